@@ -1,0 +1,60 @@
+// A small benchmark harness: each *.bench.ts file under bench/ default-exports a list of
+// benches; every bench reports figures, each against a baseline measured in the same run.
+
+export interface Figure {
+  name: string;
+  /** what was measured, in `unit` */
+  value: number;
+  unit: string;
+  /** the baseline measured in the same run, same unit */
+  baseline?: { name: string; value: number };
+  /** the ratio value/baseline the figure should stay within */
+  target?: { maxRatio?: number; minRatio?: number; maxValue?: number; minValue?: number };
+}
+
+export interface Bench {
+  name: string;
+  run: () => Promise<Figure[]> | Figure[];
+}
+
+export function defineBenches(benches: Bench[]): Bench[] {
+  return benches;
+}
+
+/** Median milliseconds of one call of `fn`, after a warm-up. */
+export async function measure(
+  fn: () => unknown | Promise<unknown>,
+  options: { runs?: number; warmup?: number } = {},
+): Promise<number> {
+  const runs = options.runs ?? 7;
+  for (let i = 0; i < (options.warmup ?? 1); i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = process.hrtime.bigint();
+    await fn();
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** Calls per second of `fn` over a batch of `count` calls (median of runs). */
+export async function throughput(fn: (i: number) => unknown, count: number, runs = 5): Promise<number> {
+  const ms = await measure(
+    () => {
+      for (let i = 0; i < count; i++) fn(i);
+    },
+    { runs },
+  );
+  return (count / ms) * 1000;
+}
+
+export function ratioFigure(
+  name: string,
+  subjectMs: number,
+  baselineName: string,
+  baselineMs: number,
+  target?: Figure['target'],
+): Figure {
+  return { name, value: subjectMs, unit: 'ms', baseline: { name: baselineName, value: baselineMs }, target };
+}

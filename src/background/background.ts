@@ -1,0 +1,2 @@
+// Hidden windows' entry.
+console.log('Tarvelo Sync background window');

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['{main,src,tools,debug-desktop,test}/**/*.spec.ts'],
+    exclude: ['**/node_modules/**', 'dist/**', 'src/app/**'],
+    // native SQLite bindings and forked children are safest in separate processes
+    pool: 'forks',
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
+  },
+});
