@@ -1,0 +1,181 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { setTallyLogger } from './tally-log';
+import { TallyXmlParser } from './tally-xml-parser';
+
+const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name), 'utf8');
+const answer = fixture('ledger-collection.xml');
+const expectedTree = JSON.parse(fixture('ledger-collection.tree.json'));
+const parser = new TallyXmlParser();
+
+/** Cuts bytes into pieces of the given sizes, repeating the pattern. */
+function* pieces(bytes: Buffer, sizes: number[]): Generator<Buffer> {
+  let at = 0;
+  let i = 0;
+  while (at < bytes.length) {
+    const size = sizes[i++ % sizes.length]!;
+    yield bytes.subarray(at, at + size);
+    at += size;
+  }
+}
+
+describe('TallyXmlParser tree shape', () => {
+  it('reads a collection answer into the pinned tree', async () => {
+    expect(await parser.parse(answer)).toEqual(expectedTree);
+  });
+
+  it.each([
+    ['one chunk', [1 << 30]],
+    ['odd byte splits (half code units, split references)', [1, 3, 7]],
+    ['every byte', [1]],
+    ['larger blocks', [4096, 17]],
+  ])('reads the same tree from a UTF-16LE stream in %s', async (_label, sizes) => {
+    const bytes = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(answer, 'utf16le')]);
+    expect(await parser.parseStream(pieces(bytes, sizes))).toEqual(expectedTree);
+  });
+
+  it('reads text chunks and other byte encodings', async () => {
+    const split = [answer.slice(0, 333), answer.slice(333, 334), answer.slice(334)];
+    expect(await parser.parseStream(split)).toEqual(expectedTree);
+    const utf8 = pieces(Buffer.from(answer, 'utf8'), [5]);
+    expect(await parser.parseStream(utf8, { encoding: 'utf8' })).toEqual(expectedTree);
+  });
+
+  it.each([
+    [
+      'a single child is a node, repeats are a list in order',
+      '<A><B>1</B><C>x</C><B>2</B><B>3</B></A>',
+      { a: { b: [{ $: '1' }, { $: '2' }, { $: '3' }], c: { $: 'x' } } },
+    ],
+    ['text-only element stays under "$"', '<A>  hello   world </A>', { a: { $: 'hello world' } }],
+    ['a single line break inside text stays', '<A>x\ny</A>', { a: { $: 'x\ny' } }],
+    ['attribute values are not touched', '<A N="  two  blanks "/>', { a: { _: { n: '  two  blanks ' } } }],
+    [
+      'names lower-cased, prefixes kept',
+      '<ENV><UDF:GSTIN.LIST Type="x"><X>1</X></UDF:GSTIN.LIST></ENV>',
+      { env: { 'udf:gstin.list': { _: { type: 'x' }, x: { $: '1' } } } },
+    ],
+    [
+      'no value parsing',
+      '<A><N>007</N><B>true</B><D>-0.50</D></A>',
+      { a: { n: { $: '007' }, b: { $: 'true' }, d: { $: '-0.50' } } },
+    ],
+    [
+      'self-closing and prefixed empty elements read as null',
+      '<A><B/><U:C> </U:C><D_E></D_E><K>1</K></A>',
+      { a: { b: null, 'u:c': null, d_e: null, k: { $: '1' } } },
+    ],
+    [
+      'a parent emptied by the cleaning stays, as null',
+      '<A><P><Q> </Q></P><K>1</K></A>',
+      { a: { p: null, k: { $: '1' } } },
+    ],
+    [
+      'an empty element with attributes is removed by the cleaning',
+      '<A><B T="x">  </B><K>1</K></A>',
+      { a: { k: { $: '1' } } },
+    ],
+    [
+      'a comment keeps an element from counting as empty',
+      '<A><B><!-- c --></B><K>1</K></A>',
+      { a: { b: null, k: { $: '1' } } },
+    ],
+    [
+      'entities decode, Indian scripts and the rupee sign pass',
+      '<A>&lt;राम&gt; &amp; &apos;₹&apos; &#x20B9;</A>',
+      { a: { $: "<राम> & '₹' ₹" } },
+    ],
+    [
+      '"&#4;" is removed wherever it stands',
+      '<A N="&#4; Primary">&#4; Not Applicable</A>',
+      { a: { _: { n: ' Primary' }, $: 'Not Applicable' } },
+    ],
+    [
+      'an element named like an Object member is a plain member',
+      '<A><__proto__>1</__proto__><constructor>2</constructor></A>',
+      { a: { ['__proto__']: { $: '1' }, constructor: { $: '2' } } },
+    ],
+  ])('%s', (_label, xml, tree) => {
+    const read = parser.parseSync(xml);
+    expect(JSON.parse(JSON.stringify(read))).toEqual(tree);
+    expect(Object.getPrototypeOf(read!)).toBe(Object.prototype);
+  });
+
+  it('keeps empty elements when cleaning is off (export files)', () => {
+    expect(parser.parseSync('<A><B>  </B><C T="1"> </C></A>', false)).toEqual({
+      a: { b: null, c: { _: { t: '1' } } },
+    });
+  });
+
+  it.each([
+    ['', null],
+    ['   \r\n\t ', null],
+    ['\ufeff<A>1</A>', { a: { $: '1' } }],
+    ['\n\n<?xml version="1.0"?><A>1</A>', { a: { $: '1' } }],
+  ])('blank text and byte-order marks: %j', async (text, tree) => {
+    expect(await parser.parse(text)).toEqual(tree);
+    expect(await parser.parseStream([Buffer.from(text, 'utf16le')])).toEqual(tree);
+  });
+
+  it('reads an empty root as no tree, like the cleaned text would', async () => {
+    expect(await parser.parse('<ENVELOPE>  </ENVELOPE>')).toBeNull();
+  });
+
+  it('reads answers with many entity references', () => {
+    const names = Array.from({ length: 20000 }, (_v, i) => `<NAME>A &amp; B &lt;${i}&gt;</NAME>`).join('');
+    const tree = parser.parseSync(`<L>${names}</L>`) as { l: { name: { $: string }[] } };
+    expect(tree.l.name).toHaveLength(20000);
+    expect(tree.l.name[19999]).toEqual({ $: 'A & B <19999>' });
+  });
+});
+
+describe('TallyXmlParser cleaning', () => {
+  it.each([
+    ['removes the system-name mark', '<A>&#4; Primary</A>', '<A> Primary</A>'],
+    [
+      'removes an empty simple element, also with attributes',
+      '<A><B.LIST TYPE="x" D=">">  \n </B.LIST><C>1</C></A>',
+      '<A><C>1</C></A>',
+    ],
+    ['leaves self-closing tags', '<A><B/><B T="1" /></A>', '<A><B/><B T="1" /></A>'],
+    [
+      'leaves names with a colon, underscore or hyphen',
+      '<U:X></U:X><A_B> </A_B><A-B></A-B>',
+      '<U:X></U:X><A_B> </A_B><A-B></A-B>',
+    ],
+    ['one pass only: a parent emptied by the removal stays', '<P> <Q></Q> </P>', '<P>  </P>'],
+    ['the end tag must match the name exactly', '<AB></ab><AB></ABC>', '<AB></ab><AB></ABC>'],
+    ['an element holding text stays', '<A> x </A>', '<A> x </A>'],
+  ])('%s', (_label, text, cleaned) => {
+    expect(parser.removeUnwantedTags(text)).toBe(cleaned);
+  });
+
+  it('returns a missing text unchanged', () => {
+    expect(parser.removeUnwantedTags(null)).toBeNull();
+    expect(parser.removeUnwantedTags(undefined)).toBeUndefined();
+  });
+
+  it('reading with cleaning equals reading the cleaned text without it', () => {
+    expect(parser.parseSync(parser.removeUnwantedTags(answer), false)).toEqual(parser.parseSync(answer));
+  });
+});
+
+describe('TallyXmlParser failures', () => {
+  it.each([
+    ['a tag left open', '<ENVELOPE><BODY></ENVELOPE>'],
+    ['text after the root', '<A>1</A>garbage'],
+    ['an undeclared entity', '<A>&nbsp;</A>'],
+    ['a truncated answer', '<ENVELOPE><BODY><DATA><COLLECTION><LEDGER NAME="x'],
+  ])('rejects %s and logs "Parsing fail" with the text', async (_label, text) => {
+    const error = vi.fn();
+    setTallyLogger({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error });
+    try {
+      await expect(parser.parse(text)).rejects.toThrow();
+      await expect(parser.parseStream([Buffer.from(text, 'utf16le')])).rejects.toThrow();
+      expect(error).toHaveBeenCalledWith(`Parsing fail ${text}`);
+    } finally {
+      setTallyLogger(null);
+    }
+  });
+});

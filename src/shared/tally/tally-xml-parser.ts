@@ -1,0 +1,310 @@
+import { StringDecoder } from 'node:string_decoder';
+import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import { clipForLog, tallyLog } from './tally-log';
+
+/** One element of an answer tree: attributes under "_", text under "$", children by name. */
+export interface TallyNode {
+  _?: Record<string, string>;
+  $?: string;
+  [child: string]: TallyValue | Record<string, string> | string | undefined;
+}
+/** A member of a tree: an element, a list of repeated elements, or null for an empty one. */
+export type TallyValue = TallyNode | TallyValue[] | null;
+/** The whole answer: one member, the root element under its lower-cased name. */
+export type TallyTree = Record<string, TallyValue>;
+
+/** What `parseStream` accepts: chunks of bytes (decoded as `encoding`) or of text. */
+export type TallyChunkSource =
+  | AsyncIterable<Buffer | Uint8Array | string>
+  | Iterable<Buffer | Uint8Array | string>;
+
+export interface TallyParseOptions {
+  /** Remove "&#4;" and the empty elements Tally pads its answers with (default true). */
+  clean?: boolean;
+  /** Encoding of byte chunks (default "utf16le", as Tally answers). */
+  encoding?: BufferEncoding;
+}
+
+/** The reference Tally puts in front of system names; it is not legal XML. */
+const SYSTEM_NAME_MARK = '&#4;';
+const SIMPLE_NAME = /^[A-Za-z][A-Za-z0-9.]*$/;
+const EMPTY_SIMPLE_ELEMENT =
+  /<([A-Za-z][A-Za-z0-9.]*)(?:\s(?:[^>"'/]|\/(?!>)|"[^"]*"|'[^']*')*)?>[ \t\r\n]*<\/\1>/g;
+const WHITE_RUN = /[ \t\r\n]{2,}/g;
+const LEADING_WHITE = /^[ \t\r\n]+/;
+const TRAILING_WHITE = /[ \t\r\n]+$/;
+
+function collapse(text: string): string {
+  let t = text;
+  if (LEADING_WHITE.test(t)) t = t.replace(LEADING_WHITE, '');
+  if (TRAILING_WHITE.test(t)) t = t.replace(TRAILING_WHITE, '');
+  if (t.length > 1) t = t.replace(WHITE_RUN, ' ');
+  return t;
+}
+
+function isWhite(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) return false;
+  }
+  return true;
+}
+
+interface Frame {
+  name: string;
+  node: TallyNode | null;
+  text: string;
+  /** Anything but character data inside (a child, comment, CDATA, instruction). */
+  markup: boolean;
+  hasAttributes: boolean;
+  droppable: boolean;
+}
+
+function addMember(parent: TallyNode, name: string, value: TallyValue): void {
+  const existing = Object.hasOwn(parent, name) ? parent[name] : undefined;
+  if (existing === undefined) {
+    if (name === '__proto__') {
+      Object.defineProperty(parent, name, { value, enumerable: true, writable: true, configurable: true });
+    } else {
+      parent[name] = value;
+    }
+  } else if (Array.isArray(existing)) {
+    // only repetition makes lists, so a list here is this name's list
+    existing.push(value);
+  } else {
+    parent[name] = [existing as TallyValue, value];
+  }
+}
+
+/**
+ * Builds the answer tree from SAX events. Names are lower-cased, text is
+ * trimmed with inner runs of white space made one blank, no value is parsed.
+ */
+class TreeBuilder {
+  readonly parser: SaxesParser;
+  private readonly stack: Frame[] = [];
+  private readonly names = new Map<string, string>();
+  private root: TallyTree | null = null;
+  private sawContent = false;
+
+  constructor(private readonly dropEmpty: boolean) {
+    this.parser = new SaxesParser({ position: false });
+    this.parser.on('opentag', (tag) => this.open(tag as SaxesTagPlain));
+    this.parser.on('closetag', (tag) => this.close(tag as SaxesTagPlain));
+    this.parser.on('text', (text) => this.text(text));
+    this.parser.on('cdata', (text) => {
+      this.markup();
+      this.text(text);
+    });
+    this.parser.on('comment', () => this.markup());
+    this.parser.on('processinginstruction', () => this.markup());
+  }
+
+  private lower(name: string): string {
+    let l = this.names.get(name);
+    if (l === undefined) {
+      l = name.toLowerCase();
+      this.names.set(name, l);
+    }
+    return l;
+  }
+
+  private markup(): void {
+    const top = this.stack[this.stack.length - 1];
+    if (top) top.markup = true;
+  }
+
+  private text(text: string): void {
+    const top = this.stack[this.stack.length - 1];
+    if (top) top.text = top.text.length === 0 ? text : top.text + text;
+  }
+
+  private open(tag: SaxesTagPlain): void {
+    this.markup();
+    const attrs = tag.attributes as Record<string, string>;
+    let node: TallyNode | null = null;
+    let hasAttributes = false;
+    for (const key in attrs) {
+      if (!hasAttributes) {
+        node = {};
+        node._ = {};
+        hasAttributes = true;
+      }
+      node!._![this.lower(key)] = attrs[key]!;
+    }
+    this.stack.push({
+      name: tag.name,
+      node,
+      text: '',
+      markup: false,
+      hasAttributes,
+      droppable: this.dropEmpty && !tag.isSelfClosing && SIMPLE_NAME.test(tag.name),
+    });
+  }
+
+  /** The frame's node, created when the first member arrives. */
+  private nodeOf(frame: Frame): TallyNode {
+    if (frame.node === null) frame.node = {};
+    return frame.node;
+  }
+
+  private close(tag: SaxesTagPlain): void {
+    void tag;
+    const frame = this.stack.pop()!;
+    if (frame.droppable && !frame.markup && isWhite(frame.text)) {
+      // An element holding nothing but white space is removed as Tally's padding.
+      return;
+    }
+    const text = frame.text.length === 0 ? '' : collapse(frame.text);
+    if (text.length > 0) {
+      this.nodeOf(frame).$ = text;
+    }
+    const value: TallyValue = frame.node;
+    const parent = this.stack[this.stack.length - 1];
+    const name = this.lower(frame.name);
+    if (parent) {
+      addMember(this.nodeOf(parent), name, value);
+    } else {
+      const tree: TallyTree = {};
+      addMember(tree as TallyNode, name, value);
+      this.root = tree;
+    }
+  }
+
+  write(chunk: string): void {
+    let text = chunk;
+    if (!this.sawContent) {
+      // white space before the first markup is not part of the document
+      text = text.replace(LEADING_WHITE, '');
+      if (text.length === 0) return;
+      this.sawContent = true;
+    }
+    this.parser.write(text);
+  }
+
+  end(): TallyTree | null {
+    if (!this.sawContent) return null;
+    this.parser.close();
+    return this.root;
+  }
+}
+
+/**
+ * Removes "&#4;" from text that arrives in pieces, holding back a tail that
+ * could be the start of the reference split across two pieces.
+ */
+class MarkStripper {
+  private carry = '';
+
+  push(piece: string): string {
+    let text = this.carry + piece;
+    this.carry = '';
+    if (text.includes(SYSTEM_NAME_MARK)) text = text.split(SYSTEM_NAME_MARK).join('');
+    const amp = text.lastIndexOf('&');
+    if (
+      amp >= 0 &&
+      amp > text.length - SYSTEM_NAME_MARK.length &&
+      SYSTEM_NAME_MARK.startsWith(text.slice(amp))
+    ) {
+      this.carry = text.slice(amp);
+      text = text.slice(0, amp);
+    }
+    return text;
+  }
+
+  flush(): string {
+    const rest = this.carry;
+    this.carry = '';
+    return rest;
+  }
+}
+
+/**
+ * Reads every Tally answer into the answer tree. It holds no state between
+ * calls, so one instance serves all requests of a process.
+ */
+export class TallyXmlParser {
+  static readonly FORMAT_EXPORT = 'EXPORT';
+  static readonly FORMAT_API = 'API';
+
+  private static instance: TallyXmlParser | undefined;
+
+  static getInstance(): TallyXmlParser {
+    TallyXmlParser.instance ??= new TallyXmlParser();
+    return TallyXmlParser.instance;
+  }
+
+  /**
+   * Deletes "&#4;" and then, in one left-to-right pass, every element whose
+   * name is simple (letters, digits, dots) and whose content is only white
+   * space. Self-closing tags and other names are left alone.
+   */
+  removeUnwantedTags<T extends string | null | undefined>(text: T): T {
+    if (text == null) return text;
+    const stripped = text.includes(SYSTEM_NAME_MARK) ? text.split(SYSTEM_NAME_MARK).join('') : text;
+    return stripped.replace(EMPTY_SIMPLE_ELEMENT, '') as T;
+  }
+
+  /** A new SAX reader with the answer tree's settings (strict XML, no positions). */
+  getParser(): SaxesParser {
+    return new SaxesParser({ position: false });
+  }
+
+  /** Reads a whole answer text into its tree; empty or blank text gives null. */
+  async parse(text: string, clean = true): Promise<TallyTree | null> {
+    return this.parseSync(text, clean);
+  }
+
+  /** The synchronous form of `parse`, for callers that hold the whole text. */
+  parseSync(text: string, clean = true): TallyTree | null {
+    const builder = new TreeBuilder(clean);
+    let input = text ?? '';
+    if (input.charCodeAt(0) === 0xfeff) input = input.slice(1);
+    input = input.includes(SYSTEM_NAME_MARK) ? input.split(SYSTEM_NAME_MARK).join('') : input;
+    try {
+      builder.write(input);
+      return builder.end();
+    } catch (failure) {
+      tallyLog().error(`Parsing fail ${clipForLog(input)}`);
+      throw failure;
+    }
+  }
+
+  /**
+   * Reads an answer as it arrives: byte chunks (UTF-16LE unless told
+   * otherwise, split anywhere) or text chunks. The tree is built while the
+   * body streams in; the answer text is never held whole.
+   */
+  async parseStream(source: TallyChunkSource, options: TallyParseOptions = {}): Promise<TallyTree | null> {
+    const builder = new TreeBuilder(options.clean ?? true);
+    const decoder = new StringDecoder(options.encoding ?? 'utf16le');
+    const stripper = new MarkStripper();
+    let first = true;
+    let head = '';
+    const feed = (piece: string): void => {
+      let text = piece;
+      if (first && text.length > 0) {
+        first = false;
+        if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+      }
+      const out = stripper.push(text);
+      if (head.length < 1000) head += out.slice(0, 1000 - head.length);
+      builder.write(out);
+    };
+    try {
+      for await (const chunk of source as AsyncIterable<Buffer | Uint8Array | string>) {
+        feed(
+          typeof chunk === 'string'
+            ? chunk
+            : decoder.write(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk)),
+        );
+      }
+      feed(decoder.end());
+      builder.write(stripper.flush());
+      return builder.end();
+    } catch (failure) {
+      tallyLog().error(`Parsing fail ${head}`);
+      throw failure;
+    }
+  }
+}
