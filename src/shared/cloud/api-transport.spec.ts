@@ -1,0 +1,270 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
+import { useStandin } from '../../../tools/cloud-standin/client-env';
+import { ApiTransport, RequestFailure, reloadTransportSettings } from './api-transport';
+import { ApiUtil, LoggingApiUtil } from './api-util';
+import { cloudRuntime } from './cloud-runtime';
+
+let standin: CloudStandin;
+let closedPort: number;
+
+beforeAll(async () => {
+  standin = await startCloudStandin({ port: 0 });
+  const probe = createServer();
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', () => r()));
+  closedPort = (probe.address() as AddressInfo).port;
+  await new Promise((r) => probe.close(r));
+});
+afterAll(() => standin.close());
+afterEach(() => {
+  standin.controls.reset();
+  standin.requests.length = 0;
+});
+
+function signIn(userId = standin.testUser.id) {
+  const token = standin.state.issueToken(userId);
+  const runtime = cloudRuntime();
+  runtime.user.save({ id: userId, email: standin.testUser.email });
+  runtime.user.saveToken(token);
+  return token;
+}
+
+describe('second try on the fallback base address', () => {
+  const cases: { name: string; setup: () => Partial<Record<string, string>> | void }[] = [
+    { name: 'ENOTFOUND', setup: () => ({ API_BASE_URL: 'http://tarvelo-main.invalid' }) },
+    { name: 'ECONNRESET', setup: () => void standin.controls.drop('/user/id', 1, 'main') },
+    {
+      name: 'ESOCKETTIMEDOUT',
+      setup: () => {
+        Object.assign(standin.controls, { delayMs: 1500, delayServer: 'main' });
+      },
+    },
+    { name: 'Forbidden', setup: () => void (standin.controls.forbidMain = true) },
+  ];
+
+  it.each(cases)(
+    'a $name failure is sent once more to the fallback with the same headers and query',
+    async ({ setup }) => {
+      const settings = setup() ?? {};
+      useStandin(standin, { settings });
+      const token = signIn();
+      const base = cloudRuntime().serverSettings().API_BASE_URL;
+      const record = ApiTransport.getRequestOptions(
+        `${base}/user/id`,
+        { id: standin.testUser.id },
+        null,
+        null,
+        1000,
+      );
+      const answer = await ApiTransport.get(record);
+      expect(answer.status).toBe(200);
+      const onFallback = standin.requests.filter((r) => r.server === 'fallback');
+      expect(onFallback).toHaveLength(1);
+      expect(onFallback[0].rawTarget).toBe(
+        `/user/id?id=${standin.testUser.id}&desktopVersion=8.2.15&version=1`,
+      );
+      expect(onFallback[0].headers.authorization).toBe(token);
+      // the caller's record still names the main address, so a later retry starts there again
+      expect(record.url.startsWith(base)).toBe(true);
+    },
+  );
+
+  it('gives the fallback failure to the caller and never makes a third request', async () => {
+    useStandin(standin, { settings: { API_BASE_URL: 'http://tarvelo-main.invalid' } });
+    signIn();
+    standin.controls.fail({ path: '/user/id', status: 500, errorMessage: 'Boom', server: 'fallback' });
+    const record = ApiTransport.getRequestOptions('http://tarvelo-main.invalid/user/id', { id: 'x' });
+    await expect(ApiTransport.get(record)).rejects.toMatchObject({ statusCode: 500 });
+    expect(standin.requests).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'ECONNREFUSED', url: () => `http://127.0.0.1:${closedPort}`, mayRetry: true },
+    { name: 'a 500 with an error body', url: () => standin.url, mayRetry: true, fail: true },
+    { name: 'ENOTFOUND with mayRetry false', url: () => 'http://tarvelo-main.invalid', mayRetry: false },
+  ])('does not try $name again', async ({ url, mayRetry, fail }) => {
+    useStandin(standin, { settings: { API_BASE_URL: url() } });
+    if (fail)
+      standin.controls.fail({ path: '/miscellaneous/time', status: 500, errorMessage: 'Server down' });
+    const record = ApiTransport.getUnauthorizedRequestOptions(`${url()}/miscellaneous/time`);
+    const failure = await ApiTransport.get(record, mayRetry).catch((e) => e);
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect(standin.requests.filter((r) => r.server === 'fallback')).toHaveLength(0);
+  });
+
+  it('keeps Node error codes in the message', async () => {
+    useStandin(standin, { settings: { API_BASE_URL: `http://127.0.0.1:${closedPort}` } });
+    const refused = await ApiTransport.get(
+      ApiTransport.getUnauthorizedRequestOptions(`http://127.0.0.1:${closedPort}/x`),
+    ).catch((e) => e);
+    expect(refused.message).toContain('ECONNREFUSED');
+    standin.controls.drop('/x', 1);
+    const reset = await ApiTransport.get(
+      ApiTransport.getUnauthorizedRequestOptions(`${standin.url}/x`),
+      false,
+    ).catch((e) => e);
+    expect(reset.message).toContain('ECONNRESET');
+  });
+});
+
+describe('sign-out on a rejected token', () => {
+  it.each([
+    { errorMessage: 'Invalid token', status: 401, logout: true },
+    { errorMessage: 'Token Expired', status: 401, logout: true },
+    { errorMessage: 'token expired', status: 401, logout: false },
+    { errorMessage: 'Invalid token', status: 403, logout: false },
+  ])(
+    '"[$status] $errorMessage" from the product domain signs out: $logout',
+    async ({ errorMessage, status, logout }) => {
+      const dispatchLogout = vi.fn();
+      useStandin(standin, { runtime: { dispatchLogout } });
+      signIn();
+      standin.controls.fail({ path: '/user/id', status: 401, errorMessage: `${errorMessage}` });
+      standin.controls.failRules[0].rawBody = JSON.stringify({ errorMessage: `[${status}] ${errorMessage}` });
+      const failure = await ApiTransport.get(
+        ApiTransport.getRequestOptions(`${standin.url}/user/id`, { id: 'u' }),
+      ).catch((e) => e);
+      expect(failure).toBeInstanceOf(RequestFailure);
+      expect(dispatchLogout.mock.calls).toEqual(logout ? [[true]] : []);
+    },
+  );
+
+  it('a real expired token on the stand-in signs out; the same answer from the fallback does not', async () => {
+    const dispatchLogout = vi.fn();
+    useStandin(standin, { runtime: { dispatchLogout } });
+    const token = signIn();
+    standin.state.expireToken(token);
+    await expect(
+      ApiTransport.get(ApiTransport.getRequestOptions(`${standin.url}/user/id`, { id: standin.testUser.id })),
+    ).rejects.toBeInstanceOf(RequestFailure);
+    expect(dispatchLogout).toHaveBeenCalledTimes(1);
+
+    dispatchLogout.mockClear();
+    standin.controls.forbidMain = true;
+    await expect(
+      ApiTransport.get(ApiTransport.getRequestOptions(`${standin.url}/user/id`, { id: standin.testUser.id })),
+    ).rejects.toMatchObject({ statusCode: 401 });
+    expect(standin.requestsTo('/user/id').map((r) => r.server)).toEqual(['main', 'main', 'fallback']);
+    expect(dispatchLogout).not.toHaveBeenCalled();
+  });
+});
+
+describe('request records', () => {
+  it('puts the caller query first and the version keys after it; open records carry only the caller keys', () => {
+    useStandin(standin);
+    signIn();
+    const authorised = ApiTransport.getRequestOptions('u', { id: 'a', version: '9' });
+    expect(Object.keys(authorised.params!)).toEqual(['id', 'desktopVersion', 'version']);
+    expect(authorised.params!.version).toBe('1');
+    const open = ApiTransport.getUnauthorizedRequestOptions('u', { email: 'e' });
+    expect(open.params).toEqual({ email: 'e' });
+    expect(open.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it('sends no authorisation headers without a stored token, even for a given user', () => {
+    useStandin(standin);
+    const record = ApiTransport.getRequestOptions('u', null, null, { id: 'someone' });
+    expect(Object.keys(record.headers)).toEqual(['Content-Type']);
+  });
+
+  it('leaves deviceid out when the stored device belongs to another user', () => {
+    useStandin(standin);
+    signIn('user-A');
+    cloudRuntime().settings.set('device', { userId: 'user-B', deviceId: 'dev-B' });
+    expect(Object.keys(ApiTransport.getRequestOptions('u').headers).sort()).toEqual(
+      ['Authorization', 'Content-Type', 'source', 'userid'].sort(),
+    );
+    cloudRuntime().settings.set('device', { userId: 'user-A', deviceId: 'dev-A' });
+    expect(ApiTransport.getRequestOptions('u').headers.deviceid).toBe('dev-A');
+  });
+
+  it('writes an empty body record as "{}", and a missing body as none', () => {
+    expect(ApiTransport.getUnauthorizedRequestOptions('u', null, {}).data).toBe('{}');
+    expect(ApiTransport.getUnauthorizedRequestOptions('u', null, null).data).toBeUndefined();
+    expect(ApiTransport.getUnauthorizedRequestOptions('u', null, { a: undefined, b: null }).data).toBe(
+      '{"b":null}',
+    );
+  });
+});
+
+describe('ApiUtil and LoggingApiUtil', () => {
+  it('shape a refused answer differently', async () => {
+    const logFile = vi.fn();
+    const runtime = useStandin(standin);
+    runtime.log = { ...runtime.log, logFile };
+    standin.controls.fail({
+      path: '/miscellaneous/time',
+      status: 500,
+      errorMessage: 'Server down',
+      times: 2,
+    });
+    const record = () => ApiUtil.getUnauthorizedRequestOptions(`${standin.url}/miscellaneous/time`);
+    await expect(ApiUtil.getRequest(record())).rejects.toThrow(/^\[500\] Server down$/);
+    const logged = await LoggingApiUtil.getRequest(record()).catch((e) => e);
+    expect(logged.message).toMatch(/^500 - ".*Server down.*"$/);
+    expect(ApiUtil.formatError(logged)).toMatchObject({ statusCode: 500, message: 'Server down' });
+    expect(logFile).toHaveBeenCalledTimes(1);
+    expect(String(logFile.mock.calls[0][0])).not.toMatch(/Authorization|password/i);
+  });
+
+  it('fails on an empty 200 body and hands raw bytes back unchanged', async () => {
+    const server: Server = createServer((req, res) => {
+      res.writeHead(200);
+      res.end(req.url === '/bytes' ? Buffer.from([1, 2, 3]) : '');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      await expect(
+        ApiUtil.getRequest(ApiUtil.getUnauthorizedRequestOptions(`${url}/empty`)),
+      ).rejects.toBeInstanceOf(SyntaxError);
+      const bytes = await ApiUtil.getRequest({
+        ...ApiUtil.getUnauthorizedRequestOptions(`${url}/bytes`),
+        responseEncoding: 'bytes',
+      });
+      expect([...bytes]).toEqual([1, 2, 3]);
+    } finally {
+      server.close();
+    }
+  });
+});
+
+describe('proxy setting', () => {
+  let proxy: Server;
+  let proxyUrl: string;
+  const seen: string[] = [];
+  beforeAll(async () => {
+    proxy = createServer((req, res) => {
+      seen.push(req.url ?? '');
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ time: 1 }));
+    });
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', () => r()));
+    proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+  });
+  afterAll(() => proxy.close());
+
+  it('carries calls to other hosts, never loopback ones, and is read once per process', async () => {
+    const runtime = useStandin(standin);
+    runtime.settings.set('proxySetting', { enableProxy: true, proxyUrl });
+    reloadTransportSettings();
+    const remote = await ApiUtil.getRequest(
+      ApiUtil.getUnauthorizedRequestOptions('http://cloud.tarvelo.invalid/miscellaneous/time'),
+    );
+    expect(remote).toEqual({ time: 1 });
+    expect(seen).toEqual(['http://cloud.tarvelo.invalid/miscellaneous/time']);
+
+    await ApiUtil.getRequest(ApiUtil.getUnauthorizedRequestOptions(`${standin.url}/miscellaneous/time`));
+    expect(seen).toHaveLength(1);
+    expect(standin.requestsTo('/miscellaneous/time')).toHaveLength(1);
+
+    runtime.settings.set('proxySetting', { enableProxy: false });
+    await ApiUtil.getRequest(
+      ApiUtil.getUnauthorizedRequestOptions('http://cloud.tarvelo.invalid/miscellaneous/time'),
+    );
+    expect(seen).toHaveLength(2);
+    reloadTransportSettings();
+  });
+});

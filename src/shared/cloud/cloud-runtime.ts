@@ -1,0 +1,210 @@
+// What the cloud services need from the rest of the program, behind one narrow seam.
+//
+// The cloud modules never reach into the foundation, the stores or the application
+// state directly: they ask `cloudRuntime()`. Each process wires the real services in once
+// at start-up with `configureCloudRuntime(...)` (main process: the main store's logout;
+// a hidden window: its background store), and tests point the pieces they care about at
+// temp folders and loopback stand-ins. Anything left unwired falls back to the
+// conservative defaults below, which never touch the network or the user's files.
+
+export interface ServerSettings {
+  /** scheme and host of the REST server, no trailing slash */
+  API_BASE_URL: string;
+  /** second base address tried once on network failures; outside the product domain */
+  FALLBACK_API_BASE_URL: string;
+  /** domain suffix of the product's own hosts, beginning with a dot */
+  APP_DOMAIN_NAME: string;
+  webSocketUrl: string;
+  sentryDsn: string;
+  /** web host and content-delivery host serving "/desktop-ping.png" */
+  WEB_HOST_URL: string;
+  CDN_HOST_URL: string;
+  /** DNS probe: resolver "host" or "host:port", and the name asked for */
+  DNS_RESOLVER: string;
+  DNS_PROBE_NAME: string;
+  /** public IP echo service answering {ip} to GET ?format=json */
+  IP_ECHO_URL: string;
+  [key: string]: unknown;
+}
+
+export const PLACEHOLDER_SERVER_SETTINGS: ServerSettings = {
+  API_BASE_URL: 'https://api.tarvelo.invalid',
+  FALLBACK_API_BASE_URL: 'https://api-fallback.invalid',
+  APP_DOMAIN_NAME: '.tarvelo.invalid',
+  webSocketUrl: 'wss://ws.tarvelo.invalid/websocket',
+  sentryDsn: '',
+  WEB_HOST_URL: 'https://www.tarvelo.invalid',
+  CDN_HOST_URL: 'https://cdn.tarvelo.invalid',
+  DNS_RESOLVER: '1.1.1.1',
+  DNS_PROBE_NAME: 'example.com',
+  IP_ECHO_URL: 'https://ip-echo.invalid',
+};
+
+export interface AuthObject {
+  Authorization: string;
+  userid: string;
+  source: string;
+  deviceid?: string;
+}
+
+export interface ErrorMessageLike {
+  statusCode?: number;
+  message?: string;
+  errorObj?: unknown;
+}
+
+export interface CloudLog {
+  debug(text: string): void;
+  info(text: string): void;
+  warn(text: string): void;
+  error(value: unknown): void;
+  exception(error: unknown, ...extras: unknown[]): void;
+  /** the file log at level warn */
+  logFile(value: unknown): void;
+}
+
+export interface KeyValueStore {
+  get<T = unknown>(key: string, fallback?: T): T | undefined;
+  set(key: string, value: unknown): void;
+  delete(key: string): void;
+}
+
+export interface UserStore {
+  get(): any | null;
+  save(user: any): void;
+  delete(): void;
+  getToken(): { time: number; token: string } | null | undefined;
+  saveToken(token: string): void;
+  deleteToken(): void;
+}
+
+export interface CloudRuntime {
+  appVersion: string;
+  authVersion: string;
+  stage: string;
+  supportEmail: string;
+  serverSettings(): ServerSettings;
+  /** a setting that holds a secret: environment variable first, else the built-in default */
+  secretSetting(name: string, builtInDefault: string): string;
+  log: CloudLog;
+  settings: KeyValueStore;
+  user: UserStore;
+  /** `Util.getAuthHeader(user)` */
+  getAuthHeader(user?: any): AuthObject | undefined;
+  /** `ErrorHandler.formatError(error)`, with its effects on the state */
+  formatError(error: unknown): ErrorMessageLike;
+  /** dispatch the automatic logout on this process's store */
+  dispatchLogout(isAutoLogout: boolean): void;
+  /** whether this process is the main process */
+  isMainProcess(): boolean;
+}
+
+function envSecret(name: string, builtInDefault: string): string {
+  const value = process.env[`TARVELO_SECRET_${name}`];
+  return value !== undefined && value !== '' ? value : builtInDefault;
+}
+
+function envServerOverrides(): Partial<ServerSettings> {
+  const raw = process.env.TARVELO_SERVER_OVERRIDES;
+  if (!raw) return {};
+  try {
+    const parsed = JSON.parse(raw);
+    return parsed && typeof parsed === 'object' ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+function memoryStore(): KeyValueStore {
+  const values = new Map<string, unknown>();
+  return {
+    get: <T>(key: string, fallback?: T) => (values.has(key) ? (values.get(key) as T) : fallback),
+    set: (key, value) => void values.set(key, value),
+    delete: (key) => void values.delete(key),
+  };
+}
+
+function consoleLog(): CloudLog {
+  return {
+    debug: () => undefined,
+    info: (text) => console.info(text),
+    warn: (text) => console.warn(text),
+    error: (value) => console.error(value),
+    exception: (error) => console.error(error),
+    logFile: (value) => console.warn(value),
+  };
+}
+
+function defaultRuntime(): CloudRuntime {
+  const settings = memoryStore();
+  const runtime: CloudRuntime = {
+    appVersion: '8.2.15',
+    authVersion: '1',
+    stage: 'PRODUCTION',
+    supportEmail: 'support@tarvelo.invalid',
+    serverSettings: () => ({ ...PLACEHOLDER_SERVER_SETTINGS, ...envServerOverrides() }),
+    secretSetting: envSecret,
+    log: consoleLog(),
+    settings,
+    user: {
+      get: () => settings.get('user', null) ?? null,
+      save: (user) => user && settings.set('user', user),
+      delete: () => settings.delete('user'),
+      getToken: () => settings.get('userToken', null),
+      saveToken: (token) => token && settings.set('userToken', { time: Date.now(), token }),
+      deleteToken: () => settings.delete('userToken'),
+    },
+    getAuthHeader: (given) => {
+      const user = given && Object.keys(given).length > 0 ? given : runtime.user.get();
+      const token = runtime.user.getToken();
+      if (!user || !token) return undefined;
+      const auth: AuthObject = { Authorization: token.token, userid: user.id, source: 'desktop' };
+      const device = runtime.settings.get<any>('device');
+      if (device && typeof device === 'object' && device.userId === user.id) auth.deviceid = device.deviceId;
+      return auth;
+    },
+    formatError: (error) => defaultFormatError(error),
+    dispatchLogout: () => undefined,
+    isMainProcess: () => process.send === undefined,
+  };
+  return runtime;
+}
+
+/** Reads "[code] message" out of a failure's error body (the shape the server sends). */
+export function defaultFormatError(error: any): ErrorMessageLike {
+  const shaped: ErrorMessageLike = { statusCode: 200, errorObj: error };
+  const body = error?.response?.data;
+  if (typeof body === 'string') {
+    try {
+      const [code, message] = String(JSON.parse(body).errorMessage).split('] ');
+      shaped.statusCode = parseInt(code.replace('[', ''), 10);
+      shaped.message = message;
+      if (message === undefined) throw new Error('no message');
+    } catch {
+      shaped.message = 'Something went wrong. Please restart application..';
+    }
+  } else if (/getaddrinfo/i.test(String(error?.message)) || String(error?.message).includes('EAI_AGAIN')) {
+    shaped.message = 'Internet is not connected';
+  } else {
+    shaped.message = error?.message || 'There was an unknown error. Please restart the application.';
+  }
+  return shaped;
+}
+
+let current: CloudRuntime = defaultRuntime();
+
+export function cloudRuntime(): CloudRuntime {
+  return current;
+}
+
+/** Wires real services in (or test doubles of outside peers); unspecified members stay. */
+export function configureCloudRuntime(parts: Partial<CloudRuntime>): CloudRuntime {
+  current = { ...current, ...parts };
+  return current;
+}
+
+/** Back to the defaults (tests). */
+export function resetCloudRuntime(): CloudRuntime {
+  current = defaultRuntime();
+  return current;
+}

@@ -1,0 +1,103 @@
+// Builder and meter of data files: the payload's JSON text, zipped as the single entry "zip",
+// enciphered with AES-128-CBC (PKCS#7) under the key and initialisation vector shared with
+// the server.
+import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
+import { strToU8, unzipSync, zip as zipAsync } from 'fflate';
+import { cloudRuntime } from './cloud-runtime';
+
+/** The archive's one entry. */
+export const ZIP_ENTRY_NAME = 'zip';
+export const INLINE_UPLOAD_LIMIT = 6_000_000;
+export const CHUNK_SIZE_LIMIT = 5_000_000;
+
+// Built-in defaults of the two shared build settings; a deployment sets the server's values
+// through TARVELO_SECRET_UPLOAD_KEY / TARVELO_SECRET_UPLOAD_IV (16 characters each).
+const DEFAULT_UPLOAD_KEY = 'TarveloUploadKey';
+const DEFAULT_UPLOAD_IV = 'TarveloUploadIv0';
+
+export interface UploadCipherSettings {
+  key: Buffer;
+  iv: Buffer;
+}
+
+function sixteenBytes(name: string, text: string): Buffer {
+  const bytes = Buffer.from(text, 'utf8');
+  if (bytes.length !== 16) throw new Error(`The upload setting ${name} must be 16 bytes long`);
+  return bytes;
+}
+
+/** Key and IV of data files, read from the secret settings on each use (never logged). */
+export function uploadCipherSettings(): UploadCipherSettings {
+  const runtime = cloudRuntime();
+  return {
+    key: sixteenBytes('UPLOAD_KEY', runtime.secretSetting('UPLOAD_KEY', DEFAULT_UPLOAD_KEY)),
+    iv: sixteenBytes('UPLOAD_IV', runtime.secretSetting('UPLOAD_IV', DEFAULT_UPLOAD_IV)),
+  };
+}
+
+export function encipherDataFile(bytes: Uint8Array, settings = uploadCipherSettings()): Buffer {
+  const cipher = createCipheriv('aes-128-cbc', settings.key, settings.iv);
+  return Buffer.concat([cipher.update(bytes), cipher.final()]);
+}
+
+/** The server's side of a data file (used by the cloud stand-in and tests). */
+export function openDataFile(
+  bytes: Uint8Array,
+  settings = uploadCipherSettings(),
+): { entries: string[]; text: string } {
+  const decipher = createDecipheriv('aes-128-cbc', settings.key, settings.iv);
+  const archive = Buffer.concat([decipher.update(bytes), decipher.final()]);
+  const files = unzipSync(archive);
+  const entries = Object.keys(files);
+  return { entries, text: Buffer.from(files[ZIP_ENTRY_NAME] ?? new Uint8Array()).toString('utf8') };
+}
+
+export class S3Service {
+  /** The one-entry archive of `text` (deflated). */
+  zip(text: string | null | undefined): Promise<Uint8Array> {
+    if (text === undefined || text === null) {
+      return Promise.reject(new Error('Specified object for zipping is undefined'));
+    }
+    return new Promise((resolve, reject) => {
+      zipAsync({ [ZIP_ENTRY_NAME]: [strToU8(text), { level: 6 }] }, (error, data) =>
+        error ? reject(error) : resolve(data),
+      );
+    });
+  }
+
+  encrypt(bytes: Uint8Array): Buffer {
+    return encipherDataFile(bytes);
+  }
+
+  createMd5Digest(bytes: Uint8Array): string {
+    return createHash('md5').update(bytes).digest('base64');
+  }
+
+  /** The enciphered data file of a payload. */
+  async buildDataFile(value: unknown): Promise<Buffer> {
+    const text = value === undefined ? undefined : JSON.stringify(value);
+    return this.encrypt(await this.zip(text));
+  }
+
+  async checkDataExceedingChunkSize(value: unknown): Promise<boolean> {
+    try {
+      return (await this.buildDataFile(value)).length > CHUNK_SIZE_LIMIT;
+    } catch (error) {
+      cloudRuntime().log.info(
+        `Crypto Error(checkDataExceedingChunkSize function): ${JSON.stringify(errorJson(error))}`,
+      );
+      throw error;
+    }
+  }
+}
+
+/** A failure as JSON for a log line: name, message and code, never request headers or bodies. */
+export function errorJson(error: unknown): unknown {
+  if (error instanceof Error) {
+    const { name, message } = error;
+    const code = (error as any).code;
+    const statusCode = (error as any).statusCode;
+    return { name, message, ...(code ? { code } : {}), ...(statusCode ? { statusCode } : {}) };
+  }
+  return error;
+}

@@ -1,0 +1,26 @@
+// npm run cloud-standin -- --port 8787 [--fallback-port 8788]
+import { startCloudStandin } from './server';
+
+function option(name: string): number | undefined {
+  const index = process.argv.indexOf(name);
+  return index >= 0 ? Number(process.argv[index + 1]) : undefined;
+}
+
+const standin = await startCloudStandin({
+  port: option('--port') ?? 8787,
+  fallbackPort: option('--fallback-port') ?? 0,
+});
+console.log(`Tarvelo cloud stand-in listening on ${standin.url}`);
+console.log(`  fallback address: ${standin.fallbackUrl}`);
+console.log(`  web socket:       ${standin.webSocketUrl}`);
+console.log(`  test user:        ${standin.testUser.email} / ${standin.testUser.password}`);
+console.log(
+  `  point the app at it: TARVELO_SERVER_OVERRIDES='${JSON.stringify({
+    API_BASE_URL: standin.url,
+    FALLBACK_API_BASE_URL: standin.fallbackUrl,
+    webSocketUrl: standin.webSocketUrl,
+  })}'`,
+);
+const stop = () => void standin.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

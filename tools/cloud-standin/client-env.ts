@@ -1,0 +1,39 @@
+// Points the cloud services of this process at a running stand-in (tests, demos, benches).
+import {
+  configureCloudRuntime,
+  PLACEHOLDER_SERVER_SETTINGS,
+  resetCloudRuntime,
+  type CloudRuntime,
+  type ServerSettings,
+} from '../../src/shared/cloud/cloud-runtime';
+import { reloadTransportSettings } from '../../src/shared/cloud/api-transport';
+import type { CloudStandin } from './server';
+
+export interface StandinClientOptions {
+  /** server settings to replace (e.g. an unreachable API_BASE_URL) */
+  settings?: Partial<ServerSettings>;
+  runtime?: Partial<CloudRuntime>;
+}
+
+/** The product domain of a stand-in: its main address, so the fallback lies outside it. */
+export function standinDomain(standin: CloudStandin): string {
+  return standin.url.replace(/^https?:\/\//, '');
+}
+
+export function useStandin(standin: CloudStandin, options: StandinClientOptions = {}): CloudRuntime {
+  const base = resetCloudRuntime();
+  reloadTransportSettings();
+  const settings: ServerSettings = {
+    ...PLACEHOLDER_SERVER_SETTINGS,
+    API_BASE_URL: standin.url,
+    FALLBACK_API_BASE_URL: standin.fallbackUrl,
+    APP_DOMAIN_NAME: standinDomain(standin),
+    webSocketUrl: standin.webSocketUrl,
+    sentryDsn: standin.sentryDsn,
+    WEB_HOST_URL: standin.url,
+    CDN_HOST_URL: standin.fallbackUrl,
+    IP_ECHO_URL: `${standin.url}/ip`,
+    ...options.settings,
+  };
+  return configureCloudRuntime({ ...base, serverSettings: () => settings, ...options.runtime });
+}
