@@ -1,0 +1,20 @@
+// The per-user application folder, named after the product name, where the settings file lies:
+// Windows {USERPROFILE}\AppData\Roaming\TarveloDesktop, Linux {HOME}/.config/TarveloDesktop,
+// macOS {HOME}/Library/Application Support/TarveloDesktop. It follows HOME / USERPROFILE, so
+// tests point it at a temporary folder through the environment.
+import os from 'node:os';
+import path from 'node:path';
+
+export const PRODUCT_NAME = 'TarveloDesktop';
+
+function homeFolder(platform: NodeJS.Platform): string {
+  const fromEnvironment = platform === 'win32' ? process.env.USERPROFILE : process.env.HOME;
+  return fromEnvironment && fromEnvironment.length > 0 ? fromEnvironment : os.homedir();
+}
+
+export function getAppFolder(platform: NodeJS.Platform = process.platform): string {
+  const home = homeFolder(platform);
+  if (platform === 'win32') return path.win32.join(home, 'AppData', 'Roaming', PRODUCT_NAME);
+  if (platform === 'darwin') return path.posix.join(home, 'Library', 'Application Support', PRODUCT_NAME);
+  return path.posix.join(home, '.config', PRODUCT_NAME);
+}

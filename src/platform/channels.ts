@@ -1,0 +1,61 @@
+// The one table of channel names that travel between the main process and its windows.
+// Names that the constants define come from there; the rest are the fixed texts of their users.
+import { EVENTS, UI_BROADCAST_CHANNEL } from '../shared/helpers/constants';
+
+export const CHANNELS = {
+  /** main -> every window: the first argument of each main-process console line */
+  LOG: 'log',
+  /** window -> main: a log text from a window */
+  LOGGING_RESPONSE: 'logging-response',
+  /** main -> sync window: watchdog ping; payload is the reply channel */
+  PING_REQUEST: 'ping-request',
+  /** sync window -> main: echo of the ping payload */
+  PING_RESPONSE: 'ping-response',
+  /** main -> data-entry window: watchdog ping; payload is the reply channel */
+  PING_REQUEST_DATA_ENTRY: 'ping-request-data-entry',
+  /** data-entry window -> main: echo of the ping payload */
+  PING_RESPONSE_DATA_ENTRY: 'ping-response-data-entry',
+  /** sync window -> main: the company sync has ended */
+  SYNC_COMPLETED: 'sync-completed-callback',
+  /** data-entry window -> main: the one job has ended */
+  SYNC_COMPLETED_ONCE: 'sync-completed-callback-once',
+  /** a window -> main: stop the sync window and run the data-entry job now */
+  RESTART_BACKGROUND_SYNC: 're-start-background-sync',
+  /** a hidden window -> main: start the cloud web-socket client */
+  WEB_SOCKET_REQUEST: 'web-socket-request',
+  /** main -> every window: the web-socket client starts */
+  WEB_SOCKET_RESPONSE: 'web-socket-response',
+  /** UI -> main: JSON text of one web-socket data-entry event */
+  WEBSOCKET_ONMESSAGE: 'websocket-onmessage',
+  /** main -> every window: Tally answered a ping */
+  TALLY_OPEN_RESPONSE: 'tally-open-response',
+  /** a window -> main: {channel, data} to re-send to every window */
+  UI_BROADCAST: UI_BROADCAST_CHANNEL,
+  /** main -> every window: {action, data} for the UI's analytics */
+  ANALYTICS_EVENT: EVENTS.ANALYTICS_EVENT,
+  /** main -> every window: the sync window's run has ended */
+  COMPANY_SYNC_STATUS_RESPONSE: EVENTS.COMPANY_SYNC_STATUS_RESPONSE,
+  /** UI -> main: {action: shortcut label} */
+  DEVELOPER_MODE_SHORTCUT: EVENTS.DEVELOPER_MODE_SHORCUT_EVENT,
+  /** window -> main: relaunch the program (a window cannot relaunch main itself) */
+  RELAUNCH: 'platform-relaunch',
+  /** UI -> main: a key combination pressed while the page has the focus */
+  ACCELERATOR: 'platform-accelerator',
+  /** UI -> main: the window got the focus or was restored */
+  WINDOW_FOCUS: 'platform-window-focus',
+} as const;
+
+export type ChannelKey = keyof typeof CHANNELS;
+export type Channel = (typeof CHANNELS)[ChannelKey];
+
+const ALL_CHANNELS: ReadonlySet<string> = new Set(Object.values(CHANNELS));
+
+export function isKnownChannel(value: unknown): value is Channel {
+  return typeof value === 'string' && ALL_CHANNELS.has(value);
+}
+
+/** The reply channel of each watchdog ping; replies are accepted only there. */
+export const PING_REPLY_CHANNEL = {
+  [CHANNELS.PING_REQUEST]: CHANNELS.PING_RESPONSE,
+  [CHANNELS.PING_REQUEST_DATA_ENTRY]: CHANNELS.PING_RESPONSE_DATA_ENTRY,
+} as const;

@@ -1,0 +1,92 @@
+// A hidden job window: a forked Node child running the background bundle, told its kind at
+// spawn, with a large libuv thread pool. "Close the window" ends the child; "closed" is its exit.
+import { fork, type ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import { deliverFromWindow, envelope, isEnvelope, registerWindow, type RegisteredWindow } from './ipc';
+import { WINDOW_KIND_ENV, type HiddenWindowKind } from './process-role';
+import { syncServerEnvironment } from './sync-request';
+import { platformLog } from './platform-log';
+
+export interface HiddenWindowOptions {
+  kind: HiddenWindowKind;
+  /** the script the child runs (the background bundle) */
+  modulePath: string;
+  /** Node options of the child, e.g. a loader for TypeScript in tests */
+  execArgv?: string[];
+  /** extra environment of the child */
+  env?: Record<string, string>;
+  /** how long a close waits for the child to end before it is killed */
+  closeGraceMs?: number;
+}
+
+export interface HiddenWindowEvents {
+  closed: [code: number | null, signal: NodeJS.Signals | null];
+}
+
+export class HiddenWindow extends EventEmitter<HiddenWindowEvents> {
+  readonly kind: HiddenWindowKind;
+  readonly port: RegisteredWindow;
+  private readonly child: ChildProcess;
+  private readonly closeGraceMs: number;
+  private alive = true;
+  private readonly closedPromise: Promise<void>;
+  private killTimer: NodeJS.Timeout | undefined;
+
+  constructor(options: HiddenWindowOptions) {
+    super();
+    this.kind = options.kind;
+    this.closeGraceMs = options.closeGraceMs ?? 5000;
+    this.child = fork(options.modulePath, [], {
+      execArgv: options.execArgv ?? [],
+      env: {
+        ...process.env,
+        ...syncServerEnvironment(),
+        ...options.env,
+        [WINDOW_KIND_ENV]: options.kind,
+        UV_THREADPOOL_SIZE: '128',
+      },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      serialization: 'json',
+    });
+    this.port = registerWindow(this.kind, (channel, data) => {
+      if (this.alive && this.child.connected) this.child.send(envelope(channel, data), () => undefined);
+    });
+    this.child.on('message', (message: unknown) => {
+      if (isEnvelope(message)) deliverFromWindow(this.port, message.channel, message.data);
+    });
+    this.child.on('error', (error) => platformLog.error(`The ${this.kind} window failed: ${error.message}`));
+    this.closedPromise = new Promise((resolve) => {
+      this.child.once('exit', (code, signal) => {
+        this.alive = false;
+        clearTimeout(this.killTimer);
+        this.port.unregister();
+        this.emit('closed', code, signal);
+        resolve();
+      });
+    });
+  }
+
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
+  isAlive(): boolean {
+    return this.alive;
+  }
+
+  /** Ends the child: a polite signal first, a kill when it has not ended after the grace time. */
+  close(): void {
+    if (!this.alive) return;
+    this.child.kill('SIGTERM');
+    clearTimeout(this.killTimer);
+    this.killTimer = setTimeout(() => {
+      if (this.alive) this.child.kill('SIGKILL');
+    }, this.closeGraceMs);
+    this.killTimer.unref();
+  }
+
+  /** Resolves when the child has ended. */
+  whenClosed(): Promise<void> {
+    return this.closedPromise;
+  }
+}

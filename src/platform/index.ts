@@ -1,0 +1,9 @@
+// The platform layer: the operations of a desktop shell that the program needs.
+export * from './process-role';
+export * from './channels';
+export * from './ipc';
+export * from './sync-request';
+export * from './app-folder';
+export * from './app';
+export * from './hidden-window';
+export * from './platform-log';

@@ -1,0 +1,251 @@
+// The one synchronous path from a window to the main process, used by the settings store:
+// the settings file belongs to main, and a window's read or write must complete before the
+// call returns (the callers are synchronous).
+//
+// Design: main serves requests on a local socket (an abstract socket on Linux, a named pipe on
+// Windows, a socket file elsewhere) whose random name and a per-launch secret reach the hidden
+// windows only through their spawn environment. In a window, a worker thread holds the socket;
+// the calling thread posts the request to the worker and blocks in Atomics.wait until the
+// worker has the answer, then takes it with receiveMessageOnPort. Main handles requests one
+// at a time on its own thread, so it stays the only writer of the file and the last write wins.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
+import { platformLog } from './platform-log';
+
+export const SYNC_ADDRESS_ENV = 'TARVELO_SYNC_ADDRESS';
+export const SYNC_SECRET_ENV = 'TARVELO_SYNC_SECRET';
+const MAX_LINE = 64 * 1024 * 1024;
+
+export type SyncHandler = (payload: unknown) => unknown;
+
+interface SyncRequest {
+  id: number;
+  name: string;
+  payload: unknown;
+}
+
+type SyncResponse = { id: number; ok: true; value?: unknown } | { id: number; ok: false; error: string };
+
+// ---- main side ----
+
+const handlers = new Map<string, SyncHandler>();
+let serving: { address: string; secret: string; server: net.Server } | null = null;
+
+/** Registers, in main, the handler of synchronous requests named `name`. */
+export function handleSync(name: string, handler: SyncHandler): void {
+  handlers.set(name, handler);
+}
+
+function newAddress(): string {
+  const name = `tarvelo-${process.pid}-${randomBytes(8).toString('hex')}`;
+  if (process.platform === 'win32') return `\\\\.\\pipe\\${name}`;
+  if (process.platform === 'linux') return `\0${name}`;
+  return path.join(os.tmpdir(), `${name}.sock`);
+}
+
+/** Starts the server once and gives the environment a window needs to reach it. */
+export function syncServerEnvironment(): Record<string, string> {
+  if (!serving) {
+    const secret = randomBytes(32).toString('hex');
+    const address = newAddress();
+    const server = net.createServer((socket) => serveConnection(socket, secret));
+    server.on('error', (error) => platformLog.error(`Settings channel failed: ${error.message}`));
+    server.listen(address);
+    server.unref();
+    serving = { address, secret, server };
+  }
+  // the environment cannot carry the NUL that starts an abstract socket name: "@" stands for it
+  return { [SYNC_ADDRESS_ENV]: serving.address.replace(/^\0/, '@'), [SYNC_SECRET_ENV]: serving.secret };
+}
+
+export function stopSyncServer(): void {
+  serving?.server.close();
+  serving = null;
+}
+
+function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function serveConnection(socket: net.Socket, secret: string): void {
+  socket.setEncoding('utf8');
+  socket.unref();
+  let buffer = '';
+  let authenticated = false;
+  let chain: Promise<void> = Promise.resolve();
+  socket.on('error', () => socket.destroy());
+  socket.on('data', (chunk: string) => {
+    buffer += chunk;
+    if (buffer.length > MAX_LINE) {
+      socket.destroy();
+      return;
+    }
+    let end: number;
+    while ((end = buffer.indexOf('\n')) >= 0) {
+      const line = buffer.slice(0, end);
+      buffer = buffer.slice(end + 1);
+      let message: unknown;
+      try {
+        message = JSON.parse(line);
+      } catch {
+        socket.destroy();
+        return;
+      }
+      if (!authenticated) {
+        if (!sameSecret((message as { secret?: unknown })?.secret, secret)) {
+          platformLog.warn('Refused a settings channel connection without the secret');
+          socket.destroy();
+          return;
+        }
+        authenticated = true;
+        continue;
+      }
+      // one request at a time, in arrival order
+      chain = chain.then(() => answer(socket, message as SyncRequest));
+    }
+  });
+}
+
+async function answer(socket: net.Socket, request: SyncRequest): Promise<void> {
+  let response: SyncResponse;
+  const handler = typeof request?.name === 'string' ? handlers.get(request.name) : undefined;
+  if (!handler) {
+    response = {
+      id: request?.id,
+      ok: false,
+      error: `No handler for the request ${JSON.stringify(request?.name)}`,
+    };
+  } else {
+    try {
+      response = { id: request.id, ok: true, value: await handler(request.payload) };
+    } catch (error) {
+      response = { id: request.id, ok: false, error: (error as Error)?.message ?? String(error) };
+    }
+  }
+  if (!socket.destroyed) socket.write(`${JSON.stringify(response)}\n`);
+}
+
+// ---- window side ----
+
+// Runs in the worker thread (CommonJS, evaluated from this text so that bundles need no extra file).
+const WORKER_SOURCE = `
+const { workerData, parentPort } = require('node:worker_threads');
+const net = require('node:net');
+const { address, secret, signal, port } = workerData;
+const flag = new Int32Array(signal);
+let socket = null;
+let ready = false;
+let buffer = '';
+let pending = null;
+
+function reply(message) {
+  port.postMessage(message);
+  Atomics.store(flag, 0, 1);
+  Atomics.notify(flag, 0);
+}
+function fail(text) {
+  if (pending) { const id = pending.id; pending = null; reply({ id, ok: false, error: text }); }
+}
+function connect(attempt) {
+  const s = net.createConnection(address);
+  socket = s;
+  s.setEncoding('utf8');
+  s.on('connect', () => {
+    ready = true;
+    s.write(JSON.stringify({ secret }) + '\\n');
+    if (pending) s.write(JSON.stringify(pending) + '\\n');
+  });
+  s.on('data', (chunk) => {
+    buffer += chunk;
+    let end;
+    while ((end = buffer.indexOf('\\n')) >= 0) {
+      const line = buffer.slice(0, end);
+      buffer = buffer.slice(end + 1);
+      pending = null;
+      reply(JSON.parse(line));
+    }
+  });
+  s.on('error', (error) => {
+    if (!ready && attempt < 50 && (error.code === 'ENOENT' || error.code === 'ECONNREFUSED')) {
+      socket = null;
+      setTimeout(() => connect(attempt + 1), 100);
+      return;
+    }
+    fail('The main process cannot be reached for settings: ' + error.message);
+  });
+  s.on('close', () => {
+    if (socket === s) { socket = null; ready = false; buffer = ''; }
+    fail('The main process closed the settings channel');
+  });
+}
+parentPort.on('message', (request) => {
+  pending = request;
+  if (!socket) connect(0);
+  else if (ready) socket.write(JSON.stringify(request) + '\\n');
+});
+`;
+
+interface Client {
+  worker: Worker;
+  port: MessagePort;
+  flag: Int32Array;
+}
+
+let client: Client | null = null;
+let nextId = 1;
+
+function getClient(): Client {
+  if (client) return client;
+  const address = process.env[SYNC_ADDRESS_ENV]?.replace(/^@/, '\0');
+  const secret = process.env[SYNC_SECRET_ENV];
+  if (!address || !secret) {
+    throw new Error('This window was not given the settings channel of the main process');
+  }
+  const signal = new SharedArrayBuffer(4);
+  const { port1, port2 } = new MessageChannel();
+  const worker = new Worker(WORKER_SOURCE, {
+    eval: true,
+    workerData: { address, secret, signal, port: port2 },
+    transferList: [port2],
+  });
+  worker.unref();
+  client = { worker, port: port1, flag: new Int32Array(signal) };
+  return client;
+}
+
+/** Whether this process was given a synchronous path to main. */
+export function hasSyncChannel(): boolean {
+  return Boolean(process.env[SYNC_ADDRESS_ENV] && process.env[SYNC_SECRET_ENV]);
+}
+
+/**
+ * Sends a request to main and blocks this thread until main has answered. Fails with main's
+ * error, or when main does not answer within `timeoutMs`.
+ */
+export function invokeSync<T = unknown>(name: string, payload: unknown, timeoutMs = 30_000): T {
+  const { worker, port, flag } = getClient();
+  const id = nextId++;
+  Atomics.store(flag, 0, 0);
+  worker.postMessage({ id, name, payload } satisfies SyncRequest);
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const left = deadline - Date.now();
+    if (left <= 0 || Atomics.wait(flag, 0, 0, left) === 'timed-out') {
+      throw new Error(`The main process did not answer the request ${JSON.stringify(name)} in time`);
+    }
+    Atomics.store(flag, 0, 0);
+    let received: { message: SyncResponse } | undefined;
+    while ((received = receiveMessageOnPort(port) as { message: SyncResponse } | undefined)) {
+      if (received.message.id !== id) continue; // a late answer to a request that timed out
+      const response = received.message;
+      if (response.ok) return response.value as T;
+      throw new Error(response.error);
+    }
+  }
+}

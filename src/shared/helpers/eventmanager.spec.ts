@@ -1,0 +1,114 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHANNELS } from '../../platform/channels';
+import { HiddenWindow } from '../../platform/hidden-window';
+import { onWindowMessage, sendToWindow, type WindowPort } from '../../platform/ipc';
+import { EventManager } from './eventmanager';
+import { SettingStore } from './setting-store';
+
+const fixture = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'settings-window.ts');
+
+/** Collects the window's reports; `next(step)` waits for the report of that step. */
+function reports() {
+  const waiting = new Map<string, Array<(value: unknown) => void>>();
+  const received = new Map<string, unknown[]>();
+  const stop = onWindowMessage(CHANNELS.LOGGING_RESPONSE, (text) => {
+    const { step, value } = JSON.parse(String(text)) as { step: string; value: unknown };
+    const resolvers = waiting.get(step);
+    if (resolvers?.length) resolvers.shift()!(value);
+    else received.set(step, [...(received.get(step) ?? []), value]);
+  });
+  const next = (step: string, timeoutMs = 15_000): Promise<unknown> => {
+    const queued = received.get(step);
+    if (queued?.length) return Promise.resolve(queued.shift());
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no report of ${step}`)), timeoutMs);
+      waiting.set(step, [...(waiting.get(step) ?? []), (value) => (clearTimeout(timer), resolve(value))]);
+    });
+  };
+  return { next, stop };
+}
+
+describe('EventManager and the settings path across a forked window', () => {
+  let home: string;
+  let window: HiddenWindow;
+  let port: WindowPort;
+  const log = reports();
+
+  beforeAll(async () => {
+    home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-em-'));
+    process.env.HOME = home;
+    process.env.USERPROFILE = home;
+    SettingStore.resetForTests();
+    SettingStore.set('syncSettings', { intervalMins: 10 });
+    SettingStore.set('tallySettings', { host: 'localhost', port: '9000' });
+    SettingStore.set('isFirstRun', false);
+    window = new HiddenWindow({ kind: 'sync', modulePath: fixture, execArgv: ['--import', 'tsx'] });
+    port = window.port;
+    expect(await log.next('ready', 20_000)).toEqual({ threads: '128', kind: 'sync' });
+  });
+
+  afterAll(async () => {
+    window.close();
+    await window.whenClosed();
+    log.stop();
+    rmSync(home, { recursive: true, force: true });
+  });
+
+  it('reads main’s file synchronously, with the default for a missing key', async () => {
+    sendToWindow(port, 'test-step', 'read');
+    expect(await log.next('read')).toEqual({
+      sync: { intervalMins: 10 },
+      missingWithDefault: true,
+      has: true,
+    });
+  });
+
+  it('writes from the window land in main’s file, and the window keeps its own cache', async () => {
+    sendToWindow(port, 'test-step', 'write');
+    expect(await log.next('write')).toEqual({ deviceId: 'from-window' });
+    // main reads the file, not its cache, for has/getAll
+    expect(SettingStore.getAll()).toMatchObject({ device: { deviceId: 'from-window' } });
+    expect(SettingStore.has('isFirstRun')).toBe(false);
+
+    // main's later write is not seen by the window, which cached the key before
+    SettingStore.set('syncSettings', { intervalMins: 30 });
+    sendToWindow(port, 'test-step', 'reread');
+    const reread = (await log.next('reread')) as { sync: unknown; all: Record<string, unknown> };
+    expect(reread.sync).toEqual({ intervalMins: 10 });
+    expect(reread.all.syncSettings).toEqual({ intervalMins: 30 });
+  });
+
+  it('send reaches the window; sendToUIWindow goes through main’s relay record', async () => {
+    EventManager.send('tally-open-response', { at: 1 });
+    expect(await log.next('tally-open-response')).toEqual({ at: 1 });
+
+    const relayed = new Promise((resolve) => {
+      const stop = onWindowMessage(CHANNELS.UI_BROADCAST, (data, sender) => {
+        stop();
+        resolve({ data, kind: sender.kind });
+      });
+    });
+    sendToWindow(port, 'test-step', 'relay');
+    expect(await relayed).toEqual({
+      data: { channel: 'analyticsEvent', data: { action: 'SyncStatus', data: { n: 1 } } },
+      kind: 'sync',
+    });
+  });
+
+  it('send called in a window delivers nothing', async () => {
+    sendToWindow(port, 'test-step', 'send-in-window');
+    expect(await log.next('send-in-window')).toBe('sent');
+    // had the window's send reached main's window list, the window would have reported it
+    await expect(log.next('tally-open-response', 500)).rejects.toThrow();
+  });
+
+  it('send with no window open sends nothing and does not fail', async () => {
+    sendToWindow(port, 'test-step', 'exit');
+    await window.whenClosed();
+    expect(() => EventManager.send('tally-open-response')).not.toThrow();
+  });
+});

@@ -1,0 +1,7 @@
+export * from './sync-settings';
+export * from './chunk-data';
+export * from './proxy-setting';
+export * from './notification-settings';
+export * from './tally-settings';
+export * from './restart-app';
+export * from './sync-setting-service';
