@@ -35,5 +35,13 @@ export function useStandin(standin: CloudStandin, options: StandinClientOptions 
     IP_ECHO_URL: `${standin.url}/ip`,
     ...options.settings,
   };
-  return configureCloudRuntime({ ...base, serverSettings: () => settings, ...options.runtime });
+  const quiet = {
+    debug: () => undefined,
+    info: () => undefined,
+    warn: () => undefined,
+    error: () => undefined,
+    exception: () => undefined,
+    logFile: () => undefined,
+  };
+  return configureCloudRuntime({ ...base, log: quiet, serverSettings: () => settings, ...options.runtime });
 }

@@ -280,9 +280,9 @@ export const routes: Route[] = [
       const id = ctx.state.nextId('obj');
       ctx.state.presigned.set(id, { companyId: ctx.body.companyId, time: ctx.body.time });
       const signature = encodeURIComponent(`sig/${id}+${ctx.now}==`);
-      return ok({
-        s3PutObjectUrl: `${ctx.baseUrl}/s3/${id}?X-Amz-Signature=${signature}&X-Amz-Date=${ctx.now}`,
-      });
+      const s3PutObjectUrl = `${ctx.baseUrl}/s3/${id}?X-Amz-Signature=${signature}&X-Amz-Date=${ctx.now}`;
+      ctx.state.presignedUrls.push(s3PutObjectUrl);
+      return ok({ s3PutObjectUrl });
     },
   },
   {

@@ -126,6 +126,8 @@ export class StandinState {
   uploads: StoredUpload[] = [];
   /** pending pre-signed PUTs: id -> {companyId, time} */
   presigned = new Map<string, { companyId: string; time: number }>();
+  /** every pre-signed address handed out, in order */
+  presignedUrls: string[] = [];
   sentryEvents: { path: string; body: string; items: any[] }[] = [];
   private counter = 0;
 

@@ -78,6 +78,70 @@ export interface UserStore {
   deleteToken(): void;
 }
 
+/** A company's row of "data_upload_logs" (`DataUploadLog`). */
+export interface UploadLogRow {
+  companyId: string;
+  lastFileUploadedAtServer: number;
+  lastFileUploadedAtLocal: number;
+  lastFileUploadedDeviceId: string | null;
+  startValidatingLastSyncDate: boolean;
+}
+
+export interface UploadLogStore {
+  fetchRecord(user: any, company: any): Promise<UploadLogRow>;
+  updateRecord(user: any, company: any, values: Partial<UploadLogRow>): Promise<unknown>;
+}
+
+/** The user's companies table (`ModelFactory.get(Company, userId)`). */
+export interface CompanyTable {
+  /** empties the table, inserts the rows and reads the table back, in one transaction */
+  replaceAll(userId: string, rows: any[]): Promise<any[]>;
+  findAll(userId: string): Promise<any[]>;
+  update(userId: string, values: any, where: Record<string, unknown>): Promise<unknown>;
+  destroy(userId: string, where: Record<string, unknown>): Promise<number>;
+}
+
+/** The user's setting-metadata table (`SettingMetadataModel(userId)`). */
+export interface SettingMetadataTable {
+  get(userId: string, key: string): Promise<{ key: string; data: any } | null>;
+  set(userId: string, row: { key: string; data: any }): Promise<unknown>;
+  delete(userId: string, key: string): Promise<unknown>;
+}
+
+/** The Tally client operations used here (`TallyService.getInstance()`). */
+export interface TallyCompanies {
+  getCompanies(names?: string[]): Promise<any[]>;
+  getVoucherStatistics(
+    periods: { startDate: number; endDate: number }[],
+    company: any,
+    allowed: string[],
+  ): Promise<any[]>;
+}
+
+/** Services of other subsystems that the company operations call. */
+export interface CloudPeers {
+  /** `BackgroundWindow.getInstance().stopSync()` (main process) */
+  stopSync(): unknown;
+  /** `deleteDataFiles(company, user)`: empties the company's database folder */
+  deleteDataFiles(company: any, user: any): Promise<unknown>;
+  /** `SyncTime.deleteSyncTimeForCompany(userId, company)` */
+  deleteSyncTimeForCompany(userId: string, company: any): Promise<unknown>;
+  /** `NotificationService.sendNotification` */
+  notify(notice: { title: string; body: string }): unknown;
+  /** `Util.restartApp` */
+  restartApp(): unknown;
+  /** a message to the main process (from a window) or to every window (from main) */
+  send(channel: string, data?: unknown): unknown;
+  /** the computer's zone record: `getSystemTimezone()` */
+  systemTimezone(): { utc: string[] } | null | undefined;
+  /** `getSystemHardware()` as a plain device record */
+  systemHardware(): any;
+  uploadLog: UploadLogStore;
+  companies: CompanyTable;
+  settingMetadata: SettingMetadataTable;
+  tally: TallyCompanies;
+}
+
 export interface CloudRuntime {
   appVersion: string;
   authVersion: string;
@@ -97,6 +161,42 @@ export interface CloudRuntime {
   dispatchLogout(isAutoLogout: boolean): void;
   /** whether this process is the main process */
   isMainProcess(): boolean;
+  peers: CloudPeers;
+}
+
+function notWired(name: string): () => never {
+  return () => {
+    throw new Error(`${name} is not wired into the cloud services of this process`);
+  };
+}
+
+function unwiredPeers(): CloudPeers {
+  return {
+    stopSync: () => undefined,
+    deleteDataFiles: notWired('deleteDataFiles'),
+    deleteSyncTimeForCompany: notWired('SyncTime.deleteSyncTimeForCompany'),
+    notify: ({ title }) => console.info(`Notification api is not supported on this platform: ${title}`),
+    restartApp: notWired('Util.restartApp'),
+    send: () => undefined,
+    systemTimezone: () => null,
+    systemHardware: () => ({ os: process.platform, system: {} }),
+    uploadLog: {
+      fetchRecord: notWired('DataUploadLog.fetchRecord'),
+      updateRecord: notWired('DataUploadLog.updateRecord'),
+    },
+    companies: {
+      replaceAll: notWired('CompanyModel'),
+      findAll: notWired('CompanyModel'),
+      update: notWired('CompanyModel'),
+      destroy: notWired('CompanyModel'),
+    },
+    settingMetadata: {
+      get: notWired('SettingMetadataModel'),
+      set: notWired('SettingMetadataModel'),
+      delete: notWired('SettingMetadataModel'),
+    },
+    tally: { getCompanies: notWired('TallyService'), getVoucherStatistics: notWired('TallyService') },
+  };
 }
 
 function envSecret(name: string, builtInDefault: string): string {
@@ -166,6 +266,7 @@ function defaultRuntime(): CloudRuntime {
     formatError: (error) => defaultFormatError(error),
     dispatchLogout: () => undefined,
     isMainProcess: () => process.send === undefined,
+    peers: unwiredPeers(),
   };
   return runtime;
 }
@@ -198,8 +299,10 @@ export function cloudRuntime(): CloudRuntime {
 }
 
 /** Wires real services in (or test doubles of outside peers); unspecified members stay. */
-export function configureCloudRuntime(parts: Partial<CloudRuntime>): CloudRuntime {
-  current = { ...current, ...parts };
+export function configureCloudRuntime(
+  parts: Partial<Omit<CloudRuntime, 'peers'>> & { peers?: Partial<CloudPeers> },
+): CloudRuntime {
+  current = { ...current, ...parts, peers: { ...current.peers, ...parts.peers } };
   return current;
 }
 

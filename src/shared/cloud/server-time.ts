@@ -1,0 +1,32 @@
+// The server's clock: its time, and whether this computer's clock is too far from it.
+import { ApiTransport, type FullAnswer } from './api-transport';
+import { ApiUtil, apiBaseUrl } from './api-util';
+
+/** Seconds the local clock may differ from the server's (either way). */
+export const TIME_DIFF_ALLOWED = 300;
+
+export interface ServerTime {
+  time: number;
+}
+
+export function getTime(): Promise<ServerTime> {
+  return ApiUtil.getRequest(ApiUtil.getUnauthorizedRequestOptions(`${apiBaseUrl()}/miscellaneous/time`));
+}
+
+/** Whole seconds from the server's time to now (fraction dropped toward zero). */
+function secondsSince(time: number, now = Date.now()): number {
+  return Math.trunc((now - time) / 1000);
+}
+
+export async function isTimeSkewed(serverTime?: ServerTime | null): Promise<boolean> {
+  const record = serverTime ?? (await getTime());
+  if (!record || typeof record !== 'object' || Object.keys(record).length === 0 || record.time === undefined)
+    return false;
+  return Math.abs(secondsSince(Number(record.time))) > TIME_DIFF_ALLOWED;
+}
+
+/** The time request sent once through the given proxy; the full answer, no fallback. */
+export function getTimeWithProxy(proxyUrl: string): Promise<FullAnswer> {
+  const record = ApiUtil.getUnauthorizedRequestOptions(`${apiBaseUrl()}/miscellaneous/time`);
+  return ApiTransport.get({ ...record, proxyUrl }, false);
+}
