@@ -8,27 +8,21 @@ import { platformLog } from './platform-log';
 
 export const RELAUNCH_FLAG = '--relaunch';
 
-/** The arguments after the program's own path (node's script path for this Node program). */
+/** The arguments after the program's own path (after node's script path for this Node program). */
 export function getProgramArgs(argv: readonly string[] = process.argv): string[] {
   return argv.slice(2);
 }
 
-/** The arguments of a relaunch: the current ones with "--relaunch" added once. */
-export function relaunchArgs(args: readonly string[]): string[] {
-  return args.includes(RELAUNCH_FLAG) ? [...args] : [...args, RELAUNCH_FLAG];
-}
-
-export interface RelaunchOptions {
-  /** the arguments to start with; the current ones by default */
-  args?: readonly string[];
-  /** ends the process; `process.exit` by default */
-  exit?: (code: number) => void;
+/** `args` with "--relaunch" present exactly once, however often the program relaunched. */
+export function withRelaunchFlagOnce(args: readonly string[]): string[] {
+  const others = args.filter((arg) => arg !== RELAUNCH_FLAG);
+  return [...others, RELAUNCH_FLAG];
 }
 
 type ExitHook = () => void;
 const beforeExitHooks: ExitHook[] = [];
 
-/** Runs just before a relaunch or `exit` ends the process (close files, children). */
+/** Runs just before `exit` ends the process (close files, end children). */
 export function onBeforeExit(hook: ExitHook): void {
   beforeExitHooks.push(hook);
 }
@@ -43,38 +37,52 @@ function runBeforeExitHooks(): void {
   }
 }
 
+export interface RelaunchOptions {
+  /** everything after the executable: the script, then the program's arguments */
+  args?: readonly string[];
+}
+
 /**
- * Starts the program again with its arguments plus "--relaunch" (added once, however often it
- * relaunches), then ends this process with exit code 0. Settings writes are synchronous, so
- * everything written before the call is on disk. In a window, asks main to relaunch.
+ * The application object. `relaunch` starts a detached copy of the program (node, its options,
+ * then `args`, by default the current script and arguments); a repeated "--relaunch" is kept
+ * once. It does not end this process: `exit` does. In a window both ask main instead.
  */
-export function relaunch(options: RelaunchOptions = {}): void {
-  if (!isMainProcess()) {
-    // main relaunches with its own arguments; a window does not choose them
-    void sendToMain(CHANNELS.RELAUNCH, null);
-    return;
-  }
-  const args = relaunchArgs(options.args ?? getProgramArgs());
-  platformLog.info(`Relaunching the program`);
-  const script = process.argv[1];
-  const child = spawn(process.execPath, [...process.execArgv, script, ...args], {
-    detached: true,
-    stdio: 'ignore',
-    env: process.env,
-    cwd: process.cwd(),
-    windowsHide: true,
-  });
-  child.unref();
-  exit(0, options.exit);
+export const app = {
+  relaunch(options: RelaunchOptions = {}): void {
+    if (!isMainProcess()) {
+      // main relaunches with its own arguments; a window does not choose them
+      void sendToMain(CHANNELS.RELAUNCH, null);
+      return;
+    }
+    const given = options.args ?? process.argv.slice(1);
+    const args = given.includes(RELAUNCH_FLAG) ? withRelaunchFlagOnce(given) : [...given];
+    platformLog.info('Relaunching the program');
+    const child = spawn(process.execPath, [...process.execArgv, ...args], {
+      detached: true,
+      stdio: 'ignore',
+      env: process.env,
+      cwd: process.cwd(),
+      windowsHide: true,
+    });
+    child.unref();
+  },
+
+  /** Ends the program with `code` after the exit hooks have run. */
+  exit(code = 0): void {
+    runBeforeExitHooks();
+    process.exit(code);
+  },
+};
+
+export type App = typeof app;
+
+/** Starts the program again with its current arguments plus "--relaunch" (once), then exits 0. */
+export function relaunch(): void {
+  app.relaunch({ args: withRelaunchFlagOnce(process.argv.slice(1)) });
+  if (isMainProcess()) app.exit(0);
 }
 
-/** Ends the program with `code` after the exit hooks have run. */
-export function exit(code = 0, exitFunction: (code: number) => void = (c) => process.exit(c)): void {
-  runBeforeExitHooks();
-  exitFunction(code);
-}
-
-/** In main: relaunch when a window asks for it (the sync settings saved from a window, etc.). */
+/** In main: relaunch when a window asks for it (settings saved from a window, etc.). */
 export function serveRelaunchRequests(): () => void {
   return onWindowMessage(CHANNELS.RELAUNCH, (_data, sender) => {
     platformLog.info(`The ${sender.kind} window asked for a relaunch`);

@@ -1,5 +1,6 @@
 import { SettingStore } from '../helpers/setting-store';
-import { relaunch } from '../../platform/app';
+import { app } from '../../platform/app';
+import Util from '../helpers/util';
 import { platformLog } from '../../platform/platform-log';
 import { positiveInteger } from './setting-values';
 import { SYNC_SETTING_FIELDS, SyncSettings, type CompleteSyncSettings } from './sync-settings';
@@ -14,8 +15,8 @@ export class SyncSettingService {
     SyncSettings.SYNC_DEFAULT_VALUE.deletedVoucherIntervalMinutes;
   static readonly TALLY_QUERY_RETRY_ATTEMPTS = SyncSettings.SYNC_DEFAULT_VALUE.tallyRetryAttempts;
 
-  /** How the program relaunches after a save (the platform's relaunch; replaced in tests). */
-  static restartApp: () => void = () => relaunch();
+  /** How the program relaunches after a save (`Util.restartApp`; replaced in tests). */
+  static restartApp: () => void = () => Util.restartApp(app);
 
   /** A complete record: the stored fields that are positive whole numbers, the defaults for the rest. */
   static getSyncSetting(): CompleteSyncSettings {
