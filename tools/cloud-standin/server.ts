@@ -129,7 +129,9 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
         (!r.method || r.method === method) &&
         (!r.server || r.server === server),
     );
-    if (rule) {
+    if (rule && (rule.after ?? 0) > 0) {
+      rule.after = (rule.after ?? 0) - 1;
+    } else if (rule) {
       rule.times = (rule.times ?? 1) - 1;
       return send(
         res,

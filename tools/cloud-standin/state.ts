@@ -46,6 +46,8 @@ export interface FailRule {
   rawBody?: string;
   /** how many matching requests fail; default 1 */
   times?: number;
+  /** let this many matching requests through first */
+  after?: number;
   server?: 'main' | 'fallback';
 }
 

@@ -96,6 +96,10 @@ export interface UploadLogStore {
 export interface CompanyTable {
   /** empties the table, inserts the rows and reads the table back, in one transaction */
   replaceAll(userId: string, rows: any[]): Promise<any[]>;
+  /** a new `Company` holding the stored and server fields of the record (`Company.update`) */
+  create(record?: any): any;
+  /** copies Tally's fields of a company onto the record (`Company.updateFromTally`) */
+  updateFromTally(target: any, fromTally: any): void;
   findAll(userId: string): Promise<any[]>;
   update(userId: string, values: any, where: Record<string, unknown>): Promise<unknown>;
   destroy(userId: string, where: Record<string, unknown>): Promise<number>;
@@ -132,6 +136,10 @@ export interface CloudPeers {
   restartApp(): unknown;
   /** a message to the main process (from a window) or to every window (from main) */
   send(channel: string, data?: unknown): unknown;
+  /** the Tally host of the settings in force (`tallySettings.host`) */
+  tallyHost(): string;
+  /** Tally's program folder on this computer, when known: relative data folders start there */
+  tallyProgramFolder(): string | null;
   /** the computer's zone record: `getSystemTimezone()` */
   systemTimezone(): { utc: string[] } | null | undefined;
   /** `getSystemHardware()` as a plain device record */
@@ -178,6 +186,8 @@ function unwiredPeers(): CloudPeers {
     notify: ({ title }) => console.info(`Notification api is not supported on this platform: ${title}`),
     restartApp: notWired('Util.restartApp'),
     send: () => undefined,
+    tallyHost: () => 'localhost',
+    tallyProgramFolder: () => null,
     systemTimezone: () => null,
     systemHardware: () => ({ os: process.platform, system: {} }),
     uploadLog: {
@@ -186,6 +196,11 @@ function unwiredPeers(): CloudPeers {
     },
     companies: {
       replaceAll: notWired('CompanyModel'),
+      create: (record) => ({ isDeleted: false, dataUpdateAt: -1, ...record }),
+      updateFromTally: (target, fromTally) => {
+        const { dataSyncDetails: _d, metaData: _m, companyId: _c, ...tallyFields } = fromTally ?? {};
+        Object.assign(target, tallyFields);
+      },
       findAll: notWired('CompanyModel'),
       update: notWired('CompanyModel'),
       destroy: notWired('CompanyModel'),

@@ -1,0 +1,175 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
+import { useStandin } from '../../../tools/cloud-standin/client-env';
+import { cloudRuntime } from './cloud-runtime';
+import {
+  addMultipleCompanies,
+  deleteData,
+  deleteDataAndDirectoryForCompanies,
+  getAllCompanies,
+  getDesktopSetting,
+  shouldSyncCompleteMaster,
+  updateCompaniesAPI,
+  updateCompany,
+} from './company-service';
+
+let standin: CloudStandin;
+let folder: string;
+const user = { id: 'user-0001' };
+
+beforeAll(async () => {
+  standin = await startCloudStandin({ port: 0 });
+});
+afterAll(() => standin.close());
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'tally-company-'));
+  const runtime = useStandin(standin);
+  runtime.user.save(user);
+  runtime.user.saveToken(standin.state.issueToken(user.id));
+  standin.state.companies.clear();
+});
+afterEach(() => {
+  rmSync(folder, { recursive: true, force: true });
+  standin.controls.reset();
+  standin.requests.length = 0;
+});
+
+describe('adding companies', () => {
+  it('adds the others when one is refused with 401, fails with its message and shows no notice', async () => {
+    const notify = vi.fn();
+    cloudRuntime().peers.notify = notify;
+    standin.controls.fail({
+      path: '/company',
+      method: 'POST',
+      status: 401,
+      errorMessage: 'Subscription expired',
+      after: 1,
+    });
+    const companies: any[] = [
+      { _id: 'g1_Alpha', name: 'Alpha', destination: folder },
+      { _id: 'g2_Beta', name: 'Beta', timezone: 'Europe/London' },
+      { _id: 'g3_Gamma', name: 'Gamma' },
+    ];
+
+    await expect(addMultipleCompanies(companies, user)).rejects.toThrow('Subscription expired');
+
+    expect(standin.state.companiesOf(user.id).map((c) => c.name)).toEqual(['Alpha', 'Gamma']);
+    expect(notify).not.toHaveBeenCalled();
+    const [first] = standin.requestsTo('/company', 'POST').map((r) => JSON.parse(r.body));
+    expect(first.destination).toBeUndefined();
+    expect(first).toMatchObject({
+      dataVersion: 3,
+      timezone: 'Asia/Kolkata',
+      metaData: { tallyRefFileName: expect.stringMatching(/^\d+_tarvelo$/) },
+    });
+    expect(readdirSync(folder)).toEqual([first.metaData.tallyRefFileName]);
+    expect(companies[1].timezone).toBe('Europe/London');
+  });
+
+  it('shows the notice when every company was added', async () => {
+    const notify = vi.fn();
+    cloudRuntime().peers.notify = notify;
+    await expect(addMultipleCompanies([{ _id: 'a', name: 'A' }], user)).resolves.toEqual({
+      message: 'Companies added successfully',
+    });
+    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ title: 'Tarvelo - Companies added!' }));
+  });
+
+  it('reports "One or more companies were not added" when the first refusal is not a 401', async () => {
+    standin.controls.fail({ path: '/company', method: 'POST', status: 500, errorMessage: 'Server down' });
+    standin.controls.fail({
+      path: '/company',
+      method: 'POST',
+      status: 401,
+      errorMessage: 'Subscription expired',
+    });
+    await expect(
+      addMultipleCompanies(
+        [
+          { _id: 'a', name: 'A' },
+          { _id: 'b', name: 'B' },
+        ],
+        user,
+      ),
+    ).rejects.toThrow('One or more companies were not added');
+  });
+});
+
+describe('company calls', () => {
+  it('lists companies sorted by name ignoring letter case', async () => {
+    standin.state.companiesOf(user.id).push({ name: 'beta' }, { name: 'Alpha' }, { name: 'Zeta' });
+    const list = await getAllCompanies(user);
+    expect(list.map((c: any) => c.name)).toEqual(['Alpha', 'beta', 'Zeta']);
+  });
+
+  it('never sends lastSync on updates', async () => {
+    standin.state.companiesOf(user.id).push({ companyId: 'c1', name: 'A' }, { companyId: 'c2', name: 'B' });
+    await updateCompany(user, { companyId: 'c1', name: 'A', lastSync: 5 });
+    await updateCompaniesAPI(user, [
+      { companyId: 'c1', lastSync: 1 },
+      { companyId: 'c2', lastSync: 2 },
+    ]);
+    const bodies = standin.requestsTo('/company', 'PUT').map((r) => r.body);
+    expect(bodies.join()).not.toContain('lastSync');
+  });
+
+  it('resets data with the program version in the query and the caller version in the body', async () => {
+    standin.state.companiesOf(user.id).push({ companyId: 'c1', name: 'A' });
+    await expect(
+      deleteData(user, { companyId: 'c1', metaData: { tallyRefFileName: '1_tarvelo' } }, '4.0.1'),
+    ).resolves.toEqual({
+      message: 'success',
+    });
+    const request = standin.requestsTo('/data', 'DELETE')[0];
+    expect(request.query).toEqual({
+      userId: user.id,
+      companyId: 'c1',
+      desktopVersion: '8.2.15',
+      version: '1',
+    });
+    const body = JSON.parse(request.body);
+    expect(Object.keys(body)).toEqual([
+      'userId',
+      'companyId',
+      'desktopVersion',
+      'metaData',
+      'startValidatingLastSync',
+    ]);
+    expect(body.desktopVersion).toBe('4.0.1');
+  });
+
+  it('resets many companies, deleting local files only where the server said success', async () => {
+    const deleteDataFiles = vi.fn();
+    const stopSync = vi.fn();
+    Object.assign(cloudRuntime().peers, { deleteDataFiles, stopSync });
+    standin.state.companiesOf(user.id).push({ companyId: 'c1', name: 'A' });
+    await expect(deleteDataAndDirectoryForCompanies(user, [], '4.0.1')).resolves.toBeUndefined();
+    expect(stopSync).toHaveBeenCalledTimes(1);
+    const last = await deleteDataAndDirectoryForCompanies(
+      user,
+      [{ companyId: 'c1' }, { companyId: 'gone' }],
+      '4.0.1',
+    );
+    expect(last).toEqual({ message: 'failure' });
+    expect(deleteDataFiles.mock.calls.map((c) => c[0].companyId)).toEqual(['c1']);
+  });
+
+  it('reads the desktop switches, or an empty record', async () => {
+    standin.state.metadata.set('desktop:setting', { sendSyncStatusEvent: true });
+    await expect(getDesktopSetting(user)).resolves.toEqual({ sendSyncStatusEvent: true });
+    standin.state.metadata.delete('desktop:setting');
+    await expect(getDesktopSetting(user)).resolves.toEqual({});
+  });
+
+  it.each([
+    { entry: { state: true }, expected: true },
+    { entry: { state: 'true' }, expected: false },
+    { entry: undefined, expected: false },
+  ])('shouldSyncCompleteMaster with $entry is $expected', ({ entry, expected }) => {
+    if (entry) cloudRuntime().settings.set('sync_complete_master', entry);
+    expect(shouldSyncCompleteMaster()).toBe(expected);
+  });
+});
