@@ -7,3 +7,5 @@ export * from './app-folder';
 export * from './app';
 export * from './hidden-window';
 export * from './platform-log';
+export * from './global-shortcuts';
+export * from './app-root';

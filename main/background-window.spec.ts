@@ -1,0 +1,174 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { registerWindow } from '../src/platform/ipc';
+import type { PlatformLogger } from '../src/platform/platform-log';
+import { BackgroundWindow, DataEntryWindow, type JobWindowOptions } from './background-window';
+import { mainHooks } from './helpers/main-hooks';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const fixture = path.join(here, 'fixtures', 'job-window.ts');
+const entry = path.join(here, '..', 'src', 'background', 'background.ts');
+const tsx = ['--import', 'tsx'];
+
+function capturingLog() {
+  const lines: string[] = [];
+  const log: PlatformLogger = {
+    info: (m) => void lines.push(String(m)),
+    warn: (m) => void lines.push(String(m)),
+    error: (m) => void lines.push(String(m)),
+  };
+  const misses = (): number[] =>
+    lines.filter((l) => l.startsWith('Failed background ping: ')).map((l) => Number(l.split(': ')[1]));
+  return { lines, log, misses };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(condition: () => boolean, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await sleep(20);
+  }
+}
+
+type AnyJobWindow = BackgroundWindow | DataEntryWindow;
+const opened: AnyJobWindow[] = [];
+function controller<T extends BackgroundWindow | DataEntryWindow>(
+  make: (o: JobWindowOptions) => T,
+  behaviour: string,
+  timings: JobWindowOptions['timings'],
+  log: PlatformLogger,
+): T {
+  const c = make({ modulePath: fixture, execArgv: tsx, env: { JOB_BEHAVIOUR: behaviour }, timings, log });
+  opened.push(c);
+  return c;
+}
+
+afterEach(async () => {
+  for (const c of opened.splice(0)) {
+    c.stopSync();
+    await c.whenClosed();
+  }
+  mainHooks.clearSyncingCompany = () => undefined;
+});
+
+// short rounds: the child (TypeScript through tsx) starts well within the first rounds
+const SYNC_FAST = { waitBeforePingMs: 300, checkAfterMs: 100 };
+const DATA_ENTRY_FAST = { waitBeforePingMs: 0, checkAfterMs: 60 };
+
+describe('hidden job windows and their ping watchdogs', () => {
+  it('a window that answers keeps running, and its misses reset', async () => {
+    const { log, misses } = capturingLog();
+    const sync = controller((o) => new BackgroundWindow(o), 'answer', SYNC_FAST, log);
+    expect(sync.startSync()).toBe(true);
+    await sleep(3000);
+    expect(sync.isSyncing()).toBe(true);
+    expect(sync.pingFailureCount).toBe(0);
+    expect(Math.max(0, ...misses())).toBeLessThan(5);
+  });
+
+  it.each([
+    ['sync', 5, (o: JobWindowOptions): AnyJobWindow => new BackgroundWindow(o), SYNC_FAST],
+    ['data-entry', 11, (o: JobWindowOptions): AnyJobWindow => new DataEntryWindow(o), DATA_ENTRY_FAST],
+  ])(
+    'a silent %s window is closed at miss %i, and its watchdog ends with it',
+    async (_kind, limit, make, timings) => {
+      const { lines, log, misses } = capturingLog();
+      const c = controller(make, 'silent', timings, log);
+      let callbacks = 0;
+      if (c instanceof BackgroundWindow) c.startSync(() => void callbacks++);
+      else c.startSync();
+      const window = c.backgroundWin!;
+      await window.whenClosed();
+      expect(misses()).toEqual(Array.from({ length: limit }, (_, i) => i + 1));
+      expect(lines.filter((l) => l.startsWith('Terminating the sync process'))).toHaveLength(1);
+      expect(c.isSyncing()).toBe(false);
+      if (c instanceof BackgroundWindow) expect(callbacks).toBe(1);
+
+      const linesAtClose = lines.length;
+      await sleep(4 * (timings.waitBeforePingMs + timings.checkAfterMs) + 200);
+      expect(
+        lines.slice(linesAtClose).filter((l) => /ping/i.test(l) && !l.startsWith('Stopping background ping')),
+      ).toEqual([]);
+    },
+  );
+
+  it('a window that crashes is seen as closed: the run stops once and no watchdog goes on', async () => {
+    const { lines, log, misses } = capturingLog();
+    const sync = controller((o) => new BackgroundWindow(o), 'crash', SYNC_FAST, log);
+    let callbacks = 0;
+    sync.startSync(() => void callbacks++);
+    await sync.whenClosed();
+    await until(() => callbacks === 1);
+    expect(sync.isSyncing()).toBe(false);
+    expect(lines.some((l) => l.includes('ended unexpectedly'))).toBe(true);
+    const missesAtClose = misses().length;
+    await sleep(1500);
+    expect(misses().length).toBe(missesAtClose);
+    expect(callbacks).toBe(1);
+  });
+
+  it('completion closes the window; the sync stop clears the syncing company and tells every window', async () => {
+    const { log } = capturingLog();
+    const told: string[] = [];
+    const ui = registerWindow('ui', (channel) => void told.push(channel));
+    let cleared = 0;
+    mainHooks.clearSyncingCompany = () => void cleared++;
+    try {
+      const sync = controller((o) => new BackgroundWindow(o), 'complete', SYNC_FAST, log);
+      let callbacks = 0;
+      sync.startSync(() => void callbacks++);
+      await sync.whenClosed();
+      expect(callbacks).toBe(1);
+      expect(cleared).toBe(1);
+      expect(told).toContain('companySyncStatusResponse');
+
+      // a stop with nothing running still clears and tells, and calls no callback
+      sync.stopSync();
+      expect(callbacks).toBe(1);
+      expect(cleared).toBe(2);
+    } finally {
+      ui.unregister();
+    }
+  });
+
+  it('holds one window at a time: a second start while the window is open is refused', async () => {
+    const { log } = capturingLog();
+    const dataEntry = controller(
+      (o) => new DataEntryWindow(o),
+      'answer',
+      { ...DATA_ENTRY_FAST, checkAfterMs: 500 },
+      log,
+    );
+    expect(dataEntry.startSync()).toBe(true);
+    const first = dataEntry.backgroundWin;
+    expect(dataEntry.startSync()).toBe(false);
+    expect(dataEntry.backgroundWin).toBe(first);
+    dataEntry.stopSync();
+    // still closing: a start now is refused too, so the old run's stop cannot close a new window
+    expect(dataEntry.startSync()).toBe(false);
+    await dataEntry.whenClosed();
+    expect(dataEntry.startSync()).toBe(true);
+    expect(dataEntry.backgroundWin).not.toBe(first);
+  });
+
+  it.each([
+    ['sync', (o: JobWindowOptions) => new BackgroundWindow(o)],
+    ['data-entry', (o: JobWindowOptions) => new DataEntryWindow(o)],
+  ] as const)('the %s window entry answers pings and reports completion', async (_kind, make) => {
+    const { lines, log } = capturingLog();
+    const c = make({
+      modulePath: entry,
+      execArgv: tsx,
+      timings: { waitBeforePingMs: 0, checkAfterMs: 2000 },
+      log,
+    });
+    opened.push(c);
+    c.startSync();
+    await c.whenClosed();
+    expect(lines.some((l) => l.startsWith('Stopping the'))).toBe(true);
+    expect(lines.some((l) => l.startsWith('Terminating'))).toBe(false);
+  });
+});
