@@ -1,6 +1,9 @@
 // Points the cloud services of this process at a running stand-in (tests, demos, benches).
+import { Util } from '../../src/shared/helpers/util';
 import {
   configureCloudRuntime,
+  memoryStore,
+  settingsUserStore,
   PLACEHOLDER_SERVER_SETTINGS,
   resetCloudRuntime,
   type CloudRuntime,
@@ -13,6 +16,21 @@ export interface StandinClientOptions {
   /** server settings to replace (e.g. an unreachable API_BASE_URL) */
   settings?: Partial<ServerSettings>;
   runtime?: Partial<CloudRuntime>;
+}
+
+/**
+ * Fresh settings and user stores in memory, registered as the sources of the authorisation
+ * headers, so a test never reads or writes the real settings file.
+ */
+function memoryStores(): Pick<CloudRuntime, 'settings' | 'user'> {
+  const settings = memoryStore();
+  const user = settingsUserStore(settings);
+  Util.setAuthSources({
+    getUser: user.get,
+    getToken: () => user.getToken(),
+    getDevice: () => settings.get('device') as any,
+  });
+  return { settings, user };
 }
 
 /** The product domain of a stand-in: its main address, so the fallback lies outside it. */
@@ -43,5 +61,11 @@ export function useStandin(standin: CloudStandin, options: StandinClientOptions 
     exception: () => undefined,
     logFile: () => undefined,
   };
-  return configureCloudRuntime({ ...base, log: quiet, serverSettings: () => settings, ...options.runtime });
+  return configureCloudRuntime({
+    ...base,
+    ...memoryStores(),
+    log: quiet,
+    serverSettings: () => settings,
+    ...options.runtime,
+  });
 }

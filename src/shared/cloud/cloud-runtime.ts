@@ -5,7 +5,12 @@
 // at start-up with `configureCloudRuntime(...)` (main process: the main store's logout;
 // a hidden window: its background store), and tests point the pieces they care about at
 // temp folders and loopback stand-ins. Anything left unwired falls back to the
-// conservative defaults below, which never touch the network or the user's files.
+// defaults below: the foundation's constants, secret settings, settings store and auth
+// headers; peers that belong to other subsystems fail loudly until they are wired.
+import Constants, { resolveServerCredentials } from '../helpers/constants';
+import { secretSetting } from '../helpers/secret-settings';
+import { SettingStore } from '../helpers/setting-store';
+import { Util } from '../helpers/util';
 
 export interface ServerSettings {
   /** scheme and host of the REST server, no trailing slash */
@@ -214,23 +219,28 @@ function unwiredPeers(): CloudPeers {
   };
 }
 
-function envSecret(name: string, builtInDefault: string): string {
-  const value = process.env[`TARVELO_SECRET_${name}`];
-  return value !== undefined && value !== '' ? value : builtInDefault;
-}
+const PROBE_SETTING_KEYS = ['WEB_HOST_URL', 'CDN_HOST_URL', 'DNS_RESOLVER', 'DNS_PROBE_NAME', 'IP_ECHO_URL'];
 
-function envServerOverrides(): Partial<ServerSettings> {
+/** The probe hosts are deployment settings too; `TARVELO_SERVER_OVERRIDES` may name them. */
+function probeOverrides(): Partial<ServerSettings> {
   const raw = process.env.TARVELO_SERVER_OVERRIDES;
   if (!raw) return {};
   try {
     const parsed = JSON.parse(raw);
-    return parsed && typeof parsed === 'object' ? parsed : {};
+    const picked: Record<string, string> = {};
+    for (const key of PROBE_SETTING_KEYS) if (typeof parsed?.[key] === 'string') picked[key] = parsed[key];
+    return picked;
   } catch {
     return {};
   }
 }
 
-function memoryStore(): KeyValueStore {
+function stageServerSettings(): ServerSettings {
+  return { ...PLACEHOLDER_SERVER_SETTINGS, ...probeOverrides(), ...(resolveServerCredentials() ?? {}) };
+}
+
+/** A settings store held in memory (tests and tools that must not write the settings file). */
+export function memoryStore(): KeyValueStore {
   const values = new Map<string, unknown>();
   return {
     get: <T>(key: string, fallback?: T) => (values.has(key) ? (values.get(key) as T) : fallback),
@@ -250,40 +260,41 @@ function consoleLog(): CloudLog {
   };
 }
 
+/** A user store held in a settings store (until the encrypted user store is wired in). */
+export function settingsUserStore(settings: KeyValueStore): UserStore {
+  return {
+    get: () => settings.get('user', null) ?? null,
+    save: (user) => user && settings.set('user', user),
+    delete: () => settings.delete('user'),
+    getToken: () => settings.get('userToken', null),
+    saveToken: (token) => token && settings.set('userToken', { time: Date.now(), token }),
+    deleteToken: () => settings.delete('userToken'),
+  };
+}
+
+const settingStore: KeyValueStore = {
+  get: (key, fallback) => SettingStore.get(key, fallback),
+  set: (key, value) => SettingStore.set(key, value),
+  delete: (key) => SettingStore.delete(key),
+};
+
 function defaultRuntime(): CloudRuntime {
-  const settings = memoryStore();
-  const runtime: CloudRuntime = {
-    appVersion: '8.2.15',
-    authVersion: '1',
-    stage: 'PRODUCTION',
-    supportEmail: 'support@tarvelo.invalid',
-    serverSettings: () => ({ ...PLACEHOLDER_SERVER_SETTINGS, ...envServerOverrides() }),
-    secretSetting: envSecret,
+  return {
+    appVersion: Constants.APP_VERSION,
+    authVersion: Constants.AUTH_VERSION,
+    stage: Constants.STAGE,
+    supportEmail: Constants.COMPANY_PROFILE.EMAIL,
+    serverSettings: stageServerSettings,
+    secretSetting,
     log: consoleLog(),
-    settings,
-    user: {
-      get: () => settings.get('user', null) ?? null,
-      save: (user) => user && settings.set('user', user),
-      delete: () => settings.delete('user'),
-      getToken: () => settings.get('userToken', null),
-      saveToken: (token) => token && settings.set('userToken', { time: Date.now(), token }),
-      deleteToken: () => settings.delete('userToken'),
-    },
-    getAuthHeader: (given) => {
-      const user = given && Object.keys(given).length > 0 ? given : runtime.user.get();
-      const token = runtime.user.getToken();
-      if (!user || !token) return undefined;
-      const auth: AuthObject = { Authorization: token.token, userid: user.id, source: 'desktop' };
-      const device = runtime.settings.get<any>('device');
-      if (device && typeof device === 'object' && device.userId === user.id) auth.deviceid = device.deviceId;
-      return auth;
-    },
+    settings: settingStore,
+    user: settingsUserStore(settingStore),
+    getAuthHeader: (user) => Util.getAuthHeader(user) ?? undefined,
     formatError: (error) => defaultFormatError(error),
     dispatchLogout: () => undefined,
     isMainProcess: () => process.send === undefined,
     peers: unwiredPeers(),
   };
-  return runtime;
 }
 
 /** Reads "[code] message" out of a failure's error body (the shape the server sends). */
