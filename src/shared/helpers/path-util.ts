@@ -177,9 +177,10 @@ export const PathUtil = {
   /** The data root, or a validated sub-folder of it (the sub-folder itself is not created). */
   getUserDataDir(subFolder?: string | null): string {
     const layout = layoutNow();
+    const segment =
+      subFolder === null || subFolder === undefined ? null : validatePathSegment(subFolder, 'folder name');
     makeFolder(layout.dataRoot);
-    if (subFolder === null || subFolder === undefined) return layout.dataRoot;
-    return join(layout, validatePathSegment(subFolder, 'folder name'));
+    return segment === null ? layout.dataRoot : join(layout, segment);
   },
 
   /** The path of a database file; its folder is created with every missing parent. */

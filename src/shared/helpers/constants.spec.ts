@@ -1,0 +1,148 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import Constants, {
+  APP_ROUTES,
+  resolveServerCredentials,
+  SERVER_CREDENTIALS,
+  SERVER_OVERRIDES_VARIABLE,
+  setServerCredentialOverrides,
+  TIMEZONES,
+} from './constants';
+import { secretSetting, secretSettingNames } from './secret-settings';
+import { DateUtil } from './date-util';
+
+describe('application manifest', () => {
+  it('names the product and carries the same version as the constants', () => {
+    const manifest = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8'));
+    expect(manifest).toMatchObject({ productName: 'TarveloDesktop', version: '8.2.15', main: 'main.js' });
+    expect(Constants.APP_VERSION).toBe(manifest.version);
+  });
+});
+
+describe('vocabulary', () => {
+  it('lets a dialog result match both resync words once upper-cased', () => {
+    const result = 'RESYNC DATA';
+    expect(result).toBe(Constants.DELETE_DATA.toUpperCase());
+    expect(result).toBe(Constants.RESYNC_DATA.toUpperCase());
+  });
+
+  it('keeps every route an absolute path and no path twice', () => {
+    const paths = [
+      ...Object.values(APP_ROUTES.AUTHORIZED_ROUTES),
+      ...Object.values(APP_ROUTES.UNAUTHORIZED_ROUTES),
+    ];
+    expect(paths).toHaveLength(19);
+    expect(new Set(paths).size).toBe(paths.length);
+    for (const path of paths) expect(path).toMatch(/^\/[a-zA-Z]/);
+  });
+
+  it('lists 147 distinct zones in byte order, each known to the zone rules and to DateUtil', () => {
+    expect(TIMEZONES).toHaveLength(147);
+    expect(new Set(TIMEZONES).size).toBe(147);
+    expect([...TIMEZONES].sort()).toEqual(TIMEZONES);
+    expect(TIMEZONES).toEqual(
+      expect.arrayContaining(['Asia/Kathmandu', 'Asia/Katmandu', 'Asia/Kolkata', 'GMT']),
+    );
+    for (const zone of TIMEZONES) {
+      expect(DateUtil.isKnownZone(zone), zone).toBe(true);
+      expect(DateUtil.format(0, 'YYYY-MM-DD', zone)).toMatch(/^19(69|70)-/);
+    }
+  });
+});
+
+describe('server settings of the stages', () => {
+  afterEach(() => {
+    setServerCredentialOverrides({});
+    delete process.env[SERVER_OVERRIDES_VARIABLE];
+  });
+
+  it.each([
+    ['ALPHA', 'ALPHA'],
+    ['DEV', 'DEV'],
+    ['PRODUCTION', 'PRODUCTION'],
+    ['DEVSTACK', 'DEV_STACK'],
+  ] as const)('stage %s selects the record %s', (stage, key) => {
+    expect(resolveServerCredentials(stage)).toMatchObject(SERVER_CREDENTIALS[key]);
+  });
+
+  it('knows no record for another stage name, and uses PRODUCTION by default', () => {
+    expect(resolveServerCredentials('DEV_STACK')).toBeNull();
+    expect(Constants.STAGE).toBe('PRODUCTION');
+    expect(resolveServerCredentials()).toMatchObject(SERVER_CREDENTIALS.PRODUCTION);
+  });
+
+  it('shares values between stages as the deployments do', () => {
+    const { ALPHA, PRODUCTION, DEV, DEV_STACK } = SERVER_CREDENTIALS;
+    expect(new Set([ALPHA.IdentityPoolId, PRODUCTION.IdentityPoolId, DEV.IdentityPoolId]).size).toBe(1);
+    expect(DEV_STACK.IdentityPoolId).not.toBe(PRODUCTION.IdentityPoolId);
+    expect(new Set([ALPHA.sentryDsn, DEV.sentryDsn, DEV_STACK.sentryDsn]).size).toBe(1);
+    expect(PRODUCTION.sentryDsn).not.toBe(DEV.sentryDsn);
+    for (const record of [ALPHA, PRODUCTION, DEV, DEV_STACK]) {
+      expect(record.IdentityPoolId).toMatch(/^eu-west-1:[0-9a-f-]{36}$/);
+      expect(record.webSocketUrl).toMatch(/^wss:\/\/[^/]+\/websocket$/);
+      expect(new URL(record.sentryDsn).username).toMatch(/^[0-9a-f]{32}$/);
+    }
+  });
+
+  it('lays the environment overrides, then the in-process ones, over the stage record', () => {
+    process.env[SERVER_OVERRIDES_VARIABLE] = JSON.stringify({
+      API_BASE_URL: 'http://127.0.0.1:5555',
+      APP_DOMAIN_NAME: '.0.0.1',
+      unknownKey: 'ignored',
+    });
+    setServerCredentialOverrides({ FALLBACK_API_BASE_URL: 'http://127.0.0.2:5555' });
+    const resolved = resolveServerCredentials();
+    expect(resolved).toMatchObject({
+      API_BASE_URL: 'http://127.0.0.1:5555',
+      APP_DOMAIN_NAME: '.0.0.1',
+      FALLBACK_API_BASE_URL: 'http://127.0.0.2:5555',
+      webSocketUrl: SERVER_CREDENTIALS.PRODUCTION.webSocketUrl,
+    });
+    expect(resolved).not.toHaveProperty('unknownKey');
+
+    setServerCredentialOverrides({ API_BASE_URL: 'http://127.0.0.1:6666' });
+    expect(resolveServerCredentials()?.API_BASE_URL).toBe('http://127.0.0.1:6666');
+    // the returned record is a copy: changing it changes nothing
+    resolved!.API_BASE_URL = 'changed';
+    expect(resolveServerCredentials()?.API_BASE_URL).toBe('http://127.0.0.1:6666');
+  });
+
+  it.each(['not json', '[1,2]', '"text"', 'null', '{"API_BASE_URL": 42}'])(
+    'ignores a malformed override variable (%s)',
+    (raw) => {
+      process.env[SERVER_OVERRIDES_VARIABLE] = raw;
+      expect(resolveServerCredentials()).toMatchObject(SERVER_CREDENTIALS.PRODUCTION);
+    },
+  );
+});
+
+describe('secret settings', () => {
+  afterEach(() => {
+    delete process.env.TARVELO_SECRET_TEST_KEY;
+    delete process.env.TARVELO_SECRET_DEVELOPER_PASSWORD;
+    vi.resetModules();
+  });
+
+  it('takes the environment value when set and the built-in default otherwise', () => {
+    expect(secretSetting('TEST_KEY', 'built-in')).toBe('built-in');
+    process.env.TARVELO_SECRET_TEST_KEY = 'from-env';
+    expect(secretSetting('TEST_KEY', 'built-in')).toBe('from-env');
+    process.env.TARVELO_SECRET_TEST_KEY = '';
+    expect(secretSetting('TEST_KEY', 'built-in')).toBe('built-in');
+    expect(secretSettingNames()).toContain('TEST_KEY');
+  });
+
+  it('refuses names that are not upper snake case', () => {
+    expect(() => secretSetting('lower', 'x')).toThrow(/upper snake case/);
+  });
+
+  it('gives the developer password and service keys their defaults, replaceable per process', async () => {
+    expect(Constants.DEVELOPER_PASSWORD).toBe('lark#Moonbeam');
+    expect(Constants.SINGULAR_SECRET_KEY).toBe('3e1b7c0f92ad4e6b8c05f1a27d9e3b40');
+    expect(Constants.firebaseConfig.apiKey).toBe('Kq7Tn2PxW9cLm4RvB8sHd3GjF6yZt1NwQ5eXu0a');
+    process.env.TARVELO_SECRET_DEVELOPER_PASSWORD = 'another-one';
+    vi.resetModules();
+    const fresh = await import('./constants');
+    expect(fresh.default.DEVELOPER_PASSWORD).toBe('another-one');
+  });
+});
