@@ -1,0 +1,86 @@
+// The REST calls about this computer: the latest program version, and the device record that
+// registers the computer for a user and records each new program version on it.
+import { v1 as uuidv1 } from 'uuid';
+import { LoggingApiUtil, apiBaseUrl } from './api-util';
+import { cloudRuntime } from './cloud-runtime';
+
+const url = (path: string) => `${apiBaseUrl()}${path}`;
+export const DEVICE_KEY = 'device';
+
+/** "8.2.15" -> 8215; 0 without a version. */
+export function versionNumber(version: string | null | undefined): number {
+  return version ? parseInt(version.replace(/\./g, ''), 10) || 0 : 0;
+}
+
+export function checkUpdateAvailable(): Promise<any> {
+  return LoggingApiUtil.getRequest(
+    LoggingApiUtil.getUnauthorizedRequestOptions(url('/miscellaneous/appversion/latest'), {
+      type: 'desktop',
+      ver: versionNumber(cloudRuntime().appVersion),
+    }),
+  );
+}
+
+/** The account id the program holds, if any (the first local company's `subscriptionId`). */
+export type SubscriptionSource = () => string | null | undefined;
+let subscriptionSource: SubscriptionSource = () => undefined;
+export function setSubscriptionSource(source: SubscriptionSource): void {
+  subscriptionSource = source;
+}
+
+function withSubscription(device: any): any {
+  const subscriptionId = subscriptionSource();
+  if (subscriptionId) device.subscriptionId = subscriptionId;
+  return device;
+}
+
+function withoutDeviceHeader(record: ReturnType<typeof LoggingApiUtil.getRequestOptions>) {
+  delete record.headers.deviceid;
+  return record;
+}
+
+export async function registerDeviceInfo(userId: string): Promise<any> {
+  const runtime = cloudRuntime();
+  const stored = runtime.settings.get<any>(DEVICE_KEY);
+  if (stored && typeof stored === 'object' && stored.userId === userId) {
+    runtime.log.warn('Already register device try to register again');
+    return undefined;
+  }
+  const hardware = runtime.peers.systemHardware() ?? {};
+  const { freemem: _freemem, ...system } = hardware.system ?? {};
+  const device = withSubscription({
+    os: hardware.os,
+    system,
+    userId,
+    deviceId: uuidv1(),
+    instanceId: uuidv1(),
+    versions: [{ date: Date.now(), version: runtime.appVersion }],
+  });
+  const answer = await LoggingApiUtil.postRequest(
+    withoutDeviceHeader(LoggingApiUtil.getRequestOptions(url('/device/new'), { source: 'desktop' }, device)),
+  );
+  if (answer && typeof answer === 'object' && typeof answer.userId === 'string' && answer.userId !== '') {
+    runtime.settings.set(DEVICE_KEY, device);
+  }
+  return answer;
+}
+
+/** Records the running version on the device; the caller passes a copy of the stored record. */
+export async function updateDeviceInfo(device: any, userId: string): Promise<any> {
+  const runtime = cloudRuntime();
+  device.versions = [...(device.versions ?? []), { date: Date.now(), version: runtime.appVersion }];
+  withSubscription(device);
+  const answer = await LoggingApiUtil.putRequest(
+    withoutDeviceHeader(
+      LoggingApiUtil.getRequestOptions(url('/device'), { id: userId, source: 'desktop' }, device),
+    ),
+  );
+  runtime.log.info('Updated the device version on server');
+  if (answer && typeof answer === 'object' && String(answer.message ?? '').toLowerCase() === 'success') {
+    runtime.settings.set(DEVICE_KEY, device);
+    runtime.log.info('Updated device version locally');
+  }
+  return answer;
+}
+
+export const DeviceApiService = { checkUpdateAvailable, registerDeviceInfo, updateDeviceInfo };
