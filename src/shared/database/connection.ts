@@ -1,0 +1,141 @@
+// One SQLite connection per database file per process, in WAL mode with a busy time-out,
+// and the retry of statements that still meet a lock held by another process.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type SqliteDatabase = Database.Database;
+export type SqliteStatement = Database.Statement;
+
+/** How long a repository statement waits for another process's lock before SQLite gives up. */
+export const REPOSITORY_BUSY_TIMEOUT_MS = 5000;
+/** The busy time-out while a table migration runs. */
+export const MIGRATION_BUSY_TIMEOUT_MS = 3000;
+/** Rounds of retry, with growing waits that do not block the event loop, after a busy time-out ran out. */
+export const BUSY_RETRY_ATTEMPTS = 6;
+const BUSY_RETRY_BASE_DELAY_MS = 50;
+const STATEMENT_CACHE_SIZE = 200;
+
+export function isBusyError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Runs `work`, and runs it again after a short wait while SQLite reports the file busy. */
+export async function withBusyRetry<T>(work: () => T, attempts = BUSY_RETRY_ATTEMPTS): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return work();
+    } catch (error) {
+      if (!isBusyError(error) || attempt >= attempts) throw error;
+      await delay(BUSY_RETRY_BASE_DELAY_MS * attempt);
+    }
+  }
+}
+
+export class DbConnection {
+  readonly db: SqliteDatabase;
+  /** tables whose creation and migration ran on this connection */
+  readonly readyTables = new Set<string>();
+  private readonly statements = new Map<string, SqliteStatement>();
+
+  constructor(readonly filePath: string) {
+    this.db = new Database(filePath);
+    try {
+      this.db.pragma(`busy_timeout = ${REPOSITORY_BUSY_TIMEOUT_MS}`);
+      this.db.pragma('journal_mode = WAL');
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
+  }
+
+  /** A prepared statement, kept for reuse (the most recently used few hundred). */
+  prepare(sqlText: string): SqliteStatement {
+    let statement = this.statements.get(sqlText);
+    if (statement) {
+      this.statements.delete(sqlText);
+    } else {
+      statement = this.db.prepare(sqlText);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        this.statements.delete(this.statements.keys().next().value as string);
+      }
+    }
+    this.statements.set(sqlText, statement);
+    return statement;
+  }
+
+  /**
+   * Runs `work` in one write transaction, taken at its start (BEGIN IMMEDIATE) so that it
+   * waits for the lock instead of failing half-way; all or nothing.
+   */
+  writeTransaction<T>(work: () => T): Promise<T> {
+    return withBusyRetry(() => this.db.transaction(work).immediate());
+  }
+
+  setBusyTimeout(ms: number): void {
+    this.db.pragma(`busy_timeout = ${Math.max(0, Math.floor(ms))}`);
+  }
+
+  get isOpen(): boolean {
+    return this.db.open;
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.readyTables.clear();
+    if (this.db.open) this.db.close();
+  }
+}
+
+/** The connections of this process, one per database file. */
+export class ConnectionPool {
+  private static instance: ConnectionPool | undefined;
+  private readonly connections = new Map<string, DbConnection>();
+
+  static getInstance(): ConnectionPool {
+    ConnectionPool.instance ??= new ConnectionPool();
+    return ConnectionPool.instance;
+  }
+
+  /** The connection of a file, opened (and the file created) on first use. */
+  get(filePath: string): DbConnection {
+    const key = path.resolve(filePath);
+    let connection = this.connections.get(key);
+    if (!connection || !connection.isOpen) {
+      connection = new DbConnection(key);
+      this.connections.set(key, connection);
+    }
+    return connection;
+  }
+
+  has(filePath: string): boolean {
+    return this.connections.get(path.resolve(filePath))?.isOpen ?? false;
+  }
+
+  close(filePath: string): void {
+    const key = path.resolve(filePath);
+    this.connections.get(key)?.close();
+    this.connections.delete(key);
+  }
+
+  /** Closes every connection to a file inside `folder`, before the folder's files are deleted. */
+  closeUnder(folder: string): number {
+    const prefix = path.resolve(folder) + path.sep;
+    let closed = 0;
+    for (const [key, connection] of this.connections) {
+      if (key.startsWith(prefix)) {
+        connection.close();
+        this.connections.delete(key);
+        closed++;
+      }
+    }
+    return closed;
+  }
+
+  closeAll(): void {
+    for (const connection of this.connections.values()) connection.close();
+    this.connections.clear();
+  }
+}

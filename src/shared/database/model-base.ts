@@ -1,0 +1,541 @@
+// The repository base of every table model: one table of one database file, every field
+// enciphered on its way in and deciphered on its way out.
+import { v4 as uuidv4 } from 'uuid';
+import { EncryptUtil, PLAIN_FIELDS, isDamagedRowError } from '../helpers/encrypt-util';
+import { Log } from '../helpers/log';
+import { PathUtil, type CompanyPathRecord } from '../helpers/path-util';
+import { DataTypes, NOW, UUIDV4, type ColumnDefinition, type TableColumn } from './column-types';
+import { ConnectionPool, withBusyRetry, type DbConnection } from './connection';
+import {
+  aggregate,
+  assertMeaningfulCondition,
+  assertNoUndefined,
+  compile,
+  ConditionError,
+  copyCondition,
+  countStatement,
+  deleteStatement,
+  selectStatement,
+  updateStatement,
+  type Attribute,
+  type CompiledStatement,
+  type FindOptions,
+  type WhereCondition,
+} from './query-builder';
+import { SQLConfig, type IndexListRow, type MigrationContext, type TableInfoRow } from './sql-config';
+import { fromStoredValue, nowFor, toSqlValue, type SqlValue } from './stored-values';
+import { buildTableDefinition, type TableDefinition } from './table-definition';
+import { sql } from 'kysely';
+
+export type Row = Record<string, any>;
+export type { FindOptions, WhereCondition, Attribute } from './query-builder';
+export { aggregate } from './query-builder';
+
+/** The company fields that choose a company's database file. */
+export interface CompanyRecord extends CompanyPathRecord {
+  [field: string]: unknown;
+}
+
+const PLAIN: ReadonlySet<string> = new Set<string>(PLAIN_FIELDS);
+
+/**
+ * A read that finds more damaged rows than this share of all rows it read (and at least
+ * DAMAGE_REFUSAL_MIN_ROWS of them) is refused instead of deleting them: that many
+ * undecipherable rows mean a wrong cipher password or a broken file, not a few bad rows.
+ */
+export const DAMAGE_REFUSAL_SHARE = 0.5;
+export const DAMAGE_REFUSAL_MIN_ROWS = 3;
+
+function decipherable(hex: string): boolean {
+  try {
+    JSON.parse(EncryptUtil.decrypt(hex));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const definitions = new WeakMap<object, TableDefinition>();
+const updateTexts = new Map<string, string>();
+
+export abstract class ModelBase {
+  readonly userId: string;
+  readonly company: CompanyRecord | undefined;
+  /** the database file of this repository */
+  readonly dbPath: string;
+
+  constructor(ownerId: string, company?: CompanyRecord | null) {
+    this.userId = ownerId;
+    this.company = company ?? undefined;
+    this.dbPath = PathUtil.getDbPath(ownerId, this.company);
+  }
+
+  /** the model name; the table's name in the file is derived from it */
+  abstract getModelName(): string;
+  /** the declared columns, in the order of the table */
+  abstract getAttributes(): ColumnDefinition[];
+  /** brings the table of an older file up to the current column set; nothing by default */
+  runMigration(_ctx: MigrationContext): void {}
+
+  /** The table as this repository writes it. */
+  getModel(): TableDefinition {
+    let definition = definitions.get(this.constructor);
+    if (!definition) {
+      definition = buildTableDefinition(this.getModelName(), this.getAttributes(), PLAIN);
+      definitions.set(this.constructor, definition);
+    }
+    return definition;
+  }
+
+  get tableName(): string {
+    return this.getModel().tableName;
+  }
+
+  // ---------------------------------------------------------------- connection and table
+
+  protected connection(): DbConnection {
+    try {
+      return ConnectionPool.getInstance().get(this.dbPath);
+    } catch (error) {
+      Log.error('Failed to open database at : ' + this.dbPath, error);
+      throw error;
+    }
+  }
+
+  /**
+   * The connection, after the table was created when missing and the file's table brought up
+   * to date; both run once per connection, before the table's first statement.
+   */
+  protected async readyConnection(): Promise<DbConnection> {
+    const conn = this.connection();
+    const { tableName, createStatement } = this.getModel();
+    if (conn.readyTables.has(tableName)) return conn;
+    await withBusyRetry(() => conn.db.exec(createStatement));
+    this.migrate(conn);
+    conn.readyTables.add(tableName);
+    return conn;
+  }
+
+  /** Creates the table when missing and runs the migration, for callers that need the file ready. */
+  async ensureTable(): Promise<void> {
+    await this.readyConnection();
+  }
+
+  private migrate(conn: DbConnection): void {
+    const { tableName } = this.getModel();
+    const migration = SQLConfig.connect(this.dbPath);
+    const log = (error: unknown) => Log.error(`Migration of ${tableName} failed:`, error);
+    try {
+      if (SQLConfig.checkTableExist(conn, tableName).length === 0) return;
+      const ctx: MigrationContext = {
+        table: tableName,
+        connection: conn,
+        columns: (): TableInfoRow[] => SQLConfig.getTableInfo(conn, tableName),
+        indexes: (): IndexListRow[] => SQLConfig.getTableIndexInfo(conn, tableName),
+        run: (statement: string): boolean => {
+          try {
+            conn.db.exec(statement);
+            return true;
+          } catch (error) {
+            log(error);
+            return false;
+          }
+        },
+        log,
+      };
+      this.runMigration(ctx);
+    } catch (error) {
+      log(error);
+    } finally {
+      migration.close();
+    }
+  }
+
+  // ---------------------------------------------------------------- value conversion
+
+  /** A stored row as callers see it: booleans, times, numbers and every enciphered field deciphered. */
+  protected decodeRow(stored: Row, selected?: SelectedColumns): Row {
+    const { columnMap } = this.getModel();
+    const prepared: Row = {};
+    for (const key of Object.keys(stored)) {
+      const column = selected?.has(key) ? selected.get(key) : columnMap.get(key);
+      prepared[key] = column ? fromStoredValue(stored[key], column, decipherable) : stored[key];
+    }
+    return EncryptUtil.decryptObject(prepared);
+  }
+
+  /** A new row with defaults and time columns filled, as the caller's values. */
+  protected buildRow(values: Row, now: Date): Row {
+    const row: Row = {};
+    for (const column of this.getModel().insertColumns) {
+      let value = values[column.name];
+      if (value === undefined) value = defaultFor(column, now);
+      if ((value === undefined || value === null) && isTimeColumn(column)) value = nowFor(column, now);
+      row[column.name] = value ?? null;
+    }
+    return row;
+  }
+
+  private bindRow(encrypted: Row, out: SqlValue[]): void {
+    for (const column of this.getModel().insertColumns) out.push(toSqlValue(encrypted[column.name], column));
+  }
+
+  private encipherWhere(where: WhereCondition | undefined): WhereCondition | undefined {
+    if (where === undefined || where === null) return where;
+    return EncryptUtil.encryptOptions({ where: copyCondition(where) }).where;
+  }
+
+  private run<T>(work: () => Promise<T>): Promise<T> {
+    return work().catch((error) => {
+      Log.error(error);
+      throw error;
+    }) as Promise<T>;
+  }
+
+  private static all(conn: DbConnection, statement: CompiledStatement): Row[] {
+    return conn.prepare(statement.sql).all(...statement.parameters) as Row[];
+  }
+
+  // ---------------------------------------------------------------- inserts
+
+  /** Inserts one row; the stored row, or null when nothing was stored. */
+  async create(row: Row): Promise<Row | null> {
+    const [stored] = await this.bulkCreate([row]);
+    return stored ?? null;
+  }
+
+  /**
+   * Inserts all rows in one transaction, in statements that stay under SQLite's variable
+   * limit: either every row is stored or none. Returns the stored rows in the given order.
+   */
+  bulkCreate(rows: Row[]): Promise<Row[]> {
+    return this.run(async () => {
+      if (!rows.length) return [];
+      const conn = await this.readyConnection();
+      const definition = this.getModel();
+      const now = new Date();
+      const encrypted = rows.map((r) => EncryptUtil.encryptObject(this.buildRow(r, now)));
+      const perStatement = definition.rowsPerInsert;
+      await conn.writeTransaction(() => {
+        for (let start = 0; start < encrypted.length; start += perStatement) {
+          const chunk = encrypted.slice(start, start + perStatement);
+          const params: SqlValue[] = [];
+          for (const row of chunk) this.bindRow(row, params);
+          conn.prepare(definition.insertText(chunk.length)).run(...params);
+        }
+      });
+      return encrypted.map((r) => EncryptUtil.decryptObject(r));
+    });
+  }
+
+  /** Writes the row's given fields into the row with its key, or inserts it; atomically. */
+  upsert(row: Row): Promise<Row> {
+    return this.run(async () => {
+      const { primaryKey, tableName, columnMap } = this.getModel();
+      const key = row[primaryKey];
+      if (key === undefined || key === null) throw new ConditionError(`upsert needs the key ${primaryKey}`);
+      const conn = await this.readyConnection();
+      const where = this.encipherWhere({ [primaryKey]: key })!;
+      const select = selectStatement(tableName, { where, limit: 1 }, columnMap);
+      const now = new Date();
+      const stored = await conn.writeTransaction(() => {
+        if (ModelBase.all(conn, select).length) {
+          const statement = this.updateValues(row, where, now, []);
+          conn.prepare(statement.sql).run(...statement.parameters);
+        } else {
+          const params: SqlValue[] = [];
+          this.bindRow(EncryptUtil.encryptObject(this.buildRow(row, now)), params);
+          conn.prepare(this.getModel().insertText(1)).run(...params);
+        }
+        return ModelBase.all(conn, select)[0];
+      });
+      return this.decodeRow(stored);
+    });
+  }
+
+  // ---------------------------------------------------------------- reads
+
+  findOne(options?: FindOptions | null): Promise<Row | null> {
+    return this.run(async () => {
+      const rows = await this.select({ ...(options ?? {}), limit: 1 });
+      return rows.length ? this.decodeRow(rows[0], this.selectedColumns(options?.attributes)) : null;
+    });
+  }
+
+  /**
+   * The matching rows, deciphered. Rows of a Tally master or voucher (`masterId`) that cannot
+   * be deciphered are deleted, with every other row of the same `masterId`, so the next sync
+   * fetches the master again; none of them is returned. When most rows of the read are
+   * damaged the read fails instead and nothing is deleted.
+   */
+  findAll(options?: FindOptions | null): Promise<Row[]> {
+    return this.run(async () => {
+      const rows = await this.select(options ?? {});
+      const selected = this.selectedColumns(options?.attributes);
+      const decoded: (Row | null)[] = [];
+      const damaged = new Map<unknown, unknown>();
+      for (const stored of rows) {
+        try {
+          decoded.push(this.decodeRow(stored, selected));
+        } catch (error) {
+          const masterId = isDamagedRowError(error) ? (error.instance as Row)?.masterId : undefined;
+          if (masterId === undefined || masterId === null) throw error;
+          damaged.set(masterId, (error as { error?: unknown }).error);
+          decoded.push(null);
+        }
+      }
+      if (!damaged.size) return decoded as Row[];
+
+      const damagedRows = decoded.filter((r) => r === null).length;
+      if (damagedRows >= DAMAGE_REFUSAL_MIN_ROWS && damagedRows > rows.length * DAMAGE_REFUSAL_SHARE) {
+        throw new Error(
+          `${damagedRows} of ${rows.length} rows of ${this.tableName} cannot be deciphered; ` +
+            'nothing was deleted (wrong cipher password or damaged file?)',
+        );
+      }
+      for (const masterId of damaged.keys()) Log.info('JSON error found for masterId: ' + masterId);
+      const deleted = await this.destroy({ where: { masterId: { $in: [...damaged.keys()] } } });
+      Log.error(
+        `Deleted ${deleted} undecipherable rows of ${this.tableName} (masterIds ${[...damaged.keys()]})`,
+      );
+      return decoded.filter((r): r is Row => r !== null && !damaged.has(r.masterId));
+    });
+  }
+
+  count(options?: FindOptions | null): Promise<number> {
+    return this.run(async () => {
+      const where = this.encipherWhere(options?.where);
+      const conn = await this.readyConnection();
+      const { tableName, columnMap } = this.getModel();
+      const statement = countStatement(tableName, where, columnMap);
+      const [row] = await withBusyRetry(() => ModelBase.all(conn, statement));
+      return Number(row?.count ?? 0);
+    });
+  }
+
+  /** [{alias: the largest value of the column}], null on an empty selection. */
+  max(column: string, alias?: string | null, where?: WhereCondition | null): Promise<Row[]> {
+    return this.extreme('MAX', column, alias, where);
+  }
+
+  /** [{alias: the smallest value of the column}], null on an empty selection. */
+  min(column: string, alias?: string | null, where?: WhereCondition | null): Promise<Row[]> {
+    return this.extreme('MIN', column, alias, where);
+  }
+
+  private extreme(fn: 'MAX' | 'MIN', column: string, alias?: string | null, where?: WhereCondition | null) {
+    const name = alias && alias.trim() ? alias : column;
+    return this.findAll({ attributes: [[aggregate(fn, column), name]], where: where ?? {} });
+  }
+
+  /**
+   * Which column each selected field's value comes from: a renamed column its column, a
+   * distinct list or a maximum of a plain column that column, a count or sum none at all.
+   */
+  private selectedColumns(attributes: Attribute[] | undefined): SelectedColumns | undefined {
+    if (!attributes?.length) return undefined;
+    const { columnMap } = this.getModel();
+    const selected = new Map<string, TableColumn | null>();
+    for (const attribute of attributes) {
+      if (typeof attribute === 'string') continue;
+      const [expr, alias] = attribute;
+      if (typeof expr === 'string') selected.set(alias, columnMap.get(expr) ?? null);
+      else {
+        const column = columnMap.get(expr.col) ?? null;
+        const keepsStoredForm =
+          expr.fn === 'DISTINCT' || ((expr.fn === 'MAX' || expr.fn === 'MIN') && !column?.enciphered);
+        selected.set(alias, keepsStoredForm ? column : null);
+      }
+    }
+    return selected;
+  }
+
+  private async select(options: FindOptions): Promise<Row[]> {
+    if (options.where !== undefined) assertNoUndefined(options.where, 'Find');
+    const where = this.encipherWhere(options.where);
+    const conn = await this.readyConnection();
+    const { tableName, columnMap } = this.getModel();
+    const statement = selectStatement(tableName, { ...options, where }, columnMap);
+    return withBusyRetry(() => ModelBase.all(conn, statement));
+  }
+
+  // ---------------------------------------------------------------- updates and deletes
+
+  /**
+   * Writes the given values that name a column and are neither null nor absent into the
+   * matching rows, and sets `updatedAt`. To empty a column use `clearColumns`.
+   * Returns [number of rows changed].
+   */
+  async update(values: Row, options: { where: WhereCondition } | null | undefined): Promise<number[]> {
+    if (options === null || options === undefined) throw new Error('Update condition not specified');
+    return this.run(async () => {
+      assertMeaningfulCondition(options.where, 'Update');
+      const where = this.encipherWhere(options.where)!;
+      const conn = await this.readyConnection();
+      const statement = this.updateValues(values, where, new Date(), []);
+      const result = await conn.writeTransaction(() =>
+        conn.prepare(statement.sql).run(...statement.parameters),
+      );
+      return [result.changes];
+    });
+  }
+
+  /**
+   * Sets the named columns to null in the matching rows (and `updatedAt` to now): the one way
+   * to empty a column, since `update` skips null values. Returns [number of rows changed].
+   */
+  clearColumns(columns: string[], options: { where: WhereCondition }): Promise<number[]> {
+    return this.run(async () => {
+      assertMeaningfulCondition(options?.where, 'Clear');
+      const { columnMap, primaryKey } = this.getModel();
+      if (!columns.length) throw new ConditionError('clearColumns needs at least one column');
+      for (const name of columns) {
+        const column = columnMap.get(name);
+        if (!column || column.name === primaryKey || column.allowNull === false) {
+          throw new ConditionError(`column ${name} cannot be cleared`);
+        }
+      }
+      const where = this.encipherWhere(options.where)!;
+      const conn = await this.readyConnection();
+      const statement = this.updateValues({}, where, new Date(), columns);
+      const result = await conn.writeTransaction(() =>
+        conn.prepare(statement.sql).run(...statement.parameters),
+      );
+      return [result.changes];
+    });
+  }
+
+  private updateValues(values: Row, where: WhereCondition, now: Date, cleared: string[]): CompiledStatement {
+    const { tableName, columnMap } = this.getModel();
+    const given: Row = {};
+    for (const [name, value] of Object.entries(values)) {
+      if (value !== null && value !== undefined && columnMap.has(name)) given[name] = value;
+    }
+    const encrypted = EncryptUtil.encryptObject(given);
+    const set: Record<string, SqlValue> = {};
+    for (const name of Object.keys(given)) set[name] = toSqlValue(encrypted[name], columnMap.get(name));
+    for (const name of cleared) set[name] = null;
+    const updatedAt = columnMap.get('updatedAt');
+    if (updatedAt) set.updatedAt = toSqlValue(nowFor(updatedAt, now), updatedAt);
+    return updateStatement(tableName, set, where, columnMap);
+  }
+
+  /**
+   * Updates each row by its key field, all in one transaction: every update stays or none.
+   * Returns the per-row results of `update`.
+   */
+  updateTransaction(rows: Row[], keyField: string): Promise<number[][]> {
+    return (async () => {
+      if (!rows.length) return [];
+      try {
+        const { tableName, columnMap } = this.getModel();
+        const conn = await this.readyConnection();
+        const now = new Date();
+        const updatedAt = columnMap.get('updatedAt');
+        const statements = rows.map((row, i) => {
+          const key = row?.[keyField];
+          if (key === undefined || key === null) {
+            throw new ConditionError(`row ${i} has no value of the key field ${keyField}`);
+          }
+          const given: Row = {};
+          for (const [name, value] of Object.entries(row)) {
+            if (value !== null && value !== undefined && columnMap.has(name) && name !== 'updatedAt') {
+              given[name] = value;
+            }
+          }
+          const encrypted = EncryptUtil.encryptObject(given);
+          const names = Object.keys(given);
+          const params = names.map((n) => toSqlValue(encrypted[n], columnMap.get(n)));
+          if (updatedAt) params.push(toSqlValue(nowFor(updatedAt, now), updatedAt));
+          const keyValue = EncryptUtil.encryptWhere({ [keyField]: key })[keyField];
+          params.push(toSqlValue(keyValue, columnMap.get(keyField)));
+          return { sql: this.updateByKeyText(tableName, names, Boolean(updatedAt), keyField), params };
+        });
+        return await conn.writeTransaction(() =>
+          statements.map((s) => [conn.prepare(s.sql).run(...s.params).changes]),
+        );
+      } catch (error) {
+        Log.error('Transaction error: ', error);
+        throw error;
+      }
+    })();
+  }
+
+  private updateByKeyText(table: string, names: string[], withUpdatedAt: boolean, keyField: string): string {
+    const cacheKey = `${table}\u0000${names.join('\u0000')}\u0000${withUpdatedAt}\u0000${keyField}`;
+    let text = updateTexts.get(cacheKey);
+    if (!text) {
+      const sets = [...names, ...(withUpdatedAt ? ['updatedAt'] : [])].map(
+        (n) => sql`${sql.ref(n)} = ${null}`,
+      );
+      text = compile(
+        sql`UPDATE ${sql.table(table)} SET ${sql.join(sets)} WHERE ${sql.ref(keyField)} = ${null}`,
+      ).sql;
+      updateTexts.set(cacheKey, text);
+    }
+    return text;
+  }
+
+  /** Deletes the matching rows; refuses an empty condition. Returns the number deleted. */
+  destroy(options: { where: WhereCondition }): Promise<number> {
+    return this.run(async () => {
+      assertMeaningfulCondition(options?.where, 'Delete');
+      const where = this.encipherWhere(options.where);
+      const conn = await this.readyConnection();
+      const { tableName, columnMap } = this.getModel();
+      const statement = deleteStatement(tableName, where, columnMap);
+      const result = await conn.writeTransaction(() =>
+        conn.prepare(statement.sql).run(...statement.parameters),
+      );
+      return result.changes;
+    });
+  }
+
+  /** Deletes every row of the table. */
+  truncate(): Promise<void> {
+    return this.run(async () => {
+      const conn = await this.readyConnection();
+      const { tableName, columnMap } = this.getModel();
+      const statement = deleteStatement(tableName, undefined, columnMap);
+      await conn.writeTransaction(() => conn.prepare(statement.sql).run());
+    });
+  }
+
+  // ---------------------------------------------------------------- raw access
+
+  /**
+   * Runs an SQL text of this program's own (never text from outside: values go in `params`)
+   * and returns its rows deciphered, or [] for a statement without rows.
+   */
+  async executeRawQuery(sqlText: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    const conn = this.connection();
+    const statement = conn.prepare(sqlText);
+    if (!statement.reader) {
+      await withBusyRetry(() => statement.run(...params));
+      return [];
+    }
+    const rows = (await withBusyRetry(() => statement.all(...params))) as Row[];
+    return rows.map((r) => EncryptUtil.decryptObject(r));
+  }
+
+  /** Whether the table in the file has the column (false when the table is missing). */
+  async checkColumnExist(column: string): Promise<boolean> {
+    const conn = this.connection();
+    return SQLConfig.getTableInfo(conn, this.tableName).some((c) => c.name === column);
+  }
+}
+
+function defaultFor(column: TableColumn, now: Date): unknown {
+  const value = column.defaultValue;
+  if (value === undefined) return undefined;
+  if (value === UUIDV4) return uuidv4();
+  if (value === NOW) return nowFor(column, now);
+  return value;
+}
+
+function isTimeColumn(column: TableColumn): boolean {
+  return column.name === 'createdAt' || column.name === 'updatedAt' || column.type === DataTypes.DATETIME;
+}
+
+/** Result field -> the column whose stored form it has (null: a computed value such as a count). */
+type SelectedColumns = ReadonlyMap<string, TableColumn | null>;

@@ -1,0 +1,78 @@
+// The table a model class describes: its name in the file, its full column list (with the
+// key and time columns the repository adds) and its CREATE TABLE statement.
+import { sql } from 'kysely';
+import { DataTypes, declaredTypeFor, type ColumnDefinition, type TableColumn } from './column-types';
+import { builder, insertStatementText, rowsPerInsert } from './query-builder';
+import { TABLE_NAMES } from './table-names';
+
+export interface TableDefinition {
+  modelName: string;
+  tableName: string;
+  /** every column in the order of the file */
+  columns: readonly TableColumn[];
+  columnMap: ReadonlyMap<string, TableColumn>;
+  /** the columns an INSERT writes (all but a key that SQLite numbers) */
+  insertColumns: readonly TableColumn[];
+  primaryKey: string;
+  createStatement: string;
+  /** INSERT text for `rows` rows, built once per row count */
+  insertText(rows: number): string;
+  rowsPerInsert: number;
+}
+
+export function buildTableDefinition(
+  modelName: string,
+  attributes: readonly ColumnDefinition[],
+  plainFields: ReadonlySet<string>,
+): TableDefinition {
+  const tableName = TABLE_NAMES[modelName];
+  if (!tableName) throw new Error(`No table is known for the model name "${modelName}"`);
+
+  const declared = [...attributes];
+  if (!declared.some((c) => c.primaryKey)) {
+    declared.unshift({ name: 'id', type: DataTypes.INTEGER, primaryKey: true, autoIncrement: true });
+  }
+  for (const time of ['createdAt', 'updatedAt']) {
+    if (!declared.some((c) => c.name === time)) {
+      declared.push({ name: time, type: DataTypes.DATETIME, allowNull: false });
+    }
+  }
+  const columns: TableColumn[] = declared.map((c) => {
+    const enciphered = !plainFields.has(c.name) && c.type !== DataTypes.BOOLEAN && !c.autoIncrement;
+    return { ...c, enciphered, declaredType: declaredTypeFor(c.type, enciphered) };
+  });
+
+  let create = builder.schema.createTable(tableName).ifNotExists();
+  for (const column of columns) {
+    create = create.addColumn(column.name, sql.raw(column.declaredType), (col) => {
+      let c = col;
+      if (column.primaryKey) c = c.primaryKey();
+      if (column.autoIncrement) c = c.autoIncrement();
+      if (column.allowNull === false) c = c.notNull();
+      if (typeof column.defaultValue === 'boolean') c = c.defaultTo(sql.raw(column.defaultValue ? '1' : '0'));
+      return c;
+    });
+  }
+
+  const insertColumns = columns.filter((c) => !c.autoIncrement);
+  const insertNames = insertColumns.map((c) => c.name);
+  const insertTexts = new Map<number, string>();
+  return {
+    modelName,
+    tableName,
+    columns,
+    columnMap: new Map(columns.map((c) => [c.name, c])),
+    insertColumns,
+    primaryKey: columns.find((c) => c.primaryKey)!.name,
+    createStatement: create.compile().sql,
+    rowsPerInsert: rowsPerInsert(insertColumns.length),
+    insertText(rows: number): string {
+      let text = insertTexts.get(rows);
+      if (!text) {
+        text = insertStatementText(tableName, insertNames, rows);
+        insertTexts.set(rows, text);
+      }
+      return text;
+    },
+  };
+}
