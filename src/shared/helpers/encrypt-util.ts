@@ -1,0 +1,231 @@
+// The field cipher of local rows: every field outside PLAIN_FIELDS, other than booleans and
+// nulls, is stored as the hex cipher text of its JSON text. The cipher is deterministic (one
+// key and counter block for every value), so an equality condition enciphered the same way
+// finds the stored rows.
+import { cipherFor, type FixedCtrCipher } from './fixed-ctr-cipher';
+import { secretSetting } from './secret-settings';
+
+export const FIELD_CIPHER_PASSWORD_SETTING = 'FIELD_CIPHER_PASSWORD';
+const DEFAULT_FIELD_CIPHER_PASSWORD = 'k2R7wPam';
+
+/** Field names stored unchanged in every table: dates, Tally ids and numbers compared by range. */
+export const PLAIN_FIELDS = Object.freeze([
+  'date',
+  'tallyUpdatedAt',
+  'serverUpdatedAt',
+  'createdAt',
+  'updatedAt',
+  'deletedAt',
+  'dataUpdateAt',
+  'masterId',
+  'alterId',
+  'itemMasterId',
+  'partyMasterId',
+  'accountMasterId',
+  'dataVersion',
+  'syncType',
+  'masterType',
+  'lastCompleteSyncAt',
+  'gstApplicableDate',
+  'lastSaleDate',
+  'minOrderBase',
+  'reOrderBase',
+  'conversion',
+  'denominator',
+  'subQuantity',
+  'alternateQuantity',
+  'refDate',
+  'subOpeningStock',
+  'subClosingStock',
+  'dueOn',
+  'onAccountAmount',
+  'recommendedSyncTime',
+  'creditPeriod',
+  'lrRrDate',
+  'igst',
+  'cgst',
+  'sgst',
+  'cess',
+  'cessOnRate',
+  'rateOfTax',
+  'lastFileUploadedAtServer',
+  'lastFileUploadedAtLocal',
+  'noOfDaysCycleAfterDueDate',
+  'weekOftheYear',
+  'frequencyOfWeek',
+] as const);
+
+export type PlainField = (typeof PLAIN_FIELDS)[number];
+
+const PLAIN_FIELD_SET: ReadonlySet<string> = new Set(PLAIN_FIELDS);
+
+export function isPlainField(name: string): boolean {
+  return PLAIN_FIELD_SET.has(name);
+}
+
+/** What `decryptObject` throws for a stored row with a damaged enciphered value. */
+export interface DamagedRowError {
+  instance: Record<string, unknown>;
+  error: unknown;
+}
+
+export function isDamagedRowError(value: unknown): value is DamagedRowError {
+  return typeof value === 'object' && value !== null && 'instance' in value && 'error' in value;
+}
+
+type Reporter = (error: Error) => void;
+let reportCipherError: Reporter = (error) => console.error(error.message);
+
+/** Error reporting (`captureException`) registers itself here; until then failures go to the console. */
+export function setCipherErrorReporter(reporter: Reporter): void {
+  reportCipherError = reporter;
+}
+
+function cipher(): FixedCtrCipher {
+  // The setting is read on every call; cipherFor keeps one derived key and keystream per value.
+  return cipherFor(secretSetting(FIELD_CIPHER_PASSWORD_SETTING, DEFAULT_FIELD_CIPHER_PASSWORD));
+}
+
+/**
+ * A column of numeric affinity turns a cipher text made only of decimal digits into a
+ * number, losing a leading zero. Gives back the hex text, restoring an even length.
+ */
+export function restoreCipherText(value: number | bigint): string {
+  const digits = typeof value === 'bigint' ? value.toString() : String(Math.trunc(Math.abs(value)));
+  return digits.length % 2 === 0 ? digits : `0${digits}`;
+}
+
+function isObjectLike(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}
+
+/** The single-value rule: null, absent, booleans and plain fields stay; the rest is enciphered. */
+function encipherValue(field: string | null, value: unknown): unknown {
+  if (value === null || value === undefined || typeof value === 'boolean') return value;
+  if (field !== null && PLAIN_FIELD_SET.has(field)) return value;
+  const json = JSON.stringify(value);
+  // Functions and symbols have no JSON text: they cannot be stored, so they are left alone.
+  if (json === undefined) return value;
+  return cipher().encryptText(json);
+}
+
+function walkList(list: unknown[]): unknown[] {
+  return list.map((element) =>
+    isObjectLike(element) ? walkCondition(element) : encipherValue(null, element),
+  );
+}
+
+function walkObject(condition: Record<string, unknown>): Record<string, unknown> {
+  const result: Record<string, unknown> = {};
+  for (const key of Object.keys(condition)) {
+    const value = condition[key];
+    if (PLAIN_FIELD_SET.has(key)) {
+      result[key] = value;
+    } else if (Array.isArray(value)) {
+      result[key] = walkList(value);
+    } else if (isObjectLike(value)) {
+      // An operator map ({$ne: x}, {$in: [...]}) or a nested condition. A value without own
+      // keys (a date object) is kept as it is.
+      if (Object.keys(value).length === 0) {
+        result[key] = value;
+        continue;
+      }
+      const operators = value as Record<string, unknown>;
+      const walked: Record<string, unknown> = {};
+      for (const operator of Object.keys(operators)) {
+        walked[operator] = PLAIN_FIELD_SET.has(operator)
+          ? operators[operator]
+          : walkObject({ [operator]: operators[operator] })[operator];
+      }
+      result[key] = walked;
+    } else {
+      result[key] = encipherValue(key, value);
+    }
+  }
+  return result;
+}
+
+function walkCondition(condition: object): unknown {
+  // A date object (no own keys) is kept as it is, as under a key.
+  if (!Array.isArray(condition) && Object.keys(condition).length === 0) return condition;
+  return Array.isArray(condition) ? walkList(condition) : walkObject(condition as Record<string, unknown>);
+}
+
+export const EncryptUtil = {
+  /**
+   * The hex cipher text of a JSON text. A text that could not be read back as JSON is reported
+   * (lengths only: the values are the user's books) and still enciphered.
+   */
+  encrypt(text: string): string {
+    const hex = cipher().encryptText(text);
+    try {
+      JSON.parse(cipher().decryptHex(hex));
+    } catch {
+      reportCipherError(
+        new Error(
+          `Encription error Orignal => ${text.length} characters Crash object ${hex.length / 2} bytes`,
+        ),
+      );
+    }
+    return hex;
+  },
+
+  /** The plain text of a hex cipher text; a number read from a numeric column is restored first. */
+  decrypt(hex: string | number | bigint): string {
+    return cipher().decryptHex(typeof hex === 'string' ? hex : restoreCipherText(hex));
+  },
+
+  /** A new row with every field enciphered by the single-value rule; the argument is unchanged. */
+  encryptObject<T extends object>(row: T): Record<string, unknown> {
+    const result: Record<string, unknown> = {};
+    for (const [field, value] of Object.entries(row)) result[field] = encipherValue(field, value);
+    return result;
+  },
+
+  /**
+   * A new row with every enciphered text deciphered and parsed. Numbers are copied: raw query
+   * results carry real numbers (counts, sums) under any name, and the repository restores
+   * cipher text that a numeric column turned into a number before it calls this (`restoreCipherText`).
+   * Throws {instance, error} for a value that is not hex or does not decipher to JSON.
+   */
+  decryptObject<T = Record<string, unknown>>(row: Record<string, unknown>): T {
+    const result: Record<string, unknown> = {};
+    const c = cipher();
+    for (const field of Object.keys(row)) {
+      const value = row[field];
+      if (typeof value === 'string' && !PLAIN_FIELD_SET.has(field)) {
+        try {
+          result[field] = JSON.parse(c.decryptHex(value));
+        } catch (error) {
+          throw { instance: row, error } satisfies DamagedRowError;
+        }
+      } else {
+        result[field] = value;
+      }
+    }
+    return result as T;
+  },
+
+  /**
+   * The condition with its values enciphered as stored rows are. Works on a copy, so a
+   * condition used twice is never enciphered twice; always use the result.
+   */
+  encryptWhere<T>(condition: T): T {
+    if (!isObjectLike(condition)) {
+      console.log('Where object is neither array nor object: This is wrong');
+      return condition;
+    }
+    return walkCondition(condition) as T;
+  },
+
+  /** The same options object with `where` replaced by its enciphered copy; null stays null. */
+  encryptOptions<T extends { where?: unknown } | null | undefined>(options: T): T {
+    if (options === null || options === undefined) return options;
+    if ('where' in options && options.where !== undefined) {
+      options.where = EncryptUtil.encryptWhere(options.where);
+    }
+    return options;
+  },
+};
+
+export default EncryptUtil;
