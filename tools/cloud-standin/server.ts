@@ -141,7 +141,9 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
     }
 
     if (method === 'GET' && path === '/desktop-ping.png') {
-      return send(res, controls.pingStatus, controls.pingStatus === 200 ? 'PNG' : 'no', 'image/png');
+      const status =
+        server === 'fallback' ? (controls.pingStatusFallback ?? controls.pingStatus) : controls.pingStatus;
+      return send(res, status, status === 200 ? 'PNG' : 'no', 'image/png');
     }
     if (method === 'GET' && path === '/ip') return send(res, 200, JSON.stringify({ ip: '127.0.0.1' }));
     if (method === 'POST' && /^\/api\/\d+\/(envelope|store)\/?$/.test(path)) {

@@ -60,8 +60,9 @@ export interface Controls {
   delayServer?: 'main' | 'fallback';
   /** added to the server's clock in its time answers */
   clockSkewMs: number;
-  /** status of GET /desktop-ping.png */
+  /** status of GET /desktop-ping.png (on the fallback address: `pingStatusFallback` when set) */
   pingStatus: number;
+  pingStatusFallback?: number;
   failRules: FailRule[];
   /** paths whose next request has its connection destroyed without an answer */
   dropPaths: { path: string; times: number; server?: 'main' | 'fallback' }[];
@@ -97,6 +98,7 @@ export function createControls(): Controls {
         delayServer: undefined,
         clockSkewMs: 0,
         pingStatus: 200,
+        pingStatusFallback: undefined,
         failRules: [],
         dropPaths: [],
         desktopPingTimeout: 900000,

@@ -1,0 +1,132 @@
+// The periodic record that this user's desktop program is alive, written to the server's
+// metadata on the server's own schedule. Runs in the main process, one loop per process.
+import { LoggingApiUtil, apiBaseUrl } from './api-util';
+import { cloudRuntime } from './cloud-runtime';
+
+export const DEFAULT_PING_INTERVAL_MS = 900_000;
+/** a server interval below this is raised to it, so a bad value cannot hammer the server */
+export const MIN_PING_INTERVAL_MS = 60_000;
+const FIRST_WAIT_MS = 60_000;
+
+export type Sleep = (ms: number) => Promise<void>;
+const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export class DesktopStatusPing {
+  private static instance: DesktopStatusPing | undefined;
+  readonly DESKTOP_TIMEOUT_KEY = 'desktopAppPingTimeout';
+  readonly MAXIMUM_RETRY = 5;
+  readonly MAXIMUM_RETRY_COUNTER = 1;
+  readonly INITIAL_TIMEOUT = 1000;
+  private started = false;
+
+  constructor(private readonly sleep: Sleep = realSleep) {}
+
+  static getInstance(): DesktopStatusPing {
+    DesktopStatusPing.instance ??= new DesktopStatusPing();
+    return DesktopStatusPing.instance;
+  }
+
+  get API_BASE_URL(): string {
+    return apiBaseUrl();
+  }
+
+  get METADATA_URL(): string {
+    return `${this.API_BASE_URL}/miscellaneous/metadata`;
+  }
+
+  /** Starts the endless loop once; later calls do nothing. Returns at once. */
+  pingServer(): void {
+    if (this.started) return;
+    this.started = true;
+    cloudRuntime().log.info('In ping server Function');
+    void this.loop();
+  }
+
+  private async loop(): Promise<never> {
+    let wait = FIRST_WAIT_MS;
+    for (;;) {
+      await this.sleep(wait);
+      try {
+        wait = await this.cycle();
+      } catch (error) {
+        cloudRuntime().log.error(`Error while pinging to server ${(error as Error)?.message}`);
+        wait = DEFAULT_PING_INTERVAL_MS;
+      }
+    }
+  }
+
+  /** One cycle; gives the wait before the next one. */
+  async cycle(): Promise<number> {
+    const log = cloudRuntime().log;
+    log.info('Pinging to server. Saving in metadata table');
+    const user = cloudRuntime().user.get();
+    if (!user?.id) log.info('user not found');
+    const wait = await this.getDesktopAppPingTimeout();
+    const [key, value] = await this.getParams(user);
+    if (key && value) {
+      const record = { key, value, type: 'desktop-ping' };
+      await this.postWithRetries(user, record);
+    } else {
+      log.error('No params found');
+    }
+    return wait;
+  }
+
+  private async postWithRetries(user: any, record: unknown): Promise<void> {
+    for (let attempt = this.MAXIMUM_RETRY_COUNTER; attempt <= this.MAXIMUM_RETRY; attempt++) {
+      if (await this.saveDesktopAppStatus(user, record)) return;
+      if (attempt < this.MAXIMUM_RETRY) await this.sleep(this.INITIAL_TIMEOUT * (attempt + 1));
+    }
+  }
+
+  async getDesktopAppPingTimeout(): Promise<number> {
+    const user = cloudRuntime().user.get();
+    if (!user?.id) {
+      cloudRuntime().log.info('user not found');
+      return DEFAULT_PING_INTERVAL_MS;
+    }
+    try {
+      const answer = await LoggingApiUtil.getRequest(
+        LoggingApiUtil.getRequestOptions(this.METADATA_URL, { key: this.DESKTOP_TIMEOUT_KEY }, null, user),
+      );
+      const value = Number(answer?.value);
+      if (!Number.isFinite(value) || value <= 0) return DEFAULT_PING_INTERVAL_MS;
+      return Math.max(value, MIN_PING_INTERVAL_MS);
+    } catch (error) {
+      cloudRuntime().log.error(
+        `Error while pinging to server ${JSON.stringify({ message: (error as Error)?.message })}`,
+      );
+      return DEFAULT_PING_INTERVAL_MS;
+    }
+  }
+
+  async getParams(user: any): Promise<[string | null, any]> {
+    if (!user?.id) {
+      cloudRuntime().log.info('user not found');
+      return [null, null];
+    }
+    const rows = await cloudRuntime().peers.companies.findAll(user.id);
+    if (!Array.isArray(rows) || rows.length === 0) return [null, null];
+    const subscriptionId = rows[0]?.subscriptionId;
+    const device = cloudRuntime().settings.get<any>('device');
+    const value: Record<string, unknown> = { timestamp: Date.now(), subscriptionId };
+    if (device && typeof device === 'object' && device.userId === user.id) value.deviceId = device.deviceId;
+    return [`subscription:${subscriptionId}:ping`, value];
+  }
+
+  /** Posts one record; true when the server took it. */
+  async saveDesktopAppStatus(user: any, record: unknown): Promise<boolean> {
+    cloudRuntime().log.info('Pinging to server');
+    try {
+      await LoggingApiUtil.postRequest(
+        LoggingApiUtil.getRequestOptions(this.METADATA_URL, null, record, user),
+      );
+      return true;
+    } catch (error) {
+      cloudRuntime().log.error(
+        `Error while pinging to server ${JSON.stringify({ message: (error as Error)?.message })}`,
+      );
+      return false;
+    }
+  }
+}
