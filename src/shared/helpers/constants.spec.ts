@@ -146,3 +146,19 @@ describe('secret settings', () => {
     expect(fresh.default.DEVELOPER_PASSWORD).toBe('another-one');
   });
 });
+
+describe('immutability', () => {
+  it('refuses changes to members and nested records at run time', () => {
+    expect(() => {
+      (Constants as unknown as Record<string, unknown>).STAGE = 'DEV';
+    }).toThrow(TypeError);
+    expect(() => {
+      (Constants.EVENTS as Record<string, string>).ANALYTICS_EVENT = 'x';
+    }).toThrow(TypeError);
+    expect(() => {
+      (SERVER_CREDENTIALS.PRODUCTION as { API_BASE_URL: string }).API_BASE_URL = 'x';
+    }).toThrow(TypeError);
+    expect(() => (TIMEZONES as string[]).push('Mars/Olympus')).toThrow(TypeError);
+    expect(Constants.STAGE).toBe('PRODUCTION');
+  });
+});

@@ -584,4 +584,37 @@ export default class Constants {
   static readonly LINUX_SETTINGS_PATH = `${BASE_LINUX_PATH}/.config/TarveloDesktop/Settings`;
   static readonly MACOS_SETTINGS_PATH = `${BASE_MACOS_PATH}/Library/Application Support/TarveloDesktop/Settings`;
 }
+
+function deepFreeze(value: unknown): void {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return;
+  if (value instanceof RegExp) return;
+  Object.freeze(value);
+  for (const member of Object.values(value)) deepFreeze(member);
+}
+
+// Every process compares what another sends: nothing may change a value at run time.
+for (const record of [
+  PROCESS,
+  EVENTS,
+  ANALYTICS_ACTION,
+  APP_ROUTES,
+  ROUTE_PARAMS,
+  DIALOG_ICONS,
+  OS_PLATFORM,
+  OS_ARCH,
+  MONTHS,
+  TIMEZONES,
+  DATA_ENTRY_SPECIAL_CHAR_LIST,
+  SERVER_CREDENTIALS,
+  APP_TYPE,
+  firebaseConfig,
+  AUTO_REMINDER_STATUS,
+  AUTO_REMINDER_BILLS,
+  PARENT_GROUPS,
+  COMPANY_PROFILE,
+]) {
+  deepFreeze(record);
+}
+Object.freeze(Constants);
+
 export { Constants };
