@@ -1,6 +1,8 @@
+import Log from '../helpers/log';
+
 /**
- * The connector's narrow view of the application logger. It writes to the
- * console until the application logger is attached with `setTallyLogger`.
+ * The connector's narrow view of the application logger (tests may put their own in
+ * its place with `setTallyLogger`).
  */
 export interface TallyLogger {
   debug(message: string): void;
@@ -10,17 +12,18 @@ export interface TallyLogger {
   exception?(failure: unknown, ...extras: unknown[]): void;
 }
 
-const consoleLogger: TallyLogger = {
-  debug: () => undefined,
-  info: (m) => console.info(m),
-  warn: (m) => console.warn(m),
-  error: (m) => console.error(m),
+const appLogger: TallyLogger = {
+  debug: (m) => Log.debug(m),
+  info: (m) => Log.info(m),
+  warn: (m) => Log.warn(m),
+  error: (m) => Log.error(m),
+  exception: (failure, ...extras) => Log.exception(failure, ...extras),
 };
 
-let current: TallyLogger = consoleLogger;
+let current: TallyLogger = appLogger;
 
 export function setTallyLogger(logger: TallyLogger | null): void {
-  current = logger ?? consoleLogger;
+  current = logger ?? appLogger;
 }
 
 export function tallyLog(): TallyLogger {

@@ -1,0 +1,44 @@
+import { getStringValue } from '../tally-text';
+import type { TallyNode, TallyTree, TallyValue } from '../tally-xml-parser';
+
+function member(node: TallyValue | undefined, name: string): TallyValue | undefined {
+  if (node === null || node === undefined || Array.isArray(node) || typeof node !== 'object')
+    return undefined;
+  return (node as TallyNode)[name] as TallyValue | undefined;
+}
+
+/** The envelope of an answer tree, or undefined. */
+export function envelopeOf(tree: TallyTree | null | undefined): TallyNode | undefined {
+  const envelope = tree?.envelope;
+  return envelope && !Array.isArray(envelope) ? envelope : undefined;
+}
+
+/**
+ * Tally refuses a request with HTTP 200 and an error inside the answer: a LINEERROR in the
+ * envelope, its body or its data, or a header STATUS of 0. Returns that error's text
+ * ("Tally reported an error" when it has none), or null for an answer that carries no error.
+ */
+export function tallyAnswerError(tree: TallyTree | null | undefined): string | null {
+  const envelope = envelopeOf(tree);
+  if (!envelope) return null;
+  const body = member(envelope, 'body');
+  const data = member(body, 'data');
+  for (const holder of [envelope, body, data]) {
+    const lineError = member(holder, 'lineerror');
+    if (lineError !== undefined) {
+      const texts = (Array.isArray(lineError) ? lineError : [lineError])
+        .map((e) => getStringValue(e))
+        .filter(Boolean);
+      return texts.length > 0 ? texts.join('; ') : 'Tally reported an error';
+    }
+  }
+  const status = getStringValue(member(member(envelope, 'header'), 'status'));
+  if (status === '0') return 'Tally reported an error';
+  return null;
+}
+
+/** Throws `prefix` + Tally's error text when the answer carries an error. */
+export function assertNoTallyError(tree: TallyTree | null | undefined, prefix: string): void {
+  const error = tallyAnswerError(tree);
+  if (error !== null) throw new Error(`${prefix}${error}`);
+}

@@ -1,0 +1,147 @@
+import { breakStringToArr, isNotEmptyString, removeSpecialChar } from '../tally-text';
+import { INVENTORY_TYPES, type InventoryVoucherInput } from './entry-types';
+import {
+  chargeLine,
+  deemedPositive,
+  firstOrder,
+  importDataFrame,
+  inventoryLine,
+  piecesList,
+  sideAmount,
+  traderConsVatTin,
+  type Side,
+} from './envelope-parts';
+import type { TallyCompanyRef } from './options';
+import { dayText, el, elIfGiven, newDocument, render, type XmlNode } from './xml-writer';
+
+type Writer = (voucher: XmlNode) => void;
+
+/** The envelope of one delivery note or receipt note. */
+export class CreateInventoryVoucherRequest {
+  getBody(entry: InventoryVoucherInput, company: TallyCompanyRef): string {
+    const doc = newDocument(false);
+    const voucher = importDataFrame(doc, 'Vouchers', company).ele('VOUCHER');
+    const buyer = entry.buyerDetail;
+    const consignee = entry.consigneeDetail;
+    const address = isNotEmptyString(buyer?.address) ? buyer!.address : entry.partyAddress;
+    const deliveryAddress = isNotEmptyString(consignee?.address) ? consignee!.address : entry.partyAddress;
+
+    piecesList(voucher, 'ADDRESS.LIST', 'ADDRESS', address);
+    piecesList(voucher, 'BASICBUYERADDRESS.LIST', 'BASICBUYERADDRESS', deliveryAddress);
+    el(voucher, 'DATE', dayText(entry.date));
+    el(voucher, 'PARTYLEDGERNAME', entry.partyId);
+    el(voucher, 'VOUCHERTYPENAME', this.getVoucherType(entry));
+    el(voucher, 'BASICBASEPARTYNAME', entry.partyId);
+    el(voucher, 'PERSISTEDVIEW', 'Invoice Voucher View');
+    el(voucher, 'ISOPTIONAL', entry.isOptional === true ? 'Yes' : 'No');
+    for (const write of this.getInventoryDetails(entry, company)) write(voucher);
+    for (const write of this.getLedgerEntryList(entry)) write(voucher);
+
+    const order = entry.orderDetail;
+    if (order) {
+      for (const n of order.orderNumbers ?? []) {
+        const list = voucher.ele('INVOICEORDERLIST.LIST');
+        el(list, 'BASICPURCHASEORDERNO', n.name);
+        el(list, 'BASICORDERDATE', dayText(n.date));
+      }
+      if (breakStringToArr(order.termsOfDelivery).length > 0) {
+        piecesList(voucher, 'BASICORDERTERMS.LIST', 'BASICORDERTERMS', order.termsOfDelivery, {
+          TYPE: 'String',
+        });
+      }
+      elIfGiven(voucher, 'BASICORDERREF', order.otherRef);
+      elIfGiven(voucher, 'BASICDUEDATEOFPYMT', order.termsOfPayment);
+    }
+    const dispatch = entry.dispatchDetail;
+    if (dispatch) {
+      if (typeof dispatch.lrDate === 'number') el(voucher, 'BILLOFLADINGDATE', dayText(dispatch.lrDate));
+      elIfGiven(voucher, 'BILLOFLADINGNO', dispatch.lrNo);
+      elIfGiven(voucher, 'BASICSHIPPEDBY', dispatch.shippedBy);
+      elIfGiven(voucher, 'BASICSHIPDOCUMENTNO', dispatch.shipDocumentNo);
+      elIfGiven(voucher, 'BASICFINALDESTINATION', dispatch.finalDestination);
+      elIfGiven(voucher, 'BASICSHIPVESSELNO', dispatch.motorVehicleNumber);
+    }
+    // one PARTYGSTIN only: the party's own number wins, at the buyer's place when both are filled
+    const partyGstFilled = isNotEmptyString(entry.partyGstNo);
+    let partyGstWritten = false;
+    if (buyer) {
+      elIfGiven(voucher, 'PARTYNAME', buyer.partyName);
+      elIfGiven(voucher, 'STATENAME', buyer.stateName);
+      elIfGiven(voucher, 'COUNTRYOFRESIDENCE', buyer.country);
+      if (isNotEmptyString(buyer.gstNo)) {
+        el(voucher, 'PARTYGSTIN', partyGstFilled ? entry.partyGstNo : buyer.gstNo);
+        partyGstWritten = true;
+      }
+      elIfGiven(voucher, 'PLACEOFSUPPLY', buyer.placeOfSupply);
+      elIfGiven(voucher, 'GSTREGISTRATIONTYPE', buyer.registrationType);
+      elIfGiven(voucher, 'BUYERSCSTNUMBER', buyer.cstNo);
+      elIfGiven(voucher, 'BASICBUYERSSALESTAXNO', buyer.salesTaxNumber);
+    }
+    if (consignee) {
+      elIfGiven(voucher, 'CONSIGNEECSTNUMBER', consignee.cstNo);
+      elIfGiven(voucher, 'CONSIGNEEGSTIN', consignee.gstNo);
+      elIfGiven(voucher, 'BASICBUYERNAME', consignee.partyName);
+      elIfGiven(voucher, 'CONSIGNEESTATENAME', consignee.stateName);
+      if (isNotEmptyString(consignee.salesTaxNumber)) traderConsVatTin(voucher, consignee.salesTaxNumber);
+    }
+    const eway = entry.ewayBillDetail;
+    if (eway) {
+      const list = voucher.ele('EWAYBILLDETAILS.LIST');
+      elIfGiven(list, 'BILLNUMBER', eway.ewayBillNo);
+      elIfGiven(list, 'SUBTYPE', eway.subType);
+      elIfGiven(list, 'DOCUMENTTYPE', eway.documentType);
+      if (typeof eway.date === 'number') el(list, 'BILLDATE', dayText(eway.date));
+      elIfGiven(list, 'BILLSTATUS', eway.statusOfBill);
+    }
+    if (isNotEmptyString(entry.narration)) el(voucher, 'NARRATION', removeSpecialChar(entry.narration));
+    if (partyGstFilled && !partyGstWritten) el(voucher, 'PARTYGSTIN', entry.partyGstNo);
+    elIfGiven(voucher, 'VOUCHERNUMBER', entry.customId);
+    if (isNotEmptyString(entry.costCenterName)) {
+      el(voucher, 'COSTCENTRENAME', entry.costCenterName);
+      el(voucher, 'ISCOSTCENTRE', 'Yes');
+    }
+    elIfGiven(voucher, 'REFERENCE', entry.referenceNumber);
+    elIfGiven(voucher, 'PRICELEVEL', entry.priceLevel);
+    return render(doc);
+  }
+
+  getVoucherType(entry: InventoryVoucherInput): string | null | undefined {
+    return isNotEmptyString(entry.customType) ? entry.customType : entry.type;
+  }
+
+  private sides(entry: InventoryVoucherInput): { party: Side; line: Side } {
+    if (entry.type === INVENTORY_TYPES.TYPE_DELIVERY_NOTE) return { party: 'debit', line: 'credit' };
+    if (entry.type === INVENTORY_TYPES.TYPE_RECEIPT_NOTE) return { party: 'credit', line: 'debit' };
+    return { party: null, line: null };
+  }
+
+  getInventoryDetails(entry: InventoryVoucherInput, company: TallyCompanyRef): Writer[] {
+    const { line } = this.sides(entry);
+    const order = entry.orderDetail ? firstOrder(entry.orderDetail.orderNumbers, company) : null;
+    return (entry.items ?? []).map(
+      (item) => (v: XmlNode) =>
+        inventoryLine(v, 'ALLINVENTORYENTRIES.LIST', item, line, {
+          order,
+          accountLedgerName: entry.accountLedgerName,
+          withAccountingAllocation: true,
+        }),
+    );
+  }
+
+  getLedgerEntryList(entry: InventoryVoucherInput): Writer[] {
+    const { party, line } = this.sides(entry);
+    if (party === null || line === null) return [];
+    const lines: Writer[] = [
+      (v) => {
+        const l = v.ele('LEDGERENTRIES.LIST');
+        el(l, 'LEDGERNAME', entry.partyId);
+        el(l, 'ISDEEMEDPOSITIVE', deemedPositive(party));
+        el(l, 'ISLASTDEEMEDPOSITIVE', deemedPositive(party));
+        el(l, 'AMOUNT', sideAmount(entry.total, party));
+        el(l, 'ISPARTYLEDGER', 'Yes');
+      },
+    ];
+    for (const charge of entry.charges ?? []) lines.push((v) => chargeLine(v, charge, line, false));
+    return lines;
+  }
+}

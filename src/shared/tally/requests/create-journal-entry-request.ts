@@ -1,0 +1,65 @@
+import { isNotEmptyString, removeSpecialChar } from '../tally-text';
+import { JOURNAL_ACCOUNT_TYPES, type JournalParty, type JournalVoucherInput } from './entry-types';
+import { deemedPositive, importDataFrame, inventoryLine, sideAmount, type Side } from './envelope-parts';
+import type { TallyCompanyRef } from './options';
+import { dayText, el, elIfGiven, newDocument, numberText, render, type XmlNode } from './xml-writer';
+
+type Writer = (voucher: XmlNode) => void;
+
+function sideOf(party: JournalParty): Side {
+  if (party.type === JOURNAL_ACCOUNT_TYPES.ACCOUNT_DEBIT_TYPE) return 'debit';
+  if (party.type === JOURNAL_ACCOUNT_TYPES.ACCOUNT_CREDIT_TYPE) return 'credit';
+  return null;
+}
+
+/** The envelope of one journal voucher. */
+export class CreateJournalEntryRequest {
+  getBody(entry: JournalVoucherInput, company: TallyCompanyRef): string {
+    const doc = newDocument(false);
+    const voucher = importDataFrame(doc, 'Vouchers', company).ele('VOUCHER');
+    const day = dayText(entry.date);
+    el(voucher, 'DATE', day);
+    el(voucher, 'ISOPTIONAL', entry.isOptional === true ? 'Yes' : 'No');
+    el(voucher, 'VOUCHERTYPENAME', this.getVoucherType(entry));
+    el(voucher, 'PERSISTEDVIEW', 'Accounting Voucher View');
+    el(voucher, 'EFFECTIVEDATE', day);
+    for (const write of this.getAllLedgerEntries(entry)) write(voucher);
+    elIfGiven(voucher, 'VOUCHERNUMBER', entry.customId);
+    if (isNotEmptyString(entry.narration)) el(voucher, 'NARRATION', removeSpecialChar(entry.narration));
+    if (isNotEmptyString(entry.costCenterName)) {
+      el(voucher, 'COSTCENTRENAME', entry.costCenterName);
+      el(voucher, 'ISCOSTCENTRE', 'Yes');
+    }
+    return render(doc);
+  }
+
+  getVoucherType(entry: JournalVoucherInput): string | null | undefined {
+    return isNotEmptyString(entry.customType) ? entry.customType : entry.type;
+  }
+
+  getAllLedgerEntries(entry: JournalVoucherInput): Writer[] {
+    return (entry.parties ?? []).map((party) => (v: XmlNode) => {
+      const side = sideOf(party);
+      const line = v.ele('ALLLEDGERENTRIES.LIST');
+      elIfGiven(line, 'LEDGERNAME', party.partyId);
+      if (side !== null) {
+        el(line, 'ISDEEMEDPOSITIVE', deemedPositive(side));
+        const amount = sideAmount(party.amount, side);
+        el(line, 'AMOUNT', amount);
+        el(line, 'VATEXPAMOUNT', amount);
+      }
+      for (const bill of party.bills ?? []) {
+        const allocation = line.ele('BILLALLOCATIONS.LIST');
+        elIfGiven(allocation, 'NAME', bill.customId);
+        el(allocation, 'AMOUNT', numberText(bill.amount, side === 'debit'));
+        elIfGiven(allocation, 'BILLTYPE', bill.billType);
+        el(allocation, 'TDSDEDUCTEEISSPECIALRATE', 'No');
+        if (isNotEmptyString(bill.creditPeriod))
+          el(allocation, 'BILLCREDITPERIOD', bill.creditPeriod, { P: bill.creditPeriod });
+      }
+      for (const item of party.items ?? []) {
+        inventoryLine(line, 'INVENTORYALLOCATIONS.LIST', item, side, { withAccountingAllocation: false });
+      }
+    });
+  }
+}

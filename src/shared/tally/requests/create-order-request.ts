@@ -1,0 +1,181 @@
+import { isNotEmptyString, removeSpecialChar } from '../tally-text';
+import { ORDER_TYPES, type EntryItem, type OrderInput } from './entry-types';
+import {
+  chargeLine,
+  deemedPositive,
+  piecesList,
+  quantityText,
+  rateText,
+  sideAmount,
+  traderConsVatTin,
+  voucherImportFrame,
+  type Side,
+} from './envelope-parts';
+import type { TallyCompanyRef } from './options';
+import {
+  dayText,
+  dueDateText,
+  el,
+  elIfGiven,
+  newDocument,
+  numberText,
+  render,
+  type XmlNode,
+} from './xml-writer';
+
+/** The envelope of one sales or purchase order, entered in the invoice view. */
+export class CreateOrderRequest {
+  getBody(order: OrderInput, company: TallyCompanyRef): string {
+    const doc = newDocument(true);
+    const voucher = voucherImportFrame(doc, company);
+    const isSales = order.orderType === ORDER_TYPES.SALES_ORDER;
+    const isPurchase = order.orderType === ORDER_TYPES.PURCHASE_ORDER;
+    // the party is debited on a sales order; items and charges go the other way
+    const partySide: Side = isSales ? 'debit' : isPurchase ? 'credit' : null;
+    const lineSide: Side = isSales ? 'credit' : isPurchase ? 'debit' : null;
+
+    el(voucher, 'DATE', dayText(order.date));
+    if (order.isOptional === true) el(voucher, 'ISOPTIONAL', 'Yes');
+    el(voucher, 'PERSISTEDVIEW', 'Invoice Voucher View');
+    if (isNotEmptyString(order.costCenterName)) {
+      el(voucher, 'COSTCENTRENAME', order.costCenterName);
+      el(voucher, 'ISCOSTCENTRE', 'Yes');
+    }
+    if (isNotEmptyString(order.partyAddress)) {
+      if (!order.buyerDetail || !isNotEmptyString(order.buyerDetail.address)) {
+        piecesList(voucher, 'ADDRESS.LIST', 'ADDRESS', order.partyAddress, { TYPE: 'String' });
+      }
+      if (!order.consigneeDetail || !isNotEmptyString(order.consigneeDetail.address)) {
+        piecesList(voucher, 'BASICBUYERADDRESS.LIST', 'BASICBUYERADDRESS', order.partyAddress, {
+          TYPE: 'String',
+        });
+      }
+    }
+    if (isNotEmptyString(order.narration)) el(voucher, 'NARRATION', removeSpecialChar(order.narration));
+    el(voucher, 'PARTYNAME', order.partyId);
+    el(voucher, 'VOUCHERTYPENAME', isNotEmptyString(order.customType) ? order.customType : order.orderType);
+    elIfGiven(voucher, 'PARTYGSTIN', order.partyGstNo);
+    elIfGiven(voucher, 'PRICELEVEL', order.priceLevel);
+    const reference = isNotEmptyString(order.orderNo) ? order.orderNo : '0';
+    el(voucher, 'REFERENCE', reference);
+    elIfGiven(voucher, 'VOUCHERNUMBER', order.customId);
+    el(voucher, 'PARTYLEDGERNAME', order.partyId);
+    el(voucher, 'BASICBASEPARTYNAME', order.partyId);
+    el(voucher, 'BASICBUYERNAME', order.partyId);
+    el(voucher, 'VCHGSTCLASS', '');
+
+    const party = voucher.ele('LEDGERENTRIES.LIST');
+    el(party, 'LEDGERNAME', order.partyId);
+    if (partySide !== null) {
+      el(party, 'ISDEEMEDPOSITIVE', deemedPositive(partySide));
+      el(party, 'ISLASTDEEMEDPOSITIVE', deemedPositive(partySide));
+      el(party, 'AMOUNT', sideAmount(order.total, partySide));
+    }
+    el(party, 'LEDGERFROMITEM', 'No');
+    el(party, 'ISPARTYLEDGER', 'Yes');
+
+    if (lineSide !== null)
+      for (const charge of order.charges ?? []) chargeLine(voucher, charge, lineSide, true);
+    for (const item of order.items ?? []) this.itemLine(voucher, order, item, lineSide, reference, isSales);
+
+    this.details(voucher, order);
+    return render(doc);
+  }
+
+  private itemLine(
+    voucher: XmlNode,
+    order: OrderInput,
+    item: EntryItem,
+    side: Side,
+    reference: string,
+    isSales: boolean,
+  ): void {
+    const line = voucher.ele('ALLINVENTORYENTRIES.LIST');
+    el(line, 'STOCKITEMNAME', item.name);
+    if (isNotEmptyString(item.itemDesc)) {
+      piecesList(line, 'BASICUSERDESCRIPTION.LIST', 'BASICUSERDESCRIPTION', item.itemDesc, {
+        TYPE: 'String',
+      });
+    }
+    if (side !== null) {
+      el(line, 'ISDEEMEDPOSITIVE', deemedPositive(side));
+      el(line, 'ISLASTDEEMEDPOSITIVE', deemedPositive(side));
+      el(line, 'AMOUNT', sideAmount(item.amount, side));
+    }
+    elIfGiven(line, 'DISCOUNT', item.discount);
+    el(line, 'RATE', rateText(item.rate, item.rateUnit));
+    if (item.rateWithTax !== null && item.rateWithTax !== undefined) {
+      el(line, 'INCLVATRATE', rateText(item.rateWithTax, item.rateUnit));
+    }
+    const quantity = quantityText(item);
+    el(line, 'ACTUALQTY', quantity);
+    el(line, 'BILLEDQTY', quantity);
+    const batch = line.ele('BATCHALLOCATIONS.LIST');
+    elIfGiven(batch, 'BATCHNAME', item.batchName);
+    elIfGiven(batch, 'GODOWNNAME', item.godownName);
+    el(batch, 'ORDERNO', reference);
+    el(batch, 'TRACKINGNUMBER', '');
+    if (side !== null) el(batch, 'AMOUNT', sideAmount(item.amount, side));
+    el(batch, 'ACTUALQTY', quantity);
+    el(batch, 'BILLEDQTY', quantity);
+    if (typeof order.dueOn === 'number' && order.dueOn > 0) {
+      // an order's due date is written in "Asia/Kolkata", like its other dates
+      const due = dueDateText(order.dueOn);
+      el(batch, 'ORDERDUEDATE', due, { P: due });
+    }
+    if (isNotEmptyString(order.accountLedgerName)) {
+      const allocationSide: Side = isSales ? 'credit' : 'debit';
+      const allocation = batch.ele('ACCOUNTINGALLOCATIONS.LIST');
+      el(allocation, 'LEDGERNAME', order.accountLedgerName);
+      el(allocation, 'ISPARTYLEDGER', 'No');
+      el(allocation, 'ISDEEMEDPOSITIVE', deemedPositive(allocationSide));
+      el(allocation, 'ISLASTDEEMEDPOSITIVE', deemedPositive(allocationSide));
+      el(allocation, 'AMOUNT', numberText(item.amount, allocationSide === 'debit'));
+    }
+  }
+
+  private details(voucher: XmlNode, order: OrderInput): void {
+    const orderDetail = order.orderDetail;
+    if (orderDetail) {
+      elIfGiven(voucher, 'BASICDUEDATEOFPYMT', orderDetail.termsOfPayment);
+      elIfGiven(voucher, 'BASICORDERREF', orderDetail.otherRef);
+      if (isNotEmptyString(orderDetail.termsOfDelivery)) {
+        piecesList(voucher, 'BASICORDERTERMS.LIST', 'BASICORDERTERMS', orderDetail.termsOfDelivery, {
+          TYPE: 'String',
+        });
+      }
+    }
+    const dispatch = order.dispatchDetail;
+    if (dispatch) {
+      elIfGiven(voucher, 'BASICSHIPPEDBY', dispatch.shippedBy);
+      elIfGiven(voucher, 'BASICFINALDESTINATION', dispatch.finalDestination);
+      if (typeof dispatch.lrDate === 'number') el(voucher, 'BILLOFLADINGDATE', dayText(dispatch.lrDate));
+      elIfGiven(voucher, 'BILLOFLADINGNO', dispatch.lrNo);
+      elIfGiven(voucher, 'BASICSHIPDOCUMENTNO', dispatch.shipDocumentNo);
+      elIfGiven(voucher, 'BASICSHIPVESSELNO', dispatch.motorVehicleNumber);
+    }
+    const buyer = order.buyerDetail;
+    if (buyer) {
+      elIfGiven(voucher, 'PARTYNAME', buyer.partyName);
+      if (isNotEmptyString(buyer.address)) piecesList(voucher, 'ADDRESS.LIST', 'ADDRESS', buyer.address);
+      elIfGiven(voucher, 'PARTYGSTIN', buyer.gstNo);
+      elIfGiven(voucher, 'BUYERSCSTNUMBER', buyer.cstNo);
+      elIfGiven(voucher, 'STATENAME', buyer.stateName);
+      elIfGiven(voucher, 'BASICBUYERSSALESTAXNO', buyer.salesTaxNumber);
+      elIfGiven(voucher, 'COUNTRYOFRESIDENCE', buyer.country);
+      elIfGiven(voucher, 'PLACEOFSUPPLY', buyer.placeOfSupply);
+      elIfGiven(voucher, 'GSTREGISTRATIONTYPE', buyer.registrationType);
+    }
+    const consignee = order.consigneeDetail;
+    if (consignee) {
+      elIfGiven(voucher, 'BASICBUYERNAME', consignee.partyName);
+      if (isNotEmptyString(consignee.address)) {
+        piecesList(voucher, 'BASICBUYERADDRESS.LIST', 'BASICBUYERADDRESS', consignee.address);
+      }
+      elIfGiven(voucher, 'CONSIGNEEGSTIN', consignee.gstNo);
+      elIfGiven(voucher, 'CONSIGNEECSTNUMBER', consignee.cstNo);
+      elIfGiven(voucher, 'CONSIGNEESTATENAME', consignee.stateName);
+      if (isNotEmptyString(consignee.salesTaxNumber)) traderConsVatTin(voucher, consignee.salesTaxNumber);
+    }
+  }
+}

@@ -1,0 +1,191 @@
+// Pieces shared by the import envelopes: their frames, item and charge lines, and texts.
+import { breakStringToArr, isNotEmptyString } from '../tally-text';
+import type { EntryCharge, EntryItem } from './entry-types';
+import type { TallyCompanyRef } from './options';
+import { dueDateText, el, elIfGiven, numberText, type XmlNode } from './xml-writer';
+
+/** The side of a line: a debit is "Yes" with a negative amount, a credit "No" with a positive. */
+export type Side = 'debit' | 'credit' | null;
+
+export function companyNameOf(company: TallyCompanyRef): string {
+  return (company?.tallyCompanyName ?? '').trim();
+}
+
+/** The signed amount of a line on its side; "" for a line without a side. */
+export function sideAmount(value: unknown, side: Side): string {
+  if (side === null) return '';
+  return numberText(value, side === 'debit');
+}
+
+export function deemedPositive(side: Side): string {
+  return side === 'debit' ? 'Yes' : 'No';
+}
+
+/** ENVELOPE / HEADER (Import, Data, Vouchers) / BODY / DESC + DATA / TALLYMESSAGE / VOUCHER. */
+export function voucherImportFrame(doc: XmlNode, company: TallyCompanyRef): XmlNode {
+  const envelope = doc.ele('ENVELOPE');
+  const header = envelope.ele('HEADER');
+  el(header, 'VERSION', '1');
+  el(header, 'TALLYREQUEST', 'Import');
+  el(header, 'TYPE', 'Data');
+  el(header, 'ID', 'Vouchers');
+  const body = envelope.ele('BODY');
+  el(body.ele('DESC').ele('STATICVARIABLES'), 'SVCURRENTCOMPANY', companyNameOf(company));
+  return body.ele('DATA').ele('TALLYMESSAGE').ele('VOUCHER');
+}
+
+/** ENVELOPE / HEADER (Import Data) / BODY / IMPORTDATA / REQUESTDESC + REQUESTDATA / TALLYMESSAGE. */
+export function importDataFrame(
+  doc: XmlNode,
+  reportName: string,
+  company: TallyCompanyRef,
+  messageAttributes?: Record<string, string>,
+): XmlNode {
+  const envelope = doc.ele('ENVELOPE');
+  el(envelope.ele('HEADER'), 'TALLYREQUEST', 'Import Data');
+  const importData = envelope.ele('BODY').ele('IMPORTDATA');
+  const desc = importData.ele('REQUESTDESC');
+  el(desc, 'REPORTNAME', reportName);
+  el(desc.ele('STATICVARIABLES'), 'SVCURRENTCOMPANY', companyNameOf(company));
+  const data = importData.ele('REQUESTDATA');
+  return messageAttributes ? data.ele('TALLYMESSAGE', messageAttributes) : data.ele('TALLYMESSAGE');
+}
+
+/** A list element holding one child per 50-character piece of the text. */
+export function piecesList(
+  parent: XmlNode,
+  listName: string,
+  childName: string,
+  text: unknown,
+  attributes?: Record<string, string>,
+): XmlNode {
+  const list = attributes ? parent.ele(listName, attributes) : parent.ele(listName);
+  for (const piece of breakStringToArr(text)) el(list, childName, piece);
+  return list;
+}
+
+/** "10 Box 5 Nos": quantity, unit when given, then sub-quantity and sub-unit when given. */
+export function quantityText(item: EntryItem): string {
+  let text = numberText(item.invQuantity);
+  if (isNotEmptyString(item.unit)) text += ` ${item.unit}`;
+  if (isNotEmptyString(item.subUnit)) text += ` ${numberText(item.invSubQuantity)} ${item.subUnit}`;
+  return text;
+}
+
+/** "250/Box": the value, and "/" with the rate unit when that is given. */
+export function rateText(value: unknown, rateUnit: unknown): string {
+  const text = numberText(value);
+  return isNotEmptyString(rateUnit) ? `${text}/${rateUnit}` : text;
+}
+
+/** The user-defined consignee VAT number field. */
+export function traderConsVatTin(parent: XmlNode, number: string): void {
+  el(
+    parent.ele('UDF:TRADERCONSVATTINNO.LIST', {
+      DESC: 'TraderConsVATTINNo',
+      ISLIST: 'YES',
+      TYPE: 'String',
+      INDEX: '10015',
+    }),
+    'UDF:TRADERCONSVATTINNO',
+    number,
+    { DESC: 'TraderConsVATTINNo' },
+  );
+}
+
+export interface InventoryLineOptions {
+  /** the first order number and its due date, repeated in the batch allocation */
+  order?: { name: string; dueDate: string } | null;
+  /** the ledger of the accounting allocation; none is written when undefined */
+  accountLedgerName?: string | null | undefined;
+  withAccountingAllocation: boolean;
+}
+
+/** The first order number of an order detail and its due date in the company's zone. */
+export function firstOrder(
+  orderNumbers: { name?: string | null; date?: number | null }[] | null | undefined,
+  company: TallyCompanyRef,
+): InventoryLineOptions['order'] {
+  if (!Array.isArray(orderNumbers) || orderNumbers.length === 0) return null;
+  const first = orderNumbers[0]!;
+  return { name: first.name ?? '', dueDate: dueDateText(first.date, company.timezone) };
+}
+
+/** One inventory line (invoices, inventory vouchers, journal items) under `listName`. */
+export function inventoryLine(
+  parent: XmlNode,
+  listName: string,
+  item: EntryItem,
+  side: Side,
+  options: InventoryLineOptions,
+): void {
+  const line = parent.ele(listName);
+  el(line, 'STOCKITEMNAME', item.name);
+  if (breakStringToArr(item.itemDesc).length > 0) {
+    piecesList(line, 'BASICUSERDESCRIPTION.LIST', 'BASICUSERDESCRIPTION', item.itemDesc, { TYPE: 'String' });
+  }
+  if (side !== null) {
+    el(line, 'ISDEEMEDPOSITIVE', deemedPositive(side));
+    el(line, 'ISLASTDEEMEDPOSITIVE', deemedPositive(side));
+    el(line, 'AMOUNT', sideAmount(item.amount, side));
+  }
+  elIfGiven(line, 'DISCOUNT', item.discount);
+  el(line, 'RATE', rateText(item.rate, item.rateUnit));
+  if (item.rateWithTax !== null && item.rateWithTax !== undefined) {
+    el(line, 'INCLVATRATE', rateText(item.rateWithTax, item.rateUnit));
+  }
+  const quantity = quantityText(item);
+  el(line, 'ACTUALQTY', quantity);
+  el(line, 'BILLEDQTY', quantity);
+  const batch = line.ele('BATCHALLOCATIONS.LIST');
+  el(batch, 'TRACKINGNUMBER', '');
+  elIfGiven(batch, 'BATCHNAME', item.batchName);
+  el(batch, 'GODOWNNAME', item.godownName);
+  if (side !== null) el(batch, 'AMOUNT', sideAmount(item.amount, side));
+  el(batch, 'ACTUALQTY', quantity);
+  el(batch, 'BILLEDQTY', quantity);
+  if (options.order) {
+    el(batch, 'ORDERNO', options.order.name);
+    el(batch, 'ORDERDUEDATE', options.order.dueDate);
+  }
+  if (options.withAccountingAllocation && side !== null) {
+    const allocation = line.ele('ACCOUNTINGALLOCATIONS.LIST');
+    el(allocation, 'LEDGERNAME', options.accountLedgerName);
+    el(allocation, 'ISDEEMEDPOSITIVE', deemedPositive(side));
+    el(allocation, 'ISLASTDEEMEDPOSITIVE', deemedPositive(side));
+    el(allocation, 'AMOUNT', sideAmount(item.amount, side));
+    el(allocation, 'ISPARTYLEDGER', 'No');
+  }
+}
+
+function invoiceTaxRate(parent: XmlNode, charge: EntryCharge): void {
+  if (typeof charge.taxPercentage === 'number' && charge.taxPercentage > 0) {
+    el(
+      parent.ele('BASICRATEOFINVOICETAX.LIST', { TYPE: 'Number' }),
+      'BASICRATEOFINVOICETAX',
+      numberText(charge.taxPercentage),
+    );
+  }
+}
+
+/**
+ * One charge (tax) line. Orders write the tax rate before `ISPARTYLEDGER`; invoices and
+ * inventory vouchers after it.
+ */
+export function chargeLine(
+  parent: XmlNode,
+  charge: EntryCharge,
+  side: Exclude<Side, null>,
+  rateFirst: boolean,
+): void {
+  const line = parent.ele('LEDGERENTRIES.LIST');
+  el(line, 'LEDGERNAME', charge.type);
+  el(line, 'GSTCLASS', '');
+  el(line, 'ISDEEMEDPOSITIVE', deemedPositive(side));
+  const amount = sideAmount(charge.taxAmount, side);
+  el(line, 'AMOUNT', amount);
+  el(line, 'VATEXPAMOUNT', amount);
+  if (rateFirst) invoiceTaxRate(line, charge);
+  el(line, 'ISPARTYLEDGER', 'No');
+  if (!rateFirst) invoiceTaxRate(line, charge);
+}

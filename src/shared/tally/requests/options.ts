@@ -1,0 +1,77 @@
+import type { TallyNode } from '../tally-xml-parser';
+
+/** The company fields the connector reads; the company model carries more. */
+export interface TallyCompanyRef {
+  tallyCompanyName?: string | null;
+  /** IANA zone in which the company's dates are written ("Asia/Kolkata" when absent) */
+  timezone?: string | null;
+  getStartDate?(): number | null | undefined;
+  getEndDate?(): number | null | undefined;
+}
+
+/** What the connector needs of a Tally model: its object type, its fields, its conversion. */
+export interface TallyMaster<R = unknown> {
+  getName(): string;
+  getKeys(): string[];
+  parse(element: TallyNode | null, options?: GetMastersOptions | null): Promise<R[]> | R[];
+}
+
+/** The empty base of all request option records. */
+export type RequestOptions = object;
+
+/** A period in epoch milliseconds; either end may be absent. */
+export class Range {
+  constructor(
+    public start?: number | null,
+    public end?: number | null,
+  ) {}
+}
+
+export const Operators = {
+  EQUALS: '=',
+  LT: '<',
+  LTE: '<=',
+  GT: '>',
+  GTE: '>=',
+  AND: 'AND',
+  OR: 'OR',
+} as const;
+export type Operator = (typeof Operators)[keyof typeof Operators];
+
+export type FilterScalar = number | string | null | undefined;
+
+/** One test of a filter formula. */
+export class FilterValue {
+  constructor(
+    public operator: Operator | string,
+    public value: FilterScalar | unknown,
+  ) {}
+}
+
+/** One named TDL filter of a collection. */
+export class Filter {
+  constructor(
+    public name: string,
+    public key: string,
+    public values: FilterValue[] = [],
+    public joinOperator: Operator | string = Operators.OR,
+  ) {}
+}
+
+export interface GetMastersOptions extends RequestOptions {
+  userId?: string | null;
+  company?: TallyCompanyRef | null;
+  dateRange?: Range | null;
+  keys?: string[] | string | null;
+  filters?: Filter[] | null;
+  /** "EXPORT" for a Tally export file; anything else for a collection answer */
+  fileFormat?: string | null;
+  fileName?: string | null;
+  updateGstIn?: boolean;
+}
+
+/** The GST request is given a record whose one member is the company. */
+export type GetGSTOptions = RequestOptions;
+export interface GetGSTRequestRecord extends GetGSTOptions {
+  company?: TallyCompanyRef | null;
+}

@@ -1,0 +1,15 @@
+import DateUtil from '../../helpers/date-util';
+import type { TallyTree } from '../tally-xml-parser';
+import { readVerdict, type TallyImportResult } from './tally-import-result';
+
+/** Reads the RESPONSE answer of an "Import Data" envelope of vouchers. */
+export function parseVoucherImportResponse(
+  answer: TallyTree | null,
+  parseError: string,
+  genericError: string,
+): TallyImportResult {
+  const response = answer?.response;
+  if (response === undefined || response === null)
+    throw new Error(parseError + JSON.stringify(answer ?? null));
+  return readVerdict(response, { genericError, withMasterId: true }, DateUtil.now());
+}

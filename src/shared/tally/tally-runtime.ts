@@ -1,0 +1,106 @@
+// What the Tally client needs from the rest of the program, behind one narrow seam.
+//
+// Each process wires the real services in once at start-up with `configureTallyRuntime`
+// (the application state's Tally settings, the signed-in user, the user's setting-metadata
+// table, the developer debug-log switch). Tests point the pieces they care about at
+// loopback stand-ins and shorten the waits. Unwired pieces fall back to the defaults below.
+import { readFile } from 'node:fs/promises';
+import findProcess from 'find-process';
+import { ApiTransport, type FullAnswer, type RequestRecord } from '../cloud/api-transport';
+import { EventManager } from '../helpers/eventmanager';
+import Log from '../helpers/log';
+import { SettingStore } from '../helpers/setting-store';
+import { CHANNELS } from '../../platform/channels';
+
+/** Where Tally is reached; the port is a text throughout. */
+export interface TallySettings {
+  host: string;
+  port: string;
+}
+
+export interface TallyHttp {
+  get(record: RequestRecord): Promise<FullAnswer>;
+  post(record: RequestRecord): Promise<FullAnswer>;
+}
+
+export interface ProcessFinder {
+  /** processes whose executable name is exactly `name` */
+  byName(name: string): Promise<unknown[]>;
+  /** processes listening on the TCP port */
+  byPort(port: number): Promise<unknown[]>;
+}
+
+export interface TallyRuntime {
+  /** `tally.tallyConfig` of this process's application state */
+  tallyConfig(): Partial<Record<'host' | 'port', string | null>> | null | undefined;
+  /** stores settings whose check succeeded under `tallySettings` */
+  saveTallySettings(settings: TallySettings): void;
+  /** the signed-in user's id, or null */
+  currentUserId(): string | null | undefined;
+  /** the `data` of the user's `tally_query_retry` setting row, or null when there is none */
+  readRetrySetting(userId: string): Promise<unknown>;
+  /** tells the windows that Tally answered a ping */
+  notifyTallyAnswered(): void;
+  processFinder: ProcessFinder;
+  http: TallyHttp;
+  sleep(ms: number): Promise<void>;
+  /** whether the developer debug log is on; request and answer texts are built only then */
+  isDebugLogOn(): boolean;
+  readFile(path: string): Promise<Buffer>;
+  /** the longest wait for one export answer */
+  exportTimeoutMs: number;
+  /** the longest wait for one import answer */
+  importTimeoutMs: number;
+  /** the ping's waits grow by this many milliseconds per try (10 s in the field) */
+  retryBaseDelayMs: number;
+}
+
+export const DEFAULT_EXPORT_TIMEOUT_MS = 10 * 60_000;
+export const DEFAULT_IMPORT_TIMEOUT_MS = 2 * 60_000;
+
+const defaults: TallyRuntime = {
+  tallyConfig: () => SettingStore.get(SettingStore.TALLY_SETTINGS, null),
+  saveTallySettings: (settings) => SettingStore.set(SettingStore.TALLY_SETTINGS, settings),
+  currentUserId: () => null,
+  readRetrySetting: async () => null,
+  notifyTallyAnswered: () => EventManager.send(CHANNELS.TALLY_OPEN_RESPONSE),
+  processFinder: {
+    byName: (name) => findProcess('name', name, true),
+    byPort: (port) => findProcess('port', port),
+  },
+  // Tally is no cloud address: one try, no fallback address, no sign-out
+  http: {
+    get: (record) => ApiTransport.get(record, false),
+    post: (record) => ApiTransport.post(record, false),
+  },
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  isDebugLogOn: () => Log.isDebugModeEnable(),
+  readFile: (path) => readFile(path),
+  exportTimeoutMs: DEFAULT_EXPORT_TIMEOUT_MS,
+  importTimeoutMs: DEFAULT_IMPORT_TIMEOUT_MS,
+  retryBaseDelayMs: 10_000,
+};
+
+let current: TallyRuntime = { ...defaults };
+
+/** Replaces the given pieces; the others keep their present value. */
+export function configureTallyRuntime(pieces: Partial<TallyRuntime>): void {
+  current = { ...current, ...pieces };
+}
+
+/** Back to the defaults (tests). */
+export function resetTallyRuntime(): void {
+  current = { ...defaults };
+}
+
+export function tallyRuntime(): TallyRuntime {
+  return current;
+}
+
+/** A port as the process finder may be asked about it: a whole number 1-65535, else null. */
+export function validPort(port: unknown): number | null {
+  const text = typeof port === 'number' ? String(port) : typeof port === 'string' ? port.trim() : '';
+  if (!/^\d{1,5}$/.test(text)) return null;
+  const n = Number(text);
+  return n >= 1 && n <= 65535 ? n : null;
+}

@@ -1,0 +1,760 @@
+import type { FullAnswer, RequestRecord } from '../cloud/api-transport';
+import { isLoopbackHost } from '../cloud/proxy';
+import Constants from '../helpers/constants';
+import { ErrorMessage } from '../helpers/error-handler';
+import { Util } from '../helpers/util';
+import { setTallyServiceProvider } from '../models/tally-link';
+import { clipForLog, tallyLog } from './tally-log';
+import { tallyRuntime, validPort, type TallySettings } from './tally-runtime';
+import { TallyXmlParser, type TallyTree } from './tally-xml-parser';
+import { CreateDataEntryResponse } from './requests/create-data-entry-response';
+import { CreateInventoryVoucherRequest } from './requests/create-inventory-voucher-request';
+import { CreateInventoryVoucherResponse } from './requests/create-inventory-voucher-response';
+import { CreateInvoiceEntryRequest } from './requests/create-invoice-entry-request';
+import { CreateInvoiceResponse } from './requests/create-invoice-response';
+import { CreateJournalEntryRequest } from './requests/create-journal-entry-request';
+import { CreateJournalEntryResponse } from './requests/create-journal-entry-response';
+import { CreateLedgerEntryRequest } from './requests/create-ledger-entry-request';
+import { CreateOrderRequest } from './requests/create-order-request';
+import { CreateStockItemRequest } from './requests/create-stock-item-request';
+import { CreateTransactionRequest } from './requests/create-transaction-request';
+import {
+  checkInventoryVoucher,
+  checkInvoice,
+  checkJournal,
+  checkOrder,
+  checkTransaction,
+} from './requests/entry-checks';
+import {
+  STOCK_ITEM_ENTRY_KIND,
+  type InventoryVoucherInput,
+  type InvoiceEntryInput,
+  type JournalVoucherInput,
+  type LedgerEntryInput,
+  type OrderInput,
+  type StockItemEntryInput,
+  type TransactionInput,
+} from './requests/entry-types';
+import { GetCompaniesRequest } from './requests/get-companies-request';
+import { GetCompaniesResponse } from './requests/get-companies-response';
+import { GetGSTRequest } from './requests/get-gst-request';
+import { GetGSTResponse } from './requests/get-gst-response';
+import { GetMastersRequest } from './requests/get-masters-request';
+import { GetMastersResponse } from './requests/get-masters-response';
+import { LedgerClosingRequest } from './requests/ledger-closing-request';
+import { LedgerClosingResponse, type LedgerClosing } from './requests/ledger-closing-response';
+import { LedgerEntryResponse } from './requests/ledger-entry-response';
+import { OnAccountBalanceRequest } from './requests/on-account-balance-request';
+import { OrderEnterResponse } from './requests/order-enter-response';
+import {
+  Filter,
+  FilterValue,
+  Operators,
+  Range,
+  type GetMastersOptions,
+  type TallyCompanyRef,
+  type TallyMaster,
+} from './requests/options';
+import type { ReportPeriod } from './requests/report-period';
+import { UNREADABLE_IMPORT_ANSWER, type TallyImportResult } from './requests/tally-import-result';
+import { VoucherStatisticsRequest } from './requests/voucher-statistics-request';
+import { VoucherStatisticsResponse, type PeriodVoucherStats } from './requests/voucher-statistics-response';
+
+export const TALLY_DEFAULT_HOST = 'localhost';
+export const TALLY_DEFAULT_PORT = '9000';
+export const TALLY_QUERY_RETRY_ATTEMPTS = 2;
+/** A stored retry count above this is taken as this: each try waits longer than the one before. */
+export const TALLY_QUERY_RETRY_LIMIT = 10;
+export const TALLY_QUERY_RETRY_KEY = 'tally_query_retry';
+export const DEFAULT_PING_TRIES = 5;
+export const PING_TIMEOUT_MS = 10_000;
+
+export const SYNC_STATUS_CODE = {
+  SYNC_SUCCESS: 'SUCCESS',
+  COMPANY_NOT_OPEN: 'COMPANY_NOT_OPEN',
+  TALLY_NOT_OPEN_SAME_COMPUTER: 'TALLY_NOT_OPEN_SAME_COMPUTER',
+  TALLY_ODBC_PORT_NOT_OPEN: 'TALLY_ODBC_PORT_NOT_OPEN',
+  TALLY_NOT_OPEN_DIFF_COMPUTER: 'TALLY_NOT_OPEN_DIFF_COMPUTER',
+  SYNC_ERROR: 'SYNC_ERROR',
+} as const;
+export type SyncStatusCode = (typeof SYNC_STATUS_CODE)[keyof typeof SYNC_STATUS_CODE];
+
+export interface PingOptions {
+  customUrl?: string;
+  retryCount?: number;
+}
+
+export interface CheckAndSaveTally {
+  success: boolean;
+  tallyConfig: TallySettings;
+}
+
+export interface TallyConnectionDetails {
+  isTallyOpen: boolean;
+  isOdbcPortOpen: boolean;
+}
+
+/** The two company models the company look-ups read with. */
+export interface CompanyModels {
+  /** the light model of GUID and name ("Company") */
+  tallyCompanyMaster: TallyMaster;
+  /** the full company model ("Company") */
+  company: TallyMaster;
+}
+
+let companyModels: CompanyModels | null = null;
+
+/** Sets the company models (tests, or a process that has them at hand). */
+export function setCompanyModels(models: CompanyModels | null): void {
+  companyModels = models;
+}
+
+async function getCompanyModels(): Promise<CompanyModels> {
+  if (!companyModels) {
+    // the models reach the connector through a provider, so the connector loads them late
+    const [{ TallyCompanyMaster }, { Company }] = await Promise.all([
+      import('../models/tally-company-master'),
+      import('../models/company'),
+    ]);
+    companyModels = {
+      tallyCompanyMaster: new TallyCompanyMaster() as unknown as TallyMaster,
+      company: new Company() as unknown as TallyMaster,
+    };
+  }
+  return companyModels;
+}
+
+/** Failures of a POST that happen before any byte of the envelope can have reached Tally. */
+const NOT_SENT_CODES = ['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'ETIMEDOUT'];
+
+function wasNotSent(failure: unknown): boolean {
+  const code = (failure as { code?: unknown } | null)?.code;
+  const message = String((failure as { message?: unknown } | null)?.message ?? '');
+  return NOT_SENT_CODES.some((c) => code === c || new RegExp(`\\b${c}\\b`).test(message));
+}
+
+function errorJson(failure: unknown): string {
+  if (failure instanceof Error) {
+    return JSON.stringify({
+      name: failure.name,
+      message: failure.message,
+      code: (failure as { code?: unknown }).code,
+    });
+  }
+  return JSON.stringify(failure ?? null);
+}
+
+interface ImportPlan<E> {
+  entry: E;
+  company: TallyCompanyRef;
+  checkCompany: boolean;
+  check?: (entry: E) => string | null;
+  build: (entry: E, company: TallyCompanyRef) => string;
+  requestPrefix: string;
+  responsePrefix: string;
+  read: (tree: TallyTree | null) => TallyImportResult;
+}
+
+/** The one client of Tally's XML-over-HTTP server in each process. It holds no state. */
+export class TallyService {
+  private static instance: TallyService | undefined;
+  readonly parser = TallyXmlParser.getInstance();
+
+  static getInstance(): TallyService {
+    TallyService.instance ??= new TallyService();
+    return TallyService.instance;
+  }
+
+  // ---- client core ---------------------------------------------------------------
+
+  getCurrentState(): { tally: { tallyConfig: ReturnType<ReturnType<typeof tallyRuntime>['tallyConfig']> } } {
+    return { tally: { tallyConfig: tallyRuntime().tallyConfig() } };
+  }
+
+  getTallySetting(): TallySettings {
+    const settings: TallySettings = { host: TALLY_DEFAULT_HOST, port: TALLY_DEFAULT_PORT };
+    const config = tallyRuntime().tallyConfig();
+    if (config) {
+      if (config.port !== null && config.port !== undefined) settings.port = String(config.port);
+      if (config.host !== null && config.host !== undefined) settings.host = config.host;
+    }
+    return settings;
+  }
+
+  getUrl(): string {
+    const { host, port } = this.getTallySetting();
+    return `http://${host}:${port}`;
+  }
+
+  async getRequestOptions(timeout = tallyRuntime().exportTimeoutMs): Promise<RequestRecord> {
+    return {
+      url: this.getUrl(),
+      headers: { 'Content-Type': 'text/xml;charset=utf-16' },
+      responseEncoding: 'utf16le',
+      fullResponse: true,
+      // Tally can hang with a dialog open: no request waits for ever
+      timeout,
+    };
+  }
+
+  async postRequest(record: RequestRecord, check = true): Promise<FullAnswer<string>> {
+    const answer = (await tallyRuntime().http.post(record)) as FullAnswer<string>;
+    if (check) this.validateTallyResponse(answer);
+    return answer;
+  }
+
+  validateTallyResponse(answer: FullAnswer | null | undefined): true {
+    const status = answer?.headers?.respstatus;
+    if (
+      answer &&
+      answer.status === 200 &&
+      answer.data !== null &&
+      answer.data !== undefined &&
+      answer.headers &&
+      status === '1'
+    ) {
+      return true;
+    }
+    const shown = answer
+      ? { ...answer, data: clipForLog(typeof answer.data === 'string' ? answer.data : String(answer.data)) }
+      : answer;
+    tallyLog().info('Invalid response received from tally: ' + JSON.stringify(shown ?? null));
+    throw new Error('Request to tally failed with status code: ' + (status ?? 'missing'));
+  }
+
+  async ping(options: PingOptions = {}): Promise<boolean> {
+    const runtime = tallyRuntime();
+    const target = options.customUrl ?? this.getUrl();
+    const tries = options.retryCount ?? DEFAULT_PING_TRIES;
+    try {
+      const answer = await Util.retryFunction(
+        () =>
+          runtime.http.get({
+            url: target,
+            headers: {},
+            timeout: PING_TIMEOUT_MS,
+            responseEncoding: 'utf8',
+            fullResponse: true,
+          }),
+        [],
+        tries,
+        runtime.retryBaseDelayMs,
+        1,
+        'ping',
+        { sleep: runtime.sleep },
+      );
+      this.validateTallyResponse(answer);
+      const result = String(answer.data ?? '')
+        .toLowerCase()
+        .includes('tally');
+      runtime.notifyTallyAnswered();
+      return result;
+    } catch (failure) {
+      tallyLog().info('Unable to connect to tally: ' + errorJson(failure));
+      const error = new ErrorMessage();
+      error.message = `${Constants.TALLY_IS_NOT_OPEN} ${target}`;
+      throw error;
+    }
+  }
+
+  async checkAndSaveTallySettings(settings?: TallySettings | null): Promise<CheckAndSaveTally> {
+    const tried = settings ?? { host: TALLY_DEFAULT_HOST, port: TALLY_DEFAULT_PORT };
+    const result: CheckAndSaveTally = { success: false, tallyConfig: tried };
+    result.success = await this.ping({ customUrl: `http://${tried.host}:${tried.port}` });
+    if (result.success) tallyRuntime().saveTallySettings(tried);
+    return result;
+  }
+
+  static checkSaveTallySettings(settings?: TallySettings | null): Promise<CheckAndSaveTally> {
+    return TallyService.getInstance().checkAndSaveTallySettings(settings);
+  }
+
+  static async tallyConnectionDetails(port: string): Promise<TallyConnectionDetails> {
+    const details: TallyConnectionDetails = { isTallyOpen: false, isOdbcPortOpen: false };
+    const finder = tallyRuntime().processFinder;
+    try {
+      const tally = await finder.byName('tally.exe');
+      if (tally.length > 0) {
+        details.isTallyOpen = true;
+        const valid = validPort(port);
+        if (valid === null) throw new Error(`Invalid Tally port: ${JSON.stringify(port)}`);
+        const listeners = await finder.byPort(valid);
+        if (listeners.length > 0) details.isOdbcPortOpen = true;
+      }
+    } catch (failure) {
+      console.log('Process find error');
+      tallyLog().info('TallyConnectionDetails ' + errorJson(failure));
+      console.log(failure);
+    }
+    return details;
+  }
+
+  async getTallyRetryCount(userId: string): Promise<number> {
+    const stored = await tallyRuntime().readRetrySetting(userId);
+    if (stored === null || stored === undefined) return TALLY_QUERY_RETRY_ATTEMPTS;
+    const count = Number.parseInt(String(stored).trim(), 10);
+    if (!Number.isFinite(count) || count <= 0) return TALLY_QUERY_RETRY_ATTEMPTS;
+    return Math.min(count, TALLY_QUERY_RETRY_LIMIT);
+  }
+
+  logTallyReqAndRes(text: string): void {
+    if (!tallyRuntime().isDebugLogOn()) return;
+    tallyLog().debug(JSON.stringify(text));
+  }
+
+  /** Logs prefix + text to the developer log; the text is only joined when that log is on. */
+  private debugLog(prefix: string, text: string): void {
+    if (tallyRuntime().isDebugLogOn()) this.logTallyReqAndRes(prefix + text);
+  }
+
+  private async post(text: string, check: boolean, timeout?: number): Promise<FullAnswer<string>> {
+    const record = await this.getRequestOptions(timeout);
+    record.data = Buffer.from(text, 'utf16le');
+    return this.postRequest(record, check);
+  }
+
+  private read(body: string): Promise<TallyTree | null> {
+    return this.parser.parse(body ?? '');
+  }
+
+  private logException(failure: unknown, name: string, options: unknown): void {
+    const log = tallyLog();
+    const extras = [name, clipForLog(JSON.stringify(options ?? null))];
+    if (log.exception) log.exception(failure, ...extras);
+    else log.error(`${errorJson(failure)} ${extras.join(' ')}`);
+  }
+
+  private async assertCompanyOpen(company: TallyCompanyRef | null | undefined): Promise<void> {
+    const name = company?.tallyCompanyName;
+    if (!name || name.trim() === '') return;
+    if (!(await this.isCompanyOpen(name.trim()))) throw new Error(`Company ${name} is not open in tally`);
+  }
+
+  // ---- exports -------------------------------------------------------------------
+
+  async getMasters<R>(
+    master: TallyMaster<R>,
+    options: GetMastersOptions = {},
+    logBody = false,
+  ): Promise<R[]> {
+    const name = master.getName();
+    try {
+      const userId = tallyRuntime().currentUserId();
+      if (!userId) throw new Error(Constants.USER_NOT_DEFINED_ERROR);
+      const count = await this.getTallyRetryCount(userId);
+      await this.ping({ retryCount: count });
+      if (name !== 'Company') await this.assertCompanyOpen(options.company);
+      options.dateRange ??= new Range(0, 0);
+      const text = new GetMastersRequest().getBody(master, options);
+      this.debugLog(`Tally ${name} xml request::`, text);
+      if (logBody) tallyLog().info(text);
+      const runtime = tallyRuntime();
+      const answer = await Util.retryFunction(
+        () => this.post(text, true),
+        [],
+        count,
+        runtime.retryBaseDelayMs,
+        1,
+        'getMasters',
+        { sleep: runtime.sleep },
+      );
+      this.debugLog(`Tally ${name} xml response::`, answer.data);
+      return await new GetMastersResponse().parse(master, await this.read(answer.data), options);
+    } catch (failure) {
+      this.logException(failure, name, options);
+      throw failure;
+    }
+  }
+
+  private async getCollection<R>(
+    master: TallyMaster<R>,
+    options: GetMastersOptions,
+    text: () => string,
+  ): Promise<R[]> {
+    try {
+      await this.ping();
+      await this.assertCompanyOpen(options.company);
+      const answer = await this.post(text(), true);
+      return await new GetMastersResponse().parse(master, await this.read(answer.data), options);
+    } catch (failure) {
+      this.logException(failure, master.getName(), options);
+      throw failure;
+    }
+  }
+
+  getPendingBill<R>(master: TallyMaster<R>, options: GetMastersOptions): Promise<R[]> {
+    return this.getCollection(master, options, () => new GetMastersRequest().getBody(master, options));
+  }
+
+  getOnAccountBalance<R>(master: TallyMaster<R>, options: GetMastersOptions): Promise<R[]> {
+    return this.getCollection(master, options, () => new OnAccountBalanceRequest().getBody(master, options));
+  }
+
+  async getLedgerClosing(period: ReportPeriod, company: TallyCompanyRef): Promise<LedgerClosing[]> {
+    await this.ping();
+    const text = new LedgerClosingRequest().getBody(period, company);
+    this.debugLog('Ledger Closing Request:: ', text);
+    const answer = await this.post(text, false);
+    this.debugLog('Ledger Closing Response:: ', answer.data);
+    return new LedgerClosingResponse().parseLedgerDetails(period, await this.read(answer.data));
+  }
+
+  async getVoucherStatistics(
+    periods: ReportPeriod[],
+    company: TallyCompanyRef,
+    allowedKeys: string[] = [],
+  ): Promise<PeriodVoucherStats[] | null> {
+    await this.ping();
+    const text = new VoucherStatisticsRequest().getBody(periods, company);
+    this.debugLog('VoucherStatistics xml request::', text);
+    const answer = await this.post(text, false);
+    this.debugLog('VoucherStatistics xml response::', answer.data);
+    return new VoucherStatisticsResponse().parseVoucher(periods, await this.read(answer.data), allowedKeys);
+  }
+
+  async getGSTNumber(company: TallyCompanyRef): Promise<string | null> {
+    // without a company name Tally would answer for whichever company is current
+    if (!company?.tallyCompanyName || company.tallyCompanyName.trim() === '') return '';
+    await this.ping();
+    const answer = await this.post(new GetGSTRequest().getBody({ company }), true);
+    return new GetGSTResponse().parse(await this.read(answer.data));
+  }
+
+  async getCompanyNames(): Promise<string[]> {
+    await this.ping();
+    const answer = await this.post(new GetCompaniesRequest().getBody(), true);
+    return new GetCompaniesResponse().parseCompanyNames(await this.read(answer.data));
+  }
+
+  async getMastersFromFile<R>(master: TallyMaster<R>, options: GetMastersOptions): Promise<R[]> {
+    const bytes = await tallyRuntime().readFile(String(options.fileName));
+    const tree = await this.parser.parse(bytes.toString('utf16le'), false);
+    return new GetMastersResponse().parse(master, tree, options);
+  }
+
+  async isCompanyOpen(name: string | null | undefined): Promise<boolean> {
+    await this.ping();
+    if (name === null || name === undefined) {
+      tallyLog().info('Company name is undefined');
+      return false;
+    }
+    const { tallyCompanyMaster } = await getCompanyModels();
+    const options: GetMastersOptions = {
+      company: { tallyCompanyName: '' },
+      filters: [
+        new Filter('CompanyNameFilter', 'name', [new FilterValue(Operators.EQUALS, name)], Operators.OR),
+        groupFilter(),
+      ],
+    };
+    const records = await this.getMasters(tallyCompanyMaster, options);
+    if (records.length > 0) return true;
+    tallyLog().info(`Company ${name} is currently not open in tally. Skipping...`);
+    return false;
+  }
+
+  async getCompanies<R>(names?: string[] | null, keys?: string[] | null): Promise<R[]> {
+    const options: GetMastersOptions = { company: { tallyCompanyName: '' }, filters: [] };
+    if (Array.isArray(keys) && keys.length > 0) options.keys = keys;
+    if (Array.isArray(names)) {
+      options.filters!.push(
+        new Filter(
+          'CompanyNameFilter',
+          'name',
+          names.map((n) => new FilterValue(Operators.EQUALS, n)),
+          Operators.OR,
+        ),
+      );
+    }
+    return this.getCompaniesFromOptions<R>(options);
+  }
+
+  getCompaniesByCompanyObject<R>(company: TallyCompanyRef, alterId?: number | null): Promise<R[]> {
+    return this.getCompaniesFromOptions<R>({
+      company,
+      updateGstIn: alterId === null || alterId === undefined || alterId <= 0,
+    });
+  }
+
+  async getCompaniesFromOptions<R>(options: GetMastersOptions): Promise<R[]> {
+    options.filters = [...(options.filters ?? []), groupFilter()];
+    const { company } = await getCompanyModels();
+    return this.getMasters(company as TallyMaster<R>, options);
+  }
+
+  private companyPeriodOptions(userId: string, company: TallyCompanyRef): GetMastersOptions {
+    return {
+      userId,
+      company,
+      dateRange: new Range(company.getStartDate?.() ?? null, company.getEndDate?.() ?? null),
+    };
+  }
+
+  getMastersByAlterId<R>(
+    master: TallyMaster<R>,
+    userId: string,
+    company: TallyCompanyRef,
+    from?: number | null,
+    to?: number | null,
+    keys?: string[] | null,
+  ): Promise<R[]> {
+    const options = this.companyPeriodOptions(userId, company);
+    if (keys) options.keys = keys;
+    if (from !== null && from !== undefined && to !== null && to !== undefined) {
+      options.filters = [
+        new Filter(
+          'AlterId',
+          'alterid',
+          [new FilterValue(Operators.GT, from), new FilterValue(Operators.LTE, to)],
+          Operators.AND,
+        ),
+      ];
+    }
+    return this.getMasters(master, options);
+  }
+
+  getMastersByMasterIds<R>(
+    master: TallyMaster<R>,
+    userId: string,
+    company: TallyCompanyRef,
+    ids: number[],
+    keys?: string[] | null,
+  ): Promise<R[]> {
+    const options = this.companyPeriodOptions(userId, company);
+    if (keys) options.keys = keys;
+    options.filters = [
+      new Filter(
+        'MasterId',
+        'masterId',
+        ids.map((id) => new FilterValue(Operators.EQUALS, id)),
+        Operators.OR,
+      ),
+    ];
+    return this.getMasters(master, options);
+  }
+
+  getMastersByMasterIdRange<R>(
+    master: TallyMaster<R>,
+    userId: string,
+    company: TallyCompanyRef,
+    from: number,
+    to: number,
+  ): Promise<R[]> {
+    const options = this.companyPeriodOptions(userId, company);
+    options.filters = [
+      new Filter(
+        'MasterId',
+        'masterId',
+        [new FilterValue(Operators.GTE, from), new FilterValue(Operators.LTE, to)],
+        Operators.AND,
+      ),
+    ];
+    return this.getMasters(master, options);
+  }
+
+  getMastersByNames<R>(
+    master: TallyMaster<R>,
+    userId: string,
+    company: TallyCompanyRef,
+    names: string[],
+  ): Promise<R[]> {
+    const options = this.companyPeriodOptions(userId, company);
+    options.filters = [
+      new Filter(
+        'Name',
+        'name',
+        names.map((n) => new FilterValue(Operators.EQUALS, n)),
+        Operators.OR,
+      ),
+    ];
+    return this.getMasters(master, options);
+  }
+
+  getVouchersByDay<R>(
+    master: TallyMaster<R>,
+    userId: string,
+    company: TallyCompanyRef,
+    day: number,
+  ): Promise<R[]> {
+    return this.getMasters(master, { userId, company, dateRange: new Range(day, day) });
+  }
+
+  async checkCompanyStatus(name: string | null | undefined): Promise<SyncStatusCode> {
+    try {
+      const open = await this.isCompanyOpen(typeof name === 'string' ? name.trim() : name);
+      return open ? SYNC_STATUS_CODE.SYNC_SUCCESS : SYNC_STATUS_CODE.COMPANY_NOT_OPEN;
+    } catch (failure) {
+      tallyLog().info(errorJson(failure));
+      const message = (failure as { message?: unknown } | null)?.message;
+      if (typeof message !== 'string' || !message.includes(Constants.TALLY_IS_NOT_OPEN)) {
+        return SYNC_STATUS_CODE.SYNC_ERROR;
+      }
+      const { host, port } = this.getTallySetting();
+      // every loopback address is this computer, not only the word "localhost"
+      if (!isLoopbackHost(host)) return SYNC_STATUS_CODE.TALLY_NOT_OPEN_DIFF_COMPUTER;
+      const details = await TallyService.tallyConnectionDetails(port);
+      return details.isTallyOpen && !details.isOdbcPortOpen
+        ? SYNC_STATUS_CODE.TALLY_ODBC_PORT_NOT_OPEN
+        : SYNC_STATUS_CODE.TALLY_NOT_OPEN_SAME_COMPUTER;
+    }
+  }
+
+  // ---- imports -------------------------------------------------------------------
+
+  /**
+   * Ping, company check, envelope, one POST, answer. Once the envelope may have reached
+   * Tally, a lost or unreadable answer is returned as a failed result (never thrown), so
+   * the job stores the entry and does not post it a second time.
+   */
+  private async importEntry<E>(plan: ImportPlan<E>): Promise<TallyImportResult> {
+    const refusal = plan.check?.(plan.entry) ?? null;
+    if (refusal !== null)
+      return {
+        tallyErrorMessage: refusal,
+        tallyInsertSuccess: false,
+        tallyUpdatedAt: Date.now(),
+        tallyMasterId: null,
+      };
+    await this.ping();
+    if (plan.checkCompany) await this.assertCompanyOpen(plan.company);
+    const record = await this.getRequestOptions(tallyRuntime().importTimeoutMs);
+    const text = plan.build(plan.entry, plan.company);
+    this.debugLog(plan.requestPrefix, text);
+    record.data = Buffer.from(text, 'utf16le');
+    let answer: FullAnswer<string>;
+    try {
+      answer = await this.postRequest(record, false);
+    } catch (failure) {
+      if (wasNotSent(failure)) throw failure;
+      return this.unreadableImport(failure);
+    }
+    this.debugLog(plan.responsePrefix, answer.data);
+    try {
+      return plan.read(await this.read(answer.data));
+    } catch (failure) {
+      return this.unreadableImport(failure);
+    }
+  }
+
+  private unreadableImport(failure: unknown): TallyImportResult {
+    tallyLog().error('Import answer could not be read: ' + clipForLog(errorJson(failure)));
+    return {
+      tallyErrorMessage: UNREADABLE_IMPORT_ANSWER,
+      tallyInsertSuccess: false,
+      tallyUpdatedAt: Date.now(),
+      tallyMasterId: null,
+    };
+  }
+
+  createOrderEntry(order: OrderInput, company: TallyCompanyRef): Promise<TallyImportResult> {
+    return this.importEntry({
+      entry: order,
+      company,
+      checkCompany: false,
+      check: checkOrder,
+      build: (e, c) => new CreateOrderRequest().getBody(e, c),
+      requestPrefix: 'OrderEntry xml request::',
+      responsePrefix: 'OrderEntry xml response::',
+      read: (tree) => new OrderEnterResponse().parseOrderDetails(tree, 'order'),
+    });
+  }
+
+  createTransactionEntry(
+    transaction: TransactionInput,
+    company: TallyCompanyRef,
+  ): Promise<TallyImportResult> {
+    return this.importEntry({
+      entry: transaction,
+      company,
+      checkCompany: false,
+      check: checkTransaction,
+      build: (e, c) => new CreateTransactionRequest().getBody(e, c),
+      requestPrefix: 'TransactionEntry xml request::',
+      responsePrefix: 'TransactionEntry xml response::',
+      read: (tree) => new OrderEnterResponse().parseOrderDetails(tree, 'transaction'),
+    });
+  }
+
+  createLedgerEntry(ledgerEntry: LedgerEntryInput, company: TallyCompanyRef): Promise<TallyImportResult> {
+    return this.importEntry({
+      entry: ledgerEntry,
+      company,
+      checkCompany: true,
+      build: (e, c) => new CreateLedgerEntryRequest().getBody(e, c),
+      requestPrefix: 'Ledger Entry tally request::',
+      responsePrefix: 'Ledger Entry tally Response::',
+      read: (tree) => new LedgerEntryResponse().parse(tree),
+    });
+  }
+
+  createStockItemEntry(
+    stockItemEntry: StockItemEntryInput,
+    company: TallyCompanyRef,
+  ): Promise<TallyImportResult> {
+    return this.importEntry({
+      entry: stockItemEntry,
+      company,
+      checkCompany: true,
+      build: (e, c) => new CreateStockItemRequest().getBody(e, c),
+      requestPrefix: 'StockItem tally request::',
+      responsePrefix: 'StockItem tally response::',
+      read: (tree) => new CreateDataEntryResponse().parse(tree, STOCK_ITEM_ENTRY_KIND),
+    });
+  }
+
+  createInvoiceItemEntry(
+    invoiceEntry: InvoiceEntryInput,
+    company: TallyCompanyRef,
+  ): Promise<TallyImportResult> {
+    return this.importEntry({
+      entry: invoiceEntry,
+      company,
+      checkCompany: true,
+      check: checkInvoice,
+      build: (e, c) => new CreateInvoiceEntryRequest().getBody(e, c),
+      requestPrefix: 'InvoiceEntry tally request::',
+      responsePrefix: 'InvoiceEntry tally response::',
+      read: (tree) => new CreateInvoiceResponse().parse(tree),
+    });
+  }
+
+  createInventoryEntry(
+    inventoryEntry: InventoryVoucherInput,
+    company: TallyCompanyRef,
+  ): Promise<TallyImportResult> {
+    return this.importEntry({
+      entry: inventoryEntry,
+      company,
+      checkCompany: true,
+      check: checkInventoryVoucher,
+      build: (e, c) => new CreateInventoryVoucherRequest().getBody(e, c),
+      requestPrefix: 'Inventory tally request::',
+      responsePrefix: 'Inventory tally response::',
+      read: (tree) => new CreateInventoryVoucherResponse().parse(tree),
+    });
+  }
+
+  createJournalEntry(
+    journalEntry: JournalVoucherInput,
+    company: TallyCompanyRef,
+  ): Promise<TallyImportResult> {
+    return this.importEntry({
+      entry: journalEntry,
+      company,
+      checkCompany: true,
+      check: checkJournal,
+      build: (e, c) => new CreateJournalEntryRequest().getBody(e, c),
+      requestPrefix: 'Journal tally request::',
+      responsePrefix: 'Journal tally response::',
+      read: (tree) => new CreateJournalEntryResponse().parse(tree),
+    });
+  }
+}
+
+function groupFilter(): Filter {
+  return new Filter('GroupFilter', 'isaggregate', [new FilterValue(Operators.EQUALS, 'No')], Operators.OR);
+}
+
+// the models reach the connector through this provider
+setTallyServiceProvider(() => TallyService.getInstance() as never);
+
+export default TallyService;

@@ -1,0 +1,106 @@
+// Text and value helpers of the Tally connector: escaping for request templates, the
+// answer-tree readers, and the value rules of the import envelopes.
+import type { TallyNode, TallyValue } from './tally-xml-parser';
+
+const ENTITY: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
+
+/** Escapes a value for the one-line request templates; a missing value becomes empty. */
+export function encode(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value).replace(/[&<>"']/g, (c) => ENTITY[c]!);
+}
+
+/** A list unchanged, a single record as a list of one, anything else as an empty list. */
+export function parseArray<T = TallyNode>(value: unknown): T[] {
+  if (Array.isArray(value)) return value as T[];
+  if (value !== null && typeof value === 'object') return [value as T];
+  return [];
+}
+
+function collapseText(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * The text under `key` of an answer element, white-space runs made one blank and trimmed;
+ * null when the element is missing, repeated (a list) or holds no text there.
+ */
+export function getStringValue(element: TallyValue | undefined, key = '$'): string | null {
+  if (element === null || element === undefined || Array.isArray(element) || typeof element !== 'object')
+    return null;
+  const value = (element as Record<string, unknown>)[key];
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  return collapseText(String(value));
+}
+
+const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+const GROUPED_DECIMAL = /^[+-]?\d{1,3}(,\d{2,3})+(\.\d*)?$/;
+
+/**
+ * Reads a decimal text whole: plain ("1180.50") or with digit grouping ("1,180.50",
+ * "1,00,000"). Anything else gives NaN.
+ */
+export function readDecimal(text: string): number {
+  const t = text.trim();
+  if (PLAIN_DECIMAL.test(t)) return Number(t);
+  if (GROUPED_DECIMAL.test(t)) return Number(t.replace(/,/g, ''));
+  return Number.NaN;
+}
+
+/** The number of an answer element's text, rounded to 4 places; null when it has none. */
+export function getFloatValue(element: TallyValue | undefined, key = '$'): number | null {
+  const text = getStringValue(element, key);
+  if (text === null || text === '') return null;
+  const match = /^[+-]?[\d,]*\.?\d+/.exec(text.replace(/\s/g, ''));
+  if (!match) return null;
+  const value = readDecimal(match[0]);
+  if (!Number.isFinite(value)) return null;
+  return Math.round(value * 10000) / 10000 + 0;
+}
+
+/** A name without blanks and the characters = - & ( ) + , / . ; ? { } ~ *, lower-cased. */
+export function removeNoiseChars(name: string | null | undefined): string {
+  if (name === null || name === undefined) return '';
+  return String(name)
+    .replace(/[\s=\-&()+,/.;?{}~*]/g, '')
+    .toLowerCase();
+}
+
+/** A text holding at least one character other than white space. */
+export function isNotEmptyString(value: unknown): value is string {
+  return typeof value === 'string' && value.trim().length > 0;
+}
+
+const LINE_BREAK = /\r\n|[\r\n\u2028\u2029]/;
+const PIECE = 50;
+
+/**
+ * Cuts a text into pieces of at most 50 UTF-16 code units; line breaks end a piece and are
+ * dropped, empty lines give none. A cut never separates the two halves of a surrogate pair.
+ */
+export function breakStringToArr(text: unknown): string[] {
+  if (!isNotEmptyString(text)) return [];
+  const pieces: string[] = [];
+  for (const line of text.split(LINE_BREAK)) {
+    let at = 0;
+    while (at < line.length) {
+      let end = Math.min(at + PIECE, line.length);
+      const last = line.charCodeAt(end - 1);
+      if (end < line.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+      pieces.push(line.slice(at, end));
+      at = end;
+    }
+  }
+  return pieces;
+}
+
+/** The text with every carriage return removed; line feeds stay. */
+export function removeSpecialChar(text: string): string {
+  return text.replace(/\r/g, '');
+}
