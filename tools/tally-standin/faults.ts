@@ -1,0 +1,66 @@
+// Fault switches: each rule applies to the next requests of a method (all by default), a
+// number of times or until cleared. Several rules may act on one request.
+
+export type Fault =
+  /** Limits the answer rate and/or waits before the first byte. */
+  | { kind: 'slow'; bytesPerSecond?: number; firstByteDelayMs?: number }
+  /** Reads the request and never answers (the connection stays open until the client gives up). */
+  | { kind: 'hang' }
+  /** Sends this RESPSTATUS header (null: no header at all). */
+  | { kind: 'respStatus'; value: '0' | '1' | null }
+  /** Answers with another HTTP status. */
+  | { kind: 'httpStatus'; status: number }
+  /** Answers XML that no reader accepts. */
+  | { kind: 'malformedXml' }
+  /** Answers Tally's error envelope (STATUS 0 and a LINEERROR). */
+  | { kind: 'errorAnswer'; message?: string }
+  /** Answers an empty body. */
+  | { kind: 'emptyBody' }
+  /** Closes the connection after this many bytes of the body. */
+  | { kind: 'cutAfterBytes'; bytes: number }
+  /** Answers an export with a bare RESPONSE element instead of an ENVELOPE. */
+  | { kind: 'responseRoot'; text?: string };
+
+export type FaultKind = Fault['kind'];
+
+export interface FaultScope {
+  /** Only requests of this method (the ping is a GET, every request a POST). */
+  method?: 'GET' | 'POST';
+  /** How many requests the rule acts on; unlimited when absent. */
+  times?: number;
+}
+
+interface Rule {
+  fault: Fault;
+  method?: 'GET' | 'POST';
+  remaining: number;
+}
+
+export class FaultSwitches {
+  private rules: Rule[] = [];
+
+  add(fault: Fault, scope: FaultScope = {}): void {
+    this.rules.push({ fault, method: scope.method, remaining: scope.times ?? Infinity });
+  }
+
+  clear(kind?: FaultKind): void {
+    this.rules = kind ? this.rules.filter((r) => r.fault.kind !== kind) : [];
+  }
+
+  list(): Fault[] {
+    return this.rules.map((r) => r.fault);
+  }
+
+  /** The faults that act on this request; counts each use. */
+  take(method: string): Fault[] {
+    const taken: Fault[] = [];
+    for (const rule of this.rules) {
+      if (rule.method && rule.method !== method) continue;
+      if (taken.some((f) => f.kind === rule.fault.kind)) continue;
+      taken.push(rule.fault);
+      rule.remaining--;
+    }
+    this.rules = this.rules.filter((r) => r.remaining > 0);
+    return taken;
+  }
+}

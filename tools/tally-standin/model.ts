@@ -1,0 +1,92 @@
+// Records of a stand-in company: masters kept in memory, vouchers described by small records
+// from which their lines and XML are rebuilt on demand.
+import type { XNode } from './xml';
+import type { Day } from './tally-format';
+
+export const MASTER_KINDS = [
+  'Currency',
+  'CostCategory',
+  'CostCentre',
+  'Group',
+  'VoucherType',
+  'Godown',
+  'Unit',
+  'StockGroup',
+  'StockCategory',
+  'StockItem',
+  'Ledger',
+  'TaxUnit',
+] as const;
+export type MasterKind = (typeof MASTER_KINDS)[number];
+
+export type LedgerRole =
+  | 'cash'
+  | 'bank'
+  | 'sales'
+  | 'purchase'
+  | 'cgst'
+  | 'sgst'
+  | 'igst'
+  | 'expense'
+  | 'salary'
+  | 'debtor'
+  | 'creditor'
+  | 'other';
+
+export interface MasterRecord {
+  kind: MasterKind;
+  name: string;
+  guid: string;
+  masterId: number;
+  alterId: number;
+  reservedName?: string;
+  parent?: string;
+  /** Further fields in Tally's order; each top-level element is one fetchable field. */
+  fields: XNode[];
+  deleted?: boolean;
+  /** Only for ledgers: what the generator uses it for, and its opening balance (Tally sign). */
+  role?: LedgerRole;
+  opening?: number;
+  /** Only for stock items: unit and compound sub-unit. */
+  unit?: string;
+  subUnit?: { name: string; per: number };
+  /** Only for voucher types: whether a duplicate voucher number is refused. */
+  preventDuplicates?: boolean;
+  /** Opening bills of a party ledger. */
+  openingBills?: { name: string; day: Day; amount: number; creditDays: number }[];
+}
+
+/**
+ * One voucher. Generated vouchers are described by `seedIndex` (their content is rebuilt from
+ * it); imported vouchers keep the element they were imported as in `raw`.
+ */
+export interface VoucherRecord {
+  masterId: number;
+  alterId: number;
+  day: Day;
+  typeName: string;
+  seedIndex: number;
+  cancelled: boolean;
+  optional: boolean;
+  /** Number of edits made through the change API: changes the narration and amounts. */
+  edits: number;
+  /** A fixed voucher number (imports that name one); otherwise numbered automatically. */
+  fixedNumber?: string;
+  /** Inserted after the generated ones (imports, back-dated entries): numbered at the end of its day. */
+  insertSeq?: number;
+  raw?: XNode;
+}
+
+export interface CompanyOptions {
+  name: string;
+  ledgers?: number;
+  items?: number;
+  vouchers?: number;
+  /** First day of the books, "YYYYMMDD" (default 1 April 2023). */
+  booksFrom?: string;
+  gstin?: string;
+  /** Loaded in Tally (default true). */
+  open?: boolean;
+  /** A group company (Tally's "isaggregate"). */
+  aggregate?: boolean;
+}

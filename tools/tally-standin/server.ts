@@ -1,0 +1,319 @@
+// The stand-in's HTTP side: Tally's XML-over-HTTP server on loopback. One request is served at a
+// time, like Tally (a second one waits, or is cut off); answers are UTF-16LE and streamed.
+import { once } from 'node:events';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { exportAnswer, errorAnswer, type Answer, type AnswerSettings, type CompanyBook } from './answers';
+import { handleAdmin, ADMIN_PREFIX } from './admin';
+import { StandinCompany } from './company';
+import { FaultSwitches, type Fault } from './faults';
+import { importAnswer, type ImportSettings } from './imports';
+import type { CompanyOptions } from './model';
+import { classify } from './request';
+import { parseXmlTree } from './xml';
+
+export interface StandinSettings extends AnswerSettings, ImportSettings {
+  /** A second request while one is served: wait for it (Tally's usual way) or cut it off. */
+  busy: 'wait' | 'refuse';
+  /** Start UTF-16 answers with a byte-order mark, as Tally does. */
+  bom: boolean;
+  /** The body of the answer to a GET (the client's availability ping). */
+  pingBody: string;
+}
+
+export interface StandinOptions extends Partial<StandinSettings> {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Loopback addresses to listen on (default 127.0.0.1). */
+  host?: string | string[];
+  seed?: number;
+  /** Sizes of the default company (used when `companies` is not given). */
+  ledgers?: number;
+  items?: number;
+  vouchers?: number;
+  companies?: CompanyOptions[];
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  /** The decoded body. */
+  body: string;
+  /** The request kind the stand-in recognised ("ping" for a GET). */
+  kind: string;
+  company?: string;
+  at: number;
+}
+
+export interface TallyStandin {
+  url: string;
+  port: number;
+  settings: StandinSettings;
+  companies: StandinCompany[];
+  /** A company by name (the first one when no name is given). */
+  company(name?: string): StandinCompany;
+  addCompany(options: CompanyOptions): StandinCompany;
+  /** Loads or closes a company in Tally ("company not open"). */
+  setCompanyOpen(name: string, open: boolean): void;
+  faults: FaultSwitches;
+  /** Stops listening (Tally closed); `openPort` listens again on the same port. */
+  closePort(): Promise<void>;
+  openPort(): Promise<void>;
+  requests: RecordedRequest[];
+  clearRequests(): void;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_COMPANY = 'Tarvelo Demo & Co';
+
+const DEFAULT_SETTINGS: StandinSettings = {
+  busy: 'wait',
+  bom: true,
+  pingBody: '<RESPONSE>TallyPrime Server is Running</RESPONSE>',
+  trialBalanceLayout: 'flat',
+  lineErrorIn: 'data',
+  checkVoucherTotals: true,
+};
+
+function decodeBody(body: Buffer, contentType: string | undefined): string {
+  const utf16 =
+    /utf-?16/i.test(contentType ?? '') ||
+    (body.length >= 2 && body[0] === 0xff && body[1] === 0xfe) ||
+    (body.length >= 2 && body[1] === 0 && body[0] !== 0);
+  return (utf16 ? body.toString('utf16le') : body.toString('utf8')).replace(/^\uFEFF/, '');
+}
+
+const MALFORMED = '<ENVELOPE><BODY><DATA><COLLECTION><LEDGER NAME="Cash"><NAME>Cash</LEDGER></COLLECTION>';
+
+function applyBodyFaults(answer: Answer, faults: Fault[]): Answer {
+  let result = answer;
+  for (const fault of faults) {
+    if (fault.kind === 'errorAnswer')
+      result = errorAnswer(fault.message ?? 'Unknown Request, cannot be processed');
+    if (fault.kind === 'malformedXml') result = { ...result, chunks: [MALFORMED] };
+    if (fault.kind === 'emptyBody') result = { ...result, chunks: [] };
+    if (fault.kind === 'responseRoot')
+      result = { ...result, chunks: [`<RESPONSE>${fault.text ?? 'Unknown Request'}</RESPONSE>`] };
+  }
+  for (const fault of faults) {
+    if (fault.kind === 'respStatus') result = { ...result, respStatus: fault.value };
+    if (fault.kind === 'httpStatus') result = { ...result, status: fault.status };
+  }
+  return result;
+}
+
+/** Waits until the socket takes more data, or the client has gone. */
+function drained(res: http.ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function startTallyStandin(options: StandinOptions = {}): Promise<TallyStandin> {
+  const settings: StandinSettings = { ...DEFAULT_SETTINGS };
+  for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof StandinSettings)[]) {
+    if (options[key] !== undefined) (settings as unknown as Record<string, unknown>)[key] = options[key];
+  }
+  const seed = options.seed ?? 1;
+  const book: CompanyBook = {
+    companies: (
+      options.companies ?? [
+        { name: DEFAULT_COMPANY, ledgers: options.ledgers, items: options.items, vouchers: options.vouchers },
+      ]
+    ).map((c) => new StandinCompany(c, seed)),
+  };
+  const faults = new FaultSwitches();
+  const requests: RecordedRequest[] = [];
+  const sockets = new Set<Socket>();
+  const hosts = Array.isArray(options.host) ? options.host : [options.host ?? '127.0.0.1'];
+  let servers: http.Server[] = [];
+  let port = options.port ?? 0;
+  let busy = false;
+  let queue: Promise<void> = Promise.resolve();
+
+  const findCompany = (name?: string) => {
+    if (name === undefined) return book.companies[0];
+    const found = book.companies.find((c) => c.name.toLowerCase() === name.toLowerCase());
+    if (!found) throw new Error(`no company named ${name}`);
+    return found;
+  };
+
+  const answerFor = (method: string, text: string): { answer: Answer; kind: string; company?: string } => {
+    if (method !== 'POST') {
+      return { answer: { status: 200, respStatus: '1', chunks: [settings.pingBody] }, kind: 'ping' };
+    }
+    let envelope;
+    try {
+      envelope = parseXmlTree(text);
+    } catch (error) {
+      return {
+        answer: errorAnswer(`Unknown Request, cannot be processed: ${(error as Error).message}`),
+        kind: 'unreadable',
+      };
+    }
+    const req = classify(envelope);
+    const company = req.statics.get('svcurrentcompany');
+    const isImport =
+      req.kind === 'importVouchers' || req.kind === 'importDataVouchers' || req.kind === 'importMasters';
+    const answer = isImport ? importAnswer(book, req, settings) : exportAnswer(book, req, settings);
+    const kind = req.collection ? `${req.kind}:${req.collection.type}` : req.kind;
+    return { answer, kind, company };
+  };
+
+  const send = async (res: http.ServerResponse, method: string, answer: Answer, taken: Fault[]) => {
+    const slow = taken.find((f) => f.kind === 'slow');
+    const cut = taken.find((f) => f.kind === 'cutAfterBytes');
+    const utf16 = method === 'POST';
+    const headers: http.OutgoingHttpHeaders = {
+      'Content-Type': utf16 ? 'text/xml; charset=utf-16' : 'text/xml; charset=utf-8',
+    };
+    if (answer.respStatus !== null) headers.RESPSTATUS = answer.respStatus;
+    if (slow?.firstByteDelayMs) await sleep(slow.firstByteDelayMs);
+    if (res.destroyed) return;
+    res.writeHead(answer.status, headers);
+    let sent = 0;
+    let first = true;
+    const write = async (buffer: Buffer) => {
+      let rest = buffer;
+      if (cut && sent + rest.length > cut.bytes) rest = rest.subarray(0, Math.max(0, cut.bytes - sent));
+      const slice = slow?.bytesPerSecond ? Math.max(1, Math.floor(slow.bytesPerSecond / 20)) : rest.length;
+      for (let at = 0; at < rest.length && !res.destroyed; at += slice) {
+        const part = rest.subarray(at, at + slice);
+        sent += part.length;
+        if (!res.write(part)) await drained(res);
+        if (slow?.bytesPerSecond) await sleep((part.length / slow.bytesPerSecond) * 1000);
+      }
+      if (cut && sent >= cut.bytes) {
+        res.socket?.destroy();
+        return false;
+      }
+      return true;
+    };
+    for (const chunk of answer.chunks) {
+      if (res.destroyed) return;
+      const text = first && utf16 && settings.bom ? `\uFEFF${chunk}` : chunk;
+      first = false;
+      if (!(await write(Buffer.from(text, utf16 ? 'utf16le' : 'utf8')))) return;
+    }
+    res.end();
+  };
+
+  const serve = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const parts: Buffer[] = [];
+    for await (const part of req) parts.push(part as Buffer);
+    const body = decodeBody(Buffer.concat(parts), req.headers['content-type']);
+    const method = req.method ?? 'GET';
+    const taken = faults.take(method);
+    const record: RecordedRequest = {
+      method,
+      path: req.url ?? '/',
+      headers: req.headers,
+      body,
+      kind: 'unknown',
+      at: Date.now(),
+    };
+    requests.push(record);
+    if (taken.some((f) => f.kind === 'hang')) {
+      record.kind = 'hung';
+      if (!res.destroyed) await once(res, 'close');
+      return;
+    }
+    try {
+      const { answer, kind, company } = answerFor(method, body);
+      record.kind = kind;
+      record.company = company;
+      await send(res, method, applyBodyFaults(answer, taken), taken);
+    } catch (error) {
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' }).end(String(error));
+      else res.destroy();
+    }
+  };
+
+  const onRequest = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if ((req.url ?? '').startsWith(ADMIN_PREFIX)) {
+      void handleAdmin(req, res, handle);
+      return;
+    }
+    if (busy && settings.busy === 'refuse') {
+      req.socket.destroy();
+      return;
+    }
+    const run = async () => {
+      busy = true;
+      try {
+        await serve(req, res);
+      } finally {
+        busy = false;
+      }
+    };
+    const next = queue.then(run, run);
+    queue = next.catch(() => undefined);
+  };
+
+  const listen = async () => {
+    servers = [];
+    for (const host of hosts) {
+      const server = http.createServer(onRequest);
+      server.keepAliveTimeout = 1000;
+      server.on('connection', (socket) => {
+        sockets.add(socket);
+        socket.on('close', () => sockets.delete(socket));
+      });
+      server.listen(port, host);
+      try {
+        await once(server, 'listening');
+      } catch (error) {
+        await stop();
+        throw error;
+      }
+      port = (server.address() as AddressInfo).port;
+      servers.push(server);
+    }
+  };
+
+  const stop = async () => {
+    const closing = servers.map((s) => new Promise<void>((resolve) => s.close(() => resolve())));
+    for (const socket of sockets) socket.destroy();
+    await Promise.all(closing);
+    servers = [];
+  };
+
+  await listen();
+  const host = hosts[0].includes(':') ? `[${hosts[0]}]` : hosts[0];
+
+  const handle: TallyStandin = {
+    url: `http://${host}:${port}`,
+    port,
+    settings,
+    companies: book.companies,
+    company: findCompany,
+    addCompany(companyOptions) {
+      const company = new StandinCompany(companyOptions, seed);
+      book.companies.push(company);
+      return company;
+    },
+    setCompanyOpen(name, open) {
+      findCompany(name).open = open;
+    },
+    faults,
+    closePort: stop,
+    openPort: async () => {
+      if (!servers.length) await listen();
+    },
+    requests,
+    clearRequests() {
+      requests.length = 0;
+    },
+    close: stop,
+  };
+  return handle;
+}

@@ -1,0 +1,322 @@
+// The lines of a generated voucher, rebuilt from its seed. Amounts carry Tally's sign (debits
+// negative); every accounting voucher balances to zero.
+import type { StandinCompany } from './company';
+import type { MasterRecord, VoucherRecord } from './model';
+import { NARRATIONS } from './names';
+import { hash32, Rng } from './rng';
+import { paise } from './tally-format';
+
+export type Category =
+  | 'invoice'
+  | 'order'
+  | 'inventory'
+  | 'transaction'
+  | 'journal'
+  | 'contra'
+  | 'payroll'
+  | 'material'
+  | 'stockJournal'
+  | 'physicalStock';
+
+export interface Bill {
+  name: string;
+  type: 'New Ref' | 'Agst Ref' | 'On Account' | 'Advance';
+  amount: number;
+  creditDays?: number;
+}
+
+export interface LedgerLine {
+  ledger: MasterRecord;
+  amount: number;
+  isParty: boolean;
+  bills?: Bill[];
+  bank?: { instrument: string; kind: string };
+  rate?: number;
+}
+
+export interface ItemLine {
+  item: MasterRecord;
+  qty: number;
+  sub?: number;
+  rate: number;
+  /** Tally sign of the line; undefined for lines without value (physical stock). */
+  amount?: number;
+  godown: MasterRecord;
+  batch?: string;
+  account?: MasterRecord;
+  orderNo?: string;
+  orderDueDays?: number;
+}
+
+export interface Employee {
+  name: string;
+  amount: number;
+  payHeads: { ledger: MasterRecord; amount: number }[];
+}
+
+export interface VoucherContent {
+  category: Category;
+  view:
+    | 'Invoice Voucher View'
+    | 'Accounting Voucher View'
+    | 'Consumption Voucher View'
+    | 'Payroll Voucher View';
+  party?: MasterRecord;
+  narration: string;
+  reference?: string;
+  lines: LedgerLine[];
+  items: ItemLine[];
+  itemsIn: ItemLine[];
+  itemsOut: ItemLine[];
+  employees: Employee[];
+  /** Whether the voucher posts to ledgers (orders and inventory vouchers do not). */
+  accounting: boolean;
+  isInvoice: boolean;
+  costCentre?: MasterRecord;
+}
+
+const CATEGORY: Record<string, Category> = {
+  Sales: 'invoice',
+  Purchase: 'invoice',
+  'Credit Note': 'invoice',
+  'Debit Note': 'invoice',
+  'Sales Order': 'order',
+  'Purchase Order': 'order',
+  'Delivery Note': 'inventory',
+  'Receipt Note': 'inventory',
+  'Rejections In': 'inventory',
+  'Rejections Out': 'inventory',
+  Receipt: 'transaction',
+  Payment: 'transaction',
+  Journal: 'journal',
+  Contra: 'contra',
+  Payroll: 'payroll',
+  'Material In': 'material',
+  'Material Out': 'material',
+  'Stock Journal': 'stockJournal',
+  'Physical Stock': 'physicalStock',
+};
+
+/** The reserved type a (possibly user-made) voucher type stands under. */
+export function rootType(company: StandinCompany, typeName: string): string {
+  const type = company.find('VoucherType', typeName);
+  if (!type) return typeName;
+  return type.reservedName ?? (type.parent ? rootType(company, type.parent) : typeName);
+}
+
+export function categoryOf(company: StandinCompany, typeName: string): Category | undefined {
+  return CATEGORY[rootType(company, typeName)];
+}
+
+const SALES_SIDE = new Set(['Sales', 'Sales Order', 'Delivery Note', 'Credit Note', 'Rejections In']);
+
+/**
+ * Which side the party stands on: -1 when the party is debited (its amount negative), +1 when
+ * credited. Goods lines take the opposite sign.
+ */
+function partySign(root: string): number {
+  switch (root) {
+    case 'Sales':
+    case 'Sales Order':
+    case 'Delivery Note':
+    case 'Debit Note':
+    case 'Rejections Out':
+      return -1;
+    default:
+      return 1;
+  }
+}
+
+export function buildContent(company: StandinCompany, v: VoucherRecord): VoucherContent {
+  const root = rootType(company, v.typeName);
+  const category = CATEGORY[root] ?? 'journal';
+  const rng = new Rng(hash32(company.seed, 4, v.seedIndex, v.edits));
+  const scale = 1 + v.edits * 0.1;
+  const debtors = company.ledgers('debtor');
+  const creditors = company.ledgers('creditor');
+  const pickParty = (sales: boolean) =>
+    rng.pick(sales && debtors.length ? debtors : creditors.length ? creditors : debtors);
+  const baseNarration = NARRATIONS[v.seedIndex % NARRATIONS.length];
+  const content: VoucherContent = {
+    category,
+    view: 'Accounting Voucher View',
+    narration: v.edits ? `${baseNarration} (edited ${v.edits})`.trim() : baseNarration,
+    lines: [],
+    items: [],
+    itemsIn: [],
+    itemsOut: [],
+    employees: [],
+    accounting: true,
+    isInvoice: false,
+  };
+  const itemLines = (count: number, sign: number, account?: MasterRecord): ItemLine[] =>
+    Array.from({ length: count }, () => {
+      const item = rng.pick(company.stockItems);
+      const qty = rng.int(1, 20);
+      const rate = paise(rng.int(50, 2500) * scale);
+      const sub = item.subUnit ? rng.int(0, item.subUnit.per - 1) : undefined;
+      const value = paise(rate * (qty + (sub ?? 0) / (item.subUnit?.per ?? 1)));
+      return {
+        item,
+        qty,
+        sub,
+        rate,
+        amount: sign * value,
+        godown: rng.pick(company.godowns),
+        batch: rng.chance(0.2) ? `Batch/${rng.int(1, 9)}` : undefined,
+        account,
+      };
+    });
+
+  switch (category) {
+    case 'invoice':
+    case 'order':
+    case 'inventory': {
+      const sign = partySign(root);
+      const salesSide = SALES_SIDE.has(root);
+      const party = pickParty(salesSide);
+      const account = rng.pick(company.ledgers(salesSide ? 'sales' : 'purchase'));
+      const items = itemLines(rng.int(1, 3), -sign, account);
+      const goods = paise(items.reduce((s, l) => s + Math.abs(l.amount ?? 0), 0));
+      const interstate = rng.chance(0.3);
+      const tax = (ledger: MasterRecord, percent: number): LedgerLine => ({
+        ledger,
+        amount: -sign * paise((goods * percent) / 100),
+        isParty: false,
+        rate: percent,
+      });
+      const taxLines = interstate
+        ? [tax(company.ledgers('igst')[0], 18)]
+        : [tax(company.ledgers('cgst')[0], 9), tax(company.ledgers('sgst')[0], 9)];
+      const total = paise(goods + taxLines.reduce((s, l) => s + Math.abs(l.amount), 0));
+      const number = company.voucherNumber(v);
+      const partyLine: LedgerLine = { ledger: party, amount: sign * total, isParty: true };
+      if (category === 'invoice') {
+        partyLine.bills = [
+          { name: `${v.typeName}/${number}`, type: 'New Ref', amount: sign * total, creditDays: 30 },
+        ];
+      }
+      if (category === 'order') {
+        for (const line of items) {
+          line.orderNo = `SO/${number}`;
+          line.orderDueDays = 15;
+        }
+      }
+      content.party = party;
+      content.view = 'Invoice Voucher View';
+      content.isInvoice = category === 'invoice';
+      content.accounting = category === 'invoice';
+      content.lines = [partyLine, ...taxLines];
+      content.items = items;
+      content.reference = category === 'invoice' && rng.chance(0.5) ? `PO-${rng.int(100, 999)}` : undefined;
+      break;
+    }
+    case 'transaction': {
+      const receipt = root === 'Receipt';
+      const sign = receipt ? 1 : -1;
+      const bankOrCash = rng.pick([...company.ledgers('bank'), ...company.ledgers('cash')]);
+      const split = rng.chance(0.2) ? 2 : 1;
+      let total = 0;
+      for (let k = 0; k < split; k++) {
+        const value = paise(rng.int(500, 60000) * scale);
+        total += value;
+        const onAccount = rng.chance(0.4);
+        content.lines.push({
+          ledger: pickParty(receipt),
+          amount: sign * value,
+          isParty: true,
+          bills: [
+            onAccount
+              ? { name: '', type: 'On Account', amount: sign * value }
+              : {
+                  name: `${receipt ? 'Sales' : 'Purchase'}/${rng.int(1, 50)}`,
+                  type: 'Agst Ref',
+                  amount: sign * value,
+                },
+          ],
+        });
+      }
+      content.party = content.lines[0].ledger;
+      content.lines.push({
+        ledger: bankOrCash,
+        amount: -sign * paise(total),
+        isParty: false,
+        bank:
+          bankOrCash.role === 'bank'
+            ? { instrument: String(rng.int(100000, 999999)), kind: 'Cheque' }
+            : undefined,
+      });
+      break;
+    }
+    case 'journal': {
+      const value = paise(rng.int(200, 30000) * scale);
+      const party = pickParty(false);
+      content.party = party;
+      content.lines = [
+        { ledger: rng.pick(company.ledgers('expense')), amount: -value, isParty: false },
+        {
+          ledger: party,
+          amount: value,
+          isParty: true,
+          bills: [{ name: `JV/${v.masterId}`, type: 'New Ref', amount: value, creditDays: 15 }],
+        },
+      ];
+      break;
+    }
+    case 'contra': {
+      const value = paise(rng.int(1000, 50000) * scale);
+      content.lines = [
+        { ledger: rng.pick(company.ledgers('bank')), amount: -value, isParty: false },
+        { ledger: company.ledgers('cash')[0], amount: value, isParty: false },
+      ];
+      break;
+    }
+    case 'payroll': {
+      const salary = company.ledgers('salary')[0];
+      const people = ['Anita Desai', "Ravi O'Brien", 'सुनील कुमार'];
+      let total = 0;
+      for (const name of people.slice(0, rng.int(1, 3))) {
+        const value = paise(rng.int(8000, 40000) * scale);
+        total += value;
+        content.employees.push({ name, amount: -value, payHeads: [{ ledger: salary, amount: -value }] });
+      }
+      content.view = 'Payroll Voucher View';
+      content.lines = [
+        { ledger: salary, amount: -paise(total), isParty: false },
+        { ledger: rng.pick(company.ledgers('bank')), amount: paise(total), isParty: false },
+      ];
+      break;
+    }
+    case 'material':
+    case 'stockJournal':
+    case 'physicalStock': {
+      content.accounting = false;
+      content.view = 'Consumption Voucher View';
+      if (category === 'physicalStock') {
+        content.items = itemLines(rng.int(1, 2), 1).map((l) => ({ ...l, amount: undefined }));
+      } else {
+        if (category === 'material') content.party = pickParty(root === 'Material Out');
+        if (root !== 'Material In') content.itemsOut = itemLines(rng.int(1, 2), 1);
+        if (root !== 'Material Out') content.itemsIn = itemLines(rng.int(1, 2), -1);
+      }
+      break;
+    }
+  }
+  if (rng.chance(0.15) && company.costCentres.length) content.costCentre = rng.pick(company.costCentres);
+  return content;
+}
+
+/** The ledger postings of a voucher that counts in the books (cancelled and optional do not). */
+export function postings(
+  company: StandinCompany,
+  v: VoucherRecord,
+): { ledger: MasterRecord; amount: number }[] {
+  if (v.cancelled || v.optional || v.raw) return [];
+  const content = buildContent(company, v);
+  if (!content.accounting) return [];
+  const result = content.lines.map((l) => ({ ledger: l.ledger, amount: l.amount }));
+  for (const item of content.items) {
+    if (item.account && item.amount !== undefined) result.push({ ledger: item.account, amount: item.amount });
+  }
+  return result;
+}

@@ -1,0 +1,112 @@
+// Small XML helpers of the stand-in: escaping for the answers it writes, and a plain element
+// tree for the (small) request bodies it reads.
+import { SaxesParser } from 'saxes';
+
+/**
+ * Tally writes system names with the character reference "&#4;", which XML 1.0 does not allow.
+ * Inside the stand-in that character is held as this private-use stand-in and written back
+ * as "&#4;" by `esc`.
+ */
+export const SYS_MARK = '\uE004';
+const SYS_REF = '&#4;';
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+  [SYS_MARK]: SYS_REF,
+};
+const ESCAPE_RE = /[&<>"'\uE004]/g;
+
+/** Escapes a text or attribute value the way Tally writes it. */
+export function esc(value: string | number | undefined | null): string {
+  if (value === undefined || value === null) return '';
+  const text = String(value);
+  return ESCAPE_RE.test(text) ? text.replace(ESCAPE_RE, (ch) => ESCAPES[ch]) : text;
+}
+
+export interface XNode {
+  name: string;
+  attrs: Record<string, string>;
+  children: XNode[];
+  text: string;
+}
+
+/** Reads a whole XML text into a tree; names keep their case. Throws on malformed XML. */
+export function parseXmlTree(text: string): XNode {
+  const source = text
+    .replace(/^\uFEFF/, '')
+    .split(SYS_REF)
+    .join(SYS_MARK);
+  const parser = new SaxesParser({ xmlns: false });
+  const stack: XNode[] = [];
+  let root: XNode | undefined;
+  parser.on('opentag', (tag) => {
+    const attrs: Record<string, string> = {};
+    for (const [key, value] of Object.entries(tag.attributes)) attrs[key] = String(value);
+    const node: XNode = { name: tag.name, attrs, children: [], text: '' };
+    if (stack.length) stack[stack.length - 1].children.push(node);
+    else root = node;
+    stack.push(node);
+  });
+  parser.on('text', (t) => {
+    if (stack.length) stack[stack.length - 1].text += t;
+  });
+  parser.on('cdata', (t) => {
+    if (stack.length) stack[stack.length - 1].text += t;
+  });
+  parser.on('closetag', () => {
+    stack.pop();
+  });
+  parser.write(source).close();
+  if (!root) throw new Error('empty XML document');
+  return root;
+}
+
+const upper = (name: string) => name.toUpperCase();
+
+/** The first child of that name (Tally names compare without regard to case). */
+export function child(node: XNode | undefined, name: string): XNode | undefined {
+  if (!node) return undefined;
+  const wanted = upper(name);
+  return node.children.find((c) => upper(c.name) === wanted);
+}
+
+export function childrenNamed(node: XNode | undefined, name: string): XNode[] {
+  if (!node) return [];
+  const wanted = upper(name);
+  return node.children.filter((c) => upper(c.name) === wanted);
+}
+
+/** Follows a path of child names. */
+export function path(node: XNode | undefined, ...names: string[]): XNode | undefined {
+  let current = node;
+  for (const name of names) current = child(current, name);
+  return current;
+}
+
+/** The trimmed text of a child, or undefined when the child is missing. */
+export function childText(node: XNode | undefined, name: string): string | undefined {
+  const c = child(node, name);
+  return c ? c.text.trim() : undefined;
+}
+
+/** Writes a tree back as XML (used for imported records the stand-in keeps verbatim). */
+export function writeNode(node: XNode, out: string[]): void {
+  out.push('<', node.name);
+  for (const [key, value] of Object.entries(node.attrs)) out.push(' ', key, '="', esc(value), '"');
+  out.push('>');
+  if (node.children.length === 0) out.push(esc(node.text));
+  else for (const c of node.children) writeNode(c, out);
+  out.push('</', node.name, '>');
+}
+
+export function el(name: string, text?: string | number, attrs: Record<string, string> = {}): XNode {
+  return { name, attrs, children: [], text: text === undefined ? '' : String(text) };
+}
+
+export function elKids(name: string, children: XNode[], attrs: Record<string, string> = {}): XNode {
+  return { name, attrs, children, text: '' };
+}
