@@ -1,0 +1,320 @@
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { COMPANY, sqliteCli, useTempHome, USER_ID } from './fixtures/temp-home';
+import { aggregate, type Row, type WhereCondition } from './model-base';
+import { MAX_VARIABLES } from './query-builder';
+import { LedgerModel, OrderModel, VoucherModel } from './tables';
+
+let env: ReturnType<typeof useTempHome>;
+beforeAll(() => {
+  env = useTempHome();
+});
+afterAll(() => env.cleanup());
+
+const LEDGERS: Row[] = [
+  { _id: 'L1', name: 'Cash', masterId: 1, alterId: 5, oldName: null, isDeleted: false, openingAmount: 100 },
+  { _id: 'L2', name: 'Bank', masterId: 2, alterId: 6, oldName: 'Bank Old', isDeleted: false },
+  { _id: 'L3', name: 'Ravi & Co', masterId: 3, alterId: 7, oldName: null, isDeleted: true },
+  {
+    _id: 'L4',
+    name: 'राम ट्रेडर्स',
+    masterId: 4,
+    alterId: 8,
+    oldName: 'Ram',
+    isDeleted: false,
+    rateOfTax: 18,
+  },
+];
+
+const names = (rows: Row[]) => rows.map((r) => r.name).sort();
+
+describe('conditions', () => {
+  const ledgers = () => new LedgerModel(USER_ID, COMPANY);
+  beforeAll(async () => {
+    await ledgers().truncate();
+    await ledgers().bulkCreate(LEDGERS);
+  });
+
+  it.each<[string, WhereCondition, string[]]>([
+    ['equality on an enciphered field', { name: 'Bank' }, ['Bank']],
+    ['$eq on an enciphered field', { name: { $eq: 'Ravi & Co' } }, ['Ravi & Co']],
+    ['$eq null', { oldName: { $eq: null } }, ['Cash', 'Ravi & Co']],
+    ['a field mapped to null', { oldName: null }, ['Cash', 'Ravi & Co']],
+    ['$ne on an enciphered field', { name: { $ne: 'Cash' } }, ['Bank', 'Ravi & Co', 'राम ट्रेडर्स']],
+    ['$ne null', { oldName: { $ne: null } }, ['Bank', 'राम ट्रेडर्स']],
+    ['$in on a plain field', { masterId: { $in: [1, 3] } }, ['Cash', 'Ravi & Co']],
+    ['a list on a plain field', { masterId: [2, 4] }, ['Bank', 'राम ट्रेडर्स']],
+    [
+      '$in on an enciphered field',
+      { name: { $in: ['Cash', 'राम ट्रेडर्स', 'nobody'] } },
+      ['Cash', 'राम ट्रेडर्स'],
+    ],
+    ['an empty $in list', { masterId: { $in: [] } }, []],
+    ['$between, both bounds included', { alterId: { $between: [6, 7] } }, ['Bank', 'Ravi & Co']],
+    ['$lte', { alterId: { $lte: 6 } }, ['Bank', 'Cash']],
+    ['$gt', { alterId: { $gt: 6 } }, ['Ravi & Co', 'राम ट्रेडर्स']],
+    ['$gte', { masterId: { $gte: 4 } }, ['राम ट्रेडर्स']],
+    ['a boolean', { isDeleted: true }, ['Ravi & Co']],
+    [
+      'several fields and operators (AND)',
+      { isDeleted: false, alterId: { $gt: 5, $lte: 8 } },
+      ['Bank', 'राम ट्रेडर्स'],
+    ],
+    ['an enciphered number against its text form', { openingAmount: '100' }, []],
+    ['an enciphered number', { openingAmount: 100 }, ['Cash']],
+  ])('%s', async (_what, where, expected) => {
+    expect(names(await ledgers().findAll({ where }))).toEqual(expected);
+    expect(await ledgers().count({ where })).toBe(expected.length);
+  });
+
+  it.each(['$any', '$all', '$values', '$col', '$like'])('refuses the operator %s', async (op) => {
+    await expect(ledgers().findAll({ where: { name: { [op]: 'x' } } })).rejects.toThrow(op);
+  });
+
+  it('does not change the caller’s condition', async () => {
+    const where = { name: { $in: ['Cash'] } };
+    await ledgers().findAll({ where });
+    expect(where).toEqual({ name: { $in: ['Cash'] } });
+  });
+
+  it('orders, limits, groups and aggregates', async () => {
+    const m = ledgers();
+    expect((await m.findAll({ order: [['alterId', 'DESC']], limit: 2 })).map((r) => r.name)).toEqual([
+      'राम ट्रेडर्स',
+      'Ravi & Co',
+    ]);
+    expect(await m.findAll({ attributes: ['name'], where: { masterId: 1 } })).toEqual([{ name: 'Cash' }]);
+    const grouped = await m.findAll({
+      attributes: ['isDeleted', [aggregate('COUNT', '*'), 'count']],
+      group: ['isDeleted'],
+      order: [['isDeleted', 'ASC']],
+    });
+    expect(grouped).toEqual([
+      { isDeleted: false, count: 3 },
+      { isDeleted: true, count: 1 },
+    ]);
+    expect(await m.max('alterId', 'top', { isDeleted: false })).toEqual([{ top: 8 }]);
+    expect(await m.min('alterId', '  ')).toEqual([{ alterId: 5 }]);
+    expect(await m.max('alterId', 'top', { masterId: 99 })).toEqual([{ top: null }]);
+    await expect(m.findAll({ order: [['alterId', 'SIDEWAYS' as 'ASC']] })).rejects.toThrow();
+  });
+});
+
+describe('writes', () => {
+  const ledgers = () => new LedgerModel(USER_ID, COMPANY);
+  beforeEach(async () => {
+    await ledgers().truncate();
+    await ledgers().bulkCreate(LEDGERS);
+  });
+  const snapshot = () => sqliteCli(ledgers().dbPath, 'SELECT * FROM ledgers ORDER BY masterId');
+
+  it('creates rows with a new UUID key, time stamps and nulls for the missing columns', async () => {
+    const stored = await ledgers().create({ name: 'New', masterId: 9, notAColumn: 'x' });
+    expect(stored).toMatchObject({ name: 'New', masterId: 9, currency: null });
+    expect(stored!._id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(stored).not.toHaveProperty('notAColumn');
+    expect(stored!.createdAt).toBeInstanceOf(Date);
+    expect(await ledgers().findOne({ where: { _id: stored!._id } })).toMatchObject({ name: 'New' });
+  });
+
+  it('refuses a second row with the same key and keeps the table as it was', async () => {
+    const before = snapshot();
+    await expect(ledgers().create({ _id: 'L1', name: 'Dup' })).rejects.toThrow(/UNIQUE|PRIMARY/);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('updates only the given values that are present, and clears columns only when asked', async () => {
+    const before = (await ledgers().findOne({ where: { _id: 'L2' } }))!;
+    const result = await ledgers().update(
+      { name: 'Bank 2', oldName: null, parentGroup: undefined, notAColumn: 1 },
+      { where: { _id: 'L2' } },
+    );
+    expect(result).toEqual([1]);
+    const after = (await ledgers().findOne({ where: { _id: 'L2' } }))!;
+    expect(after).toMatchObject({ name: 'Bank 2', oldName: 'Bank Old', masterId: 2 });
+    expect(after.updatedAt.getTime()).toBeGreaterThanOrEqual(before.updatedAt.getTime());
+
+    expect(await ledgers().clearColumns(['oldName'], { where: { oldName: { $ne: null } } })).toEqual([2]);
+    expect(await ledgers().count({ where: { oldName: { $ne: null } } })).toBe(0);
+    expect(await ledgers().update({ name: 'x' }, { where: { _id: 'nobody' } })).toEqual([0]);
+  });
+
+  it('fails an update without options with "Update condition not specified"', async () => {
+    await expect(ledgers().update({ name: 'x' }, null)).rejects.toThrow('Update condition not specified');
+  });
+
+  it.each<[string, unknown]>([
+    ['no condition', undefined],
+    ['an empty condition', {}],
+    ['an undefined id', { _id: undefined }],
+    ['an undefined value in a list', { masterId: { $in: [1, undefined] } }],
+    ['an undefined operator value', { alterId: { $gt: undefined } }],
+  ])('refuses a destroy or update with %s and changes nothing', async (_what, where) => {
+    const before = snapshot();
+    const options = where === undefined ? undefined : { where: where as WhereCondition };
+    await expect(ledgers().destroy(options as never)).rejects.toThrow(/condition/);
+    await expect(ledgers().update({ name: 'gone' }, (options ?? {}) as never)).rejects.toThrow(/condition/);
+    await expect(ledgers().clearColumns(['name'], (options ?? {}) as never)).rejects.toThrow(/condition/);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('deletes the matching rows and says how many', async () => {
+    expect(await ledgers().destroy({ where: { isDeleted: false, alterId: { $lte: 6 } } })).toBe(2);
+    expect(names(await ledgers().findAll())).toEqual(['Ravi & Co', 'राम ट्रेडर्स']);
+    await ledgers().truncate();
+    expect(await ledgers().count()).toBe(0);
+  });
+
+  it('upserts: writes the given fields into an existing row, inserts a missing one', async () => {
+    expect(await ledgers().upsert({ _id: 'L1', name: 'Cash in hand' })).toMatchObject({
+      _id: 'L1',
+      name: 'Cash in hand',
+      masterId: 1,
+      openingAmount: 100,
+    });
+    expect(await ledgers().upsert({ _id: 'L9', name: 'Fresh', masterId: 9 })).toMatchObject({
+      name: 'Fresh',
+    });
+    expect(await ledgers().count()).toBe(5);
+  });
+
+  it('updates rows by key in one transaction, all or none', async () => {
+    const rows = await ledgers().findAll({ order: [['masterId', 'ASC']] });
+    const changed = rows.map((r) => ({ ...r, uptoDate: false, tallyUpdatedAt: 123 }));
+    expect(await ledgers().updateTransaction(changed, '_id')).toEqual([[1], [1], [1], [1]]);
+    expect(await ledgers().count({ where: { tallyUpdatedAt: 123, uptoDate: false } })).toBe(4);
+
+    const before = snapshot();
+    const failing = [
+      { masterId: 1, name: 'one' },
+      { masterId: 2, name: 'two' },
+      { masterId: 3, _id: 'L1' }, // collides with the key of the first row
+    ];
+    await expect(ledgers().updateTransaction(failing, 'masterId')).rejects.toThrow();
+    expect(snapshot()).toEqual(before);
+    await expect(ledgers().updateTransaction([{ name: 'no key' }], '_id')).rejects.toThrow(/key field/);
+    expect(await ledgers().updateTransaction([], '_id')).toEqual([]);
+  });
+
+  it('runs raw queries with bound values and deciphers their rows', async () => {
+    const m = ledgers();
+    expect(
+      await m.executeRawQuery('SELECT name, masterId FROM ledgers WHERE masterId > ? ORDER BY masterId', [2]),
+    ).toEqual([
+      { name: 'Ravi & Co', masterId: 3 },
+      { name: 'राम ट्रेडर्स', masterId: 4 },
+    ]);
+    expect(await m.executeRawQuery('UPDATE ledgers SET alterId = alterId + 1')).toEqual([]);
+    expect(await m.executeRawQuery('SELECT COUNT(*) AS total FROM ledgers')).toEqual([{ total: 4 }]);
+    expect(await m.checkColumnExist('gstRegistrationType')).toBe(true);
+    expect(await m.checkColumnExist('noSuchColumn')).toBe(false);
+  });
+});
+
+describe('bulk work beyond one statement', () => {
+  const vouchers = () => new VoucherModel(USER_ID, COMPANY);
+  const COUNT = 2500; // 58 columns: about 560 rows fit one INSERT
+  const voucher = (i: number): Row => ({
+    _id: `G${i}`,
+    masterId: i,
+    alterId: i,
+    date: 1_700_000_000_000 + i,
+    partyId: `Party ${i % 7}`,
+    total: i * 10,
+    items: [{ name: 'Item', qty: i }],
+    isDeleted: false,
+  });
+
+  beforeAll(async () => {
+    await vouchers().truncate();
+  });
+
+  it('stores every row of a bulk insert larger than one statement, in order', async () => {
+    expect(
+      vouchers().getModel().rowsPerInsert * vouchers().getModel().insertColumns.length,
+    ).toBeLessThanOrEqual(MAX_VARIABLES);
+    const stored = await vouchers().bulkCreate(Array.from({ length: COUNT }, (_, i) => voucher(i)));
+    expect(stored).toHaveLength(COUNT);
+    expect(stored[COUNT - 1]).toMatchObject({ _id: `G${COUNT - 1}`, total: (COUNT - 1) * 10 });
+    expect(await vouchers().count()).toBe(COUNT);
+  });
+
+  it('stores none of a bulk insert whose last statement fails', async () => {
+    const rows = Array.from({ length: 1500 }, (_, i) => voucher(COUNT + i));
+    rows.push(voucher(5)); // already stored
+    await expect(vouchers().bulkCreate(rows)).rejects.toThrow();
+    expect(await vouchers().count()).toBe(COUNT);
+  });
+
+  it('takes $in lists far longer than the variable limit, on plain and enciphered fields', async () => {
+    const ids = Array.from({ length: MAX_VARIABLES + 10_000 }, (_, i) => i);
+    expect(await vouchers().count({ where: { masterId: { $in: ids } } })).toBe(COUNT);
+    const keys = ids.map((i) => `G${i}`);
+    expect((await vouchers().findAll({ where: { _id: { $in: keys } }, attributes: ['_id'] })).length).toBe(
+      COUNT,
+    );
+    expect(
+      await vouchers().update({ uptoDate: true }, { where: { _id: { $in: keys.slice(0, 40_000) } } }),
+    ).toEqual([COUNT]);
+    expect(await vouchers().destroy({ where: { masterId: { $in: ids.slice(1000) } } })).toBe(COUNT - 1000);
+    expect(await vouchers().count()).toBe(1000);
+  });
+});
+
+describe('rows that cannot be deciphered', () => {
+  const vouchers = () => new VoucherModel(USER_ID, COMPANY);
+  function writeRaw(file: string, rows: [id: string, masterId: number, partyId: string][]) {
+    const db = new Database(file);
+    const insert = db.prepare(
+      `INSERT INTO vouchers (_id, masterId, partyId, createdAt, updatedAt) VALUES (?, ?, ?, '2027-01-01 00:00:00.000 +00:00', '2027-01-01 00:00:00.000 +00:00')`,
+    );
+    for (const row of rows) insert.run(...row);
+    db.close();
+  }
+
+  beforeEach(async () => {
+    await vouchers().truncate();
+    await vouchers().bulkCreate([
+      { _id: 'G:0', parentId: 'G', masterId: 42, partyId: 'A' },
+      { _id: 'K', masterId: 7, partyId: 'B' },
+      { _id: 'M', masterId: 8, partyId: 'C' },
+      { _id: 'N', masterId: 9, partyId: 'D' },
+    ]);
+  });
+
+  it('deletes every row of a damaged master id and returns none of them', async () => {
+    writeRaw(vouchers().dbPath, [['5503265d', 42, 'zz-not-hex']]);
+    const rows = await vouchers().findAll({ order: [['masterId', 'DESC']] });
+    expect(rows.map((r) => r._id)).toEqual(['N', 'M', 'K']);
+    expect(await vouchers().count({ where: { masterId: 42 } })).toBe(0);
+    expect(await vouchers().count()).toBe(3);
+  });
+
+  it('refuses a read in which most rows are damaged, and deletes nothing', async () => {
+    writeRaw(vouchers().dbPath, [
+      ['a1', 1, 'zz'],
+      ['a2', 2, 'zz'],
+      ['a3', 3, 'zz'],
+      ['a4', 4, 'zz'],
+      ['a5', 5, 'zz'],
+    ]);
+    await expect(vouchers().findAll()).rejects.toThrow(/cannot be deciphered/);
+    expect(await vouchers().count()).toBe(9);
+  });
+
+  it('fails a single-row read or a table without master ids, deleting nothing', async () => {
+    writeRaw(vouchers().dbPath, [['b1', 50, 'zz']]);
+    await expect(vouchers().findOne({ where: { masterId: 50 } })).rejects.toMatchObject({
+      instance: expect.anything(),
+    });
+    expect(await vouchers().count({ where: { masterId: 50 } })).toBe(1);
+
+    const orders = new OrderModel(USER_ID, COMPANY);
+    await orders.create({ _id: 'o1', partyId: 'P' });
+    const db = new Database(orders.dbPath);
+    db.prepare("UPDATE orders SET partyId = 'zz'").run();
+    db.close();
+    await expect(orders.findAll()).rejects.toMatchObject({ instance: expect.anything() });
+    expect(await orders.count()).toBe(1);
+  });
+});
