@@ -14,9 +14,9 @@ export const DebugLogCipher = {
   encrypt(text: string): string {
     return cipher().encryptText(text);
   },
-  /** Fails on a text that is not hex; a wrong password gives unreadable text, not a failure. */
+  /** Never fails: text that is not hex cipher text under this password gives unreadable text. */
   decrypt(hex: string): string {
-    return cipher().decryptHex(hex);
+    return cipher().decryptHexLenient(hex);
   },
 };
 

@@ -79,6 +79,11 @@ export class FixedCtrCipher {
     return this.apply(Buffer.from(hex, 'hex')).toString('utf8');
   }
 
+  /** Hex cipher text to UTF-8 text, reading the hex up to its first pair that is not hex. */
+  decryptHexLenient(hex: string): string {
+    return this.apply(Buffer.from(hex, 'hex')).toString('utf8');
+  }
+
   private grow(atLeast: number): void {
     let size = this.keystream.length;
     while (size < atLeast) size *= 2;
