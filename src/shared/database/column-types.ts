@@ -41,6 +41,8 @@ export interface TableColumn extends ColumnDefinition {
   enciphered: boolean;
   /** the declared type written by CREATE TABLE */
   declaredType: string;
+  /** the declared type has text affinity: numbers are bound as their text (a double would read "15.0") */
+  textAffinity: boolean;
 }
 
 const DECLARED: Record<TypeWord, string> = {

@@ -45,10 +45,12 @@ export function toSqlValue(value: unknown, column?: TableColumn): SqlValue {
   switch (typeof value) {
     case 'boolean':
       return value ? 1 : 0;
-    case 'string':
     case 'number':
+      if (column?.type === DataTypes.DATETIME) return formatDateTime(value);
+      // better-sqlite3 binds a number as a double, which a text column would keep as "15.0"
+      return column?.textAffinity ? String(value) : value;
+    case 'string':
     case 'bigint':
-      if (typeof value === 'number' && column?.type === DataTypes.DATETIME) return formatDateTime(value);
       return value;
     default:
       break;

@@ -1,7 +1,13 @@
 // The table a model class describes: its name in the file, its full column list (with the
 // key and time columns the repository adds) and its CREATE TABLE statement.
 import { sql } from 'kysely';
-import { DataTypes, declaredTypeFor, type ColumnDefinition, type TableColumn } from './column-types';
+import {
+  affinityOf,
+  DataTypes,
+  declaredTypeFor,
+  type ColumnDefinition,
+  type TableColumn,
+} from './column-types';
 import { builder, insertStatementText, rowsPerInsert } from './query-builder';
 import { TABLE_NAMES } from './table-names';
 
@@ -39,7 +45,8 @@ export function buildTableDefinition(
   }
   const columns: TableColumn[] = declared.map((c) => {
     const enciphered = !plainFields.has(c.name) && c.type !== DataTypes.BOOLEAN && !c.autoIncrement;
-    return { ...c, enciphered, declaredType: declaredTypeFor(c.type, enciphered) };
+    const declaredType = declaredTypeFor(c.type, enciphered);
+    return { ...c, enciphered, declaredType, textAffinity: affinityOf(declaredType) === 'TEXT' };
   });
 
   let create = builder.schema.createTable(tableName).ifNotExists();
