@@ -63,6 +63,9 @@ describe('formatting', () => {
     expect(DateUtil.getCurrentDateTime()).toBe('01-01-1970 5:30:00.000 am');
     expect(DateUtil.getFormattedDate('YYYYMMDD', undefined, '')).toBe('19700101');
     expect(DateUtil.getFormattedDate('YYYYMMDD', undefined, 'America/Chicago')).toBe('19691231');
+    // as in Day.js: a missing time is now, a null time is no time
+    expect(DateUtil.format(undefined, 'YYYY-MM-DD', 'UTC')).toBe('1970-01-01');
+    expect(DateUtil.format(null, 'YYYY-MM-DD', 'UTC')).toBe('Invalid Date');
   });
 
   it.each([

@@ -200,8 +200,10 @@ function zoneOf(zone: Zone): string {
   return typeof zone === 'string' && zone !== '' ? zone : DEFAULT_ZONE;
 }
 
+/** A time from a date value; as in Day.js, a missing value means now and null is no time. */
 function timeOf(value: DateInput, fallbackToNow = false): number {
-  if (value === null || value === undefined) return fallbackToNow ? Date.now() : NaN;
+  if (value === undefined) return Date.now();
+  if (value === null) return fallbackToNow ? Date.now() : NaN;
   if (typeof value === 'number') return value;
   if (value instanceof Date) return value.getTime();
   return getDateMs(value);

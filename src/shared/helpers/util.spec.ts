@@ -89,6 +89,8 @@ describe('parsing', () => {
     [0, null],
     [13, null],
     [1.5, null],
+    ['03', 'Mar'],
+    ['x', null],
   ])('getMonth(%j) is %j', (month, expected) => {
     expect(Util.getMonth(month)).toBe(expected);
   });

@@ -155,9 +155,11 @@ function compareVersions(a: string | null | undefined, b: string | null | undefi
   return 0;
 }
 
+/** "Jan" for 1 up to "Dec" for 12 (a whole-number text such as "03" counts too), else null. */
 function getMonth(month: unknown): string | null {
-  if (typeof month !== 'number' || !Number.isInteger(month) || month < 1 || month > 12) return null;
-  return MONTHS[month - 1];
+  const number = typeof month === 'string' && /^\d{1,2}$/.test(month.trim()) ? Number(month) : month;
+  if (typeof number !== 'number' || !Number.isInteger(number) || number < 1 || number > 12) return null;
+  return MONTHS[number - 1];
 }
 
 // digit-grouping commas stand between digits: "1,00,000.50", "1,000.50"
