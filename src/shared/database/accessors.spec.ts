@@ -236,7 +236,7 @@ describe('deleting a company’s local data', () => {
     ['a missing user id', { companyId: 'c7' }, {}],
   ])('deletes nothing for %s', (_what, company, user) => {
     const before = fs.readdirSync(path.join(env.dataRoot, 'u1')).sort();
-    expect(() => deleteDataFiles(company, user)).toThrow();
+    expect(() => deleteDataFiles(company as { companyId: string }, user)).toThrow();
     expect(fs.readdirSync(path.join(env.dataRoot, 'u1')).sort()).toEqual(before);
   });
 });
