@@ -1,0 +1,2 @@
+/** The empty root of every Tally model. */
+export class Base {}

@@ -1,0 +1,103 @@
+import { DateUtil } from '../helpers/date-util';
+import { TallyUtil } from '../helpers/tally-util';
+import { Batch } from './batch';
+import { Master } from './master';
+import { rebuildFromPlain } from './plain-form';
+import {
+  companyZone,
+  readAmount,
+  readNumber,
+  readQuantity,
+  readText,
+  readValue,
+  type ModelOptions,
+  type TallyElement,
+} from './tally-values';
+
+function orderText(element: TallyElement, tag: string): string | undefined {
+  const text = readText(element, tag);
+  if (text === null || text.trim() === '' || text.trim().toLowerCase() === 'not applicable') return undefined;
+  return text;
+}
+
+/**
+ * One batch allocation of a stock line. Its quantities map the other way round from the stock
+ * line's: `invQuantity` is the billed and `accQuantity` the actual quantity (stored that way).
+ */
+export class BatchAllocation {
+  batch?: Batch;
+  destGodownName?: string | null;
+  orderNo?: string;
+  trackingNo?: string;
+  amount?: number;
+  invQuantity?: number;
+  accQuantity?: number;
+  batchPhysicalDifference?: number;
+  dueDate?: number;
+  preClosureDate?: number;
+  preClosureQuantity?: number;
+  subPreClosureQuantity?: number;
+  preClosureReason?: string | null;
+  subQuantity?: number;
+
+  static readonly compared = [
+    'batch',
+    'destGodownName',
+    'orderNo',
+    'trackingNo',
+    'amount',
+    'invQuantity',
+    'accQuantity',
+    'batchPhysicalDifference',
+    'dueDate',
+    'preClosureDate',
+    'preClosureQuantity',
+    'subPreClosureQuantity',
+    'preClosureReason',
+    'subQuantity',
+  ] as const;
+
+  equals(other: unknown, _ignored?: unknown): boolean {
+    return Master.compareFields(this, other as object, BatchAllocation.compared);
+  }
+
+  static convert(element: TallyElement, options?: ModelOptions | null): BatchAllocation {
+    const zone = companyZone(options) ?? DateUtil.timezone;
+    const allocation = new BatchAllocation();
+    allocation.batch = Batch.convert(element, options);
+    allocation.destGodownName = readText(element, 'destinationgodownname');
+    const orderNo = orderText(element, 'orderno');
+    if (orderNo !== undefined) allocation.orderNo = orderNo;
+    const trackingNo = orderText(element, 'trackingnumber');
+    if (trackingNo !== undefined) allocation.trackingNo = trackingNo;
+    allocation.amount = readAmount(element, 'amount');
+    allocation.invQuantity = readQuantity(element, 'billedqty');
+    allocation.accQuantity = readQuantity(element, 'actualqty');
+    allocation.batchPhysicalDifference = readNumber(element, 'batchphysdiff');
+    allocation.dueDate = TallyUtil.getDateValue(
+      element,
+      'orderduedate',
+      0,
+      DateUtil.FORMAT_DD_MMM_YYYY,
+      zone,
+    );
+    allocation.preClosureDate = TallyUtil.getDateValue(
+      element,
+      'orderpreclosuredate',
+      0,
+      DateUtil.FORMAT_DD_MMM_YYYY,
+      zone,
+    );
+    allocation.preClosureQuantity = readNumber(element, 'orderpreclosureqty');
+    allocation.subPreClosureQuantity = TallyUtil.parseAdditionalQuantity(
+      readValue(element, 'orderpreclosureqty'),
+    );
+    allocation.preClosureReason = readText(element, 'orderclosurereason');
+    allocation.subQuantity = TallyUtil.parseAdditionalQuantity(readValue(element, 'actualqty'));
+    return allocation;
+  }
+
+  static toObject(plain: unknown): BatchAllocation {
+    return rebuildFromPlain(new BatchAllocation(), plain, [], [['batch', Batch]]);
+  }
+}

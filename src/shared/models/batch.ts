@@ -1,0 +1,55 @@
+import { DateUtil } from '../helpers/date-util';
+import { Master } from './master';
+import { rebuildFromPlain } from './plain-form';
+import {
+  companyZone,
+  readAmount,
+  readDate,
+  readQuantity,
+  readRate,
+  readText,
+  type ModelOptions,
+  type TallyElement,
+} from './tally-values';
+
+/** One batch allocation of a stock item (opening batches, and the batch of a voucher's allocation). */
+export class Batch {
+  godownName?: string | null;
+  batchName?: string | null;
+  openingStock?: number;
+  openingRate?: number;
+  openingAmount?: number;
+  manufactureDate?: number;
+  expiryDate?: number;
+
+  static readonly compared = [
+    'godownName',
+    'batchName',
+    'openingStock',
+    'openingRate',
+    'openingAmount',
+    'manufactureDate',
+    'expiryDate',
+  ] as const;
+
+  equals(other: unknown, _ignored?: unknown): boolean {
+    return Master.compareFields(this, other as object, Batch.compared);
+  }
+
+  static convert(element: TallyElement, options?: ModelOptions | null): Batch {
+    const zone = companyZone(options);
+    const batch = new Batch();
+    batch.godownName = readText(element, 'godownname');
+    batch.batchName = readText(element, 'batchname');
+    batch.openingStock = readQuantity(element, 'openingbalance');
+    batch.openingRate = readRate(element, 'openingrate');
+    batch.openingAmount = readAmount(element, 'openingvalue');
+    batch.manufactureDate = readDate(element, 'mfdon', zone);
+    batch.expiryDate = readDate(element, 'expiryperiod', zone, DateUtil.FORMAT_DD_MMM_YYYY);
+    return batch;
+  }
+
+  static toObject(plain: unknown): Batch {
+    return rebuildFromPlain(new Batch(), plain);
+  }
+}

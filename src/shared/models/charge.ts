@@ -1,0 +1,64 @@
+import { Master } from './master';
+import { rebuildFromPlain } from './plain-form';
+import { TallyUtil } from '../helpers/tally-util';
+import {
+  childTexts,
+  listOf,
+  rawList,
+  readAmount,
+  readText,
+  type ModelOptions,
+  type TallyElement,
+} from './tally-values';
+import { VoucherLookups } from './voucher-lookups';
+
+/** Two text lists are equal when both are absent, or of one length with the same text at each place. */
+function sameTexts(
+  a: readonly string[] | null | undefined,
+  b: readonly string[] | null | undefined,
+): boolean {
+  if ((a === null || a === undefined) && (b === null || b === undefined)) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** A ledger line of an invoice, order or inventory voucher that is neither the party's nor a stock line. */
+export class Charge {
+  id?: string | null;
+  masterId?: number;
+  amount?: number;
+  tax?: number;
+  desc?: string;
+  descList?: string[];
+
+  static readonly compared = ['id', 'masterId', 'amount', 'tax', 'desc'] as const;
+
+  equals(other: unknown, _ignored?: unknown): boolean {
+    if (!Master.compareFields(this, other as object, Charge.compared)) return false;
+    return sameTexts(this.descList, (other as Charge).descList);
+  }
+
+  static convert(element: TallyElement, _options?: ModelOptions | null): Charge {
+    const charge = new Charge();
+    charge.id = readText(element, 'ledgername');
+    charge.masterId = VoucherLookups.getLedgerMasterId(charge.id);
+    charge.amount = readAmount(element, 'amount');
+    const taxLists = rawList(element, 'basicrateofinvoicetax.list');
+    if (taxLists.length === 1 && taxLists[0] && typeof taxLists[0] === 'object') {
+      const rate = TallyUtil.getJsonValue(taxLists[0], 'basicrateofinvoicetax');
+      if (rate !== undefined && rate !== null) charge.tax = TallyUtil.parseNumber(rate);
+    }
+    const descriptions = listOf(element, 'udf:userdescription.list');
+    if (descriptions.length > 0) {
+      const texts = childTexts(descriptions[0], 'udf:userdescription');
+      if (texts.length === 1) charge.desc = texts[0];
+      if (texts.length > 0) charge.descList = texts;
+    }
+    return charge;
+  }
+
+  static toObject(plain: unknown): Charge {
+    return rebuildFromPlain(new Charge(), plain);
+  }
+}

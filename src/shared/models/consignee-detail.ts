@@ -1,0 +1,55 @@
+import { TallyUtil } from '../helpers/tally-util';
+import { StringItem } from '../records/string-item';
+import { Master } from './master';
+import { rebuildFromPlain } from './plain-form';
+import { readText, type ModelOptions, type TallyElement } from './tally-values';
+
+/** Assigns a field only when it has a value, so an absent one is left out of the stored form. */
+export function assignPresent<T extends object, K extends keyof T>(
+  record: T,
+  field: K,
+  value: T[K] | null | undefined,
+): void {
+  if (value !== null && value !== undefined) record[field] = value;
+}
+
+/** The consignee (ship-to party) of an invoice. */
+export class ConsigneeDetail {
+  partyName?: string;
+  addressList?: StringItem[];
+  vatNoList?: StringItem[];
+  cstNo?: string;
+  gstNo?: string;
+  stateName?: string;
+
+  static readonly compared = [
+    'partyName',
+    'addressList',
+    'vatNoList',
+    'cstNo',
+    'gstNo',
+    'stateName',
+  ] as const;
+
+  equals(other: unknown): boolean {
+    return Master.compareFields(this, other as object, ConsigneeDetail.compared);
+  }
+
+  static convert(element: TallyElement, _options?: ModelOptions | null): ConsigneeDetail {
+    const record = new ConsigneeDetail();
+    assignPresent(record, 'partyName', readText(element, 'basicbuyername'));
+    assignPresent(record, 'addressList', TallyUtil.getAddressValue(element, 'basicbuyeraddress.list'));
+    assignPresent(record, 'vatNoList', TallyUtil.getConsigneeVatNo(element, 'udf:traderconsvattinno.list'));
+    assignPresent(record, 'cstNo', readText(element, 'consigneecstnumber'));
+    assignPresent(record, 'gstNo', readText(element, 'consigneegstin'));
+    assignPresent(record, 'stateName', readText(element, 'consigneestatename'));
+    return record;
+  }
+
+  static toObject(plain: unknown): ConsigneeDetail {
+    return rebuildFromPlain(new ConsigneeDetail(), plain, [
+      ['addressList', StringItem],
+      ['vatNoList', StringItem],
+    ]);
+  }
+}

@@ -1,0 +1,125 @@
+import { Base } from './base';
+import type { SyncConfig } from './sync-config';
+import type { ModelOptions, TallyElement } from './tally-values';
+
+/** Anything that can compare itself with another value of its kind. */
+export interface Equatable {
+  equals(other: unknown): boolean;
+}
+
+/** A class that rebuilds its records from their stored or uploaded plain form. */
+export interface PlainRebuilder<T = unknown> {
+  toObject(plain: any): T;
+}
+
+/** The class-level side of every model class. */
+export interface ModelClass<T extends Master = Master> extends PlainRebuilder<T> {
+  new (): T;
+  masterName: string;
+  keys: readonly string[];
+  syncconfig?: SyncConfig;
+}
+
+function isAbsent(value: unknown): boolean {
+  // NaN is what an unreadable date or number becomes, and it is stored and uploaded as null:
+  // treating it as absent keeps such a record equal to its stored copy instead of
+  // rewriting and re-uploading it on every sync.
+  return value === null || value === undefined || (typeof value === 'number' && Number.isNaN(value));
+}
+
+function hasEquals(value: unknown): value is Equatable {
+  return typeof value === 'object' && value !== null && typeof (value as Equatable).equals === 'function';
+}
+
+/**
+ * Base of every Tally model: the model contract, and the comparison rules behind every
+ * `equals` (no conversion between kinds; lists compare element by element, in order).
+ */
+export abstract class Master extends Base {
+  isDeleted: boolean = false;
+
+  static readonly keys: readonly string[] = ['GUID', 'ALTERID', 'MASTERID'];
+
+  abstract getName(): string;
+  abstract getKeys(): string[];
+  abstract parse(element: TallyElement, options?: ModelOptions | null): Promise<Master[]>;
+  abstract getSyncConfig(): SyncConfig;
+  abstract equals(other: any): boolean;
+  abstract updateFromTally(other: any): void;
+
+  updateOldName(_other: any): void {}
+
+  /** Rebuilds a record of the receiver's own class; the receiver's fields play no part. */
+  toObject(plain: any): any {
+    return (this.constructor as unknown as PlainRebuilder).toObject(plain);
+  }
+
+  static compare(a: unknown, b: unknown): boolean {
+    const aAbsent = isAbsent(a);
+    const bAbsent = isAbsent(b);
+    if (aAbsent && bAbsent) return true;
+    if (aAbsent || bAbsent) return false;
+    const kind = typeof a;
+    if (kind === 'string' || kind === 'boolean' || kind === 'number') return typeof b === kind && a === b;
+    if (Array.isArray(a)) return Array.isArray(b) ? Master.compareArrayObjects(a, b) : false;
+    if (kind === 'object') return Master.compareObjects(a, b);
+    return false;
+  }
+
+  static compareArrayObjects(a: unknown[] | null | undefined, b: unknown[] | null | undefined): boolean {
+    const aAbsent = a === null || a === undefined;
+    const bAbsent = b === null || b === undefined;
+    if (aAbsent && bAbsent) return true;
+    if (aAbsent || bAbsent) return false;
+    if (a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) {
+      const item = a[i];
+      if (!hasEquals(item) || item.equals(b[i]) === false) return false;
+    }
+    return true;
+  }
+
+  static compareObjects(a: unknown, b: unknown): boolean {
+    const aAbsent = a === null || a === undefined;
+    const bAbsent = b === null || b === undefined;
+    if (aAbsent && bAbsent) return true;
+    if (aAbsent || bAbsent) return false;
+    if (!hasEquals(a)) return false;
+    return a.equals(b) !== false;
+  }
+
+  /** True when every named field of `a` equals the same field of `b`, stopping at the first difference. */
+  static compareFields(a: object, b: object | null | undefined, fields: readonly string[]): boolean {
+    if (b === null || b === undefined) return false;
+    const left = a as Record<string, unknown>;
+    const right = b as Record<string, unknown>;
+    for (const field of fields) {
+      if (!Master.compare(left[field], right[field])) return false;
+    }
+    return true;
+  }
+
+  /** Copies the named fields of `source` onto `target`, absent values included. */
+  static copyFields(target: object, source: object, fields: readonly string[]): void {
+    const to = target as Record<string, unknown>;
+    const from = source as Record<string, unknown>;
+    for (const field of fields) to[field] = from[field];
+  }
+
+  static readonly DATE_FIELDS = [
+    'tallyUpdatedAt',
+    'uptoDate',
+    'createdAt',
+    'updatedAt',
+    'alterId',
+    'lastCompleteSyncAt',
+    'masterType',
+  ] as const;
+
+  /** Removes the bookkeeping fields from a row before upload, in place. */
+  static deleteDateFields<T extends object>(row: T): T {
+    const record = row as Record<string, unknown>;
+    for (const field of Master.DATE_FIELDS) delete record[field];
+    return row;
+  }
+}

@@ -1,0 +1,64 @@
+import { Range } from '../tally/requests/options';
+import { Master } from './master';
+import { notImplemented } from './not-implemented';
+import type { BillPeriod } from './pending-bill-master';
+import type { SyncConfig } from './sync-config';
+import { tallyService } from './tally-link';
+import { readAmount, type CompanyLike, type ModelOptions, type TallyElement } from './tally-values';
+import { TallyUtil } from '../helpers/tally-util';
+
+/** The on-account balance of one ledger. */
+export class OnAccountBalanceMaster extends Master {
+  onAccountBalance?: number;
+  ledgerName?: string;
+
+  static readonly masterName = 'ledger';
+  static override readonly keys = ['ONACCOUNTVALUE'] as const;
+
+  getName(): string {
+    return OnAccountBalanceMaster.masterName;
+  }
+
+  getKeys(): string[] {
+    return [...OnAccountBalanceMaster.keys];
+  }
+
+  async parse(element: TallyElement, options?: ModelOptions | null): Promise<Master[]> {
+    return [OnAccountBalanceMaster.convert(element, options)];
+  }
+
+  getSyncConfig(): SyncConfig {
+    return notImplemented();
+  }
+
+  equals(_other: any): boolean {
+    return notImplemented();
+  }
+
+  updateFromTally(_other: any): void {
+    notImplemented();
+  }
+
+  static convert(element: TallyElement, _options?: ModelOptions | null): OnAccountBalanceMaster {
+    const record = new OnAccountBalanceMaster();
+    record.onAccountBalance = readAmount(element, 'onaccountvalue');
+    const name = TallyUtil.getJsonValue(element, 'name', true);
+    if (name !== null && name !== undefined) record.ledgerName = name;
+    return record;
+  }
+
+  static async getOnAccountBalances(
+    userId: string,
+    company: CompanyLike,
+    period: BillPeriod,
+  ): Promise<OnAccountBalanceMaster[]> {
+    const master = new OnAccountBalanceMaster();
+    const options: ModelOptions = {
+      userId,
+      company,
+      dateRange: new Range(period?.startDate, period?.endDate),
+      keys: master.getKeys(),
+    };
+    return (await tallyService().getOnAccountBalance(master, options)) as OnAccountBalanceMaster[];
+  }
+}

@@ -1,0 +1,31 @@
+import { TallyUtil } from '../helpers/tally-util';
+import { StringItem } from '../records/string-item';
+import { assignPresent } from './consignee-detail';
+import { Master } from './master';
+import { rebuildFromPlain } from './plain-form';
+import { readText, type TallyElement } from './tally-values';
+
+/** The buyer's (bill-to) address lines and tax numbers of an invoice. */
+export class PartyDetail {
+  addressList?: StringItem[];
+  cstNo?: string;
+  vatNo?: string;
+
+  static readonly compared = ['addressList', 'cstNo', 'vatNo'] as const;
+
+  equals(other: unknown): boolean {
+    return Master.compareFields(this, other as object, PartyDetail.compared);
+  }
+
+  static convert(element: TallyElement): PartyDetail {
+    const record = new PartyDetail();
+    assignPresent(record, 'addressList', TallyUtil.getAddressValue(element, 'address.list'));
+    assignPresent(record, 'cstNo', readText(element, 'buyerscstnumber'));
+    assignPresent(record, 'vatNo', readText(element, 'basicbuyerssalestaxno'));
+    return record;
+  }
+
+  static toObject(plain: unknown): PartyDetail {
+    return rebuildFromPlain(new PartyDetail(), plain, [['addressList', StringItem]]);
+  }
+}

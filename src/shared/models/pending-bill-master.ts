@@ -1,0 +1,108 @@
+import { DateUtil } from '../helpers/date-util';
+import { Range } from '../tally/requests/options';
+import { Bill } from './bill';
+import { Master } from './master';
+import { notImplemented } from './not-implemented';
+import type { SyncConfig } from './sync-config';
+import { tallyService } from './tally-link';
+import {
+  companyZone,
+  readAmount,
+  readDate,
+  readText,
+  readValue,
+  signed,
+  type CompanyLike,
+  type ModelOptions,
+  type TallyElement,
+} from './tally-values';
+
+/** A period of a reminder run. */
+export interface BillPeriod {
+  startDate?: number | null;
+  endDate?: number | null;
+}
+
+/** One pending bill of a ledger, from Tally's collection of bills. */
+export class PendingBillMaster extends Master {
+  customId?: string | null;
+  date?: number;
+  dueDate?: number;
+  amount?: number;
+  ledgerName?: string | null;
+  desc?: string;
+
+  static readonly masterName = 'bill';
+  static override readonly keys = [
+    'LEDGERNAME',
+    'NAME',
+    'BILLDATE',
+    'BILLCREDITPERIOD',
+    'CLOSINGBALANCE',
+    'BILLTYPE',
+  ] as const;
+
+  getName(): string {
+    return PendingBillMaster.masterName;
+  }
+
+  getKeys(): string[] {
+    return [...PendingBillMaster.keys];
+  }
+
+  async parse(element: TallyElement, options?: ModelOptions | null): Promise<Master[]> {
+    return [PendingBillMaster.convert(element, options)];
+  }
+
+  getSyncConfig(): SyncConfig {
+    return notImplemented();
+  }
+
+  equals(_other: any): boolean {
+    return notImplemented();
+  }
+
+  updateFromTally(_other: any): void {
+    notImplemented();
+  }
+
+  static convert(element: TallyElement, options?: ModelOptions | null): PendingBillMaster {
+    const record = new PendingBillMaster();
+    record.customId = readText(element, 'name');
+    record.date = readDate(element, 'billdate', companyZone(options));
+    record.dueDate = Bill.parseBillCreditPeriod(readValue(element, 'billcreditperiod'), record.date, options);
+    record.amount = signed(readAmount(element, 'closingbalance'), -1);
+    record.ledgerName = readText(element, 'ledgername');
+    const desc = readText(element, 'billtype');
+    if (desc !== null && desc !== '') record.desc = desc;
+    return record;
+  }
+
+  /**
+   * The opening bills of a company that syncs from a later month than its books begin: from
+   * its `startingFrom` to the day before `syncFrom`, that day taken on the company's calendar.
+   */
+  static async getPendingBills(userId: string, company: CompanyLike): Promise<PendingBillMaster[]> {
+    const zone = companyZone({ company }) ?? DateUtil.timezone;
+    const end = DateUtil.addDate(company.syncFrom, -1, DateUtil.Duration.DAY, zone);
+    return PendingBillMaster.fetch(userId, company, new Range(company.startingFrom, end));
+  }
+
+  static async getAutoReminderPendingBills(
+    userId: string,
+    company: CompanyLike,
+    period: BillPeriod,
+  ): Promise<PendingBillMaster[]> {
+    return PendingBillMaster.fetch(userId, company, new Range(period?.startDate, period?.endDate));
+  }
+
+  private static async fetch(
+    userId: string,
+    company: CompanyLike,
+    dateRange: Range,
+  ): Promise<PendingBillMaster[]> {
+    const master = new PendingBillMaster();
+    const options: ModelOptions = { userId, company, dateRange, keys: master.getKeys() };
+    return (await tallyService().getPendingBill(master, options)) as PendingBillMaster[];
+  }
+}
