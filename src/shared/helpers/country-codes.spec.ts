@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findCountryByName, getCountryCodes } from './country-codes';
+import { DEFAULT_DIAL_CODE, findCountryByName, getCountryCodes, getDialCodeOptions } from './country-codes';
 
 describe('getCountryCodes', () => {
   it('has 242 rows with unique names and codes, in display order', () => {
@@ -47,5 +47,17 @@ describe('findCountryByName', () => {
 
   it.each(['American Samoa', ' India', 'Kosovo', '', null, undefined])('finds no row for %j', (country) => {
     expect(findCountryByName(country)).toBeNull();
+  });
+});
+
+describe('sign-up options', () => {
+  it('offers one option per row, labelled by country code and dialling code', () => {
+    const options = getDialCodeOptions();
+    expect(options).toHaveLength(242);
+    expect(options.find((option) => option.value === DEFAULT_DIAL_CODE)).toEqual({
+      value: '91',
+      label: 'IN +91',
+    });
+    expect(options[0]).toEqual({ value: '93', label: 'AF +93' });
   });
 });

@@ -25,3 +25,18 @@ export function findCountryByName(country: string | null | undefined): CountryCo
   const row = TABLE.find((candidate) => candidate.name.toLocaleLowerCase() === wanted);
   return row ? { ...row } : null;
 }
+
+/** The dialling code chosen at first on the sign-up screen. */
+export const DEFAULT_DIAL_CODE = '91';
+
+export interface DialCodeOption {
+  /** the row's dialling code */
+  value: string;
+  /** the country code, a blank, a plus sign and the dialling code: "IN +91" */
+  label: string;
+}
+
+/** One sign-up option per row, in table order. */
+export function getDialCodeOptions(): DialCodeOption[] {
+  return TABLE.map((row) => ({ value: row.dialCode, label: `${row.code} +${row.dialCode}` }));
+}
