@@ -8,8 +8,9 @@ import path from 'node:path';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dev = process.argv.includes('--dev');
 
-// The SQLite driver is native and the query builder is loaded beside it at run time.
-const external = ['better-sqlite3', 'kysely'];
+// The SQLite driver is native and the query builder is loaded beside it at run time; the
+// notifier and the opener find their helper programs beside their own files.
+const external = ['better-sqlite3', 'kysely', 'node-notifier', 'open'];
 
 const common: BuildOptions = {
   bundle: true,

@@ -1,2 +1,247 @@
-// Main-process entry.
-console.log('Tarvelo Sync main process');
+// Main-process entry: `MainApp` starts the program, shows the UI window (or prints its address),
+// keeps the tray model, registers the developer shortcuts and message handlers, and starts the
+// timers once the UI server is ready.
+import { realpathSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { app, getProgramArgs, serveRelaunchRequests, onBeforeExit } from '../src/platform/app';
+import { getAppFolder } from '../src/platform/app-folder';
+import { getAppRoot, getUiDistFolder } from '../src/platform/app-root';
+import { installExtendedRootCertificates } from '../src/platform/certificates';
+import { CHANNELS } from '../src/platform/channels';
+import { onWindowMessage } from '../src/platform/ipc';
+import { setLoginItemSettings } from '../src/platform/login-item';
+import { platformLog, setPlatformLogger } from '../src/platform/platform-log';
+import { requestSingleInstanceLock, type InstanceLock } from '../src/platform/single-instance';
+import { Tray, trayImagePath } from '../src/platform/tray';
+import { UiServer } from '../src/platform/ui-server';
+import { Log } from '../src/shared/helpers/log';
+import { SETTING_KEYS, SettingStore } from '../src/shared/helpers/setting-store';
+import { User } from '../src/shared/helpers/user';
+import { BackgroundWindow, DataEntryWindow } from './background-window';
+import { LOGIN_ITEM_ARGS, parseProgramArgs, type ProgramFlags } from './helpers/args';
+import { installConsoleMasking } from './helpers/console-mask';
+import { IpcMainEvents } from './helpers/ipc-main-events';
+import { mainHooks, type StoredUser } from './helpers/main-hooks';
+import { ShortcutRegistry, snapshotStore } from './helpers/shortcuts';
+import { UiWindow } from './helpers/ui-window';
+import {
+  hideWindow,
+  isWindowMinimized,
+  restoreWindow,
+  showWindow,
+  focusWindow,
+} from './helpers/window-operations';
+
+export const DEV_SERVER_URL = 'http://localhost:4200/';
+export const DEVICE_REGISTRATION_INTERVAL_MS = 21_600_000;
+export const TRAY_TOOLTIP = 'Tarvelo Sync';
+export const TRAY_MENU = { SHOW: 'Show Tarvelo Sync', MINIMIZE: 'Minimize to tray', QUIT: 'Quit' } as const;
+
+export class MainApp {
+  readonly flags: ProgramFlags;
+  mainWindow: UiWindow | null = null;
+  tray: Tray | null = null;
+  shortcutRegistry: ShortcutRegistry | null = null;
+  uiServer: UiServer | null = null;
+  firstRun = true;
+  private lock: InstanceLock | null = null;
+  private starting: Promise<UiWindow> | null = null;
+  private uiLoaded = false;
+  private deviceTimer: NodeJS.Timeout | undefined;
+  private ipcMainEvents: IpcMainEvents | null = null;
+
+  constructor(readonly args: readonly string[] = getProgramArgs()) {
+    this.flags = parseProgramArgs(args);
+  }
+
+  /** The steps at load, then the steps on ready. Resolves false when another instance runs. */
+  async run(): Promise<boolean> {
+    setPlatformLogger(Log);
+    // masking wraps the console relay from the first line on, so no window sees a secret
+    installConsoleMasking();
+    if (this.flags.unknown.length > 0)
+      platformLog.warn(`Ignored unknown arguments: ${JSON.stringify(this.flags.unknown)}`);
+
+    this.lock = await requestSingleInstanceLock(this.args, (args) => this.onSecondInstance(args));
+    if (!this.lock) {
+      platformLog.info('Tarvelo Sync is already running: the running instance shows its window');
+      return false;
+    }
+    setLoginItemSettings({ openAtLogin: true, args: LOGIN_ITEM_ARGS }).catch((error) =>
+      platformLog.warn(`Unable to register the login item: ${(error as Error).message}`),
+    );
+    process.on('uncaughtException', (error) => {
+      console.error('Uncaught exception: ');
+      Log.error(error);
+    });
+    process.on('unhandledRejection', (error) => {
+      console.error('Uncaught exception: ');
+      Log.error(error);
+    });
+    installExtendedRootCertificates();
+    mainHooks.initErrorReporting(this.storedUser());
+    serveRelaunchRequests();
+    onBeforeExit(() => this.shutdown());
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.exit(0));
+
+    this.mainWindow = await this.start();
+    return true;
+  }
+
+  private storedUser(): StoredUser | null {
+    try {
+      return (User.get() as StoredUser | null) ?? mainHooks.getStoredUser();
+    } catch {
+      return mainHooks.getStoredUser();
+    }
+  }
+
+  /** A second start handed over its arguments: bring the window forward. */
+  onSecondInstance(args: string[]): void {
+    platformLog.info(`A second start asked for the window (${args.length} arguments)`);
+    const window = this.mainWindow;
+    if (!window) return;
+    if (isWindowMinimized(window)) restoreWindow(window);
+    showWindow(window);
+    focusWindow(window);
+  }
+
+  /** The pre-start checks; a failure is logged and the start goes on with what is stored. */
+  async initBeforeStartCheck(): Promise<void> {
+    const user = this.storedUser();
+    try {
+      await mainHooks.sessionTokenCheck(user);
+    } catch (error) {
+      platformLog.error(`Session token check failed: ${(error as Error)?.message}`);
+    }
+    try {
+      await mainHooks.getDeviceRequestInfo(user);
+    } catch (error) {
+      platformLog.error(`Device registration failed: ${(error as Error)?.message}`);
+    }
+  }
+
+  /** Runs once at a time; a start during a start gets the same window. */
+  start(): Promise<UiWindow> {
+    this.starting ??= this.startOnce().finally(() => (this.starting = null));
+    return this.starting;
+  }
+
+  private async startOnce(): Promise<UiWindow> {
+    await this.initBeforeStartCheck();
+
+    const server = (this.uiServer ??= new UiServer({
+      distFolder: getUiDistFolder(),
+      devServerOrigin: this.flags.developerMode ? new URL(DEV_SERVER_URL).origin : null,
+      snapshot: () => mainHooks.getStateSnapshot(),
+    }));
+    if (!server.port) await server.start();
+    const url = this.flags.developerMode ? server.devPageUrl(DEV_SERVER_URL) : server.pageUrl;
+    const window = new UiWindow({
+      url,
+      profileFolder: path.join(getAppFolder(), 'ui-profile'),
+      chromiumPath: process.env.TARVELO_CHROMIUM_PATH ?? null,
+      devTools: this.flags.developerMode,
+    });
+    this.mainWindow = window;
+    this.tray = this.setupTray(window);
+    if (this.flags.hidden) {
+      platformLog.info('Started hidden: the window opens from a second start or the tray');
+    } else {
+      showWindow(window);
+    }
+    platformLog.info(`Tarvelo Sync UI server at ${server.origin}`);
+
+    onWindowMessage(CHANNELS.WINDOW_FOCUS, (_data, sender) => {
+      if (sender.kind === 'ui') mainHooks.restoreApp();
+    });
+    this.shortcutRegistry = new ShortcutRegistry(window, snapshotStore);
+    this.shortcutRegistry.registerShortcuts();
+    this.ipcMainEvents?.dispose();
+    this.ipcMainEvents = new IpcMainEvents(window, snapshotStore);
+    this.ipcMainEvents.init();
+
+    // the UI server is ready: what the Parts start once the page has loaded starts now, so
+    // that a hidden start still syncs
+    if (!this.uiLoaded) {
+      this.uiLoaded = true;
+      await this.firstLoad();
+    }
+    return window;
+  }
+
+  private async firstLoad(): Promise<void> {
+    this.firstRun = SettingStore.get<boolean>(SETTING_KEYS.IS_FIRST_RUN, true) !== false;
+    try {
+      await mainHooks.onFirstUiLoad(this.firstRun);
+    } catch (error) {
+      platformLog.error(`First load steps failed: ${(error as Error)?.message}`);
+    }
+    if (this.firstRun) SettingStore.set(SETTING_KEYS.IS_FIRST_RUN, false);
+    await this.uiFrameFinishLoading();
+  }
+
+  async uiFrameFinishLoading(): Promise<void> {
+    try {
+      mainHooks.startHealthChecks();
+      await mainHooks.startScheduler();
+    } catch (error) {
+      console.error('Scheduler Error: ', error);
+      platformLog.error(`Scheduler error: ${JSON.stringify(error)}`);
+    }
+    this.deviceRegistrationCron();
+  }
+
+  deviceRegistrationCron(): void {
+    clearInterval(this.deviceTimer);
+    this.deviceTimer = setInterval(() => {
+      mainHooks.getDeviceRequestInfo(this.storedUser()).catch((error) => {
+        platformLog.error(`Device Registration cron failed ${(error as Error)?.message}`);
+      });
+    }, DEVICE_REGISTRATION_INTERVAL_MS);
+  }
+
+  setupTray(window: UiWindow): Tray {
+    const tray = new Tray(trayImagePath(getAppRoot()));
+    tray.setToolTip(TRAY_TOOLTIP);
+    tray.setContextMenu([
+      { label: TRAY_MENU.SHOW, click: () => showWindow(window) },
+      { label: TRAY_MENU.MINIMIZE, click: () => hideWindow(window) },
+      { label: TRAY_MENU.QUIT, click: () => app.exit(0) },
+    ]);
+    tray.onClick(() => showWindow(window));
+    return tray;
+  }
+
+  /** Closes what this process opened before it ends. */
+  shutdown(): void {
+    clearInterval(this.deviceTimer);
+    this.shortcutRegistry?.unregisterShortcuts();
+    BackgroundWindow.getInstance().stopSync();
+    DataEntryWindow.getInstance().stopSync();
+    this.mainWindow?.kill();
+    this.lock?.release();
+    void this.uiServer?.close();
+  }
+}
+
+function isEntryPoint(): boolean {
+  try {
+    return realpathSync(fileURLToPath(import.meta.url)) === realpathSync(path.resolve(process.argv[1] ?? ''));
+  } catch {
+    return false;
+  }
+}
+
+if (isEntryPoint()) {
+  new MainApp().run().then(
+    (running) => {
+      if (!running) app.exit(0);
+    },
+    (error) => {
+      console.error('Tarvelo Sync could not start:', error);
+      app.exit(1);
+    },
+  );
+}

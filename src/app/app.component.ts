@@ -1,9 +1,13 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
+import { BridgeService } from './bridge.service';
 
 @Component({
   selector: 'app-root',
   imports: [RouterOutlet],
   template: `<main class="app-root"><router-outlet /></main>`,
 })
-export class AppComponent {}
+export class AppComponent {
+  // connects the page to the main process as soon as it starts
+  protected readonly bridge = inject(BridgeService);
+}

@@ -1,0 +1,213 @@
+// The main process's console: its log, warn, error, debug and info levels mask the values of
+// the listed personal and secret fields (nested records, lists, class instances and errors
+// included, on copies), and every plain log line's first argument is relayed to all windows.
+import { createMasker, DEFAULT_MASKED_KEYS, type Masker } from '../../src/shared/helpers/mask';
+import { setMaskedKeys } from '../../src/shared/helpers/log';
+import { CHANNELS } from '../../src/platform/channels';
+import { sendToAllWindows } from '../../src/platform/ipc';
+
+/** The personal and secret field names masked in console output. */
+export const KEYS_TO_MASK: readonly string[] = Object.freeze([
+  'accountId',
+  'accountName',
+  'accountNumber',
+  'accounts',
+  'additionalDocuments',
+  'address',
+  'addresses',
+  'addressList',
+  'adminUserEmail',
+  'adminUserId',
+  'alternateEmail',
+  'alternateMobile',
+  'apiAuthKey',
+  'approver',
+  'authorisedSignatoryPanNo',
+  'bank',
+  'bankAccount',
+  'bankName',
+  'branchName',
+  'businessName',
+  'businessPanName',
+  'businessProofOfIdentification',
+  'businessType',
+  'buyerDetail',
+  'ccEmail',
+  'cin',
+  'city',
+  'cmpMobNo',
+  'cmppfCode',
+  'companyChequeName',
+  'companyContactNumber',
+  'companyContactPerson',
+  'companyMailingName',
+  'companyName',
+  'companyRole',
+  'companySize',
+  'consigneeDetail',
+  'contact',
+  'contactDetail',
+  'contactDetails',
+  'contactName',
+  'corporateIdentityNo',
+  'country',
+  'countryCode',
+  'cstNo',
+  'cstNumber',
+  'customerContact',
+  'customerFacingBusinessName',
+  'customerName',
+  'destinationGodown',
+  'deviceAdDetail',
+  'email',
+  'exciseDivisionCode',
+  'exciseNo',
+  'exciseRangeCode',
+  'exciseRegNo',
+  'gst',
+  'gstApplicableDate',
+  'gstDetails',
+  'gstIn',
+  'gstin',
+  'gstNo',
+  'gstRegistrationType',
+  'gstRegNumber',
+  'identifier',
+  'ifscCode',
+  'incomeTaxNumber',
+  'individualProofOfAddress',
+  'individualProofOfIdentification',
+  'interStateStNumber',
+  'ipAddress',
+  'isGstCesson',
+  'latitude',
+  'leadOwnerName',
+  'ledgerName',
+  'legalBusinessName',
+  'lineOfBusiness',
+  'longitude',
+  'mobile',
+  'mobileContact',
+  'mobileNo',
+  'name',
+  'operationalAddress',
+  'otherPhones',
+  'pan',
+  'panNo',
+  'panNumber',
+  'partnerAddress',
+  'partnerName',
+  'party',
+  'partyAddress',
+  'partyGstIn',
+  'partyGstNo',
+  'partyName',
+  'password',
+  'payerEmail',
+  'payerMobile',
+  'paymentTransactionId',
+  'phone',
+  'phoneNumber',
+  'pincode',
+  'placeOfSupply',
+  'preferredWhatsappContact',
+  'profilePhotoUrl',
+  'recipientPhoneNumber',
+  'referenceUserEmail',
+  'referenceUserName',
+  'referralUserEmail',
+  'referralUserName',
+  'salesTaxNumber',
+  'secretKey',
+  'SELECTED_BANK_DETAILS',
+  'state',
+  'stateCode',
+  'stateName',
+  'stRegNo',
+  'stRegNumber',
+  'subscriptionId',
+  'tallyCompanyName',
+  'tanumber',
+  'token',
+  'userEmail',
+  'userName',
+  'userToken',
+  'vatNo',
+  'vatNoList',
+  'vatTinNumber',
+  'website',
+  'zipcode',
+  '_id',
+]);
+
+/** The console's list plus the credential fields of the file logger (Authorization among them). */
+export const CONSOLE_MASKED_KEYS: readonly string[] = Object.freeze([
+  ...new Set([...KEYS_TO_MASK, ...DEFAULT_MASKED_KEYS]),
+]);
+
+const masker: Masker = createMasker(CONSOLE_MASKED_KEYS);
+
+function isEmpty(value: unknown): boolean {
+  return value === null || value === undefined || value === false || value === 0 || value === '';
+}
+
+/** A masked copy of one logged value; empty values pass unchanged, other primitives too. */
+export function maskLoggedValue(value: unknown): unknown {
+  if (isEmpty(value)) return value;
+  if (typeof value === 'string') return masker.maskText(value);
+  if (typeof value === 'object') return masker.maskValue(value);
+  return value;
+}
+
+const LEVELS = ['log', 'warn', 'error', 'debug', 'info'] as const;
+type Level = (typeof LEVELS)[number];
+type ConsoleFunction = (...values: unknown[]) => void;
+
+let installed: Partial<Record<Level, ConsoleFunction>> | null = null;
+
+/**
+ * Installs, on this process's console, the relay of plain log lines to every window and, around
+ * it, the masking of every level; the relay thus sends masked values. The file logger takes
+ * the same key list. Returns the function that restores the console.
+ */
+export function installConsoleMasking(target: Console = console): () => void {
+  if (installed) return () => undefined;
+  const originals: Partial<Record<Level, ConsoleFunction>> = {};
+  let relaying = false;
+  for (const level of LEVELS) {
+    const original = target[level].bind(target) as ConsoleFunction;
+    originals[level] = target[level] as ConsoleFunction;
+    const inner: ConsoleFunction =
+      level === 'log'
+        ? (...values) => {
+            original(...values);
+            if (relaying) return; // a failed send that logs must not relay again
+            relaying = true;
+            try {
+              sendToAllWindows(CHANNELS.LOG, values[0] ?? null);
+            } finally {
+              relaying = false;
+            }
+          }
+        : original;
+    target[level] = (...values: unknown[]) => {
+      const masked: unknown[] = [];
+      for (const value of values) {
+        try {
+          masked.push(maskLoggedValue(value));
+        } catch {
+          original('Error occured while masking data in logging');
+          if (masked.length > 0) inner(...masked);
+          return;
+        }
+      }
+      inner(...masked);
+    };
+  }
+  installed = originals;
+  setMaskedKeys(CONSOLE_MASKED_KEYS);
+  return () => {
+    for (const level of LEVELS) if (originals[level]) target[level] = originals[level] as never;
+    installed = null;
+  };
+}

@@ -1,0 +1,75 @@
+// The main process's handlers of the windows' messages (besides the state actions).
+import { CHANNELS } from '../../src/platform/channels';
+import { globalShortcut } from '../../src/platform/global-shortcuts';
+import { onWindowMessage } from '../../src/platform/ipc';
+import { platformLog } from '../../src/platform/platform-log';
+import { EventManager } from '../../src/shared/helpers/eventmanager';
+import { mainHooks } from './main-hooks';
+import { run, ShortcutRegistry, type ShortcutStore } from './shortcuts';
+import type { UiWindow } from './ui-window';
+
+/** Channels the UI broadcast relay may re-send to every window. */
+export const RELAYED_CHANNELS: ReadonlySet<string> = new Set([CHANNELS.ANALYTICS_EVENT]);
+
+export class IpcMainEvents {
+  private readonly registry: ShortcutRegistry;
+  private stops: Array<() => void> = [];
+
+  constructor(
+    readonly windowRef: UiWindow | null,
+    readonly store: ShortcutStore,
+  ) {
+    this.registry = new ShortcutRegistry(windowRef, store);
+  }
+
+  init(): void {
+    this.stops.push(
+      onWindowMessage(CHANNELS.RESTART_BACKGROUND_SYNC, () => {
+        console.log('Re Start background Sync');
+        mainHooks.runJobNow().catch((error) => {
+          console.error('Scheduler Error: ', error);
+          platformLog.error(`Scheduler error: ${JSON.stringify(error)}`);
+        });
+      }),
+      onWindowMessage(CHANNELS.WEB_SOCKET_REQUEST, (_data, sender) => {
+        if (sender.kind === 'ui') return; // only the hidden windows ask for the web socket
+        EventManager.send(CHANNELS.WEB_SOCKET_RESPONSE);
+      }),
+      onWindowMessage(CHANNELS.WEBSOCKET_ONMESSAGE, (text) => {
+        try {
+          if (typeof text !== 'string') throw new Error('the event is not a JSON text');
+          mainHooks.queueSocketEvent(JSON.parse(text));
+        } catch (error) {
+          platformLog.error(
+            `Socket on message parsing error ${JSON.stringify({ message: (error as Error).message })}`,
+          );
+        }
+      }),
+      onWindowMessage(CHANNELS.DEVELOPER_MODE_SHORTCUT, (data) => {
+        const shortcut = this.registry.find((data as { action?: unknown } | null)?.action);
+        if (shortcut) void run(shortcut);
+      }),
+      onWindowMessage(CHANNELS.UI_BROADCAST, (data, sender) => {
+        const { channel, data: payload } = (data ?? {}) as { channel?: unknown; data?: unknown };
+        if (typeof channel !== 'string' || !RELAYED_CHANNELS.has(channel)) {
+          platformLog.warn(
+            `Dropped a broadcast from the ${sender.kind} window on ${JSON.stringify(String(channel)).slice(0, 80)}`,
+          );
+          return;
+        }
+        EventManager.send(channel, payload);
+      }),
+      onWindowMessage(CHANNELS.ACCELERATOR, (accelerator, sender) => {
+        if (sender.kind !== 'ui') return;
+        globalShortcut.trigger(accelerator);
+      }),
+      onWindowMessage(CHANNELS.LOGGING_RESPONSE, (text, sender) => {
+        platformLog.info(`[${sender.kind} window] ${typeof text === 'string' ? text : JSON.stringify(text)}`);
+      }),
+    );
+  }
+
+  dispose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+  }
+}

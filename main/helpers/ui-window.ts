@@ -1,0 +1,125 @@
+// The UI window: the page in a Chromium app-mode window when there is a display and a Chromium,
+// otherwise only an address printed to the log. Hiding closes the Chromium window while the UI
+// server keeps running; showing opens it again (the page reconnects and gets the state first).
+import path from 'node:path';
+import { ChromiumWindow, findChromium, hasDisplay } from '../../src/platform/chromium-window';
+import { platformLog } from '../../src/platform/platform-log';
+import type { BrowserWindowLike } from './window-operations';
+
+export interface UiWindowOptions {
+  /** the page's address */
+  url: string;
+  /** Chromium's profile folder */
+  profileFolder: string;
+  /** a Chromium path from the settings (validated) */
+  chromiumPath?: string | null;
+  devTools?: boolean;
+}
+
+export class UiWindow implements BrowserWindowLike {
+  private readonly chromium: ChromiumWindow | null;
+  private minimized = false;
+  private visible = false;
+  private closedListeners: Array<() => void> = [];
+
+  constructor(private readonly options: UiWindowOptions) {
+    const executable = hasDisplay() ? findChromium(options.chromiumPath) : null;
+    this.chromium = executable
+      ? new ChromiumWindow({
+          chromiumPath: executable,
+          profileFolder: path.resolve(options.profileFolder),
+          devTools: options.devTools,
+        })
+      : null;
+    this.chromium?.on('closed', () => {
+      this.visible = false;
+      for (const listener of this.closedListeners) listener();
+    });
+    if (!this.chromium) platformLog.info(`No display or Chromium: the UI is at ${this.displayAddress()}`);
+  }
+
+  /** The address without the secret, for logs. */
+  private displayAddress(): string {
+    return this.options.url.replace(/([?&]k=)[^&#]+/, '$1…');
+  }
+
+  /** Whether a real window can be shown here. */
+  canShow(): boolean {
+    return this.chromium !== null;
+  }
+
+  get url(): string {
+    return this.options.url;
+  }
+
+  /** Called when the Chromium window was closed (by the user or by `hide`). */
+  onClosed(listener: () => void): void {
+    this.closedListeners.push(listener);
+  }
+
+  show(): void {
+    this.minimized = false;
+    this.visible = true;
+    if (!this.chromium) {
+      // the secret is part of the address: it goes to the console of this computer only
+      console.info(`Tarvelo Sync UI: ${this.options.url}`);
+      return;
+    }
+    if (!this.chromium.isOpen()) this.chromium.open(this.options.url);
+    else
+      void this.chromium
+        .restore()
+        .then(() => this.chromium?.focus())
+        .catch(() => undefined);
+  }
+
+  hide(): void {
+    this.visible = false;
+    this.chromium?.close();
+  }
+
+  focus(): void {
+    void this.chromium?.focus().catch(() => undefined);
+  }
+
+  restore(): void {
+    this.minimized = false;
+    void this.chromium?.restore().catch(() => undefined);
+  }
+
+  minimize(): void {
+    if (!this.chromium?.isOpen()) return;
+    this.minimized = true;
+    void this.chromium.minimize().catch(() => undefined);
+  }
+
+  maximize(): void {
+    void this.chromium?.maximize().catch(() => undefined);
+  }
+
+  isMinimized(): boolean {
+    return this.minimized && Boolean(this.chromium?.isOpen());
+  }
+
+  isVisible(): boolean {
+    return this.visible;
+  }
+
+  openDevTools(): void {
+    platformLog.info('Developer tools: start the program with --serve, or use the Chromium menu');
+  }
+
+  captureScreenshot(): Promise<Buffer> {
+    if (!this.chromium) return Promise.reject(new Error('No UI window is shown here'));
+    return this.chromium.captureScreenshot();
+  }
+
+  close(): void {
+    this.chromium?.close();
+  }
+
+  /** Ends the window at once (the program is quitting). */
+  kill(): void {
+    this.chromium?.kill();
+  }
+}

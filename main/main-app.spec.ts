@@ -1,0 +1,190 @@
+// The program as a whole: a real main process on loopback, its page in Debian's Chromium
+// driven by playwright-core, the bridge's refusals, and the single-instance hand-over.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const CHROMIUM = '/usr/bin/chromium';
+const haveChromium = existsSync(CHROMIUM);
+const haveUi = existsSync(path.join(root, 'dist', 'index.html'));
+if (!haveChromium)
+  console.warn(`Skipping the browser test: ${CHROMIUM} is not installed here (CI installs it)`);
+if (!haveUi) console.warn('Skipping the browser test: the UI is not built (npm run build:ui)');
+
+class Program {
+  readonly output: string[] = [];
+  readonly process: ChildProcess;
+  private waiters: Array<() => void> = [];
+
+  constructor(home: string, args: string[] = []) {
+    this.process = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(root, 'main', 'index.ts'), ...args],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          HOME: home,
+          USERPROFILE: home,
+          DISPLAY: '',
+          WAYLAND_DISPLAY: '',
+          TARVELO_WINDOW_KIND: '',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    const collect = (chunk: Buffer) => {
+      this.output.push(...chunk.toString().split('\n').filter(Boolean));
+      for (const wake of this.waiters.splice(0)) wake();
+    };
+    this.process.stdout!.on('data', collect);
+    this.process.stderr!.on('data', collect);
+  }
+
+  /** The first output line (from `from` on) matching the pattern. */
+  async line(pattern: RegExp, from = 0, timeoutMs = 20_000): Promise<string> {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      const found = this.output.slice(from).find((l) => pattern.test(l));
+      if (found) return found;
+      if (Date.now() > end) throw new Error(`no output line matching ${pattern}:\n${this.output.join('\n')}`);
+      await new Promise<void>((resolve) => {
+        this.waiters.push(resolve);
+        setTimeout(resolve, 200);
+      });
+    }
+  }
+
+  exited(): Promise<number | null> {
+    if (this.process.exitCode !== null) return Promise.resolve(this.process.exitCode);
+    return new Promise((resolve) => this.process.once('exit', (code) => resolve(code)));
+  }
+
+  async stop(): Promise<void> {
+    if (this.process.exitCode === null) {
+      this.process.kill('SIGTERM');
+      await this.exited();
+    }
+  }
+}
+
+function connect(url: string, origin: string): Promise<{ status: number } | WebSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url, { origin });
+    socket.once('open', () => resolve(socket));
+    socket.once('unexpected-response', (_request, response) => resolve({ status: response.statusCode ?? 0 }));
+    socket.once('error', reject);
+  });
+}
+
+describe('the running program', () => {
+  let home: string;
+  let program: Program;
+  let pageUrl: URL;
+
+  beforeAll(async () => {
+    home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-main-'));
+    program = new Program(home);
+    const line = await program.line(/^Tarvelo Sync UI: /);
+    pageUrl = new URL(line.replace('Tarvelo Sync UI: ', ''));
+  }, 40_000);
+
+  afterAll(async () => {
+    await program?.stop();
+    rmSync(home, { recursive: true, force: true });
+  });
+
+  it.runIf(haveChromium && haveUi)(
+    'shows its page over the bridge; messages cross both ways',
+    async () => {
+      let browser: Browser | null = null;
+      try {
+        browser = await chromium.launch({
+          executablePath: CHROMIUM,
+          args: ['--no-sandbox', '--disable-gpu'],
+        });
+        const page = await browser.newPage();
+        const frames: Array<{ type: string; channel?: string; data?: unknown }> = [];
+        page.on('websocket', (socket) =>
+          socket.on('framereceived', (frame) => frames.push(JSON.parse(String(frame.payload)))),
+        );
+        await page.goto(pageUrl.toString());
+        await expect.poll(() => frames.length, { timeout: 15_000 }).toBeGreaterThan(0);
+        expect(frames[0].type).toBe('state');
+        expect(await page.locator('app-root main.app-root').count()).toBe(1);
+
+        // page -> main: the developer shortcut pressed in the page runs in main ...
+        const from = program.output.length;
+        await page.keyboard.press('Control+Alt+Shift+KeyW');
+        await program.line(/Debug mode is ON/, from);
+        // ... and main -> page: main's console line reaches the page on "log"
+        await expect
+          .poll(
+            () => frames.some((f) => f.channel === 'log' && String(f.data).includes('Debug mode is ON')),
+            { timeout: 10_000 },
+          )
+          .toBe(true);
+        const settings = () =>
+          JSON.parse(readFileSync(path.join(home, '.config', 'TarveloDesktop', 'Settings'), 'utf8'));
+        await expect.poll(() => settings().debug_tarvelo?.state).toBe(true);
+      } finally {
+        await browser?.close();
+      }
+    },
+    60_000,
+  );
+
+  it('refuses the page and the bridge without the secret, from another origin or another host', async () => {
+    const origin = pageUrl.origin;
+    const secret = pageUrl.searchParams.get('k')!;
+    const bridge = `ws://${pageUrl.host}/bridge`;
+    expect((await fetch(`${origin}/`)).status).toBe(403);
+    expect((await fetch(`${origin}/?k=wrong`)).status).toBe(403);
+    expect((await fetch(`${origin}/?k=${secret}`)).status).toBe(200);
+
+    expect(await connect(bridge, origin)).toEqual({ status: 401 });
+    expect(await connect(`${bridge}?k=wrong`, origin)).toEqual({ status: 401 });
+    expect(await connect(`${bridge}?k=${secret}`, 'http://evil.example')).toEqual({ status: 403 });
+    expect(await connect(`${bridge}?k=${secret}`, 'http://localhost:4200')).toEqual({ status: 403 });
+    expect(
+      await connect(`ws://localhost:${pageUrl.port}/bridge?k=${secret}`, `http://localhost:${pageUrl.port}`),
+    ).toEqual({ status: 403 });
+  });
+
+  it('drops and logs a page message on a channel the page may not use, and unknown calls', async () => {
+    const socket = (await connect(
+      `ws://${pageUrl.host}/bridge?k=${pageUrl.searchParams.get('k')}`,
+      pageUrl.origin,
+    )) as WebSocket;
+    const received: Array<{ type: string; ok?: boolean; error?: string }> = [];
+    socket.on('message', (raw) => received.push(JSON.parse(raw.toString())));
+    const from = program.output.length;
+    socket.send(JSON.stringify({ type: 'message', channel: 'sync-completed-callback', data: null }));
+    socket.send(JSON.stringify({ type: 'invoke', id: 1, name: 'deleteEverything', args: [] }));
+    socket.send('not json');
+    await program.line(/Dropped a page message on a channel it may not use: "sync-completed-callback"/, from);
+    await program.line(/Refused an unknown bridge call: "deleteEverything"/, from);
+    await program.line(/Dropped a bridge message that is not JSON/, from);
+    await expect
+      .poll(() => received.find((r) => r.type === 'result'))
+      .toEqual({ type: 'result', id: 1, ok: false, error: 'Unknown call' });
+    expect(received[0].type).toBe('state');
+    socket.close();
+  });
+
+  it('a second start hands over to the first, which shows its window, and exits with code 0', async () => {
+    const from = program.output.length;
+    const second = new Program(home, ['--hidden']);
+    expect(await second.exited()).toBe(0);
+    await program.line(/A second start asked for the window/, from);
+    // without a display "show" prints the page's address again
+    await program.line(/^Tarvelo Sync UI: /, from);
+    expect(second.output.some((l) => l.includes('Tarvelo Sync UI server at'))).toBe(false);
+  }, 40_000);
+});

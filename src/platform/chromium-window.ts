@@ -1,0 +1,245 @@
+// The UI window: the page shown by Chromium in app mode at 900x700, driven over the DevTools
+// protocol on a pipe (no debugging port is opened). Without a display or a Chromium the window
+// is not shown, and every operation is a safe no-op.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants as fsConstants, statSync } from 'node:fs';
+import { EventEmitter } from 'node:events';
+import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { platformLog } from './platform-log';
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+function isExecutableFile(file: string): boolean {
+  try {
+    if (!statSync(file).isFile()) return false;
+    accessSync(file, fsConstants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The Chromium to use: `configured` (a setting) when it is an absolute path to an executable
+ * file, else the first known name on PATH; null when there is none.
+ */
+export function findChromium(
+  configured?: string | null,
+  searchPath: string = process.env.PATH ?? '',
+): string | null {
+  if (configured) {
+    if (path.isAbsolute(configured) && isExecutableFile(configured)) return configured;
+    platformLog.warn(
+      `Ignored the Chromium path setting ${JSON.stringify(configured)}: not an executable file`,
+    );
+  }
+  for (const folder of searchPath.split(path.delimiter).filter(Boolean)) {
+    for (const name of CHROMIUM_NAMES) {
+      const candidate = path.join(folder, process.platform === 'win32' ? `${name}.exe` : name);
+      if (isExecutableFile(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+/** Whether a window can be shown: on Linux a display must be named; elsewhere there is one. */
+export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
+  if (process.platform !== 'linux') return true;
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+export const UI_WINDOW_WIDTH = 900;
+export const UI_WINDOW_HEIGHT = 700;
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+interface CdpResponse {
+  id?: number;
+  result?: Record<string, unknown>;
+  error?: { message: string };
+}
+
+/** A small DevTools-protocol client over Chromium's pipe (NUL-terminated JSON messages). */
+class CdpPipe {
+  private nextId = 1;
+  private buffer = '';
+  private readonly pending = new Map<
+    number,
+    { resolve: (v: Record<string, unknown>) => void; reject: (e: Error) => void }
+  >();
+
+  constructor(
+    private readonly toChromium: Writable,
+    fromChromium: Readable,
+  ) {
+    fromChromium.setEncoding('utf8');
+    fromChromium.on('data', (chunk: string) => {
+      this.buffer += chunk;
+      let end: number;
+      while ((end = this.buffer.indexOf('\0')) >= 0) {
+        const text = this.buffer.slice(0, end);
+        this.buffer = this.buffer.slice(end + 1);
+        const message = JSON.parse(text) as CdpResponse;
+        if (message.id === undefined) continue;
+        const waiter = this.pending.get(message.id);
+        this.pending.delete(message.id);
+        if (message.error) waiter?.reject(new Error(message.error.message));
+        else waiter?.resolve(message.result ?? {});
+      }
+    });
+    fromChromium.on('close', () => this.failAll('Chromium closed'));
+    toChromium.on('error', () => this.failAll('Chromium closed'));
+  }
+
+  private failAll(reason: string): void {
+    for (const waiter of this.pending.values()) waiter.reject(new Error(reason));
+    this.pending.clear();
+  }
+
+  send(
+    method: string,
+    params: Record<string, unknown> = {},
+    sessionId?: string,
+  ): Promise<Record<string, unknown>> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.toChromium.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+    });
+  }
+}
+
+export interface ChromiumWindowOptions {
+  chromiumPath: string;
+  /** Chromium's profile folder, kept apart from the user's browser */
+  profileFolder: string;
+  /** open the developer tools (developer mode) */
+  devTools?: boolean;
+}
+
+export interface ChromiumWindowEvents {
+  closed: [];
+}
+
+/** One Chromium app-mode window showing one address. */
+export class ChromiumWindow extends EventEmitter<ChromiumWindowEvents> {
+  private process: ChildProcess | null = null;
+  private cdp: CdpPipe | null = null;
+  private url = '';
+
+  constructor(private readonly options: ChromiumWindowOptions) {
+    super();
+  }
+
+  isOpen(): boolean {
+    return this.process !== null;
+  }
+
+  open(url: string): void {
+    if (this.process) return;
+    this.url = url;
+    const args = [
+      `--app=${url}`,
+      `--window-size=${UI_WINDOW_WIDTH},${UI_WINDOW_HEIGHT}`,
+      `--user-data-dir=${this.options.profileFolder}`,
+      '--remote-debugging-pipe',
+      '--disable-gpu',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-extensions',
+      '--disable-sync',
+      '--password-store=basic',
+      ...(this.options.devTools ? ['--auto-open-devtools-for-tabs'] : []),
+    ];
+    const child = spawn(this.options.chromiumPath, args, {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    });
+    this.process = child;
+    this.cdp = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    child.on('error', (error) => platformLog.error(`Chromium failed: ${error.message}`));
+    child.on('exit', () => {
+      if (this.process === child) {
+        this.process = null;
+        this.cdp = null;
+        this.emit('closed');
+      }
+    });
+  }
+
+  /** Closes the window (its Chromium ends). */
+  close(): void {
+    const child = this.process;
+    if (!child) return;
+    this.cdp?.send('Browser.close').catch(() => undefined);
+    setTimeout(() => child.exitCode === null && child.kill('SIGKILL'), 3000).unref();
+  }
+
+  /** Ends Chromium at once. */
+  kill(): void {
+    this.process?.kill('SIGTERM');
+  }
+
+  private async pageTarget(): Promise<string | null> {
+    if (!this.cdp) return null;
+    const { targetInfos } = (await this.cdp.send('Target.getTargets')) as {
+      targetInfos: Array<{ targetId: string; type: string }>;
+    };
+    return targetInfos.find((t) => t.type === 'page')?.targetId ?? null;
+  }
+
+  private async windowId(): Promise<number | null> {
+    const targetId = await this.pageTarget();
+    if (!targetId || !this.cdp) return null;
+    const { windowId } = (await this.cdp.send('Browser.getWindowForTarget', { targetId })) as {
+      windowId: number;
+    };
+    return windowId;
+  }
+
+  private async setState(windowState: WindowState): Promise<void> {
+    const windowId = await this.windowId();
+    if (windowId !== null)
+      await this.cdp?.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+  }
+
+  async windowState(): Promise<WindowState | null> {
+    const windowId = await this.windowId();
+    if (windowId === null || !this.cdp) return null;
+    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId })) as {
+      bounds: { windowState: WindowState };
+    };
+    return bounds.windowState;
+  }
+
+  minimize(): Promise<void> {
+    return this.setState('minimized');
+  }
+  maximize(): Promise<void> {
+    return this.setState('maximized');
+  }
+  restore(): Promise<void> {
+    return this.setState('normal');
+  }
+  async focus(): Promise<void> {
+    const targetId = await this.pageTarget();
+    if (targetId) await this.cdp?.send('Target.activateTarget', { targetId });
+  }
+
+  /** A PNG of the page as shown. */
+  async captureScreenshot(): Promise<Buffer> {
+    const targetId = await this.pageTarget();
+    if (!targetId || !this.cdp) throw new Error('The UI window is not open');
+    const { sessionId } = (await this.cdp.send('Target.attachToTarget', { targetId, flatten: true })) as {
+      sessionId: string;
+    };
+    const { data } = (await this.cdp.send('Page.captureScreenshot', { format: 'png' }, sessionId)) as {
+      data: string;
+    };
+    return Buffer.from(data, 'base64');
+  }
+
+  get address(): string {
+    return this.url;
+  }
+}

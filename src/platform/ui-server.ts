@@ -1,0 +1,304 @@
+// The UI server: main serves the built UI page on 127.0.0.1 at a random port, and the page
+// talks to main over a WebSocket bridge. Both require the per-launch secret (given to the page
+// in its address, then kept as a same-site cookie) and a matching Host; the bridge also checks
+// the Origin. A page that connects gets the current state first; it may send only the channels
+// of the page allow-list, and calls only the registered bridge calls.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createReadStream, statSync } from 'node:fs';
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
+import path from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { CHANNELS } from './channels';
+import { deliverFromWindow, registerWindow, type RegisteredWindow } from './ipc';
+import { platformLog } from './platform-log';
+
+export const BRIDGE_PATH = '/bridge';
+const COOKIE = 'tarvelo_ui';
+const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
+
+/** Channels the page may send to main. Anything else is dropped and logged. */
+export const PAGE_CHANNELS: ReadonlySet<string> = new Set([
+  CHANNELS.LOGGING_RESPONSE,
+  CHANNELS.UI_BROADCAST,
+  CHANNELS.DEVELOPER_MODE_SHORTCUT,
+  CHANNELS.RESTART_BACKGROUND_SYNC,
+  CHANNELS.WEBSOCKET_ONMESSAGE,
+  CHANNELS.ACCELERATOR,
+  CHANNELS.WINDOW_FOCUS,
+]);
+
+/** The bridge's wire records. */
+export type BridgeToPage =
+  | { type: 'state'; state: unknown }
+  | { type: 'message'; channel: string; data: unknown }
+  | { type: 'result'; id: number; ok: true; value: unknown }
+  | { type: 'result'; id: number; ok: false; error: string };
+
+export type BridgeFromPage =
+  | { type: 'message'; channel: string; data: unknown }
+  | { type: 'invoke'; id: number; name: string; args: unknown[] };
+
+export type BridgeCall = (...args: unknown[]) => unknown;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface UiServerOptions {
+  /** the folder of the built page */
+  distFolder: string;
+  /** in developer mode, the origin of the development server whose page may use the bridge */
+  devServerOrigin?: string | null;
+  /** the state a page gets when it connects */
+  snapshot?: () => unknown;
+}
+
+function sameSecret(given: string | undefined | null, secret: string): boolean {
+  if (!given) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function cookieValue(header: string | undefined, name: string): string | null {
+  for (const part of (header ?? '').split(';')) {
+    const [key, ...rest] = part.trim().split('=');
+    if (key === name) return rest.join('=');
+  }
+  return null;
+}
+
+export class UiServer {
+  readonly secret = randomBytes(24).toString('base64url');
+  private server: http.Server | null = null;
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  private readonly calls = new Map<string, BridgeCall>();
+  private readonly connections = new Set<WebSocket>();
+  private portNumber = 0;
+
+  constructor(private readonly options: UiServerOptions) {}
+
+  get port(): number {
+    return this.portNumber;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.portNumber}`;
+  }
+
+  /** The page's address, carrying the secret. */
+  get pageUrl(): string {
+    return `${this.origin}/?k=${this.secret}#/`;
+  }
+
+  /** The development server's page, told where the bridge is. */
+  devPageUrl(devServerUrl: string): string {
+    const url = new URL(devServerUrl);
+    url.searchParams.set('bridge', `127.0.0.1:${this.portNumber}`);
+    url.searchParams.set('k', this.secret);
+    return `${url.toString()}#/`;
+  }
+
+  /** Registers a named bridge call the page may make; its result or error goes back to the page. */
+  handle(name: string, call: BridgeCall): void {
+    this.calls.set(name, call);
+  }
+
+  connectionCount(): number {
+    return this.connections.size;
+  }
+
+  async start(): Promise<void> {
+    const server = http.createServer((request, response) => this.serveFile(request, response));
+    server.on('upgrade', (request, socket, head) => this.upgrade(request, socket, head));
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    });
+    this.server = server;
+    this.portNumber = (server.address() as { port: number }).port;
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this.connections) socket.terminate();
+    this.wss.close();
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    this.server?.closeAllConnections();
+    this.server = null;
+  }
+
+  private hostIsOurs(request: http.IncomingMessage): boolean {
+    return request.headers.host === `127.0.0.1:${this.portNumber}`;
+  }
+
+  private hasSecret(request: http.IncomingMessage, url: URL): boolean {
+    return (
+      sameSecret(url.searchParams.get('k'), this.secret) ||
+      sameSecret(cookieValue(request.headers.cookie, COOKIE), this.secret)
+    );
+  }
+
+  private serveFile(request: http.IncomingMessage, response: http.ServerResponse): void {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    response.setHeader('X-Content-Type-Options', 'nosniff');
+    response.setHeader('Referrer-Policy', 'no-referrer');
+    response.setHeader('Cache-Control', 'no-store');
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405).end();
+      return;
+    }
+    if (!this.hostIsOurs(request) || !this.hasSecret(request, url)) {
+      response.writeHead(403, { 'Content-Type': 'text/plain' }).end('Forbidden');
+      return;
+    }
+    if (sameSecret(url.searchParams.get('k'), this.secret)) {
+      response.setHeader('Set-Cookie', `${COOKIE}=${this.secret}; HttpOnly; SameSite=Strict; Path=/`);
+    }
+    const root = path.resolve(this.options.distFolder);
+    let relative: string;
+    try {
+      relative = decodeURIComponent(url.pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
+    let file = path.resolve(root, `.${relative}`);
+    if (file !== root && !file.startsWith(root + path.sep)) {
+      response.writeHead(404).end();
+      return;
+    }
+    let stat = statOrNull(file);
+    if (stat?.isDirectory()) {
+      file = path.join(file, 'index.html');
+      stat = statOrNull(file);
+    }
+    if (!stat?.isFile()) {
+      response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      return;
+    }
+    response.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': stat.size,
+    });
+    if (request.method === 'HEAD') response.end();
+    else createReadStream(file).pipe(response);
+  }
+
+  private allowedOrigin(origin: string | undefined): boolean {
+    if (origin === this.origin) return true;
+    return Boolean(this.options.devServerOrigin) && origin === this.options.devServerOrigin;
+  }
+
+  private refuse(socket: Duplex, status: number, reason: string, detail: string): void {
+    platformLog.warn(`Refused a bridge connection: ${detail}`);
+    socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  }
+
+  private upgrade(request: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname !== BRIDGE_PATH) return this.refuse(socket, 404, 'Not Found', 'unknown path');
+    if (!this.hostIsOurs(request)) return this.refuse(socket, 403, 'Forbidden', 'wrong host');
+    if (!this.allowedOrigin(request.headers.origin)) {
+      return this.refuse(
+        socket,
+        403,
+        'Forbidden',
+        `origin ${JSON.stringify(request.headers.origin ?? null)}`,
+      );
+    }
+    if (!this.hasSecret(request, url)) return this.refuse(socket, 401, 'Unauthorized', 'no secret');
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.connected(ws));
+  }
+
+  private connected(ws: WebSocket): void {
+    this.connections.add(ws);
+    const send = (record: BridgeToPage): void => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(record));
+    };
+    // the current state first, then everything main sends to its windows
+    let state: unknown = null;
+    try {
+      state = this.options.snapshot?.() ?? null;
+    } catch (error) {
+      platformLog.error(`Unable to take the state for the page: ${(error as Error)?.message}`);
+    }
+    send({ type: 'state', state });
+    const port: RegisteredWindow = registerWindow('ui', (channel, data) =>
+      send({ type: 'message', channel, data }),
+    );
+    ws.on('message', (raw) => void this.received(port, raw.toString(), send));
+    ws.on('close', () => {
+      port.unregister();
+      this.connections.delete(ws);
+    });
+    ws.on('error', () => ws.terminate());
+  }
+
+  private async received(
+    port: RegisteredWindow,
+    text: string,
+    send: (record: BridgeToPage) => void,
+  ): Promise<void> {
+    let message: BridgeFromPage;
+    try {
+      message = JSON.parse(text) as BridgeFromPage;
+    } catch {
+      platformLog.warn('Dropped a bridge message that is not JSON');
+      return;
+    }
+    if (message?.type === 'message') {
+      if (typeof message.channel !== 'string' || !PAGE_CHANNELS.has(message.channel)) {
+        platformLog.warn(
+          `Dropped a page message on a channel it may not use: ${JSON.stringify(String(message.channel)).slice(0, 100)}`,
+        );
+        return;
+      }
+      deliverFromWindow(port, message.channel, message.data ?? null);
+      return;
+    }
+    if (message?.type === 'invoke' && Number.isInteger(message.id)) {
+      const call = typeof message.name === 'string' ? this.calls.get(message.name) : undefined;
+      if (!call) {
+        platformLog.warn(
+          `Refused an unknown bridge call: ${JSON.stringify(String(message.name)).slice(0, 100)}`,
+        );
+        send({ type: 'result', id: message.id, ok: false, error: 'Unknown call' });
+        return;
+      }
+      try {
+        const value = await call(...(Array.isArray(message.args) ? message.args : []));
+        send({ type: 'result', id: message.id, ok: true, value: value ?? null });
+      } catch (error) {
+        send({
+          type: 'result',
+          id: message.id,
+          ok: false,
+          error: (error as Error)?.message ?? String(error),
+        });
+      }
+      return;
+    }
+    platformLog.warn('Dropped a malformed bridge message');
+  }
+}
+
+function statOrNull(file: string) {
+  try {
+    return statSync(file);
+  } catch {
+    return null;
+  }
+}
