@@ -1,0 +1,160 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { TallyXmlParser } from '../tally-xml-parser';
+import { LedgerClosingRequest } from './ledger-closing-request';
+import { LedgerClosingResponse } from './ledger-closing-response';
+import { VoucherStatisticsRequest } from './voucher-statistics-request';
+import { STATISTICS_PARSE_ERROR, VoucherStatisticsResponse } from './voucher-statistics-response';
+
+const parser = new TallyXmlParser();
+const golden = (name: string) =>
+  readFileSync(join(import.meta.dirname, 'fixtures', name), 'utf8').replace(/\n$/, '');
+const APRIL_2023 = { startDate: Date.UTC(2023, 2, 31, 18, 30), endDate: Date.UTC(2023, 3, 30, 18, 29, 59) };
+const MAY_2023 = { startDate: Date.UTC(2023, 3, 30, 18, 30), endDate: Date.UTC(2023, 4, 31, 18, 29, 59) };
+
+describe('LedgerClosingRequest', () => {
+  it('writes the pretty-printed Trial Balance request', () => {
+    const body = new LedgerClosingRequest().getBody(APRIL_2023, {
+      tallyCompanyName: "Sharma & Sons' <Main> ",
+      timezone: 'Asia/Kolkata',
+    });
+    expect(body).toBe(golden('ledger-closing-request.xml'));
+    expect(body.endsWith('</ENVELOPE>')).toBe(true);
+    expect(body.split('\n')[3]).toBe('    <VERSION>1</VERSION>');
+  });
+
+  it('takes the days in the company zone', () => {
+    const body = new LedgerClosingRequest().getBody(APRIL_2023, {
+      tallyCompanyName: 'X',
+      timezone: 'Europe/London',
+    });
+    expect(body).toContain('<SVFROMDATE>31-Mar-2023</SVFROMDATE>');
+  });
+});
+
+describe('LedgerClosingResponse', () => {
+  const tb = (rows: string) => parser.parseSync(`<ENVELOPE>${rows}</ENVELOPE>`);
+  const row = (name: string, debit: string, credit: string) =>
+    `<DSPACCNAME><DSPDISPNAME>${name}</DSPDISPNAME></DSPACCNAME><DSPACCINFO><DSPCLDRAMT><DSPCLDRAMTA>${debit}</DSPCLDRAMTA></DSPCLDRAMT>` +
+    `<DSPCLCRAMT><DSPCLCRAMTA>${credit}</DSPCLCRAMTA></DSPCLCRAMT></DSPACCINFO>`;
+
+  it('pairs names and balances; an empty amount is not zero', () => {
+    const rows = new LedgerClosingResponse().parseLedgerDetails(
+      APRIL_2023,
+      tb(
+        row('Cash', '-1500.00', '') +
+          row('राम &amp; Co', '', '250.50') +
+          row('Empty', '', '') +
+          row('Big', '-1,00,000.25', ''),
+      ),
+    );
+    expect(rows.map((r) => [r.name, r.closingBalance])).toEqual([
+      ['Cash', -1500],
+      ['राम & Co', 250.5],
+      ['Empty', null],
+      ['Big', -100000.25],
+    ]);
+    expect(rows[0]).toMatchObject({ startDate: APRIL_2023.startDate, endDate: APRIL_2023.endDate });
+  });
+
+  it('reads rows wrapped in GROUPSMSOUTSTANDINGDETAILS like flat rows, ignoring loose ones', () => {
+    const flat = new LedgerClosingResponse().parseLedgerDetails(
+      APRIL_2023,
+      tb(row('A', '-1', '') + row('B', '', '2')),
+    );
+    const wrapped = new LedgerClosingResponse().parseLedgerDetails(
+      APRIL_2023,
+      tb(
+        `${row('Loose', '-9', '')}<GROUPSMSOUTSTANDINGDETAILS>${row('A', '-1', '')}</GROUPSMSOUTSTANDINGDETAILS><GROUPSMSOUTSTANDINGDETAILS>${row('B', '', '2')}</GROUPSMSOUTSTANDINGDETAILS>`,
+      ),
+    );
+    expect(wrapped).toEqual(flat);
+  });
+
+  it.each([
+    [
+      'no envelope (an error or empty answer)',
+      null,
+      'Unable to read the ledger closing answer from tally: null',
+    ],
+    ['a LINEERROR', parser.parseSync('<ENVELOPE><LINEERROR>No company</LINEERROR></ENVELOPE>'), 'No company'],
+    [
+      'more names than balances',
+      parser.parseSync(
+        `<ENVELOPE>${'<DSPACCNAME><DSPDISPNAME>x</DSPDISPNAME></DSPACCNAME>'.repeat(3)}<DSPACCINFO><DSPCLDRAMT><DSPCLDRAMTA>1</DSPCLDRAMTA></DSPCLDRAMT></DSPACCINFO></ENVELOPE>`,
+      ),
+      'Data mismatch for ledger closing',
+    ],
+  ])('fails on %s, never returning zero balances', (_label, tree, message) => {
+    expect(() => new LedgerClosingResponse().parseLedgerDetails(APRIL_2023, tree)).toThrow(message);
+  });
+});
+
+describe('VoucherStatisticsRequest', () => {
+  it('writes one repeat set per period', () => {
+    const body = new VoucherStatisticsRequest().getBody([APRIL_2023, MAY_2023], {
+      tallyCompanyName: ' A & B ',
+    });
+    expect(body).toBe(golden('statistics-request.xml'));
+  });
+
+  it('writes an empty REPEATVARIABLES for no period', () => {
+    expect(new VoucherStatisticsRequest().getBody([], { tallyCompanyName: 'A' })).toContain(
+      '<REPEATVARIABLES/>',
+    );
+  });
+});
+
+describe('VoucherStatisticsResponse', () => {
+  const stats = (names: string[], values: string[]) =>
+    parser.parseSync(
+      `<ENVELOPE>${names.map((n) => `<STATNAME>${n}</STATNAME>`).join('')}${values.map((v) => `<STATVALUE>${v}</STATVALUE>`).join('')}</ENVELOPE>`,
+    );
+  const direct = (n: string, cancelled?: string) =>
+    `<STATDIRECT>${n}</STATDIRECT>${cancelled === undefined ? '' : `<STATCANCELLED>${cancelled}</STATCANCELLED>`}`;
+  const reader = new VoucherStatisticsResponse();
+
+  it('maps name-major counts onto periods, keeping zeros without allowed keys', () => {
+    const tree = stats(['Sales', 'Credit Note'], [direct('5'), direct('7'), direct('0'), direct('2')]);
+    expect(reader.parseVoucher([APRIL_2023, MAY_2023], tree)).toEqual([
+      { date: APRIL_2023, stats: { sales: 5, creditnote: 0 } },
+      { date: MAY_2023, stats: { sales: 7, creditnote: 2 } },
+    ]);
+    expect(reader.parseVoucher([APRIL_2023, MAY_2023], tree, ['creditnote'])).toEqual([
+      { date: MAY_2023, stats: { creditnote: 2 } },
+    ]);
+  });
+
+  it('subtracts cancelled vouchers, reads grouped counts whole and adds up names with the same key', () => {
+    const tree = stats(
+      ['Sales', 'Sales.', 'Payment'],
+      [direct('12', '(3 Cancelled)'), direct('1,234'), direct('2', 'none')],
+    );
+    expect(reader.parseVoucher([APRIL_2023], tree)).toEqual([
+      { date: APRIL_2023, stats: { sales: 9 + 1234, payment: 2 } },
+    ]);
+  });
+
+  it('gives no result (not an empty list) without names or values', () => {
+    expect(
+      reader.parseVoucher([APRIL_2023], parser.parseSync('<ENVELOPE><STATNAME>Sales</STATNAME></ENVELOPE>')),
+    ).toBeNull();
+  });
+
+  it.each([
+    ['no envelope', null, STATISTICS_PARSE_ERROR + 'null'],
+    ['counts not names x periods', stats(['A', 'B'], [direct('1')]), 'Data mismatch'],
+    ['no period', stats(['A'], [direct('1')]), 'Data mismatch'],
+    [
+      'an error answer',
+      parser.parseSync(
+        '<ENVELOPE><HEADER><STATUS>0</STATUS></HEADER><STATNAME>A</STATNAME><STATVALUE><STATDIRECT>0</STATDIRECT></STATVALUE></ENVELOPE>',
+      ),
+      STATISTICS_PARSE_ERROR,
+    ],
+  ])('fails on %s', (label, tree, message) => {
+    const periods = label === 'no period' ? [] : [APRIL_2023];
+    expect(() => reader.parseVoucher(periods, tree)).toThrow(message);
+  });
+});
