@@ -1,4 +1,6 @@
+import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Constants, {
   APP_ROUTES,
@@ -160,5 +162,35 @@ describe('immutability', () => {
     }).toThrow(TypeError);
     expect(() => (TIMEZONES as string[]).push('Mars/Olympus')).toThrow(TypeError);
     expect(Constants.STAGE).toBe('PRODUCTION');
+  });
+});
+
+describe('a fresh process', () => {
+  it('reads the server overrides and the secrets from its environment', async () => {
+    const script = fileURLToPath(new URL('./fixtures/print-server-settings.ts', import.meta.url));
+    const output = await new Promise<string>((resolve, reject) => {
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', script],
+        {
+          env: {
+            ...process.env,
+            [SERVER_OVERRIDES_VARIABLE]: JSON.stringify({
+              API_BASE_URL: 'http://127.0.0.1:4100',
+              APP_DOMAIN_NAME: '.0.0.1',
+            }),
+            TARVELO_SECRET_DEVELOPER_PASSWORD: 'child-secret',
+            EXPECTED_PASSWORD: 'child-secret',
+          },
+        },
+        (error, stdout) => (error ? reject(error) : resolve(stdout)),
+      );
+    });
+    expect(JSON.parse(output)).toEqual({
+      API_BASE_URL: 'http://127.0.0.1:4100',
+      APP_DOMAIN_NAME: '.0.0.1',
+      developerPasswordLength: 'child-secret'.length,
+      developerPasswordMatches: true,
+    });
   });
 });
