@@ -279,17 +279,31 @@ function relaxedPattern(pattern: string): string {
 }
 
 /** Reads a text by a pattern into a wall clock value; NaN when it does not match. */
-function readByPattern(text: string, pattern: string): number {
-  if (pattern === 'YYYYMMDD') {
-    const match = COMPACT_DATE.exec(text);
-    return match ? validWall(Number(match[1]), Number(match[2]), Number(match[3])) : NaN;
-  }
+function readStrictly(text: string, pattern: string): number {
   let parsed = dayjs.utc(text, pattern, true);
   if (!parsed.isValid()) {
     const relaxed = relaxedPattern(pattern);
     if (relaxed !== pattern) parsed = dayjs.utc(text, relaxed, true);
   }
   return parsed.isValid() ? parsed.valueOf() : NaN;
+}
+
+const MONTH_NAME_TOKEN = /MMM/;
+const WORD = /[A-Za-z]+/g;
+
+/**
+ * Reads a text by a pattern into a wall clock value; NaN when it does not match. Days, months
+ * and hours may have one digit, and month names any letter case ("apr", "APR").
+ */
+function readByPattern(text: string, pattern: string): number {
+  if (pattern === 'YYYYMMDD') {
+    const match = COMPACT_DATE.exec(text);
+    return match ? validWall(Number(match[1]), Number(match[2]), Number(match[3])) : NaN;
+  }
+  const wall = readStrictly(text, pattern);
+  if (!Number.isNaN(wall) || !MONTH_NAME_TOKEN.test(pattern)) return wall;
+  const titleCased = text.replace(WORD, (word) => word[0].toUpperCase() + word.slice(1).toLowerCase());
+  return titleCased === text ? wall : readStrictly(titleCased, pattern);
 }
 
 function readInZone(text: string, pattern: string | null | undefined, zone: string | 'local'): number {
