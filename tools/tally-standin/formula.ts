@@ -43,7 +43,7 @@ function tokenize(source: string): Token[] {
       if (end < 0) throw new FormulaError(`unterminated text in formula: ${source}`);
       tokens.push({ t: 'str', v: source.slice(i + 1, end) });
       i = end + 1;
-    } else if (source.startsWith('$$StrByCharCode:', i)) {
+    } else if (source.slice(i, i + 16).toLowerCase() === '$$strbycharcode:') {
       const m = /^\$\$StrByCharCode:(\d+)/i.exec(source.slice(i));
       if (!m) throw new FormulaError(`bad $$StrByCharCode in formula: ${source}`);
       tokens.push({ t: 'str', v: String.fromCharCode(Number(m[1])) });

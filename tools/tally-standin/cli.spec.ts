@@ -1,0 +1,61 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fetchCollection } from './spec-client';
+
+const root = path.resolve(import.meta.dirname, '../..');
+let child: ChildProcess | undefined;
+
+afterEach(() => {
+  child?.kill('SIGTERM');
+  child = undefined;
+});
+
+/** Starts the CLI as `npm run tally-standin` does and waits for the address it prints. */
+function startCli(args: string[]): Promise<{ url: string; output: string }> {
+  child = spawn(process.execPath, ['--import', 'tsx', 'tools/tally-standin/cli.ts', ...args], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child!.stdout!.on('data', (d: Buffer) => {
+      output += d.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match && output.includes('vouchers')) resolve({ url: match[1], output });
+    });
+    child!.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+    child!.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+  });
+}
+
+describe('tally-standin command', () => {
+  it(
+    'starts a small company on the given port, prints its address and answers there',
+    { timeout: 30_000 },
+    async () => {
+      const { url, output } = await startCli([
+        '--port',
+        '0',
+        '--vouchers',
+        '25',
+        '--company',
+        'Mehta & Sons',
+        '--host',
+        '127.0.0.1',
+      ]);
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(output).toContain('company "Mehta & Sons": 25 vouchers');
+      const rows = await fetchCollection(url, {
+        type: 'Voucher',
+        company: 'Mehta & Sons',
+        fetch: 'MASTERID',
+      });
+      expect(rows).toHaveLength(25);
+    },
+  );
+
+  it('refuses a port that is not a port', { timeout: 30_000 }, async () => {
+    await expect(startCli(['--port', '70000'])).rejects.toThrow(/--port must be a whole number/);
+  });
+});

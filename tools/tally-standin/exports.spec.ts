@@ -1,0 +1,342 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTallyStandin, type TallyStandin } from './index';
+import {
+  amountOf,
+  collectionBody,
+  fetchCollection,
+  parse,
+  post,
+  records,
+  reportBody,
+  textOf,
+  type Tree,
+} from './spec-client';
+
+const MAIN = 'Tarvelo Demo & Co';
+const QUOTED = `Shree "Ganesh" & Sons' ₹ शाखा`;
+const GROUP = 'Tarvelo Group (Consolidated)';
+const CLOSED = 'Closed Books Pvt Ltd';
+const YEAR = { from: '01-Apr-2023', to: '31-Mar-2024' };
+
+let s: TallyStandin;
+
+beforeAll(async () => {
+  s = await startTallyStandin({
+    seed: 3,
+    companies: [
+      { name: MAIN, ledgers: 35, items: 12, vouchers: 520 },
+      { name: QUOTED, ledgers: 20, vouchers: 40, gstin: '27AAACT2727Q1ZW' },
+      { name: GROUP, aggregate: true, vouchers: 0 },
+      { name: CLOSED, open: false, vouchers: 10 },
+    ],
+  });
+});
+afterAll(() => s.close());
+
+/** A text literal of a TDL formula, with quotes written as $$StrByCharCode:34 as the connector does. */
+const literal = (text: string) => `"${text.split('"').join('" + $$StrByCharCode:34 + "')}"`;
+
+const masterIds = (rows: Tree[]) => rows.map((r) => Number(textOf(r.MASTERID)));
+
+describe('master collections', () => {
+  it.each([
+    ['Currency', 1],
+    ['CostCategory', 2],
+    ['CostCentre', 3],
+    ['Group', 28],
+    ['VoucherType', 19],
+    ['Godown', 3],
+    ['Unit', 5],
+    ['StockGroup', 3],
+    ['StockCategory', 2],
+    ['StockItem', 12],
+    ['Ledger', 35],
+    ['TaxUnit', 1],
+  ])('answers %s with the fetched fields only', async (type, atLeast) => {
+    const rows = await fetchCollection(s.url, { type, company: MAIN, fetch: 'GUID,ALTERID,MASTERID,NAME' });
+    expect(rows.length).toBeGreaterThanOrEqual(atLeast);
+    for (const row of rows) {
+      expect(
+        Object.keys(row)
+          .filter((k) => !k.startsWith('@') && k !== '#text')
+          .sort(),
+      ).toEqual(['ALTERID', 'GUID', 'MASTERID', 'NAME']);
+      expect(textOf(row.NAME)).toBe(row['@NAME']);
+      expect(row.ALTERID[0]['#text']).toMatch(/^ \d+$/);
+    }
+  });
+
+  it('answers the fields of the model fetch lists, .LIST children included', async () => {
+    const [ledger] = await fetchCollection(s.url, {
+      type: 'Ledger',
+      company: MAIN,
+      fetch: 'NAME,PARENT,ADDRESS.LIST,OPENINGBALANCE,BILLALLOCATIONS.LIST,LANGUAGENAME.LIST',
+      filters: [['Name', `$name = ${literal('Sharma & Sons 1')} `]],
+    });
+    expect(textOf(ledger.PARENT)).toBe('Sundry Debtors');
+    expect(ledger['ADDRESS.LIST'][0].ADDRESS.length).toBe(2);
+    expect(textOf(ledger['LANGUAGENAME.LIST'][0]['NAME.LIST'][0].NAME)).toBe('Sharma & Sons 1');
+    // a ledger without an opening balance exports it empty
+    expect(textOf(ledger.OPENINGBALANCE)).toBe('');
+  });
+});
+
+describe('filter formulas', () => {
+  const vouchers = (filters: [string, string][], fetch = 'MASTERID,ALTERID') =>
+    fetchCollection(s.url, { type: 'Voucher', company: MAIN, ...YEAR, fetch, filters });
+
+  it('pages by an alter-id window: above the first, up to the last', async () => {
+    const all = await vouchers([]);
+    const alters = all.map((v) => Number(textOf(v.ALTERID))).sort((x, y) => x - y);
+    const lo = alters[100];
+    const page = await vouchers([['AlterId', `$alterid > ${lo} AND $alterid <= ${lo + 50}`]]);
+    expect(page.map((v) => Number(textOf(v.ALTERID))).sort((x, y) => x - y)).toEqual(alters.slice(101, 151));
+  });
+
+  it.each([
+    ['a list of master ids', '$masterId = 5 OR $masterId = 7 OR $masterId = 400', [5, 7, 400]],
+    ['a master-id range', '$masterId >= 10 AND $masterId <= 14', [10, 11, 12, 13, 14]],
+    ['nothing for a value left empty', '$masterId = ', []],
+  ])('selects by %s', async (_label, formula, expected) => {
+    expect(masterIds(await vouchers([['MasterId', formula]])).sort((x, y) => x - y)).toEqual(expected);
+  });
+
+  it('matches names with "&", quotes, apostrophes and Devanagari, letter case aside', async () => {
+    const ledgers = await fetchCollection(s.url, { type: 'Ledger', company: MAIN, fetch: 'NAME' });
+    const names = ledgers.map((l) => textOf(l.NAME)!);
+    const wanted = [
+      names.find((n) => n.includes('"'))!,
+      names.find((n) => n.includes("'"))!,
+      names.find((n) => /[\u0900-\u097F]/.test(n))!,
+    ];
+    const formula = wanted.map((n, i) => `$name = ${literal(i === 0 ? n.toUpperCase() : n)} `).join(' OR ');
+    const found = await fetchCollection(s.url, {
+      type: 'Ledger',
+      company: MAIN,
+      fetch: 'NAME',
+      filters: [['Name', formula]],
+    });
+    expect(found.map((l) => textOf(l.NAME)).sort()).toEqual([...wanted].sort());
+  });
+
+  it('finds a company whose name holds a quote, and only when it is not aggregate', async () => {
+    const company = (name: string) =>
+      fetchCollection(s.url, {
+        type: 'Company',
+        fetch: 'GUID,NAME',
+        filters: [
+          ['CompanyNameFilter', `$name = ${literal(name)} `],
+          ['GroupFilter', '$isaggregate = "No" '],
+        ],
+      });
+    expect((await company(QUOTED)).map((c) => c['@NAME'])).toEqual([QUOTED]);
+    expect(await company(GROUP)).toEqual([]);
+    expect(await company(CLOSED)).toEqual([]);
+  });
+
+  it('refuses a formula broken by a bare quote, as Tally does, instead of answering no records', async () => {
+    const answer = await post(
+      s.url,
+      collectionBody({
+        type: 'Company',
+        fetch: 'NAME',
+        filters: [['CompanyNameFilter', `$name = "${QUOTED}" `]],
+      }),
+    );
+    expect(answer.respStatus).toBe('0');
+    expect(textOf(parse(answer.text).ENVELOPE[0].BODY[0].DATA[0].LINEERROR)).toMatch(/CompanyNameFilter/);
+  });
+
+  it('restricts vouchers to the days of SVFROMDATE and SVTODATE', async () => {
+    const all = await fetchCollection(s.url, { type: 'Voucher', company: MAIN, ...YEAR, fetch: 'DATE' });
+    const day = textOf(all[200].DATE)!;
+    const tallyDay = `${day.slice(6)}-${['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][Number(day.slice(4, 6)) - 1]}-${day.slice(0, 4)}`;
+    const ofDay = await fetchCollection(s.url, {
+      type: 'Voucher',
+      company: MAIN,
+      from: tallyDay,
+      to: tallyDay,
+      fetch: 'DATE',
+    });
+    expect(ofDay.length).toBe(all.filter((v) => textOf(v.DATE) === day).length);
+    expect(ofDay.length).toBeGreaterThan(0);
+  });
+});
+
+describe('company list, GST number and the current company', () => {
+  it('lists the loaded companies, closed ones left out', async () => {
+    const body =
+      '<ENVELOPE><HEADER><TALLYREQUEST>Export Data</TALLYREQUEST></HEADER><BODY><EXPORTDATA><REQUESTDESC>' +
+      '<REPORTNAME>List of Companies</REPORTNAME><STATICVARIABLES><SVEXPORTFORMAT>$$SysName:XML</SVEXPORTFORMAT>' +
+      '</STATICVARIABLES></REQUESTDESC></EXPORTDATA></BODY></ENVELOPE>';
+    const tree = parse((await post(s.url, body)).text);
+    expect(tree.ENVELOPE[0]['COMPANYNAME.LIST'][0].COMPANYNAME.map(textOf)).toEqual([MAIN, QUOTED, GROUP]);
+  });
+
+  it("answers a company's GST number", async () => {
+    const body = reportBody('Company GST Details', QUOTED).replace(
+      '<TALLYREQUEST>Export',
+      '<TALLYREQUEST>EXPORT',
+    );
+    expect(textOf(parse((await post(s.url, body)).text).ENVELOPE[0].GSTREGNUMBER)).toBe('27AAACT2727Q1ZW');
+  });
+
+  it.each([CLOSED, 'No Such Company'])(
+    'refuses requests for a company that is not open (%s)',
+    async (name) => {
+      const answer = await post(s.url, collectionBody({ type: 'Ledger', company: name, fetch: 'NAME' }));
+      expect(answer.status).toBe(200);
+      expect(answer.respStatus).toBe('0');
+      const tree = parse(answer.text);
+      expect(textOf(tree.ENVELOPE[0].HEADER[0].STATUS)).toBe('0');
+      expect(textOf(tree.ENVELOPE[0].BODY[0].DATA[0].LINEERROR)).toBe(
+        `Could not set 'SVCurrentCompany' to '${name}'`,
+      );
+    },
+  );
+});
+
+describe('reports agree with the vouchers', () => {
+  const FETCH =
+    'DATE,VOUCHERTYPENAME,ISCANCELLED,ISOPTIONAL,ALLLEDGERENTRIES.LIST,LEDGERENTRIES.LIST,ALLINVENTORYENTRIES.LIST';
+
+  it('gives each ledger the closing balance of its opening and its postings up to the day', async () => {
+    const to = '30-Sep-2023';
+    const vouchers = await fetchCollection(s.url, {
+      type: 'Voucher',
+      company: MAIN,
+      from: YEAR.from,
+      to,
+      fetch: FETCH,
+    });
+    const ledgers = await fetchCollection(s.url, {
+      type: 'Ledger',
+      company: MAIN,
+      fetch: 'NAME,OPENINGBALANCE',
+    });
+    const expected = new Map<string, number>(
+      ledgers.map((l) => [textOf(l.NAME)!, amountOf(l.OPENINGBALANCE) ?? 0]),
+    );
+    for (const v of vouchers) {
+      if (textOf(v.ISCANCELLED) === 'Yes' || textOf(v.ISOPTIONAL) === 'Yes') continue;
+      if (
+        !['Invoice Voucher View', 'Accounting Voucher View', 'Payroll Voucher View'].includes(v['@OBJVIEW'])
+      )
+        continue;
+      const invoiceView = v['@OBJVIEW'] === 'Invoice Voucher View';
+      if (
+        invoiceView &&
+        !['Sales', 'Purchase', 'Credit Note', 'Debit Note', 'GST Sales', 'Counter Sale'].includes(
+          v['@VCHTYPE'],
+        )
+      )
+        continue;
+      for (const line of [...(v['ALLLEDGERENTRIES.LIST'] ?? []), ...(v['LEDGERENTRIES.LIST'] ?? [])]) {
+        const name = textOf(line.LEDGERNAME)!;
+        expected.set(name, (expected.get(name) ?? 0) + amountOf(line.AMOUNT)!);
+      }
+      for (const item of v['ALLINVENTORYENTRIES.LIST'] ?? []) {
+        for (const alloc of item['ACCOUNTINGALLOCATIONS.LIST'] ?? []) {
+          const name = textOf(alloc.LEDGERNAME)!;
+          expected.set(name, (expected.get(name) ?? 0) + amountOf(alloc.AMOUNT)!);
+        }
+      }
+    }
+    const tree = parse((await post(s.url, reportBody('Trial Balance', MAIN, [['01-Apr-2023', to]]))).text);
+    const names: string[] = tree.ENVELOPE[0].DSPACCNAME.map((n: Tree) => textOf(n.DSPDISPNAME));
+    const infos: Tree[] = tree.ENVELOPE[0].DSPACCINFO;
+    expect(infos).toHaveLength(names.length);
+    names.forEach((name, i) => {
+      const debit = amountOf(infos[i].DSPCLDRAMT[0].DSPCLDRAMTA);
+      const credit = amountOf(infos[i].DSPCLCRAMT[0].DSPCLCRAMTA);
+      // one side only, debits negative
+      expect((debit === undefined) !== (credit === undefined)).toBe(true);
+      expect(debit ?? credit).toBeCloseTo(expected.get(name)!, 2);
+    });
+    const nonZero = [...expected].filter(([, v]) => Math.abs(v) >= 0.005).map(([n]) => n);
+    expect(names.sort()).toEqual(nonZero.sort());
+  });
+
+  it('lays Trial Balance rows in GROUPSMSOUTSTANDINGDETAILS wrappers on request', async () => {
+    s.settings.trialBalanceLayout = 'wrapped';
+    try {
+      const tree = parse(
+        (await post(s.url, reportBody('Trial Balance', MAIN, [['01-Apr-2023', '31-Mar-2024']]))).text,
+      );
+      const wrappers: Tree[] = tree.ENVELOPE[0].GROUPSMSOUTSTANDINGDETAILS;
+      expect(wrappers.length).toBeGreaterThan(5);
+      for (const w of wrappers) expect([w.DSPACCNAME.length, w.DSPACCINFO.length]).toEqual([1, 1]);
+      expect(tree.ENVELOPE[0].DSPACCNAME).toBeUndefined();
+    } finally {
+      s.settings.trialBalanceLayout = 'flat';
+    }
+  });
+
+  it('counts vouchers per type and period, cancelled ones included and named', async () => {
+    const periods: [string, string][] = [
+      ['01-Apr-2023', '30-Jun-2023'],
+      ['01-Jul-2023', '31-Mar-2024'],
+    ];
+    const tree = parse((await post(s.url, reportBody('Statistics', MAIN, periods))).text).ENVELOPE[0];
+    const names: string[] = tree.STATNAME.map(textOf);
+    const values: Tree[] = tree.STATVALUE;
+    expect(values).toHaveLength(names.length * periods.length);
+    for (const [p, [from, to]] of periods.entries()) {
+      const vouchers = await fetchCollection(s.url, {
+        type: 'Voucher',
+        company: MAIN,
+        from,
+        to,
+        fetch: 'ISCANCELLED',
+      });
+      for (const type of ['Sales', 'Receipt', 'Payroll', 'Stock Journal']) {
+        const ofType = vouchers.filter((v) => v['@VCHTYPE'] === type);
+        const value = values[names.indexOf(type) * periods.length + p];
+        expect(Number(textOf(value.STATDIRECT)), `${type} in period ${p}`).toBe(ofType.length);
+        const cancelled = ofType.filter((v) => textOf(v.ISCANCELLED) === 'Yes').length;
+        expect(textOf(value.STATCANCELLED) ?? '', type).toBe(cancelled ? `(${cancelled} Cancelled)` : '');
+      }
+    }
+    expect(names).toContain('Ledgers');
+  });
+
+  it('answers the pending bills of the period with their closing balances', async () => {
+    const bills = await fetchCollection(
+      s.url,
+      {
+        type: 'bill',
+        company: MAIN,
+        from: '01-Apr-2023',
+        to: '31-May-2023',
+        fetch: 'LEDGERNAME,NAME,BILLDATE,BILLCREDITPERIOD,CLOSINGBALANCE,BILLTYPE',
+      },
+      'BILL',
+    );
+    const opening = bills.filter((b) => textOf(b.NAME)!.startsWith('OB/'));
+    const fresh = bills.filter((b) => !textOf(b.NAME)!.startsWith('OB/'));
+    expect(opening.length).toBeGreaterThan(0);
+    expect(fresh.length).toBeGreaterThan(0);
+    for (const bill of bills) {
+      expect(textOf(bill.BILLDATE)! <= '20230531').toBe(true);
+      expect(amountOf(bill.CLOSINGBALANCE)).not.toBe(0);
+    }
+  });
+
+  it('answers on-account balances per party ledger, empty where there is none', async () => {
+    const body = collectionBody({
+      type: 'ledger',
+      id: 'On Account Balance',
+      company: MAIN,
+      ...YEAR,
+      fetch: 'ONACCOUNTVALUE',
+    });
+    const answer = await post(
+      s.url,
+      body.replace('</COLLECTION>', '</COLLECTION><SYSTEM TYPE="FORMULAE" NAME="FilterVouchers"/>'),
+    );
+    const rows = records(parse(answer.text), 'LEDGER');
+    const values = rows.map((r) => amountOf(r.ONACCOUNTVALUE));
+    expect(values.some((v) => v === undefined)).toBe(true);
+    expect(values.some((v) => v !== undefined && v !== 0)).toBe(true);
+  });
+});

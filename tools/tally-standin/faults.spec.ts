@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTallyStandin, type TallyStandin } from './index';
+import { collectionBody, parse, post, records, textOf } from './spec-client';
+
+const MAIN = 'Tarvelo Demo & Co';
+const ledgersBody = collectionBody({ type: 'Ledger', company: MAIN, fetch: 'NAME' });
+
+let s: TallyStandin;
+beforeEach(async () => {
+  s = await startTallyStandin({ seed: 2, vouchers: 50 });
+});
+afterEach(() => s.close());
+
+describe('the wire', () => {
+  it('answers POSTs in UTF-16LE with a byte-order mark and the RESPSTATUS header', async () => {
+    const answer = await post(s.url, ledgersBody);
+    expect(answer.contentType).toMatch(/utf-16/i);
+    expect([...answer.bytes.subarray(0, 4)]).toEqual([0xff, 0xfe, 0x3c, 0x00]);
+    expect(answer.respStatus).toBe('1');
+    expect(records(parse(answer.text), 'LEDGER').length).toBeGreaterThan(10);
+  });
+
+  it('answers the ping (a GET) in plain text naming Tally', async () => {
+    const res = await fetch(s.url);
+    expect(res.headers.get('respstatus')).toBe('1');
+    expect((await res.text()).toLowerCase()).toContain('tally');
+  });
+
+  it('records each request with its decoded body and kind', async () => {
+    await fetch(s.url);
+    await post(s.url, ledgersBody);
+    expect(s.requests.map((r) => [r.method, r.kind, r.company])).toEqual([
+      ['GET', 'ping', undefined],
+      ['POST', 'collection:Ledger', MAIN],
+    ]);
+    expect(s.requests[1].body).toBe(ledgersBody);
+    expect(s.requests[1].headers['content-type']).toBe('text/xml;charset=utf-16');
+  });
+
+  it('answers a body that is not XML with an error envelope', async () => {
+    const answer = await post(s.url, 'hello <ENVELOPE');
+    expect(answer.respStatus).toBe('0');
+    expect(textOf(parse(answer.text).ENVELOPE[0].BODY[0].DATA[0].LINEERROR)).toMatch(/^Unknown Request/);
+  });
+});
+
+describe('fault switches', () => {
+  it('respstatus 0 on the next two POSTs only; the ping keeps its good answer', async () => {
+    s.faults.add({ kind: 'respStatus', value: '0' }, { method: 'POST', times: 2 });
+    expect((await fetch(s.url)).headers.get('respstatus')).toBe('1');
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await post(s.url, ledgersBody)).respStatus);
+    expect(statuses).toEqual(['0', '0', '1']);
+  });
+
+  it.each([
+    [
+      'no respstatus header',
+      { kind: 'respStatus', value: null } as const,
+      (a: Awaited<ReturnType<typeof post>>) => expect(a.respStatus).toBeNull(),
+    ],
+    [
+      'an HTTP error status',
+      { kind: 'httpStatus', status: 503 } as const,
+      (a: Awaited<ReturnType<typeof post>>) => expect(a.status).toBe(503),
+    ],
+    [
+      'malformed XML',
+      { kind: 'malformedXml' } as const,
+      (a: Awaited<ReturnType<typeof post>>) => expect(() => parse(a.text)).toThrow(/invalid XML/),
+    ],
+    [
+      'an empty body',
+      { kind: 'emptyBody' } as const,
+      (a: Awaited<ReturnType<typeof post>>) => expect(a.bytes.length).toBe(0),
+    ],
+    [
+      'an error answer',
+      { kind: 'errorAnswer', message: 'Memory Access Violation' } as const,
+      (a: Awaited<ReturnType<typeof post>>) => {
+        expect(a.respStatus).toBe('0');
+        expect(textOf(parse(a.text).ENVELOPE[0].BODY[0].DATA[0].LINEERROR)).toBe('Memory Access Violation');
+      },
+    ],
+    [
+      'a RESPONSE root to an export',
+      { kind: 'responseRoot' } as const,
+      (a: Awaited<ReturnType<typeof post>>) => expect(Object.keys(parse(a.text))).toEqual(['RESPONSE']),
+    ],
+  ])('answers %s', async (_label, fault, check) => {
+    s.faults.add(fault, { times: 1 });
+    check(await post(s.url, ledgersBody));
+    // the next request is served normally again
+    expect((await post(s.url, ledgersBody)).respStatus).toBe('1');
+  });
+
+  it('closes the connection in the middle of an answer', async () => {
+    s.faults.add({ kind: 'cutAfterBytes', bytes: 300 });
+    await expect(post(s.url, ledgersBody)).rejects.toThrow();
+  });
+
+  it('waits before the first byte and limits the rate of a slow answer', async () => {
+    s.faults.add({ kind: 'slow', firstByteDelayMs: 300, bytesPerSecond: 20_000 }, { times: 1 });
+    const started = Date.now();
+    const res = await fetch(s.url, { method: 'POST', body: Buffer.from(ledgersBody, 'utf16le') });
+    const firstByte = Date.now() - started;
+    const bytes = Buffer.from(await res.arrayBuffer()).length;
+    const total = Date.now() - started;
+    expect(firstByte).toBeGreaterThanOrEqual(290);
+    // lower bounds only: the switch must slow the answer down at least this much
+    expect(total - 300).toBeGreaterThanOrEqual((bytes / 20_000) * 1000 * 0.8);
+  });
+
+  it('hangs: the client gives up, and the request behind it waits until then', async () => {
+    s.faults.add({ kind: 'hang' }, { times: 1 });
+    const hung = post(s.url, ledgersBody, { signal: AbortSignal.timeout(400) });
+    const queued = post(s.url, ledgersBody);
+    await expect(hung).rejects.toThrow();
+    const next = await queued;
+    expect(next.respStatus).toBe('1');
+    expect(s.requests.map((r) => r.kind)).toEqual(['hung', 'collection:Ledger']);
+  });
+
+  it('closes and reopens the port', async () => {
+    const { port } = s;
+    await s.closePort();
+    await expect(fetch(s.url)).rejects.toThrow();
+    await s.openPort();
+    expect(s.port).toBe(port);
+    expect((await fetch(s.url)).status).toBe(200);
+  });
+
+  it('serves one request at a time: a second one waits for the first', async () => {
+    s.faults.add({ kind: 'slow', firstByteDelayMs: 300 }, { times: 1 });
+    const done: string[] = [];
+    const first = post(s.url, ledgersBody).then(() => done.push('first'));
+    await new Promise((r) => setTimeout(r, 50));
+    const second = post(s.url, collectionBody({ type: 'Group', company: MAIN, fetch: 'NAME' })).then(() =>
+      done.push('second'),
+    );
+    await Promise.all([first, second]);
+    expect(done).toEqual(['first', 'second']);
+  });
+
+  it('cuts off a second request while busy when set to refuse', async () => {
+    s.settings.busy = 'refuse';
+    s.faults.add({ kind: 'slow', firstByteDelayMs: 300 }, { times: 1 });
+    const first = post(s.url, ledgersBody);
+    await new Promise((r) => setTimeout(r, 50));
+    await expect(post(s.url, ledgersBody)).rejects.toThrow();
+    expect((await first).respStatus).toBe('1');
+  });
+
+  it('can be switched from outside the process through the admin path', async () => {
+    const res = await fetch(`${s.url}/__standin/fault`, {
+      method: 'POST',
+      body: JSON.stringify({ fault: { kind: 'respStatus', value: '0' }, scope: { times: 1 } }),
+    });
+    expect(res.status).toBe(200);
+    expect((await post(s.url, ledgersBody)).respStatus).toBe('0');
+    expect((await post(s.url, ledgersBody)).respStatus).toBe('1');
+  });
+});
