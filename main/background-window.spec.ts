@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { registerWindow } from '../src/platform/ipc';
+import { CHANNELS } from '../src/platform/channels';
+import { onWindowMessage, registerWindow } from '../src/platform/ipc';
 import type { PlatformLogger } from '../src/platform/platform-log';
 import { BackgroundWindow, DataEntryWindow, type JobWindowOptions } from './background-window';
 import { mainHooks } from './helpers/main-hooks';
@@ -159,6 +160,8 @@ describe('hidden job windows and their ping watchdogs', () => {
     ['data-entry', (o: JobWindowOptions) => new DataEntryWindow(o)],
   ] as const)('the %s window entry answers pings and reports completion', async (_kind, make) => {
     const { lines, log } = capturingLog();
+    const forwarded: unknown[] = [];
+    const stopListening = onWindowMessage(CHANNELS.LOG_LINE, (data) => void forwarded.push(data));
     const c = make({
       modulePath: entry,
       execArgv: tsx,
@@ -170,5 +173,14 @@ describe('hidden job windows and their ping watchdogs', () => {
     await c.whenClosed();
     expect(lines.some((l) => l.startsWith('Stopping the'))).toBe(true);
     expect(lines.some((l) => l.startsWith('Terminating'))).toBe(false);
+    // the window's log lines come to main, the one writer of the log files
+    stopListening();
+    expect(forwarded).toContainEqual(
+      expect.objectContaining({
+        file: 'debug.log',
+        level: 'info',
+        line: expect.stringContaining('nothing to do yet'),
+      }),
+    );
   });
 });

@@ -4,6 +4,7 @@ import { globalShortcut } from '../../src/platform/global-shortcuts';
 import { onWindowMessage } from '../../src/platform/ipc';
 import { platformLog } from '../../src/platform/platform-log';
 import { EventManager } from '../../src/shared/helpers/eventmanager';
+import { Log, LOG_FILES, type LogFile, type LogLevel } from '../../src/shared/helpers/log';
 import { mainHooks } from './main-hooks';
 import { run, ShortcutRegistry, type ShortcutStore } from './shortcuts';
 import type { UiWindow } from './ui-window';
@@ -62,6 +63,19 @@ export class IpcMainEvents {
       onWindowMessage(CHANNELS.ACCELERATOR, (accelerator, sender) => {
         if (sender.kind !== 'ui') return;
         globalShortcut.trigger(accelerator);
+      }),
+      onWindowMessage(CHANNELS.LOG_LINE, (data, sender) => {
+        if (sender.kind === 'ui') return;
+        const { file, level, line } = (data ?? {}) as { file?: unknown; level?: unknown; line?: unknown };
+        const files: readonly unknown[] = Object.values(LOG_FILES);
+        if (
+          !files.includes(file) ||
+          typeof level !== 'string' ||
+          typeof line !== 'string' ||
+          line.length > 1_000_000
+        )
+          return;
+        Log.writeForwardedLine(file as LogFile, level as LogLevel, line);
       }),
       onWindowMessage(CHANNELS.LOGGING_RESPONSE, (text, sender) => {
         platformLog.info(`[${sender.kind} window] ${typeof text === 'string' ? text : JSON.stringify(text)}`);

@@ -3,7 +3,9 @@
 // a placeholder until the sync engine and the data-entry jobs take this place.
 import { CHANNELS } from '../platform/channels';
 import { onMainMessage, sendToMain } from '../platform/ipc';
+import { setPlatformLogger } from '../platform/platform-log';
 import { getWindowKind, type HiddenWindowKind } from '../platform/process-role';
+import { Log, setLineForwarder } from '../shared/helpers/log';
 
 interface WindowProtocol {
   ping: string;
@@ -24,7 +26,7 @@ const PROTOCOL: Record<HiddenWindowKind, WindowProtocol> = {
 export type Job = (kind: HiddenWindowKind) => Promise<void>;
 
 const placeholderJob: Job = async (kind) => {
-  console.log(`Tarvelo Sync ${kind} window: nothing to do yet`);
+  Log.info(`Tarvelo Sync ${kind} window: nothing to do yet`);
 };
 
 export async function runWindow(job: Job = placeholderJob): Promise<void> {
@@ -34,6 +36,9 @@ export async function runWindow(job: Job = placeholderJob): Promise<void> {
     process.exitCode = 1;
     return;
   }
+  // main writes the log files; this window hands it its finished lines
+  setPlatformLogger(Log);
+  setLineForwarder((file, level, line) => void sendToMain(CHANNELS.LOG_LINE, { file, level, line }));
   const protocol = PROTOCOL[kind];
   // The reply goes on the fixed reply channel of this kind, never on a channel named by the
   // payload; the payload is echoed.

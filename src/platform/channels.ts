@@ -41,6 +41,8 @@ export const CHANNELS = {
   RELAUNCH: 'platform-relaunch',
   /** UI -> main: a key combination pressed while the page has the focus */
   ACCELERATOR: 'platform-accelerator',
+  /** hidden window -> main: a finished log line; main is the one writer of the log files */
+  LOG_LINE: 'platform-log-line',
   /** UI -> main: the window got the focus or was restored */
   WINDOW_FOCUS: 'platform-window-focus',
 } as const;

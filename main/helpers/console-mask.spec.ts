@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { registerWindow } from '../../src/platform/ipc';
+import { installConsoleMasking, KEYS_TO_MASK, maskLoggedValue } from './console-mask';
+
+function fakeConsole() {
+  const written: Array<{ level: string; values: unknown[] }> = [];
+  const target = {} as Console;
+  for (const level of ['log', 'warn', 'error', 'debug', 'info'] as const) {
+    (target as unknown as Record<string, unknown>)[level] = (...values: unknown[]) =>
+      written.push({ level, values });
+  }
+  return { target, written };
+}
+
+let restore: () => void = () => undefined;
+afterEach(() => restore());
+
+describe('console masking', () => {
+  it('has the 130 names of the list, compared exactly', () => {
+    expect(KEYS_TO_MASK).toHaveLength(130);
+    expect(new Set(KEYS_TO_MASK).size).toBe(130);
+  });
+
+  it('masks tokens, passwords and Authorization nested in records, lists, class instances and errors', () => {
+    class Session {
+      userToken = { token: 'tok-123' };
+      constructor(readonly password: string) {}
+    }
+    const error = Object.assign(new Error('request failed'), {
+      config: { headers: { Authorization: 'Bearer abc.def', userid: 'u1' } },
+    });
+    const value = {
+      id: 7,
+      password: 'secret',
+      user: { email: 'a@b.c', devices: [{ token: 'xyz' }] },
+      session: new Session('hunter2'),
+      error,
+    };
+    const masked = JSON.stringify(maskLoggedValue(value));
+    for (const secret of ['secret', 'a@b.c', 'xyz', 'tok-123', 'hunter2', 'abc.def'])
+      expect(masked).not.toContain(secret);
+    expect(maskLoggedValue(value)).toMatchObject({ id: 7, password: '******', user: { email: '*****' } });
+    // the caller's values are not changed
+    expect(value.password).toBe('secret');
+    expect(error.config.headers.Authorization).toBe('Bearer abc.def');
+  });
+
+  it.each([
+    ['a number under a listed key', { mobile: 9876543210 }, { mobile: '****' }],
+    ['an empty text stays empty', { password: '' }, { password: '' }],
+    ['a JSON record inside a text', 'sent {"token":"abc","n":1} now', 'sent {"token":"***","n":1} now'],
+    ['a bearer token in a text', 'Authorization: Bearer eyJhbGciOi', 'Authorization: Bearer **********'],
+  ])('%s', (_name, value, expected) => {
+    expect(maskLoggedValue(value)).toEqual(expected);
+  });
+
+  it('wraps every level, and the log level relays its masked first argument to every window', () => {
+    const { target, written } = fakeConsole();
+    restore = installConsoleMasking(target);
+    const relayed: unknown[] = [];
+    const window = registerWindow('ui', (channel, data) => channel === 'log' && relayed.push(data));
+    try {
+      target.log({ token: 'abc', n: 1 }, 'password: {"password":"pw"}');
+      target.error('Uncaught exception: ', { headers: { Authorization: 'Bearer zzz' } });
+      target.info(null, { secretKey: 'k' });
+    } finally {
+      window.unregister();
+    }
+    expect(written).toEqual([
+      { level: 'log', values: [{ token: '***', n: 1 }, 'password: {"password":"**"}'] },
+      { level: 'error', values: ['Uncaught exception: ', { headers: { Authorization: '**********' } }] },
+      { level: 'info', values: [null, { secretKey: '*' }] },
+    ]);
+    expect(relayed).toEqual([{ token: '***', n: 1 }]);
+  });
+
+  it('a value that cannot be masked is replaced by a notice and the values before it', () => {
+    const { target, written } = fakeConsole();
+    restore = installConsoleMasking(target);
+    const hostile = {
+      get password(): string {
+        throw new Error('no');
+      },
+    };
+    target.warn('before', hostile, 'after');
+    expect(written).toEqual([
+      { level: 'warn', values: ['Error occured while masking data in logging'] },
+      { level: 'warn', values: ['before'] },
+    ]);
+  });
+});
