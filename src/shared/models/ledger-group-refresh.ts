@@ -26,6 +26,8 @@ let hooks: LedgerGroupRefreshHooks | undefined;
 
 /** Names already refreshed in this round, by company, so one missing name costs one refresh. */
 const refreshed = new Set<string>();
+/** Refreshes under way, so that conversions waiting for the same name share one. */
+const running = new Map<string, Promise<void>>();
 
 export function setLedgerGroupRefreshHooks(next: LedgerGroupRefreshHooks | undefined): void {
   hooks = next;
@@ -60,8 +62,30 @@ export async function refreshLedgerGroup(
   const userId = options?.userId;
   if (!company || !userId) return undefined;
   const key = `${trimmed(company._id)}\u0000${ledger ?? ''}`;
+  const pending = running.get(key);
+  if (pending) {
+    await pending;
+    return VoucherLookups.getLedgerGroup(ledger);
+  }
   if (refreshed.has(key)) return undefined;
+  const refresh = runRefresh(ledger, voucherLabel, voucherJson, company, userId);
+  running.set(key, refresh);
+  try {
+    await refresh;
+  } finally {
+    running.delete(key);
+  }
+  refreshed.add(key);
+  return VoucherLookups.getLedgerGroup(ledger);
+}
 
+async function runRefresh(
+  ledger: string | null | undefined,
+  voucherLabel: string,
+  voucherJson: () => string,
+  company: CompanyLike,
+  userId: string,
+): Promise<void> {
   Log.info(`Ledger group not found for ledger: ${ledger ?? ''} in voucher: ${voucherLabel}`);
   Log.debug(`Ledger group not found for ledger: ${ledger ?? ''} in voucher: ${voucherJson()}`);
   if (!hooks) throw new Error('Ledger group refresh is not available');
@@ -81,7 +105,4 @@ export async function refreshLedgerGroup(
   await hooks.syncMastersWithTally(ledgerHandle, userId, company);
   VoucherLookups.setLedgers(await hooks.findMasters(ledgerHandle, userId, company));
   Log.debug('Ledgers set');
-
-  refreshed.add(key);
-  return VoucherLookups.getLedgerGroup(ledger);
 }
