@@ -152,6 +152,11 @@ export class ChromiumWindow extends EventEmitter<ChromiumWindowEvents> {
       '--password-store=basic',
       ...(this.options.devTools ? ['--auto-open-devtools-for-tabs'] : []),
     ];
+    if (process.getuid?.() === 0) {
+      // Chromium refuses to start as root with its sandbox on
+      platformLog.warn('Running as root: Chromium starts without its sandbox');
+      args.push('--no-sandbox');
+    }
     const child = spawn(this.options.chromiumPath, args, {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     });
