@@ -116,8 +116,8 @@ export const SystemInfo = {
   },
 
   /**
-   * The system's zone and every zone of TIMEZONES with the same canonical id, or null when the
-   * name is empty or no zone of the table matches.
+   * The system's zone and every zone of TIMEZONES with the same canonical id (Intl reports
+   * Asia/Calcutta for Asia/Kolkata), or null when the name is empty or no zone of the table matches.
    */
   async getSystemTimezone(source: SystemFactSource = nodeSystemFacts): Promise<TimezoneEntry | null> {
     const name = source.timeZone();
@@ -125,7 +125,9 @@ export const SystemInfo = {
     const canonical = canonicalZone(name);
     if (canonical === null) return null;
     const utc = TIMEZONES.filter((zone) => canonicalZone(zone) === canonical);
-    return utc.length > 0 ? { abbr: name, utc } : null;
+    if (utc.length === 0) return null;
+    // The system's own spelling too, so a company stored under it matches.
+    return { abbr: name, utc: utc.includes(name) ? utc : [name, ...utc] };
   },
 };
 

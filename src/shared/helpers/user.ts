@@ -36,24 +36,37 @@ function openStore(): Conf<StoreEntries> {
   });
 }
 
+function storePath(): string {
+  return path.join(getAppFolder(), `${USER_STORE_NAME}.json`);
+}
+
+/** Opens the store and reads it once, so an unreadable file shows at once. */
+function openAndCheck(): Conf<StoreEntries> {
+  const opened = openStore();
+  void opened.store;
+  return opened;
+}
+
 /** The store of this process; a file that cannot be read (damaged, other key) is kept aside. */
 function entries(): Conf<StoreEntries> {
   if (store) return store;
-  const opened = openStore();
   try {
-    void opened.store;
+    store = openAndCheck();
   } catch (error) {
-    const keptAs = `${opened.path}.unreadable-${Date.now()}`;
+    // A system error (no access, disk) is not damage: leave the file for a later call.
+    if ((error as NodeJS.ErrnoException).code !== undefined) throw error;
+    const file = storePath();
+    const keptAs = `${file}.unreadable-${Date.now()}`;
     try {
-      renameSync(opened.path, keptAs);
+      renameSync(file, keptAs);
       Log.error(
         `The user store could not be read (${(error as Error).message}); kept as ${path.basename(keptAs)}`,
       );
     } catch {
       Log.error(`The user store could not be read (${(error as Error).message})`);
     }
+    store = openAndCheck();
   }
-  store = opened;
   return store;
 }
 

@@ -1,0 +1,117 @@
+import { execFileSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import { DebugLogCipher } from './debug-log-cipher';
+import { EncryptUtil } from './encrypt-util';
+import { evpBytesToKey, FixedCtrCipher } from './fixed-ctr-cipher';
+
+// The reference: OpenSSL's command line with the same password, key derivation and mode.
+function opensslHex(password: string, plain: string): string {
+  return execFileSync(
+    'sh',
+    ['-c', 'openssl enc -aes-256-ctr -md md5 -nosalt -pass env:CIPHER_PW | xxd -p | tr -d "\\n"'],
+    {
+      input: Buffer.from(plain, 'utf8'),
+      env: { ...process.env, CIPHER_PW: password },
+      stdio: ['pipe', 'pipe', 'ignore'],
+      maxBuffer: 16 * 1024 * 1024,
+    },
+  ).toString('utf8');
+}
+
+function opensslKeyAndIv(password: string): { key: string; iv: string } {
+  const out = execFileSync(
+    'openssl',
+    ['enc', '-aes-256-ctr', '-md', 'md5', '-nosalt', '-pass', 'env:CIPHER_PW', '-P'],
+    {
+      env: { ...process.env, CIPHER_PW: password },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    },
+  ).toString('utf8');
+  return {
+    key: /key=([0-9A-F]+)/.exec(out)![1].toLowerCase(),
+    iv: /iv\s*=([0-9A-F]+)/.exec(out)![1].toLowerCase(),
+  };
+}
+
+const JSON_TEXTS: [string, string][] = [
+  ['a text', JSON.stringify('abc')],
+  ['the empty text', JSON.stringify('')],
+  ['zero', JSON.stringify(0)],
+  ['non-ASCII text', JSON.stringify('गणेश ट्रेडर्स & Sons ₹ “quoted”')],
+  ['a list of alias items', JSON.stringify([{ val: 'Sharma & Co' }, { val: "D'Souza (Pune)" }])],
+  ['an object', JSON.stringify({ amount: -1180.5, name: 'Cash' })],
+  ['a value longer than the first keystream block', JSON.stringify('x'.repeat(10_000))],
+];
+
+describe('EVP_BytesToKey', () => {
+  it.each(['k2R7wPam', '%^&**qz', 'pässwörd'])(
+    'derives the key and counter block OpenSSL derives from %s',
+    (password) => {
+      const { key, iv } = evpBytesToKey(password);
+      expect({ key: key.toString('hex'), iv: iv.toString('hex') }).toEqual(opensslKeyAndIv(password));
+    },
+  );
+});
+
+describe('field cipher against openssl enc -aes-256-ctr -md md5 -nosalt', () => {
+  it.each(JSON_TEXTS)('%s enciphers to the same hex and back', (_name, json) => {
+    const hex = EncryptUtil.encrypt(json);
+    expect(hex).toBe(opensslHex('k2R7wPam', json));
+    expect(EncryptUtil.decrypt(hex)).toBe(json);
+  });
+
+  it('gives the known answers of the built-in password', () => {
+    const cases: [unknown, string][] = [
+      ['abc', '5525751ca8'],
+      ['', '5566'],
+      [0, '47'],
+      [5, '42'],
+      ['5', '557135'],
+    ];
+    for (const [value, hex] of cases) expect(EncryptUtil.encryptObject({ name: value }).name).toBe(hex);
+  });
+
+  it('follows the password setting of the environment', () => {
+    const json = JSON.stringify('ledger');
+    process.env.TARVELO_SECRET_FIELD_CIPHER_PASSWORD = 'another-password';
+    try {
+      expect(EncryptUtil.encrypt(json)).toBe(opensslHex('another-password', json));
+    } finally {
+      delete process.env.TARVELO_SECRET_FIELD_CIPHER_PASSWORD;
+    }
+    expect(EncryptUtil.encrypt(json)).toBe(opensslHex('k2R7wPam', json));
+  });
+});
+
+describe('debug-log cipher against openssl', () => {
+  it.each([...JSON_TEXTS, ['the empty line', ''] as [string, string], ['a plain text', 'abc']])(
+    '%s enciphers to the same hex and back',
+    (_name, text) => {
+      const hex = DebugLogCipher.encrypt(text);
+      expect(hex).toBe(opensslHex('%^&**qz', text));
+      expect(DebugLogCipher.decrypt(hex)).toBe(text);
+    },
+  );
+
+  it('writes abc as f06d83', () => {
+    expect(DebugLogCipher.encrypt('abc')).toBe('f06d83');
+  });
+});
+
+describe('cached keystream', () => {
+  it('equals a fresh createCipheriv run for every length across growth and the uncached limit', () => {
+    const cipher = new FixedCtrCipher('growth-check');
+    const lengths = [0, 1, 15, 16, 17, 4095, 4096, 4097, 9000, 70_000, (1 << 20) + 3];
+    // Shortest last, so the long runs have grown the keystream before the short ones are checked.
+    for (const length of [...lengths, ...lengths.slice().reverse()]) {
+      const bytes = Buffer.alloc(length, length % 251);
+      expect(cipher.apply(bytes).equals(cipher.referenceCipher(bytes))).toBe(true);
+    }
+  });
+
+  it('rejects a cipher text of odd length or with a digit that is not hex', () => {
+    const cipher = new FixedCtrCipher('k2R7wPam');
+    expect(() => cipher.decryptHex('abc')).toThrow(/not hexadecimal/);
+    expect(() => cipher.decryptHex('zz')).toThrow(/not hexadecimal/);
+  });
+});
