@@ -22,6 +22,10 @@ export interface SocketControls {
   readonly received: { connection: number; message: any }[];
   /** connections accepted so far */
   readonly accepted: number;
+  /** upgrade requests so far, refused ones included */
+  readonly attempts: number;
+  /** close codes the server saw, per connection number */
+  readonly closes: { connection: number; code: number }[];
   send(message: unknown, connection?: WebSocket): void;
   sendDataEntry(data: unknown, time?: number): void;
   /** close every open connection with the code (1006: cut without a close frame) */
@@ -262,6 +266,8 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
   const connections: WebSocket[] = [];
   const received: SocketControls['received'] = [];
   let accepted = 0;
+  let attempts = 0;
+  const closes: SocketControls['closes'] = [];
   const socket: SocketControls = {
     get connections() {
       return connections.filter((c) => c.readyState === c.OPEN);
@@ -271,6 +277,12 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
     },
     get accepted() {
       return accepted;
+    },
+    get attempts() {
+      return attempts;
+    },
+    get closes() {
+      return closes;
     },
     refuse: false,
     autoReply: true,
@@ -290,6 +302,7 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
     },
   };
   main.on('upgrade', (req, s, head) => {
+    attempts += 1;
     if (new URL(req.url ?? '/', 'http://standin').pathname !== '/websocket' || socket.refuse) {
       s.write('HTTP/1.1 503 Service Unavailable\r\n\r\n');
       s.destroy();
@@ -299,6 +312,7 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
       accepted += 1;
       const index = accepted;
       connections.push(ws);
+      ws.on('close', (code) => closes.push({ connection: index, code }));
       ws.on('message', (raw) => {
         let message: any;
         try {

@@ -1,0 +1,214 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
+import { useStandin } from '../../../tools/cloud-standin/client-env';
+import { configureCloudRuntime, cloudRuntime } from './cloud-runtime';
+import {
+  startWebSocketClient,
+  stopWebSocketClient,
+  WebSocketClient,
+  WEBSOCKET_START_TIME,
+} from './web-socket-client';
+
+// real sockets on loopback, fake clock for the long waits
+const realSetTimeout = globalThis.setTimeout;
+const settle = (ms = 25) => new Promise((resolve) => realSetTimeout(resolve, ms));
+const DAY = 24 * 60 * 60 * 1000;
+// 10:00 in Kolkata
+const START = Date.UTC(2027, 0, 4, 4, 30);
+
+let standin: CloudStandin;
+let metadata: Map<string, unknown>;
+const user = { id: 'user-0001' };
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (condition()) return;
+    // timers due now (the socket layer's zero-delay first connect) run; real traffic flows
+    await vi.advanceTimersByTimeAsync(0);
+    await settle(10);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Moves the fake clock in steps, letting real socket traffic through between them. */
+async function advance(ms: number, step = 60_000): Promise<void> {
+  for (let done = 0; done < ms; done += step) {
+    // a connection started at the end of the last step finishes its handshake first
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
+    await settle();
+  }
+  await vi.advanceTimersByTimeAsync(0);
+  await settle();
+}
+
+const pings = () => standin.socket.received.filter((r) => r.message?.action === 'ping');
+
+beforeAll(async () => {
+  standin = await startCloudStandin({ port: 0 });
+});
+afterAll(() => standin.close());
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    now: START,
+  });
+  metadata = new Map([[WEBSOCKET_START_TIME, START]]);
+  const runtime = useStandin(standin, { settings: { DNS_RESOLVER: '127.0.0.1:9' } });
+  runtime.peers.settingMetadata = {
+    get: async (_userId, key) => (metadata.has(key) ? { key, data: metadata.get(key) } : null),
+    set: async () => undefined,
+    delete: async () => undefined,
+  };
+});
+afterEach(async () => {
+  stopWebSocketClient();
+  vi.useRealTimers();
+  await settle();
+  standin.socket.closeAll(1000);
+  standin.socket.received.length = 0;
+  standin.socket.closes.length = 0;
+  standin.socket.refuse = false;
+  standin.socket.autoReply = true;
+  standin.controls.reset();
+});
+
+describe('WebSocketClient against the stand-in', () => {
+  it('introduces itself, pings after CONNECTED and every 9 minutes after a PONG, without piling up pings', async () => {
+    const accepted = standin.socket.accepted;
+    await startWebSocketClient(user, 'sub-1');
+    await until(() => pings().length === 1, 'the first ping');
+    const first = standin.socket.received.slice(-2).map((r) => r.message);
+    expect(first).toEqual([
+      { action: 'initConnection', data: { userId: 'user-0001', subscriptionId: 'sub-1' } },
+      { action: 'ping' },
+    ]);
+
+    await advance(539_000, 1000 * 60);
+    expect(pings()).toHaveLength(1);
+    await advance(60_000);
+    expect(pings()).toHaveLength(2);
+
+    // three hours: one fresh connection after two hours, and still one ping every 9 minutes
+    await advance(3 * 60 * 60 * 1000);
+    expect(standin.socket.accepted - accepted).toBe(2);
+    expect(standin.socket.connections).toHaveLength(1);
+    const count = pings().length;
+    expect(count).toBeGreaterThanOrEqual(21);
+    expect(count).toBeLessThanOrEqual(24);
+  });
+
+  it('opens a fresh connection within a minute after the last PONG turned 10 minutes old', async () => {
+    await startWebSocketClient(user, 'sub-1');
+    await until(() => pings().length === 1, 'the first ping');
+    const accepted = standin.socket.accepted;
+    standin.socket.autoReply = false;
+    await advance(10 * 60_000);
+    expect(standin.socket.accepted).toBe(accepted);
+    await advance(60_000);
+    await until(() => standin.socket.accepted === accepted + 1, 'the fresh connection');
+  });
+
+  it.each([1000, 1001, 1005])('does not reconnect after a server close with %i', async (code) => {
+    await startWebSocketClient(user, 'sub-1');
+    await until(() => standin.socket.connections.length === 1, 'the connection');
+    const accepted = standin.socket.accepted;
+    standin.socket.closeAll(code);
+    await advance(10_000, 1000);
+    expect(standin.socket.accepted).toBe(accepted);
+  });
+
+  it('reconnects after an abnormal close 1000 ms later, at most three times in a row', async () => {
+    await startWebSocketClient(user, 'sub-1');
+    await until(() => standin.socket.connections.length === 1, 'the connection');
+    const accepted = standin.socket.accepted;
+    standin.socket.closeAll(1006);
+    await settle();
+    await advance(999, 999);
+    expect(standin.socket.accepted).toBe(accepted);
+    await advance(1, 1);
+    await until(() => standin.socket.accepted === accepted + 1, 'the reconnect');
+
+    await advance(100, 100);
+    const attempts = standin.socket.attempts;
+    standin.socket.refuse = true;
+    standin.socket.closeAll(1006);
+    await advance(10_000, 500);
+    expect(standin.socket.attempts - attempts).toBe(3);
+  });
+
+  it('keeps one client: a second start closes the first and announcements arrive once', async () => {
+    const handed: string[] = [];
+    await startWebSocketClient(user, 'sub-1', undefined, (json) => handed.push(json));
+    await until(() => standin.socket.connections.length === 1, 'the first connection');
+    await startWebSocketClient(user, 'sub-1', undefined, (json) => handed.push(json));
+    await until(
+      () => standin.socket.connections.length === 1 && standin.socket.closes.length === 1,
+      'the swap',
+    );
+    expect(standin.socket.closes[0].code).toBe(1000);
+    await until(() => pings().length === 2, 'the second client ping');
+    standin.socket.sendDataEntry({ companyId: 'cmp-1' }, START + 5);
+    await until(() => handed.length > 0, 'the announcement');
+    await settle(50);
+    expect(handed).toEqual([JSON.stringify({ companyId: 'cmp-1' })]);
+  });
+
+  it('stops at its first health check after the start day, cancelling the ping and closing with 1000', async () => {
+    metadata.set(WEBSOCKET_START_TIME, START - DAY);
+    const client = await startWebSocketClient(user, 'sub-1');
+    await until(() => pings().length === 1, 'the first ping');
+    await advance(60_000);
+    await until(() => standin.socket.closes.length === 1, 'the close');
+    expect(standin.socket.closes[0].code).toBe(1000);
+    expect(client.pingTimeout).toBeNull();
+    expect(client.healthCheckInterval).toBeNull();
+    await advance(20 * 60_000);
+    expect(pings()).toHaveLength(1);
+  });
+
+  it('started offline, connects at a health check once the internet is back', async () => {
+    const settings = cloudRuntime().serverSettings();
+    configureCloudRuntime({
+      serverSettings: () => ({
+        ...settings,
+        WEB_HOST_URL: 'http://127.0.0.1:9',
+        CDN_HOST_URL: 'http://127.0.0.1:9',
+      }),
+    });
+    const attempts = standin.socket.attempts;
+    await startWebSocketClient(user, 'sub-1');
+    await advance(60_000);
+    expect(standin.socket.attempts).toBe(attempts);
+    configureCloudRuntime({ serverSettings: () => settings });
+    await advance(60_000);
+    await until(() => standin.socket.connections.length === 1, 'the late connection');
+  });
+});
+
+describe('announcements and socket days', () => {
+  it('hands on only announcements newer than the last one', () => {
+    const handed: string[] = [];
+    const client = new WebSocketClient(user, 'sub-1', 'ws://unused', (json) => handed.push(json));
+    const entry = (time: number, id: string) => ({
+      data: JSON.stringify({ event: 'DATA_ENTRY', time, data: { id } }),
+    });
+    client.onmessage(entry(100, 'first'));
+    client.onmessage(entry(100, 'same time'));
+    client.onmessage(entry(90, 'older'));
+    client.onmessage({ data: 'not json' });
+    client.onmessage(entry(101, 'newer'));
+    expect(handed).toEqual(['{"id":"first"}', '{"id":"newer"}']);
+  });
+
+  it.each([
+    { name: 'today', value: START - 3 * 60 * 60 * 1000, expected: true },
+    { name: 'yesterday', value: START - DAY, expected: false },
+    { name: 'missing', value: undefined, expected: false },
+  ])('isWebSocketStartedToday for $name is $expected', async ({ value, expected }) => {
+    if (value === undefined) metadata.delete(WEBSOCKET_START_TIME);
+    else metadata.set(WEBSOCKET_START_TIME, value);
+    await expect(WebSocketClient.isWebSocketStartedToday(user.id)).resolves.toBe(expected);
+  });
+});
