@@ -99,7 +99,7 @@ export class Item {
     if (billedText !== null && billedText !== '' && (unitName === undefined || unitName === null)) {
       // identifiers only: the line's JSON carries quantities and amounts of the voucher
       Log.warn(`[WARNING]: Unit is null for item: ${item.id ?? ''}`);
-      Log.debug(`[WARNING]: Unit is null for item: ${JSON.stringify(item)}`);
+      if (Log.isDebugModeEnable()) Log.debug(`[WARNING]: Unit is null for item: ${JSON.stringify(item)}`);
     } else if (unitName !== undefined && unitName !== null) {
       const unit = VoucherLookups.getUnitByName(unitName);
       if (unit) {

@@ -87,7 +87,9 @@ async function runRefresh(
   userId: string,
 ): Promise<void> {
   Log.info(`Ledger group not found for ledger: ${ledger ?? ''} in voucher: ${voucherLabel}`);
-  Log.debug(`Ledger group not found for ledger: ${ledger ?? ''} in voucher: ${voucherJson()}`);
+  if (Log.isDebugModeEnable()) {
+    Log.debug(`Ledger group not found for ledger: ${ledger ?? ''} in voucher: ${voucherJson()}`);
+  }
   if (!hooks) throw new Error('Ledger group refresh is not available');
 
   await hooks.syncCompaniesWithTally(userId);

@@ -85,7 +85,7 @@ export function voucherLabel(record: Voucher): string {
 /** A warning that names the voucher; the record's JSON, which carries party and bank details, is debug-only. */
 export function warnVoucher(message: string, record: Voucher, level: 'warn' | 'info' = 'warn'): void {
   Log[level](`${message}${voucherLabel(record)}`);
-  Log.debug(`${message}${JSON.stringify(record)}`);
+  if (Log.isDebugModeEnable()) Log.debug(`${message}${JSON.stringify(record)}`);
 }
 
 export function getInventories(
