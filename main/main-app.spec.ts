@@ -2,6 +2,7 @@
 // driven by playwright-core, the bridge's refusals, and the single-instance hand-over.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -72,6 +73,17 @@ class Program {
       await this.exited();
     }
   }
+}
+
+function rawGet(port: string, requestPath: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port: Number(port), path: requestPath }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      })
+      .on('error', reject);
+  });
 }
 
 function connect(url: string, origin: string): Promise<{ status: number } | WebSocket> {
@@ -147,6 +159,11 @@ describe('the running program', () => {
     expect((await fetch(`${origin}/`)).status).toBe(403);
     expect((await fetch(`${origin}/?k=wrong`)).status).toBe(403);
     expect((await fetch(`${origin}/?k=${secret}`)).status).toBe(200);
+    // nothing outside the built page is served, however the path is written
+    for (const escape of ['/..%2fpackage.json', '/%2e%2e/%2e%2e/package.json', '/..\\package.json']) {
+      expect(await rawGet(pageUrl.port, `${escape}?k=${secret}`)).toBe(404);
+    }
+    expect((await fetch(`${origin}/?k=${secret}`, { method: 'POST' })).status).toBe(405);
 
     expect(await connect(bridge, origin)).toEqual({ status: 401 });
     expect(await connect(`${bridge}?k=wrong`, origin)).toEqual({ status: 401 });

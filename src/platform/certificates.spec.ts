@@ -1,0 +1,86 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import tls from 'node:tls';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EXTRA_ROOTS_ENV, installExtendedRootCertificates, isCertificateError } from './certificates';
+
+const haveOpenssl = (() => {
+  try {
+    execFileSync('openssl', ['version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+function get(port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    https
+      .get(
+        { host: '127.0.0.1', port, path: '/', servername: 'localhost', headers: { host: 'localhost' } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      )
+      .on('error', reject);
+  });
+}
+
+describe.runIf(haveOpenssl)('root certificates of the main process', () => {
+  let folder: string;
+  let server: https.Server;
+  let port: number;
+
+  beforeAll(async () => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-tls-'));
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=localhost',
+        '-addext',
+        'subjectAltName=DNS:localhost',
+        '-keyout',
+        path.join(folder, 'key.pem'),
+        '-out',
+        path.join(folder, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
+    server = https.createServer(
+      { key: readFileSync(path.join(folder, 'key.pem')), cert: readFileSync(path.join(folder, 'cert.pem')) },
+      (_req, res) => res.end('ok'),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as { port: number }).port;
+  });
+  afterAll(() => {
+    server.close();
+    delete process.env[EXTRA_ROOTS_ENV];
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('keeps verifying certificates: an unknown issuer is refused and recognised as a certificate error', async () => {
+    expect(installExtendedRootCertificates()).toBeGreaterThanOrEqual(tls.rootCertificates.length);
+    const failure = await get(port).catch((error: unknown) => error);
+    expect(isCertificateError(failure)).toBe(true);
+  });
+
+  it('trusts the extra roots named in the environment', async () => {
+    process.env[EXTRA_ROOTS_ENV] = path.join(folder, 'cert.pem');
+    installExtendedRootCertificates();
+    https.globalAgent.destroy();
+    expect(await get(port)).toBe(200);
+  });
+});
