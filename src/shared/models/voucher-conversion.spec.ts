@@ -31,6 +31,7 @@ beforeEach(() => {
       (message: unknown) => void logged.push(`${level}: ${String(message)}`),
     );
   }
+  vi.spyOn(Log, 'isDebugModeEnable').mockReturnValue(true);
 });
 afterEach(() => {
   vi.restoreAllMocks();
