@@ -51,6 +51,8 @@ export interface TallyRuntime {
   exportTimeoutMs: number;
   /** the longest wait for one import answer */
   importTimeoutMs: number;
+  /** the longest wait for the answer to one ping */
+  pingTimeoutMs: number;
   /** the ping's waits grow by this many milliseconds per try (10 s in the field) */
   retryBaseDelayMs: number;
 }
@@ -78,6 +80,7 @@ const defaults: TallyRuntime = {
   readFile: (path) => readFile(path),
   exportTimeoutMs: DEFAULT_EXPORT_TIMEOUT_MS,
   importTimeoutMs: DEFAULT_IMPORT_TIMEOUT_MS,
+  pingTimeoutMs: 10_000,
   retryBaseDelayMs: 10_000,
 };
 

@@ -67,7 +67,6 @@ export const TALLY_QUERY_RETRY_ATTEMPTS = 2;
 export const TALLY_QUERY_RETRY_LIMIT = 10;
 export const TALLY_QUERY_RETRY_KEY = 'tally_query_retry';
 export const DEFAULT_PING_TRIES = 5;
-export const PING_TIMEOUT_MS = 10_000;
 
 export const SYNC_STATUS_CODE = {
   SYNC_SUCCESS: 'SUCCESS',
@@ -232,7 +231,7 @@ export class TallyService {
           runtime.http.get({
             url: target,
             headers: {},
-            timeout: PING_TIMEOUT_MS,
+            timeout: runtime.pingTimeoutMs,
             responseEncoding: 'utf8',
             fullResponse: true,
           }),
