@@ -1,42 +1,27 @@
 // Text and value helpers of the Tally connector: escaping for request templates, the
 // answer-tree readers, and the value rules of the import envelopes.
+import TallyUtil from '../helpers/tally-util';
+import { Util } from '../helpers/util';
 import type { TallyNode, TallyValue } from './tally-xml-parser';
-
-const ENTITY: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&apos;',
-};
 
 /** Escapes a value for the one-line request templates; a missing value becomes empty. */
 export function encode(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value).replace(/[&<>"']/g, (c) => ENTITY[c]!);
+  return TallyUtil.encode(value === null || value === undefined ? value : String(value));
 }
 
 /** A list unchanged, a single record as a list of one, anything else as an empty list. */
 export function parseArray<T = TallyNode>(value: unknown): T[] {
-  if (Array.isArray(value)) return value as T[];
-  if (value !== null && typeof value === 'object') return [value as T];
-  return [];
-}
-
-function collapseText(text: string): string {
-  return text.replace(/\s+/g, ' ').trim();
+  return TallyUtil.parseArray(value) as T[];
 }
 
 /**
- * The text under `key` of an answer element, white-space runs made one blank and trimmed;
- * null when the element is missing, repeated (a list) or holds no text there.
+ * The text of an answer element (its "$"), white-space runs made one blank and trimmed;
+ * null when the element is missing, repeated (a list) or holds no text.
  */
 export function getStringValue(element: TallyValue | undefined, key = '$'): string | null {
   if (element === null || element === undefined || Array.isArray(element) || typeof element !== 'object')
     return null;
-  const value = (element as Record<string, unknown>)[key];
-  if (typeof value !== 'string' && typeof value !== 'number') return null;
-  return collapseText(String(value));
+  return TallyUtil.getStringValue(element as Record<string, unknown>, key);
 }
 
 const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
@@ -66,15 +51,12 @@ export function getFloatValue(element: TallyValue | undefined, key = '$'): numbe
 
 /** A name without blanks and the characters = - & ( ) + , / . ; ? { } ~ *, lower-cased. */
 export function removeNoiseChars(name: string | null | undefined): string {
-  if (name === null || name === undefined) return '';
-  return String(name)
-    .replace(/[\s=\-&()+,/.;?{}~*]/g, '')
-    .toLowerCase();
+  return TallyUtil.removeNoiseChars(name) ?? '';
 }
 
 /** A text holding at least one character other than white space. */
 export function isNotEmptyString(value: unknown): value is string {
-  return typeof value === 'string' && value.trim().length > 0;
+  return typeof value === 'string' && Util.isNotEmptyString(value);
 }
 
 const LINE_BREAK = /\r\n|[\r\n\u2028\u2029]/;
@@ -82,7 +64,9 @@ const PIECE = 50;
 
 /**
  * Cuts a text into pieces of at most 50 UTF-16 code units; line breaks end a piece and are
- * dropped, empty lines give none. A cut never separates the two halves of a surrogate pair.
+ * dropped, empty lines give none. Unlike a plain cut every 50 units, a cut never separates
+ * the two halves of a surrogate pair (an emoji in an address), which would leave text that
+ * is neither valid UTF-16 nor valid XML.
  */
 export function breakStringToArr(text: unknown): string[] {
   if (!isNotEmptyString(text)) return [];
@@ -102,5 +86,5 @@ export function breakStringToArr(text: unknown): string[] {
 
 /** The text with every carriage return removed; line feeds stay. */
 export function removeSpecialChar(text: string): string {
-  return text.replace(/\r/g, '');
+  return String(Util.removeSpecialChar(text));
 }
