@@ -150,7 +150,7 @@ function reply(message) {
   Atomics.notify(flag, 0);
 }
 function fail(text) {
-  if (pending) { const id = pending.id; pending = null; reply({ id, ok: false, error: text }); }
+  if (pending) { const id = pending.id; pending = null; reply(JSON.stringify({ id, ok: false, error: text })); }
 }
 function connect(attempt) {
   const s = net.createConnection(address);
@@ -168,7 +168,7 @@ function connect(attempt) {
       const line = buffer.slice(0, end);
       buffer = buffer.slice(end + 1);
       pending = null;
-      reply(JSON.parse(line));
+      reply(line);
     }
   });
   s.on('error', (error) => {
@@ -240,10 +240,10 @@ export function invokeSync<T = unknown>(name: string, payload: unknown, timeoutM
       throw new Error(`The main process did not answer the request ${JSON.stringify(name)} in time`);
     }
     Atomics.store(flag, 0, 0);
-    let received: { message: SyncResponse } | undefined;
-    while ((received = receiveMessageOnPort(port) as { message: SyncResponse } | undefined)) {
-      if (received.message.id !== id) continue; // a late answer to a request that timed out
-      const response = received.message;
+    let received: { message: string } | undefined;
+    while ((received = receiveMessageOnPort(port) as { message: string } | undefined)) {
+      const response = JSON.parse(received.message) as SyncResponse;
+      if (response.id !== id) continue; // a late answer to a request that timed out
       if (response.ok) return response.value as T;
       throw new Error(response.error);
     }

@@ -1,0 +1,94 @@
+// The settings path of a hidden window: a read that goes to main synchronously, against the
+// asynchronous fork-IPC round trip it stands in for and against main reading its own file; a
+// cached read; and a write through main against main's own (atomic) write. The synchronous
+// path adds two thread hops (to the window's worker and back) to the IPC round trip, hence 3x.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CHANNELS } from '../src/platform/channels';
+import { HiddenWindow } from '../src/platform/hidden-window';
+import { onWindowMessage, sendToWindow } from '../src/platform/ipc';
+import { SettingsFile, SettingStore } from '../src/shared/helpers/setting-store';
+import { defineBenches, measure, ratioFigure } from './harness';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const COUNT = 2000;
+
+export default defineBenches([
+  {
+    name: 'settings path of a window',
+    run: async () => {
+      const home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-settings-'));
+      process.env.HOME = home;
+      process.env.USERPROFILE = home;
+      SettingStore.resetForTests();
+      try {
+        SettingStore.set('syncSettings', { intervalMins: 5, deletedVouchersDays: 300 });
+        const file = new SettingsFile();
+        const mainRead =
+          (await measure(() => {
+            for (let i = 0; i < COUNT; i++) file.get('absentKey');
+          })) / COUNT;
+        const mainWrite =
+          (await measure(() => {
+            for (let i = 0; i < 200; i++) file.set('benchKey', { n: 1 });
+          })) / 200;
+        const echo = onWindowMessage(CHANNELS.PING_RESPONSE, (data, sender) =>
+          sendToWindow(sender, CHANNELS.PING_REQUEST, data),
+        );
+        const report = new Promise<{
+          throughMain: number;
+          cached: number;
+          writes: number;
+          asyncRoundTrip: number;
+        }>((resolve) => {
+          const stop = onWindowMessage(CHANNELS.LOGGING_RESPONSE, (text) => {
+            stop();
+            resolve(JSON.parse(String(text)));
+          });
+        });
+        const window = new HiddenWindow({
+          kind: 'sync',
+          modulePath: path.join(here, 'fixtures', 'settings-window.ts'),
+          execArgv: ['--import', 'tsx'],
+          env: { BENCH_COUNT: String(COUNT) },
+        });
+        const child = await report;
+        await window.whenClosed();
+        echo();
+        return [
+          ratioFigure(
+            'window read through main (per read)',
+            child.throughMain,
+            'an async fork-IPC round trip',
+            child.asyncRoundTrip,
+            { maxRatio: 3 },
+          ),
+          ratioFigure(
+            'window read through main (per read)',
+            child.throughMain,
+            'main reads its own file',
+            mainRead,
+          ),
+          ratioFigure(
+            'window write through main (per write)',
+            child.writes,
+            'main writes its own file',
+            mainWrite,
+            { maxRatio: 2 },
+          ),
+          ratioFigure(
+            'window read from its cache (per read)',
+            child.cached,
+            'window read through main',
+            child.throughMain,
+            { maxRatio: 0.05 },
+          ),
+        ];
+      } finally {
+        rmSync(home, { recursive: true, force: true });
+      }
+    },
+  },
+]);
