@@ -81,9 +81,18 @@ export function setCipherErrorReporter(reporter: Reporter): void {
   reportCipherError = reporter;
 }
 
+// The password is read once per process: every process and version must use the same value,
+// and reading the environment for every field would cost more than the cipher itself.
+let current: FixedCtrCipher | null = null;
+
 function cipher(): FixedCtrCipher {
-  // The setting is read on every call; cipherFor keeps one derived key and keystream per value.
-  return cipherFor(secretSetting(FIELD_CIPHER_PASSWORD_SETTING, DEFAULT_FIELD_CIPHER_PASSWORD));
+  current ??= cipherFor(secretSetting(FIELD_CIPHER_PASSWORD_SETTING, DEFAULT_FIELD_CIPHER_PASSWORD));
+  return current;
+}
+
+/** Reads the password setting again (after the environment changed it, in tests). */
+export function reloadFieldCipherPassword(): void {
+  current = null;
 }
 
 /**
@@ -178,7 +187,8 @@ export const EncryptUtil = {
   /** A new row with every field enciphered by the single-value rule; the argument is unchanged. */
   encryptObject<T extends object>(row: T): Record<string, unknown> {
     const result: Record<string, unknown> = {};
-    for (const [field, value] of Object.entries(row)) result[field] = encipherValue(field, value);
+    const source = row as Record<string, unknown>;
+    for (const field of Object.keys(source)) result[field] = encipherValue(field, source[field]);
     return result;
   },
 

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { DebugLogCipher } from './debug-log-cipher';
-import { EncryptUtil } from './encrypt-util';
+import { EncryptUtil, reloadFieldCipherPassword } from './encrypt-util';
 import { evpBytesToKey, FixedCtrCipher } from './fixed-ctr-cipher';
 
 // The reference: OpenSSL's command line with the same password, key derivation and mode.
@@ -74,10 +74,12 @@ describe('field cipher against openssl enc -aes-256-ctr -md md5 -nosalt', () => 
   it('follows the password setting of the environment', () => {
     const json = JSON.stringify('ledger');
     process.env.TARVELO_SECRET_FIELD_CIPHER_PASSWORD = 'another-password';
+    reloadFieldCipherPassword();
     try {
       expect(EncryptUtil.encrypt(json)).toBe(opensslHex('another-password', json));
     } finally {
       delete process.env.TARVELO_SECRET_FIELD_CIPHER_PASSWORD;
+      reloadFieldCipherPassword();
     }
     expect(EncryptUtil.encrypt(json)).toBe(opensslHex('k2R7wPam', json));
   });
@@ -109,9 +111,24 @@ describe('cached keystream', () => {
     }
   });
 
+  it('enciphers texts by character and by buffer alike, ASCII or not, short or long', () => {
+    const cipher = new FixedCtrCipher('k2R7wPam');
+    for (const length of [0, 1, 255, 256, 257, 600]) {
+      for (const tail of ['', 'é', '₹', '😀']) {
+        const text = 'a'.repeat(length) + tail;
+        const hex = cipher.encryptText(text);
+        expect(hex).toBe(cipher.referenceCipher(Buffer.from(text, 'utf8')).toString('hex'));
+        expect(cipher.decryptHex(hex)).toBe(text);
+        expect(cipher.decryptHex(hex.toUpperCase())).toBe(text);
+      }
+    }
+  });
+
   it('rejects a cipher text of odd length or with a digit that is not hex', () => {
     const cipher = new FixedCtrCipher('k2R7wPam');
     expect(() => cipher.decryptHex('abc')).toThrow(/not hexadecimal/);
     expect(() => cipher.decryptHex('zz')).toThrow(/not hexadecimal/);
+    expect(() => cipher.decryptHex('4é')).toThrow(/not hexadecimal/);
+    expect(() => cipher.decryptHex('ab'.repeat(300) + 'g0')).toThrow(/not hexadecimal/);
   });
 });

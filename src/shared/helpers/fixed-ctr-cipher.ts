@@ -38,6 +38,18 @@ export function evpBytesToKey(
 }
 
 const HEX_TEXT = /^(?:[0-9a-fA-F]{2})*$/;
+// Short ASCII texts (most field values) are XORed character by character, without buffers.
+const FAST_PATH_LENGTH = 256;
+const HEX_PAIRS: readonly string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+const HEX_DIGIT = new Int8Array(128).fill(-1);
+for (let i = 0; i < 16; i++) {
+  HEX_DIGIT['0123456789abcdef'.charCodeAt(i)] = i;
+  HEX_DIGIT['0123456789ABCDEF'.charCodeAt(i)] = i;
+}
+
+function notHex(hex: string): SyntaxError {
+  return new SyntaxError(`Cipher text is not hexadecimal (length ${hex.length})`);
+}
 
 export class FixedCtrCipher {
   private readonly derived: DerivedKey;
@@ -70,12 +82,41 @@ export class FixedCtrCipher {
 
   /** UTF-8 text to lower-case hex cipher text. */
   encryptText(text: string): string {
+    if (text.length <= FAST_PATH_LENGTH) {
+      const stream = this.keystream;
+      let hex = '';
+      for (let i = 0; i < text.length; i++) {
+        const code = text.charCodeAt(i);
+        if (code >= 0x80) return this.apply(Buffer.from(text, 'utf8')).toString('hex');
+        hex += HEX_PAIRS[code ^ stream[i]];
+      }
+      return hex;
+    }
     return this.apply(Buffer.from(text, 'utf8')).toString('hex');
   }
 
   /** Hex cipher text to UTF-8 text. Fails on an odd length or a digit that is not hex. */
   decryptHex(hex: string): string {
-    if (!HEX_TEXT.test(hex)) throw new SyntaxError(`Cipher text is not hexadecimal (length ${hex.length})`);
+    if (hex.length % 2 !== 0) throw notHex(hex);
+    if (hex.length <= 2 * FAST_PATH_LENGTH) {
+      const stream = this.keystream;
+      const length = hex.length >> 1;
+      const codes: number[] = new Array(length);
+      let ascii = true;
+      for (let i = 0; i < length; i++) {
+        const high = hex.charCodeAt(2 * i);
+        const low = hex.charCodeAt(2 * i + 1);
+        const h = high < 128 ? HEX_DIGIT[high] : -1;
+        const l = low < 128 ? HEX_DIGIT[low] : -1;
+        if (h < 0 || l < 0) throw notHex(hex);
+        const code = ((h << 4) | l) ^ stream[i];
+        if (code >= 0x80) ascii = false;
+        codes[i] = code;
+      }
+      if (ascii) return String.fromCharCode.apply(null, codes);
+      return Buffer.from(codes).toString('utf8');
+    }
+    if (!HEX_TEXT.test(hex)) throw notHex(hex);
     return this.apply(Buffer.from(hex, 'hex')).toString('utf8');
   }
 
