@@ -1,0 +1,224 @@
+// Reconciles the three company lists: the server's added companies, the user's local companies
+// table and the companies open in Tally. The pure rules live in company-list-reconcile.
+import { cloudRuntime } from './cloud-runtime';
+import { getAllCompanies as getServerCompanies, updateCompaniesAPI, updateCompany } from './company-service';
+import {
+  cutErrorMessage,
+  markCompanies,
+  masterCountOf,
+  matchCompanies,
+  serverRowsForLocalTable,
+} from './company-list-reconcile';
+import { InternetChecker } from './internet-checker';
+import { getTime } from './server-time';
+
+export const ADDED_COMPANIES = 'added-companies';
+export const TALLY_COMPANIES = 'tally-companies';
+export const IS_ADMIN_LOGIN_IN_TALLY = 'IS_ADMIN_LOGIN_IN_TALLY';
+export const COMPANIES_LAST_SYNC = 'companiesLastSyncTime';
+export const TALLY_ALL_MASTER_NAMES = [
+  'Currencies',
+  'Cost Categories',
+  'Cost Centres',
+  'Groups',
+  'Voucher Types',
+  'Godowns',
+  'Units',
+  'Stock Groups',
+  'Stock Categories',
+  'Stock Items',
+  'Ledgers',
+  'Budgets & Scenarios',
+  'Attendance/Production Types',
+  'Employee Groups',
+  'Employees',
+];
+
+export interface CompanyListResult {
+  companies: any[];
+}
+
+/** An `ErrorMessage` record: the shape the company actions put into their slice. */
+export interface ErrorMessageRecord {
+  statusCode?: number;
+  message?: string;
+  errorObj?: unknown;
+}
+
+const errorMessage = (message: string): ErrorMessageRecord => ({ message });
+
+/** The statistics names in their noise-free form (no blanks or = - & ( ) + , / . ; ? { } ~ *, lower case). */
+function noiseFree(name: string): string {
+  return name.replace(/[\s=\-&()+,/.;?{}~*]/g, '').toLowerCase();
+}
+
+export async function isAdminLoginInTally(userId: string): Promise<boolean> {
+  try {
+    const row = await cloudRuntime().peers.settingMetadata.get(userId, IS_ADMIN_LOGIN_IN_TALLY);
+    return !row || row.data === 'no';
+  } catch (error) {
+    cloudRuntime().log.info(`error ${JSON.stringify({ message: (error as Error)?.message })}`);
+    throw errorMessage('Unable to get admin query details');
+  }
+}
+
+async function masterCount(tallyCompany: any, hasAdminAccess: boolean): Promise<number | undefined> {
+  if (!hasAdminAccess) return undefined;
+  try {
+    const { peers } = cloudRuntime();
+    const period = { startDate: startDateOf(tallyCompany), endDate: endDateOf(tallyCompany) };
+    const stats = await peers.tally.getVoucherStatistics(
+      [period],
+      tallyCompany,
+      TALLY_ALL_MASTER_NAMES.map(noiseFree),
+    );
+    return masterCountOf(stats);
+  } catch (error) {
+    cloudRuntime().log.error(
+      `Unable to parse voucher stats on alter id - ${JSON.stringify({ message: (error as Error)?.message })}`,
+    );
+    return undefined;
+  }
+}
+
+function startDateOf(company: any): number {
+  if (typeof company?.getStartDate === 'function') return company.getStartDate();
+  return company?.syncFrom && company.syncFrom > company.startingFrom
+    ? company.syncFrom
+    : company?.startingFrom;
+}
+
+function endDateOf(company: any): number {
+  if (typeof company?.getEndDate === 'function') return company.getEndDate();
+  const candidates = [company?.endingAt, company?.lastVoucherDate].filter((v) => typeof v === 'number');
+  return candidates.length ? Math.max(...candidates) : Date.now();
+}
+
+export async function getCompanies(kind: string, user: any): Promise<CompanyListResult | undefined> {
+  const runtime = cloudRuntime();
+  try {
+    if (!user?.id) throw errorMessage('User is not logged in');
+    const serverList = await getServerCompanies(user);
+    await getTime();
+    let localRows: any[] = [];
+    if (Array.isArray(serverList)) {
+      localRows = await runtime.peers.companies.replaceAll(user.id, serverRowsForLocalTable(serverList));
+    }
+    const tallyCompanies = await runtime.peers.tally.getCompanies();
+    runtime.log.info(
+      `Companies Server: ${Array.isArray(serverList) ? serverList.length : 0} Local: ${localRows.length} Tally: ${tallyCompanies.length}`,
+    );
+    const systemZone = runtime.peers.systemTimezone();
+    const hasAdminAccess = await isAdminLoginInTally(user.id);
+    const { matches, unmatched } = matchCompanies(localRows, tallyCompanies);
+    const masterCounts: (number | undefined)[] = [];
+    for (const match of matches)
+      masterCounts.push(await masterCount(tallyCompanies[match.tally], hasAdminAccess));
+    const updates = markCompanies({
+      localRows,
+      tallyCompanies,
+      matches,
+      masterCounts,
+      systemZone,
+      lastSyncList: runtime.settings.get<any[]>(COMPANIES_LAST_SYNC, []) ?? [],
+      supportEmail: runtime.supportEmail,
+    });
+    for (const [i, update] of updates.entries()) {
+      const tallyCompany = tallyCompanies[matches[i].tally];
+      if (tallyCompany?.isCompanyAlterIdNegative) {
+        runtime.log.info(
+          `${tallyCompany.tallyCompanyName} AltVch:${tallyCompany.altVchId} AltMst:${tallyCompany.altMstId} VchCount:${masterCounts[i]}`,
+        );
+      }
+      await runtime.peers.companies.update(user.id, update.values, update.where);
+    }
+    if (kind === ADDED_COMPANIES) return { companies: localRows };
+    if (kind === TALLY_COMPANIES) return { companies: unmatched.map((t) => tallyCompanies[t]) };
+    return undefined;
+  } catch (error) {
+    runtime.log.error('Company Service Error: ');
+    runtime.log.error((error as Error)?.message ?? error);
+    // program errors become an ErrorMessage; ErrorMessage records and no-internet failures pass as raised
+    if (error instanceof Error && !InternetChecker.checkInternetisNotThere(error)) {
+      throw errorMessage(cutErrorMessage(error.message));
+    }
+    throw error;
+  }
+}
+
+export async function getAllCompanies(): Promise<CompanyListResult> {
+  try {
+    const companies = await cloudRuntime().peers.tally.getCompanies();
+    cloudRuntime().log.info(`Companies from tally: ${companies.length}`);
+    return { companies };
+  } catch (error) {
+    cloudRuntime().log.error(error);
+    throw error;
+  }
+}
+
+function syncStatusRecord(company: any, isMultiComputerSetup: boolean): any {
+  company.syncDetails.isMultiComputerSetup = isMultiComputerSetup;
+  return {
+    isDeleted: false,
+    dataUpdateAt: -1,
+    companyId: company.companyId,
+    syncDetails: company.syncDetails,
+  };
+}
+
+export async function updateSyncDetailForCompany(
+  user: any,
+  company: any,
+  isMultiComputerSetup = false,
+): Promise<any> {
+  try {
+    if (!company?.syncDetails) throw new Error('The company has no sync details');
+    const record = syncStatusRecord(company, isMultiComputerSetup);
+    await updateCompany(user, record, false);
+    await cloudRuntime().peers.companies.update(user.id, record, { companyId: company.companyId });
+    return company;
+  } catch (error) {
+    cloudRuntime().log.error(`Error while syncing ${company?.companyId}`);
+    cloudRuntime().log.error(
+      `Error Occured while updating company on Query fail Event${JSON.stringify({ message: (error as Error)?.message })}`,
+    );
+    return undefined;
+  }
+}
+
+export async function updateSyncDetailForCompanies(
+  user: any,
+  companies: any[],
+  isMultiComputerSetup = false,
+): Promise<any> {
+  try {
+    const records = companies.map((company) => {
+      if (!company?.syncDetails) throw new Error('The company has no sync details');
+      return syncStatusRecord(company, isMultiComputerSetup);
+    });
+    await updateCompaniesAPI(user, records);
+    for (const record of records) {
+      await cloudRuntime().peers.companies.update(user.id, record, { companyId: record.companyId });
+    }
+    return companies;
+  } catch (error) {
+    cloudRuntime().log.error(
+      `Error Occure while updating company on Query fail Event${JSON.stringify({ message: (error as Error)?.message })}`,
+    );
+    return undefined;
+  }
+}
+
+export async function deleteCompanyFromLocal(company: any, user: any): Promise<void> {
+  await cloudRuntime().peers.companies.destroy(user.id, { companyId: company.companyId });
+}
+
+export const CompanyListService = {
+  getCompanies,
+  getAllCompanies,
+  updateSyncDetailForCompany,
+  updateSyncDetailForCompanies,
+  isAdminLoginInTally,
+  deleteCompanyFromLocal,
+};
