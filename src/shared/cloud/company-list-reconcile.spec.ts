@@ -17,7 +17,7 @@ function reconcile(
   systemZone: { utc: string[] } | null = { utc: ['Asia/Kolkata', 'Asia/Calcutta'] },
 ) {
   const localRows = structuredClone(serverRowsForLocalTable(serverCompanies));
-  const tally = structuredClone(tallyCompanies);
+  const tally: any[] = structuredClone(tallyCompanies);
   const { matches, unmatched } = matchCompanies(localRows, tally);
   const updates = markCompanies({
     localRows,
