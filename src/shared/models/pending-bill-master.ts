@@ -78,14 +78,18 @@ export class PendingBillMaster extends Master {
     return record;
   }
 
-  /**
-   * The opening bills of a company that syncs from a later month than its books begin: from
-   * its `startingFrom` to the day before `syncFrom`, that day taken on the company's calendar.
-   */
+  /** The opening bills of a company that syncs from a later month than its books begin. */
   static async getPendingBills(userId: string, company: CompanyLike): Promise<PendingBillMaster[]> {
+    return PendingBillMaster.fetch(userId, company, PendingBillMaster.openingBillPeriod(company));
+  }
+
+  /** From the company's `startingFrom` to the day before `syncFrom`, on the company's calendar. */
+  static openingBillPeriod(company: CompanyLike): Range {
     const zone = companyZone({ company }) ?? DateUtil.timezone;
-    const end = DateUtil.addDate(company.syncFrom, -1, DateUtil.Duration.DAY, zone);
-    return PendingBillMaster.fetch(userId, company, new Range(company.startingFrom, end));
+    return new Range(
+      company.startingFrom,
+      DateUtil.addDate(company.syncFrom, -1, DateUtil.Duration.DAY, zone),
+    );
   }
 
   static async getAutoReminderPendingBills(
