@@ -164,20 +164,34 @@ export abstract class ModelBase {
     return EncryptUtil.decryptObject(prepared);
   }
 
-  /** A new row with defaults and time columns filled, as the caller's values. */
+  /**
+   * The values a new row gets, defaults and time columns filled in: only the columns that
+   * hold a value (the others are stored as NULL), so the cipher walks no empty fields.
+   */
   protected buildRow(values: Row, now: Date): Row {
     const row: Row = {};
     for (const column of this.getModel().insertColumns) {
       let value = values[column.name];
       if (value === undefined) value = defaultFor(column, now);
       if ((value === undefined || value === null) && isTimeColumn(column)) value = nowFor(column, now);
-      row[column.name] = value ?? null;
+      if (value !== undefined && value !== null) row[column.name] = value;
     }
     return row;
   }
 
   private bindRow(encrypted: Row, out: SqlValue[]): void {
     for (const column of this.getModel().insertColumns) out.push(toSqlValue(encrypted[column.name], column));
+  }
+
+  /** A row as `decryptObject` would give it back after storing: every column, in its stored form. */
+  private storedRow(built: Row): Row {
+    const row: Row = {};
+    for (const column of this.getModel().insertColumns) {
+      const value = built[column.name];
+      row[column.name] =
+        value === undefined || value === null ? null : column.enciphered ? jsonRoundTrip(value) : value;
+    }
+    return row;
   }
 
   private encipherWhere(where: WhereCondition | undefined): WhereCondition | undefined {
@@ -213,19 +227,52 @@ export abstract class ModelBase {
       if (!rows.length) return [];
       const conn = await this.readyConnection();
       const definition = this.getModel();
-      const now = new Date();
-      const encrypted = rows.map((r) => EncryptUtil.encryptObject(this.buildRow(r, now)));
-      const perStatement = definition.rowsPerInsert;
+      const built: Row[] = [];
+      const chunks = this.encodeRows(rows, new Date(), built);
       await conn.writeTransaction(() => {
-        for (let start = 0; start < encrypted.length; start += perStatement) {
-          const chunk = encrypted.slice(start, start + perStatement);
-          const params: SqlValue[] = [];
-          for (const row of chunk) this.bindRow(row, params);
-          conn.prepare(definition.insertText(chunk.length)).run(...params);
-        }
+        for (const chunk of chunks) conn.prepare(definition.insertText(chunk.rows)).run(...chunk.values);
       });
-      return encrypted.map((r) => EncryptUtil.decryptObject(r));
+      return built.map((r) => this.storedRow(r));
     });
+  }
+
+  /**
+   * Inserts the rows, or writes each one's non-null values into the stored row with the same
+   * key, all in one transaction and in statements under SQLite's variable limit. A stored row
+   * whose values are all the same is left alone (its `updatedAt` too). Returns how many rows
+   * were inserted or changed.
+   */
+  bulkUpsert(rows: Row[]): Promise<number> {
+    return this.run(async () => {
+      if (!rows.length) return 0;
+      const conn = await this.readyConnection();
+      const definition = this.getModel();
+      const now = new Date();
+      const params = this.encodeRows(rows, now);
+      return conn.writeTransaction(() => {
+        let written = 0;
+        for (const chunk of params)
+          written += conn.prepare(definition.upsertText(chunk.rows)).run(...chunk.values).changes;
+        return written;
+      });
+    });
+  }
+
+  /** Rows enciphered and bound, in chunks of at most one statement's rows. */
+  private encodeRows(rows: Row[], now: Date, built?: Row[]): { rows: number; values: SqlValue[] }[] {
+    const perStatement = this.getModel().rowsPerInsert;
+    const chunks: { rows: number; values: SqlValue[] }[] = [];
+    for (let start = 0; start < rows.length; start += perStatement) {
+      const values: SqlValue[] = [];
+      const end = Math.min(rows.length, start + perStatement);
+      for (let i = start; i < end; i++) {
+        const row = this.buildRow(rows[i], now);
+        built?.push(row);
+        this.bindRow(EncryptUtil.encryptObject(row), values);
+      }
+      chunks.push({ rows: end - start, values });
+    }
+    return chunks;
   }
 
   /** Writes the row's given fields into the row with its key, or inserts it; atomically. */
@@ -531,6 +578,37 @@ function defaultFor(column: TableColumn, now: Date): unknown {
   if (value === UUIDV4) return uuidv4();
   if (value === NOW) return nowFor(column, now);
   return value;
+}
+
+/**
+ * What an enciphered value reads back as: the parse of its JSON text (a date becomes its ISO
+ * text, undefined members go, non-finite numbers become null). Plain records and lists are
+ * copied directly, which is much cheaper than writing and parsing their JSON text.
+ */
+function jsonRoundTrip(value: unknown): unknown {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      return Number.isFinite(value) ? value : null;
+    case 'object': {
+      if (value === null) return null;
+      if (Array.isArray(value)) return value.map((v) => jsonRoundTrip(v) ?? null);
+      const proto = Object.getPrototypeOf(value);
+      if (proto !== Object.prototype && proto !== null) break;
+      const out: Row = {};
+      for (const key of Object.keys(value)) {
+        const copy = jsonRoundTrip((value as Row)[key]);
+        if (copy !== undefined) out[key] = copy;
+      }
+      return out;
+    }
+    default:
+      return undefined;
+  }
+  const json = JSON.stringify(value);
+  return json === undefined ? undefined : JSON.parse(json);
 }
 
 function isTimeColumn(column: TableColumn): boolean {

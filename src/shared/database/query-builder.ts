@@ -280,9 +280,12 @@ export function insertStatementText(table: string, columnNames: readonly string[
   ).sql;
 }
 
+/** More rows per INSERT gain nothing measurable and cost memory for the bound values. */
+export const MAX_ROWS_PER_INSERT = 100;
+
 /** Rows per INSERT statement that keep it under SQLite's variable limit. */
 export function rowsPerInsert(columnCount: number): number {
-  return Math.max(1, Math.floor(MAX_VARIABLES / Math.max(1, columnCount)));
+  return Math.max(1, Math.min(MAX_ROWS_PER_INSERT, Math.floor(MAX_VARIABLES / Math.max(1, columnCount))));
 }
 
 export function compile(expr: RawBuilder<unknown>): CompiledStatement {

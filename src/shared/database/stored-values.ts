@@ -8,10 +8,16 @@ export type SqlValue = string | number | bigint | Buffer | null;
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
+let lastFormatted: { time: number; text: string } = { time: NaN, text: '' };
+
 /** UTC text "YYYY-MM-DD HH:MM:SS.mmm +00:00", as the DATETIME columns hold it. */
 export function formatDateTime(time: Date | number): string {
-  const iso = (typeof time === 'number' ? new Date(time) : time).toISOString();
-  return `${iso.slice(0, 10)} ${iso.slice(11, 23)} +00:00`;
+  const ms = typeof time === 'number' ? time : time.getTime();
+  // a bulk write stamps every row with the same time
+  if (ms === lastFormatted.time) return lastFormatted.text;
+  const iso = new Date(ms).toISOString();
+  lastFormatted = { time: ms, text: `${iso.slice(0, 10)} ${iso.slice(11, 23)} +00:00` };
+  return lastFormatted.text;
 }
 
 /** Local date "YYYY-MM-DD", as a DATEONLY column holds it. */

@@ -8,7 +8,7 @@ import {
   type ColumnDefinition,
   type TableColumn,
 } from './column-types';
-import { builder, insertStatementText, rowsPerInsert } from './query-builder';
+import { builder, compile, insertStatementText, rowsPerInsert } from './query-builder';
 import { TABLE_NAMES } from './table-names';
 
 export interface TableDefinition {
@@ -23,6 +23,11 @@ export interface TableDefinition {
   createStatement: string;
   /** INSERT text for `rows` rows, built once per row count */
   insertText(rows: number): string;
+  /**
+   * INSERT text for `rows` rows that writes into a row with the same key instead: every given
+   * (non-null) value, with `updatedAt`, and only when one of them differs from the stored one.
+   */
+  upsertText(rows: number): string;
   rowsPerInsert: number;
 }
 
@@ -64,13 +69,25 @@ export function buildTableDefinition(
   const insertColumns = columns.filter((c) => !c.autoIncrement);
   const insertNames = insertColumns.map((c) => c.name);
   const insertTexts = new Map<number, string>();
+  const upsertTexts = new Map<number, string>();
+  const primaryKey = columns.find((c) => c.primaryKey)!.name;
+  const updatable = insertNames.filter((n) => n !== primaryKey && n !== 'createdAt' && n !== 'updatedAt');
+  const given = (n: string) => sql`COALESCE(excluded.${sql.ref(n)}, ${sql.ref(n)})`;
+  const sets = updatable.map((n) => sql`${sql.ref(n)} = ${given(n)}`);
+  if (insertNames.includes('updatedAt')) sets.push(sql`"updatedAt" = excluded."updatedAt"`);
+  const changed = updatable.map((n) => sql`${sql.ref(n)} IS NOT ${given(n)}`);
+  const onConflict = updatable.length
+    ? compile(
+        sql` ON CONFLICT (${sql.ref(primaryKey)}) DO UPDATE SET ${sql.join(sets)} WHERE ${sql.join(changed, sql` OR `)}`,
+      ).sql
+    : ` ON CONFLICT DO NOTHING`;
   return {
     modelName,
     tableName,
     columns,
     columnMap: new Map(columns.map((c) => [c.name, c])),
     insertColumns,
-    primaryKey: columns.find((c) => c.primaryKey)!.name,
+    primaryKey,
     createStatement: create.compile().sql,
     rowsPerInsert: rowsPerInsert(insertColumns.length),
     insertText(rows: number): string {
@@ -78,6 +95,14 @@ export function buildTableDefinition(
       if (!text) {
         text = insertStatementText(tableName, insertNames, rows);
         insertTexts.set(rows, text);
+      }
+      return text;
+    },
+    upsertText(rows: number): string {
+      let text = upsertTexts.get(rows);
+      if (!text) {
+        text = this.insertText(rows) + onConflict;
+        upsertTexts.set(rows, text);
       }
       return text;
     },
