@@ -169,6 +169,8 @@ const SERVER_REMOVED_FIELDS = [
 const present = (value: unknown): boolean => value !== null && value !== undefined;
 
 export class Company extends Master {
+  // screens and services hang display and bookkeeping fields on company records
+  [field: string]: any;
   companyId?: string | null;
   dataVersion?: number | null;
   name?: string | null;

@@ -61,7 +61,7 @@ afterAll(async () => {
 });
 
 async function fetch<T extends Master>(handle: T, options: Record<string, unknown> = {}): Promise<T[]> {
-  return TallyService.getInstance().getMasters<T>(handle, { company, userId: USER, ...options });
+  return TallyService.getInstance().getMasters<T>(handle as any, { company, userId: USER, ...options });
 }
 
 async function storeAndReload(handle: Master, fresh: Master[]): Promise<Record<string, any>[]> {
