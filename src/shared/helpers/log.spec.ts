@@ -225,6 +225,13 @@ describe('exception', () => {
     expect(written.slice(2)).toEqual(['{"company":"Sharma & Co"}', 'Error', 'boom']);
   });
 
+  it('writes a text handed in as the error, and no stack line for a record without one', () => {
+    Log.exception('Company list failed');
+    Log.exception({ statusCode: 401, message: 'Invalid token' }, 'while syncing');
+    expect(reported).toEqual([]);
+    expect(messages()).toEqual(['Company list failed', 'while syncing', 'Invalid token']);
+  });
+
   it('writes a failure of the reporting step and goes on', () => {
     setExceptionReporter(() => {
       throw new RangeError('reporting is down');

@@ -139,10 +139,14 @@ export const Log = {
     const stack = (error as { stack?: unknown } | null | undefined)?.stack;
     for (const value of values) {
       Log.error(value);
-      if ((typeof value !== 'object' || value === null) && error !== null && error !== undefined)
-        Log.error(stack);
+      if ((typeof value !== 'object' || value === null) && stack !== undefined) Log.error(stack);
     }
     if (error === null || error === undefined) return;
+    if (typeof error !== 'object') {
+      // a text or number handed in as the error: no name, message or stack to report
+      Log.error(error);
+      return;
+    }
     try {
       const { name, message } = error as { name?: unknown; message?: unknown };
       if (isErrorObject(error) && typeof message === 'string' && message !== '' && !isExpected(message)) {
