@@ -67,8 +67,12 @@ export const app = {
     child.unref();
   },
 
-  /** Ends the program with `code` after the exit hooks have run. */
+  /**
+   * Ends the program with `code` after the exit hooks have run. In a window it does nothing:
+   * a window ends when main closes it, and ending it here could drop its relaunch request.
+   */
   exit(code = 0): void {
+    if (!isMainProcess()) return;
     runBeforeExitHooks();
     process.exit(code);
   },
@@ -79,7 +83,7 @@ export type App = typeof app;
 /** Starts the program again with its current arguments plus "--relaunch" (once), then exits 0. */
 export function relaunch(): void {
   app.relaunch({ args: withRelaunchFlagOnce(process.argv.slice(1)) });
-  if (isMainProcess()) app.exit(0);
+  app.exit(0);
 }
 
 /** In main: relaunch when a window asks for it (settings saved from a window, etc.). */

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +7,7 @@ import { CHANNELS } from '../../platform/channels';
 import { HiddenWindow } from '../../platform/hidden-window';
 import { onWindowMessage, sendToWindow, type WindowPort } from '../../platform/ipc';
 import { EventManager } from './eventmanager';
+import { Log } from './log';
 import { SettingStore } from './setting-store';
 
 const fixture = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'settings-window.ts');
@@ -104,6 +105,17 @@ describe('EventManager and the settings path across a forked window', () => {
     expect(await log.next('send-in-window')).toBe('sent');
     // had the window's send reached main's window list, the window would have reported it
     await expect(log.next('tally-open-response', 500)).rejects.toThrow();
+  });
+
+  it('logFile writes a warn line to debug.log', () => {
+    Log.resetFolder();
+    const error = Object.assign(new Error('request failed'), {
+      config: { headers: { Authorization: 'Bearer t0k' } },
+    });
+    EventManager.logFile(error);
+    const log = readFileSync(path.join(home, '.config', 'TarveloDesktop', 'debug.log'), 'utf8');
+    expect(log).toMatch(/\] \[warn\] .*request failed/);
+    expect(log).not.toContain('t0k');
   });
 
   it('send with no window open sends nothing and does not fail', async () => {

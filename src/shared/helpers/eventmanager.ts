@@ -2,7 +2,7 @@
 import { UI_BROADCAST_CHANNEL } from './constants';
 import { CHANNELS } from '../../platform/channels';
 import { sendToAllWindows, sendToMain } from '../../platform/ipc';
-import { platformLog } from '../../platform/platform-log';
+import { Log } from './log';
 import { isMainProcess } from '../../platform/process-role';
 
 /** The relay record of `sendToUIWindow`. */
@@ -35,10 +35,10 @@ export class EventManager {
     void sendToMain(CHANNELS.LOGGING_RESPONSE, text);
   }
 
-  /** Writes the value at warn level (console and "debug.log") through the process's logger. */
+  /** Writes the value at warn level: console and "debug.log". */
   static logFile(value: unknown): void {
     try {
-      platformLog.warn(value);
+      Log.warn(value);
     } catch {
       // logging never fails its caller
     }
