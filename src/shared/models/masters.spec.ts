@@ -372,3 +372,42 @@ describe('fetch lists and sync configurations', () => {
     expect(() => new Voucher().getSyncConfig()).toThrow('Sync config for vouchers is deprecated');
   });
 });
+
+describe('Group.getGroupsByParent', () => {
+  const group = (name: string, parentGroup?: string, reservedName?: string) =>
+    Group.toObject({ name, parentGroup, reservedName });
+  const names = (groups: Group[]) => groups.map((g) => g.name);
+
+  it('finds the wanted group and every group below it, through names and reserved names, ignoring case', async () => {
+    const groups = [
+      group('Debtors (Main)', undefined, 'Sundry Debtors'),
+      group('Mumbai', 'Sundry Debtors'),
+      group('Andheri', 'Mumbai'),
+      group('Creditors', undefined, 'Sundry Creditors'),
+    ];
+    expect(names(await Group.getGroupsByParent(['sundry debtors'], groups))).toEqual([
+      'Debtors (Main)',
+      'Mumbai',
+      'Andheri',
+    ]);
+  });
+
+  it('a group matching one name and lying under another is listed twice; a self-parent ends the walk', async () => {
+    const groups = [group('A'), group('B', 'A'), group('Loop', 'loop'), group('C', 'Loop')];
+    expect(names(await Group.getGroupsByParent(['A', 'B'], groups))).toEqual(['A', 'B', 'B']);
+    expect(await Group.getGroupsByParent(['X'], groups)).toEqual([]);
+    expect(names(await Group.getGroupsByParent(['Loop'], groups))).toEqual(['Loop', 'C']);
+  });
+
+  it('stops 999 levels down a chain', async () => {
+    const chain = [group('G0'), ...Array.from({ length: 1100 }, (_, i) => group(`G${i + 1}`, `G${i}`))];
+    const found = await Group.getGroupsByParent(['G0'], chain);
+    expect(found).toHaveLength(1000);
+    expect(found.at(-1)?.name).toBe('G999');
+  });
+
+  it('no names or no groups give nothing', async () => {
+    expect(await Group.getGroupsByParent([], [group('A')])).toEqual([]);
+    expect(await Group.getGroupsByParent(['A'], [])).toEqual([]);
+  });
+});
