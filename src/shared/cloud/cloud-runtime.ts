@@ -8,7 +8,12 @@
 // defaults below: the foundation's constants, secret settings, settings store and auth
 // headers; peers that belong to other subsystems fail loudly until they are wired.
 import Constants, { resolveServerCredentials } from '../helpers/constants';
+import { ErrorHandler } from '../helpers/error-handler';
+import { EventManager } from '../helpers/eventmanager';
+import Log from '../helpers/log';
 import { secretSetting } from '../helpers/secret-settings';
+import SystemInfo from '../helpers/system-info';
+import User from '../helpers/user';
 import { SettingStore } from '../helpers/setting-store';
 import { Util } from '../helpers/util';
 
@@ -54,7 +59,7 @@ export interface AuthObject {
 
 export interface ErrorMessageLike {
   statusCode?: number;
-  message?: string;
+  message?: string | null;
   errorObj?: unknown;
 }
 
@@ -146,9 +151,9 @@ export interface CloudPeers {
   /** Tally's program folder on this computer, when known: relative data folders start there */
   tallyProgramFolder(): string | null;
   /** the computer's zone record: `getSystemTimezone()` */
-  systemTimezone(): { utc: string[] } | null | undefined;
+  systemTimezone(): { utc: string[] } | null | undefined | Promise<{ utc: string[] } | null | undefined>;
   /** `getSystemHardware()` as a plain device record */
-  systemHardware(): any;
+  systemHardware(): any | Promise<any>;
   uploadLog: UploadLogStore;
   companies: CompanyTable;
   settingMetadata: SettingMetadataTable;
@@ -193,8 +198,8 @@ function unwiredPeers(): CloudPeers {
     send: () => undefined,
     tallyHost: () => 'localhost',
     tallyProgramFolder: () => null,
-    systemTimezone: () => null,
-    systemHardware: () => ({ os: process.platform, system: {} }),
+    systemTimezone: () => SystemInfo.getSystemTimezone(),
+    systemHardware: async () => JSON.parse(JSON.stringify(await SystemInfo.getSystemHardware())),
     uploadLog: {
       fetchRecord: notWired('DataUploadLog.fetchRecord'),
       updateRecord: notWired('DataUploadLog.updateRecord'),
@@ -249,17 +254,6 @@ export function memoryStore(): KeyValueStore {
   };
 }
 
-function consoleLog(): CloudLog {
-  return {
-    debug: () => undefined,
-    info: (text) => console.info(text),
-    warn: (text) => console.warn(text),
-    error: (value) => console.error(value),
-    exception: (error) => console.error(error),
-    logFile: (value) => console.warn(value),
-  };
-}
-
 /** A user store held in a settings store (until the encrypted user store is wired in). */
 export function settingsUserStore(settings: KeyValueStore): UserStore {
   return {
@@ -271,6 +265,15 @@ export function settingsUserStore(settings: KeyValueStore): UserStore {
     deleteToken: () => settings.delete('userToken'),
   };
 }
+
+const foundationLog: CloudLog = {
+  debug: (text) => Log.debug(text),
+  info: (text) => Log.info(text),
+  warn: (text) => Log.warn(text),
+  error: (value) => Log.error(value),
+  exception: (error, ...extras) => Log.exception(error, ...extras),
+  logFile: (value) => EventManager.logFile(value),
+};
 
 const settingStore: KeyValueStore = {
   get: (key, fallback) => SettingStore.get(key, fallback),
@@ -286,36 +289,15 @@ function defaultRuntime(): CloudRuntime {
     supportEmail: Constants.COMPANY_PROFILE.EMAIL,
     serverSettings: stageServerSettings,
     secretSetting,
-    log: consoleLog(),
+    log: foundationLog,
     settings: settingStore,
-    user: settingsUserStore(settingStore),
+    user: User,
     getAuthHeader: (user) => Util.getAuthHeader(user) ?? undefined,
-    formatError: (error) => defaultFormatError(error),
+    formatError: (error) => ErrorHandler.formatError(error),
     dispatchLogout: () => undefined,
     isMainProcess: () => process.send === undefined,
     peers: unwiredPeers(),
   };
-}
-
-/** Reads "[code] message" out of a failure's error body (the shape the server sends). */
-export function defaultFormatError(error: any): ErrorMessageLike {
-  const shaped: ErrorMessageLike = { statusCode: 200, errorObj: error };
-  const body = error?.response?.data;
-  if (typeof body === 'string') {
-    try {
-      const [code, message] = String(JSON.parse(body).errorMessage).split('] ');
-      shaped.statusCode = parseInt(code.replace('[', ''), 10);
-      shaped.message = message;
-      if (message === undefined) throw new Error('no message');
-    } catch {
-      shaped.message = 'Something went wrong. Please restart application..';
-    }
-  } else if (/getaddrinfo/i.test(String(error?.message)) || String(error?.message).includes('EAI_AGAIN')) {
-    shaped.message = 'Internet is not connected';
-  } else {
-    shaped.message = error?.message || 'There was an unknown error. Please restart the application.';
-  }
-  return shaped;
 }
 
 let current: CloudRuntime = defaultRuntime();

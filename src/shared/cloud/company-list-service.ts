@@ -1,5 +1,6 @@
 // Reconciles the three company lists: the server's added companies, the user's local companies
 // table and the companies open in Tally. The pure rules live in company-list-reconcile.
+import TallyUtil from '../helpers/tally-util';
 import { cloudRuntime } from './cloud-runtime';
 import { getAllCompanies as getServerCompanies, updateCompaniesAPI, updateCompany } from './company-service';
 import {
@@ -47,10 +48,7 @@ export interface ErrorMessageRecord {
 
 const errorMessage = (message: string): ErrorMessageRecord => ({ message });
 
-/** The statistics names in their noise-free form (no blanks or = - & ( ) + , / . ; ? { } ~ *, lower case). */
-function noiseFree(name: string): string {
-  return name.replace(/[\s=\-&()+,/.;?{}~*]/g, '').toLowerCase();
-}
+const noiseFree = (name: string) => TallyUtil.removeNoiseChars(name) as string;
 
 export async function isAdminLoginInTally(userId: string): Promise<boolean> {
   try {
@@ -108,7 +106,7 @@ export async function getCompanies(kind: string, user: any): Promise<CompanyList
     runtime.log.info(
       `Companies Server: ${Array.isArray(serverList) ? serverList.length : 0} Local: ${localRows.length} Tally: ${tallyCompanies.length}`,
     );
-    const systemZone = runtime.peers.systemTimezone();
+    const systemZone = await runtime.peers.systemTimezone();
     const hasAdminAccess = await isAdminLoginInTally(user.id);
     const { matches, unmatched } = matchCompanies(localRows, tallyCompanies);
     const masterCounts: (number | undefined)[] = [];

@@ -46,7 +46,7 @@ export async function registerDeviceInfo(userId: string): Promise<any> {
     runtime.log.warn('Already register device try to register again');
     return undefined;
   }
-  const hardware = runtime.peers.systemHardware() ?? {};
+  const hardware = (await runtime.peers.systemHardware()) ?? {};
   const { freemem: _freemem, ...system } = hardware.system ?? {};
   const device = withSubscription({
     os: hardware.os,
