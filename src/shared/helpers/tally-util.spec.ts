@@ -1,5 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { StringItem } from '../records/string-item';
+import { TallyXmlParser } from '../tally/tally-xml-parser';
 import { ledgerNode } from './fixtures/tally-nodes';
 import { Log } from './log';
 import { TallyUtil } from './tally-util';
@@ -8,6 +12,11 @@ const DAY = 86_400_000;
 const IST = 'Asia/Kolkata';
 const node = (text: string | null) => ({ v: text === null ? null : { $: text } });
 
+// Any log line goes to a temporary folder, never the real home folder.
+beforeAll(() => {
+  process.env.HOME = process.env.USERPROFILE = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-tally-util-'));
+  Log.resetFolder();
+});
 afterEach(() => vi.restoreAllMocks());
 
 describe('number readers on Tally values', () => {
@@ -322,5 +331,28 @@ describe('junk never throws', () => {
   it.each(readers)('%s', (_name, read) => {
     vi.spyOn(Log, 'info').mockImplementation(() => {});
     for (const value of junk) expect(() => read(value)).not.toThrow();
+  });
+});
+
+describe('on the tree the connector’s reader builds', () => {
+  it('reads a ledger export', async () => {
+    const xml = fs.readFileSync(path.join(__dirname, 'fixtures/ledger-export.xml'), 'utf8');
+    const tree = (await TallyXmlParser.getInstance().parse(xml)) as any;
+    const ledger = tree.envelope.body.data.collection.ledger;
+    expect(TallyUtil.getStringValue(ledger, 'name', true)).toBe('Sharma & Co');
+    expect(TallyUtil.getStringValue(ledger, 'parent')).toBe('Sundry Debtors');
+    expect(TallyUtil.getTag(ledger, 'isbillwiseon')).toBe(true);
+    expect(TallyUtil.getIntValue(ledger, 'masterid')).toBe(123);
+    expect(TallyUtil.parseAmount(TallyUtil.getStringValue(ledger, 'openingbalance'))).toBe(-118000.5);
+    expect(TallyUtil.getStringValue(ledger, 'creditlimit')).toBeNull();
+    expect(TallyUtil.getDateValueForCreditPeriod(ledger, 'billcreditperiod', 0, null, IST)).toBe(30 * DAY);
+    expect(TallyUtil.getAddressValue(ledger, 'address.list')).toEqual([
+      new StringItem('12, M.G. Road'),
+      new StringItem('Near "Old" Bus Stand'),
+    ]);
+    expect(TallyUtil.getAliasList(ledger, 'languagename.list', 'name.list', 'name')).toEqual([
+      'Sharma & Co',
+      'शर्मा एंड कंपनी',
+    ]);
   });
 });
