@@ -1,8 +1,8 @@
-// The record classes of the Tally data model under their class names, in the index's fixed
-// order. The entries marked "elsewhere" belong to the local database, the sync engine and data
-// entry; they join this list, at their places, when those modules are in.
+// The record classes of the Tally data model, and a few of its neighbours, under their class
+// names in the index's fixed order. The entries marked "elsewhere" belong to the sync engine and
+// data entry; they join this list, at their places, when those modules are in.
 export { Account } from './account';
-// AppSettingMetadata: elsewhere (local database)
+export { AppSettingMetadata } from '../database/app-setting-metadata';
 export { Batch } from './batch';
 export { BatchAllocation } from './batch-allocation';
 export { Bill } from './bill';
