@@ -48,6 +48,7 @@ export const ADMIN_ACTIONS: Record<string, (standin: TallyStandin, params: Param
     companies: companySummary(standin),
     faults: standin.faults.list(),
     settings: standin.settings,
+    memory: process.memoryUsage(),
   }),
   'edit-voucher': (s, p) => s.company(p.company as string | undefined).editVoucher(whole(p, 'masterId')),
   'cancel-voucher': (s, p) => s.company(p.company as string | undefined).cancelVoucher(whole(p, 'masterId')),

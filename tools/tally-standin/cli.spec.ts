@@ -59,3 +59,30 @@ describe('tally-standin command', () => {
     await expect(startCli(['--port', '70000'])).rejects.toThrow(/--port must be a whole number/);
   });
 });
+
+describe('stand-in in a process of its own', () => {
+  it(
+    'serves from a forked child, takes admin changes, and stops with close()',
+    { timeout: 30_000 },
+    async () => {
+      const { startTallyStandinProcess } = await import('./process');
+      const standin = await startTallyStandinProcess({ vouchers: 30, seed: 4 });
+      try {
+        expect(standin.pid).not.toBe(process.pid);
+        const query = {
+          type: 'Voucher',
+          company: 'Tarvelo Demo & Co',
+          fetch: 'MASTERID,ALTERID',
+          filters: [['M', '$masterid = 3']] as [string, string][],
+        };
+        const [before] = await fetchCollection(standin.url, query);
+        await standin.admin('edit-voucher', { masterId: 3 });
+        const [after] = await fetchCollection(standin.url, query);
+        expect(Number(after.ALTERID[0]['#text'])).toBeGreaterThan(Number(before.ALTERID[0]['#text']));
+      } finally {
+        await standin.close();
+      }
+      await expect(fetch(standin.url)).rejects.toThrow();
+    },
+  );
+});

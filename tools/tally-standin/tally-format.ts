@@ -11,7 +11,18 @@ export function dayOf(year: number, month1: number, date: number): Day {
   return Math.floor(Date.UTC(year, month1 - 1, date) / DAY_MS);
 }
 
+const dayTexts = new Map<Day, string>();
+
 export function yyyymmdd(day: Day): string {
+  let text = dayTexts.get(day);
+  if (text === undefined) {
+    text = formatYyyymmdd(day);
+    if (dayTexts.size < 100_000) dayTexts.set(day, text);
+  }
+  return text;
+}
+
+function formatYyyymmdd(day: Day): string {
   const d = new Date(day * DAY_MS);
   const m = d.getUTCMonth() + 1;
   const dd = d.getUTCDate();

@@ -18,13 +18,14 @@ const ESCAPES: Record<string, string> = {
   "'": '&apos;',
   [SYS_MARK]: SYS_REF,
 };
-const ESCAPE_RE = /[&<>"'\uE004]/g;
+const NEEDS_ESCAPE = /[&<>"'\uE004]/;
+const ESCAPE_ALL = /[&<>"'\uE004]/g;
 
 /** Escapes a text or attribute value the way Tally writes it. */
 export function esc(value: string | number | undefined | null): string {
   if (value === undefined || value === null) return '';
-  const text = String(value);
-  return ESCAPE_RE.test(text) ? text.replace(ESCAPE_RE, (ch) => ESCAPES[ch]) : text;
+  if (typeof value === 'number') return String(value);
+  return NEEDS_ESCAPE.test(value) ? value.replace(ESCAPE_ALL, (ch) => ESCAPES[ch]) : value;
 }
 
 export interface XNode {
