@@ -230,6 +230,27 @@ describe('deleting a company’s local data', () => {
     expect(fs.existsSync(path.join(env.dataRoot, 'u1', 'c5'))).toBe(true);
   });
 
+  it('keeps entries posted to Tally but not yet confirmed, and brings them back into the new file', async () => {
+    const company = { companyId: 'c6', dataVersion: 3, name: 'Resynced' };
+    await new Tables.OrderModel(USER_ID, company).create({ _id: 'o1', total: 24, partyId: 'Ravi' });
+    await new Tables.LedgerEntryModel(USER_ID, company).create({ _id: 'le1', name: 'New party' });
+    await new Tables.VoucherModel(USER_ID, company).create({ _id: 'v1' });
+    deleteDataFiles(company, { id: USER_ID });
+    deleteDataFiles(company, { id: USER_ID }); // a second reset before the entries were used
+    const holding = path.join(env.dataRoot, 'u1', 'held-entries-c6');
+    expect(fs.existsSync(holding)).toBe(true);
+
+    expect(await new Tables.VoucherModel(USER_ID, company).count()).toBe(0);
+    expect(await new Tables.OrderModel(USER_ID, company).findAll()).toMatchObject([
+      { _id: 'o1', total: 24, partyId: 'Ravi' },
+    ]);
+    expect(fs.existsSync(holding)).toBe(true);
+    expect((await new Tables.LedgerEntryModel(USER_ID, company).findAll()).map((r) => r._id)).toEqual([
+      'le1',
+    ]);
+    expect(fs.existsSync(holding)).toBe(false);
+  });
+
   it.each<[string, object, object]>([
     ['an empty company id', { companyId: '' }, { id: USER_ID }],
     ['a company id with ..', { companyId: '..' }, { id: USER_ID }],

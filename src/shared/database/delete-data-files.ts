@@ -6,6 +6,7 @@ import { Log } from '../helpers/log';
 import { PathUtil } from '../helpers/path-util';
 import { SettingStore } from '../helpers/setting-store';
 import { ConnectionPool } from './connection';
+import { holdEntryRows, holdingFilePath } from './held-entries';
 import type { CompanyRecord } from './model-base';
 
 interface CompanyLastSync {
@@ -13,11 +14,24 @@ interface CompanyLastSync {
   time?: number;
 }
 
+/** The database files of every data version inside a company's folder. */
+function companyDatabaseFiles(folder: string, companyId: string): string[] {
+  if (!fs.existsSync(folder)) return [];
+  const candidates = [path.join(folder, companyId)];
+  for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+    if (entry.isDirectory()) candidates.push(path.join(folder, entry.name, companyId));
+  }
+  return candidates.filter((file) => fs.existsSync(file) && fs.statSync(file).isFile());
+}
+
 /**
  * Empties the folder data root / user id / company id (it stays, created when missing) and
- * removes the company's entries from `companiesLastSyncTime`. An invalid id deletes nothing
- * and fails. A file another process still holds fails with its "EBUSY" or "unlink" error,
- * unchanged; files already deleted stay deleted and the setting is left as it was.
+ * removes the company's entries from `companiesLastSyncTime`. The rows of its entry tables
+ * (posted to Tally, not yet confirmed to the cloud) are first kept in the company's holding
+ * file and come back into the new company database when its entry tables are next used.
+ * An invalid id deletes nothing and fails. A file another process still holds fails with
+ * its "EBUSY" or "unlink" error, unchanged; files already deleted stay deleted and the
+ * setting is left as it was.
  */
 export function deleteDataFiles(
   company: CompanyRecord & { name?: unknown },
@@ -28,6 +42,8 @@ export function deleteDataFiles(
   PathUtil.assertInsideDataDir(folder);
   Log.info('PATH_TO_DELETE_DB: ' + folder);
 
+  const holding = holdingFilePath(String(user.id), String(company.companyId));
+  for (const file of companyDatabaseFiles(folder, String(company.companyId))) holdEntryRows(file, holding);
   ConnectionPool.getInstance().closeUnder(folder);
   fs.mkdirSync(folder, { recursive: true });
   for (const entry of fs.readdirSync(folder)) {

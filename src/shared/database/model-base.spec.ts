@@ -196,6 +196,46 @@ describe('writes', () => {
     expect(await ledgers().updateTransaction([], '_id')).toEqual([]);
   });
 
+  it('bulk upserts: inserts new rows, writes changed ones, leaves equal ones and keeps stored values for nulls', async () => {
+    const rows = await ledgers().findAll({ order: [['masterId', 'ASC']] });
+    const stamps = Object.fromEntries(rows.map((r) => [r._id, r.updatedAt.getTime()]));
+    await new Promise((r) => setTimeout(r, 5));
+    const written = await ledgers().bulkUpsert([
+      ...rows.map((r) => ({ ...r })),
+      { _id: 'L2', name: 'Bank renamed', oldName: null },
+      { _id: 'L5', name: 'Fresh', masterId: 5 },
+    ]);
+    expect(written).toBe(2);
+    const after = await ledgers().findAll({ order: [['masterId', 'ASC']] });
+    expect(after.map((r) => [r._id, r.name, r.oldName])).toEqual([
+      ['L1', 'Cash', null],
+      ['L2', 'Bank renamed', 'Bank Old'],
+      ['L3', 'Ravi & Co', null],
+      ['L4', 'राम ट्रेडर्स', 'Ram'],
+      ['L5', 'Fresh', null],
+    ]);
+    expect(after[0].updatedAt.getTime()).toBe(stamps.L1);
+    expect(after[1].updatedAt.getTime()).toBeGreaterThan(stamps.L2);
+  });
+
+  it('replaces all rows at once, or keeps the old ones when the new list fails', async () => {
+    await expect(ledgers().replaceAll([{ _id: 'N1' }, { _id: 'N1' }])).rejects.toThrow();
+    expect(await ledgers().count()).toBe(4);
+    await ledgers().replaceAll([{ _id: 'N1', name: 'Only' }]);
+    expect(names(await ledgers().findAll())).toEqual(['Only']);
+  });
+
+  it('returns from a write what a read gives back', async () => {
+    const when = new Date('2026-04-01T10:00:00.000Z');
+    const [created] = await ledgers().bulkCreate([
+      { _id: 'D1', fromDate: when, contact: { name: 'A', skip: undefined, n: Infinity }, aliases: [] },
+    ]);
+    const read = await ledgers().findOne({ where: { _id: 'D1' } });
+    expect(created).toEqual(read);
+    expect(created.fromDate).toBe('2026-04-01T10:00:00.000Z');
+    expect(created.contact).toEqual({ name: 'A', n: null });
+  });
+
   it('runs raw queries with bound values and deciphers their rows', async () => {
     const m = ledgers();
     expect(

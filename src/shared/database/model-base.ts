@@ -5,7 +5,7 @@ import { EncryptUtil, PLAIN_FIELDS, isDamagedRowError } from '../helpers/encrypt
 import { Log } from '../helpers/log';
 import { PathUtil, type CompanyPathRecord } from '../helpers/path-util';
 import { DataTypes, NOW, UUIDV4, type ColumnDefinition, type TableColumn } from './column-types';
-import { ConnectionPool, withBusyRetry, type DbConnection } from './connection';
+import { ConnectionPool, isBusyError, withBusyRetry, type DbConnection } from './connection';
 import {
   aggregate,
   assertMeaningfulCondition,
@@ -111,22 +111,32 @@ export abstract class ModelBase {
     const { tableName, createStatement } = this.getModel();
     if (conn.readyTables.has(tableName)) return conn;
     await withBusyRetry(() => conn.db.exec(createStatement));
-    this.migrate(conn);
+    // a migration cut short by another process's lock runs again at the next statement
+    if (!this.migrate(conn)) return conn;
+    this.afterTableReady(conn);
     conn.readyTables.add(tableName);
     return conn;
   }
+
+  /** Runs once per connection after the table was created and migrated. */
+  protected afterTableReady(_conn: DbConnection): void {}
 
   /** Creates the table when missing and runs the migration, for callers that need the file ready. */
   async ensureTable(): Promise<void> {
     await this.readyConnection();
   }
 
-  private migrate(conn: DbConnection): void {
+  /** Brings the file's table up to date; false when another process's lock cut it short. */
+  private migrate(conn: DbConnection): boolean {
     const { tableName } = this.getModel();
     const migration = SQLConfig.connect(this.dbPath);
-    const log = (error: unknown) => Log.error(`Migration of ${tableName} failed:`, error);
+    let complete = true;
+    const log = (error: unknown) => {
+      if (isBusyError(error)) complete = false;
+      Log.error(`Migration of ${tableName} failed:`, error);
+    };
     try {
-      if (SQLConfig.checkTableExist(conn, tableName).length === 0) return;
+      if (SQLConfig.checkTableExist(conn, tableName).length === 0) return true;
       const ctx: MigrationContext = {
         table: tableName,
         connection: conn,
@@ -149,6 +159,7 @@ export abstract class ModelBase {
     } finally {
       migration.close();
     }
+    return complete;
   }
 
   // ---------------------------------------------------------------- value conversion
@@ -255,6 +266,25 @@ export abstract class ModelBase {
           written += conn.prepare(definition.upsertText(chunk.rows)).run(...chunk.values).changes;
         return written;
       });
+    });
+  }
+
+  /**
+   * Empties the table and stores the rows in one transaction: other processes see the old
+   * rows until the new ones are all in, and a failure leaves the old rows in place.
+   */
+  replaceAll(rows: Row[]): Promise<Row[]> {
+    return this.run(async () => {
+      const conn = await this.readyConnection();
+      const definition = this.getModel();
+      const built: Row[] = [];
+      const chunks = this.encodeRows(rows, new Date(), built);
+      const clear = deleteStatement(definition.tableName, undefined, definition.columnMap);
+      await conn.writeTransaction(() => {
+        conn.prepare(clear.sql).run();
+        for (const chunk of chunks) conn.prepare(definition.insertText(chunk.rows)).run(...chunk.values);
+      });
+      return built.map((r) => this.storedRow(r));
     });
   }
 

@@ -1,4 +1,4 @@
-import { ModelBase } from '../model-base';
+import { EntryModel } from './entry-model';
 import { addMissingColumns, alterStatements, type MigrationContext } from '../sql-config';
 import { INVENTORY_ENTRY_COLUMNS } from './invoice-entry-columns';
 
@@ -8,7 +8,7 @@ const ADDED = alterStatements('inventory_entries', [
   ['priceLevel', 'TEXT'],
 ]);
 
-export class InventoryEntryModel extends ModelBase {
+export class InventoryEntryModel extends EntryModel {
   getModelName() {
     return 'inventory_entries';
   }

@@ -1,4 +1,4 @@
-import { ModelBase } from '../model-base';
+import { EntryModel } from './entry-model';
 import { addMissingColumns, alterStatements, type MigrationContext } from '../sql-config';
 import { INVOICE_ENTRY_COLUMNS } from './invoice-entry-columns';
 
@@ -15,7 +15,7 @@ const ADDED = alterStatements('invoice_entries', [
   ['billEntries', 'ABSTRACT'],
 ]);
 
-export class InvoiceEntryModel extends ModelBase {
+export class InvoiceEntryModel extends EntryModel {
   getModelName() {
     return 'invoice_entries';
   }

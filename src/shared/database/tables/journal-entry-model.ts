@@ -1,4 +1,4 @@
-import { ModelBase } from '../model-base';
+import { EntryModel } from './entry-model';
 import { addMissingColumns, alterStatements, type MigrationContext } from '../sql-config';
 import type { ColumnDefinition } from '../column-types';
 import { bool, int, obj, str, stringKey } from './column-helpers';
@@ -30,7 +30,7 @@ const COLUMNS: ColumnDefinition[] = [
 
 const ADDED = alterStatements('journal_entries', [['costCenterName', 'TEXT']]);
 
-export class JournalEntryModel extends ModelBase {
+export class JournalEntryModel extends EntryModel {
   getModelName() {
     return 'journal_entries';
   }

@@ -1,4 +1,4 @@
-import { ModelBase } from '../model-base';
+import { EntryModel } from './entry-model';
 import { addMissingColumns, alterStatements, type MigrationContext } from '../sql-config';
 import type { ColumnDefinition } from '../column-types';
 import { bool, int, obj, str, stringKey } from './column-helpers';
@@ -40,7 +40,7 @@ const ADDED = alterStatements('ledger_entries', [
   ['gstRegistrationType', 'TEXT'],
 ]);
 
-export class LedgerEntryModel extends ModelBase {
+export class LedgerEntryModel extends EntryModel {
   getModelName() {
     return 'ledger_entries';
   }

@@ -1,4 +1,4 @@
-import { ModelBase } from '../model-base';
+import { EntryModel } from './entry-model';
 import { addMissingColumns, alterStatements, type MigrationContext } from '../sql-config';
 import type { ColumnDefinition } from '../column-types';
 import { bool, int, obj, str, stringKey, text } from './column-helpers';
@@ -95,7 +95,7 @@ const ADDED = alterStatements('orders', [
   ['source', 'TEXT'],
 ]);
 
-export class OrderModel extends ModelBase {
+export class OrderModel extends EntryModel {
   getModelName() {
     return 'order';
   }

@@ -1,4 +1,4 @@
-import { ModelBase } from '../model-base';
+import { EntryModel } from './entry-model';
 import { addMissingColumns, alterStatements, type MigrationContext } from '../sql-config';
 import type { ColumnDefinition } from '../column-types';
 import { bool, float, int, obj, str, stringKey } from './column-helpers';
@@ -39,7 +39,7 @@ const ADDED = alterStatements('stock_item_entries', [
   ['standardPriceList', 'ABSTRACT'],
 ]);
 
-export class StockItemEntryModel extends ModelBase {
+export class StockItemEntryModel extends EntryModel {
   getModelName() {
     return 'stock_item_entries';
   }

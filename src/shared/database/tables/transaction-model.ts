@@ -1,4 +1,4 @@
-import { ModelBase } from '../model-base';
+import { EntryModel } from './entry-model';
 import { addMissingColumns, alterStatements, type MigrationContext } from '../sql-config';
 import type { ColumnDefinition } from '../column-types';
 import { bool, int, obj, str, stringKey } from './column-helpers';
@@ -81,7 +81,7 @@ const ADDED = alterStatements('transactions', [
   ['costCenterName', 'TEXT'],
 ]);
 
-export class TransactionModel extends ModelBase {
+export class TransactionModel extends EntryModel {
   getModelName() {
     return 'transactions';
   }
