@@ -86,10 +86,18 @@ function rawGet(port: string, requestPath: string): Promise<number> {
   });
 }
 
-function connect(url: string, origin: string): Promise<{ status: number } | WebSocket> {
+type Received = Array<{ type: string; ok?: boolean; error?: string }>;
+
+/** Opens a bridge connection; what arrives is collected from the first frame on. */
+function connect(
+  url: string,
+  origin: string,
+): Promise<{ status: number } | { socket: WebSocket; received: Received }> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url, { origin });
-    socket.once('open', () => resolve(socket));
+    const received: Received = [];
+    socket.on('message', (raw) => received.push(JSON.parse(raw.toString())));
+    socket.once('open', () => resolve({ socket, received }));
     socket.once('unexpected-response', (_request, response) => resolve({ status: response.statusCode ?? 0 }));
     socket.once('error', reject);
   });
@@ -175,12 +183,10 @@ describe('the running program', () => {
   });
 
   it('drops and logs a page message on a channel the page may not use, and unknown calls', async () => {
-    const socket = (await connect(
+    const { socket, received } = (await connect(
       `ws://${pageUrl.host}/bridge?k=${pageUrl.searchParams.get('k')}`,
       pageUrl.origin,
-    )) as WebSocket;
-    const received: Array<{ type: string; ok?: boolean; error?: string }> = [];
-    socket.on('message', (raw) => received.push(JSON.parse(raw.toString())));
+    )) as { socket: WebSocket; received: Received };
     const from = program.output.length;
     socket.send(JSON.stringify({ type: 'message', channel: 'sync-completed-callback', data: null }));
     socket.send(JSON.stringify({ type: 'invoke', id: 1, name: 'deleteEverything', args: [] }));
