@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTallyStandin, type TallyStandin } from './index';
-import { esc, fetchCollection, parse, post, textOf, type Tree } from './spec-client';
+import { amountOf, esc, fetchCollection, parse, post, reportBody, textOf, type Tree } from './spec-client';
 
 const MAIN = 'Tarvelo Demo & Co';
 
@@ -227,6 +227,37 @@ describe('"Import Data" requests (answered with a RESPONSE)', () => {
     const result = await dataImport(importData('Vouchers', inner));
     expect(result).toMatchObject({ created: 2, errors: 1, lineErrors: ["Ledger 'Nobody' does not exist!"] });
     expect(result.lastVchId).toBe(s.company().lastVoucherMasterId);
+  });
+
+  it('book an imported journal: the Trial Balance moves by its lines and the export shows Tally amounts', async () => {
+    const closing = async (name: string) => {
+      const tree = parse(
+        (await post(s.url, reportBody('Trial Balance', MAIN, [['01-Apr-2023', '31-Mar-2024']]))).text,
+      );
+      const names: string[] = tree.ENVELOPE[0].DSPACCNAME.map((n: Tree) => textOf(n.DSPDISPNAME));
+      const info = tree.ENVELOPE[0].DSPACCINFO[names.indexOf(name)];
+      return info
+        ? (amountOf(info.DSPCLDRAMT[0].DSPCLDRAMTA) ?? amountOf(info.DSPCLCRAMT[0].DSPCLCRAMTA)!)
+        : 0;
+    };
+    const [rentBefore, partyBefore] = [await closing('Office Rent'), await closing(party)];
+    const { lastVchId } = await dataImport(importData('Vouchers', journal('Office Rent', party, 500)));
+    expect(await closing('Office Rent')).toBeCloseTo(rentBefore - 500, 2);
+    expect(await closing(party)).toBeCloseTo(partyBefore + 500, 2);
+
+    const [exported] = await fetchCollection(s.url, {
+      type: 'Voucher',
+      company: MAIN,
+      from: '01-Apr-2023',
+      to: '31-Mar-2024',
+      fetch: 'MASTERID,ALLLEDGERENTRIES.LIST',
+      filters: [['M', `$masterid = ${lastVchId}`]],
+    });
+    expect(exported['@OBJVIEW']).toBe('Accounting Voucher View');
+    expect(exported['ALLLEDGERENTRIES.LIST'].map((l: Tree) => l.AMOUNT[0]['#text'])).toEqual([
+      '-500.00',
+      '500.00',
+    ]);
   });
 
   it('refuse an import into a company that is not open', async () => {

@@ -2,9 +2,9 @@
 // numbers with a leading blank, "Yes"/"No", debits negative, empty amounts, ".LIST" children.
 import type { StandinCompany } from './company';
 import type { MasterRecord, VoucherRecord } from './model';
-import { amount, ddMmmYyyy, num, qty, rate, yesNo, yyyymmdd } from './tally-format';
+import { amount, ddMmmYyyy, num, qty, rate, readNumber, yesNo, yyyymmdd } from './tally-format';
 import { buildContent, type Bill, type ItemLine, type LedgerLine } from './voucher-content';
-import { esc, writeNode, type XNode } from './xml';
+import { childText, esc, writeNode, type XNode } from './xml';
 
 /** Which fields a request fetches; null fetches everything the object has. */
 export type FetchSet = Set<string> | null;
@@ -182,12 +182,23 @@ function itemLineXml(tag: string, line: ItemLine, day: number): string {
   return `${xml}</${tag}>`;
 }
 
+const AMOUNT_TAGS = new Set(['AMOUNT', 'VATEXPAMOUNT']);
+
+/** An imported element written back as Tally exports it: amounts with two decimals. */
+function exportedNode(node: XNode): XNode {
+  if (node.children.length === 0) {
+    const value = AMOUNT_TAGS.has(node.name.toUpperCase()) ? readNumber(node.text) : undefined;
+    return value === undefined ? node : { ...node, attrs: { TYPE: 'Amount' }, text: amount(value) };
+  }
+  return { ...node, children: node.children.map(exportedNode) };
+}
+
 function renderRawVoucher(c: StandinCompany, v: VoucherRecord, fetch: FetchSet, head: string[]): string {
   const out = head;
   for (const node of v.raw!.children) {
     const tag = node.name.toUpperCase();
     if (tag === 'VOUCHERNUMBER' || tag === 'ISCANCELLED') continue;
-    if (wants(fetch, tag)) out.push(' ', fieldXml(node), '\r\n');
+    if (wants(fetch, tag)) out.push(' ', fieldXml(exportedNode(node)), '\r\n');
   }
   if (wants(fetch, 'VOUCHERNUMBER')) out.push(' ', f('VOUCHERNUMBER', 'String', c.voucherNumber(v)), '\r\n');
   out.push('</VOUCHER>\r\n');
@@ -197,9 +208,10 @@ function renderRawVoucher(c: StandinCompany, v: VoucherRecord, fetch: FetchSet, 
 export function renderVoucher(c: StandinCompany, v: VoucherRecord, fetch: FetchSet): string {
   const guid = c.guidFor(v.masterId, true);
   const content = v.raw ? undefined : buildContent(c, v);
-  const view = content?.view ?? 'Invoice Voucher View';
+  const view =
+    content?.view ?? (v.raw ? childText(v.raw, 'PERSISTEDVIEW') : undefined) ?? 'Invoice Voucher View';
   const out: string[] = [
-    `<VOUCHER REMOTEID="${guid}" VCHKEY="${guid}:00000008" VCHTYPE="${esc(v.typeName)}" ACTION="Create" OBJVIEW="${view}">\r\n`,
+    `<VOUCHER REMOTEID="${guid}" VCHKEY="${guid}:00000008" VCHTYPE="${esc(v.typeName)}" ACTION="Create" OBJVIEW="${esc(view)}">\r\n`,
   ];
   const add = (tag: string, xml: () => string) => {
     if (wants(fetch, tag)) out.push(' ', xml(), '\r\n');

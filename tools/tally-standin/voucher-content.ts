@@ -4,7 +4,8 @@ import type { StandinCompany } from './company';
 import type { MasterRecord, VoucherRecord } from './model';
 import { NARRATIONS } from './names';
 import { hash32, Rng } from './rng';
-import { paise } from './tally-format';
+import { paise, readNumber } from './tally-format';
+import { childrenNamed, childText, type XNode } from './xml';
 
 export type Category =
   | 'invoice'
@@ -311,12 +312,34 @@ export function postings(
   company: StandinCompany,
   v: VoucherRecord,
 ): { ledger: MasterRecord; amount: number }[] {
-  if (v.cancelled || v.optional || v.raw) return [];
+  if (v.cancelled || v.optional) return [];
+  if (v.raw) return rawPostings(company, v);
   const content = buildContent(company, v);
   if (!content.accounting) return [];
   const result = content.lines.map((l) => ({ ledger: l.ledger, amount: l.amount }));
   for (const item of content.items) {
     if (item.account && item.amount !== undefined) result.push({ ledger: item.account, amount: item.amount });
+  }
+  return result;
+}
+
+const ACCOUNTING: ReadonlySet<Category> = new Set(['invoice', 'transaction', 'journal', 'contra', 'payroll']);
+
+/** The postings of an imported voucher, read from its own lines as Tally would book them. */
+function rawPostings(company: StandinCompany, v: VoucherRecord): { ledger: MasterRecord; amount: number }[] {
+  const category = categoryOf(company, v.typeName);
+  if (!category || !ACCOUNTING.has(category)) return [];
+  const result: { ledger: MasterRecord; amount: number }[] = [];
+  const post = (line: XNode) => {
+    const ledger = company.find('Ledger', childText(line, 'LEDGERNAME') ?? '');
+    const value = readNumber(childText(line, 'AMOUNT'));
+    if (ledger && value !== undefined) result.push({ ledger, amount: value });
+  };
+  for (const line of v.raw!.children) {
+    const tag = line.name.toUpperCase();
+    if (tag === 'LEDGERENTRIES.LIST' || tag === 'ALLLEDGERENTRIES.LIST') post(line);
+    if (tag === 'ALLINVENTORYENTRIES.LIST')
+      for (const alloc of childrenNamed(line, 'ACCOUNTINGALLOCATIONS.LIST')) post(alloc);
   }
   return result;
 }
