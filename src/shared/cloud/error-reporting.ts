@@ -1,0 +1,134 @@
+// Error reporting for every process ("main" and "renderer"): the Sentry client set up with
+// the stage's DSN and the program's version, the signed-in user as context, two capture
+// functions that never let a failure of the reporting escape, and the scrubbing of secrets
+// from every report before it leaves the process.
+import * as Sentry from '@sentry/node';
+import { ReportingErrorHandler as FoundationReportingErrorHandler } from '../helpers/error-handler';
+import { setExceptionReporter } from '../helpers/log';
+import { createMasker, maskSecrets } from '../helpers/mask';
+import { cloudRuntime } from './cloud-runtime';
+
+export const SCOPE_MAIN = 'main';
+export const SCOPE_RENDERER = 'renderer';
+const CLIENT_NAME = 'Sentry';
+
+const masker = createMasker();
+
+type Capture = (error: unknown) => unknown;
+let capture: Capture = (error) => Sentry.captureException(error);
+
+/** Replaces the client's capture call (tests of the failure paths); none restores it. */
+export function setCaptureForTests(replacement: Capture | null): void {
+  capture = replacement ?? ((error) => Sentry.captureException(error));
+}
+
+/** Request data a report must never carry. */
+const REQUEST_FIELDS = ['headers', 'cookies', 'data', 'query_string', 'env'] as const;
+
+function maskTextsDeep(value: unknown): unknown {
+  if (typeof value === 'string') return masker.maskText(value);
+  return maskSecrets(value);
+}
+
+/** Secret values this process holds right now: they are cut out wherever they appear. */
+function knownSecrets(): string[] {
+  const secrets: string[] = [];
+  try {
+    const token = cloudRuntime().user.getToken()?.token;
+    if (typeof token === 'string' && token.length >= 6) secrets.push(token);
+  } catch {
+    // no user store in this process
+  }
+  return secrets;
+}
+
+/** `beforeSend`: the report without request data, credentials or the user's token. */
+export function scrubEvent<E extends Sentry.ErrorEvent>(event: E): E {
+  if (event.request) {
+    for (const field of REQUEST_FIELDS) delete (event.request as Record<string, unknown>)[field];
+    if (event.request.url) event.request.url = masker.maskText(event.request.url);
+  }
+  if (event.extra) event.extra = maskSecrets(event.extra) as E['extra'];
+  if (event.contexts) event.contexts = maskSecrets(event.contexts) as E['contexts'];
+  if (event.message) event.message = masker.maskText(event.message);
+  for (const exception of event.exception?.values ?? []) {
+    if (exception.value) exception.value = masker.maskText(exception.value);
+    // source lines and local variables around a frame can hold anything, secrets included
+    for (const frame of exception.stacktrace?.frames ?? []) {
+      delete frame.pre_context;
+      delete frame.context_line;
+      delete frame.post_context;
+      delete frame.vars;
+    }
+  }
+  for (const crumb of event.breadcrumbs ?? []) {
+    if (crumb.message) crumb.message = masker.maskText(crumb.message);
+    if (crumb.data) crumb.data = maskTextsDeep(crumb.data) as Record<string, unknown>;
+  }
+  const secrets = knownSecrets();
+  if (secrets.length === 0) return event;
+  let text = JSON.stringify(event);
+  for (const secret of secrets) text = text.split(secret).join('*'.repeat(secret.length));
+  return JSON.parse(text) as E;
+}
+
+/** Sets the client up for a known scope; any other scope does nothing. */
+export default function initErrorReporting(scope: string): void {
+  if (scope !== SCOPE_MAIN && scope !== SCOPE_RENDERER) return;
+  const runtime = cloudRuntime();
+  Sentry.init({
+    dsn: runtime.serverSettings().sentryDsn,
+    release: runtime.appVersion,
+    beforeSend: (event) => scrubEvent(event),
+  });
+  setExceptionReporter(captureExceptionWrapper);
+}
+export { initErrorReporting };
+
+export function updateErrorReportingContext(
+  user: { id?: unknown; email?: unknown } | null | undefined,
+): void {
+  if (user === null || user === undefined) return;
+  Sentry.setExtra('email', user.email);
+  Sentry.setTag('email', user.email as string);
+  Sentry.setTag('id', user.id as string);
+}
+
+export function captureExceptionWrapper(error: unknown): void {
+  try {
+    capture(error);
+  } catch (failure) {
+    cloudRuntime().log.error(`Failed to capture exception in sentry: ${String(failure)}`);
+  }
+}
+
+export function captureException(error: unknown): void {
+  try {
+    captureExceptionWrapper(error);
+    cloudRuntime().log.error(error);
+  } catch (failure) {
+    const log = cloudRuntime().log;
+    try {
+      log.error(`Failed to capture exception in ${CLIENT_NAME}`);
+      if (failure !== null && failure !== undefined) {
+        log.error((failure as Error).name);
+        log.error((failure as Error).message);
+        log.error((failure as Error).stack);
+      }
+    } catch {
+      // nothing may escape from error reporting
+    }
+  }
+}
+
+/** The UI's global error handler: reports `originalError` when an error wraps one. */
+export class ReportingErrorHandler extends FoundationReportingErrorHandler {
+  constructor() {
+    super((error) => capture(error));
+  }
+}
+
+/** Waits until queued reports are sent (before exit, and in tests). */
+export function flushErrorReports(timeoutMs = 2000): Promise<boolean> {
+  return Sentry.flush(timeoutMs);
+}
