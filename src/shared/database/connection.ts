@@ -1,5 +1,6 @@
 // One SQLite connection per database file per process, in WAL mode with a busy time-out,
 // and the retry of statements that still meet a lock held by another process.
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -39,9 +40,12 @@ export class DbConnection {
   /** tables whose creation and migration ran on this connection */
   readonly readyTables = new Set<string>();
   private readonly statements = new Map<string, SqliteStatement>();
+  /** the file's inode when it was opened: another process may delete and recreate the file */
+  readonly inode: number;
 
   constructor(readonly filePath: string) {
     this.db = new Database(filePath);
+    this.inode = fs.statSync(filePath).ino;
     try {
       this.db.pragma(`busy_timeout = ${REPOSITORY_BUSY_TIMEOUT_MS}`);
       this.db.pragma('journal_mode = WAL');
@@ -99,10 +103,18 @@ export class ConnectionPool {
     return ConnectionPool.instance;
   }
 
-  /** The connection of a file, opened (and the file created) on first use. */
+  /**
+   * The connection of a file, opened (and the file created) on first use. A connection whose
+   * file another process has deleted (or replaced) is closed and the file opened anew, so no
+   * write goes into a file that no longer has a name.
+   */
   get(filePath: string): DbConnection {
     const key = path.resolve(filePath);
     let connection = this.connections.get(key);
+    if (connection?.isOpen && fs.statSync(key, { throwIfNoEntry: false })?.ino !== connection.inode) {
+      connection.close();
+      connection = undefined;
+    }
     if (!connection || !connection.isOpen) {
       connection = new DbConnection(key);
       this.connections.set(key, connection);

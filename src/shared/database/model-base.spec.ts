@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { COMPANY, sqliteCli, useTempHome, USER_ID } from './fixtures/temp-home';
@@ -234,6 +235,13 @@ describe('writes', () => {
     expect(created).toEqual(read);
     expect(created.fromDate).toBe('2026-04-01T10:00:00.000Z');
     expect(created.contact).toEqual({ name: 'A', n: null });
+  });
+
+  it('writes into a new file when another process deleted the open one', async () => {
+    const m = ledgers();
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(m.dbPath + suffix, { force: true });
+    await m.create({ _id: 'after', name: 'After' });
+    expect(sqliteCli(m.dbPath, 'SELECT COUNT(*) AS n FROM ledgers')).toEqual([{ n: 1 }]);
   });
 
   it('runs raw queries with bound values and deciphers their rows', async () => {

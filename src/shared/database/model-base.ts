@@ -240,11 +240,36 @@ export abstract class ModelBase {
       const definition = this.getModel();
       const built: Row[] = [];
       const chunks = this.encodeRows(rows, new Date(), built);
-      await conn.writeTransaction(() => {
-        for (const chunk of chunks) conn.prepare(definition.insertText(chunk.rows)).run(...chunk.values);
-      });
+      try {
+        await conn.writeTransaction(() => {
+          for (const chunk of chunks) conn.prepare(definition.insertText(chunk.rows)).run(...chunk.values);
+        });
+      } catch (error) {
+        if (isKeyConflict(error)) this.logKeyConflicts(conn, built);
+        throw error;
+      }
       return built.map((r) => this.storedRow(r));
     });
+  }
+
+  /** Names the keys that made a bulk insert fail: stored already, or given twice. */
+  private logKeyConflicts(conn: DbConnection, built: Row[]): void {
+    try {
+      const { primaryKey, tableName, columnMap } = this.getModel();
+      const keys = built.map((r) => r[primaryKey]).filter((k) => k !== undefined && k !== null);
+      const seen = new Set<unknown>();
+      const twice = keys.filter((k) => (seen.has(k) ? true : (seen.add(k), false)));
+      const where = this.encipherWhere({ [primaryKey]: { $in: keys } })!;
+      const stored = ModelBase.all(
+        conn,
+        selectStatement(tableName, { attributes: [primaryKey], where }, columnMap),
+      ).map((r) => this.decodeRow(r)[primaryKey]);
+      Log.error(
+        `Bulk insert into ${tableName} refused: keys stored already ${JSON.stringify(stored)}, given twice ${JSON.stringify(twice)}`,
+      );
+    } catch (error) {
+      Log.error(error);
+    }
   }
 
   /**
@@ -639,6 +664,12 @@ function jsonRoundTrip(value: unknown): unknown {
   }
   const json = JSON.stringify(value);
   return json === undefined ? undefined : JSON.parse(json);
+}
+
+/** A write refused because the row's key is taken. */
+export function isKeyConflict(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 function isTimeColumn(column: TableColumn): boolean {

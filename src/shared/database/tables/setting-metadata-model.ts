@@ -1,14 +1,9 @@
-import { ModelBase, type Row } from '../model-base';
+import { isKeyConflict, ModelBase, type Row } from '../model-base';
 import type { ColumnDefinition } from '../column-types';
 import { required, text } from './column-helpers';
 import type { AppSettingMetadata } from '../app-setting-metadata';
 
 const COLUMNS: ColumnDefinition[] = [{ ...text('key', required), primaryKey: true }, text('data')];
-
-function isKeyConflict(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 /** The user's key-value settings, alone in the file userId_1 / userId_1. */
 export class SettingMetadataModel extends ModelBase {
