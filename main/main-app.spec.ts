@@ -211,3 +211,28 @@ describe('the running program', () => {
     expect(second.output.some((l) => l.includes('Tarvelo Sync UI server at'))).toBe(false);
   }, 40_000);
 });
+
+describe('a start by the login item', () => {
+  let home: string;
+  let program: Program;
+  afterAll(async () => {
+    await program?.stop();
+    if (home) rmSync(home, { recursive: true, force: true });
+  });
+
+  it('starts hidden but runs its first-load steps; a second start then shows the window', async () => {
+    home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-hidden-'));
+    program = new Program(home, ['"--process-start-args"', '"--hidden"']);
+    await program.line(/Started hidden/);
+    await program.line(/Tarvelo Sync UI server at /);
+    const settings = () =>
+      JSON.parse(readFileSync(path.join(home, '.config', 'TarveloDesktop', 'Settings'), 'utf8'));
+    await expect.poll(() => settings().isFirstRun).toBe(false);
+    expect(program.output.some((l) => l.startsWith('Tarvelo Sync UI: '))).toBe(false);
+    expect(program.output.some((l) => l.includes('Ignored unknown arguments'))).toBe(false);
+
+    const second = new Program(home);
+    expect(await second.exited()).toBe(0);
+    await program.line(/^Tarvelo Sync UI: http:\/\/127\.0\.0\.1:\d+\/\?k=/);
+  }, 40_000);
+});
