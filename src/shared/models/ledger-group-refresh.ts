@@ -9,7 +9,10 @@ import { VoucherLookups } from './voucher-lookups';
  * of an import cycle through the sync engine.
  */
 export interface LedgerGroupRefreshHooks {
-  /** Brings the user's stored company rows in line with the companies open in Tally. */
+  /**
+   * Brings the user's stored company rows in line with the companies open in Tally; resolves
+   * with the company records it wrote (they carry Tally's current alter ids).
+   */
   syncCompaniesWithTally(userId: string): Promise<unknown>;
   /** Every stored company row of the user. */
   findCompanies(userId: string): Promise<readonly Record<string, any>[]>;
@@ -92,11 +95,14 @@ async function runRefresh(
   }
   if (!hooks) throw new Error('Ledger group refresh is not available');
 
-  await hooks.syncCompaniesWithTally(userId);
+  // The stored company rows hold no alter ids (the table has no such columns), so the records
+  // that the company sync gives back, which carry Tally's current ones, are read as well.
+  const synced = await hooks.syncCompaniesWithTally(userId);
   const rows = await hooks.findCompanies(userId);
   const wanted = trimmed(company._id);
-  const row = rows.find((candidate) => trimmed(candidate?._id) === wanted);
-  if (row) takeRefreshedCompany(company, row);
+  const matches = (list: unknown): Record<string, any> | undefined =>
+    Array.isArray(list) ? list.find((candidate) => trimmed(candidate?._id) === wanted) : undefined;
+  for (const row of [matches(rows), matches(synced)]) if (row) takeRefreshedCompany(company, row);
 
   const groupHandle = hooks.groupHandle();
   await hooks.syncMastersWithTally(groupHandle, userId, company);

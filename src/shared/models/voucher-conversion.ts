@@ -132,7 +132,7 @@ function readHeader(element: TallyElement, options: ModelOptions | null | undefi
   record.alterId = readInt(element, 'alterid');
   record.customId = readText(element, 'vouchernumber');
   record.customType = readAttribute(element, 'vchtype');
-  record.isPosInvoice = VoucherLookups.findVoucherType(record.customType)?.useForPosInvoice === true;
+  record.isPosInvoice = Boolean(VoucherLookups.findVoucherType(record.customType)?.useForPosInvoice);
   record.type = VoucherLookups.getRootVoucherType(record.customType);
   record.date = readDate(element, 'date', zone);
   record.desc = readText(element, 'narration');
