@@ -422,7 +422,7 @@ const MASTER_STAT_NAMES: [MasterKind, string][] = [
   ['Unit', 'Units'],
 ];
 
-/** Vouchers per type in a period: all entered (cancelled included) and the cancelled ones. */
+/** Vouchers per type in a period: all entered (cancelled included, optional not) and the cancelled ones. */
 export function voucherStatistics(
   c: StandinCompany,
   from: Day,
@@ -431,6 +431,8 @@ export function voucherStatistics(
   const stats = new Map<string, { direct: number; cancelled: number }>();
   for (const t of c.list('VoucherType')) stats.set(t.name, { direct: 0, cancelled: 0 });
   for (const v of c.vouchers(from, to)) {
+    // optional vouchers are memoranda outside the books: Tally does not count them here
+    if (v.optional) continue;
     const entry = stats.get(v.typeName) ?? { direct: 0, cancelled: 0 };
     entry.direct++;
     if (v.cancelled) entry.cancelled++;

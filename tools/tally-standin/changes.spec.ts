@@ -115,6 +115,22 @@ describe('changes between runs', () => {
     expect(textOf(after.get(added.result.masterId)!.VOUCHERNUMBER)).toBe(String(sameDay + 1));
   });
 
+  it('after many changes every voucher is exported once, in date order', async () => {
+    const company = s.company();
+    for (const id of [1, 2, 50, 51, 130, 259, 260]) company.editVoucher(id);
+    for (const id of [3, 52, 200]) company.deleteVoucher(id);
+    company.cancelVoucher(2);
+    for (const day of [company.booksFrom, company.booksFrom + 40, company.baseDay(130), company.periodEnd]) {
+      company.insertVoucher('Journal', day);
+    }
+    const all = await vouchers('MASTERID,DATE');
+    const ids = all.map((v) => num(v.MASTERID));
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.length).toBe(260 - 3 + 4);
+    const dates = all.map((v) => textOf(v.DATE)!);
+    expect(dates).toEqual([...dates].sort());
+  });
+
   it('masters can be edited and deleted; each edit bumps the master alter id', async () => {
     const { altMstId } = await companyIds();
     s.company().editMaster('StockItem', s.company().stockItems[0].name, {

@@ -272,7 +272,7 @@ describe('reports agree with the vouchers', () => {
     }
   });
 
-  it('counts vouchers per type and period, cancelled ones included and named', async () => {
+  it('counts vouchers per type and period, cancelled ones included and named, optional ones left out', async () => {
     const periods: [string, string][] = [
       ['01-Apr-2023', '30-Jun-2023'],
       ['01-Jul-2023', '31-Mar-2024'],
@@ -287,10 +287,10 @@ describe('reports agree with the vouchers', () => {
         company: MAIN,
         from,
         to,
-        fetch: 'ISCANCELLED',
+        fetch: 'ISCANCELLED,ISOPTIONAL',
       });
       for (const type of ['Sales', 'Receipt', 'Payroll', 'Stock Journal']) {
-        const ofType = vouchers.filter((v) => v['@VCHTYPE'] === type);
+        const ofType = vouchers.filter((v) => v['@VCHTYPE'] === type && textOf(v.ISOPTIONAL) !== 'Yes');
         const value = values[names.indexOf(type) * periods.length + p];
         expect(Number(textOf(value.STATDIRECT)), `${type} in period ${p}`).toBe(ofType.length);
         const cancelled = ofType.filter((v) => textOf(v.ISCANCELLED) === 'Yes').length;
