@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -10,6 +11,7 @@ import { mainHooks } from './helpers/main-hooks';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixture = path.join(here, 'fixtures', 'job-window.ts');
 const entry = path.join(here, '..', 'src', 'background', 'background.ts');
+const bundle = path.join(here, 'background', 'background.bundle.js');
 const tsx = ['--import', 'tsx'];
 
 function capturingLog() {
@@ -182,5 +184,20 @@ describe('hidden job windows and their ping watchdogs', () => {
         line: expect.stringContaining('nothing to do yet'),
       }),
     );
+  });
+
+  it.runIf(existsSync(bundle))('the built background bundle runs a sync window to completion', async () => {
+    const { lines, log } = capturingLog();
+    const sync = new BackgroundWindow({
+      modulePath: bundle,
+      timings: { waitBeforePingMs: 0, checkAfterMs: 2000 },
+      log,
+    });
+    opened.push(sync);
+    let callbacks = 0;
+    sync.startSync(() => void callbacks++);
+    await sync.whenClosed();
+    expect(callbacks).toBe(1);
+    expect(lines.some((l) => l.startsWith('Terminating'))).toBe(false);
   });
 });

@@ -20,7 +20,7 @@ import { SETTING_KEYS, SettingStore } from '../src/shared/helpers/setting-store'
 import { User } from '../src/shared/helpers/user';
 import { BackgroundWindow, DataEntryWindow } from './background-window';
 import { LOGIN_ITEM_ARGS, parseProgramArgs, type ProgramFlags } from './helpers/args';
-import { installConsoleMasking } from './helpers/console-mask';
+import { installConsoleMasking } from '../src/platform/console-mask';
 import { IpcMainEvents } from './helpers/ipc-main-events';
 import { mainHooks, type StoredUser } from './helpers/main-hooks';
 import { ShortcutRegistry, snapshotStore } from './helpers/shortcuts';

@@ -7,7 +7,7 @@ import { platformLog } from '../../src/platform/platform-log';
 import { revealFolder } from '../../src/platform/shell';
 import { PathUtil } from '../../src/shared/helpers/path-util';
 import { SETTING_KEYS, SettingStore } from '../../src/shared/helpers/setting-store';
-import { maskLoggedValue } from './console-mask';
+import { maskLoggedValue } from '../../src/platform/console-mask';
 import { mainHooks } from './main-hooks';
 import type { UiWindow } from './ui-window';
 

@@ -2,6 +2,7 @@
 // from the start, runs its job, and reports completion; main then closes it. The job itself is
 // a placeholder until the sync engine and the data-entry jobs take this place.
 import { CHANNELS } from '../platform/channels';
+import { installConsoleMasking } from '../platform/console-mask';
 import { onMainMessage, sendToMain } from '../platform/ipc';
 import { setPlatformLogger } from '../platform/platform-log';
 import { getWindowKind, type HiddenWindowKind } from '../platform/process-role';
@@ -37,6 +38,7 @@ export async function runWindow(job: Job = placeholderJob): Promise<void> {
     return;
   }
   // main writes the log files; this window hands it its finished lines
+  installConsoleMasking();
   setPlatformLogger(Log);
   setLineForwarder((file, level, line) => void sendToMain(CHANNELS.LOG_LINE, { file, level, line }));
   const protocol = PROTOCOL[kind];

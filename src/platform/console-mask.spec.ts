@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { registerWindow } from '../../src/platform/ipc';
+import { registerWindow } from './ipc';
 import { installConsoleMasking, KEYS_TO_MASK, maskLoggedValue } from './console-mask';
 
 function fakeConsole() {

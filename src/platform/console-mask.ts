@@ -1,10 +1,11 @@
-// The main process's console: its log, warn, error, debug and info levels mask the values of
+// The console of every process: its log, warn, error, debug and info levels mask the values of
 // the listed personal and secret fields (nested records, lists, class instances and errors
-// included, on copies), and every plain log line's first argument is relayed to all windows.
-import { createMasker, DEFAULT_MASKED_KEYS, type Masker } from '../../src/shared/helpers/mask';
-import { setMaskedKeys } from '../../src/shared/helpers/log';
-import { CHANNELS } from '../../src/platform/channels';
-import { sendToAllWindows } from '../../src/platform/ipc';
+// included, on copies); in main every plain log line's first argument is also relayed to all
+// windows.
+import { createMasker, DEFAULT_MASKED_KEYS, type Masker } from '../shared/helpers/mask';
+import { setMaskedKeys } from '../shared/helpers/log';
+import { CHANNELS } from './channels';
+import { sendToAllWindows } from './ipc';
 
 /** The personal and secret field names masked in console output. */
 export const KEYS_TO_MASK: readonly string[] = Object.freeze([

@@ -16,3 +16,4 @@ export * from './login-item';
 export * from './shell';
 export * from './certificates';
 export * from './tray';
+export * from './console-mask';
