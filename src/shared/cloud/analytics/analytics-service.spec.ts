@@ -1,0 +1,135 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { configureCloudRuntime, resetCloudRuntime } from '../cloud-runtime';
+import { registerAnalyticsSdks, resetAnalyticsSdks, setAnalyticsKeys } from './analytics-sdks';
+import { AnalyticsService } from './analytics-service';
+import { FirebaseAnalytics, SingularAnalytics } from './providers';
+
+// stand-ins for the vendors' SDK objects, recording what reaches each service
+let calls: string[];
+function registerRecordingSdks() {
+  calls = [];
+  const rec =
+    (service: string) =>
+    (...args: unknown[]) =>
+      void calls.push(`${service} ${JSON.stringify(args)}`);
+  class SingularConfig {
+    callback?: (p: { singularDeviceId: string }) => void;
+    constructor(...args: unknown[]) {
+      rec('singular.config')(...args);
+    }
+    withInitFinishedCallback(callback: (p: { singularDeviceId: string }) => void) {
+      this.callback = callback;
+    }
+  }
+  registerAnalyticsSdks({
+    clevertap: { event: { push: rec('clevertap.event') }, onUserLogin: { push: rec('clevertap.login') } },
+    analytics: { track: rec('segment.track'), identify: rec('segment.identify') },
+    SingularConfig,
+    singularSdk: {
+      init: (config: any) => config.callback?.({ singularDeviceId: 'sing-1' }),
+      event: rec('singular.event'),
+      login: rec('singular.login'),
+      logout: rec('singular.logout'),
+    },
+    firebase: {
+      apps: [],
+      initializeApp: rec('firebase.init'),
+      analytics: () => ({
+        setUserId: rec('firebase.user'),
+        setUserProperties: rec('firebase.props'),
+        logEvent: rec('firebase.event'),
+      }),
+    },
+  });
+}
+const services = () => calls.map((c) => c.split(' ')[0]);
+
+beforeEach(() => {
+  resetCloudRuntime();
+  resetAnalyticsSdks();
+  setAnalyticsKeys({
+    cleverTapAccountId: 'ct-test',
+    segmentWriteKey: 'seg-test',
+    singularApiKey: 'acme_0123abcd',
+  });
+  registerRecordingSdks();
+  SingularAnalytics.getInstance().singularDeviceId = null;
+  FirebaseAnalytics.getInstance().analytics = null;
+});
+
+describe('AnalyticsService', () => {
+  const service = () => AnalyticsService.getInstance();
+  const user = {
+    id: 'u-1',
+    userName: 'Asha',
+    email: 'asha@x.invalid',
+    phone: '',
+    countryCode: '91',
+    userToken: { token: 't' },
+  };
+
+  it('fans screen events out to CleverTap and Segment only; SignIn also reaches Singular', () => {
+    service().addCompanyScreenEvent({ eventType: 'Screenview' });
+    expect(services()).toEqual(['clevertap.event', 'segment.track']);
+    calls.length = 0;
+    service().signInClickEvent({ eventType: 'Click' });
+    expect(services()).toEqual(['clevertap.event', 'segment.track', 'singular.event']);
+  });
+
+  it('drops fan-out events outside production while direct sends still go out', () => {
+    configureCloudRuntime({ stage: 'DEV' });
+    service().initialize(user, false, []);
+    calls.length = 0;
+    service().companyDeleted({ companyId: 'c', name: 'A' });
+    service().applicationFirstTimeOpen();
+    service().signupComplete('Success');
+    service().companySyncEvent({ companyCount: 1 });
+    expect(services()).toEqual(['singular.event', 'firebase.event', 'segment.track']);
+  });
+
+  it('sets up only the providers not excluded, and never sends the token', () => {
+    service().initialize(user, false, ['Segment', 'Singular']);
+    expect(services()).toEqual(['clevertap.login', 'firebase.init', 'firebase.user', 'firebase.props']);
+    expect(calls.join()).not.toContain('userToken');
+    const profile = JSON.parse(calls[0].slice('clevertap.login '.length))[0].Site;
+    expect(profile).toEqual({ Name: 'Asha', Identity: 'u-1', Email: 'asha@x.invalid' });
+  });
+
+  it('keeps a provider off while its key setting is empty', () => {
+    setAnalyticsKeys({ cleverTapAccountId: '', segmentWriteKey: '' });
+    service().emailScreenEvent({});
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    { type: '  ', expected: { companyId: 'c', companyName: 'A' } },
+    { type: 'SPLIT_COMPANY', expected: { companyId: 'c', companyName: 'A', type: 'SPLIT_COMPANY' } },
+  ])('companyResynced with type "$type"', ({ type, expected }) => {
+    service().companyResynced({ companyId: 'c', name: 'A' }, type);
+    expect(JSON.parse(calls[0].slice('clevertap.event '.length))).toEqual(['CompanyResynced', expected]);
+  });
+
+  it('adds errorCode 200 and errorMessage null to a failed sign-up without details', () => {
+    service().signupComplete('Failure');
+    expect(JSON.parse(calls[0].slice('clevertap.event '.length))[1]).toMatchObject({
+      errorCode: 200,
+      errorMessage: null,
+    });
+  });
+
+  it('turns a relayed FirstFiveCompanyAdded into CompanyAdded<n> for Singular; other actions do nothing', () => {
+    service().invokeFromEvent('FirstFiveCompanyAdded', { company: { companyId: 'c', name: 'A' }, index: 3 });
+    service().invokeFromEvent('', {});
+    service().invokeFromEvent('Other', {});
+    expect(calls).toEqual([
+      `singular.event ${JSON.stringify(['CompanyAdded3', { companyId: 'c', companyName: 'A' }])}`,
+    ]);
+  });
+
+  it('initialises the Singular SDK once its device id has arrived, not again', () => {
+    service().setupWithoutUser();
+    service().setupWithoutUser();
+    expect(services().filter((s) => s === 'singular.config')).toHaveLength(1);
+    expect(SingularAnalytics.getInstance().getDeviceId()).toBe('sing-1');
+  });
+});
