@@ -28,7 +28,7 @@ afterAll(() => {
   fs.rmSync(home, { recursive: true, force: true });
 });
 
-it('the refresh reads the rows the sync stored and takes the stored company alter id', async () => {
+it("the refresh reads the rows the sync stored and takes Tally's alter ids from the company sync", async () => {
   loadLookups();
   const synced: string[] = [];
   // what the master sync would have written: the new ledger, and the company's new master alter id

@@ -145,8 +145,7 @@ describe('a master that Tally changed', () => {
       expect(stored.equals(fresh)).toBe(true);
       for (const copied of cls.copied) expect(stored[copied], copied).toBe(fresh[copied]);
       expect({ masterId: stored.masterId, alterId: stored.alterId }).toEqual(before);
-      if (expected !== undefined)
-        expect(plain(stored[field])).toEqual(expected === undefined ? expected : plain(expected));
+      if (expected !== undefined) expect(plain(stored[field])).toEqual(plain(expected));
     },
   );
 

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConnectionPool } from '../database/connection';
 import { ModelFactory } from '../database/model-factory';
@@ -127,5 +128,37 @@ describe('stored vouchers equal their fresh copies', () => {
     ['payroll'],
   ])('%s', async (file) => {
     await expectNoChurn(voucher, `vouchers/${file}.xml`, 'voucher');
+  });
+});
+
+describe('vouchers in a table that migrations brought up to date', () => {
+  it('read back with the same kinds of value, so they do not look changed', async () => {
+    const handle = new Voucher();
+    const table = ModelFactory.get(handle, USER_ID, OPTIONS.company)!;
+    await table.findAll();
+    const file = table.dbPath;
+    ConnectionPool.getInstance().closeAll();
+    // an older file: these columns came later, and migrations add them as NUMERIC and INTEGER
+    const db = new Database(file);
+    for (const column of ['isUpdated', 'refDate', 'lrRrDate'])
+      db.exec(`ALTER TABLE vouchers DROP COLUMN ${column}`);
+    db.close();
+    await expectNoChurn(
+      { handle, rebuild: (p) => Voucher.toObject(p), convert: (e) => Voucher.convert(e, OPTIONS) },
+      'vouchers/invoices.xml',
+      'voucher',
+    );
+    const types = new Database(file, { readonly: true })
+      .prepare(
+        "SELECT name, type FROM pragma_table_info('vouchers') WHERE name IN ('isUpdated', 'refDate', 'lrRrDate')",
+      )
+      .all();
+    expect(types).toEqual(
+      expect.arrayContaining([
+        { name: 'isUpdated', type: 'INTEGER' },
+        { name: 'refDate', type: 'NUMERIC' },
+        { name: 'lrRrDate', type: 'NUMERIC' },
+      ]),
+    );
   });
 });
