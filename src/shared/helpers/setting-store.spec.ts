@@ -15,6 +15,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getAppFolder } from '../../platform/app-folder';
 import { setPlatformLogger } from '../../platform/platform-log';
 import { SettingStore } from './setting-store';
+import { User } from './user';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
@@ -93,9 +94,11 @@ describe('SettingStore', () => {
     (_name, content) => {
       const folder = getAppFolder();
       mkdirSync(folder, { recursive: true });
+      User.resetForTests();
+      User.save({ id: 'u1', email: 'ann@example.invalid' });
+      const userStore = path.join(folder, 'user-store.json');
+      const userStoreBytes = readFileSync(userStore);
       writeFileSync(path.join(folder, 'Settings'), content);
-      const userStore = path.join(folder, 'user-store');
-      writeFileSync(userStore, 'enciphered user record');
 
       expect(SettingStore.get('syncSettings', { intervalMins: 5 })).toEqual({ intervalMins: 5 });
       expect(errors).toHaveLength(1);
@@ -105,7 +108,9 @@ describe('SettingStore', () => {
       const kept = readdirSync(folder).filter((name) => name.startsWith('Settings.damaged-'));
       expect(kept).toHaveLength(1);
       expect(readFileSync(path.join(folder, kept[0]), 'utf8')).toBe(content);
-      expect(readFileSync(userStore, 'utf8')).toBe('enciphered user record');
+      expect(readFileSync(userStore).equals(userStoreBytes)).toBe(true);
+      User.resetForTests();
+      expect(User.get()).toMatchObject({ id: 'u1', email: 'ann@example.invalid' });
 
       SettingStore.set('device', { deviceId: 'd2' });
       expect(fileContents()).toEqual({ device: { deviceId: 'd2' } });
