@@ -5,6 +5,7 @@ import { Master } from './master';
 import { rebuildFromPlain } from './plain-form';
 import {
   companyZone,
+  orderReference,
   readAmount,
   readNumber,
   readQuantity,
@@ -13,12 +14,6 @@ import {
   type ModelOptions,
   type TallyElement,
 } from './tally-values';
-
-function orderText(element: TallyElement, tag: string): string | undefined {
-  const text = readText(element, tag);
-  if (text === null || text.trim() === '' || text.trim().toLowerCase() === 'not applicable') return undefined;
-  return text;
-}
 
 /**
  * One batch allocation of a stock line. Its quantities map the other way round from the stock
@@ -66,9 +61,9 @@ export class BatchAllocation {
     const allocation = new BatchAllocation();
     allocation.batch = Batch.convert(element, options);
     allocation.destGodownName = readText(element, 'destinationgodownname');
-    const orderNo = orderText(element, 'orderno');
+    const orderNo = orderReference(readText(element, 'orderno'));
     if (orderNo !== undefined) allocation.orderNo = orderNo;
-    const trackingNo = orderText(element, 'trackingnumber');
+    const trackingNo = orderReference(readText(element, 'trackingnumber'));
     if (trackingNo !== undefined) allocation.trackingNo = trackingNo;
     allocation.amount = readAmount(element, 'amount');
     allocation.invQuantity = readQuantity(element, 'billedqty');

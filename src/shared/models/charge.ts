@@ -12,17 +12,6 @@ import {
 } from './tally-values';
 import { VoucherLookups } from './voucher-lookups';
 
-/** Two text lists are equal when both are absent, or of one length with the same text at each place. */
-function sameTexts(
-  a: readonly string[] | null | undefined,
-  b: readonly string[] | null | undefined,
-): boolean {
-  if ((a === null || a === undefined) && (b === null || b === undefined)) return true;
-  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 /** A ledger line of an invoice, order or inventory voucher that is neither the party's nor a stock line. */
 export class Charge {
   id?: string | null;
@@ -36,7 +25,7 @@ export class Charge {
 
   equals(other: unknown, _ignored?: unknown): boolean {
     if (!Master.compareFields(this, other as object, Charge.compared)) return false;
-    return sameTexts(this.descList, (other as Charge).descList);
+    return Master.compareTexts(this.descList, (other as Charge).descList);
   }
 
   static convert(element: TallyElement, _options?: ModelOptions | null): Charge {

@@ -1,17 +1,8 @@
 import { TallyUtil } from '../helpers/tally-util';
 import { StringItem } from '../records/string-item';
 import { Master } from './master';
-import { rebuildFromPlain } from './plain-form';
+import { assignPresent, rebuildFromPlain } from './plain-form';
 import { readText, type ModelOptions, type TallyElement } from './tally-values';
-
-/** Assigns a field only when it has a value, so an absent one is left out of the stored form. */
-export function assignPresent<T extends object, K extends keyof T>(
-  record: T,
-  field: K,
-  value: T[K] | null | undefined,
-): void {
-  if (value !== null && value !== undefined) record[field] = value;
-}
 
 /** The consignee (ship-to party) of an invoice. */
 export class ConsigneeDetail {

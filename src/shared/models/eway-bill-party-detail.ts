@@ -2,16 +2,6 @@ import { Master } from './master';
 import { rebuildFromPlain } from './plain-form';
 import { rawList, readText, type ModelOptions, type TallyElement } from './tally-values';
 
-function sameTexts(
-  a: readonly string[] | null | undefined,
-  b: readonly string[] | null | undefined,
-): boolean {
-  if ((a === null || a === undefined) && (b === null || b === undefined)) return true;
-  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 /** The consignor or the consignee of an e-way bill. */
 export class EwayBillPartyDetail {
   name?: string | null;
@@ -25,7 +15,7 @@ export class EwayBillPartyDetail {
 
   equals(other: unknown): boolean {
     if (!Master.compareFields(this, other as object, EwayBillPartyDetail.compared)) return false;
-    return sameTexts(this.address, (other as EwayBillPartyDetail).address);
+    return Master.compareTexts(this.address, (other as EwayBillPartyDetail).address);
   }
 
   static convert(

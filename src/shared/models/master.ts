@@ -88,6 +88,19 @@ export abstract class Master extends Base {
     return a.equals(b) !== false;
   }
 
+  /** Two lists of plain texts: equal when both are absent, or of one length with the same text at each place. */
+  static compareTexts(
+    a: readonly unknown[] | null | undefined,
+    b: readonly unknown[] | null | undefined,
+  ): boolean {
+    const aAbsent = a === null || a === undefined;
+    const bAbsent = b === null || b === undefined;
+    if (aAbsent || bAbsent) return aAbsent && bAbsent;
+    if (a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+    return true;
+  }
+
   /** True when every named field of `a` equals the same field of `b`, stopping at the first difference. */
   static compareFields(a: object, b: object | null | undefined, fields: readonly string[]): boolean {
     if (b === null || b === undefined) return false;

@@ -1,8 +1,7 @@
 import { TallyUtil } from '../helpers/tally-util';
 import { StringItem } from '../records/string-item';
-import { assignPresent } from './consignee-detail';
 import { Master } from './master';
-import { rebuildFromPlain } from './plain-form';
+import { assignPresent, rebuildFromPlain } from './plain-form';
 import { readText, type TallyElement } from './tally-values';
 
 /** The buyer's (bill-to) address lines and tax numbers of an invoice. */

@@ -31,3 +31,12 @@ export function rebuildFromPlain<T extends object>(
   }
   return target;
 }
+
+/** Assigns a field only when it has a value, so that an absent one is left out of the stored form. */
+export function assignPresent<T extends object, K extends keyof T>(
+  record: T,
+  field: K,
+  value: T[K] | null | undefined,
+): void {
+  if (value !== null && value !== undefined) record[field] = value;
+}

@@ -162,3 +162,10 @@ export function signed(value: number, sign: number): number {
   const result = value * sign;
   return result === 0 ? 0 : result;
 }
+
+/** An order or tracking number: absent when blank or "Not Applicable" in any case. */
+export function orderReference(text: string | null | undefined): string | undefined {
+  if (text === null || text === undefined) return undefined;
+  const trimmed = text.trim();
+  return trimmed === '' || trimmed.toLowerCase() === 'not applicable' ? undefined : text;
+}

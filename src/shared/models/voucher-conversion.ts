@@ -16,6 +16,7 @@ import { Shipping } from './shipping';
 import {
   companyZone,
   listOf,
+  orderReference,
   readAmount,
   readAttribute,
   readDate,
@@ -99,8 +100,8 @@ export function getInventories(
 }
 
 function orderNumber(text: string | null): StringItem | undefined {
-  if (text === null || text.trim() === '' || text.trim().toLowerCase() === 'not applicable') return undefined;
-  return StringItem.toObject({ val: text });
+  const reference = orderReference(text);
+  return reference === undefined ? undefined : StringItem.toObject({ val: reference });
 }
 
 export function getOrderList(entries: readonly TallyElement[]): StringItem[] {
