@@ -1,7 +1,7 @@
 // One stand-in company: its masters (generated once, kept in memory), its vouchers (generated
 // lazily from their index, so a million of them cost no memory) and the changes made since.
 import { hash32, hashText, Rng } from './rng';
-import { dayOf, paise, parseTallyDay, type Day } from './tally-format';
+import { dayOf, paise, parseTallyDay, yyyymmdd, type Day } from './tally-format';
 import { el, elKids, SYS_MARK, type XNode } from './xml';
 import {
   itemName,
@@ -300,6 +300,7 @@ export class StandinCompany {
           field('OPENINGBALANCE', 'Quantity', compound ? ` 5 Box 3 Pcs` : ` ${rng.int(0, 50)} ${unit}`),
           field('OPENINGVALUE', 'Amount', n % 5 === 0 ? '' : (-rng.int(100, 5000)).toFixed(2)),
           field('DESCRIPTION', 'String', n % 4 === 0 ? 'Imported & "graded"' : ''),
+          stockItemGst(this.booksFrom, 7300 + n, n % 3 === 1 ? 5 : 18),
         ],
       });
       this.stockItems.push(item);
@@ -621,6 +622,30 @@ export class StandinCompany {
     }
     while (next < extras.length) yield extras[next++];
   }
+}
+
+/** GST details of a stock item: its HSN code and its rates by duty head, for any state. */
+function stockItemGst(from: Day, hsn: number, rate: number): XNode {
+  const head = (duty: string, value: string) =>
+    elKids('RATEDETAILS.LIST', [
+      field('GSTRATEDUTYHEAD', 'String', duty),
+      field('GSTRATEVALUATIONTYPE', 'String', 'Based on Value'),
+      field('GSTRATE', 'Number', value),
+    ]);
+  return elKids('GSTDETAILS.LIST', [
+    field('APPLICABLEFROM', 'Date', yyyymmdd(from)),
+    field('CALCULATIONTYPE', 'String', 'On Value'),
+    field('HSNCODE', 'String', String(hsn)),
+    field('TAXABILITY', 'String', 'Taxable'),
+    elKids('STATEWISEDETAILS.LIST', [
+      field('STATENAME', 'String', `${SYS_MARK} Any`),
+      head('Central Tax', ` ${rate / 2}`),
+      head('State Tax', ` ${rate / 2}`),
+      head('Integrated Tax', ` ${rate}`),
+      // no cess: Tally leaves the rate empty
+      head('Cess', ''),
+    ]),
+  ]);
 }
 
 function groupFields(revenue: boolean, deemedPositive: boolean): XNode[] {

@@ -81,6 +81,30 @@ describe('master collections', () => {
   });
 });
 
+describe('stock item GST details', () => {
+  it('carry the HSN code and one rate per duty head, the cess rate left empty', async () => {
+    const [item] = await fetchCollection(s.url, {
+      type: 'StockItem',
+      company: MAIN,
+      fetch: 'NAME,GSTDETAILS.LIST,GSTAPPLICABLE',
+    });
+    const gst = item['GSTDETAILS.LIST'][0];
+    expect(textOf(gst.HSNCODE)).toMatch(/^\d{4}$/);
+    const rates = gst['STATEWISEDETAILS.LIST'][0]['RATEDETAILS.LIST'].map((r: Tree) => [
+      textOf(r.GSTRATEDUTYHEAD),
+      textOf(r.GSTRATE),
+    ]);
+    expect(rates).toEqual([
+      ['Central Tax', '9'],
+      ['State Tax', '9'],
+      ['Integrated Tax', '18'],
+      ['Cess', ''],
+    ]);
+    // "&#4; Applicable" reads as "Applicable" once the reference is removed
+    expect(textOf(item.GSTAPPLICABLE)).toBe('Applicable');
+  });
+});
+
 describe('filter formulas', () => {
   const vouchers = (filters: [string, string][], fetch = 'MASTERID,ALTERID') =>
     fetchCollection(s.url, { type: 'Voucher', company: MAIN, ...YEAR, fetch, filters });

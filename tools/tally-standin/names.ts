@@ -64,7 +64,7 @@ export function itemName(n: number): string {
 export const NARRATIONS = [
   'Being goods sold as per order',
   "Paid to vendor's account",
-  'Received against bill & interest',
+  'Received against bill & interest\r\nBalance to follow  next week',
   'माल की बिक्री',
   'Cheque no. 004512 "cleared"',
   'Adjustment entry <year end>',
