@@ -410,3 +410,34 @@ describe('Group.getGroupsByParent', () => {
     expect(await Group.getGroupsByParent(['A'], [])).toEqual([]);
   });
 });
+
+describe('the closing-figures refresh of stock items', () => {
+  it('an element with only the closing fields gives the closing figures of a full read', () => {
+    Voucher.setUnits(convertAll(Unit as any, fixtureText('masters/unit.xml')));
+    const full = convertAll(StockItem as any, fixtureText('masters/stock-item.xml'))[1];
+    const [closingOnly] = answerOf(
+      '<STOCKITEM NAME="Box Item"><GUID>si-0002</GUID><MASTERID> 1602</MASTERID><ALTERID> 2602</ALTERID>' +
+        '<CLOSINGBALANCE> 2 Box 5 Nos = 3 किलो</CLOSINGBALANCE><CLOSINGVALUE>1250.50</CLOSINGVALUE></STOCKITEM>',
+    );
+    const refreshed = StockItem.convert(closingOnly, OPTIONS);
+    expect(full.closingDiffers(refreshed)).toBe(false);
+    expect(refreshed).toMatchObject({
+      masterId: 1602,
+      aliases: [],
+      alias: '',
+      partNumber: '',
+      gstApplicable: true,
+    });
+    const [moved] = answerOf(
+      '<STOCKITEM NAME="Box Item"><CLOSINGBALANCE> 2 Box 6 Nos</CLOSINGBALANCE></STOCKITEM>',
+    );
+    expect(full.closingDiffers(StockItem.convert(moved, OPTIONS))).toBe(true);
+  });
+});
+
+function answerOf(body: string) {
+  return collectionOf(
+    `<ENVELOPE><BODY><DATA><COLLECTION>${body}</COLLECTION></DATA></BODY></ENVELOPE>`,
+    'stockitem',
+  );
+}
