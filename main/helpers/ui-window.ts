@@ -105,8 +105,16 @@ export class UiWindow implements BrowserWindowLike {
     return this.visible;
   }
 
+  /** Opens the window again with its developer tools (Chromium opens them only at start). */
   openDevTools(): void {
-    platformLog.info('Developer tools: start the program with --serve, or use the Chromium menu');
+    const chromium = this.chromium;
+    if (!chromium?.isOpen()) return;
+    const reopen = (): void => {
+      chromium.off('closed', reopen);
+      chromium.open(this.options.url, true);
+    };
+    chromium.on('closed', reopen);
+    chromium.close();
   }
 
   captureScreenshot(): Promise<Buffer> {

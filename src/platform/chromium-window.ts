@@ -136,7 +136,7 @@ export class ChromiumWindow extends EventEmitter<ChromiumWindowEvents> {
     return this.process !== null;
   }
 
-  open(url: string): void {
+  open(url: string, devTools = this.options.devTools ?? false): void {
     if (this.process) return;
     this.url = url;
     const args = [
@@ -150,7 +150,7 @@ export class ChromiumWindow extends EventEmitter<ChromiumWindowEvents> {
       '--disable-extensions',
       '--disable-sync',
       '--password-store=basic',
-      ...(this.options.devTools ? ['--auto-open-devtools-for-tabs'] : []),
+      ...(devTools ? ['--auto-open-devtools-for-tabs'] : []),
     ];
     if (process.getuid?.() === 0) {
       // Chromium refuses to start as root with its sandbox on

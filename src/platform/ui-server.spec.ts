@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { sendToAllWindows } from './ipc';
-import { UiServer } from './ui-server';
+import { handleBridgeCall, UiServer } from './ui-server';
 
 function open(url: string, origin: string): Promise<{ socket: WebSocket; received: unknown[] }> {
   return new Promise((resolve, reject) => {
@@ -32,6 +32,7 @@ describe('the bridge in developer mode', () => {
     server.handle('fail', () => {
       throw new Error('nope');
     });
+    handleBridgeCall('echo', (value) => ({ echoed: value }));
     await server.start();
   });
   afterAll(async () => {
@@ -49,11 +50,13 @@ describe('the bridge in developer mode', () => {
     sendToAllWindows('companySyncStatusResponse');
     socket.send(JSON.stringify({ type: 'invoke', id: 1, name: 'add', args: [2, 3] }));
     socket.send(JSON.stringify({ type: 'invoke', id: 2, name: 'fail', args: [] }));
-    await expect.poll(() => received.length).toBe(4);
+    socket.send(JSON.stringify({ type: 'invoke', id: 3, name: 'echo', args: ['hi'] }));
+    await expect.poll(() => received.length).toBe(5);
     expect(received[0]).toEqual({ type: 'state', state: { user: { id: 'u1' } } });
     expect(received).toContainEqual({ type: 'message', channel: 'companySyncStatusResponse', data: null });
     expect(received).toContainEqual({ type: 'result', id: 1, ok: true, value: 5 });
     expect(received).toContainEqual({ type: 'result', id: 2, ok: false, error: 'nope' });
+    expect(received).toContainEqual({ type: 'result', id: 3, ok: true, value: { echoed: 'hi' } });
     socket.close();
   });
 });

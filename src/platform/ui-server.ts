@@ -66,6 +66,16 @@ export interface UiServerOptions {
   snapshot?: () => unknown;
 }
 
+const registeredCalls = new Map<string, BridgeCall>();
+
+/**
+ * Registers a named bridge call for every UI server of this process (the subsystems register
+ * theirs when they load); the call's result or error goes back to the page.
+ */
+export function handleBridgeCall(name: string, call: BridgeCall): void {
+  registeredCalls.set(name, call);
+}
+
 function sameSecret(given: string | undefined | null, secret: string): boolean {
   if (!given) return false;
   const a = Buffer.from(given);
@@ -270,7 +280,10 @@ export class UiServer {
       return;
     }
     if (message?.type === 'invoke' && Number.isInteger(message.id)) {
-      const call = typeof message.name === 'string' ? this.calls.get(message.name) : undefined;
+      const call =
+        typeof message.name === 'string'
+          ? (this.calls.get(message.name) ?? registeredCalls.get(message.name))
+          : undefined;
       if (!call) {
         platformLog.warn(
           `Refused an unknown bridge call: ${JSON.stringify(String(message.name)).slice(0, 100)}`,
