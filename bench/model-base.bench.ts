@@ -120,6 +120,9 @@ export default defineBenches([
           if (written !== ROWS / 100) throw new Error(`upsert wrote ${written} rows, expected ${ROWS / 100}`);
         }
         const base = median(baseline);
+        const cipherStart = process.hrtime.bigint();
+        for (const r of rows) EncryptUtil.encryptObject(r);
+        const cipherOnly = Number(process.hrtime.bigint() - cipherStart) / 1e6;
         return [
           ratioFigure(
             'bulkCreate of 100,000 vouchers (enciphered)',
@@ -138,6 +141,13 @@ export default defineBenches([
             {
               maxRatio: 2,
             },
+          ),
+          // the field cipher's own share of both, for reading the figures above
+          ratioFigure(
+            'EncryptUtil.encryptObject of the same rows alone',
+            cipherOnly,
+            'raw prepared inserts',
+            base,
           ),
         ];
       } finally {
