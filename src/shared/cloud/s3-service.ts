@@ -2,7 +2,8 @@
 // enciphered with AES-128-CBC (PKCS#7) under the key and initialisation vector shared with
 // the server.
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
-import { strToU8, unzipSync, zip as zipAsync } from 'fflate';
+import { crc32, deflateRaw } from 'node:zlib';
+import { unzipSync, Zip, type ZipInputFile } from 'fflate';
 import { cloudRuntime } from './cloud-runtime';
 
 /** The archive's one entry. */
@@ -52,17 +53,36 @@ export function openDataFile(
   return { entries, text: Buffer.from(files[ZIP_ENTRY_NAME] ?? new Uint8Array()).toString('utf8') };
 }
 
+/**
+ * A ZIP archive of one deflated entry. fflate lays the archive out; the runtime's native zlib
+ * deflates (off the main thread, at the fastest level, which is within a few per cent of the
+ * default level's size on JSON text and several times quicker than deflating in JavaScript).
+ */
+async function zipOneEntry(name: string, content: Buffer): Promise<Uint8Array> {
+  const deflated = await new Promise<Buffer>((resolve, reject) =>
+    deflateRaw(content, { level: 1 }, (error, data) => (error ? reject(error) : resolve(data))),
+  );
+  return new Promise((resolve, reject) => {
+    const parts: Uint8Array[] = [];
+    const archive = new Zip((error, chunk, final) => {
+      if (error) return reject(error);
+      parts.push(chunk);
+      if (final) resolve(Buffer.concat(parts));
+    });
+    const entry: ZipInputFile = { filename: name, size: content.length, crc: crc32(content), compression: 8 };
+    archive.add(entry);
+    entry.ondata!(null, new Uint8Array(deflated), true);
+    archive.end();
+  });
+}
+
 export class S3Service {
   /** The one-entry archive of `text` (deflated). */
   zip(text: string | null | undefined): Promise<Uint8Array> {
     if (text === undefined || text === null) {
       return Promise.reject(new Error('Specified object for zipping is undefined'));
     }
-    return new Promise((resolve, reject) => {
-      zipAsync({ [ZIP_ENTRY_NAME]: [strToU8(text), { level: 6 }] }, (error, data) =>
-        error ? reject(error) : resolve(data),
-      );
-    });
+    return zipOneEntry(ZIP_ENTRY_NAME, Buffer.from(text, 'utf8'));
   }
 
   encrypt(bytes: Uint8Array): Buffer {
