@@ -14,9 +14,14 @@ import { setLoginItemSettings } from '../src/platform/login-item';
 import { platformLog, setPlatformLogger } from '../src/platform/platform-log';
 import { requestSingleInstanceLock, type InstanceLock } from '../src/platform/single-instance';
 import { Tray, trayImagePath } from '../src/platform/tray';
-import { UiServer } from '../src/platform/ui-server';
+import { handleBridgeCall, UiServer } from '../src/platform/ui-server';
 import { Log } from '../src/shared/helpers/log';
-import { SETTING_KEYS, SettingStore } from '../src/shared/helpers/setting-store';
+import {
+  answerSettingsRequest,
+  SETTING_KEYS,
+  SETTINGS_REQUEST,
+  SettingStore,
+} from '../src/shared/helpers/setting-store';
 import { User } from '../src/shared/helpers/user';
 import { BackgroundWindow, DataEntryWindow } from './background-window';
 import { LOGIN_ITEM_ARGS, parseProgramArgs, type ProgramFlags } from './helpers/args';
@@ -82,6 +87,8 @@ export class MainApp {
     installExtendedRootCertificates();
     mainHooks.initErrorReporting(this.storedUser());
     serveRelaunchRequests();
+    // the page reaches the settings file the way the hidden windows do, as a request to main
+    handleBridgeCall(SETTINGS_REQUEST, answerSettingsRequest);
     onBeforeExit(() => this.shutdown());
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.exit(0));
 

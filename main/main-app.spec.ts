@@ -191,6 +191,12 @@ describe('the running program', () => {
     socket.send(JSON.stringify({ type: 'message', channel: 'sync-completed-callback', data: null }));
     socket.send(JSON.stringify({ type: 'invoke', id: 1, name: 'deleteEverything', args: [] }));
     socket.send('not json');
+    socket.send(
+      JSON.stringify({ type: 'invoke', id: 2, name: 'settings', args: [{ op: 'get', key: 'isFirstRun' }] }),
+    );
+    socket.send(
+      JSON.stringify({ type: 'invoke', id: 3, name: 'settings', args: [{ op: 'drop', key: 'x' }] }),
+    );
     await program.line(/Dropped a page message on a channel it may not use: "sync-completed-callback"/, from);
     await program.line(/Refused an unknown bridge call: "deleteEverything"/, from);
     await program.line(/Dropped a bridge message that is not JSON/, from);
@@ -198,6 +204,13 @@ describe('the running program', () => {
       .poll(() => received.find((r) => r.type === 'result'))
       .toEqual({ type: 'result', id: 1, ok: false, error: 'Unknown call' });
     expect(received[0].type).toBe('state');
+    // the page's settings requests are served by main from its file, and checked first
+    await expect
+      .poll(() => received.find((r) => (r as { id?: number }).id === 2))
+      .toEqual({ type: 'result', id: 2, ok: true, value: false });
+    await expect
+      .poll(() => received.find((r) => (r as { id?: number }).id === 3))
+      .toMatchObject({ ok: false, error: 'Malformed settings request' });
     socket.close();
   });
 

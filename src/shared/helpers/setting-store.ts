@@ -11,7 +11,8 @@ import { isMainProcess } from '../../platform/process-role';
 import { handleSync, invokeSync } from '../../platform/sync-request';
 
 export const SETTINGS_FILE_NAME = 'Settings';
-const SETTINGS_REQUEST = 'settings';
+/** The name of the settings request, on the windows' synchronous path and on the UI bridge. */
+export const SETTINGS_REQUEST = 'settings';
 
 export type SettingsObject = Record<string, unknown>;
 
@@ -314,8 +315,12 @@ export class SettingStore {
   }
 }
 
+/** Main's answer to a settings request {op, key, value} of a window, from its own file. */
+export function answerSettingsRequest(payload: unknown): unknown {
+  return serveSettingsRequest(() => SettingStore.file(), payload);
+}
+
 // Main answers the windows' settings requests from its own file.
-if (isMainProcess())
-  handleSync(SETTINGS_REQUEST, (payload) => serveSettingsRequest(() => SettingStore.file(), payload));
+if (isMainProcess()) handleSync(SETTINGS_REQUEST, answerSettingsRequest);
 
 export default SettingStore;
