@@ -4,6 +4,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { EncryptUtil, PLAIN_FIELDS, isDamagedRowError } from '../helpers/encrypt-util';
 import { Log } from '../helpers/log';
 import { PathUtil, type CompanyPathRecord } from '../helpers/path-util';
+import { secretSetting } from '../helpers/secret-settings';
 import { DataTypes, NOW, UUIDV4, type ColumnDefinition, type TableColumn } from './column-types';
 import { ConnectionPool, isBusyError, withBusyRetry, type DbConnection } from './connection';
 import {
@@ -55,6 +56,9 @@ function decipherable(hex: string): boolean {
   }
 }
 
+export const DB_PASSWORD_SETTING = 'DB_CONNECTION_PASSWORD';
+const DEFAULT_DB_PASSWORD = 'qilm';
+
 const definitions = new WeakMap<object, TableDefinition>();
 const updateTexts = new Map<string, string>();
 
@@ -68,6 +72,14 @@ export abstract class ModelBase {
     this.userId = ownerId;
     this.company = company ?? undefined;
     this.dbPath = PathUtil.getDbPath(ownerId, this.company);
+  }
+
+  /**
+   * The connection password of the stored configuration (a setting, default "qilm"). SQLite
+   * files take no password, so it changes nothing; it is kept for configurations that carry it.
+   */
+  static getDBPassword(): string {
+    return secretSetting(DB_PASSWORD_SETTING, DEFAULT_DB_PASSWORD);
   }
 
   /** the model name; the table's name in the file is derived from it */
