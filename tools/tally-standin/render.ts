@@ -3,7 +3,15 @@
 import type { StandinCompany } from './company';
 import type { MasterRecord, VoucherRecord } from './model';
 import { amount, ddMmmYyyy, num, qty, rate, readNumber, yesNo, yyyymmdd } from './tally-format';
-import { buildContent, type Bill, type ItemLine, type LedgerLine } from './voucher-content';
+import {
+  buildContent,
+  categoryOf,
+  viewOf,
+  type Bill,
+  type ItemLine,
+  type LedgerLine,
+  type VoucherContent,
+} from './voucher-content';
 import { childText, esc, writeNode, type XNode } from './xml';
 
 /** Which fields a request fetches; null fetches everything the object has. */
@@ -20,6 +28,28 @@ export function fetchSet(list: string | undefined): FetchSet {
 }
 
 const wants = (fetch: FetchSet, tag: string) => fetch === null || fetch.has(tag);
+const wantsAny = (fetch: FetchSet, tags: readonly string[]) =>
+  fetch === null || tags.some((t) => fetch.has(t));
+
+const LINE_FIELDS = [
+  'VOUCHERSOURCEGODOWN',
+  'VOUCHERDESTINATIONGODOWN',
+  'LEDGERENTRIES.LIST',
+  'ALLLEDGERENTRIES.LIST',
+  'ALLINVENTORYENTRIES.LIST',
+  'INVENTORYENTRIESIN.LIST',
+  'INVENTORYENTRIESOUT.LIST',
+  'CATEGORYENTRY.LIST',
+  'EWAYBILLDETAILS.LIST',
+];
+const PARTY_FIELDS = [
+  'PARTYNAME',
+  'PARTYLEDGERNAME',
+  'PARTYGSTIN',
+  'BASICBUYERNAME',
+  'PLACEOFSUPPLY',
+  'ADDRESS.LIST',
+];
 
 const f = (tag: string, type: string, value: string | number | undefined) =>
   `<${tag} TYPE="${type}">${esc(value)}</${tag}>`;
@@ -207,9 +237,12 @@ function renderRawVoucher(c: StandinCompany, v: VoucherRecord, fetch: FetchSet, 
 
 export function renderVoucher(c: StandinCompany, v: VoucherRecord, fetch: FetchSet): string {
   const guid = c.guidFor(v.masterId, true);
-  const content = v.raw ? undefined : buildContent(c, v);
-  const view =
-    content?.view ?? (v.raw ? childText(v.raw, 'PERSISTEDVIEW') : undefined) ?? 'Invoice Voucher View';
+  // the lines are built only when a fetched field needs them (a page of ids needs none)
+  let built: VoucherContent | undefined;
+  const content = () => (built ??= buildContent(c, v));
+  const view = v.raw
+    ? (childText(v.raw, 'PERSISTEDVIEW') ?? 'Invoice Voucher View')
+    : viewOf(categoryOf(c, v.typeName));
   const out: string[] = [
     `<VOUCHER REMOTEID="${guid}" VCHKEY="${guid}:00000008" VCHTYPE="${esc(v.typeName)}" ACTION="Create" OBJVIEW="${esc(view)}">\r\n`,
   ];
@@ -220,7 +253,7 @@ export function renderVoucher(c: StandinCompany, v: VoucherRecord, fetch: FetchS
   add('ALTERID', () => f('ALTERID', 'Number', num(v.alterId)));
   add('MASTERID', () => f('MASTERID', 'Number', num(v.masterId)));
   add('ISCANCELLED', () => f('ISCANCELLED', 'Logical', yesNo(v.cancelled)));
-  if (!content) return renderRawVoucher(c, v, fetch, out);
+  if (v.raw) return renderRawVoucher(c, v, fetch, out);
 
   const day = v.day;
   add('DATE', () => f('DATE', 'Date', yyyymmdd(day)));
@@ -229,30 +262,36 @@ export function renderVoucher(c: StandinCompany, v: VoucherRecord, fetch: FetchS
   add('VOUCHERNUMBER', () => f('VOUCHERNUMBER', 'String', c.voucherNumber(v)));
   add('ISOPTIONAL', () => f('ISOPTIONAL', 'Logical', yesNo(v.optional)));
   add('ISDELETED', () => f('ISDELETED', 'Logical', 'No'));
-  add('ISINVOICE', () => f('ISINVOICE', 'Logical', yesNo(content.isInvoice)));
+  add('ISINVOICE', () => f('ISINVOICE', 'Logical', yesNo(content().isInvoice)));
   add('ISPOSTDATED', () => f('ISPOSTDATED', 'Logical', 'No'));
   add('HASCASHFLOW', () =>
-    f('HASCASHFLOW', 'Logical', yesNo(content.category === 'transaction' || content.category === 'contra')),
+    f(
+      'HASCASHFLOW',
+      'Logical',
+      yesNo(content().category === 'transaction' || content().category === 'contra'),
+    ),
   );
-  add('ISCOSTCENTRE', () => f('ISCOSTCENTRE', 'Logical', yesNo(content.costCentre !== undefined)));
+  add('ISCOSTCENTRE', () => f('ISCOSTCENTRE', 'Logical', yesNo(content().costCentre !== undefined)));
   add('ISVOID', () => f('ISVOID', 'Logical', 'No'));
   add('ISONHOLD', () => f('ISONHOLD', 'Logical', 'No'));
   add('HASDISCOUNTS', () => f('HASDISCOUNTS', 'Logical', 'No'));
   add('ENTEREDBY', () => f('ENTEREDBY', 'String', "Owner's Desk"));
-  if (content.narration) add('NARRATION', () => f('NARRATION', 'String', content.narration));
-  if (content.reference) {
-    add('REFERENCE', () => f('REFERENCE', 'String', content.reference));
+  if (wants(fetch, 'NARRATION') && content().narration) {
+    add('NARRATION', () => f('NARRATION', 'String', content().narration));
+  }
+  if (wantsAny(fetch, ['REFERENCE', 'REFERENCEDATE']) && content().reference) {
+    add('REFERENCE', () => f('REFERENCE', 'String', content().reference));
     add('REFERENCEDATE', () => f('REFERENCEDATE', 'Date', yyyymmdd(day)));
   }
-  if (content.costCentre)
-    add('COSTCENTRENAME', () => f('COSTCENTRENAME', 'String', content.costCentre!.name));
-  if (content.party) {
-    const party = content.party;
+  if (wants(fetch, 'COSTCENTRENAME') && content().costCentre)
+    add('COSTCENTRENAME', () => f('COSTCENTRENAME', 'String', content().costCentre!.name));
+  const party = wantsAny(fetch, PARTY_FIELDS) ? content().party : undefined;
+  if (party) {
     add('PARTYNAME', () => f('PARTYNAME', 'String', party.name));
     add('PARTYLEDGERNAME', () => f('PARTYLEDGERNAME', 'String', party.name));
     const gstin = party.fields.find((x) => x.name === 'PARTYGSTIN')?.text;
     if (gstin) add('PARTYGSTIN', () => f('PARTYGSTIN', 'String', gstin));
-    if (content.view === 'Invoice Voucher View') {
+    if (view === 'Invoice Voucher View') {
       add('BASICBUYERNAME', () => f('BASICBUYERNAME', 'String', party.name));
       add('PLACEOFSUPPLY', () => f('PLACEOFSUPPLY', 'String', 'Maharashtra'));
       add(
@@ -262,44 +301,54 @@ export function renderVoucher(c: StandinCompany, v: VoucherRecord, fetch: FetchS
       );
     }
   }
-  if (v.cancelled) {
-    // a cancelled voucher keeps its header and loses its lines
+  // a cancelled voucher keeps its header and loses its lines
+  if (v.cancelled || !wantsAny(fetch, LINE_FIELDS)) {
     out.push('</VOUCHER>\r\n');
     return out.join('');
   }
-  if (content.category === 'material') {
+  if (content().category === 'material') {
     add('VOUCHERSOURCEGODOWN', () => f('VOUCHERSOURCEGODOWN', 'String', c.godowns[0].name));
     add('VOUCHERDESTINATIONGODOWN', () =>
       f('VOUCHERDESTINATIONGODOWN', 'String', c.godowns[c.godowns.length - 1].name),
     );
   }
-  const cc = content.costCentre?.name;
-  if (content.lines.length) {
-    const listTag = content.view === 'Invoice Voucher View' ? 'LEDGERENTRIES.LIST' : 'ALLLEDGERENTRIES.LIST';
-    add(listTag, () => content.lines.map((l) => ledgerLineXml(listTag, l, day, cc)).join(''));
+  const cc = content().costCentre?.name;
+  if (content().lines.length) {
+    const listTag = view === 'Invoice Voucher View' ? 'LEDGERENTRIES.LIST' : 'ALLLEDGERENTRIES.LIST';
+    add(listTag, () =>
+      content()
+        .lines.map((l) => ledgerLineXml(listTag, l, day, cc))
+        .join(''),
+    );
   }
-  if (content.items.length) {
+  if (content().items.length) {
     add('ALLINVENTORYENTRIES.LIST', () =>
-      content.items.map((l) => itemLineXml('ALLINVENTORYENTRIES.LIST', l, day)).join(''),
+      content()
+        .items.map((l) => itemLineXml('ALLINVENTORYENTRIES.LIST', l, day))
+        .join(''),
     );
   }
-  if (content.itemsIn.length) {
+  if (content().itemsIn.length) {
     add('INVENTORYENTRIESIN.LIST', () =>
-      content.itemsIn.map((l) => itemLineXml('INVENTORYENTRIESIN.LIST', l, day)).join(''),
+      content()
+        .itemsIn.map((l) => itemLineXml('INVENTORYENTRIESIN.LIST', l, day))
+        .join(''),
     );
   }
-  if (content.itemsOut.length) {
+  if (content().itemsOut.length) {
     add('INVENTORYENTRIESOUT.LIST', () =>
-      content.itemsOut.map((l) => itemLineXml('INVENTORYENTRIESOUT.LIST', l, day)).join(''),
+      content()
+        .itemsOut.map((l) => itemLineXml('INVENTORYENTRIESOUT.LIST', l, day))
+        .join(''),
     );
   }
-  if (content.employees.length) {
+  if (content().employees.length) {
     add(
       'CATEGORYENTRY.LIST',
       () =>
         `<CATEGORYENTRY.LIST>${f('CATEGORY', 'String', 'Primary Cost Category')}` +
-        content.employees
-          .map(
+        content()
+          .employees.map(
             (e, k) =>
               `<EMPLOYEEENTRIES.LIST>${f('EMPLOYEENAME', 'String', e.name)}${f('EMPLOYEESORTORDER', 'Number', num(k + 1))}` +
               `${f('AMOUNT', 'Amount', amount(e.amount))}` +
@@ -316,7 +365,7 @@ export function renderVoucher(c: StandinCompany, v: VoucherRecord, fetch: FetchS
         '</CATEGORYENTRY.LIST>',
     );
   }
-  if (content.isInvoice && v.seedIndex % 4 === 0) {
+  if (content().isInvoice && v.seedIndex % 4 === 0) {
     add(
       'EWAYBILLDETAILS.LIST',
       () =>

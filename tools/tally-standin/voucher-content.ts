@@ -100,9 +100,25 @@ const CATEGORY: Record<string, Category> = {
 
 /** The reserved type a (possibly user-made) voucher type stands under. */
 export function rootType(company: StandinCompany, typeName: string): string {
+  let cache = rootTypes.get(company);
+  if (!cache || cache.version !== company.version) {
+    cache = { version: company.version, roots: new Map() };
+    rootTypes.set(company, cache);
+  }
+  let root = cache.roots.get(typeName);
+  if (root === undefined) {
+    root = findRootType(company, typeName, 0);
+    cache.roots.set(typeName, root);
+  }
+  return root;
+}
+
+const rootTypes = new WeakMap<StandinCompany, { version: number; roots: Map<string, string> }>();
+
+function findRootType(company: StandinCompany, typeName: string, depth: number): string {
   const type = company.find('VoucherType', typeName);
-  if (!type) return typeName;
-  return type.reservedName ?? (type.parent ? rootType(company, type.parent) : typeName);
+  if (!type || depth > 20) return typeName;
+  return type.reservedName ?? (type.parent ? findRootType(company, type.parent, depth + 1) : typeName);
 }
 
 export function categoryOf(company: StandinCompany, typeName: string): Category | undefined {
@@ -125,6 +141,24 @@ function partySign(root: string): number {
       return -1;
     default:
       return 1;
+  }
+}
+
+/** The voucher view Tally exports a voucher of this category in. */
+export function viewOf(category: Category | undefined): VoucherContent['view'] {
+  switch (category) {
+    case 'invoice':
+    case 'order':
+    case 'inventory':
+      return 'Invoice Voucher View';
+    case 'payroll':
+      return 'Payroll Voucher View';
+    case 'material':
+    case 'stockJournal':
+    case 'physicalStock':
+      return 'Consumption Voucher View';
+    default:
+      return 'Accounting Voucher View';
   }
 }
 
