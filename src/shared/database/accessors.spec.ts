@@ -185,6 +185,20 @@ describe('per-table operations', () => {
     expect((await times.findOne({ where: { companyName: 'A' } }))!.recommendedSyncTime).toBe('5');
   });
 
+  it('deleted-id lists: numbered by SQLite, numbering goes on after emptying, compared in plain SQL', async () => {
+    const seen = new Tables.DeletedLedgerModel(USER_ID, COMPANY);
+    const ledgers = new Tables.LedgerModel(USER_ID, COMPANY);
+    await ledgers.bulkCreate([1, 2, 3].map((masterId) => ({ masterId, isDeleted: false, name: `L${masterId}` })));
+    await seen.bulkCreate([{ masterId: 1 }, { masterId: 1 }]);
+    await seen.truncate();
+    await seen.bulkCreate([{ masterId: 1 }, { masterId: 3 }]);
+    expect((await seen.findAll({ order: [['id', 'ASC']] })).map((r) => r.id)).toEqual([3, 4]);
+    const gone = await seen.executeRawQuery(
+      'SELECT masterId FROM ledgers WHERE isDeleted = 0 AND masterId NOT IN (SELECT masterId FROM deletedLedgers)',
+    );
+    expect(gone).toEqual([{ masterId: 2 }]);
+  });
+
   it('reminders: deleteByIds goes on past ids without a row', async () => {
     const reminders = new Tables.AutoReminderModel(USER_ID, COMPANY);
     const rows = await reminders.bulkCreate([
