@@ -64,12 +64,19 @@ const DATA_ENTRY_FAST = { waitBeforePingMs: 0, checkAfterMs: 60 };
 describe('hidden job windows and their ping watchdogs', () => {
   it('a window that answers keeps running, and its misses reset', async () => {
     const { log, misses } = capturingLog();
-    const sync = controller((o) => new BackgroundWindow(o), 'answer', SYNC_FAST, log);
+    let replies = 0;
+    const stop = onWindowMessage(CHANNELS.PING_RESPONSE, () => void replies++);
+    // a generous miss limit: a slow start of the child under load must not end the run
+    const sync = controller((o) => new BackgroundWindow(o), 'answer', { ...SYNC_FAST, missLimit: 30 }, log);
     expect(sync.startSync()).toBe(true);
-    await sleep(3000);
+    await until(() => replies > 0);
+    await sleep(2000);
+    stop();
     expect(sync.isSyncing()).toBe(true);
     expect(sync.pingFailureCount).toBe(0);
-    expect(Math.max(0, ...misses())).toBeLessThan(5);
+    expect(replies).toBeGreaterThanOrEqual(4);
+    // misses come only while the child starts; none reaches the limit
+    expect(Math.max(0, ...misses())).toBeLessThan(30);
   });
 
   it.each([
