@@ -71,7 +71,11 @@ export const ADMIN_ACTIONS: Record<string, (standin: TallyStandin, params: Param
   'delete-master': (s, p) =>
     s.company(p.company as string | undefined).deleteMaster(kindOf(p), text(p, 'name')),
   'company-open': (s, p) => s.setCompanyOpen(text(p, 'company'), p.open !== false),
-  'add-company': (s, p) => s.addCompany(p as unknown as CompanyOptions).name,
+  'add-company': (s, p) => {
+    text(p, 'name');
+    for (const size of ['ledgers', 'items', 'vouchers']) if (p[size] !== undefined) whole(p, size);
+    return s.addCompany(p as unknown as CompanyOptions).name;
+  },
   fault: (s, p) => s.faults.add(p.fault as Fault, (p.scope ?? {}) as FaultScope),
   'clear-faults': (s, p) => s.faults.clear(p.kind as Fault['kind'] | undefined),
   'close-port': (s) => s.closePort(),

@@ -29,7 +29,7 @@ export interface CompanyBook {
 const CHUNK = 1 << 16;
 
 /** Joins small pieces into chunks of about 64 K characters. */
-export function* chunked(pieces: Iterable<string>): Generator<string> {
+function* chunked(pieces: Iterable<string>): Generator<string> {
   let buffer: string[] = [];
   let size = 0;
   for (const piece of pieces) {
@@ -358,7 +358,7 @@ const closingCache = new WeakMap<
   { version: number; byDay: Map<Day, Map<MasterRecord, number>> }
 >();
 
-export function closingBalances(c: StandinCompany, to: Day): Map<MasterRecord, number> {
+function closingBalances(c: StandinCompany, to: Day): Map<MasterRecord, number> {
   let cache = closingCache.get(c);
   if (!cache || cache.version !== c.version) {
     cache = { version: c.version, byDay: new Map() };
@@ -423,7 +423,7 @@ const MASTER_STAT_NAMES: [MasterKind, string][] = [
 ];
 
 /** Vouchers per type in a period: all entered (cancelled included, optional not) and the cancelled ones. */
-export function voucherStatistics(
+function voucherStatistics(
   c: StandinCompany,
   from: Day,
   to: Day,

@@ -177,6 +177,7 @@ describe('admin paths', () => {
     ['edit-voucher', { masterId: 'seven' }, /masterId/],
     ['edit-voucher', { masterId: 99999 }, /does not exist/],
     ['rename-master', { kind: 'Planet', name: 'Cash', newName: 'X' }, /unknown master kind/],
+    ['add-company', { name: 'Big Co', vouchers: 'lots' }, /"vouchers" must be a whole number/],
     ['no-such-action', {}, /unknown action/],
   ])('refuse %s with %j', async (action, body, message) => {
     const { status, body: reply } = await admin(action, body);

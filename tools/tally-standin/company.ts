@@ -352,10 +352,6 @@ export class StandinCompany {
     return this.masters.get(kind)!.filter((m) => !m.deleted);
   }
 
-  allMasters(): MasterRecord[] {
-    return MASTER_KINDS.flatMap((kind) => this.list(kind));
-  }
-
   find(kind: MasterKind, name: string): MasterRecord | undefined {
     const record = this.byName.get(kind)!.get(key(name));
     return record && !record.deleted ? record : undefined;

@@ -99,7 +99,7 @@ const CATEGORY: Record<string, Category> = {
 };
 
 /** The reserved type a (possibly user-made) voucher type stands under. */
-export function rootType(company: StandinCompany, typeName: string): string {
+function rootType(company: StandinCompany, typeName: string): string {
   let cache = rootTypes.get(company);
   if (!cache || cache.version !== company.version) {
     cache = { version: company.version, roots: new Map() };
