@@ -1,19 +1,15 @@
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import { readAmount, readText, type ModelOptions, type TallyElement } from './tally-values';
 import { VoucherLookups } from './voucher-lookups';
 
 /** One ledger line with its amount; `masterId` is not compared. */
-export class Account {
+export class Account extends ComparedRecord {
   id?: string | null;
   masterId?: number;
   amount: number = 0;
 
   static readonly compared = ['id', 'amount'] as const;
-
-  equals(other: unknown, _ignored?: unknown): boolean {
-    return Master.compareFields(this, other as object, Account.compared);
-  }
 
   static convert(element: TallyElement, _options?: ModelOptions | null): Account {
     const account = new Account();

@@ -1,7 +1,7 @@
 import { DateUtil } from '../helpers/date-util';
 import { TallyUtil } from '../helpers/tally-util';
 import { Batch } from './batch';
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import {
   companyZone,
@@ -19,7 +19,7 @@ import {
  * One batch allocation of a stock line. Its quantities map the other way round from the stock
  * line's: `invQuantity` is the billed and `accQuantity` the actual quantity (stored that way).
  */
-export class BatchAllocation {
+export class BatchAllocation extends ComparedRecord {
   batch?: Batch;
   destGodownName?: string | null;
   orderNo?: string;
@@ -51,10 +51,6 @@ export class BatchAllocation {
     'preClosureReason',
     'subQuantity',
   ] as const;
-
-  equals(other: unknown, _ignored?: unknown): boolean {
-    return Master.compareFields(this, other as object, BatchAllocation.compared);
-  }
 
   static convert(element: TallyElement, options?: ModelOptions | null): BatchAllocation {
     const zone = companyZone(options) ?? DateUtil.timezone;

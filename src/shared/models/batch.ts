@@ -1,5 +1,5 @@
 import { DateUtil } from '../helpers/date-util';
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import {
   companyZone,
@@ -13,7 +13,7 @@ import {
 } from './tally-values';
 
 /** One batch allocation of a stock item (opening batches, and the batch of a voucher's allocation). */
-export class Batch {
+export class Batch extends ComparedRecord {
   godownName?: string | null;
   batchName?: string | null;
   openingStock?: number;
@@ -31,10 +31,6 @@ export class Batch {
     'manufactureDate',
     'expiryDate',
   ] as const;
-
-  equals(other: unknown, _ignored?: unknown): boolean {
-    return Master.compareFields(this, other as object, Batch.compared);
-  }
 
   static convert(element: TallyElement, options?: ModelOptions | null): Batch {
     const zone = companyZone(options);

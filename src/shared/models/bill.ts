@@ -1,6 +1,6 @@
 import { DateUtil } from '../helpers/date-util';
 import { TallyUtil } from '../helpers/tally-util';
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import {
   companyZone,
@@ -22,7 +22,7 @@ const PERIOD_UNITS: readonly (readonly [word: string, unit: string])[] = [
 ];
 
 /** One bill reference: an opening bill of a ledger or a bill allocation of a voucher line. */
-export class Bill {
+export class Bill extends ComparedRecord {
   partyId?: string | null;
   customId?: string | null;
   date?: number;
@@ -31,10 +31,6 @@ export class Bill {
   desc?: string | null;
 
   static readonly compared = ['partyId', 'customId', 'date', 'dueDate', 'amount', 'desc'] as const;
-
-  equals(other: unknown, _ignored?: unknown): boolean {
-    return Master.compareFields(this, other as object, Bill.compared);
-  }
 
   static toObject(plain: unknown): Bill {
     return rebuildFromPlain(new Bill(), plain);

@@ -1,3 +1,4 @@
+import { ComparedRecord } from './compared-record';
 import { Master } from './master';
 import { rebuildFromPlain } from './plain-form';
 import { TallyUtil } from '../helpers/tally-util';
@@ -13,7 +14,7 @@ import {
 import { VoucherLookups } from './voucher-lookups';
 
 /** A ledger line of an invoice, order or inventory voucher that is neither the party's nor a stock line. */
-export class Charge {
+export class Charge extends ComparedRecord {
   id?: string | null;
   masterId?: number;
   amount?: number;
@@ -23,9 +24,8 @@ export class Charge {
 
   static readonly compared = ['id', 'masterId', 'amount', 'tax', 'desc'] as const;
 
-  equals(other: unknown, _ignored?: unknown): boolean {
-    if (!Master.compareFields(this, other as object, Charge.compared)) return false;
-    return Master.compareTexts(this.descList, (other as Charge).descList);
+  override equals(other: unknown, _ignored?: unknown): boolean {
+    return super.equals(other) && Master.compareTexts(this.descList, (other as Charge).descList);
   }
 
   static convert(element: TallyElement, _options?: ModelOptions | null): Charge {

@@ -1,11 +1,11 @@
 import { TallyUtil } from '../helpers/tally-util';
 import { StringItem } from '../records/string-item';
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { assignPresent, rebuildFromPlain } from './plain-form';
 import { readText, type ModelOptions, type TallyElement } from './tally-values';
 
 /** The consignee (ship-to party) of an invoice. */
-export class ConsigneeDetail {
+export class ConsigneeDetail extends ComparedRecord {
   partyName?: string;
   addressList?: StringItem[];
   vatNoList?: StringItem[];
@@ -21,10 +21,6 @@ export class ConsigneeDetail {
     'gstNo',
     'stateName',
   ] as const;
-
-  equals(other: unknown): boolean {
-    return Master.compareFields(this, other as object, ConsigneeDetail.compared);
-  }
 
   static convert(element: TallyElement, _options?: ModelOptions | null): ConsigneeDetail {
     const record = new ConsigneeDetail();

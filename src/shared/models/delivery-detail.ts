@@ -1,17 +1,13 @@
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import { companyZone, readDate, readText, type ModelOptions, type TallyElement } from './tally-values';
 
 /** One delivery note that an invoice refers to. */
-export class DeliveryDetail {
+export class DeliveryDetail extends ComparedRecord {
   number?: string | null;
   date?: number;
 
   static readonly compared = ['number', 'date'] as const;
-
-  equals(other: unknown): boolean {
-    return Master.compareFields(this, other as object, DeliveryDetail.compared);
-  }
 
   static convert(element: TallyElement, options?: ModelOptions | null): DeliveryDetail {
     const record = new DeliveryDetail();

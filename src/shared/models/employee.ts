@@ -1,4 +1,4 @@
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { PayHead } from './pay-head';
 import { rebuildFromPlain } from './plain-form';
 import {
@@ -12,17 +12,13 @@ import {
 } from './tally-values';
 
 /** One employee's line of a payroll category, with its pay heads. */
-export class Employee {
+export class Employee extends ComparedRecord {
   name?: string | null;
   sortOrder?: number | null;
   amount?: number;
   payHeads?: PayHead[];
 
   static readonly compared = ['name', 'sortOrder', 'amount', 'payHeads'] as const;
-
-  equals(other: unknown): boolean {
-    return Master.compareFields(this, other as object, Employee.compared);
-  }
 
   static convert(element: TallyElement, options?: ModelOptions | null): Employee {
     const record = new Employee();

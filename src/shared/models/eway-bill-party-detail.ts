@@ -1,9 +1,10 @@
+import { ComparedRecord } from './compared-record';
 import { Master } from './master';
 import { rebuildFromPlain } from './plain-form';
 import { rawList, readText, type ModelOptions, type TallyElement } from './tally-values';
 
 /** The consignor or the consignee of an e-way bill. */
-export class EwayBillPartyDetail {
+export class EwayBillPartyDetail extends ComparedRecord {
   name?: string | null;
   gstin?: string | null;
   state?: string | null;
@@ -13,9 +14,8 @@ export class EwayBillPartyDetail {
 
   static readonly compared = ['name', 'gstin', 'state', 'place', 'pinCode'] as const;
 
-  equals(other: unknown): boolean {
-    if (!Master.compareFields(this, other as object, EwayBillPartyDetail.compared)) return false;
-    return Master.compareTexts(this.address, (other as EwayBillPartyDetail).address);
+  override equals(other: unknown, _ignored?: unknown): boolean {
+    return super.equals(other) && Master.compareTexts(this.address, (other as EwayBillPartyDetail).address);
   }
 
   static convert(

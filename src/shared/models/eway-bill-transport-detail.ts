@@ -1,4 +1,4 @@
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import { readDate, readNumber, readText, type ModelOptions, type TallyElement } from './tally-values';
 
@@ -6,7 +6,7 @@ const INT_MIN = -2147483648;
 const INT_MAX = 2147483647;
 
 /** One transport entry of an e-way bill; its date is always read in the default zone. */
-export class EwayBillTransportDetail {
+export class EwayBillTransportDetail extends ComparedRecord {
   documentDate?: number;
   transporterId?: string | null;
   transporterName?: string | null;
@@ -28,10 +28,6 @@ export class EwayBillTransportDetail {
     'distance',
     'distanceInString',
   ] as const;
-
-  equals(other: unknown): boolean {
-    return Master.compareFields(this, other as object, EwayBillTransportDetail.compared);
-  }
 
   static convert(element: TallyElement, _options?: ModelOptions | null): EwayBillTransportDetail {
     const record = new EwayBillTransportDetail();

@@ -1,4 +1,4 @@
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import { StateWiseDetail } from './state-wise-detail';
 import {
@@ -11,7 +11,7 @@ import {
 } from './tally-values';
 
 /** One entry of a master's GST details list. */
-export class GstDetail {
+export class GstDetail extends ComparedRecord {
   calculationType?: string | null;
   hsnCode?: string | null;
   hsnMasterName?: string | null;
@@ -29,10 +29,6 @@ export class GstDetail {
     'stateWiseDetails',
     'calculationType',
   ] as const;
-
-  equals(other: unknown, _ignored?: unknown): boolean {
-    return Master.compareFields(this, other as object, GstDetail.compared);
-  }
 
   static convert(element: TallyElement, options?: ModelOptions | null): GstDetail {
     const record = new GstDetail();

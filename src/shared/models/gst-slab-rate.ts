@@ -1,19 +1,15 @@
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import { RateDetail } from './rate-detail';
 import { convertList, readNumber, readText, type TallyElement } from './tally-values';
 
 /** One slab of a state-wise GST detail. */
-export class GstSlabRate {
+export class GstSlabRate extends ComparedRecord {
   taxability?: string | null;
   toItemRate?: number;
   rateDetails?: RateDetail[];
 
   static readonly compared = ['taxability', 'toItemRate', 'rateDetails'] as const;
-
-  equals(other: unknown, _ignored?: unknown): boolean {
-    return Master.compareFields(this, other as object, GstSlabRate.compared);
-  }
 
   static convert(element: TallyElement): GstSlabRate {
     const record = new GstSlabRate();

@@ -3,7 +3,7 @@ import { Log } from '../helpers/log';
 import { StringItem } from '../records/string-item';
 import { Account } from './account';
 import { BatchAllocation } from './batch-allocation';
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import {
   childTexts,
@@ -21,7 +21,7 @@ import {
 import { VoucherLookups } from './voucher-lookups';
 
 /** One stock line of a voucher. */
-export class Item {
+export class Item extends ComparedRecord {
   id?: string | null;
   masterId?: number;
   rate?: number;
@@ -65,10 +65,6 @@ export class Item {
     'batchAllocations',
     'accounts',
   ] as const;
-
-  equals(other: unknown, _ignored?: unknown): boolean {
-    return Master.compareFields(this, other as object, Item.compared);
-  }
 
   static convert(
     element: TallyElement,

@@ -1,17 +1,13 @@
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import { companyZone, readDate, readText, type ModelOptions, type TallyElement } from './tally-values';
 
 /** One order that an invoice refers to. */
-export class OrderDetail {
+export class OrderDetail extends ComparedRecord {
   orderNumber?: string | null;
   orderDate?: number;
 
   static readonly compared = ['orderNumber', 'orderDate'] as const;
-
-  equals(other: unknown): boolean {
-    return Master.compareFields(this, other as object, OrderDetail.compared);
-  }
 
   static convert(element: TallyElement, options?: ModelOptions | null): OrderDetail {
     const record = new OrderDetail();

@@ -1,20 +1,16 @@
 import { TallyUtil } from '../helpers/tally-util';
 import { StringItem } from '../records/string-item';
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { assignPresent, rebuildFromPlain } from './plain-form';
 import { readText, type TallyElement } from './tally-values';
 
 /** The buyer's (bill-to) address lines and tax numbers of an invoice. */
-export class PartyDetail {
+export class PartyDetail extends ComparedRecord {
   addressList?: StringItem[];
   cstNo?: string;
   vatNo?: string;
 
   static readonly compared = ['addressList', 'cstNo', 'vatNo'] as const;
-
-  equals(other: unknown): boolean {
-    return Master.compareFields(this, other as object, PartyDetail.compared);
-  }
 
   static convert(element: TallyElement): PartyDetail {
     const record = new PartyDetail();

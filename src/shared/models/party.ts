@@ -1,10 +1,10 @@
 import { Bill } from './bill';
 import { Item } from './item';
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 
 /** One party's share of a journal or contra voucher, filled by the voucher conversion. */
-export class Party {
+export class Party extends ComparedRecord {
   partyId?: string | null;
   partyMasterId?: number;
   amount: number = 0;
@@ -12,10 +12,6 @@ export class Party {
   items?: Item[];
 
   static readonly compared = ['partyId', 'partyMasterId', 'amount', 'bills', 'items'] as const;
-
-  equals(other: unknown, _ignored?: unknown): boolean {
-    return Master.compareFields(this, other as object, Party.compared);
-  }
 
   static toObject(plain: unknown): Party {
     return rebuildFromPlain(new Party(), plain, [

@@ -1,18 +1,14 @@
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import { readAmount, readInt, readText, signed, type ModelOptions, type TallyElement } from './tally-values';
 
 /** One pay head line of an employee; Tally's debit amounts come out positive. */
-export class PayHead {
+export class PayHead extends ComparedRecord {
   name?: string | null;
   sortOrder?: number | null;
   amount?: number;
 
   static readonly compared = ['name', 'sortOrder', 'amount'] as const;
-
-  equals(other: unknown): boolean {
-    return Master.compareFields(this, other as object, PayHead.compared);
-  }
 
   static convert(element: TallyElement, _options?: ModelOptions | null): PayHead {
     const record = new PayHead();

@@ -1,18 +1,14 @@
 import { Employee } from './employee';
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import { listOf, readText, type ModelOptions, type TallyElement } from './tally-values';
 
 /** One payroll category of a payroll voucher, with its employees. */
-export class Pay {
+export class Pay extends ComparedRecord {
   name?: string | null;
   employees: Employee[] = [];
 
   static readonly compared = ['name', 'employees'] as const;
-
-  equals(other: unknown): boolean {
-    return Master.compareFields(this, other as object, Pay.compared);
-  }
 
   static convert(element: TallyElement, options?: ModelOptions | null): Pay {
     const record = new Pay();

@@ -1,4 +1,4 @@
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import {
   companyZone,
@@ -10,7 +10,7 @@ import {
 } from './tally-values';
 
 /** One bank allocation of a voucher's ledger line. */
-export class PaymentDetails {
+export class PaymentDetails extends ComparedRecord {
   bankName?: string | null;
   transactionType?: string | null;
   bankBranchName?: string | null;
@@ -34,10 +34,6 @@ export class PaymentDetails {
     'instrumentDate',
     'bankersDate',
   ] as const;
-
-  equals(other: unknown, _ignored?: unknown): boolean {
-    return Master.compareFields(this, other as object, PaymentDetails.compared);
-  }
 
   static toObject(plain: unknown): PaymentDetails {
     return rebuildFromPlain(new PaymentDetails(), plain);

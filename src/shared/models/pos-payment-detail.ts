@@ -1,18 +1,14 @@
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import { readAmount, readText, signed, type ModelOptions, type TallyElement } from './tally-values';
 
 /** One payment line of a point-of-sale invoice; Tally's debit amounts come out positive. */
-export class PosPaymentDetail {
+export class PosPaymentDetail extends ComparedRecord {
   paymentType?: string | null;
   name?: string | null;
   amount?: number;
 
   static readonly compared = ['paymentType', 'name', 'amount'] as const;
-
-  equals(other: unknown): boolean {
-    return Master.compareFields(this, other as object, PosPaymentDetail.compared);
-  }
 
   static convert(element: TallyElement, _options?: ModelOptions | null): PosPaymentDetail {
     const record = new PosPaymentDetail();

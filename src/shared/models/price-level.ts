@@ -1,19 +1,15 @@
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import { readNumber, readQuantity, readRate, type ModelOptions, type TallyElement } from './tally-values';
 
 /** One quantity slab of a price list entry. */
-export class PriceLevel {
+export class PriceLevel extends ComparedRecord {
   endingAt?: number;
   startingFrom?: number;
   rate?: number;
   discount?: number;
 
   static readonly compared = ['endingAt', 'startingFrom', 'rate', 'discount'] as const;
-
-  equals(other: unknown, _ignored?: unknown): boolean {
-    return Master.compareFields(this, other as object, PriceLevel.compared);
-  }
 
   static convert(element: TallyElement, _options?: ModelOptions | null): PriceLevel {
     const level = new PriceLevel();

@@ -1,4 +1,4 @@
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import { PriceLevel } from './price-level';
 import {
@@ -11,16 +11,12 @@ import {
 } from './tally-values';
 
 /** One entry of a stock item's price list: a price level from a date, with its slabs. */
-export class Price {
+export class Price extends ComparedRecord {
   applicableFrom?: number;
   priceLevel?: string | null;
   priceLevelList?: PriceLevel[];
 
   static readonly compared = ['applicableFrom', 'priceLevel', 'priceLevelList'] as const;
-
-  equals(other: unknown, _ignored?: unknown): boolean {
-    return Master.compareFields(this, other as object, Price.compared);
-  }
 
   static convert(element: TallyElement, options?: ModelOptions | null): Price {
     const price = new Price();

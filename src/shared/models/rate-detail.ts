@@ -1,18 +1,14 @@
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import { readRate, readText, type TallyElement } from './tally-values';
 
 /** One GST duty head with its valuation type and rate. */
-export class RateDetail {
+export class RateDetail extends ComparedRecord {
   gstRateDutyHead?: string | null;
   gstRateValuationType?: string | null;
   gstRate?: number;
 
   static readonly compared = ['gstRateDutyHead', 'gstRateValuationType', 'gstRate'] as const;
-
-  equals(other: unknown, _ignored?: unknown): boolean {
-    return Master.compareFields(this, other as object, RateDetail.compared);
-  }
 
   static convert(element: TallyElement): RateDetail {
     const record = new RateDetail();

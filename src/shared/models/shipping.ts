@@ -1,18 +1,14 @@
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import { readText, type ModelOptions, type TallyElement } from './tally-values';
 
 /** Dispatch particulars of a voucher. */
-export class Shipping {
+export class Shipping extends ComparedRecord {
   shippedBy?: string | null;
   shipDocumentNo?: string | null;
   finalDestination?: string | null;
 
   static readonly compared = ['shippedBy', 'shipDocumentNo', 'finalDestination'] as const;
-
-  equals(other: unknown): boolean {
-    return Master.compareFields(this, other as object, Shipping.compared);
-  }
 
   static convert(element: TallyElement, _options?: ModelOptions | null): Shipping {
     const record = new Shipping();

@@ -1,5 +1,5 @@
 import { TallyUtil } from '../helpers/tally-util';
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import {
   companyZone,
@@ -11,16 +11,12 @@ import {
 } from './tally-values';
 
 /** One standard selling price or standard cost of a stock item, from a date. */
-export class StandardRate {
+export class StandardRate extends ComparedRecord {
   date?: number;
   rate?: number;
   rateUnit?: string;
 
   static readonly compared = ['date', 'rate', 'rateUnit'] as const;
-
-  equals(other: unknown, _ignored?: unknown): boolean {
-    return Master.compareFields(this, other as object, StandardRate.compared);
-  }
 
   static convert(element: TallyElement, options?: ModelOptions | null): StandardRate {
     const rate = new StandardRate();

@@ -1,19 +1,15 @@
 import { GstSlabRate } from './gst-slab-rate';
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import { RateDetail } from './rate-detail';
 import { convertList, type TallyElement } from './tally-values';
 
 /** One state-wise entry of a GST detail: its rate details and slab rates. */
-export class StateWiseDetail {
+export class StateWiseDetail extends ComparedRecord {
   rateDetails?: RateDetail[];
   gstSlabRates?: GstSlabRate[];
 
   static readonly compared = ['rateDetails', 'gstSlabRates'] as const;
-
-  equals(other: unknown, _ignored?: unknown): boolean {
-    return Master.compareFields(this, other as object, StateWiseDetail.compared);
-  }
 
   static convert(element: TallyElement): StateWiseDetail {
     const record = new StateWiseDetail();

@@ -1,5 +1,5 @@
 import { Log } from '../helpers/log';
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import { rawList, readText, type ModelOptions, type TallyElement } from './tally-values';
 
@@ -8,16 +8,12 @@ function textOf(value: unknown): unknown {
 }
 
 /** Terms of delivery, terms of payment and other reference of a voucher. */
-export class Terms {
+export class Terms extends ComparedRecord {
   orderTerms?: string;
   dueDate?: string | null;
   orderRef?: string | null;
 
   static readonly compared = ['orderTerms', 'dueDate', 'orderRef'] as const;
-
-  equals(other: unknown): boolean {
-    return Master.compareFields(this, other as object, Terms.compared);
-  }
 
   static convert(element: TallyElement, _options?: ModelOptions | null): Terms {
     const record = new Terms();

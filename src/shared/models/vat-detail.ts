@@ -1,4 +1,4 @@
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import {
   companyZone,
@@ -11,16 +11,12 @@ import {
 } from './tally-values';
 
 /** One entry of a master's VAT details list. */
-export class VatDetail {
+export class VatDetail extends ComparedRecord {
   applicableFrom?: number;
   taxType?: string | null;
   vatRate?: number;
 
   static readonly compared = ['applicableFrom', 'vatRate', 'taxType'] as const;
-
-  equals(other: unknown, _ignored?: unknown): boolean {
-    return Master.compareFields(this, other as object, VatDetail.compared);
-  }
 
   static convert(element: TallyElement, options?: ModelOptions | null): VatDetail {
     const record = new VatDetail();

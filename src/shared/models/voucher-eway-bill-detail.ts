@@ -1,11 +1,11 @@
 import { EwayBillPartyDetail } from './eway-bill-party-detail';
 import { EwayBillTransportDetail } from './eway-bill-transport-detail';
-import { Master } from './master';
+import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';
 import { convertList, readDate, readText, type ModelOptions, type TallyElement } from './tally-values';
 
 /** One e-way bill of an invoice; its date is always read in the default zone. */
-export class VoucherEwayBillDetail {
+export class VoucherEwayBillDetail extends ComparedRecord {
   billNo?: string | null;
   date?: number;
   subType?: string | null;
@@ -25,10 +25,6 @@ export class VoucherEwayBillDetail {
     'consignorDetail',
     'transportDetails',
   ] as const;
-
-  equals(other: unknown): boolean {
-    return Master.compareFields(this, other as object, VoucherEwayBillDetail.compared);
-  }
 
   static convert(element: TallyElement, options?: ModelOptions | null): VoucherEwayBillDetail {
     const record = new VoucherEwayBillDetail();
