@@ -12,8 +12,8 @@ import { ErrorHandler } from '../helpers/error-handler';
 import { EventManager } from '../helpers/eventmanager';
 import Log from '../helpers/log';
 import { secretSetting } from '../helpers/secret-settings';
-import SystemInfo from '../helpers/system-info';
 import User from '../helpers/user';
+import { defaultPeers } from './default-peers';
 import { SettingStore } from '../helpers/setting-store';
 import { Util } from '../helpers/util';
 
@@ -182,48 +182,6 @@ export interface CloudRuntime {
   peers: CloudPeers;
 }
 
-function notWired(name: string): () => never {
-  return () => {
-    throw new Error(`${name} is not wired into the cloud services of this process`);
-  };
-}
-
-function unwiredPeers(): CloudPeers {
-  return {
-    stopSync: () => undefined,
-    deleteDataFiles: notWired('deleteDataFiles'),
-    deleteSyncTimeForCompany: notWired('SyncTime.deleteSyncTimeForCompany'),
-    notify: ({ title }) => console.info(`Notification api is not supported on this platform: ${title}`),
-    restartApp: notWired('Util.restartApp'),
-    send: () => undefined,
-    tallyHost: () => 'localhost',
-    tallyProgramFolder: () => null,
-    systemTimezone: () => SystemInfo.getSystemTimezone(),
-    systemHardware: async () => JSON.parse(JSON.stringify(await SystemInfo.getSystemHardware())),
-    uploadLog: {
-      fetchRecord: notWired('DataUploadLog.fetchRecord'),
-      updateRecord: notWired('DataUploadLog.updateRecord'),
-    },
-    companies: {
-      replaceAll: notWired('CompanyModel'),
-      create: (record) => ({ isDeleted: false, dataUpdateAt: -1, ...record }),
-      updateFromTally: (target, fromTally) => {
-        const { dataSyncDetails: _d, metaData: _m, companyId: _c, ...tallyFields } = fromTally ?? {};
-        Object.assign(target, tallyFields);
-      },
-      findAll: notWired('CompanyModel'),
-      update: notWired('CompanyModel'),
-      destroy: notWired('CompanyModel'),
-    },
-    settingMetadata: {
-      get: notWired('SettingMetadataModel'),
-      set: notWired('SettingMetadataModel'),
-      delete: notWired('SettingMetadataModel'),
-    },
-    tally: { getCompanies: notWired('TallyService'), getVoucherStatistics: notWired('TallyService') },
-  };
-}
-
 const PROBE_SETTING_KEYS = ['WEB_HOST_URL', 'CDN_HOST_URL', 'DNS_RESOLVER', 'DNS_PROBE_NAME', 'IP_ECHO_URL'];
 
 /** The probe hosts are deployment settings too; `TARVELO_SERVER_OVERRIDES` may name them. */
@@ -296,7 +254,7 @@ function defaultRuntime(): CloudRuntime {
     formatError: (error) => ErrorHandler.formatError(error),
     dispatchLogout: () => undefined,
     isMainProcess: () => process.send === undefined,
-    peers: unwiredPeers(),
+    peers: defaultPeers(),
   };
 }
 

@@ -1,4 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DataUploadLog } from '../database/data-upload-log';
+import { ConnectionPool } from '../database/connection';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
@@ -8,9 +13,10 @@ import { uploadLogDouble } from './fixtures/upload-log-double';
 import { isTimeSkewed } from './server-time';
 
 let standin: CloudStandin;
-let uploadLog: ReturnType<typeof uploadLogDouble>;
+let home: string;
 const user = { id: 'user-0001', email: 'test.user@tarvelo.invalid' };
 const company = { companyId: 'cmp-1', dataVersion: 3, name: 'Acme & Sons' };
+const companyId = () => company.companyId;
 const payload = {
   masters: [
     { guid: 'g-1', name: 'Cash', parent: 'Cash-in-Hand', amount: -1250.5 },
@@ -18,14 +24,22 @@ const payload = {
   ],
 };
 
+// the upload log is the real "data_upload_logs" table in a company database under a temp HOME
+const logRow = async () => (await DataUploadLog.fetchRecord(user, company)) as any;
+
 beforeAll(async () => {
+  home = mkdtempSync(join(tmpdir(), 'upload-home-'));
+  process.env.HOME = home;
   standin = await startCloudStandin({ port: 0 });
 });
-afterAll(() => standin.close());
+afterAll(async () => {
+  await standin.close();
+  ConnectionPool.getInstance().closeAll();
+  rmSync(home, { recursive: true, force: true });
+});
 beforeEach(() => {
-  uploadLog = uploadLogDouble();
+  company.companyId = `cmp-${Math.random().toString(36).slice(2, 8)}`;
   const runtime = useStandin(standin, { runtime: {} });
-  runtime.peers.uploadLog = uploadLog;
   runtime.user.save(user);
   runtime.user.saveToken(standin.state.issueToken(user.id));
   runtime.settings.set('device', { userId: user.id, deviceId: 'device-A' });
@@ -42,7 +56,7 @@ describe('addDataV2 against the stand-in', () => {
 
     expect(standin.uploads).toHaveLength(1);
     const [upload] = standin.uploads;
-    expect(upload).toMatchObject({ via: 'put', companyId: 'cmp-1', registered: true, entries: ['zip'] });
+    expect(upload).toMatchObject({ via: 'put', companyId: companyId(), registered: true, entries: ['zip'] });
     expect(upload.payload).toEqual(payload);
 
     const put = standin.requests.find((r) => r.path.startsWith('/s3/'))!;
@@ -72,7 +86,7 @@ describe('addDataV2 against the stand-in', () => {
     ]);
     expect(body).toMatchObject({ dataType: 'master', lastFileUploadedAtDesktop: 0, isFirstSync: true });
 
-    const row = uploadLog.rows.get('cmp-1')!;
+    const row = await logRow();
     expect(row.lastFileUploadedAtLocal).toBe(body.time);
     expect(row.lastFileUploadedAtServer).toBeGreaterThanOrEqual(body.time);
     expect(row.lastFileUploadedDeviceId).toBe('device-A');
@@ -115,7 +129,7 @@ describe('addDataV2 against the stand-in', () => {
     // the inline time is the first attempt's time, although the clock was asked again
     expect(standin.requestsTo('/miscellaneous/time')).toHaveLength(2);
     expect(body.time).toBe(JSON.parse(standin.requestsTo('/data/gets3presignedurl')[0].body).time);
-    expect(uploadLog.rows.get('cmp-1')!.lastFileUploadedAtLocal).toBe(body.time);
+    expect((await logRow()).lastFileUploadedAtLocal).toBe(body.time);
   });
 
   it('stops on "Data verification failed" without sending the data again', async () => {
@@ -129,7 +143,7 @@ describe('addDataV2 against the stand-in', () => {
       '[400] Data verification failed',
     );
     expect(standin.requestsTo('/data/add')).toHaveLength(0);
-    expect(uploadLog.rows.get('cmp-1')!.lastFileUploadedAtServer).toBe(0);
+    expect((await logRow()).lastFileUploadedAtServer).toBe(0);
   });
 
   it('refuses a skewed clock before asking for an upload address', async () => {
@@ -144,7 +158,9 @@ describe('addDataV2 against the stand-in', () => {
   it('counts the upload as done when the upload log cannot be written', async () => {
     const error = vi.fn();
     cloudRuntime().log = { ...cloudRuntime().log, error };
-    uploadLog.failWrites = true;
+    const failing = uploadLogDouble();
+    failing.failWrites = true;
+    cloudRuntime().peers.uploadLog = failing;
     await expect(addDataV2(user, company, payload, 'master', false)).resolves.toBe(true);
     expect(error.mock.calls.map((c) => String(c[0]))).toEqual([
       expect.stringContaining('Failed to Update Local DB'),
