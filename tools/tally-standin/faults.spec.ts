@@ -44,6 +44,11 @@ describe('the wire', () => {
   });
 });
 
+/** Waits until the stand-in has taken in a first request. */
+async function firstArrived(): Promise<void> {
+  while (s.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
+}
+
 describe('fault switches', () => {
   it('respstatus 0 on the next two POSTs only; the ping keeps its good answer', async () => {
     s.faults.add({ kind: 'respStatus', value: '0' }, { method: 'POST', times: 2 });
@@ -114,6 +119,7 @@ describe('fault switches', () => {
   it('hangs: the client gives up, and the request behind it waits until then', async () => {
     s.faults.add({ kind: 'hang' }, { times: 1 });
     const hung = post(s.url, ledgersBody, { signal: AbortSignal.timeout(400) });
+    await firstArrived();
     const queued = post(s.url, ledgersBody);
     await expect(hung).rejects.toThrow();
     const next = await queued;
@@ -134,7 +140,7 @@ describe('fault switches', () => {
     s.faults.add({ kind: 'slow', firstByteDelayMs: 300 }, { times: 1 });
     const done: string[] = [];
     const first = post(s.url, ledgersBody).then(() => done.push('first'));
-    await new Promise((r) => setTimeout(r, 50));
+    await firstArrived();
     const second = post(s.url, collectionBody({ type: 'Group', company: MAIN, fetch: 'NAME' })).then(() =>
       done.push('second'),
     );
@@ -146,7 +152,7 @@ describe('fault switches', () => {
     s.settings.busy = 'refuse';
     s.faults.add({ kind: 'slow', firstByteDelayMs: 300 }, { times: 1 });
     const first = post(s.url, ledgersBody);
-    await new Promise((r) => setTimeout(r, 50));
+    await firstArrived();
     await expect(post(s.url, ledgersBody)).rejects.toThrow();
     expect((await first).respStatus).toBe('1');
   });
