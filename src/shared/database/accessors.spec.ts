@@ -188,7 +188,9 @@ describe('per-table operations', () => {
   it('deleted-id lists: numbered by SQLite, numbering goes on after emptying, compared in plain SQL', async () => {
     const seen = new Tables.DeletedLedgerModel(USER_ID, COMPANY);
     const ledgers = new Tables.LedgerModel(USER_ID, COMPANY);
-    await ledgers.bulkCreate([1, 2, 3].map((masterId) => ({ masterId, isDeleted: false, name: `L${masterId}` })));
+    await ledgers.bulkCreate(
+      [1, 2, 3].map((masterId) => ({ masterId, isDeleted: false, name: `L${masterId}` })),
+    );
     await seen.bulkCreate([{ masterId: 1 }, { masterId: 1 }]);
     await seen.truncate();
     await seen.bulkCreate([{ masterId: 1 }, { masterId: 3 }]);

@@ -2,7 +2,9 @@ import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { COMPANY, sqliteCli, useTempHome, USER_ID } from './fixtures/temp-home';
-import { VoucherModel } from './tables';
+import Database from 'better-sqlite3';
+import { ConnectionPool } from './connection';
+import { CompanyModel, VoucherModel } from './tables';
 
 let env: ReturnType<typeof useTempHome>;
 beforeAll(() => {
@@ -12,11 +14,11 @@ afterAll(() => env.cleanup());
 
 const vouchers = () => new VoucherModel(USER_ID, COMPANY);
 
-function startWriter(vars: Record<string, string>): {
-  child: ChildProcess;
-  messages: Record<string, unknown>[];
-} {
-  const child = fork(path.join(import.meta.dirname, 'fixtures', 'writer-child.ts'), [], {
+function startWriter(
+  vars: Record<string, string>,
+  script = 'writer-child.ts',
+): { child: ChildProcess; messages: Record<string, unknown>[] } {
+  const child = fork(path.join(import.meta.dirname, 'fixtures', script), [], {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, HOME: env.home, USERPROFILE: env.home, ...vars },
     stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
@@ -28,6 +30,29 @@ function startWriter(vars: Record<string, string>): {
 
 const exited = (child: ChildProcess) =>
   new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+
+describe('processes opening an older file at once', () => {
+  it('add each missing column once between them and keep the rows', async () => {
+    const model = new CompanyModel(USER_ID);
+    ConnectionPool.getInstance().close(model.dbPath);
+    const db = new Database(model.dbPath);
+    db.exec(`CREATE TABLE companies (companyId VARCHAR(255) PRIMARY KEY, _id VARCHAR(255), name VARCHAR(255),
+      createdAt DATETIME NOT NULL, updatedAt DATETIME NOT NULL)`);
+    db.exec(
+      `INSERT INTO companies VALUES ('x1', NULL, NULL, '2026-01-01 00:00:00.000 +00:00', '2026-01-01 00:00:00.000 +00:00')`,
+    );
+    db.close();
+    const children = Array.from({ length: 4 }, () => startWriter({}, 'open-child.ts'));
+    await Promise.all(children.map(({ child }) => exited(child)));
+    expect(children.flatMap(({ messages }) => messages)).toEqual(Array(4).fill({ count: 1 }));
+    const columns = sqliteCli<{ name: string }>(
+      model.dbPath,
+      "SELECT name FROM pragma_table_info('companies')",
+    );
+    expect(columns).toHaveLength(26);
+    expect(new Set(columns.map((c) => c.name)).size).toBe(26);
+  });
+});
 
 describe('two processes writing one database file', () => {
   beforeEach(async () => {
