@@ -21,6 +21,9 @@ const PERIOD_UNITS: readonly (readonly [word: string, unit: string])[] = [
   ['Year', DateUtil.Duration.YEAR],
 ];
 
+/** The fields of a bill read from a bill element that carries its own date. */
+export type DatedBill = Pick<Bill, 'customId' | 'date' | 'dueDate' | 'amount'>;
+
 /** One bill reference: an opening bill of a ledger or a bill allocation of a voucher line. */
 export class Bill extends ComparedRecord {
   partyId?: string | null;
@@ -50,13 +53,26 @@ export class Bill extends ComparedRecord {
     return parseTallyDate(text, DateUtil.FORMAT_DD_MMM_YYYY, companyZone(options));
   }
 
-  /** An opening bill of a ledger ("billallocations.list" of the ledger). */
-  static convertPendingBill(element: TallyElement, options?: ModelOptions | null): Bill {
-    const bill = new Bill();
+  /**
+   * Reads a bill that carries its own date (an opening or pending bill of a ledger) into
+   * `bill`: its name, date, due date, and the amount under `amountTag` with Tally's sign turned.
+   */
+  static readDatedBill<T extends DatedBill>(
+    bill: T,
+    element: TallyElement,
+    amountTag: string,
+    options?: ModelOptions | null,
+  ): T {
     bill.customId = readText(element, 'name');
     bill.date = readDate(element, 'billdate', companyZone(options));
     bill.dueDate = Bill.parseBillCreditPeriod(readValue(element, 'billcreditperiod'), bill.date, options);
-    bill.amount = signed(readAmount(element, 'openingbalance'), -1);
+    bill.amount = signed(readAmount(element, amountTag), -1);
+    return bill;
+  }
+
+  /** An opening bill of a ledger ("billallocations.list" of the ledger). */
+  static convertPendingBill(element: TallyElement, options?: ModelOptions | null): Bill {
+    const bill = Bill.readDatedBill(new Bill(), element, 'openingbalance', options);
     bill.desc = readText(element, 'billtype');
     return bill;
   }

@@ -1,19 +1,14 @@
 import { Master } from './master';
-import { notImplemented } from './not-implemented';
-import type { SyncConfig } from './sync-config';
+import { QueryRecord } from './query-record';
 import { readInt, readText, type ModelOptions, type TallyElement } from './tally-values';
 
 /** The id pair of a voucher that Tally still has; used to find vouchers deleted in Tally. */
-export class DeletedVoucher extends Master {
+export class DeletedVoucher extends QueryRecord {
   _id?: string | null;
   masterId?: number | null;
 
   static readonly masterName = 'Voucher';
   static override readonly keys = ['GUID'] as const;
-
-  getName(): string {
-    return DeletedVoucher.masterName;
-  }
 
   getKeys(): string[] {
     return [...Master.keys, ...DeletedVoucher.keys];
@@ -23,16 +18,12 @@ export class DeletedVoucher extends Master {
     return DeletedVoucher.convert(element, options);
   }
 
-  getSyncConfig(): SyncConfig {
-    return notImplemented();
-  }
-
-  equals(other: any): boolean {
+  override equals(other: any): boolean {
     if (!other || typeof this._id !== 'string' || typeof other._id !== 'string') return false;
     return this._id.trim() === other._id.trim() && this.masterId === other.masterId;
   }
 
-  updateFromTally(_other: any): void {
+  override updateFromTally(_other: any): void {
     throw new Error('updateFromTally not implemented for DeletedVoucher');
   }
 

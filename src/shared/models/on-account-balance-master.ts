@@ -1,23 +1,18 @@
 import { Range } from '../tally/requests/options';
 import { Master } from './master';
-import { notImplemented } from './not-implemented';
+import { QueryRecord } from './query-record';
 import type { BillPeriod } from './pending-bill-master';
-import type { SyncConfig } from './sync-config';
 import { tallyService } from './tally-link';
 import { readAmount, type CompanyLike, type ModelOptions, type TallyElement } from './tally-values';
 import { TallyUtil } from '../helpers/tally-util';
 
 /** The on-account balance of one ledger. */
-export class OnAccountBalanceMaster extends Master {
+export class OnAccountBalanceMaster extends QueryRecord {
   onAccountBalance?: number;
   ledgerName?: string;
 
   static readonly masterName = 'ledger';
   static override readonly keys = ['ONACCOUNTVALUE'] as const;
-
-  getName(): string {
-    return OnAccountBalanceMaster.masterName;
-  }
 
   getKeys(): string[] {
     return [...OnAccountBalanceMaster.keys];
@@ -25,18 +20,6 @@ export class OnAccountBalanceMaster extends Master {
 
   async parse(element: TallyElement, options?: ModelOptions | null): Promise<Master[]> {
     return [OnAccountBalanceMaster.convert(element, options)];
-  }
-
-  getSyncConfig(): SyncConfig {
-    return notImplemented();
-  }
-
-  equals(_other: any): boolean {
-    return notImplemented();
-  }
-
-  updateFromTally(_other: any): void {
-    notImplemented();
   }
 
   static convert(element: TallyElement, _options?: ModelOptions | null): OnAccountBalanceMaster {

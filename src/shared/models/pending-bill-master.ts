@@ -2,16 +2,11 @@ import { DateUtil } from '../helpers/date-util';
 import { Range } from '../tally/requests/options';
 import { Bill } from './bill';
 import { Master } from './master';
-import { notImplemented } from './not-implemented';
-import type { SyncConfig } from './sync-config';
+import { QueryRecord } from './query-record';
 import { tallyService } from './tally-link';
 import {
   companyZone,
-  readAmount,
-  readDate,
   readText,
-  readValue,
-  signed,
   type CompanyLike,
   type ModelOptions,
   type TallyElement,
@@ -24,7 +19,7 @@ export interface BillPeriod {
 }
 
 /** One pending bill of a ledger, from Tally's collection of bills. */
-export class PendingBillMaster extends Master {
+export class PendingBillMaster extends QueryRecord {
   customId?: string | null;
   date?: number;
   dueDate?: number;
@@ -42,10 +37,6 @@ export class PendingBillMaster extends Master {
     'BILLTYPE',
   ] as const;
 
-  getName(): string {
-    return PendingBillMaster.masterName;
-  }
-
   getKeys(): string[] {
     return [...PendingBillMaster.keys];
   }
@@ -54,24 +45,8 @@ export class PendingBillMaster extends Master {
     return [PendingBillMaster.convert(element, options)];
   }
 
-  getSyncConfig(): SyncConfig {
-    return notImplemented();
-  }
-
-  equals(_other: any): boolean {
-    return notImplemented();
-  }
-
-  updateFromTally(_other: any): void {
-    notImplemented();
-  }
-
   static convert(element: TallyElement, options?: ModelOptions | null): PendingBillMaster {
-    const record = new PendingBillMaster();
-    record.customId = readText(element, 'name');
-    record.date = readDate(element, 'billdate', companyZone(options));
-    record.dueDate = Bill.parseBillCreditPeriod(readValue(element, 'billcreditperiod'), record.date, options);
-    record.amount = signed(readAmount(element, 'closingbalance'), -1);
+    const record = Bill.readDatedBill(new PendingBillMaster(), element, 'closingbalance', options);
     record.ledgerName = readText(element, 'ledgername');
     const desc = readText(element, 'billtype');
     if (desc !== null && desc !== '') record.desc = desc;

@@ -1,14 +1,10 @@
 import { Master } from './master';
 import { notImplemented } from './not-implemented';
-import type { SyncConfig } from './sync-config';
+import { QueryRecord } from './query-record';
 
 /** Names the local re-sync table; nothing creates one. */
-export class ResyncMaster extends Master {
+export class ResyncMaster extends QueryRecord {
   static readonly masterName = 'ResyncMaster';
-
-  getName(): string {
-    return ResyncMaster.masterName;
-  }
 
   getKeys(): string[] {
     return notImplemented();
@@ -16,18 +12,6 @@ export class ResyncMaster extends Master {
 
   parse(): Promise<Master[]> {
     return Promise.reject(new Error('Method not implemented.'));
-  }
-
-  getSyncConfig(): SyncConfig {
-    return notImplemented();
-  }
-
-  equals(_other: any): boolean {
-    return notImplemented();
-  }
-
-  updateFromTally(_other: any): void {
-    notImplemented();
   }
 
   override updateOldName(_other: any): void {

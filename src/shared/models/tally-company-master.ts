@@ -1,19 +1,14 @@
 import { Master } from './master';
-import { notImplemented } from './not-implemented';
-import type { SyncConfig } from './sync-config';
+import { QueryRecord } from './query-record';
 import { readText, type ModelOptions, type TallyElement } from './tally-values';
 
 /** The GUID and Tally name of a company; the connector asks for it to tell whether a company is open. */
-export class TallyCompanyMaster extends Master {
+export class TallyCompanyMaster extends QueryRecord {
   _id?: string | null;
   tallyCompanyName?: string | null;
 
   static readonly masterName = 'Company';
   static override readonly keys = ['GUID', 'NAME'] as const;
-
-  getName(): string {
-    return TallyCompanyMaster.masterName;
-  }
 
   getKeys(): string[] {
     return [...Master.keys, ...TallyCompanyMaster.keys];
@@ -21,18 +16,6 @@ export class TallyCompanyMaster extends Master {
 
   async parse(element: TallyElement, options?: ModelOptions | null): Promise<Master[]> {
     return [await TallyCompanyMaster.convert(element, options)];
-  }
-
-  getSyncConfig(): SyncConfig {
-    return notImplemented();
-  }
-
-  equals(_other: any): boolean {
-    return notImplemented();
-  }
-
-  updateFromTally(_other: any): void {
-    notImplemented();
   }
 
   static async convert(element: TallyElement, _options?: ModelOptions | null): Promise<TallyCompanyMaster> {
