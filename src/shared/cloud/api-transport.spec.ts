@@ -6,6 +6,7 @@ import { useStandin } from '../../../tools/cloud-standin/client-env';
 import { ApiTransport, RequestFailure, reloadTransportSettings } from './api-transport';
 import { ApiUtil, LoggingApiUtil } from './api-util';
 import { cloudRuntime } from './cloud-runtime';
+import { getTimeWithProxy } from './server-time';
 
 let standin: CloudStandin;
 let closedPort: number;
@@ -266,5 +267,25 @@ describe('proxy setting', () => {
     );
     expect(seen).toHaveLength(2);
     reloadTransportSettings();
+  });
+});
+
+describe('getTimeWithProxy', () => {
+  it('sends the time request once through the given proxy, whatever the setting says', async () => {
+    const seen: string[] = [];
+    const proxy = createServer((req, res) => {
+      seen.push(req.url ?? '');
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"time":42}');
+    });
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', () => r()));
+    try {
+      useStandin(standin, { settings: { API_BASE_URL: 'http://api.tarvelo.invalid' } });
+      const answer = await getTimeWithProxy(`http://127.0.0.1:${(proxy.address() as AddressInfo).port}`);
+      expect(answer).toMatchObject({ status: 200, data: '{"time":42}' });
+      expect(seen).toEqual(['http://api.tarvelo.invalid/miscellaneous/time']);
+    } finally {
+      proxy.close();
+    }
   });
 });

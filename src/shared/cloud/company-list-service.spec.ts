@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ConnectionPool } from '../database/connection';
+import { defaultPeers } from './default-peers';
 import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
 import { cloudRuntime, type CompanyTable } from './cloud-runtime';
@@ -6,6 +11,7 @@ import { getCompanies, isAdminLoginInTally, updateSyncDetailForCompany } from '.
 import { serverCompanies, tallyCompanies } from './fixtures/company-lists';
 
 let standin: CloudStandin;
+let home: string;
 let rows: any[];
 let adminRow: { key: string; data: any } | null;
 let statsAsked: number;
@@ -27,9 +33,15 @@ function tableDouble(): CompanyTable {
 }
 
 beforeAll(async () => {
+  home = mkdtempSync(join(tmpdir(), 'company-list-home-'));
+  process.env.HOME = home;
   standin = await startCloudStandin({ port: 0 });
 });
-afterAll(() => standin.close());
+afterAll(async () => {
+  await standin.close();
+  ConnectionPool.getInstance().closeAll();
+  rmSync(home, { recursive: true, force: true });
+});
 beforeEach(() => {
   rows = [{ companyId: 'stale', _id: 'old' }];
   adminRow = null;
@@ -55,6 +67,32 @@ beforeEach(() => {
 afterEach(() => {
   standin.requests.length = 0;
   standin.controls.reset();
+});
+
+describe('getCompanies on the real companies table', () => {
+  it('keeps the rows of the server list and stores Tally values under ids with surrounding blanks', async () => {
+    const table = defaultPeers().companies;
+    const realUser = { id: `user-${Math.random().toString(36).slice(2, 8)}` };
+    cloudRuntime().peers.companies = table;
+    cloudRuntime().user.save(realUser);
+    cloudRuntime().user.saveToken(standin.state.issueToken(standin.testUser.id));
+    standin.state.users.set(realUser.id, {
+      ...standin.state.users.get(standin.testUser.id)!,
+      id: realUser.id,
+    });
+    standin.state.tokens.set(cloudRuntime().user.getToken()!.token, { userId: realUser.id, expired: false });
+    standin.state.companies.set(realUser.id, structuredClone(serverCompanies));
+    await table.replaceAll(realUser.id, [{ companyId: 'stale', _id: 'old', name: 'Old' }]);
+
+    const added = await getCompanies('added-companies', realUser);
+
+    expect(added!.companies.find((c) => c.companyId === 'cmp-g')).toMatchObject({ isOpenInTally: true });
+    const stored = await table.findAll(realUser.id);
+    expect(stored.map((r) => r.companyId).sort()).toEqual(['cmp-a', 'cmp-b', 'cmp-d', 'cmp-g']);
+    // written under the stored id " guid-g_Gamma&Sons ", which Tally gives trimmed
+    expect(stored.find((r) => r.companyId === 'cmp-g')).toMatchObject({ isCompanyAlterIdNegative: true });
+    expect(stored.find((r) => r.companyId === 'cmp-a')).toMatchObject({ isCompanyAlterIdNegative: false });
+  });
 });
 
 describe('getCompanies', () => {

@@ -38,18 +38,3 @@ export function proxyAgent(proxyUrl: string, targetIsHttps: boolean): Agent {
   }
   return agent;
 }
-
-/** A proxy address fit for a log line: credentials replaced. */
-export function maskProxyUrl(proxyUrl: string | null | undefined): string {
-  if (!proxyUrl) return String(proxyUrl);
-  try {
-    const url = new URL(proxyUrl);
-    if (url.username || url.password) {
-      url.username = '***';
-      url.password = '';
-    }
-    return url.toString();
-  } catch {
-    return proxyUrl.replace(/\/\/[^@/]*@/, '//***@');
-  }
-}
