@@ -48,30 +48,22 @@ const TAX_TAGS: readonly (readonly [field: string, tag: string])[] = [
   ['gstRegistrationType', 'gstregistrationtype'],
 ];
 
-/** Fields whose change in Tally does not make the company unequal, but that the sync must follow. */
-const TALLY_POSITION_FIELDS = [
+/** Tally's alter ids of the company's vouchers and masters: a refresh never lowers them. */
+const TALLY_ALTER_IDS = ['cmpVchId', 'altVchId', 'altMstId'] as const;
+/** Tally's dates and alter ids of the company. */
+const TALLY_DATES_AND_IDS = [
   'startingFrom',
   'booksFrom',
   'endingAt',
   'lastVoucherDate',
-  'cmpVchId',
-  'altVchId',
-  'altMstId',
-  'destination',
+  ...TALLY_ALTER_IDS,
 ] as const;
 
-/** Fields copied from Tally's record, except `gstin` (only when present) and `destination` (last). */
-const FROM_TALLY_FIELDS = [
-  '_id',
-  'isDeleted',
-  'tallyCompanyName',
-  'startingFrom',
-  'booksFrom',
-  'endingAt',
-  'lastVoucherDate',
-  'cmpVchId',
-  'altVchId',
-  'altMstId',
+/** Fields whose change in Tally does not make the company unequal, but that the sync must follow. */
+const TALLY_POSITION_FIELDS = [...TALLY_DATES_AND_IDS, 'destination'] as const;
+
+/** The company's contact, address and tax details as Tally keeps them, in the order they are compared. */
+const TALLY_DETAIL_FIELDS = [
   'companyChequeName',
   'companyContactPerson',
   'companyContactNumber',
@@ -99,6 +91,15 @@ const FROM_TALLY_FIELDS = [
   'gstDetails',
 ] as const;
 
+/** Fields copied from Tally's record, except `gstin` (only when present) and `destination` (last). */
+const FROM_TALLY_FIELDS = [
+  '_id',
+  'isDeleted',
+  'tallyCompanyName',
+  ...TALLY_DATES_AND_IDS,
+  ...TALLY_DETAIL_FIELDS,
+] as const;
+
 const UPDATE_SERVER_FIELDS = [
   'companyId',
   'dataVersion',
@@ -124,47 +125,19 @@ const UPDATE_USER_FIELDS = [
   'isCompanyAlterIdNegative',
 ] as const;
 
+/** Tally's details and the display fields; the state stays in the server's form. */
 const SERVER_REMOVED_FIELDS = [
-  'startingFrom',
-  'booksFrom',
-  'endingAt',
-  'lastVoucherDate',
-  'cmpVchId',
-  'altVchId',
-  'altMstId',
+  ...TALLY_DATES_AND_IDS,
   'dataUpdateAt',
-  'companyChequeName',
-  'companyContactPerson',
-  'companyContactNumber',
-  'companyMailingName',
-  'email',
-  'website',
-  'phoneNumber',
-  'mobileNo',
-  'cmpMobNo',
-  'address',
-  'addressList',
-  'pincode',
-  'countryName',
-  'vatTinNumber',
-  'corporateIdentityNo',
-  'interStateStNumber',
-  'tanumber',
-  'stRegNumber',
-  'cmppfCode',
-  'panNumber',
+  ...TALLY_DETAIL_FIELDS.filter((field) => field !== 'state'),
   'gstin',
-  'gstRegistrationType',
-  'gstApplicableDate',
-  'isGstCesson',
-  'gstDetails',
   'isSyncing',
   'lastSync',
   'syncPercent',
   'err',
   'isOpenInTally',
   'isDeleted',
-] as const;
+];
 
 const present = (value: unknown): boolean => value !== null && value !== undefined;
 
@@ -273,36 +246,7 @@ export class Company extends Master {
     'GSTDETAILS.LIST',
     'DESTINATION',
   ] as const;
-  static readonly compared = [
-    'companyId',
-    '_id',
-    'tallyCompanyName',
-    'companyChequeName',
-    'companyContactPerson',
-    'companyContactNumber',
-    'companyMailingName',
-    'email',
-    'website',
-    'phoneNumber',
-    'mobileNo',
-    'cmpMobNo',
-    'address',
-    'addressList',
-    'state',
-    'pincode',
-    'countryName',
-    'vatTinNumber',
-    'corporateIdentityNo',
-    'interStateStNumber',
-    'tanumber',
-    'stRegNumber',
-    'cmppfCode',
-    'panNumber',
-    'gstRegistrationType',
-    'gstApplicableDate',
-    'isGstCesson',
-    'gstDetails',
-  ] as const;
+  static readonly compared = ['companyId', '_id', 'tallyCompanyName', ...TALLY_DETAIL_FIELDS] as const;
   static readonly TALLY_POSITION_FIELDS = TALLY_POSITION_FIELDS;
 
   /** Stored companies of the user by `_id`; their zones are used to read company dates. */
@@ -357,13 +301,12 @@ export class Company extends Master {
     if (!row) return;
     const self = this as unknown as Record<string, unknown>;
     for (const field of FROM_TALLY_FIELDS) {
-      if (field === 'isDeleted' || field === 'cmpVchId' || field === 'altVchId' || field === 'altMstId')
-        continue;
+      if (field === 'isDeleted' || (TALLY_ALTER_IDS as readonly string[]).includes(field)) continue;
       if (present(row[field])) self[field] = row[field];
     }
     if (present(row.gstin)) this.gstin = row.gstin;
     if (present(row.destination)) this.destination = row.destination;
-    for (const field of ['cmpVchId', 'altVchId', 'altMstId'] as const) {
+    for (const field of TALLY_ALTER_IDS) {
       const value = row[field];
       if (
         typeof value === 'number' &&
