@@ -237,6 +237,16 @@ describe('writes', () => {
     expect(created.contact).toEqual({ name: 'A', n: null });
   });
 
+  it('reads back a boolean that a column of another type word holds', async () => {
+    const orders = new OrderModel(USER_ID, COMPANY);
+    await orders.create({ _id: 'b1', partyId: true, total: false, items: true });
+    expect(await orders.findOne({ where: { _id: 'b1' } })).toMatchObject({
+      partyId: true,
+      total: false,
+      items: true,
+    });
+  });
+
   it('writes into a new file when another process deleted the open one', async () => {
     const m = ledgers();
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(m.dbPath + suffix, { force: true });

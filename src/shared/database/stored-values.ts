@@ -50,6 +50,7 @@ export function toSqlValue(value: unknown, column?: TableColumn): SqlValue {
   if (value === undefined || value === null) return null;
   switch (typeof value) {
     case 'boolean':
+      if (column?.textAffinity) return value ? '1' : '0';
       return value ? 1 : 0;
     case 'number':
       if (column?.type === DataTypes.DATETIME) return formatDateTime(value);
@@ -91,6 +92,10 @@ export function fromStoredValue(
     return value;
   }
   if (column.enciphered) {
+    // booleans are never enciphered, and no cipher text is "0" or "1" (or reads as 0 or 1):
+    // these are booleans that a column of another type word holds
+    if (value === 1 || value === '1') return true;
+    if (value === 0 || value === '0') return false;
     if (typeof value === 'number') return cipherTextOfNumber(value, decipherable) ?? value;
     return value;
   }
