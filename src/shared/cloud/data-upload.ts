@@ -29,20 +29,25 @@ function dataQuery(user: any, company: any) {
 
 const json = (error: unknown) => JSON.stringify(errorJson(error));
 
+/** Records an accepted upload; tried twice, and a failure does not undo the upload. */
 async function updateDataUploadLog(
   user: any,
   company: any,
   serverTime: number,
   localTime: number,
 ): Promise<void> {
-  try {
-    await cloudRuntime().peers.uploadLog.updateRecord(user, company, {
-      lastFileUploadedAtServer: serverTime,
-      lastFileUploadedAtLocal: localTime,
-      lastFileUploadedDeviceId: deviceId(),
-    });
-  } catch (error) {
-    cloudRuntime().log.error(`Failed to Update Local DB ${json(error)}`);
+  const values = {
+    lastFileUploadedAtServer: serverTime,
+    lastFileUploadedAtLocal: localTime,
+    lastFileUploadedDeviceId: deviceId(),
+  };
+  for (let attempt = 1; attempt <= 2; attempt++) {
+    try {
+      await cloudRuntime().peers.uploadLog.updateRecord(user, company, values);
+      return;
+    } catch (error) {
+      if (attempt === 2) cloudRuntime().log.error(`Failed to Update Local DB ${json(error)}`);
+    }
   }
 }
 
