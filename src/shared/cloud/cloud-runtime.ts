@@ -144,8 +144,12 @@ export interface CloudPeers {
   notify(notice: { title: string; body: string }): unknown;
   /** `Util.restartApp` */
   restartApp(): unknown;
-  /** a message to the main process (from a window) or to every window (from main) */
+  /** main -> every window (`EventManager.send`) */
   send(channel: string, data?: unknown): unknown;
+  /** a window -> main (`EventManager.sendToMain`) */
+  sendToMain(channel: string, data?: unknown): unknown;
+  /** a window -> main -> every window (`EventManager.sendToUIWindow`) */
+  sendToUIWindow(channel: string, data?: unknown): unknown;
   /** the Tally host of the settings in force (`tallySettings.host`) */
   tallyHost(): string;
   /** Tally's program folder on this computer, when known: relative data folders start there */

@@ -1,5 +1,6 @@
 // The cloud's company calls: list, add, update and delete companies, reset a company's data on
 // the server and on this computer, and the small calls around a sync.
+import { CHANNELS } from '../../platform/channels';
 import { isSafePathSegment } from '../helpers/path-util';
 import { ApiUtil, apiBaseUrl } from './api-util';
 import { cloudRuntime } from './cloud-runtime';
@@ -234,7 +235,7 @@ export async function deleteDataAndDirectoryForCompanies(
 
 /** Asks the main process to run its job now (fire and forget). */
 export function startSync(): void {
-  peers().send('re-start-background-sync');
+  peers().sendToMain(CHANNELS.RESTART_BACKGROUND_SYNC);
 }
 
 export function notifyFirstSync(companyId: string, user: any): Promise<any> {

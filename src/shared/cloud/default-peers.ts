@@ -32,6 +32,8 @@ export function defaultPeers(): CloudPeers {
     notify: ({ title }) => console.info(`Notification api is not supported on this platform: ${title}`),
     restartApp: notWired('Util.restartApp'),
     send: (channel, data) => EventManager.send(channel, data),
+    sendToMain: (channel, data) => EventManager.sendToMain(channel, data),
+    sendToUIWindow: (channel, data) => EventManager.sendToUIWindow(channel, data),
     tallyHost: () => String(SettingStore.get<any>(SettingStore.TALLY_SETTINGS, null)?.host ?? 'localhost'),
     tallyProgramFolder: () => null,
     systemTimezone: () => SystemInfo.getSystemTimezone(),

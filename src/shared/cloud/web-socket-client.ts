@@ -7,6 +7,7 @@
 // so sockets, timers and announcements never multiply.
 import ReconnectingWebSocket from 'reconnecting-websocket';
 import WebSocket from 'ws';
+import { CHANNELS } from '../../platform/channels';
 import DateUtil, { Duration } from '../helpers/date-util';
 import { cloudRuntime } from './cloud-runtime';
 import { InternetChecker } from './internet-checker';
@@ -15,7 +16,6 @@ export const EVENT_CONNECTED = 'CONNECTED';
 export const EVENT_PONG = 'PONG';
 export const EVENT_DATA_ENTRY = 'DATA_ENTRY';
 export const WEBSOCKET_START_TIME = 'WEBSOCKET_START_TIME';
-export const WEBSOCKET_ONMESSAGE = 'websocket-onmessage';
 export const SOCKET_ZONE = 'Asia/Kolkata';
 
 export const PING_DELAY_MS = 540_000;
@@ -42,8 +42,12 @@ class GuardedWebSocket extends WebSocket {
   }
 }
 
-/** By default an announcement goes to the main process's queue as JSON text. */
-const sendToMain: DataEntryHandler = (json) => cloudRuntime().peers.send(WEBSOCKET_ONMESSAGE, json);
+/**
+ * By default an announcement goes to the main process as JSON text on "websocket-onmessage";
+ * a client running in main itself is given main's queue handler instead.
+ */
+const sendToMain: DataEntryHandler = (json) =>
+  cloudRuntime().peers.sendToMain(CHANNELS.WEBSOCKET_ONMESSAGE, json);
 
 export class WebSocketClient {
   ws: ReconnectingWebSocket | null = null;

@@ -1,5 +1,6 @@
 // The fan-out of analytics events to the four providers. Fan-out events go out only in stage
 // "PRODUCTION"; the direct sends name their providers and go out in any stage.
+import { CHANNELS } from '../../../platform/channels';
 import { ANALYTICS_ACTION } from '../../helpers/constants';
 import { cloudRuntime } from '../cloud-runtime';
 import {
@@ -63,7 +64,6 @@ export const CURRENT_SCREEN = {
 } as const;
 export const FLOW = { FLOW_ONBOARDING: 'OnboardingFlow' } as const;
 export const PLATFORM_DESKTOP = 'Desktop';
-export const ANALYTICS_EVENT_CHANNEL = 'analyticsEvent';
 
 /** Screen events whose payload the screen builds: operation -> event name. */
 const SCREEN_EVENTS = {
@@ -117,15 +117,12 @@ class AnalyticsServiceBase {
 
   /** Main process: hands the event to every window, where the UI window raises it. */
   static invokeAnalyticsEventFromMain(action: string, data: unknown): void {
-    cloudRuntime().peers.send(ANALYTICS_EVENT_CHANNEL, { action, data });
+    cloudRuntime().peers.send(CHANNELS.ANALYTICS_EVENT, { action, data });
   }
 
   /** A window: asks main to pass the event on to the windows. */
   static invokeAnalyticsEventFromBackground(action: string, data: unknown): void {
-    cloudRuntime().peers.send('uiBroadcastChannel', {
-      channel: ANALYTICS_EVENT_CHANNEL,
-      data: { action, data },
-    });
+    cloudRuntime().peers.sendToUIWindow(CHANNELS.ANALYTICS_EVENT, { action, data });
   }
 
   initialize(user: any, optIn = false, excludedServiceNames: string[] = []): void {
