@@ -456,6 +456,24 @@ describe('the other categories', () => {
   });
 });
 
+describe('categories', () => {
+  it.each([
+    ['invoices', 'invoices'],
+    ['transactions', 'transactions'],
+    ['journals', 'journals'],
+    ['orders', 'orders'],
+    ['inventory', 'inventoryVouchers'],
+    ['material', 'material'],
+    ['stock-journal', 'stockJournals'],
+    ['physical-stock', 'physicalStockVouchers'],
+    ['payroll', 'payroll'],
+  ])('every live voucher of %s is filed under %s', async (file, category) => {
+    const live = (await convertFile(file)).filter((v) => !v.isDeleted);
+    expect(live.length).toBeGreaterThan(0);
+    expect(new Set(live.map((v) => v.category))).toEqual(new Set([category]));
+  });
+});
+
 describe('dropped vouchers', () => {
   it.each<[string, string, string]>([
     [

@@ -171,6 +171,45 @@ function chargeOf(entry: TallyElement, amountSign: number, options: ModelOptions
   return charge;
 }
 
+/** The stock lines of a voucher element: its "all inventory entries", else its "inventory entries". */
+function elementInventories(
+  element: TallyElement,
+  amountSign: number,
+  options: ModelOptions | null | undefined,
+): Item[] {
+  const all = getInventories(listOf(element, 'allinventoryentries.list'), amountSign, options);
+  return all.length > 0 ? all : getInventories(listOf(element, 'inventoryentries.list'), amountSign, options);
+}
+
+/** What a trade voucher does with its party's ledger line and with a line that carries stock. */
+interface TradeLines {
+  party(entry: TallyElement): void;
+  stock(allocations: TallyElement[]): void;
+}
+
+/**
+ * The shipping and terms of an invoice, order or inventory voucher, then its ledger lines: the
+ * party's line and the lines with stock allocations go to `lines`, every other line is a charge.
+ */
+function readTradeEntries(
+  record: Voucher,
+  element: TallyElement,
+  entries: TallyElement[],
+  amountSign: number,
+  options: ModelOptions | null | undefined,
+  lines: TradeLines,
+): void {
+  record.shipping = Shipping.convert(element, options);
+  record.terms = Terms.convert(element, options);
+  const charges: Charge[] = (record.charges = []);
+  for (const entry of entries) {
+    const allocations = listOf(entry, 'inventoryallocations.list');
+    if (isPartyEntry(entry)) lines.party(entry);
+    else if (allocations.length > 0) lines.stock(allocations);
+    else charges.push(chargeOf(entry, amountSign, options));
+  }
+}
+
 function appendItems(record: Voucher, items: Item[]): void {
   if (items.length === 0 && record.items) return;
   record.items = (record.items ?? []).concat(items);
@@ -226,9 +265,7 @@ function convertPhysicalStock(
   element: TallyElement,
   options: ModelOptions | null | undefined,
 ): void {
-  record.items = getInventories(listOf(element, 'allinventoryentries.list'), 1, options);
-  if (record.items.length === 0)
-    record.items = getInventories(listOf(element, 'inventoryentries.list'), 1, options);
+  record.items = elementInventories(element, 1, options);
 }
 
 function convertInventory(
@@ -237,27 +274,13 @@ function convertInventory(
   entries: TallyElement[],
   options: ModelOptions | null | undefined,
 ): void {
-  record.shipping = Shipping.convert(element, options);
-  record.terms = Terms.convert(element, options);
-  record.charges = [];
   const amountSign = record.type === T.TYPE_RECEIPT_NOTE ? -1 : 1;
-  for (const entry of entries) {
-    const allocations = listOf(entry, 'inventoryallocations.list');
-    if (isPartyEntry(entry)) {
-      record.total = readAmount(entry, 'amount');
-    } else if (allocations.length > 0) {
-      appendItems(
-        record,
-        allocations.map((a) => Item.convert(a, amountSign, 1, options)),
-      );
-    } else {
-      record.charges.push(chargeOf(entry, amountSign, options));
-    }
-  }
+  readTradeEntries(record, element, entries, amountSign, options, {
+    party: (entry) => (record.total = readAmount(entry, 'amount')),
+    stock: (allocations) => appendItems(record, getInventories(allocations, amountSign, options)),
+  });
   if (!record.items || record.items.length === 0) {
-    record.items = getInventories(listOf(element, 'allinventoryentries.list'), amountSign, options);
-    if (record.items.length === 0)
-      record.items = getInventories(listOf(element, 'inventoryentries.list'), amountSign, options);
+    record.items = elementInventories(element, amountSign, options);
   }
 }
 
@@ -267,23 +290,16 @@ function convertOrder(
   entries: TallyElement[],
   options: ModelOptions | null | undefined,
 ): void {
-  record.shipping = Shipping.convert(element, options);
-  record.terms = Terms.convert(element, options);
-  record.charges = [];
   const isPurchase = record.type === T.TYPE_PURCHASE_ORDER;
   const amountSign = isPurchase ? -1 : 1;
   const totalSign = isPurchase ? 1 : -1;
-  for (const entry of entries) {
-    const allocations = listOf(entry, 'inventoryallocations.list');
-    if (isPartyEntry(entry)) {
-      record.total = signed(readAmount(entry, 'amount'), totalSign);
-    } else if (allocations.length > 0) {
+  readTradeEntries(record, element, entries, amountSign, options, {
+    party: (entry) => (record.total = signed(readAmount(entry, 'amount'), totalSign)),
+    stock: (allocations) => {
       record.orderList = getOrderList(allocations);
       appendItems(record, getInventories(allocations, amountSign, options));
-    } else {
-      record.charges.push(chargeOf(entry, amountSign, options));
-    }
-  }
+    },
+  });
   for (const tag of ['allinventoryentries.list', 'inventoryentries.list']) {
     if (record.items && record.items.length > 0) break;
     const lines = listOf(element, tag);
@@ -317,14 +333,10 @@ function convertInvoice(
   }
   const totalSign = record.type === T.TYPE_SALES ? -1 : 1;
   const amountSign = record.type === T.TYPE_PURCHASE ? -1 : 1;
-  record.shipping = Shipping.convert(element, options);
-  record.terms = Terms.convert(element, options);
-  record.charges = [];
-  record.bills = [];
+  const bills: Bill[] = (record.bills = []);
   let posSum = 0;
-  for (const entry of entries) {
-    const allocations = listOf(entry, 'inventoryallocations.list');
-    if (isPartyEntry(entry)) {
+  readTradeEntries(record, element, entries, amountSign, options, {
+    party: (entry) => {
       const ledger = readText(entry, 'ledgername');
       if (ledger === record.partyId) record.total = signed(readAmount(entry, 'amount'), totalSign);
       if (record.isPosInvoice) {
@@ -334,17 +346,15 @@ function convertInvoice(
       }
       const billParty = ledger === record.partyId ? undefined : ledger;
       for (const bill of listOf(entry, 'billallocations.list')) {
-        record.bills.push(Bill.convertVoucherBill(bill, record.date ?? 0, totalSign, options, billParty));
+        bills.push(Bill.convertVoucherBill(bill, record.date ?? 0, totalSign, options, billParty));
       }
-    } else if (allocations.length > 0) {
+    },
+    stock: (allocations) =>
       appendItems(
         record,
         allocations.map((a) => Item.convert(a, amountSign, quantitySign, options)),
-      );
-    } else {
-      record.charges.push(chargeOf(entry, amountSign, options));
-    }
-  }
+      ),
+  });
   if (record.isPosInvoice) record.total = posSum;
   if (!record.items || record.items.length === 0) {
     record.items = listOf(element, 'allinventoryentries.list').map((e) =>
