@@ -1,12 +1,11 @@
-// What the cloud services need from the rest of the program, behind one narrow seam.
+// What the cloud services use of the rest of the program, behind one narrow seam.
 //
-// The cloud modules never reach into the foundation, the stores or the application
-// state directly: they ask `cloudRuntime()`. Each process wires the real services in once
-// at start-up with `configureCloudRuntime(...)` (main process: the main store's logout;
-// a hidden window: its background store), and tests point the pieces they care about at
-// temp folders and loopback stand-ins. Anything left unwired falls back to the
-// defaults below: the foundation's constants, secret settings, settings store and auth
-// headers; peers that belong to other subsystems fail loudly until they are wired.
+// The cloud modules reach settings, stores, logs, tables and the Tally client through
+// `cloudRuntime()`. Its defaults are the program's own services (foundation helpers, the
+// local database, the Tally client: see default-peers). Each process adds at start-up what
+// only it has with `configureCloudRuntime(...)`: the logout dispatch on its store, and in main
+// the sync-window controller, notices, relaunch and the sync-time table. Tests point the
+// server settings at the loopback stand-in and keep settings in memory (tools/cloud-standin).
 import Constants, { resolveServerCredentials } from '../helpers/constants';
 import { ErrorHandler } from '../helpers/error-handler';
 import { EventManager } from '../helpers/eventmanager';
@@ -181,8 +180,6 @@ export interface CloudRuntime {
   formatError(error: unknown): ErrorMessageLike;
   /** dispatch the automatic logout on this process's store */
   dispatchLogout(isAutoLogout: boolean): void;
-  /** whether this process is the main process */
-  isMainProcess(): boolean;
   peers: CloudPeers;
 }
 
@@ -257,7 +254,6 @@ function defaultRuntime(): CloudRuntime {
     getAuthHeader: (user) => Util.getAuthHeader(user) ?? undefined,
     formatError: (error) => ErrorHandler.formatError(error),
     dispatchLogout: () => undefined,
-    isMainProcess: () => process.send === undefined,
     peers: defaultPeers(),
   };
 }
