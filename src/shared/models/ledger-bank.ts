@@ -1,9 +1,10 @@
+import { ComparedRecord } from './compared-record';
 import { Master } from './master';
 import { rebuildFromPlain } from './plain-form';
 import { readText, type ModelOptions, type TallyElement } from './tally-values';
 
 /** The bank account details of a ledger, read from the ledger element itself. */
-export class LedgerBank {
+export class LedgerBank extends ComparedRecord {
   bankDetails?: string | null;
   branchName?: string | null;
   accountHolder?: string | null;
@@ -12,7 +13,8 @@ export class LedgerBank {
   branchCode?: string | null;
   bankName?: string | null;
 
-  static readonly fields = [
+  /** compared by `equals` and copied by `updateFromTally`, in order */
+  static readonly compared = [
     'bankDetails',
     'branchName',
     'accountHolder',
@@ -22,12 +24,8 @@ export class LedgerBank {
     'bankName',
   ] as const;
 
-  equals(other: unknown): boolean {
-    return Master.compareFields(this, other as object, LedgerBank.fields);
-  }
-
   updateFromTally(record: LedgerBank): void {
-    Master.copyFields(this, record, LedgerBank.fields);
+    Master.copyFields(this, record, LedgerBank.compared);
   }
 
   static convert(element: TallyElement, _options?: ModelOptions | null): LedgerBank {

@@ -1,11 +1,12 @@
 import { StringItem } from '../records/string-item';
 import { TallyUtil } from '../helpers/tally-util';
+import { ComparedRecord } from './compared-record';
 import { Master } from './master';
 import { rebuildFromPlain } from './plain-form';
 import { readText, type ModelOptions, type TallyElement } from './tally-values';
 
 /** The mailing and contact details of a ledger, read from the ledger element itself. */
-export class LedgerContact {
+export class LedgerContact extends ComparedRecord {
   name?: string | null;
   addressList?: StringItem[] | null;
   state?: string | null;
@@ -16,7 +17,8 @@ export class LedgerContact {
   email?: string | null;
   emailCC?: string | null;
 
-  static readonly fields = [
+  /** compared by `equals` and copied by `updateFromTally`, in order */
+  static readonly compared = [
     'name',
     'addressList',
     'state',
@@ -28,12 +30,8 @@ export class LedgerContact {
     'emailCC',
   ] as const;
 
-  equals(other: unknown): boolean {
-    return Master.compareFields(this, other as object, LedgerContact.fields);
-  }
-
   updateFromTally(record: LedgerContact): void {
-    Master.copyFields(this, record, LedgerContact.fields);
+    Master.copyFields(this, record, LedgerContact.compared);
   }
 
   static convert(element: TallyElement, _options?: ModelOptions | null): LedgerContact {

@@ -128,6 +128,16 @@ describe('a master that Tally changed', () => {
       'pendingBills',
       undefined,
     ],
+    ['ledger', Ledger as any, 'HDFC0000123', 'HDFC0000999', 'led-0001', 'bank', undefined],
+    [
+      'ledger',
+      Ledger as any,
+      'accounts@acme.invalid',
+      'billing@acme.invalid',
+      'led-0001',
+      'contact',
+      undefined,
+    ],
   ])(
     '%s: equals is false and updateFromTally copies exactly the fresh values',
     (file, cls, from, to, id, field, expected) => {

@@ -71,6 +71,14 @@ function enter<V>(
   }
 }
 
+/** The value entered under `name`; absent for a name that is not a text, not entered, or entered without a value. */
+function lookUp<V>(
+  map: ReadonlyMap<string, V | null | undefined>,
+  name: string | null | undefined,
+): V | undefined {
+  return typeof name === 'string' ? (map.get(name) ?? undefined) : undefined;
+}
+
 const present = (text: string | null | undefined): text is string => typeof text === 'string' && text !== '';
 
 /**
@@ -131,34 +139,28 @@ export class VoucherLookups {
   }
 
   static getUnitByName(name: string | null | undefined): UnitRow | undefined {
-    return typeof name === 'string' ? VoucherLookups.unitByName.get(name) : undefined;
+    return lookUp(VoucherLookups.unitByName, name);
   }
 
   static getLedgerMasterId(name: string | null | undefined): number | undefined {
-    return typeof name === 'string'
-      ? (VoucherLookups.ledgerMasterIdByName.get(name) ?? undefined)
-      : undefined;
+    return lookUp(VoucherLookups.ledgerMasterIdByName, name);
   }
 
   static getStockItemMasterId(name: string | null | undefined): number | undefined {
-    return typeof name === 'string'
-      ? (VoucherLookups.stockItemMasterIdByName.get(name) ?? undefined)
-      : undefined;
+    return lookUp(VoucherLookups.stockItemMasterIdByName, name);
   }
 
   static getStockItemUnit(name: string | null | undefined): string | undefined {
-    return typeof name === 'string' ? (VoucherLookups.stockItemUnitByName.get(name) ?? undefined) : undefined;
+    return lookUp(VoucherLookups.stockItemUnitByName, name);
   }
 
   static getStockItemAlternateUnit(name: string | null | undefined): string | undefined {
-    return typeof name === 'string'
-      ? (VoucherLookups.stockItemAlternateUnitByName.get(name) ?? undefined)
-      : undefined;
+    return lookUp(VoucherLookups.stockItemAlternateUnitByName, name);
   }
 
   /** The group name of a ledger; absent when the ledger or its group is unknown. */
   static getLedgerGroup(name: string | null | undefined): string | undefined {
-    return typeof name === 'string' ? (VoucherLookups.ledgerGroupByName.get(name) ?? undefined) : undefined;
+    return lookUp(VoucherLookups.ledgerGroupByName, name);
   }
 
   static findVoucherType(name: string | null | undefined): VoucherTypeRow | undefined {
