@@ -202,15 +202,11 @@ export abstract class ModelBase {
     return row;
   }
 
-  private bindRow(encrypted: Row, out: SqlValue[]): void {
-    for (const column of this.getModel().insertColumns) out.push(toSqlValue(encrypted[column.name], column));
-  }
-
-  /** A row as `decryptObject` would give it back after storing: every column, in its stored form. */
-  private storedRow(built: Row): Row {
+  /** A new row as `decryptObject` gives it back once stored: every column, in its stored form. */
+  private storedRow(values: Row, filled: Row | undefined): Row {
     const row: Row = {};
     for (const column of this.getModel().insertColumns) {
-      const value = built[column.name];
+      const value = filled?.[column.name] ?? values[column.name];
       row[column.name] =
         value === undefined || value === null ? null : column.enciphered ? jsonRoundTrip(value) : value;
     }
@@ -250,17 +246,17 @@ export abstract class ModelBase {
       if (!rows.length) return [];
       const conn = await this.readyConnection();
       const definition = this.getModel();
-      const built: Row[] = [];
-      const chunks = this.encodeRows(rows, new Date(), built);
+      const stored: Row[] = [];
+      const now = new Date();
       try {
-        await conn.writeTransaction(() => {
-          for (const chunk of chunks) conn.prepare(definition.insertText(chunk.rows)).run(...chunk.values);
-        });
+        await conn.writeTransaction(() =>
+          this.writeRows(conn, rows, now, (n) => definition.insertText(n), stored),
+        );
       } catch (error) {
-        if (isKeyConflict(error)) this.logKeyConflicts(conn, built);
+        if (isKeyConflict(error)) this.logKeyConflicts(conn, stored);
         throw error;
       }
-      return built.map((r) => this.storedRow(r));
+      return stored;
     });
   }
 
@@ -296,13 +292,7 @@ export abstract class ModelBase {
       const conn = await this.readyConnection();
       const definition = this.getModel();
       const now = new Date();
-      const params = this.encodeRows(rows, now);
-      return conn.writeTransaction(() => {
-        let written = 0;
-        for (const chunk of params)
-          written += conn.prepare(definition.upsertText(chunk.rows)).run(...chunk.values).changes;
-        return written;
-      });
+      return conn.writeTransaction(() => this.writeRows(conn, rows, now, (n) => definition.upsertText(n)));
     });
   }
 
@@ -314,32 +304,74 @@ export abstract class ModelBase {
     return this.run(async () => {
       const conn = await this.readyConnection();
       const definition = this.getModel();
-      const built: Row[] = [];
-      const chunks = this.encodeRows(rows, new Date(), built);
+      const stored: Row[] = [];
+      const now = new Date();
       const clear = deleteStatement(definition.tableName, undefined, definition.columnMap);
       await conn.writeTransaction(() => {
         conn.prepare(clear.sql).run();
-        for (const chunk of chunks) conn.prepare(definition.insertText(chunk.rows)).run(...chunk.values);
+        this.writeRows(conn, rows, now, (n) => definition.insertText(n), stored);
       });
-      return built.map((r) => this.storedRow(r));
+      return stored;
     });
   }
 
-  /** Rows enciphered and bound, in chunks of at most one statement's rows. */
-  private encodeRows(rows: Row[], now: Date, built?: Row[]): { rows: number; values: SqlValue[] }[] {
+  /**
+   * Writes the rows in statements of at most `rowsPerInsert` rows, each enciphered just before
+   * its statement (so a large write never holds all its bound values at once). Runs inside
+   * the caller's transaction; `stored` receives the stored form of every row. Returns the
+   * number of rows the statements changed.
+   */
+  private writeRows(
+    conn: DbConnection,
+    rows: Row[],
+    now: Date,
+    textFor: (rows: number) => string,
+    stored?: Row[],
+  ) {
+    if (stored) stored.length = 0; // a transaction retried after a busy file starts over
     const perStatement = this.getModel().rowsPerInsert;
-    const chunks: { rows: number; values: SqlValue[] }[] = [];
+    let changed = 0;
     for (let start = 0; start < rows.length; start += perStatement) {
       const values: SqlValue[] = [];
       const end = Math.min(rows.length, start + perStatement);
       for (let i = start; i < end; i++) {
-        const row = this.buildRow(rows[i], now);
-        built?.push(row);
-        this.bindRow(EncryptUtil.encryptObject(row), values);
+        const filled = this.encodeRow(rows[i], now, values);
+        stored?.push(this.storedRow(rows[i], filled));
       }
-      chunks.push({ rows: end - start, values });
+      changed += conn.prepare(textFor(end - start)).run(...values).changes;
     }
-    return chunks;
+    return changed;
+  }
+
+  /**
+   * Binds one new row into `out`, every column in order, enciphered; returns the values the
+   * row got from defaults and the time columns. The caller's row is enciphered as it is (the
+   * cheapest way through the cipher); one the cipher cannot take whole, for a field that is
+   * no column, goes through a copy of its columns instead.
+   */
+  private encodeRow(values: Row, now: Date, out: SqlValue[]): Row | undefined {
+    let encrypted: Row;
+    try {
+      encrypted = EncryptUtil.encryptObject(values);
+    } catch {
+      encrypted = EncryptUtil.encryptObject(this.buildRow(values, now));
+    }
+    let filled: Row | undefined;
+    for (const column of this.getModel().insertColumns) {
+      let value = encrypted[column.name];
+      if (value === undefined || (value === null && isTimeColumn(column))) {
+        let plain = value === undefined ? defaultFor(column, now) : undefined;
+        if ((plain === undefined || plain === null) && isTimeColumn(column)) plain = nowFor(column, now);
+        if (plain !== undefined) {
+          (filled ??= {})[column.name] = plain;
+          value = column.enciphered
+            ? EncryptUtil.encryptObject({ [column.name]: plain })[column.name]
+            : plain;
+        }
+      }
+      out.push(toSqlValue(value, column));
+    }
+    return filled;
   }
 
   /** Writes the row's given fields into the row with its key, or inserts it; atomically. */
@@ -358,7 +390,7 @@ export abstract class ModelBase {
           conn.prepare(statement.sql).run(...statement.parameters);
         } else {
           const params: SqlValue[] = [];
-          this.bindRow(EncryptUtil.encryptObject(this.buildRow(row, now)), params);
+          this.encodeRow(row, now, params);
           conn.prepare(this.getModel().insertText(1)).run(...params);
         }
         return ModelBase.all(conn, select)[0];
