@@ -18,7 +18,7 @@ import {
   type ModelOptions,
   type TallyElement,
 } from './tally-values';
-import { VoucherLookups } from './voucher-lookups';
+import { assignUnits, VoucherLookups } from './voucher-lookups';
 
 /** One stock line of a voucher. */
 export class Item extends ComparedRecord {
@@ -100,11 +100,8 @@ export class Item extends ComparedRecord {
       const unit = VoucherLookups.getUnitByName(unitName);
       if (unit) {
         item.unit = unit.name;
-        if (unit.isSimpleUnit) {
-          item.mainUnit = unit.name;
-        } else {
-          item.mainUnit = unit.baseUnits;
-          item.subUnit = unit.additionalUnits;
+        assignUnits(item, unit);
+        if (!unit.isSimpleUnit) {
           item.subQuantity = signed(TallyUtil.parseAdditionalQuantity(billed), quantitySign);
         }
       }

@@ -26,7 +26,7 @@ import {
   type TallyElement,
 } from './tally-values';
 import { VatDetail } from './vat-detail';
-import { VoucherLookups } from './voucher-lookups';
+import { assignUnits, VoucherLookups } from './voucher-lookups';
 
 export class StockItem extends SyncedMaster {
   parentGroup?: string | null;
@@ -159,14 +159,7 @@ export class StockItem extends SyncedMaster {
     item.unit = readText(element, 'baseunits');
     if (item.unit !== null && item.unit !== '') {
       const unit = VoucherLookups.getUnitByName(item.unit);
-      if (unit) {
-        if (unit.isSimpleUnit) {
-          item.mainUnit = unit.name;
-        } else {
-          item.mainUnit = unit.baseUnits;
-          item.subUnit = unit.additionalUnits;
-        }
-      }
+      if (unit) assignUnits(item, unit);
     }
     item.alternateUnit = readText(element, 'additionalunits');
     item.denominator = readFloat(element, 'denominator');

@@ -33,6 +33,19 @@ export interface UnitRow {
   isDeleted?: boolean | null;
 }
 
+/** Sets the units of a stock record: a simple unit is its main unit, a compound one gives a main and a sub unit. */
+export function assignUnits(
+  record: { mainUnit?: string | null; subUnit?: string | null },
+  unit: UnitRow,
+): void {
+  if (unit.isSimpleUnit) {
+    record.mainUnit = unit.name;
+  } else {
+    record.mainUnit = unit.baseUnits;
+    record.subUnit = unit.additionalUnits;
+  }
+}
+
 const MAX_CHAIN = 500;
 
 /**
