@@ -204,13 +204,12 @@ export abstract class ModelBase {
 
   /** A new row as `decryptObject` gives it back once stored: every column, in its stored form. */
   private storedRow(values: Row, filled: Row | undefined): Row {
-    const row: Row = {};
-    for (const column of this.getModel().insertColumns) {
-      const value = filled?.[column.name] ?? values[column.name];
-      row[column.name] =
-        value === undefined || value === null ? null : column.enciphered ? jsonRoundTrip(value) : value;
+    let build = storedRowBuilders.get(this.getModel());
+    if (!build) {
+      build = storedRowBuilder(this.getModel().insertColumns);
+      storedRowBuilders.set(this.getModel(), build);
     }
-    return row;
+    return build(values, filled);
   }
 
   private encipherWhere(where: WhereCondition | undefined): WhereCondition | undefined {
@@ -708,6 +707,36 @@ function jsonRoundTrip(value: unknown): unknown {
   }
   const json = JSON.stringify(value);
   return json === undefined ? undefined : JSON.parse(json);
+}
+
+type StoredRowBuilder = (values: Row, filled: Row | undefined) => Row;
+const storedRowBuilders = new WeakMap<TableDefinition, StoredRowBuilder>();
+
+const givenValue = (values: Row, filled: Row | undefined, name: string): unknown => {
+  const value = filled !== undefined && filled[name] !== undefined ? filled[name] : values[name];
+  return value === undefined ? null : value;
+};
+const storedCipherValue = (value: unknown): unknown =>
+  value === null ? null : (jsonRoundTrip(value) ?? null);
+
+/**
+ * A function that builds a table's stored row as one object literal: a bulk insert returns
+ * one such row per row written, and a literal of known shape is many times cheaper to make
+ * than an object filled field by field. Column names come from the table definition and
+ * enter the code only as JSON string literals.
+ */
+function storedRowBuilder(columns: readonly TableColumn[]): StoredRowBuilder {
+  const fields = columns.map((c) => {
+    const name = JSON.stringify(c.name);
+    const value = `given(v, f, ${name})`;
+    return `${name}: ${c.enciphered ? `cipher(${value})` : value}`;
+  });
+  const factory = new Function(
+    'given',
+    'cipher',
+    `return function (v, f) { return { ${fields.join(', ')} }; };`,
+  );
+  return factory(givenValue, storedCipherValue) as StoredRowBuilder;
 }
 
 /** A write refused because the row's key is taken. */
