@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ConnectionPool } from '../database/connection';
+import { useTempHome } from '../database/fixtures/temp-home';
 import { ModelFactory } from '../database/model-factory';
 import { Company } from './company';
 import { Group } from './group';
@@ -13,19 +10,13 @@ import { collectionOf, fixtureText } from './test-fixtures';
 import { convertMasters, loadLookups, OPTIONS } from './test-lookups';
 import { Voucher } from './voucher';
 
-let home: string;
-const previous = { HOME: process.env.HOME, USERPROFILE: process.env.USERPROFILE };
+let temp: ReturnType<typeof useTempHome>;
 beforeAll(() => {
-  home = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-models-hooks-'));
-  process.env.HOME = home;
-  process.env.USERPROFILE = home;
+  temp = useTempHome();
 });
 afterAll(() => {
   setLedgerGroupRefreshHooks(undefined);
-  ConnectionPool.getInstance().closeAll();
-  process.env.HOME = previous.HOME;
-  process.env.USERPROFILE = previous.USERPROFILE;
-  fs.rmSync(home, { recursive: true, force: true });
+  temp.cleanup();
 });
 
 it("the refresh reads the rows the sync stored and takes Tally's alter ids from the company sync", async () => {

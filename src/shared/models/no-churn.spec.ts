@@ -1,11 +1,9 @@
 // A record converted from Tally, stored and read back must equal the same record converted
 // again: otherwise every sync rewrites and re-uploads unchanged data.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConnectionPool } from '../database/connection';
+import { useTempHome } from '../database/fixtures/temp-home';
 import { ModelFactory } from '../database/model-factory';
 import { Company } from './company';
 import { CostCategory } from './cost-category';
@@ -25,20 +23,12 @@ import { Voucher } from './voucher';
 import { VoucherType } from './voucher-type';
 import { loadLookups, OPTIONS, USER_ID } from './test-lookups';
 
-let home: string;
-const previous = { HOME: process.env.HOME, USERPROFILE: process.env.USERPROFILE };
+let temp: ReturnType<typeof useTempHome>;
 beforeAll(() => {
-  home = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-models-'));
-  process.env.HOME = home;
-  process.env.USERPROFILE = home;
+  temp = useTempHome();
   loadLookups();
 });
-afterAll(() => {
-  ConnectionPool.getInstance().closeAll();
-  process.env.HOME = previous.HOME;
-  process.env.USERPROFILE = previous.USERPROFILE;
-  fs.rmSync(home, { recursive: true, force: true });
-});
+afterAll(() => temp.cleanup());
 
 interface Kind {
   handle: Master;

@@ -1,11 +1,8 @@
 // The models against the Tally stand-in on loopback, through the real connector: what a sync
 // reads from Tally converts, stores and reads back without looking changed.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTallyStandin, type TallyStandin } from '../../../tools/tally-standin';
-import { ConnectionPool } from '../database/connection';
+import { useTempHome } from '../database/fixtures/temp-home';
 import { ModelFactory } from '../database/model-factory';
 import { configureTallyRuntime, resetTallyRuntime } from '../tally/tally-runtime';
 import { TallyService } from '../tally/tally-service';
@@ -22,14 +19,11 @@ import { VoucherType } from './voucher-type';
 
 const USER = 'user-rt';
 let standin: TallyStandin;
-let home: string;
+let temp: ReturnType<typeof useTempHome>;
 let company: Company;
-const previous = { HOME: process.env.HOME, USERPROFILE: process.env.USERPROFILE };
 
 beforeAll(async () => {
-  home = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-models-rt-'));
-  process.env.HOME = home;
-  process.env.USERPROFILE = home;
+  temp = useTempHome();
   standin = await startTallyStandin({ seed: 7, ledgers: 40, items: 12, vouchers: 300 });
   configureTallyRuntime({
     tallyConfig: () => ({ host: '127.0.0.1', port: String(standin.port) }),
@@ -54,10 +48,7 @@ beforeAll(async () => {
 afterAll(async () => {
   resetTallyRuntime();
   await standin?.close();
-  ConnectionPool.getInstance().closeAll();
-  process.env.HOME = previous.HOME;
-  process.env.USERPROFILE = previous.USERPROFILE;
-  fs.rmSync(home, { recursive: true, force: true });
+  temp.cleanup();
 });
 
 async function fetch<T extends Master>(handle: T, options: Record<string, unknown> = {}): Promise<T[]> {
