@@ -226,6 +226,23 @@ describe('writes', () => {
     expect(names(await ledgers().findAll())).toEqual(['Only']);
   });
 
+  it('stores the columns of a record class, getters included, and drops its other fields', async () => {
+    class LedgerRecord {
+      _id = 'R1';
+      masterId = 11;
+      cmpVchId = 5; // no such column
+      get name() {
+        return 'From a getter';
+      }
+    }
+    await ledgers().create(new LedgerRecord() as unknown as Row);
+    expect(await ledgers().findOne({ where: { _id: 'R1' } })).toMatchObject({
+      name: 'From a getter',
+      masterId: 11,
+    });
+    expect(await ledgers().findOne({ where: { _id: 'R1' } })).not.toHaveProperty('cmpVchId');
+  });
+
   it('returns from a write what a read gives back', async () => {
     const when = new Date('2026-04-01T10:00:00.000Z');
     const [created] = await ledgers().bulkCreate([

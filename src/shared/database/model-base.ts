@@ -358,6 +358,10 @@ export abstract class ModelBase {
     let filled: Row | undefined;
     for (const column of this.getModel().insertColumns) {
       let value = encrypted[column.name];
+      if (value === undefined && values[column.name] !== undefined) {
+        // a field the cipher did not walk (a getter, a non-enumerable member)
+        value = EncryptUtil.encryptObject({ [column.name]: values[column.name] })[column.name];
+      }
       if (value === undefined || (value === null && isTimeColumn(column))) {
         let plain = value === undefined ? defaultFor(column, now) : undefined;
         if ((plain === undefined || plain === null) && isTimeColumn(column)) plain = nowFor(column, now);
