@@ -27,6 +27,16 @@ export function readAliases(element: TallyElement, name: string | null | undefin
   return StringItem.convertStringArray(readNameList(element), name as string);
 }
 
+/** Sets a master's `aliases` and its `alias` text (its other names, joined) from the element's names. */
+export function readAliasFields(
+  record: SyncedMaster & { aliases?: StringItem[]; alias?: string },
+  element: TallyElement,
+): void {
+  const names = readNameList(element);
+  record.aliases = StringItem.convertStringArray(names, record.name as string);
+  record.alias = aliasString(names, record.name);
+}
+
 export const ALIAS_SEPARATOR = '!@#$%';
 
 /** The names other than `name` (exact comparison), joined by the alias separator; absent entries are dropped. */

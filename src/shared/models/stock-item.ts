@@ -3,7 +3,7 @@ import { StringItem } from '../records/string-item';
 import { Batch } from './batch';
 import { GstDetail } from './gst-detail';
 import { Master } from './master';
-import { aliasString, readMasterHead, readNameList } from './master-head';
+import { aliasString, readAliasFields, readMasterHead } from './master-head';
 import { rebuildFromPlain } from './plain-form';
 import { Price } from './price';
 import { StandardRate } from './standard-rate';
@@ -176,9 +176,7 @@ export class StockItem extends SyncedMaster {
     item.gstApplicable = readApplicable(element, 'gstapplicable');
     item.vatApplicable = readApplicable(element, 'vatapplicable');
 
-    const names = readNameList(element);
-    item.aliases = StringItem.convertStringArray(names, item.name as string);
-    item.alias = StockItem.getAliasString(names, item.name);
+    readAliasFields(item, element);
     const partNumbers: string[] = [];
     for (const entry of listOf(element, 'mailingname.list'))
       partNumbers.push(...childTexts(entry, 'mailingname'));
