@@ -31,6 +31,21 @@ function startWriter(
 const exited = (child: ChildProcess) =>
   new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
 
+describe('a write that meets a lock held past the busy time-out', () => {
+  it('waits and is written once the lock is gone', async () => {
+    const model = vouchers();
+    await model.count();
+    ConnectionPool.getInstance().get(model.dbPath).setBusyTimeout(100);
+    const holder = new Database(model.dbPath);
+    holder.exec('BEGIN IMMEDIATE');
+    setTimeout(() => holder.exec('COMMIT'), 400);
+    await expect(model.create({ _id: 'late' })).resolves.toMatchObject({ _id: 'late' });
+    holder.close();
+    expect(await model.count({ where: { _id: 'late' } })).toBe(1);
+    ConnectionPool.getInstance().get(model.dbPath).setBusyTimeout(5000);
+  });
+});
+
 describe('processes opening an older file at once', () => {
   it('add each missing column once between them and keep the rows', async () => {
     const model = new CompanyModel(USER_ID);
