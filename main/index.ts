@@ -15,6 +15,7 @@ import { platformLog, setPlatformLogger } from '../src/platform/platform-log';
 import { requestSingleInstanceLock, type InstanceLock } from '../src/platform/single-instance';
 import { Tray, trayImagePath } from '../src/platform/tray';
 import { handleBridgeCall, UiServer } from '../src/platform/ui-server';
+import { DesktopStatusPing } from '../src/shared/cloud/desktop-status-ping';
 import { Log } from '../src/shared/helpers/log';
 import {
   answerSettingsRequest,
@@ -28,6 +29,7 @@ import { LOGIN_ITEM_ARGS, parseProgramArgs, type ProgramFlags } from './helpers/
 import { installConsoleMasking } from '../src/platform/console-mask';
 import { IpcMainEvents } from './helpers/ipc-main-events';
 import { mainHooks, type StoredUser } from './helpers/main-hooks';
+import { connectMainServices, startMainErrorReporting } from './helpers/main-services';
 import { ShortcutRegistry, snapshotStore } from './helpers/shortcuts';
 import { UiWindow } from './helpers/ui-window';
 import {
@@ -63,6 +65,7 @@ export class MainApp {
   /** The steps at load, then the steps on ready. Resolves false when another instance runs. */
   async run(): Promise<boolean> {
     setPlatformLogger(Log);
+    connectMainServices();
     // masking wraps the console relay from the first line on, so no window sees a secret
     installConsoleMasking();
     if (this.flags.unknown.length > 0)
@@ -85,7 +88,7 @@ export class MainApp {
       Log.error(error);
     });
     installExtendedRootCertificates();
-    mainHooks.initErrorReporting(this.storedUser());
+    startMainErrorReporting(this.storedUser());
     serveRelaunchRequests();
     // the page reaches the settings file the way the hidden windows do, as a request to main
     handleBridgeCall(SETTINGS_REQUEST, answerSettingsRequest);
@@ -193,11 +196,17 @@ export class MainApp {
     try {
       mainHooks.startHealthChecks();
       await mainHooks.startScheduler();
+      this.startStatusRecord();
     } catch (error) {
       console.error('Scheduler Error: ', error);
       platformLog.error(`Scheduler error: ${JSON.stringify(error)}`);
     }
     this.deviceRegistrationCron();
+  }
+
+  /** The desktop status record: its loop runs for the life of the process, once a user is signed in. */
+  startStatusRecord(): void {
+    if (this.storedUser()?.id) DesktopStatusPing.getInstance().pingServer();
   }
 
   deviceRegistrationCron(): void {

@@ -1,6 +1,7 @@
 // The places where the main process's frame calls subsystems that come later (the store and
-// its actions, session and device upkeep, the updater, health checks, the scheduler). Each is a
-// no-op until the subsystem that owns it assigns its own function here at start.
+// its actions, session and device upkeep, the updater, health checks, the scheduler, the
+// sync-time table). Each is a no-op until the subsystem that owns it assigns its own function
+// here at start.
 import type { BrowserWindowLike } from './window-operations';
 
 export type StoredUser = { id?: string | number | null; email?: string | null } & Record<string, unknown>;
@@ -30,8 +31,14 @@ export interface MainHooks {
   queueSocketEvent(event: unknown): void;
   /** The current state for a page that connects (a snapshot of the main store). */
   getStateSnapshot(): unknown;
-  /** Error reporting for scope "main". */
-  initErrorReporting(user: StoredUser | null): void;
+  /** The store's `isInvalidDateTime(true)`: the system clock looks wrong (certificate dates). */
+  onInvalidDateTime(): void;
+  /** The store's `isInternetConnectedAction(false)`: a name lookup failed. */
+  onInternetDown(): void;
+  /** The store's logout action; `isAutoLogout` when the server refused the token. */
+  dispatchLogout(isAutoLogout: boolean): void;
+  /** `SyncTime.deleteSyncTimeForCompany`: drops the company's row of the sync-time table. */
+  deleteSyncTimeForCompany(userId: string, company: unknown): Promise<void>;
 }
 
 const noop = (): void => undefined;
@@ -50,5 +57,8 @@ export const mainHooks: MainHooks = {
   runJobNow: resolved,
   queueSocketEvent: noop,
   getStateSnapshot: () => ({}),
-  initErrorReporting: noop,
+  onInvalidDateTime: noop,
+  onInternetDown: noop,
+  dispatchLogout: noop,
+  deleteSyncTimeForCompany: resolved,
 };

@@ -45,6 +45,8 @@ export const CHANNELS = {
   LOG_LINE: 'platform-log-line',
   /** UI -> main: the window got the focus or was restored */
   WINDOW_FOCUS: 'platform-window-focus',
+  /** a window -> main: the error formatter saw a wrong clock or a lost internet (an `ErrorStateFlag`) */
+  ERROR_STATE_FLAG: 'platform-error-state-flag',
 } as const;
 
 export type ChannelKey = keyof typeof CHANNELS;

@@ -4,6 +4,7 @@
 // from every report before it leaves the process.
 import * as Sentry from '@sentry/node';
 import { ReportingErrorHandler as FoundationReportingErrorHandler } from '../helpers/error-handler';
+import { setCipherErrorReporter } from '../helpers/encrypt-util';
 import { setExceptionReporter } from '../helpers/log';
 import { createMasker, maskSecrets } from '../helpers/mask';
 import { cloudRuntime } from './cloud-runtime';
@@ -72,7 +73,10 @@ export function scrubEvent<E extends Sentry.ErrorEvent>(event: E): E {
   return JSON.parse(text) as E;
 }
 
-/** Sets the client up for a known scope; any other scope does nothing. */
+/**
+ * Sets the client up for a known scope; any other scope does nothing. From then on the logger's
+ * `exception` and the field cipher's self-check report through this module.
+ */
 export default function initErrorReporting(scope: string): void {
   if (scope !== SCOPE_MAIN && scope !== SCOPE_RENDERER) return;
   const runtime = cloudRuntime();
@@ -82,8 +86,18 @@ export default function initErrorReporting(scope: string): void {
     beforeSend: (event) => scrubEvent(event),
   });
   setExceptionReporter(captureExceptionWrapper);
+  setCipherErrorReporter(captureException);
 }
 export { initErrorReporting };
+
+/** A process's start: reporting for its scope, with the signed-in user (one with an id) as context. */
+export function startErrorReporting(
+  scope: string,
+  user: { id?: unknown; email?: unknown } | null | undefined,
+): void {
+  initErrorReporting(scope);
+  if (user?.id !== null && user?.id !== undefined) updateErrorReportingContext(user);
+}
 
 export function updateErrorReportingContext(
   user: { id?: unknown; email?: unknown } | null | undefined,

@@ -1,0 +1,64 @@
+// What a hidden window does from its start: a forked child told its kind at spawn connects its
+// services, answers the watchdog's pings from the start, runs its job, and reports completion;
+// main then closes it. The job itself is a placeholder until the sync engine and the data-entry
+// jobs take this place.
+import { CHANNELS } from '../platform/channels';
+import { installConsoleMasking } from '../platform/console-mask';
+import { onMainMessage, sendToMain } from '../platform/ipc';
+import { setPlatformLogger } from '../platform/platform-log';
+import { getWindowKind, type HiddenWindowKind } from '../platform/process-role';
+import { Log, setLineForwarder } from '../shared/helpers/log';
+import { connectWindowServices } from './window-services';
+
+interface WindowProtocol {
+  ping: string;
+  reply: string;
+  completion: string;
+}
+
+const PROTOCOL: Record<HiddenWindowKind, WindowProtocol> = {
+  sync: { ping: CHANNELS.PING_REQUEST, reply: CHANNELS.PING_RESPONSE, completion: CHANNELS.SYNC_COMPLETED },
+  'data-entry': {
+    ping: CHANNELS.PING_REQUEST_DATA_ENTRY,
+    reply: CHANNELS.PING_RESPONSE_DATA_ENTRY,
+    completion: CHANNELS.SYNC_COMPLETED_ONCE,
+  },
+};
+
+/** The job of a window kind; replaced by the real jobs. */
+export type Job = (kind: HiddenWindowKind) => Promise<void>;
+
+const placeholderJob: Job = async (kind) => {
+  Log.info(`Tarvelo Sync ${kind} window: nothing to do yet`);
+};
+
+export async function runWindow(job: Job = placeholderJob): Promise<void> {
+  const kind = getWindowKind();
+  if (!kind) {
+    console.error('The background window was started without a window kind');
+    process.exitCode = 1;
+    return;
+  }
+  // main writes the log files; this window hands it its finished lines
+  installConsoleMasking();
+  setPlatformLogger(Log);
+  setLineForwarder((file, level, line) => void sendToMain(CHANNELS.LOG_LINE, { file, level, line }));
+  try {
+    connectWindowServices();
+  } catch (error) {
+    // a window without error reporting still runs its job
+    console.error('Error reporting could not be set up:', error);
+  }
+  const protocol = PROTOCOL[kind];
+  // The reply goes on the fixed reply channel of this kind, never on a channel named by the
+  // payload; the payload is echoed.
+  onMainMessage(protocol.ping, (payload) => void sendToMain(protocol.reply, payload));
+  // stay alive until main closes the window
+  setInterval(() => undefined, 60_000);
+  try {
+    await job(kind);
+  } catch (error) {
+    console.error(`The ${kind} job failed:`, error);
+  }
+  await sendToMain(protocol.completion, null);
+}

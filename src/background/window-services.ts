@@ -1,0 +1,24 @@
+// What a hidden window connects at start so the shared services reach main and the cloud: the
+// error formatter's two state flags go to main (whose store holds them), and error reporting of
+// scope "renderer" carries the signed-in user.
+import { forwardErrorStateFlags } from '../platform/error-state-flags';
+import { SCOPE_RENDERER, startErrorReporting } from '../shared/cloud/error-reporting';
+import { connectFoundationServices } from '../shared/helpers/foundation-services';
+import { User } from '../shared/helpers/user';
+
+type SignedInUser = { id?: unknown; email?: unknown } | null | undefined;
+
+function storedUser(): SignedInUser {
+  try {
+    return User.get() as SignedInUser;
+  } catch (error) {
+    console.error('The stored user cannot be read:', (error as Error)?.message);
+    return null;
+  }
+}
+
+/** `signedInUser` is the user of the window's store; until the store exists, the user store's. */
+export function connectWindowServices(signedInUser: () => SignedInUser = storedUser): void {
+  connectFoundationServices(forwardErrorStateFlags());
+  startErrorReporting(SCOPE_RENDERER, signedInUser());
+}
