@@ -6,7 +6,13 @@ import { Log } from '../helpers/log';
 import { PathUtil, type CompanyPathRecord } from '../helpers/path-util';
 import { secretSetting } from '../helpers/secret-settings';
 import { DataTypes, NOW, UUIDV4, type ColumnDefinition, type TableColumn } from './column-types';
-import { ConnectionPool, isBusyError, withBusyRetry, type DbConnection } from './connection';
+import {
+  BUSY_RETRY_ATTEMPTS,
+  ConnectionPool,
+  isBusyError,
+  withBusyRetry,
+  type DbConnection,
+} from './connection';
 import {
   aggregate,
   assertMeaningfulCondition,
@@ -123,8 +129,14 @@ export abstract class ModelBase {
     const { tableName, createStatement } = this.getModel();
     if (conn.readyTables.has(tableName)) return conn;
     await withBusyRetry(() => conn.db.exec(createStatement));
-    // a migration cut short by another process's lock runs again at the next statement
-    if (!this.migrate(conn)) return conn;
+    // a migration cut short by another process's lock runs again after a short wait, and at
+    // the next statement when the lock is still held after that
+    let migrated = this.migrate(conn);
+    for (let attempt = 1; !migrated && attempt < BUSY_RETRY_ATTEMPTS; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+      migrated = this.migrate(conn);
+    }
+    if (!migrated) return conn;
     this.afterTableReady(conn);
     conn.readyTables.add(tableName);
     return conn;
