@@ -113,6 +113,14 @@ describe('the main process start-up', () => {
     expect(signedOut.output).not.toContain('STATE logout');
   });
 
+  it('adds no tracing headers of error reporting to the requests it makes', () => {
+    const calls = standin.requestsTo('/user/id', 'GET');
+    expect(calls).toHaveLength(1);
+    expect(Object.keys(calls[0].headers)).not.toEqual(
+      expect.arrayContaining([expect.stringMatching(/^(sentry-trace|baggage)$/)]),
+    );
+  });
+
   it('starts the desktop status record only for a signed-in user', () => {
     expect(signedIn.output).toContain('In ping server Function');
     expect(signedOut.output).not.toContain('In ping server Function');

@@ -84,6 +84,8 @@ export default function initErrorReporting(scope: string): void {
     dsn: runtime.serverSettings().sentryDsn,
     release: runtime.appVersion,
     beforeSend: (event) => scrubEvent(event),
+    // Tally, the cloud and the upload store get exactly the requests we build: no trace headers
+    tracePropagationTargets: [],
   });
   setExceptionReporter(captureExceptionWrapper);
   setCipherErrorReporter(captureException);
