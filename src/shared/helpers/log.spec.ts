@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DebugLogCipher } from './debug-log-cipher';
 import { Log, LOG_MAX_SIZE, setExceptionReporter, setLineForwarder } from './log';
 import { SETTING_KEYS, SettingStore } from './setting-store';
+import { User } from './user';
 
 const LINE =
   /^\[(\d{2})-(\d{2})-(\d{4}) (\d{1,2}):(\d{2}):(\d{2})\.(\d{3}) (am|pm)\] \[(debug|info|warn|error)\] (.*)$/s;
@@ -95,6 +96,15 @@ describe('debug.log lines', () => {
     expect(written).not.toMatch(/TOKEN-/);
     expect(messages()[0]).toBe('{"token":"*********","nested":[{"password":"*********"}]}');
     expect(messages()[1]).toContain('"message":"Request failed with status code 401"');
+  });
+
+  it('masks the stored sign-in token wherever its text turns up, named or not', () => {
+    User.saveToken('tok-7f3a9c1e55b2');
+    Log.error(new Error('refused tok-7f3a9c1e55b2 at /user/details'));
+    Log.info('retrying with', { headers: { via: 'x tok-7f3a9c1e55b2' } });
+    const written = fs.readFileSync(path.join(logFolder, 'debug.log'), 'utf8');
+    expect(written).not.toContain('tok-7f3a9c1e55b2');
+    expect(written).toContain('refused **************** at /user/details');
   });
 
   it('writes a value that refers to itself instead of failing', () => {

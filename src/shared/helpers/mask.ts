@@ -22,6 +22,23 @@ export const DEFAULT_MASKED_KEYS: readonly string[] = Object.freeze([
 const ALWAYS_MASKED = /token$|password|passwd|secret|^authorization$|^cookie$/i;
 
 const MAX_DEPTH = 20;
+
+// Secret values this process holds (the sign-in token): masked wherever their text turns up,
+// also inside messages that carry them unnamed.
+const knownSecretValues = new Set<string>();
+const MIN_SECRET_LENGTH = 8;
+
+/** Masks this value's text in every later log line and logged value of this process. */
+export function registerSecretValue(value: unknown): void {
+  if (typeof value === 'string' && value.length >= MIN_SECRET_LENGTH) knownSecretValues.add(value);
+}
+
+function maskKnownSecretValues(text: string): string {
+  for (const secret of knownSecretValues) {
+    if (text.includes(secret)) text = text.split(secret).join('*'.repeat(secret.length));
+  }
+  return text;
+}
 const CIRCULAR = '[Circular]';
 
 export function maskedText(value: unknown): string {
@@ -65,6 +82,7 @@ export function createMasker(keys: Iterable<string> = DEFAULT_MASKED_KEYS): Mask
   const trigger = new RegExp([...escaped, 'token|passw|secret|bearer', ':\\/\\/[^\\s/@]+@'].join('|'), 'i');
 
   const maskText = (text: string): string => {
+    if (knownSecretValues.size > 0) text = maskKnownSecretValues(text);
     if (!trigger.test(text)) return text;
     const member = (quote: string) => (_m: string, head: string, value: string) => {
       if (!value.startsWith(quote)) return head + '****';
@@ -81,6 +99,7 @@ export function createMasker(keys: Iterable<string> = DEFAULT_MASKED_KEYS): Mask
   };
 
   const walk = (value: unknown, ancestors: object[], depth: number): unknown => {
+    if (typeof value === 'string' && knownSecretValues.size > 0) return maskKnownSecretValues(value);
     if (typeof value !== 'object' || value === null) return value;
     if (ancestors.includes(value)) return CIRCULAR;
     if (depth >= MAX_DEPTH) return '[Object]';

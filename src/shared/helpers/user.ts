@@ -8,6 +8,7 @@ import { getAppFolder } from '../../platform/app-folder';
 import DateUtil from './date-util';
 import { Log } from './log';
 import { secretSetting } from './secret-settings';
+import { registerSecretValue } from './mask';
 
 export const USER_STORE_KEY_SETTING = 'USER_STORE_KEY';
 const DEFAULT_USER_STORE_KEY = 't]~(u9%+K%Rb^W';
@@ -136,12 +137,16 @@ export class User {
   static getToken(): UserToken | null {
     if (User.tokenCache !== null) return User.tokenCache;
     const token = read('userToken');
-    if (token !== null && token !== undefined) User.tokenCache = token;
+    if (token !== null && token !== undefined) {
+      User.tokenCache = token;
+      registerSecretValue(token.token);
+    }
     return token ?? null;
   }
 
   static saveToken(token: string | null | undefined): void {
     if (token === null || token === undefined) return;
+    registerSecretValue(token);
     const stored = writeAndReadBack('userToken', { time: DateUtil.now(), token });
     User.tokenCache = stored ?? null;
     if (stored !== null) Log.info('Token saved successfully');
