@@ -11,6 +11,7 @@ import { EventManager } from '../helpers/eventmanager';
 import Log from '../helpers/log';
 import { SettingStore } from '../helpers/setting-store';
 import { CHANNELS } from '../../platform/channels';
+import { postStreamed, type StreamedAnswer } from './tally-stream-http';
 
 /** Where Tally is reached; the port is a text throughout. */
 export interface TallySettings {
@@ -21,6 +22,8 @@ export interface TallySettings {
 export interface TallyHttp {
   get(record: RequestRecord): Promise<FullAnswer>;
   post(record: RequestRecord): Promise<FullAnswer>;
+  /** a POST whose answer body is read as it arrives (collection exports) */
+  postStream(record: RequestRecord): Promise<StreamedAnswer>;
 }
 
 export interface ProcessFinder {
@@ -74,6 +77,7 @@ const defaults: TallyRuntime = {
   http: {
     get: (record) => ApiTransport.get(record, false),
     post: (record) => ApiTransport.post(record, false),
+    postStream: (record) => postStreamed(record),
   },
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   isDebugLogOn: () => Log.isDebugModeEnable(),

@@ -388,9 +388,35 @@ describe('exports over HTTP', () => {
     expect(waits).toEqual([20000, 30000]);
   });
 
+  it('retries an answer cut off mid-stream, but not one that arrived unreadable', async () => {
+    retrySetting = '2';
+    faultOnPost(2, { kind: 'cutAfterBytes', bytes: 500 });
+    const rows = await service.getMastersByAlterId(ledgerModel, 'user-1', companyRef(), 0, 100);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(waits).toEqual([20000]);
+    standin.clearRequests();
+    waits = [];
+    faultOnPost(2, { kind: 'malformedXml' });
+    await expect(service.getMastersByAlterId(ledgerModel, 'user-1', companyRef(), 0, 100)).rejects.toThrow();
+    expect(kinds().filter((k) => k.startsWith('POST'))).toHaveLength(2);
+    expect(waits).toEqual([]);
+  });
+
+  it('reads the same rows with the developer log on, which keeps request and answer', async () => {
+    const streamed = await service.getMastersByAlterId(ledgerModel, 'user-1', companyRef(), 0, 100);
+    debugOn = true;
+    const logged = await service.getMastersByAlterId(ledgerModel, 'user-1', companyRef(), 0, 100);
+    expect(logged.map((r) => r.name)).toEqual(streamed.map((r) => r.name));
+    const lines = logs.debug.map((l) => JSON.parse(l) as string).filter((l) => l.startsWith('Tally Ledger'));
+    expect(lines.map((l) => l.slice(0, l.indexOf('::') + 2))).toEqual(['Tally Ledger xml request::', 'Tally Ledger xml response::']);
+  });
+
   it('times out a hung export instead of waiting for ever', async () => {
     standin.faults.add({ kind: 'hang' }, { method: 'POST' });
     await expect(service.getCompanyNames()).rejects.toThrow(/ESOCKETTIMEDOUT/);
+    retrySetting = '1';
+    faultOnPost(1, { kind: 'hang' });
+    await expect(service.getCompanies()).rejects.toThrow(/ESOCKETTIMEDOUT/);
   });
 
   const errorAnswers = [
@@ -757,6 +783,7 @@ describe('proxy setting', () => {
       config = { host, port };
       expect(await service.ping({ retryCount: 1 })).toBe(true);
       expect(await service.getCompanyNames()).toEqual([SPECIAL, OTHER]);
+      expect((await service.getCompanies<Row>()).map((r) => r.name)).toEqual([SPECIAL, OTHER]);
     }
     expect(proxied).toEqual([]);
     await expect(

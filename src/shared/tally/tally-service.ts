@@ -6,6 +6,7 @@ import { Util } from '../helpers/util';
 import { setTallyServiceProvider } from '../models/tally-link';
 import { clipForLog, tallyLog } from './tally-log';
 import { tallyRuntime, validPort, type TallySettings } from './tally-runtime';
+import { headOfBody } from './tally-stream-http';
 import { TallyXmlParser, type TallyTree } from './tally-xml-parser';
 import { CreateDataEntryResponse } from './requests/create-data-entry-response';
 import { CreateInventoryVoucherRequest } from './requests/create-inventory-voucher-request';
@@ -121,6 +122,13 @@ async function getCompanyModels(): Promise<CompanyModels> {
     };
   }
   return companyModels;
+}
+
+/** An answer that arrived but could not be read as XML; retrying the request would not help. */
+class UnreadableAnswer extends Error {
+  constructor(readonly reason: unknown) {
+    super('unreadable answer');
+  }
 }
 
 /** Failures of a POST that happen before any byte of the envelope can have reached Tally. */
@@ -316,6 +324,67 @@ export class TallyService {
     return this.parser.parse(body ?? '');
   }
 
+  /**
+   * POSTs an export and reads its answer into a tree. The answer is parsed as it streams in;
+   * only while the developer log is on is it received whole, because that log keeps its text.
+   * A connection failure (it carries a code) may be retried; an unreadable answer is an
+   * `UnreadableAnswer`, which is not.
+   */
+  private async exportTree(text: string, check: boolean, responsePrefix?: string): Promise<TallyTree | null> {
+    const runtime = tallyRuntime();
+    if (runtime.isDebugLogOn()) {
+      const answer = await this.post(text, check);
+      if (responsePrefix) this.debugLog(responsePrefix, answer.data);
+      try {
+        return await this.read(answer.data);
+      } catch (failure) {
+        throw new UnreadableAnswer(failure);
+      }
+    }
+    const record = await this.getRequestOptions();
+    record.data = Buffer.from(text, 'utf16le');
+    const answer = await runtime.http.postStream(record);
+    if (check && (answer.status !== 200 || answer.headers.respstatus !== '1')) {
+      const data = await headOfBody(answer.body, 'utf16le');
+      this.validateTallyResponse({ status: answer.status, headers: answer.headers, data });
+    }
+    try {
+      return await this.parser.parseStream(answer.body, { encoding: 'utf16le' });
+    } catch (failure) {
+      answer.body.destroy();
+      if ((failure as { code?: unknown } | null)?.code) throw failure;
+      throw new UnreadableAnswer(failure);
+    }
+  }
+
+  /** `exportTree` retried `tries` times on connection and answer-check failures only. */
+  private async exportTreeWithRetries(
+    text: string,
+    tries: number,
+    label: string,
+    responsePrefix: string,
+  ): Promise<TallyTree | null> {
+    const runtime = tallyRuntime();
+    const outcome = await Util.retryFunction(
+      async () => {
+        try {
+          return { tree: await this.exportTree(text, true, responsePrefix) };
+        } catch (failure) {
+          if (failure instanceof UnreadableAnswer) return { unreadable: failure.reason };
+          throw failure;
+        }
+      },
+      [],
+      tries,
+      runtime.retryBaseDelayMs,
+      1,
+      label,
+      { sleep: runtime.sleep },
+    );
+    if ('unreadable' in outcome) throw outcome.unreadable;
+    return outcome.tree;
+  }
+
   private logException(failure: unknown, name: string, options: unknown): void {
     const log = tallyLog();
     const extras = [name, clipForLog(JSON.stringify(options ?? null))];
@@ -347,18 +416,13 @@ export class TallyService {
       const text = new GetMastersRequest().getBody(master, options);
       this.debugLog(`Tally ${name} xml request::`, text);
       if (logBody) tallyLog().info(text);
-      const runtime = tallyRuntime();
-      const answer = await Util.retryFunction(
-        () => this.post(text, true),
-        [],
+      const tree = await this.exportTreeWithRetries(
+        text,
         count,
-        runtime.retryBaseDelayMs,
-        1,
         'getMasters',
-        { sleep: runtime.sleep },
+        `Tally ${name} xml response::`,
       );
-      this.debugLog(`Tally ${name} xml response::`, answer.data);
-      return await new GetMastersResponse().parse(master, await this.read(answer.data), options);
+      return await new GetMastersResponse().parse(master, tree, options);
     } catch (failure) {
       this.logException(failure, name, options);
       throw failure;
@@ -373,8 +437,8 @@ export class TallyService {
     try {
       await this.ping();
       await this.assertCompanyOpen(options.company);
-      const answer = await this.post(text(), true);
-      return await new GetMastersResponse().parse(master, await this.read(answer.data), options);
+      const tree = await this.exportTreeWithRetries(text(), 1, master.getName(), '');
+      return await new GetMastersResponse().parse(master, tree, options);
     } catch (failure) {
       this.logException(failure, master.getName(), options);
       throw failure;

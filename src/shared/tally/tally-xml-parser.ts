@@ -281,6 +281,14 @@ export class TallyXmlParser {
     const stripper = new MarkStripper();
     let first = true;
     let head = '';
+    const write = (text: string): void => {
+      try {
+        builder.write(text);
+      } catch (failure) {
+        tallyLog().error(`Parsing fail ${head}`);
+        throw failure;
+      }
+    };
     const feed = (piece: string): void => {
       let text = piece;
       if (first && text.length > 0) {
@@ -289,18 +297,19 @@ export class TallyXmlParser {
       }
       const out = stripper.push(text);
       if (head.length < 1000) head += out.slice(0, 1000 - head.length);
-      builder.write(out);
+      write(out);
     };
+    // a failure of the source itself (a connection reset mid-answer) is not the reader's
+    for await (const chunk of source as AsyncIterable<Buffer | Uint8Array | string>) {
+      feed(
+        typeof chunk === 'string'
+          ? chunk
+          : decoder.write(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk)),
+      );
+    }
+    feed(decoder.end());
+    write(stripper.flush());
     try {
-      for await (const chunk of source as AsyncIterable<Buffer | Uint8Array | string>) {
-        feed(
-          typeof chunk === 'string'
-            ? chunk
-            : decoder.write(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk)),
-        );
-      }
-      feed(decoder.end());
-      builder.write(stripper.flush());
       return builder.end();
     } catch (failure) {
       tallyLog().error(`Parsing fail ${head}`);

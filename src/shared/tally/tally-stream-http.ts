@@ -1,0 +1,101 @@
+// A POST whose answer is handed over as it arrives, for Tally exports: a large answer is read
+// into its tree while it streams in, and is never held whole as bytes or as a string (Tally
+// gives no size in advance, and answers can pass V8's string limit). Everything else about the
+// call is as the transport does it: the same proxy rule (loopback addresses never use one),
+// a time-out, and failures that carry Node's codes ("ESOCKETTIMEDOUT" for a silent server).
+import http, { type IncomingMessage } from 'node:http';
+import { RequestFailure, type RequestRecord } from '../cloud/api-transport';
+import { cloudRuntime } from '../cloud/cloud-runtime';
+import { DEFAULT_PROXY_SETTINGS, proxyAgent, proxyFor, type ProxySetting } from '../cloud/proxy';
+
+export interface StreamedAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: IncomingMessage;
+}
+
+function flatHeaders(headers: IncomingMessage['headers']): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(headers)) {
+    if (value !== undefined) out[key.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+async function readText(body: IncomingMessage, encoding: BufferEncoding, limit = 64 * 1024): Promise<string> {
+  const parts: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of body as AsyncIterable<Buffer>) {
+    if (size < limit) parts.push(chunk);
+    size += chunk.length;
+  }
+  return Buffer.concat(parts)
+    .toString(encoding)
+    .replace(/^\uFEFF/, '');
+}
+
+function proxySetting(): ProxySetting {
+  try {
+    return (
+      cloudRuntime().settings.get<ProxySetting>('proxySetting', DEFAULT_PROXY_SETTINGS) ??
+      DEFAULT_PROXY_SETTINGS
+    );
+  } catch {
+    return DEFAULT_PROXY_SETTINGS;
+  }
+}
+
+/**
+ * Sends the record; resolves once the answer's head has arrived with a 2xx status. The time-out
+ * is the longest silence allowed on the connection, before and during the answer.
+ */
+export function postStreamed(record: RequestRecord): Promise<StreamedAnswer> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(record.url);
+    const proxyUrl = record.proxyUrl ?? proxyFor(record.url, proxySetting());
+    const timeout = record.timeout ?? 120_000;
+    const request = http.request(url, {
+      method: 'POST',
+      headers: record.headers,
+      agent: proxyUrl ? proxyAgent(proxyUrl, url.protocol === 'https:') : undefined,
+    });
+    let settled = false;
+    const fail = (error: Error) => {
+      if (!settled) {
+        settled = true;
+        reject(error);
+      }
+    };
+    request.setTimeout(timeout, () => {
+      const error = new RequestFailure(`ESOCKETTIMEDOUT: no answer from ${url.origin} within ${timeout} ms`, {
+        code: 'ESOCKETTIMEDOUT',
+      });
+      request.destroy(error);
+      fail(error);
+    });
+    request.on('error', (error: NodeJS.ErrnoException) => {
+      const code = error.code;
+      const message = code && !error.message.includes(code) ? `${error.message} (${code})` : error.message;
+      fail(error instanceof RequestFailure ? error : new RequestFailure(message, { code }));
+    });
+    request.on('response', (response) => {
+      const status = response.statusCode ?? 0;
+      const headers = flatHeaders(response.headers);
+      if (status < 200 || status > 299) {
+        void readText(response, record.responseEncoding === 'utf16le' ? 'utf16le' : 'utf8').then(
+          (text) => fail(new RequestFailure(`${status} - ${JSON.stringify(text)}`, { statusCode: status })),
+          (error: Error) => fail(error),
+        );
+        return;
+      }
+      settled = true;
+      resolve({ status, headers, body: response });
+    });
+    request.end(record.data);
+  });
+}
+
+/** The first part of a streamed body as text, for a log line; the rest is read and dropped. */
+export function headOfBody(body: IncomingMessage, encoding: BufferEncoding): Promise<string> {
+  return readText(body, encoding, 4096);
+}
