@@ -162,7 +162,7 @@ export default defineBenches([
       const standin = await startTallyStandinProcess({ vouchers: 1_000_000, seed: 3 });
       try {
         const last = await lastAlterId(standin);
-        const page = 10_000;
+        const page = 50_000;
         const child = await paging(standin.url, last - 1_000_000, last, page, KEYS);
         return [
           {

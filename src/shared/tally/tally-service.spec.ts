@@ -408,7 +408,10 @@ describe('exports over HTTP', () => {
     const logged = await service.getMastersByAlterId(ledgerModel, 'user-1', companyRef(), 0, 100);
     expect(logged.map((r) => r.name)).toEqual(streamed.map((r) => r.name));
     const lines = logs.debug.map((l) => JSON.parse(l) as string).filter((l) => l.startsWith('Tally Ledger'));
-    expect(lines.map((l) => l.slice(0, l.indexOf('::') + 2))).toEqual(['Tally Ledger xml request::', 'Tally Ledger xml response::']);
+    expect(lines.map((l) => l.slice(0, l.indexOf('::') + 2))).toEqual([
+      'Tally Ledger xml request::',
+      'Tally Ledger xml response::',
+    ]);
   });
 
   it('times out a hung export instead of waiting for ever', async () => {

@@ -7,7 +7,7 @@ import { setTallyServiceProvider } from '../models/tally-link';
 import { clipForLog, tallyLog } from './tally-log';
 import { tallyRuntime, validPort, type TallySettings } from './tally-runtime';
 import { headOfBody } from './tally-stream-http';
-import { TallyXmlParser, type TallyTree } from './tally-xml-parser';
+import { TallyXmlParser, type TallyChunkSource, type TallyTree } from './tally-xml-parser';
 import { CreateDataEntryResponse } from './requests/create-data-entry-response';
 import { CreateInventoryVoucherRequest } from './requests/create-inventory-voucher-request';
 import { CreateInventoryVoucherResponse } from './requests/create-inventory-voucher-response';
@@ -124,8 +124,8 @@ async function getCompanyModels(): Promise<CompanyModels> {
   return companyModels;
 }
 
-/** An answer that arrived but could not be read as XML; retrying the request would not help. */
-class UnreadableAnswer extends Error {
+/** An answer that arrived but could not be read or converted; asking again would not help. */
+class NotRetried extends Error {
   constructor(readonly reason: unknown) {
     super('unreadable answer');
   }
@@ -325,20 +325,25 @@ export class TallyService {
   }
 
   /**
-   * POSTs an export and reads its answer into a tree. The answer is parsed as it streams in;
-   * only while the developer log is on is it received whole, because that log keeps its text.
-   * A connection failure (it carries a code) may be retried; an unreadable answer is an
-   * `UnreadableAnswer`, which is not.
+   * POSTs an export and reads its answer with `read`, which gets the answer as it streams in
+   * (or, while the developer log is on, as the whole text that log keeps). A failure to connect
+   * or a refused answer check may be retried; an answer that arrived but cannot be read, or
+   * whose records cannot be converted, is a `NotRetried`.
    */
-  private async exportTree(text: string, check: boolean, responsePrefix?: string): Promise<TallyTree | null> {
+  private async exportAnswer<T>(
+    text: string,
+    check: boolean,
+    responsePrefix: string,
+    read: (answer: string | TallyChunkSource) => Promise<T>,
+  ): Promise<T> {
     const runtime = tallyRuntime();
     if (runtime.isDebugLogOn()) {
       const answer = await this.post(text, check);
       if (responsePrefix) this.debugLog(responsePrefix, answer.data);
       try {
-        return await this.read(answer.data);
+        return await read(answer.data ?? '');
       } catch (failure) {
-        throw new UnreadableAnswer(failure);
+        throw new NotRetried(failure);
       }
     }
     const record = await this.getRequestOptions();
@@ -349,28 +354,36 @@ export class TallyService {
       this.validateTallyResponse({ status: answer.status, headers: answer.headers, data });
     }
     try {
-      return await this.parser.parseStream(answer.body, { encoding: 'utf16le' });
+      return await read(answer.body);
     } catch (failure) {
       answer.body.destroy();
+      // a connection cut mid-answer carries its code and may be tried again
       if ((failure as { code?: unknown } | null)?.code) throw failure;
-      throw new UnreadableAnswer(failure);
+      throw new NotRetried(failure);
     }
   }
 
-  /** `exportTree` retried `tries` times on connection and answer-check failures only. */
-  private async exportTreeWithRetries(
+  /** A collection export read into the master's records, retried `tries` times. */
+  private async exportRecords<R>(
+    master: TallyMaster<R>,
+    options: GetMastersOptions,
     text: string,
     tries: number,
     label: string,
     responsePrefix: string,
-  ): Promise<TallyTree | null> {
+  ): Promise<R[]> {
     const runtime = tallyRuntime();
+    const reader = new GetMastersResponse();
+    const read = async (answer: string | TallyChunkSource) =>
+      typeof answer === 'string'
+        ? reader.parse(master, await this.read(answer), options)
+        : reader.parseStream(master, answer, options, this.parser);
     const outcome = await Util.retryFunction(
       async () => {
         try {
-          return { tree: await this.exportTree(text, true, responsePrefix) };
+          return { records: await this.exportAnswer(text, true, responsePrefix, read) };
         } catch (failure) {
-          if (failure instanceof UnreadableAnswer) return { unreadable: failure.reason };
+          if (failure instanceof NotRetried) return { failure: failure.reason };
           throw failure;
         }
       },
@@ -381,8 +394,8 @@ export class TallyService {
       label,
       { sleep: runtime.sleep },
     );
-    if ('unreadable' in outcome) throw outcome.unreadable;
-    return outcome.tree;
+    if ('failure' in outcome) throw outcome.failure;
+    return outcome.records;
   }
 
   private logException(failure: unknown, name: string, options: unknown): void {
@@ -416,13 +429,14 @@ export class TallyService {
       const text = new GetMastersRequest().getBody(master, options);
       this.debugLog(`Tally ${name} xml request::`, text);
       if (logBody) tallyLog().info(text);
-      const tree = await this.exportTreeWithRetries(
+      return await this.exportRecords(
+        master,
+        options,
         text,
         count,
         'getMasters',
         `Tally ${name} xml response::`,
       );
-      return await new GetMastersResponse().parse(master, tree, options);
     } catch (failure) {
       this.logException(failure, name, options);
       throw failure;
@@ -437,8 +451,7 @@ export class TallyService {
     try {
       await this.ping();
       await this.assertCompanyOpen(options.company);
-      const tree = await this.exportTreeWithRetries(text(), 1, master.getName(), '');
-      return await new GetMastersResponse().parse(master, tree, options);
+      return await this.exportRecords(master, options, text(), 1, master.getName(), '');
     } catch (failure) {
       this.logException(failure, master.getName(), options);
       throw failure;

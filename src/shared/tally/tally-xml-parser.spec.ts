@@ -130,6 +130,43 @@ describe('TallyXmlParser tree shape', () => {
   });
 });
 
+describe('TallyXmlParser handing over collection elements', () => {
+  const path = ['envelope', 'body', 'data', 'collection'];
+
+  it('hands over each element in order, awaited, and leaves it out of the tree', async () => {
+    const seen: string[] = [];
+    const bytes = Buffer.from(answer, 'utf16le');
+    const tree = await parser.parseStream(pieces(bytes, [7, 64]), {
+      collect: {
+        path,
+        name: 'ledger',
+        each: async (element) => {
+          await new Promise((resolve) => setTimeout(resolve, 1));
+          seen.push(JSON.stringify(element));
+        },
+      },
+    });
+    expect(seen.map((e) => JSON.parse(e))).toEqual(expectedTree.envelope.body.data.collection.ledger);
+    expect(tree).toEqual({
+      envelope: {
+        ...expectedTree.envelope,
+        body: { ...expectedTree.envelope.body, data: { collection: null } },
+      },
+    });
+  });
+
+  it('hands over nothing that the cleaning removes, and nothing at another depth', async () => {
+    const seen: unknown[] = [];
+    const xml =
+      '<ENVELOPE><BODY><DATA><COLLECTION><LEDGER>  </LEDGER><LEDGER N="1"/><GROUP><LEDGER>x</LEDGER></GROUP></COLLECTION></DATA></BODY></ENVELOPE>';
+    const tree = await parser.parseStream([xml], {
+      collect: { path, name: 'ledger', each: (e) => void seen.push(e) },
+    });
+    expect(seen).toEqual([{ _: { n: '1' } }]);
+    expect(tree!.envelope).toEqual({ body: { data: { collection: { group: { ledger: { $: 'x' } } } } } });
+  });
+});
+
 describe('TallyXmlParser cleaning', () => {
   it.each([
     ['removes the system-name mark', '<A>&#4; Primary</A>', '<A> Primary</A>'],

@@ -23,6 +23,13 @@ export interface TallyParseOptions {
   clean?: boolean;
   /** Encoding of byte chunks (default "utf16le", as Tally answers). */
   encoding?: BufferEncoding;
+  /**
+   * Hands over the elements called `name` whose parents stand at `path` (lower-case names from
+   * the root) as each one is read, instead of keeping them in the tree. `each` is awaited for
+   * them in document order before the next piece of the answer is read, so memory stays
+   * bounded by a piece of the answer whatever its size.
+   */
+  collect?: { path: string[]; name: string; each: (element: TallyValue) => Promise<void> | void };
 }
 
 /** The reference Tally puts in front of system names; it is not legal XML. */
@@ -87,7 +94,17 @@ class TreeBuilder {
   private root: TallyTree | null = null;
   private sawContent = false;
 
-  constructor(private readonly dropEmpty: boolean) {
+  /** elements handed over by `collect`, waiting for the consumer */
+  readonly collected: TallyValue[] = [];
+  private readonly collectPath: string[] | null;
+  private readonly collectName: string | null;
+
+  constructor(
+    private readonly dropEmpty: boolean,
+    collect?: { path: string[]; name: string },
+  ) {
+    this.collectPath = collect ? collect.path : null;
+    this.collectName = collect ? collect.name : null;
     this.parser = new SaxesParser({ position: false });
     this.parser.on('opentag', (tag) => this.open(tag as SaxesTagPlain));
     this.parser.on('closetag', (tag) => this.close(tag as SaxesTagPlain));
@@ -162,13 +179,24 @@ class TreeBuilder {
     const value: TallyValue = frame.node;
     const parent = this.stack[this.stack.length - 1];
     const name = this.lower(frame.name);
-    if (parent) {
+    if (parent && name === this.collectName && this.atCollectPath()) {
+      parent.markup = true;
+      this.collected.push(value);
+    } else if (parent) {
       addMember(this.nodeOf(parent), name, value);
     } else {
       const tree: TallyTree = {};
       addMember(tree as TallyNode, name, value);
       this.root = tree;
     }
+  }
+
+  /** Whether the open elements are exactly the collect path. */
+  private atCollectPath(): boolean {
+    const path = this.collectPath!;
+    if (this.stack.length !== path.length) return false;
+    for (let i = 0; i < path.length; i++) if (this.lower(this.stack[i]!.name) !== path[i]) return false;
+    return true;
   }
 
   write(chunk: string): void {
@@ -276,8 +304,16 @@ export class TallyXmlParser {
    * body streams in; the answer text is never held whole.
    */
   async parseStream(source: TallyChunkSource, options: TallyParseOptions = {}): Promise<TallyTree | null> {
-    const builder = new TreeBuilder(options.clean ?? true);
+    const collect = options.collect;
+    const builder = new TreeBuilder(options.clean ?? true, collect);
     const decoder = new StringDecoder(options.encoding ?? 'utf16le');
+    const handOver = async (): Promise<void> => {
+      if (!collect) return;
+      while (builder.collected.length > 0) {
+        const batch = builder.collected.splice(0);
+        for (const element of batch) await collect.each(element);
+      }
+    };
     const stripper = new MarkStripper();
     let first = true;
     let head = '';
@@ -306,14 +342,18 @@ export class TallyXmlParser {
           ? chunk
           : decoder.write(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk)),
       );
+      await handOver();
     }
     feed(decoder.end());
     write(stripper.flush());
+    let tree: TallyTree | null;
     try {
-      return builder.end();
+      tree = builder.end();
     } catch (failure) {
       tallyLog().error(`Parsing fail ${head}`);
       throw failure;
     }
+    await handOver();
+    return tree;
   }
 }

@@ -206,6 +206,21 @@ describe('GetMastersResponse', () => {
     await expect(read(xml)).rejects.toThrow(UNABLE_TO_PARSE + text);
   });
 
+  it('reads a streamed answer into the same records, and drops them when the answer is an error', async () => {
+    const xml =
+      '<ENVELOPE><BODY><DATA><COLLECTION><LEDGER NAME="A &amp; B"/><GROUP NAME="G"/><LEDGER NAME="राम"/></COLLECTION></DATA></BODY></ENVELOPE>';
+    const chunks = (text: string) => [...Buffer.from(text, 'utf16le')].map((b) => Buffer.from([b]));
+    const reader = new GetMastersResponse();
+    expect(await reader.parseStream(ledgerModel, chunks(xml))).toEqual(await read(xml));
+    const failed = xml.replace(
+      '</COLLECTION>',
+      '</COLLECTION><LINEERROR>Memory Access Violation</LINEERROR>',
+    );
+    await expect(reader.parseStream(ledgerModel, chunks(failed))).rejects.toThrow(
+      UNABLE_TO_PARSE + 'Memory Access Violation',
+    );
+  });
+
   it('reads an export file message by message', async () => {
     const file =
       '<ENVELOPE><HEADER/><BODY><IMPORTDATA><REQUESTDATA>' +

@@ -1,5 +1,5 @@
 import { parseArray } from '../tally-text';
-import { TallyXmlParser, type TallyNode, type TallyTree } from '../tally-xml-parser';
+import { TallyXmlParser, type TallyChunkSource, type TallyNode, type TallyTree } from '../tally-xml-parser';
 import { assertNoTallyError, envelopeOf } from './answer-errors';
 import type { GetMastersOptions, TallyMaster } from './options';
 
@@ -28,6 +28,32 @@ export class GetMastersResponse {
       const converted = await master.parse(element, options);
       if (Array.isArray(converted)) for (const record of converted) records.push(record);
     }
+    return records;
+  }
+
+  /**
+   * Reads a collection answer as it streams in: each element is converted as soon as it has
+   * been read and is then dropped, so a large answer never stands whole in memory. The
+   * answer is then checked as `parse` checks it; on any failure the records are dropped.
+   */
+  async parseStream<R>(
+    master: TallyMaster<R>,
+    source: TallyChunkSource,
+    options?: GetMastersOptions | null,
+    parser: TallyXmlParser = TallyXmlParser.getInstance(),
+  ): Promise<R[]> {
+    const name = master.getName().toLowerCase();
+    const records: R[] = [];
+    const convert = async (element: unknown) => {
+      const converted = await master.parse(element as TallyNode, options);
+      if (Array.isArray(converted)) for (const record of converted) records.push(record);
+    };
+    const tree = await parser.parseStream(source, {
+      encoding: 'utf16le',
+      collect: { path: ['envelope', 'body', 'data', 'collection'], name, each: convert },
+    });
+    // whatever was not handed over (none, in a well-formed answer) is read as `parse` reads it
+    for (const element of this.getCollectionFromApiFormat(tree, name) ?? []) await convert(element);
     return records;
   }
 
