@@ -9,6 +9,7 @@ import findProcess from 'find-process';
 import { ApiTransport, type FullAnswer, type RequestRecord } from '../cloud/api-transport';
 import { EventManager } from '../helpers/eventmanager';
 import Log from '../helpers/log';
+import { User } from '../helpers/user';
 import { SettingStore } from '../helpers/setting-store';
 import { CHANNELS } from '../../platform/channels';
 import { postStreamed, type StreamedAnswer } from './tally-stream-http';
@@ -60,14 +61,22 @@ export interface TallyRuntime {
   retryBaseDelayMs: number;
 }
 
+/** The user's setting row that holds the number of tries of Tally queries. */
+export const TALLY_QUERY_RETRY_KEY = 'tally_query_retry';
+
 export const DEFAULT_EXPORT_TIMEOUT_MS = 10 * 60_000;
 export const DEFAULT_IMPORT_TIMEOUT_MS = 2 * 60_000;
 
 const defaults: TallyRuntime = {
   tallyConfig: () => SettingStore.get(SettingStore.TALLY_SETTINGS, null),
   saveTallySettings: (settings) => SettingStore.set(SettingStore.TALLY_SETTINGS, settings),
-  currentUserId: () => null,
-  readRetrySetting: async () => null,
+  currentUserId: () => User.get()?.id ?? null,
+  readRetrySetting: async (userId) => {
+    // loaded late: only the export path reads it, and the model pulls in the database driver
+    const { SettingMetadataModel } = await import('../database/tables/setting-metadata-model');
+    const row = await new SettingMetadataModel(userId).get(TALLY_QUERY_RETRY_KEY);
+    return row?.data ?? null;
+  },
   notifyTallyAnswered: () => EventManager.send(CHANNELS.TALLY_OPEN_RESPONSE),
   processFinder: {
     byName: (name) => findProcess('name', name, true),

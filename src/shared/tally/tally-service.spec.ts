@@ -1,9 +1,8 @@
 // TallyService against the Tally stand-in over real loopback HTTP. Retry waits are recorded,
 // not slept, so the field's 20-50 s waits are checked exactly without waiting for them.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTallyStandin, type TallyStandin } from '../../../tools/tally-standin';
@@ -84,6 +83,7 @@ function companyRef(name = SPECIAL) {
 const kinds = () => standin.requests.map((r) => `${r.method} ${r.kind}`);
 
 beforeAll(async () => {
+  mkdirSync(home, { recursive: true });
   standin = await startTallyStandin({
     companies: [
       { name: SPECIAL, ledgers: 40, items: 12, vouchers: 120 },
@@ -96,7 +96,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await standin.close();
   setCompanyModels(null);
-  void home;
+  rmSync(home, { recursive: true, force: true });
 });
 
 beforeEach(() => {
@@ -163,6 +163,16 @@ describe('address and settings', () => {
   ])('a stored retry count of %j gives %i tries', async (stored, tries) => {
     retrySetting = stored;
     expect(await service.getTallyRetryCount('user-1')).toBe(tries);
+  });
+});
+
+describe('retry count from the user settings table', () => {
+  it("reads the user's stored count from the real settings table", async () => {
+    const { SettingMetadataModel } = await import('../database/tables/setting-metadata-model');
+    await new SettingMetadataModel('user-db').set({ key: 'tally_query_retry', data: '4' });
+    resetTallyRuntime();
+    expect(await service.getTallyRetryCount('user-db')).toBe(4);
+    expect(await service.getTallyRetryCount('user-without-row')).toBe(2);
   });
 });
 
@@ -499,7 +509,7 @@ describe('exports over HTTP', () => {
   });
 
   it('reads masters from a UTF-16LE export file without asking Tally', async () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'tally-export-')), 'Master.xml');
+    const file = join(mkdtempSync(join(home, 'tally-export-')), 'Master.xml');
     const xml =
       '<ENVELOPE><HEADER><TALLYREQUEST>Import Data</TALLYREQUEST></HEADER><BODY><IMPORTDATA><REQUESTDATA>' +
       '<TALLYMESSAGE><LEDGER NAME="राम &amp; &quot;Co&quot;"><EMPTY>  </EMPTY></LEDGER></TALLYMESSAGE>' +

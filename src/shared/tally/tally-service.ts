@@ -66,7 +66,6 @@ export const TALLY_DEFAULT_PORT = '9000';
 export const TALLY_QUERY_RETRY_ATTEMPTS = 2;
 /** A stored retry count above this is taken as this: each try waits longer than the one before. */
 export const TALLY_QUERY_RETRY_LIMIT = 10;
-export const TALLY_QUERY_RETRY_KEY = 'tally_query_retry';
 export const DEFAULT_PING_TRIES = 5;
 
 export const SYNC_STATUS_CODE = {
