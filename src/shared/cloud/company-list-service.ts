@@ -1,6 +1,10 @@
 // Reconciles the three company lists: the server's added companies, the user's local companies
 // table and the companies open in Tally. The pure rules live in company-list-reconcile.
+import { SETTING_KEYS } from '../helpers/setting-store';
 import TallyUtil from '../helpers/tally-util';
+import { AppSettingMetadata } from '../database/app-setting-metadata';
+import { Voucher } from '../models/voucher';
+import type { CompanyListResult as SharedCompanyListResult } from '../records/common-response';
 import { cloudRuntime } from './cloud-runtime';
 import { getAllCompanies as getServerCompanies, updateCompaniesAPI, updateCompany } from './company-service';
 import {
@@ -15,29 +19,9 @@ import { getTime } from './server-time';
 
 export const ADDED_COMPANIES = 'added-companies';
 export const TALLY_COMPANIES = 'tally-companies';
-export const IS_ADMIN_LOGIN_IN_TALLY = 'IS_ADMIN_LOGIN_IN_TALLY';
-export const COMPANIES_LAST_SYNC = 'companiesLastSyncTime';
-export const TALLY_ALL_MASTER_NAMES = [
-  'Currencies',
-  'Cost Categories',
-  'Cost Centres',
-  'Groups',
-  'Voucher Types',
-  'Godowns',
-  'Units',
-  'Stock Groups',
-  'Stock Categories',
-  'Stock Items',
-  'Ledgers',
-  'Budgets & Scenarios',
-  'Attendance/Production Types',
-  'Employee Groups',
-  'Employees',
-];
 
-export interface CompanyListResult {
-  companies: any[];
-}
+/** What the company list calls answer: companies as the server, the local table or Tally give them. */
+export type CompanyListResult = SharedCompanyListResult<any>;
 
 /** An `ErrorMessage` record: the shape the company actions put into their slice. */
 export interface ErrorMessageRecord {
@@ -52,7 +36,10 @@ const noiseFree = (name: string) => TallyUtil.removeNoiseChars(name) as string;
 
 export async function isAdminLoginInTally(userId: string): Promise<boolean> {
   try {
-    const row = await cloudRuntime().peers.settingMetadata.get(userId, IS_ADMIN_LOGIN_IN_TALLY);
+    const row = await cloudRuntime().peers.settingMetadata.get(
+      userId,
+      AppSettingMetadata.IS_ADMIN_LOGIN_IN_TALLY,
+    );
     return !row || row.data === 'no';
   } catch (error) {
     cloudRuntime().log.info(`error ${JSON.stringify({ message: (error as Error)?.message })}`);
@@ -68,7 +55,7 @@ async function masterCount(tallyCompany: any, hasAdminAccess: boolean): Promise<
     const stats = await peers.tally.getVoucherStatistics(
       [period],
       tallyCompany,
-      TALLY_ALL_MASTER_NAMES.map(noiseFree),
+      Voucher.TALLY_ALL_MASTER_NAMES.map(noiseFree),
     );
     return masterCountOf(stats);
   } catch (error) {
@@ -118,7 +105,7 @@ export async function getCompanies(kind: string, user: any): Promise<CompanyList
       matches,
       masterCounts,
       systemZone,
-      lastSyncList: runtime.settings.get<any[]>(COMPANIES_LAST_SYNC, []) ?? [],
+      lastSyncList: runtime.settings.get<any[]>(SETTING_KEYS.COMPANIES_LAST_SYNC, []) ?? [],
       supportEmail: runtime.supportEmail,
     });
     for (const [i, update] of updates.entries()) {
