@@ -38,14 +38,21 @@ const SIMPLE_NAME = /^[A-Za-z][A-Za-z0-9.]*$/;
 const EMPTY_SIMPLE_ELEMENT =
   /<([A-Za-z][A-Za-z0-9.]*)(?:\s(?:[^>"'/]|\/(?!>)|"[^"]*"|'[^']*')*)?>[ \t\r\n]*<\/\1>/g;
 const WHITE_RUN = /[ \t\r\n]{2,}/g;
+const HAS_WHITE_RUN = /[ \t\r\n]{2}/;
 const LEADING_WHITE = /^[ \t\r\n]+/;
-const TRAILING_WHITE = /[ \t\r\n]+$/;
 
+function isWhiteCode(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d;
+}
+
+/** Trims the text and makes every run of two or more white-space characters one blank. */
 function collapse(text: string): string {
-  let t = text;
-  if (LEADING_WHITE.test(t)) t = t.replace(LEADING_WHITE, '');
-  if (TRAILING_WHITE.test(t)) t = t.replace(TRAILING_WHITE, '');
-  if (t.length > 1) t = t.replace(WHITE_RUN, ' ');
+  let start = 0;
+  let end = text.length;
+  while (start < end && isWhiteCode(text.charCodeAt(start))) start++;
+  while (end > start && isWhiteCode(text.charCodeAt(end - 1))) end--;
+  let t = start === 0 && end === text.length ? text : text.slice(start, end);
+  if (t.length > 2 && HAS_WHITE_RUN.test(t)) t = t.replace(WHITE_RUN, ' ');
   return t;
 }
 
@@ -58,9 +65,13 @@ function isWhite(text: string): boolean {
 }
 
 interface Frame {
+  /** the lower-cased name */
   name: string;
   node: TallyNode | null;
+  /** text from the first character that is not white space on */
   text: string;
+  /** white space read after `text`, kept only if more text follows (else it would be trimmed) */
+  pending: string;
   /** Anything but character data inside (a child, comment, CDATA, instruction). */
   markup: boolean;
   hasAttributes: boolean;
@@ -83,6 +94,11 @@ function addMember(parent: TallyNode, name: string, value: TallyValue): void {
   }
 }
 
+interface NameInfo {
+  lower: string;
+  simple: boolean;
+}
+
 /**
  * Builds the answer tree from SAX events. Names are lower-cased, text is
  * trimmed with inner runs of white space made one blank, no value is parsed.
@@ -90,7 +106,7 @@ function addMember(parent: TallyNode, name: string, value: TallyValue): void {
 class TreeBuilder {
   readonly parser: SaxesParser;
   private readonly stack: Frame[] = [];
-  private readonly names = new Map<string, string>();
+  private readonly names = new Map<string, NameInfo>();
   private root: TallyTree | null = null;
   private sawContent = false;
 
@@ -118,12 +134,7 @@ class TreeBuilder {
   }
 
   private lower(name: string): string {
-    let l = this.names.get(name);
-    if (l === undefined) {
-      l = name.toLowerCase();
-      this.names.set(name, l);
-    }
-    return l;
+    return this.nameInfo(name).lower;
   }
 
   private markup(): void {
@@ -133,7 +144,26 @@ class TreeBuilder {
 
   private text(text: string): void {
     const top = this.stack[this.stack.length - 1];
-    if (top) top.text = top.text.length === 0 ? text : top.text + text;
+    if (!top) return;
+    // white space between child elements is never kept: it is leading, trailing or pending
+    if (isWhite(text)) {
+      if (top.text.length > 0) top.pending += text;
+    } else if (top.text.length === 0) {
+      top.text = text;
+    } else {
+      top.text += top.pending + text;
+      top.pending = '';
+    }
+  }
+
+  /** The lower-cased name and whether it is one the cleaning may remove, cached per name. */
+  private nameInfo(name: string): NameInfo {
+    let info = this.names.get(name);
+    if (info === undefined) {
+      info = { lower: name.toLowerCase(), simple: SIMPLE_NAME.test(name) };
+      this.names.set(name, info);
+    }
+    return info;
   }
 
   private open(tag: SaxesTagPlain): void {
@@ -149,13 +179,15 @@ class TreeBuilder {
       }
       node!._![this.lower(key)] = attrs[key]!;
     }
+    const info = this.nameInfo(tag.name);
     this.stack.push({
-      name: tag.name,
+      name: info.lower,
       node,
       text: '',
+      pending: '',
       markup: false,
       hasAttributes,
-      droppable: this.dropEmpty && !tag.isSelfClosing && SIMPLE_NAME.test(tag.name),
+      droppable: this.dropEmpty && !tag.isSelfClosing && info.simple,
     });
   }
 
@@ -168,7 +200,7 @@ class TreeBuilder {
   private close(tag: SaxesTagPlain): void {
     void tag;
     const frame = this.stack.pop()!;
-    if (frame.droppable && !frame.markup && isWhite(frame.text)) {
+    if (frame.droppable && !frame.markup && frame.text.length === 0) {
       // An element holding nothing but white space is removed as Tally's padding.
       return;
     }
@@ -178,7 +210,7 @@ class TreeBuilder {
     }
     const value: TallyValue = frame.node;
     const parent = this.stack[this.stack.length - 1];
-    const name = this.lower(frame.name);
+    const name = frame.name;
     if (parent && name === this.collectName && this.atCollectPath()) {
       parent.markup = true;
       this.collected.push(value);
@@ -195,7 +227,7 @@ class TreeBuilder {
   private atCollectPath(): boolean {
     const path = this.collectPath!;
     if (this.stack.length !== path.length) return false;
-    for (let i = 0; i < path.length; i++) if (this.lower(this.stack[i]!.name) !== path[i]) return false;
+    for (let i = 0; i < path.length; i++) if (this.stack[i]!.name !== path[i]) return false;
     return true;
   }
 
