@@ -769,9 +769,23 @@ describe('proxy setting', () => {
 
   beforeAll(async () => {
     proxied = [];
+    // stands in for a LAN Tally reached through the proxy: it answers what it is asked itself
     proxy = http.createServer((req, res) => {
-      proxied.push(req.url ?? '');
-      res.writeHead(502).end();
+      proxied.push(`${req.method} ${req.url}`);
+      req.resume();
+      req.on('end', () => {
+        if (req.method === 'GET')
+          res.writeHead(200, { RESPSTATUS: '1' }).end('<RESPONSE>Tally via proxy</RESPONSE>');
+        else
+          res
+            .writeHead(200, { RESPSTATUS: '1' })
+            .end(
+              Buffer.from(
+                '<ENVELOPE><BODY><DATA><COLLECTION><COMPANY NAME="LAN Co"/></COLLECTION></DATA></BODY></ENVELOPE>',
+                'utf16le',
+              ),
+            );
+      });
     });
     await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
     const proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
@@ -799,10 +813,10 @@ describe('proxy setting', () => {
       expect((await service.getCompanies<Row>()).map((r) => r.name)).toEqual([SPECIAL, OTHER]);
     }
     expect(proxied).toEqual([]);
-    await expect(
-      service.ping({ customUrl: 'http://tally-pc.invalid:9000', retryCount: 1 }),
-    ).rejects.toThrow();
-    expect(proxied).toEqual(['http://tally-pc.invalid:9000/']);
+    config = { host: 'tally-pc.invalid', port: '9000' };
+    expect((await service.getCompanies<Row>()).map((r) => r.name)).toEqual(['LAN Co']);
+    // one ping of the export itself, then the export
+    expect(proxied).toEqual(['GET http://tally-pc.invalid:9000/', 'POST http://tally-pc.invalid:9000/']);
   });
 });
 
