@@ -4,7 +4,7 @@
 // (the application state's Tally settings, the signed-in user, the user's setting-metadata
 // table, the developer debug-log switch). Tests point the pieces they care about at
 // loopback stand-ins and shorten the waits. Unwired pieces fall back to the defaults below.
-import { readFile } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
 import findProcess from 'find-process';
 import { ApiTransport, type FullAnswer, type RequestRecord } from '../cloud/api-transport';
 import { EventManager } from '../helpers/eventmanager';
@@ -50,7 +50,8 @@ export interface TallyRuntime {
   sleep(ms: number): Promise<void>;
   /** whether the developer debug log is on; request and answer texts are built only then */
   isDebugLogOn(): boolean;
-  readFile(path: string): Promise<Buffer>;
+  /** the bytes of a file, read piece by piece */
+  readFile(path: string): AsyncIterable<Buffer>;
   /** the longest wait for one export answer */
   exportTimeoutMs: number;
   /** the longest wait for one import answer */
@@ -90,7 +91,7 @@ const defaults: TallyRuntime = {
   },
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   isDebugLogOn: () => Log.isDebugModeEnable(),
-  readFile: (path) => readFile(path),
+  readFile: (path) => createReadStream(path),
   exportTimeoutMs: DEFAULT_EXPORT_TIMEOUT_MS,
   importTimeoutMs: DEFAULT_IMPORT_TIMEOUT_MS,
   pingTimeoutMs: 10_000,

@@ -518,6 +518,9 @@ describe('exports over HTTP', () => {
     const rows = await service.getMastersFromFile(ledgerModel, { fileName: file, fileFormat: 'EXPORT' });
     expect(rows.map((r) => [r.name, r.element.empty])).toEqual([['राम & "Co"', null]]);
     expect(standin.requests).toEqual([]);
+    await expect(
+      service.getMastersFromFile(ledgerModel, { fileName: join(home, 'missing.xml') }),
+    ).rejects.toThrow(/ENOENT/);
   });
 });
 

@@ -502,8 +502,9 @@ export class TallyService {
   }
 
   async getMastersFromFile<R>(master: TallyMaster<R>, options: GetMastersOptions): Promise<R[]> {
-    const bytes = await tallyRuntime().readFile(String(options.fileName));
-    const tree = await this.parser.parse(bytes.toString('utf16le'), false);
+    // export files can be large: read as they are read from disk, kept as Tally wrote them
+    const bytes = tallyRuntime().readFile(String(options.fileName));
+    const tree = await this.parser.parseStream(bytes, { clean: false, encoding: 'utf16le' });
     return new GetMastersResponse().parse(master, tree, options);
   }
 
