@@ -140,6 +140,29 @@ describe('texts', () => {
     expect(Util.breakStringToArr(text)).toEqual(pieces);
   });
 
+  const emoji = '\u{1F600}';
+  const devanagariFace = 'क'.repeat(49) + emoji + 'ख';
+  it.each([
+    ['an emoji whose pair straddles the cut', 'x'.repeat(49) + emoji, ['x'.repeat(49), emoji]],
+    ['an emoji that ends exactly at the cut', 'x'.repeat(48) + emoji + 'y', ['x'.repeat(48) + emoji, 'y']],
+    ['Devanagari before a pair at the cut', devanagariFace, ['क'.repeat(49), emoji + 'ख']],
+    ['a text of emoji only', emoji.repeat(30), [emoji.repeat(25), emoji.repeat(5)]],
+  ])('never splits a surrogate pair: %s', (_case, text, pieces) => {
+    const cut = Util.breakStringToArr(text);
+    expect(cut).toEqual(pieces);
+    expect(cut.join('')).toBe(text);
+    for (const piece of cut) expect(piece).not.toMatch(/^[\uDC00-\uDFFF]|[\uD800-\uDBFF]$/);
+  });
+
+  it.each([
+    [{ a: 1 }, ['[object Object]'], []],
+    [['ab', 'cd'], ['ab,cd'], []],
+    ['ab', ['ab'], ['ab']],
+  ])('cuts %j only when it is a text, if asked to', (value, anyValue, stringsOnly) => {
+    expect(Util.breakStringToArr(value)).toEqual(anyValue);
+    expect(Util.breakStringToArr(value, { stringsOnly: true })).toEqual(stringsOnly);
+  });
+
   it('removes slashes and lower-cases Tally folders, leaving empty texts alone', () => {
     expect(Util.removeSlashFromPath('C:\\Data\\Company1/')).toBe('c:datacompany1');
     expect(Util.removeSlashFromPath('  ')).toBe('  ');

@@ -220,13 +220,31 @@ function currencyFormat(amount: number | string | null | undefined): string {
 const LINE_BREAKS = /[\n\r\u2028\u2029]+/;
 const PIECE_LENGTH = 50;
 
-/** The text cut into pieces of at most 50 characters; line breaks end a piece and are dropped. */
-function breakStringToArr(text: unknown): string[] {
+export interface BreakStringOptions {
+  /** Cut only string values; any other value (an object, a list) gives no pieces. */
+  stringsOnly?: boolean;
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+/**
+ * The text cut into pieces of at most 50 UTF-16 code units; line breaks end a piece and are
+ * dropped. A cut never falls between the two halves of a surrogate pair (an emoji, say): that
+ * piece ends one unit early, as a lone half is neither valid UTF-16 nor valid XML.
+ */
+function breakStringToArr(text: unknown, options: BreakStringOptions = {}): string[] {
+  if (options.stringsOnly && typeof text !== 'string') return [];
   if (!isNotEmptyString(text)) return [];
   const pieces: string[] = [];
   for (const line of String(text).split(LINE_BREAKS)) {
-    for (let start = 0; start < line.length; start += PIECE_LENGTH) {
-      pieces.push(line.slice(start, start + PIECE_LENGTH));
+    let start = 0;
+    while (start < line.length) {
+      let end = Math.min(start + PIECE_LENGTH, line.length);
+      if (end < line.length && isHighSurrogate(line.charCodeAt(end - 1))) end -= 1;
+      pieces.push(line.slice(start, end));
+      start = end;
     }
   }
   return pieces;

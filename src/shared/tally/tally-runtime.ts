@@ -6,6 +6,7 @@
 // loopback stand-ins and shorten the waits. Unwired pieces fall back to the defaults below.
 import { createReadStream } from 'node:fs';
 import findProcess from 'find-process';
+import { AppSettingMetadata } from '../database/app-setting-metadata';
 import { ApiTransport, type FullAnswer, type RequestRecord } from '../cloud/api-transport';
 import { EventManager } from '../helpers/eventmanager';
 import Log from '../helpers/log';
@@ -62,9 +63,6 @@ export interface TallyRuntime {
   retryBaseDelayMs: number;
 }
 
-/** The user's setting row that holds the number of tries of Tally queries. */
-export const TALLY_QUERY_RETRY_KEY = 'tally_query_retry';
-
 export const DEFAULT_EXPORT_TIMEOUT_MS = 10 * 60_000;
 export const DEFAULT_IMPORT_TIMEOUT_MS = 2 * 60_000;
 
@@ -75,7 +73,7 @@ const defaults: TallyRuntime = {
   readRetrySetting: async (userId) => {
     // loaded late: only the export path reads it, and the model pulls in the database driver
     const { SettingMetadataModel } = await import('../database/tables/setting-metadata-model');
-    const row = await new SettingMetadataModel(userId).get(TALLY_QUERY_RETRY_KEY);
+    const row = await new SettingMetadataModel(userId).get(AppSettingMetadata.TALLY_QUERY_RETRY);
     return row?.data ?? null;
   },
   notifyTallyAnswered: () => EventManager.send(CHANNELS.TALLY_OPEN_RESPONSE),

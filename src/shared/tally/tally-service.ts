@@ -4,6 +4,8 @@ import Constants from '../helpers/constants';
 import { ErrorMessage } from '../helpers/error-handler';
 import { Util } from '../helpers/util';
 import { setTallyServiceProvider } from '../models/tally-link';
+import { TALLY_QUERY_RETRY_ATTEMPTS } from '../settings/sync-settings';
+import { TALLY_DEFAULT_HOST, TALLY_DEFAULT_PORT } from '../settings/tally-settings';
 import { clipForLog, tallyLog } from './tally-log';
 import { tallyRuntime, validPort, type TallySettings } from './tally-runtime';
 import { headOfBody } from './tally-stream-http';
@@ -61,9 +63,6 @@ import { UNREADABLE_IMPORT_ANSWER, type TallyImportResult } from './requests/tal
 import { VoucherStatisticsRequest } from './requests/voucher-statistics-request';
 import { VoucherStatisticsResponse, type PeriodVoucherStats } from './requests/voucher-statistics-response';
 
-export const TALLY_DEFAULT_HOST = 'localhost';
-export const TALLY_DEFAULT_PORT = '9000';
-export const TALLY_QUERY_RETRY_ATTEMPTS = 2;
 /** A stored retry count above this is taken as this: each try waits longer than the one before. */
 export const TALLY_QUERY_RETRY_LIMIT = 10;
 export const DEFAULT_PING_TRIES = 5;

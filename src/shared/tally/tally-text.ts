@@ -59,31 +59,6 @@ export function isNotEmptyString(value: unknown): value is string {
   return typeof value === 'string' && Util.isNotEmptyString(value);
 }
 
-const LINE_BREAK = /\r\n|[\r\n\u2028\u2029]/;
-const PIECE = 50;
-
-/**
- * Cuts a text into pieces of at most 50 UTF-16 code units; line breaks end a piece and are
- * dropped, empty lines give none. Unlike a plain cut every 50 units, a cut never separates
- * the two halves of a surrogate pair (an emoji in an address), which would leave text that
- * is neither valid UTF-16 nor valid XML.
- */
-export function breakStringToArr(text: unknown): string[] {
-  if (!isNotEmptyString(text)) return [];
-  const pieces: string[] = [];
-  for (const line of text.split(LINE_BREAK)) {
-    let at = 0;
-    while (at < line.length) {
-      let end = Math.min(at + PIECE, line.length);
-      const last = line.charCodeAt(end - 1);
-      if (end < line.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
-      pieces.push(line.slice(at, end));
-      at = end;
-    }
-  }
-  return pieces;
-}
-
 /** The text with every carriage return removed; line feeds stay. */
 export function removeSpecialChar(text: string): string {
   return String(Util.removeSpecialChar(text));

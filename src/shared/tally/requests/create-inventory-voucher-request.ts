@@ -1,4 +1,4 @@
-import { breakStringToArr, isNotEmptyString, removeSpecialChar } from '../tally-text';
+import { isNotEmptyString, removeSpecialChar } from '../tally-text';
 import { INVENTORY_TYPES, type InventoryVoucherInput } from './entry-types';
 import {
   chargeLine,
@@ -44,7 +44,7 @@ export class CreateInventoryVoucherRequest {
         el(list, 'BASICPURCHASEORDERNO', n.name);
         el(list, 'BASICORDERDATE', dayText(n.date));
       }
-      if (breakStringToArr(order.termsOfDelivery).length > 0) {
+      if (isNotEmptyString(order.termsOfDelivery)) {
         piecesList(voucher, 'BASICORDERTERMS.LIST', 'BASICORDERTERMS', order.termsOfDelivery, {
           TYPE: 'String',
         });

@@ -1,4 +1,5 @@
-import { breakStringToArr, isNotEmptyString, removeSpecialChar } from '../tally-text';
+import { Util } from '../../helpers/util';
+import { isNotEmptyString, removeSpecialChar } from '../tally-text';
 import { INVOICE_TYPES, PosPaymentType, type InvoiceEntryInput } from './entry-types';
 import {
   chargeLine,
@@ -88,7 +89,7 @@ export class CreateInvoiceEntryRequest {
   }
 
   getAddress(entry: InvoiceEntryInput): string[] {
-    return breakStringToArr(entry.partyAddress);
+    return Util.breakStringToArr(entry.partyAddress, { stringsOnly: true });
   }
 
   private sides(entry: InvoiceEntryInput): { party: Side; line: Side } {

@@ -1,4 +1,4 @@
-import { breakStringToArr, isNotEmptyString } from '../tally-text';
+import { isNotEmptyString } from '../tally-text';
 import type { LedgerEntryInput } from './entry-types';
 import { importDataFrame, piecesList } from './envelope-parts';
 import type { TallyCompanyRef } from './options';
@@ -27,7 +27,7 @@ export class CreateLedgerEntryRequest {
     el(master, 'PARENT', ledger.parentGroup);
     const contact = ledger.contactDetails;
     if (contact) {
-      if (breakStringToArr(contact.address).length > 0) {
+      if (isNotEmptyString(contact.address)) {
         piecesList(master, 'ADDRESS.LIST', 'ADDRESS', contact.address, { TYPE: 'String' });
       }
       elIfGiven(master, 'LEDSTATENAME', contact.state);

@@ -1,5 +1,6 @@
 // Pieces shared by the import envelopes: their frames, item and charge lines, and texts.
-import { breakStringToArr, isNotEmptyString } from '../tally-text';
+import { Util } from '../../helpers/util';
+import { isNotEmptyString } from '../tally-text';
 import type { EntryCharge, EntryItem } from './entry-types';
 import type { TallyCompanyRef } from './options';
 import { dueDateText, el, elIfGiven, numberText, type XmlNode } from './xml-writer';
@@ -60,7 +61,7 @@ export function piecesList(
   attributes?: Record<string, string>,
 ): XmlNode {
   const list = attributes ? parent.ele(listName, attributes) : parent.ele(listName);
-  for (const piece of breakStringToArr(text)) el(list, childName, piece);
+  for (const piece of Util.breakStringToArr(text, { stringsOnly: true })) el(list, childName, piece);
   return list;
 }
 
@@ -121,7 +122,7 @@ export function inventoryLine(
 ): void {
   const line = parent.ele(listName);
   el(line, 'STOCKITEMNAME', item.name);
-  if (breakStringToArr(item.itemDesc).length > 0) {
+  if (isNotEmptyString(item.itemDesc)) {
     piecesList(line, 'BASICUSERDESCRIPTION.LIST', 'BASICUSERDESCRIPTION', item.itemDesc, { TYPE: 'String' });
   }
   if (side !== null) {
