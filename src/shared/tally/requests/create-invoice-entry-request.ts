@@ -3,7 +3,6 @@ import { isNotEmptyString, removeSpecialChar } from '../tally-text';
 import { INVOICE_TYPES, PosPaymentType, type InvoiceEntryInput } from './entry-types';
 import {
   chargeLine,
-  companyNameOf,
   deemedPositive,
   firstOrder,
   inventoryLine,
@@ -13,7 +12,7 @@ import {
   type Side,
 } from './envelope-parts';
 import { voucherImportFrame } from './envelope-parts';
-import type { TallyCompanyRef } from './options';
+import { companyNameOf, type TallyCompanyRef } from './options';
 import { dayText, el, elIfGiven, newDocument, numberText, render, type XmlNode } from './xml-writer';
 
 type Writer = (voucher: XmlNode) => void;

@@ -2,15 +2,11 @@
 import { Util } from '../../helpers/util';
 import { isNotEmptyString } from '../tally-text';
 import type { EntryCharge, EntryItem } from './entry-types';
-import type { TallyCompanyRef } from './options';
+import { companyNameOf, type TallyCompanyRef } from './options';
 import { dueDateText, el, elIfGiven, numberText, type XmlNode } from './xml-writer';
 
 /** The side of a line: a debit is "Yes" with a negative amount, a credit "No" with a positive. */
 export type Side = 'debit' | 'credit' | null;
-
-export function companyNameOf(company: TallyCompanyRef): string {
-  return (company?.tallyCompanyName ?? '').trim();
-}
 
 /** The signed amount of a line on its side; "" for a line without a side. */
 export function sideAmount(value: unknown, side: Side): string {

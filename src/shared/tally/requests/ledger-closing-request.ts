@@ -1,26 +1,15 @@
-import { dueDateText, el, newDocument, render } from './xml-writer';
 import type { TallyCompanyRef } from './options';
-import { reportCompanyName, type ReportPeriod } from './report-period';
+import { periodRepeatSet, reportExportFrame, type ReportPeriod } from './report-period';
+import { el, newDocument, render } from './xml-writer';
 
 /** The ledger-wise Trial Balance of one period. */
 export class LedgerClosingRequest {
   getBody(period: ReportPeriod, company: TallyCompanyRef): string {
     const doc = newDocument(true);
-    const envelope = doc.ele('ENVELOPE');
-    const header = envelope.ele('HEADER');
-    el(header, 'VERSION', '1');
-    el(header, 'TALLYREQUEST', 'Export');
-    el(header, 'TYPE', 'Data');
-    el(header, 'ID', 'Trial Balance');
-    const desc = envelope.ele('BODY').ele('DESC');
-    const statics = desc.ele('STATICVARIABLES');
-    el(statics, 'SVEXPORTFORMAT', '$$SysName:XML');
-    el(statics, 'SVCURRENTCOMPANY', reportCompanyName(company));
+    const { desc, statics } = reportExportFrame(doc, 'Trial Balance', company);
     el(statics, 'IsLedgerWise', 'Yes');
     el(statics, 'EXPLODEFLAG', 'No');
-    const set = desc.ele('REPEATVARIABLES').ele('REPEATSET');
-    el(set, 'SVFROMDATE', dueDateText(period.startDate, company.timezone));
-    el(set, 'SVTODATE', dueDateText(period.endDate, company.timezone));
+    periodRepeatSet(desc.ele('REPEATVARIABLES'), period, company);
     const report = desc.ele('TDL').ele('TDLMESSAGE').ele('REPORT', {
       ISINTERNAL: 'No',
       ISOPTION: 'No',

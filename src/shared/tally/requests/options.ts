@@ -9,6 +9,11 @@ export interface TallyCompanyRef {
   getEndDate?(): number | null | undefined;
 }
 
+/** The company's name as the envelopes and reports name it: trimmed, "" when there is none. */
+export function companyNameOf(company: TallyCompanyRef | null | undefined): string {
+  return (company?.tallyCompanyName ?? '').trim();
+}
+
 /** What the connector needs of a Tally model: its object type, its fields, its conversion. */
 export interface TallyMaster<R = unknown> {
   getName(): string;
