@@ -1,20 +1,20 @@
 import { isNotEmptyString, removeSpecialChar } from '../tally-text';
 import { INVENTORY_TYPES, type InventoryVoucherInput } from './entry-types';
 import {
+  allInventoryEntries,
   chargeLine,
-  deemedPositive,
-  firstOrder,
+  costCentre,
+  entrySides,
   importDataFrame,
-  inventoryLine,
+  partyLedgerLine,
   piecesList,
-  sideAmount,
   traderConsVatTin,
+  voucherTypeName,
   type Side,
+  type VoucherWriter,
 } from './envelope-parts';
 import type { TallyCompanyRef } from './options';
-import { dayText, el, elIfGiven, newDocument, render, type XmlNode } from './xml-writer';
-
-type Writer = (voucher: XmlNode) => void;
+import { dayText, el, elIfGiven, newDocument, render } from './xml-writer';
 
 /** The envelope of one delivery note or receipt note. */
 export class CreateInventoryVoucherRequest {
@@ -96,51 +96,28 @@ export class CreateInventoryVoucherRequest {
     if (isNotEmptyString(entry.narration)) el(voucher, 'NARRATION', removeSpecialChar(entry.narration));
     if (partyGstFilled && !partyGstWritten) el(voucher, 'PARTYGSTIN', entry.partyGstNo);
     elIfGiven(voucher, 'VOUCHERNUMBER', entry.customId);
-    if (isNotEmptyString(entry.costCenterName)) {
-      el(voucher, 'COSTCENTRENAME', entry.costCenterName);
-      el(voucher, 'ISCOSTCENTRE', 'Yes');
-    }
+    costCentre(voucher, entry.costCenterName);
     elIfGiven(voucher, 'REFERENCE', entry.referenceNumber);
     elIfGiven(voucher, 'PRICELEVEL', entry.priceLevel);
     return render(doc);
   }
 
   getVoucherType(entry: InventoryVoucherInput): string | null | undefined {
-    return isNotEmptyString(entry.customType) ? entry.customType : entry.type;
+    return voucherTypeName(entry.customType, entry.type);
   }
 
   private sides(entry: InventoryVoucherInput): { party: Side; line: Side } {
-    if (entry.type === INVENTORY_TYPES.TYPE_DELIVERY_NOTE) return { party: 'debit', line: 'credit' };
-    if (entry.type === INVENTORY_TYPES.TYPE_RECEIPT_NOTE) return { party: 'credit', line: 'debit' };
-    return { party: null, line: null };
+    return entrySides(entry.type, INVENTORY_TYPES.TYPE_DELIVERY_NOTE, INVENTORY_TYPES.TYPE_RECEIPT_NOTE);
   }
 
-  getInventoryDetails(entry: InventoryVoucherInput, company: TallyCompanyRef): Writer[] {
-    const { line } = this.sides(entry);
-    const order = entry.orderDetail ? firstOrder(entry.orderDetail.orderNumbers, company) : null;
-    return (entry.items ?? []).map(
-      (item) => (v: XmlNode) =>
-        inventoryLine(v, 'ALLINVENTORYENTRIES.LIST', item, line, {
-          order,
-          accountLedgerName: entry.accountLedgerName,
-          withAccountingAllocation: true,
-        }),
-    );
+  getInventoryDetails(entry: InventoryVoucherInput, company: TallyCompanyRef): VoucherWriter[] {
+    return allInventoryEntries(entry, this.sides(entry).line, company);
   }
 
-  getLedgerEntryList(entry: InventoryVoucherInput): Writer[] {
+  getLedgerEntryList(entry: InventoryVoucherInput): VoucherWriter[] {
     const { party, line } = this.sides(entry);
     if (party === null || line === null) return [];
-    const lines: Writer[] = [
-      (v) => {
-        const l = v.ele('LEDGERENTRIES.LIST');
-        el(l, 'LEDGERNAME', entry.partyId);
-        el(l, 'ISDEEMEDPOSITIVE', deemedPositive(party));
-        el(l, 'ISLASTDEEMEDPOSITIVE', deemedPositive(party));
-        el(l, 'AMOUNT', sideAmount(entry.total, party));
-        el(l, 'ISPARTYLEDGER', 'Yes');
-      },
-    ];
+    const lines: VoucherWriter[] = [(v) => partyLedgerLine(v, entry.partyId, entry.total, party)];
     for (const charge of entry.charges ?? []) lines.push((v) => chargeLine(v, charge, line, false));
     return lines;
   }

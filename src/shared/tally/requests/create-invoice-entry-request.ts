@@ -2,29 +2,30 @@ import { Util } from '../../helpers/util';
 import { isNotEmptyString, removeSpecialChar } from '../tally-text';
 import { INVOICE_TYPES, PosPaymentType, type InvoiceEntryInput } from './entry-types';
 import {
+  allInventoryEntries,
   chargeLine,
   deemedPositive,
-  firstOrder,
-  inventoryLine,
+  entrySides,
+  partyLedgerLine,
   piecesList,
   sideAmount,
   traderConsVatTin,
+  voucherImportFrame,
+  voucherTypeName,
   type Side,
+  type VoucherWriter,
 } from './envelope-parts';
-import { voucherImportFrame } from './envelope-parts';
 import { companyNameOf, type TallyCompanyRef } from './options';
 import { dayText, el, elIfGiven, newDocument, numberText, render, type XmlNode } from './xml-writer';
-
-type Writer = (voucher: XmlNode) => void;
 
 /**
  * The voucher's children by name, in the order they were first set; setting a name again
  * replaces its content where it stands.
  */
 class VoucherSlots {
-  private readonly slots = new Map<string, Writer>();
+  private readonly slots = new Map<string, VoucherWriter>();
 
-  set(name: string, writer: Writer): void {
+  set(name: string, writer: VoucherWriter): void {
     this.slots.set(name, writer);
   }
 
@@ -84,7 +85,7 @@ export class CreateInvoiceEntryRequest {
   }
 
   getVoucherType(entry: InvoiceEntryInput): string | null | undefined {
-    return isNotEmptyString(entry.customType) ? entry.customType : entry.type;
+    return voucherTypeName(entry.customType, entry.type);
   }
 
   getAddress(entry: InvoiceEntryInput): string[] {
@@ -92,16 +93,14 @@ export class CreateInvoiceEntryRequest {
   }
 
   private sides(entry: InvoiceEntryInput): { party: Side; line: Side } {
-    if (entry.type === INVOICE_TYPES.TYPE_SALES) return { party: 'debit', line: 'credit' };
-    if (entry.type === INVOICE_TYPES.TYPE_PURCHASE) return { party: 'credit', line: 'debit' };
-    return { party: null, line: null };
+    return entrySides(entry.type, INVOICE_TYPES.TYPE_SALES, INVOICE_TYPES.TYPE_PURCHASE);
   }
 
   /** The ledger lines: POS lines, or the party line with its bills; then the charges. */
-  getLedgerEntryList(entry: InvoiceEntryInput, companyName: string): Writer[] {
+  getLedgerEntryList(entry: InvoiceEntryInput, companyName: string): VoucherWriter[] {
     const isSales = entry.type === INVOICE_TYPES.TYPE_SALES;
     const { party, line } = this.sides(entry);
-    const lines: Writer[] = [];
+    const lines: VoucherWriter[] = [];
     const posDetails = entry.posDetails ?? [];
     if (posDetails.length > 0) {
       // POS lines on anything but a sales invoice are written as on a purchase
@@ -140,12 +139,7 @@ export class CreateInvoiceEntryRequest {
       }
     } else if (party !== null) {
       lines.push((v) => {
-        const l = v.ele('LEDGERENTRIES.LIST');
-        el(l, 'LEDGERNAME', entry.partyId);
-        el(l, 'ISDEEMEDPOSITIVE', deemedPositive(party));
-        el(l, 'ISLASTDEEMEDPOSITIVE', deemedPositive(party));
-        el(l, 'AMOUNT', sideAmount(entry.total, party));
-        el(l, 'ISPARTYLEDGER', 'Yes');
+        const l = partyLedgerLine(v, entry.partyId, entry.total, party);
         for (const bill of entry.billEntries ?? []) {
           const allocation = l.ele('BILLALLOCATIONS.LIST');
           el(allocation, 'BILLTYPE', bill.billType);
@@ -161,17 +155,8 @@ export class CreateInvoiceEntryRequest {
   }
 
   /** The item lines, each with its batch and, on a sales or purchase invoice, its accounting allocation. */
-  getInventoryDetails(entry: InvoiceEntryInput, company: TallyCompanyRef): Writer[] {
-    const { line } = this.sides(entry);
-    const order = entry.orderDetail ? firstOrder(entry.orderDetail.orderNumbers, company) : null;
-    return (entry.items ?? []).map(
-      (item) => (v: XmlNode) =>
-        inventoryLine(v, 'ALLINVENTORYENTRIES.LIST', item, line, {
-          order,
-          accountLedgerName: entry.accountLedgerName,
-          withAccountingAllocation: true,
-        }),
-    );
+  getInventoryDetails(entry: InvoiceEntryInput, company: TallyCompanyRef): VoucherWriter[] {
+    return allInventoryEntries(entry, this.sides(entry).line, company);
   }
 
   private orderAndDispatch(slots: VoucherSlots, entry: InvoiceEntryInput): void {

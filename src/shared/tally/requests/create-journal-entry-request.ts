@@ -1,10 +1,17 @@
 import { isNotEmptyString, removeSpecialChar } from '../tally-text';
 import { JOURNAL_ACCOUNT_TYPES, type JournalParty, type JournalVoucherInput } from './entry-types';
-import { deemedPositive, importDataFrame, inventoryLine, sideAmount, type Side } from './envelope-parts';
+import {
+  costCentre,
+  deemedPositive,
+  importDataFrame,
+  inventoryLine,
+  sideAmount,
+  voucherTypeName,
+  type Side,
+  type VoucherWriter,
+} from './envelope-parts';
 import type { TallyCompanyRef } from './options';
 import { dayText, el, elIfGiven, newDocument, numberText, render, type XmlNode } from './xml-writer';
-
-type Writer = (voucher: XmlNode) => void;
 
 function sideOf(party: JournalParty): Side {
   if (party.type === JOURNAL_ACCOUNT_TYPES.ACCOUNT_DEBIT_TYPE) return 'debit';
@@ -26,18 +33,15 @@ export class CreateJournalEntryRequest {
     for (const write of this.getAllLedgerEntries(entry)) write(voucher);
     elIfGiven(voucher, 'VOUCHERNUMBER', entry.customId);
     if (isNotEmptyString(entry.narration)) el(voucher, 'NARRATION', removeSpecialChar(entry.narration));
-    if (isNotEmptyString(entry.costCenterName)) {
-      el(voucher, 'COSTCENTRENAME', entry.costCenterName);
-      el(voucher, 'ISCOSTCENTRE', 'Yes');
-    }
+    costCentre(voucher, entry.costCenterName);
     return render(doc);
   }
 
   getVoucherType(entry: JournalVoucherInput): string | null | undefined {
-    return isNotEmptyString(entry.customType) ? entry.customType : entry.type;
+    return voucherTypeName(entry.customType, entry.type);
   }
 
-  getAllLedgerEntries(entry: JournalVoucherInput): Writer[] {
+  getAllLedgerEntries(entry: JournalVoucherInput): VoucherWriter[] {
     return (entry.parties ?? []).map((party) => (v: XmlNode) => {
       const side = sideOf(party);
       const line = v.ele('ALLLEDGERENTRIES.LIST');

@@ -2,13 +2,15 @@ import { isNotEmptyString, removeSpecialChar } from '../tally-text';
 import { ORDER_TYPES, type EntryItem, type OrderInput } from './entry-types';
 import {
   chargeLine,
+  costCentre,
   deemedPositive,
+  entrySides,
+  itemLineHead,
   piecesList,
-  quantityText,
-  rateText,
   sideAmount,
   traderConsVatTin,
   voucherImportFrame,
+  voucherTypeName,
   type Side,
 } from './envelope-parts';
 import type { TallyCompanyRef } from './options';
@@ -29,18 +31,17 @@ export class CreateOrderRequest {
     const doc = newDocument(true);
     const voucher = voucherImportFrame(doc, company);
     const isSales = order.orderType === ORDER_TYPES.SALES_ORDER;
-    const isPurchase = order.orderType === ORDER_TYPES.PURCHASE_ORDER;
     // the party is debited on a sales order; items and charges go the other way
-    const partySide: Side = isSales ? 'debit' : isPurchase ? 'credit' : null;
-    const lineSide: Side = isSales ? 'credit' : isPurchase ? 'debit' : null;
+    const { party: partySide, line: lineSide } = entrySides(
+      order.orderType,
+      ORDER_TYPES.SALES_ORDER,
+      ORDER_TYPES.PURCHASE_ORDER,
+    );
 
     el(voucher, 'DATE', dayText(order.date));
     if (order.isOptional === true) el(voucher, 'ISOPTIONAL', 'Yes');
     el(voucher, 'PERSISTEDVIEW', 'Invoice Voucher View');
-    if (isNotEmptyString(order.costCenterName)) {
-      el(voucher, 'COSTCENTRENAME', order.costCenterName);
-      el(voucher, 'ISCOSTCENTRE', 'Yes');
-    }
+    costCentre(voucher, order.costCenterName);
     if (isNotEmptyString(order.partyAddress)) {
       if (!order.buyerDetail || !isNotEmptyString(order.buyerDetail.address)) {
         piecesList(voucher, 'ADDRESS.LIST', 'ADDRESS', order.partyAddress, { TYPE: 'String' });
@@ -53,7 +54,7 @@ export class CreateOrderRequest {
     }
     if (isNotEmptyString(order.narration)) el(voucher, 'NARRATION', removeSpecialChar(order.narration));
     el(voucher, 'PARTYNAME', order.partyId);
-    el(voucher, 'VOUCHERTYPENAME', isNotEmptyString(order.customType) ? order.customType : order.orderType);
+    el(voucher, 'VOUCHERTYPENAME', voucherTypeName(order.customType, order.orderType));
     elIfGiven(voucher, 'PARTYGSTIN', order.partyGstNo);
     elIfGiven(voucher, 'PRICELEVEL', order.priceLevel);
     const reference = isNotEmptyString(order.orderNo) ? order.orderNo : '0';
@@ -90,26 +91,7 @@ export class CreateOrderRequest {
     reference: string,
     isSales: boolean,
   ): void {
-    const line = voucher.ele('ALLINVENTORYENTRIES.LIST');
-    el(line, 'STOCKITEMNAME', item.name);
-    if (isNotEmptyString(item.itemDesc)) {
-      piecesList(line, 'BASICUSERDESCRIPTION.LIST', 'BASICUSERDESCRIPTION', item.itemDesc, {
-        TYPE: 'String',
-      });
-    }
-    if (side !== null) {
-      el(line, 'ISDEEMEDPOSITIVE', deemedPositive(side));
-      el(line, 'ISLASTDEEMEDPOSITIVE', deemedPositive(side));
-      el(line, 'AMOUNT', sideAmount(item.amount, side));
-    }
-    elIfGiven(line, 'DISCOUNT', item.discount);
-    el(line, 'RATE', rateText(item.rate, item.rateUnit));
-    if (item.rateWithTax !== null && item.rateWithTax !== undefined) {
-      el(line, 'INCLVATRATE', rateText(item.rateWithTax, item.rateUnit));
-    }
-    const quantity = quantityText(item);
-    el(line, 'ACTUALQTY', quantity);
-    el(line, 'BILLEDQTY', quantity);
+    const { line, quantity } = itemLineHead(voucher, 'ALLINVENTORYENTRIES.LIST', item, side);
     const batch = line.ele('BATCHALLOCATIONS.LIST');
     elIfGiven(batch, 'BATCHNAME', item.batchName);
     elIfGiven(batch, 'GODOWNNAME', item.godownName);

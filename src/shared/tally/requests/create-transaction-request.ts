@@ -1,6 +1,13 @@
 import { isNotEmptyString, removeSpecialChar } from '../tally-text';
 import { TRANSACTION_TYPES, type TransactionInput } from './entry-types';
-import { deemedPositive, sideAmount, voucherImportFrame, type Side } from './envelope-parts';
+import {
+  costCentre,
+  deemedPositive,
+  entrySides,
+  sideAmount,
+  voucherImportFrame,
+  voucherTypeName,
+} from './envelope-parts';
 import type { TallyCompanyRef } from './options';
 import { dayText, el, elIfGiven, newDocument, numberText, render } from './xml-writer';
 
@@ -9,27 +16,21 @@ export class CreateTransactionRequest {
   getBody(transaction: TransactionInput, company: TallyCompanyRef): string {
     const doc = newDocument(true);
     const voucher = voucherImportFrame(doc, company);
-    const isPayment = transaction.type === TRANSACTION_TYPES.PAYMENT;
-    const isReceipt = transaction.type === TRANSACTION_TYPES.RECEIPT;
     // a payment debits the party and credits the bank; a receipt the other way round
-    const partySide: Side = isPayment ? 'debit' : isReceipt ? 'credit' : null;
-    const bankSide: Side = isPayment ? 'credit' : isReceipt ? 'debit' : null;
+    const { party: partySide, line: bankSide } = entrySides(
+      transaction.type,
+      TRANSACTION_TYPES.PAYMENT,
+      TRANSACTION_TYPES.RECEIPT,
+    );
 
     el(voucher, 'DATE', dayText(transaction.date));
     if (transaction.isOptional === true) el(voucher, 'ISOPTIONAL', 'Yes');
     el(voucher, 'PERSISTEDVIEW', 'Accounting Voucher View');
-    if (isNotEmptyString(transaction.costCenterName)) {
-      el(voucher, 'COSTCENTRENAME', transaction.costCenterName);
-      el(voucher, 'ISCOSTCENTRE', 'Yes');
-    }
+    costCentre(voucher, transaction.costCenterName);
     if (isNotEmptyString(transaction.narration))
       el(voucher, 'NARRATION', removeSpecialChar(transaction.narration));
     elIfGiven(voucher, 'VOUCHERNUMBER', transaction.customId);
-    el(
-      voucher,
-      'VOUCHERTYPENAME',
-      isNotEmptyString(transaction.customType) ? transaction.customType : transaction.type,
-    );
+    el(voucher, 'VOUCHERTYPENAME', voucherTypeName(transaction.customType, transaction.type));
 
     const party = voucher.ele('ALLLEDGERENTRIES.LIST');
     el(party, 'LEDGERNAME', transaction.partyId);

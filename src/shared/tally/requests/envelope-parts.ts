@@ -1,7 +1,7 @@
 // Pieces shared by the import envelopes: their frames, item and charge lines, and texts.
 import { Util } from '../../helpers/util';
 import { isNotEmptyString } from '../tally-text';
-import type { EntryCharge, EntryItem } from './entry-types';
+import type { EntryCharge, EntryItem, OrderDetail } from './entry-types';
 import { companyNameOf, type TallyCompanyRef } from './options';
 import { dueDateText, el, elIfGiven, numberText, type XmlNode } from './xml-writer';
 
@@ -16,6 +16,54 @@ export function sideAmount(value: unknown, side: Side): string {
 
 export function deemedPositive(side: Side): string {
   return side === 'debit' ? 'Yes' : 'No';
+}
+
+/** Writes one part of a voucher; builders collect these to write them in a fixed order. */
+export type VoucherWriter = (voucher: XmlNode) => void;
+
+/**
+ * The sides of a voucher of `type`: the party is debited on `partyDebitType` and credited on
+ * `partyCreditType`, its other lines the opposite way; any other type has no sides.
+ */
+export function entrySides(
+  type: string | null | undefined,
+  partyDebitType: string,
+  partyCreditType: string,
+): { party: Side; line: Side } {
+  if (type === partyDebitType) return { party: 'debit', line: 'credit' };
+  if (type === partyCreditType) return { party: 'credit', line: 'debit' };
+  return { party: null, line: null };
+}
+
+/** The voucher type to import as: the entry's own type name when it has one. */
+export function voucherTypeName(
+  customType: string | null | undefined,
+  type: string | null | undefined,
+): string | null | undefined {
+  return isNotEmptyString(customType) ? customType : type;
+}
+
+/** COSTCENTRENAME and ISCOSTCENTRE, when the entry names a cost centre. */
+export function costCentre(voucher: XmlNode, name: string | null | undefined): void {
+  if (!isNotEmptyString(name)) return;
+  el(voucher, 'COSTCENTRENAME', name);
+  el(voucher, 'ISCOSTCENTRE', 'Yes');
+}
+
+/** The party's LEDGERENTRIES.LIST line for the voucher total on its side. */
+export function partyLedgerLine(
+  parent: XmlNode,
+  partyId: string | null | undefined,
+  total: unknown,
+  side: Exclude<Side, null>,
+): XmlNode {
+  const line = parent.ele('LEDGERENTRIES.LIST');
+  el(line, 'LEDGERNAME', partyId);
+  el(line, 'ISDEEMEDPOSITIVE', deemedPositive(side));
+  el(line, 'ISLASTDEEMEDPOSITIVE', deemedPositive(side));
+  el(line, 'AMOUNT', sideAmount(total, side));
+  el(line, 'ISPARTYLEDGER', 'Yes');
+  return line;
 }
 
 /** ENVELOPE / HEADER (Import, Data, Vouchers) / BODY / DESC + DATA / TALLYMESSAGE / VOUCHER. */
@@ -108,14 +156,16 @@ export function firstOrder(
   return { name: first.name ?? '', dueDate: dueDateText(first.date, company.timezone) };
 }
 
-/** One inventory line (invoices, inventory vouchers, journal items) under `listName`. */
-export function inventoryLine(
+/**
+ * The item part every inventory line starts with, from the stock item's name to its billed
+ * quantity; gives the line and its quantity text for the batch allocation.
+ */
+export function itemLineHead(
   parent: XmlNode,
   listName: string,
   item: EntryItem,
   side: Side,
-  options: InventoryLineOptions,
-): void {
+): { line: XmlNode; quantity: string } {
   const line = parent.ele(listName);
   el(line, 'STOCKITEMNAME', item.name);
   if (isNotEmptyString(item.itemDesc)) {
@@ -134,6 +184,18 @@ export function inventoryLine(
   const quantity = quantityText(item);
   el(line, 'ACTUALQTY', quantity);
   el(line, 'BILLEDQTY', quantity);
+  return { line, quantity };
+}
+
+/** One inventory line (invoices, inventory vouchers, journal items) under `listName`. */
+export function inventoryLine(
+  parent: XmlNode,
+  listName: string,
+  item: EntryItem,
+  side: Side,
+  options: InventoryLineOptions,
+): void {
+  const { line, quantity } = itemLineHead(parent, listName, item, side);
   const batch = line.ele('BATCHALLOCATIONS.LIST');
   el(batch, 'TRACKINGNUMBER', '');
   elIfGiven(batch, 'BATCHNAME', item.batchName);
@@ -153,6 +215,30 @@ export function inventoryLine(
     el(allocation, 'AMOUNT', sideAmount(item.amount, side));
     el(allocation, 'ISPARTYLEDGER', 'No');
   }
+}
+
+/**
+ * The ALLINVENTORYENTRIES.LIST writers of an invoice or inventory voucher: each item on the
+ * line side, with the first order number and an accounting allocation.
+ */
+export function allInventoryEntries(
+  entry: {
+    items?: EntryItem[] | null;
+    orderDetail?: OrderDetail | null;
+    accountLedgerName?: string | null;
+  },
+  side: Side,
+  company: TallyCompanyRef,
+): VoucherWriter[] {
+  const order = entry.orderDetail ? firstOrder(entry.orderDetail.orderNumbers, company) : null;
+  return (entry.items ?? []).map(
+    (item) => (v: XmlNode) =>
+      inventoryLine(v, 'ALLINVENTORYENTRIES.LIST', item, side, {
+        order,
+        accountLedgerName: entry.accountLedgerName,
+        withAccountingAllocation: true,
+      }),
+  );
 }
 
 function invoiceTaxRate(parent: XmlNode, charge: EntryCharge): void {
