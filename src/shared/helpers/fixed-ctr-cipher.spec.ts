@@ -113,7 +113,8 @@ describe('cached keystream', () => {
 
   it('enciphers texts by character and by buffer alike, ASCII or not, short or long', () => {
     const cipher = new FixedCtrCipher('k2R7wPam');
-    for (const length of [0, 1, 255, 256, 257, 600]) {
+    // around the first scratch buffer (3 bytes per character at most) and the largest text it takes
+    for (const length of [0, 1, 255, 256, 257, 600, 1364, 1365, 4093, 65_535, 65_536, 65_537, 3]) {
       for (const tail of ['', 'é', '₹', '😀']) {
         const text = 'a'.repeat(length) + tail;
         const hex = cipher.encryptText(text);
@@ -121,6 +122,15 @@ describe('cached keystream', () => {
         expect(cipher.decryptHex(hex)).toBe(text);
         expect(cipher.decryptHex(hex.toUpperCase())).toBe(text);
       }
+    }
+  });
+
+  it('enciphers a lone surrogate as its UTF-8 replacement, like a fresh buffer does', () => {
+    const cipher = new FixedCtrCipher('k2R7wPam');
+    for (const text of ['\ud800', 'a\udfffb', '"\ud83d"']) {
+      expect(cipher.encryptText(text)).toBe(
+        cipher.referenceCipher(Buffer.from(text, 'utf8')).toString('hex'),
+      );
     }
   });
 

@@ -38,9 +38,10 @@ export function evpBytesToKey(
 }
 
 const HEX_TEXT = /^(?:[0-9a-fA-F]{2})*$/;
-// Short ASCII texts (most field values) are XORed character by character, without buffers.
+// Short cipher texts (most field values) are deciphered character by character, without buffers.
 const FAST_PATH_LENGTH = 256;
-const HEX_PAIRS: readonly string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+// Longer texts are enciphered through a buffer of their own, not the shared scratch buffer.
+const MAX_SCRATCH_TEXT = 1 << 16;
 const HEX_DIGIT = new Int8Array(128).fill(-1);
 for (let i = 0; i < 16; i++) {
   HEX_DIGIT['0123456789abcdef'.charCodeAt(i)] = i;
@@ -51,16 +52,39 @@ function notHex(hex: string): SyntaxError {
   return new SyntaxError(`Cipher text is not hexadecimal (length ${hex.length})`);
 }
 
+/** A zeroed buffer over memory of its own (never a slice of the shared pool), a whole number of words. */
+function alignedBuffer(size: number): Buffer {
+  return Buffer.from(new ArrayBuffer((size + 3) & ~3));
+}
+
+function alignedCopy(bytes: Buffer): Buffer {
+  const copy = alignedBuffer(bytes.length);
+  bytes.copy(copy);
+  return copy.subarray(0, bytes.length);
+}
+
+function wordsOf(buffer: Buffer): Int32Array {
+  return new Int32Array(buffer.buffer, buffer.byteOffset, buffer.buffer.byteLength >> 2);
+}
+
 export class FixedCtrCipher {
   private readonly derived: DerivedKey;
   // Generates further keystream bytes: CTR continues its counter across update() calls.
   private readonly generator;
   private keystream: Buffer;
+  // The keystream as 32-bit words, and one scratch buffer that every text is written into and
+  // XORed in place: both own their memory from offset 0, so the word views line up.
+  private keystreamWords: Int32Array;
+  private scratch: Buffer;
+  private scratchWords: Int32Array;
 
   constructor(password: string) {
     this.derived = evpBytesToKey(password);
     this.generator = createCipheriv('aes-256-ctr', this.derived.key, this.derived.iv);
-    this.keystream = this.generator.update(Buffer.alloc(INITIAL_KEYSTREAM));
+    this.keystream = alignedCopy(this.generator.update(Buffer.alloc(INITIAL_KEYSTREAM)));
+    this.keystreamWords = wordsOf(this.keystream);
+    this.scratch = alignedBuffer(INITIAL_KEYSTREAM);
+    this.scratchWords = wordsOf(this.scratch);
   }
 
   /** A fresh createCipheriv over `bytes`; the reference the cached keystream must equal. */
@@ -80,19 +104,22 @@ export class FixedCtrCipher {
     return out;
   }
 
-  /** UTF-8 text to lower-case hex cipher text. */
+  /**
+   * UTF-8 text to lower-case hex cipher text. Texts of ordinary length are encoded into the
+   * scratch buffer and XORed a word at a time, and the hex text is made natively in one piece
+   * (a flat string, which SQLite binds without a further copy).
+   */
   encryptText(text: string): string {
-    if (text.length <= FAST_PATH_LENGTH) {
-      const stream = this.keystream;
-      let hex = '';
-      for (let i = 0; i < text.length; i++) {
-        const code = text.charCodeAt(i);
-        if (code >= 0x80) return this.apply(Buffer.from(text, 'utf8')).toString('hex');
-        hex += HEX_PAIRS[code ^ stream[i]];
-      }
-      return hex;
-    }
-    return this.apply(Buffer.from(text, 'utf8')).toString('hex');
+    if (text.length > MAX_SCRATCH_TEXT) return this.apply(Buffer.from(text, 'utf8')).toString('hex');
+    // UTF-8 takes at most 3 bytes per UTF-16 unit; the last word may run past the text
+    const room = 3 * text.length + 4;
+    if (room > this.scratch.length) this.growScratch(room);
+    const length = this.scratch.write(text, 0, 'utf8');
+    if (length + 4 > this.keystream.length) this.grow(length + 4);
+    const words = this.scratchWords;
+    const stream = this.keystreamWords;
+    for (let i = 0, n = (length + 3) >> 2; i < n; i++) words[i] ^= stream[i];
+    return this.scratch.toString('hex', 0, length);
   }
 
   /** Hex cipher text to UTF-8 text. Fails on an odd length or a digit that is not hex. */
@@ -129,7 +156,15 @@ export class FixedCtrCipher {
     let size = this.keystream.length;
     while (size < atLeast) size *= 2;
     const more = this.generator.update(Buffer.alloc(size - this.keystream.length));
-    this.keystream = Buffer.concat([this.keystream, more]);
+    this.keystream = alignedCopy(Buffer.concat([this.keystream, more]));
+    this.keystreamWords = wordsOf(this.keystream);
+  }
+
+  private growScratch(atLeast: number): void {
+    let size = this.scratch.length;
+    while (size < atLeast) size *= 2;
+    this.scratch = alignedBuffer(size);
+    this.scratchWords = wordsOf(this.scratch);
   }
 }
 
