@@ -27,18 +27,6 @@ export interface EntryCharge {
   taxPercentage?: Amount;
 }
 
-export interface BuyerDetail {
-  partyName?: Text;
-  address?: Text;
-  gstNo?: Text;
-  cstNo?: Text;
-  stateName?: Text;
-  salesTaxNumber?: Text;
-  country?: Text;
-  placeOfSupply?: Text;
-  registrationType?: Text;
-}
-
 export interface ConsigneeDetail {
   partyName?: Text;
   address?: Text;
@@ -46,6 +34,13 @@ export interface ConsigneeDetail {
   cstNo?: Text;
   stateName?: Text;
   salesTaxNumber?: Text;
+}
+
+/** A buyer has a consignee's details and where and how it is registered. */
+export interface BuyerDetail extends ConsigneeDetail {
+  country?: Text;
+  placeOfSupply?: Text;
+  registrationType?: Text;
 }
 
 export interface NamedDate {
@@ -78,30 +73,38 @@ export interface EwayBillDetail {
   statusOfBill?: Text;
 }
 
-export const ORDER_TYPES = { SALES_ORDER: 'Sales Order', PURCHASE_ORDER: 'Purchase Order' } as const;
-
-export interface OrderInput {
-  date?: Time;
-  dueOn?: Time;
-  orderType?: Text;
+/** The fields every imported voucher may carry whatever its kind. */
+export interface VoucherEntryFields {
   customType?: Text;
-  customId?: Text;
-  orderNo?: Text;
-  partyId?: Text;
-  partyGstNo?: Text;
-  partyAddress?: Text;
-  priceLevel?: Text;
-  costCenterName?: Text;
-  accountLedgerName?: Text;
-  narration?: Text;
-  total?: Amount;
+  date?: Time;
   isOptional?: boolean | null;
+  customId?: Text;
+  narration?: Text;
+  costCenterName?: Text;
+}
+
+/** The party, item and delivery fields of an order, invoice or inventory voucher. */
+export interface TradeEntryFields extends VoucherEntryFields {
+  partyId?: Text;
+  partyAddress?: Text;
+  partyGstNo?: Text;
+  priceLevel?: Text;
+  total?: Amount;
+  accountLedgerName?: Text;
   items?: EntryItem[] | null;
   charges?: EntryCharge[] | null;
   orderDetail?: OrderDetail | null;
   dispatchDetail?: DispatchDetail | null;
   buyerDetail?: BuyerDetail | null;
   consigneeDetail?: ConsigneeDetail | null;
+}
+
+export const ORDER_TYPES = { SALES_ORDER: 'Sales Order', PURCHASE_ORDER: 'Purchase Order' } as const;
+
+export interface OrderInput extends TradeEntryFields {
+  dueOn?: Time;
+  orderType?: Text;
+  orderNo?: Text;
 }
 
 export const TRANSACTION_TYPES = { RECEIPT: 'Receipt', PAYMENT: 'Payment' } as const;
@@ -122,18 +125,12 @@ export interface BankAllocation {
   amount?: Amount;
 }
 
-export interface TransactionInput {
-  date?: Time;
+export interface TransactionInput extends VoucherEntryFields {
   type?: Text;
-  customType?: Text;
-  customId?: Text;
   partyId?: Text;
   bankName?: Text;
   mode?: Text;
-  narration?: Text;
-  costCenterName?: Text;
   total?: Amount;
-  isOptional?: boolean | null;
   billEntries?: BillEntry[] | null;
   bankAllocation?: BankAllocation | null;
 }
@@ -150,29 +147,11 @@ export interface PosDetail {
   partyBankName?: Text;
 }
 
-export interface InvoiceEntryInput {
+export interface InvoiceEntryInput extends TradeEntryFields {
   type?: Text;
-  customType?: Text;
-  date?: Time;
-  isOptional?: boolean | null;
-  partyId?: Text;
-  partyAddress?: Text;
-  partyGstNo?: Text;
-  customId?: Text;
-  narration?: Text;
-  costCenterName?: Text;
   referenceNumber?: Text;
-  priceLevel?: Text;
-  total?: Amount;
-  accountLedgerName?: Text;
   posDetails?: PosDetail[] | null;
   billEntries?: BillEntry[] | null;
-  charges?: EntryCharge[] | null;
-  items?: EntryItem[] | null;
-  orderDetail?: OrderDetail | null;
-  dispatchDetail?: DispatchDetail | null;
-  buyerDetail?: BuyerDetail | null;
-  consigneeDetail?: ConsigneeDetail | null;
   ewayBillDetail?: EwayBillDetail | null;
 }
 
@@ -193,14 +172,8 @@ export interface JournalParty {
   items?: EntryItem[] | null;
 }
 
-export interface JournalVoucherInput {
+export interface JournalVoucherInput extends VoucherEntryFields {
   type?: Text;
-  customType?: Text;
-  date?: Time;
-  isOptional?: boolean | null;
-  customId?: Text;
-  narration?: Text;
-  costCenterName?: Text;
   parties?: JournalParty[] | null;
 }
 

@@ -1,7 +1,7 @@
 // Pieces shared by the import envelopes: their frames, item and charge lines, and texts.
 import { Util } from '../../helpers/util';
 import { isNotEmptyString } from '../tally-text';
-import type { EntryCharge, EntryItem, OrderDetail } from './entry-types';
+import type { EntryCharge, EntryItem, TradeEntryFields } from './entry-types';
 import { companyNameOf, type TallyCompanyRef } from './options';
 import { dueDateText, el, elIfGiven, numberText, type XmlNode } from './xml-writer';
 
@@ -222,11 +222,7 @@ export function inventoryLine(
  * line side, with the first order number and an accounting allocation.
  */
 export function allInventoryEntries(
-  entry: {
-    items?: EntryItem[] | null;
-    orderDetail?: OrderDetail | null;
-    accountLedgerName?: string | null;
-  },
+  entry: Pick<TradeEntryFields, 'items' | 'orderDetail' | 'accountLedgerName'>,
   side: Side,
   company: TallyCompanyRef,
 ): VoucherWriter[] {
