@@ -5,6 +5,7 @@ import {
   chargeLine,
   costCentre,
   entrySides,
+  ewayBillList,
   importDataFrame,
   partyLedgerLine,
   piecesList,
@@ -85,14 +86,7 @@ export class CreateInventoryVoucherRequest {
       if (isNotEmptyString(consignee.salesTaxNumber)) traderConsVatTin(voucher, consignee.salesTaxNumber);
     }
     const eway = entry.ewayBillDetail;
-    if (eway) {
-      const list = voucher.ele('EWAYBILLDETAILS.LIST');
-      elIfGiven(list, 'BILLNUMBER', eway.ewayBillNo);
-      elIfGiven(list, 'SUBTYPE', eway.subType);
-      elIfGiven(list, 'DOCUMENTTYPE', eway.documentType);
-      if (typeof eway.date === 'number') el(list, 'BILLDATE', dayText(eway.date));
-      elIfGiven(list, 'BILLSTATUS', eway.statusOfBill);
-    }
+    if (eway) ewayBillList(voucher, eway);
     if (isNotEmptyString(entry.narration)) el(voucher, 'NARRATION', removeSpecialChar(entry.narration));
     if (partyGstFilled && !partyGstWritten) el(voucher, 'PARTYGSTIN', entry.partyGstNo);
     elIfGiven(voucher, 'VOUCHERNUMBER', entry.customId);

@@ -6,6 +6,7 @@ import {
   chargeLine,
   deemedPositive,
   entrySides,
+  ewayBillList,
   partyLedgerLine,
   piecesList,
   sideAmount,
@@ -243,14 +244,7 @@ export class CreateInvoiceEntryRequest {
   private ewayBill(slots: VoucherSlots, entry: InvoiceEntryInput): void {
     const eway = entry.ewayBillDetail;
     if (!eway) return;
-    slots.set('EWAYBILLDETAILS.LIST', (v) => {
-      const list = v.ele('EWAYBILLDETAILS.LIST');
-      elIfGiven(list, 'BILLNUMBER', eway.ewayBillNo);
-      elIfGiven(list, 'SUBTYPE', eway.subType);
-      elIfGiven(list, 'DOCUMENTTYPE', eway.documentType);
-      if (typeof eway.date === 'number') el(list, 'BILLDATE', dayText(eway.date));
-      elIfGiven(list, 'BILLSTATUS', eway.statusOfBill);
-    });
+    slots.set('EWAYBILLDETAILS.LIST', (v) => ewayBillList(v, eway));
   }
 
   private pos(slots: VoucherSlots, entry: InvoiceEntryInput): void {

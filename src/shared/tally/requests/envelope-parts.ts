@@ -1,9 +1,9 @@
 // Pieces shared by the import envelopes: their frames, item and charge lines, and texts.
 import { Util } from '../../helpers/util';
 import { isNotEmptyString } from '../tally-text';
-import type { EntryCharge, EntryItem, TradeEntryFields } from './entry-types';
+import type { EntryCharge, EntryItem, EwayBillDetail, TradeEntryFields } from './entry-types';
 import { companyNameOf, type TallyCompanyRef } from './options';
-import { dueDateText, el, elIfGiven, numberText, type XmlNode } from './xml-writer';
+import { dayText, dueDateText, el, elIfGiven, numberText, type XmlNode } from './xml-writer';
 
 /** The side of a line: a debit is "Yes" with a negative amount, a credit "No" with a positive. */
 export type Side = 'debit' | 'credit' | null;
@@ -121,6 +121,16 @@ export function quantityText(item: EntryItem): string {
 export function rateText(value: unknown, rateUnit: unknown): string {
   const text = numberText(value);
   return isNotEmptyString(rateUnit) ? `${text}/${rateUnit}` : text;
+}
+
+/** The EWAYBILLDETAILS.LIST of an invoice or inventory voucher. */
+export function ewayBillList(parent: XmlNode, eway: EwayBillDetail): void {
+  const list = parent.ele('EWAYBILLDETAILS.LIST');
+  elIfGiven(list, 'BILLNUMBER', eway.ewayBillNo);
+  elIfGiven(list, 'SUBTYPE', eway.subType);
+  elIfGiven(list, 'DOCUMENTTYPE', eway.documentType);
+  if (typeof eway.date === 'number') el(list, 'BILLDATE', dayText(eway.date));
+  elIfGiven(list, 'BILLSTATUS', eway.statusOfBill);
 }
 
 /** The user-defined consignee VAT number field. */
