@@ -51,6 +51,13 @@ const PARTY_FIELDS = [
   'ADDRESS.LIST',
 ];
 
+/** The item lists of a voucher, in the order they are written, with the content they show. */
+const ITEM_LISTS = [
+  ['ALLINVENTORYENTRIES.LIST', 'items'],
+  ['INVENTORYENTRIESIN.LIST', 'itemsIn'],
+  ['INVENTORYENTRIESOUT.LIST', 'itemsOut'],
+] as const;
+
 const f = (tag: string, type: string, value: string | number | undefined) =>
   `<${tag} TYPE="${type}">${esc(value)}</${tag}>`;
 
@@ -321,26 +328,15 @@ export function renderVoucher(c: StandinCompany, v: VoucherRecord, fetch: FetchS
         .join(''),
     );
   }
-  if (content().items.length) {
-    add('ALLINVENTORYENTRIES.LIST', () =>
-      content()
-        .items.map((l) => itemLineXml('ALLINVENTORYENTRIES.LIST', l, day))
-        .join(''),
-    );
-  }
-  if (content().itemsIn.length) {
-    add('INVENTORYENTRIESIN.LIST', () =>
-      content()
-        .itemsIn.map((l) => itemLineXml('INVENTORYENTRIESIN.LIST', l, day))
-        .join(''),
-    );
-  }
-  if (content().itemsOut.length) {
-    add('INVENTORYENTRIESOUT.LIST', () =>
-      content()
-        .itemsOut.map((l) => itemLineXml('INVENTORYENTRIESOUT.LIST', l, day))
-        .join(''),
-    );
+  for (const [itemsTag, lines] of ITEM_LISTS) {
+    if (content()[lines].length) {
+      const items = () => content()[lines];
+      add(itemsTag, () =>
+        items()
+          .map((l) => itemLineXml(itemsTag, l, day))
+          .join(''),
+      );
+    }
   }
   if (content().employees.length) {
     add(
