@@ -26,6 +26,12 @@ export function getStringValue(element: TallyValue | undefined, key = '$'): stri
 
 const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 const GROUPED_DECIMAL = /^[+-]?\d{1,3}(,\d{2,3})+(\.\d*)?$/;
+const LEADING_DECIMAL = /^[+-]?[\d,]*\.?\d+/;
+
+/** A decimal text without grouping or exponent ("1180.50", "-.5", "7."). */
+export function isPlainDecimal(text: string): boolean {
+  return PLAIN_DECIMAL.test(text);
+}
 
 /**
  * Reads a decimal text whole: plain ("1180.50") or with digit grouping ("1,180.50",
@@ -33,20 +39,27 @@ const GROUPED_DECIMAL = /^[+-]?\d{1,3}(,\d{2,3})+(\.\d*)?$/;
  */
 export function readDecimal(text: string): number {
   const t = text.trim();
-  if (PLAIN_DECIMAL.test(t)) return Number(t);
+  if (isPlainDecimal(t)) return Number(t);
   if (GROUPED_DECIMAL.test(t)) return Number(t.replace(/,/g, ''));
   return Number.NaN;
+}
+
+/**
+ * The number a text starts with once white space is dropped, digit grouping included
+ * ("1,234 Nos" is 1234); null when it starts with none.
+ */
+export function leadingDecimal(text: string): number | null {
+  const match = LEADING_DECIMAL.exec(text.replace(/\s/g, ''));
+  if (!match) return null;
+  const value = readDecimal(match[0]);
+  return Number.isFinite(value) ? value : null;
 }
 
 /** The number of an answer element's text, rounded to 4 places; null when it has none. */
 export function getFloatValue(element: TallyValue | undefined, key = '$'): number | null {
   const text = getStringValue(element, key);
-  if (text === null || text === '') return null;
-  const match = /^[+-]?[\d,]*\.?\d+/.exec(text.replace(/\s/g, ''));
-  if (!match) return null;
-  const value = readDecimal(match[0]);
-  if (!Number.isFinite(value)) return null;
-  return Math.round(value * 10000) / 10000 + 0;
+  const value = text === null ? null : leadingDecimal(text);
+  return value === null ? null : Math.round(value * 10000) / 10000 + 0;
 }
 
 /** A name without blanks and the characters = - & ( ) + , / . ; ? { } ~ *, lower-cased. */

@@ -1,4 +1,4 @@
-import { getStringValue, parseArray, readDecimal, removeNoiseChars } from '../tally-text';
+import { getStringValue, leadingDecimal, parseArray, removeNoiseChars } from '../tally-text';
 import type { TallyNode, TallyTree } from '../tally-xml-parser';
 import { assertNoTallyError, envelopeOf } from './answer-errors';
 import type { ReportPeriod } from './report-period';
@@ -13,11 +13,7 @@ export interface PeriodVoucherStats {
 
 /** A count as Tally writes it, digit grouping included ("1,234" is 1234). */
 function readCount(text: string | null): number | null {
-  if (text === null) return null;
-  const match = /^[+-]?[\d,]*\.?\d+/.exec(text.replace(/\s/g, ''));
-  if (!match) return null;
-  const value = readDecimal(match[0]);
-  return Number.isFinite(value) ? value : null;
+  return text === null ? null : leadingDecimal(text);
 }
 
 export class VoucherStatisticsResponse {

@@ -3,7 +3,7 @@
 import { create } from 'xmlbuilder2';
 import type { XMLBuilder } from 'xmlbuilder2/lib/interfaces';
 import DateUtil from '../../helpers/date-util';
-import { isNotEmptyString, readDecimal } from '../tally-text';
+import { isNotEmptyString, isPlainDecimal, readDecimal } from '../tally-text';
 
 export type XmlNode = XMLBuilder;
 
@@ -57,7 +57,7 @@ export function numberText(value: unknown, negate = false): string {
   } else if (typeof value === 'string') {
     const t = value.trim();
     n = readDecimal(t);
-    if (!negate && /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return value;
+    if (!negate && isPlainDecimal(t)) return value;
   } else {
     return '';
   }
