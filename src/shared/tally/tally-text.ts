@@ -1,6 +1,6 @@
 // Text and value helpers of the Tally connector: escaping for request templates, the
 // answer-tree readers, and the value rules of the import envelopes.
-import TallyUtil from '../helpers/tally-util';
+import TallyUtil, { type TallyNodeLike } from '../helpers/tally-util';
 import { Util } from '../helpers/util';
 import type { TallyNode, TallyValue } from './tally-xml-parser';
 
@@ -19,9 +19,8 @@ export function parseArray<T = TallyNode>(value: unknown): T[] {
  * null when the element is missing, repeated (a list) or holds no text.
  */
 export function getStringValue(element: TallyValue | undefined, key = '$'): string | null {
-  if (element === null || element === undefined || Array.isArray(element) || typeof element !== 'object')
-    return null;
-  return TallyUtil.getStringValue(element as Record<string, unknown>, key);
+  // the foundation reader gives null for anything but a single element
+  return TallyUtil.getStringValue(element as TallyNodeLike | undefined, key);
 }
 
 const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
