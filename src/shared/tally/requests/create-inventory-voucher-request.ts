@@ -1,4 +1,4 @@
-import { isNotEmptyString, removeSpecialChar } from '../tally-text';
+import { isNotEmptyString } from '../tally-text';
 import { INVENTORY_TYPES, type InventoryVoucherInput } from './entry-types';
 import {
   allInventoryEntries,
@@ -7,6 +7,7 @@ import {
   entrySides,
   ewayBillList,
   importDataFrame,
+  narration,
   partyLedgerLine,
   piecesList,
   traderConsVatTin,
@@ -87,7 +88,7 @@ export class CreateInventoryVoucherRequest {
     }
     const eway = entry.ewayBillDetail;
     if (eway) ewayBillList(voucher, eway);
-    if (isNotEmptyString(entry.narration)) el(voucher, 'NARRATION', removeSpecialChar(entry.narration));
+    narration(voucher, entry.narration);
     if (partyGstFilled && !partyGstWritten) el(voucher, 'PARTYGSTIN', entry.partyGstNo);
     elIfGiven(voucher, 'VOUCHERNUMBER', entry.customId);
     costCentre(voucher, entry.costCenterName);

@@ -1,10 +1,11 @@
-import { isNotEmptyString, removeSpecialChar } from '../tally-text';
+import { isNotEmptyString } from '../tally-text';
 import { JOURNAL_ACCOUNT_TYPES, type JournalParty, type JournalVoucherInput } from './entry-types';
 import {
   costCentre,
   deemedPositive,
   importDataFrame,
   inventoryLine,
+  narration,
   sideAmount,
   voucherTypeName,
   type Side,
@@ -32,7 +33,7 @@ export class CreateJournalEntryRequest {
     el(voucher, 'EFFECTIVEDATE', day);
     for (const write of this.getAllLedgerEntries(entry)) write(voucher);
     elIfGiven(voucher, 'VOUCHERNUMBER', entry.customId);
-    if (isNotEmptyString(entry.narration)) el(voucher, 'NARRATION', removeSpecialChar(entry.narration));
+    narration(voucher, entry.narration);
     costCentre(voucher, entry.costCenterName);
     return render(doc);
   }

@@ -1,14 +1,15 @@
-import { isNotEmptyString, removeSpecialChar } from '../tally-text';
+import { isNotEmptyString } from '../tally-text';
 import { ORDER_TYPES, type EntryItem, type OrderInput } from './entry-types';
 import {
   chargeLine,
-  costCentre,
   deemedPositive,
   entrySides,
   itemLineHead,
+  narration,
   piecesList,
   sideAmount,
   traderConsVatTin,
+  voucherHead,
   voucherImportFrame,
   voucherTypeName,
   type Side,
@@ -38,10 +39,7 @@ export class CreateOrderRequest {
       ORDER_TYPES.PURCHASE_ORDER,
     );
 
-    el(voucher, 'DATE', dayText(order.date));
-    if (order.isOptional === true) el(voucher, 'ISOPTIONAL', 'Yes');
-    el(voucher, 'PERSISTEDVIEW', 'Invoice Voucher View');
-    costCentre(voucher, order.costCenterName);
+    voucherHead(voucher, order, 'Invoice Voucher View');
     if (isNotEmptyString(order.partyAddress)) {
       if (!order.buyerDetail || !isNotEmptyString(order.buyerDetail.address)) {
         piecesList(voucher, 'ADDRESS.LIST', 'ADDRESS', order.partyAddress, { TYPE: 'String' });
@@ -52,7 +50,7 @@ export class CreateOrderRequest {
         });
       }
     }
-    if (isNotEmptyString(order.narration)) el(voucher, 'NARRATION', removeSpecialChar(order.narration));
+    narration(voucher, order.narration);
     el(voucher, 'PARTYNAME', order.partyId);
     el(voucher, 'VOUCHERTYPENAME', voucherTypeName(order.customType, order.orderType));
     elIfGiven(voucher, 'PARTYGSTIN', order.partyGstNo);

@@ -1,10 +1,11 @@
-import { isNotEmptyString, removeSpecialChar } from '../tally-text';
+import { isNotEmptyString } from '../tally-text';
 import { TRANSACTION_TYPES, type TransactionInput } from './entry-types';
 import {
-  costCentre,
   deemedPositive,
   entrySides,
+  narration,
   sideAmount,
+  voucherHead,
   voucherImportFrame,
   voucherTypeName,
 } from './envelope-parts';
@@ -23,12 +24,8 @@ export class CreateTransactionRequest {
       TRANSACTION_TYPES.RECEIPT,
     );
 
-    el(voucher, 'DATE', dayText(transaction.date));
-    if (transaction.isOptional === true) el(voucher, 'ISOPTIONAL', 'Yes');
-    el(voucher, 'PERSISTEDVIEW', 'Accounting Voucher View');
-    costCentre(voucher, transaction.costCenterName);
-    if (isNotEmptyString(transaction.narration))
-      el(voucher, 'NARRATION', removeSpecialChar(transaction.narration));
+    voucherHead(voucher, transaction, 'Accounting Voucher View');
+    narration(voucher, transaction.narration);
     elIfGiven(voucher, 'VOUCHERNUMBER', transaction.customId);
     el(voucher, 'VOUCHERTYPENAME', voucherTypeName(transaction.customType, transaction.type));
 

@@ -1,7 +1,13 @@
 // Pieces shared by the import envelopes: their frames, item and charge lines, and texts.
 import { Util } from '../../helpers/util';
-import { isNotEmptyString } from '../tally-text';
-import type { EntryCharge, EntryItem, EwayBillDetail, TradeEntryFields } from './entry-types';
+import { isNotEmptyString, removeSpecialChar } from '../tally-text';
+import type {
+  EntryCharge,
+  EntryItem,
+  EwayBillDetail,
+  TradeEntryFields,
+  VoucherEntryFields,
+} from './entry-types';
 import { companyNameOf, type TallyCompanyRef } from './options';
 import { dayText, dueDateText, el, elIfGiven, numberText, type XmlNode } from './xml-writer';
 
@@ -48,6 +54,22 @@ export function costCentre(voucher: XmlNode, name: string | null | undefined): v
   if (!isNotEmptyString(name)) return;
   el(voucher, 'COSTCENTRENAME', name);
   el(voucher, 'ISCOSTCENTRE', 'Yes');
+}
+
+/** NARRATION without carriage returns, when the entry has one. */
+export function narration(voucher: XmlNode, text: string | null | undefined): void {
+  if (isNotEmptyString(text)) el(voucher, 'NARRATION', removeSpecialChar(text));
+}
+
+/**
+ * How an order, receipt or payment begins: DATE, ISOPTIONAL only when the entry is optional,
+ * the view it is entered in, and the cost centre.
+ */
+export function voucherHead(voucher: XmlNode, entry: VoucherEntryFields, view: string): void {
+  el(voucher, 'DATE', dayText(entry.date));
+  if (entry.isOptional === true) el(voucher, 'ISOPTIONAL', 'Yes');
+  el(voucher, 'PERSISTEDVIEW', view);
+  costCentre(voucher, entry.costCenterName);
 }
 
 /** The party's LEDGERENTRIES.LIST line for the voucher total on its side. */
