@@ -23,6 +23,10 @@ describe('filter formulas', () => {
     [`$name = "Shree " + $$StrByCharCode:34 + "Ganesh" + $$StrByCharCode:34 + " & Sons' ₹ शाखा" `, true],
     ['$name = ', false],
     ['NOT ($masterid = 7)', false],
+    // AND binds tighter than OR, whichever side it stands on
+    ['$masterid = 7 OR $masterid = 1 AND $alterid = 1', true],
+    ['$masterid = 1 AND $alterid = 1 OR $masterid = 7', true],
+    ['($masterid = 7 OR $masterid = 1) AND $alterid = 1', false],
     ['$missing = "" ', true],
   ])('%s gives %s', (formula, expected) => {
     expect(evaluate(parseFormula(formula), get)).toBe(expected);

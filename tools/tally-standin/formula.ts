@@ -143,22 +143,17 @@ export function parseFormula(source: string): Expr {
     }
     return { kind: 'truth', value: left };
   };
-  const parseAnd = (): Expr => {
-    const parts = [parseUnary()];
-    while (isWord('AND')) {
+  /** Operands of `next` joined by the word of `kind`; a single operand stands alone. */
+  const chainOf = (kind: 'and' | 'or', next: () => Expr) => (): Expr => {
+    const parts = [next()];
+    while (isWord(kind.toUpperCase())) {
       pos++;
-      parts.push(parseUnary());
+      parts.push(next());
     }
-    return parts.length === 1 ? parts[0] : { kind: 'and', parts };
+    return parts.length === 1 ? parts[0] : { kind, parts };
   };
-  const parseOr = (): Expr => {
-    const parts = [parseAnd()];
-    while (isWord('OR')) {
-      pos++;
-      parts.push(parseAnd());
-    }
-    return parts.length === 1 ? parts[0] : { kind: 'or', parts };
-  };
+  const parseAnd = chainOf('and', parseUnary);
+  const parseOr = chainOf('or', parseAnd);
 
   if (tokens.length === 0) throw new FormulaError('empty formula');
   const expr = parseOr();
