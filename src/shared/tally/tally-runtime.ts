@@ -11,6 +11,7 @@ import { ApiTransport, type FullAnswer, type RequestRecord } from '../cloud/api-
 import { EventManager } from '../helpers/eventmanager';
 import Log from '../helpers/log';
 import { User } from '../helpers/user';
+import { Util } from '../helpers/util';
 import { SettingStore } from '../helpers/setting-store';
 import { CHANNELS } from '../../platform/channels';
 import { postStreamed, type StreamedAnswer } from './tally-stream-http';
@@ -87,7 +88,7 @@ const defaults: TallyRuntime = {
     post: (record) => ApiTransport.post(record, false),
     postStream: (record) => postStreamed(record),
   },
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  sleep: (ms) => Util.sleep(ms),
   isDebugLogOn: () => Log.isDebugModeEnable(),
   readFile: (path) => createReadStream(path),
   exportTimeoutMs: DEFAULT_EXPORT_TIMEOUT_MS,
