@@ -1,11 +1,10 @@
 // The repository base of every table model: one table of one database file, every field
 // enciphered on its way in and deciphered on its way out.
-import { v4 as uuidv4 } from 'uuid';
 import { EncryptUtil, PLAIN_FIELDS, isDamagedRowError } from '../helpers/encrypt-util';
 import { Log } from '../helpers/log';
 import { PathUtil, type CompanyPathRecord } from '../helpers/path-util';
 import { secretSetting } from '../helpers/secret-settings';
-import { DataTypes, NOW, UUIDV4, type ColumnDefinition, type TableColumn } from './column-types';
+import type { ColumnDefinition, TableColumn } from './column-types';
 import {
   BUSY_RETRY_ATTEMPTS,
   ConnectionPool,
@@ -32,6 +31,7 @@ import {
 import { SQLConfig, type IndexListRow, type MigrationContext, type TableInfoRow } from './sql-config';
 import { fromStoredValue, nowFor, toSqlValue, type SqlValue } from './stored-values';
 import { buildTableDefinition, type TableDefinition } from './table-definition';
+import { defaultFor, isTimeColumn, rowEncoderFor } from './row-encoder';
 import { sql } from 'kysely';
 
 export type Row = Record<string, any>;
@@ -214,16 +214,6 @@ export abstract class ModelBase {
     return row;
   }
 
-  /** A new row as `decryptObject` gives it back once stored: every column, in its stored form. */
-  private storedRow(values: Row, filled: Row | undefined): Row {
-    let build = storedRowBuilders.get(this.getModel());
-    if (!build) {
-      build = storedRowBuilder(this.getModel().insertColumns);
-      storedRowBuilders.set(this.getModel(), build);
-    }
-    return build(values, filled);
-  }
-
   private encipherWhere(where: WhereCondition | undefined): WhereCondition | undefined {
     if (where === undefined || where === null) return where;
     return EncryptUtil.encryptOptions({ where: copyCondition(where) }).where;
@@ -340,14 +330,19 @@ export abstract class ModelBase {
     stored?: Row[],
   ) {
     if (stored) stored.length = 0; // a transaction retried after a busy file starts over
-    const perStatement = this.getModel().rowsPerInsert;
+    const definition = this.getModel();
+    const encoder = rowEncoderFor(definition.insertColumns);
+    const perStatement = definition.rowsPerInsert;
+    const width = encoder.width;
+    const storedValues: unknown[] | undefined = stored ? new Array(width) : undefined;
+    let values: SqlValue[] = [];
     let changed = 0;
     for (let start = 0; start < rows.length; start += perStatement) {
-      const values: SqlValue[] = [];
       const end = Math.min(rows.length, start + perStatement);
+      if (values.length !== (end - start) * width) values = new Array((end - start) * width);
       for (let i = start; i < end; i++) {
-        const filled = this.encodeRow(rows[i], now, values);
-        stored?.push(this.storedRow(rows[i], filled));
+        encoder.encode(rows[i], now, values, (i - start) * width, storedValues);
+        if (stored) stored.push(encoder.storedRow(storedValues!));
       }
       changed += conn.prepare(textFor(end - start)).run(...values).changes;
     }
@@ -356,37 +351,10 @@ export abstract class ModelBase {
 
   /**
    * Binds one new row into `out`, every column in order, enciphered; returns the values the
-   * row got from defaults and the time columns. The caller's row is enciphered as it is (the
-   * cheapest way through the cipher); one the cipher cannot take whole, for a field that is
-   * no column, goes through a copy of its columns instead.
+   * row got from defaults and the time columns.
    */
   private encodeRow(values: Row, now: Date, out: SqlValue[]): Row | undefined {
-    let encrypted: Row;
-    try {
-      encrypted = EncryptUtil.encryptObject(values);
-    } catch {
-      encrypted = EncryptUtil.encryptObject(this.buildRow(values, now));
-    }
-    let filled: Row | undefined;
-    for (const column of this.getModel().insertColumns) {
-      let value = encrypted[column.name];
-      if (value === undefined && values[column.name] !== undefined) {
-        // a field the cipher did not walk (a getter, a non-enumerable member)
-        value = EncryptUtil.encryptObject({ [column.name]: values[column.name] })[column.name];
-      }
-      if (value === undefined || (value === null && isTimeColumn(column))) {
-        let plain = value === undefined ? defaultFor(column, now) : undefined;
-        if ((plain === undefined || plain === null) && isTimeColumn(column)) plain = nowFor(column, now);
-        if (plain !== undefined) {
-          (filled ??= {})[column.name] = plain;
-          value = column.enciphered
-            ? EncryptUtil.encryptObject({ [column.name]: plain })[column.name]
-            : plain;
-        }
-      }
-      out.push(toSqlValue(value, column));
-    }
-    return filled;
+    return rowEncoderFor(this.getModel().insertColumns).encode(values, now, out, out.length);
   }
 
   /** Writes the row's given fields into the row with its key, or inserts it; atomically. */
@@ -686,83 +654,10 @@ export abstract class ModelBase {
   }
 }
 
-function defaultFor(column: TableColumn, now: Date): unknown {
-  const value = column.defaultValue;
-  if (value === undefined) return undefined;
-  if (value === UUIDV4) return uuidv4();
-  if (value === NOW) return nowFor(column, now);
-  return value;
-}
-
-/**
- * What an enciphered value reads back as: the parse of its JSON text (a date becomes its ISO
- * text, undefined members go, non-finite numbers become null). Plain records and lists are
- * copied directly, which is much cheaper than writing and parsing their JSON text.
- */
-function jsonRoundTrip(value: unknown): unknown {
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-      return value;
-    case 'number':
-      return Number.isFinite(value) ? value : null;
-    case 'object': {
-      if (value === null) return null;
-      if (Array.isArray(value)) return value.map((v) => jsonRoundTrip(v) ?? null);
-      const proto = Object.getPrototypeOf(value);
-      if (proto !== Object.prototype && proto !== null) break;
-      const out: Row = {};
-      for (const key of Object.keys(value)) {
-        const copy = jsonRoundTrip((value as Row)[key]);
-        if (copy !== undefined) out[key] = copy;
-      }
-      return out;
-    }
-    default:
-      return undefined;
-  }
-  const json = JSON.stringify(value);
-  return json === undefined ? undefined : JSON.parse(json);
-}
-
-type StoredRowBuilder = (values: Row, filled: Row | undefined) => Row;
-const storedRowBuilders = new WeakMap<TableDefinition, StoredRowBuilder>();
-
-const givenValue = (values: Row, filled: Row | undefined, name: string): unknown => {
-  const value = filled !== undefined && filled[name] !== undefined ? filled[name] : values[name];
-  return value === undefined ? null : value;
-};
-const storedCipherValue = (value: unknown): unknown =>
-  value === null ? null : (jsonRoundTrip(value) ?? null);
-
-/**
- * A function that builds a table's stored row as one object literal: a bulk insert returns
- * one such row per row written, and a literal of known shape is many times cheaper to make
- * than an object filled field by field. Column names come from the table definition and
- * enter the code only as JSON string literals.
- */
-function storedRowBuilder(columns: readonly TableColumn[]): StoredRowBuilder {
-  const fields = columns.map((c) => {
-    const name = JSON.stringify(c.name);
-    const value = `given(v, f, ${name})`;
-    return `${name}: ${c.enciphered ? `cipher(${value})` : value}`;
-  });
-  const factory = new Function(
-    'given',
-    'cipher',
-    `return function (v, f) { return { ${fields.join(', ')} }; };`,
-  );
-  return factory(givenValue, storedCipherValue) as StoredRowBuilder;
-}
-
 /** A write refused because the row's key is taken. */
 export function isKeyConflict(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
-function isTimeColumn(column: TableColumn): boolean {
-  return column.name === 'createdAt' || column.name === 'updatedAt' || column.type === DataTypes.DATETIME;
 }
 
 /** Result field -> the column whose stored form it has (null: a computed value such as a count). */

@@ -81,6 +81,18 @@ describe('rows', () => {
     expect((thrown as { instance: unknown }).instance).toBe(stored);
   });
 
+  it('enciphers the values of a row together exactly as field by field', () => {
+    const fn = () => 1;
+    const values = ['Sharma & Co', -1180.5, 0, '', [{ val: 'गणेश' }], false, true, null, undefined];
+    const more = [new Date(0), { amount: 5 }, fn, '₹', 'x'.repeat(5000)];
+    const all = [...values, ...more];
+    const out: unknown[] = new Array(all.length);
+    EncryptUtil.encryptFieldValues(all, all.length, out);
+    expect(out).toEqual(all.map((v) => EncryptUtil.encryptFieldValue(v)));
+    expect(out).toEqual(all.map((v) => EncryptUtil.encryptObject({ name: v }).name));
+    expect(out[11]).toBe(fn);
+  });
+
   it('never deciphers a plain field, even when it holds a text', () => {
     expect(EncryptUtil.decryptObject({ masterType: 'zz', date: '2020-04-01' })).toEqual({
       masterType: 'zz',

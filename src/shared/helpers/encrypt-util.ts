@@ -108,14 +108,21 @@ function isObjectLike(value: unknown): value is object {
   return typeof value === 'object' && value !== null;
 }
 
+/**
+ * The JSON text the cipher takes of a value outside the plain fields, or undefined for a value
+ * stored as it is: null, absent, booleans, and functions and symbols (which have no JSON text
+ * and cannot be stored, so they are left alone).
+ */
+function cipherInput(value: unknown): string | undefined {
+  if (value === null || value === undefined || typeof value === 'boolean') return undefined;
+  return JSON.stringify(value);
+}
+
 /** The single-value rule: null, absent, booleans and plain fields stay; the rest is enciphered. */
 function encipherValue(field: string | null, value: unknown): unknown {
-  if (value === null || value === undefined || typeof value === 'boolean') return value;
   if (field !== null && PLAIN_FIELD_SET.has(field)) return value;
-  const json = JSON.stringify(value);
-  // Functions and symbols have no JSON text: they cannot be stored, so they are left alone.
-  if (json === undefined) return value;
-  return cipher().encryptText(json);
+  const json = cipherInput(value);
+  return json === undefined ? value : cipher().encryptText(json);
 }
 
 function walkList(list: unknown[]): unknown[] {
@@ -182,6 +189,36 @@ export const EncryptUtil = {
   /** The plain text of a hex cipher text; a number read from a numeric column is restored first. */
   decrypt(hex: string | number | bigint): string {
     return cipher().decryptHex(typeof hex === 'string' ? hex : restoreCipherText(hex));
+  },
+
+  /**
+   * One value of a field outside PLAIN_FIELDS as `encryptObject` stores it: null, absent,
+   * booleans, functions and symbols stay as they are; everything else becomes the hex cipher
+   * text of its JSON text. For writers that know their fields' plain-ness in advance.
+   */
+  encryptFieldValue(value: unknown): unknown {
+    return encipherValue(null, value);
+  },
+
+  /**
+   * `encryptFieldValue` of `values[0..count)` into `out[0..count)`, the cipher texts of one
+   * row made together (see `FixedCtrCipher.encryptTexts`).
+   */
+  encryptFieldValues(values: readonly unknown[], count: number, out: unknown[]): void {
+    const texts: string[] = [];
+    const slots: number[] = [];
+    for (let k = 0; k < count; k++) {
+      const json = cipherInput(values[k]);
+      if (json === undefined) {
+        out[k] = values[k];
+      } else {
+        texts.push(json);
+        slots.push(k);
+      }
+    }
+    const hex: string[] = new Array(texts.length);
+    cipher().encryptTexts(texts, texts.length, hex);
+    for (let t = 0; t < slots.length; t++) out[slots[t]] = hex[t];
   },
 
   /** A new row with every field enciphered by the single-value rule; the argument is unchanged. */

@@ -134,6 +134,27 @@ describe('cached keystream', () => {
     }
   });
 
+  it.each<[string, string[], number?]>([
+    ['short ASCII texts', ['"Sales"', '"INV/1"', '[{"qty":2,"rate":125.5}]', '12.5']],
+    ['empty texts among others', ['', '"a"', '', '""']],
+    ['one text outside ASCII', ['"Sales"', '"₹ 500"', '"Pune"']],
+    ['one text longer than the first keystream block', ['"a"', JSON.stringify('x'.repeat(9000))]],
+    [
+      'texts longer together than the scratch buffer takes',
+      ['"a"', JSON.stringify('y'.repeat(70_000)), '"b"'],
+    ],
+    ['only the first texts of a longer list', ['"first"', '"second"', '"left out"'], 2],
+  ])('enciphers the texts of a row together as each alone (%s)', (_name, texts, count = texts.length) => {
+    const cipher = new FixedCtrCipher('k2R7wPam');
+    const out: string[] = ['stale', 'stale', 'stale', 'stale'];
+    cipher.encryptTexts(texts, count, out);
+    const expected = texts
+      .slice(0, count)
+      .map((t) => cipher.referenceCipher(Buffer.from(t, 'utf8')).toString('hex'));
+    expect(out.slice(0, count)).toEqual(expected);
+    expect(out.slice(count)).toEqual(Array(4 - count).fill('stale'));
+  });
+
   it('rejects a cipher text of odd length or with a digit that is not hex', () => {
     const cipher = new FixedCtrCipher('k2R7wPam');
     expect(() => cipher.decryptHex('abc')).toThrow(/not hexadecimal/);

@@ -122,6 +122,47 @@ export class FixedCtrCipher {
     return this.scratch.toString('hex', 0, length);
   }
 
+  /**
+   * `encryptText` of `texts[0..count)` into `out[0..count)`, each text XORed from the start of
+   * the keystream: the texts are encoded together and turned into hex in one pass, which
+   * saves the per-call cost of both for the many short values of one row.
+   */
+  encryptTexts(texts: readonly string[], count: number, out: string[]): void {
+    let chars = 0;
+    let longest = 0;
+    for (let k = 0; k < count; k++) {
+      const length = texts[k].length;
+      chars += length;
+      if (length > longest) longest = length;
+    }
+    if (chars > MAX_SCRATCH_TEXT) {
+      for (let k = 0; k < count; k++) out[k] = this.encryptText(texts[k]);
+      return;
+    }
+    const joined = count === texts.length ? texts.join('') : texts.slice(0, count).join('');
+    if (3 * chars + 4 > this.scratch.length) this.growScratch(3 * chars + 4);
+    const bytes = this.scratch.write(joined, 0, 'utf8');
+    if (bytes !== chars) {
+      // a text outside ASCII: its bytes are not where its characters are
+      for (let k = 0; k < count; k++) out[k] = this.encryptText(texts[k]);
+      return;
+    }
+    if (longest > this.keystream.length) this.grow(longest);
+    const scratch = this.scratch;
+    const stream = this.keystream;
+    for (let k = 0, at = 0; k < count; k++) {
+      const length = texts[k].length;
+      for (let i = 0; i < length; i++) scratch[at + i] ^= stream[i];
+      at += length;
+    }
+    const hex = scratch.toString('hex', 0, bytes);
+    for (let k = 0, at = 0; k < count; k++) {
+      const length = texts[k].length;
+      out[k] = hex.slice(2 * at, 2 * (at + length));
+      at += length;
+    }
+  }
+
   /** Hex cipher text to UTF-8 text. Fails on an odd length or a digit that is not hex. */
   decryptHex(hex: string): string {
     if (hex.length % 2 !== 0) throw notHex(hex);
