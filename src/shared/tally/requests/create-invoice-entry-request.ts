@@ -4,12 +4,12 @@ import { INVOICE_TYPES, PosPaymentType, type InvoiceEntryInput } from './entry-t
 import {
   allInventoryEntries,
   chargeLine,
-  deemedPositive,
   entrySides,
   ewayBillList,
   partyLedgerLine,
   piecesList,
   sideAmount,
+  sidedAmount,
   traderConsVatTin,
   voucherImportFrame,
   voucherTypeName,
@@ -105,17 +105,14 @@ export class CreateInvoiceEntryRequest {
     const posDetails = entry.posDetails ?? [];
     if (posDetails.length > 0) {
       // POS lines on anything but a sales invoice are written as on a purchase
-      const posSide: Side = isSales ? 'debit' : 'credit';
+      const posSide = isSales ? 'debit' : 'credit';
       for (const pos of posDetails) {
         lines.push((v) => {
           const l = v.ele('LEDGERENTRIES.LIST');
           el(l, 'LEDGERNAME', pos.ledgerName);
           el(l, 'ISPARTYLEDGER', 'Yes');
           el(l, 'POSPAYMENTTYPE', pos.posPaymentType);
-          el(l, 'ISDEEMEDPOSITIVE', deemedPositive(posSide));
-          el(l, 'ISLASTDEEMEDPOSITIVE', deemedPositive(posSide));
-          const amount = sideAmount(pos.amount, posSide);
-          el(l, 'AMOUNT', amount);
+          const amount = sidedAmount(l, pos.amount, posSide);
           const day = dayText(entry.date);
           if (pos.posPaymentType === PosPaymentType.Card && isNotEmptyString(pos.cardNo)) {
             const bank = l.ele('BANKALLOCATIONS.LIST');

@@ -2,11 +2,11 @@ import { isNotEmptyString } from '../tally-text';
 import { ORDER_TYPES, type EntryItem, type OrderInput } from './entry-types';
 import {
   chargeLine,
-  deemedPositive,
   entrySides,
   itemLineHead,
   narration,
   piecesList,
+  sidedAmount,
   sideAmount,
   traderConsVatTin,
   voucherHead,
@@ -15,16 +15,7 @@ import {
   type Side,
 } from './envelope-parts';
 import type { TallyCompanyRef } from './options';
-import {
-  dayText,
-  dueDateText,
-  el,
-  elIfGiven,
-  newDocument,
-  numberText,
-  render,
-  type XmlNode,
-} from './xml-writer';
+import { dayText, dueDateText, el, elIfGiven, newDocument, render, type XmlNode } from './xml-writer';
 
 /** The envelope of one sales or purchase order, entered in the invoice view. */
 export class CreateOrderRequest {
@@ -65,11 +56,7 @@ export class CreateOrderRequest {
 
     const party = voucher.ele('LEDGERENTRIES.LIST');
     el(party, 'LEDGERNAME', order.partyId);
-    if (partySide !== null) {
-      el(party, 'ISDEEMEDPOSITIVE', deemedPositive(partySide));
-      el(party, 'ISLASTDEEMEDPOSITIVE', deemedPositive(partySide));
-      el(party, 'AMOUNT', sideAmount(order.total, partySide));
-    }
+    if (partySide !== null) sidedAmount(party, order.total, partySide);
     el(party, 'LEDGERFROMITEM', 'No');
     el(party, 'ISPARTYLEDGER', 'Yes');
 
@@ -104,13 +91,11 @@ export class CreateOrderRequest {
       el(batch, 'ORDERDUEDATE', due, { P: due });
     }
     if (isNotEmptyString(order.accountLedgerName)) {
-      const allocationSide: Side = isSales ? 'credit' : 'debit';
+      const allocationSide = isSales ? 'credit' : 'debit';
       const allocation = batch.ele('ACCOUNTINGALLOCATIONS.LIST');
       el(allocation, 'LEDGERNAME', order.accountLedgerName);
       el(allocation, 'ISPARTYLEDGER', 'No');
-      el(allocation, 'ISDEEMEDPOSITIVE', deemedPositive(allocationSide));
-      el(allocation, 'ISLASTDEEMEDPOSITIVE', deemedPositive(allocationSide));
-      el(allocation, 'AMOUNT', numberText(item.amount, allocationSide === 'debit'));
+      sidedAmount(allocation, item.amount, allocationSide);
     }
   }
 

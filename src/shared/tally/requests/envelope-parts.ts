@@ -24,6 +24,15 @@ export function deemedPositive(side: Side): string {
   return side === 'debit' ? 'Yes' : 'No';
 }
 
+/** ISDEEMEDPOSITIVE, ISLASTDEEMEDPOSITIVE and AMOUNT of a line on its side; gives the amount text. */
+export function sidedAmount(line: XmlNode, amount: unknown, side: Exclude<Side, null>): string {
+  const text = sideAmount(amount, side);
+  el(line, 'ISDEEMEDPOSITIVE', deemedPositive(side));
+  el(line, 'ISLASTDEEMEDPOSITIVE', deemedPositive(side));
+  el(line, 'AMOUNT', text);
+  return text;
+}
+
 /** Writes one part of a voucher; builders collect these to write them in a fixed order. */
 export type VoucherWriter = (voucher: XmlNode) => void;
 
@@ -81,9 +90,7 @@ export function partyLedgerLine(
 ): XmlNode {
   const line = parent.ele('LEDGERENTRIES.LIST');
   el(line, 'LEDGERNAME', partyId);
-  el(line, 'ISDEEMEDPOSITIVE', deemedPositive(side));
-  el(line, 'ISLASTDEEMEDPOSITIVE', deemedPositive(side));
-  el(line, 'AMOUNT', sideAmount(total, side));
+  sidedAmount(line, total, side);
   el(line, 'ISPARTYLEDGER', 'Yes');
   return line;
 }
@@ -203,11 +210,7 @@ export function itemLineHead(
   if (isNotEmptyString(item.itemDesc)) {
     piecesList(line, 'BASICUSERDESCRIPTION.LIST', 'BASICUSERDESCRIPTION', item.itemDesc, { TYPE: 'String' });
   }
-  if (side !== null) {
-    el(line, 'ISDEEMEDPOSITIVE', deemedPositive(side));
-    el(line, 'ISLASTDEEMEDPOSITIVE', deemedPositive(side));
-    el(line, 'AMOUNT', sideAmount(item.amount, side));
-  }
+  if (side !== null) sidedAmount(line, item.amount, side);
   elIfGiven(line, 'DISCOUNT', item.discount);
   el(line, 'RATE', rateText(item.rate, item.rateUnit));
   if (item.rateWithTax !== null && item.rateWithTax !== undefined) {
@@ -242,9 +245,7 @@ export function inventoryLine(
   if (options.withAccountingAllocation && side !== null) {
     const allocation = line.ele('ACCOUNTINGALLOCATIONS.LIST');
     el(allocation, 'LEDGERNAME', options.accountLedgerName);
-    el(allocation, 'ISDEEMEDPOSITIVE', deemedPositive(side));
-    el(allocation, 'ISLASTDEEMEDPOSITIVE', deemedPositive(side));
-    el(allocation, 'AMOUNT', sideAmount(item.amount, side));
+    sidedAmount(allocation, item.amount, side);
     el(allocation, 'ISPARTYLEDGER', 'No');
   }
 }
