@@ -50,13 +50,14 @@ import { LedgerEntryResponse } from './requests/ledger-entry-response';
 import { OnAccountBalanceRequest } from './requests/on-account-balance-request';
 import { OrderEnterResponse } from './requests/order-enter-response';
 import {
+  anyOfFilter,
   Filter,
-  FilterValue,
   Operators,
   Range,
   type GetMastersOptions,
   type TallyCompanyRef,
   type TallyMaster,
+  windowFilter,
 } from './requests/options';
 import type { ReportPeriod } from './requests/report-period';
 import { UNREADABLE_IMPORT_ANSWER, type TallyImportResult } from './requests/tally-import-result';
@@ -516,10 +517,7 @@ export class TallyService {
     const { tallyCompanyMaster } = await getCompanyModels();
     const options: GetMastersOptions = {
       company: { tallyCompanyName: '' },
-      filters: [
-        new Filter('CompanyNameFilter', 'name', [new FilterValue(Operators.EQUALS, name)], Operators.OR),
-        groupFilter(),
-      ],
+      filters: [anyOfFilter('CompanyNameFilter', 'name', [name]), groupFilter()],
     };
     const records = await this.getMasters(tallyCompanyMaster, options);
     if (records.length > 0) return true;
@@ -531,14 +529,7 @@ export class TallyService {
     const options: GetMastersOptions = { company: { tallyCompanyName: '' }, filters: [] };
     if (Array.isArray(keys) && keys.length > 0) options.keys = keys;
     if (Array.isArray(names)) {
-      options.filters!.push(
-        new Filter(
-          'CompanyNameFilter',
-          'name',
-          names.map((n) => new FilterValue(Operators.EQUALS, n)),
-          Operators.OR,
-        ),
-      );
+      options.filters!.push(anyOfFilter('CompanyNameFilter', 'name', names));
     }
     return this.getCompaniesFromOptions<R>(options);
   }
@@ -575,14 +566,7 @@ export class TallyService {
     const options = this.companyPeriodOptions(userId, company);
     if (keys) options.keys = keys;
     if (from !== null && from !== undefined && to !== null && to !== undefined) {
-      options.filters = [
-        new Filter(
-          'AlterId',
-          'alterid',
-          [new FilterValue(Operators.GT, from), new FilterValue(Operators.LTE, to)],
-          Operators.AND,
-        ),
-      ];
+      options.filters = [windowFilter('AlterId', 'alterid', Operators.GT, from, to)];
     }
     return this.getMasters(master, options);
   }
@@ -596,14 +580,7 @@ export class TallyService {
   ): Promise<R[]> {
     const options = this.companyPeriodOptions(userId, company);
     if (keys) options.keys = keys;
-    options.filters = [
-      new Filter(
-        'MasterId',
-        'masterId',
-        ids.map((id) => new FilterValue(Operators.EQUALS, id)),
-        Operators.OR,
-      ),
-    ];
+    options.filters = [anyOfFilter('MasterId', 'masterId', ids)];
     return this.getMasters(master, options);
   }
 
@@ -615,14 +592,7 @@ export class TallyService {
     to: number,
   ): Promise<R[]> {
     const options = this.companyPeriodOptions(userId, company);
-    options.filters = [
-      new Filter(
-        'MasterId',
-        'masterId',
-        [new FilterValue(Operators.GTE, from), new FilterValue(Operators.LTE, to)],
-        Operators.AND,
-      ),
-    ];
+    options.filters = [windowFilter('MasterId', 'masterId', Operators.GTE, from, to)];
     return this.getMasters(master, options);
   }
 
@@ -633,14 +603,7 @@ export class TallyService {
     names: string[],
   ): Promise<R[]> {
     const options = this.companyPeriodOptions(userId, company);
-    options.filters = [
-      new Filter(
-        'Name',
-        'name',
-        names.map((n) => new FilterValue(Operators.EQUALS, n)),
-        Operators.OR,
-      ),
-    ];
+    options.filters = [anyOfFilter('Name', 'name', names)];
     return this.getMasters(master, options);
   }
 
@@ -826,7 +789,7 @@ export class TallyService {
 }
 
 function groupFilter(): Filter {
-  return new Filter('GroupFilter', 'isaggregate', [new FilterValue(Operators.EQUALS, 'No')], Operators.OR);
+  return anyOfFilter('GroupFilter', 'isaggregate', ['No']);
 }
 
 // the models reach the connector through this provider

@@ -63,6 +63,32 @@ export class Filter {
   ) {}
 }
 
+/** A filter passing the records whose `key` equals any of `values`. */
+export function anyOfFilter(name: string, key: string, values: readonly FilterScalar[]): Filter {
+  return new Filter(
+    name,
+    key,
+    values.map((value) => new FilterValue(Operators.EQUALS, value)),
+    Operators.OR,
+  );
+}
+
+/** A filter passing the records whose `key` is above (GT) or from (GTE) `from`, up to and with `to`. */
+export function windowFilter(
+  name: string,
+  key: string,
+  lower: typeof Operators.GT | typeof Operators.GTE,
+  from: number,
+  to: number,
+): Filter {
+  return new Filter(
+    name,
+    key,
+    [new FilterValue(lower, from), new FilterValue(Operators.LTE, to)],
+    Operators.AND,
+  );
+}
+
 export interface GetMastersOptions extends RequestOptions {
   userId?: string | null;
   company?: TallyCompanyRef | null;
