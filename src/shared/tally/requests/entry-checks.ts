@@ -13,6 +13,7 @@ import {
   type InvoiceEntryInput,
   type JournalVoucherInput,
   type OrderInput,
+  type TradeEntryFields,
   type TransactionInput,
 } from './entry-types';
 import { isNumeric } from './xml-writer';
@@ -39,6 +40,16 @@ function chargesOk(charges: EntryCharge[] | null | undefined): boolean {
   return (charges ?? []).every((c) => optionalNumbers(c.taxAmount, c.taxPercentage));
 }
 
+/** Every line's amount, where it has one, reads as a number. */
+function lineAmountsOk(lines: { amount?: unknown }[] | null | undefined): boolean {
+  return (lines ?? []).every((line) => optionalNumbers(line.amount));
+}
+
+/** The total, the items and the charges of an order, invoice or inventory voucher read as numbers. */
+function tradeAmountsOk(entry: TradeEntryFields): boolean {
+  return isNumeric(entry.total) && itemsOk(entry.items) && chargesOk(entry.charges);
+}
+
 function typeCheck(type: unknown, known: Record<string, string>): string | null {
   return Object.values(known).includes(type as string) ? null : unsupportedType(type);
 }
@@ -46,40 +57,39 @@ function typeCheck(type: unknown, known: Record<string, string>): string | null 
 export function checkOrder(order: OrderInput): string | null {
   const type = typeCheck(order.orderType, ORDER_TYPES);
   if (type) return type;
-  return isNumeric(order.total) && itemsOk(order.items) && chargesOk(order.charges) ? null : INVALID_AMOUNT;
+  return tradeAmountsOk(order) ? null : INVALID_AMOUNT;
 }
 
 export function checkTransaction(transaction: TransactionInput): string | null {
   const type = typeCheck(transaction.type, TRANSACTION_TYPES);
   if (type) return type;
-  const bills = (transaction.billEntries ?? []).every((b) => optionalNumbers(b.amount));
-  return isNumeric(transaction.total) && bills && optionalNumbers(transaction.bankAllocation?.amount)
-    ? null
-    : INVALID_AMOUNT;
+  const amountsOk =
+    isNumeric(transaction.total) &&
+    lineAmountsOk(transaction.billEntries) &&
+    optionalNumbers(transaction.bankAllocation?.amount);
+  return amountsOk ? null : INVALID_AMOUNT;
 }
 
 export function checkInvoice(entry: InvoiceEntryInput): string | null {
   const type = typeCheck(entry.type, INVOICE_TYPES);
   if (type) return type;
-  const pos = (entry.posDetails ?? []).every((p) => optionalNumbers(p.amount));
-  const bills = (entry.billEntries ?? []).every((b) => optionalNumbers(b.amount));
-  return isNumeric(entry.total) && pos && bills && itemsOk(entry.items) && chargesOk(entry.charges)
-    ? null
-    : INVALID_AMOUNT;
+  const amountsOk =
+    tradeAmountsOk(entry) && lineAmountsOk(entry.posDetails) && lineAmountsOk(entry.billEntries);
+  return amountsOk ? null : INVALID_AMOUNT;
 }
 
 export function checkInventoryVoucher(entry: InventoryVoucherInput): string | null {
   const type = typeCheck(entry.type, INVENTORY_TYPES);
   if (type) return type;
-  return isNumeric(entry.total) && itemsOk(entry.items) && chargesOk(entry.charges) ? null : INVALID_AMOUNT;
+  return tradeAmountsOk(entry) ? null : INVALID_AMOUNT;
 }
 
 export function checkJournal(entry: JournalVoucherInput): string | null {
   for (const party of entry.parties ?? []) {
     const type = typeCheck(party.type, JOURNAL_ACCOUNT_TYPES);
     if (type) return type;
-    const bills = (party.bills ?? []).every((b) => optionalNumbers(b.amount));
-    if (!isNumeric(party.amount) || !bills || !itemsOk(party.items)) return INVALID_AMOUNT;
+    if (!isNumeric(party.amount) || !lineAmountsOk(party.bills) || !itemsOk(party.items))
+      return INVALID_AMOUNT;
   }
   return null;
 }

@@ -5,7 +5,14 @@ import { CreateDataEntryResponse } from './create-data-entry-response';
 import { CreateInventoryVoucherResponse, INVENTORY_PARSE_ERROR } from './create-inventory-voucher-response';
 import { CreateInvoiceResponse, INVOICE_PARSE_ERROR } from './create-invoice-response';
 import { CreateJournalEntryResponse, JOURNAL_PARSE_ERROR } from './create-journal-entry-response';
-import { checkInvoice, checkJournal, checkOrder, checkTransaction, INVALID_AMOUNT } from './entry-checks';
+import {
+  checkInventoryVoucher,
+  checkInvoice,
+  checkJournal,
+  checkOrder,
+  checkTransaction,
+  INVALID_AMOUNT,
+} from './entry-checks';
 import { LEDGER_PARSE_ERROR, LedgerEntryResponse } from './ledger-entry-response';
 import { ORDER_PARSE_ERROR, OrderEnterResponse } from './order-enter-response';
 
@@ -219,6 +226,26 @@ describe('entry checks before posting', () => {
     [
       'an invoice with a bad rate',
       () => checkInvoice({ type: 'Sales', total: 5, items: [{ rate: '12/Nos' }] }),
+      INVALID_AMOUNT,
+    ],
+    [
+      'an invoice with a bad POS amount',
+      () => checkInvoice({ type: 'Sales', total: 5, posDetails: [{ amount: 'cash' }] }),
+      INVALID_AMOUNT,
+    ],
+    [
+      'a delivery note with a bad tax amount',
+      () => checkInventoryVoucher({ type: 'Delivery Note', total: 5, charges: [{ taxAmount: 'x' }] }),
+      INVALID_AMOUNT,
+    ],
+    [
+      'a payment with a bad bank allocation amount',
+      () => checkTransaction({ type: 'Payment', total: 5, bankAllocation: { amount: '5 Dr' } }),
+      INVALID_AMOUNT,
+    ],
+    [
+      'a journal party with a bad bill amount',
+      () => checkJournal({ parties: [{ type: 'debit', amount: 5, bills: [{ amount: '5/-' }] }] }),
       INVALID_AMOUNT,
     ],
     [
