@@ -334,16 +334,12 @@ export abstract class ModelBase {
     const encoder = rowEncoderFor(definition.insertColumns);
     const perStatement = definition.rowsPerInsert;
     const width = encoder.width;
-    const storedValues: unknown[] | undefined = stored ? new Array(width) : undefined;
     let values: SqlValue[] = [];
     let changed = 0;
     for (let start = 0; start < rows.length; start += perStatement) {
       const end = Math.min(rows.length, start + perStatement);
       if (values.length !== (end - start) * width) values = new Array((end - start) * width);
-      for (let i = start; i < end; i++) {
-        encoder.encode(rows[i], now, values, (i - start) * width, storedValues);
-        if (stored) stored.push(encoder.storedRow(storedValues!));
-      }
+      for (let i = start; i < end; i++) encoder.encode(rows[i], now, values, (i - start) * width, stored);
       changed += conn.prepare(textFor(end - start)).run(...values).changes;
     }
     return changed;

@@ -20,13 +20,11 @@ interface ColumnStep {
 
 export interface RowEncoder {
   /**
-   * Binds one new row into `out` from `offset` on, every insert column in order, enciphered;
-   * fills `stored` (when given) with the row's stored form, value by value in column order.
-   * Returns the values the row got from defaults and the time columns, or undefined.
+   * Binds one new row into `out` from `offset` on, every insert column in order, enciphered,
+   * and appends the row's stored form to `storedRows` when given. Returns the values the row
+   * got from defaults and the time columns, or undefined.
    */
-  encode(values: Row, now: Date, out: SqlValue[], offset: number, stored?: unknown[]): Row | undefined;
-  /** The stored row as `decryptObject` gives it back, from the values `encode` put in `stored`. */
-  storedRow(stored: readonly unknown[]): Row;
+  encode(values: Row, now: Date, out: SqlValue[], offset: number, storedRows?: Row[]): Row | undefined;
   /** how many values one row binds */
   readonly width: number;
 }
@@ -55,6 +53,20 @@ export function rowEncoderFor(insertColumns: readonly TableColumn[]): RowEncoder
   return encoder;
 }
 
+/** The value a column without a given value gets: its default, else the write time for a time column. */
+function fillFor(step: ColumnStep, given: unknown, now: Date): unknown {
+  let fill = given === undefined ? defaultFor(step.column, now) : undefined;
+  if ((fill === undefined || fill === null) && step.time) fill = nowFor(step.column, now);
+  return fill;
+}
+
+/**
+ * The encoder is generated as straight-line code, one block per column, so each field is
+ * read by its own name (a property access the engine resolves once per row shape) and each
+ * column's facts (enciphered, default, time) are settled once here instead of tested per
+ * row. Column names come from the table definition and enter the code only as JSON string
+ * literals.
+ */
 function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
   const steps: ColumnStep[] = insertColumns.map((column) => ({
     name: column.name,
@@ -62,56 +74,67 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
     cipherByName: !isPlainField(column.name),
     time: isTimeColumn(column),
   }));
-  const storedRow = storedRowBuilder(insertColumns);
-  return {
-    width: steps.length,
-    storedRow,
-    encode(values, now, out, offset, stored) {
-      let filled: Row | undefined;
-      // the values each column stores before the cipher; those the cipher takes are
-      // enciphered together once the row's columns are all known
-      const plain: unknown[] = new Array(steps.length);
-      const toCipher: unknown[] = [];
-      const cipherSlots: number[] = [];
-      for (let j = 0; j < steps.length; j++) {
-        const step = steps[j];
-        const given: unknown = values[step.name];
-        let value = given;
-        let enciphered = step.cipherByName;
-        if (given === undefined || (given === null && step.time)) {
-          let fill = given === undefined ? defaultFor(step.column, now) : undefined;
-          if ((fill === undefined || fill === null) && step.time) fill = nowFor(step.column, now);
-          if (fill !== undefined) {
-            (filled ??= {})[step.name] = fill;
-            value = fill;
-            enciphered = step.column.enciphered;
-          }
-        }
-        plain[j] = value;
-        if (enciphered && value !== undefined && value !== null) {
-          toCipher.push(value);
-          cipherSlots.push(j);
-        } else {
-          out[offset + j] = toSqlValue(value, step.column);
-        }
-      }
-      const cipherTexts: unknown[] = new Array(toCipher.length);
-      EncryptUtil.encryptFieldValues(toCipher, toCipher.length, cipherTexts);
-      for (let k = 0; k < cipherSlots.length; k++) {
-        const j = cipherSlots[k];
-        out[offset + j] = toSqlValue(cipherTexts[k], steps[j].column);
-      }
-      if (stored) {
-        for (let j = 0; j < steps.length; j++) stored[j] = storedValue(plain[j], steps[j].column.enciphered);
-      }
-      return filled;
-    },
-  };
+  const body: string[] = [
+    'let filled, v, c;',
+    'const toCipher = [], slots = [];',
+    `let ${steps.map((_, j) => `p${j}`).join(', ')};`,
+  ];
+  steps.forEach((step, j) => {
+    const name = JSON.stringify(step.name);
+    const fills = step.time || step.column.defaultValue !== undefined;
+    body.push(`v = values[${name}];`);
+    if (fills) {
+      body.push(
+        `c = ${step.cipherByName};`,
+        `if (v === undefined${step.time ? ' || v === null' : ''}) {`,
+        `  const f = fill(steps[${j}], v, now);`,
+        `  if (f !== undefined) { (filled ??= {})[${name}] = f; v = f; c = ${step.column.enciphered}; }`,
+        '}',
+        `if (c && v !== undefined && v !== null) { toCipher.push(v); slots.push(${j}); }`,
+        `else out[offset + ${j}] = toSql(v, steps[${j}].column);`,
+      );
+    } else if (step.cipherByName) {
+      body.push(
+        `if (v !== undefined && v !== null) { toCipher.push(v); slots.push(${j}); }`,
+        `else out[offset + ${j}] = null;`,
+      );
+    } else {
+      body.push(`out[offset + ${j}] = toSql(v, steps[${j}].column);`);
+    }
+    body.push(`p${j} = v;`);
+  });
+  const storedFields = steps.map(
+    (step, j) =>
+      `${JSON.stringify(step.name)}: ${step.column.enciphered ? `storedCipher(p${j})` : `(p${j} === undefined ? null : p${j})`}`,
+  );
+  body.push(
+    'const hex = new Array(toCipher.length);',
+    'encipher(toCipher, toCipher.length, hex);',
+    'for (let k = 0; k < slots.length; k++) out[offset + slots[k]] = toSql(hex[k], steps[slots[k]].column);',
+    `if (storedRows) storedRows.push({ ${storedFields.join(', ')} });`,
+    'return filled;',
+  );
+  const factory = new Function(
+    'steps',
+    'fill',
+    'toSql',
+    'encipher',
+    'storedCipher',
+    `return function encode(values, now, out, offset, storedRows) {\n${body.join('\n')}\n};`,
+  );
+  const encode = factory(
+    steps,
+    fillFor,
+    toSqlValue,
+    (values: readonly unknown[], count: number, out: unknown[]) =>
+      EncryptUtil.encryptFieldValues(values, count, out),
+    storedCipherValue,
+  ) as RowEncoder['encode'];
+  return { width: steps.length, encode };
 }
 
-function storedValue(value: unknown, enciphered: boolean): unknown {
-  if (value === undefined || value === null) return null;
-  return enciphered ? (jsonRoundTrip(value) ?? null) : value;
+function storedCipherValue(value: unknown): unknown {
+  return value === undefined || value === null ? null : (jsonRoundTrip(value) ?? null);
 }
 
 /**
@@ -143,15 +166,4 @@ export function jsonRoundTrip(value: unknown): unknown {
   }
   const json = JSON.stringify(value);
   return json === undefined ? undefined : JSON.parse(json);
-}
-
-/**
- * A function that builds a table's stored row as one object literal from the values in
- * column order: a literal of known shape is many times cheaper to make than an object filled
- * field by field. Column names come from the table definition and enter the code only as
- * JSON string literals.
- */
-function storedRowBuilder(columns: readonly TableColumn[]): (stored: readonly unknown[]) => Row {
-  const fields = columns.map((c, j) => `${JSON.stringify(c.name)}: s[${j}]`);
-  return new Function('s', `return { ${fields.join(', ')} };`) as (stored: readonly unknown[]) => Row;
 }
