@@ -336,11 +336,15 @@ export abstract class ModelBase {
     const width = encoder.width;
     let values: SqlValue[] = [];
     let changed = 0;
-    for (let start = 0; start < rows.length; start += perStatement) {
-      const end = Math.min(rows.length, start + perStatement);
-      if (values.length !== (end - start) * width) values = new Array((end - start) * width);
-      for (let i = start; i < end; i++) encoder.encode(rows[i], now, values, (i - start) * width, stored);
-      changed += conn.prepare(textFor(end - start)).run(...values).changes;
+    try {
+      for (let start = 0; start < rows.length; start += perStatement) {
+        const end = Math.min(rows.length, start + perStatement);
+        if (values.length !== (end - start) * width) values = new Array((end - start) * width);
+        for (let i = start; i < end; i++) encoder.encode(rows[i], now, values, (i - start) * width, stored);
+        changed += conn.prepare(textFor(end - start)).run(...values).changes;
+      }
+    } finally {
+      encoder.endWrite();
     }
     return changed;
   }
@@ -350,7 +354,12 @@ export abstract class ModelBase {
    * row got from defaults and the time columns.
    */
   private encodeRow(values: Row, now: Date, out: SqlValue[]): Row | undefined {
-    return rowEncoderFor(this.getModel().insertColumns).encode(values, now, out, out.length);
+    const encoder = rowEncoderFor(this.getModel().insertColumns);
+    try {
+      return encoder.encode(values, now, out, out.length);
+    } finally {
+      encoder.endWrite();
+    }
   }
 
   /** Writes the row's given fields into the row with its key, or inserts it; atomically. */

@@ -1,6 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPANY, sqliteCli, useTempHome, USER_ID } from './fixtures/temp-home';
+import Database from 'better-sqlite3';
+import { secretSettingVariable } from '../helpers/secret-settings';
+import {
+  EncryptUtil,
+  FIELD_CIPHER_PASSWORD_SETTING,
+  reloadFieldCipherPassword,
+} from '../helpers/encrypt-util';
 import type { Row } from './model-base';
 import { LedgerModel, VoucherModel } from './tables';
 
@@ -82,5 +89,53 @@ describe('bulk insert stored values', () => {
     expect(created._id).toMatch(/^[0-9a-f-]{36}$/);
     const [stored] = sqliteCli<Row>(ledgers.dbPath, 'SELECT _id, name FROM ledgers WHERE masterId = 1');
     expect(stored).toEqual({ _id: opensslHex(JSON.stringify(created._id)), name: opensslHex('"Cash"') });
+  });
+
+  const rawColumns = (file: string, columns: string) => {
+    const db = new Database(file, { readonly: true });
+    try {
+      return db.prepare(`SELECT ${columns} FROM vouchers ORDER BY masterId`).all() as Row[];
+    } finally {
+      db.close();
+    }
+  };
+
+  it('stores repeated and unique texts alike, beyond what one write remembers of a column', async () => {
+    const vouchers = new VoucherModel(USER_ID, { ...COMPANY, companyId: 'memo' });
+    const rows = Array.from({ length: 2600 }, (_, i) => ({
+      _id: `k-${i}`,
+      masterId: i,
+      type: ['Sales', 'Receipt', 'Journal'][i % 3],
+      partyName: `Party ${i % 1500}`, // fills what is remembered, then keeps hitting it
+      customId: `INV/${i}`, // unique: no longer remembered once that fills up
+      desc: i % 2 ? 'same' : `own ${i}`,
+    }));
+    await vouchers.bulkCreate(rows);
+    const columns = ['_id', 'type', 'partyName', 'customId', 'desc'];
+    const expected = rows.map((r) => {
+      const e = EncryptUtil.encryptObject(r);
+      return Object.fromEntries(columns.map((c) => [c, e[c]]));
+    });
+    expect(rawColumns(vouchers.dbPath, columns.join(', '))).toEqual(expected);
+  });
+
+  it('enciphers a repeated text of a later write with the password of that write', async () => {
+    const vouchers = new VoucherModel(USER_ID, { ...COMPANY, companyId: 'repass' });
+    const variable = secretSettingVariable(FIELD_CIPHER_PASSWORD_SETTING);
+    try {
+      await vouchers.bulkCreate([{ _id: 'a', masterId: 1, type: 'Sales' }]);
+      process.env[variable] = 'another-password';
+      reloadFieldCipherPassword();
+      await vouchers.bulkCreate([{ _id: 'b', masterId: 2, type: 'Sales' }]);
+      const expected = EncryptUtil.encryptObject({ type: 'Sales' }).type;
+      expect(rawColumns(vouchers.dbPath, 'type').map((r) => r.type)).toEqual([
+        opensslHex('"Sales"'),
+        expected,
+      ]);
+      expect(expected).not.toBe(opensslHex('"Sales"'));
+    } finally {
+      delete process.env[variable];
+      reloadFieldCipherPassword();
+    }
   });
 });

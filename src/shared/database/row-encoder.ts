@@ -27,7 +27,12 @@ export interface RowEncoder {
   encode(values: Row, now: Date, out: SqlValue[], offset: number, storedRows?: Row[]): Row | undefined;
   /** how many values one row binds */
   readonly width: number;
+  /** Forgets what one write remembered of its values; every write ends with it. */
+  endWrite(): void;
 }
+
+/** Distinct texts remembered per column and write. */
+const MEMO_SIZE = 1024;
 
 export function isTimeColumn(column: TableColumn): boolean {
   return column.name === 'createdAt' || column.name === 'updatedAt' || column.type === DataTypes.DATETIME;
@@ -75,8 +80,7 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
     time: isTimeColumn(column),
   }));
   const body: string[] = [
-    'let filled, v, c;',
-    'const toCipher = [], slots = [];',
+    'let filled, v, c, h, m, n = 0;',
     `let ${steps.map((_, j) => `p${j}`).join(', ')};`,
   ];
   steps.forEach((step, j) => {
@@ -90,13 +94,14 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
         `  const f = fill(steps[${j}], v, now);`,
         `  if (f !== undefined) { (filled ??= {})[${name}] = f; v = f; c = ${step.column.enciphered}; }`,
         '}',
-        `if (c && v !== undefined && v !== null) { toCipher.push(v); slots.push(${j}); }`,
+        `if (c && v !== undefined && v !== null) { toCipher[n] = v; slots[n++] = ${j}; }`,
         `else out[offset + ${j}] = toSql(v, steps[${j}].column);`,
       );
     } else if (step.cipherByName) {
       body.push(
-        `if (v !== undefined && v !== null) { toCipher.push(v); slots.push(${j}); }`,
-        `else out[offset + ${j}] = null;`,
+        `if (v === undefined || v === null) out[offset + ${j}] = null;`,
+        `else if (typeof v === 'string' && (m = memo[${j}]) !== null && (h = m.get(v)) !== undefined) { out[offset + ${j}] = h; hits[${j}]++; }`,
+        `else { toCipher[n] = v; slots[n++] = ${j}; }`,
       );
     } else {
       body.push(`out[offset + ${j}] = toSql(v, steps[${j}].column);`);
@@ -108,18 +113,48 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
       `${JSON.stringify(step.name)}: ${step.column.enciphered ? `storedCipher(p${j})` : `(p${j} === undefined ? null : p${j})`}`,
   );
   body.push(
-    'const hex = new Array(toCipher.length);',
-    'encipher(toCipher, toCipher.length, hex);',
-    'for (let k = 0; k < slots.length; k++) out[offset + slots[k]] = toSql(hex[k], steps[slots[k]].column);',
+    'encipher(toCipher, n, hex);',
+    'for (let k = 0; k < n; k++) {',
+    '  const j = slots[k];',
+    '  out[offset + j] = toSql(hex[k], steps[j].column);',
+    "  if (memo[j] !== null && typeof toCipher[k] === 'string') remember(j, toCipher[k], hex[k]);",
+    '}',
     `if (storedRows) storedRows.push({ ${storedFields.join(', ')} });`,
     'return filled;',
   );
+  // Cipher texts of the text values met so far in this write, per column: the texts of Tally
+  // rows repeat (voucher types, parties, places), and the cipher is deterministic. A column
+  // whose values turn out unique stops being remembered.
+  const memo: (Map<string, unknown> | null)[] = [];
+  const hits: number[] = [];
+  const remember = (j: number, text: string, hex: unknown): void => {
+    const m = memo[j]!;
+    if (m.size < MEMO_SIZE) m.set(text, hex);
+    else if (hits[j] < MEMO_SIZE) memo[j] = null;
+  };
+  const reset = (): void => {
+    for (let j = 0; j < steps.length; j++) {
+      memo[j] = steps[j].cipherByName ? new Map() : null;
+      hits[j] = 0;
+    }
+  };
+  reset();
+  // scratch of one row's values for the cipher: a row is encoded in one synchronous call
+  const toCipher: unknown[] = new Array(steps.length);
+  const slots: number[] = new Array(steps.length).fill(0);
+  const hex: unknown[] = new Array(steps.length);
   const factory = new Function(
     'steps',
     'fill',
     'toSql',
     'encipher',
     'storedCipher',
+    'memo',
+    'hits',
+    'remember',
+    'toCipher',
+    'slots',
+    'hex',
     `return function encode(values, now, out, offset, storedRows) {\n${body.join('\n')}\n};`,
   );
   const encode = factory(
@@ -129,8 +164,22 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
     (values: readonly unknown[], count: number, out: unknown[]) =>
       EncryptUtil.encryptFieldValues(values, count, out),
     storedCipherValue,
+    memo,
+    hits,
+    remember,
+    toCipher,
+    slots,
+    hex,
   ) as RowEncoder['encode'];
-  return { width: steps.length, encode };
+  return {
+    width: steps.length,
+    encode,
+    endWrite() {
+      reset();
+      toCipher.fill(undefined);
+      hex.fill(undefined);
+    },
+  };
 }
 
 function storedCipherValue(value: unknown): unknown {
