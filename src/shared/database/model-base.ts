@@ -246,13 +246,10 @@ export abstract class ModelBase {
     return this.run(async () => {
       if (!rows.length) return [];
       const conn = await this.readyConnection();
-      const definition = this.getModel();
       const stored: Row[] = [];
       const now = new Date();
       try {
-        await conn.writeTransaction(() =>
-          this.writeRows(conn, rows, now, (n) => definition.insertText(n), stored),
-        );
+        await conn.writeTransaction(() => this.writeRows(conn, rows, now, 'insert', stored));
       } catch (error) {
         if (isKeyConflict(error)) this.logKeyConflicts(conn, stored);
         throw error;
@@ -291,9 +288,8 @@ export abstract class ModelBase {
     return this.run(async () => {
       if (!rows.length) return 0;
       const conn = await this.readyConnection();
-      const definition = this.getModel();
       const now = new Date();
-      return conn.writeTransaction(() => this.writeRows(conn, rows, now, (n) => definition.upsertText(n)));
+      return conn.writeTransaction(() => this.writeRows(conn, rows, now, 'upsert'));
     });
   }
 
@@ -310,7 +306,7 @@ export abstract class ModelBase {
       const clear = deleteStatement(definition.tableName, undefined, definition.columnMap);
       await conn.writeTransaction(() => {
         conn.prepare(clear.sql).run();
-        this.writeRows(conn, rows, now, (n) => definition.insertText(n), stored);
+        this.writeRows(conn, rows, now, 'insert', stored);
       });
       return stored;
     });
@@ -321,32 +317,44 @@ export abstract class ModelBase {
    * its statement (so a large write never holds all its bound values at once). Runs inside
    * the caller's transaction; `stored` receives the stored form of every row. Returns the
    * number of rows the statements changed.
+   *
+   * Columns that no row written so far has a value for, and that have no default in the
+   * file's table, are left out of the statements (SQLite stores them as NULL all the same),
+   * which saves binding and copying them for every row.
    */
-  private writeRows(
-    conn: DbConnection,
-    rows: Row[],
-    now: Date,
-    textFor: (rows: number) => string,
-    stored?: Row[],
-  ) {
+  private writeRows(conn: DbConnection, rows: Row[], now: Date, kind: 'insert' | 'upsert', stored?: Row[]) {
     if (stored) stored.length = 0; // a transaction retried after a busy file starts over
     const definition = this.getModel();
     const encoder = rowEncoderFor(definition.insertColumns);
     const perStatement = definition.rowsPerInsert;
     const width = encoder.width;
+    const omittable = this.columnsWithoutDefault(conn);
+    const present: boolean[] = omittable.map((o) => !o);
+    let subset = definition.subset(present);
     let values: SqlValue[] = [];
     let changed = 0;
     try {
       for (let start = 0; start < rows.length; start += perStatement) {
-        const end = Math.min(rows.length, start + perStatement);
-        if (values.length !== (end - start) * width) values = new Array((end - start) * width);
-        for (let i = start; i < end; i++) encoder.encode(rows[i], now, values, (i - start) * width, stored);
-        changed += conn.prepare(textFor(end - start)).run(...values).changes;
+        const count = Math.min(rows.length, start + perStatement) - start;
+        if (values.length !== count * width) values = new Array(count * width);
+        for (let i = 0; i < count; i++) encoder.encode(rows[start + i], now, values, i * width, stored);
+        if (markPresent(values, count, width, present)) subset = definition.subset(present);
+        const bound =
+          subset.width === width ? values : presentValues(values, count, width, present, subset.width);
+        const text = kind === 'insert' ? subset.insertText(count) : subset.upsertText(count);
+        changed += conn.prepare(text).run(...bound).changes;
       }
     } finally {
       encoder.endWrite();
     }
     return changed;
+  }
+
+  /** Per insert column: whether the file's table has no default for it (so NULL is what leaving it out stores). */
+  private columnsWithoutDefault(conn: DbConnection): boolean[] {
+    const { insertColumns, tableName } = this.getModel();
+    const defaults = new Map(SQLConfig.getTableInfo(conn, tableName).map((c) => [c.name, c.dflt_value]));
+    return insertColumns.map((c) => defaults.has(c.name) && defaults.get(c.name) === null);
   }
 
   /**
@@ -667,3 +675,35 @@ export function isKeyConflict(error: unknown): boolean {
 
 /** Result field -> the column whose stored form it has (null: a computed value such as a count). */
 type SelectedColumns = ReadonlyMap<string, TableColumn | null>;
+
+/** Marks the columns that hold a value in one of the rows; true when a column was newly marked. */
+function markPresent(values: readonly SqlValue[], rows: number, width: number, present: boolean[]): boolean {
+  let grew = false;
+  for (let j = 0; j < width; j++) {
+    if (present[j]) continue;
+    for (let i = 0; i < rows; i++) {
+      if (values[i * width + j] !== null) {
+        present[j] = true;
+        grew = true;
+        break;
+      }
+    }
+  }
+  return grew;
+}
+
+/** The values of the present columns only, row by row. */
+function presentValues(
+  values: readonly SqlValue[],
+  rows: number,
+  width: number,
+  present: readonly boolean[],
+  presentWidth: number,
+): SqlValue[] {
+  const out: SqlValue[] = new Array(rows * presentWidth);
+  let k = 0;
+  for (let i = 0; i < rows; i++) {
+    for (let j = 0; j < width; j++) if (present[j]) out[k++] = values[i * width + j];
+  }
+  return out;
+}

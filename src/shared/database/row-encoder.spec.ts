@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPANY, sqliteCli, useTempHome, USER_ID } from './fixtures/temp-home';
 import Database from 'better-sqlite3';
@@ -137,5 +139,53 @@ describe('bulk insert stored values', () => {
       delete process.env[variable];
       reloadFieldCipherPassword();
     }
+  });
+});
+
+describe('columns no row of a bulk write has a value for', () => {
+  const raw = (file: string, query: string): Row[] => {
+    const db = new Database(file, { readonly: true });
+    try {
+      return db.prepare(query).all() as Row[];
+    } finally {
+      db.close();
+    }
+  };
+
+  it('stores a column that only later statements of the write give, and keeps it through an upsert without it', async () => {
+    const vouchers = new VoucherModel(USER_ID, { ...COMPANY, companyId: 'later-columns' });
+    // 250 rows: three statements; only the third gives a narration
+    const rows = Array.from({ length: 250 }, (_, i) => ({
+      _id: `c-${i}`,
+      masterId: i,
+      total: i,
+      ...(i >= 210 ? { desc: `Narration ${i}` } : {}),
+    }));
+    await vouchers.bulkCreate(rows);
+    const written = await vouchers.bulkUpsert(
+      rows.map((r) => ({ _id: r._id, masterId: r.masterId, total: r.total + 1 })),
+    );
+    expect(written).toBe(250);
+    const stored = raw(vouchers.dbPath, 'SELECT desc, total, ewayBills FROM vouchers ORDER BY masterId');
+    expect(stored.map((r) => r.desc)).toEqual(
+      rows.map((r) => (r.desc === undefined ? null : EncryptUtil.encryptObject({ desc: r.desc }).desc)),
+    );
+    expect(stored.map((r) => r.total)).toEqual(
+      rows.map((r) => EncryptUtil.encryptObject({ total: r.total + 1 }).total),
+    );
+    expect(stored.every((r) => r.ewayBills === null)).toBe(true);
+  });
+
+  it('writes NULL into a column without a value that has a default in an older file', async () => {
+    const vouchers = new VoucherModel(USER_ID, { ...COMPANY, companyId: 'file-default' });
+    const create = vouchers.getModel().createStatement;
+    const withDefault = create.replace('"category" VARCHAR(255)', '"category" VARCHAR(255) DEFAULT \'x\'');
+    expect(withDefault).not.toBe(create);
+    fs.mkdirSync(path.dirname(vouchers.dbPath), { recursive: true });
+    const db = new Database(vouchers.dbPath);
+    db.exec(withDefault);
+    db.close();
+    await vouchers.bulkCreate([{ _id: 'd-1', masterId: 1 }]);
+    expect(raw(vouchers.dbPath, 'SELECT category FROM vouchers')).toEqual([{ category: null }]);
   });
 });

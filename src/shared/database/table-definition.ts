@@ -29,7 +29,23 @@ export interface TableDefinition {
    */
   upsertText(rows: number): string;
   rowsPerInsert: number;
+  /**
+   * The INSERT and upsert texts of a part of the insert columns (`present[j]` for the j-th),
+   * for writes whose other columns hold no value: a column left out of an INSERT is stored
+   * as its default, so only columns without one may be left out.
+   */
+  subset(present: readonly boolean[]): InsertSubset;
 }
+
+export interface InsertSubset {
+  /** how many columns it writes */
+  width: number;
+  insertText(rows: number): string;
+  upsertText(rows: number): string;
+}
+
+/** Distinct column parts kept per table; more are made again when needed. */
+const MAX_SUBSETS = 64;
 
 export function buildTableDefinition(
   modelName: string,
@@ -81,7 +97,30 @@ export function buildTableDefinition(
         sql` ON CONFLICT (${sql.ref(primaryKey)}) DO UPDATE SET ${sql.join(sets)} WHERE ${sql.join(changed, sql` OR `)}`,
       ).sql
     : ` ON CONFLICT DO NOTHING`;
+  const subsets = new Map<string, InsertSubset>();
+  const subsetOf = (present: readonly boolean[]): InsertSubset => {
+    const key = present.map((p) => (p ? '1' : '0')).join('');
+    let subset = subsets.get(key);
+    if (!subset) {
+      const names = insertNames.filter((_, j) => present[j]);
+      const inserts = new Map<number, string>();
+      const insertText = (rows: number): string => {
+        let text = inserts.get(rows);
+        if (!text) {
+          text = insertStatementText(tableName, names, rows);
+          inserts.set(rows, text);
+        }
+        return text;
+      };
+      // the conflict clause names every column: `excluded` of a column left out is its default
+      subset = { width: names.length, insertText, upsertText: (rows) => insertText(rows) + onConflict };
+      if (subsets.size >= MAX_SUBSETS) subsets.clear();
+      subsets.set(key, subset);
+    }
+    return subset;
+  };
   return {
+    subset: subsetOf,
     modelName,
     tableName,
     columns,
