@@ -357,14 +357,11 @@ export abstract class ModelBase {
     return insertColumns.map((c) => defaults.has(c.name) && defaults.get(c.name) === null);
   }
 
-  /**
-   * Binds one new row into `out`, every column in order, enciphered; returns the values the
-   * row got from defaults and the time columns.
-   */
-  private encodeRow(values: Row, now: Date, out: SqlValue[]): Row | undefined {
+  /** Binds one new row into `out`, every column in order, enciphered, defaults filled in. */
+  private encodeRow(values: Row, now: Date, out: SqlValue[]): void {
     const encoder = rowEncoderFor(this.getModel().insertColumns);
     try {
-      return encoder.encode(values, now, out, out.length);
+      encoder.encode(values, now, out, out.length);
     } finally {
       encoder.endWrite();
     }

@@ -21,10 +21,10 @@ interface ColumnStep {
 export interface RowEncoder {
   /**
    * Binds one new row into `out` from `offset` on, every insert column in order, enciphered,
-   * and appends the row's stored form to `storedRows` when given. Returns the values the row
-   * got from defaults and the time columns, or undefined.
+   * defaults and the write time filled in, and appends the row's stored form to `storedRows`
+   * when given.
    */
-  encode(values: Row, now: Date, out: SqlValue[], offset: number, storedRows?: Row[]): Row | undefined;
+  encode(values: Row, now: Date, out: SqlValue[], offset: number, storedRows?: Row[]): void;
   /** how many values one row binds */
   readonly width: number;
   /** Forgets what one write remembered of its values; every write ends with it. */
@@ -79,10 +79,7 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
     cipherByName: !isPlainField(column.name),
     time: isTimeColumn(column),
   }));
-  const body: string[] = [
-    'let filled, v, c, h, m, n = 0;',
-    `let ${steps.map((_, j) => `p${j}`).join(', ')};`,
-  ];
+  const body: string[] = ['let v, c, h, m, n = 0;', `let ${steps.map((_, j) => `p${j}`).join(', ')};`];
   steps.forEach((step, j) => {
     const name = JSON.stringify(step.name);
     const fills = step.time || step.column.defaultValue !== undefined;
@@ -92,7 +89,7 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
         `c = ${step.cipherByName};`,
         `if (v === undefined${step.time ? ' || v === null' : ''}) {`,
         `  const f = fill(steps[${j}], v, now);`,
-        `  if (f !== undefined) { (filled ??= {})[${name}] = f; v = f; c = ${step.column.enciphered}; }`,
+        `  if (f !== undefined) { v = f; c = ${step.column.enciphered}; }`,
         '}',
         `if (c && v !== undefined && v !== null) { toCipher[n] = v; slots[n++] = ${j}; }`,
         `else out[offset + ${j}] = toSql(v, steps[${j}].column);`,
@@ -110,7 +107,11 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
   });
   const storedFields = steps.map(
     (step, j) =>
-      `${JSON.stringify(step.name)}: ${step.column.enciphered ? `storedCipher(p${j})` : `(p${j} === undefined ? null : p${j})`}`,
+      `${JSON.stringify(step.name)}: ${
+        step.column.enciphered
+          ? `(p${j} === undefined || p${j} === null ? null : typeof p${j} === 'string' ? p${j} : storedCipher(p${j}))`
+          : `(p${j} === undefined ? null : p${j})`
+      }`,
   );
   body.push(
     'encipher(toCipher, n, hex);',
@@ -120,7 +121,6 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
     "  if (memo[j] !== null && typeof toCipher[k] === 'string') remember(j, toCipher[k], hex[k]);",
     '}',
     `if (storedRows) storedRows.push({ ${storedFields.join(', ')} });`,
-    'return filled;',
   );
   // Cipher texts of the text values met so far in this write, per column: the texts of Tally
   // rows repeat (voucher types, parties, places), and the cipher is deterministic. A column

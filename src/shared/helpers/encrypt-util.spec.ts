@@ -93,6 +93,22 @@ describe('rows', () => {
     expect(out[11]).toBe(fn);
   });
 
+  it('enciphers a row whose value enciphers another row while it is turned into JSON', () => {
+    const inner = ['Pune', 42, [{ val: 'x' }]];
+    const innerOut: unknown[] = new Array(3);
+    const nested = {
+      toJSON() {
+        EncryptUtil.encryptFieldValues(inner, 3, innerOut);
+        return 'from toJSON';
+      },
+    };
+    const row = ['before', nested, 'after'];
+    const out: unknown[] = new Array(3);
+    EncryptUtil.encryptFieldValues(row, 3, out);
+    expect(out).toEqual(['before', 'from toJSON', 'after'].map((v) => EncryptUtil.encryptFieldValue(v)));
+    expect(innerOut).toEqual(inner.map((v) => EncryptUtil.encryptFieldValue(v)));
+  });
+
   it('never deciphers a plain field, even when it holds a text', () => {
     expect(EncryptUtil.decryptObject({ masterType: 'zz', date: '2020-04-01' })).toEqual({
       masterType: 'zz',

@@ -167,6 +167,16 @@ function walkCondition(condition: object): unknown {
   return Array.isArray(condition) ? walkList(condition) : walkObject(condition as Record<string, unknown>);
 }
 
+interface RowScratch {
+  busy: boolean;
+  texts: string[];
+  slots: number[];
+  hex: string[];
+}
+
+const newRowScratch = (): RowScratch => ({ busy: false, texts: [], slots: [], hex: [] });
+const rowScratch = newRowScratch();
+
 export const EncryptUtil = {
   /**
    * The hex cipher text of a JSON text. A text that could not be read back as JSON is reported
@@ -205,20 +215,30 @@ export const EncryptUtil = {
    * row made together (see `FixedCtrCipher.encryptTexts`).
    */
   encryptFieldValues(values: readonly unknown[], count: number, out: unknown[]): void {
-    const texts: string[] = [];
-    const slots: number[] = [];
-    for (let k = 0; k < count; k++) {
-      const json = cipherInput(values[k]);
-      if (json === undefined) {
-        out[k] = values[k];
-      } else {
-        texts.push(json);
-        slots.push(k);
+    // JSON.stringify may run a value's own toJSON, which could come back here
+    const reentered = rowScratch.busy;
+    const scratch = reentered ? newRowScratch() : rowScratch;
+    scratch.busy = true;
+    try {
+      const { texts, slots, hex } = scratch;
+      let n = 0;
+      for (let k = 0; k < count; k++) {
+        const json = cipherInput(values[k]);
+        if (json === undefined) {
+          out[k] = values[k];
+        } else {
+          texts[n] = json;
+          slots[n++] = k;
+        }
       }
+      cipher().encryptTexts(texts, n, hex);
+      for (let t = 0; t < n; t++) {
+        out[slots[t]] = hex[t];
+        texts[t] = hex[t] = ''; // holds no row's texts once done
+      }
+    } finally {
+      scratch.busy = reentered;
     }
-    const hex: string[] = new Array(texts.length);
-    cipher().encryptTexts(texts, texts.length, hex);
-    for (let t = 0; t < slots.length; t++) out[slots[t]] = hex[t];
   },
 
   /** A new row with every field enciphered by the single-value rule; the argument is unchanged. */

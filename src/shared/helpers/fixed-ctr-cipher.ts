@@ -139,7 +139,8 @@ export class FixedCtrCipher {
       for (let k = 0; k < count; k++) out[k] = this.encryptText(texts[k]);
       return;
     }
-    const joined = count === texts.length ? texts.join('') : texts.slice(0, count).join('');
+    let joined = '';
+    for (let k = 0; k < count; k++) joined += texts[k];
     if (3 * chars + 4 > this.scratch.length) this.growScratch(3 * chars + 4);
     const bytes = this.scratch.write(joined, 0, 'utf8');
     if (bytes !== chars) {
