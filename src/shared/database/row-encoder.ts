@@ -16,6 +16,8 @@ interface ColumnStep {
   cipherByName: boolean;
   /** a time column: a missing or null value becomes the write time */
   time: boolean;
+  /** a column that a default or the write time fills when no value is given */
+  fills: boolean;
 }
 
 export interface RowEncoder {
@@ -78,13 +80,13 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
     column,
     cipherByName: !isPlainField(column.name),
     time: isTimeColumn(column),
+    fills: isTimeColumn(column) || column.defaultValue !== undefined,
   }));
   const body: string[] = ['let v, c, h, m, n = 0;', `let ${steps.map((_, j) => `p${j}`).join(', ')};`];
   steps.forEach((step, j) => {
     const name = JSON.stringify(step.name);
-    const fills = step.time || step.column.defaultValue !== undefined;
     body.push(`v = values[${name}];`);
-    if (fills) {
+    if (step.fills) {
       body.push(
         `c = ${step.cipherByName};`,
         `if (v === undefined${step.time ? ' || v === null' : ''}) {`,
@@ -134,7 +136,7 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
   };
   const reset = (): void => {
     for (let j = 0; j < steps.length; j++) {
-      memo[j] = steps[j].cipherByName ? new Map() : null;
+      memo[j] = steps[j].cipherByName && !steps[j].fills ? new Map() : null;
       hits[j] = 0;
     }
   };
