@@ -172,7 +172,7 @@ export class MainApp {
     this.ipcMainEvents = new IpcMainEvents(window, snapshotStore);
     this.ipcMainEvents.init();
 
-    // the UI server is ready: what the Parts start once the page has loaded starts now, so
+    // the UI server is ready: what is started once the page has loaded starts now, so
     // that a hidden start still syncs
     if (!this.uiLoaded) {
       this.uiLoaded = true;
