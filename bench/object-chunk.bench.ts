@@ -2,21 +2,7 @@
 // whole JSON text of the growing part before every key.
 import { defineBenches, measure, ratioFigure, type Figure } from './harness';
 import { Util } from '../src/shared/helpers/util';
-
-function literalChunks(object: Record<string, unknown>, limit: number): Record<string, unknown>[] {
-  const result: Record<string, unknown>[] = [];
-  let current: Record<string, unknown> = {};
-  for (const key of Object.keys(object)) {
-    if (JSON.stringify(current).length < limit || Object.keys(current).length === 0)
-      current[key] = object[key];
-    else {
-      result.push(current);
-      current = { [key]: object[key] };
-    }
-  }
-  if (Object.keys(current).length > 0) result.unshift(current);
-  return result;
-}
+import { literalChunks } from '../src/shared/helpers/fixtures/literal-chunks';
 
 function voucherBatch(count: number): Record<string, unknown> {
   const batch: Record<string, unknown> = {};

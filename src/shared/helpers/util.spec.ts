@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Util, type RelaunchableApp } from './util';
 import { setServerCredentialOverrides } from './constants';
+import { literalChunks } from './fixtures/literal-chunks';
 
 describe('emptiness and type tests', () => {
   const blank = '   ';
@@ -207,22 +208,6 @@ describe('texts', () => {
     expect(clone).toEqual({ d: '1970-01-01T00:00:00.000Z', n: [1] });
   });
 });
-
-/** The splitting rule written out literally: measure the JSON text before every key. */
-function literalChunks(object: Record<string, unknown>, limit: number): Record<string, unknown>[] {
-  const result: Record<string, unknown>[] = [];
-  let current: Record<string, unknown> = {};
-  for (const key of Object.keys(object)) {
-    if (JSON.stringify(current).length < limit || Object.keys(current).length === 0)
-      current[key] = object[key];
-    else {
-      result.push(current);
-      current = { [key]: object[key] };
-    }
-  }
-  if (Object.keys(current).length > 0) result.unshift(current);
-  return result;
-}
 
 describe('createObjectChunk', () => {
   it('gives nothing for an empty object and one part when all fits', () => {
