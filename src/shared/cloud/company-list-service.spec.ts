@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { useTempHome } from '../database/fixtures/temp-home';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ConnectionPool } from '../database/connection';
 import { defaultPeers } from './default-peers';
 import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
@@ -11,7 +8,7 @@ import { getCompanies, isAdminLoginInTally, updateSyncDetailForCompany } from '.
 import { serverCompanies, tallyCompanies } from './fixtures/company-lists';
 
 let standin: CloudStandin;
-let home: string;
+let home: ReturnType<typeof useTempHome>;
 let rows: any[];
 let adminRow: { key: string; data: any } | null;
 let statsAsked: number;
@@ -33,14 +30,12 @@ function tableDouble(): CompanyTable {
 }
 
 beforeAll(async () => {
-  home = mkdtempSync(join(tmpdir(), 'company-list-home-'));
-  process.env.HOME = home;
+  home = useTempHome();
   standin = await startCloudStandin({ port: 0 });
 });
 afterAll(async () => {
   await standin.close();
-  ConnectionPool.getInstance().closeAll();
-  rmSync(home, { recursive: true, force: true });
+  home.cleanup();
 });
 beforeEach(() => {
   rows = [{ companyId: 'stale', _id: 'old' }];

@@ -1,9 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { DataUploadLog } from '../database/data-upload-log';
-import { ConnectionPool } from '../database/connection';
+import { useTempHome } from '../database/fixtures/temp-home';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
@@ -13,7 +10,7 @@ import { uploadLogDouble } from './fixtures/upload-log-double';
 import { isTimeSkewed } from './server-time';
 
 let standin: CloudStandin;
-let home: string;
+let home: ReturnType<typeof useTempHome>;
 const user = { id: 'user-0001', email: 'test.user@tarvelo.invalid' };
 const company = { companyId: 'cmp-1', dataVersion: 3, name: 'Acme & Sons' };
 const companyId = () => company.companyId;
@@ -28,14 +25,12 @@ const payload = {
 const logRow = async () => (await DataUploadLog.fetchRecord(user, company)) as any;
 
 beforeAll(async () => {
-  home = mkdtempSync(join(tmpdir(), 'upload-home-'));
-  process.env.HOME = home;
+  home = useTempHome();
   standin = await startCloudStandin({ port: 0 });
 });
 afterAll(async () => {
   await standin.close();
-  ConnectionPool.getInstance().closeAll();
-  rmSync(home, { recursive: true, force: true });
+  home.cleanup();
 });
 beforeEach(() => {
   company.companyId = `cmp-${Math.random().toString(36).slice(2, 8)}`;
