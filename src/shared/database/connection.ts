@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { ensurePrivateFile } from '../helpers/private-files';
 
 export type SqliteDatabase = Database.Database;
 export type SqliteStatement = Database.Statement;
@@ -44,6 +45,8 @@ export class DbConnection {
   readonly inode: number;
 
   constructor(readonly filePath: string) {
+    // SQLite gives the -wal and -shm files the mode of the database file
+    ensurePrivateFile(filePath);
     this.db = new Database(filePath);
     this.inode = fs.statSync(filePath).ino;
     try {

@@ -6,9 +6,9 @@
  * must be non-empty and hold no separator, no "..", no drive colon and no NUL, so no path built
  * here leaves the data root. Nothing is cached: every call reads the environment again.
  */
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { makePrivateFolder } from './private-files';
 
 const PRODUCT_NAME = 'TarveloDesktop';
 const WINDOWS_DATA_ROOT = 'C:\\Users\\Public\\TarveloDesktop\\Data';
@@ -159,7 +159,7 @@ function layoutNow(): FolderLayout {
 }
 
 function makeFolder(folder: string): void {
-  fs.mkdirSync(folder, { recursive: true });
+  makePrivateFolder(folder);
 }
 
 export const PathUtil = {

@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PRIVATE_FILE_MODE } from './private-files';
 
 export interface RotationRule {
   maxSize: number;
@@ -52,5 +53,5 @@ export function rotate(file: string, rule: RotationRule): void {
 /** Appends one line (the system's line break added), rotating first when the base file is full. */
 export function appendLogLine(file: string, line: string, rule: RotationRule): void {
   if (sizeOf(file) >= rule.maxSize) rotate(file, rule);
-  fs.appendFileSync(file, line + os.EOL, 'utf8');
+  fs.appendFileSync(file, line + os.EOL, { encoding: 'utf8', mode: PRIVATE_FILE_MODE });
 }

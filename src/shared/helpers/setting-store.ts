@@ -9,6 +9,7 @@ import { getAppFolder } from '../../platform/app-folder';
 import { platformLog } from '../../platform/platform-log';
 import { isMainProcess } from '../../platform/process-role';
 import { handleSync, invokeSync } from '../../platform/sync-request';
+import { makePrivateFolder, PRIVATE_FILE_MODE } from './private-files';
 
 export const SETTINGS_FILE_NAME = 'Settings';
 /** The name of the settings request, on the windows' synchronous path and on the UI bridge. */
@@ -79,7 +80,8 @@ export class SettingsFile implements SettingsBackend {
 
   private open(): Conf<SettingsObject> {
     return new Conf<SettingsObject>({
-      cwd: this.folder,
+      cwd: makePrivateFolder(this.folder),
+      configFileMode: PRIVATE_FILE_MODE,
       configName: SETTINGS_FILE_NAME,
       fileExtension: '',
       accessPropertiesByDotNotation: false,

@@ -9,6 +9,7 @@ import DateUtil from './date-util';
 import { Log } from './log';
 import { secretSetting } from './secret-settings';
 import { registerSecretValue } from './mask';
+import { makePrivateFolder, PRIVATE_FILE_MODE } from './private-files';
 
 export const USER_STORE_KEY_SETTING = 'USER_STORE_KEY';
 const DEFAULT_USER_STORE_KEY = 't]~(u9%+K%Rb^W';
@@ -27,13 +28,13 @@ let store: Conf<StoreEntries> | null = null;
 
 function openStore(): Conf<StoreEntries> {
   return new Conf<StoreEntries>({
-    cwd: getAppFolder(),
+    cwd: makePrivateFolder(getAppFolder()),
     configName: USER_STORE_NAME,
     encryptionKey: secretSetting(USER_STORE_KEY_SETTING, DEFAULT_USER_STORE_KEY),
     accessPropertiesByDotNotation: false,
     clearInvalidConfig: false,
     // the file holds the sign-in token: readable by this account only
-    configFileMode: 0o600,
+    configFileMode: PRIVATE_FILE_MODE,
   });
 }
 
