@@ -147,9 +147,12 @@ export class MainApp {
       snapshot: () => mainHooks.getStateSnapshot(),
     }));
     if (!server.port) await server.start();
-    const url = this.flags.developerMode ? server.devPageUrl(DEV_SERVER_URL) : server.pageUrl;
+    // our window gets the secret over its DevTools pipe, never on its command line
+    const page = this.flags.developerMode
+      ? { url: server.devPageUrl(DEV_SERVER_URL) }
+      : { url: server.pageUrl, cookies: [server.sessionCookie], printedUrl: server.pageUrlWithSecret };
     const window = new UiWindow({
-      url,
+      ...page,
       profileFolder: path.join(getAppFolder(), 'ui-profile'),
       chromiumPath: process.env.TARVELO_CHROMIUM_PATH ?? null,
       devTools: this.flags.developerMode,

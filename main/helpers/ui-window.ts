@@ -1,14 +1,26 @@
 // The UI window: the page in a Chromium app-mode window when there is a display and a Chromium,
-// otherwise only an address printed to the log. Hiding closes the Chromium window while the UI
+// otherwise the page's complete address printed on this process's standard output (never in the
+// log files: it carries the bridge's secret). Hiding closes the Chromium window while the UI
 // server keeps running; showing opens it again (the page reconnects and gets the state first).
 import path from 'node:path';
-import { ChromiumWindow, findChromium, hasDisplay } from '../../src/platform/chromium-window';
+import {
+  ChromiumWindow,
+  findChromium,
+  hasDisplay,
+  type PageCookie,
+} from '../../src/platform/chromium-window';
 import { platformLog } from '../../src/platform/platform-log';
 import type { BrowserWindowLike } from './window-operations';
 
+export const PRINTED_ADDRESS_PREFIX = 'Tarvelo Sync UI: ';
+
 export interface UiWindowOptions {
-  /** the page's address */
+  /** the page's address in our Chromium window */
   url: string;
+  /** cookies our Chromium window holds before it opens the page (the bridge's secret) */
+  cookies?: readonly PageCookie[];
+  /** the complete address printed when no window can be shown; `url` when not given */
+  printedUrl?: string;
   /** Chromium's profile folder */
   profileFolder: string;
   /** a Chromium path from the settings (validated) */
@@ -29,18 +41,28 @@ export class UiWindow implements BrowserWindowLike {
           chromiumPath: executable,
           profileFolder: path.resolve(options.profileFolder),
           devTools: options.devTools,
+          cookies: options.cookies,
         })
       : null;
     this.chromium?.on('closed', () => {
       this.visible = false;
       for (const listener of this.closedListeners) listener();
     });
-    if (!this.chromium) platformLog.info(`No display or Chromium: the UI is at ${this.displayAddress()}`);
+    if (!this.chromium) {
+      platformLog.info('No display or Chromium: showing the window prints the address of the UI');
+    }
   }
 
-  /** The address without the secret, for logs. */
-  private displayAddress(): string {
-    return this.options.url.replace(/([?&]k=)[^&#]+/, '$1…');
+  /**
+   * Writes the complete address on standard output, past the console (whose lines main relays
+   * to its windows and whose masking hides the secret) and past the log files.
+   */
+  private printAddress(): void {
+    try {
+      process.stdout.write(`${PRINTED_ADDRESS_PREFIX}${this.options.printedUrl ?? this.options.url}\n`);
+    } catch {
+      // no standard output: nothing to show it on
+    }
   }
 
   /** Whether a real window can be shown here. */
@@ -61,8 +83,7 @@ export class UiWindow implements BrowserWindowLike {
     this.minimized = false;
     this.visible = true;
     if (!this.chromium) {
-      // the secret is part of the address: it goes to the console of this computer only
-      console.info(`Tarvelo Sync UI: ${this.options.url}`);
+      this.printAddress();
       return;
     }
     if (!this.chromium.isOpen()) this.chromium.open(this.options.url);

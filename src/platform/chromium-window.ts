@@ -1,6 +1,8 @@
 // The UI window: the page shown by Chromium in app mode at 900x700, driven over the DevTools
-// protocol on a pipe (no debugging port is opened). Without a display or a Chromium the window
-// is not shown, and every operation is a safe no-op.
+// protocol on a pipe (no debugging port is opened). Chromium starts on a blank page; the page's
+// cookies and address then go over the pipe, so no secret is on its command line, which every
+// user of this computer can read. Without a display or a Chromium the window is not shown, and
+// every operation is a safe no-op.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants as fsConstants, statSync } from 'node:fs';
 import { EventEmitter } from 'node:events';
@@ -51,6 +53,16 @@ export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
 
 export const UI_WINDOW_WIDTH = 900;
 export const UI_WINDOW_HEIGHT = 700;
+const BLANK_PAGE = 'data:text/html,';
+const PAGE_TARGET_WAIT_MS = 15_000;
+
+/** A cookie the window holds before it opens its page: for that origin only, hidden from scripts. */
+export interface PageCookie {
+  name: string;
+  value: string;
+  /** the origin it is sent to */
+  url: string;
+}
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -116,6 +128,8 @@ export interface ChromiumWindowOptions {
   profileFolder: string;
   /** open the developer tools (developer mode) */
   devTools?: boolean;
+  /** cookies set before each opening of the page */
+  cookies?: readonly PageCookie[];
 }
 
 export interface ChromiumWindowEvents {
@@ -140,7 +154,7 @@ export class ChromiumWindow extends EventEmitter<ChromiumWindowEvents> {
     if (this.process) return;
     this.url = url;
     const args = [
-      `--app=${url}`,
+      `--app=${BLANK_PAGE}`,
       `--window-size=${UI_WINDOW_WIDTH},${UI_WINDOW_HEIGHT}`,
       `--user-data-dir=${this.options.profileFolder}`,
       '--remote-debugging-pipe',
@@ -161,7 +175,12 @@ export class ChromiumWindow extends EventEmitter<ChromiumWindowEvents> {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     });
     this.process = child;
-    this.cdp = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    const cdp = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    this.cdp = cdp;
+    this.load(cdp, url).catch((error: Error) => {
+      if (this.process === child)
+        platformLog.error(`The UI window could not open its page: ${error.message}`);
+    });
     child.on('error', (error) => platformLog.error(`Chromium failed: ${error.message}`));
     child.on('exit', () => {
       if (this.process === child) {
@@ -170,6 +189,31 @@ export class ChromiumWindow extends EventEmitter<ChromiumWindowEvents> {
         this.emit('closed');
       }
     });
+  }
+
+  private async load(cdp: CdpPipe, url: string): Promise<void> {
+    const cookies = this.options.cookies ?? [];
+    if (cookies.length > 0) {
+      await cdp.send('Storage.setCookies', {
+        cookies: cookies.map((cookie) => ({ ...cookie, httpOnly: true, sameSite: 'Strict' })),
+      });
+    }
+    const targetId = await this.waitForPageTarget(cdp);
+    const { sessionId } = (await cdp.send('Target.attachToTarget', { targetId, flatten: true })) as {
+      sessionId: string;
+    };
+    await cdp.send('Page.navigate', { url }, sessionId);
+    await cdp.send('Target.detachFromTarget', { sessionId });
+  }
+
+  private async waitForPageTarget(cdp: CdpPipe): Promise<string> {
+    const deadline = Date.now() + PAGE_TARGET_WAIT_MS;
+    for (;;) {
+      const targetId = await this.pageTarget(cdp);
+      if (targetId) return targetId;
+      if (Date.now() > deadline) throw new Error('Chromium showed no page');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   }
 
   /** Closes the window (its Chromium ends). */
@@ -185,9 +229,9 @@ export class ChromiumWindow extends EventEmitter<ChromiumWindowEvents> {
     this.process?.kill('SIGTERM');
   }
 
-  private async pageTarget(): Promise<string | null> {
-    if (!this.cdp) return null;
-    const { targetInfos } = (await this.cdp.send('Target.getTargets')) as {
+  private async pageTarget(cdp: CdpPipe | null = this.cdp): Promise<string | null> {
+    if (!cdp) return null;
+    const { targetInfos } = (await cdp.send('Target.getTargets')) as {
       targetInfos: Array<{ targetId: string; type: string }>;
     };
     return targetInfos.find((t) => t.type === 'page')?.targetId ?? null;

@@ -1,10 +1,13 @@
 // A hidden job window: a forked Node child running the background bundle, told its kind at
 // spawn, with a large libuv thread pool. "Close the window" ends the child; "closed" is its exit.
+// The settings channel's secret goes to the child on a descriptor of its own, not in its
+// environment; the child ends itself when main ends (see run-window).
 import { fork, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
+import type { Writable } from 'node:stream';
 import { deliverFromWindow, envelope, isEnvelope, registerWindow, type RegisteredWindow } from './ipc';
 import { WINDOW_KIND_ENV, type HiddenWindowKind } from './process-role';
-import { syncServerEnvironment } from './sync-request';
+import { SYNC_CHANNEL_FD_ENV, syncServerHandoff } from './sync-request';
 import { platformLog } from './platform-log';
 
 export interface HiddenWindowOptions {
@@ -18,6 +21,9 @@ export interface HiddenWindowOptions {
   /** how long a close waits for the child to end before it is killed */
   closeGraceMs?: number;
 }
+
+/** The child's descriptor that carries the settings channel (0-2 are stdio, 3 is the IPC channel). */
+const HANDOFF_FD = 4;
 
 export interface HiddenWindowEvents {
   closed: [code: number | null, signal: NodeJS.Signals | null];
@@ -40,14 +46,17 @@ export class HiddenWindow extends EventEmitter<HiddenWindowEvents> {
       execArgv: options.execArgv ?? [],
       env: {
         ...process.env,
-        ...syncServerEnvironment(),
         ...options.env,
         [WINDOW_KIND_ENV]: options.kind,
+        [SYNC_CHANNEL_FD_ENV]: String(HANDOFF_FD),
         UV_THREADPOOL_SIZE: '128',
       },
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'],
       serialization: 'json',
     });
+    const handoff = this.child.stdio[HANDOFF_FD] as Writable | null;
+    handoff?.on('error', () => undefined);
+    handoff?.end(`${JSON.stringify(syncServerHandoff())}\n`);
     this.port = registerWindow(this.kind, (channel, data) => {
       if (this.alive && this.child.connected) this.child.send(envelope(channel, data), () => undefined);
     });

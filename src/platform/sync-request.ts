@@ -3,21 +3,31 @@
 // call returns (the callers are synchronous).
 //
 // Design: main serves requests on a local socket (an abstract socket on Linux, a named pipe on
-// Windows, a socket file elsewhere) whose random name and a per-launch secret reach the hidden
-// windows only through their spawn environment. In a window, a worker thread holds the socket;
+// Windows, a socket file elsewhere) whose random name and a per-launch secret reach a hidden
+// window on a descriptor it inherits at spawn, never in its command line or its environment
+// (which its own children would inherit). In a window, a worker thread holds the socket;
 // the calling thread posts the request to the worker and blocks in Atomics.wait until the
 // worker has the answer, then takes it with receiveMessageOnPort. Main handles requests one
 // at a time on its own thread, so it stays the only writer of the file and the last write wins.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { closeSync, readSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 import { platformLog } from './platform-log';
+import { rateLimited, REFUSAL_LOG_LIMIT, REFUSAL_LOG_PERIOD_MS } from './rate-limited-log';
 
-export const SYNC_ADDRESS_ENV = 'TARVELO_SYNC_ADDRESS';
-export const SYNC_SECRET_ENV = 'TARVELO_SYNC_SECRET';
+/** Names the descriptor on which a window finds the channel's address and secret. */
+export const SYNC_CHANNEL_FD_ENV = 'TARVELO_SYNC_CHANNEL_FD';
 const MAX_LINE = 64 * 1024 * 1024;
+const HANDOFF_WAIT_MS = 10_000;
+
+/** What a window needs to reach the channel. */
+export interface SyncChannelHandoff {
+  address: string;
+  secret: string;
+}
 
 export type SyncHandler = (payload: unknown) => unknown;
 
@@ -46,8 +56,8 @@ function newAddress(): string {
   return path.join(os.tmpdir(), `${name}.sock`);
 }
 
-/** Starts the server once and gives the environment a window needs to reach it. */
-export function syncServerEnvironment(): Record<string, string> {
+/** Starts the server once and gives what a window needs to reach it. */
+export function syncServerHandoff(): SyncChannelHandoff {
   if (!serving) {
     const secret = randomBytes(32).toString('hex');
     const address = newAddress();
@@ -57,8 +67,7 @@ export function syncServerEnvironment(): Record<string, string> {
     server.unref();
     serving = { address, secret, server };
   }
-  // the environment cannot carry the NUL that starts an abstract socket name: "@" stands for it
-  return { [SYNC_ADDRESS_ENV]: serving.address.replace(/^\0/, '@'), [SYNC_SECRET_ENV]: serving.secret };
+  return { address: serving.address, secret: serving.secret };
 }
 
 export function stopSyncServer(): void {
@@ -72,6 +81,14 @@ function sameSecret(given: unknown, expected: string): boolean {
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
 }
+
+// anyone on this computer can connect to an abstract socket: a flood must not rotate the logs away
+const logRefusal = rateLimited({
+  limit: REFUSAL_LOG_LIMIT,
+  periodMs: REFUSAL_LOG_PERIOD_MS,
+  write: (line) => platformLog.warn(line),
+  summary: (left) => `Refused ${left} more settings channel connections in the last minute`,
+});
 
 function serveConnection(socket: net.Socket, secret: string): void {
   socket.setEncoding('utf8');
@@ -99,7 +116,7 @@ function serveConnection(socket: net.Socket, secret: string): void {
       }
       if (!authenticated) {
         if (!sameSecret((message as { secret?: unknown })?.secret, secret)) {
-          platformLog.warn('Refused a settings channel connection without the secret');
+          logRefusal('Refused a settings channel connection without the secret');
           socket.destroy();
           return;
         }
@@ -200,18 +217,76 @@ interface Client {
 let client: Client | null = null;
 let nextId = 1;
 
+let handoff: SyncChannelHandoff | null | undefined;
+
+/** Reads the descriptor to its end; it is a blocking socket, but waits a little if it is not. */
+function readDescriptor(fd: number): string {
+  const chunks: Buffer[] = [];
+  const buffer = Buffer.alloc(4096);
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  const deadline = Date.now() + HANDOFF_WAIT_MS;
+  for (;;) {
+    let count: number;
+    try {
+      count = readSync(fd, buffer, 0, buffer.length, null);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EAGAIN' || Date.now() > deadline) throw error;
+      Atomics.wait(pause, 0, 0, 10);
+      continue;
+    }
+    if (count === 0) return Buffer.concat(chunks).toString('utf8');
+    chunks.push(Buffer.from(buffer.subarray(0, count)));
+  }
+}
+
+function parseHandoff(text: string): SyncChannelHandoff | null {
+  try {
+    const value = JSON.parse(text) as Partial<SyncChannelHandoff>;
+    return typeof value?.address === 'string' && typeof value.secret === 'string'
+      ? { address: value.address, secret: value.secret }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * In a window: the channel's address and secret, read once from the descriptor main handed
+ * over at spawn, which is then closed (so no child of this window inherits it); null when this
+ * process was given none.
+ */
+export function takeSyncChannelHandoff(): SyncChannelHandoff | null {
+  if (handoff !== undefined) return handoff;
+  handoff = null;
+  const fd = Number(process.env[SYNC_CHANNEL_FD_ENV]);
+  // a process this window starts must not take some other descriptor of that number for it
+  delete process.env[SYNC_CHANNEL_FD_ENV];
+  if (!Number.isInteger(fd) || fd <= 2) return null;
+  try {
+    handoff = parseHandoff(readDescriptor(fd));
+  } catch (error) {
+    console.error(`The settings channel of the main process could not be read: ${(error as Error).message}`);
+  } finally {
+    try {
+      closeSync(fd);
+    } catch {
+      // already closed
+    }
+  }
+  return handoff;
+}
+
 function getClient(): Client {
   if (client) return client;
-  const address = process.env[SYNC_ADDRESS_ENV]?.replace(/^@/, '\0');
-  const secret = process.env[SYNC_SECRET_ENV];
-  if (!address || !secret) {
+  const given = takeSyncChannelHandoff();
+  if (!given) {
     throw new Error('This window was not given the settings channel of the main process');
   }
   const signal = new SharedArrayBuffer(4);
   const { port1, port2 } = new MessageChannel();
   const worker = new Worker(WORKER_SOURCE, {
     eval: true,
-    workerData: { address, secret, signal, port: port2 },
+    workerData: { address: given.address, secret: given.secret, signal, port: port2 },
     transferList: [port2],
   });
   worker.unref();
@@ -221,7 +296,7 @@ function getClient(): Client {
 
 /** Whether this process was given a synchronous path to main. */
 export function hasSyncChannel(): boolean {
-  return Boolean(process.env[SYNC_ADDRESS_ENV] && process.env[SYNC_SECRET_ENV]);
+  return takeSyncChannelHandoff() !== null;
 }
 
 /**

@@ -1,17 +1,22 @@
 // The UI server: main serves the built UI page on 127.0.0.1 at a random port, and the page
-// talks to main over a WebSocket bridge. Both require the per-launch secret (given to the page
-// in its address, then kept as a same-site cookie) and a matching Host; the bridge also checks
-// the Origin. A page that connects gets the current state first; it may send only the channels
-// of the page allow-list, and calls only the registered bridge calls.
+// talks to main over a WebSocket bridge. Both require the per-launch secret and a matching Host;
+// the bridge also checks the Origin. Our Chromium window gets the secret as a same-site cookie
+// over its DevTools pipe, so it never appears on a command line; an address printed for another
+// browser carries it in its query, and the server then keeps it as that cookie. A page that
+// connects gets the current state first; it may send only the channels of the page allow-list,
+// and calls only the registered bridge calls.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, statSync } from 'node:fs';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { registerSecretValue } from '../shared/helpers/mask';
 import { CHANNELS } from './channels';
+import type { PageCookie } from './chromium-window';
 import { deliverFromWindow, registerWindow, type RegisteredWindow } from './ipc';
 import { platformLog } from './platform-log';
+import { rateLimited, REFUSAL_LOG_LIMIT, REFUSAL_LOG_PERIOD_MS } from './rate-limited-log';
 
 export const BRIDGE_PATH = '/bridge';
 const COOKIE = 'tarvelo_ui';
@@ -94,12 +99,22 @@ function cookieValue(header: string | undefined, name: string): string | null {
 export class UiServer {
   readonly secret = randomBytes(24).toString('base64url');
   private server: http.Server | null = null;
+  // anyone on this computer can knock: a flood must not rotate the logs away
+  private readonly logRefusal = rateLimited({
+    limit: REFUSAL_LOG_LIMIT,
+    periodMs: REFUSAL_LOG_PERIOD_MS,
+    write: (line) => platformLog.warn(line),
+    summary: (left) => `Refused ${left} more bridge connections in the last minute`,
+  });
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly calls = new Map<string, BridgeCall>();
   private readonly connections = new Set<WebSocket>();
   private portNumber = 0;
 
-  constructor(private readonly options: UiServerOptions) {}
+  constructor(private readonly options: UiServerOptions) {
+    // no log line or console line of this process shows it
+    registerSecretValue(this.secret);
+  }
 
   get port(): number {
     return this.portNumber;
@@ -109,12 +124,25 @@ export class UiServer {
     return `http://127.0.0.1:${this.portNumber}`;
   }
 
-  /** The page's address, carrying the secret. */
+  /** The page's address, without the secret: for a window given `sessionCookie` first. */
   get pageUrl(): string {
+    return `${this.origin}/#/`;
+  }
+
+  /** The page's address with the secret, for a browser that has no cookie. */
+  get pageUrlWithSecret(): string {
     return `${this.origin}/?k=${this.secret}#/`;
   }
 
-  /** The development server's page, told where the bridge is. */
+  /** The cookie that admits a browser to the page and the bridge. */
+  get sessionCookie(): PageCookie {
+    return { name: COOKIE, value: this.secret, url: this.origin };
+  }
+
+  /**
+   * The development server's page, told where the bridge is and its secret (a page of another
+   * site cannot use the cookie); a window is sent there over its DevTools pipe.
+   */
   devPageUrl(devServerUrl: string): string {
     const url = new URL(devServerUrl);
     url.searchParams.set('bridge', `127.0.0.1:${this.portNumber}`);
@@ -213,7 +241,7 @@ export class UiServer {
   }
 
   private refuse(socket: Duplex, status: number, reason: string, detail: string): void {
-    platformLog.warn(`Refused a bridge connection: ${detail}`);
+    this.logRefusal(`Refused a bridge connection: ${detail}`);
     socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   }
 
@@ -226,7 +254,7 @@ export class UiServer {
         socket,
         403,
         'Forbidden',
-        `origin ${JSON.stringify(request.headers.origin ?? null)}`,
+        `origin ${JSON.stringify(request.headers.origin ?? null).slice(0, 100)}`,
       );
     }
     if (!this.hasSecret(request, url)) return this.refuse(socket, 401, 'Unauthorized', 'no secret');
