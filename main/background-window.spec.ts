@@ -1,8 +1,12 @@
-import { existsSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CHANNELS } from '../src/platform/channels';
+import { globalShortcut } from '../src/platform/global-shortcuts';
 import { onWindowMessage, registerWindow } from '../src/platform/ipc';
 import type { PlatformLogger } from '../src/platform/platform-log';
 import { BackgroundWindow, DataEntryWindow, type JobWindowOptions } from './background-window';
@@ -207,4 +211,122 @@ describe('hidden job windows and their ping watchdogs', () => {
     expect(callbacks).toBe(1);
     expect(lines.some((l) => l.startsWith('Terminating'))).toBe(false);
   });
+});
+
+/** The TCP ports a process listens on, from its descriptors and the socket tables. */
+function listeningPorts(pid: number): number[] {
+  const inodes = new Set<string>();
+  for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+    try {
+      const target = readlinkSync(`/proc/${pid}/fd/${fd}`);
+      const match = /^socket:\[(\d+)\]$/.exec(target);
+      if (match) inodes.add(match[1]);
+    } catch {
+      // closed meanwhile
+    }
+  }
+  const ports: number[] = [];
+  for (const table of ['tcp', 'tcp6']) {
+    for (const row of readFileSync(`/proc/${pid}/net/${table}`, 'utf8').split('\n').slice(1)) {
+      const fields = row.trim().split(/\s+/);
+      // st 0A is LISTEN; the inode is the tenth field
+      if (fields[3] === '0A' && inodes.has(fields[9])) ports.push(parseInt(fields[1].split(':')[1], 16));
+    }
+  }
+  return ports;
+}
+
+function refusedAt(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', () => resolve(true));
+  });
+}
+
+describe.runIf(existsSync('/proc/self/net/tcp'))(
+  'the developer-tools accelerators of the hidden windows',
+  () => {
+    it.each([
+      [
+        'sync',
+        'CommandOrControl+Alt+Shift+B',
+        CHANNELS.PING_RESPONSE,
+        (o: JobWindowOptions): AnyJobWindow => new BackgroundWindow(o),
+      ],
+      [
+        'data-entry',
+        'CommandOrControl+Alt+Shift+P',
+        CHANNELS.PING_RESPONSE_DATA_ENTRY,
+        (o: JobWindowOptions): AnyJobWindow => new DataEntryWindow(o),
+      ],
+    ] as const)(
+      'the %s window opens no inspector anyone could attach to',
+      async (_kind, accelerator, reply, make) => {
+        const { lines, log } = capturingLog();
+        let replies = 0;
+        const stop = onWindowMessage(reply, () => void replies++);
+        const c = controller(
+          make,
+          'answer',
+          { waitBeforePingMs: 100, checkAfterMs: 100, missLimit: 100 },
+          log,
+        );
+        c.startSync();
+        await until(() => replies > 0);
+        stop();
+        const pid = c.backgroundWin!.pid!;
+        expect(globalShortcut.trigger(accelerator)).toBe(true);
+        // an inspector, once asked for, listens within milliseconds
+        await sleep(1000);
+        expect(listeningPorts(pid)).toEqual([]);
+        expect(await refusedAt(9229)).toBe(true);
+        expect(lines.some((l) => l.includes('inspector') && l.includes('not opened'))).toBe(true);
+      },
+    );
+  },
+);
+
+describe.runIf(existsSync('/proc/self/stat'))('hidden windows whose main process dies', () => {
+  const gone = (pid: number): boolean => {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return true;
+    }
+    // an ended child that nobody has reaped yet is gone too
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z');
+  };
+
+  it('end within 5 s of a kill -9 of main', async () => {
+    const home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-orphan-'));
+    const main = spawn(process.execPath, [...tsx, path.join(here, 'fixtures', 'orphan-main.ts')], {
+      env: { ...process.env, HOME: home, USERPROFILE: home, TARVELO_WINDOW_KIND: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let pids: number[] = [];
+    try {
+      let output = '';
+      main.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      // the windows print on the same output
+      const report = () => output.split('\n').find((line) => line.startsWith('{"pids"'));
+      await until(() => report() !== undefined, 20_000);
+      pids = (JSON.parse(report()!) as { pids: number[] }).pids;
+      expect(pids).toHaveLength(2);
+      expect(pids.some(gone)).toBe(false);
+
+      main.kill('SIGKILL');
+      const killedAt = Date.now();
+      await until(() => pids.every(gone) || Date.now() - killedAt > 5000, 6000);
+      expect(pids.filter((pid) => !gone(pid))).toEqual([]);
+    } finally {
+      main.kill('SIGKILL');
+      for (const pid of pids) if (!gone(pid)) process.kill(pid, 'SIGKILL');
+      rmSync(home, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -126,16 +126,14 @@ abstract class JobWindow {
     return true;
   }
 
-  /** The developer tools of a Node child: its inspector, opened by SIGUSR1 (not on Windows). */
+  /**
+   * The developer tools of a Node child would be its inspector, which listens on a TCP port that
+   * any user of this computer can attach to and run code as this user: it is not opened.
+   */
   private openDevTools(): void {
-    const pid = this.backgroundWin?.pid;
-    if (!pid) return;
-    if (process.platform === 'win32') {
-      this.log.info('The inspector of a hidden window cannot be opened on Windows');
-      return;
-    }
-    process.kill(pid, 'SIGUSR1');
-    this.log.info(`Opened the inspector of the ${this.config.kind} window (pid ${pid})`);
+    this.log.info(
+      `The inspector of the ${this.config.kind} window is not opened: any user of this computer could attach to it`,
+    );
   }
 
   /** The watchdog of one run: wait, ping, wait, check, until the run stops. */

@@ -7,6 +7,8 @@ import { installConsoleMasking } from '../platform/console-mask';
 import { onMainMessage, sendToMain } from '../platform/ipc';
 import { setPlatformLogger } from '../platform/platform-log';
 import { getWindowKind, type HiddenWindowKind } from '../platform/process-role';
+import { takeSyncChannelHandoff } from '../platform/sync-request';
+import { endWithMainProcess } from '../platform/window-lifetime';
 import { Log, setLineForwarder } from '../shared/helpers/log';
 import { connectWindowServices } from './window-services';
 
@@ -39,6 +41,9 @@ export async function runWindow(job: Job = placeholderJob): Promise<void> {
     process.exitCode = 1;
     return;
   }
+  endWithMainProcess();
+  // read (and close) the settings channel's descriptor before anything can start a process
+  takeSyncChannelHandoff();
   // main writes the log files; this window hands it its finished lines
   installConsoleMasking();
   setPlatformLogger(Log);
