@@ -1,9 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { sendToAllWindows } from './ipc';
+import { capturePlatformLog } from './fixtures/captured-log';
+import { REFUSAL_LOG_LIMIT } from './rate-limited-log';
 import { handleBridgeCall, UiServer } from './ui-server';
 
 function open(url: string, origin: string): Promise<{ socket: WebSocket; received: unknown[] }> {
@@ -58,5 +62,98 @@ describe('the bridge in developer mode', () => {
     expect(received).toContainEqual({ type: 'result', id: 2, ok: false, error: 'nope' });
     expect(received).toContainEqual({ type: 'result', id: 3, ok: true, value: { echoed: 'hi' } });
     socket.close();
+  });
+});
+
+/** The status a raw request gets: 101 when the bridge takes the upgrade. */
+function statusOf(port: number, requestPath: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: '127.0.0.1', port, path: requestPath, headers });
+    request.once('upgrade', (_response, socket) => {
+      socket.destroy();
+      resolve(101);
+    });
+    request.once('response', (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    request.once('error', reject);
+    request.end();
+  });
+}
+
+const upgrade = (origin: string) => ({
+  Connection: 'Upgrade',
+  Upgrade: 'websocket',
+  'Sec-WebSocket-Version': '13',
+  'Sec-WebSocket-Key': randomBytes(16).toString('base64'),
+  Origin: origin,
+});
+
+async function builtPageServer(): Promise<{ server: UiServer; close(): Promise<void> }> {
+  const dist = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-ui-'));
+  writeFileSync(path.join(dist, 'index.html'), '<!doctype html>');
+  const server = new UiServer({ distFolder: dist });
+  await server.start();
+  return {
+    server,
+    close: async () => {
+      await server.close();
+      rmSync(dist, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('the Host check of the page and the bridge', () => {
+  let built: Awaited<ReturnType<typeof builtPageServer>>;
+  beforeAll(async () => void (built = await builtPageServer()));
+  afterAll(() => built.close());
+
+  // a page of another site whose name was re-pointed at 127.0.0.1 (DNS rebinding) sends its
+  // own name as the Host, though it may send our Origin
+  it.each([
+    ['the page, with the secret', '/?k=SECRET', false, false, 200],
+    ['the page, with the cookie', '/', true, false, 200],
+    ['the bridge, with the secret', '/bridge?k=SECRET', false, true, 101],
+    ['the bridge, with the cookie', '/bridge', true, true, 101],
+  ] as const)(
+    '%s: our Host is served, a foreign Host is refused',
+    async (_what, where, cookie, isUpgrade, served) => {
+      const { server } = built;
+      const requestPath = where.replace('SECRET', server.secret);
+      const headers = (host: string): Record<string, string> => ({
+        Host: host,
+        ...(cookie ? { Cookie: `tarvelo_ui=${server.secret}` } : {}),
+        ...(isUpgrade ? upgrade(server.origin) : {}),
+      });
+      expect(await statusOf(server.port, requestPath, headers(`127.0.0.1:${server.port}`))).toBe(served);
+      for (const host of [`attacker.example:${server.port}`, `localhost:${server.port}`, '127.0.0.1']) {
+        expect(await statusOf(server.port, requestPath, headers(host))).toBe(403);
+      }
+    },
+  );
+});
+
+describe('refused bridge connections', () => {
+  it('are logged only up to the limit, however many come', async () => {
+    const { server, close } = await builtPageServer();
+    const { lines, restore } = capturePlatformLog();
+    try {
+      const refused = await Promise.all(
+        Array.from({ length: 60 }, () =>
+          statusOf(server.port, '/bridge?k=wrong', {
+            Host: `127.0.0.1:${server.port}`,
+            ...upgrade(server.origin),
+          }),
+        ),
+      );
+      expect(new Set(refused)).toEqual(new Set([401]));
+      expect(lines.filter((l) => l.startsWith('Refused a bridge connection'))).toHaveLength(
+        REFUSAL_LOG_LIMIT,
+      );
+    } finally {
+      restore();
+      await close();
+    }
   });
 });
