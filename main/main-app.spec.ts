@@ -160,6 +160,18 @@ describe('the running program', () => {
     60_000,
   );
 
+  it('without a display prints the complete address, which opens the page, and keeps it out of the log file', async () => {
+    const secret = pageUrl.searchParams.get('k')!;
+    expect(secret.length).toBeGreaterThanOrEqual(32);
+    const page = await fetch(pageUrl);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<app-root');
+    const log = readFileSync(path.join(home, '.config', 'TarveloDesktop', 'debug.log'), 'utf8');
+    expect(log).toContain('No display or Chromium');
+    expect(log).not.toContain(secret);
+    expect(log).not.toContain('?k=');
+  });
+
   it('refuses the page and the bridge without the secret, from another origin or another host', async () => {
     const origin = pageUrl.origin;
     const secret = pageUrl.searchParams.get('k')!;
