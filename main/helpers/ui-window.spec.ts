@@ -1,32 +1,16 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { canRunUnderDisplay, runUnderDisplay } from '../fixtures/virtual-display';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixture = path.join(here, '..', 'fixtures', 'window-operations.ts');
-const haveXvfb = (() => {
-  try {
-    execFileSync('sh', ['-c', 'command -v xvfb-run'], { stdio: 'ignore' });
-    return existsSync('/usr/bin/chromium');
-  } catch {
-    return false;
-  }
-})();
-if (!haveXvfb)
+if (!canRunUnderDisplay)
   console.warn('Skipping the window test: xvfb-run or /usr/bin/chromium is missing here (CI installs both)');
 
-describe.runIf(haveXvfb)('the UI window in Chromium under Xvfb', () => {
+describe.runIf(canRunUnderDisplay)('the UI window in Chromium under Xvfb', () => {
   it('shows the page in a real window, drives it over the DevTools pipe, and hides it by closing Chromium', () => {
-    const result = spawnSync(
-      'xvfb-run',
-      ['-a', '-s', '-screen 0 1280x900x24', process.execPath, '--import', 'tsx', fixture],
-      { encoding: 'utf8', timeout: 60_000, env: { ...process.env, TARVELO_WINDOW_KIND: '' } },
-    );
-    const line = result.stdout.split('\n').find((l) => l.startsWith('{'));
-    expect(line, result.stdout + result.stderr).toBeDefined();
-    expect(JSON.parse(line!)).toEqual({
+    expect(runUnderDisplay(fixture, 60_000)).toEqual({
       canShow: true,
       shown: 'normal',
       isMinimized: true,
