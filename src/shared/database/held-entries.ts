@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { PathUtil } from '../helpers/path-util';
+import { ensurePrivateFile } from '../helpers/private-files';
 import { ConnectionPool, type DbConnection } from './connection';
 import { compile } from './query-builder';
 import { SQLConfig } from './sql-config';
@@ -38,6 +39,8 @@ function columnsOf(conn: DbConnection, schema: 'main' | 'held', table: string): 
 }
 
 function withHoldingFile<T>(conn: DbConnection, file: string, work: () => T): T {
+  // attached, SQLite would create it readable by everyone
+  ensurePrivateFile(file);
   conn.db.prepare('ATTACH DATABASE ? AS held').run(file);
   try {
     return work();

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ConnectionPool } from '../database/connection';
 import { COMPANY, USER_ID, useTempHome } from '../database/fixtures/temp-home';
+import { holdEntryRows, holdingFilePath } from '../database/held-entries';
 import { Log } from './log';
 import { PathUtil } from './path-util';
 import { SettingsFile } from './setting-store';
@@ -16,6 +17,7 @@ describe.runIf(process.platform !== 'win32')('files holding the user’s data', 
   let appFolder: string;
   let dbFile: string;
   let oldDbFile: string;
+  let holdingFile: string;
   let previousUmask: number;
 
   beforeAll(() => {
@@ -32,7 +34,12 @@ describe.runIf(process.platform !== 'win32')('files holding the user’s data', 
     Log.info('a line');
 
     dbFile = PathUtil.getDbPath(USER_ID, COMPANY);
-    ConnectionPool.getInstance().get(dbFile).db.exec('CREATE TABLE t (a); INSERT INTO t VALUES (1)');
+    ConnectionPool.getInstance()
+      .get(dbFile)
+      .db.exec('CREATE TABLE orders ("_id" TEXT PRIMARY KEY, a); INSERT INTO orders VALUES (\'o1\', 1)');
+    // entries kept across a resync
+    holdingFile = holdingFilePath(USER_ID, COMPANY.companyId);
+    expect(holdEntryRows(dbFile, holdingFile)).toBe(1);
 
     // a database an older version created readable by everyone
     oldDbFile = PathUtil.getDbPath(USER_ID, { companyId: 'c-old', dataVersion: 3 });
@@ -60,6 +67,7 @@ describe.runIf(process.platform !== 'win32')('files holding the user’s data', 
     ['the company folder', () => path.dirname(path.dirname(dbFile)), '700'],
     ['the user folder', () => path.join(home.dataRoot, USER_ID), '700'],
     ['the data folder', () => home.dataRoot, '700'],
+    ['the holding file of unconfirmed entries', () => holdingFile, '600'],
     ['an older database, once opened', () => oldDbFile, '600'],
     ['the -wal file of the older database', () => `${oldDbFile}-wal`, '600'],
   ])('%s is private', (_what, file, mode) => {
