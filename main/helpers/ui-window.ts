@@ -12,7 +12,7 @@ import {
 import { platformLog } from '../../src/platform/platform-log';
 import type { BrowserWindowLike } from './window-operations';
 
-export const PRINTED_ADDRESS_PREFIX = 'Tarvelo Sync UI: ';
+const PRINTED_ADDRESS_PREFIX = 'Tarvelo Sync UI: ';
 
 export interface UiWindowOptions {
   /** the page's address in our Chromium window */
