@@ -202,6 +202,35 @@ describe('announcements and socket days', () => {
     expect(handed).toEqual(['{"id":"first"}', '{"id":"newer"}']);
   });
 
+  it('drops an announcement without a valid time, with a log line, and still hands on later ones', () => {
+    const handed: string[] = [];
+    const warnings = vi.spyOn(cloudRuntime().log, 'warn');
+    const client = new WebSocketClient(user, 'sub-1', 'ws://unused', (json) => handed.push(json));
+    const entry = (fields: object, id: string) => ({
+      data: JSON.stringify({ event: 'DATA_ENTRY', ...fields, data: { id } }),
+    });
+    for (const [fields, id] of [
+      [{}, 'no time'],
+      [{ time: 'soon' }, 'a word'],
+      [{ time: null }, 'null'],
+      [{ time: '' }, 'empty'],
+      [{ time: { at: 1 } }, 'a record'],
+      [{ time: 100 }, 'first'],
+      [{ time: 'later' }, 'a word again'],
+      [{ time: '101' }, 'numeric text'],
+      [{ time: 102 }, 'newer'],
+    ] as const) {
+      client.onmessage(entry(fields, id));
+    }
+    expect(handed).toEqual(['{"id":"first"}', '{"id":"numeric text"}', '{"id":"newer"}']);
+    expect(client.lastDataEntryEventTime).toBe(102);
+    const dropped = warnings.mock.calls.filter(([line]) =>
+      /DATA_ENTRY without a valid time/.test(String(line)),
+    );
+    warnings.mockRestore();
+    expect(dropped).toHaveLength(6);
+  });
+
   it.each([
     { name: 'today', value: START - 3 * 60 * 60 * 1000, expected: true },
     { name: 'yesterday', value: START - DAY, expected: false },
