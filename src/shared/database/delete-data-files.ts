@@ -61,5 +61,5 @@ function lastSyncTimesWithout(companyId: unknown): CompanyLastSync[] {
     Log.warn(`${SettingStore.COMPANIES_LAST_SYNC} is not a list; it is reset`);
     return [];
   }
-  return (stored as (CompanyLastSync | null)[]).filter((entry) => entry?.companyId !== companyId);
+  return (stored as CompanyLastSync[]).filter((entry) => entry?.companyId !== companyId);
 }
