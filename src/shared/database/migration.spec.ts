@@ -1,6 +1,13 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { EncryptUtil } from '../helpers/encrypt-util';
+import {
+  EncryptUtil,
+  FIELD_CIPHER_PASSWORD_SETTING,
+  reloadFieldCipherPassword,
+  setCipherErrorReporter,
+} from '../helpers/encrypt-util';
+import { opensslHex } from '../helpers/fixtures/openssl-cipher';
+import { secretSettingVariable } from '../helpers/secret-settings';
 import { declaredTypeFor } from './column-types';
 import { ConnectionPool } from './connection';
 import { COMPANY, sqliteCli, useTempHome, USER_ID } from './fixtures/temp-home';
@@ -342,6 +349,100 @@ describe('entry tables whose total was declared INTEGER are rebuilt', () => {
     const types = Object.fromEntries(columnsOf(model).map((c) => [c.name, c.type]));
     expect(types).toMatchObject({ total: 'VARCHAR(255)', dataVersion: 'INTEGER', costCenterName: 'TEXT' });
     expect(await model.findOne({ where: { _id: 't1' } })).toMatchObject({ total: 500, dataVersion: 3 });
+  });
+
+  // the transactions table of the same earlier versions
+  const TRANSACTION_COLUMNS: [string, string][] = [
+    ['_id', `${V} PRIMARY KEY`],
+    ...(['date', 'partyId', 'bankName', 'mode', 'customId', 'type', 'customType'] as const).map(
+      (n): [string, string] => [n, n === 'date' ? 'INTEGER' : V],
+    ),
+    ['total', 'INTEGER'],
+    ...['userId', 'userName'].map((n): [string, string] => [n, V]),
+    ['events', 'ABSTRACT'],
+    ...['partyAddress', 'status', 'companyId', 'narration'].map((n): [string, string] => [n, V]),
+    ['isOptional', 'TINYINT(1)'],
+    ['isOrderSelected', 'TINYINT(1)'],
+    ...['serverUpdatedAt', 'tallyUpdatedAt', 'updatedAt', 'createdAt'].map((n): [string, string] => [
+      n,
+      'INTEGER',
+    ]),
+    ['tallyMasterId', V],
+    ['tallyInsertSuccess', 'TINYINT(1)'],
+    ['tallyErrorMessage', V],
+    ['bankMasterId', V],
+    ['dataVersion', 'INTEGER'],
+    ['isDeleted', 'TINYINT(1)'],
+    ['isMailSent', 'TINYINT(1)'],
+    ['partyMasterId', V],
+  ];
+
+  // Totals enciphered by openssl, as an earlier version stored them in its INTEGER column:
+  // "4e74" became the REAL 4e74, "4570" and "557135" integers, "4e7427" the REAL Inf.
+  const TOTALS: [id: string, total: unknown, readBack: unknown][] = [
+    ['t90', 90, 90],
+    ['t24', 24, 24],
+    ['t5', '5', '5'],
+    ['t1180', 1180.5, 1180.5],
+    ['t900', 900, null],
+  ];
+
+  const hex = (value: unknown) => opensslHex('k2R7wPam', JSON.stringify(value));
+  const storedTotals = (model: ModelBase, what: string) =>
+    sqliteCli<{ t: unknown }>(model.dbPath, `SELECT ${what} AS t FROM ${model.tableName}`).map((r) => r.t);
+  /** The old table with the TOTALS rows, written by the sqlite3 command-line tool. */
+  function oldTotalsFile(model: ModelBase, columns: [string, string][]): void {
+    const rows = TOTALS.map(
+      ([id, total]) => `('${hex(id)}', '${hex(total)}', '${hex('Ravi')}', 1700000000000)`,
+    );
+    const table = model.tableName;
+    ConnectionPool.getInstance().close(model.dbPath);
+    sqliteCli(
+      model.dbPath,
+      `DROP TABLE IF EXISTS ${table};
+       CREATE TABLE ${table} (${columns.map(([n, t]) => `"${n}" ${t}`).join(', ')});
+       INSERT INTO ${table} (_id, total, partyId, createdAt) VALUES ${rows.join(', ')};`,
+    );
+    expect(storedTotals(model, 'typeof(total)')).toEqual(['real', 'integer', 'integer', 'text', 'real']);
+  }
+
+  it.each<[string, () => ModelBase, [string, string][]]>([
+    ['orders', orders, ORDER_COLUMNS],
+    ['transactions', () => new TransactionModel(USER_ID, COMPANY), TRANSACTION_COLUMNS],
+  ])(
+    '%s: totals that the old column turned into numbers read back after the rebuild',
+    async (_t, model, columns) => {
+      oldTotalsFile(model(), columns);
+      const read = await model().findAll();
+      expect(read.map((r) => [r._id, r.total, r.partyId])).toEqual(
+        TOTALS.map(([id, , back]) => [id, back, 'Ravi']),
+      );
+      expect(storedTotals(model(), 'total')).toEqual([
+        ...TOTALS.slice(0, 4).map(([, total]) => hex(total)),
+        null,
+      ]);
+      expect(columnsOf(model()).find((c) => c.name === 'total')?.type).toBe('VARCHAR(255)');
+    },
+  );
+
+  it('under a password that fails its check, the rebuild keeps the old table as it was', async () => {
+    oldTotalsFile(orders(), ORDER_COLUMNS);
+    const before = storedTotals(orders(), 'total');
+    const password = secretSettingVariable(FIELD_CIPHER_PASSWORD_SETTING);
+    process.env[password] = 'changed-pw';
+    setCipherErrorReporter(() => undefined);
+    reloadFieldCipherPassword();
+    try {
+      await orders().count();
+    } finally {
+      delete process.env[password];
+      reloadFieldCipherPassword();
+      setCipherErrorReporter((error) => console.error(error.message));
+    }
+    expect(columnsOf(orders()).find((c) => c.name === 'total')?.type).toBe('INTEGER');
+    expect(storedTotals(orders(), 'total')).toEqual(before);
+    ConnectionPool.getInstance().closeAll();
+    expect((await orders().findAll()).map((r) => r.total)).toEqual(TOTALS.map(([, , back]) => back));
   });
 
   beforeEach(() => ConnectionPool.getInstance().closeAll());
