@@ -351,31 +351,17 @@ describe('entry tables whose total was declared INTEGER are rebuilt', () => {
     expect(await model.findOne({ where: { _id: 't1' } })).toMatchObject({ total: 500, dataVersion: 3 });
   });
 
-  // the transactions table of the same earlier versions
-  const TRANSACTION_COLUMNS: [string, string][] = [
-    ['_id', `${V} PRIMARY KEY`],
-    ...(['date', 'partyId', 'bankName', 'mode', 'customId', 'type', 'customType'] as const).map(
-      (n): [string, string] => [n, n === 'date' ? 'INTEGER' : V],
-    ),
-    ['total', 'INTEGER'],
-    ...['userId', 'userName'].map((n): [string, string] => [n, V]),
-    ['events', 'ABSTRACT'],
-    ...['partyAddress', 'status', 'companyId', 'narration'].map((n): [string, string] => [n, V]),
-    ['isOptional', 'TINYINT(1)'],
-    ['isOrderSelected', 'TINYINT(1)'],
-    ...['serverUpdatedAt', 'tallyUpdatedAt', 'updatedAt', 'createdAt'].map((n): [string, string] => [
-      n,
-      'INTEGER',
-    ]),
-    ['tallyMasterId', V],
-    ['tallyInsertSuccess', 'TINYINT(1)'],
-    ['tallyErrorMessage', V],
-    ['bankMasterId', V],
-    ['dataVersion', 'INTEGER'],
-    ['isDeleted', 'TINYINT(1)'],
-    ['isMailSent', 'TINYINT(1)'],
-    ['partyMasterId', V],
-  ];
+  // the transactions table of the same earlier versions, as their files declare it
+  const OLD_TRANSACTIONS = `CREATE TABLE transactions (_id VARCHAR(255) PRIMARY KEY, date INTEGER,
+    partyId VARCHAR(255), bankName VARCHAR(255), mode VARCHAR(255), customId VARCHAR(255),
+    type VARCHAR(255), customType VARCHAR(255), total INTEGER, userId VARCHAR(255),
+    userName VARCHAR(255), events ABSTRACT, partyAddress VARCHAR(255), status VARCHAR(255),
+    companyId VARCHAR(255), narration VARCHAR(255), isOptional TINYINT(1), isOrderSelected TINYINT(1),
+    serverUpdatedAt INTEGER, tallyUpdatedAt INTEGER, updatedAt INTEGER, createdAt INTEGER,
+    tallyMasterId VARCHAR(255), tallyInsertSuccess TINYINT(1), tallyErrorMessage VARCHAR(255),
+    bankMasterId VARCHAR(255), dataVersion VARCHAR(255), isDeleted TINYINT(1), isMailSent TINYINT(1),
+    partyMasterId VARCHAR(255))`;
+  const OLD_ORDERS = `CREATE TABLE orders (${ORDER_COLUMNS.map(([n, t]) => `"${n}" ${t}`).join(', ')})`;
 
   // Totals enciphered by openssl, as an earlier version stored them in its INTEGER column:
   // "4e74" became the REAL 4e74, "4570" and "557135" integers, "4e7427" the REAL Inf.
@@ -391,7 +377,7 @@ describe('entry tables whose total was declared INTEGER are rebuilt', () => {
   const storedTotals = (model: ModelBase, what: string) =>
     sqliteCli<{ t: unknown }>(model.dbPath, `SELECT ${what} AS t FROM ${model.tableName}`).map((r) => r.t);
   /** The old table with the TOTALS rows, written by the sqlite3 command-line tool. */
-  function oldTotalsFile(model: ModelBase, columns: [string, string][]): void {
+  function oldTotalsFile(model: ModelBase, createTable: string): void {
     const rows = TOTALS.map(
       ([id, total]) => `('${hex(id)}', '${hex(total)}', '${hex('Ravi')}', 1700000000000)`,
     );
@@ -400,19 +386,19 @@ describe('entry tables whose total was declared INTEGER are rebuilt', () => {
     sqliteCli(
       model.dbPath,
       `DROP TABLE IF EXISTS ${table};
-       CREATE TABLE ${table} (${columns.map(([n, t]) => `"${n}" ${t}`).join(', ')});
+       ${createTable};
        INSERT INTO ${table} (_id, total, partyId, createdAt) VALUES ${rows.join(', ')};`,
     );
     expect(storedTotals(model, 'typeof(total)')).toEqual(['real', 'integer', 'integer', 'text', 'real']);
   }
 
-  it.each<[string, () => ModelBase, [string, string][]]>([
-    ['orders', orders, ORDER_COLUMNS],
-    ['transactions', () => new TransactionModel(USER_ID, COMPANY), TRANSACTION_COLUMNS],
+  it.each<[string, () => ModelBase, string]>([
+    ['orders', orders, OLD_ORDERS],
+    ['transactions', () => new TransactionModel(USER_ID, COMPANY), OLD_TRANSACTIONS],
   ])(
     '%s: totals that the old column turned into numbers read back after the rebuild',
-    async (_t, model, columns) => {
-      oldTotalsFile(model(), columns);
+    async (_t, model, createTable) => {
+      oldTotalsFile(model(), createTable);
       const read = await model().findAll();
       expect(read.map((r) => [r._id, r.total, r.partyId])).toEqual(
         TOTALS.map(([id, , back]) => [id, back, 'Ravi']),
@@ -426,7 +412,7 @@ describe('entry tables whose total was declared INTEGER are rebuilt', () => {
   );
 
   it('under a password that fails its check, the rebuild keeps the old table as it was', async () => {
-    oldTotalsFile(orders(), ORDER_COLUMNS);
+    oldTotalsFile(orders(), OLD_ORDERS);
     const before = storedTotals(orders(), 'total');
     const password = secretSettingVariable(FIELD_CIPHER_PASSWORD_SETTING);
     process.env[password] = 'changed-pw';
