@@ -141,7 +141,9 @@ describe('WebSocketClient against the stand-in', () => {
   it('keeps one client: a second start closes the first and announcements arrive once', async () => {
     const handed: string[] = [];
     await startWebSocketClient(user, 'sub-1', undefined, (json) => handed.push(json));
-    await until(() => standin.socket.connections.length === 1, 'the first connection');
+    // the first client's ping, not only its connection: a client stopped before the server's
+    // CONNECTED never pings, and the count below would wait for it in vain
+    await until(() => pings().length === 1, 'the first client ping');
     await startWebSocketClient(user, 'sub-1', undefined, (json) => handed.push(json));
     await until(
       () => standin.socket.connections.length === 1 && standin.socket.closes.length === 1,
