@@ -8,8 +8,10 @@ import {
 } from '../helpers/encrypt-util';
 import { opensslHex } from '../helpers/fixtures/openssl-cipher';
 import { secretSettingVariable } from '../helpers/secret-settings';
+import { SettingStore } from '../helpers/setting-store';
 import { declaredTypeFor } from './column-types';
 import { ConnectionPool } from './connection';
+import { deleteDataFiles } from './delete-data-files';
 import { COMPANY, sqliteCli, useTempHome, USER_ID } from './fixtures/temp-home';
 import type { ModelBase } from './model-base';
 import {
@@ -410,6 +412,16 @@ describe('entry tables whose total was declared INTEGER are rebuilt', () => {
       expect(columnsOf(model()).find((c) => c.name === 'total')?.type).toBe('VARCHAR(255)');
     },
   );
+
+  it('rows held across a reset of the company data come back from the old table with their totals', async () => {
+    SettingStore.resetForTests();
+    oldTotalsFile(orders(), OLD_ORDERS);
+    deleteDataFiles(COMPANY, { id: USER_ID });
+    const read = await orders().findAll();
+    SettingStore.resetForTests();
+    const byId = (rows: unknown[][]) => rows.sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+    expect(byId(read.map((r) => [r._id, r.total]))).toEqual(byId(TOTALS.map(([id, , back]) => [id, back])));
+  });
 
   it('under a password that fails its check, the rebuild keeps the old table as it was', async () => {
     oldTotalsFile(orders(), OLD_ORDERS);
