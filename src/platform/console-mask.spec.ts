@@ -50,6 +50,16 @@ describe('console masking', () => {
     ['an empty text stays empty', { password: '' }, { password: '' }],
     ['a JSON record inside a text', 'sent {"token":"abc","n":1} now', 'sent {"token":"***","n":1} now'],
     ['a bearer token in a text', 'Authorization: Bearer eyJhbGciOi', 'Authorization: Bearer **********'],
+    [
+      'the texts and numbers of a list under a listed key, at any depth',
+      { otherPhones: ['9820011111', 98], vatNoList: [['27AB'], { vatNo: 'x', n: 1 }], tags: ['kept'] },
+      { otherPhones: ['**********', '****'], vatNoList: [['****'], { vatNo: '*', n: 1 }], tags: ['kept'] },
+    ],
+    [
+      'a list under a listed key inside a text',
+      'ledger {"name":"Cash","otherPhones":["98","9"],"ids":[1]}',
+      'ledger {"name":"****","otherPhones":["**","*"],"ids":[1]}',
+    ],
   ])('%s', (_name, value, expected) => {
     expect(maskLoggedValue(value)).toEqual(expected);
   });
@@ -72,6 +82,18 @@ describe('console masking', () => {
       { level: 'info', values: [null, { secretKey: '*' }] },
     ]);
     expect(relayed).toEqual([{ token: '***', n: 1 }]);
+  });
+
+  it('writes the parse notice at error level before a text with a braced piece that is not JSON', () => {
+    const { target, written } = fakeConsole();
+    restore = installConsoleMasking(target);
+    target.info('Syncing {Sharma & Sons} with {"token":"abc"}');
+    target.log('done {"token":"abc"}');
+    expect(written).toEqual([
+      { level: 'error', values: ['Unable to parse message in custom logger'] },
+      { level: 'info', values: ['Syncing {Sharma & Sons} with {"token":"***"}'] },
+      { level: 'log', values: ['done {"token":"***"}'] },
+    ]);
   });
 
   it('a value that cannot be masked is replaced by a notice and the values before it', () => {

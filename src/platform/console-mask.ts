@@ -152,10 +152,16 @@ function isEmpty(value: unknown): boolean {
   return value === null || value === undefined || value === false || value === 0 || value === '';
 }
 
-/** A masked copy of one logged value; empty values pass unchanged, other primitives too. */
-export function maskLoggedValue(value: unknown): unknown {
+/** Written at error level before a logged text with a brace-balanced piece that is not JSON. */
+export const UNPARSABLE_MESSAGE = 'Unable to parse message in custom logger';
+
+/**
+ * A masked copy of one logged value; empty values pass unchanged, other primitives too.
+ * `onUnparsable` hears of each brace-balanced piece of a text that is not JSON.
+ */
+export function maskLoggedValue(value: unknown, onUnparsable?: () => void): unknown {
   if (isEmpty(value)) return value;
-  if (typeof value === 'string') return masker.maskText(value);
+  if (typeof value === 'string') return masker.maskText(value, onUnparsable);
   if (typeof value === 'object') return masker.maskValue(value);
   return value;
 }
@@ -193,9 +199,11 @@ export function installConsoleMasking(target: Console = console): () => void {
         : original;
     target[level] = (...values: unknown[]) => {
       const masked: unknown[] = [];
+      // through the masked console, so it is relayed and masked like any other line
+      const unparsable = () => target.error(UNPARSABLE_MESSAGE);
       for (const value of values) {
         try {
-          masked.push(maskLoggedValue(value));
+          masked.push(maskLoggedValue(value, unparsable));
         } catch {
           original('Error occured while masking data in logging');
           if (masked.length > 0) inner(...masked);

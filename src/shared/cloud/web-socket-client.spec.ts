@@ -141,7 +141,9 @@ describe('WebSocketClient against the stand-in', () => {
   it('keeps one client: a second start closes the first and announcements arrive once', async () => {
     const handed: string[] = [];
     await startWebSocketClient(user, 'sub-1', undefined, (json) => handed.push(json));
-    await until(() => standin.socket.connections.length === 1, 'the first connection');
+    // the first client's ping, not only its connection: a client stopped before the server's
+    // CONNECTED never pings, and the count below would wait for it in vain
+    await until(() => pings().length === 1, 'the first client ping');
     await startWebSocketClient(user, 'sub-1', undefined, (json) => handed.push(json));
     await until(
       () => standin.socket.connections.length === 1 && standin.socket.closes.length === 1,
@@ -200,6 +202,35 @@ describe('announcements and socket days', () => {
     client.onmessage({ data: 'not json' });
     client.onmessage(entry(101, 'newer'));
     expect(handed).toEqual(['{"id":"first"}', '{"id":"newer"}']);
+  });
+
+  it('drops an announcement without a valid time, with a log line, and still hands on later ones', () => {
+    const handed: string[] = [];
+    const warnings = vi.spyOn(cloudRuntime().log, 'warn');
+    const client = new WebSocketClient(user, 'sub-1', 'ws://unused', (json) => handed.push(json));
+    const entry = (fields: object, id: string) => ({
+      data: JSON.stringify({ event: 'DATA_ENTRY', ...fields, data: { id } }),
+    });
+    for (const [fields, id] of [
+      [{}, 'no time'],
+      [{ time: 'soon' }, 'a word'],
+      [{ time: null }, 'null'],
+      [{ time: '' }, 'empty'],
+      [{ time: { at: 1 } }, 'a record'],
+      [{ time: 100 }, 'first'],
+      [{ time: 'later' }, 'a word again'],
+      [{ time: '101' }, 'numeric text'],
+      [{ time: 102 }, 'newer'],
+    ] as const) {
+      client.onmessage(entry(fields, id));
+    }
+    expect(handed).toEqual(['{"id":"first"}', '{"id":"numeric text"}', '{"id":"newer"}']);
+    expect(client.lastDataEntryEventTime).toBe(102);
+    const dropped = warnings.mock.calls.filter(([line]) =>
+      /DATA_ENTRY without a valid time/.test(String(line)),
+    );
+    warnings.mockRestore();
+    expect(dropped).toHaveLength(6);
   });
 
   it.each([

@@ -49,6 +49,12 @@ class GuardedWebSocket extends WebSocket {
 const sendToMain: DataEntryHandler = (json) =>
   cloudRuntime().peers.sendToMain(CHANNELS.WEBSOCKET_ONMESSAGE, json);
 
+/** The epoch-ms `time` of an announcement (a number, or a numeric text), or null when it has none. */
+function announcementTime(value: unknown): number | null {
+  const time = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof time === 'number' && Number.isFinite(time) ? time : null;
+}
+
 export class WebSocketClient {
   ws: ReconnectingWebSocket | null = null;
   healthCheckInterval: ReturnType<typeof setInterval> | null = null;
@@ -135,7 +141,14 @@ export class WebSocketClient {
         this.pingTimeout = setTimeout(() => this.send({ action: 'ping' }), PING_DELAY_MS);
         break;
       case EVENT_DATA_ENTRY: {
-        const time = Number(parsed.time);
+        const time = announcementTime(parsed.time);
+        if (time === null) {
+          // kept out of the time test, which one NaN would close for every later announcement
+          cloudRuntime().log.warn(
+            `DATA_ENTRY without a valid time dropped: ${String(JSON.stringify(parsed.time)).slice(0, 100)}`,
+          );
+          break;
+        }
         if (this.lastDataEntryEventTime === null || time > this.lastDataEntryEventTime) {
           this.lastDataEntryEventTime = time;
           this.sendEventToMain(parsed.data);

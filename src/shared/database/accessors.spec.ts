@@ -246,6 +246,18 @@ describe('deleting a company’s local data', () => {
     expect(fs.existsSync(path.join(env.dataRoot, 'u1', 'c5'))).toBe(true);
   });
 
+  it.each<[string, unknown]>([
+    ['a record', { c9: 2 }],
+    ['a text', 'damaged'],
+    ['a number', 7],
+  ])('resets a last sync setting that holds %s instead of a list', async (_what, damaged) => {
+    await new Tables.VoucherModel(USER_ID, COMPANY).create({ _id: 'v1' });
+    SettingStore.set(SettingStore.COMPANIES_LAST_SYNC, damaged);
+    deleteDataFiles(COMPANY, { id: USER_ID });
+    expect(fs.readdirSync(`${env.dataRoot}/u1/c9`)).toEqual([]);
+    expect(SettingStore.get(SettingStore.COMPANIES_LAST_SYNC)).toEqual([]);
+  });
+
   it('keeps entries posted to Tally but not yet confirmed, and brings them back into the new file', async () => {
     const company = { companyId: 'c6', dataVersion: 3, name: 'Resynced' };
     await new Tables.OrderModel(USER_ID, company).create({ _id: 'o1', total: 24, partyId: 'Ravi' });

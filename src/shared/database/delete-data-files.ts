@@ -29,6 +29,7 @@ function companyDatabaseFiles(folder: string, companyId: string): string[] {
  * removes the company's entries from `companiesLastSyncTime`. The rows of its entry tables
  * (posted to Tally, not yet confirmed to the cloud) are first kept in the company's holding
  * file and come back into the new company database when its entry tables are next used.
+ * A damaged `companiesLastSyncTime` (not a list) is reset to an empty list.
  * An invalid id deletes nothing and fails. A file another process still holds fails with
  * its "EBUSY" or "unlink" error, unchanged; files already deleted stay deleted and the
  * setting is left as it was.
@@ -50,8 +51,15 @@ export function deleteDataFiles(
     fs.rmSync(path.join(folder, entry), { recursive: true, force: true, maxRetries: 3, retryDelay: 200 });
   }
 
-  const kept = SettingStore.get<CompanyLastSync[]>(SettingStore.COMPANIES_LAST_SYNC, []).filter(
-    (entry) => entry?.companyId !== company.companyId,
-  );
-  SettingStore.set(SettingStore.COMPANIES_LAST_SYNC, kept);
+  SettingStore.set(SettingStore.COMPANIES_LAST_SYNC, lastSyncTimesWithout(company.companyId));
+}
+
+/** The stored last sync times but the company's; a damaged value (not a list) starts empty. */
+function lastSyncTimesWithout(companyId: unknown): CompanyLastSync[] {
+  const stored: unknown = SettingStore.get(SettingStore.COMPANIES_LAST_SYNC, []);
+  if (!Array.isArray(stored)) {
+    Log.warn(`${SettingStore.COMPANIES_LAST_SYNC} is not a list; it is reset`);
+    return [];
+  }
+  return (stored as CompanyLastSync[]).filter((entry) => entry?.companyId !== companyId);
 }

@@ -7,9 +7,11 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { PathUtil } from '../helpers/path-util';
 import { ensurePrivateFile } from '../helpers/private-files';
+import { cipherTextCopy } from './cipher-text-copy';
 import { ConnectionPool, type DbConnection } from './connection';
 import { compile } from './query-builder';
 import { SQLConfig } from './sql-config';
+import type { TableDefinition } from './table-definition';
 
 /** The seven entry tables of a company database. */
 export const ENTRY_TABLES = [
@@ -85,26 +87,32 @@ export function holdEntryRows(databaseFile: string, file: string): number {
 }
 
 /**
- * Puts the held rows of one entry table back into the company database of `conn` (whose
- * table exists and is up to date), then forgets them; the holding file goes with its last
- * table. Rows whose `_id` the table has already are left alone.
+ * Puts the held rows of one entry table (`model`) back into the company database of `conn`
+ * (whose table exists and is up to date), then forgets them; the holding file goes with its
+ * last table. Rows whose `_id` the table has already are left alone. Rows held from a table
+ * of an older file may hold cipher text that its numeric columns made numbers: they come
+ * back as text.
  */
-export function restoreHeldRows(conn: DbConnection, file: string, table: string): number {
+export function restoreHeldRows(conn: DbConnection, file: string, model: TableDefinition): number {
   if (!fs.existsSync(file)) return 0;
+  const table = model.tableName;
+  const copy = cipherTextCopy(conn.db, table, model);
   const { restored, tablesLeft } = withHoldingFile(conn, file, () => {
     const n = conn.db.transaction(() => {
       const heldColumns = columnsOf(conn, 'held', table);
       if (!heldColumns.length) return 0;
       const columns = columnsOf(conn, 'main', table).filter((c) => heldColumns.includes(c));
       const list = columns.map(ref).join(', ');
+      const values = columns.map((c) => compile(sql`${copy.value(c)}`).sql).join(', ');
       const copied = conn.db
         .prepare(
-          `INSERT OR IGNORE INTO ${mainTable(table)} (${list}) SELECT ${list} FROM ${heldTable(table)}`,
+          `INSERT OR IGNORE INTO ${mainTable(table)} (${list}) SELECT ${values} FROM ${heldTable(table)}`,
         )
         .run().changes;
       conn.db.exec(`DROP TABLE ${heldTable(table)}`);
       return copied;
     })();
+    copy.finish();
     const left = conn.db.prepare("SELECT COUNT(*) AS n FROM held.sqlite_master WHERE type='table'").get() as {
       n: number;
     };

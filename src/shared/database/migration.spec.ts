@@ -1,8 +1,17 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { EncryptUtil } from '../helpers/encrypt-util';
+import {
+  EncryptUtil,
+  FIELD_CIPHER_PASSWORD_SETTING,
+  reloadFieldCipherPassword,
+  setCipherErrorReporter,
+} from '../helpers/encrypt-util';
+import { opensslHex } from '../helpers/fixtures/openssl-cipher';
+import { secretSettingVariable } from '../helpers/secret-settings';
+import { SettingStore } from '../helpers/setting-store';
 import { declaredTypeFor } from './column-types';
 import { ConnectionPool } from './connection';
+import { deleteDataFiles } from './delete-data-files';
 import { COMPANY, sqliteCli, useTempHome, USER_ID } from './fixtures/temp-home';
 import type { ModelBase } from './model-base';
 import {
@@ -342,6 +351,96 @@ describe('entry tables whose total was declared INTEGER are rebuilt', () => {
     const types = Object.fromEntries(columnsOf(model).map((c) => [c.name, c.type]));
     expect(types).toMatchObject({ total: 'VARCHAR(255)', dataVersion: 'INTEGER', costCenterName: 'TEXT' });
     expect(await model.findOne({ where: { _id: 't1' } })).toMatchObject({ total: 500, dataVersion: 3 });
+  });
+
+  // the transactions table of the same earlier versions, as their files declare it
+  const OLD_TRANSACTIONS = `CREATE TABLE transactions (_id VARCHAR(255) PRIMARY KEY, date INTEGER,
+    partyId VARCHAR(255), bankName VARCHAR(255), mode VARCHAR(255), customId VARCHAR(255),
+    type VARCHAR(255), customType VARCHAR(255), total INTEGER, userId VARCHAR(255),
+    userName VARCHAR(255), events ABSTRACT, partyAddress VARCHAR(255), status VARCHAR(255),
+    companyId VARCHAR(255), narration VARCHAR(255), isOptional TINYINT(1), isOrderSelected TINYINT(1),
+    serverUpdatedAt INTEGER, tallyUpdatedAt INTEGER, updatedAt INTEGER, createdAt INTEGER,
+    tallyMasterId VARCHAR(255), tallyInsertSuccess TINYINT(1), tallyErrorMessage VARCHAR(255),
+    bankMasterId VARCHAR(255), dataVersion VARCHAR(255), isDeleted TINYINT(1), isMailSent TINYINT(1),
+    partyMasterId VARCHAR(255))`;
+  const OLD_ORDERS = `CREATE TABLE orders (${ORDER_COLUMNS.map(([n, t]) => `"${n}" ${t}`).join(', ')})`;
+
+  // Totals enciphered by openssl, as an earlier version stored them in its INTEGER column:
+  // "4e74" became the REAL 4e74, "4570" and "557135" integers, "4e7427" the REAL Inf.
+  const TOTALS: [id: string, total: unknown, readBack: unknown][] = [
+    ['t90', 90, 90],
+    ['t24', 24, 24],
+    ['t5', '5', '5'],
+    ['t1180', 1180.5, 1180.5],
+    ['t900', 900, null],
+  ];
+
+  const hex = (value: unknown) => opensslHex('k2R7wPam', JSON.stringify(value));
+  const storedTotals = (model: ModelBase, what: string) =>
+    sqliteCli<{ t: unknown }>(model.dbPath, `SELECT ${what} AS t FROM ${model.tableName}`).map((r) => r.t);
+  /** The old table with the TOTALS rows, written by the sqlite3 command-line tool. */
+  function oldTotalsFile(model: ModelBase, createTable: string): void {
+    const rows = TOTALS.map(
+      ([id, total]) => `('${hex(id)}', '${hex(total)}', '${hex('Ravi')}', 1700000000000)`,
+    );
+    const table = model.tableName;
+    ConnectionPool.getInstance().close(model.dbPath);
+    sqliteCli(
+      model.dbPath,
+      `DROP TABLE IF EXISTS ${table};
+       ${createTable};
+       INSERT INTO ${table} (_id, total, partyId, createdAt) VALUES ${rows.join(', ')};`,
+    );
+    expect(storedTotals(model, 'typeof(total)')).toEqual(['real', 'integer', 'integer', 'text', 'real']);
+  }
+
+  it.each<[string, () => ModelBase, string]>([
+    ['orders', orders, OLD_ORDERS],
+    ['transactions', () => new TransactionModel(USER_ID, COMPANY), OLD_TRANSACTIONS],
+  ])(
+    '%s: totals that the old column turned into numbers read back after the rebuild',
+    async (_t, model, createTable) => {
+      oldTotalsFile(model(), createTable);
+      const read = await model().findAll();
+      expect(read.map((r) => [r._id, r.total, r.partyId])).toEqual(
+        TOTALS.map(([id, , back]) => [id, back, 'Ravi']),
+      );
+      expect(storedTotals(model(), 'total')).toEqual([
+        ...TOTALS.slice(0, 4).map(([, total]) => hex(total)),
+        null,
+      ]);
+      expect(columnsOf(model()).find((c) => c.name === 'total')?.type).toBe('VARCHAR(255)');
+    },
+  );
+
+  it('rows held across a reset of the company data come back from the old table with their totals', async () => {
+    SettingStore.resetForTests();
+    oldTotalsFile(orders(), OLD_ORDERS);
+    deleteDataFiles(COMPANY, { id: USER_ID });
+    const read = await orders().findAll();
+    SettingStore.resetForTests();
+    const byId = (rows: unknown[][]) => rows.sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+    expect(byId(read.map((r) => [r._id, r.total]))).toEqual(byId(TOTALS.map(([id, , back]) => [id, back])));
+  });
+
+  it('under a password that fails its check, the rebuild keeps the old table as it was', async () => {
+    oldTotalsFile(orders(), OLD_ORDERS);
+    const before = storedTotals(orders(), 'total');
+    const password = secretSettingVariable(FIELD_CIPHER_PASSWORD_SETTING);
+    process.env[password] = 'changed-pw';
+    setCipherErrorReporter(() => undefined);
+    reloadFieldCipherPassword();
+    try {
+      await orders().count();
+    } finally {
+      delete process.env[password];
+      reloadFieldCipherPassword();
+      setCipherErrorReporter((error) => console.error(error.message));
+    }
+    expect(columnsOf(orders()).find((c) => c.name === 'total')?.type).toBe('INTEGER');
+    expect(storedTotals(orders(), 'total')).toEqual(before);
+    ConnectionPool.getInstance().closeAll();
+    expect((await orders().findAll()).map((r) => r.total)).toEqual(TOTALS.map(([, , back]) => back));
   });
 
   beforeEach(() => ConnectionPool.getInstance().closeAll());

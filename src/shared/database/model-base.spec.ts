@@ -1,6 +1,15 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  FIELD_CIPHER_CHECK_SETTING,
+  FIELD_CIPHER_PASSWORD_SETTING,
+  FIELD_CIPHER_PROBE,
+  reloadFieldCipherPassword,
+  setCipherErrorReporter,
+} from '../helpers/encrypt-util';
+import { opensslCipherDigest } from '../helpers/fixtures/openssl-cipher';
+import { secretSettingVariable } from '../helpers/secret-settings';
 import { COMPANY, sqliteCli, useTempHome, USER_ID } from './fixtures/temp-home';
 import { aggregate, type Row, type WhereCondition } from './model-base';
 import { MAX_VARIABLES } from './query-builder';
@@ -375,6 +384,30 @@ describe('rows that cannot be deciphered', () => {
     ]);
     await expect(vouchers().findAll()).rejects.toThrow(/cannot be deciphered/);
     expect(await vouchers().count()).toBe(9);
+  });
+
+  it.each<[string, number[], boolean]>([
+    ['one master id, the check value of the built-in password', [42], false],
+    ['two master ids, the check value of the built-in password', [7, 8], false],
+    ['one master id, the check value of the changed password', [42], true],
+  ])('after a password change, a read of %s', async (_what, ids, checkMatches) => {
+    const password = secretSettingVariable(FIELD_CIPHER_PASSWORD_SETTING);
+    const check = secretSettingVariable(FIELD_CIPHER_CHECK_SETTING);
+    process.env[password] = 'changed-pw';
+    if (checkMatches) process.env[check] = opensslCipherDigest('changed-pw', FIELD_CIPHER_PROBE);
+    setCipherErrorReporter(() => undefined);
+    reloadFieldCipherPassword();
+    try {
+      const read = vouchers().findAll({ where: { masterId: { $in: ids } } });
+      if (checkMatches) await expect(read).resolves.toEqual([]);
+      else await expect(read).rejects.toThrow(/fails its known-answer check; nothing was deleted/);
+    } finally {
+      delete process.env[password];
+      delete process.env[check];
+      reloadFieldCipherPassword();
+      setCipherErrorReporter((error) => console.error(error.message));
+    }
+    expect(await vouchers().count()).toBe(checkMatches ? 4 - ids.length : 4);
   });
 
   it('fails a single-row read or a table without master ids, deleting nothing', async () => {

@@ -1,6 +1,6 @@
 // The repository base of every table model: one table of one database file, every field
 // enciphered on its way in and deciphered on its way out.
-import { EncryptUtil, PLAIN_FIELDS, isDamagedRowError } from '../helpers/encrypt-util';
+import { EncryptUtil, PLAIN_FIELDS, isDamagedRowError, isDecipherable } from '../helpers/encrypt-util';
 import { Log } from '../helpers/log';
 import { PathUtil, type CompanyPathRecord } from '../helpers/path-util';
 import { secretSetting } from '../helpers/secret-settings';
@@ -52,15 +52,6 @@ const PLAIN: ReadonlySet<string> = new Set<string>(PLAIN_FIELDS);
  */
 export const DAMAGE_REFUSAL_SHARE = 0.5;
 export const DAMAGE_REFUSAL_MIN_ROWS = 3;
-
-function decipherable(hex: string): boolean {
-  try {
-    JSON.parse(EncryptUtil.decrypt(hex));
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 export const DB_PASSWORD_SETTING = 'DB_CONNECTION_PASSWORD';
 const DEFAULT_DB_PASSWORD = 'qilm';
@@ -194,7 +185,7 @@ export abstract class ModelBase {
     const prepared: Row = {};
     for (const key of Object.keys(stored)) {
       const column = selected?.has(key) ? selected.get(key) : columnMap.get(key);
-      prepared[key] = column ? fromStoredValue(stored[key], column, decipherable) : stored[key];
+      prepared[key] = column ? fromStoredValue(stored[key], column, isDecipherable) : stored[key];
     }
     return EncryptUtil.decryptObject(prepared);
   }
@@ -426,6 +417,12 @@ export abstract class ModelBase {
       if (!damaged.size) return decoded as Row[];
 
       const damagedRows = decoded.filter((r) => r === null).length;
+      if (!EncryptUtil.passwordPassesCheck()) {
+        throw new Error(
+          `${damagedRows} of ${rows.length} rows of ${this.tableName} cannot be deciphered and the ` +
+            'field-cipher password fails its known-answer check; nothing was deleted',
+        );
+      }
       if (damagedRows >= DAMAGE_REFUSAL_MIN_ROWS && damagedRows > rows.length * DAMAGE_REFUSAL_SHARE) {
         throw new Error(
           `${damagedRows} of ${rows.length} rows of ${this.tableName} cannot be deciphered; ` +

@@ -96,7 +96,9 @@ export function fromStoredValue(
     // these are booleans that a column of another type word holds
     if (value === 1 || value === '1') return true;
     if (value === 0 || value === '0') return false;
-    if (typeof value === 'number') return cipherTextOfNumber(value, decipherable) ?? value;
+    if (typeof value === 'number' || typeof value === 'bigint') {
+      return cipherTextOfStoredNumber(value, decipherable) ?? value;
+    }
     return value;
   }
   if (column.type === DataTypes.DATETIME) return parseDateTime(value);
@@ -110,6 +112,18 @@ export function fromStoredValue(
     return Number(value);
   }
   return value;
+}
+
+/**
+ * The hex cipher text that a column of numeric affinity stored as a number, read as a number
+ * or (an integer read exactly) as a bigint; null when no single text fits.
+ */
+export function cipherTextOfStoredNumber(
+  value: number | bigint,
+  decipherable: (hex: string) => boolean,
+): string | null {
+  if (typeof value === 'number') return cipherTextOfNumber(value, decipherable);
+  return value < 0n ? null : restoreCipherText(value);
 }
 
 const MAX_CANDIDATE_LENGTH = 40;

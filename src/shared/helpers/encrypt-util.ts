@@ -2,11 +2,22 @@
 // nulls, is stored as the hex cipher text of its JSON text. The cipher is deterministic (one
 // key and counter block for every value), so an equality condition enciphered the same way
 // finds the stored rows.
+import { createHash } from 'node:crypto';
 import { cipherFor, type FixedCtrCipher } from './fixed-ctr-cipher';
 import { secretSetting } from './secret-settings';
 
 export const FIELD_CIPHER_PASSWORD_SETTING = 'FIELD_CIPHER_PASSWORD';
 const DEFAULT_FIELD_CIPHER_PASSWORD = 'k2R7wPam';
+
+/**
+ * The known answer of the password: the first 16 hex digits of the SHA-256 of the cipher of
+ * FIELD_CIPHER_PROBE. Its default is that of the built-in password; a deployment that sets
+ * another password sets the matching check value too. Only the digest is kept, so the check
+ * value tells nothing about the keystream.
+ */
+export const FIELD_CIPHER_CHECK_SETTING = 'FIELD_CIPHER_CHECK';
+const DEFAULT_FIELD_CIPHER_CHECK = 'b6bf538cd2c47348';
+export const FIELD_CIPHER_PROBE = JSON.stringify('Tarvelo field cipher check');
 
 /** Field names stored unchanged in every table: dates, Tally ids and numbers compared by range. */
 export const PLAIN_FIELDS = Object.freeze([
@@ -84,15 +95,46 @@ export function setCipherErrorReporter(reporter: Reporter): void {
 // The password is read once per process: every process and version must use the same value,
 // and reading the environment for every field would cost more than the cipher itself.
 let current: FixedCtrCipher | null = null;
+let passesCheck = false;
+
+/** The check value of a cipher: what FIELD_CIPHER_CHECK holds for its password. */
+function fieldCipherCheckValue(fieldCipher: FixedCtrCipher): string {
+  const hex = fieldCipher.encryptText(FIELD_CIPHER_PROBE);
+  return createHash('sha256').update(Buffer.from(hex, 'hex')).digest('hex').slice(0, 16);
+}
 
 function cipher(): FixedCtrCipher {
-  current ??= cipherFor(secretSetting(FIELD_CIPHER_PASSWORD_SETTING, DEFAULT_FIELD_CIPHER_PASSWORD));
+  if (current === null) {
+    current = cipherFor(secretSetting(FIELD_CIPHER_PASSWORD_SETTING, DEFAULT_FIELD_CIPHER_PASSWORD));
+    const expected = secretSetting(FIELD_CIPHER_CHECK_SETTING, DEFAULT_FIELD_CIPHER_CHECK)
+      .trim()
+      .toLowerCase();
+    passesCheck = fieldCipherCheckValue(current) === expected;
+    if (!passesCheck) {
+      reportCipherError(
+        new Error(
+          'The field-cipher password fails its known-answer check: stored rows that cannot be ' +
+            'deciphered are kept, and reads of them fail',
+        ),
+      );
+    }
+  }
   return current;
 }
 
 /** Reads the password setting again (after the environment changed it, in tests). */
 export function reloadFieldCipherPassword(): void {
   current = null;
+}
+
+/** Whether the hex text deciphers to JSON under this process's password. */
+export function isDecipherable(hex: string): boolean {
+  try {
+    JSON.parse(cipher().decryptHex(hex));
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -178,6 +220,16 @@ const newRowScratch = (): RowScratch => ({ busy: false, texts: [], slots: [], he
 const rowScratch = newRowScratch();
 
 export const EncryptUtil = {
+  /**
+   * Whether this process's password gives the known answer of FIELD_CIPHER_CHECK. While it
+   * does not, a value that fails to decipher says nothing about the row: no row may be
+   * deleted because of it.
+   */
+  passwordPassesCheck(): boolean {
+    cipher();
+    return passesCheck;
+  },
+
   /**
    * The hex cipher text of a JSON text. A text that could not be read back as JSON is reported
    * (lengths only: the values are the user's books) and still enciphered.

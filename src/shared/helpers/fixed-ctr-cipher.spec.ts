@@ -1,22 +1,17 @@
 import { execFileSync } from 'node:child_process';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DebugLogCipher } from './debug-log-cipher';
-import { EncryptUtil, reloadFieldCipherPassword } from './encrypt-util';
+import {
+  EncryptUtil,
+  FIELD_CIPHER_CHECK_SETTING,
+  FIELD_CIPHER_PASSWORD_SETTING,
+  FIELD_CIPHER_PROBE,
+  reloadFieldCipherPassword,
+  setCipherErrorReporter,
+} from './encrypt-util';
 import { evpBytesToKey, FixedCtrCipher } from './fixed-ctr-cipher';
-
-// The reference: OpenSSL's command line with the same password, key derivation and mode.
-function opensslHex(password: string, plain: string): string {
-  return execFileSync(
-    'sh',
-    ['-c', 'openssl enc -aes-256-ctr -md md5 -nosalt -pass env:CIPHER_PW | xxd -p | tr -d "\\n"'],
-    {
-      input: Buffer.from(plain, 'utf8'),
-      env: { ...process.env, CIPHER_PW: password },
-      stdio: ['pipe', 'pipe', 'ignore'],
-      maxBuffer: 16 * 1024 * 1024,
-    },
-  ).toString('utf8');
-}
+import { opensslCipherDigest, opensslHex } from './fixtures/openssl-cipher';
+import { secretSettingVariable } from './secret-settings';
 
 function opensslKeyAndIv(password: string): { key: string; iv: string } {
   const out = execFileSync(
@@ -82,6 +77,36 @@ describe('field cipher against openssl enc -aes-256-ctr -md md5 -nosalt', () => 
       reloadFieldCipherPassword();
     }
     expect(EncryptUtil.encrypt(json)).toBe(opensslHex('k2R7wPam', json));
+  });
+});
+
+describe('known-answer check of the field-cipher password', () => {
+  const PASSWORD = secretSettingVariable(FIELD_CIPHER_PASSWORD_SETTING);
+  const CHECK = secretSettingVariable(FIELD_CIPHER_CHECK_SETTING);
+  afterEach(() => {
+    delete process.env[PASSWORD];
+    delete process.env[CHECK];
+    reloadFieldCipherPassword();
+    setCipherErrorReporter((error) => console.error(error.message));
+  });
+
+  it.each<[string, string | undefined, string | undefined, boolean]>([
+    ['the built-in password and check value', undefined, undefined, true],
+    ['a changed password with the built-in check value', 'changed-pw', undefined, false],
+    ["a changed password with its own check value (openssl's)", 'changed-pw', 'changed-pw', true],
+    ['the built-in password with the check value of another', undefined, 'changed-pw', false],
+  ])('%s', (_name, password, checkOf, passes) => {
+    if (password) process.env[PASSWORD] = password;
+    if (checkOf) process.env[CHECK] = opensslCipherDigest(checkOf, FIELD_CIPHER_PROBE);
+    const reported: Error[] = [];
+    setCipherErrorReporter((error) => reported.push(error));
+    reloadFieldCipherPassword();
+    expect(EncryptUtil.passwordPassesCheck()).toBe(passes);
+    EncryptUtil.encrypt(JSON.stringify('x'));
+    expect(reported.map((e) => e.message)).toEqual(
+      passes ? [] : [expect.stringMatching(/known-answer check/)],
+    );
+    expect(reported.some((e) => e.message.includes('changed-pw'))).toBe(false);
   });
 });
 

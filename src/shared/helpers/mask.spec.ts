@@ -98,7 +98,27 @@ describe('maskSecrets of values', () => {
 describe('maskSecrets of texts', () => {
   it.each([
     ['JSON inside a text', 'answer {"token":"abc","name":"x"}', 'answer {"token":"***","name":"x"}'],
-    ['a number member', '{"password": 1234}', '{"password": ****}'],
+    ['a number member, written back as valid JSON', '{"password": 1234}', '{"password":"****"}'],
+    [
+      'a record under a listed key keeps its braces',
+      'saved {"userToken":{"token":"T3","time":5}}',
+      'saved {"userToken":{"token":"**","time":5}}',
+    ],
+    [
+      'braces inside the texts of a record',
+      'login {"note":"a } b","password":"p{w}"} done',
+      'login {"note":"a } b","password":"****"} done',
+    ],
+    [
+      'two records, and a record nested in a text of a record',
+      '{"token":"ab"} then {"body":"{\\"password\\":\\"xyz\\"}"}',
+      '{"token":"**"} then {"body":"{\\"password\\":\\"***\\"}"}',
+    ],
+    [
+      'members of a record cut off before its end',
+      'sent {"password": 1234, "user": {"token":"abc"',
+      'sent {"password": ****, "user": {"token":"***"',
+    ],
     [
       'JSON put into a JSON text',
       '{"body":"{\\"userToken\\":\\"abcd\\"}"}',

@@ -1,7 +1,9 @@
 // Masking of credentials in logged values. A masked field keeps the length of a text value
-// ("*" per character) and shows "****" for any other value; records, lists, class instances
-// and errors are searched at any depth. The console wrapping of the main process passes its
-// own key list; tokens, passwords and secrets are masked whatever the list.
+// ("*" per character) and shows "****" for any other value; a masked field holding a list has
+// each of its texts and numbers masked so; records, lists, class instances and errors are
+// searched at any depth. JSON records inside a text are masked as records and written back as
+// compact JSON. The console wrapping of the main process passes its own key list; tokens,
+// passwords and secrets are masked whatever the list.
 
 /** The credential fields of file log lines, and the credentials of object-storage answers. */
 export const DEFAULT_MASKED_KEYS: readonly string[] = Object.freeze([
@@ -50,8 +52,46 @@ export interface Masker {
   isMaskedKey(key: string): boolean;
   /** A masked, cycle-free copy of the value (errors become records of their fields). */
   maskValue(value: unknown): unknown;
-  /** The text with credentials inside it masked: JSON members, bearer tokens, URL user-info. */
-  maskText(text: string): string;
+  /**
+   * The text with credentials inside it masked: JSON records, JSON members, bearer tokens,
+   * URL user-info. `onUnparsable` hears of every brace-balanced piece that is not JSON (the
+   * piece itself is left as it is, apart from the members found in it).
+   */
+  maskText(text: string, onUnparsable?: () => void): string;
+}
+
+/**
+ * The [start, end) ranges of the brace-balanced pieces of a text, outermost only. Braces inside
+ * the double-quoted strings of a piece do not count, so a JSON record whose texts hold braces
+ * is one piece.
+ */
+export function bracedPieces(text: string): [number, number][] {
+  const pieces: [number, number][] = [];
+  let depth = 0;
+  let start = -1;
+  for (let i = text.indexOf('{'); i !== -1 && i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (ch === 0x7b /* { */) {
+      if (depth === 0) start = i;
+      depth++;
+    } else if (ch === 0x7d /* } */) {
+      if (depth === 0) continue;
+      depth--;
+      if (depth === 0) {
+        pieces.push([start, i + 1]);
+        start = -1;
+        const next = text.indexOf('{', i + 1);
+        if (next === -1) break;
+        i = next - 1;
+      }
+    } else if (ch === 0x22 /* " */ && depth > 0) {
+      let j = i + 1;
+      while (j < text.length && text.charCodeAt(j) !== 0x22) j += text.charCodeAt(j) === 0x5c /* \ */ ? 2 : 1;
+      if (j >= text.length) break; // an open string: the rest holds no whole piece
+      i = j;
+    }
+  }
+  return pieces;
 }
 
 const maskers = new Map<string, Masker>();
@@ -67,27 +107,28 @@ export function createMasker(keys: Iterable<string> = DEFAULT_MASKED_KEYS): Mask
 
   const escaped = list.map((k) => k.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
   const keyAlternatives = [...escaped, '[\\w-]{0,40}(?:token|password|passwd|secret)[\\w-]{0,40}'].join('|');
-  // "key": "value" or "key": 123 in a JSON text, and \"key\": \"value\" in a JSON text
-  // that was itself put into a JSON text.
+  // "key": "value" or "key": 123 in a text that is not whole JSON, and \"key\": \"value\" in a
+  // JSON text that was itself put into such a text. A record or list after the colon is left
+  // for the members inside it.
   const jsonMember = new RegExp(
-    `("(?:${keyAlternatives})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^\\s,}\\]"]+)`,
+    `("(?:${keyAlternatives})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^\\s,{}[\\]"]+)`,
     'gi',
   );
   const nestedJsonMember = new RegExp(
-    `(\\\\"(?:${keyAlternatives})\\\\"\\s*:\\s*)(\\\\"(?:[^"\\\\]|\\\\[^"])*\\\\"|[^\\s,}\\]"\\\\]+)`,
+    `(\\\\"(?:${keyAlternatives})\\\\"\\s*:\\s*)(\\\\"(?:[^"\\\\]|\\\\[^"])*\\\\"|[^\\s,{}[\\]"\\\\]+)`,
     'gi',
   );
   const bearer = /\b(Bearer)\s+([A-Za-z0-9\-._~+/]+=*)/g;
   const urlUserInfo = /(\b[a-z][a-z0-9+.-]*:\/\/)([^\s/@:]+):([^\s/@]+)@/gi;
   const trigger = new RegExp([...escaped, 'token|passw|secret|bearer', ':\\/\\/[^\\s/@]+@'].join('|'), 'i');
 
-  const maskText = (text: string): string => {
-    if (knownSecretValues.size > 0) text = maskKnownSecretValues(text);
+  const member = (quote: string) => (_m: string, head: string, value: string) => {
+    if (!value.startsWith(quote)) return head + '****';
+    return head + quote + '*'.repeat(value.length - 2 * quote.length) + quote;
+  };
+  /** Masks what the patterns find in a text that is not a whole JSON record. */
+  const maskLoose = (text: string): string => {
     if (!trigger.test(text)) return text;
-    const member = (quote: string) => (_m: string, head: string, value: string) => {
-      if (!value.startsWith(quote)) return head + '****';
-      return head + quote + '*'.repeat(value.length - 2 * quote.length) + quote;
-    };
     return text
       .replace(nestedJsonMember, member('\\"'))
       .replace(jsonMember, member('"'))
@@ -98,31 +139,75 @@ export function createMasker(keys: Iterable<string> = DEFAULT_MASKED_KEYS): Mask
       );
   };
 
-  const walk = (value: unknown, ancestors: object[], depth: number): unknown => {
-    if (typeof value === 'string' && knownSecretValues.size > 0) return maskKnownSecretValues(value);
-    if (typeof value !== 'object' || value === null) return value;
+  const maskText = (text: string, onUnparsable?: () => void): string => {
+    if (knownSecretValues.size > 0) text = maskKnownSecretValues(text);
+    const triggered = trigger.test(text);
+    if (!triggered && !onUnparsable) return text;
+    const pieces = text.includes('{') ? bracedPieces(text) : [];
+    if (!pieces.length) return triggered ? maskLoose(text) : text;
+    let out = '';
+    let at = 0;
+    for (const [start, end] of pieces) {
+      const piece = text.slice(start, end);
+      let record: unknown;
+      let parsed = true;
+      try {
+        record = JSON.parse(piece);
+      } catch {
+        parsed = false;
+        onUnparsable?.();
+      }
+      if (!triggered) continue;
+      out += maskLoose(text.slice(at, start));
+      out += parsed ? JSON.stringify(walk(record, [], 0, false, true)) : maskLoose(piece);
+      at = end;
+    }
+    return triggered ? out + maskLoose(text.slice(at)) : text;
+  };
+
+  /**
+   * A masked copy of the value. `masked`: the value sits under a masked key, so a text or number
+   * is replaced (a record's own fields are judged by their names). `inText`: the value was
+   * parsed from a logged text, whose texts may carry JSON or credentials of their own.
+   */
+  const walk = (
+    value: unknown,
+    ancestors: object[],
+    depth: number,
+    masked = false,
+    inText = false,
+  ): unknown => {
+    if (typeof value !== 'object' || value === null) {
+      if (masked) return maskedText(value);
+      if (typeof value !== 'string') return value;
+      if (inText) return maskText(value);
+      return knownSecretValues.size > 0 ? maskKnownSecretValues(value) : value;
+    }
     if (ancestors.includes(value)) return CIRCULAR;
     if (depth >= MAX_DEPTH) return '[Object]';
     const toJSON = (value as { toJSON?: unknown }).toJSON;
     if (typeof toJSON === 'function' && !(value instanceof Error)) {
       const json = (toJSON as () => unknown).call(value);
-      if (json !== value) return walk(json, ancestors, depth);
+      if (json !== value) return walk(json, ancestors, depth, masked, inText);
     }
     ancestors.push(value);
     try {
-      if (Array.isArray(value)) return value.map((element) => walk(element, ancestors, depth + 1));
+      if (Array.isArray(value)) {
+        return value.map((element) => walk(element, ancestors, depth + 1, masked, inText));
+      }
       const out: Record<string, unknown> = {};
       const source = value as Record<string, unknown>;
       for (const key of Object.keys(source)) {
         const field = source[key];
-        if (isMaskedKey(key) && (typeof field !== 'object' || field === null)) {
+        const maskedKey = isMaskedKey(key);
+        if (maskedKey && (typeof field !== 'object' || field === null)) {
           out[key] = maskedText(field);
         } else if (typeof field === 'function' || typeof field === 'symbol') {
           continue;
         } else if (typeof field === 'bigint') {
           out[key] = field.toString();
         } else {
-          out[key] = walk(field, ancestors, depth + 1);
+          out[key] = walk(field, ancestors, depth + 1, maskedKey, inText);
         }
       }
       if (value instanceof Error) {

@@ -93,6 +93,19 @@ describe('ids that become folder names', () => {
     'C:',
     'a\u0000b',
     'a..b',
+    'c1 ',
+    'c1.',
+    'c1. ',
+    'c1\t',
+    'CON',
+    'con',
+    'Nul.db',
+    'aux.tar.gz',
+    'PRN ',
+    'COM1',
+    'lpt9',
+    'COM1 .txt',
+    'com\u00b9',
     null,
     undefined,
     {},
@@ -104,12 +117,21 @@ describe('ids that become folder names', () => {
     expect(() => dbPathSegments('u1', { companyId: id as string })).toThrow(/Invalid company id/);
   });
 
-  it.each(['u1', '5f2b9c1e8a4d3f0012345678', 'restart-2c9d92d2-2c40-4dd7', 'u1_1', 'a.b', 3])(
-    'accepts %j',
-    (id) => {
-      expect(isSafePathSegment(id)).toBe(true);
-    },
-  );
+  it.each([
+    'u1',
+    '5f2b9c1e8a4d3f0012345678',
+    'restart-2c9d92d2-2c40-4dd7',
+    'u1_1',
+    'a.b',
+    3,
+    'CONSOLE',
+    'COM10',
+    'NULL',
+    'auxiliary.db',
+    'my con',
+  ])('accepts %j', (id) => {
+    expect(isSafePathSegment(id)).toBe(true);
+  });
 
   it('needs an owner or a company to name the file', () => {
     expect(() => dbPathSegments(undefined, undefined)).toThrow(/needs an owner or a company/);

@@ -3,8 +3,9 @@
  * databases, the log folder and the installation folder, and the path of each database file.
  *
  * Ids that become path segments (user, company, data version, sub-folders) are validated: they
- * must be non-empty and hold no separator, no "..", no drive colon and no NUL, so no path built
- * here leaves the data root. Nothing is cached: every call reads the environment again.
+ * must be non-empty and hold no separator, no "..", no drive colon and no NUL, must not end in
+ * a blank or a dot, and must not name a Windows device, so no path built here leaves the data
+ * root or lands on another id's folder. Nothing is cached: every call reads the environment again.
  */
 import os from 'node:os';
 import path from 'node:path';
@@ -106,12 +107,22 @@ export function folderLayout(env: PathEnvironment): FolderLayout {
 // or stream) or a control character.
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN_IN_SEGMENT = /[/\\:\u0000-\u001f]|\.\./;
+// Windows drops trailing blanks and dots from a name, so "c1 " and "c1." would be the folder
+// "c1" of another id.
+const TRAILING_BLANK_OR_DOT = /[\s.]$/;
+// Names of Windows devices, also with an extension: "NUL.db" opens the device, not a file.
+const RESERVED_DEVICE_NAME = /^(?:CON|PRN|AUX|NUL|COM[0-9¹²³]|LPT[0-9¹²³])\s*(?:\..*)?$/i;
 
 /** Whether the value can be used as one folder or file name below the data root. */
 export function isSafePathSegment(value: unknown): boolean {
   if (typeof value !== 'string' && !(typeof value === 'number' && Number.isFinite(value))) return false;
   const text = String(value);
-  return text.trim() !== '' && text !== '.' && !FORBIDDEN_IN_SEGMENT.test(text);
+  return (
+    text.trim() !== '' &&
+    !FORBIDDEN_IN_SEGMENT.test(text) &&
+    !TRAILING_BLANK_OR_DOT.test(text) &&
+    !RESERVED_DEVICE_NAME.test(text)
+  );
 }
 
 /** The value as a path segment; fails for an absent, empty or unsafe id (nothing is touched). */

@@ -12,6 +12,6 @@ export abstract class EntryModel extends ModelBase {
     const companyId = this.company?.companyId;
     if (companyId === undefined || companyId === null) return;
     const file = holdingFilePath(this.userId, String(companyId));
-    if (fs.existsSync(file)) restoreHeldRows(conn, file, this.tableName);
+    if (fs.existsSync(file)) restoreHeldRows(conn, file, this.getModel());
   }
 }

@@ -104,7 +104,7 @@ export class OrderModel extends EntryModel {
   }
   override runMigration(ctx: MigrationContext) {
     const total = ctx.columns().find((c) => c.name === 'total');
-    if (total?.type === 'INTEGER') rebuildTable(ctx, BACKUP);
+    if (total?.type === 'INTEGER') rebuildTable(ctx, BACKUP, this.getModel());
     addMissingColumns(ctx, ADDED);
   }
 }

@@ -91,7 +91,8 @@ export class TransactionModel extends EntryModel {
   override runMigration(ctx: MigrationContext) {
     const columns = ctx.columns();
     const typeOf = (name: string) => columns.find((c) => c.name === name)?.type;
-    if (typeOf('dataVersion') === 'VARCHAR(255)' || typeOf('total') === 'INTEGER') rebuildTable(ctx, BACKUP);
+    if (typeOf('dataVersion') === 'VARCHAR(255)' || typeOf('total') === 'INTEGER')
+      rebuildTable(ctx, BACKUP, this.getModel());
     addMissingColumns(ctx, ADDED);
   }
 }
