@@ -5,7 +5,9 @@
 // Legal characters: tab, LF, CR, U+0020-U+D7FF, U+E000-U+FFFD and U+10000-U+10FFFF.
 
 /** A numeric character reference, or a raw C0 control character other than tab, LF and CR. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const SUSPECT = /&#(?:x([0-9A-Fa-f]+)|([0-9]+));|[\x00-\x08\x0B\x0C\x0E-\x1F]/g;
+// eslint-disable-next-line no-control-regex -- as above
 const HAS_SUSPECT = /&#|[\x00-\x08\x0B\x0C\x0E-\x1F]/;
 /** The start of a reference cut off at the end of a piece: "&", "&#", "&#x", "&#0", "&#x0B". */
 const OPEN_REFERENCE = /&(?:#(?:x[0-9A-Fa-f]*|[0-9]*))?$/;
