@@ -118,13 +118,21 @@ export function childText(node: XNode | undefined, name: string): string | undef
   return c ? c.text.trim() : undefined;
 }
 
-/** Writes a tree back as XML (used for imported records the stand-in keeps verbatim). */
-export function writeNode(node: XNode, out: string[]): void {
+/**
+ * Writes a tree back as XML (used for imported records the stand-in keeps verbatim). With
+ * `selfClose`, an element without children or text is written `<NAME/>`, as Tally writes the
+ * empty fields of its vouchers.
+ */
+export function writeNode(node: XNode, out: string[], selfClose = false): void {
   out.push('<', node.name);
   for (const [key, value] of Object.entries(node.attrs)) out.push(' ', key, '="', esc(value), '"');
+  if (selfClose && node.children.length === 0 && node.text.trim() === '') {
+    out.push('/>');
+    return;
+  }
   out.push('>');
   if (node.children.length === 0) out.push(esc(node.text));
-  else for (const c of node.children) writeNode(c, out);
+  else for (const c of node.children) writeNode(c, out, selfClose);
   out.push('</', node.name, '>');
 }
 
