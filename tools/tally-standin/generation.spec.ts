@@ -133,7 +133,11 @@ describe('generated company', () => {
     expect(items).toContain('Cement Bag&#04; 50kg');
     expect(narrations).toContain('Adjustment entry&#x4; &lt;year end&gt;');
     // the vouchers name such ledgers too, so a sync reads them in every kind of record
-    expect(vouchers).toMatch(/<LEDGERNAME TYPE="String">(Reddy\u0005|Iyer&#5;) Pvt\. Ltd\./);
+    expect(
+      ['Reddy\u0005 Pvt. Ltd.', 'Iyer&#5; Pvt. Ltd.'].some((name) =>
+        vouchers.includes(`<LEDGERNAME TYPE="String">${name}`),
+      ),
+    ).toBe(true);
   });
 
   it('writes system names with the &#4; reference', async () => {
