@@ -108,7 +108,7 @@ function applyBodyFaults(answer: Answer, faults: Fault[]): Answer {
     if (fault.kind === 'malformedXml') result = { ...result, chunks: [MALFORMED] };
     if (fault.kind === 'emptyBody') result = { ...result, chunks: [] };
     if (fault.kind === 'responseRoot')
-      result = { ...result, chunks: [`<RESPONSE>${fault.text ?? 'Unknown Request'}</RESPONSE>`] };
+      result = { ...result, chunks: [`<RESPONSE>${fault.text ?? NOT_READ_TEXT}</RESPONSE>`] };
   }
   for (const fault of faults) {
     if (fault.kind === 'respStatus') result = { ...result, respStatus: fault.value };
