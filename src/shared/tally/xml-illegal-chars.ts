@@ -7,8 +7,9 @@
 /** A numeric character reference, or a raw C0 control character other than tab, LF and CR. */
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
 const SUSPECT = /&#(?:x([0-9A-Fa-f]+)|([0-9]+));|[\x00-\x08\x0B\x0C\x0E-\x1F]/g;
+const REFERENCE = /&#(?:x([0-9A-Fa-f]+)|([0-9]+));/g;
 // eslint-disable-next-line no-control-regex -- as above
-const HAS_SUSPECT = /&#|[\x00-\x08\x0B\x0C\x0E-\x1F]/;
+const HAS_CONTROL = /[\x00-\x08\x0B\x0C\x0E-\x1F]/;
 /** The start of a reference cut off at the end of a piece: "&", "&#", "&#x", "&#0", "&#x0B". */
 const OPEN_REFERENCE = /&(?:#(?:x[0-9A-Fa-f]*|[0-9]*))?$/;
 /** Longer unfinished references are not held back (no real answer writes one). */
@@ -36,7 +37,9 @@ function keepLegal(match: string, hex: string | undefined, decimal: string | und
  * characters other than tab, LF and CR. References to legal characters ("&#13;&#10;") stay.
  */
 export function dropIllegalXmlChars(text: string): string {
-  return HAS_SUSPECT.test(text) ? text.replace(SUSPECT, keepLegal) : text;
+  // on the path of every answer: the usual text, without either, is only scanned
+  if (HAS_CONTROL.test(text)) return text.replace(SUSPECT, keepLegal);
+  return text.includes('&#') ? text.replace(REFERENCE, keepLegal) : text;
 }
 
 /**
