@@ -586,20 +586,18 @@ describe('imports over HTTP', () => {
     };
   };
   const day = Date.UTC(2024, 0, 15, 6);
+  /** A sales order of one item worth 1000, with the given total. */
+  const salesOrder = (total: number) => ({
+    date: day,
+    orderType: 'Sales Order',
+    partyId: names().party,
+    total,
+    accountLedgerName: names().sales,
+    items: [{ name: names().item, amount: 1000, invQuantity: 10, rate: 100 }],
+  });
 
   it('creates an order in Tally and returns its voucher id', async () => {
-    const n = names();
-    const result = await service.createOrderEntry(
-      {
-        date: day,
-        orderType: 'Sales Order',
-        partyId: n.party,
-        total: 1000,
-        accountLedgerName: n.sales,
-        items: [{ name: n.item, amount: 1000, invQuantity: 10, rate: 100 }],
-      },
-      companyRef(),
-    );
+    const result = await service.createOrderEntry(salesOrder(1000), companyRef());
     expect(result).toMatchObject({
       tallyInsertSuccess: true,
       tallyErrorMessage: null,
@@ -743,17 +741,7 @@ describe('imports over HTTP', () => {
     async (withLineError) => {
       standin.settings.exceptionLineError = withLineError;
       try {
-        const n = names();
-        const result = await service.createOrderEntry(
-          {
-            date: day,
-            orderType: 'Sales Order',
-            partyId: n.party,
-            total: 1100,
-            items: [{ name: n.item, amount: 1000, invQuantity: 10, rate: 100 }],
-          },
-          companyRef(),
-        );
+        const result = await service.createOrderEntry(salesOrder(1100), companyRef());
         expect(result).toMatchObject({
           tallyInsertSuccess: false,
           tallyErrorMessage: withLineError
