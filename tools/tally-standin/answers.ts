@@ -59,6 +59,19 @@ export function errorAnswer(message: string): Answer {
 
 const okAnswer = (chunks: Iterable<string>): Answer => ({ status: 200, respStatus: '1', chunks });
 
+/** Tally's answer to a request it cannot read: a bare RESPONSE, no envelope. */
+export const NOT_READ_TEXT = 'Unknown Request, cannot be processed';
+export function notReadAnswer(): Answer {
+  return { status: 200, respStatus: '0', chunks: [`<RESPONSE>${NOT_READ_TEXT}</RESPONSE>\r\n`] };
+}
+
+const EMPTY_REPORT = '<ENVELOPE></ENVELOPE>\r\n';
+
+/** A report answer; a report without rows is an empty ENVELOPE, as Tally writes it. */
+function reportAnswer(rows: string[]): Answer {
+  return okAnswer(rows.length ? chunked(['<ENVELOPE>\r\n', ...rows, '</ENVELOPE>\r\n']) : [EMPTY_REPORT]);
+}
+
 /** The company a request works on: SVCURRENTCOMPANY, or Tally's first loaded company. */
 export function currentCompany(book: CompanyBook, req: ParsedRequest): StandinCompany {
   const wanted = req.statics.get('svcurrentcompany');
@@ -274,7 +287,7 @@ function* billRecords(c: StandinCompany, req: ParsedRequest, exprs: Expr[]): Gen
     if (want('BILLCREDITPERIOD')) {
       xml += b.creditDays
         ? `<BILLCREDITPERIOD TYPE="Due Date" P="${b.creditDays} Days">${b.creditDays} Days</BILLCREDITPERIOD>`
-        : '<BILLCREDITPERIOD TYPE="Due Date"></BILLCREDITPERIOD>';
+        : '<BILLCREDITPERIOD/>';
     }
     if (want('CLOSINGBALANCE')) xml += `<CLOSINGBALANCE TYPE="Amount">${amount(b.amount)}</CLOSINGBALANCE>`;
     if (want('BILLTYPE')) xml += `<BILLTYPE TYPE="String">${esc(b.type)}</BILLTYPE>`;
@@ -344,12 +357,12 @@ function companyListAnswer(book: CompanyBook): Answer {
     .filter((c) => c.open)
     .map((c) => `<COMPANYNAME>${esc(c.name)}</COMPANYNAME>`)
     .join('\r\n');
-  return okAnswer([`<ENVELOPE>\r\n<COMPANYNAME.LIST>\r\n${names}\r\n</COMPANYNAME.LIST>\r\n</ENVELOPE>\r\n`]);
+  return reportAnswer(names ? [`<COMPANYNAME.LIST>\r\n${names}\r\n</COMPANYNAME.LIST>\r\n`] : []);
 }
 
 function gstAnswer(book: CompanyBook, req: ParsedRequest): Answer {
   const company = currentCompany(book, req);
-  return okAnswer([`<ENVELOPE>\r\n<GSTREGNUMBER>${esc(company.gstin)}</GSTREGNUMBER>\r\n</ENVELOPE>\r\n`]);
+  return reportAnswer(company.gstin ? [`<GSTREGNUMBER>${esc(company.gstin)}</GSTREGNUMBER>\r\n`] : []);
 }
 
 /** Closing balances per ledger, cached per company state and day; later days build on earlier ones. */
@@ -388,6 +401,8 @@ function trialBalanceAnswer(book: CompanyBook, req: ParsedRequest, settings: Ans
   const company = currentCompany(book, req);
   const set = req.repeatSets[0];
   const to = parseTallyDay(set?.to) ?? parseTallyDay(req.statics.get('svtodate')) ?? company.periodEnd;
+  // before the books begin there is nothing to report
+  if (to < company.booksFrom) return reportAnswer([]);
   const balances = closingBalances(company, to);
   const rows: string[] = [];
   for (const ledger of company.list('Ledger')) {
@@ -405,7 +420,7 @@ function trialBalanceAnswer(book: CompanyBook, req: ParsedRequest, settings: Ans
         : pair,
     );
   }
-  return { status: 200, respStatus: '1', chunks: chunked(['<ENVELOPE>\r\n', ...rows, '</ENVELOPE>\r\n']) };
+  return reportAnswer(rows);
 }
 
 const MASTER_STAT_NAMES: [MasterKind, string][] = [
@@ -450,7 +465,7 @@ function statisticsAnswer(book: CompanyBook, req: ParsedRequest): Answer {
       }))
     : [{ from: company.booksFrom, to: company.periodEnd }];
   const perPeriod = periods.map((p) => voucherStatistics(company, p.from, p.to));
-  const pieces: string[] = ['<ENVELOPE>\r\n'];
+  const pieces: string[] = [];
   for (const name of perPeriod[0].keys()) {
     pieces.push(`<STATNAME>${esc(name)}</STATNAME>\r\n`);
     for (const stats of perPeriod) {
@@ -468,8 +483,7 @@ function statisticsAnswer(book: CompanyBook, req: ParsedRequest): Answer {
     for (let p = 0; p < periods.length; p++)
       pieces.push(`<STATVALUE><STATDIRECT>${count}</STATDIRECT></STATVALUE>\r\n`);
   }
-  pieces.push('</ENVELOPE>\r\n');
-  return { status: 200, respStatus: '1', chunks: pieces };
+  return reportAnswer(pieces);
 }
 
 /** Answers an export request; import requests are answered in imports.ts. */
@@ -489,7 +503,7 @@ export function exportAnswer(book: CompanyBook, req: ParsedRequest, settings: An
       case 'statistics':
         return statisticsAnswer(book, req);
       default:
-        return errorAnswer('Unknown Request, cannot be processed');
+        return notReadAnswer();
     }
   } catch (error) {
     if (error instanceof RequestError) return errorAnswer(error.message);

@@ -107,7 +107,8 @@ export interface CompanySizes {
   vouchers: number;
 }
 
-const key = (name: string) => name.trim().toLowerCase();
+/** How Tally matches master names: letter case, a trailing blank and a hyphen for a blank aside. */
+const key = (name: string) => name.trim().toLowerCase().replace(/-/g, ' ');
 
 function field(tag: string, type: string, value: string | number): XNode {
   return el(tag, value, { TYPE: type });
@@ -336,7 +337,15 @@ export class StandinCompany {
         role: debtor ? 'debtor' : 'creditor',
         opening: opening ?? 0,
         openingBills: opening
-          ? [{ name: `OB/${n + 1}`, day: this.booksFrom - 15 - (n % 30), amount: opening, creditDays: 30 }]
+          ? [
+              {
+                name: `OB/${n + 1}`,
+                day: this.booksFrom - 15 - (n % 30),
+                amount: opening,
+                // some opening bills carry no credit period
+                creditDays: n % 5 === 2 ? 0 : 30,
+              },
+            ]
           : [],
         fields: ledgerFields(true, n, opening),
       });

@@ -171,6 +171,27 @@ describe('filter formulas', () => {
     expect(textOf(parse(answer.text).ENVELOPE[0].BODY[0].DATA[0].LINEERROR)).toMatch(/CompanyNameFilter/);
   });
 
+  it('writes the empty fields of vouchers and bills self-closed, as Tally does', async () => {
+    const vouchers = await post(
+      s.url,
+      collectionBody({
+        type: 'Voucher',
+        company: MAIN,
+        ...YEAR,
+        fetch: 'NARRATION,PARTYGSTIN,PARTYLEDGERNAME,ALLLEDGERENTRIES.LIST',
+      }),
+    );
+    for (const empty of ['<NARRATION/>', '<PARTYGSTIN/>', '<NAME/>']) expect(vouchers.text).toContain(empty);
+    const bills = await post(
+      s.url,
+      collectionBody({ type: 'bill', company: MAIN, ...YEAR, fetch: 'NAME,BILLCREDITPERIOD' }),
+    );
+    expect(bills.text).toContain('<BILLCREDITPERIOD/>');
+    // the empty elements read as elements without text
+    const parsed = records(parse(vouchers.text), 'VOUCHER');
+    expect(parsed.some((v) => v.NARRATION && textOf(v.NARRATION) === '')).toBe(true);
+  });
+
   it('restricts vouchers to the days of SVFROMDATE and SVTODATE', async () => {
     const all = await fetchCollection(s.url, { type: 'Voucher', company: MAIN, ...YEAR, fetch: 'DATE' });
     const day = textOf(all[200].DATE)!;
@@ -203,6 +224,27 @@ describe('company list, GST number and the current company', () => {
       '<TALLYREQUEST>EXPORT',
     );
     expect(textOf(parse((await post(s.url, body)).text).ENVELOPE[0].GSTREGNUMBER)).toBe('27AAACT2727Q1ZW');
+  });
+
+  it('answers a report without rows with an empty ENVELOPE', async () => {
+    const empty = '<ENVELOPE></ENVELOPE>\r\n';
+    const before = reportBody('Trial Balance', MAIN, [['01-Jan-2020', '31-Jan-2020']]);
+    expect((await post(s.url, before)).text).toBe(empty);
+    const bare = await startTallyStandin({ companies: [{ name: 'No GST Traders', gstin: '', vouchers: 0 }] });
+    try {
+      const gst = reportBody('Company GST Details', 'No GST Traders').replace(
+        '<TALLYREQUEST>Export',
+        '<TALLYREQUEST>EXPORT',
+      );
+      expect((await post(bare.url, gst)).text).toBe(empty);
+      bare.setCompanyOpen('No GST Traders', false);
+      const list =
+        '<ENVELOPE><HEADER><TALLYREQUEST>Export Data</TALLYREQUEST></HEADER><BODY><EXPORTDATA><REQUESTDESC>' +
+        '<REPORTNAME>List of Companies</REPORTNAME></REQUESTDESC></EXPORTDATA></BODY></ENVELOPE>';
+      expect((await post(bare.url, list)).text).toBe(empty);
+    } finally {
+      await bare.close();
+    }
   });
 
   it.each([CLOSED, 'No Such Company'])(

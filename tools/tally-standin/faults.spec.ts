@@ -12,12 +12,14 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 describe('the wire', () => {
-  it('answers POSTs in UTF-16LE with a byte-order mark and the RESPSTATUS header', async () => {
+  it('answers POSTs in UTF-16LE without a byte-order mark, with the RESPSTATUS header', async () => {
     const answer = await post(s.url, ledgersBody);
     expect(answer.contentType).toMatch(/utf-16/i);
-    expect([...answer.bytes.subarray(0, 4)]).toEqual([0xff, 0xfe, 0x3c, 0x00]);
+    expect([...answer.bytes.subarray(0, 4)]).toEqual([0x3c, 0x00, 0x45, 0x00]);
     expect(answer.respStatus).toBe('1');
     expect(records(parse(answer.text), 'LEDGER').length).toBeGreaterThan(10);
+    s.settings.bom = true;
+    expect([...(await post(s.url, ledgersBody)).bytes.subarray(0, 4)]).toEqual([0xff, 0xfe, 0x3c, 0x00]);
   });
 
   it('answers the ping (a GET) in plain text naming Tally', async () => {
@@ -37,10 +39,15 @@ describe('the wire', () => {
     expect(s.requests[1].headers['content-type']).toBe('text/xml;charset=utf-16');
   });
 
-  it('answers a body that is not XML with an error envelope', async () => {
-    const answer = await post(s.url, 'hello <ENVELOPE');
-    expect(answer.respStatus).toBe('0');
-    expect(textOf(parse(answer.text).ENVELOPE[0].BODY[0].DATA[0].LINEERROR)).toMatch(/^Unknown Request/);
+  it.each([
+    ['a body that is not XML', 'hello <ENVELOPE'],
+    [
+      'a request of no kind Tally knows',
+      '<ENVELOPE><HEADER><TALLYREQUEST>Print</TALLYREQUEST></HEADER></ENVELOPE>',
+    ],
+  ])('answers %s with a bare RESPONSE', async (_label, body) => {
+    const answer = await post(s.url, body);
+    expect(answer.text).toBe('<RESPONSE>Unknown Request, cannot be processed</RESPONSE>\r\n');
   });
 });
 
@@ -146,6 +153,35 @@ describe('fault switches', () => {
     );
     await Promise.all([first, second]);
     expect(done).toEqual(['first', 'second']);
+  });
+
+  it.each(['wait', 'refuse'] as const)(
+    'stays busy for a while after a client abandons a long answer: the next request %ss',
+    async (busy) => {
+      s.settings.busy = busy;
+      s.settings.busyAfterAbandonMs = 600;
+      s.faults.add({ kind: 'slow', bytesPerSecond: 2_000 }, { times: 1 });
+      const abandoned = post(s.url, ledgersBody, { signal: AbortSignal.timeout(200) });
+      await expect(abandoned).rejects.toThrow();
+      const started = Date.now();
+      const next = post(s.url, ledgersBody);
+      if (busy === 'refuse') {
+        await expect(next).rejects.toThrow();
+        // once the busy period is over, Tally answers again
+        await new Promise((r) => setTimeout(r, 700));
+        expect((await post(s.url, ledgersBody)).respStatus).toBe('1');
+      } else {
+        expect((await next).respStatus).toBe('1');
+        expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+      }
+    },
+  );
+
+  it('is not busy after an answer the client read to its end', async () => {
+    s.settings.busy = 'refuse';
+    s.settings.busyAfterAbandonMs = 60_000;
+    await post(s.url, ledgersBody);
+    expect((await post(s.url, ledgersBody)).respStatus).toBe('1');
   });
 
   it('cuts off a second request while busy when set to refuse', async () => {

@@ -119,6 +119,27 @@ describe('generated company', () => {
     for (const l of ledgers) expect(l['@NAME']).toBe(textOf(l.NAME));
   });
 
+  it('puts control characters, raw and as references, in a few names and narrations', async () => {
+    const ledgers = (await post(a.url, collectionBody({ type: 'Ledger', fetch: 'NAME', company: COMPANY })))
+      .text;
+    const items = (await post(a.url, collectionBody({ type: 'StockItem', fetch: 'NAME', company: COMPANY })))
+      .text;
+    const vouchers = (await post(a.url, voucherBody)).text;
+    const narrations = (await post(a.url, collectionBody({ type: 'Voucher', fetch: 'NARRATION', ...YEAR })))
+      .text;
+    expect(ledgers).toContain('Reddy\u0005 Pvt. Ltd. 10');
+    expect(ledgers).toContain('Iyer&#5; Pvt. Ltd. 20');
+    expect(items).toContain('Tiles\u000B 2x2 ft');
+    expect(items).toContain('Cement Bag&#04; 50kg');
+    expect(narrations).toContain('Adjustment entry&#x4; &lt;year end&gt;');
+    // the vouchers name such ledgers too, so a sync reads them in every kind of record
+    expect(
+      ['Reddy\u0005 Pvt. Ltd.', 'Iyer&#5; Pvt. Ltd.'].some((name) =>
+        vouchers.includes(`<LEDGERNAME TYPE="String">${name}`),
+      ),
+    ).toBe(true);
+  });
+
   it('writes system names with the &#4; reference', async () => {
     const answer = await post(
       a.url,

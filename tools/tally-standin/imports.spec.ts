@@ -89,6 +89,7 @@ const counters = (node: Tree) => ({
   created: Number(textOf(node.CREATED)),
   altered: Number(textOf(node.ALTERED)),
   errors: Number(textOf(node.ERRORS)),
+  exceptions: Number(textOf(node.EXCEPTIONS)),
   lineErrors: (node.LINEERROR ?? []).map(textOf),
 });
 
@@ -137,11 +138,6 @@ describe('voucher imports ("Import"/"Vouchers")', () => {
     ['an unknown ledger', { party: 'Nobody & Sons' }, "Ledger 'Nobody & Sons' does not exist!"],
     ['an unknown stock item', { item: 'Unobtainium' }, "Stock Item 'Unobtainium' does not exist!"],
     ['an unknown voucher type', { type: 'Sales Quote' }, "Voucher Type 'Sales Quote' does not exist!"],
-    [
-      'totals that do not match',
-      { total: 1100 },
-      'Voucher totals do not match! Dr: 1100.00 Dr Cr: 1180.00 Cr',
-    ],
   ])('refuse a voucher with %s: LINEERROR, no voucher', async (_label, lines: OrderLines, message) => {
     const before = s.company().voucherCount;
     const result = await voucherImport(salesOrder(lines));
@@ -149,6 +145,22 @@ describe('voucher imports ("Import"/"Vouchers")', () => {
     expect(result.answer.respStatus).toBe('0');
     expect(s.company().voucherCount).toBe(before);
   });
+
+  it.each([true, false])(
+    'count a voucher whose totals do not match as an exception, with a LINEERROR: %s',
+    async (withLineError) => {
+      s.settings.exceptionLineError = withLineError;
+      const before = s.company().voucherCount;
+      const result = await voucherImport(salesOrder({ total: 1100 }));
+      expect(result).toMatchObject({
+        created: 0,
+        errors: 0,
+        exceptions: 1,
+        dataLineErrors: withLineError ? ['Voucher totals do not match! Dr: 1100.00 Dr Cr: 1180.00 Cr'] : [],
+      });
+      expect(s.company().voucherCount).toBe(before);
+    },
+  );
 
   it.each([
     ['data', [1, 0]],
@@ -183,7 +195,30 @@ describe('"Import Data" requests (answered with a RESPONSE)', () => {
   });
 
   it.each([
-    ['a duplicate ledger name', () => ledger('Cash', 'Cash-in-Hand'), "Ledger 'Cash' already exists!"],
+    ['the same name', 'Sales - Exempt', 'Sales - Exempt'],
+    ['another letter case and a trailing blank', 'Sales - Exempt', 'SALES - exempt '],
+    ['a blank for the hyphen', 'Sales - Exempt', 'Sales   Exempt'],
+    ['a hyphen for a blank', 'Office Rent', 'Office-Rent'],
+  ])('alter, not refuse, a ledger created again under %s', async (_label, existing, given) => {
+    const before = s.company().find('Ledger', existing)!;
+    const alterBefore = before.alterId;
+    const count = s.company().list('Ledger').length;
+    const result = await dataImport(importData('All Masters', ledger(given, 'Indirect Incomes')));
+    expect(result).toMatchObject({ created: 0, altered: 1, errors: 0, lineErrors: [] });
+    expect(s.company().list('Ledger')).toHaveLength(count);
+    expect(s.company().find('Ledger', existing)).toMatchObject({
+      name: existing,
+      parent: 'Indirect Incomes',
+    });
+    expect(s.company().find('Ledger', existing)!.alterId).toBeGreaterThan(alterBefore);
+  });
+
+  it('create a ledger whose name differs from every other in more than that', async () => {
+    const result = await dataImport(importData('All Masters', ledger('Cash Box', 'Cash-in-Hand')));
+    expect(result).toMatchObject({ created: 1, altered: 0 });
+  });
+
+  it.each([
     [
       'an unknown group',
       () => ledger('New Party', 'Sundry Friends'),

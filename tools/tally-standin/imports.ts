@@ -10,8 +10,10 @@ import { childText, esc, SYS_MARK, type XNode } from './xml';
 export interface ImportSettings {
   /** Where the LINEERROR of a voucher import ("Import"/"Vouchers") stands. */
   lineErrorIn: 'data' | 'importresult' | 'both';
-  /** Refuse vouchers whose debits and credits differ, as Tally does. */
+  /** Refuse vouchers whose debits and credits differ, as Tally does (counted as exceptions). */
   checkVoucherTotals: boolean;
+  /** Whether a voucher counted as an exception also gets a LINEERROR (Tally gives one or not). */
+  exceptionLineError: boolean;
 }
 
 export interface ImportCounts {
@@ -19,6 +21,7 @@ export interface ImportCounts {
   altered: number;
   deleted: number;
   errors: number;
+  exceptions: number;
   lastVoucherId: number;
   lastMasterId: number;
   lineErrors: string[];
@@ -29,12 +32,15 @@ const newCounts = (): ImportCounts => ({
   altered: 0,
   deleted: 0,
   errors: 0,
+  exceptions: 0,
   lastVoucherId: 0,
   lastMasterId: 0,
   lineErrors: [],
 });
 
 class LineError extends Error {}
+/** A voucher Tally refuses but counts under EXCEPTIONS instead of ERRORS. */
+class ExceptionError extends LineError {}
 
 const upper = (name: string) => name.toUpperCase();
 
@@ -108,7 +114,7 @@ function checkTotals(v: XNode): void {
     else credit += value;
   }
   if (Math.abs(debit - credit) > 0.005) {
-    throw new LineError(
+    throw new ExceptionError(
       `Voucher totals do not match! Dr: ${debit.toFixed(2)} Dr Cr: ${credit.toFixed(2)} Cr`,
     );
   }
@@ -188,8 +194,13 @@ function applyMaster(c: StandinCompany, kind: MasterKind, node: XNode, counts: I
     counts.deleted++;
     return;
   }
-  if (existing)
-    throw new LineError(`${kind === 'StockItem' ? 'Stock Item' : kind} '${name}' already exists!`);
+  if (existing) {
+    // Tally overwrites a master whose name matches instead of refusing the new one
+    c.alterMaster(existing, fields, parent);
+    counts.altered++;
+    counts.lastMasterId = existing.masterId;
+    return;
+  }
   const record = c.addImportedMaster(kind, name, { parent: parent ?? '', fields });
   counts.created++;
   counts.lastMasterId = record.masterId;
@@ -212,8 +223,13 @@ function applyMessages(
         else applyMaster(c, kind!, node, counts);
       } catch (error) {
         if (!(error instanceof LineError)) throw error;
-        counts.errors++;
-        counts.lineErrors.push(error.message);
+        if (error instanceof ExceptionError) {
+          counts.exceptions++;
+          if (settings.exceptionLineError) counts.lineErrors.push(error.message);
+        } else {
+          counts.errors++;
+          counts.lineErrors.push(error.message);
+        }
       }
     }
   }
@@ -224,7 +240,8 @@ function counters(counts: ImportCounts): string {
   return (
     `<CREATED>${counts.created}</CREATED><ALTERED>${counts.altered}</ALTERED><DELETED>${counts.deleted}</DELETED>` +
     `<LASTVCHID>${counts.lastVoucherId}</LASTVCHID><LASTMID>${counts.lastMasterId}</LASTMID>` +
-    `<COMBINED>0</COMBINED><IGNORED>0</IGNORED><ERRORS>${counts.errors}</ERRORS><CANCELLED>0</CANCELLED>`
+    `<COMBINED>0</COMBINED><IGNORED>0</IGNORED><ERRORS>${counts.errors}</ERRORS><CANCELLED>0</CANCELLED>` +
+    `<EXCEPTIONS>${counts.exceptions}</EXCEPTIONS>`
   );
 }
 
@@ -256,6 +273,6 @@ export function importAnswer(book: CompanyBook, req: ParsedRequest, settings: Im
   return {
     status: 200,
     respStatus,
-    chunks: [`<RESPONSE>${lineErrors(counts)}${counters(counts)}<EXCEPTIONS>0</EXCEPTIONS></RESPONSE>\r\n`],
+    chunks: [`<RESPONSE>${lineErrors(counts)}${counters(counts)}</RESPONSE>\r\n`],
   };
 }

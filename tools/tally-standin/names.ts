@@ -1,6 +1,6 @@
 // Name pools of the generated companies. Tally data in the field is full of "&", apostrophes,
 // quotes, brackets, dashes, Indian scripts and the rupee sign: the pools carry all of them.
-import { SYS_MARK } from './xml';
+import { CONTROL, SYS_MARK } from './xml';
 
 export const PRIMARY = `${SYS_MARK} Primary`;
 export const NOT_APPLICABLE = `${SYS_MARK} Not Applicable`;
@@ -37,9 +37,17 @@ const SECOND = [
   'Pvt. Ltd.',
 ];
 
-/** A party name for the n-th party; unique because of the number at the end. */
+/** The control characters pasted into every tenth party name, in turn. */
+const PARTY_CONTROLS = [CONTROL.raw5, CONTROL.ref5, CONTROL.hex4, CONTROL.raw0B, CONTROL.padded4];
+
+/**
+ * A party name for the n-th party; unique because of the number at the end. Every tenth one
+ * carries a control character after its first word, as names pasted into Tally do.
+ */
 export function partyName(n: number): string {
-  return `${FIRST[n % FIRST.length]} ${SECOND[n % SECOND.length]} ${n + 1}`;
+  const first = FIRST[n % FIRST.length];
+  const control = n % 10 === 9 ? PARTY_CONTROLS[Math.floor(n / 10) % PARTY_CONTROLS.length] : '';
+  return `${first}${control} ${SECOND[n % SECOND.length]} ${n + 1}`;
 }
 
 const ITEM_WORDS = [
@@ -52,9 +60,9 @@ const ITEM_WORDS = [
   'Cotton Saree & Blouse',
   'हल्दी पाउडर',
   'A4 Paper <75 gsm>',
-  'Tiles 2x2 ft',
+  `Tiles${CONTROL.raw0B} 2x2 ft`,
   '₹ Coin Box',
-  'Cement Bag 50kg',
+  `Cement Bag${CONTROL.padded4} 50kg`,
 ];
 
 export function itemName(n: number): string {
@@ -65,9 +73,9 @@ export const NARRATIONS = [
   'Being goods sold as per order',
   "Paid to vendor's account",
   'Received against bill & interest\r\nBalance to follow  next week',
-  'माल की बिक्री',
-  'Cheque no. 004512 "cleared"',
-  'Adjustment entry <year end>',
+  `माल की बिक्री${CONTROL.raw5}`,
+  `Cheque no.${CONTROL.ref5} 004512 "cleared"`,
+  `Adjustment entry${CONTROL.hex4} <year end>`,
   '',
 ];
 

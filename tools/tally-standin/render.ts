@@ -60,12 +60,15 @@ const ITEM_LISTS = [
 
 const f = (tag: string, type: string, value: string | number | undefined) =>
   `<${tag} TYPE="${type}">${esc(value)}</${tag}>`;
+/** A field of a voucher or bill: Tally writes one without a value as `<TAG/>`. */
+const fv = (tag: string, type: string, value: string | undefined) =>
+  value ? f(tag, type, value) : `<${tag}/>`;
 
 // ---- masters ---------------------------------------------------------------------------
 
-function fieldXml(node: XNode): string {
+function fieldXml(node: XNode, selfClose = false): string {
   const out: string[] = [];
-  writeNode(node, out);
+  writeNode(node, out, selfClose);
   return out.join('');
 }
 
@@ -99,7 +102,8 @@ export function renderMaster(m: MasterRecord, fetch: FetchSet): string {
         .openingBills!.map(
           (b) =>
             `<BILLALLOCATIONS.LIST>${f('BILLDATE', 'Date', yyyymmdd(b.day))}${f('NAME', 'String', b.name)}` +
-            `${f('BILLCREDITPERIOD', 'Due Date', `${b.creditDays} Days`)}${f('ISADVANCE', 'Logical', 'No')}` +
+            `${b.creditDays ? f('BILLCREDITPERIOD', 'Due Date', `${b.creditDays} Days`) : '<BILLCREDITPERIOD/>'}` +
+            `${f('ISADVANCE', 'Logical', 'No')}` +
             `${f('OPENINGBALANCE', 'Amount', amount(b.amount))}</BILLALLOCATIONS.LIST>`,
         )
         .join(''),
@@ -161,7 +165,7 @@ function quantityText(line: ItemLine): string {
 
 function billXml(b: Bill): string {
   return (
-    `<BILLALLOCATIONS.LIST>${f('NAME', 'String', b.name)}${f('BILLTYPE', 'String', b.type)}` +
+    `<BILLALLOCATIONS.LIST>${fv('NAME', 'String', b.name)}${f('BILLTYPE', 'String', b.type)}` +
     (b.creditDays
       ? `<BILLCREDITPERIOD TYPE="Due Date" P="${b.creditDays} Days">${b.creditDays} Days</BILLCREDITPERIOD>`
       : '') +
@@ -235,7 +239,7 @@ function renderRawVoucher(c: StandinCompany, v: VoucherRecord, fetch: FetchSet, 
   for (const node of v.raw!.children) {
     const tag = node.name.toUpperCase();
     if (tag === 'VOUCHERNUMBER' || tag === 'ISCANCELLED') continue;
-    if (wants(fetch, tag)) out.push(' ', fieldXml(exportedNode(node)), '\r\n');
+    if (wants(fetch, tag)) out.push(' ', fieldXml(exportedNode(node), true), '\r\n');
   }
   if (wants(fetch, 'VOUCHERNUMBER')) out.push(' ', f('VOUCHERNUMBER', 'String', c.voucherNumber(v)), '\r\n');
   out.push('</VOUCHER>\r\n');
@@ -283,9 +287,7 @@ export function renderVoucher(c: StandinCompany, v: VoucherRecord, fetch: FetchS
   add('ISONHOLD', () => f('ISONHOLD', 'Logical', 'No'));
   add('HASDISCOUNTS', () => f('HASDISCOUNTS', 'Logical', 'No'));
   add('ENTEREDBY', () => f('ENTEREDBY', 'String', "Owner's Desk"));
-  if (wants(fetch, 'NARRATION') && content().narration) {
-    add('NARRATION', () => f('NARRATION', 'String', content().narration));
-  }
+  add('NARRATION', () => fv('NARRATION', 'String', content().narration));
   if (wantsAny(fetch, ['REFERENCE', 'REFERENCEDATE']) && content().reference) {
     add('REFERENCE', () => f('REFERENCE', 'String', content().reference));
     add('REFERENCEDATE', () => f('REFERENCEDATE', 'Date', yyyymmdd(day)));
@@ -296,8 +298,9 @@ export function renderVoucher(c: StandinCompany, v: VoucherRecord, fetch: FetchS
   if (party) {
     add('PARTYNAME', () => f('PARTYNAME', 'String', party.name));
     add('PARTYLEDGERNAME', () => f('PARTYLEDGERNAME', 'String', party.name));
-    const gstin = party.fields.find((x) => x.name === 'PARTYGSTIN')?.text;
-    if (gstin) add('PARTYGSTIN', () => f('PARTYGSTIN', 'String', gstin));
+    add('PARTYGSTIN', () =>
+      fv('PARTYGSTIN', 'String', party.fields.find((x) => x.name === 'PARTYGSTIN')?.text),
+    );
     if (view === 'Invoice Voucher View') {
       add('BASICBUYERNAME', () => f('BASICBUYERNAME', 'String', party.name));
       add('PLACEOFSUPPLY', () => f('PLACEOFSUPPLY', 'String', 'Maharashtra'));

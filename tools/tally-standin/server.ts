@@ -3,7 +3,15 @@
 import { once } from 'node:events';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { exportAnswer, errorAnswer, type Answer, type AnswerSettings, type CompanyBook } from './answers';
+import {
+  exportAnswer,
+  errorAnswer,
+  notReadAnswer,
+  NOT_READ_TEXT,
+  type Answer,
+  type AnswerSettings,
+  type CompanyBook,
+} from './answers';
 import { handleAdmin, ADMIN_PREFIX } from './admin';
 import { StandinCompany } from './company';
 import { FaultSwitches, type Fault } from './faults';
@@ -15,10 +23,15 @@ import { parseXmlTree } from './xml';
 export interface StandinSettings extends AnswerSettings, ImportSettings {
   /** A second request while one is served: wait for it (Tally's usual way) or cut it off. */
   busy: 'wait' | 'refuse';
-  /** Start UTF-16 answers with a byte-order mark, as Tally does. */
+  /** Start UTF-16 answers with a byte-order mark (Tally writes none). */
   bom: boolean;
   /** The body of the answer to a GET (the client's availability ping). */
   pingBody: string;
+  /**
+   * How long Tally stays busy after a client abandons an answer before its end (0: not at
+   * all). Requests meanwhile wait, or are cut off when `busy` is "refuse".
+   */
+  busyAfterAbandonMs: number;
 }
 
 export interface StandinOptions extends Partial<StandinSettings> {
@@ -69,11 +82,13 @@ export const DEFAULT_COMPANY = 'Tarvelo Demo & Co';
 
 const DEFAULT_SETTINGS: StandinSettings = {
   busy: 'wait',
-  bom: true,
+  bom: false,
   pingBody: '<RESPONSE>TallyPrime Server is Running</RESPONSE>',
+  busyAfterAbandonMs: 0,
   trialBalanceLayout: 'flat',
   lineErrorIn: 'data',
   checkVoucherTotals: true,
+  exceptionLineError: true,
 };
 
 function decodeBody(body: Buffer, contentType: string | undefined): string {
@@ -89,12 +104,11 @@ const MALFORMED = '<ENVELOPE><BODY><DATA><COLLECTION><LEDGER NAME="Cash"><NAME>C
 function applyBodyFaults(answer: Answer, faults: Fault[]): Answer {
   let result = answer;
   for (const fault of faults) {
-    if (fault.kind === 'errorAnswer')
-      result = errorAnswer(fault.message ?? 'Unknown Request, cannot be processed');
+    if (fault.kind === 'errorAnswer') result = errorAnswer(fault.message ?? NOT_READ_TEXT);
     if (fault.kind === 'malformedXml') result = { ...result, chunks: [MALFORMED] };
     if (fault.kind === 'emptyBody') result = { ...result, chunks: [] };
     if (fault.kind === 'responseRoot')
-      result = { ...result, chunks: [`<RESPONSE>${fault.text ?? 'Unknown Request'}</RESPONSE>`] };
+      result = { ...result, chunks: [`<RESPONSE>${fault.text ?? NOT_READ_TEXT}</RESPONSE>`] };
   }
   for (const fault of faults) {
     if (fault.kind === 'respStatus') result = { ...result, respStatus: fault.value };
@@ -154,11 +168,8 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
     let envelope;
     try {
       envelope = parseXmlTree(text);
-    } catch (error) {
-      return {
-        answer: errorAnswer(`Unknown Request, cannot be processed: ${(error as Error).message}`),
-        kind: 'unreadable',
-      };
+    } catch {
+      return { answer: notReadAnswer(), kind: 'unreadable' };
     }
     const req = classify(envelope);
     const company = req.statics.get('svcurrentcompany');
@@ -169,7 +180,13 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
     return { answer, kind, company };
   };
 
-  const send = async (res: http.ServerResponse, method: string, answer: Answer, taken: Fault[]) => {
+  /** Sends the answer; resolves true when the client went away before its end. */
+  const send = async (
+    res: http.ServerResponse,
+    method: string,
+    answer: Answer,
+    taken: Fault[],
+  ): Promise<boolean> => {
     const slow = taken.find((f) => f.kind === 'slow');
     const cut = taken.find((f) => f.kind === 'cutAfterBytes');
     const utf16 = method === 'POST';
@@ -178,7 +195,7 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
     };
     if (answer.respStatus !== null) headers.RESPSTATUS = answer.respStatus;
     if (slow?.firstByteDelayMs) await sleep(slow.firstByteDelayMs);
-    if (res.destroyed) return;
+    if (res.destroyed) return true;
     res.writeHead(answer.status, headers);
     let sent = 0;
     let first = true;
@@ -199,12 +216,14 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
       return true;
     };
     for (const chunk of answer.chunks) {
-      if (res.destroyed) return;
+      if (res.destroyed) return true;
       const text = first && utf16 && settings.bom ? `\uFEFF${chunk}` : chunk;
       first = false;
-      if (!(await write(Buffer.from(text, utf16 ? 'utf16le' : 'utf8')))) return;
+      if (!(await write(Buffer.from(text, utf16 ? 'utf16le' : 'utf8')))) return false;
     }
+    if (res.destroyed) return true;
     res.end();
+    return false;
   };
 
   const serve = async (req: http.IncomingMessage, res: http.ServerResponse) => {
@@ -231,7 +250,9 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
       const { answer, kind, company } = answerFor(method, body);
       record.kind = kind;
       record.company = company;
-      await send(res, method, applyBodyFaults(answer, taken), taken);
+      const abandoned = await send(res, method, applyBodyFaults(answer, taken), taken);
+      // Tally goes on with an answer nobody reads any more, and serves nothing else meanwhile
+      if (abandoned && settings.busyAfterAbandonMs > 0) await sleep(settings.busyAfterAbandonMs);
     } catch (error) {
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' }).end(String(error));
       else res.destroy();

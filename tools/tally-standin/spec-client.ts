@@ -44,9 +44,18 @@ const parser = new XMLParser({
 
 export type Tree = Record<string, any>;
 
+/**
+ * What XML 1.0 does not allow and Tally writes anyway: references to control characters
+ * ("&#4;", "&#x4;", "&#05;", ...) and raw C0 controls other than tab, LF and CR. The
+ * connector drops them before reading; so does this client.
+ */
+const NOT_XML =
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
+  /&#(?:0*(?:[0-8]|1[124-9]|2\d|3[01])|x0*(?:[0-8]|[bBcCeEfF]|1[0-9a-fA-F]));|[\x00-\x08\x0B\x0C\x0E-\x1F]/g;
+
 /** Parses an answer; every element is a list (so repeats and single children read alike). */
 export function parse(text: string): Tree {
-  const cleaned = text.split('&#4;').join('');
+  const cleaned = text.replace(NOT_XML, '');
   const valid = XMLValidator.validate(cleaned);
   if (valid !== true) throw new Error(`invalid XML: ${valid.err.msg}`);
   return parser.parse(cleaned);

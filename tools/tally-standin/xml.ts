@@ -10,6 +10,26 @@ import { SaxesParser } from 'saxes';
 export const SYS_MARK = '\uE004';
 const SYS_REF = '&#4;';
 
+/**
+ * Tally also writes other characters XML does not allow into names and narrations: references
+ * to control characters, held like SYS_MARK as private-use stand-ins that `esc` writes back as
+ * the reference, and raw control characters, held and written as they are.
+ */
+export const CONTROL = {
+  /** written "&#5;" */
+  ref5: '\uE005',
+  /** written "&#x4;" */
+  hex4: '\uE014',
+  /** written "&#04;" */
+  padded4: '\uE024',
+  /** written "&#x0B;" */
+  hex0B: '\uE00B',
+  /** U+0005, raw */
+  raw5: '\u0005',
+  /** U+000B, raw */
+  raw0B: '\u000B',
+} as const;
+
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -17,9 +37,13 @@ const ESCAPES: Record<string, string> = {
   '"': '&quot;',
   "'": '&apos;',
   [SYS_MARK]: SYS_REF,
+  [CONTROL.ref5]: '&#5;',
+  [CONTROL.hex4]: '&#x4;',
+  [CONTROL.padded4]: '&#04;',
+  [CONTROL.hex0B]: '&#x0B;',
 };
-const NEEDS_ESCAPE = /[&<>"'\uE004]/;
-const ESCAPE_ALL = /[&<>"'\uE004]/g;
+const NEEDS_ESCAPE = /[&<>"'\uE004\uE005\uE014\uE024\uE00B]/;
+const ESCAPE_ALL = /[&<>"'\uE004\uE005\uE014\uE024\uE00B]/g;
 
 /** Escapes a text or attribute value the way Tally writes it. */
 export function esc(value: string | number | undefined | null): string {
@@ -94,13 +118,21 @@ export function childText(node: XNode | undefined, name: string): string | undef
   return c ? c.text.trim() : undefined;
 }
 
-/** Writes a tree back as XML (used for imported records the stand-in keeps verbatim). */
-export function writeNode(node: XNode, out: string[]): void {
+/**
+ * Writes a tree back as XML (used for imported records the stand-in keeps verbatim). With
+ * `selfClose`, an element without children or text is written `<NAME/>`, as Tally writes the
+ * empty fields of its vouchers.
+ */
+export function writeNode(node: XNode, out: string[], selfClose = false): void {
   out.push('<', node.name);
   for (const [key, value] of Object.entries(node.attrs)) out.push(' ', key, '="', esc(value), '"');
+  if (selfClose && node.children.length === 0 && node.text.trim() === '') {
+    out.push('/>');
+    return;
+  }
   out.push('>');
   if (node.children.length === 0) out.push(esc(node.text));
-  else for (const c of node.children) writeNode(c, out);
+  else for (const c of node.children) writeNode(c, out, selfClose);
   out.push('</', node.name, '>');
 }
 

@@ -9,7 +9,12 @@ import { startTallyStandin, type TallyStandin } from '../../../tools/tally-stand
 import { reloadTransportSettings } from '../cloud/api-transport';
 import { configureCloudRuntime, resetCloudRuntime } from '../cloud/cloud-runtime';
 import { Range, type TallyMaster } from './requests/options';
-import { UNREADABLE_IMPORT_ANSWER } from './requests/tally-import-result';
+import {
+  alteredInTally,
+  exceptionInTally,
+  REQUEST_NOT_READ,
+  UNREADABLE_IMPORT_ANSWER,
+} from './requests/tally-import-result';
 import { setTallyLogger } from './tally-log';
 import { configureTallyRuntime, resetTallyRuntime } from './tally-runtime';
 import { SYNC_STATUS_CODE, setCompanyModels, TallyService } from './tally-service';
@@ -483,6 +488,37 @@ describe('exports over HTTP', () => {
     });
   });
 
+  it('reads names and narrations carrying control characters alike, streamed or as whole text', async () => {
+    const vouchers = model('Voucher', ['MASTERID', 'ALTERID', 'NARRATION', 'PARTYLEDGERNAME']);
+    const read = async () => ({
+      ledgers: (await service.getMastersByAlterId(ledgerModel, 'user-1', companyRef())).map((r) => r.name),
+      vouchers: (await service.getMastersByAlterId(vouchers, 'user-1', companyRef())).map((r) => [
+        getStringValue(r.element.partyledgername),
+        getStringValue(r.element.narration),
+      ]),
+    });
+    const streamed = await read();
+    debugOn = true; // the developer log keeps the whole answer text, which is then read whole
+    const whole = await read();
+    expect(whole).toEqual(streamed);
+    expect(streamed.ledgers).toEqual(expect.arrayContaining(['Reddy Pvt. Ltd. 10', 'Iyer Pvt. Ltd. 20']));
+    const narrations = streamed.vouchers.map(([, narration]) => narration);
+    for (const text of ['Adjustment entry <year end>', 'Cheque no. 004512 "cleared"', 'माल की बिक्री'])
+      expect(narrations).toContain(text);
+    expect(streamed.vouchers.map(([party]) => party)).toContain('Reddy Pvt. Ltd. 10');
+  });
+
+  it('reads reports without rows as no rows: ledger closing before the books, no GST number', async () => {
+    const before = { startDate: Date.UTC(2020, 0, 1), endDate: Date.UTC(2020, 0, 31) };
+    expect(await service.getLedgerClosing(before, companyRef())).toEqual([]);
+    standin.addCompany({ name: 'No GST Traders', gstin: '', vouchers: 0 });
+    try {
+      expect(await service.getGSTNumber({ tallyCompanyName: 'No GST Traders' })).toBe('');
+    } finally {
+      standin.setCompanyOpen('No GST Traders', false);
+    }
+  });
+
   it('reads ledger closing and statistics, also without respstatus', async () => {
     standin.faults.add({ kind: 'respStatus', value: null }, { method: 'POST' });
     const april = { startDate: Date.UTC(2023, 2, 31, 18, 30), endDate: Date.UTC(2023, 3, 30, 18, 29) };
@@ -550,20 +586,18 @@ describe('imports over HTTP', () => {
     };
   };
   const day = Date.UTC(2024, 0, 15, 6);
+  /** A sales order of one item worth 1000, with the given total. */
+  const salesOrder = (total: number) => ({
+    date: day,
+    orderType: 'Sales Order',
+    partyId: names().party,
+    total,
+    accountLedgerName: names().sales,
+    items: [{ name: names().item, amount: 1000, invQuantity: 10, rate: 100 }],
+  });
 
   it('creates an order in Tally and returns its voucher id', async () => {
-    const n = names();
-    const result = await service.createOrderEntry(
-      {
-        date: day,
-        orderType: 'Sales Order',
-        partyId: n.party,
-        total: 1000,
-        accountLedgerName: n.sales,
-        items: [{ name: n.item, amount: 1000, invQuantity: 10, rate: 100 }],
-      },
-      companyRef(),
-    );
+    const result = await service.createOrderEntry(salesOrder(1000), companyRef());
     expect(result).toMatchObject({
       tallyInsertSuccess: true,
       tallyErrorMessage: null,
@@ -682,6 +716,82 @@ describe('imports over HTTP', () => {
       tallyErrorMessage: "Ledger 'No Such Party' does not exist!",
     });
   });
+
+  it('gives a master Tally altered instead of creating it as a failure that says so', async () => {
+    const result = await service.createLedgerEntry(
+      { name: 'OFFICE-RENT ', parentGroup: 'Indirect Expenses' },
+      companyRef(),
+    );
+    expect(result).toEqual({
+      tallyInsertSuccess: false,
+      tallyErrorMessage: 'The master already existed in Tally and was altered',
+      tallyUpdatedAt: expect.any(Number),
+    });
+    expect(result.tallyErrorMessage).toBe(alteredInTally('master'));
+    expect(
+      standin
+        .company(SPECIAL)
+        .list('Ledger')
+        .filter((l) => /office.rent/i.test(l.name)),
+    ).toHaveLength(1);
+  });
+
+  it.each([true, false])(
+    'gives a voucher Tally counted as an exception as a failure with a reason (line error: %s)',
+    async (withLineError) => {
+      standin.settings.exceptionLineError = withLineError;
+      try {
+        const result = await service.createOrderEntry(salesOrder(1100), companyRef());
+        expect(result).toMatchObject({
+          tallyInsertSuccess: false,
+          tallyErrorMessage: withLineError
+            ? 'Voucher totals do not match! Dr: 1100.00 Dr Cr: 1000.00 Cr'
+            : exceptionInTally('voucher'),
+        });
+      } finally {
+        standin.settings.exceptionLineError = true;
+      }
+    },
+  );
+
+  it.each([
+    [
+      'an order',
+      () =>
+        service.createOrderEntry(
+          { date: day, orderType: 'Sales Order', partyId: names().party, total: 1, items: [] },
+          companyRef(),
+        ),
+      1,
+    ],
+    [
+      'a ledger',
+      () =>
+        service.createLedgerEntry(
+          { name: `Unread ${Date.now()}`, parentGroup: 'Sundry Debtors' },
+          companyRef(),
+        ),
+      2,
+    ],
+    [
+      'an invoice',
+      () =>
+        service.createInvoiceItemEntry(
+          { date: day, type: 'Sales', partyId: names().party, total: 1 },
+          companyRef(),
+        ),
+      2,
+    ],
+  ] as const)(
+    'gives %s whose envelope Tally could not read as a failure that says so',
+    async (_label, create, post) => {
+      faultOnPost(post, { kind: 'responseRoot' });
+      expect(await create()).toMatchObject({
+        tallyInsertSuccess: false,
+        tallyErrorMessage: REQUEST_NOT_READ + 'Unknown Request, cannot be processed',
+      });
+    },
+  );
 
   it('checks the company before posting masters and invoices, not orders', async () => {
     standin.setCompanyOpen(SPECIAL, false);

@@ -118,8 +118,14 @@ describe('TallyXmlParser tree shape', () => {
     expect(await parser.parseStream([Buffer.from(text, 'utf16le')])).toEqual(tree);
   });
 
-  it('reads an empty root as no tree, like the cleaned text would', async () => {
-    expect(await parser.parse('<ENVELOPE>  </ENVELOPE>')).toBeNull();
+  it.each([
+    '<ENVELOPE></ENVELOPE>',
+    '<ENVELOPE></ENVELOPE>\r\n',
+    ' <ENVELOPE>\r\n  </ENVELOPE>',
+    '<ENVELOPE/>',
+  ])('keeps an empty root, as null: a report without rows is an answer (%j)', async (text) => {
+    expect(await parser.parse(text)).toEqual({ envelope: null });
+    expect(await parser.parseStream([Buffer.from(text, 'utf16le')])).toEqual({ envelope: null });
   });
 
   it('reads answers with many entity references', () => {
@@ -127,6 +133,92 @@ describe('TallyXmlParser tree shape', () => {
     const tree = parser.parseSync(`<L>${names}</L>`) as { l: { name: { $: string }[] } };
     expect(tree.l.name).toHaveLength(20000);
     expect(tree.l.name[19999]).toEqual({ $: 'A & B <19999>' });
+  });
+});
+
+describe('TallyXmlParser and the characters XML does not allow', () => {
+  const controlAnswer = fixture('control-characters.xml');
+  const controlTree = {
+    envelope: {
+      header: { version: { $: '1' }, status: { $: '1' } },
+      body: {
+        data: {
+          collection: {
+            ledger: [
+              {
+                _: { name: 'Reddy Pvt. Ltd. 10', reservedname: '' },
+                name: { _: { type: 'String' }, $: 'Reddy Pvt. Ltd. 10' },
+                parent: { _: { type: 'String' }, $: 'Primary' },
+                narration: { _: { type: 'String' }, $: 'Paid in cash, see bill 7' },
+                notes: { $: 'line one line two & ₹ 5' },
+              },
+              {
+                _: { name: 'Iyer Traders' },
+                name: { _: { type: 'String' }, $: 'Iyer Traders' },
+                category: { _: { type: 'String' }, $: 'Not Applicable' },
+              },
+            ],
+          },
+        },
+      },
+    },
+  };
+
+  it('reads an answer full of them, whole and as a stream', async () => {
+    expect(parser.parseSync(controlAnswer)).toEqual(controlTree);
+    expect(await parser.parseStream([Buffer.from(controlAnswer, 'utf16le')])).toEqual(controlTree);
+  });
+
+  it('reads the same tree whatever offset splits the answer, in text and in UTF-16LE bytes', async () => {
+    const bytes = Buffer.from(controlAnswer, 'utf16le');
+    for (let at = 1; at < controlAnswer.length; at++) {
+      const split = [controlAnswer.slice(0, at), controlAnswer.slice(at)];
+      expect(await parser.parseStream(split), `text split at ${at}`).toEqual(controlTree);
+    }
+    for (let at = 1; at < bytes.length; at++) {
+      const split = [bytes.subarray(0, at), bytes.subarray(at)];
+      expect(await parser.parseStream(split), `byte split at ${at}`).toEqual(controlTree);
+    }
+    expect(await parser.parseStream(pieces(bytes, [1]))).toEqual(controlTree);
+  });
+
+  it.each([
+    [
+      'decimal, hex and zero-padded references to controls',
+      '&#4;a&#5;b&#x4;c&#04;d&#x0B;e&#31;f&#0000008;',
+      'abcdef',
+    ],
+    ['raw C0 controls', 'a\u0000b\u0001c\u0005d\u000Be\u000Cf\u001F', 'abcdef'],
+    [
+      'references to surrogates, U+FFFE, U+FFFF and beyond U+10FFFF',
+      'a&#xD800;b&#xDFFF;c&#xFFFE;d&#65535;e&#x110000;f&#99999999999;',
+      'abcdef',
+    ],
+    [
+      'references to tab, line breaks and other legal characters stay',
+      'a&#9;b&#10;c&#x20;d&#xD7FF;&#xE000;&#x1F600;',
+      'a\tb\nc d\uD7FF\uE000😀',
+    ],
+    // raw line ends and an attribute value's white space are normalised by the XML rules
+    ['tab, LF and CR written raw stay', 'a\tb\nc\rd', 'a\tb\nc\nd', 'a b c d'],
+  ])('%s', async (_label, inner, text, attribute = text) => {
+    const xml = `<A N="${inner}">${inner}</A>`;
+    const tree = { a: { _: { n: attribute }, $: text } };
+    expect(parser.parseSync(xml)).toEqual(tree);
+    expect(await parser.parseStream([xml])).toEqual(tree);
+  });
+
+  it('keeps stored system names as before: the reference goes, the blank after it is trimmed', () => {
+    expect(parser.parseSync('<A><P>&#4; Primary</P><Q>&#x4; Primary</Q><R>\u0004 Primary</R></A>')).toEqual({
+      a: { p: { $: 'Primary' }, q: { $: 'Primary' }, r: { $: 'Primary' } },
+    });
+  });
+
+  it('still refuses an unfinished or malformed reference', async () => {
+    for (const text of ['<A>&#4</A>', '<A>&#x;</A>', '<A>&#</A>', '<A>x&#x4']) {
+      expect(() => parser.parseSync(text), text).toThrow();
+      await expect(parser.parseStream([text]), text).rejects.toThrow();
+    }
   });
 });
 
@@ -170,6 +262,11 @@ describe('TallyXmlParser handing over collection elements', () => {
 describe('TallyXmlParser cleaning', () => {
   it.each([
     ['removes the system-name mark', '<A>&#4; Primary</A>', '<A> Primary</A>'],
+    [
+      'removes other references to controls and raw controls',
+      '<A>&#x4;a&#05;\u000Bb&#10;</A>',
+      '<A>ab&#10;</A>',
+    ],
     [
       'removes an empty simple element, also with attributes',
       '<A><B.LIST TYPE="x" D=">">  \n </B.LIST><C>1</C></A>',

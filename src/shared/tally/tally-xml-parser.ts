@@ -1,6 +1,7 @@
 import { StringDecoder } from 'node:string_decoder';
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import { clipForLog, tallyLog } from './tally-log';
+import { dropIllegalXmlChars, IllegalXmlCharStripper } from './xml-illegal-chars';
 
 /** One element of an answer tree: attributes under "_", text under "$", children by name. */
 export interface TallyNode {
@@ -19,7 +20,7 @@ export type TallyChunkSource =
   | Iterable<Buffer | Uint8Array | string>;
 
 export interface TallyParseOptions {
-  /** Remove "&#4;" and the empty elements Tally pads its answers with (default true). */
+  /** Remove the empty elements Tally pads its answers with (default true). */
   clean?: boolean;
   /** Encoding of byte chunks (default "utf16le", as Tally answers). */
   encoding?: BufferEncoding;
@@ -32,8 +33,6 @@ export interface TallyParseOptions {
   collect?: { path: string[]; name: string; each: (element: TallyValue) => Promise<void> | void };
 }
 
-/** The reference Tally puts in front of system names; it is not legal XML. */
-const SYSTEM_NAME_MARK = '&#4;';
 const SIMPLE_NAME = /^[A-Za-z][A-Za-z0-9.]*$/;
 const EMPTY_SIMPLE_ELEMENT =
   /<([A-Za-z][A-Za-z0-9.]*)(?:\s(?:[^>"'/]|\/(?!>)|"[^"]*"|'[^']*')*)?>[ \t\r\n]*<\/\1>/g;
@@ -200,16 +199,15 @@ class TreeBuilder {
   private close(tag: SaxesTagPlain): void {
     void tag;
     const frame = this.stack.pop()!;
-    if (frame.droppable && !frame.markup && frame.text.length === 0) {
-      // An element holding nothing but white space is removed as Tally's padding.
-      return;
-    }
+    const parent = this.stack[this.stack.length - 1];
+    // An element holding nothing but white space is removed as Tally's padding; the root
+    // stays, so that a report without rows (an empty ENVELOPE) is not read as no answer.
+    if (parent && frame.droppable && !frame.markup && frame.text.length === 0) return;
     const text = frame.text.length === 0 ? '' : collapse(frame.text);
     if (text.length > 0) {
       this.nodeOf(frame).$ = text;
     }
     const value: TallyValue = frame.node;
-    const parent = this.stack[this.stack.length - 1];
     const name = frame.name;
     if (parent && name === this.collectName && this.atCollectPath()) {
       parent.markup = true;
@@ -250,36 +248,6 @@ class TreeBuilder {
 }
 
 /**
- * Removes "&#4;" from text that arrives in pieces, holding back a tail that
- * could be the start of the reference split across two pieces.
- */
-class MarkStripper {
-  private carry = '';
-
-  push(piece: string): string {
-    let text = this.carry + piece;
-    this.carry = '';
-    if (text.includes(SYSTEM_NAME_MARK)) text = text.split(SYSTEM_NAME_MARK).join('');
-    const amp = text.lastIndexOf('&');
-    if (
-      amp >= 0 &&
-      amp > text.length - SYSTEM_NAME_MARK.length &&
-      SYSTEM_NAME_MARK.startsWith(text.slice(amp))
-    ) {
-      this.carry = text.slice(amp);
-      text = text.slice(0, amp);
-    }
-    return text;
-  }
-
-  flush(): string {
-    const rest = this.carry;
-    this.carry = '';
-    return rest;
-  }
-}
-
-/**
  * Reads every Tally answer into the answer tree. It holds no state between
  * calls, so one instance serves all requests of a process.
  */
@@ -295,14 +263,13 @@ export class TallyXmlParser {
   }
 
   /**
-   * Deletes "&#4;" and then, in one left-to-right pass, every element whose
-   * name is simple (letters, digits, dots) and whose content is only white
-   * space. Self-closing tags and other names are left alone.
+   * Deletes the characters XML does not allow ("&#4;" among them) and then, in one
+   * left-to-right pass, every element whose name is simple (letters, digits, dots) and whose
+   * content is only white space. Self-closing tags and other names are left alone.
    */
   removeUnwantedTags<T extends string | null | undefined>(text: T): T {
     if (text == null) return text;
-    const stripped = text.includes(SYSTEM_NAME_MARK) ? text.split(SYSTEM_NAME_MARK).join('') : text;
-    return stripped.replace(EMPTY_SIMPLE_ELEMENT, '') as T;
+    return dropIllegalXmlChars(text).replace(EMPTY_SIMPLE_ELEMENT, '') as T;
   }
 
   /** A new SAX reader with the answer tree's settings (strict XML, no positions). */
@@ -320,7 +287,8 @@ export class TallyXmlParser {
     const builder = new TreeBuilder(clean);
     let input = text ?? '';
     if (input.charCodeAt(0) === 0xfeff) input = input.slice(1);
-    input = input.includes(SYSTEM_NAME_MARK) ? input.split(SYSTEM_NAME_MARK).join('') : input;
+    // without them even an export file could not be read, so they go whatever `clean` says
+    input = dropIllegalXmlChars(input);
     try {
       builder.write(input);
       return builder.end();
@@ -346,7 +314,7 @@ export class TallyXmlParser {
         for (const element of batch) await collect.each(element);
       }
     };
-    const stripper = new MarkStripper();
+    const stripper = new IllegalXmlCharStripper();
     let first = true;
     let head = '';
     const write = (text: string): void => {

@@ -42,3 +42,16 @@ export function assertNoTallyError(tree: TallyTree | null | undefined, prefix: s
   const error = tallyAnswerError(tree);
   if (error !== null) throw new Error(`${prefix}${error}`);
 }
+
+/**
+ * The envelope of a report's answer. Tally answers a report without rows with an empty
+ * ENVELOPE, which reads as an envelope without members. An answer without an envelope, or
+ * one that carries Tally's error, fails with `prefix` and the tree or the error.
+ */
+export function reportEnvelope(tree: TallyTree | null | undefined, prefix: string): TallyNode {
+  if (tree?.envelope === null) return {};
+  const envelope = envelopeOf(tree);
+  if (!envelope) throw new Error(prefix + JSON.stringify(tree ?? null));
+  assertNoTallyError(tree, prefix);
+  return envelope;
+}

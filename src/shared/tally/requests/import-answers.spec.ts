@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTallyLogger } from '../tally-log';
 import { TallyXmlParser } from '../tally-xml-parser';
@@ -15,6 +17,12 @@ import {
 } from './entry-checks';
 import { LEDGER_PARSE_ERROR, LedgerEntryResponse } from './ledger-entry-response';
 import { ORDER_PARSE_ERROR, OrderEnterResponse } from './order-enter-response';
+import {
+  alteredInTally,
+  exceptionInTally,
+  REQUEST_NOT_READ,
+  type TallyImportResult,
+} from './tally-import-result';
 
 const NOW = Date.UTC(2024, 1, 1);
 const tree = (xml: string) => new TallyXmlParser().parseSync(xml);
@@ -60,7 +68,7 @@ describe('order and transaction answers', () => {
       'altered instead of created',
       result('<CREATED>0</CREATED><ALTERED>1</ALTERED><ERRORS>0</ERRORS>'),
       'transaction',
-      { tallyInsertSuccess: false, tallyErrorMessage: 'Error while creating transaction' },
+      { tallyInsertSuccess: false, tallyErrorMessage: alteredInTally('voucher') },
     ],
     [
       'an empty line error counts as absent',
@@ -73,8 +81,11 @@ describe('order and transaction answers', () => {
   });
 
   it('fails on an answer that is not an envelope with a body', () => {
-    expect(() => new OrderEnterResponse().parseOrderDetails(tree('<RESPONSE>x</RESPONSE>'))).toThrow(
-      ORDER_PARSE_ERROR + '{"response":{"$":"x"}}',
+    expect(() =>
+      new OrderEnterResponse().parseOrderDetails(tree('<RESPONSE><CREATED>1</CREATED></RESPONSE>')),
+    ).toThrow(ORDER_PARSE_ERROR + '{"response":{"created":{"$":"1"}}}');
+    expect(() => new OrderEnterResponse().parseOrderDetails(tree('<ENVELOPE/>'))).toThrow(
+      ORDER_PARSE_ERROR + '{"envelope":null}',
     );
   });
 });
@@ -96,7 +107,12 @@ describe('invoice answers', () => {
     [
       'altered, no errors',
       result('<CREATED>0</CREATED><ALTERED>1</ALTERED><ERRORS>0</ERRORS>'),
-      { tallyInsertSuccess: false, tallyErrorMessage: null },
+      { tallyInsertSuccess: false, tallyErrorMessage: alteredInTally('voucher') },
+    ],
+    [
+      'nothing created and nothing counted',
+      result('<CREATED>0</CREATED><ERRORS>0</ERRORS>'),
+      { tallyInsertSuccess: false, tallyErrorMessage: 'Error while creating invoice' },
     ],
     // Tally created the voucher: a missing error count is no error, and its id is kept
     [
@@ -202,6 +218,60 @@ describe('RESPONSE answers of masters and inventory and journal vouchers', () =>
     expect(() => new CreateDataEntryResponse().parse(voucherAnswer(''), 'StockItemEntry')).toThrow(
       'Could not parse the response for tally for StockItemEntry creation: ',
     );
+  });
+});
+
+describe("Tally's import answers as it gives them in the field", () => {
+  const answer = (name: string) =>
+    tree(readFileSync(join(import.meta.dirname, 'fixtures', 'answers', name), 'utf8'));
+  type Reader = (answer: ReturnType<typeof tree>) => TallyImportResult;
+  /** Every import reader: its name, the root its answers have, what it imports. */
+  const readers: [string, 'envelope' | 'response', 'master' | 'voucher', Reader][] = [
+    ['order', 'envelope', 'voucher', (t) => new OrderEnterResponse().parseOrderDetails(t, 'order')],
+    [
+      'transaction',
+      'envelope',
+      'voucher',
+      (t) => new OrderEnterResponse().parseOrderDetails(t, 'transaction'),
+    ],
+    ['invoice', 'envelope', 'voucher', (t) => new CreateInvoiceResponse().parse(t)],
+    ['inventory voucher', 'response', 'voucher', (t) => new CreateInventoryVoucherResponse().parse(t)],
+    ['journal', 'response', 'voucher', (t) => new CreateJournalEntryResponse().parse(t)],
+    ['ledger', 'response', 'master', (t) => new LedgerEntryResponse().parse(t)],
+    ['stock item', 'response', 'master', (t) => new CreateDataEntryResponse().parse(t, 'StockItemEntry')],
+  ];
+  const failed = (message: string) => ({ tallyInsertSuccess: false, tallyErrorMessage: message });
+
+  it.each(readers)(
+    '%s: a request Tally could not read is a failure that says so',
+    (_name, _root, thing, read) => {
+      const result = read(answer('unknown-request.xml'));
+      expect(result).toEqual({
+        ...failed(REQUEST_NOT_READ + 'Unknown Request, cannot be processed'),
+        tallyUpdatedAt: NOW,
+        ...(thing === 'voucher' ? { tallyMasterId: null } : {}),
+      });
+    },
+  );
+
+  it.each(readers)(
+    '%s: an entry Tally altered or counted as an exception failed, with the reason',
+    (_name, root, thing, read) => {
+      const [altered, exception] =
+        root === 'response'
+          ? [answer('master-altered.xml'), answer('voucher-exception.xml')]
+          : [answer('voucher-altered-envelope.xml'), answer('voucher-exception-envelope.xml')];
+      expect(read(altered)).toMatchObject(failed(alteredInTally(thing)));
+      expect(read(altered).tallyErrorMessage).toBe(`The ${thing} already existed in Tally and was altered`);
+      expect(read(exception)).toMatchObject(failed(exceptionInTally(thing)));
+    },
+  );
+
+  it('an exception with a line error gives the line error', () => {
+    const reasons = readers
+      .filter(([, root]) => root === 'response')
+      .map(([, , , read]) => read(answer('voucher-exception-with-line-error.xml')).tallyErrorMessage);
+    expect(new Set(reasons)).toEqual(new Set(['Voucher totals do not match! Dr: 1100.00 Dr Cr: 1180.00 Cr']));
   });
 });
 

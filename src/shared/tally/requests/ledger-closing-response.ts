@@ -1,7 +1,7 @@
 import { tallyLog } from '../tally-log';
 import { getFloatValue, getStringValue, parseArray } from '../tally-text';
 import type { TallyNode, TallyTree, TallyValue } from '../tally-xml-parser';
-import { assertNoTallyError, envelopeOf } from './answer-errors';
+import { envelopeOf, reportEnvelope } from './answer-errors';
 import type { ReportPeriod } from './report-period';
 
 /** One ledger's closing balance for one period (the sync engine's record). */
@@ -26,13 +26,10 @@ export class LedgerClosingResponse {
     log.debug(
       'Ledger closing sync ' + ' Date ' + JSON.stringify(period) + ' Parse JSON ' + JSON.stringify(tree),
     );
-    const envelope = envelopeOf(tree);
-    if (!envelope) {
-      log.debug('Ledger closing sync ' + ' ledgerClosingDetails ' + '[]');
-      // an answer without an envelope is an error answer, never "every ledger at zero"
-      throw new Error(LEDGER_CLOSING_PARSE_ERROR + JSON.stringify(tree ?? null));
-    }
-    assertNoTallyError(tree, LEDGER_CLOSING_PARSE_ERROR);
+    // an empty envelope gives no rows; no envelope at all is an error answer, never "every
+    // ledger at zero"
+    if (!envelopeOf(tree)) log.debug('Ledger closing sync ' + ' ledgerClosingDetails ' + '[]');
+    const envelope = reportEnvelope(tree, LEDGER_CLOSING_PARSE_ERROR);
     this.convertDataIfGroupSMSOutKeyFound(envelope);
     const names: (string | null)[] = [];
     const balances: (number | null)[] = [];

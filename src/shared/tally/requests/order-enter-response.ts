@@ -1,7 +1,7 @@
 import DateUtil from '../../helpers/date-util';
 import { clipForLog } from '../tally-log';
 import type { TallyTree } from '../tally-xml-parser';
-import { child, readVerdict, type TallyImportResult } from './tally-import-result';
+import { child, readImportAnswer, type TallyImportResult } from './tally-import-result';
 
 export const ORDER_PARSE_ERROR = 'Couldnt parse the response for tally for order creation: ';
 
@@ -9,22 +9,20 @@ export const ORDER_PARSE_ERROR = 'Couldnt parse the response for tally for order
 export class OrderEnterResponse {
   /** `kind` names the entry in the text used when Tally refuses it without a line error. */
   parseOrderDetails(answer: TallyTree | null, kind: 'order' | 'transaction' = 'order'): TallyImportResult {
-    const envelope = answer?.envelope;
-    const body = child(envelope, 'body');
-    if (!envelope || !body) {
-      const json = JSON.stringify(answer ?? null);
-      console.log(clipForLog(json));
-      throw new Error(ORDER_PARSE_ERROR + json);
-    }
-    const data = child(body, 'data');
-    // without IMPORTRESULT nothing was created; a refusal always carries a reason
-    return readVerdict(
-      child(data, 'importresult') ?? {},
-      {
-        genericError: `Error while creating ${kind}`,
-        withMasterId: true,
-        lineErrorFallback: data,
-        failureNeedsReason: true,
+    return readImportAnswer(
+      answer,
+      { genericError: `Error while creating ${kind}`, thing: 'voucher' },
+      () => {
+        const envelope = answer?.envelope;
+        const body = child(envelope, 'body');
+        if (!envelope || !body) {
+          const json = JSON.stringify(answer ?? null);
+          console.log(clipForLog(json));
+          throw new Error(ORDER_PARSE_ERROR + json);
+        }
+        const data = child(body, 'data');
+        // without IMPORTRESULT nothing was created
+        return { result: child(data, 'importresult') ?? {}, lineErrorFallback: data };
       },
       DateUtil.now(),
     );

@@ -2,8 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { TallyXmlParser } from '../tally-xml-parser';
+import { GET_COMPANIES_PARSE_ERROR, GetCompaniesResponse } from './get-companies-response';
+import { GetGSTResponse } from './get-gst-response';
+import { UNABLE_TO_PARSE } from './get-masters-response';
 import { LedgerClosingRequest } from './ledger-closing-request';
-import { LedgerClosingResponse } from './ledger-closing-response';
+import { LEDGER_CLOSING_PARSE_ERROR, LedgerClosingResponse } from './ledger-closing-response';
 import { VoucherStatisticsRequest } from './voucher-statistics-request';
 import { STATISTICS_PARSE_ERROR, VoucherStatisticsResponse } from './voucher-statistics-response';
 
@@ -157,4 +160,47 @@ describe('VoucherStatisticsResponse', () => {
     const periods = label === 'no period' ? [] : [APRIL_2023];
     expect(() => reader.parseVoucher(periods, tree)).toThrow(message);
   });
+});
+
+describe('report answers of a report without rows', () => {
+  const answer = (name: string) =>
+    parser.parseSync(readFileSync(join(import.meta.dirname, 'fixtures', 'answers', name), 'utf8'));
+  const readers: [string, (tree: ReturnType<typeof answer>) => unknown, unknown, string][] = [
+    [
+      'ledger closing',
+      (t) => new LedgerClosingResponse().parseLedgerDetails(APRIL_2023, t),
+      [],
+      LEDGER_CLOSING_PARSE_ERROR,
+    ],
+    [
+      'statistics',
+      (t) => new VoucherStatisticsResponse().parseVoucher([APRIL_2023], t),
+      null,
+      STATISTICS_PARSE_ERROR,
+    ],
+    ['GST number', (t) => new GetGSTResponse().parse(t), '', UNABLE_TO_PARSE],
+    ['company list', (t) => new GetCompaniesResponse().parseCompanyNames(t), [], GET_COMPANIES_PARSE_ERROR],
+  ];
+
+  it.each(readers)('%s: an empty ENVELOPE, blank or not, is no rows', async (_name, read, none) => {
+    expect(await read(answer('empty-report.xml'))).toEqual(none);
+    expect(await read(answer('empty-report-blank.xml'))).toEqual(none);
+  });
+
+  it.each(readers)(
+    '%s: no envelope, STATUS 0 or a LINEERROR stay errors',
+    async (_name, read, _none, prefix) => {
+      for (const tree of [
+        parser.parseSync(''),
+        answer('unknown-request.xml'),
+        answer('status-zero.xml'),
+        answer('status-error.xml'),
+      ]) {
+        await expect(
+          Promise.resolve().then(() => read(tree)),
+          JSON.stringify(tree),
+        ).rejects.toThrow(prefix);
+      }
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import DateUtil from '../../helpers/date-util';
 import type { TallyTree } from '../tally-xml-parser';
-import { readVerdict, type TallyImportResult } from './tally-import-result';
+import { readImportAnswer, type TallyImportResult } from './tally-import-result';
 
 /** Reads the RESPONSE answer of an "Import Data" envelope of vouchers. */
 export function parseVoucherImportResponse(
@@ -8,8 +8,15 @@ export function parseVoucherImportResponse(
   parseError: string,
   genericError: string,
 ): TallyImportResult {
-  const response = answer?.response;
-  if (response === undefined || response === null)
-    throw new Error(parseError + JSON.stringify(answer ?? null));
-  return readVerdict(response, { genericError, withMasterId: true }, DateUtil.now());
+  return readImportAnswer(
+    answer,
+    { genericError, thing: 'voucher' },
+    () => {
+      const response = answer?.response;
+      if (response === undefined || response === null)
+        throw new Error(parseError + JSON.stringify(answer ?? null));
+      return { result: response };
+    },
+    DateUtil.now(),
+  );
 }

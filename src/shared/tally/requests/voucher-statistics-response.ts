@@ -1,6 +1,6 @@
 import { getStringValue, leadingDecimal, parseArray, removeNoiseChars } from '../tally-text';
 import type { TallyNode, TallyTree } from '../tally-xml-parser';
-import { assertNoTallyError, envelopeOf } from './answer-errors';
+import { reportEnvelope } from './answer-errors';
 import type { ReportPeriod } from './report-period';
 
 export const STATISTICS_PARSE_ERROR = 'Couldnt parse the response for tally Voucher statics ';
@@ -22,9 +22,7 @@ export class VoucherStatisticsResponse {
     tree: TallyTree | null,
     allowedKeys?: string[] | null,
   ): PeriodVoucherStats[] | null {
-    const envelope = envelopeOf(tree);
-    if (!envelope) throw new Error(STATISTICS_PARSE_ERROR + JSON.stringify(tree ?? null));
-    assertNoTallyError(tree, STATISTICS_PARSE_ERROR);
+    const envelope = reportEnvelope(tree, STATISTICS_PARSE_ERROR);
     if (envelope.statname === undefined || envelope.statvalue === undefined) return null;
     const names = this.getStatsNames(envelope);
     const values = this.getStatsValues(envelope);
