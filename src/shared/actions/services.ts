@@ -75,6 +75,8 @@ export interface StateServices {
   /** starts the program again and ends this process */
   relaunch(): void;
   formatError(failure: unknown): ErrorRecord;
+  /** whether a failure shows a certificate-date error, which means the computer's clock is wrong */
+  showsWrongClock(failure: unknown): boolean;
   log: { info(text: string): void; error(text: string): void };
   account: {
     signin(credentials: unknown): Promise<UserRecord>;

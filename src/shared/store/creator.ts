@@ -4,6 +4,7 @@
 import { STORE_ACTIONS } from '../actions/action-types';
 import type { StateServices } from '../actions/services';
 import type { AppAction, RunRequest } from './action';
+import { toPlain } from './plain';
 
 export interface Creator<A extends unknown[] = any[]> {
   /** the run request of this creator with these arguments */
@@ -31,7 +32,7 @@ export function defineCreator<A extends unknown[]>(
     try {
       return { type, payload: body(services, ...args) };
     } catch (failure) {
-      return { type, payload: failure, error: true };
+      return { type, payload: toPlain(failure), error: true };
     }
   };
   return Object.assign(request, { type, run });
