@@ -8,7 +8,6 @@ export interface ErrorRecord {
   statusCode?: number;
   message?: string | null;
   errorObj?: unknown;
-  [key: string]: unknown;
 }
 
 export type UserRecord = Record<string, any> & { id?: string | number | null };
