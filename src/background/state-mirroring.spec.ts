@@ -54,8 +54,13 @@ async function openPage(): Promise<Page> {
 }
 
 const frames = (on: Page) => on.evaluate(() => (globalThis as any).tarveloTest.frames as any[]);
+/** The broadcast actions of a type, one entry per action however they were batched. */
 const broadcastsOf = (list: any[], type: string) =>
-  list.filter((f) => f.type === 'message' && f.channel === CHANNELS.STATE_BROADCAST && f.data.type === type);
+  list
+    .filter((f) => f.type === 'message' && f.channel === CHANNELS.STATE_BROADCAST)
+    .flatMap((f) => f.data)
+    .filter((action: any) => action.type === type)
+    .map((data: any) => ({ data }));
 
 async function until(condition: () => Promise<boolean> | boolean, timeoutMs = 20_000): Promise<void> {
   const end = Date.now() + timeoutMs;

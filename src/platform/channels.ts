@@ -49,7 +49,7 @@ export const CHANNELS = {
   ERROR_STATE_FLAG: 'platform-error-state-flag',
   /** a window -> main: a run request of the application state ({type, payload: arguments, meta}) */
   STATE_ACTION: 'platform-state-action',
-  /** main -> every window: a reduced state action, marked local ({type, payload, meta, error?}) */
+  /** main -> every window: reduced state actions in order, each marked local ([{type, payload, meta, error?}]) */
   STATE_BROADCAST: 'platform-state-broadcast',
 } as const;
 

@@ -1,5 +1,5 @@
 // The application state: 21 slices in their fixed order, each from its own initial values.
-import { combineReducers, type Reducer } from 'redux';
+import type { Reducer } from 'redux';
 import { STORE_ACTIONS } from '../actions/action-types';
 import type { AppAction } from '../store/action';
 import { appUpdateReducer, initialAppUpdateState, type AppUpdateState } from './app-update.reducer';
@@ -99,7 +99,7 @@ export function initialAppState(source: InitialValueSource): AppState {
  * whole state at once (`REPLACE_STATE`) when it connects.
  */
 export function createRootReducer(initial: AppState): Reducer<AppState, AppAction> {
-  const combined = combineReducers({
+  const combined = combineSlices({
     appUpdate: appUpdateReducer(initial.appUpdate),
     chunk: chunkReducer(initial.chunk),
     company: companyReducer(initial.company),
@@ -121,12 +121,30 @@ export function createRootReducer(initial: AppState): Reducer<AppState, AppActio
     stockItemEntry: stockItemEntryReducer(initial.stockItemEntry),
     inventoryVoucherEntry: inventoryVoucherEntryReducer(initial.inventoryVoucherEntry),
     invoiceEntry: invoiceEntryReducer(initial.invoiceEntry),
-  }) as unknown as Reducer<AppState, AppAction>;
+  });
   return (state, action) => {
     if (action.type === STORE_ACTIONS.REPLACE_STATE && isValidAppState(action.payload)) {
       return { ...initial, ...(action.payload as Partial<AppState>) };
     }
     return combined(state, action);
+  };
+}
+
+type SliceReducers = { [K in SliceKey]: (state: AppState[K] | undefined, action: AppAction) => AppState[K] };
+
+/** Each slice's reducer on its member, in order; the same state object when no slice changed. */
+function combineSlices(reducers: SliceReducers): Reducer<AppState, AppAction> {
+  const keys = Object.keys(reducers) as SliceKey[];
+  return (state, action) => {
+    const previous = (state ?? {}) as Partial<AppState>;
+    let next: Partial<AppState> | null = state ? null : {};
+    for (const key of keys) {
+      const before = previous[key];
+      const after = (reducers[key] as (s: unknown, a: AppAction) => unknown)(before, action);
+      if (after !== before && next === null) next = { ...previous };
+      if (next) (next as Record<string, unknown>)[key] = after;
+    }
+    return (next ?? previous) as AppState;
   };
 }
 

@@ -2,12 +2,11 @@
 // to the page, as the platform layer carries them.
 import { CHANNELS } from '../../platform/channels';
 import { onMainMessage, onWindowMessage, sendToAllWindows, sendToMain } from '../../platform/ipc';
-import type { AppAction } from './action';
-import type { MainLink, WindowLink } from './links';
+import { batchedBroadcast, broadcastActions, type MainLink, type WindowLink } from './links';
 
 export function mainChannelLink(): MainLink {
   return {
-    broadcast: (action) => sendToAllWindows(CHANNELS.STATE_BROADCAST, action),
+    broadcast: batchedBroadcast((actions) => sendToAllWindows(CHANNELS.STATE_BROADCAST, actions)),
     onWindowAction: (listener) =>
       onWindowMessage(CHANNELS.STATE_ACTION, (data, sender) => listener(data, sender.kind)),
   };
@@ -16,6 +15,9 @@ export function mainChannelLink(): MainLink {
 export function windowChannelLink(): WindowLink {
   return {
     send: (action) => void sendToMain(CHANNELS.STATE_ACTION, action),
-    onBroadcast: (listener) => onMainMessage(CHANNELS.STATE_BROADCAST, (data) => listener(data as AppAction)),
+    onBroadcast: (listener) =>
+      onMainMessage(CHANNELS.STATE_BROADCAST, (data) => {
+        for (const action of broadcastActions(data)) listener(action);
+      }),
   };
 }

@@ -16,6 +16,27 @@ export interface MainLink {
 }
 
 /**
+ * Broadcasts of one turn of main's event loop travel together, in order: a burst of progress
+ * actions costs one message per window instead of one per action.
+ */
+export function batchedBroadcast(send: (actions: AppAction[]) => void): (action: AppAction) => void {
+  let queue: AppAction[] = [];
+  const flush = () => {
+    const actions = queue;
+    queue = [];
+    send(actions);
+  };
+  return (action) => {
+    if (queue.push(action) === 1) queueMicrotask(flush);
+  };
+}
+
+/** The actions of one broadcast message, in order. */
+export function broadcastActions(data: unknown): AppAction[] {
+  return Array.isArray(data) ? (data as AppAction[]) : [data as AppAction];
+}
+
+/**
  * Main and any number of windows in one process, passing copies later (in order), as the real
  * links do.
  */

@@ -4,9 +4,8 @@ import { CHANNELS } from '../../platform/channels';
 import { STORE_ACTIONS } from '../actions/action-types';
 import { NOTHING_STORED } from '../reducers/initial-values';
 import { initialAppState } from '../reducers/root.reducer';
-import type { AppAction } from './action';
 import { createStoreForScope, type WindowStore } from './create-store';
-import type { WindowLink } from './links';
+import { broadcastActions, type WindowLink } from './links';
 
 /** What the page's store needs of its bridge. */
 export interface PageBridge {
@@ -22,7 +21,10 @@ export function createPageStore(
 ): WindowStore {
   const link: WindowLink = {
     send: (action) => bridge.send(CHANNELS.STATE_ACTION, action),
-    onBroadcast: (listener) => bridge.on(CHANNELS.STATE_BROADCAST, (data) => listener(data as AppAction)),
+    onBroadcast: (listener) =>
+      bridge.on(CHANNELS.STATE_BROADCAST, (data) => {
+        for (const action of broadcastActions(data)) listener(action);
+      }),
   };
   const store = createStoreForScope({}, 'renderer', {
     initial: initialAppState(NOTHING_STORED),

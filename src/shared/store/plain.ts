@@ -10,9 +10,26 @@ function plainFailures(_key: string, value: unknown): unknown {
   return value instanceof Error ? masker.maskValue(value) : value;
 }
 
-/** A plain copy; a value that is no JSON (a cycle) is copied by the masker instead. */
+/** Whether a failure or a class instance sits in the value (looked for a few levels deep). */
+function needsCopy(value: unknown, depth: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (depth > 4) return true;
+  if (Array.isArray(value)) {
+    for (const element of value) if (needsCopy(element, depth + 1)) return true;
+    return false;
+  }
+  const prototype = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) return true;
+  for (const key in value) if (needsCopy((value as Record<string, unknown>)[key], depth + 1)) return true;
+  return false;
+}
+
+/**
+ * A plain copy; plain data comes back as it is (it crosses as JSON anyway). A value that is no
+ * JSON (a cycle) is copied by the masker instead.
+ */
 export function toPlain<T>(value: T): T {
-  if (value === undefined || value === null || typeof value !== 'object') return value;
+  if (!needsCopy(value, 0)) return value;
   try {
     return JSON.parse(JSON.stringify(value, plainFailures)) as T;
   } catch {
