@@ -11,33 +11,18 @@ import type { StateServices } from '../../src/shared/actions/services';
 import { logout } from '../../src/shared/actions/user.action';
 import { configureCloudRuntime } from '../../src/shared/cloud/cloud-runtime';
 import { deleteSyncTimeForCompany } from '../../src/shared/database/sync-time';
-import { SettingStore } from '../../src/shared/helpers/setting-store';
-import { User } from '../../src/shared/helpers/user';
-import type { InitialValueSource } from '../../src/shared/reducers/initial-values';
 import { initialAppState } from '../../src/shared/reducers/root.reducer';
 import type { AppAction } from '../../src/shared/store/action';
 import { mainChannelLink } from '../../src/shared/store/channel-links';
 import { createCreatorRegistry } from '../../src/shared/store/creator';
+import { connectTallyToStore, storedInitialValues } from '../../src/shared/store/process-state';
 import type { MainLink } from '../../src/shared/store/links';
-import { configureTallyRuntime } from '../../src/shared/tally/tally-runtime';
 import { BackgroundWindow, DataEntryWindow } from '../background-window';
 import { JobWindowGuard } from './job-window-guard';
 import { mainHooks } from './main-hooks';
 import { MainStore } from './mainstore';
 import { mainStateServices } from './state-services';
 import type { BrowserWindowLike } from './window-operations';
-
-/** Main's view of the settings file and the user store, read once for the initial state. */
-export const mainInitialValues: InitialValueSource = {
-  setting: (key, fallback) => SettingStore.get(key, fallback),
-  storedUser: () => {
-    try {
-      return User.get();
-    } catch {
-      return null;
-    }
-  },
-};
 
 export interface MainStateOptions {
   /** the UI window the state reactor acts on */
@@ -58,7 +43,7 @@ export function connectMainState(options: MainStateOptions): MainState {
     options.guard ??
     new JobWindowGuard(() => [BackgroundWindow.getInstance(), DataEntryWindow.getInstance()]);
   const mainStore = MainStore.initializeStore({
-    initial: initialAppState(mainInitialValues),
+    initial: initialAppState(storedInitialValues),
     link: options.link ?? mainChannelLink(),
     registry: createCreatorRegistry(ALL_CREATORS),
     services: mainStateServices(guard, options.services),
@@ -77,13 +62,7 @@ export function connectMainState(options: MainStateOptions): MainState {
     await deleteSyncTimeForCompany(userId, company as { tallyCompanyName?: string });
   };
 
-  configureTallyRuntime({
-    tallyConfig: () => store.getState().tally.tallyConfig,
-    currentUserId: () => {
-      const id = store.getState().user.user?.id;
-      return id === null || id === undefined ? null : String(id);
-    },
-  });
+  connectTallyToStore(store);
   // the company flows stop both hidden windows and wait for their exit before they delete
   configureCloudRuntime({ peers: { stopSync: () => guard.stopAll() } });
 

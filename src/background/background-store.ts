@@ -3,26 +3,11 @@
 import { getWindowKind } from '../platform/process-role';
 import { logout } from '../shared/actions/user.action';
 import { configureCloudRuntime } from '../shared/cloud/cloud-runtime';
-import { SettingStore } from '../shared/helpers/setting-store';
-import { User } from '../shared/helpers/user';
-import type { InitialValueSource } from '../shared/reducers/initial-values';
 import { initialAppState, type AppState } from '../shared/reducers/root.reducer';
 import type { AppAction } from '../shared/store/action';
 import { windowChannelLink } from '../shared/store/channel-links';
+import { connectTallyToStore, storedInitialValues } from '../shared/store/process-state';
 import { createStoreForScope, type WindowStore, type WindowStoreContext } from '../shared/store/create-store';
-import { configureTallyRuntime } from '../shared/tally/tally-runtime';
-
-/** The window's own view of the settings file and the user store, read once. */
-export const windowInitialValues: InitialValueSource = {
-  setting: (key, fallback) => SettingStore.get(key, fallback),
-  storedUser: () => {
-    try {
-      return User.get();
-    } catch {
-      return null;
-    }
-  },
-};
 
 export class BackgroundStore {
   private static instance: BackgroundStore | null = null;
@@ -36,7 +21,7 @@ export class BackgroundStore {
   /** Creates the window's store; a second call keeps the first store. */
   static initializeStore(context?: Partial<WindowStoreContext>): BackgroundStore {
     return (BackgroundStore.instance ??= new BackgroundStore({
-      initial: context?.initial ?? initialAppState(windowInitialValues),
+      initial: context?.initial ?? initialAppState(storedInitialValues),
       link: context?.link ?? windowChannelLink(),
       origin: context?.origin ?? `${getWindowKind() ?? 'window'}-${process.pid}`,
     }));
@@ -59,13 +44,7 @@ export class BackgroundStore {
 export function connectWindowState(): BackgroundStore {
   const holder = BackgroundStore.getInstance();
   const store = holder.getStore();
-  configureTallyRuntime({
-    tallyConfig: () => store.getState().tally.tallyConfig,
-    currentUserId: () => {
-      const id = store.getState().user.user?.id;
-      return id === null || id === undefined ? null : String(id);
-    },
-  });
+  connectTallyToStore(store);
   configureCloudRuntime({
     dispatchLogout: (isAutoLogout) => void store.dispatch(logout(isAutoLogout) as AppAction),
   });
