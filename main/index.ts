@@ -30,6 +30,7 @@ import { installConsoleMasking } from '../src/platform/console-mask';
 import { IpcMainEvents } from './helpers/ipc-main-events';
 import { mainHooks, type StoredUser } from './helpers/main-hooks';
 import { connectMainServices, startMainErrorReporting } from './helpers/main-services';
+import { connectMainState, type MainState } from './helpers/main-state';
 import { ShortcutRegistry, snapshotStore } from './helpers/shortcuts';
 import { UiWindow } from './helpers/ui-window';
 import {
@@ -57,6 +58,8 @@ export class MainApp {
   private uiLoaded = false;
   private deviceTimer: NodeJS.Timeout | undefined;
   private ipcMainEvents: IpcMainEvents | null = null;
+  /** the application state and the guard the scheduler consults */
+  state: MainState | null = null;
 
   constructor(readonly args: readonly string[] = getProgramArgs()) {
     this.flags = parseProgramArgs(args);
@@ -76,6 +79,7 @@ export class MainApp {
       platformLog.info('Tarvelo Sync is already running: the running instance shows its window');
       return false;
     }
+    this.state = connectMainState({ window: () => this.mainWindow });
     setLoginItemSettings({ openAtLogin: true, args: LOGIN_ITEM_ARGS }).catch((error) =>
       platformLog.warn(`Unable to register the login item: ${(error as Error).message}`),
     );

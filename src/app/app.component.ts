@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { BridgeService } from './bridge.service';
+import { PageStateService } from './state/page-state.service';
 
 @Component({
   selector: 'app-root',
@@ -10,4 +11,6 @@ import { BridgeService } from './bridge.service';
 export class AppComponent {
   // connects the page to the main process as soon as it starts
   protected readonly bridge = inject(BridgeService);
+  // mirrors main's state from the first connection on
+  protected readonly pageState = inject(PageStateService);
 }

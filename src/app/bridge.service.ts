@@ -53,6 +53,8 @@ export class BridgeService {
   >();
   private nextId = 1;
   private readonly outbox: string[] = [];
+  private readonly stateListeners = new Set<(state: unknown) => void>();
+  private hasState = false;
 
   constructor() {
     this.connect();
@@ -69,6 +71,13 @@ export class BridgeService {
     if (!set) this.listeners.set(channel, (set = new Set()));
     set.add(handler);
     return () => set.delete(handler);
+  }
+
+  /** Listens for main's state, sent on every (re)connection; called at once when one has come. */
+  onState(handler: (state: unknown) => void): () => void {
+    this.stateListeners.add(handler);
+    if (this.hasState) handler(this.state());
+    return () => this.stateListeners.delete(handler);
   }
 
   /** Sends on a channel to main (queued while connecting). */
@@ -109,6 +118,8 @@ export class BridgeService {
   private received(message: FromMain): void {
     if (message.type === 'state') {
       this.state.set(message.state);
+      this.hasState = true;
+      for (const handler of this.stateListeners) handler(message.state);
     } else if (message.type === 'message') {
       for (const handler of this.listeners.get(message.channel) ?? []) handler(message.data);
     } else if (message.type === 'result') {

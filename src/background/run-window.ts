@@ -10,6 +10,7 @@ import { getWindowKind, type HiddenWindowKind } from '../platform/process-role';
 import { takeSyncChannelHandoff } from '../platform/sync-request';
 import { endWithMainProcess } from '../platform/window-lifetime';
 import { Log, setLineForwarder } from '../shared/helpers/log';
+import { connectWindowState } from './background-store';
 import { connectWindowServices } from './window-services';
 
 interface WindowProtocol {
@@ -54,6 +55,7 @@ export async function runWindow(job: Job = placeholderJob): Promise<void> {
     // a window without error reporting still runs its job
     console.error('Error reporting could not be set up:', error);
   }
+  connectWindowState();
   const protocol = PROTOCOL[kind];
   // The reply goes on the fixed reply channel of this kind, never on a channel named by the
   // payload; the payload is echoed.

@@ -47,6 +47,10 @@ export const CHANNELS = {
   WINDOW_FOCUS: 'platform-window-focus',
   /** a window -> main: the error formatter saw a wrong clock or a lost internet (an `ErrorStateFlag`) */
   ERROR_STATE_FLAG: 'platform-error-state-flag',
+  /** a window -> main: a run request of the application state ({type, payload: arguments, meta}) */
+  STATE_ACTION: 'platform-state-action',
+  /** main -> every window: reduced state actions in order, each marked local ([{type, payload, meta, error?}]) */
+  STATE_BROADCAST: 'platform-state-broadcast',
 } as const;
 
 export type ChannelKey = keyof typeof CHANNELS;

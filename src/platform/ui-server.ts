@@ -31,6 +31,7 @@ export const PAGE_CHANNELS: ReadonlySet<string> = new Set([
   CHANNELS.WEBSOCKET_ONMESSAGE,
   CHANNELS.ACCELERATOR,
   CHANNELS.WINDOW_FOCUS,
+  CHANNELS.STATE_ACTION,
 ]);
 
 /** The bridge's wire records. */

@@ -7,6 +7,8 @@ import type { StandinState, StandinUser } from './state';
 
 export interface RouteContext {
   state: StandinState;
+  /** the request's path (the part a prefix route matched, and what follows it) */
+  path: string;
   query: Record<string, string>;
   headers: Record<string, string | string[] | undefined>;
   body: any;

@@ -7,6 +7,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { openDataFile } from '../../src/shared/cloud/s3-service';
 import { findRoute, RouteError } from './routes';
+import './data-entry-routes';
 import { createControls, StandinState, TEST_USER, type Controls, type RecordedRequest } from './state';
 
 export interface CloudStandinOptions {
@@ -189,6 +190,7 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
     try {
       const answer = await route.handle({
         state,
+        path,
         query,
         headers: req.headers,
         body,

@@ -68,7 +68,8 @@ function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null;
 }
 
-function showsCertificateDateError(error: unknown): boolean {
+/** Whether a failure shows a certificate-date error (the computer's clock is wrong). */
+export function showsCertificateDateError(error: unknown): boolean {
   const texts = [Util.safeJson(error)];
   if (isRecord(error)) {
     // an Error's message and code are not part of its JSON text

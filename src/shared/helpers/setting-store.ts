@@ -10,6 +10,7 @@ import { platformLog } from '../../platform/platform-log';
 import { isMainProcess } from '../../platform/process-role';
 import { handleSync, invokeSync } from '../../platform/sync-request';
 import { makePrivateFolder, PRIVATE_FILE_MODE } from './private-files';
+import { SETTING_KEYS } from './setting-keys';
 
 export const SETTINGS_FILE_NAME = 'Settings';
 /** The name of the settings request, on the windows' synchronous path and on the UI bridge. */
@@ -17,26 +18,7 @@ export const SETTINGS_REQUEST = 'settings';
 
 export type SettingsObject = Record<string, unknown>;
 
-/** The keys of the settings file. Callers use these, never literal texts. */
-export const SETTING_KEYS = {
-  TALLY_SETTINGS: 'tallySettings',
-  SYNC_SETTINGS: 'syncSettings',
-  TUTORIAL_SHOWN_FIRST_RUN: 'tutorialShownFirstRun',
-  USER: 'user',
-  IS_FIRST_RUN: 'isFirstRun',
-  COMPANIES_LAST_SYNC: 'companiesLastSyncTime',
-  IS_FIRST_SYNC: 'isFirstSync',
-  CHUNK_SETTINGS: 'chunkSettings',
-  NOTIFICATION_SETTINGS: 'notificationSettings',
-  DEVICE: 'device',
-  RESYNC_COMPACT_DATA_BUG: 'resync_compact_data_bug',
-  DEBUG_TARVELO: 'debug_tarvelo',
-  SYNC_COMPLETE_MASTER: 'sync_complete_master',
-  PROXY_SETTINGS: 'proxySetting',
-  DELETED_VOUCHER_NEW_TYPE: 'is_Deleted_voucher_new_type',
-} as const;
-
-export type SettingKey = (typeof SETTING_KEYS)[keyof typeof SETTING_KEYS];
+export { SETTING_KEYS, type SettingKey } from './setting-keys';
 
 /** The local data layout version written into companies and their database paths. */
 export const DATA_VERSION = 3;

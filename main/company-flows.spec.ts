@@ -1,0 +1,181 @@
+// Deleting a company and resyncing it, with both hidden windows running as real children: the
+// flows stop both and wait for their exit before the company's folder is emptied, and hold the
+// scheduler off meanwhile; an empty or unsafe company id deletes nothing. Real SQLite files in
+// a temporary home, the cloud stand-in.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useStandin } from '../tools/cloud-standin/client-env';
+import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/server';
+import { ALL_CREATORS } from '../src/shared/actions';
+import { performDeleteCompany, performDeleteData } from '../src/shared/actions/company.action';
+import { configureCloudRuntime } from '../src/shared/cloud/cloud-runtime';
+import { signin } from '../src/shared/cloud/user-api-service';
+import { deleteDataFiles } from '../src/shared/database/delete-data-files';
+import { useTempHome } from '../src/shared/database/fixtures/temp-home';
+import * as Tables from '../src/shared/database/tables';
+import { NOTHING_STORED } from '../src/shared/reducers/initial-values';
+import { initialAppState } from '../src/shared/reducers/root.reducer';
+import type { AppAction, RunRequest } from '../src/shared/store/action';
+import { createStoreForScope } from '../src/shared/store/create-store';
+import { createCreatorRegistry } from '../src/shared/store/creator';
+import { memoryLinks } from '../src/shared/store/links';
+import { BackgroundWindow, DataEntryWindow } from './background-window';
+import { JobWindowGuard } from './helpers/job-window-guard';
+import { mainHooks } from './helpers/main-hooks';
+import { mainStateServices } from './helpers/state-services';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const windowOptions = {
+  modulePath: path.join(here, 'fixtures', 'job-window.ts'),
+  execArgv: ['--import', 'tsx'],
+  env: { JOB_BEHAVIOUR: 'answer' },
+  log: { info: () => undefined, warn: () => undefined, error: () => undefined },
+};
+
+let env: ReturnType<typeof useTempHome>;
+let standin: CloudStandin;
+let user: any;
+const sync = new BackgroundWindow(windowOptions);
+const dataEntry = new DataEntryWindow(windowOptions);
+const guard = new JobWindowGuard(() => [sync, dataEntry]);
+const atDeletion: { alive: boolean[]; held: boolean }[] = [];
+let relaunches = 0;
+const pids: number[] = [];
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function openBothWindows(): Promise<void> {
+  sync.startSync();
+  dataEntry.startSync();
+  pids.splice(0, pids.length, sync.backgroundWin!.pid!, dataEntry.backgroundWin!.pid!);
+  expect(pids.every(isAlive)).toBe(true);
+}
+
+function mainStore() {
+  return createStoreForScope({}, 'main', {
+    initial: initialAppState(NOTHING_STORED),
+    link: memoryLinks().main,
+    registry: createCreatorRegistry(ALL_CREATORS),
+    services: mainStateServices(guard),
+    log: { warn: () => undefined },
+  });
+}
+
+const settle = async (request: RunRequest, store = mainStore()) => {
+  await store.dispatch(request as AppAction);
+  return store.getState().company;
+};
+
+async function companyWithData(companyId: string) {
+  const company = {
+    companyId,
+    dataVersion: 3,
+    name: `Company ${companyId}`,
+    tallyCompanyName: `Company ${companyId}`,
+  };
+  standin.state.companiesOf(user.id).push({ ...company });
+  await new Tables.VoucherModel(user.id, company).create({ _id: `${companyId}-v1` });
+  await new Tables.CompanyModel(user.id).create({ companyId, name: company.name });
+  return company;
+}
+
+const folderOf = (companyId: string) => path.join(env.dataRoot, user.id, companyId);
+
+beforeAll(async () => {
+  env = useTempHome();
+  standin = await startCloudStandin({ port: 0 });
+  useStandin(standin);
+  user = await signin({ email: standin.testUser.email, password: standin.testUser.password });
+  mainHooks.clearSyncingCompany = () => undefined;
+  configureCloudRuntime({
+    peers: {
+      stopSync: () => guard.stopAll(),
+      deleteDataFiles: async (company, owner) => {
+        atDeletion.push({ alive: pids.map(isAlive), held: guard.isHeld() });
+        deleteDataFiles(company, owner);
+      },
+      deleteSyncTimeForCompany: async () => undefined,
+      restartApp: () => void (relaunches += 1),
+    },
+  });
+}, 30_000);
+
+afterAll(async () => {
+  for (const window of [sync, dataEntry]) {
+    window.stopSync();
+    await window.whenClosed();
+  }
+  await standin?.close();
+  env?.cleanup();
+});
+
+describe('company flows that delete local data', () => {
+  it('deletes a company only once both hidden windows have exited, holding the scheduler off', async () => {
+    const company = await companyWithData('cmp-del');
+    const neighbour = await companyWithData('cmp-keep');
+    await openBothWindows();
+    atDeletion.length = 0;
+    const slice = await settle(performDeleteCompany(user, company));
+    expect(slice).toMatchObject({
+      companyService: 'delete_company',
+      deleteCompanyError: null,
+      deleteCompanySuccess: { message: 'success' },
+    });
+    expect(atDeletion).toEqual([{ alive: [false, false], held: true }]);
+    expect(guard.isHeld()).toBe(false);
+    expect(fs.readdirSync(folderOf(company.companyId))).toEqual([]);
+    expect(fs.readdirSync(folderOf(neighbour.companyId))).not.toEqual([]);
+    expect(standin.state.companiesOf(user.id).map((c) => c.companyId)).not.toContain('cmp-del');
+  }, 30_000);
+
+  it('resyncs a company the same way, then relaunches', async () => {
+    const company = await companyWithData('cmp-resync');
+    await openBothWindows();
+    atDeletion.length = 0;
+    const before = relaunches;
+    const slice = await settle(performDeleteData(user, company, 'AUTO_DATA_RESYNC', 'data mismatch'));
+    expect(slice).toMatchObject({
+      companyService: 'delete_data',
+      deleteDataError: null,
+      deleteDataSuccess: { message: 'success' },
+    });
+    expect(atDeletion).toEqual([{ alive: [false, false], held: true }]);
+    expect(fs.readdirSync(folderOf(company.companyId))).toEqual([]);
+    expect(await new Tables.CompanyModel(user.id).count({ where: { companyId: 'cmp-resync' } })).toBe(0);
+    expect(standin.requestsTo('/data', 'DELETE').at(-1)?.query).toMatchObject({
+      companyId: 'cmp-resync',
+      deleteReason: 'AUTO_DATA_RESYNC',
+    });
+    expect(relaunches).toBe(before + 1);
+  }, 30_000);
+
+  it.each([
+    ['delete_company', (company: any) => performDeleteCompany(user, company), 'deleteCompanyError'],
+    ['delete_data', (company: any) => performDeleteData(user, company), 'deleteDataError'],
+  ] as const)(
+    '%s with an empty or "../x" company id deletes nothing',
+    async (_type, request, errorKey) => {
+      const kept = await companyWithData(`cmp-kept-${errorKey}`);
+      const listed = () => fs.readdirSync(path.join(env.dataRoot, user.id)).sort();
+      const before = listed();
+      for (const companyId of ['', '../x', `..${path.sep}${kept.companyId}`]) {
+        atDeletion.length = 0;
+        const slice = await settle(request({ companyId, name: 'bad' }));
+        expect((slice as any)[errorKey]?.message).toBe('Company id is not defined');
+        expect(atDeletion).toEqual([]);
+      }
+      expect(listed()).toEqual(before);
+      expect(fs.readdirSync(folderOf(kept.companyId))).not.toEqual([]);
+    },
+    30_000,
+  );
+});

@@ -1,0 +1,8 @@
+import { defineCreator, settleOrError } from '../store/creator';
+import { APP_UPDATE_ACTIONS } from './action-types';
+
+export const checkForUpdate = defineCreator(APP_UPDATE_ACTIONS.CHECK_FOR_UPDATE, (s) =>
+  settleOrError(s, 'latestAppVersionError', () => s.device.checkUpdateAvailable()),
+);
+
+export const appUpdateCreators = [checkForUpdate];

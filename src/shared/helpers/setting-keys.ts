@@ -1,0 +1,22 @@
+// The keys of the settings file, apart from the store itself so that browser code can name them.
+
+/** The keys of the settings file. Callers use these, never literal texts. */
+export const SETTING_KEYS = {
+  TALLY_SETTINGS: 'tallySettings',
+  SYNC_SETTINGS: 'syncSettings',
+  TUTORIAL_SHOWN_FIRST_RUN: 'tutorialShownFirstRun',
+  USER: 'user',
+  IS_FIRST_RUN: 'isFirstRun',
+  COMPANIES_LAST_SYNC: 'companiesLastSyncTime',
+  IS_FIRST_SYNC: 'isFirstSync',
+  CHUNK_SETTINGS: 'chunkSettings',
+  NOTIFICATION_SETTINGS: 'notificationSettings',
+  DEVICE: 'device',
+  RESYNC_COMPACT_DATA_BUG: 'resync_compact_data_bug',
+  DEBUG_TARVELO: 'debug_tarvelo',
+  SYNC_COMPLETE_MASTER: 'sync_complete_master',
+  PROXY_SETTINGS: 'proxySetting',
+  DELETED_VOUCHER_NEW_TYPE: 'is_Deleted_voucher_new_type',
+} as const;
+
+export type SettingKey = (typeof SETTING_KEYS)[keyof typeof SETTING_KEYS];
