@@ -2,6 +2,7 @@
 // reads it (by alter-id range, page, day, master ids or whole), compares it with the stored rows
 // and inserts, updates or soft-deletes rows, keeping the kind's progress in its sync metadata.
 import { chunk } from 'es-toolkit';
+import { errorJson } from '../../cloud/s3-service';
 import { SyncMetadata } from '../../database/sync-metadata';
 import type { ModelBase, Row } from '../../database/model-base';
 import { DateUtil } from '../../helpers/date-util';
@@ -437,10 +438,6 @@ function masterIdsOf(rows: readonly Row[]): number[] {
 
 function idsOf(row: Row | null | undefined): Row {
   return { _id: row?._id, masterId: row?.masterId, alterId: row?.alterId, companyId: row?.companyId };
-}
-
-function errorJson(error: unknown): unknown {
-  return error instanceof Error ? { name: error.name, message: error.message } : error;
 }
 
 function periodOf(company: Company): Range {

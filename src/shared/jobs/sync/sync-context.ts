@@ -39,6 +39,11 @@ export interface SyncCloud {
   turnOffForceMasterSync(): void;
 }
 
+/** The analytics events the sync sends. */
+export interface SyncAnalytics {
+  alterIdNotFoundInCompany(companyId: string): void;
+}
+
 export interface SyncLog {
   debug(...values: unknown[]): void;
   info(...values: unknown[]): void;
@@ -51,6 +56,7 @@ export interface SyncContext {
   tables: SyncTables;
   cloud: SyncCloud;
   progress: SyncProgressReporter;
+  analytics: SyncAnalytics;
   /** the chunk settings of the window's state, read at the start of each master sweep */
   chunkSettings(): ChunkData;
   /** the company's bills still open before its sync-from date (the pending-bill query) */
