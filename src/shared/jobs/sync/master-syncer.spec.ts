@@ -258,6 +258,51 @@ describe('reads by day and by master ids', () => {
   });
 });
 
+describe('stock-item closing values', () => {
+  async function storedItems() {
+    Voucher.setUnits(await (async () => (await sweep(new Unit()), h.rows(new Unit())))());
+    await sweep(new StockItem());
+    await markUploaded(new StockItem());
+    h.tally.clearRequests();
+    return h.rows(new StockItem());
+  }
+
+  it('asks Tally for 50 master ids at a time and writes only the rows whose closing values differ', async () => {
+    const items = await storedItems();
+    const [changed, kept] = items;
+    await h.table(new StockItem()).update({ closingStock: 999_999 }, { where: { _id: changed._id } });
+    const ids = [
+      ...items.map((i) => i.masterId),
+      ...Array.from({ length: 120 - items.length }, (_, i) => 800_000 + i),
+    ];
+    const vouchers = [
+      { items: ids.slice(0, 60).map((masterId) => ({ masterId })) },
+      { parties: [{ items: ids.slice(60).map((masterId) => ({ masterId })) }] },
+    ];
+    await syncer(new StockItem()).syncStockItemClosing(vouchers);
+    expect(h.exportsOf('StockItem')).toBe(3);
+    const after = new Map((await h.rows(new StockItem())).map((r) => [r._id, r]));
+    expect(after.get(changed._id)).toMatchObject({ closingStock: changed.closingStock, uptoDate: false });
+    expect(after.get(kept._id)).toMatchObject({ uptoDate: true, tallyUpdatedAt: kept.tallyUpdatedAt });
+  });
+
+  it.each([
+    [
+      'a stock line without a master id refreshes every stock item',
+      [{ items: [{ masterId: 5 }, { id: 'x' }] }],
+      1,
+      'Resyncing the closing values for all stock items',
+    ],
+    ['vouchers without stock lines ask nothing', [{ partyId: 'P' }], 0, 'No stock items to resync'],
+  ])('%s', async (_label, vouchers, requests, line) => {
+    await storedItems();
+    await syncer(new StockItem()).syncStockItemClosing(vouchers);
+    expect(h.exportsOf('StockItem')).toBe(requests);
+    expect(h.log.has(line)).toBe(true);
+    expect(await h.table(new StockItem()).count({ where: { uptoDate: false } })).toBe(0);
+  });
+});
+
 describe('paging arithmetic', () => {
   it.each([
     [
