@@ -74,9 +74,12 @@ describe('references held by a voucher', () => {
   it('rewrites every place that names a renamed master, once each, comparing texts exactly', () => {
     const row = voucher();
     const notes: string[] = [];
-    expect(
-      rewriteVoucherReferences(row, maps, (label, from, to) => notes.push(`${label}${from} -> ${to}`)),
-    ).toBe(true);
+    const changed = rewriteVoucherReferences(row, maps, (label, from, to) =>
+      notes.push(`${label}${from} -> ${to}`),
+    );
+    const fields =
+      'accounts bills charges costCentreName customType items itemsIn parties partyId payList posInvoiceDetails';
+    expect([...changed].sort()).toEqual(fields.split(' '));
     expect(row).toMatchObject({
       costCentreName: 'New Centre',
       customType: 'New Type',
@@ -104,8 +107,8 @@ describe('references held by a voucher', () => {
 
   it('leaves a voucher without references to renamed masters alone', () => {
     const row = { partyId: 'Someone', items: [{ id: 'Else' }] };
-    expect(rewriteVoucherReferences(row, maps, () => undefined)).toBe(false);
-    expect(rewriteVoucherReferences({}, {}, () => undefined)).toBe(false);
+    expect(rewriteVoucherReferences(row, maps, () => undefined).size).toBe(0);
+    expect(rewriteVoucherReferences({}, {}, () => undefined).size).toBe(0);
   });
 });
 

@@ -63,61 +63,79 @@ export interface VoucherRenames {
   costCentres?: RenameMap;
 }
 
-/** The stock lines of a voucher: its own item lists and the items of each party entry. */
-function stockLines(voucher: Row): Row[] {
-  const lines = [...list(voucher.items), ...list(voucher.itemsIn), ...list(voucher.itemsOut)];
-  for (const party of list(voucher.parties)) lines.push(...list(party?.items));
-  return lines;
+/** The stock lines of a voucher by the field that holds them: its item lists, and the items of each party entry. */
+function stockLines(voucher: Row): [string, Row[]][] {
+  const parties: Row[] = [];
+  for (const party of list(voucher.parties)) parties.push(...list(party?.items));
+  return [
+    ['items', list(voucher.items)],
+    ['itemsIn', list(voucher.itemsIn)],
+    ['itemsOut', list(voucher.itemsOut)],
+    ['parties', parties],
+  ];
 }
 
 /**
  * Rewrites the master names a stored voucher row holds, each reference looked up once, in the
- * order cost centre, voucher type, ledgers, stock items, godowns. True when any changed.
+ * order cost centre, voucher type, ledgers, stock items, godowns. Returns the voucher's own
+ * fields that changed (a list field counts as one), empty when none did.
  */
-export function rewriteVoucherReferences(voucher: Row, maps: VoucherRenames, note: Note): boolean {
-  let changed = false;
+export function rewriteVoucherReferences(voucher: Row, maps: VoucherRenames, note: Note): Set<string> {
+  const changed = new Set<string>();
   const apply = (
+    top: string,
     target: Row | null | undefined,
     field: string,
     map: RenameMap | undefined,
     label: string,
   ) => {
-    if (rewrite(target, field, map, label, note)) changed = true;
+    if (rewrite(target, field, map, label, note)) changed.add(top);
   };
-  apply(voucher, 'costCentreName', maps.costCentres, 'Master name change Voucher Cost Center: ');
-  apply(voucher, 'customType', maps.voucherTypes, 'Master name change Voucher Custom type: ');
+  apply(
+    'costCentreName',
+    voucher,
+    'costCentreName',
+    maps.costCentres,
+    'Master name change Voucher Cost Center: ',
+  );
+  apply('customType', voucher, 'customType', maps.voucherTypes, 'Master name change Voucher Custom type: ');
   const ledgers = maps.ledgers;
   if (ledgers?.size) {
-    apply(voucher, 'partyId', ledgers, 'Master name change Voucher Party id: ');
-    apply(voucher, 'accountId', ledgers, 'Master name change Voucher Account id: ');
-    for (const account of list(voucher.accounts))
-      apply(account, 'id', ledgers, 'Master name change Account id: ');
-    for (const party of list(voucher.parties))
-      apply(party, 'partyId', ledgers, 'Master name change Party id: ');
+    apply('partyId', voucher, 'partyId', ledgers, 'Master name change Voucher Party id: ');
+    apply('accountId', voucher, 'accountId', ledgers, 'Master name change Voucher Account id: ');
+    for (const account of list(voucher.accounts)) {
+      apply('accounts', account, 'id', ledgers, 'Master name change Account id: ');
+    }
     for (const party of list(voucher.parties)) {
-      for (const bill of list(party?.bills))
-        apply(bill, 'partyId', ledgers, 'Master name change bill party id: ');
+      apply('parties', party, 'partyId', ledgers, 'Master name change Party id: ');
+    }
+    for (const party of list(voucher.parties)) {
+      for (const bill of list(party?.bills)) {
+        apply('parties', bill, 'partyId', ledgers, 'Master name change bill party id: ');
+      }
     }
     for (const bill of list(voucher.bills))
-      apply(bill, 'partyId', ledgers, 'Master name change bill party id: ');
+      apply('bills', bill, 'partyId', ledgers, 'Master name change bill party id: ');
     for (const charge of list(voucher.charges))
-      apply(charge, 'id', ledgers, 'Master name change charge id: ');
+      apply('charges', charge, 'id', ledgers, 'Master name change charge id: ');
     for (const pos of list(voucher.posInvoiceDetails)) {
-      apply(pos, 'name', ledgers, 'Master name change pos details name: ');
+      apply('posInvoiceDetails', pos, 'name', ledgers, 'Master name change pos details name: ');
     }
     for (const pay of list(voucher.payList)) {
       for (const employee of list(pay?.employees)) {
-        for (const head of list(employee?.payHeads))
-          apply(head, 'name', ledgers, 'Master name change pay head name: ');
+        for (const head of list(employee?.payHeads)) {
+          apply('payList', head, 'name', ledgers, 'Master name change pay head name: ');
+        }
       }
     }
   }
   if (maps.stockItems?.size || maps.godowns?.size) {
-    const lines = stockLines(voucher);
-    for (const line of lines) apply(line, 'id', maps.stockItems, 'Master name change item.id: ');
-    for (const line of lines) {
-      for (const allocation of list(line?.batchAllocations)) {
-        apply(allocation?.batch, 'godownName', maps.godowns, 'Master name change Godown name: ');
+    for (const [top, lines] of stockLines(voucher)) {
+      for (const line of lines) apply(top, line, 'id', maps.stockItems, 'Master name change item.id: ');
+      for (const line of lines) {
+        for (const allocation of list(line?.batchAllocations)) {
+          apply(top, allocation?.batch, 'godownName', maps.godowns, 'Master name change Godown name: ');
+        }
       }
     }
   }
@@ -307,13 +325,14 @@ export class RenamePropagation {
       }
     };
     const now = this.ctx.now();
+    // only the rewritten fields are written: the rest of each row is as stored
     const changed: Row[] = [];
     for (const row of page) {
-      if (rewriteVoucherReferences(row, maps, note)) {
-        row.uptoDate = false;
-        row.tallyUpdatedAt = now;
-        changed.push(row);
-      }
+      const fields = rewriteVoucherReferences(row, maps, note);
+      if (!fields.size) continue;
+      const write: Row = { _id: row._id, uptoDate: false, tallyUpdatedAt: now };
+      for (const field of fields) write[field] = row[field];
+      changed.push(write);
     }
     if (!changed.length) return;
     await updateRowsByKey(this.table(new Voucher()), changed, '_id');
