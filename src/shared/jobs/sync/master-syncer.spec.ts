@@ -15,6 +15,8 @@ import { NO_FAULTS } from './fault-hooks';
 import { USER, useSyncHarness } from './fixtures/sync-harness';
 import { MasterSyncer, pageRanges, pageSizeOf } from './master-syncer';
 import { SyncMetadataStore } from './sync-metadata';
+import { SyncEngine } from './sync-engine';
+import { setLedgerGroupRefreshHooks } from '../../models/ledger-group-refresh';
 
 const h = useSyncHarness({ ledgers: 60, items: 12, vouchers: 40 });
 
@@ -255,6 +257,75 @@ describe('reads by day and by master ids', () => {
     await syncer(new Ledger()).syncWithTallyByMasterIds(new Ledger(), [a.masterId, b.masterId]);
     expect(h.exportsOf('Ledger')).toBe(1);
     expect((await byName(new Ledger())).get(a.name)).toMatchObject({ parentGroup: 'Sundry Creditors' });
+  });
+});
+
+describe('the company-list refresh and the voucher conversion’s ledger refresh', () => {
+  it('brings the user’s stored companies in line with Tally without adding, deleting or reviving any', async () => {
+    const users = h.ctx.tables.get(new Company(), USER.id);
+    await users.truncate();
+    const name = h.tally.company().name;
+    const base = {
+      userId: USER.id,
+      userEmail: USER.email,
+      uptoDate: true,
+      tallyUpdatedAt: 1,
+      isDeleted: false,
+    };
+    await users.bulkCreate([
+      { ...base, companyId: 'c-open', _id: 'stale-guid', name: 'Shown', tallyCompanyName: ` ${name} ` },
+      { ...base, companyId: 'c-other', _id: 'other', name: 'Other', tallyCompanyName: 'Not In Tally' },
+      {
+        ...base,
+        companyId: 'c-deleted',
+        _id: company._id,
+        name: 'Gone',
+        tallyCompanyName: name,
+        isDeleted: true,
+      },
+    ]);
+    const refreshed = await syncer(new Company(), undefined as never).syncCompaniesWithTally();
+    const rows = new Map((await users.findAll()).map((r) => [r.companyId, r]));
+    expect(rows.size).toBe(3);
+    expect(rows.get('c-open')).toMatchObject({
+      _id: company._id,
+      tallyCompanyName: name,
+      uptoDate: false,
+      isDeleted: false,
+    });
+    expect(rows.get('c-other')).toMatchObject({ uptoDate: true, tallyUpdatedAt: 1, isDeleted: false });
+    expect(rows.get('c-deleted')).toMatchObject({ uptoDate: true, isDeleted: true });
+    expect(refreshed.find((r) => r.companyId === 'c-open')).toMatchObject({ altMstId: company.altMstId });
+  });
+
+  it('a voucher naming a ledger the lookups lack refreshes groups and ledgers through the engine, and is kept', async () => {
+    const readVouchers = async (lookupLedgers: boolean) => {
+      const target = await h.company();
+      for (const handle of [
+        new Unit(),
+        new VoucherType(),
+        new Group(),
+        new StockItem(),
+        ...(lookupLedgers ? [new Ledger()] : []),
+      ]) {
+        if (handle instanceof StockItem) Voucher.setUnits(await h.rows(new Unit()));
+        await syncer(handle, target).syncMastersWithTally();
+      }
+      Voucher.setVoucherTypes(await h.rows(new VoucherType()));
+      Voucher.setGroups(await h.rows(new Group()));
+      Voucher.setLedgers(lookupLedgers ? await h.rows(new Ledger()) : []);
+      Voucher.setStockItems(await h.rows(new StockItem()));
+      await syncer(new Voucher(), target).syncWithTally(-1, target.altVchId!);
+      return { vouchers: (await h.rows(new Voucher())).length, ledgers: (await h.rows(new Ledger())).length };
+    };
+    const complete = await readVouchers(true);
+    setLedgerGroupRefreshHooks(new SyncEngine(h.ctx).ledgerGroupRefreshHooks());
+    try {
+      const refreshed = await readVouchers(false);
+      expect(refreshed).toEqual(complete);
+    } finally {
+      setLedgerGroupRefreshHooks(undefined);
+    }
   });
 });
 

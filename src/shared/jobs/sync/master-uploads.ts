@@ -19,7 +19,8 @@ import { Unit } from '../../models/unit';
 import { Voucher } from '../../models/voucher';
 import { VoucherType } from '../../models/voucher-type';
 import { MasterStats } from '../../records/sync-event';
-import { findAllPaged } from './id-chunks';
+import { chunk } from 'es-toolkit';
+import { findAllPaged, findByIds } from './id-chunks';
 import { MasterSyncer } from './master-syncer';
 import { updateRowsByKey } from './row-writes';
 import type { SyncContext } from './sync-context';
@@ -45,6 +46,8 @@ export const MASTER_KINDS: readonly ModelClass[] = [
 
 /** Rows in one master file. */
 export const MASTER_FILE_ROWS = 5000;
+/** Pending rows read and deciphered at a time while a file is filled. */
+const READ_PIECE = 1000;
 
 /** The result of the master step: its timings and, when an upload failed, that failure. */
 export class MasterSyncStats extends MasterStats {
@@ -164,29 +167,32 @@ export class MasterSequence {
 
     for (const kind of kinds) {
       const table = this.table(kind);
-      const where = { uptoDate: false };
-      stats.itemCount += await table.count({ where });
       const member = kind.masterName.toLowerCase();
       const key = diffKey(new kind());
-      for (let offset = 0; ; offset += MASTER_FILE_ROWS) {
-        const rows = await table.findAll({
-          where,
+      // the pending keys in upload order first, then the rows a piece at a time by key
+      const keys = (
+        await table.findAll({
+          where: { uptoDate: false },
+          attributes: [key],
           order: [
             ['alterId', 'ASC'],
             [key, 'ASC'],
           ],
-          limit: MASTER_FILE_ROWS,
-          offset,
-        });
-        for (const row of rows) {
+        })
+      ).map((r) => r[key]);
+      stats.itemCount += keys.length;
+      for (const piece of chunk(keys, READ_PIECE)) {
+        const byKey = new Map((await findByIds(table, key, piece)).map((r) => [r[key], r]));
+        for (const rowKey of piece) {
+          const row = byKey.get(rowKey);
+          if (!row) continue;
           (file.payload[member] ??= {})[row._id] = cloudForm(row);
-          const keys = file.keys.get(kind) ?? [];
-          keys.push(row[key]);
-          file.keys.set(kind, keys);
+          const inFile = file.keys.get(kind) ?? [];
+          inFile.push(rowKey);
+          file.keys.set(kind, inFile);
           if (++file.rows === MASTER_FILE_ROWS && !(await send())) return undefined;
         }
         await yieldToLoop();
-        if (rows.length < MASTER_FILE_ROWS) break;
       }
       this.hooks.reportCompany();
     }
