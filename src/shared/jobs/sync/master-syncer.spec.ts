@@ -387,7 +387,7 @@ describe('paging arithmetic', () => {
       ],
     ],
     [100, 100, 3000, []],
-    [-1, 0, 3000, [[-1, 0]]],
+    [-1, 0, 3000, []],
     [10, 11, 3000, [[10, 11]]],
   ])('pages from %i to %i by %i', (start, end, size, expected) => {
     expect(pageRanges(start, end, size)).toEqual(expected);

@@ -34,9 +34,10 @@ export function pageSizeOf(value: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : DEFAULT_PAGE_SIZE;
 }
 
-/** The pages of a chunked read: (start, start + size], ... up to end. */
+/** The pages of a chunked read: (start, start + size], ... up to end; none when end is 0 or below. */
 export function pageRanges(start: number, end: number, size: number): [number, number][] {
   const pages: [number, number][] = [];
+  if (end <= 0) return pages;
   for (let from = start; from < end; from = Math.min(from + size, end)) {
     pages.push([from, Math.min(from + size, end)]);
   }

@@ -194,58 +194,42 @@ export class RenamePropagation {
     }
   }
 
+  /**
+   * One kind's renames into the masters that name it: each target's field rewritten (from the
+   * rows given, or the target's whole table), then the kind's old names cleared.
+   */
+  private async renameBlock(kind: Master, renamed: readonly Row[], targets: [Master, string, Row[]?][]) {
+    if (!renamed.length) return;
+    const map = renameMapOf(renamed);
+    for (const [target, field, given] of targets) {
+      const rows = given ?? (await findAllPaged(this.table(target)));
+      await this.store(target, rewriteField(rows, field, map), field);
+    }
+    await this.clearOldNames(kind, renamed);
+  }
+
   /** Renames of groups, stock groups, stock categories and cost categories, into the masters that name them. */
   async handleMasterUpdates(): Promise<void> {
-    const groups = await this.renamedRows(new Group());
-    if (groups.length) {
-      const map = renameMapOf(groups);
-      await this.store(
-        new Group(),
-        rewriteField(await findAllPaged(this.table(new Group())), 'parentGroup', map),
-        'parentGroup',
-      );
-      await this.store(
-        new Ledger(),
-        rewriteField(await findAllPaged(this.table(new Ledger())), 'parentGroup', map),
-        'parentGroup',
-      );
-      await this.clearOldNames(new Group(), groups);
-    }
-
+    await this.renameBlock(new Group(), await this.renamedRows(new Group()), [
+      [new Group(), 'parentGroup'],
+      [new Ledger(), 'parentGroup'],
+    ]);
+    // the stock items are read once for both stock blocks; one changed in both is stored twice
     const stockGroups = await this.renamedRows(new StockGroup());
     const stockCategories = await this.renamedRows(new StockCategory());
     const stockItems =
       stockGroups.length || stockCategories.length ? await findAllPaged(this.table(new StockItem())) : [];
-    if (stockGroups.length) {
-      const map = renameMapOf(stockGroups);
-      const table = this.table(new StockGroup());
-      await this.store(
-        new StockGroup(),
-        rewriteField(await findAllPaged(table), 'parentGroup', map),
-        'parentGroup',
-      );
-      await this.store(new StockItem(), rewriteField(stockItems, 'parentGroup', map), 'parentGroup');
-      await this.clearOldNames(new StockGroup(), stockGroups);
-    }
-    if (stockCategories.length) {
-      const map = renameMapOf(stockCategories);
-      const table = this.table(new StockCategory());
-      await this.store(
-        new StockCategory(),
-        rewriteField(await findAllPaged(table), 'parentGroup', map),
-        'parentGroup',
-      );
-      await this.store(new StockItem(), rewriteField(stockItems, 'category', map), 'category');
-      await this.clearOldNames(new StockCategory(), stockCategories);
-    }
-
-    const costCategories = await this.renamedRows(new CostCategory());
-    if (costCategories.length) {
-      const map = renameMapOf(costCategories);
-      const centres = await findAllPaged(this.table(new CostCentre()));
-      await this.store(new CostCentre(), rewriteField(centres, 'parent', map), 'parent');
-      await this.clearOldNames(new CostCategory(), costCategories);
-    }
+    await this.renameBlock(new StockGroup(), stockGroups, [
+      [new StockGroup(), 'parentGroup'],
+      [new StockItem(), 'parentGroup', stockItems],
+    ]);
+    await this.renameBlock(new StockCategory(), stockCategories, [
+      [new StockCategory(), 'parentGroup'],
+      [new StockItem(), 'category', stockItems],
+    ]);
+    await this.renameBlock(new CostCategory(), await this.renamedRows(new CostCategory()), [
+      [new CostCentre(), 'parent'],
+    ]);
   }
 
   /** Renames of ledgers, voucher types, stock items, godowns and cost centres, into the stored vouchers. */
