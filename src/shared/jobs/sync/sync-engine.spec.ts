@@ -137,6 +137,7 @@ describe('master files', () => {
     h.cloud.controls.fail({ method: 'POST', path: '/data/add', status: 502, times: 5 });
     const failed = await engine.syncMasters(USER, company);
     expect(failed.uploadError).toBeDefined();
+    expect(SyncEngine.masterStepStatus(failed)).toBe('SYNC_ERROR');
     expect(h.uploads()).toHaveLength(1);
     expect(h.cloud.requestsTo('/data/gets3presignedurl')).toHaveLength(2);
     expect(await pending(new Ledger())).toHaveLength(2 * MASTER_FILE_ROWS + 1);
@@ -144,7 +145,7 @@ describe('master files', () => {
     h.cloud.controls.reset();
     h.cloud.uploads.length = 0;
     const ok = await engine.syncMasters(USER, company);
-    expect(ok.uploadError).toBeUndefined();
+    expect(SyncEngine.masterStepStatus(ok)).toBe('SUCCESS');
     const sizes = h.uploads().map((p) => Object.keys(p.ledger ?? {}).length);
     expect(sizes).toEqual([5000, 5000, 1]);
     for (const payload of h.uploads()) {

@@ -3,7 +3,7 @@
 // progress reports; the voucher step and the company driver build on it.
 import Constants from '../../helpers/constants';
 import type { LedgerGroupRefreshHooks } from '../../models/ledger-group-refresh';
-import { Company } from '../../models/company';
+import { Company, SYNC_STATUS_CODE, type SyncStatusCode } from '../../models/company';
 import { Group } from '../../models/group';
 import { Ledger } from '../../models/ledger';
 import type { Master, ModelClass } from '../../models/master';
@@ -43,6 +43,15 @@ export class SyncEngine {
       handleUpdates: () => this.handleUpdates(user, company),
       reportCompany: () => this.setSyncCompany(company.companyId),
     }).run(kinds, isFirstSync);
+  }
+
+  /**
+   * The company's status as far as its master step decides it: a master upload that failed
+   * ends the company's turn as a sync error (its rows stay pending for the next run), never as
+   * a success.
+   */
+  static masterStepStatus(stats: MasterSyncStats): SyncStatusCode {
+    return stats.uploadError === undefined ? SYNC_STATUS_CODE.SYNC_SUCCESS : SYNC_STATUS_CODE.SYNC_ERROR;
   }
 
   /** Carries renames into the masters that name them, then into the stored vouchers. */
