@@ -24,8 +24,8 @@ const absent = (value: unknown) => value === null || value === undefined;
 
 /**
  * The stock items the vouchers name. A list whose line lacks a master id is read no further
- * (the warning names the voucher), and no later voucher is read: every stock item is refreshed
- * instead.
+ * (the warning names the voucher by its ids), and no later voucher is read: every stock item
+ * is refreshed instead.
  */
 export function closingIdsOf(vouchers: readonly Row[], warn: (text: string) => void): ClosingIds {
   const ids = new Set<number>();
@@ -34,7 +34,9 @@ export function closingIdsOf(vouchers: readonly Row[], warn: (text: string) => v
     if (!Array.isArray(lines)) return;
     for (const line of lines) {
       if (absent(line?.masterId)) {
-        warn(`[WARNING]: Master id is null for item in voucher: ${JSON.stringify(voucher)}`);
+        // the voucher's ids only: its lines hold parties, amounts and narrations
+        const ids = { _id: voucher?._id, masterId: voucher?.masterId, alterId: voucher?.alterId };
+        warn(`[WARNING]: Master id is null for item in voucher: ${JSON.stringify(ids)}`);
         missing = true;
         return;
       }
