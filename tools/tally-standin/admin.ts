@@ -47,6 +47,7 @@ export const ADMIN_ACTIONS: Record<string, (standin: TallyStandin, params: Param
   state: (standin) => ({
     companies: companySummary(standin),
     faults: standin.faults.list(),
+    requestKinds: standin.requests.map((r) => r.kind),
     settings: standin.settings,
     memory: process.memoryUsage(),
   }),

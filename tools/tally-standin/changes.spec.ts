@@ -26,6 +26,23 @@ const companyIds = async () => {
 const byMasterId = (rows: Tree[]) => new Map(rows.map((r) => [num(r.MASTERID), r]));
 
 describe('changes between runs', () => {
+  it('a data rewrite gives every master a new master id and alter id, and keeps its GUID', async () => {
+    const ledgers = () =>
+      fetchCollection(s.url, { type: 'Ledger', ...YEAR, fetch: 'GUID,MASTERID,ALTERID,NAME' });
+    const before = await ledgers();
+    const { altMstId } = await companyIds();
+    s.company().renumberMasters();
+    const after = new Map((await ledgers()).map((r) => [textOf(r.GUID), r]));
+    expect(after.size).toBe(before.length);
+    for (const old of before) {
+      const moved = after.get(textOf(old.GUID))!;
+      expect(textOf(moved.NAME)).toBe(textOf(old.NAME));
+      expect(num(moved.MASTERID)).toBeGreaterThan(Math.max(...before.map((r) => num(r.MASTERID))));
+      expect(num(moved.ALTERID)).toBeGreaterThan(altMstId);
+    }
+    expect((await companyIds()).altMstId).toBeGreaterThan(altMstId);
+  });
+
   it('an edited voucher gets a new alter id above the last one and leaves the old window', async () => {
     const before = await companyIds();
     const old = byMasterId(await vouchers()).get(40)!;

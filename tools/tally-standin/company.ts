@@ -417,6 +417,20 @@ export class StandinCompany {
     return record;
   }
 
+  /**
+   * A data rewrite: every master gets a new master id (numbered on after the highest one, in
+   * the same order) and a new alter id, and keeps its GUID and name.
+   */
+  renumberMasters(): void {
+    for (const kind of MASTER_KINDS) {
+      for (const record of this.masters.get(kind)!) {
+        if (record.deleted) continue;
+        record.masterId = ++this.lastMasterMasterId;
+        this.bumpMaster(record);
+      }
+    }
+  }
+
   deleteMaster(kind: MasterKind, name: string): void {
     const record = this.requireMaster(kind, name);
     record.deleted = true;

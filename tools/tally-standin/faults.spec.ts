@@ -57,6 +57,17 @@ async function firstArrived(): Promise<void> {
 }
 
 describe('fault switches', () => {
+  it('a rule scoped to a request kind acts on that kind alone; an empty collection holds no record', async () => {
+    s.faults.add({ kind: 'emptyCollection' }, { requestKind: 'collection:Ledger', times: 1 });
+    const groups = collectionBody({ type: 'Group', company: MAIN, fetch: 'NAME' });
+    expect(records(parse((await post(s.url, groups)).text), 'GROUP').length).toBeGreaterThan(5);
+    const empty = await post(s.url, ledgersBody);
+    expect(empty.respStatus).toBe('1');
+    expect(parse(empty.text).ENVELOPE[0].BODY[0].DATA[0].COLLECTION).toHaveLength(1);
+    expect(records(parse(empty.text), 'LEDGER')).toHaveLength(0);
+    expect(records(parse((await post(s.url, ledgersBody)).text), 'LEDGER').length).toBeGreaterThan(10);
+  });
+
   it('respstatus 0 on the next two POSTs only; the ping keeps its good answer', async () => {
     s.faults.add({ kind: 'respStatus', value: '0' }, { method: 'POST', times: 2 });
     expect((await fetch(s.url)).headers.get('respstatus')).toBe('1');

@@ -19,7 +19,9 @@ export type Fault =
   /** Closes the connection after this many bytes of the body. */
   | { kind: 'cutAfterBytes'; bytes: number }
   /** Answers an export with a bare RESPONSE element instead of an ENVELOPE. */
-  | { kind: 'responseRoot'; text?: string };
+  | { kind: 'responseRoot'; text?: string }
+  /** Answers a collection export with a well-formed envelope that holds no record. */
+  | { kind: 'emptyCollection' };
 
 export type FaultKind = Fault['kind'];
 
@@ -28,11 +30,14 @@ export interface FaultScope {
   method?: 'GET' | 'POST';
   /** How many requests the rule acts on; unlimited when absent. */
   times?: number;
+  /** Only requests of this kind, as recorded (e.g. "collection:Ledger"; letter case ignored). */
+  requestKind?: string;
 }
 
 interface Rule {
   fault: Fault;
   method?: 'GET' | 'POST';
+  requestKind?: string;
   remaining: number;
 }
 
@@ -40,11 +45,21 @@ export class FaultSwitches {
   private rules: Rule[] = [];
 
   add(fault: Fault, scope: FaultScope = {}): void {
-    this.rules.push({ fault, method: scope.method, remaining: scope.times ?? Infinity });
+    this.rules.push({
+      fault,
+      method: scope.method,
+      requestKind: scope.requestKind?.toLowerCase(),
+      remaining: scope.times ?? Infinity,
+    });
   }
 
   clear(kind?: FaultKind): void {
     this.rules = kind ? this.rules.filter((r) => r.fault.kind !== kind) : [];
+  }
+
+  /** Whether a rule names a request kind (only then is a request's kind read before it is taken). */
+  hasScopedRules(): boolean {
+    return this.rules.some((r) => r.requestKind !== undefined);
   }
 
   list(): Fault[] {
@@ -52,10 +67,12 @@ export class FaultSwitches {
   }
 
   /** The faults that act on this request; counts each use. */
-  take(method: string): Fault[] {
+  take(method: string, requestKind = ''): Fault[] {
     const taken: Fault[] = [];
+    const kind = requestKind.toLowerCase();
     for (const rule of this.rules) {
       if (rule.method && rule.method !== method) continue;
+      if (rule.requestKind && rule.requestKind !== kind) continue;
       if (taken.some((f) => f.kind === rule.fault.kind)) continue;
       taken.push(rule.fault);
       rule.remaining--;

@@ -99,6 +99,20 @@ function decodeBody(body: Buffer, contentType: string | undefined): string {
   return (utf16 ? body.toString('utf16le') : body.toString('utf8')).replace(/^\uFEFF/, '');
 }
 
+const EMPTY_COLLECTION =
+  '<ENVELOPE>\r\n<HEADER><VERSION>1</VERSION><STATUS>1</STATUS></HEADER>\r\n<BODY>\r\n<DESC></DESC>\r\n<DATA>\r\n<COLLECTION>\r\n</COLLECTION>\r\n</DATA>\r\n</BODY>\r\n</ENVELOPE>\r\n';
+
+/** The kind a request is recorded under, read without answering it. */
+function kindOf(method: string, text: string): string {
+  if (method !== 'POST') return 'ping';
+  try {
+    const req = classify(parseXmlTree(text));
+    return req.collection ? `${req.kind}:${req.collection.type}` : req.kind;
+  } catch {
+    return 'unreadable';
+  }
+}
+
 const MALFORMED = '<ENVELOPE><BODY><DATA><COLLECTION><LEDGER NAME="Cash"><NAME>Cash</LEDGER></COLLECTION>';
 
 function applyBodyFaults(answer: Answer, faults: Fault[]): Answer {
@@ -107,6 +121,7 @@ function applyBodyFaults(answer: Answer, faults: Fault[]): Answer {
     if (fault.kind === 'errorAnswer') result = errorAnswer(fault.message ?? NOT_READ_TEXT);
     if (fault.kind === 'malformedXml') result = { ...result, chunks: [MALFORMED] };
     if (fault.kind === 'emptyBody') result = { ...result, chunks: [] };
+    if (fault.kind === 'emptyCollection') result = { ...result, chunks: [EMPTY_COLLECTION] };
     if (fault.kind === 'responseRoot')
       result = { ...result, chunks: [`<RESPONSE>${fault.text ?? NOT_READ_TEXT}</RESPONSE>`] };
   }
@@ -231,7 +246,7 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
     for await (const part of req) parts.push(part as Buffer);
     const body = decodeBody(Buffer.concat(parts), req.headers['content-type']);
     const method = req.method ?? 'GET';
-    const taken = faults.take(method);
+    const taken = faults.hasScopedRules() ? faults.take(method, kindOf(method, body)) : faults.take(method);
     const record: RecordedRequest = {
       method,
       path: req.url ?? '/',

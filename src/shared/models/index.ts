@@ -41,7 +41,7 @@ export { StateWiseDetail } from './state-wise-detail';
 export { StockCategory } from './stock-category';
 export { StockGroup } from './stock-group';
 export { StockItem } from './stock-item';
-// SyncData, SyncMetadata: elsewhere (sync engine)
+export { SyncData, SyncMetadata } from '../database/sync-metadata';
 export { TaxUnit } from './tax-unit';
 export { Terms } from './terms';
 // Transaction: elsewhere (data entry)

@@ -1,0 +1,68 @@
+// Everything the company sync needs from the rest of the program, handed in by the sync
+// window's composition root (and by tests, pointed at the stand-ins and temporary folders).
+import type { ModelBase } from '../../database/model-base';
+import type { RecordKind } from '../../database/model-factory';
+import type { ChunkData } from '../../settings/chunk-data';
+import type { TallyService } from '../../tally/tally-service';
+import type { DataType } from '../../cloud/data-upload';
+import type { SyncFaultHook } from './fault-hooks';
+import type { SyncProgressReporter } from './sync-progress';
+
+/** The Tally exports the sync reads. */
+export type TallyReads = Pick<
+  TallyService,
+  | 'getCompanies'
+  | 'getCompaniesByCompanyObject'
+  | 'getMasters'
+  | 'getMastersByAlterId'
+  | 'getMastersByMasterIds'
+  | 'getVouchersByDay'
+>;
+
+/** The table models of one user's databases. */
+export interface SyncTables {
+  /** the repository of the kind's table in the company's database (the user's without a company) */
+  get(kind: RecordKind, userId: string, company?: Record<string, any> | null): ModelBase;
+}
+
+/** The cloud calls of the master step. */
+export interface SyncCloud {
+  addDataV2(
+    user: any,
+    company: any,
+    data: unknown,
+    dataType: DataType,
+    isFirstSync: boolean,
+  ): Promise<unknown>;
+  /** true when a complete master sweep of every kind was asked for */
+  shouldSyncCompleteMaster(): boolean;
+  turnOffForceMasterSync(): void;
+}
+
+/** The analytics events the sync sends. */
+export interface SyncAnalytics {
+  alterIdNotFoundInCompany(companyId: string): void;
+}
+
+export interface SyncLog {
+  debug(...values: unknown[]): void;
+  info(...values: unknown[]): void;
+  warn(...values: unknown[]): void;
+  error(...values: unknown[]): void;
+}
+
+export interface SyncContext {
+  tally: TallyReads;
+  tables: SyncTables;
+  cloud: SyncCloud;
+  progress: SyncProgressReporter;
+  analytics: SyncAnalytics;
+  /** the chunk settings of the window's state, read at the start of each master sweep */
+  chunkSettings(): ChunkData;
+  /** the company's bills still open before its sync-from date (the pending-bill query) */
+  pendingBills(userId: string, company: any): Promise<readonly Record<string, any>[]>;
+  log: SyncLog;
+  /** the current time, epoch milliseconds */
+  now(): number;
+  faults: SyncFaultHook;
+}

@@ -1,0 +1,109 @@
+// The company sync's engine: one per sync window, built by the window's composition root with
+// the services it uses. This part holds the master step, the rename propagation and the
+// progress reports; the voucher step and the company driver build on it.
+import Constants from '../../helpers/constants';
+import type { LedgerGroupRefreshHooks } from '../../models/ledger-group-refresh';
+import { Company, SYNC_STATUS_CODE, type SyncStatusCode } from '../../models/company';
+import { Group } from '../../models/group';
+import { Ledger } from '../../models/ledger';
+import type { Master, ModelClass } from '../../models/master';
+import { findAllPaged } from './id-chunks';
+import { MasterSequence, type MasterSyncStats } from './master-uploads';
+import { MasterSyncer } from './master-syncer';
+import { RenamePropagation } from './rename-propagation';
+import type { SyncContext } from './sync-context';
+import type { SyncingCompany } from './sync-progress';
+
+interface SyncUser {
+  id: string;
+}
+
+export class SyncEngine {
+  /** the size limit, in characters of JSON text, of one voucher upload; set per company by the voucher step */
+  fileUploadLimit: number = Constants.FILE_UPLOAD_LIMIT;
+
+  constructor(readonly ctx: SyncContext) {}
+
+  /** Reports which company is being synced and how far; neither given reports none. */
+  setSyncCompany(companyId?: string | null, syncPercent?: number | null): void {
+    const payload: SyncingCompany = {};
+    if (companyId !== undefined && companyId !== null) payload.companyId = companyId;
+    if (syncPercent !== undefined && syncPercent !== null) payload.syncPercent = syncPercent;
+    this.ctx.progress.setSyncingCompany(Object.keys(payload).length ? payload : null);
+  }
+
+  /** The master step of a company's sync (the twelve master kinds unless others are given). */
+  syncMasters(
+    user: SyncUser,
+    company: Company,
+    kinds?: readonly ModelClass[],
+    isFirstSync = false,
+  ): Promise<MasterSyncStats> {
+    return new MasterSequence(this.ctx, user, company, {
+      handleUpdates: () => this.handleUpdates(user, company),
+      reportCompany: () => this.setSyncCompany(company.companyId),
+    }).run(kinds, isFirstSync);
+  }
+
+  /**
+   * The company's status as far as its master step decides it: a master upload that failed
+   * ends the company's turn as a sync error (its rows stay pending for the next run), never as
+   * a success.
+   */
+  static masterStepStatus(stats: MasterSyncStats): SyncStatusCode {
+    return stats.uploadError === undefined ? SYNC_STATUS_CODE.SYNC_SUCCESS : SYNC_STATUS_CODE.SYNC_ERROR;
+  }
+
+  /** Carries renames into the masters that name them, then into the stored vouchers. */
+  async handleUpdates(user: SyncUser, company: Company): Promise<void> {
+    await this.handleMasterUpdates(user, company);
+    await this.handleVoucherUpdates(user, company);
+  }
+
+  handleMasterUpdates(user: SyncUser, company: Company): Promise<void> {
+    return new RenamePropagation(this.ctx, user.id, company).handleMasterUpdates();
+  }
+
+  handleVoucherUpdates(user: SyncUser, company: Company): Promise<void> {
+    return new RenamePropagation(this.ctx, user.id, company).handleVoucherUpdates();
+  }
+
+  /** The records of the list whose `oldName` is set, in list order. */
+  static getUpdatedNames<T extends { oldName?: unknown }>(records: readonly T[] | null | undefined): T[] {
+    return (records ?? []).filter((r) => r?.oldName !== null && r?.oldName !== undefined && r.oldName !== '');
+  }
+
+  logCompanyAlterId(company: Company, label: string, isStart: boolean): void {
+    if (company.altVchId !== null && company.altVchId !== undefined) return;
+    this.ctx.log.info(`${isStart ? 'Start' : 'End'} of ${label} voucher alter id is ${company.altVchId}`);
+  }
+
+  /** The company's voucher end alter id; a company without one fails (and is reported). */
+  getEndAlterId(company: Company): number {
+    this.ctx.log.info(`End Alter ID for company "${company.name}" = ${company.altVchId}`);
+    if (company.altVchId === null || company.altVchId === undefined) {
+      this.ctx.analytics.alterIdNotFoundInCompany(company.companyId as string);
+      throw new Error('No alter found Company');
+    }
+    return company.altVchId;
+  }
+
+  /**
+   * What the voucher conversion needs to refresh the companies, groups and ledgers when a
+   * voucher names a ledger its lookups lack; the composition root registers it with the models.
+   */
+  ledgerGroupRefreshHooks(): LedgerGroupRefreshHooks {
+    const companyHandle = () => new Company();
+    return {
+      syncCompaniesWithTally: (userId) =>
+        new MasterSyncer(this.ctx, userId, companyHandle()).syncCompaniesWithTally(),
+      findCompanies: (userId) => this.ctx.tables.get(companyHandle(), userId).findAll(),
+      syncMastersWithTally: (handle, userId, company) =>
+        new MasterSyncer(this.ctx, userId, handle, company as Company).syncMastersWithTally(),
+      findMasters: (handle: Master, userId, company) =>
+        findAllPaged(this.ctx.tables.get(handle, userId, company as Record<string, any>)),
+      groupHandle: () => new Group(),
+      ledgerHandle: () => new Ledger(),
+    };
+  }
+}
