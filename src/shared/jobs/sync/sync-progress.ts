@@ -1,6 +1,7 @@
 // How the company sync tells the rest of the program what it is doing. The engine calls this
 // small interface; in the sync window it is backed by the window's store, so every report
 // becomes a state action that is forwarded to the main process.
+import { BACKGROUND_ACTIONS, DATE_TIME_ACTIONS } from '../../actions/action-types';
 
 /** The payload of a syncing-company report: the company, and on the first voucher sync a percentage. */
 export interface SyncingCompany {
@@ -17,8 +18,8 @@ export interface SyncProgressReporter {
 
 /** The action types these reports become; the names all processes share. */
 export const SYNC_PROGRESS_ACTIONS = {
-  SET_CURRENTLY_SYNCING_COMPANY: 'set_currently_syncing_company',
-  DATE_TIME_ERROR: 'date_time_error',
+  SET_CURRENTLY_SYNCING_COMPANY: BACKGROUND_ACTIONS.SET_CURRENTLY_SYNCING_COMPANY,
+  DATE_TIME_ERROR: DATE_TIME_ACTIONS.DATE_TIME_ERROR,
 } as const;
 
 export interface ProgressAction {
