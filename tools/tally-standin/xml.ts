@@ -30,6 +30,16 @@ export const CONTROL = {
   raw0B: '\u000B',
 } as const;
 
+const CONTROL_HELD = /[\uE005\uE014\uE024\uE00B\u0005\u000B]/g;
+
+/**
+ * A held value as a client reads it: the control characters (references and raw) are gone,
+ * since a reader must drop what XML does not allow. Tests compare stored names through it.
+ */
+export function asClientReads(value: string): string {
+  return value.replace(CONTROL_HELD, '');
+}
+
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',

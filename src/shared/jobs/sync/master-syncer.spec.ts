@@ -17,6 +17,7 @@ import { MasterSyncer, pageRanges, pageSizeOf } from './master-syncer';
 import { SyncMetadataStore } from './sync-metadata';
 import { SyncEngine } from './sync-engine';
 import { setLedgerGroupRefreshHooks } from '../../models/ledger-group-refresh';
+import { asClientReads } from '../../../../tools/tally-standin/xml';
 
 const h = useSyncHarness({ ledgers: 60, items: 12, vouchers: 40 });
 
@@ -53,7 +54,7 @@ describe('master sweeps by alter id', () => {
       await sweep(handle());
       const rows = await h.rows(handle());
       const inTally = h.tally.company().list(kind);
-      expect(rows.map((r) => r.name).sort()).toEqual(inTally.map((m) => m.name).sort());
+      expect(rows.map((r) => r.name).sort()).toEqual(inTally.map((m) => asClientReads(m.name)).sort());
       expect(rows.every((r) => r.uptoDate === false && r.isDeleted === false)).toBe(true);
       const row = await meta(kind);
       expect(row).toMatchObject({ tallyUpdatedAt: company.altMstId, syncType: SyncMetadata.SYNC_ALTERID });
@@ -110,7 +111,7 @@ describe('master sweeps by alter id', () => {
       h.tally
         .company()
         .list('Ledger')
-        .map((m) => [m.name, m.masterId]),
+        .map((m) => [asClientReads(m.name), m.masterId]),
     );
     for (const row of after) expect(row.masterId).toBe(tallyIds.get(row.name));
     expect(after.every((r) => !r.isDeleted)).toBe(true);

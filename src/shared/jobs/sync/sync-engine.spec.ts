@@ -17,6 +17,7 @@ import { cloudForm, MASTER_FILE_ROWS, MASTER_KINDS } from './master-uploads';
 import { MasterSyncer } from './master-syncer';
 import { SyncEngine } from './sync-engine';
 import { SyncMetadataStore } from './sync-metadata';
+import { asClientReads } from '../../../../tools/tally-standin/xml';
 
 const h = useSyncHarness({ ledgers: 40, items: 10, vouchers: 60 });
 const STRIPPED = ['tallyUpdatedAt', 'uptoDate', 'createdAt', 'alterId', 'lastCompleteSyncAt', 'masterType'];
@@ -81,7 +82,7 @@ describe('the first master sync of a company, and a second one with Tally unchan
       const inTally = h.tally
         .company()
         .list(kind.masterName as never)
-        .map((m) => m.name);
+        .map((m) => asClientReads(m.name));
       expect(names.sort(), kind.masterName).toEqual(inTally.sort());
     }
     // every row is uploaded once, in its cloud form, and is up to date afterwards
