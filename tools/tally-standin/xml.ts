@@ -30,6 +30,7 @@ export const CONTROL = {
   raw0B: '\u000B',
 } as const;
 
+// eslint-disable-next-line no-control-regex -- the raw control characters are the point
 const CONTROL_HELD = /[\uE005\uE014\uE024\uE00B\u0005\u000B]/g;
 
 /**
