@@ -139,6 +139,14 @@ describe('company calls', () => {
       'startValidatingLastSync',
     ]);
     expect(body.desktopVersion).toBe('4.0.1');
+
+    // with reasons: the query keys in their order, each value percent-encoded
+    await deleteData(user, { companyId: 'c1' }, '8.2.15', 'AUTO_DATA_RESYNC', 'Resync due to fail');
+    const withReasons = standin.requestsTo('/data', 'DELETE')[1];
+    expect(withReasons.rawTarget).toBe(
+      `/data?userId=${user.id}&companyId=c1&desktopVersion=8.2.15&deleteReason=AUTO_DATA_RESYNC` +
+        '&resyncReason=Resync%20due%20to%20fail&version=1',
+    );
   });
 
   it('resets many companies, deleting local files only where the server said success', async () => {
