@@ -97,7 +97,7 @@ export const ADMIN_ACTIONS: Record<string, (standin: CloudStandin, params: Param
     structuredClone(s.state.newCompany(userOf(s, p), { _id: text(p, '_id'), ...(p.company ?? {}) }, s.now())),
   'add-user': (s, p) => {
     const user: StandinUser = {
-      id: s.state.nextId('user'),
+      id: s.state.newUserId(),
       email: text(p, 'email'),
       password: text(p, 'password'),
       userName: p.userName ?? '',

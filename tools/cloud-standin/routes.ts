@@ -134,7 +134,7 @@ export const routes: Route[] = [
         throw new RouteError(409, 409, 'User already exists');
       }
       const user: StandinUser = {
-        id: ctx.state.nextId('user'),
+        id: ctx.state.newUserId(),
         email: ctx.body.email,
         password: ctx.body.password,
         userName: ctx.body.userName ?? '',

@@ -179,6 +179,14 @@ export class StandinState {
     return `${prefix}-${String(this.counter).padStart(4, '0')}`;
   }
 
+  /** A user id no user has yet (the test user's id has the same form). */
+  newUserId(): string {
+    let id: string;
+    do id = this.nextId('user');
+    while (this.users.has(id));
+    return id;
+  }
+
   issueToken(userId: string): string {
     const token = `tok-${userId}-${this.nextId('t')}-${Math.random().toString(36).slice(2, 10)}`;
     this.tokens.set(token, { userId, expired: false });
