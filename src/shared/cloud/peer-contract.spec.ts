@@ -8,6 +8,7 @@ import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-stand
 import type { RecordedRequest } from '../../../tools/cloud-standin/state';
 import { useTempHome } from '../database/fixtures/temp-home';
 import { cloudRuntime } from './cloud-runtime';
+import { defaultPeers } from './default-peers';
 import { getCompanies, updateSyncDetailForCompany } from './company-list-service';
 import {
   addMultipleCompanies,
@@ -429,5 +430,73 @@ describe('the program as the cloud sees it', () => {
       { key: `subscription:${account}:ping`, value: { subscriptionId: account } },
     ]);
     expect(JSON.parse(standin.requestsTo('/device', 'PUT')[0].body).subscriptionId).toBe(account);
+  });
+});
+
+describe('the company fields the server owns', () => {
+  it('reach the local companies table through the company list, as the server holds them', async () => {
+    const runtime = useStandin(standin);
+    runtime.peers.systemHardware = () => ({ os: 'linux', system: { os: {}, cpu: {}, ram: '8 gb' } });
+    runtime.peers.tally = { getCompanies: async () => [], getVoucherStatistics: async () => [] };
+    const { email, password, id } = standin.testUser;
+    standin.state.companies.delete(id);
+    const user = await signin({ email, password });
+    await registerDeviceInfo(id);
+    const deviceId = runtime.settings.get<any>('device').deviceId;
+    await addMultipleCompanies([{ _id: 'g9_Owned', name: 'Owned', tallyCompanyName: 'Owned' }], user);
+    const local = async () => (await getCompanies('added-companies', user))!.companies[0];
+    const stored = async () => (await defaultPeers().companies.findAll(id))[0];
+
+    // a registered data file sets the upload fields
+    await addDataV2(user, await local(), { masters: [] }, 'master', true);
+    const [server] = standin.state.companiesOf(id);
+    const registeredAt = server.lastFileUploadedAtServer;
+    expect(registeredAt).toBeGreaterThan(0);
+
+    // the switches set the others, as the server's own side would
+    standin.admin('company', {
+      companyId: server.companyId,
+      isResyncRequired: true,
+      fileUploadLimit: 750000,
+      isDataEntrySyncEnable: false,
+      autoReminderSettings: { isEnabled: true, days: [1, 15] },
+      dataDeleteTime: 1700000000000,
+    });
+    await local();
+    const row = await stored();
+    const fields: [string, unknown, unknown][] = [
+      ['subscriptionId', row.subscriptionId, standin.testUser.subscriptionId],
+      ['isResyncRequired', row.isResyncRequired, true],
+      ['fileUploadLimit', row.fileUploadLimit, 750000],
+      ['isDataEntrySyncEnable', row.isDataEntrySyncEnable, false],
+      [
+        'companySettings.autoReminderSettings',
+        row.companySettings?.autoReminderSettings,
+        { isEnabled: true, days: [1, 15] },
+      ],
+      ['dataDeleteTime', row.dataDeleteTime, 1700000000000],
+      [
+        'lastSyncMetaData.lastFileUploadedAtServer',
+        row.lastSyncMetaData?.lastFileUploadedAtServer,
+        registeredAt,
+      ],
+      ['lastSyncMetaData.lastFileUploadedDeviceId', row.lastSyncMetaData?.lastFileUploadedDeviceId, deviceId],
+      [
+        'lastSyncMetaData.startValidatingLastSyncDate',
+        row.lastSyncMetaData?.startValidatingLastSyncDate,
+        true,
+      ],
+      ['serverUpdatedAt', row.serverUpdatedAt, server.updatedAt],
+    ];
+    expect(fields.filter(([, got, want]) => JSON.stringify(got) !== JSON.stringify(want))).toEqual([]);
+    expect(row.serverUpdatedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
+
+    // a data reset is known by its new dataDeleteTime, and serves the resync that was asked for
+    await deleteData(user, row, '8.2.15', 'AUTO_DATA_RESYNC');
+    await local();
+    const after = await stored();
+    expect(after.dataDeleteTime).toBeGreaterThanOrEqual(registeredAt);
+    expect(after.isResyncRequired).toBe(false);
+    expect(after.serverUpdatedAt > row.serverUpdatedAt).toBe(true);
   });
 });
