@@ -225,9 +225,9 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
     try {
       if (req.method === 'GET' && action !== 'state') throw new Error('GET serves only state');
       const params = rawBody.length ? JSON.parse(rawBody.toString('utf8')) : {};
-      send(res, 200, JSON.stringify({ result: runAdmin(self, action, params) ?? null }));
+      send(res, 200, JSON.stringify({ ok: true, result: runAdmin(self, action, params) ?? null }));
     } catch (error) {
-      send(res, 400, JSON.stringify({ error: (error as Error).message }));
+      send(res, 400, JSON.stringify({ ok: false, error: (error as Error).message }));
     }
   }
 

@@ -500,7 +500,7 @@ describe('answers in the shapes the program reads', () => {
       body: JSON.stringify({ companyId: companyA.companyId, name: 'not the server' }),
     });
     expect(refused.status).toBe(400);
-    expect((await refused.json()).error).toBe('"name" is not a server-owned company field');
+    expect(await refused.json()).toEqual({ ok: false, error: '"name" is not a server-owned company field' });
     expect(standin.requests.length).toBe(logged);
   });
 });
