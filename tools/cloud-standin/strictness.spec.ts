@@ -1,6 +1,7 @@
 // The cloud stand-in refuses what a server refuses, each with its error body, keeps one user's
 // data from another, and answers in the shapes the program reads. Plain HTTP on loopback.
 import { request } from 'node:http';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { S3Service } from '../../src/shared/cloud/s3-service';
 import { startCloudStandin, type CloudStandin } from './server';
@@ -494,7 +495,9 @@ describe('answers in the shapes the program reads', () => {
       method: 'POST',
       body: JSON.stringify({ companyId: companyA.companyId, autoReminderSettings: { enabled: true } }),
     });
-    expect((await answer.json()).result.companySettings).toEqual({ autoReminderSettings: { enabled: true } });
+    expect(((await answer.json()) as any).result.companySettings).toEqual({
+      autoReminderSettings: { enabled: true },
+    });
     const refused = await fetch(`${standin.url}/__standin/company`, {
       method: 'POST',
       body: JSON.stringify({ companyId: companyA.companyId, name: 'not the server' }),
@@ -502,5 +505,34 @@ describe('answers in the shapes the program reads', () => {
     expect(refused.status).toBe(400);
     expect(await refused.json()).toEqual({ ok: false, error: '"name" is not a server-owned company field' });
     expect(standin.requests.length).toBe(logged);
+  });
+});
+
+describe('the web socket', () => {
+  /** The server's first answer to an opening message, or the close code when it refuses. */
+  async function opening(data: unknown): Promise<string | number> {
+    const socket = new WebSocket(standin.webSocketUrl);
+    return new Promise((resolve, reject) => {
+      socket.on('open', () => socket.send(JSON.stringify({ action: 'initConnection', data })));
+      socket.on('message', (raw) => {
+        resolve(JSON.parse(raw.toString()).event);
+        socket.close(1000);
+      });
+      socket.on('close', (code) => resolve(code));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    [
+      'the user with its account',
+      () => ({ userId: userA, subscriptionId: standin.testUser.subscriptionId }),
+      'CONNECTED',
+    ],
+    ['the user with another account', () => ({ userId: userA, subscriptionId: userB.subscriptionId }), 1008],
+    ['the user without an account', () => ({ userId: userA, subscriptionId: null }), 1008],
+    ['an unknown user', () => ({ userId: 'nobody', subscriptionId: standin.testUser.subscriptionId }), 1008],
+  ])('answers an opening message of %s with %s', async (_label, data, answer) => {
+    expect(await opening(data())).toBe(answer);
   });
 });
