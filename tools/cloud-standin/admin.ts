@@ -2,25 +2,13 @@
 // POST /__standin/<action> with a JSON body, GET /__standin/state, on the main address. The
 // program never sends these paths, and they are left out of the request log. In a test the
 // same actions run in-process through `standin.admin(action, params)`.
+import { ADMIN_PREFIX, text, whole } from '../admin-params';
 import type { CloudStandin } from './server';
 import { dateText, UNSAFE_ID_FORMS, type FailRule, type StandinUser, type UnsafeIdForm } from './state';
 
-export const ADMIN_PREFIX = '/__standin/';
+export { ADMIN_PREFIX };
 
 type Params = Record<string, any>;
-
-const text = (params: Params, key: string): string => {
-  const value = params[key];
-  if (typeof value !== 'string' || !value) throw new Error(`"${key}" must be a non-empty text`);
-  return value;
-};
-
-const whole = (params: Params, key: string): number => {
-  const value = params[key];
-  if (typeof value !== 'number' || !Number.isInteger(value))
-    throw new Error(`"${key}" must be a whole number`);
-  return value;
-};
 
 type SwitchType = 'boolean' | 'number' | 'text' | 'record';
 /** The company fields the server owns, and what each takes; `null` clears a field. */
