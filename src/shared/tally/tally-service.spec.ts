@@ -314,6 +314,15 @@ describe('exports over HTTP', () => {
     standin.clearRequests();
     expect((await service.getCompanies<Row>([OTHER])).map((r) => r.name)).toEqual([OTHER]);
     expect(formulas()).toEqual(['<FILTERS>CompanyNameFilter,GroupFilter']);
+    // the company is synced under its name: the open check passes, its ledgers and vouchers export
+    standin.clearRequests();
+    const company = companyRef();
+    const vouchers = await service.getMastersByAlterId(model('Voucher'), 'user-1', company, 0, 1e9);
+    expect(vouchers.length).toBe(standin.company(SPECIAL).voucherCount);
+    expect(standin.requests.filter((r) => r.method === 'POST').map((r) => r.company)).toEqual([
+      undefined,
+      SPECIAL,
+    ]);
     // no names name no company; a missing name is refused before anything is sent
     standin.clearRequests();
     expect(await service.getCompanies<Row>([])).toEqual([]);
