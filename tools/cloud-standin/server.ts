@@ -120,8 +120,11 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
       body: path.startsWith('/s3/') ? `<${rawBody.length} bytes>` : rawBody.toString('utf8'),
       at: Date.now(),
     });
-    if (controls.delayMs > 0 && (!controls.delayServer || controls.delayServer === server))
+    if (controls.delayMs > 0 && (!controls.delayServer || controls.delayServer === server)) {
       await new Promise((r) => setTimeout(r, controls.delayMs));
+      // a client that gave up meanwhile gets nothing, and takes no fault meant for later requests
+      if (req.socket.destroyed) return;
+    }
 
     const drop = controls.dropPaths.find(
       (d) => d.path === path && d.times > 0 && (!d.server || d.server === server),
