@@ -6,9 +6,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { openDataFile } from '../../src/shared/cloud/s3-service';
+import { ADMIN_PREFIX, runAdmin } from './admin';
 import { findRoute, RouteError } from './routes';
 import './data-entry-routes';
+import { bodyProblem, queryProblem, type QueryShape } from './shapes';
 import { createControls, StandinState, TEST_USER, type Controls, type RecordedRequest } from './state';
+
+/** What every authorised call carries after its own query keys. */
+const VERSION_KEYS: QueryShape = { required: ['desktopVersion'], fixed: { version: '1' } };
 
 export interface CloudStandinOptions {
   port?: number;
@@ -49,7 +54,9 @@ export interface CloudStandin {
   uploads: StandinState['uploads'];
   sentryEvents: StandinState['sentryEvents'];
   socket: SocketControls;
-  testUser: { email: string; password: string; id: string };
+  testUser: { email: string; password: string; id: string; subscriptionId: string };
+  /** runs an admin action in-process (the same as POST /__standin/<action>) */
+  admin(action: string, params?: Record<string, unknown>): unknown;
   /** the server's notion of now (with the clock-skew switch) */
   now(): number;
   /** requests of a path, optionally of one method */
@@ -102,6 +109,7 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
       queryKeys.push(key);
     });
     const method = req.method ?? 'GET';
+    if (server === 'main' && path.startsWith(ADMIN_PREFIX)) return handleAdmin(req, res, path, rawBody);
     state.requests.push({
       server,
       method,
@@ -113,8 +121,11 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
       body: path.startsWith('/s3/') ? `<${rawBody.length} bytes>` : rawBody.toString('utf8'),
       at: Date.now(),
     });
-    if (controls.delayMs > 0 && (!controls.delayServer || controls.delayServer === server))
+    if (controls.delayMs > 0 && (!controls.delayServer || controls.delayServer === server)) {
       await new Promise((r) => setTimeout(r, controls.delayMs));
+      // a client that gave up meanwhile gets nothing, and takes no fault meant for later requests
+      if (req.socket.destroyed) return;
+    }
 
     const drop = controls.dropPaths.find(
       (d) => d.path === path && d.times > 0 && (!d.server || d.server === server),
@@ -170,6 +181,9 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
 
     const route = findRoute(method, path);
     if (!route) return send(res, 404, errorBody(404, `No route ${method} ${path}`));
+    // every REST call is JSON, GET included
+    if (!/^application\/json(;|$)/i.test(String(req.headers['content-type'] ?? '')))
+      return send(res, 415, errorBody(415, 'Content-Type must be application/json'));
     let body: any;
     try {
       body = rawBody.length ? JSON.parse(rawBody.toString('utf8')) : undefined;
@@ -187,6 +201,11 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
       }
       user = state.users.get(entry.userId);
     }
+    const problem =
+      (route.auth === 'user' || route.versionKeys ? queryProblem(query, VERSION_KEYS) : null) ??
+      queryProblem(query, route.query) ??
+      bodyProblem(body, route.body);
+    if (problem) return send(res, 400, errorBody(400, problem));
     try {
       const answer = await route.handle({
         state,
@@ -206,6 +225,17 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
     }
   }
 
+  function handleAdmin(req: IncomingMessage, res: ServerResponse, path: string, rawBody: Buffer) {
+    const action = path.slice(ADMIN_PREFIX.length);
+    try {
+      if (req.method === 'GET' && action !== 'state') throw new Error('GET serves only state');
+      const params = rawBody.length ? JSON.parse(rawBody.toString('utf8')) : {};
+      send(res, 200, JSON.stringify({ ok: true, result: runAdmin(self, action, params) ?? null }));
+    } catch (error) {
+      send(res, 400, JSON.stringify({ ok: false, error: (error as Error).message }));
+    }
+  }
+
   function handleUpload(
     req: IncomingMessage,
     res: ServerResponse,
@@ -216,19 +246,30 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
   ) {
     const id = path.slice('/s3/'.length);
     const pending = state.presigned.get(id);
-    if (method !== 'PUT' || !pending)
-      return send(res, 403, '<Error><Code>AccessDenied</Code></Error>', 'application/xml');
-    if (controls.putStatus !== 200) {
-      return send(
+    const s3Error = (status: number, code: string, message: string) =>
+      send(
         res,
-        controls.putStatus,
-        '<Error><Code>RequestTimeTooSkewed</Code></Error>',
+        status,
+        `<Error><Code>${code}</Code><Message>${message}</Message></Error>`,
         'application/xml',
       );
-    }
-    const expected = new URL(rawTarget, 'http://standin').searchParams.get('X-Amz-Signature');
-    if (!expected || !rawTarget.includes('X-Amz-Signature='))
-      return send(res, 403, '<Error>SignatureDoesNotMatch</Error>');
+    if (method !== 'PUT' || !pending) return s3Error(403, 'AccessDenied', 'Access Denied');
+    if (controls.putStatus !== 200)
+      return s3Error(
+        controls.putStatus,
+        'RequestTimeTooSkewed',
+        'The difference between the request time and the current time is too large.',
+      );
+    // the address is signed as handed out: its query may not be re-encoded, and the
+    // signature covers no content type; a second auth mechanism is refused
+    if (req.headers.authorization !== undefined)
+      return s3Error(400, 'InvalidArgument', 'Only one auth mechanism allowed');
+    if (req.headers['content-type'] !== undefined || rawTarget !== pending.target)
+      return s3Error(
+        403,
+        'SignatureDoesNotMatch',
+        'The request signature we calculated does not match the signature you provided.',
+      );
     state.presigned.delete(id);
     try {
       const opened = openDataFile(bytes);
@@ -245,7 +286,6 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
     } catch (error) {
       return send(res, 400, `<Error>${(error as Error).message}</Error>`, 'application/xml');
     }
-    void req;
     send(res, 200, '', 'text/plain');
   }
 
@@ -324,8 +364,15 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
         }
         received.push({ connection: index, message });
         if (!socket.autoReply) return;
-        if (message?.action === 'initConnection')
+        if (message?.action === 'initConnection') {
+          // the server knows the desktop by its user and that user's account
+          const known = state.users.get(message.data?.userId);
+          if (!known || message.data?.subscriptionId !== known.subscriptionId) {
+            ws.close(1008, 'Unknown user or account');
+            return;
+          }
           ws.send(JSON.stringify({ event: 'CONNECTED', time: now() }));
+        }
         if (message?.action === 'ping') ws.send(JSON.stringify({ event: 'PONG', time: now() }));
       });
     });
@@ -340,7 +387,7 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
     set: (v) => state.metadata.set('desktopAppPingTimeout', v),
   });
 
-  return {
+  const self: CloudStandin = {
     url: mainUrl,
     fallbackUrl: `http://${host}:${fallbackPort}`,
     webSocketUrl: `ws://${host}:${mainPort}/websocket`,
@@ -351,7 +398,13 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
     uploads: state.uploads,
     sentryEvents: state.sentryEvents,
     socket,
-    testUser: { email: TEST_USER.email, password: TEST_USER.password, id: TEST_USER.id },
+    testUser: {
+      email: TEST_USER.email,
+      password: TEST_USER.password,
+      id: TEST_USER.id,
+      subscriptionId: TEST_USER.subscriptionId,
+    },
+    admin: (action, params) => runAdmin(self, action, params),
     now,
     requestsTo: (path, method) =>
       state.requests.filter((r) => r.path === path && (!method || r.method === method)),
@@ -362,4 +415,5 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
       await Promise.all([new Promise((r) => main.close(r)), new Promise((r) => fallback.close(r))]);
     },
   };
+  return self;
 }

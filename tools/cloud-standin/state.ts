@@ -9,7 +9,33 @@ export interface StandinUser {
   phone: string;
   countryCode: string;
   partnerCode?: string;
+  /** the account id of the user's account, handed out with the companies and the device */
+  subscriptionId: string;
 }
+
+/** Company fields that only the server sets: a PUT from the program does not change them. */
+export const SERVER_OWNED_FIELDS = [
+  'companyId',
+  'userId',
+  'subscriptionId',
+  'isResyncRequired',
+  'dataDeleteTime',
+  'fileUploadLimit',
+  'lastFileUploadedAtServer',
+  'lastFileUploadedDeviceId',
+  'startValidatingLastSyncDate',
+  'createdAt',
+  'updatedAt',
+] as const;
+
+/** Forms of unsafe company ids the stand-in can hand out (to check that ids never reach paths raw). */
+export const UNSAFE_ID_FORMS = {
+  parent: (n: string) => `../${n}`,
+  slash: (n: string) => `cmp/${n}`,
+  backslash: (n: string) => `cmp\\${n}`,
+  empty: () => '',
+} as const;
+export type UnsafeIdForm = keyof typeof UNSAFE_ID_FORMS;
 
 export interface RecordedRequest {
   server: 'main' | 'fallback';
@@ -116,7 +142,11 @@ export const TEST_USER: StandinUser = {
   userName: 'Test User',
   phone: '9876543210',
   countryCode: '91',
+  subscriptionId: 'sub-0001',
 };
+
+/** The server's date text of an instant (what its records carry as `createdAt`/`updatedAt`). */
+export const dateText = (ms: number) => new Date(ms).toISOString();
 
 export class StandinState {
   users = new Map<string, StandinUser>();
@@ -128,8 +158,12 @@ export class StandinState {
   issues: any[] = [];
   requests: RecordedRequest[] = [];
   uploads: StoredUpload[] = [];
-  /** pending pre-signed PUTs: id -> {companyId, time} */
-  presigned = new Map<string, { companyId: string; time: number }>();
+  /** pending pre-signed PUTs: id -> {companyId, time, target (path and query as handed out)} */
+  presigned = new Map<string, { companyId: string; time: number; target: string }>();
+  /** the newest desktop version the server offers */
+  latestVersion = '8.2.16';
+  /** hand out unsafe company ids of this form (null: safe ids) */
+  unsafeCompanyIds: UnsafeIdForm | null = null;
   /** every pre-signed address handed out, in order */
   presignedUrls: string[] = [];
   sentryEvents: { path: string; body: string; items: any[] }[] = [];
@@ -143,6 +177,14 @@ export class StandinState {
   nextId(prefix: string): string {
     this.counter += 1;
     return `${prefix}-${String(this.counter).padStart(4, '0')}`;
+  }
+
+  /** A user id no user has yet (the test user's id has the same form). */
+  newUserId(): string {
+    let id: string;
+    do id = this.nextId('user');
+    while (this.users.has(id));
+    return id;
   }
 
   issueToken(userId: string): string {
@@ -159,6 +201,43 @@ export class StandinState {
   userRecord(user: StandinUser, token?: string): any {
     const { password: _password, ...record } = user;
     return token ? { ...record, userToken: { token } } : record;
+  }
+
+  /** A new company of the user as the server keeps it: the record sent and the server's own fields. */
+  newCompany(user: StandinUser, sent: Record<string, unknown>, now: number): any {
+    const id = this.nextId('cmp');
+    const companyId = this.unsafeCompanyIds ? UNSAFE_ID_FORMS[this.unsafeCompanyIds](id) : id;
+    const company = {
+      isDataEntrySyncEnable: true,
+      ...sent,
+      companyId,
+      userId: user.id,
+      subscriptionId: user.subscriptionId,
+      isResyncRequired: false,
+      dataDeleteTime: null,
+      fileUploadLimit: null,
+      lastFileUploadedAtServer: 0,
+      lastFileUploadedDeviceId: null,
+      startValidatingLastSyncDate: false,
+      createdAt: dateText(now),
+      updatedAt: dateText(now),
+    };
+    this.companiesOf(user.id).push(company);
+    return company;
+  }
+
+  /** The user's company of that id, or undefined (another user's company is never found). */
+  companyOf(userId: string, companyId: unknown): any | undefined {
+    return this.companiesOf(userId).find((c) => c.companyId === companyId);
+  }
+
+  /** Any user's company of that id, with its owner (admin use). */
+  findCompany(companyId: string): { userId: string; company: any } | undefined {
+    for (const [userId, list] of this.companies) {
+      const company = list.find((c) => c.companyId === companyId);
+      if (company) return { userId, company };
+    }
+    return undefined;
   }
 
   companiesOf(userId: string): any[] {

@@ -2,27 +2,13 @@
 // POST /__standin/<action> with a JSON body, GET /__standin/state. Tally's own client never
 // sends a path, so these cannot collide with it.
 import type http from 'node:http';
+import { ADMIN_PREFIX, text, whole, type Params } from '../admin-params';
 import type { Fault, FaultScope } from './faults';
 import { MASTER_KINDS, type CompanyOptions, type MasterKind } from './model';
 import type { TallyStandin } from './server';
 import { parseTallyDay } from './tally-format';
 
-export const ADMIN_PREFIX = '/__standin/';
-
-type Params = Record<string, unknown>;
-
-const text = (params: Params, key: string): string => {
-  const value = params[key];
-  if (typeof value !== 'string' || !value) throw new Error(`"${key}" must be a non-empty text`);
-  return value;
-};
-
-const whole = (params: Params, key: string): number => {
-  const value = params[key];
-  if (typeof value !== 'number' || !Number.isInteger(value))
-    throw new Error(`"${key}" must be a whole number`);
-  return value;
-};
+export { ADMIN_PREFIX };
 
 const kindOf = (params: Params): MasterKind => {
   const kind = MASTER_KINDS.find((k) => k.toLowerCase() === text(params, 'kind').toLowerCase());

@@ -33,8 +33,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-/** A text literal of a TDL formula, with quotes written as $$StrByCharCode:34 as the connector does. */
-const literal = (text: string) => `"${text.split('"').join('" + $$StrByCharCode:34 + "')}"`;
+/** A text literal of a TDL formula (names with quotes are never sent in one). */
+const literal = (text: string) => `"${text}"`;
 
 const masterIds = (rows: Tree[]) => rows.map((r) => Number(textOf(r.MASTERID)));
 
@@ -120,16 +120,15 @@ describe('filter formulas', () => {
   it.each([
     ['a list of master ids', '$masterId = 5 OR $masterId = 7 OR $masterId = 400', [5, 7, 400]],
     ['a master-id range', '$masterId >= 10 AND $masterId <= 14', [10, 11, 12, 13, 14]],
-    ['nothing for a value left empty', '$masterId = ', []],
   ])('selects by %s', async (_label, formula, expected) => {
     expect(masterIds(await vouchers([['MasterId', formula]])).sort((x, y) => x - y)).toEqual(expected);
   });
 
-  it('matches names with "&", quotes, apostrophes and Devanagari, letter case aside', async () => {
+  it('matches names with "&", apostrophes and Devanagari, letter case aside', async () => {
     const ledgers = await fetchCollection(s.url, { type: 'Ledger', company: MAIN, fetch: 'NAME' });
-    const names = ledgers.map((l) => textOf(l.NAME)!);
+    const names = ledgers.map((l) => textOf(l.NAME)!).filter((n) => !n.includes('"'));
     const wanted = [
-      names.find((n) => n.includes('"'))!,
+      names.find((n) => n.includes('&'))!,
       names.find((n) => n.includes("'"))!,
       names.find((n) => /[\u0900-\u097F]/.test(n))!,
     ];
@@ -143,7 +142,7 @@ describe('filter formulas', () => {
     expect(found.map((l) => textOf(l.NAME)).sort()).toEqual([...wanted].sort());
   });
 
-  it('finds a company whose name holds a quote, and only when it is not aggregate', async () => {
+  it('finds a company by name only when it is loaded and not aggregate', async () => {
     const company = (name: string) =>
       fetchCollection(s.url, {
         type: 'Company',
@@ -153,19 +152,20 @@ describe('filter formulas', () => {
           ['GroupFilter', '$isaggregate = "No" '],
         ],
       });
-    expect((await company(QUOTED)).map((c) => c['@NAME'])).toEqual([QUOTED]);
+    expect((await company(MAIN)).map((c) => c['@NAME'])).toEqual([MAIN]);
     expect(await company(GROUP)).toEqual([]);
     expect(await company(CLOSED)).toEqual([]);
   });
 
-  it('refuses a formula broken by a bare quote, as Tally does, instead of answering no records', async () => {
+  it.each([
+    ['a bare quote', `$name = "${QUOTED}" `],
+    // how Tally reads a quote joined in is not known: the connector never sends one
+    ['a quote joined in by a TDL function', `$name = "Shree " + $$StrByCharCode:34 + "Ganesh" `],
+    ['a comparison without a right side', '$name = '],
+  ])('refuses a formula with %s, as Tally does, instead of answering no records', async (_label, formula) => {
     const answer = await post(
       s.url,
-      collectionBody({
-        type: 'Company',
-        fetch: 'NAME',
-        filters: [['CompanyNameFilter', `$name = "${QUOTED}" `]],
-      }),
+      collectionBody({ type: 'Company', fetch: 'NAME', filters: [['CompanyNameFilter', formula]] }),
     );
     expect(answer.respStatus).toBe('0');
     expect(textOf(parse(answer.text).ENVELOPE[0].BODY[0].DATA[0].LINEERROR)).toMatch(/CompanyNameFilter/);

@@ -20,8 +20,7 @@ describe('filter formulas', () => {
     ['$isaggregate = "No" ', true],
     ['$ISAGGREGATE = "yes" ', false],
     ['$parent = "sundry debtors"  OR $parent = "Sundry Creditors" ', true],
-    [`$name = "Shree " + $$StrByCharCode:34 + "Ganesh" + $$StrByCharCode:34 + " & Sons' ₹ शाखा" `, true],
-    ['$name = ', false],
+    [`$parent = "Sundry " + "Debtors" `, true],
     ['NOT ($masterid = 7)', false],
     // AND binds tighter than OR, whichever side it stands on
     ['$masterid = 7 OR $masterid = 1 AND $alterid = 1', true],
@@ -35,6 +34,11 @@ describe('filter formulas', () => {
   it.each([
     // a bare quote ends the literal, as in TDL: the rest no longer parses
     `$name = "Shree "Ganesh" & Sons" `,
+    // nothing public says how Tally reads a quote joined in, so the stand-in does not guess
+    `$name = "Shree " + $$StrByCharCode:34 + "Ganesh" + $$StrByCharCode:34 + " & Sons' ₹ शाखा" `,
+    // an incomplete comparison is an error, never a test against the empty text
+    '$name = ',
+    '$name = OR $alterid > 1',
     '$alterid > 1 AND',
     '($alterid > 1',
     '',

@@ -4,11 +4,13 @@
 //   expr    := and ( "OR" and )*
 //   and     := unary ( "AND" unary )*
 //   unary   := "NOT" unary | "(" expr ")" | compare
-//   compare := value ( op value? )?          a missing right side compares with the empty text
+//   compare := value ( op value )?
 //   value   := term ( "+" term )*            "+" joins texts
-//   term    := "$" name | "$$StrByCharCode:" n | '"' text '"' | number | "Yes" | "No"
-// A text literal ends at the next double quote, as in TDL; a quote inside a name has to be
-// written with $$StrByCharCode:34. Comparisons of texts ignore letter case, as Tally does.
+//   term    := "$" name | '"' text '"' | number | "Yes" | "No"
+// A text literal ends at the next double quote, as in TDL, so a name holding a quote cannot
+// stand in a formula (the connector compares such names on the answer instead). TDL
+// functions ("$$...") and a comparison without a right side are refused rather than read by
+// a guess at how Tally would read them. Comparisons of texts ignore letter case, as Tally does.
 
 export type FieldGetter = (lowerName: string) => string | number | boolean | undefined;
 
@@ -43,11 +45,8 @@ function tokenize(source: string): Token[] {
       if (end < 0) throw new FormulaError(`unterminated text in formula: ${source}`);
       tokens.push({ t: 'str', v: source.slice(i + 1, end) });
       i = end + 1;
-    } else if (source.slice(i, i + 16).toLowerCase() === '$$strbycharcode:') {
-      const m = /^\$\$StrByCharCode:(\d+)/i.exec(source.slice(i));
-      if (!m) throw new FormulaError(`bad $$StrByCharCode in formula: ${source}`);
-      tokens.push({ t: 'str', v: String.fromCharCode(Number(m[1])) });
-      i += m[0].length;
+    } else if (source.startsWith('$$', i)) {
+      throw new FormulaError(`TDL function in formula: ${source}`);
     } else if (ch === '$') {
       const m = /^\$([A-Za-z_][\w.:]*)/.exec(source.slice(i));
       if (!m) throw new FormulaError(`bad field reference in formula: ${source}`);
@@ -138,7 +137,8 @@ export function parseFormula(source: string): Expr {
     const tok = peek();
     if (tok?.t === 'op' && COMPARE_OPS.has(tok.v)) {
       pos++;
-      const right = parseValue() ?? [{ kind: 'const', value: '' }];
+      const right = parseValue();
+      if (!right) throw new FormulaError(`nothing to compare with in formula: ${source}`);
       return { kind: 'cmp', op: tok.v as CompareOp, left, right };
     }
     return { kind: 'truth', value: left };

@@ -179,14 +179,13 @@ describe('"Import Data" requests (answered with a RESPONSE)', () => {
     const name = `Naya Grahak & "Sons" शाखा`;
     const result = await dataImport(importData('All Masters', ledger(name, 'Sundry Debtors')));
     expect(result).toMatchObject({ created: 1, errors: 0, lineErrors: [] });
-    const [found] = await fetchCollection(s.url, {
+    // a name with quotes is looked for on the answer, as the connector does
+    const ledgers = await fetchCollection(s.url, {
       type: 'Ledger',
       company: MAIN,
       fetch: 'NAME,PARENT,PARTYGSTIN',
-      filters: [
-        ['Name', `$name = "Naya Grahak & " + $$StrByCharCode:34 + "Sons" + $$StrByCharCode:34 + " शाखा" `],
-      ],
     });
+    const found = ledgers.find((l) => textOf(l.NAME) === name)!;
     expect([textOf(found.NAME), textOf(found.PARENT), textOf(found.PARTYGSTIN)]).toEqual([
       name,
       'Sundry Debtors',

@@ -156,12 +156,31 @@ describe('request records', () => {
   it('puts the caller query first and the version keys after it; open records carry only the caller keys', () => {
     useStandin(standin);
     signIn();
-    const authorised = ApiTransport.getRequestOptions('u', { id: 'a', version: '9' });
-    expect(Object.keys(authorised.params!)).toEqual(['id', 'desktopVersion', 'version']);
+    expect(Object.keys(ApiTransport.getRequestOptions('u', { id: 'a' }).params!)).toEqual([
+      'id',
+      'desktopVersion',
+      'version',
+    ]);
+    // a caller's key of either name keeps its place and takes the program's value
+    const authorised = ApiTransport.getRequestOptions('u', { id: 'a', version: '9', b: 'c' });
+    expect(Object.keys(authorised.params!)).toEqual(['id', 'version', 'b', 'desktopVersion']);
     expect(authorised.params!.version).toBe('1');
     const open = ApiTransport.getUnauthorizedRequestOptions('u', { email: 'e' });
     expect(open.params).toEqual({ email: 'e' });
     expect(open.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it('percent-encodes query values (a blank is %20, a plus stays a plus) in the record order', async () => {
+    useStandin(standin);
+    const email = 'a+b c&d=e/ग@x.in';
+    await ApiUtil.getRequest(
+      ApiUtil.getUnauthorizedRequestOptions(`${standin.url}/user/check/email`, { email }),
+    );
+    const [sent] = standin.requestsTo('/user/check/email');
+    expect(sent.rawTarget).toBe(
+      `/user/check/email?email=a%2Bb%20c%26d%3De%2F${encodeURIComponent('ग')}%40x.in`,
+    );
+    expect(sent.query).toEqual({ email });
   });
 
   it('sends no authorisation headers without a stored token, even for a given user', () => {

@@ -77,14 +77,16 @@ export function reloadTransportSettings(): void {
   proxySetting = undefined;
 }
 
-function serializeQuery(params: Record<string, QueryValue> | undefined): string {
+/**
+ * The query in the record's key order, each key and value percent-encoded: a blank is "%20",
+ * never "+", which a server may read as a plus sign. Unset members are left out.
+ */
+export function serializeQuery(params: Record<string, QueryValue> | undefined): string {
   if (!params) return '';
-  const search = new URLSearchParams();
-  for (const [key, value] of Object.entries(params)) {
-    if (value === undefined || value === null) continue;
-    search.append(key, String(value));
-  }
-  return search.toString();
+  return Object.entries(params)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
 }
 
 function decodeBody(bytes: Buffer, encoding: ResponseEncoding): string | Uint8Array {
@@ -249,9 +251,9 @@ export function getRequestOptions(
     }
   }
   if (timeout !== undefined && timeout !== null) record.timeout = timeout;
+  // a caller's key of either name keeps its place and takes the program's value; the
+  // missing ones follow the caller's keys
   const params: Record<string, QueryValue> = { ...(query ?? {}) };
-  delete params.desktopVersion;
-  delete params.version;
   params.desktopVersion = cloudRuntime().appVersion;
   params.version = cloudRuntime().authVersion;
   record.params = params;

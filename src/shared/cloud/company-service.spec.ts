@@ -7,7 +7,9 @@ import { useStandin } from '../../../tools/cloud-standin/client-env';
 import { cloudRuntime } from './cloud-runtime';
 import {
   addMultipleCompanies,
+  deleteCompanyAndDirectory,
   deleteData,
+  deleteDataAndDirectoryWithoutRestart,
   deleteDataAndDirectoryForCompanies,
   getAllCompanies,
   getDesktopSetting,
@@ -33,7 +35,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   rmSync(folder, { recursive: true, force: true });
-  standin.controls.reset();
+  standin.admin('reset');
   standin.requests.length = 0;
 });
 
@@ -139,6 +141,14 @@ describe('company calls', () => {
       'startValidatingLastSync',
     ]);
     expect(body.desktopVersion).toBe('4.0.1');
+
+    // with reasons: the query keys in their order, each value percent-encoded
+    await deleteData(user, { companyId: 'c1' }, '8.2.15', 'AUTO_DATA_RESYNC', 'Resync due to fail');
+    const withReasons = standin.requestsTo('/data', 'DELETE')[1];
+    expect(withReasons.rawTarget).toBe(
+      `/data?userId=${user.id}&companyId=c1&desktopVersion=8.2.15&deleteReason=AUTO_DATA_RESYNC` +
+        '&resyncReason=Resync%20due%20to%20fail&version=1',
+    );
   });
 
   it('resets many companies, deleting local files only where the server said success', async () => {
@@ -156,6 +166,32 @@ describe('company calls', () => {
     expect(last).toEqual({ message: 'failure' });
     expect(deleteDataFiles.mock.calls.map((c) => c[0].companyId)).toEqual(['c1']);
   });
+
+  it.each(['parent', 'slash', 'backslash', 'empty'])(
+    'deletes and resets nothing for a server company id of the %s form',
+    async (form) => {
+      const peers = { stopSync: vi.fn(), deleteDataFiles: vi.fn(), companies: { destroy: vi.fn() } };
+      Object.assign(cloudRuntime().peers, {
+        stopSync: peers.stopSync,
+        deleteDataFiles: peers.deleteDataFiles,
+      });
+      cloudRuntime().peers.companies = {
+        ...cloudRuntime().peers.companies,
+        destroy: peers.companies.destroy,
+      };
+      standin.admin('unsafe-company-ids', { form });
+      await addMultipleCompanies([{ _id: 'g_U', name: 'U' }], user);
+      const [company] = await getAllCompanies(user);
+      standin.requests.length = 0;
+      for (const run of [deleteCompanyAndDirectory, deleteDataAndDirectoryWithoutRestart]) {
+        await expect(run(user, company)).rejects.toThrow('Company id is not defined');
+      }
+      expect(
+        [peers.stopSync, peers.deleteDataFiles, peers.companies.destroy].map((f) => f.mock.calls.length),
+      ).toEqual([0, 0, 0]);
+      expect(standin.requests).toEqual([]);
+    },
+  );
 
   it('reads the desktop switches, or an empty record', async () => {
     standin.state.metadata.set('desktop:setting', { sendSyncStatusEvent: true });

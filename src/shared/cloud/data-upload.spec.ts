@@ -33,7 +33,12 @@ afterAll(async () => {
   home.cleanup();
 });
 beforeEach(() => {
-  company.companyId = `cmp-${Math.random().toString(36).slice(2, 8)}`;
+  // a company of the user on the server: uploads are taken only for one's own companies
+  company.companyId = standin.state.newCompany(
+    standin.state.users.get(user.id)!,
+    { _id: 'g1_Acme&Sons', name: company.name },
+    Date.now(),
+  ).companyId;
   const runtime = useStandin(standin, { runtime: {} });
   runtime.user.save(user);
   runtime.user.saveToken(standin.state.issueToken(user.id));

@@ -1,5 +1,6 @@
 // The periodic record that this user's desktop program is alive, written to the server's
 // metadata on the server's own schedule. Runs in the main process, one loop per process.
+import { accountIdFrom, storedDeviceOf } from './account-id';
 import { LoggingApiUtil, apiBaseUrl } from './api-util';
 import { cloudRuntime } from './cloud-runtime';
 
@@ -107,11 +108,12 @@ export class DesktopStatusPing {
     }
     const rows = await cloudRuntime().peers.companies.findAll(user.id);
     if (!Array.isArray(rows) || rows.length === 0) return [null, null];
-    const subscriptionId = rows[0]?.subscriptionId;
-    const device = cloudRuntime().settings.get<any>('device');
+    const device = storedDeviceOf(user.id);
+    // without an account id the record still goes, naming none (never the text "undefined")
+    const subscriptionId = accountIdFrom(rows, device);
     const value: Record<string, unknown> = { timestamp: Date.now(), subscriptionId };
-    if (device && typeof device === 'object' && device.userId === user.id) value.deviceId = device.deviceId;
-    return [`subscription:${subscriptionId}:ping`, value];
+    if (device) value.deviceId = device.deviceId;
+    return [`subscription:${subscriptionId ?? ''}:ping`, value];
   }
 
   /** Posts one record; true when the server took it. */

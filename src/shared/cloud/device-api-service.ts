@@ -1,11 +1,11 @@
 // The REST calls about this computer: the latest program version, and the device record that
 // registers the computer for a user and records each new program version on it.
 import { v1 as uuidv1 } from 'uuid';
+import { DEVICE_KEY, heldAccountId } from './account-id';
 import { LoggingApiUtil, apiBaseUrl } from './api-util';
 import { cloudRuntime } from './cloud-runtime';
 
 const url = (path: string) => `${apiBaseUrl()}${path}`;
-export const DEVICE_KEY = 'device';
 
 /** "8.2.15" -> 8215; 0 without a version. */
 export function versionNumber(version: string | null | undefined): number {
@@ -21,16 +21,17 @@ export function checkUpdateAvailable(): Promise<any> {
   );
 }
 
-/** The account id the program holds, if any (the first local company's `subscriptionId`). */
-export type SubscriptionSource = () => string | null | undefined;
-let subscriptionSource: SubscriptionSource = () => undefined;
-export function setSubscriptionSource(source: SubscriptionSource): void {
-  subscriptionSource = source;
+/** Adds the account id the program holds for the user, when it holds one. */
+async function withSubscription(device: any, userId: string): Promise<any> {
+  const subscriptionId = await heldAccountId(userId);
+  if (subscriptionId) device.subscriptionId = subscriptionId;
+  return device;
 }
 
-function withSubscription(device: any): any {
-  const subscriptionId = subscriptionSource();
-  if (subscriptionId) device.subscriptionId = subscriptionId;
+/** The record to store: the one sent, with the account id of the answer when it brings one. */
+function withAnsweredAccountId(device: any, answer: any): any {
+  const answered = answer?.subscriptionId;
+  if (typeof answered === 'string' && answered.trim() !== '') device.subscriptionId = answered;
   return device;
 }
 
@@ -48,19 +49,22 @@ export async function registerDeviceInfo(userId: string): Promise<any> {
   }
   const hardware = (await runtime.peers.systemHardware()) ?? {};
   const { freemem: _freemem, ...system } = hardware.system ?? {};
-  const device = withSubscription({
-    os: hardware.os,
-    system,
+  const device = await withSubscription(
+    {
+      os: hardware.os,
+      system,
+      userId,
+      deviceId: uuidv1(),
+      instanceId: uuidv1(),
+      versions: [{ date: Date.now(), version: runtime.appVersion }],
+    },
     userId,
-    deviceId: uuidv1(),
-    instanceId: uuidv1(),
-    versions: [{ date: Date.now(), version: runtime.appVersion }],
-  });
+  );
   const answer = await LoggingApiUtil.postRequest(
     withoutDeviceHeader(LoggingApiUtil.getRequestOptions(url('/device/new'), { source: 'desktop' }, device)),
   );
   if (answer && typeof answer === 'object' && typeof answer.userId === 'string' && answer.userId !== '') {
-    runtime.settings.set(DEVICE_KEY, device);
+    runtime.settings.set(DEVICE_KEY, withAnsweredAccountId(device, answer));
   }
   return answer;
 }
@@ -69,7 +73,7 @@ export async function registerDeviceInfo(userId: string): Promise<any> {
 export async function updateDeviceInfo(device: any, userId: string): Promise<any> {
   const runtime = cloudRuntime();
   device.versions = [...(device.versions ?? []), { date: Date.now(), version: runtime.appVersion }];
-  withSubscription(device);
+  await withSubscription(device, userId);
   const answer = await LoggingApiUtil.putRequest(
     withoutDeviceHeader(
       LoggingApiUtil.getRequestOptions(url('/device'), { id: userId, source: 'desktop' }, device),
@@ -77,7 +81,7 @@ export async function updateDeviceInfo(device: any, userId: string): Promise<any
   );
   runtime.log.info('Updated the device version on server');
   if (answer && typeof answer === 'object' && String(answer.message ?? '').toLowerCase() === 'success') {
-    runtime.settings.set(DEVICE_KEY, device);
+    runtime.settings.set(DEVICE_KEY, withAnsweredAccountId(device, answer));
     runtime.log.info('Updated device version locally');
   }
   return answer;

@@ -109,11 +109,16 @@ describe('DesktopStatusPing', () => {
     const runtime = useStandin(standin);
     runtime.user.save({ id: standin.testUser.id });
     runtime.user.saveToken(standin.state.issueToken(standin.testUser.id));
-    runtime.peers.companies.findAll = async () => [{ subscriptionId: 'sub-1' }, { subscriptionId: 'sub-2' }];
+    // the first row without an account id, the second with the user's, the third another's
+    runtime.peers.companies.findAll = async () => [
+      { companyId: 'c0' },
+      { subscriptionId: standin.testUser.subscriptionId },
+      { subscriptionId: 'sub-2' },
+    ];
     return runtime;
   }
 
-  it('posts the first company account id after the first wait, then waits the server interval', async () => {
+  it('posts the account id of the first company holding one after the first wait, then waits the server interval', async () => {
     const runtime = signIn();
     runtime.settings.set('device', { userId: 'another-user', deviceId: 'dev-x' });
     standin.controls.desktopPingTimeout = 300000;
@@ -124,10 +129,11 @@ describe('DesktopStatusPing', () => {
     expect(waits).toEqual([60000, 300000]);
     const posts = standin.requestsTo('/miscellaneous/metadata', 'POST').map((r) => JSON.parse(r.body));
     expect(posts).toHaveLength(1);
+    const account = standin.testUser.subscriptionId;
     expect(posts[0]).toMatchObject({
-      key: 'subscription:sub-1:ping',
+      key: `subscription:${account}:ping`,
       type: 'desktop-ping',
-      value: { subscriptionId: 'sub-1' },
+      value: { subscriptionId: account },
     });
     expect(posts[0].value.deviceId).toBeUndefined();
   });

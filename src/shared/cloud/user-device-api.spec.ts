@@ -1,16 +1,23 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { validate, version } from 'uuid';
 import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
+import { useTempHome } from '../database/fixtures/temp-home';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
 import { cloudRuntime } from './cloud-runtime';
 import { checkUpdateAvailable, registerDeviceInfo, updateDeviceInfo } from './device-api-service';
 import { addPartnerCodeWrapper, logoutUser, publishToken, signin, signup } from './user-api-service';
 
 let standin: CloudStandin;
+let home: ReturnType<typeof useTempHome>;
 beforeAll(async () => {
+  // the account id is read from the user's companies table
+  home = useTempHome();
   standin = await startCloudStandin({ port: 0 });
 });
-afterAll(() => standin.close());
+afterAll(async () => {
+  await standin.close();
+  home.cleanup();
+});
 beforeEach(() => {
   const runtime = useStandin(standin);
   runtime.peers.systemHardware = () => ({
@@ -59,11 +66,16 @@ describe('user calls', () => {
     expect(JSON.parse(standin.requestsTo('/user', 'POST').at(-1)!.body).ipAddress).toBe('127.0.0.1');
   });
 
-  it('fails the partner code when the fresh record shows another code', async () => {
+  it('keeps a partner code the server stored as sent, and fails when the fresh record shows another', async () => {
     await signedIn();
     const user = { ...cloudRuntime().user.get(), partnerCode: 'abcdef-long' };
+    await expect(addPartnerCodeWrapper(user)).resolves.toBe(user);
+    expect(cloudRuntime().user.get().partnerCode).toBe('abcdef-long');
+
+    const fresh = { ...user, partnerCode: 'OTHER1' };
+    standin.controls.fail({ path: '/user/id', status: 200, rawBody: JSON.stringify(fresh) });
     await expect(addPartnerCodeWrapper(user)).rejects.toThrow('Failed to update partner code.');
-    expect(cloudRuntime().user.get().partnerCode).toBe('ABCDEF');
+    expect(cloudRuntime().user.get().partnerCode).toBe('OTHER1');
   });
 
   it.each([
@@ -116,11 +128,15 @@ describe('device calls', () => {
     const request = standin.requestsTo('/device/new')[0];
     expect(request.headers.deviceid).toBeUndefined();
     const sent = JSON.parse(request.body);
+    // no account id is held yet: the record goes without one, and keeps the one the answer brings
     expect(Object.keys(sent)).toEqual(['os', 'system', 'userId', 'deviceId', 'instanceId', 'versions']);
     expect(sent.system.freemem).toBeUndefined();
     for (const id of [sent.deviceId, sent.instanceId]) expect(validate(id) && version(id)).toBe(1);
     expect(sent.deviceId).not.toBe(sent.instanceId);
-    expect(cloudRuntime().settings.get('device')).toEqual(sent);
+    expect(cloudRuntime().settings.get('device')).toEqual({
+      ...sent,
+      subscriptionId: standin.testUser.subscriptionId,
+    });
 
     await expect(registerDeviceInfo(standin.testUser.id)).resolves.toBeUndefined();
     expect(standin.requestsTo('/device/new')).toHaveLength(1);
@@ -144,8 +160,11 @@ describe('device calls', () => {
       rawBody: JSON.stringify({ message }),
     });
     const copy = structuredClone(original);
+    cloudRuntime().peers.companies.findAll = async () => [{ companyId: 'c1', subscriptionId: 'sub-77' }];
     await updateDeviceInfo(copy, standin.testUser.id);
     expect(copy.versions.map((v) => v.version)).toEqual(['8.2.14', '8.2.15']);
+    // the account id of the companies goes with the update
+    expect(JSON.parse(standin.requestsTo('/device', 'PUT')[0].body).subscriptionId).toBe('sub-77');
     expect(cloudRuntime().settings.get<any>('device').versions).toHaveLength(stored ? 2 : 1);
     expect(standin.requestsTo('/device', 'PUT')[0].headers.deviceid).toBeUndefined();
   });

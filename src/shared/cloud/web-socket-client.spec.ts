@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
+import { TEST_USER } from '../../../tools/cloud-standin/state';
 import { configureCloudRuntime, cloudRuntime } from './cloud-runtime';
 import {
   startWebSocketClient,
@@ -18,7 +19,9 @@ const START = Date.UTC(2027, 0, 4, 4, 30);
 
 let standin: CloudStandin;
 let metadata: Map<string, unknown>;
-const user = { id: 'user-0001' };
+const user = { id: TEST_USER.id };
+/** the account id the stand-in holds for its test user */
+const ACCOUNT = TEST_USER.subscriptionId;
 
 async function until(condition: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 200; i++) {
@@ -77,11 +80,11 @@ afterEach(async () => {
 describe('WebSocketClient against the stand-in', () => {
   it('introduces itself, pings after CONNECTED and every 9 minutes after a PONG, without piling up pings', async () => {
     const accepted = standin.socket.accepted;
-    await startWebSocketClient(user, 'sub-1');
+    await startWebSocketClient(user, ACCOUNT);
     await until(() => pings().length === 1, 'the first ping');
     const first = standin.socket.received.slice(-2).map((r) => r.message);
     expect(first).toEqual([
-      { action: 'initConnection', data: { userId: 'user-0001', subscriptionId: 'sub-1' } },
+      { action: 'initConnection', data: { userId: 'user-0001', subscriptionId: ACCOUNT } },
       { action: 'ping' },
     ]);
 
@@ -99,8 +102,18 @@ describe('WebSocketClient against the stand-in', () => {
     expect(count).toBeLessThanOrEqual(24);
   });
 
+  it('introduces itself with the account id held for the user when the starter gives none', async () => {
+    cloudRuntime().peers.companies.findAll = async () => [{ companyId: 'c1' }, { subscriptionId: ACCOUNT }];
+    await startWebSocketClient(user);
+    await until(() => pings().length === 1, 'the first ping');
+    expect(standin.socket.received.at(-2)!.message.data).toEqual({
+      userId: user.id,
+      subscriptionId: ACCOUNT,
+    });
+  });
+
   it('opens a fresh connection within a minute after the last PONG turned 10 minutes old', async () => {
-    await startWebSocketClient(user, 'sub-1');
+    await startWebSocketClient(user, ACCOUNT);
     await until(() => pings().length === 1, 'the first ping');
     const accepted = standin.socket.accepted;
     standin.socket.autoReply = false;
@@ -111,7 +124,7 @@ describe('WebSocketClient against the stand-in', () => {
   });
 
   it.each([1000, 1001, 1005])('does not reconnect after a server close with %i', async (code) => {
-    await startWebSocketClient(user, 'sub-1');
+    await startWebSocketClient(user, ACCOUNT);
     await until(() => standin.socket.connections.length === 1, 'the connection');
     const accepted = standin.socket.accepted;
     standin.socket.closeAll(code);
@@ -120,7 +133,7 @@ describe('WebSocketClient against the stand-in', () => {
   });
 
   it('reconnects after an abnormal close 1000 ms later, at most three times in a row', async () => {
-    await startWebSocketClient(user, 'sub-1');
+    await startWebSocketClient(user, ACCOUNT);
     await until(() => standin.socket.connections.length === 1, 'the connection');
     const accepted = standin.socket.accepted;
     standin.socket.closeAll(1006);
@@ -140,11 +153,11 @@ describe('WebSocketClient against the stand-in', () => {
 
   it('keeps one client: a second start closes the first and announcements arrive once', async () => {
     const handed: string[] = [];
-    await startWebSocketClient(user, 'sub-1', undefined, (json) => handed.push(json));
+    await startWebSocketClient(user, ACCOUNT, undefined, (json) => handed.push(json));
     // the first client's ping, not only its connection: a client stopped before the server's
     // CONNECTED never pings, and the count below would wait for it in vain
     await until(() => pings().length === 1, 'the first client ping');
-    await startWebSocketClient(user, 'sub-1', undefined, (json) => handed.push(json));
+    await startWebSocketClient(user, ACCOUNT, undefined, (json) => handed.push(json));
     await until(
       () => standin.socket.connections.length === 1 && standin.socket.closes.length === 1,
       'the swap',
@@ -159,7 +172,7 @@ describe('WebSocketClient against the stand-in', () => {
 
   it('stops at its first health check after the start day, cancelling the ping and closing with 1000', async () => {
     metadata.set(WEBSOCKET_START_TIME, START - DAY);
-    const client = await startWebSocketClient(user, 'sub-1');
+    const client = await startWebSocketClient(user, ACCOUNT);
     await until(() => pings().length === 1, 'the first ping');
     await advance(60_000);
     await until(() => standin.socket.closes.length === 1, 'the close');
@@ -180,7 +193,7 @@ describe('WebSocketClient against the stand-in', () => {
       }),
     });
     const attempts = standin.socket.attempts;
-    await startWebSocketClient(user, 'sub-1');
+    await startWebSocketClient(user, ACCOUNT);
     await advance(60_000);
     expect(standin.socket.attempts).toBe(attempts);
     configureCloudRuntime({ serverSettings: () => settings });
@@ -192,7 +205,7 @@ describe('WebSocketClient against the stand-in', () => {
 describe('announcements and socket days', () => {
   it('hands on only announcements newer than the last one', () => {
     const handed: string[] = [];
-    const client = new WebSocketClient(user, 'sub-1', 'ws://unused', (json) => handed.push(json));
+    const client = new WebSocketClient(user, ACCOUNT, 'ws://unused', (json) => handed.push(json));
     const entry = (time: number, id: string) => ({
       data: JSON.stringify({ event: 'DATA_ENTRY', time, data: { id } }),
     });

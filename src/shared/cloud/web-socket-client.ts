@@ -9,6 +9,7 @@ import ReconnectingWebSocket from 'reconnecting-websocket';
 import WebSocket from 'ws';
 import { CHANNELS } from '../../platform/channels';
 import DateUtil, { Duration } from '../helpers/date-util';
+import { heldAccountId } from './account-id';
 import { cloudRuntime } from './cloud-runtime';
 import { InternetChecker } from './internet-checker';
 
@@ -66,7 +67,7 @@ export class WebSocketClient {
 
   constructor(
     readonly user: { id: string },
-    readonly subscriptionId: string,
+    readonly subscriptionId: string | null,
     readonly socketUrl: string = cloudRuntime().serverSettings().webSocketUrl,
     private readonly handOn: DataEntryHandler = sendToMain,
   ) {}
@@ -233,15 +234,19 @@ export class WebSocketClient {
 
 let current: WebSocketClient | null = null;
 
-/** Starts the one client of this process, stopping the one that ran before. */
+/**
+ * Starts the one client of this process, stopping the one that ran before. Without an account
+ * id from the caller it takes the one the program holds for the user (account-id).
+ */
 export async function startWebSocketClient(
   user: { id: string },
-  subscriptionId: string,
+  subscriptionId?: string | null,
   socketUrl?: string,
   handOn?: DataEntryHandler,
 ): Promise<WebSocketClient> {
   current?.stop();
-  const client = new WebSocketClient(user, subscriptionId, socketUrl, handOn);
+  const accountId = subscriptionId ?? (await heldAccountId(user.id));
+  const client = new WebSocketClient(user, accountId, socketUrl, handOn);
   current = client;
   await client.init();
   return client;

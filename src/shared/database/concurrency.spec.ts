@@ -64,8 +64,8 @@ describe('processes opening an older file at once', () => {
       model.dbPath,
       "SELECT name FROM pragma_table_info('companies')",
     );
-    expect(columns).toHaveLength(26);
-    expect(new Set(columns.map((c) => c.name)).size).toBe(26);
+    expect(columns).toHaveLength(27);
+    expect(new Set(columns.map((c) => c.name)).size).toBe(27);
   });
 });
 

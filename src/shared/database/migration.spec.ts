@@ -86,6 +86,7 @@ describe('column migrations keep the rows of an older file', () => {
       'mobileNo',
       'cmpMobNo',
       'lastSyncMetaData',
+      'subscriptionId',
     ];
     oldFile(model, [
       oldTableStatement(model, late),
@@ -94,7 +95,7 @@ describe('column migrations keep the rows of an older file', () => {
     ]);
     await model.count();
     const columns = columnsOf(model);
-    expect(columns.slice(-21).map((c) => `${c.name} ${c.type}`)).toEqual([
+    expect(columns.slice(-22).map((c) => `${c.name} ${c.type}`)).toEqual([
       'addressList ABSTRACT',
       'panNumber TEXT',
       'companyMailingName TEXT',
@@ -116,6 +117,7 @@ describe('column migrations keep the rows of an older file', () => {
       'mobileNo TEXT',
       'cmpMobNo TEXT',
       'lastSyncMetaData TEXT',
+      'subscriptionId TEXT',
     ]);
     expect(await model.findOne({ where: { companyId: 'c9' } })).toMatchObject({
       name: 'Sharma & Sons',
@@ -124,7 +126,7 @@ describe('column migrations keep the rows of an older file', () => {
       isResyncRequired: null,
       syncFrom: null,
     });
-    expect(columns).toHaveLength(61);
+    expect(columns).toHaveLength(62);
     await model.create({
       companyId: 'c10',
       name: 'New',
@@ -144,6 +146,25 @@ describe('column migrations keep the rows of an older file', () => {
     ConnectionPool.getInstance().close(model.dbPath);
     await new CompanyModel(USER_ID).count();
     expect(columnsOf(model)).toEqual(columns);
+  });
+
+  it('a companies table of the shape before the account id gains it and keeps its rows', async () => {
+    const model = new CompanyModel(USER_ID);
+    oldFile(model, [
+      oldTableStatement(model, ['subscriptionId']),
+      `INSERT INTO companies (companyId, _id, name, isSync, syncDetails, createdAt, updatedAt)
+        VALUES ('${enc('c9')}', '${enc('G_Sharma')}', '${enc('Sharma & Sons')}', 1,
+          '${enc({ statusCode: 'SUCCESS' })}', ${T}, ${T})`,
+    ]);
+    await model.count();
+    expect(columnsOf(model).at(-1)).toEqual({ name: 'subscriptionId', type: 'TEXT' });
+    expect(await model.findOne({ where: { companyId: 'c9' } })).toMatchObject({
+      name: 'Sharma & Sons',
+      syncDetails: { statusCode: 'SUCCESS' },
+      subscriptionId: null,
+    });
+    await model.update({ subscriptionId: 'sub-77' }, { where: { companyId: 'c9' } });
+    expect((await model.findOne({ where: { companyId: 'c9' } }))?.subscriptionId).toBe('sub-77');
   });
 
   it('vouchers gains its two missing columns and its three indexes', async () => {

@@ -309,6 +309,34 @@ describe('exports over HTTP', () => {
     expect(await service.checkCompanyStatus(SPECIAL)).toBe(SYNC_STATUS_CODE.COMPANY_NOT_OPEN);
   });
 
+  it('compares names with a quote on the answer: no formula for them, and no company too many', async () => {
+    const formulas = () =>
+      standin.requests.filter((r) => r.method === 'POST').map((r) => /<FILTERS>[^<]*/.exec(r.body)?.[0]);
+    // letter case aside, as Tally compares texts
+    expect(await service.isCompanyOpen(SPECIAL.toUpperCase())).toBe(true);
+    expect((await service.getCompanies<Row>([OTHER, SPECIAL])).map((r) => r.name)).toEqual([SPECIAL, OTHER]);
+    expect(formulas()).toEqual(['<FILTERS>GroupFilter', '<FILTERS>GroupFilter']);
+    standin.clearRequests();
+    expect((await service.getCompanies<Row>([OTHER])).map((r) => r.name)).toEqual([OTHER]);
+    expect(formulas()).toEqual(['<FILTERS>CompanyNameFilter,GroupFilter']);
+    // the company is synced under its name: the open check passes, its ledgers and vouchers export
+    standin.clearRequests();
+    const company = companyRef();
+    const vouchers = await service.getMastersByAlterId(model('Voucher'), 'user-1', company, 0, 1e9);
+    expect(vouchers.length).toBe(standin.company(SPECIAL).voucherCount);
+    expect(standin.requests.filter((r) => r.method === 'POST').map((r) => r.company)).toEqual([
+      undefined,
+      SPECIAL,
+    ]);
+    // no names name no company; a missing name is refused before anything is sent
+    standin.clearRequests();
+    expect(await service.getCompanies<Row>([])).toEqual([]);
+    await expect(service.getCompanies<Row>([OTHER, null as unknown as string])).rejects.toThrow(
+      'Filter CompanyNameFilter has a name that is not a text',
+    );
+    expect(standin.requests).toEqual([]);
+  });
+
   it('fetches named companies and the GST number; no company name asks nothing', async () => {
     const rows = await service.getCompanies<Row>([SPECIAL]);
     expect(rows.map((r) => r.name)).toEqual([SPECIAL]);

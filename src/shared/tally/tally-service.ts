@@ -47,6 +47,7 @@ import { GetMastersResponse } from './requests/get-masters-response';
 import { LedgerClosingRequest } from './requests/ledger-closing-request';
 import { LedgerClosingResponse, type LedgerClosing } from './requests/ledger-closing-response';
 import { LedgerEntryResponse } from './requests/ledger-entry-response';
+import { selectByNames } from './requests/name-filter';
 import { OnAccountBalanceRequest } from './requests/on-account-balance-request';
 import { OrderEnterResponse } from './requests/order-enter-response';
 import {
@@ -515,11 +516,12 @@ export class TallyService {
       return false;
     }
     const { tallyCompanyMaster } = await getCompanyModels();
+    const { filter, master } = selectByNames(tallyCompanyMaster, 'CompanyNameFilter', [name]);
     const options: GetMastersOptions = {
       company: { tallyCompanyName: '' },
-      filters: [anyOfFilter('CompanyNameFilter', 'name', [name]), groupFilter()],
+      filters: [...(filter ? [filter] : []), groupFilter()],
     };
-    const records = await this.getMasters(tallyCompanyMaster, options);
+    const records = await this.getMasters(master, options);
     if (records.length > 0) return true;
     tallyLog().info(`Company ${name} is currently not open in tally. Skipping...`);
     return false;
@@ -528,10 +530,16 @@ export class TallyService {
   async getCompanies<R>(names?: string[] | null, keys?: string[] | null): Promise<R[]> {
     const options: GetMastersOptions = { company: { tallyCompanyName: '' }, filters: [] };
     if (Array.isArray(keys) && keys.length > 0) options.keys = keys;
+    const { company } = await getCompanyModels();
+    let master = company as TallyMaster<R>;
     if (Array.isArray(names)) {
-      options.filters!.push(anyOfFilter('CompanyNameFilter', 'name', names));
+      // no names name no company; an empty filter must not let every company through
+      if (names.length === 0) return [];
+      const selection = selectByNames(master, 'CompanyNameFilter', names);
+      if (selection.filter) options.filters!.push(selection.filter);
+      master = selection.master;
     }
-    return this.getCompaniesFromOptions<R>(options);
+    return this.getCompaniesFromOptions<R>(options, master);
   }
 
   getCompaniesByCompanyObject<R>(company: TallyCompanyRef, alterId?: number | null): Promise<R[]> {
@@ -541,10 +549,10 @@ export class TallyService {
     });
   }
 
-  async getCompaniesFromOptions<R>(options: GetMastersOptions): Promise<R[]> {
+  async getCompaniesFromOptions<R>(options: GetMastersOptions, master?: TallyMaster<R>): Promise<R[]> {
     options.filters = [...(options.filters ?? []), groupFilter()];
-    const { company } = await getCompanyModels();
-    return this.getMasters(company as TallyMaster<R>, options);
+    const model = master ?? ((await getCompanyModels()).company as TallyMaster<R>);
+    return this.getMasters(model, options);
   }
 
   private companyPeriodOptions(userId: string, company: TallyCompanyRef): GetMastersOptions {
@@ -596,15 +604,17 @@ export class TallyService {
     return this.getMasters(master, options);
   }
 
-  getMastersByNames<R>(
+  async getMastersByNames<R>(
     master: TallyMaster<R>,
     userId: string,
     company: TallyCompanyRef,
     names: string[],
   ): Promise<R[]> {
+    if (names.length === 0) return [];
     const options = this.companyPeriodOptions(userId, company);
-    options.filters = [anyOfFilter('Name', 'name', names)];
-    return this.getMasters(master, options);
+    const selection = selectByNames(master, 'Name', names);
+    if (selection.filter) options.filters = [selection.filter];
+    return this.getMasters(selection.master, options);
   }
 
   getVouchersByDay<R>(

@@ -63,6 +63,9 @@ const COLUMNS: ColumnDefinition[] = [
   int('dataDeleteTime'),
   obj('metaData'),
   obj('lastSyncMetaData'),
+  // the user's account id as the server's company list carries it; the status record, the
+  // device calls and the web socket send it
+  str('subscriptionId'),
 ];
 
 const ADDED = alterStatements('companies', [
@@ -87,6 +90,7 @@ const ADDED = alterStatements('companies', [
   ['mobileNo', 'TEXT'],
   ['cmpMobNo', 'TEXT'],
   ['lastSyncMetaData', 'TEXT'],
+  ['subscriptionId', 'TEXT'],
 ]);
 
 /** The user's companies (user database), or a company's own Tally company master (company database). */

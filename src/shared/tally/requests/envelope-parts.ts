@@ -162,8 +162,22 @@ export function ewayBillList(parent: XmlNode, eway: EwayBillDetail): void {
   elIfGiven(list, 'BILLSTATUS', eway.statusOfBill);
 }
 
-/** The user-defined consignee VAT number field. */
+/** The TALLYMESSAGE that holds `node`, if any. */
+function enclosingMessage(node: XmlNode): XmlNode | null {
+  let current: XmlNode | null = node;
+  while (current && current.node.nodeType === 1) {
+    if (current.node.nodeName === 'TALLYMESSAGE') return current;
+    current = current.up();
+  }
+  return null;
+}
+
+/**
+ * The user-defined consignee VAT number field. Its `UDF:` prefix is declared on the message
+ * that carries it, as the master envelopes declare theirs, so the envelope is namespace-correct.
+ */
 export function traderConsVatTin(parent: XmlNode, number: string): void {
+  enclosingMessage(parent)?.att('xmlns:UDF', 'TallyUDF');
   el(
     parent.ele('UDF:TRADERCONSVATTINNO.LIST', {
       DESC: 'TraderConsVATTINNo',

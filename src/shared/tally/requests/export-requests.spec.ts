@@ -101,41 +101,32 @@ describe('GetMastersRequest', () => {
         ),
         new Filter('GroupFilter', 'isaggregate', [new FilterValue(Operators.EQUALS, 'No')], Operators.OR),
         new Filter('Empty', 'x', [], Operators.OR),
-        new Filter('Null', 'y', [new FilterValue(Operators.EQUALS, null)], Operators.OR),
       ],
     });
     expect(tdl(company)).toContain(
-      '<FILTERS>CompanyNameFilter,GroupFilter,Empty,Null</FILTERS></COLLECTION>' +
+      '<FILTERS>CompanyNameFilter,GroupFilter,Empty</FILTERS></COLLECTION>' +
         '<SYSTEM TYPE="FORMULAE" NAME="CompanyNameFilter">$name =  "A &amp; B"  OR $name =  "C" </SYSTEM>' +
-        '<SYSTEM TYPE="FORMULAE" NAME="GroupFilter">$isaggregate =  "No" </SYSTEM>' +
-        '<SYSTEM TYPE="FORMULAE" NAME="Null">$y = </SYSTEM>',
+        '<SYSTEM TYPE="FORMULAE" NAME="GroupFilter">$isaggregate =  "No" </SYSTEM>',
     );
-  });
-
-  it('keeps a double quote in a name from ending the TDL text', () => {
-    const body = new GetMastersRequest().getBody(ledgerModel, {
-      filters: [
-        new Filter('Name', 'name', [new FilterValue(Operators.EQUALS, 'Say "Hi" & O\'Neil')], Operators.OR),
-      ],
-    });
-    // Tally decodes &quot; before it reads the formula, so a quote is never written as one
-    const formula = parser.parseSync(`<X>${/<SYSTEM[^>]*>(.*)<\/SYSTEM>/.exec(body)![1]}</X>`)!.x as {
-      $: string;
-    };
-    expect(formula.$).toBe(`$name = "Say " + $$StrByCharCode:34 + "Hi" + $$StrByCharCode:34 + " & O'Neil"`);
   });
 
   it.each([
-    [true, 'boolean'],
-    [[1], 'object'],
-    [{ a: 1 }, 'object'],
-  ])('refuses a filter value %j', (value, kind) => {
+    [true, 'Filter value of type: boolean not implemented'],
+    [[1], 'Filter value of type: object not implemented'],
+    [{ a: 1 }, 'Filter value of type: object not implemented'],
+    // an incomplete formula ("$k = ") is never written
+    [null, 'Filter F has an empty value'],
+    [undefined, 'Filter F has an empty value'],
+    // a quote would end the text literal early; such names are compared on the answer
+    ['Say "Hi" & O\'Neil', 'Filter F has a text with a double quote'],
+  ])('refuses a filter value %j', (value, message) => {
     const options = {
-      filters: [new Filter('F', 'k', [new FilterValue(Operators.EQUALS, value)], Operators.OR)],
+      filters: [
+        new Filter('G', 'j', [new FilterValue(Operators.EQUALS, 'fine')], Operators.OR),
+        new Filter('F', 'k', [new FilterValue(Operators.EQUALS, value)], Operators.OR),
+      ],
     };
-    expect(() => new GetMastersRequest().getBody(ledgerModel, options)).toThrow(
-      `Filter value of type: ${kind} not implemented`,
-    );
+    expect(() => new GetMastersRequest().getBody(ledgerModel, options)).toThrow(message);
   });
 });
 

@@ -1,24 +1,27 @@
 import DateUtil from '../../helpers/date-util';
 import { encode } from '../tally-text';
+import { fitsInFormula } from './name-filter';
 import type { Filter, GetMastersOptions, TallyMaster } from './options';
 
 /**
- * A double quote inside a TDL text literal would end the literal, so a text holding one is
- * written as literals joined with $$StrByCharCode:34 (the quote's character code).
+ * One test's value. An empty value would leave an incomplete formula ("$name = "), and a
+ * double quote would end the text literal early, so both are refused before any request:
+ * names with quotes are compared on the answer instead (name-filter).
  */
-const QUOTE_IN_FORMULA = '" + $$StrByCharCode:34 + "';
-
-function formulaValue(value: unknown): string {
-  if (value === null || value === undefined) return '';
+function formulaValue(value: unknown, filter: Filter): string {
+  if (value === null || value === undefined) throw new Error(`Filter ${filter.name} has an empty value`);
   if (typeof value === 'number') return String(value === 0 ? 0 : value);
-  if (typeof value === 'string') return ` "${value.split('"').map(encode).join(QUOTE_IN_FORMULA)}" `;
+  if (typeof value === 'string') {
+    if (!fitsInFormula(value)) throw new Error(`Filter ${filter.name} has a text with a double quote`);
+    return ` "${encode(value)}" `;
+  }
   const kind = typeof value;
   throw new Error(`Filter value of type: ${kind} not implemented`);
 }
 
 function formula(filter: Filter): string {
   return filter.values
-    .map((test) => `$${encode(filter.key)} ${encode(test.operator)} ${formulaValue(test.value)}`)
+    .map((test) => `$${encode(filter.key)} ${encode(test.operator)} ${formulaValue(test.value, filter)}`)
     .join(` ${encode(filter.joinOperator)} `);
 }
 

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { SaxesParser } from 'saxes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TallyXmlParser } from '../tally-xml-parser';
 import { CreateInventoryVoucherRequest } from './create-inventory-voucher-request';
@@ -67,6 +68,30 @@ describe('import envelopes (golden files)', () => {
     expectGolden(name, text);
     // every envelope is well-formed XML that Tally's reader accepts after the system-name mark
     expect(() => parser.parseSync(text)).not.toThrow();
+  });
+
+  it('declares the UDF prefix on the message wherever a UDF: element is written', () => {
+    const consignee = { partyName: 'C', salesTaxNumber: 'VAT-9' };
+    const withVatNumber: [string, () => string][] = [
+      ...builders,
+      [
+        'delivery note with a consignee VAT number',
+        () =>
+          new CreateInventoryVoucherRequest().getBody(
+            { ...entries.deliveryNote, consigneeDetail: consignee },
+            company,
+          ),
+      ],
+    ];
+    for (const [name, build] of withVatNumber) {
+      const text = build();
+      // a namespace-aware reader refuses a prefix that no element declares (the system-name
+      // mark, which no XML reader takes, aside)
+      const reader = new SaxesParser({ xmlns: true });
+      expect(() => reader.write(text.replaceAll('&#4;', '')).close(), name).not.toThrow();
+      if (text.includes('<UDF:')) expect(text, name).toContain('<TALLYMESSAGE xmlns:UDF="TallyUDF">');
+    }
+    expect(withVatNumber.filter(([, build]) => build().includes('<UDF:TRADERCONSVATTINNO'))).toHaveLength(3);
   });
 
   it('declares UTF-8 for orders, transactions and reports, only the version for the others', () => {
