@@ -3,13 +3,9 @@
 import type { Agent } from 'node:http';
 import { HttpProxyAgent } from 'http-proxy-agent';
 import { HttpsProxyAgent } from 'https-proxy-agent';
+import { DEFAULT_PROXY_SETTINGS, type ProxySetting } from '../settings/proxy-setting';
 
-export interface ProxySetting {
-  enableProxy?: boolean;
-  proxyUrl?: string | null;
-}
-
-export const DEFAULT_PROXY_SETTINGS: ProxySetting = { enableProxy: false, proxyUrl: null };
+export { DEFAULT_PROXY_SETTINGS, type ProxySetting };
 
 export function isLoopbackHost(hostname: string): boolean {
   const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();

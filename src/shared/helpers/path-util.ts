@@ -9,8 +9,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PRODUCT_NAME } from './constants';
 
-const PRODUCT_NAME = 'TarveloDesktop';
 const WINDOWS_DATA_ROOT = 'C:\\Users\\Public\\TarveloDesktop\\Data';
 
 /** The facts of the running system that the folders are built from. */

@@ -8,11 +8,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTallyStandin, type TallyStandin } from '../../../tools/tally-standin';
 import { reloadTransportSettings } from '../cloud/api-transport';
 import { configureCloudRuntime, resetCloudRuntime } from '../cloud/cloud-runtime';
+import { SYNC_STATUS_CODE } from '../helpers/constants';
 import { Range, type TallyMaster } from './requests/options';
 import { UNREADABLE_IMPORT_ANSWER } from './requests/tally-import-result';
 import { setTallyLogger } from './tally-log';
 import { configureTallyRuntime, resetTallyRuntime } from './tally-runtime';
-import { SYNC_STATUS_CODE, setCompanyModels, TallyService } from './tally-service';
+import { setCompanyModels, TallyService } from './tally-service';
 import { getStringValue } from './tally-text';
 
 const home = vi.hoisted(() => {
