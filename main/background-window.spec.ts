@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -193,7 +192,7 @@ describe('hidden job windows and their ping watchdogs', () => {
     );
   });
 
-  it.runIf(existsSync(bundle))('the built background bundle runs a sync window to completion', async () => {
+  it('the built background bundle runs a sync window to completion', async () => {
     const { lines, log } = capturingLog();
     const sync = new BackgroundWindow({
       modulePath: bundle,

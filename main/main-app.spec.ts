@@ -13,10 +13,8 @@ import WebSocket from 'ws';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = '/usr/bin/chromium';
 const haveChromium = existsSync(CHROMIUM);
-const haveUi = existsSync(path.join(root, 'dist', 'index.html'));
 if (!haveChromium)
   console.warn(`Skipping the browser test: ${CHROMIUM} is not installed here (CI installs it)`);
-if (!haveUi) console.warn('Skipping the browser test: the UI is not built (npm run build:ui)');
 
 class Program {
   readonly output: string[] = [];
@@ -120,7 +118,7 @@ describe('the running program', () => {
     rmSync(home, { recursive: true, force: true });
   });
 
-  it.runIf(haveChromium && haveUi)(
+  it.runIf(haveChromium)(
     'shows its page over the bridge; messages cross both ways',
     async () => {
       let browser: Browser | null = null;
