@@ -45,6 +45,8 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/**/*.ts'],
+    // tests may use the shared test fixtures wherever those lie
+    ignores: ['**/*.spec.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -2,6 +2,7 @@
 // spawn, with a large libuv thread pool. "Close the window" ends the child; "closed" is its exit.
 import { fork, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
+import { createInterface } from 'node:readline';
 import { deliverFromWindow, envelope, isEnvelope, registerWindow, type RegisteredWindow } from './ipc';
 import { WINDOW_KIND_ENV, type HiddenWindowKind } from './process-role';
 import { syncServerEnvironment } from './sync-request';
@@ -17,7 +18,14 @@ export interface HiddenWindowOptions {
   env?: Record<string, string>;
   /** how long a close waits for the child to end before it is killed */
   closeGraceMs?: number;
+  /**
+   * Where the child's console lines go. Without it the child writes to this process's own
+   * standard output and error; tests hand the lines to their own console instead.
+   */
+  output?: ChildOutput;
 }
+
+export type ChildOutput = (line: string, stream: 'stdout' | 'stderr') => void;
 
 export interface HiddenWindowEvents {
   closed: [code: number | null, signal: NodeJS.Signals | null];
@@ -45,9 +53,14 @@ export class HiddenWindow extends EventEmitter<HiddenWindowEvents> {
         [WINDOW_KIND_ENV]: options.kind,
         UV_THREADPOOL_SIZE: '128',
       },
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      stdio: options.output ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'inherit', 'inherit', 'ipc'],
       serialization: 'json',
     });
+    if (options.output) {
+      const output = options.output;
+      createInterface({ input: this.child.stdout! }).on('line', (line) => output(line, 'stdout'));
+      createInterface({ input: this.child.stderr! }).on('line', (line) => output(line, 'stderr'));
+    }
     this.port = registerWindow(this.kind, (channel, data) => {
       if (this.alive && this.child.connected) this.child.send(envelope(channel, data), () => undefined);
     });
