@@ -4,7 +4,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { XMLParser } from 'fast-xml-parser';
 import { defineBenches, measure, ratioFigure, type Figure } from './harness';
 import { startTallyStandinProcess } from '../tools/tally-standin/index';
-import { collectionBody, post } from '../tools/tally-standin/spec-client';
+import { collectionBody, post } from '../tools/tally-standin/reference-client';
 import { TallyXmlParser, WHITE_RUN } from '../src/shared/tally/tally-xml-parser';
 
 const COMPANY = 'Tarvelo Demo & Co';

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fetchCollection } from './spec-client';
+import { fetchCollection } from './reference-client';
 
 const root = path.resolve(import.meta.dirname, '../..');
 let child: ChildProcess | undefined;
