@@ -3,8 +3,7 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
-const layer = (from, message) => ({ regex: from, message });
-
+// The layers of the code are checked by dependency-cruiser (.dependency-cruiser.cjs).
 export default tseslint.config(
   {
     ignores: [
@@ -28,36 +27,9 @@ export default tseslint.config(
     },
   },
   {
-    // layers: shared code never reaches up into a process entry or the UI
-    files: ['src/shared/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            layer('(^|/)main/', 'shared code must not import the main process'),
-            layer('(^|/)background/', 'shared code must not import the hidden windows'),
-            layer('(^|/)app/', 'shared code must not import the UI'),
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/platform/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            layer('(^|/)main/', 'the platform layer must not import the main process'),
-            layer('(^|/)background/', 'the platform layer must not import the hidden windows'),
-            layer('(^|/)app/', 'the platform layer must not import the UI'),
-            layer('shared/(?!helpers)', 'the platform layer uses only src/shared/helpers'),
-          ],
-        },
-      ],
-    },
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['src/app/**/*.ts'],

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { defineBenches, measure, ratioFigure, type Figure } from './harness';
 import { startTallyStandinProcess, type StandinProcess } from '../tools/tally-standin/index';
-import { post } from '../tools/tally-standin/spec-client';
+import { post } from '../tools/tally-standin/reference-client';
 import { GetMastersRequest } from '../src/shared/tally/requests/get-masters-request';
 import {
   Filter,

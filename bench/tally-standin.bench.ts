@@ -3,7 +3,7 @@
 import http from 'node:http';
 import { defineBenches, measure, ratioFigure, type Figure } from './harness';
 import { startTallyStandinProcess, type StandinProcess } from '../tools/tally-standin/index';
-import { collectionBody } from '../tools/tally-standin/spec-client';
+import { collectionBody } from '../tools/tally-standin/reference-client';
 import { TallyXmlParser } from '../src/shared/tally/tally-xml-parser';
 
 const COMPANY = 'Tarvelo Demo & Co';

@@ -4,8 +4,8 @@ import { isDeepStrictEqual } from 'node:util';
 import { XMLParser } from 'fast-xml-parser';
 import { defineBenches, measure, ratioFigure, type Figure } from './harness';
 import { startTallyStandinProcess } from '../tools/tally-standin/index';
-import { collectionBody, post } from '../tools/tally-standin/spec-client';
-import { TallyXmlParser } from '../src/shared/tally/tally-xml-parser';
+import { collectionBody, post } from '../tools/tally-standin/reference-client';
+import { TallyXmlParser, WHITE_RUN } from '../src/shared/tally/tally-xml-parser';
 
 const COMPANY = 'Tarvelo Demo & Co';
 const FETCH =
@@ -37,7 +37,6 @@ async function voucherPages(count: number, pageSize: number): Promise<string[]> 
   }
 }
 
-const WHITE_RUN = /[ \t\r\n]{2,}/g;
 const fast = new XMLParser({
   ignoreAttributes: false,
   attributeNamePrefix: '',

@@ -17,6 +17,8 @@ const fixture = path.join(here, 'fixtures', 'job-window.ts');
 const entry = path.join(here, '..', 'src', 'background', 'background.ts');
 const bundle = path.join(here, 'background', 'background.bundle.js');
 const tsx = ['--import', 'tsx'];
+// the children's console lines join the test's own output, shown when the test fails
+const output = (line: string) => console.log(line);
 
 function capturingLog() {
   const lines: string[] = [];
@@ -48,7 +50,14 @@ function controller<T extends BackgroundWindow | DataEntryWindow>(
   timings: JobWindowOptions['timings'],
   log: PlatformLogger,
 ): T {
-  const c = make({ modulePath: fixture, execArgv: tsx, env: { JOB_BEHAVIOUR: behaviour }, timings, log });
+  const c = make({
+    modulePath: fixture,
+    execArgv: tsx,
+    env: { JOB_BEHAVIOUR: behaviour },
+    timings,
+    log,
+    output,
+  });
   opened.push(c);
   return c;
 }
@@ -180,6 +189,7 @@ describe('hidden job windows and their ping watchdogs', () => {
       execArgv: tsx,
       timings: { waitBeforePingMs: 0, checkAfterMs: 2000 },
       log,
+      output,
     });
     opened.push(c);
     c.startSync();
@@ -197,12 +207,13 @@ describe('hidden job windows and their ping watchdogs', () => {
     );
   });
 
-  it.runIf(existsSync(bundle))('the built background bundle runs a sync window to completion', async () => {
+  it('the built background bundle runs a sync window to completion', async () => {
     const { lines, log } = capturingLog();
     const sync = new BackgroundWindow({
       modulePath: bundle,
       timings: { waitBeforePingMs: 0, checkAfterMs: 2000 },
       log,
+      output,
     });
     opened.push(sync);
     let callbacks = 0;

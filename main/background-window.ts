@@ -4,7 +4,7 @@
 import { CHANNELS } from '../src/platform/channels';
 import { getBackgroundBundlePath } from '../src/platform/app-root';
 import { globalShortcut } from '../src/platform/global-shortcuts';
-import { HiddenWindow } from '../src/platform/hidden-window';
+import { HiddenWindow, type ChildOutput } from '../src/platform/hidden-window';
 import { onWindowMessage, sendToWindow, type WindowPort } from '../src/platform/ipc';
 import { platformLog, type PlatformLogger } from '../src/platform/platform-log';
 import type { HiddenWindowKind } from '../src/platform/process-role';
@@ -37,6 +37,8 @@ export interface JobWindowOptions {
   modulePath?: string;
   execArgv?: string[];
   env?: Record<string, string>;
+  /** where the child's console lines go; this process's own output by default */
+  output?: ChildOutput;
   log?: PlatformLogger;
 }
 
@@ -91,6 +93,7 @@ abstract class JobWindow {
       modulePath: this.options.modulePath ?? getBackgroundBundlePath(),
       execArgv: this.options.execArgv,
       env: this.options.env,
+      output: this.options.output,
     });
     this.backgroundWin = window;
     const fromOwnWindow =

@@ -1,22 +1,21 @@
 // The program as a whole: a real main process on loopback, its page in Debian's Chromium
 // driven by playwright-core, the bridge's refusals, and the single-instance hand-over.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { useTempHome } from '../src/shared/database/fixtures/temp-home';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = '/usr/bin/chromium';
 const haveChromium = existsSync(CHROMIUM);
-const haveUi = existsSync(path.join(root, 'dist', 'index.html'));
+// written past the test console, which shows only the output of failing tests
 if (!haveChromium)
-  console.warn(`Skipping the browser test: ${CHROMIUM} is not installed here (CI installs it)`);
-if (!haveUi) console.warn('Skipping the browser test: the UI is not built (npm run build:ui)');
+  process.stderr.write(`Skipping the browser test: ${CHROMIUM} is not installed here (CI installs it)\n`);
 
 class Program {
   readonly output: string[] = [];
@@ -104,12 +103,15 @@ function connect(
 }
 
 describe('the running program', () => {
+  let temp: ReturnType<typeof useTempHome>;
   let home: string;
   let program: Program;
   let pageUrl: URL;
 
   beforeAll(async () => {
-    home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-main-'));
+    // Chromium, started from here, writes its own profile files under this home too
+    temp = useTempHome();
+    home = temp.home;
     program = new Program(home);
     const line = await program.line(/^Tarvelo Sync UI: /);
     pageUrl = new URL(line.replace('Tarvelo Sync UI: ', ''));
@@ -117,10 +119,10 @@ describe('the running program', () => {
 
   afterAll(async () => {
     await program?.stop();
-    rmSync(home, { recursive: true, force: true });
+    temp.cleanup();
   });
 
-  it.runIf(haveChromium && haveUi)(
+  it.runIf(haveChromium)(
     'shows its page over the bridge; messages cross both ways',
     async () => {
       let browser: Browser | null = null;
@@ -238,15 +240,16 @@ describe('the running program', () => {
 });
 
 describe('a start by the login item', () => {
-  let home: string;
+  let temp: ReturnType<typeof useTempHome> | undefined;
   let program: Program;
   afterAll(async () => {
     await program?.stop();
-    if (home) rmSync(home, { recursive: true, force: true });
+    temp?.cleanup();
   });
 
   it('starts hidden but runs its first-load steps; a second start then shows the window', async () => {
-    home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-hidden-'));
+    temp = useTempHome();
+    const home = temp.home;
     program = new Program(home, ['"--process-start-args"', '"--hidden"']);
     await program.line(/Started hidden/);
     await program.line(/Tarvelo Sync UI server at /);

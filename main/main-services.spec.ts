@@ -3,13 +3,12 @@
 // reported, the formatter's flag and the cloud's automatic logout reach the store's hooks, and
 // the desktop status record starts only for a signed-in user.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/server';
 import { standinDomain } from '../tools/cloud-standin/client-env';
+import { useTempHome } from '../src/shared/database/fixtures/temp-home';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const fixture = path.join(root, 'main', 'fixtures', 'reporting-main.ts');
@@ -25,7 +24,8 @@ interface Run {
 }
 
 async function runMain(standin: CloudStandin, signedIn: boolean): Promise<Run> {
-  const home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-main-services-'));
+  const temp = useTempHome();
+  const home = temp.home;
   const before = standin.sentryEvents.length;
   try {
     const child = spawn(process.execPath, ['--import', 'tsx', fixture], {
@@ -61,7 +61,7 @@ async function runMain(standin: CloudStandin, signedIn: boolean): Promise<Run> {
       bodies: envelopes.map((envelope) => envelope.body),
     };
   } finally {
-    rmSync(home, { recursive: true, force: true });
+    temp.cleanup();
   }
 }
 

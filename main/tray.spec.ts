@@ -1,10 +1,10 @@
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { chmodSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../src/platform/chromium-window';
 import { setPlatformLogger } from '../src/platform/platform-log';
 import { trayImagePath } from '../src/platform/tray';
+import { useTempHome } from '../src/shared/database/fixtures/temp-home';
 import type { UiWindow } from './helpers/ui-window';
 import { MainApp } from './index';
 
@@ -36,13 +36,14 @@ describe('the tray', () => {
 });
 
 describe('finding Chromium', () => {
-  const folder = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-chromium-'));
+  const temp = useTempHome();
+  const folder = temp.home;
   const executable = path.join(folder, 'chromium');
   writeFileSync(executable, '#!/bin/sh\n');
   chmodSync(executable, 0o755);
   const notExecutable = path.join(folder, 'chromium-browser');
   writeFileSync(notExecutable, '');
-  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  afterAll(() => temp.cleanup());
 
   it.each([
     ['a valid setting', executable, '', executable],

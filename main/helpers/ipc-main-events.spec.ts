@@ -1,10 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CHANNELS } from '../../src/platform/channels';
 import { deliverFromWindow, registerWindow, type RegisteredWindow } from '../../src/platform/ipc';
 import { setPlatformLogger } from '../../src/platform/platform-log';
+import { useTempHome } from '../../src/shared/database/fixtures/temp-home';
 import { SettingStore } from '../../src/shared/helpers/setting-store';
 import { IpcMainEvents } from './ipc-main-events';
 import { mainHooks } from './main-hooks';
@@ -26,7 +24,7 @@ describe('the Toggle Log switch', () => {
 });
 
 describe('the main-process message handlers', () => {
-  let home: string;
+  let temp: ReturnType<typeof useTempHome>;
   let events: IpcMainEvents;
   let ui: RegisteredWindow;
   let sync: RegisteredWindow;
@@ -35,8 +33,7 @@ describe('the main-process message handlers', () => {
   const logged: string[] = [];
 
   beforeAll(() => {
-    home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-ipc-'));
-    process.env.HOME = home;
+    temp = useTempHome();
     SettingStore.resetForTests();
     setPlatformLogger({
       info: (m) => void logged.push(String(m)),
@@ -53,7 +50,7 @@ describe('the main-process message handlers', () => {
     ui.unregister();
     sync.unregister();
     setPlatformLogger(console);
-    rmSync(home, { recursive: true, force: true });
+    temp.cleanup();
   });
   afterEach(() => {
     toUi.length = 0;

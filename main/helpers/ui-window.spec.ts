@@ -1,14 +1,23 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useTempHome } from '../../src/shared/database/fixtures/temp-home';
 import { canRunUnderDisplay, runUnderDisplay } from '../fixtures/virtual-display';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixture = path.join(here, '..', 'fixtures', 'window-operations.ts');
+// written past the test console, which shows only the output of failing tests
 if (!canRunUnderDisplay)
-  console.warn('Skipping the window test: xvfb-run or /usr/bin/chromium is missing here (CI installs both)');
+  process.stderr.write(
+    'Skipping the window test: xvfb-run or /usr/bin/chromium is missing here (CI installs both)\n',
+  );
 
 describe.runIf(canRunUnderDisplay)('the UI window in Chromium under Xvfb', () => {
+  // the page and Chromium's own files go under the temporary home the child inherits
+  let temp: ReturnType<typeof useTempHome>;
+  beforeAll(() => void (temp = useTempHome()));
+  afterAll(() => temp.cleanup());
+
   it('shows the page in a real window, drives it over the DevTools pipe, and hides it by closing Chromium', () => {
     expect(runUnderDisplay(fixture, 60_000)).toEqual({
       canShow: true,

@@ -1,13 +1,12 @@
 // A real hidden window (a forked child running the window start-up) against the cloud
 // stand-in: what its log and field cipher report reaches the ingestion endpoint scrubbed, the
 // expected network and Tally texts do not, and the formatter's state flags arrive in main.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudStandin, type CloudStandin } from '../../tools/cloud-standin/server';
 import { CHANNELS } from '../platform/channels';
+import { useTempHome } from '../shared/database/fixtures/temp-home';
 import { serveErrorStateFlags, type ErrorStateFlag } from '../platform/error-state-flags';
 import { HiddenWindow } from '../platform/hidden-window';
 import { onWindowMessage } from '../platform/ipc';
@@ -16,13 +15,13 @@ const fixture = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixture
 const token = 'tok-user-0001-w-7hq2mz5r';
 
 let standin: CloudStandin;
-let home: string;
+let temp: ReturnType<typeof useTempHome>;
 const flags: ErrorStateFlag[] = [];
 let stopServing: () => void;
 
 beforeAll(async () => {
   standin = await startCloudStandin({ port: 0 });
-  home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-window-services-'));
+  temp = useTempHome();
   stopServing = serveErrorStateFlags({
     onInvalidDateTime: () => void flags.push('invalidDateTime'),
     onInternetDown: () => void flags.push('internetDown'),
@@ -38,11 +37,12 @@ beforeAll(async () => {
     modulePath: fixture,
     execArgv: ['--import', 'tsx'],
     env: {
-      HOME: home,
-      USERPROFILE: home,
+      HOME: temp.home,
+      USERPROFILE: temp.home,
       TARVELO_SERVER_OVERRIDES: JSON.stringify({ sentryDsn: standin.sentryDsn }),
       FIXTURE_TOKEN: token,
     },
+    output: (line) => console.log(line),
   });
   try {
     await completed;
@@ -55,7 +55,7 @@ beforeAll(async () => {
 afterAll(async () => {
   stopServing?.();
   await standin?.close();
-  rmSync(home, { recursive: true, force: true });
+  temp?.cleanup();
 });
 
 const errorEvents = () =>

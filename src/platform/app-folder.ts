@@ -4,8 +4,7 @@
 // tests point it at a temporary folder through the environment.
 import os from 'node:os';
 import path from 'node:path';
-
-export const PRODUCT_NAME = 'TarveloDesktop';
+import { PRODUCT_NAME } from '../shared/helpers/constants';
 
 function homeFolder(platform: NodeJS.Platform): string {
   const fromEnvironment = platform === 'win32' ? process.env.USERPROFILE : process.env.HOME;

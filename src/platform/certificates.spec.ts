@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import https from 'node:https';
-import os from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useTempHome } from '../shared/database/fixtures/temp-home';
 import { EXTRA_ROOTS_ENV, installExtendedRootCertificates, isCertificateError } from './certificates';
 
 const haveOpenssl = (() => {
@@ -15,6 +15,9 @@ const haveOpenssl = (() => {
     return false;
   }
 })();
+// written past the test console, which shows only the output of failing tests
+if (!haveOpenssl)
+  process.stderr.write('Skipping the certificate tests: openssl is missing here (CI installs it)\n');
 
 function get(port: number): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -31,12 +34,14 @@ function get(port: number): Promise<number> {
 }
 
 describe.runIf(haveOpenssl)('root certificates of the main process', () => {
+  let temp: ReturnType<typeof useTempHome>;
   let folder: string;
   let server: https.Server;
   let port: number;
 
   beforeAll(async () => {
-    folder = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-tls-'));
+    temp = useTempHome();
+    folder = temp.home;
     execFileSync(
       'openssl',
       [
@@ -68,7 +73,7 @@ describe.runIf(haveOpenssl)('root certificates of the main process', () => {
   afterAll(() => {
     server.close();
     delete process.env[EXTRA_ROOTS_ENV];
-    rmSync(folder, { recursive: true, force: true });
+    temp.cleanup();
   });
 
   it('keeps verifying certificates: an unknown issuer is refused and recognised as a certificate error', async () => {

@@ -4,6 +4,7 @@
 // environment; the child ends itself when main ends (see run-window).
 import { fork, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
+import { createInterface } from 'node:readline';
 import type { Writable } from 'node:stream';
 import { deliverFromWindow, envelope, isEnvelope, registerWindow, type RegisteredWindow } from './ipc';
 import { WINDOW_KIND_ENV, type HiddenWindowKind } from './process-role';
@@ -20,7 +21,14 @@ export interface HiddenWindowOptions {
   env?: Record<string, string>;
   /** how long a close waits for the child to end before it is killed */
   closeGraceMs?: number;
+  /**
+   * Where the child's console lines go. Without it the child writes to this process's own
+   * standard output and error; tests hand the lines to their own console instead.
+   */
+  output?: ChildOutput;
 }
+
+export type ChildOutput = (line: string, stream: 'stdout' | 'stderr') => void;
 
 /** The child's descriptor that carries the settings channel (0-2 are stdio, 3 is the IPC channel). */
 const HANDOFF_FD = 4;
@@ -51,12 +59,17 @@ export class HiddenWindow extends EventEmitter<HiddenWindowEvents> {
         [SYNC_CHANNEL_FD_ENV]: String(HANDOFF_FD),
         UV_THREADPOOL_SIZE: '128',
       },
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'],
+      stdio: options.output ? ['ignore', 'pipe', 'pipe', 'ipc', 'pipe'] : ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'],
       serialization: 'json',
     });
     const handoff = this.child.stdio[HANDOFF_FD] as Writable | null;
     handoff?.on('error', () => undefined);
     handoff?.end(`${JSON.stringify(syncServerHandoff())}\n`);
+    if (options.output) {
+      const output = options.output;
+      createInterface({ input: this.child.stdout! }).on('line', (line) => output(line, 'stdout'));
+      createInterface({ input: this.child.stderr! }).on('line', (line) => output(line, 'stderr'));
+    }
     this.port = registerWindow(this.kind, (channel, data) => {
       if (this.alive && this.child.connected) this.child.send(envelope(channel, data), () => undefined);
     });

@@ -1,7 +1,7 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useTempHome } from '../shared/database/fixtures/temp-home';
 import {
   isLoginItemRegistered,
   linuxAutostartPath,
@@ -10,13 +10,14 @@ import {
 } from './login-item';
 
 describe.runIf(process.platform === 'linux')('the login item on Linux', () => {
+  let temp: ReturnType<typeof useTempHome>;
   let home: string;
   beforeEach(() => {
-    home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-login-'));
-    process.env.HOME = home;
+    temp = useTempHome();
+    home = temp.home;
     delete process.env.XDG_CONFIG_HOME;
   });
-  afterEach(() => rmSync(home, { recursive: true, force: true }));
+  afterEach(() => temp.cleanup());
 
   it('writes the autostart entry with the program and its quoted arguments, and removes it', async () => {
     await setLoginItemSettings({

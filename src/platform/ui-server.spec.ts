@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { useTempHome } from '../shared/database/fixtures/temp-home';
 import { sendToAllWindows } from './ipc';
 import { capturePlatformLog } from './fixtures/captured-log';
 import { REFUSAL_LOG_LIMIT } from './rate-limited-log';
@@ -21,11 +22,14 @@ function open(url: string, origin: string): Promise<{ socket: WebSocket; receive
 }
 
 describe('the bridge in developer mode', () => {
+  let temp: ReturnType<typeof useTempHome>;
   let dist: string;
   let server: UiServer;
 
   beforeAll(async () => {
-    dist = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-ui-'));
+    temp = useTempHome();
+    dist = path.join(temp.home, 'dist');
+    mkdirSync(dist);
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html>');
     server = new UiServer({
       distFolder: dist,
@@ -41,7 +45,7 @@ describe('the bridge in developer mode', () => {
   });
   afterAll(async () => {
     await server.close();
-    rmSync(dist, { recursive: true, force: true });
+    temp.cleanup();
   });
 
   it('admits the development server’s page, which gets the state first, then main’s messages and call results', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ADMIN_PREFIX, startTallyStandin, type TallyStandin } from './index';
-import { fetchCollection, textOf, type Tree } from './spec-client';
+import { fetchCollection, textOf, type Tree } from './reference-client';
 
 const MAIN = 'Tarvelo Demo & Co';
 const YEAR = { company: MAIN, from: '01-Apr-2023', to: '31-Mar-2024' };

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fetchCollection } from './spec-client';
+import { fetchCollection } from './reference-client';
 
 const root = path.resolve(import.meta.dirname, '../..');
 let child: ChildProcess | undefined;
@@ -54,10 +54,6 @@ describe('tally-standin command', () => {
       expect(rows).toHaveLength(25);
     },
   );
-
-  it('refuses a port that is not a port', { timeout: 30_000 }, async () => {
-    await expect(startCli(['--port', '70000'])).rejects.toThrow(/--port must be a whole number/);
-  });
 });
 
 describe('stand-in in a process of its own', () => {

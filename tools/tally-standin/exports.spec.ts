@@ -10,7 +10,7 @@ import {
   reportBody,
   textOf,
   type Tree,
-} from './spec-client';
+} from './reference-client';
 
 const MAIN = 'Tarvelo Demo & Co';
 const QUOTED = `Shree "Ganesh" & Sons' ₹ शाखा`;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTallyStandin, type TallyStandin } from './index';
-import { collectionBody, parse, post, records, textOf } from './spec-client';
+import { collectionBody, parse, post, records, textOf } from './reference-client';
 
 const MAIN = 'Tarvelo Demo & Co';
 const ledgersBody = collectionBody({ type: 'Ledger', company: MAIN, fetch: 'NAME' });

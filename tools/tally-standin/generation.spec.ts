@@ -9,7 +9,7 @@ import {
   records,
   textOf,
   type Tree,
-} from './spec-client';
+} from './reference-client';
 
 const COMPANY = 'Tarvelo Demo & Co';
 const VOUCHER_FETCH =

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTallyStandin, type TallyStandin } from './index';
-import { amountOf, esc, fetchCollection, parse, post, reportBody, textOf, type Tree } from './spec-client';
+import {
+  amountOf,
+  esc,
+  fetchCollection,
+  parse,
+  post,
+  reportBody,
+  textOf,
+  type Tree,
+} from './reference-client';
 
 const MAIN = 'Tarvelo Demo & Co';
 

@@ -2,7 +2,7 @@ import http from 'node:http';
 import { SaxesParser } from 'saxes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTallyStandin, type TallyStandin } from './index';
-import { collectionBody } from './spec-client';
+import { collectionBody } from './reference-client';
 
 const VOUCHERS = 1_000_000;
 const PAGE = 100_000;

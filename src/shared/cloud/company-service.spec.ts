@@ -1,9 +1,9 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
+import { useTempHome } from '../database/fixtures/temp-home';
 import { cloudRuntime } from './cloud-runtime';
 import {
   addMultipleCompanies,
@@ -19,6 +19,7 @@ import {
 } from './company-service';
 
 let standin: CloudStandin;
+let temp: ReturnType<typeof useTempHome>;
 let folder: string;
 const user = { id: 'user-0001' };
 
@@ -27,14 +28,16 @@ beforeAll(async () => {
 });
 afterAll(() => standin.close());
 beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), 'tally-company-'));
+  temp = useTempHome();
+  folder = join(temp.home, 'Tally Data');
+  mkdirSync(folder);
   const runtime = useStandin(standin);
   runtime.user.save(user);
   runtime.user.saveToken(standin.state.issueToken(user.id));
   standin.state.companies.clear();
 });
 afterEach(() => {
-  rmSync(folder, { recursive: true, force: true });
+  temp.cleanup();
   standin.admin('reset');
   standin.requests.length = 0;
 });

@@ -2,11 +2,11 @@
 // the server and on this computer, and the small calls around a sync.
 import { CHANNELS } from '../../platform/channels';
 import { isSafePathSegment } from '../helpers/path-util';
+import { DATA_VERSION } from '../helpers/setting-store';
 import { ApiUtil, apiBaseUrl } from './api-util';
 import { cloudRuntime } from './cloud-runtime';
 import { writeTallyRefFile } from './folder-checks';
 
-export const DATA_VERSION = 3;
 export const DEFAULT_TIMEZONE = 'Asia/Kolkata';
 export const FAILED_TO_ADD_COMPANY = 'Failed to add company';
 export const FAILED_TO_ADD_ONE_OR_MORE_COMPANIES = 'One or more companies were not added';

@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
+import { useTempHome } from '../database/fixtures/temp-home';
 import { cloudRuntime } from './cloud-runtime';
 import { deleteCompanyAndDirectory, deleteDataAndDirectoryWithoutRestart } from './company-service';
 import {
@@ -17,17 +17,20 @@ import {
 import { uploadLogDouble } from './fixtures/upload-log-double';
 
 let standin: CloudStandin;
+let temp: ReturnType<typeof useTempHome>;
 let root: string;
 beforeAll(async () => {
   standin = await startCloudStandin({ port: 0 });
 });
 afterAll(() => standin.close());
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'tally-data-'));
+  temp = useTempHome();
+  root = join(temp.home, 'Tally Data');
+  mkdirSync(root);
   useStandin(standin);
 });
 afterEach(() => {
-  rmSync(root, { recursive: true, force: true });
+  temp.cleanup();
   standin.requests.length = 0;
 });
 

@@ -4,13 +4,9 @@ import type { Agent } from 'node:http';
 import { BlockList, isIP } from 'node:net';
 import { HttpProxyAgent } from 'http-proxy-agent';
 import { HttpsProxyAgent } from 'https-proxy-agent';
+import { DEFAULT_PROXY_SETTINGS, type ProxySetting } from '../settings/proxy-setting';
 
-export interface ProxySetting {
-  enableProxy?: boolean;
-  proxyUrl?: string | null;
-}
-
-export const DEFAULT_PROXY_SETTINGS: ProxySetting = { enableProxy: false, proxyUrl: null };
+export { DEFAULT_PROXY_SETTINGS, type ProxySetting };
 
 const LOOPBACK = new BlockList();
 LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');

@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { createDecipheriv, createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { useTempHome } from '../database/fixtures/temp-home';
 import { resetCloudRuntime } from './cloud-runtime';
 import { openDataFile, S3Service, uploadCipherSettings } from './s3-service';
 
@@ -17,7 +17,8 @@ describe('S3Service data files', () => {
   it('makes an archive that a standard ZIP reader opens, with the JSON under the one entry "zip"', async () => {
     const payload = { rows: [{ name: 'राम & Sons "quoted"', amount: -12.5 }] };
     const archive = await s3.zip(JSON.stringify(payload));
-    const dir = mkdtempSync(join(tmpdir(), 'zip-'));
+    const temp = useTempHome();
+    const dir = temp.home;
     try {
       writeFileSync(join(dir, 'data.zip'), archive);
       expect(
@@ -29,7 +30,7 @@ describe('S3Service data files', () => {
         JSON.parse(execFileSync('unzip', ['-p', join(dir, 'data.zip'), 'zip']).toString('utf8')),
       ).toEqual(payload);
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      temp.cleanup();
     }
   });
 

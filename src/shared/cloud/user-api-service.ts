@@ -1,10 +1,10 @@
 // The REST calls about the user's account: e-mail check, sign-in and sign-up, password reset,
 // the user record, partner codes, the desktop logout and the user token.
+import { DESKTOP } from '../helpers/constants';
 import { LoggingApiUtil, apiBaseUrl } from './api-util';
 import { cloudRuntime } from './cloud-runtime';
 
 const url = (path: string) => `${apiBaseUrl()}${path}`;
-const DESKTOP = 'desktop';
 
 function fail(message: string): never {
   throw new Error(message);

@@ -1,3 +1,7 @@
+// The stored shape of every table, read back from the files with the sqlite3 tool: columns,
+// declared types, keys, defaults and indexes as expected, each table in the file it belongs in
+// (company, user, setting-metadata or restart file), every file in WAL mode, and how one voucher
+// row holds its enciphered and plain fields.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import expectedSchema from './fixtures/expected-schema.json';
 import { COMPANY, sqliteCli, useTempHome, USER_ID } from './fixtures/temp-home';
@@ -14,7 +18,7 @@ beforeAll(() => {
 });
 afterAll(() => env.cleanup());
 
-/** Every table model on the file Part of the system it lives in. */
+/** One model of every table, each opened on the database file that table belongs in. */
 function allModels(): ModelBase[] {
   const { ModelBase: _base, RESTART_OWNER_ID: _owner, RestartAppModel, ...classes } = Tables;
   const userFileKinds = new Set<unknown>([Tables.BackgroundModel, Tables.SyncTimeModel]);

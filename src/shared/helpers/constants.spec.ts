@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Constants, {
   APP_ROUTES,
+  PRODUCT_NAME,
   resolveServerCredentials,
   SERVER_CREDENTIALS,
   SERVER_OVERRIDES_VARIABLE,
@@ -18,6 +19,7 @@ describe('application manifest', () => {
     const manifest = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8'));
     expect(manifest).toMatchObject({ productName: 'TarveloDesktop', version: '8.2.15', main: 'main.js' });
     expect(Constants.APP_VERSION).toBe(manifest.version);
+    expect(PRODUCT_NAME).toBe(manifest.productName);
   });
 });
 

@@ -74,6 +74,22 @@ export const MONTHS = [
 /** Removed in this order from data-entry texts: every carriage return goes, line feeds stay. */
 export const DATA_ENTRY_SPECIAL_CHAR_LIST: readonly RegExp[] = [/\r/g, /\r\n/g];
 
+/**
+ * A company's sync status, as the Tally connector's company check and the sync engine record it
+ * in `syncDetails.statusCode`; each value is its member's name except `SYNC_SUCCESS`. The
+ * desktop itself never sets `TARVELO_DESKTOP_APP_NOT_OPEN`.
+ */
+export const SYNC_STATUS_CODE = {
+  TARVELO_DESKTOP_APP_NOT_OPEN: 'TARVELO_DESKTOP_APP_NOT_OPEN',
+  TALLY_NOT_OPEN_SAME_COMPUTER: 'TALLY_NOT_OPEN_SAME_COMPUTER',
+  TALLY_ODBC_PORT_NOT_OPEN: 'TALLY_ODBC_PORT_NOT_OPEN',
+  TALLY_NOT_OPEN_DIFF_COMPUTER: 'TALLY_NOT_OPEN_DIFF_COMPUTER',
+  COMPANY_NOT_OPEN: 'COMPANY_NOT_OPEN',
+  SYNC_ERROR: 'SYNC_ERROR',
+  SYNC_SUCCESS: 'SUCCESS',
+} as const;
+export type SyncStatusCode = (typeof SYNC_STATUS_CODE)[keyof typeof SYNC_STATUS_CODE];
+
 /** The time zones offered for a company, in ascending byte order (link names included). */
 export const TIMEZONES: readonly string[] = [
   'Africa/Abidjan',
@@ -384,6 +400,8 @@ export function resolveServerCredentials(stage: string = STAGE): ResolvedServerC
 // ---------------------------------------------------------------------------------------------
 // Request values, analytics, limits
 
+/** The manifest's product name: it names the per-user application and log folders. */
+export const PRODUCT_NAME = 'TarveloDesktop';
 export const APP_VERSION = '8.2.15';
 export const AUTH_VERSION = '1';
 export const DESKTOP = 'desktop';

@@ -1,5 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +8,7 @@ import { onWindowMessage, sendToWindow, type WindowPort } from '../../platform/i
 import { EventManager } from './eventmanager';
 import { Log } from './log';
 import { SettingStore } from './setting-store';
+import { useTempHome } from '../database/fixtures/temp-home';
 
 const fixture = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'settings-window.ts');
 
@@ -34,20 +34,25 @@ function reports() {
 }
 
 describe('EventManager and the settings path across a forked window', () => {
+  let temp: ReturnType<typeof useTempHome>;
   let home: string;
   let window: HiddenWindow;
   let port: WindowPort;
   const log = reports();
 
   beforeAll(async () => {
-    home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-em-'));
-    process.env.HOME = home;
-    process.env.USERPROFILE = home;
+    temp = useTempHome();
+    home = temp.home;
     SettingStore.resetForTests();
     SettingStore.set('syncSettings', { intervalMins: 10 });
     SettingStore.set('tallySettings', { host: 'localhost', port: '9000' });
     SettingStore.set('isFirstRun', false);
-    window = new HiddenWindow({ kind: 'sync', modulePath: fixture, execArgv: ['--import', 'tsx'] });
+    window = new HiddenWindow({
+      kind: 'sync',
+      modulePath: fixture,
+      execArgv: ['--import', 'tsx'],
+      output: (line) => console.log(line),
+    });
     port = window.port;
     expect(await log.next('ready', 20_000)).toEqual({ threads: '128', kind: 'sync' });
   });
@@ -56,7 +61,7 @@ describe('EventManager and the settings path across a forked window', () => {
     window.close();
     await window.whenClosed();
     log.stop();
-    rmSync(home, { recursive: true, force: true });
+    temp.cleanup();
   });
 
   it('reads main’s file synchronously, with the default for a missing key', async () => {

@@ -1,21 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformLogger } from '../../platform/platform-log';
+import { useTempHome } from '../database/fixtures/temp-home';
 import { ErrorHandler, resetErrorHandler } from './error-handler';
 import { connectFoundationServices } from './foundation-services';
 import { SettingStore } from './setting-store';
 import { User } from './user';
 import { Util } from './util';
 
-let home: string;
-const saved = { HOME: process.env.HOME, USERPROFILE: process.env.USERPROFILE };
+let temp: ReturnType<typeof useTempHome>;
 
 beforeEach(() => {
-  home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-foundation-'));
-  process.env.HOME = home;
-  process.env.USERPROFILE = home;
+  temp = useTempHome();
   SettingStore.resetForTests();
   User.resetForTests();
   setPlatformLogger({ info: () => undefined, warn: () => undefined, error: () => undefined });
@@ -25,9 +20,7 @@ afterEach(() => {
   resetErrorHandler();
   Util.setAuthSources({ getUser: () => null, getToken: () => null, getDevice: () => null });
   setPlatformLogger(console);
-  process.env.HOME = saved.HOME;
-  process.env.USERPROFILE = saved.USERPROFILE;
-  rmSync(home, { recursive: true, force: true });
+  temp.cleanup();
 });
 
 describe('connectFoundationServices', () => {

@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempHome } from '../database/fixtures/temp-home';
 import { DebugLogCipher } from './debug-log-cipher';
 import { Log, LOG_MAX_SIZE, setExceptionReporter, setLineForwarder } from './log';
 import { SETTING_KEYS, SettingStore } from './setting-store';
@@ -12,13 +12,13 @@ const LINE =
   /^\[(\d{2})-(\d{2})-(\d{4}) (\d{1,2}):(\d{2}):(\d{2})\.(\d{3}) (am|pm)\] \[(debug|info|warn|error)\] (.*)$/s;
 const repoRoot = path.resolve(__dirname, '../../..');
 
+let temp: ReturnType<typeof useTempHome> | undefined;
 let home: string;
 let logFolder: string;
 
 function useFreshHome(): void {
-  home = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-log-'));
-  process.env.HOME = home;
-  process.env.USERPROFILE = home;
+  temp = useTempHome();
+  home = temp.home;
   logFolder = path.join(home, '.config', 'TarveloDesktop');
   Log.resetFolder();
   SettingStore.resetForTests();
@@ -54,6 +54,10 @@ beforeAll(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterAll(() => vi.restoreAllMocks());
+afterEach(() => {
+  temp?.cleanup();
+  temp = undefined;
+});
 
 describe('debug.log lines', () => {
   beforeEach(useFreshHome);
@@ -166,7 +170,8 @@ describe('developer-debug.log', () => {
     expect(entries()).toEqual([]);
 
     // The reader runs by hand in a folder holding a copied log.
-    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-reader-'));
+    const work = path.join(home, 'reader');
+    fs.mkdirSync(work);
     const copied = fs.readFileSync(path.join(logFolder, 'developer-debug.log'), 'utf8');
     const noise = [
       '[01-01-2027 9:00:00.000 am] [info] not a debug line',

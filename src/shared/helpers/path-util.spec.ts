@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useTempHome } from '../database/fixtures/temp-home';
 import { dbPathSegments, folderLayout, isSafePathSegment, PathUtil, type PathEnvironment } from './path-util';
 
 const base: PathEnvironment = {
@@ -142,18 +142,15 @@ describe('ids that become folder names', () => {
 });
 
 describe.runIf(process.platform === 'linux' || process.platform === 'darwin')('on disk', () => {
+  let temp: ReturnType<typeof useTempHome>;
   let home: string;
-  const saved = { HOME: process.env.HOME };
 
   beforeEach(() => {
-    home = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-paths-'));
-    process.env.HOME = home;
+    temp = useTempHome();
+    home = temp.home;
   });
 
-  afterEach(() => {
-    process.env.HOME = saved.HOME;
-    fs.rmSync(home, { recursive: true, force: true });
-  });
+  afterEach(() => temp.cleanup());
 
   it('creates the folder of a database file, again without failing', () => {
     const root = path.join(home, 'Desktop', 'TarveloData');

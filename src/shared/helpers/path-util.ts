@@ -9,9 +9,9 @@
  */
 import os from 'node:os';
 import path from 'node:path';
+import { PRODUCT_NAME } from './constants';
 import { makePrivateFolder } from './private-files';
 
-const PRODUCT_NAME = 'TarveloDesktop';
 const WINDOWS_DATA_ROOT = 'C:\\Users\\Public\\TarveloDesktop\\Data';
 
 /** The facts of the running system that the folders are built from. */

@@ -1,31 +1,23 @@
 import { spawn } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getAppFolder } from '../../platform/app-folder';
 import { setPlatformLogger } from '../../platform/platform-log';
+import { useTempHome } from '../database/fixtures/temp-home';
 import { SettingStore } from './setting-store';
 import { User } from './user';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
+let temp: ReturnType<typeof useTempHome>;
 let home: string;
 let errors: string[];
 
-function useTempHome(): void {
-  home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-settings-'));
-  process.env.HOME = home;
-  process.env.USERPROFILE = home;
+function freshStore(): void {
+  temp = useTempHome();
+  home = temp.home;
   SettingStore.resetForTests();
   errors = [];
   setPlatformLogger({ info: () => undefined, warn: () => undefined, error: (m) => errors.push(String(m)) });
@@ -35,10 +27,10 @@ const settingsPath = (): string => path.join(getAppFolder(), 'Settings');
 const fileContents = (): Record<string, unknown> => JSON.parse(readFileSync(settingsPath(), 'utf8'));
 
 describe('SettingStore', () => {
-  beforeEach(useTempHome);
+  beforeEach(freshStore);
   afterEach(() => {
     setPlatformLogger(console);
-    rmSync(home, { recursive: true, force: true });
+    temp.cleanup();
   });
 
   it('keeps the file "Settings" (no extension) in the per-user application folder, keys taken literally', () => {
@@ -126,8 +118,11 @@ describe('SettingStore', () => {
 });
 
 describe('settings across a restart of the process', () => {
-  beforeEach(useTempHome);
-  afterEach(() => rmSync(home, { recursive: true, force: true }));
+  beforeEach(freshStore);
+  afterEach(() => {
+    setPlatformLogger(console);
+    temp.cleanup();
+  });
 
   it('saved sync settings are read by the relaunched program, which carries "--relaunch" once', async () => {
     const child = spawn(
@@ -135,11 +130,14 @@ describe('settings across a restart of the process', () => {
       ['--import', 'tsx', path.join(fixtures, 'restart-main.ts'), '--hidden'],
       {
         env: { ...process.env, HOME: home, USERPROFILE: home, TARVELO_WINDOW_KIND: '' },
-        stdio: 'inherit',
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
     const code = await new Promise((resolve) => child.on('exit', resolve));
-    expect(code).toBe(0);
+    expect(code, output).toBe(0);
 
     const second = path.join(home, 'second-relaunch.json');
     for (let i = 0; i < 200 && !existsSync(second); i++) await new Promise((r) => setTimeout(r, 100));

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { useTempHome } from '../database/fixtures/temp-home';
 import { StringItem } from '../records/string-item';
 import { TallyXmlParser } from '../tally/tally-xml-parser';
 import { ledgerNode } from './fixtures/tally-nodes';
@@ -13,10 +13,12 @@ const IST = 'Asia/Kolkata';
 const node = (text: string | null) => ({ v: text === null ? null : { $: text } });
 
 // Any log line goes to a temporary folder, never the real home folder.
+let temp: ReturnType<typeof useTempHome>;
 beforeAll(() => {
-  process.env.HOME = process.env.USERPROFILE = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-tally-util-'));
+  temp = useTempHome();
   Log.resetFolder();
 });
+afterAll(() => temp.cleanup());
 afterEach(() => vi.restoreAllMocks());
 
 describe('number readers on Tally values', () => {

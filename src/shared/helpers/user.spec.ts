@@ -1,14 +1,15 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempHome } from '../database/fixtures/temp-home';
 import { Log } from './log';
 import { User, USER_STORE_NAME } from './user';
 
 const repoRoot = path.resolve(__dirname, '../../..');
 const childScript = path.join(__dirname, 'fixtures/user-store-child.ts');
 
+let temp: ReturnType<typeof useTempHome>;
 let home: string;
 const children: ChildProcess[] = [];
 
@@ -47,17 +48,26 @@ const user = {
 };
 
 beforeEach(() => {
-  home = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-user-'));
-  process.env.HOME = home;
-  process.env.USERPROFILE = home;
+  temp = useTempHome();
+  home = temp.home;
   Log.resetFolder();
   User.resetForTests();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(() => {
+/** Ends a child and resolves once it has exited, so nothing writes into a removed home. */
+function end(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill();
+  });
+}
+
+afterEach(async () => {
   vi.restoreAllMocks();
-  for (const child of children.splice(0)) child.kill();
+  await Promise.all(children.splice(0).map(end));
+  temp.cleanup();
 });
 
 describe('user store across processes', () => {

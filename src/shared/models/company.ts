@@ -1,3 +1,4 @@
+import { SYNC_STATUS_CODE, type SyncStatusCode } from '../helpers/constants';
 import { DateUtil } from '../helpers/date-util';
 import { Log } from '../helpers/log';
 import { DataSyncDetail } from '../records/data-sync-detail';
@@ -9,16 +10,7 @@ import { SyncConfig, FREQUENCY } from './sync-config';
 import { tallyService } from './tally-link';
 import { readDate, readInt, readText, type ModelOptions, type TallyElement } from './tally-values';
 
-export const SYNC_STATUS_CODE = {
-  TARVELO_DESKTOP_APP_NOT_OPEN: 'TARVELO_DESKTOP_APP_NOT_OPEN',
-  TALLY_NOT_OPEN_SAME_COMPUTER: 'TALLY_NOT_OPEN_SAME_COMPUTER',
-  TALLY_ODBC_PORT_NOT_OPEN: 'TALLY_ODBC_PORT_NOT_OPEN',
-  TALLY_NOT_OPEN_DIFF_COMPUTER: 'TALLY_NOT_OPEN_DIFF_COMPUTER',
-  COMPANY_NOT_OPEN: 'COMPANY_NOT_OPEN',
-  SYNC_ERROR: 'SYNC_ERROR',
-  SYNC_SUCCESS: 'SUCCESS',
-} as const;
-export type SyncStatusCode = (typeof SYNC_STATUS_CODE)[keyof typeof SYNC_STATUS_CODE];
+export { SYNC_STATUS_CODE, type SyncStatusCode };
 
 const TWO_YEARS = 2;
 

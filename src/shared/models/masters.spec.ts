@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useTempHome } from '../database/fixtures/temp-home';
 import { Company } from './company';
 import { CostCategory } from './cost-category';
 import { CostCentre } from './cost-centre';
@@ -17,6 +18,11 @@ import { OPTIONS } from './test-lookups';
 import { Unit } from './unit';
 import { Voucher } from './voucher';
 import { VoucherType } from './voucher-type';
+
+// the log lines of the conversions go to a temporary home
+let temp: ReturnType<typeof useTempHome>;
+beforeAll(() => void (temp = useTempHome()));
+afterAll(() => temp.cleanup());
 
 const DAY = 86400000;
 /** The plain form in which a record comes back from storage or the cloud. */

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempHome } from '../database/fixtures/temp-home';
 import { Log } from '../helpers/log';
 import { Group } from './group';
 import { Ledger } from './ledger';
@@ -7,6 +8,11 @@ import { Master } from './master';
 import { collectionOf, fixtureText } from './test-fixtures';
 import { convertMasters, loadLookups, OPTIONS } from './test-lookups';
 import { Voucher } from './voucher';
+
+// the log lines of the conversions go to a temporary home
+let temp: ReturnType<typeof useTempHome>;
+beforeAll(() => void (temp = useTempHome()));
+afterAll(() => temp.cleanup());
 
 const DAY = 86400000;
 const IST = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) - 5.5 * 3600000;

@@ -1,8 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformLogger } from '../../platform/platform-log';
+import { useTempHome } from '../database/fixtures/temp-home';
 import { SettingStore } from '../helpers/setting-store';
 import {
   ChunkData,
@@ -113,14 +111,12 @@ describe('settings records read field by field over their defaults', () => {
 });
 
 describe('SyncSettingService', () => {
-  let home: string;
+  let temp: ReturnType<typeof useTempHome>;
   let restarts: number;
   const original = SyncSettingService.restartApp;
 
   beforeEach(() => {
-    home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-sync-settings-'));
-    process.env.HOME = home;
-    process.env.USERPROFILE = home;
+    temp = useTempHome();
     SettingStore.resetForTests();
     restarts = 0;
     SyncSettingService.restartApp = () => void restarts++;
@@ -129,7 +125,7 @@ describe('SyncSettingService', () => {
   afterEach(() => {
     SyncSettingService.restartApp = original;
     setPlatformLogger(console);
-    rmSync(home, { recursive: true, force: true });
+    temp.cleanup();
   });
 
   it('with nothing stored gives the one default set', () => {

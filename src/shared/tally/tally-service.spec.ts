@@ -1,6 +1,6 @@
 // TallyService against the Tally stand-in over real loopback HTTP. Retry waits are recorded,
 // not slept, so the field's 20-50 s waits are checked exactly without waiting for them.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -8,6 +8,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTallyStandin, type TallyStandin } from '../../../tools/tally-standin';
 import { reloadTransportSettings } from '../cloud/api-transport';
 import { configureCloudRuntime, resetCloudRuntime } from '../cloud/cloud-runtime';
+import { useTempHome } from '../database/fixtures/temp-home';
+import { SYNC_STATUS_CODE } from '../helpers/constants';
 import { Range, type TallyMaster } from './requests/options';
 import {
   alteredInTally,
@@ -17,15 +19,11 @@ import {
 } from './requests/tally-import-result';
 import { setTallyLogger } from './tally-log';
 import { configureTallyRuntime, resetTallyRuntime } from './tally-runtime';
-import { SYNC_STATUS_CODE, setCompanyModels, TallyService } from './tally-service';
+import { setCompanyModels, TallyService } from './tally-service';
 import { getStringValue } from './tally-text';
 
-const home = vi.hoisted(() => {
-  const dir = `${process.env.TMPDIR ?? '/tmp'}/tally-service-spec-${process.pid}-${Date.now()}`;
-  process.env.HOME = dir;
-  process.env.USERPROFILE = dir;
-  return dir;
-});
+let temp: ReturnType<typeof useTempHome>;
+let home: string;
 
 const SPECIAL = `Sharma & "Sons" O'Neil ₹ राम <1>`;
 const OTHER = 'Second Co';
@@ -88,7 +86,8 @@ function companyRef(name = SPECIAL) {
 const kinds = () => standin.requests.map((r) => `${r.method} ${r.kind}`);
 
 beforeAll(async () => {
-  mkdirSync(home, { recursive: true });
+  temp = useTempHome();
+  home = temp.home;
   standin = await startTallyStandin({
     companies: [
       { name: SPECIAL, ledgers: 40, items: 12, vouchers: 120 },
@@ -101,7 +100,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await standin.close();
   setCompanyModels(null);
-  rmSync(home, { recursive: true, force: true });
+  temp.cleanup();
 });
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import type { FullAnswer, RequestRecord } from '../cloud/api-transport';
 import { isLoopbackHost } from '../cloud/proxy';
-import Constants from '../helpers/constants';
+import Constants, { SYNC_STATUS_CODE, type SyncStatusCode } from '../helpers/constants';
 import { ErrorMessage } from '../helpers/error-handler';
 import { Util } from '../helpers/util';
 import { setTallyServiceProvider } from '../models/tally-link';
@@ -68,16 +68,6 @@ import { VoucherStatisticsResponse, type PeriodVoucherStats } from './requests/v
 /** A stored retry count above this is taken as this: each try waits longer than the one before. */
 export const TALLY_QUERY_RETRY_LIMIT = 10;
 export const DEFAULT_PING_TRIES = 5;
-
-export const SYNC_STATUS_CODE = {
-  SYNC_SUCCESS: 'SUCCESS',
-  COMPANY_NOT_OPEN: 'COMPANY_NOT_OPEN',
-  TALLY_NOT_OPEN_SAME_COMPUTER: 'TALLY_NOT_OPEN_SAME_COMPUTER',
-  TALLY_ODBC_PORT_NOT_OPEN: 'TALLY_ODBC_PORT_NOT_OPEN',
-  TALLY_NOT_OPEN_DIFF_COMPUTER: 'TALLY_NOT_OPEN_DIFF_COMPUTER',
-  SYNC_ERROR: 'SYNC_ERROR',
-} as const;
-export type SyncStatusCode = (typeof SYNC_STATUS_CODE)[keyof typeof SYNC_STATUS_CODE];
 
 export interface PingOptions {
   customUrl?: string;

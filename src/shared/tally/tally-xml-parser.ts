@@ -36,7 +36,8 @@ export interface TallyParseOptions {
 const SIMPLE_NAME = /^[A-Za-z][A-Za-z0-9.]*$/;
 const EMPTY_SIMPLE_ELEMENT =
   /<([A-Za-z][A-Za-z0-9.]*)(?:\s(?:[^>"'/]|\/(?!>)|"[^"]*"|'[^']*')*)?>[ \t\r\n]*<\/\1>/g;
-const WHITE_RUN = /[ \t\r\n]{2,}/g;
+/** A run of white space that a text collapses into one blank. */
+export const WHITE_RUN = /[ \t\r\n]{2,}/g;
 const HAS_WHITE_RUN = /[ \t\r\n]{2}/;
 const LEADING_WHITE = /^[ \t\r\n]+/;
 

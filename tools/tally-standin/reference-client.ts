@@ -1,6 +1,6 @@
-// A plain client for the stand-in's own tests: posts UTF-16LE bodies as the connector does and
-// reads answers with an XML parser of another make (fast-xml-parser), so that a fault in the
-// stand-in's own XML code cannot hide itself.
+// The tests' reference client of the stand-in: a plain client that posts UTF-16LE bodies as the
+// connector does and reads answers with an XML parser of another make (fast-xml-parser), so that
+// a fault in the stand-in's own XML code cannot hide itself. Its tests and benchmarks use it.
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
 export interface RawAnswer {

@@ -1,0 +1,154 @@
+// The layers of the code as dependency-cruiser checks them (`npm run lint`). Each layer imports
+// only the layers below it; layers on one level import none of each other. From the bottom:
+//   pure helpers: constants, value parsers, dates, ciphers, records (no I/O, no process)
+//   platform: the process and OS seams
+//   foundation services: settings store, log writer, event manager, user store, settings
+//   transport: HTTP client, proxy rule, time-outs, error shapes
+//   database | Tally connector | cloud services, side by side
+//   models (they reach the connector and the database through interfaces)
+//   sync engine, jobs and application state
+//   main | background | UI | the debug-log reader: the processes and tools, apart
+// No two folders import each other, directly or round a cycle.
+//
+// Rules the code does not meet yet are listed in STILL_TO_MEET: `npm run lint` leaves them out
+// (severity "ignore") and `npm run lint:layers:strict` checks them as well.
+
+const STILL_TO_MEET = new Set([
+  // records/index.ts gathers records kept in database/ and settings/; two records compare
+  // through models/master.ts; tally-util logs through the log writer
+  'pure-not-to-foundation',
+  'pure-not-to-database',
+  'pure-not-to-models',
+  // console-mask.ts hands masked console lines to the log writer
+  'platform-not-to-foundation',
+  // foundation-services.ts wires the internet check of the cloud services
+  'foundation-not-to-cloud',
+  // the connector takes the cloud's transport, proxy and runtime, the setting-metadata table,
+  // and the company models through dynamic imports
+  'tally-not-to-cloud',
+  'tally-not-to-database',
+  'tally-not-to-models',
+  // default-peers.ts and company-list-service.ts wire the Tally service, tables and models
+  'cloud-not-to-tally',
+  'cloud-not-to-database',
+  'cloud-not-to-models',
+  // helpers/ holds layers below and above the platform, so helpers and platform meet both ways
+  'no-folder-cycles',
+]);
+
+const helpers = (names) => `^src/shared/helpers/(${names.join('|')})\\.ts$`;
+
+/** The layers, from the bottom up; the layers of one level stand side by side. */
+const LEVELS = [
+  {
+    pure: [
+      helpers([
+        'constants',
+        'country-codes',
+        'date-util',
+        'debug-log-cipher',
+        'encrypt-util',
+        'error-handler',
+        'fixed-ctr-cipher',
+        'mask',
+        'secret-settings',
+        'tally-util',
+        'util',
+      ]),
+      '^src/shared/records/',
+      '^src/assets/',
+    ],
+  },
+  { platform: ['^src/platform/'] },
+  {
+    foundation: [
+      helpers([
+        'eventmanager',
+        'foundation-services',
+        'index',
+        'log',
+        'path-util',
+        'rotating-log-file',
+        'setting-store',
+        'system-info',
+        'user',
+      ]),
+      '^src/shared/settings/',
+    ],
+  },
+  { transport: ['^src/shared/transport/'] },
+  {
+    database: ['^src/shared/database/'],
+    tally: ['^src/shared/tally/'],
+    cloud: ['^src/shared/cloud/'],
+  },
+  { models: ['^src/shared/models/'] },
+  { engine: ['^src/shared/(actions|reducers|store|jobs|sync)/'] },
+  {
+    main: ['^main/'],
+    background: ['^src/background/'],
+    ui: ['^src/app/', '^src/main\\.ts$', '^src/environments/'],
+    'debug-log-reader': ['^debug-desktop/'],
+  },
+];
+
+/** Tests, their fixtures and the test tools: they may import any layer, no layer imports them. */
+const TEST_CODE = ['\\.spec\\.ts$', '/fixtures/', '^tools/', '^bench/', '^test/', '^build/'];
+
+const paths = (level) => Object.values(level).flat();
+
+/** One rule per pair of layers that must not meet: a layer and each layer above or beside it. */
+function layerRules() {
+  const layers = LEVELS.flatMap((level, index) =>
+    Object.entries(level).map(([name, own]) => ({ name, own, index })),
+  );
+  const rules = [];
+  for (const from of layers)
+    for (const to of layers) {
+      if (to === from || to.index < from.index) continue;
+      const where = to.index === from.index ? 'beside' : 'above';
+      rules.push({
+        name: `${from.name}-not-to-${to.name}`,
+        comment: `${from.name} does not import ${to.name}, the layer ${where} it`,
+        from: { path: from.own, pathNot: TEST_CODE },
+        to: { path: to.own },
+      });
+    }
+  return rules;
+}
+
+const RULES = [
+  ...layerRules(),
+  {
+    name: 'in-a-layer',
+    comment: 'every shared module belongs to a layer above (add a new folder to its layer)',
+    from: { path: '^src/shared/', pathNot: [...LEVELS.flatMap(paths), ...TEST_CODE] },
+    to: {},
+  },
+  {
+    name: 'not-to-test-code',
+    comment: 'the program never imports tests, fixtures, stand-ins, benchmarks or build scripts',
+    from: { path: '^(src|main|debug-desktop)/', pathNot: TEST_CODE },
+    to: { path: TEST_CODE },
+  },
+  {
+    name: 'no-folder-cycles',
+    comment: 'no two folders import each other, directly or round a cycle',
+    scope: 'folder',
+    from: { path: '^(src|main|debug-desktop)/', pathNot: TEST_CODE },
+    to: { circular: true },
+  },
+];
+
+module.exports = {
+  // the rules still to be met are there with the severity "ignore"; the strict run raises them
+  forbidden: RULES.map((rule) => ({ severity: STILL_TO_MEET.has(rule.name) ? 'ignore' : 'error', ...rule })),
+  options: {
+    // tests and fixtures are seen (so no module may import them) but not followed
+    doNotFollow: { path: ['node_modules', '\\.spec\\.ts$', '/fixtures/'] },
+    exclude: { path: ['^dist/', '^main/background/', '^\\.angular/'] },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.js', '.json'] },
+  },
+};
