@@ -68,6 +68,7 @@ const LEVELS = [
         'index',
         'log',
         'path-util',
+        'private-files',
         'rotating-log-file',
         'setting-store',
         'system-info',

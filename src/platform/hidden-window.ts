@@ -59,7 +59,9 @@ export class HiddenWindow extends EventEmitter<HiddenWindowEvents> {
         [SYNC_CHANNEL_FD_ENV]: String(HANDOFF_FD),
         UV_THREADPOOL_SIZE: '128',
       },
-      stdio: options.output ? ['ignore', 'pipe', 'pipe', 'ipc', 'pipe'] : ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'],
+      stdio: options.output
+        ? ['ignore', 'pipe', 'pipe', 'ipc', 'pipe']
+        : ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'],
       serialization: 'json',
     });
     const handoff = this.child.stdio[HANDOFF_FD] as Writable | null;

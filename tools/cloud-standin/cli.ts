@@ -16,7 +16,9 @@ await runCommandLine(async () => {
   console.log(`  web socket:       ${standin.webSocketUrl}`);
   console.log(`  test user:        ${standin.testUser.email} / ${standin.testUser.password}`);
   console.log(`  its account id:   ${standin.testUser.subscriptionId}`);
-  console.log(`  admin switches:   POST ${standin.url}/__standin/<action> (see tools/cloud-standin/README.md)`);
+  console.log(
+    `  admin switches:   POST ${standin.url}/__standin/<action> (see tools/cloud-standin/README.md)`,
+  );
   console.log(
     `  point the app at it: TARVELO_SERVER_OVERRIDES='${JSON.stringify({
       API_BASE_URL: standin.url,

@@ -1,7 +1,9 @@
 // What the action creators use of the rest of the program, handed to them by the main process
 // when it runs a creator. The creators import no service themselves: main's composition root
 // builds this record from the cloud, Tally, settings and window services.
+import type { DataEntryCalls } from '../cloud/data-entry-api';
 import type { CompanyListResult } from '../records/common-response';
+import type { CompanyRecord, UserRecord } from '../records/plain-records';
 
 /** The `ErrorMessage` record the slices store: plain, whatever the failure was. */
 export interface ErrorRecord {
@@ -10,57 +12,12 @@ export interface ErrorRecord {
   errorObj?: unknown;
 }
 
-export type UserRecord = Record<string, any> & { id?: string | number | null };
-export type CompanyRecord = Record<string, any> & { companyId?: string | null };
-export type EntryRecord = Record<string, any> & { _id?: string };
+export type { CompanyRecord, EntryRecord, UserRecord } from '../records/plain-records';
+export type { DataEntryCalls } from '../cloud/data-entry-api';
 
 export interface TallyConfig {
   host: string;
   port: string;
-}
-
-/** The cloud's data-entry listings, counts, updates and batch deletes (each paged list whole). */
-export interface DataEntryCalls {
-  fetchAllOrders(companyId: string, user: UserRecord): Promise<EntryRecord[]>;
-  fetchFailAllEntries(
-    companyId: string,
-    user: UserRecord,
-    entryType: 'order' | 'transaction',
-  ): Promise<EntryRecord[]>;
-  getOrdersCount(companyId: string, user: UserRecord): Promise<Record<string, number>>;
-  updateOrderEntryList(user: UserRecord, entries: EntryRecord[]): Promise<any>;
-  deleteOrders(user: UserRecord, ids: string[]): Promise<{ failedEntryIds?: string[] }>;
-  fetchAllTransactions(companyId: string, user: UserRecord): Promise<EntryRecord[]>;
-  updateTransactionEntryList(user: UserRecord, entries: EntryRecord[]): Promise<any>;
-  deleteTransaction(user: UserRecord, ids: string[]): Promise<{ failedEntryIds?: string[] }>;
-  fetchAllLedgerAPI(companyId: string, user: UserRecord): Promise<EntryRecord[]>;
-  fetchAllFailLedgerAPI(companyId: string, user: UserRecord): Promise<EntryRecord[]>;
-  deleteLedgerEntryAPI(
-    user: UserRecord,
-    ids: string[],
-    company: CompanyRecord,
-  ): Promise<{ failedEntryIds?: string[] }>;
-  fetchAllInvoiceEntryAPI(companyId: string, user: UserRecord): Promise<EntryRecord[]>;
-  fetchAllFailInvoiceAPI(companyId: string, user: UserRecord): Promise<EntryRecord[]>;
-  deleteInvoiceEntryAPI(
-    user: UserRecord,
-    ids: string[],
-    company: CompanyRecord,
-  ): Promise<{ failedEntryIds?: string[] }>;
-  fetchAllStockItemAPI(companyId: string, user: UserRecord): Promise<EntryRecord[]>;
-  fetchAllFailStockItemAPI(companyId: string, user: UserRecord): Promise<EntryRecord[]>;
-  deleteStockItemEntryAPI(
-    user: UserRecord,
-    ids: string[],
-    company: CompanyRecord,
-  ): Promise<{ failedEntryIds?: string[] }>;
-  fetchAllInventoryVoucherAPI(companyId: string, user: UserRecord): Promise<EntryRecord[]>;
-  fetchAllFailInventoryVoucherAPI(companyId: string, user: UserRecord): Promise<EntryRecord[]>;
-  deleteInventoryVoucherEntryAPI(
-    user: UserRecord,
-    ids: string[],
-    company: CompanyRecord,
-  ): Promise<{ failedEntryIds?: string[] }>;
 }
 
 export interface StateServices {
