@@ -25,7 +25,10 @@ function input(overrides: Partial<CollectionInput> = {}): CollectionInput {
     bills: [],
     onAccount: [],
     ledgers: [{ name: 'Mehta Traders', parentGroup: 'Retail Buyers' }],
-    debtorGroups: debtorGroupNames([{ name: 'Sundry Debtors' }, { name: 'Retail Buyers', parentGroup: 'Sundry Debtors' }]),
+    debtorGroups: debtorGroupNames([
+      { name: 'Sundry Debtors' },
+      { name: 'Retail Buyers', parentGroup: 'Sundry Debtors' },
+    ]),
     latestReceipts: new Map(),
     now: NOW,
     zone: 'Asia/Kolkata',
@@ -46,7 +49,9 @@ describe('reminder totals', () => {
   it('sends a single bill of 1.005 as a total of 1.01, its dates as "DD MMM YY" in the company zone', () => {
     const date = kolkataMidnight(2024, 1, 5);
     const [record] = collectReminders(
-      input({ bills: [{ customId: 'INV-1', date, dueDate: date, amount: 1.005, ledgerName: 'Mehta Traders' }] }),
+      input({
+        bills: [{ customId: 'INV-1', date, dueDate: date, amount: 1.005, ledgerName: 'Mehta Traders' }],
+      }),
       false,
     ).outstandingBills;
     expect(record.total).toBe(1.01);
@@ -63,10 +68,25 @@ describe('bills due today in due-only reminders, whatever the zones', () => {
   ])('%s', (_label, zone, today, text) => {
     const settings = { enabled: true, emailSetting: { sendOnlyDueBills: true } };
     const bills = [
-      { customId: 'due-today', date: today - 30 * DAY, dueDate: today, amount: 100, ledgerName: 'Mehta Traders' },
-      { customId: 'due-tomorrow', date: today - 30 * DAY, dueDate: today + DAY, amount: 50, ledgerName: 'Mehta Traders' },
+      {
+        customId: 'due-today',
+        date: today - 30 * DAY,
+        dueDate: today,
+        amount: 100,
+        ledgerName: 'Mehta Traders',
+      },
+      {
+        customId: 'due-tomorrow',
+        date: today - 30 * DAY,
+        dueDate: today + DAY,
+        amount: 50,
+        ledgerName: 'Mehta Traders',
+      },
     ];
-    const onBillDue = collectReminders(input({ settings, zone, bills, jobs: [job({ period: 'onbilldue' })] }), false);
+    const onBillDue = collectReminders(
+      input({ settings, zone, bills, jobs: [job({ period: 'onbilldue' })] }),
+      false,
+    );
     const [record] = onBillDue.outstandingBills;
     expect(record.type).toBe('due_bills');
     expect(record.bills.map((b) => b.customId)).toEqual(['due-today']);
@@ -91,9 +111,9 @@ describe('which ledgers get a reminder', () => {
     ['a total of 0 yields nothing', {}, 0, 'none'],
   ])('%s', (_label, additionalSetting, amount, outcome) => {
     const result = collectReminders(input({ settings: { additionalSetting }, bills: [bill(amount)] }), false);
-    expect(result.outstandingBills.length > 0 ? 'sent' : result.baseAmountSettingLedgers.length ? 'held' : 'none').toBe(
-      outcome,
-    );
+    expect(
+      result.outstandingBills.length > 0 ? 'sent' : result.baseAmountSettingLedgers.length ? 'held' : 'none',
+    ).toBe(outcome);
   });
 
   it.each([
@@ -118,7 +138,10 @@ describe('which ledgers get a reminder', () => {
     [0, true],
   ])('on bill due with a 7-day cycle, a bill due %s days ago qualifies: %s', (daysAgo, sent) => {
     const result = collectReminders(
-      input({ jobs: [job({ period: 'onbilldue', noOfDaysCycleAfterDueDate: 7 })], bills: [bill(100, today - daysAgo * DAY)] }),
+      input({
+        jobs: [job({ period: 'onbilldue', noOfDaysCycleAfterDueDate: 7 })],
+        bills: [bill(100, today - daysAgo * DAY)],
+      }),
       false,
     );
     expect(result.outstandingBills.length > 0).toBe(sent);
@@ -169,7 +192,9 @@ describe('which ledgers get a reminder', () => {
       false,
     );
     const [record] = result.outstandingBills;
-    expect(record.bills).toEqual([{ amount: 25, customId: 'On Account', date: '', dueDate: '', dueDays: '' }]);
+    expect(record.bills).toEqual([
+      { amount: 25, customId: 'On Account', date: '', dueDate: '', dueDays: '' },
+    ]);
     expect(record.type).toBeUndefined();
   });
 });
