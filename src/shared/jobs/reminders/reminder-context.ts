@@ -5,7 +5,8 @@ import type { ReminderCalls } from '../../cloud/reminder-api';
 import type { CompanyRecord, ModelBase } from '../../database/model-base';
 import type { RecordKind } from '../../database/model-factory';
 import type { SettingMetadataModel } from '../../database/tables/setting-metadata-model';
-import type { BillPeriod } from '../../models/pending-bill-master';
+import type { OnAccountBalanceMaster } from '../../models/on-account-balance-master';
+import type { BillPeriod, PendingBillMaster } from '../../models/pending-bill-master';
 
 export interface ReminderLog {
   info(line: string): void;
@@ -13,20 +14,11 @@ export interface ReminderLog {
 }
 
 /** A pending bill as the connector reads it: dates in epoch ms at the company's midnight. */
-export interface PendingBillLike {
-  customId?: string | null;
-  date?: number;
-  dueDate?: number;
-  amount?: number;
-  ledgerName?: string | null;
-  desc?: string;
-  isDeleted?: boolean;
-}
+export type PendingBillLike = Partial<
+  Pick<PendingBillMaster, 'customId' | 'date' | 'dueDate' | 'amount' | 'ledgerName' | 'desc'>
+> & { isDeleted?: boolean };
 
-export interface OnAccountLike {
-  ledgerName?: string;
-  onAccountBalance?: number;
-}
+export type OnAccountLike = Partial<Pick<OnAccountBalanceMaster, 'ledgerName' | 'onAccountBalance'>>;
 
 export interface ReminderTally {
   pendingBills(userId: string, company: CompanyRecord, period: BillPeriod): Promise<PendingBillLike[]>;
