@@ -25,6 +25,8 @@ export class AppSettingMetadata {
   static readonly TALLY_QUERY_RETRY = 'tally_query_retry';
   /** per company: JSON text of {retryCount, updatedAt} after failed reminder uploads */
   static readonly REMINDER_RETRY_INFO = 'REMINDER_RETRY_INFO';
+  /** per company: the cloud's job id of the day whose reminders were uploaded, until the run closes */
+  static readonly REMINDER_SENT = 'REMINDER_SENT';
 
   /** The key of a per-company or per-user constant: the constant, "_" and the id. */
   static scopedKey(constant: string, id: string): string {

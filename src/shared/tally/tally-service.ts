@@ -499,8 +499,8 @@ export class TallyService {
     return new GetMastersResponse().parse(master, tree, options);
   }
 
-  async isCompanyOpen(name: string | null | undefined): Promise<boolean> {
-    await this.ping();
+  async isCompanyOpen(name: string | null | undefined, pingTries?: number): Promise<boolean> {
+    await this.ping(pingTries === undefined ? {} : { retryCount: pingTries });
     if (name === null || name === undefined) {
       tallyLog().info('Company name is undefined');
       return false;
@@ -616,9 +616,10 @@ export class TallyService {
     return this.getMasters(master, { userId, company, dateRange: new Range(day, day) });
   }
 
-  async checkCompanyStatus(name: string | null | undefined): Promise<SyncStatusCode> {
+  /** `pingTries` 1 makes a short probe (the reminder due check asks every minute). */
+  async checkCompanyStatus(name: string | null | undefined, pingTries?: number): Promise<SyncStatusCode> {
     try {
-      const open = await this.isCompanyOpen(typeof name === 'string' ? name.trim() : name);
+      const open = await this.isCompanyOpen(typeof name === 'string' ? name.trim() : name, pingTries);
       return open ? SYNC_STATUS_CODE.SYNC_SUCCESS : SYNC_STATUS_CODE.COMPANY_NOT_OPEN;
     } catch (failure) {
       tallyLog().info(errorJson(failure));
