@@ -1,7 +1,7 @@
 // The cloud's reminder calls under "/reminder/auto": the day's scheduled ledgers, the reminder
 // upload (inline, base64 of the enciphered archive), the no-bills notice, the ledgers held
 // back, ledger renames and the company's Tally status.
-import type { UserRecord } from '../actions/services';
+import type { UserRecord } from '../records/plain-records';
 import Constants from '../helpers/constants';
 import { ApiTransport, type QueryValue } from './api-transport';
 import { LoggingApiUtil, apiBaseUrl } from './api-util';

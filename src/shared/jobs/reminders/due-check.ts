@@ -4,10 +4,9 @@
 // out each due run as a job, its row moved to "in_progress".
 import type { UserRecord } from '../../actions/services';
 import type { CompanyRecord } from '../../database/model-base';
-import { AUTO_REMINDER_STATUS } from '../../helpers/constants';
+import { AUTO_REMINDER_STATUS, SYNC_STATUS_CODE } from '../../helpers/constants';
 import { DateUtil } from '../../helpers/date-util';
 import Util from '../../helpers/util';
-import { SYNC_STATUS_CODE } from '../../tally/tally-service';
 import type { ReminderContext } from './reminder-context';
 import type { AutoReminderRow, ReminderJob } from './reminder-records';
 import { ReminderRetries } from './retry-record';
