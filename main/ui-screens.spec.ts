@@ -58,6 +58,7 @@ describe.runIf(ready)('the screens against the running program', () => {
   }
 
   const hash = (page: Page) => new URL(page.url()).hash;
+  const isFocused = (e: { ownerDocument: { activeElement: unknown } }) => e.ownerDocument.activeElement === e;
   const toast = (page: Page) => page.locator('.toast-message').last();
 
   it.each([
@@ -74,7 +75,7 @@ describe.runIf(ready)('the screens against the running program', () => {
       await page.locator('footer').getByText('Internet:').waitFor();
       if (expected.includes('signin')) {
         expect(await page.getByPlaceholder('Email').inputValue()).toBe('');
-        expect(await page.getByPlaceholder('Email').evaluate((e) => e === document.activeElement)).toBe(true);
+        expect(await page.getByPlaceholder('Email').evaluate(isFocused)).toBe(true);
       }
     } finally {
       await page.close();
@@ -163,7 +164,7 @@ describe.runIf(ready)('the screens against the running program', () => {
       await page.getByRole('button', { name: 'SUBMIT' }).click();
       await expect.poll(() => hash(page), { timeout: 15_000 }).toContain('#/user/signin;email=');
       const password = page.getByPlaceholder('Password');
-      await expect.poll(() => password.evaluate((e) => e === document.activeElement)).toBe(true);
+      await expect.poll(() => password.evaluate(isFocused)).toBe(true);
       await password.fill(cloud.testUser.password);
       await page.getByRole('button', { name: 'SIGN IN' }).click();
       await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/tallyConfig');
