@@ -157,6 +157,30 @@ describe.runIf(ready)('the screens against the running program', () => {
     }
   });
 
+  it("acts only on its own answer: another window's failure arriving first changes nothing", async () => {
+    const waiting = await open('/user/email');
+    const other = await open(`/user/signin;email=${encodeURIComponent(cloud.testUser.email)}`);
+    try {
+      await waiting.getByPlaceholder('Email').fill(cloud.testUser.email);
+      cloud.controls.delayMs = 2500;
+      await waiting.getByRole('button', { name: 'SUBMIT' }).click();
+      await expect.poll(() => cloud.requests.some((r) => r.path === '/user/check/email')).toBe(true);
+      cloud.controls.delayMs = 0;
+      // a failed sign-in of the other page puts an error into the user slice of both pages
+      await other.getByPlaceholder('Password').fill('wrong-password');
+      await other.getByRole('button', { name: 'SIGN IN' }).click();
+      await expect.poll(() => toast(other).count(), { timeout: 10_000 }).toBe(1);
+      expect(hash(waiting)).toBe('#/user/email');
+      expect(await waiting.getByTestId('loader').count()).toBe(1);
+      await expect.poll(() => hash(waiting), { timeout: 15_000 }).toContain('#/user/signin;email=');
+      expect(await waiting.locator('.toast-message').count()).toBe(0);
+    } finally {
+      cloud.controls.delayMs = 0;
+      await waiting.close();
+      await other.close();
+    }
+  });
+
   it('onboards: sign-in with the focus in the password, the Tally form saves the address, then home', async () => {
     const page = await open('/user/email');
     try {
