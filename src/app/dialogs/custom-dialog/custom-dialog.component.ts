@@ -1,10 +1,9 @@
 // The one message and confirmation dialog: closes with the pressed button's text exactly as
 // given, with its own data when the countdown runs out, and with nothing on Escape or outside.
 import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
-import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
-import { MatIconModule } from '@angular/material/icon';
 import { DIALOG_ICONS } from '../../../shared/helpers/constants';
+import { DialogButtonsComponent } from '../dialog-buttons.component';
 import { DialogType, type DialogData } from '../dialog-data';
 
 const ICON_FILES: Record<DialogType, string> = {
@@ -22,7 +21,7 @@ export function countdownLine(timerText: string, total: number, elapsed: number)
 
 @Component({
   selector: 'custom-dialog',
-  imports: [MatDialogModule, MatButtonModule, MatIconModule],
+  imports: [MatDialogModule, DialogButtonsComponent],
   template: `
     @if (showTitle) {
       <div class="dialog-title" mat-dialog-title>
@@ -35,43 +34,13 @@ export function countdownLine(timerText: string, total: number, elapsed: number)
     <mat-dialog-content>
       <p class="dialog-message">{{ data.message }}</p>
     </mat-dialog-content>
-    <mat-dialog-actions align="end">
+    <dialog-buttons [data]="data" (pressed)="close($event)">
       @if (showTimer) {
         <span class="timer-text">{{ timerLine() }}</span>
       }
-      @if (data.buttonTextSecondary) {
-        <button mat-button tabindex="-1" class="secondary" (click)="close(data.buttonTextSecondary)">
-          @if (data.buttonIconSecondary) {
-            <mat-icon>{{ data.buttonIconSecondary }}</mat-icon>
-          }
-          {{ data.buttonTextSecondary }}
-        </button>
-      }
-      @if (data.buttonTextPrimary) {
-        <button mat-flat-button cdkFocusInitial class="primary" (click)="close(data.buttonTextPrimary)">
-          @if (data.buttonIconPrimary) {
-            <mat-icon>{{ data.buttonIconPrimary }}</mat-icon>
-          }
-          {{ data.buttonTextPrimary }}
-        </button>
-      }
-    </mat-dialog-actions>
+    </dialog-buttons>
   `,
   styles: `
-    .dialog-title {
-      display: flex;
-      align-items: center;
-      gap: 8px;
-      border-bottom: 1px solid #ddd;
-    }
-    .dialog-title h2 {
-      margin: 0;
-      font-size: 18px;
-    }
-    .dialog-icon {
-      width: 24px;
-      height: 24px;
-    }
     .timer-text {
       margin-right: auto;
       color: #555;

@@ -1,12 +1,12 @@
 import { Component, inject } from '@angular/core';
-import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import Constants from '../../../shared/helpers/constants';
+import { DialogButtonsComponent } from '../dialog-buttons.component';
 import type { DialogData } from '../dialog-data';
 
 @Component({
   selector: 'internet-dialog',
-  imports: [MatDialogModule, MatButtonModule],
+  imports: [MatDialogModule, DialogButtonsComponent],
   template: `
     <div class="dialog-title" mat-dialog-title>
       <img class="dialog-icon" src="./assets/icon/ic_internet_off.png" alt="" />
@@ -15,33 +15,7 @@ import type { DialogData } from '../dialog-data';
     <mat-dialog-content>
       <p class="dialog-message">Tarvelo needs the internet to sync. Check your connection and try again.</p>
     </mat-dialog-content>
-    <mat-dialog-actions align="end">
-      @if (data.buttonTextSecondary) {
-        <button mat-button tabindex="-1" (click)="ref.close(data.buttonTextSecondary)">
-          {{ data.buttonTextSecondary }}
-        </button>
-      }
-      @if (data.buttonTextPrimary) {
-        <button mat-flat-button cdkFocusInitial (click)="ref.close(data.buttonTextPrimary)">
-          {{ data.buttonTextPrimary }}
-        </button>
-      }
-    </mat-dialog-actions>
-  `,
-  styles: `
-    .dialog-title {
-      display: flex;
-      align-items: center;
-      gap: 8px;
-    }
-    .dialog-title h2 {
-      margin: 0;
-      font-size: 18px;
-    }
-    .dialog-icon {
-      width: 24px;
-      height: 24px;
-    }
+    <dialog-buttons [data]="data" (pressed)="ref.close($event)" />
   `,
 })
 export class InternetDialogComponent {

@@ -1,9 +1,9 @@
 // Tally cannot be reached: what the process check found, and the way to the settings.
 import { Component, inject } from '@angular/core';
-import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import Constants from '../../../shared/helpers/constants';
-import { upper, type TallyDialogData } from '../dialog-data';
+import { DialogButtonsComponent } from '../dialog-buttons.component';
+import { upper, type DialogData, type TallyDialogData } from '../dialog-data';
 
 export const TALLY_DIALOG_RESULT = {
   GO_TO_SETTINGS: upper(Constants.GO_TO_SETTINGS),
@@ -24,7 +24,7 @@ export function tallyAdvice(
 
 @Component({
   selector: 'tally-dialog',
-  imports: [MatDialogModule, MatButtonModule],
+  imports: [MatDialogModule, DialogButtonsComponent],
   template: `
     <div class="dialog-title" mat-dialog-title>
       <img class="dialog-icon" src="./assets/icon/error.png" alt="" />
@@ -33,33 +33,16 @@ export function tallyAdvice(
     <mat-dialog-content
       ><p class="dialog-message">{{ advice }}</p></mat-dialog-content
     >
-    <mat-dialog-actions align="end">
-      <button mat-button tabindex="-1" (click)="ref.close(results.RETRY)">{{ results.RETRY }}</button>
-      <button mat-flat-button cdkFocusInitial (click)="ref.close(results.GO_TO_SETTINGS)">
-        {{ results.GO_TO_SETTINGS }}
-      </button>
-    </mat-dialog-actions>
-  `,
-  styles: `
-    .dialog-title {
-      display: flex;
-      align-items: center;
-      gap: 8px;
-    }
-    .dialog-title h2 {
-      margin: 0;
-      font-size: 18px;
-    }
-    .dialog-icon {
-      width: 24px;
-      height: 24px;
-    }
+    <dialog-buttons [data]="buttons" (pressed)="ref.close($event)" />
   `,
 })
 export class TallyDialogComponent {
   readonly data = inject<TallyDialogData>(MAT_DIALOG_DATA);
   readonly ref = inject<MatDialogRef<TallyDialogComponent, string>>(MatDialogRef);
-  readonly results = TALLY_DIALOG_RESULT;
+  readonly buttons: DialogData = {
+    buttonTextPrimary: TALLY_DIALOG_RESULT.GO_TO_SETTINGS,
+    buttonTextSecondary: TALLY_DIALOG_RESULT.RETRY,
+  };
   readonly advice = tallyAdvice(this.data);
 
   constructor() {
