@@ -29,6 +29,7 @@ import { LOGIN_ITEM_ARGS, parseProgramArgs, type ProgramFlags } from './helpers/
 import { installConsoleMasking } from '../src/platform/console-mask';
 import { IpcMainEvents } from './helpers/ipc-main-events';
 import { mainHooks, type StoredUser } from './helpers/main-hooks';
+import { servePageCalls } from './helpers/page-calls';
 import { connectMainServices, startMainErrorReporting } from './helpers/main-services';
 import { connectMainState, type MainState } from './helpers/main-state';
 import { ShortcutRegistry, snapshotStore } from './helpers/shortcuts';
@@ -96,6 +97,7 @@ export class MainApp {
     serveRelaunchRequests();
     // the page reaches the settings file the way the hidden windows do, as a request to main
     handleBridgeCall(SETTINGS_REQUEST, answerSettingsRequest);
+    servePageCalls();
     onBeforeExit(() => this.shutdown());
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.exit(0));
 

@@ -1,11 +1,11 @@
 // The program as a whole: a real main process on loopback, its page in Debian's Chromium
 // driven by playwright-core, the bridge's refusals, and the single-instance hand-over.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
+import { Program } from './fixtures/program';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { useTempHome } from '../src/shared/database/fixtures/temp-home';
@@ -16,63 +16,6 @@ const haveChromium = existsSync(CHROMIUM);
 // written past the test console, which shows only the output of failing tests
 if (!haveChromium)
   process.stderr.write(`Skipping the browser test: ${CHROMIUM} is not installed here (CI installs it)\n`);
-
-class Program {
-  readonly output: string[] = [];
-  readonly process: ChildProcess;
-  private waiters: Array<() => void> = [];
-
-  constructor(home: string, args: string[] = []) {
-    this.process = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(root, 'main', 'index.ts'), ...args],
-      {
-        cwd: root,
-        env: {
-          ...process.env,
-          HOME: home,
-          USERPROFILE: home,
-          DISPLAY: '',
-          WAYLAND_DISPLAY: '',
-          TARVELO_WINDOW_KIND: '',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    const collect = (chunk: Buffer) => {
-      this.output.push(...chunk.toString().split('\n').filter(Boolean));
-      for (const wake of this.waiters.splice(0)) wake();
-    };
-    this.process.stdout!.on('data', collect);
-    this.process.stderr!.on('data', collect);
-  }
-
-  /** The first output line (from `from` on) matching the pattern. */
-  async line(pattern: RegExp, from = 0, timeoutMs = 20_000): Promise<string> {
-    const end = Date.now() + timeoutMs;
-    for (;;) {
-      const found = this.output.slice(from).find((l) => pattern.test(l));
-      if (found) return found;
-      if (Date.now() > end) throw new Error(`no output line matching ${pattern}:\n${this.output.join('\n')}`);
-      await new Promise<void>((resolve) => {
-        this.waiters.push(resolve);
-        setTimeout(resolve, 200);
-      });
-    }
-  }
-
-  exited(): Promise<number | null> {
-    if (this.process.exitCode !== null) return Promise.resolve(this.process.exitCode);
-    return new Promise((resolve) => this.process.once('exit', (code) => resolve(code)));
-  }
-
-  async stop(): Promise<void> {
-    if (this.process.exitCode === null) {
-      this.process.kill('SIGTERM');
-      await this.exited();
-    }
-  }
-}
 
 function rawGet(port: string, requestPath: string): Promise<number> {
   return new Promise((resolve, reject) => {

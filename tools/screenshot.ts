@@ -1,34 +1,83 @@
-// Takes a screenshot of the running program's UI window. Run it where a display exists, e.g.
-//   xvfb-run -a -s "-screen 0 1280x900x24" npx tsx tools/screenshot.ts [out.png]
-// It starts the program in this process with a temporary home folder (so no real settings or
-// login item are touched), waits until the page has connected over the bridge, captures the
-// window's page and quits.
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+// Pictures of every screen and dialog of the page, against both stand-ins, into one folder:
+//   npm run screenshot [-- out-folder]     (under xvfb-run; the program runs with no display)
+// The program runs as a child with a temporary home; Debian's Chromium (playwright-core) opens
+// the address it prints, signs in as the stand-in's test user, and captures each view.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { MainApp } from '../main/index';
+import { chromium, type Page } from 'playwright-core';
+import { Program } from '../main/fixtures/program';
+import { startCloudStandin } from './cloud-standin/server';
+import { startTallyStandin } from './tally-standin';
 
-const out = path.resolve(process.argv[2] ?? 'tmp/screenshot.png');
+const out = path.resolve(process.argv[2] ?? 'tmp/screenshots');
+mkdirSync(out, { recursive: true });
 const home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-screenshot-'));
-process.env.HOME = home;
-process.env.USERPROFILE = home;
+const cloud = await startCloudStandin();
+const tally = await startTallyStandin();
+const program = new Program(home, [], {
+  TARVELO_SERVER_OVERRIDES: JSON.stringify({
+    API_BASE_URL: cloud.url,
+    FALLBACK_API_BASE_URL: cloud.fallbackUrl,
+    webSocketUrl: cloud.webSocketUrl,
+    WEB_HOST_URL: cloud.url,
+    CDN_HOST_URL: cloud.fallbackUrl,
+  }),
+});
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+try {
+  const pageUrl = (await program.line(/^Tarvelo Sync UI: /)).replace('Tarvelo Sync UI: ', '');
+  const page = await browser.newPage({ viewport: { width: 900, height: 700 } });
+  const shot = async (name: string) => {
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: path.join(out, `${name}.png`) });
+    console.log(`  ${name}.png`);
+  };
+  const go = async (route: string, name: string) => {
+    await page.goto(pageUrl.replace('#/', `#${route}`));
+    await page.locator('footer').waitFor();
+    await shot(name);
+  };
+  const dialog = async (name: string, open: (p: Page) => Promise<void>) => {
+    await open(page);
+    await page.locator('mat-dialog-container').waitFor();
+    await shot(name);
+    await page.keyboard.press('Escape');
+    await page
+      .locator('.cdk-overlay-backdrop')
+      .last()
+      .click({ force: true })
+      .catch(() => undefined);
+  };
 
-const program = new MainApp([]);
-if (!(await program.run())) throw new Error('Another instance holds the lock');
-const window = program.mainWindow;
-if (!window?.canShow()) {
-  console.error('No display or no Chromium here: run this under xvfb-run');
-  process.exit(2);
+  await go('/user/email', 'user-email');
+  await go(`/user/signin;email=${encodeURIComponent(cloud.testUser.email)}`, 'signin');
+  await go('/user/signup;email=new.person@tarvelo.invalid', 'signup');
+  await go('/user/reset/password', 'forgot-password');
+  await go('/about', 'about');
+  await go('/support', 'support');
+  await dialog('dialog-restart', (p) => p.getByAltText('Restart application').click());
+
+  // sign in; the Tally form then checks the stand-in's address
+  await page.goto(pageUrl.replace('#/', `#/user/signin;email=${encodeURIComponent(cloud.testUser.email)}`));
+  await page.getByPlaceholder('Password').fill(cloud.testUser.password);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await page.waitForURL(/#\/tallyConfig/);
+  await shot('tally-config');
+  await page.getByPlaceholder('Tally Host (eg. localhost/127.0.0.1)').fill('127.0.0.1');
+  await page.getByPlaceholder('Tally Port (eg. 9000)').fill(String(tally.port));
+  await page.getByRole('button', { name: 'SAVE' }).click();
+  await page.waitForURL(/#\/home/);
+  await shot('home');
+  await go('/settings', 'settings');
+  await go('/user/profile', 'user-profile');
+  await dialog('dialog-logout', (p) => p.getByRole('button', { name: 'LOGOUT' }).click());
+  await dialog('dialog-tutorial', (p) => p.getByText('Tutorial').click());
+  console.log(`Saved the pictures into ${out}`);
+} finally {
+  await browser.close();
+  await program.stop();
+  await cloud.close();
+  await tally.close();
+  rmSync(home, { recursive: true, force: true });
 }
-const deadline = Date.now() + 30_000;
-while ((program.uiServer?.connectionCount() ?? 0) === 0) {
-  if (Date.now() > deadline) throw new Error('The page did not connect to the bridge');
-  await new Promise((resolve) => setTimeout(resolve, 200));
-}
-await new Promise((resolve) => setTimeout(resolve, 1000)); // let the page finish drawing
-const png = await window.captureScreenshot();
-mkdirSync(path.dirname(out), { recursive: true });
-writeFileSync(out, png);
-console.log(`Saved the UI window to ${out} (${png.length} bytes)`);
-program.shutdown();
-process.exit(0);

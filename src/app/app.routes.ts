@@ -1,3 +1,28 @@
 import { Routes } from '@angular/router';
+import { AboutComponent } from './about/about.component';
+import { HomeComponent } from './home/home.component';
+import { authGuard } from './services/auth.guard';
+import { SettingsComponent } from './settings/settings.component';
+import { SupportComponent } from './support/support.component';
+import { TallyConfigComponent } from './tally-config/tally-config.component';
+import { ForgotPasswordComponent } from './user/forgot-password/forgot-password.component';
+import { UserProfileComponent } from './user/profile/user-profile.component';
+import { SigninComponent } from './user/signin/signin.component';
+import { SignupComponent } from './user/signup/signup.component';
+import { UserEmailComponent } from './user/email/user-email.component';
 
-export const routes: Routes = [];
+// The company, add/edit-company and data-entry screens join this table when they are built.
+export const routes: Routes = [
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  { path: 'user/email', component: UserEmailComponent },
+  { path: 'user/signin', component: SigninComponent },
+  { path: 'user/signup', component: SignupComponent },
+  { path: 'user/reset/password', component: ForgotPasswordComponent },
+  { path: 'home', component: HomeComponent, canActivate: [authGuard] },
+  { path: 'tallyConfig', component: TallyConfigComponent, canActivate: [authGuard] },
+  { path: 'settings', component: SettingsComponent, canActivate: [authGuard] },
+  { path: 'about', component: AboutComponent },
+  { path: 'user/profile', component: UserProfileComponent, canActivate: [authGuard] },
+  { path: 'support', component: SupportComponent },
+  { path: '**', redirectTo: 'home' },
+];

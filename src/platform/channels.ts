@@ -67,3 +67,11 @@ export const PING_REPLY_CHANNEL = {
   [CHANNELS.PING_REQUEST]: CHANNELS.PING_RESPONSE,
   [CHANNELS.PING_REQUEST_DATA_ENTRY]: CHANNELS.PING_RESPONSE_DATA_ENTRY,
 } as const;
+
+/** The named calls the page makes over the bridge, served by main (`handleBridgeCall`). */
+export const BRIDGE_CALLS = {
+  /** (port) -> {isTallyOpen, isOdbcPortOpen}: whether Tally runs here and something holds the port */
+  TALLY_CONNECTION_DETAILS: 'tally-connection-details',
+  /** (address) -> nothing: opens an https address in the system's browser */
+  OPEN_EXTERNAL: 'open-external',
+} as const;

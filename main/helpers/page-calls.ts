@@ -1,0 +1,21 @@
+// The named calls the page may make over the bridge besides the settings requests: the process
+// check behind the Tally-not-connected dialog, and opening an https address in the browser.
+import { BRIDGE_CALLS } from '../../src/platform/channels';
+import { openExternal } from '../../src/platform/shell';
+import { handleBridgeCall } from '../../src/platform/ui-server';
+import { TallyService } from '../../src/shared/tally/tally-service';
+
+/** Only https addresses leave the page; anything else is refused here as well. */
+export function httpsAddress(value: unknown): string {
+  if (typeof value !== 'string') throw new Error('An address must be a text');
+  const url = new URL(value);
+  if (url.protocol !== 'https:') throw new Error(`Refused to open a ${url.protocol} address`);
+  return url.toString();
+}
+
+export function servePageCalls(): void {
+  handleBridgeCall(BRIDGE_CALLS.TALLY_CONNECTION_DETAILS, (port) =>
+    TallyService.tallyConnectionDetails(String(port ?? '')),
+  );
+  handleBridgeCall(BRIDGE_CALLS.OPEN_EXTERNAL, (address) => openExternal(httpsAddress(address)));
+}

@@ -1,0 +1,35 @@
+// The base of every screen that follows the store: it subscribes once the view stands and
+// lets go when the screen is destroyed.
+import { Directive, inject, type AfterViewInit, type OnDestroy } from '@angular/core';
+import type { Subscription } from 'rxjs';
+import { LoaderService } from './loader.service';
+import { StoreOperationService, type PageState } from './store-operation.service';
+import { ToastService } from './toast.service';
+
+@Directive()
+export abstract class BaseScreenComponent implements AfterViewInit, OnDestroy {
+  protected readonly storeService = inject(StoreOperationService);
+  protected readonly loader = inject(LoaderService);
+  protected readonly toast = inject(ToastService);
+  private subscription: Subscription | null = null;
+
+  ngAfterViewInit(): void {
+    this.subscribeStore();
+  }
+
+  /** Follows the store; the default reaction is `onState`. */
+  subscribeStore(): void {
+    this.subscription = this.storeService.storeChange$.subscribe((state) => this.onState(state));
+  }
+
+  protected onState(_state: PageState): void {}
+
+  handleErrors(error: { message?: unknown } | null | undefined): void {
+    this.toast.handleErrors(error?.message);
+  }
+
+  ngOnDestroy(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = null;
+  }
+}

@@ -1,0 +1,111 @@
+import { Component, inject, signal } from '@angular/core';
+import { MatIconModule } from '@angular/material/icon';
+import { Router } from '@angular/router';
+import { AUTHORIZED_ROUTES, UNAUTHORIZED_ROUTES } from '../../shared/helpers/constants';
+import { routePath } from '../footer/footer.component';
+import { BaseScreenComponent } from '../services/base-screen.component';
+import { ExternalLinkService } from '../services/external-link.service';
+import type { PageState } from '../services/store-operation.service';
+import { downloadAddress } from './download-address';
+
+interface SidebarItem {
+  icon: string;
+  label: string;
+  route?: string;
+  action?: 'tutorial';
+}
+
+export const SIDEBAR_ITEMS: readonly SidebarItem[] = [
+  { icon: 'business', label: 'My Companies', route: AUTHORIZED_ROUTES.ROUTE_HOME },
+  { icon: 'library_add', label: 'Add Company', route: AUTHORIZED_ROUTES.ROUTE_ADD_COMPANY },
+  { icon: 'settings', label: 'Settings', route: AUTHORIZED_ROUTES.ROUTE_SETTINGS },
+  { icon: 'person', label: 'Profile', route: AUTHORIZED_ROUTES.ROUTE_USER_PROFILE },
+  { icon: 'desktop_windows', label: 'System Info', route: UNAUTHORIZED_ROUTES.ROUTE_ABOUT },
+  { icon: 'help', label: 'Tutorial', action: 'tutorial' },
+  { icon: 'call', label: 'Support', route: UNAUTHORIZED_ROUTES.ROUTE_SUPPORT },
+];
+
+@Component({
+  selector: 'sidebar',
+  imports: [MatIconModule],
+  template: `
+    <nav class="sidebar">
+      @for (item of items; track item.label) {
+        <div class="item" [class.active]="item.route === current()" (click)="run(item)">
+          <mat-icon>{{ item.icon }}</mat-icon
+          ><span class="label">{{ item.label }}</span>
+        </div>
+      }
+      @if (updateAvailable()) {
+        <div class="item update" (click)="downloadUpdate()">
+          <mat-icon>get_app</mat-icon><span class="label">Update App</span>
+        </div>
+      }
+    </nav>
+  `,
+  styles: `
+    .sidebar {
+      width: 200px;
+      padding-top: 12px;
+    }
+    .item {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      padding: 10px 16px;
+      cursor: pointer;
+      color: #333;
+    }
+    .item.active {
+      background: #e3e9fb;
+      font-weight: 600;
+      border-radius: 0 24px 24px 0;
+    }
+    .update {
+      animation: pulse 1.5s infinite;
+      color: #1f3a93;
+    }
+    @keyframes pulse {
+      50% {
+        opacity: 0.45;
+      }
+    }
+  `,
+})
+export class SidebarComponent extends BaseScreenComponent {
+  private readonly router = inject(Router);
+  private readonly links = inject(ExternalLinkService);
+  readonly items = SIDEBAR_ITEMS;
+  readonly updateAvailable = signal(false);
+  private address: string | null = null;
+
+  current(): string {
+    return routePath(this.router.url);
+  }
+
+  run(item: SidebarItem): void {
+    if (item.action === 'tutorial') this.storeService.showTutorialDialog(true);
+    else if (item.route) void this.router.navigateByUrl(item.route);
+  }
+
+  protected override onState(state: PageState): void {
+    const slice = state.appUpdate;
+    if (!slice) return;
+    if (slice.latestAppVersionError || !slice.latestAppVersion) {
+      this.updateAvailable.set(false);
+      return;
+    }
+    const arch = (state.device?.device as { os?: { arch?: string } } | null)?.os?.arch;
+    this.address = downloadAddress(slice.latestAppVersion, arch);
+    this.updateAvailable.set(true);
+  }
+
+  downloadUpdate(): void {
+    if (this.address) void this.links.open(this.address);
+    else this.toast.handleInfo('Your app is upto date.');
+  }
+
+  override handleErrors(error: { message?: unknown } | null | undefined): void {
+    if (error?.message) this.toast.handleErrors(error.message);
+  }
+}

@@ -1,0 +1,95 @@
+// The Tally host and port form: main checks the address by calling Tally there and stores it
+// only when Tally answers. On the onboarding page the stored address is checked at once.
+import { Component, inject } from '@angular/core';
+import {
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  Validators,
+  type AbstractControl,
+} from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatInputModule } from '@angular/material/input';
+import { Router } from '@angular/router';
+import { checkAndSaveTallyConfig } from '../../shared/actions/tally.action';
+import { AUTHORIZED_ROUTES } from '../../shared/helpers/constants';
+import { readTallyHost, readTallyPort } from '../../shared/settings/tally-settings';
+import { routePath } from '../footer/footer.component';
+import { BaseScreenComponent } from '../services/base-screen.component';
+import { ExternalLinkService } from '../services/external-link.service';
+import { PAGE_ADDRESSES } from '../services/page-addresses';
+import { answerError } from '../services/store-operation.service';
+
+export const TALLY_CONFIGURED = 'Tally configured successfully';
+export const TALLY_NOT_RUNNING = 'Tally is not running!';
+
+const validHost = (control: AbstractControl) =>
+  readTallyHost(control.value) === null ? { host: true } : null;
+const validPort = (control: AbstractControl) =>
+  readTallyPort(control.value) === null ? { port: true } : null;
+
+@Component({
+  selector: 'tally-settings',
+  imports: [ReactiveFormsModule, MatInputModule, MatButtonModule],
+  template: `
+    <p>Connect your Tally to Tarvelo using ODBC configuration.</p>
+    <p><a class="link" (click)="openTallyHelp()">Click here</a> if you need help.</p>
+    <form [formGroup]="tallyForm" (ngSubmit)="save()">
+      <mat-form-field appearance="outline" class="full">
+        <input matInput placeholder="Tally Host (eg. localhost/127.0.0.1)" formControlName="host" />
+      </mat-form-field>
+      <mat-form-field appearance="outline" class="full">
+        <input matInput type="number" placeholder="Tally Port (eg. 9000)" formControlName="port" />
+      </mat-form-field>
+      <button mat-flat-button type="submit" [disabled]="tallyForm.invalid">SAVE</button>
+    </form>
+  `,
+})
+export class TallySettingsComponent extends BaseScreenComponent {
+  private readonly router = inject(Router);
+  private readonly links = inject(ExternalLinkService);
+  readonly currentRoute = routePath(this.router.url);
+  private readonly tally = this.storeService.getStoreState().tally?.tallyConfig ?? {
+    host: 'localhost',
+    port: '9000',
+  };
+  readonly tallyForm = new FormGroup({
+    host: new FormControl(this.tally.host, [Validators.required, validHost]),
+    port: new FormControl<string | number>(this.tally.port, [
+      Validators.required,
+      Validators.maxLength(5),
+      validPort,
+    ]),
+  });
+  isConfigSaved = false;
+
+  override subscribeStore(): void {
+    super.subscribeStore();
+    if (this.currentRoute !== AUTHORIZED_ROUTES.ROUTE_SETTINGS) void this.save();
+  }
+
+  async save(): Promise<void> {
+    if (this.tallyForm.invalid) return;
+    const { host, port } = this.tallyForm.getRawValue();
+    this.isConfigSaved = true;
+    const answer = await this.storeService.request(
+      checkAndSaveTallyConfig({ host: String(host ?? '').trim(), port: String(port ?? '').trim() }),
+    );
+    if (!this.isConfigSaved) return;
+    this.isConfigSaved = false;
+    const error = answerError(answer, 'tallyCheckError');
+    if (error) return this.handleErrors(error);
+    if ((answer.payload as { success?: boolean } | null)?.success === true) {
+      this.toast.handleSuccess(TALLY_CONFIGURED);
+      if (this.currentRoute !== AUTHORIZED_ROUTES.ROUTE_SETTINGS) this.routeToHome();
+    } else this.toast.handleErrors(TALLY_NOT_RUNNING);
+  }
+
+  routeToHome(): void {
+    void this.router.navigateByUrl(AUTHORIZED_ROUTES.ROUTE_HOME);
+  }
+
+  openTallyHelp(): void {
+    void this.links.open(PAGE_ADDRESSES.TALLY_ODBC_HELP);
+  }
+}

@@ -1,0 +1,89 @@
+import { Component, inject } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
+import { MatToolbarModule } from '@angular/material/toolbar';
+import { closeApp, minimizeApp, restartApp } from '../../shared/actions/global.action';
+import Constants from '../../shared/helpers/constants';
+import { CustomDialogComponent } from '../dialogs/custom-dialog/custom-dialog.component';
+import { upper, type DialogData } from '../dialogs/dialog-data';
+import { StoreOperationService } from '../services/store-operation.service';
+
+@Component({
+  selector: 'top-bar',
+  imports: [MatToolbarModule],
+  template: `
+    <mat-toolbar class="top-bar">
+      <img class="logo" src="./assets/icon/logo-white.png" alt="Tarvelo" />
+      <span class="product">Tarvelo</span>
+      <span class="spacer"></span>
+      <img
+        class="window-button"
+        src="./assets/icon/power.png"
+        alt="Restart application"
+        (click)="onRestartClick()"
+      />
+      <img
+        class="window-button"
+        src="./assets/icon/minus.png"
+        alt="Minimize windows"
+        (click)="onMinimizeClick()"
+      />
+      <img
+        class="window-button"
+        src="./assets/icon/close.png"
+        alt="Minimize to taskbar"
+        (click)="onCloseClick()"
+      />
+    </mat-toolbar>
+  `,
+  styles: `
+    .top-bar {
+      height: 48px;
+      background: #1f3a93;
+      color: #fff;
+      gap: 8px;
+    }
+    .logo {
+      height: 28px;
+    }
+    .product {
+      font-size: 18px;
+      font-weight: 500;
+    }
+    .spacer {
+      flex: 1;
+    }
+    .window-button {
+      width: 20px;
+      height: 20px;
+      cursor: pointer;
+      margin-left: 12px;
+    }
+  `,
+})
+export class TopBarComponent {
+  private readonly dialog = inject(MatDialog);
+  private readonly storeService = inject(StoreOperationService);
+
+  onRestartClick(): void {
+    const data: DialogData = {
+      title: 'Restart Application',
+      message: 'This will restart the application. Do you want to proceed?',
+      buttonTextPrimary: upper(Constants.YES),
+      buttonTextSecondary: upper(Constants.NO),
+    };
+    this.dialog
+      .open(CustomDialogComponent, { data })
+      .afterClosed()
+      .subscribe((result) => {
+        if (result === data.buttonTextPrimary) this.storeService.dispatch(restartApp(true));
+      });
+  }
+
+  onMinimizeClick(): void {
+    this.storeService.dispatch(minimizeApp());
+  }
+
+  onCloseClick(): void {
+    this.storeService.dispatch(closeApp());
+  }
+}

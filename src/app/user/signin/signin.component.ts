@@ -1,0 +1,95 @@
+import { Component, ElementRef, inject, viewChild, type OnInit } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatCardModule } from '@angular/material/card';
+import { MatInputModule } from '@angular/material/input';
+import { ActivatedRoute, Router } from '@angular/router';
+import { signinUser } from '../../../shared/actions/user.action';
+import { AUTHORIZED_ROUTES, ROUTE_PARAMS, UNAUTHORIZED_ROUTES } from '../../../shared/helpers/constants';
+import { LoaderComponent } from '../../loader/loader.component';
+import { BaseScreenComponent } from '../../services/base-screen.component';
+import { matrixParams, routeParam } from '../../services/route-params';
+import { answerError, type PageState } from '../../services/store-operation.service';
+
+@Component({
+  selector: 'signin',
+  imports: [ReactiveFormsModule, MatCardModule, MatInputModule, MatButtonModule, LoaderComponent],
+  template: `
+    <loader />
+    <div class="account-screen">
+      <mat-card class="account-card">
+        <mat-card-title>Enter your password</mat-card-title>
+        <form [formGroup]="signinForm" (ngSubmit)="signin()">
+          <mat-form-field appearance="outline" class="full">
+            <input #emailInput matInput type="email" placeholder="Email" formControlName="email" />
+          </mat-form-field>
+          <mat-form-field appearance="outline" class="full">
+            <input
+              #passwordInput
+              matInput
+              type="password"
+              placeholder="Password"
+              formControlName="password"
+            />
+          </mat-form-field>
+          <button mat-flat-button type="submit" [disabled]="signinForm.invalid">SIGN IN</button>
+        </form>
+        <p class="links">Create a new account?&nbsp;<a class="link" (click)="goTo(signupUrl)">Sign up</a></p>
+        <p class="links"><a class="link" (click)="goTo(forgotPasswordUrl)">Forgot password?</a></p>
+      </mat-card>
+    </div>
+  `,
+})
+export class SigninComponent extends BaseScreenComponent implements OnInit {
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly emailInput = viewChild<ElementRef<HTMLInputElement>>('emailInput');
+  private readonly passwordInput = viewChild<ElementRef<HTMLInputElement>>('passwordInput');
+  readonly signupUrl = UNAUTHORIZED_ROUTES.ROUTE_USER_SIGNUP;
+  readonly forgotPasswordUrl = UNAUTHORIZED_ROUTES.ROUTE_USER_FORGOT_PASSWORD;
+  readonly signinForm = new FormGroup({
+    email: new FormControl(routeParam(this.route, ROUTE_PARAMS.EMAIL) ?? '', [
+      Validators.required,
+      Validators.email,
+    ]),
+    password: new FormControl('', [Validators.required]),
+  });
+  isUserApiCalled = false;
+  private routed = false;
+
+  ngOnInit(): void {
+    queueMicrotask(() =>
+      (this.signinForm.value.email ? this.passwordInput() : this.emailInput())?.nativeElement.focus(),
+    );
+  }
+
+  /** A user already signed in (this window or another) goes on to the Tally form. */
+  protected override onState(state: PageState): void {
+    if (!this.isUserApiCalled && state.user?.user?.id) this.routeToTallyConfig();
+  }
+
+  async signin(): Promise<void> {
+    if (this.signinForm.invalid || this.isUserApiCalled) return;
+    const { email, password } = this.signinForm.getRawValue();
+    this.loader.display(true);
+    this.isUserApiCalled = true;
+    const answer = await this.storeService.request(
+      signinUser({ email: email ?? '', password: password ?? '' }),
+    );
+    this.isUserApiCalled = false;
+    this.loader.display(false);
+    const error = answerError(answer);
+    if (error) return this.handleErrors(error);
+    if (this.storeService.getStoreState().user?.user?.id) this.routeToTallyConfig();
+  }
+
+  routeToTallyConfig(): void {
+    if (this.routed) return;
+    this.routed = true;
+    void this.router.navigateByUrl(AUTHORIZED_ROUTES.ROUTE_TALLY_CONFIG);
+  }
+
+  goTo(route: string): void {
+    void this.router.navigate([route, matrixParams({ [ROUTE_PARAMS.EMAIL]: this.signinForm.value.email })]);
+  }
+}
