@@ -1,7 +1,7 @@
 // What the action creators use of the rest of the program, handed to them by the main process
 // when it runs a creator. The creators import no service themselves: main's composition root
 // builds this record from the cloud, Tally, settings and window services.
-import type { DataEntryCalls } from '../cloud/data-entry-api';
+import type { DataEntryCalls } from '../cloud/data-entry-calls';
 import type { CompanyListResult } from '../records/common-response';
 import type { CompanyRecord, UserRecord } from '../records/plain-records';
 
@@ -13,7 +13,7 @@ export interface ErrorRecord {
 }
 
 export type { CompanyRecord, EntryRecord, UserRecord } from '../records/plain-records';
-export type { DataEntryCalls } from '../cloud/data-entry-api';
+export type { DataEntryCalls } from '../cloud/data-entry-calls';
 
 export interface TallyConfig {
   host: string;

@@ -1,53 +1,10 @@
 // The cloud's data-entry listings behind the data-entry screens: pending and failed entries of
 // each kind (read whole, 200 at a time), the pending counts, list updates and batch deletes.
 import type { CompanyRecord, EntryRecord, UserRecord } from '../records/plain-records';
+import type { DataEntryCalls } from './data-entry-calls';
 import Constants from '../helpers/constants';
 import { ApiTransport, type QueryValue } from './api-transport';
 import { LoggingApiUtil, apiBaseUrl } from './api-util';
-
-/** The cloud's data-entry listings, counts, updates and batch deletes (each paged list whole). */
-export interface DataEntryCalls {
-  fetchAllOrders(companyId: string, user: UserRecord): Promise<EntryRecord[]>;
-  fetchFailAllEntries(
-    companyId: string,
-    user: UserRecord,
-    entryType: 'order' | 'transaction',
-  ): Promise<EntryRecord[]>;
-  getOrdersCount(companyId: string, user: UserRecord): Promise<Record<string, number>>;
-  updateOrderEntryList(user: UserRecord, entries: EntryRecord[]): Promise<any>;
-  deleteOrders(user: UserRecord, ids: string[]): Promise<{ failedEntryIds?: string[] }>;
-  fetchAllTransactions(companyId: string, user: UserRecord): Promise<EntryRecord[]>;
-  updateTransactionEntryList(user: UserRecord, entries: EntryRecord[]): Promise<any>;
-  deleteTransaction(user: UserRecord, ids: string[]): Promise<{ failedEntryIds?: string[] }>;
-  fetchAllLedgerAPI(companyId: string, user: UserRecord): Promise<EntryRecord[]>;
-  fetchAllFailLedgerAPI(companyId: string, user: UserRecord): Promise<EntryRecord[]>;
-  deleteLedgerEntryAPI(
-    user: UserRecord,
-    ids: string[],
-    company: CompanyRecord,
-  ): Promise<{ failedEntryIds?: string[] }>;
-  fetchAllInvoiceEntryAPI(companyId: string, user: UserRecord): Promise<EntryRecord[]>;
-  fetchAllFailInvoiceAPI(companyId: string, user: UserRecord): Promise<EntryRecord[]>;
-  deleteInvoiceEntryAPI(
-    user: UserRecord,
-    ids: string[],
-    company: CompanyRecord,
-  ): Promise<{ failedEntryIds?: string[] }>;
-  fetchAllStockItemAPI(companyId: string, user: UserRecord): Promise<EntryRecord[]>;
-  fetchAllFailStockItemAPI(companyId: string, user: UserRecord): Promise<EntryRecord[]>;
-  deleteStockItemEntryAPI(
-    user: UserRecord,
-    ids: string[],
-    company: CompanyRecord,
-  ): Promise<{ failedEntryIds?: string[] }>;
-  fetchAllInventoryVoucherAPI(companyId: string, user: UserRecord): Promise<EntryRecord[]>;
-  fetchAllFailInventoryVoucherAPI(companyId: string, user: UserRecord): Promise<EntryRecord[]>;
-  deleteInventoryVoucherEntryAPI(
-    user: UserRecord,
-    ids: string[],
-    company: CompanyRecord,
-  ): Promise<{ failedEntryIds?: string[] }>;
-}
 
 export const PAGE_SIZE = 200;
 /** no listing is read beyond this many pages (100,000 entries) */
