@@ -125,6 +125,9 @@ export interface KindRules {
   /** what the log lines call the kind */
   label: string;
   texts: {
+    /** the company sync's log lines when re-reporting stored rows, or importing pending entries, fails */
+    storedRowsFailed: string;
+    pendingFailed: string;
     sorted?: string;
     beforePost?: string;
     closed?: string;
@@ -152,6 +155,8 @@ export const KINDS: Record<DataEntryVoucherName, KindRules> = {
     keepsUnansweredChunk: false,
     label: 'Order',
     texts: {
+      storedRowsFailed: 'Order inserted into tally but fail to upload ',
+      pendingFailed: 'Order fail to upload ',
       sorted: 'Fetching order entry into tally-------',
       beforePost: 'Inserting into tally------',
       closed: 'While processing company found company is close',
@@ -173,6 +178,8 @@ export const KINDS: Record<DataEntryVoucherName, KindRules> = {
     keepsUnansweredChunk: false,
     label: 'Transaction',
     texts: {
+      storedRowsFailed: 'Transaction inserted into tally but fail to upload ',
+      pendingFailed: 'Transaction fail to upload ',
       postedCount: 'Transaction process no',
       processError: 'Transaction process error occure',
       failedInTally: 'Fail transaction in tally ',
@@ -190,6 +197,8 @@ export const KINDS: Record<DataEntryVoucherName, KindRules> = {
     keepsUnansweredChunk: false,
     label: 'Ledger',
     texts: {
+      storedRowsFailed: 'Ledger inserted into tally but fail to upload ',
+      pendingFailed: 'Ledger fail to upload ',
       failedInTally: 'Fail ledger in tally ',
       allInTally: 'All ledger successfully inserted in tally',
     },
@@ -204,6 +213,8 @@ export const KINDS: Record<DataEntryVoucherName, KindRules> = {
     keepsUnansweredChunk: true,
     label: 'Stock item',
     texts: {
+      storedRowsFailed: 'Stock item inserted into tally but fail to upload ',
+      pendingFailed: 'StockItem fail to upload ',
       failedInTally: 'Fail stockItem in tally ',
       allInTally: 'All stockItem successfully inserted in tally',
     },
@@ -218,6 +229,8 @@ export const KINDS: Record<DataEntryVoucherName, KindRules> = {
     keepsUnansweredChunk: false,
     label: 'Invoice',
     texts: {
+      storedRowsFailed: 'Invoice inserted into tally but fail to upload ',
+      pendingFailed: 'Invoice fail to upload ',
       failedInTally: 'Fail invoice in tally ',
       allInTally: 'All invoice successfully inserted in tally',
     },
@@ -232,6 +245,8 @@ export const KINDS: Record<DataEntryVoucherName, KindRules> = {
     keepsUnansweredChunk: false,
     label: 'Inventory',
     texts: {
+      storedRowsFailed: 'Inventory inserted into tally but fail to upload ',
+      pendingFailed: 'Inventory fail to upload ',
       failedInTally: 'Fail Inventory in tally ',
       allInTally: 'All Inventory item successfully inserted in tally',
     },
@@ -245,6 +260,8 @@ export const KINDS: Record<DataEntryVoucherName, KindRules> = {
     keepsUnansweredChunk: false,
     label: 'Journal',
     texts: {
+      storedRowsFailed: 'Journal inserted into tally but fail to upload ',
+      pendingFailed: 'Journal fail to upload ',
       failedInTally: 'Fail Journal in tally ',
       allInTally: 'All Journal item successfully inserted in tally',
     },
