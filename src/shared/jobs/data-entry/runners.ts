@@ -90,7 +90,7 @@ const KIND_RUNNERS: Record<keyof typeof JOB_KINDS, KindRunner> = {
   },
 };
 
-const NO_USER = 'No signed-in user: the data-entry job cannot find its job table';
+export const NO_USER = 'No signed-in user: the data-entry job cannot find its job table';
 
 /** Runs a list screen's import: the rows' entries, with the company and user of the newest row. */
 async function runKind(runner: KindRunner, ctx: RunnerContext, jobs: JobTable): Promise<void> {
