@@ -1,3 +1,4 @@
+import { NO_USER } from '../src/shared/jobs/data-entry/runners';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -178,9 +179,10 @@ describe('hidden job windows and their ping watchdogs', () => {
   });
 
   it.each([
-    ['sync', (o: JobWindowOptions) => new BackgroundWindow(o)],
-    ['data-entry', (o: JobWindowOptions) => new DataEntryWindow(o)],
-  ] as const)('the %s window entry answers pings and reports completion', async (_kind, make) => {
+    ['sync', (o: JobWindowOptions) => new BackgroundWindow(o), 'nothing to do yet'],
+    // no user is signed in here: the data-entry job ends at once, and says why
+    ['data-entry', (o: JobWindowOptions) => new DataEntryWindow(o), NO_USER],
+  ] as const)('the %s window entry answers pings and reports completion', async (_kind, make, jobLine) => {
     const { lines, log } = capturingLog();
     const forwarded: unknown[] = [];
     const stopListening = onWindowMessage(CHANNELS.LOG_LINE, (data) => void forwarded.push(data));
@@ -202,7 +204,7 @@ describe('hidden job windows and their ping watchdogs', () => {
       expect.objectContaining({
         file: 'debug.log',
         level: 'info',
-        line: expect.stringContaining('nothing to do yet'),
+        line: expect.stringContaining(jobLine),
       }),
     );
   });

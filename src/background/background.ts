@@ -1,4 +1,5 @@
 // Hidden windows' entry (the background bundle): runs the window's one job.
-import { runWindow } from './run-window';
+import { dataEntryWindowJob } from './data-entry-job';
+import { runWindow, placeholderJob } from './run-window';
 
-void runWindow();
+void runWindow((kind) => (kind === 'data-entry' ? dataEntryWindowJob() : placeholderJob(kind)));

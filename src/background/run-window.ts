@@ -31,7 +31,7 @@ const PROTOCOL: Record<HiddenWindowKind, WindowProtocol> = {
 /** The job of a window kind; replaced by the real jobs. */
 export type Job = (kind: HiddenWindowKind) => Promise<void>;
 
-const placeholderJob: Job = async (kind) => {
+export const placeholderJob: Job = async (kind) => {
   Log.info(`Tarvelo Sync ${kind} window: nothing to do yet`);
 };
 

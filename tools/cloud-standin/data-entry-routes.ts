@@ -5,7 +5,15 @@
 import { addRoutes, RouteError, type Route, type RouteContext } from './routes';
 import type { StandinState } from './state';
 
-export const ENTRY_KINDS = ['order', 'transaction', 'ledger', 'invoice', 'stockItem', 'inventory'] as const;
+export const ENTRY_KINDS = [
+  'order',
+  'transaction',
+  'ledger',
+  'invoice',
+  'stockItem',
+  'inventory',
+  'journal',
+] as const;
 export type EntryKind = (typeof ENTRY_KINDS)[number];
 export type EntryList = 'pending' | 'failed';
 
@@ -28,7 +36,7 @@ export function dataEntryMemory(state: StandinState): DataEntryMemory {
   return memory;
 }
 
-function listsOf(state: StandinState, companyId: string) {
+export function listsOf(state: StandinState, companyId: string) {
   const memory = dataEntryMemory(state);
   let lists = memory.entries.get(companyId);
   if (!lists) {
@@ -59,18 +67,18 @@ export function makeEntries(prefix: string, count: number): any[] {
   }));
 }
 
-function ownCompany(ctx: RouteContext, companyId: string): void {
+export function ownCompany(ctx: RouteContext, companyId: string): void {
   if (!companyId) throw new RouteError(400, 400, 'companyId is required');
   if (!ctx.state.companiesOf(ctx.user!.id).some((c) => c.companyId === companyId)) {
     throw new RouteError(404, 404, 'Company not found');
   }
 }
 
-function pathId(ctx: RouteContext, prefix: string): string {
+export function pathId(ctx: RouteContext, prefix: string): string {
   return decodeURIComponent(ctx.path.slice(prefix.length));
 }
 
-function page(ctx: RouteContext, entries: any[]) {
+export function page(ctx: RouteContext, entries: any[]) {
   const skip = Number(ctx.query.skip);
   const limit = Number(ctx.query.limit);
   if (!Number.isInteger(skip) || skip < 0) throw new RouteError(400, 400, 'skip is required');
@@ -125,19 +133,6 @@ function deletion(path: string, kind: EntryKind, withCompany: boolean): Route {
   };
 }
 
-function update(path: string): Route {
-  return {
-    method: 'PUT',
-    path,
-    auth: 'user',
-    handle: (ctx) => {
-      if (ctx.body?.userId !== ctx.user!.id) throw new RouteError(403, 403, 'User mismatch');
-      if (!Array.isArray(ctx.body?.entries)) throw new RouteError(400, 400, 'entries must be a list');
-      return { status: 200, body: { failedEntryIds: [] } };
-    },
-  };
-}
-
 const entryTypeOf = (ctx: RouteContext): EntryKind => {
   const type = ctx.query.entryType;
   if (type !== 'order' && type !== 'transaction')
@@ -184,8 +179,6 @@ export const DATA_ENTRY_ROUTES: Route[] = [
   deletion('/dataentryduo/invoice', 'invoice', true),
   deletion('/dataentryduo/stockitem', 'stockItem', true),
   deletion('/dataentryduo/inventory', 'inventory', true),
-  update('/dataentry/update_order_entries'),
-  update('/dataentry/update_transaction_entries'),
 ];
 
 addRoutes(DATA_ENTRY_ROUTES);

@@ -9,6 +9,7 @@ import { openDataFile } from '../../src/shared/cloud/s3-service';
 import { ADMIN_PREFIX, runAdmin } from './admin';
 import { findRoute, RouteError } from './routes';
 import './data-entry-routes';
+import './data-entry-report-routes';
 import './reminder-routes';
 import { bodyProblem, queryProblem, type QueryShape } from './shapes';
 import { createControls, StandinState, TEST_USER, type Controls, type RecordedRequest } from './state';

@@ -123,6 +123,8 @@ export class StandinCompany {
   readonly periodEnd: Day;
   readonly gstin: string;
   readonly aggregate: boolean;
+  /** the company's data folder, as Tally reports it (a test may move the company) */
+  destination = 'C:\\TallyPrime\\Data\\10000';
   open: boolean;
   /** Bumped on every change; caches of derived figures are keyed by it. */
   version = 0;

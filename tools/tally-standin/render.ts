@@ -133,6 +133,7 @@ export function renderCompany(c: StandinCompany, fetch: FetchSet): string {
   add('ALTVCHID', f('ALTVCHID', 'Number', num(c.lastVoucherAlterId)));
   add('ALTMSTID', f('ALTMSTID', 'Number', num(c.lastMasterAlterId)));
   add('ISAGGREGATE', f('ISAGGREGATE', 'Logical', yesNo(c.aggregate)));
+  add('DESTINATION', f('DESTINATION', 'String', c.destination));
   add('BASICCOMPANYFORMALNAME', f('BASICCOMPANYFORMALNAME', 'String', c.name));
   add('EMAIL', f('EMAIL', 'String', 'accounts@example.invalid'));
   add('PHONENUMBER', f('PHONENUMBER', 'String', '022-4000 1234'));

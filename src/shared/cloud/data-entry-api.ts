@@ -27,6 +27,7 @@ export const LISTINGS = {
   inventory: '/dataentryduo/inventory/desktop',
   failedInventory: '/dataentryduo/inventory/failed',
   counts: '/dataentry/get_entries_count',
+  allEntries: '/dataentry/get_all_entries_desktop',
 } as const;
 
 const url = (path: string, companyId?: unknown) =>
@@ -95,9 +96,58 @@ function batchDelete(path: string, withCompany: boolean) {
     );
 }
 
-function listUpdate(path: string) {
-  return (user: UserRecord, entries: EntryRecord[]) =>
-    LoggingApiUtil.putRequest(record(url(path), user, null, { userId: user?.id, entries }));
+/** Which entry kinds the cloud reports on, and where; orders and receipts/payments name the user, the others the company. */
+export const REPORTS = {
+  ORDER: { path: '/dataentry/update_order_entries', names: 'user' },
+  TRANSACTION: { path: '/dataentry/update_transaction_entries', names: 'user' },
+  LEDGER: { path: '/dataentry/ledgerentries', names: 'company' },
+  STOCK_ITEM: { path: '/dataentryduo/stockitem', names: 'company' },
+  INVOICE: { path: '/dataentryduo/invoice', names: 'company' },
+  INVENTORY_VOUCHER: { path: '/dataentryduo/inventory', names: 'company' },
+  JOURNAL: { path: '/dataentrytrio/journal', names: 'company' },
+} as const;
+
+export type ReportedKind = keyof typeof REPORTS;
+
+/** The cloud's answer to a report: the ids it did not accept. Nothing when it answered without a body. */
+export type ReportReply = { failedEntryIds?: string[] } | null | undefined;
+
+/** Reports a chunk of stored import results of one kind. */
+export function reportEntries(
+  kind: ReportedKind,
+  user: UserRecord,
+  entries: EntryRecord[],
+  company?: CompanyRecord,
+): Promise<ReportReply> {
+  const { path, names } = REPORTS[kind];
+  const body = names === 'user' ? { userId: user?.id, entries } : { companyId: company?.companyId, entries };
+  return LoggingApiUtil.putRequest(record(url(path), user, null, body));
+}
+
+/** The listing of one kind inside the answer of `fetchAllEntries`. */
+export const ALL_ENTRIES_FIELDS = {
+  ORDER: 'orders',
+  TRANSACTION: 'transactions',
+  LEDGER: 'ledgers',
+  STOCK_ITEM: 'stockItems',
+  INVOICE: 'invoices',
+  INVENTORY_VOUCHER: 'inventory',
+  JOURNAL: 'journal',
+} as const satisfies Record<ReportedKind, string>;
+
+export type AllEntries = Partial<
+  Record<(typeof ALL_ENTRIES_FIELDS)[ReportedKind], { entries?: EntryRecord[] }>
+>;
+
+/** One page of the pending entries of every kind of a company. */
+export async function fetchAllEntries(
+  companyId: string,
+  skip: number,
+  limit: number,
+  user: UserRecord,
+): Promise<AllEntries> {
+  requireCompanyId(companyId);
+  return LoggingApiUtil.getRequest(record(url(LISTINGS.allEntries, companyId), user, { skip, limit }));
 }
 
 export const DataEntryApi: DataEntryCalls = {
@@ -108,10 +158,10 @@ export const DataEntryApi: DataEntryCalls = {
     requireCompanyId(companyId);
     return LoggingApiUtil.getRequest(record(url(LISTINGS.counts, companyId), user));
   },
-  updateOrderEntryList: listUpdate('/dataentry/update_order_entries'),
+  updateOrderEntryList: (user, entries) => reportEntries('ORDER', user, entries),
   deleteOrders: batchDelete('/dataentry/delete_order_entries', false),
   fetchAllTransactions: checkedListing(LISTINGS.transactions),
-  updateTransactionEntryList: listUpdate('/dataentry/update_transaction_entries'),
+  updateTransactionEntryList: (user, entries) => reportEntries('TRANSACTION', user, entries),
   deleteTransaction: batchDelete('/dataentry/delete_transaction_entries', false),
   fetchAllLedgerAPI: checkedListing(LISTINGS.ledgers),
   fetchAllFailLedgerAPI: uncheckedListing(LISTINGS.failedLedgers),

@@ -383,6 +383,27 @@ export abstract class ModelBase {
     });
   }
 
+  /**
+   * Replaces the stored row with the row's key by the row as given, in one transaction: the
+   * columns the row leaves out or holds null become null, which `update` and `upsert` never do.
+   */
+  replaceRow(row: Row): Promise<Row> {
+    return this.run(async () => {
+      const { primaryKey, tableName, columnMap } = this.getModel();
+      const key = row[primaryKey];
+      if (key === undefined || key === null)
+        throw new ConditionError(`replaceRow needs the key ${primaryKey}`);
+      const conn = await this.readyConnection();
+      const statement = deleteStatement(tableName, this.encipherWhere({ [primaryKey]: key }), columnMap);
+      const stored: Row[] = [];
+      await conn.writeTransaction(() => {
+        conn.prepare(statement.sql).run(...statement.parameters);
+        this.writeRows(conn, [row], new Date(), 'insert', stored);
+      });
+      return stored[0];
+    });
+  }
+
   // ---------------------------------------------------------------- reads
 
   findOne(options?: FindOptions | null): Promise<Row | null> {

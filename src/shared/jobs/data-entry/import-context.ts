@@ -1,0 +1,47 @@
+// What the data-entry imports use of the rest of the program, handed in by the window's
+// composition root (and by tests, pointed at the stand-ins and temporary folders).
+import type { AllEntries, ReportReply, ReportedKind } from '../../cloud/data-entry-api';
+import type { ModelBase } from '../../database/model-base';
+import type { RecordKind } from '../../database/model-factory';
+import type { TallyImportResult } from '../../tally/requests/tally-import-result';
+import type { ImportFaultHook } from './fault-hooks';
+import type { TallyImportCall } from './kinds';
+
+export type Entry = Record<string, any>;
+
+export interface ImportLog {
+  info(...values: unknown[]): void;
+  warn(...values: unknown[]): void;
+  error(...values: unknown[]): void;
+  exception(error: unknown, text: string): void;
+}
+
+export interface ImportTally {
+  isCompanyOpen(name: string): Promise<boolean>;
+  /** posts one entry; fails only when the envelope was not sent */
+  post(call: TallyImportCall, entry: Entry, company: Entry): Promise<TallyImportResult>;
+}
+
+export interface ImportCloud {
+  report(kind: ReportedKind, user: Entry, chunk: Entry[], company: Entry): Promise<ReportReply>;
+  fetchAllEntries(companyId: string, skip: number, limit: number, user: Entry): Promise<AllEntries>;
+}
+
+export interface ImportAnalytics {
+  /** the one-shot web-socket mark of the user's setting metadata: read it and clear it */
+  takeWebSocketMark(userId: string): Promise<boolean>;
+  publish(event: Record<string, unknown>): void;
+}
+
+export interface ImportContext {
+  tally: ImportTally;
+  /** whether Tally has the company open from another folder than the one it was synced from */
+  folderChanged(company: Entry): Promise<boolean>;
+  /** the table model of a record kind in the company's database of the user */
+  table(kind: RecordKind, userId: string, company: Entry): ModelBase;
+  cloud: ImportCloud;
+  analytics: ImportAnalytics;
+  log: ImportLog;
+  now(): number;
+  faults: ImportFaultHook;
+}

@@ -1,0 +1,216 @@
+// The import procedure against the Tally and cloud stand-ins over HTTP, on real SQLite files.
+import { afterEach, describe, expect, it } from 'vitest';
+import { ModelFactory } from '../../database/model-factory';
+import Constants from '../../helpers/constants';
+import { reportMemory, useImportHarness, USER } from './fixtures/import-harness';
+import { seedEntries } from '../../../../tools/cloud-standin/data-entry-routes';
+import { NO_IMPORT_FAULTS } from './fault-hooks';
+import { importEntries, UNCONFIRMED_POST } from './import-procedure';
+
+const h = useImportHarness();
+
+afterEach(() => {
+  h.tally.faults.clear();
+  h.tally.clearRequests();
+  h.cloud.requests.length = 0;
+  reportMemory(h.cloud.state).refuseReport.clear();
+  h.setFaults(NO_IMPORT_FAULTS);
+  h.events.length = 0;
+  h.log.lines.length = 0;
+});
+
+const customIds = (bodies: string[]) => bodies.map((b) => /SO-(o\d+)/.exec(b)?.[1]);
+
+describe('importing orders', () => {
+  it('posts new entries oldest first, stores and reports their results, and keeps nothing once accepted', async () => {
+    const company = await h.company('c-orders');
+    const entries = [
+      h.order('o3', 300),
+      h.order('o1', 100),
+      h.order('o2', 200, { orderType: 'Purchase Order' }),
+    ];
+    seedEntries(
+      h.cloud.state,
+      'c-orders',
+      'order',
+      entries.map((e) => ({ ...e })),
+    );
+    const reported = await importEntries('ORDER', entries, company, USER, h.ctx);
+
+    expect(customIds(h.imports())).toEqual(['o1', 'o2', 'o3']);
+    expect(reported!.map((r) => r._id)).toEqual(['o1', 'o2', 'o3']);
+    const [body] = h.reports('/dataentry/update_order_entries');
+    expect(Object.keys(body).sort()).toEqual(['entries', 'userId']);
+    expect(body.userId).toBe(USER.id);
+    for (const entry of body.entries) {
+      expect(entry).toMatchObject({ tallyErrorMessage: null, tallyInsertSuccess: true });
+      expect(typeof entry.tallyUpdatedAt).toBe('number');
+      expect(entry.tallyMasterId).toMatch(/^\d+$/);
+    }
+    expect(await h.rows('ORDER', company)).toEqual([]);
+    // one event per order type, in the order of first appearance
+    expect(h.events.map((e) => [e.type, e.successCount, e.failureCount, e.syncFrom])).toEqual([
+      ['Sales Order', 2, 0, 'AutoSync'],
+      ['Purchase Order', 1, 0, 'AutoSync'],
+    ]);
+  });
+
+  it('posts nothing again for an entry that has a stored row, and reports the row', async () => {
+    const company = await h.company('c-again');
+    const first = h.order('o1', 100);
+    reportMemory(h.cloud.state).refuseReport.add('o1');
+    await importEntries('ORDER', [first], company, USER, h.ctx);
+    expect(await h.rows('ORDER', company)).toHaveLength(1);
+    reportMemory(h.cloud.state).refuseReport.clear();
+    await importEntries('ORDER', [h.order('o1', 100)], company, USER, h.ctx);
+    expect(h.imports()).toHaveLength(1);
+    expect(h.reports('/dataentry/update_order_entries')).toHaveLength(2);
+    expect(await h.rows('ORDER', company)).toEqual([]);
+  });
+
+  it('stops with the exact text when the company is not open: nothing posted, reported or stored', async () => {
+    const company = await h.company('c-closed');
+    h.tally.setCompanyOpen(h.tally.company().name, false);
+    try {
+      await expect(importEntries('ORDER', [h.order('o1', 1)], company, USER, h.ctx)).rejects.toEqual({
+        message: 'Company Company c-closed  is currently not open in tally.',
+      });
+    } finally {
+      h.tally.setCompanyOpen(h.tally.company().name, true);
+    }
+    expect(h.imports()).toEqual([]);
+    expect(h.cloud.requests.filter((r) => r.method === 'PUT')).toEqual([]);
+    expect(await h.rows('ORDER', company)).toEqual([]);
+  });
+
+  it.each(['ORDER', 'INVOICE'] as const)(
+    'stops a %s import with the folder text when Tally has the company open from another folder',
+    async (kind) => {
+      const company = await h.company(`c-moved-${kind}`);
+      company.dataSyncDetails = [{ path: 'D:\\Elsewhere\\10000', time: 1 }] as never;
+      await expect(importEntries(kind, [h.order('o1', 1)], company, USER, h.ctx)).rejects.toMatchObject({
+        message: `Company c-moved-${kind} ${Constants.SYNC_DATA_ISSUE}`,
+      });
+      expect(h.imports()).toEqual([]);
+      expect(await h.rows(kind, company)).toEqual([]);
+    },
+  );
+
+  it('leaves no mark when Tally cannot be reached before the post, and fails the run', async () => {
+    const company = await h.company('c-down');
+    await h.tally.closePort();
+    try {
+      await expect(importEntries('ORDER', [h.order('o1', 1)], company, USER, h.ctx)).rejects.toBeTruthy();
+    } finally {
+      await h.tally.openPort();
+    }
+    expect(await h.rows('ORDER', company)).toEqual([]);
+  });
+});
+
+describe("recording Tally's answers", () => {
+  it.each([
+    [
+      'a line error',
+      (o: any) => ({ ...o, partyId: 'Nobody Known' }),
+      undefined,
+      /Ledger 'Nobody Known' does not exist/,
+    ],
+    [
+      'an exception without a line error',
+      (o: any) => ({ ...o, total: 100, items: [{ ...o.items[0], amount: 90 }] }),
+      'exception',
+      /exception/,
+    ],
+    ['an unreadable answer', (o: any) => o, 'malformed', new RegExp(UNCONFIRMED_POST)],
+  ] as const)(
+    'stores and reports %s as the failure or uncertainty it is',
+    async (_what, change, fault, expected) => {
+      const company = await h.company(`c-answer-${String(fault)}-${_what.length}`);
+      if (fault === 'malformed')
+        h.tally.faults.add({ kind: 'malformedXml' }, { requestKind: 'importVouchers', times: 1 });
+      if (fault === 'exception') h.tally.settings.exceptionLineError = false;
+      try {
+        const [row] = (await importEntries('ORDER', [change(h.order('o1', 1))], company, USER, h.ctx))!;
+        expect(row.tallyErrorMessage).toMatch(expected);
+        expect(row.tallyInsertSuccess).toBeFalsy();
+        const [body] = h.reports('/dataentry/update_order_entries');
+        expect(body.entries[0].tallyErrorMessage).toMatch(expected);
+        expect(h.events[0]).toMatchObject({ successCount: 0, failureCount: 1 });
+      } finally {
+        h.tally.settings.exceptionLineError = true;
+      }
+    },
+  );
+});
+
+describe('the name check of ledger and stock-item entries', () => {
+  it('stores an entry whose name Tally would match as already present, and posts the others', async () => {
+    const company = await h.company('c-names');
+    const masters = ModelFactory.get({ getName: () => 'Ledger' }, USER.id, company)!;
+    await masters.bulkCreate([
+      { _id: 'm1', masterId: 1, name: 'Cash Box' },
+      { _id: 'm2', masterId: 2, name: 'Gone Ledger', isDeleted: true },
+    ]);
+    const entries = [
+      { _id: 'l1', createdAt: 1, name: 'cash-box ', parentGroup: 'Sundry Debtors' },
+      { _id: 'l2', createdAt: 2, name: 'Gone Ledger', parentGroup: 'Sundry Debtors' },
+      // Tally holds this one, the local masters do not: Tally alters it instead of creating it
+      {
+        _id: 'l3',
+        createdAt: 3,
+        name: h.tally.company().ledgers('debtor')[1].name,
+        parentGroup: 'Sundry Debtors',
+      },
+    ];
+    const reported = (await importEntries('LEDGER', entries, company, USER, h.ctx))!;
+    expect(reported.map((r) => [r._id, r.tallyErrorMessage])).toEqual([
+      ['l1', 'Ledger cash-box  already present in tally.'],
+      ['l2', null],
+      ['l3', 'The master already existed in Tally and was altered'],
+    ]);
+    expect(h.imports()).toHaveLength(2);
+    const [body] = h.reports('/dataentry/ledgerentries');
+    expect(Object.keys(body).sort()).toEqual(['companyId', 'entries']);
+    expect(h.events.map((e) => [e.type, e.successCount, e.failureCount])).toEqual([['LEDGER', 1, 2]]);
+  });
+});
+
+describe('reporting stored rows', () => {
+  it('reports 45 stored rows in chunks of 20, 20 and 5 and keeps the one the cloud refused', async () => {
+    const company = await h.company('c-45');
+    const rows = Array.from({ length: 45 }, (_, i) => ({
+      _id: `#${i + 1}`,
+      createdAt: i,
+      type: 'Receipt',
+      tallyErrorMessage: null,
+      tallyInsertSuccess: true,
+      tallyUpdatedAt: 5,
+    }));
+    await h.table('TRANSACTION', company).bulkCreate(rows);
+    reportMemory(h.cloud.state).refuseReport.add('#7');
+    const reported = await importEntries('TRANSACTION', [], company, USER, h.ctx);
+    expect(h.reports('/dataentry/update_transaction_entries').map((b) => b.entries.length)).toEqual([
+      20, 20, 5,
+    ]);
+    expect(reported).toHaveLength(45);
+    expect((await h.rows('TRANSACTION', company)).map((r) => r._id)).toEqual(['#7']);
+    expect(h.imports()).toEqual([]);
+  });
+
+  it('counts a chunk answered without a body as reported for stock items only, and deletes nothing', async () => {
+    for (const [kind, path, kept] of [
+      ['STOCK_ITEM', '/dataentryduo/stockitem', 1],
+      ['INVOICE', '/dataentryduo/invoice', 0],
+    ] as const) {
+      const company = await h.company(`c-empty-${kind}`);
+      await h
+        .table(kind, company)
+        .create({ _id: 'e1', createdAt: 1, tallyUpdatedAt: 1, tallyErrorMessage: null });
+      reportMemory(h.cloud.state).emptyReplies.set(path, 1);
+      const reported = await importEntries(kind, [{ _id: 'e1', createdAt: 1 }], company, USER, h.ctx);
+      expect(reported).toHaveLength(kept);
+      expect(await h.rows(kind, company)).toHaveLength(1);
+    }
+  });
+});

@@ -1,0 +1,219 @@
+// The one import procedure of every kind of mobile entry: post the entries that are not yet
+// posted to Tally, oldest first, keep each with Tally's answer in the kind's local table,
+// report every stored row to the cloud in chunks, drop the rows the cloud accepted, and
+// publish the import analytics.
+//
+// No entry is posted twice. Before an entry is sent, its row is stored with an in-flight mark
+// (committed); Tally's result replaces the mark in one statement. A row that still carries the
+// mark was cut off between the two: it may or may not stand in Tally, so it is never posted
+// again automatically but reported as unconfirmed, for the user to check in Tally.
+import Constants from '../../helpers/constants';
+import { ErrorMessage } from '../../helpers/error-handler';
+import type { ModelBase } from '../../database/model-base';
+import { UNREADABLE_IMPORT_ANSWER, type TallyImportResult } from '../../tally/requests/tally-import-result';
+import { tallyNameKey } from '../../tally/tally-name-key';
+import { putDataEntryEvent } from './data-entry-event';
+import type { Entry, ImportContext } from './import-context';
+import { DataEntryOperation, KINDS, type DataEntryVoucherName, type KindRules } from './kinds';
+
+/** What an entry cut off between its post and its result carries, in the log and to the cloud. */
+export const UNCONFIRMED_POST = 'posted to Tally but not confirmed; check Tally';
+
+export function companyNotOpenMessage(company: Entry): string {
+  return `Company ${company?.name}  is currently not open in tally.`;
+}
+
+export function folderChangedMessage(company: Entry): string {
+  return `${company?.name} ${Constants.SYNC_DATA_ISSUE}`;
+}
+
+function stopWith(message: string): ErrorMessage {
+  const error = new ErrorMessage();
+  error.message = message;
+  return error;
+}
+
+const json = (value: unknown) => JSON.stringify(value);
+
+/** Stable sort by `createdAt`, in place, oldest first. */
+function sortByCreation(entries: Entry[]): void {
+  entries.sort((a, b) => Number(a?.createdAt ?? 0) - Number(b?.createdAt ?? 0));
+}
+
+function chunksOf<T>(rows: T[], size: number): T[][] {
+  const chunks: T[][] = [];
+  for (let i = 0; i < rows.length; i += size) chunks.push(rows.slice(i, i + size));
+  return chunks;
+}
+
+class KindImport {
+  private readonly table: ModelBase;
+
+  constructor(
+    private readonly rules: KindRules,
+    private readonly company: Entry,
+    private readonly user: Entry,
+    private readonly ctx: ImportContext,
+  ) {
+    this.table = ctx.table(rules.record, String(user?.id), company);
+  }
+
+  /** Company open (for the kinds whose Tally call does not ask it) and data folder unchanged. */
+  private async checkCompany(): Promise<void> {
+    const { rules, ctx, company } = this;
+    const open = rules.asksCompanyOpen
+      ? await ctx.tally.isCompanyOpen(String(company?.tallyCompanyName ?? '').trim())
+      : true;
+    const moved = await ctx.folderChanged(company);
+    if (!open) {
+      if (rules.texts.closed) ctx.log.info(rules.texts.closed);
+      throw stopWith(companyNotOpenMessage(company));
+    }
+    if (moved) {
+      ctx.log.info('While processing company found company path is change');
+      throw stopWith(folderChangedMessage(company));
+    }
+  }
+
+  /** The names of the company's masters of the kind's check, as Tally compares them; deleted masters left out. */
+  private async masterNames(): Promise<Set<string> | null> {
+    const check = this.rules.nameCheck;
+    if (!check) return null;
+    const masters = this.ctx.table({ getName: () => check.master }, String(this.user?.id), this.company);
+    const rows = await masters.findAll({ attributes: ['name', 'isDeleted'] });
+    return new Set(rows.filter((r) => !r.isDeleted && r.name).map((r) => tallyNameKey(String(r.name))));
+  }
+
+  async post(entries: Entry[]): Promise<void> {
+    const { rules, ctx } = this;
+    sortByCreation(entries);
+    if (rules.texts.sorted) ctx.log.info(rules.texts.sorted);
+    await this.checkCompany();
+    const stored = new Set((await this.table.findAll({ attributes: ['_id'] })).map((r) => String(r._id)));
+    const names = await this.masterNames();
+    let posted = 0;
+    try {
+      for (const entry of entries) {
+        if (stored.has(String(entry._id))) continue;
+        const name = String(entry?.name ?? '');
+        if (names && rules.nameCheck && names.has(tallyNameKey(name))) {
+          Object.assign(entry, {
+            tallyUpdatedAt: ctx.now(),
+            tallyInsertSuccess: false,
+            tallyErrorMessage: rules.nameCheck.message(name),
+          });
+          await this.table.create(entry);
+        } else {
+          await this.postOne(entry);
+          posted += 1;
+          if (rules.texts.postedCount) ctx.log.info(`${rules.texts.postedCount}${posted}`);
+        }
+        stored.add(String(entry._id));
+      }
+    } catch (error) {
+      if (rules.texts.processError) ctx.log.info(rules.texts.processError + describe(error));
+      throw error;
+    }
+  }
+
+  private async postOne(entry: Entry): Promise<void> {
+    const { rules, ctx, company } = this;
+    const id = String(entry._id);
+    if (rules.texts.beforePost) ctx.log.info(rules.texts.beforePost + json(entry));
+    await this.table.create({
+      ...entry,
+      tallyErrorMessage: UNCONFIRMED_POST,
+      tallyInsertSuccess: false,
+      tallyUpdatedAt: ctx.now(),
+    });
+    await ctx.faults('mark-stored', id);
+    let result: TallyImportResult;
+    try {
+      result = await ctx.tally.post(rules.tallyCall, entry, company);
+    } catch (error) {
+      // the connector fails only before the envelope is sent: nothing reached Tally
+      await this.table.destroy({ where: { _id: id } });
+      throw error;
+    }
+    await ctx.faults('posted', id);
+    if (result.tallyErrorMessage === UNREADABLE_IMPORT_ANSWER) {
+      ctx.log.warn(`${rules.label} ${id} ${UNCONFIRMED_POST}`);
+      result = { ...result, tallyErrorMessage: UNCONFIRMED_POST, tallyInsertSuccess: false };
+    }
+    Object.assign(entry, result);
+    await this.table.replaceRow(entry);
+    await ctx.faults('row-written', id);
+  }
+
+  /** Reports every stored row; returns the rows that count as reported. */
+  async report(): Promise<Entry[]> {
+    const { rules, ctx, company, user } = this;
+    const rows = await this.table.findAll({ order: [['rowid', 'ASC']] });
+    for (const row of rows) {
+      if (row.tallyErrorMessage === UNCONFIRMED_POST)
+        ctx.log.warn(`${rules.label} ${row._id} ${UNCONFIRMED_POST}`);
+    }
+    const reported: Entry[] = [];
+    for (const chunk of chunksOf(rows, Constants.DATA_ENTRY_CHUNK)) {
+      const reply = await ctx.cloud.report(rules.kind, user, chunk, company);
+      if (rules.texts.reported) ctx.log.info(rules.texts.reported + json(reply));
+      await ctx.faults('chunk-reported', String(chunk[0]._id));
+      if (!reply) {
+        if (rules.keepsUnansweredChunk) reported.push(...chunk);
+        continue;
+      }
+      const failed = new Set((Array.isArray(reply.failedEntryIds) ? reply.failedEntryIds : []).map(String));
+      const accepted = chunk.filter((row) => !failed.has(String(row._id))).map((row) => String(row._id));
+      if (rules.texts.summaryFirst) this.logSummary(chunk);
+      if (rules.texts.deleting) ctx.log.info(rules.texts.deleting);
+      const deleted = accepted.length ? await this.table.destroy({ where: { _id: { $in: accepted } } }) : 0;
+      if (rules.texts.deletedCount) ctx.log.info(`${rules.texts.deletedCount}${deleted}`);
+      if (!rules.texts.summaryFirst) this.logSummary(chunk);
+      reported.push(...chunk);
+    }
+    return reported;
+  }
+
+  private logSummary(chunk: Entry[]): void {
+    const refused = chunk.filter((row) => row.tallyErrorMessage);
+    if (refused.length) this.ctx.log.info(this.rules.texts.failedInTally + json(refused));
+    else this.ctx.log.info(this.rules.texts.allInTally);
+  }
+}
+
+function describe(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : json(error);
+}
+
+/**
+ * Imports entries of one kind for one company and reports the stored results. Gives the
+ * reported rows, or nothing when there was nothing to import (a kind that reports when empty
+ * still reports its stored rows). Fails with the first error met; rows stored before it stay.
+ */
+export async function importEntries(
+  kind: DataEntryVoucherName,
+  entries: Entry[] | null | undefined,
+  company: Entry,
+  user: Entry,
+  ctx: ImportContext,
+): Promise<Entry[] | undefined> {
+  const rules = KINDS[kind];
+  const given = Array.isArray(entries) && entries.length > 0;
+  if (!given && !rules.reportsWhenEmpty) return undefined;
+  const run = new KindImport(rules, company, user, ctx);
+  if (given) await run.post(entries);
+  const reported = await run.report();
+  await putDataEntryEvent(
+    {
+      voucherType: rules.groupBy,
+      orderList: reported,
+      voucherName: kind,
+      company,
+      dataEntryOps: DataEntryOperation.CREATED,
+      userId: String(user?.id),
+    },
+    ctx,
+  );
+  return reported;
+}

@@ -1,0 +1,49 @@
+// The imports' context over the real services of a hidden window: the process's Tally client,
+// the folder check, the table factory, the cloud's data-entry calls, the analytics (raised in
+// the UI window) and the log.
+import { AnalyticsService } from '../../cloud/analytics/analytics-service';
+import { fetchAllEntries, reportEntries } from '../../cloud/data-entry-api';
+import { checkIfTallyPathHasChange } from '../../cloud/folder-checks';
+import { AppSettingMetadata } from '../../database/app-setting-metadata';
+import { ModelFactory } from '../../database/model-factory';
+import { SettingMetadataModel } from '../../database/tables/setting-metadata-model';
+import Constants from '../../helpers/constants';
+import { Log } from '../../helpers/log';
+import { TallyService } from '../../tally/tally-service';
+import { NO_IMPORT_FAULTS, type ImportFaultHook } from './fault-hooks';
+import type { ImportAnalytics, ImportContext } from './import-context';
+
+/** The one-shot web-socket mark of a user, read and cleared. */
+export async function takeWebSocketMark(userId: string): Promise<boolean> {
+  const model = new SettingMetadataModel(userId);
+  const key = AppSettingMetadata.DATA_ENTRY_SYNC_FROM_WEBSOCKET;
+  const row = await model.get(key);
+  if (row?.data !== Constants.YES) return false;
+  await model.set({ key, data: null });
+  return true;
+}
+
+export const windowAnalytics: ImportAnalytics = {
+  takeWebSocketMark,
+  publish: (event) => AnalyticsService.invokeAnalyticsEventFromBackground('addDataEntryImport', event),
+};
+
+export function importServices(
+  pieces: Partial<ImportContext> & { faults?: ImportFaultHook } = {},
+): ImportContext {
+  const tally = () => TallyService.getInstance();
+  return {
+    tally: {
+      isCompanyOpen: (name) => tally().isCompanyOpen(name),
+      post: (call, entry, company) => tally()[call](entry as never, company as never),
+    },
+    folderChanged: (company) => checkIfTallyPathHasChange(company),
+    table: (kind, userId, company) => ModelFactory.get(kind, userId, company as never)!,
+    cloud: { report: reportEntries, fetchAllEntries },
+    analytics: windowAnalytics,
+    log: Log,
+    now: () => Date.now(),
+    faults: NO_IMPORT_FAULTS,
+    ...pieces,
+  };
+}

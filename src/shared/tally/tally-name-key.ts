@@ -1,0 +1,7 @@
+/**
+ * A master name as Tally compares names: letter case, trailing blanks and a hyphen against a
+ * blank make no difference (importing "cash " over "Cash" alters the existing master).
+ */
+export function tallyNameKey(name: string): string {
+  return name.replace(/\s+$/, '').toLowerCase().replace(/-/g, ' ');
+}
