@@ -15,7 +15,6 @@ import { platformLog, setPlatformLogger } from '../src/platform/platform-log';
 import { requestSingleInstanceLock, type InstanceLock } from '../src/platform/single-instance';
 import { Tray, trayImagePath } from '../src/platform/tray';
 import { handleBridgeCall, UiServer } from '../src/platform/ui-server';
-import { DesktopStatusPing } from '../src/shared/cloud/desktop-status-ping';
 import { Log } from '../src/shared/helpers/log';
 import {
   answerSettingsRequest,
@@ -30,6 +29,7 @@ import { installConsoleMasking } from '../src/platform/console-mask';
 import { IpcMainEvents } from './helpers/ipc-main-events';
 import { mainHooks, type StoredUser } from './helpers/main-hooks';
 import { connectMainServices, startMainErrorReporting } from './helpers/main-services';
+import { connectMainLoop, type MainLoop } from './helpers/main-loop';
 import { connectMainState, type MainState } from './helpers/main-state';
 import { ShortcutRegistry, snapshotStore } from './helpers/shortcuts';
 import { UiWindow } from './helpers/ui-window';
@@ -60,6 +60,8 @@ export class MainApp {
   private ipcMainEvents: IpcMainEvents | null = null;
   /** the application state and the guard the scheduler consults */
   state: MainState | null = null;
+  /** the scheduler and the cloud's announcement socket */
+  loop: MainLoop | null = null;
 
   constructor(readonly args: readonly string[] = getProgramArgs()) {
     this.flags = parseProgramArgs(args);
@@ -80,6 +82,7 @@ export class MainApp {
       return false;
     }
     this.state = connectMainState({ window: () => this.mainWindow });
+    this.loop = connectMainLoop(this.state);
     setLoginItemSettings({ openAtLogin: true, args: LOGIN_ITEM_ARGS }).catch((error) =>
       platformLog.warn(`Unable to register the login item: ${(error as Error).message}`),
     );
@@ -203,17 +206,11 @@ export class MainApp {
     try {
       mainHooks.startHealthChecks();
       await mainHooks.startScheduler();
-      this.startStatusRecord();
     } catch (error) {
       console.error('Scheduler Error: ', error);
       platformLog.error(`Scheduler error: ${JSON.stringify(error)}`);
     }
     this.deviceRegistrationCron();
-  }
-
-  /** The desktop status record: its loop runs for the life of the process, once a user is signed in. */
-  startStatusRecord(): void {
-    if (this.storedUser()?.id) DesktopStatusPing.getInstance().pingServer();
   }
 
   deviceRegistrationCron(): void {
@@ -240,6 +237,7 @@ export class MainApp {
   /** Closes what this process opened before it ends. */
   shutdown(): void {
     clearInterval(this.deviceTimer);
+    this.loop?.scheduler.dispose();
     this.shortcutRegistry?.unregisterShortcuts();
     BackgroundWindow.getInstance().stopSync();
     DataEntryWindow.getInstance().stopSync();

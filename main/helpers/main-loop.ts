@@ -1,0 +1,55 @@
+// Builds the main process's background services (the scheduler and the cloud's announcement
+// socket) over main's windows, guard and databases, and gives main's frame their entry points.
+import { platformLog } from '../../src/platform/platform-log';
+import { DesktopStatusPing } from '../../src/shared/cloud/desktop-status-ping';
+import { startWebSocketClient } from '../../src/shared/cloud/web-socket-client';
+import { User } from '../../src/shared/helpers/user';
+import { BackgroundWindow, DataEntryWindow } from '../background-window';
+import { CloudSocketService } from '../scheduler/cloud-socket';
+import { Scheduler, type UserRecord } from '../scheduler/scheduler';
+import { schedulerContext, userSettingMetadata } from '../scheduler/scheduler-context';
+import { systemClock, type Clock } from './clock';
+import { mainHooks } from './main-hooks';
+import type { MainState } from './main-state';
+
+export interface MainLoop {
+  scheduler: Scheduler;
+  socket: CloudSocketService;
+}
+
+export function connectMainLoop(state: MainState, clock: Clock = systemClock): MainLoop {
+  const storedUser = () => User.get<UserRecord>();
+  const scheduler = new Scheduler(
+    schedulerContext({
+      clock,
+      syncWindow: BackgroundWindow.getInstance(),
+      dataEntryWindow: DataEntryWindow.getInstance(),
+      guard: state.guard,
+      storedUser,
+      startStatusRecord: () => {
+        if (storedUser()?.id) DesktopStatusPing.getInstance().pingServer();
+      },
+    }),
+  );
+  Scheduler.setInstance(scheduler);
+  const socket = new CloudSocketService({
+    clock,
+    storedUser,
+    settingMetadata: userSettingMetadata,
+    startClient: (user, handOn) => startWebSocketClient(user, undefined, undefined, handOn),
+    queue: (event) => scheduler.queueSocketEvent(event),
+    log: platformLog,
+  });
+
+  mainHooks.startScheduler = async () => {
+    scheduler.stopSync();
+    await scheduler.schedule();
+    scheduler.schedulerHealthCheck();
+    scheduler.pingServer();
+    await socket.resumeIfStartedToday();
+  };
+  mainHooks.runJobNow = () => scheduler.schedule(true);
+  mainHooks.queueSocketEvent = (event) => scheduler.queueSocketEvent(event);
+  mainHooks.startWebSocket = () => socket.onRequest();
+  return { scheduler, socket };
+}
