@@ -1,6 +1,15 @@
 // Builds the main process's background services (the scheduler and the cloud's announcement
 // socket) over main's windows, guard and databases, and gives main's frame their entry points.
+import { relaunch } from '../../src/platform/app';
 import { platformLog } from '../../src/platform/platform-log';
+import { desktopNotifier, openDateTimeSettings } from '../../src/platform/shell';
+import { InternetChecker } from '../../src/shared/cloud/internet-checker';
+import { isTimeSkewed } from '../../src/shared/cloud/server-time';
+import { UserApiService } from '../../src/shared/cloud/user-api-service';
+import { showsCertificateDateError } from '../../src/shared/helpers/error-handler';
+import { TallyService } from '../../src/shared/tally/tally-service';
+import { mainHealth, type MainHealth } from '../health/main-health';
+import { NotificationService } from '../health/notification-service';
 import { DesktopStatusPing } from '../../src/shared/cloud/desktop-status-ping';
 import { startWebSocketClient } from '../../src/shared/cloud/web-socket-client';
 import { User } from '../../src/shared/helpers/user';
@@ -15,6 +24,7 @@ import type { MainState } from './main-state';
 export interface MainLoop {
   scheduler: Scheduler;
   socket: CloudSocketService;
+  health: MainHealth;
 }
 
 export function connectMainLoop(state: MainState, clock: Clock = systemClock): MainLoop {
@@ -41,6 +51,29 @@ export function connectMainLoop(state: MainState, clock: Clock = systemClock): M
     log: platformLog,
   });
 
+  const health = mainHealth({
+    store: state.mainStore.getStore(),
+    clock,
+    notifier: desktopNotifier,
+    checks: {
+      isInternetAvailable: () => InternetChecker.checkInternet(),
+      pingTally: () => TallyService.getInstance().ping(),
+      isTimeSkewed: () => isTimeSkewed(),
+      showsWrongClock: showsCertificateDateError,
+    },
+    reactor: {
+      openDateTimeSettings: () => openDateTimeSettings(),
+      relaunch: () => relaunch(),
+      storedUser: () => User.get(),
+      logoutUser: (user, isAutoLogout) => UserApiService.logoutUser(user, isAutoLogout),
+      log: platformLog,
+    },
+    log: platformLog,
+  });
+  NotificationService.setInstance(health.notifications);
+  mainHooks.checkStateAndReact = (window) => health.react(window);
+  mainHooks.startHealthChecks = () => void health.startHealthChecks();
+
   mainHooks.startScheduler = async () => {
     scheduler.stopSync();
     await scheduler.schedule();
@@ -51,5 +84,5 @@ export function connectMainLoop(state: MainState, clock: Clock = systemClock): M
   mainHooks.runJobNow = () => scheduler.schedule(true);
   mainHooks.queueSocketEvent = (event) => scheduler.queueSocketEvent(event);
   mainHooks.startWebSocket = () => socket.onRequest();
-  return { scheduler, socket };
+  return { scheduler, socket, health };
 }

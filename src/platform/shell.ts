@@ -2,7 +2,8 @@
 import notifier from 'node-notifier';
 import open from 'open';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import os from 'node:os';
 import { platformLog } from './platform-log';
 
 let notificationSupport: boolean | null = null;
@@ -42,4 +43,25 @@ export async function openExternal(address: string): Promise<void> {
   if (url.protocol !== 'https:' && url.protocol !== 'http:')
     throw new Error(`Refused to open ${url.protocol} addresses`);
   await open(url.toString(), { wait: false });
+}
+
+/** The platform's desktop notices, as the main process's notice service uses them. */
+export interface DesktopNotifier {
+  isSupported(): boolean;
+  show(title: string, body: string): void;
+}
+
+export const desktopNotifier: DesktopNotifier = {
+  isSupported: () => isNotificationSupported(),
+  show: (title, body) => showNotification(title, body),
+};
+
+/**
+ * The system's date-and-time settings (Windows only): the settings page on Windows 10 and
+ * later releases numbered 10, the control panel applet before. Fixed arguments, no shell.
+ */
+export async function openDateTimeSettings(release: string = os.release()): Promise<void> {
+  if (process.platform !== 'win32') return;
+  if (release.split('.')[0] === '10') await open('ms-settings:dateandtime', { wait: false });
+  else execFile('control', ['timedate.cpl'], { windowsHide: true }, () => undefined);
 }
