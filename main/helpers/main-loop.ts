@@ -10,6 +10,9 @@ import { showsCertificateDateError } from '../../src/shared/helpers/error-handle
 import { TallyService } from '../../src/shared/tally/tally-service';
 import { mainHealth, type MainHealth } from '../health/main-health';
 import { NotificationService } from '../health/notification-service';
+import { getDeviceRequestInfo } from '../session/device-registration';
+import { deviceContext, sessionContext } from '../session/session-context';
+import { SessionTokenCheck } from '../session/session-token-check';
 import { DesktopStatusPing } from '../../src/shared/cloud/desktop-status-ping';
 import { startWebSocketClient } from '../../src/shared/cloud/web-socket-client';
 import { User } from '../../src/shared/helpers/user';
@@ -73,6 +76,12 @@ export function connectMainLoop(state: MainState, clock: Clock = systemClock): M
   NotificationService.setInstance(health.notifications);
   mainHooks.checkStateAndReact = (window) => health.react(window);
   mainHooks.startHealthChecks = () => void health.startHealthChecks();
+
+  const dispatch = (request: unknown) => void state.mainStore.getStore().dispatch(request as never);
+  const session = sessionContext(dispatch);
+  const device = deviceContext(dispatch);
+  mainHooks.sessionTokenCheck = (user) => SessionTokenCheck(session, user);
+  mainHooks.getDeviceRequestInfo = (user) => getDeviceRequestInfo(device, user);
 
   mainHooks.startScheduler = async () => {
     scheduler.stopSync();
