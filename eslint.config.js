@@ -12,6 +12,7 @@ export default tseslint.config(
       'dist/**',
       '.angular/**',
       'main.js',
+      'launch.js',
       'assets/**',
       'main/background/**',
       '**/fixtures/**',

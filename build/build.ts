@@ -31,6 +31,11 @@ await Promise.all([
   build({ ...common, entryPoints: [path.join(root, 'main/index.ts')], outfile: path.join(root, 'main.js') }),
   build({
     ...common,
+    entryPoints: [path.join(root, 'main/launcher.ts')],
+    outfile: path.join(root, 'launch.js'),
+  }),
+  build({
+    ...common,
     entryPoints: [path.join(root, 'src/background/background.ts')],
     outfile: path.join(root, 'main/background/background.bundle.js'),
   }),
@@ -38,4 +43,6 @@ await Promise.all([
 
 const assets = path.join(root, 'src/assets');
 if (existsSync(assets)) cpSync(assets, path.join(root, 'assets'), { recursive: true });
-console.log(`built main.js and main/background/background.bundle.js (${dev ? 'development' : 'production'})`);
+console.log(
+  `built launch.js, main.js and main/background/background.bundle.js (${dev ? 'development' : 'production'})`,
+);

@@ -238,6 +238,7 @@ export class MainApp {
   shutdown(): void {
     clearInterval(this.deviceTimer);
     this.loop?.scheduler.dispose();
+    this.loop?.updater.dispose();
     this.shortcutRegistry?.unregisterShortcuts();
     BackgroundWindow.getInstance().stopSync();
     DataEntryWindow.getInstance().stopSync();

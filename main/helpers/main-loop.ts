@@ -1,6 +1,15 @@
 // Builds the main process's background services (the scheduler and the cloud's announcement
 // socket) over main's windows, guard and databases, and gives main's frame their entry points.
-import { relaunch } from '../../src/platform/app';
+import path from 'node:path';
+import { relaunch, relaunchInto } from '../../src/platform/app';
+import { getAppFolder } from '../../src/platform/app-folder';
+import { versionsRoot } from '../../src/platform/versions';
+import { getDeviceInfo } from '../../src/shared/actions/device.action';
+import { checkForUpdate } from '../../src/shared/actions/app-update.action';
+import { APP_VERSION } from '../../src/shared/helpers/constants';
+import { SETTING_KEYS } from '../../src/shared/helpers/setting-keys';
+import { SettingStore } from '../../src/shared/helpers/setting-store';
+import SystemInfo from '../../src/shared/helpers/system-info';
 import { platformLog } from '../../src/platform/platform-log';
 import { desktopNotifier, openDateTimeSettings } from '../../src/platform/shell';
 import { InternetChecker } from '../../src/shared/cloud/internet-checker';
@@ -13,6 +22,9 @@ import { NotificationService } from '../health/notification-service';
 import { getDeviceRequestInfo } from '../session/device-registration';
 import { deviceContext, sessionContext } from '../session/session-context';
 import { SessionTokenCheck } from '../session/session-token-check';
+import { fetchBytes } from '../update/fetch-bytes';
+import { RELEASE_PUBLIC_KEY } from '../update/package-check';
+import { DEFAULT_FEED_BASE, UpdateService } from '../update/update-service';
 import { DesktopStatusPing } from '../../src/shared/cloud/desktop-status-ping';
 import { startWebSocketClient } from '../../src/shared/cloud/web-socket-client';
 import { User } from '../../src/shared/helpers/user';
@@ -28,6 +40,7 @@ export interface MainLoop {
   scheduler: Scheduler;
   socket: CloudSocketService;
   health: MainHealth;
+  updater: UpdateService;
 }
 
 export function connectMainLoop(state: MainState, clock: Clock = systemClock): MainLoop {
@@ -83,6 +96,28 @@ export function connectMainLoop(state: MainState, clock: Clock = systemClock): M
   mainHooks.sessionTokenCheck = (user) => SessionTokenCheck(session, user);
   mainHooks.getDeviceRequestInfo = (user) => getDeviceRequestInfo(device, user);
 
+  const appFolder = getAppFolder();
+  const updater = new UpdateService({
+    clock,
+    arch: process.arch,
+    appVersion: APP_VERSION,
+    feedBase: SettingStore.get<string>(SETTING_KEYS.UPDATE_FEED_URL, DEFAULT_FEED_BASE),
+    releaseKey: SettingStore.get<string>(SETTING_KEYS.UPDATE_RELEASE_KEY, RELEASE_PUBLIC_KEY),
+    allowLoopbackHttp: SettingStore.get<boolean>(SETTING_KEYS.UPDATE_ALLOW_LOOPBACK_HTTP, false) === true,
+    versionsRoot: versionsRoot(appFolder),
+    downloadFolder: path.join(appFolder, 'downloads'),
+    fetchBytes: (url, maxBytes) => fetchBytes(url, maxBytes),
+    whenIdle: (flow) => state.guard.holdWhenIdle(flow),
+    relaunchInto: (entry) => relaunchInto(entry),
+    dispatchCheckForUpdate: () => dispatch(checkForUpdate()),
+    log: platformLog,
+  });
+  mainHooks.onFirstUiLoad = async (firstRun) => {
+    updater.update();
+    dispatch(getDeviceInfo(await SystemInfo.getSystemHardware()));
+    updater.checkIfUpdateAvailable(firstRun);
+  };
+
   mainHooks.startScheduler = async () => {
     scheduler.stopSync();
     await scheduler.schedule();
@@ -93,5 +128,5 @@ export function connectMainLoop(state: MainState, clock: Clock = systemClock): M
   mainHooks.runJobNow = () => scheduler.schedule(true);
   mainHooks.queueSocketEvent = (event) => scheduler.queueSocketEvent(event);
   mainHooks.startWebSocket = () => socket.onRequest();
-  return { scheduler, socket, health };
+  return { scheduler, socket, health, updater };
 }

@@ -37,11 +37,10 @@ export async function revealFolder(folder: string): Promise<void> {
   await open(path.dirname(path.resolve(folder)), { wait: false });
 }
 
-/** Opens an address in the default browser; only http and https addresses are opened. */
+/** Opens an address in the default browser; only https addresses are opened (they come from the server). */
 export async function openExternal(address: string): Promise<void> {
   const url = new URL(address);
-  if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    throw new Error(`Refused to open ${url.protocol} addresses`);
+  if (url.protocol !== 'https:') throw new Error(`Refused to open ${url.protocol} addresses`);
   await open(url.toString(), { wait: false });
 }
 
