@@ -7,6 +7,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { nodeBundleOptions } from '../build/node-bundle';
 import { startCloudStandin } from '../tools/cloud-standin/server';
 import { startTallyStandin } from '../tools/tally-standin';
 import { defineBenches, type Figure } from './harness';
@@ -30,14 +31,19 @@ export default defineBenches([
           },
           tallyUrl: tally.url,
         };
-        const { stdout } = await run(
-          process.execPath,
-          ['--import', 'tsx', path.join(here, 'fixtures', 'idle-main.ts')],
-          {
-            env: { ...process.env, IDLE_MAIN_PEERS: JSON.stringify(peers) },
-            maxBuffer: 16 * 1024 * 1024,
-          },
-        );
+        // beside node_modules, so the packages left out of the bundle resolve as they do for main.js
+        const folder = path.join(here, '..', 'node_modules', '.cache', 'idle-main');
+        mkdirSync(folder, { recursive: true });
+        const bundle = path.join(folder, 'idle-main.mjs');
+        await build({
+          entryPoints: [path.join(here, 'fixtures', 'idle-main.ts')],
+          outfile: bundle,
+          ...nodeBundleOptions(),
+        });
+        const { stdout } = await run(process.execPath, [bundle], {
+          env: { ...process.env, IDLE_MAIN_PEERS: JSON.stringify(peers) },
+          maxBuffer: 16 * 1024 * 1024,
+        }).finally(() => rmSync(folder, { recursive: true, force: true }));
         const result = JSON.parse(stdout.trim().split('\n').pop() ?? '{}');
         if (result.syncs < 11 || result.tallyUp !== true || result.notices !== 0)
           throw new Error(`the idle hour did not run as expected: ${JSON.stringify(result)}`);
