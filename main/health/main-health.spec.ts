@@ -16,7 +16,7 @@ import { memoryLinks } from '../../src/shared/store/links';
 import { TallyService } from '../../src/shared/tally/tally-service';
 import { ManualClock } from '../fixtures/manual-clock';
 import { CLOCK_CHECK_MS, HealthCheckTasks, TALLY_CHECK_MS } from './health-check-tasks';
-import { mainHealth } from './main-health';
+import { healthRig } from '../fixtures/health-rig';
 import { NO_INTERNET_BODY, tallyNotConnectedBody, WRONG_CLOCK_BODY } from './notification-service';
 
 let cloud: CloudStandin;
@@ -60,29 +60,12 @@ function setUp(options: { signedIn: boolean; internet?: () => boolean; notifyInt
     services: testServices({}),
     log: { warn: () => undefined },
   });
-  const notices: Array<{ at: number; body: string }> = [];
   const clock = new ManualClock();
-  const health = mainHealth({
+  const { health, notices } = healthRig({
     store,
     clock,
-    notifier: {
-      isSupported: () => true,
-      show: (_title, body) => void notices.push({ at: clock.now(), body }),
-    },
-    checks: {
-      isInternetAvailable: async () => options.internet?.() ?? true,
-      pingTally: () => new TallyService().ping({ customUrl: tally.url, retryCount: 1 }),
-      isTimeSkewed: () => isTimeSkewed(),
-      showsWrongClock: showsCertificateDateError,
-    },
-    reactor: {
-      openDateTimeSettings: async () => undefined,
-      relaunch: () => undefined,
-      storedUser: () => null,
-      logoutUser: async () => undefined,
-      log: quiet,
-    },
-    log: quiet,
+    tallyUrl: tally.url,
+    isInternetAvailable: async () => options.internet?.() ?? true,
   });
   store.subscribe(() => health.react(null));
   return { store, clock, notices, health };

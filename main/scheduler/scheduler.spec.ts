@@ -14,7 +14,7 @@ import { ManualClock } from '../fixtures/manual-clock';
 import { JobWindowGuard } from '../helpers/job-window-guard';
 import { CloudSocketService } from './cloud-socket';
 import { isRestartDue } from './restart-rule';
-import { Scheduler, TICK_MS } from './scheduler';
+import { Scheduler, TICK_MS, type SchedulerContext } from './scheduler';
 import { schedulerContext, userSettingMetadata } from './scheduler-context';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -72,7 +72,12 @@ describe('Scheduler with real job windows and databases', () => {
     for (const step of cleanup.splice(0).reverse()) await step();
   });
 
-  function build(w: ReturnType<typeof windows>, clock: ManualClock, restarts: number[] = []) {
+  function build(
+    w: ReturnType<typeof windows>,
+    clock: ManualClock,
+    restarts: number[] = [],
+    given: Partial<SchedulerContext> = {},
+  ) {
     const scheduler = new Scheduler(
       schedulerContext({
         clock,
@@ -84,6 +89,7 @@ describe('Scheduler with real job windows and databases', () => {
         syncSettings: () => ({ intervalMins: 5 }),
         restartApp: () => void restarts.push(clock.now()),
         log: quiet,
+        ...given,
       }),
     );
     cleanup.push(async () => {
@@ -229,28 +235,18 @@ describe('Scheduler with real job windows and databases', () => {
   it('a failed job-row write keeps the events queued and clears the web-socket mark', async () => {
     const clock = new ManualClock();
     const w = windows('answer');
-    const scheduler = new Scheduler(
-      schedulerContext({
-        clock,
-        syncWindow: w.sync,
-        dataEntryWindow: w.dataEntry,
-        guard: w.guard,
-        startStatusRecord: () => undefined,
-        storedUser: () => USER,
-        syncSettings: () => ({ intervalMins: 0 }),
-        jobTable: (userId) => {
-          const real = new BackgroundSync(userId);
-          return {
-            deleteAllData: () => real.deleteAllData(),
-            createTempData: async () => {
-              throw new Error('disk full');
-            },
-          };
-        },
-        log: quiet,
-      }),
-    );
-    cleanup.push(() => scheduler.dispose());
+    const scheduler = build(w, clock, [], {
+      syncSettings: () => ({ intervalMins: 0 }),
+      jobTable: (userId) => {
+        const real = new BackgroundSync(userId);
+        return {
+          deleteAllData: () => real.deleteAllData(),
+          createTempData: async () => {
+            throw new Error('disk full');
+          },
+        };
+      },
+    });
     await scheduler.schedule();
     await clock.advance(1000); // the first cycle: a signed-in user, the sync starts
     w.sync.stopSync();
