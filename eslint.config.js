@@ -11,6 +11,7 @@ export default tseslint.config(
       'dist/**',
       '.angular/**',
       'main.js',
+      'launch.js',
       'assets/**',
       'main/background/**',
       '**/fixtures/**',

@@ -15,7 +15,6 @@ import { platformLog, setPlatformLogger } from '../src/platform/platform-log';
 import { requestSingleInstanceLock, type InstanceLock } from '../src/platform/single-instance';
 import { Tray, trayImagePath } from '../src/platform/tray';
 import { handleBridgeCall, UiServer } from '../src/platform/ui-server';
-import { DesktopStatusPing } from '../src/shared/cloud/desktop-status-ping';
 import { Log } from '../src/shared/helpers/log';
 import {
   answerSettingsRequest,
@@ -31,6 +30,7 @@ import { IpcMainEvents } from './helpers/ipc-main-events';
 import { mainHooks, type StoredUser } from './helpers/main-hooks';
 import { servePageCalls } from './helpers/page-calls';
 import { connectMainServices, startMainErrorReporting } from './helpers/main-services';
+import { connectMainLoop, type MainLoop } from './helpers/main-loop';
 import { connectMainState, type MainState } from './helpers/main-state';
 import { ShortcutRegistry, snapshotStore } from './helpers/shortcuts';
 import { UiWindow } from './helpers/ui-window';
@@ -61,6 +61,8 @@ export class MainApp {
   private ipcMainEvents: IpcMainEvents | null = null;
   /** the application state and the guard the scheduler consults */
   state: MainState | null = null;
+  /** the scheduler and the cloud's announcement socket */
+  loop: MainLoop | null = null;
 
   constructor(readonly args: readonly string[] = getProgramArgs()) {
     this.flags = parseProgramArgs(args);
@@ -81,6 +83,7 @@ export class MainApp {
       return false;
     }
     this.state = connectMainState({ window: () => this.mainWindow });
+    this.loop = connectMainLoop(this.state);
     setLoginItemSettings({ openAtLogin: true, args: LOGIN_ITEM_ARGS }).catch((error) =>
       platformLog.warn(`Unable to register the login item: ${(error as Error).message}`),
     );
@@ -205,17 +208,11 @@ export class MainApp {
     try {
       mainHooks.startHealthChecks();
       await mainHooks.startScheduler();
-      this.startStatusRecord();
     } catch (error) {
       console.error('Scheduler Error: ', error);
       platformLog.error(`Scheduler error: ${JSON.stringify(error)}`);
     }
     this.deviceRegistrationCron();
-  }
-
-  /** The desktop status record: its loop runs for the life of the process, once a user is signed in. */
-  startStatusRecord(): void {
-    if (this.storedUser()?.id) DesktopStatusPing.getInstance().pingServer();
   }
 
   deviceRegistrationCron(): void {
@@ -242,6 +239,8 @@ export class MainApp {
   /** Closes what this process opened before it ends. */
   shutdown(): void {
     clearInterval(this.deviceTimer);
+    this.loop?.scheduler.dispose();
+    this.loop?.updater.dispose();
     this.shortcutRegistry?.unregisterShortcuts();
     BackgroundWindow.getInstance().stopSync();
     DataEntryWindow.getInstance().stopSync();

@@ -110,6 +110,7 @@ describe('the main process start-up', () => {
 
   it('logs out automatically when the cloud refuses the token', () => {
     expect(signedIn.output).toContain('STATE logout true');
+    expect(signedIn.output).toContain('FIXTURE RELAUNCH');
     expect(signedOut.output).not.toContain('STATE logout');
   });
 

@@ -34,6 +34,9 @@ export class IpcMainEvents {
       }),
       onWindowMessage(CHANNELS.WEB_SOCKET_REQUEST, (_data, sender) => {
         if (sender.kind === 'ui') return; // only the hidden windows ask for the web socket
+        mainHooks.startWebSocket().catch((error) => {
+          platformLog.error(`Unable to start the web socket: ${(error as Error)?.message}`);
+        });
         EventManager.send(CHANNELS.WEB_SOCKET_RESPONSE);
       }),
       onWindowMessage(CHANNELS.WEBSOCKET_ONMESSAGE, (text) => {

@@ -41,6 +41,24 @@ export class JobWindowGuard {
     }
   }
 
+  /**
+   * Runs the flow once both windows have ended their runs on their own and exited (none is
+   * stopped), the scheduler held off from the call on, so no new run starts meanwhile.
+   */
+  async holdWhenIdle<T>(flow: () => Promise<T>): Promise<T> {
+    this.held += 1;
+    try {
+      for (;;) {
+        const running = this.windows().filter((window) => window.isSyncing());
+        if (running.length === 0) break;
+        await Promise.all(running.map((window) => window.whenClosed()));
+      }
+      return await flow();
+    } finally {
+      this.held -= 1;
+    }
+  }
+
   /** Runs the flow with both windows stopped and exited, the scheduler held off until it ends. */
   async hold<T>(flow: () => Promise<T>): Promise<T> {
     this.held += 1;

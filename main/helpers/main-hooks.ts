@@ -29,6 +29,8 @@ export interface MainHooks {
   runJobNow(): Promise<void>;
   /** Queue one web-socket data-entry event for the scheduler. */
   queueSocketEvent(event: unknown): void;
+  /** A hidden window asked for the cloud's announcement socket. */
+  startWebSocket(): Promise<void>;
   /** The current state for a page that connects (a snapshot of the main store). */
   getStateSnapshot(): unknown;
   /** The store's `isInvalidDateTime(true)`: the system clock looks wrong (certificate dates). */
@@ -56,6 +58,7 @@ export const mainHooks: MainHooks = {
   startScheduler: resolved,
   runJobNow: resolved,
   queueSocketEvent: noop,
+  startWebSocket: resolved,
   getStateSnapshot: () => ({}),
   onInvalidDateTime: noop,
   onInternetDown: noop,

@@ -86,6 +86,12 @@ export function relaunch(): void {
   app.exit(0);
 }
 
+/** Starts another entry script of the program (an installed version) with the current arguments, then exits 0. */
+export function relaunchInto(entry: string): void {
+  app.relaunch({ args: [entry, ...withRelaunchFlagOnce(getProgramArgs())] });
+  app.exit(0);
+}
+
 /** In main: relaunch when a window asks for it (settings saved from a window, etc.). */
 export function serveRelaunchRequests(): () => void {
   return onWindowMessage(CHANNELS.RELAUNCH, (_data, sender) => {

@@ -2,7 +2,8 @@
 import notifier from 'node-notifier';
 import open from 'open';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import os from 'node:os';
 import { platformLog } from './platform-log';
 
 let notificationSupport: boolean | null = null;
@@ -36,10 +37,30 @@ export async function revealFolder(folder: string): Promise<void> {
   await open(path.dirname(path.resolve(folder)), { wait: false });
 }
 
-/** Opens an address in the default browser; only http and https addresses are opened. */
+/** Opens an address in the default browser; only https addresses are opened (they come from the server). */
 export async function openExternal(address: string): Promise<void> {
   const url = new URL(address);
-  if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    throw new Error(`Refused to open ${url.protocol} addresses`);
+  if (url.protocol !== 'https:') throw new Error(`Refused to open ${url.protocol} addresses`);
   await open(url.toString(), { wait: false });
+}
+
+/** The platform's desktop notices, as the main process's notice service uses them. */
+export interface DesktopNotifier {
+  isSupported(): boolean;
+  show(title: string, body: string): void;
+}
+
+export const desktopNotifier: DesktopNotifier = {
+  isSupported: () => isNotificationSupported(),
+  show: (title, body) => showNotification(title, body),
+};
+
+/**
+ * The system's date-and-time settings (Windows only): the settings page on Windows 10 and
+ * later releases numbered 10, the control panel applet before. Fixed arguments, no shell.
+ */
+export async function openDateTimeSettings(release: string = os.release()): Promise<void> {
+  if (process.platform !== 'win32') return;
+  if (release.split('.')[0] === '10') await open('ms-settings:dateandtime', { wait: false });
+  else execFile('control', ['timedate.cpl'], { windowsHide: true }, () => undefined);
 }

@@ -19,10 +19,18 @@ function secondsSince(time: number, now = Date.now()): number {
 }
 
 export async function isTimeSkewed(serverTime?: ServerTime | null): Promise<boolean> {
-  const record = serverTime ?? (await getTime());
+  let record = serverTime;
+  let localTime = Date.now();
+  if (!record) {
+    // the server read its clock while the request was on its way: compare with the middle of
+    // the round trip, so the time on the wire does not count as clock difference
+    const sent = Date.now();
+    record = await getTime();
+    localTime = Math.round((sent + Date.now()) / 2);
+  }
   if (!record || typeof record !== 'object' || Object.keys(record).length === 0 || record.time === undefined)
     return false;
-  return Math.abs(secondsSince(Number(record.time))) > TIME_DIFF_ALLOWED;
+  return Math.abs(secondsSince(Number(record.time), localTime)) > TIME_DIFF_ALLOWED;
 }
 
 /** The time request sent once through the given proxy; the full answer, no fallback. */

@@ -17,6 +17,12 @@ export const SETTING_KEYS = {
   SYNC_COMPLETE_MASTER: 'sync_complete_master',
   PROXY_SETTINGS: 'proxySetting',
   DELETED_VOUCHER_NEW_TYPE: 'is_Deleted_voucher_new_type',
+  /** the base address of the release feed (its folders per architecture) */
+  UPDATE_FEED_URL: 'updateFeedUrl',
+  /** the release key's public half (SPKI, DER, base64), for test feeds */
+  UPDATE_RELEASE_KEY: 'updateReleaseKey',
+  /** tests only: a plain-HTTP feed on this computer is allowed */
+  UPDATE_ALLOW_LOOPBACK_HTTP: 'updateAllowLoopbackHttp',
 } as const;
 
 export type SettingKey = (typeof SETTING_KEYS)[keyof typeof SETTING_KEYS];

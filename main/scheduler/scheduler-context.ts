@@ -1,0 +1,48 @@
+// The scheduler's services in the main process: the user store, the settings file, the job
+// table, the setting metadata and the restart table of the local databases, and relaunch.
+import { relaunch } from '../../src/platform/app';
+import { platformLog } from '../../src/platform/platform-log';
+import { BackgroundSync } from '../../src/shared/database/background-sync';
+import { RestartAppModel } from '../../src/shared/database/tables/restart-app-model';
+import { SettingMetadataModel } from '../../src/shared/database/tables/setting-metadata-model';
+import { SettingStore } from '../../src/shared/helpers/setting-store';
+import { User } from '../../src/shared/helpers/user';
+import { SyncSettings } from '../../src/shared/settings/sync-settings';
+import { systemClock } from '../helpers/clock';
+import type { SchedulerContext, UserRecord } from './scheduler';
+
+/** The stored sync settings; an empty record is replaced by the defaults first. */
+export function readSyncSettingsStoringDefault(): { intervalMins?: unknown } | null {
+  const defaults = { ...SyncSettings.SYNC_DEFAULT_VALUE };
+  const stored = SettingStore.get<Record<string, unknown> | null>(SyncSettings.KEY, defaults);
+  if (!stored || typeof stored !== 'object' || Object.keys(stored).length === 0)
+    SettingStore.set(SyncSettings.KEY, defaults);
+  const again = SettingStore.get<Record<string, unknown> | null>(SyncSettings.KEY, defaults);
+  return again && Object.keys(again).length > 0 ? again : defaults;
+}
+
+export const userSettingMetadata = {
+  get: (userId: string, key: string) =>
+    new SettingMetadataModel(userId).get(key) as Promise<{ key: string; data: any } | null>,
+  set: (userId: string, row: { key: string; data: unknown }) => new SettingMetadataModel(userId).set(row),
+  delete: (userId: string, key: string) => new SettingMetadataModel(userId).delete(key),
+};
+
+type Required = Pick<SchedulerContext, 'syncWindow' | 'dataEntryWindow' | 'guard' | 'startStatusRecord'>;
+
+export function schedulerContext(given: Required & Partial<SchedulerContext>): SchedulerContext {
+  const restartTable = new RestartAppModel();
+  return {
+    clock: systemClock,
+    storedUser: () => User.get<UserRecord>(),
+    syncSettings: readSyncSettingsStoringDefault,
+    jobTable: (userId) => new BackgroundSync(userId),
+    settingMetadata: userSettingMetadata,
+    // the reminder jobs come with the data-entry subsystem; until then none is due
+    checkAutoReminder: async () => [],
+    restartTable: { get: () => restartTable.get(), set: (row) => restartTable.set(row) },
+    restartApp: () => relaunch(),
+    log: platformLog,
+    ...given,
+  };
+}

@@ -1,0 +1,297 @@
+// `Scheduler`: the main process's clock for background work. The sync loop opens the sync
+// window one interval after the previous sync ended; the 60 s tick turns queued web-socket
+// announcements, or else due reminders, into job rows and opens the data-entry window; the
+// hourly check restarts the program about once a day. The two windows never run at once: every
+// opening goes through one lock, finds the other window exited, and nothing opens while a flow
+// holds the windows (delete, resync, restart, update install).
+import { AppSettingMetadata } from '../../src/shared/database/app-setting-metadata';
+import { BACKGROUND_ACTIONS } from '../../src/shared/database/background-sync';
+import { positivePeriod, type Clock, type TimerHandle } from '../helpers/clock';
+import { isRestartDue } from './restart-rule';
+
+export const TICK_MS = 60_000;
+export const FIRST_SYNC_DELAY_MS = 1000;
+export const RESTART_CHECK_MS = 3_600_000;
+export const DEFAULT_INTERVAL_MINS = 5;
+
+export type UserRecord = Record<string, any> & { id?: string | number | null };
+
+export interface JobWindowPort {
+  isSyncing(): boolean;
+  stopSync(): void;
+  whenClosed(): Promise<void>;
+}
+export interface SyncWindowPort extends JobWindowPort {
+  startSync(callback: () => void): boolean;
+}
+export interface DataEntryWindowPort extends JobWindowPort {
+  startSync(): boolean;
+}
+
+export interface JobTable {
+  deleteAllData(): Promise<void>;
+  createTempData(kind: string, items: unknown[], user: UserRecord | null, company: null): Promise<unknown>;
+}
+
+export interface SchedulerLog {
+  info(text: string): void;
+  warn(text: string): void;
+  error(text: string): void;
+}
+
+export interface SchedulerContext {
+  clock: Clock;
+  syncWindow: SyncWindowPort;
+  dataEntryWindow: DataEntryWindowPort;
+  /** held while a flow needs both windows closed; `holdWhenIdle` waits for their exit first */
+  guard: { isHeld(): boolean; holdWhenIdle<T>(flow: () => Promise<T>): Promise<T> };
+  storedUser(): UserRecord | null;
+  /** the stored sync settings, the default record stored first when none is */
+  syncSettings(): { intervalMins?: unknown } | null;
+  jobTable(userId: string): JobTable;
+  settingMetadata: {
+    set(userId: string, row: { key: string; data: unknown }): Promise<unknown>;
+    delete(userId: string, key: string): Promise<unknown>;
+  };
+  /** due reminder jobs, each already moved to "in progress" */
+  checkAutoReminder(): Promise<unknown[]>;
+  restartTable: {
+    get(): Promise<{ date?: unknown } | undefined>;
+    set(row: { date: number }): Promise<unknown>;
+  };
+  restartApp(): void;
+  startStatusRecord(): void;
+  log: SchedulerLog;
+}
+
+/** A user with both an id and a token: the loop waits for one. */
+export function isSignedIn(user: UserRecord | null): user is UserRecord & { id: string } {
+  return !!user && user.id !== undefined && user.id !== null && user.id !== '' && !!user.userToken;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : JSON.stringify(error);
+}
+
+export class Scheduler {
+  private static instance: Scheduler | null = null;
+
+  /** announcements of new mobile entries, in arrival order; they leave only once written */
+  readonly socketEvent: unknown[] = [];
+  private controllersSet = false;
+  private delay = FIRST_SYNC_DELAY_MS;
+  private intervalMs = DEFAULT_INTERVAL_MINS * 60_000;
+  private loopStarted = false;
+  private loopTimer: TimerHandle | undefined;
+  private tickTimer: TimerHandle | undefined;
+  private restartTimer: TimerHandle | undefined;
+  private ticking = false;
+  private restartPending = false;
+  private lock: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly context: SchedulerContext) {}
+
+  /** The process's scheduler, assigned by the composition root. */
+  static getInstance(): Scheduler {
+    if (!Scheduler.instance) throw new Error('The scheduler has not been created yet');
+    return Scheduler.instance;
+  }
+
+  static setInstance(scheduler: Scheduler | null): void {
+    Scheduler.instance = scheduler;
+  }
+
+  /** Starts the tick and the sync loop; with `oneTime` runs the data-entry window once instead. */
+  async schedule(oneTime = false): Promise<void> {
+    this.context.log.info('Starting the scheduler');
+    const minutes = positivePeriod(this.context.syncSettings()?.intervalMins, DEFAULT_INTERVAL_MINS);
+    this.intervalMs = minutes * 60_000;
+    if (oneTime) {
+      await this.runJobNow();
+      return;
+    }
+    if (this.loopStarted) return; // one loop and one tick per process
+    this.loopStarted = true;
+    this.tickTimer = this.context.clock.setInterval(() => void this.tick(), TICK_MS);
+    this.nextCycle();
+  }
+
+  /** Starts the hourly restart check. */
+  schedulerHealthCheck(): void {
+    this.context.log.info('Starting the restart app scheduler');
+    this.context.clock.clearInterval(this.restartTimer);
+    this.restartTimer = this.context.clock.setInterval(() => void this.restartCheck(), RESTART_CHECK_MS);
+  }
+
+  stopSync(): void {
+    if (this.controllersSet) this.context.syncWindow.stopSync();
+  }
+
+  pingServer(): void {
+    this.context.startStatusRecord();
+  }
+
+  queueSocketEvent(event: unknown): void {
+    this.socketEvent.push(event);
+  }
+
+  /** Stops the timers (the process is ending). */
+  dispose(): void {
+    const { clock } = this.context;
+    clock.clearTimeout(this.loopTimer);
+    clock.clearInterval(this.tickTimer);
+    clock.clearInterval(this.restartTimer);
+    this.loopStarted = false;
+  }
+
+  /** Both windows exited, and no flow holds them. */
+  private idle(): boolean {
+    const { syncWindow, dataEntryWindow, guard } = this.context;
+    return !syncWindow.isSyncing() && !dataEntryWindow.isSyncing() && !guard.isHeld() && !this.restartPending;
+  }
+
+  /** One opening at a time: check idle, write the job rows, start the window. */
+  private exclusive<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.lock.then(step, step);
+    this.lock = run.catch(() => undefined);
+    return run;
+  }
+
+  private nextCycle(): void {
+    this.context.clock.clearTimeout(this.loopTimer);
+    this.loopTimer = this.context.clock.setTimeout(() => void this.cycle(), this.delay);
+  }
+
+  private async cycle(): Promise<void> {
+    let started = false;
+    try {
+      if (!isSignedIn(this.context.storedUser())) return;
+      this.context.log.info('Local session init done');
+      this.delay = this.intervalMs;
+      this.controllersSet = true;
+      started = await this.exclusive(async () => {
+        if (!this.idle()) return false;
+        return this.context.syncWindow.startSync(() => this.nextCycle());
+      });
+    } catch (error) {
+      this.context.log.error(`Sync loop error ${errorText(error)}`);
+    } finally {
+      // a started sync moves the loop on through its callback, and nothing else does
+      if (!started) this.nextCycle();
+    }
+  }
+
+  /** The 60 s tick; a tick still running makes the next one skip. */
+  async tick(): Promise<void> {
+    if (this.ticking || !this.controllersSet) return;
+    this.ticking = true;
+    try {
+      if (!(await this.startSocketEventJob())) await this.startReminderJob();
+    } finally {
+      this.ticking = false;
+    }
+  }
+
+  private async startSocketEventJob(): Promise<boolean> {
+    if (this.socketEvent.length === 0) return false;
+    return this.exclusive(async () => {
+      if (!this.idle()) return false;
+      const user = this.context.storedUser();
+      if (!isSignedIn(user)) return false;
+      const userId = String(user.id);
+      const events = this.socketEvent.slice();
+      let marked = false;
+      try {
+        const table = this.context.jobTable(userId);
+        await table.deleteAllData();
+        await this.context.settingMetadata.set(userId, {
+          key: AppSettingMetadata.DATA_ENTRY_SYNC_FROM_WEBSOCKET,
+          data: 'yes',
+        });
+        marked = true;
+        await table.createTempData(BACKGROUND_ACTIONS.DATA_ENTRY_SYNC_ACTION, [events], null, null);
+        this.socketEvent.splice(0, events.length);
+        return this.context.dataEntryWindow.startSync();
+      } catch (error) {
+        this.context.log.error('Data entry socket scheduler error');
+        this.context.log.error(errorText(error));
+        // the events stay queued; the mark would mislabel the next import
+        if (marked)
+          await this.context.settingMetadata
+            .delete(userId, AppSettingMetadata.DATA_ENTRY_SYNC_FROM_WEBSOCKET)
+            .catch(() => undefined);
+        return false;
+      }
+    });
+  }
+
+  private async startReminderJob(): Promise<boolean> {
+    return this.exclusive(async () => {
+      if (!this.idle()) return false;
+      try {
+        const jobs = await this.context.checkAutoReminder();
+        if (!Array.isArray(jobs) || jobs.length === 0) return false;
+        const user = this.context.storedUser();
+        if (!isSignedIn(user)) return false;
+        const table = this.context.jobTable(String(user.id));
+        await table.deleteAllData();
+        await table.createTempData(BACKGROUND_ACTIONS.AUTO_REMINDER, jobs, user, null);
+        this.context.log.info('Auto Reminder bgWindow started');
+        return this.context.dataEntryWindow.startSync();
+      } catch (error) {
+        this.context.log.error('Auto Reminder Sync scheduler error');
+        this.context.log.info(errorText(error));
+        return false;
+      }
+    });
+  }
+
+  /**
+   * Run-job-now: the caller has written its job rows. A running sync is stopped (it resumes by
+   * alter id); a running data-entry job is never stopped: the request waits for its exit.
+   */
+  async runJobNow(): Promise<void> {
+    console.log('One time sync started');
+    const { syncWindow, dataEntryWindow, guard, log } = this.context;
+    await this.exclusive(async () => {
+      try {
+        if (guard.isHeld() || this.restartPending) {
+          log.warn('The job was not started: the background windows are held by another flow');
+          return;
+        }
+        while (dataEntryWindow.isSyncing()) await dataEntryWindow.whenClosed();
+        if (syncWindow.isSyncing()) {
+          syncWindow.stopSync();
+          await syncWindow.whenClosed();
+        }
+        dataEntryWindow.startSync();
+      } catch (error) {
+        log.error(`One time sync error ${errorText(error)}`);
+      }
+    });
+  }
+
+  /** The hourly restart check; a due restart waits until both windows have exited. */
+  async restartCheck(): Promise<void> {
+    const { restartTable, clock, log } = this.context;
+    if (this.restartPending) return;
+    try {
+      const row = await restartTable.get();
+      if (!row) {
+        await restartTable.set({ date: clock.now() });
+        return;
+      }
+      log.info(`Last restart date ${row.date}`);
+      if (!isRestartDue(Number(row.date), clock.now())) return;
+      this.restartPending = true;
+      await this.context.guard.holdWhenIdle(async () => {
+        await restartTable.set({ date: clock.now() });
+        this.context.restartApp();
+      });
+    } catch (error) {
+      log.info(`schedulerHealthCheck Err${JSON.stringify(errorText(error))}`);
+    } finally {
+      this.restartPending = false;
+    }
+  }
+}

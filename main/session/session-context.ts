@@ -1,0 +1,50 @@
+// The session and device upkeep's services in the main process: the user store, the settings
+// file, the cloud's account, device and company calls, and the main store's device actions.
+import { registerDevice, updateDevice } from '../../src/shared/actions/device.action';
+import { logout } from '../../src/shared/actions/user.action';
+import { getAllCompanies, deleteDataAndDirectoryForCompanies } from '../../src/shared/cloud/company-service';
+import { versionNumber } from '../../src/shared/cloud/device-api-service';
+import { UserApiService } from '../../src/shared/cloud/user-api-service';
+import { APP_VERSION } from '../../src/shared/helpers/constants';
+import { Log } from '../../src/shared/helpers/log';
+import { SETTING_KEYS } from '../../src/shared/helpers/setting-keys';
+import { SettingStore } from '../../src/shared/helpers/setting-store';
+import { User } from '../../src/shared/helpers/user';
+import { Util } from '../../src/shared/helpers/util';
+import type { DeviceContext, DeviceRecord } from './device-registration';
+import type { SessionContext } from './session-token-check';
+
+export type Dispatch = (request: unknown) => void;
+
+export function sessionContext(dispatch: Dispatch, given: Partial<SessionContext> = {}): SessionContext {
+  return {
+    now: () => Date.now(),
+    getToken: () => User.getToken(),
+    saveToken: (token) => User.saveToken(token),
+    saveUser: (user) => User.save(user),
+    publishToken: (token, userId) => UserApiService.publishToken(token, userId),
+    refreshToken: (userId) => UserApiService.refreshToken(userId),
+    dispatchLogout: () => dispatch(logout(false)),
+    errorText: (failure) => Util.getErrorMessage(failure),
+    log: Log,
+    ...given,
+  };
+}
+
+export function deviceContext(dispatch: Dispatch, given: Partial<DeviceContext> = {}): DeviceContext {
+  return {
+    appVersion: APP_VERSION,
+    storedDevice: () => SettingStore.get<DeviceRecord | null>(SETTING_KEYS.DEVICE, null),
+    compactDataResyncOwed: () =>
+      SettingStore.get<boolean>(SETTING_KEYS.RESYNC_COMPACT_DATA_BUG, true) !== false,
+    clearCompactDataResync: () => SettingStore.set(SETTING_KEYS.RESYNC_COMPACT_DATA_BUG, false),
+    registerDevice: (userId) => dispatch(registerDevice(userId)),
+    updateDevice: (device, userId) => dispatch(updateDevice(device, userId)),
+    getAllCompanies: (user) => getAllCompanies(user),
+    deleteDataForCompanies: (user, companies, version) =>
+      deleteDataAndDirectoryForCompanies(user, companies, version),
+    versionNumber,
+    log: Log,
+    ...given,
+  };
+}

@@ -1,0 +1,85 @@
+// The release bucket of the stand-in: a loopback object store with one folder per architecture,
+// each holding "latest.json" and the packages it names, signed with a test release key. Like
+// object storage it answers only GET, 404 for what it does not hold, and no directory listings.
+// Switches spoil one release the way a broken upload or a tampered bucket would.
+import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { zipSync } from 'fflate';
+
+export type Spoil = 'none' | 'digest' | 'signature' | 'truncated' | 'foreign-key';
+
+export interface Release {
+  version: string;
+  files: Record<string, string>;
+  arch?: string;
+  spoil?: Spoil;
+  /** an absolute package address for the feed instead of its own */
+  packageAddress?: string;
+}
+
+export interface UpdateFeed {
+  url: string;
+  /** the test release key's public half (SPKI, DER, base64) */
+  publicKey: string;
+  publish(release: Release): void;
+  requests: string[];
+  close(): Promise<void>;
+}
+
+function keyPair(): { publicKey: string; privateKey: KeyObject } {
+  const { publicKey, privateKey } = generateKeyPairSync('ed25519');
+  return { publicKey: publicKey.export({ type: 'spki', format: 'der' }).toString('base64'), privateKey };
+}
+
+export async function startUpdateFeed(): Promise<UpdateFeed> {
+  const release = keyPair();
+  const other = keyPair();
+  const objects = new Map<string, Buffer>();
+  const requests: string[] = [];
+  const server = http.createServer((req, res) => {
+    requests.push(`${req.method} ${req.url}`);
+    const body = req.method === 'GET' ? objects.get(new URL(req.url ?? '/', 'http://x').pathname) : undefined;
+    if (req.method !== 'GET') res.writeHead(405).end();
+    else if (!body)
+      res.writeHead(404, { 'Content-Type': 'application/xml' }).end('<Error><Code>NoSuchKey</Code></Error>');
+    else res.writeHead(200, { 'Content-Length': body.length }).end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  return {
+    url,
+    publicKey: release.publicKey,
+    requests,
+    publish({ version, files, arch = 'x64', spoil = 'none', packageAddress }) {
+      const zip = Buffer.from(
+        zipSync(Object.fromEntries(Object.entries(files).map(([n, t]) => [n, Buffer.from(t)]))),
+      );
+      const name = `tarvelo-sync-${version}.zip`;
+      const signer = spoil === 'foreign-key' ? other.privateKey : release.privateKey;
+      const entry = {
+        version,
+        path: packageAddress ?? name,
+        size: zip.length,
+        sha512: createHash('sha512').update(zip).digest('base64'),
+        signature: sign(null, zip, signer).toString('base64'),
+      };
+      let served = zip;
+      if (spoil === 'digest') entry.sha512 = createHash('sha512').update('another package').digest('base64');
+      if (spoil === 'signature') {
+        const bad = Buffer.from(entry.signature, 'base64');
+        bad[0] ^= 0xff;
+        entry.signature = bad.toString('base64');
+      }
+      if (spoil === 'truncated') served = zip.subarray(0, zip.length - 10);
+      objects.set(`/${arch}/${name}`, served);
+      objects.set(`/${arch}/latest.json`, Buffer.from(JSON.stringify(entry)));
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
