@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ALL_CREATORS } from '../actions';
 import { BACKGROUND_ACTIONS, ORDER_ACTIONS, STORE_ACTIONS, USER_ACTIONS } from '../actions/action-types';
 import { setCurrentlySyncingCompany } from '../actions/background.action';
@@ -46,13 +46,15 @@ describe('the store across its windows', () => {
     const page = window('page');
     child.dispatch(setCurrentlySyncingCompany({ companyId: 'c1', syncPercent: 10 }) as AppAction);
     expect(child.getState().background.currentlySyncingCompany).toBeNull();
-    await settle();
-    for (const store of [main, child, page]) {
-      expect(store.getState().background.currentlySyncingCompany).toEqual({
-        companyId: 'c1',
-        syncPercent: 10,
-      });
-    }
+    // the round trip through main ends on a later turn of the event loop, sooner or later on a busy machine
+    await vi.waitFor(() => {
+      for (const store of [main, child, page]) {
+        expect(store.getState().background.currentlySyncingCompany).toEqual({
+          companyId: 'c1',
+          syncPercent: 10,
+        });
+      }
+    });
     expect(broadcasts).toHaveLength(1);
     expect(broadcasts[0].meta).toMatchObject({ local: true, requestId: 'sync-1' });
   });
