@@ -121,10 +121,12 @@ describe('health checks, reactor and notices', () => {
   });
 
   type ClockCase = { skew?: number; refused?: boolean; certificate?: boolean };
+  // the difference is counted in whole seconds against the middle of the round trip, which a busy
+  // machine can misplace by a fraction of a second: "301 s" is taken near the top of that second
   it.each<[string, ClockCase, boolean]>([
-    ['server time 301 s ahead', { skew: 301_000 }, true],
+    ['server time 301 s ahead', { skew: 301_900 }, true],
     ['server time 299 s ahead', { skew: 299_000 }, false],
-    ['server time 301 s behind', { skew: -301_000 }, true],
+    ['server time 301 s behind', { skew: -301_900 }, true],
     ['a refused connection', { refused: true }, false],
     ['a certificate-date failure', { certificate: true }, true],
   ])('the clock judgement: %s', async (_label, given, wrong) => {

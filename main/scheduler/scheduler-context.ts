@@ -8,6 +8,9 @@ import { SettingMetadataModel } from '../../src/shared/database/tables/setting-m
 import { SettingStore } from '../../src/shared/helpers/setting-store';
 import { User } from '../../src/shared/helpers/user';
 import { SyncSettings } from '../../src/shared/settings/sync-settings';
+import { AutoReminderCheck } from '../../src/shared/jobs/reminders/due-check';
+import type { ReminderJob } from '../../src/shared/jobs/reminders/reminder-records';
+import { standardReminderContext } from '../../src/shared/jobs/reminders/standard-context';
 import { systemClock } from '../helpers/clock';
 import type { SchedulerContext, UserRecord } from './scheduler';
 
@@ -28,6 +31,18 @@ export const userSettingMetadata = {
   delete: (userId: string, key: string) => new SettingMetadataModel(userId).delete(key),
 };
 
+/**
+ * The due reminder jobs of one tick. The scheduler calls this inside its window lock, after it
+ * found both windows idle, and writes the rows itself; so the check hands the jobs back.
+ */
+function dueReminderJobs(check: AutoReminderCheck): () => Promise<ReminderJob[]> {
+  return async () => {
+    let due: ReminderJob[] = [];
+    await check.tick({ windowsIdle: () => true, runJobs: async (jobs) => void (due = jobs) });
+    return due;
+  };
+}
+
 type Required = Pick<SchedulerContext, 'syncWindow' | 'dataEntryWindow' | 'guard' | 'startStatusRecord'>;
 
 export function schedulerContext(given: Required & Partial<SchedulerContext>): SchedulerContext {
@@ -38,8 +53,7 @@ export function schedulerContext(given: Required & Partial<SchedulerContext>): S
     syncSettings: readSyncSettingsStoringDefault,
     jobTable: (userId) => new BackgroundSync(userId),
     settingMetadata: userSettingMetadata,
-    // the reminder jobs come with the data-entry subsystem; until then none is due
-    checkAutoReminder: async () => [],
+    checkAutoReminder: dueReminderJobs(new AutoReminderCheck(standardReminderContext())),
     restartTable: { get: () => restartTable.get(), set: (row) => restartTable.set(row) },
     restartApp: () => relaunch(),
     log: platformLog,

@@ -6,6 +6,7 @@ import { ModelFactory } from '../shared/database/model-factory';
 import type { ImportFaultHook } from '../shared/jobs/data-entry/fault-hooks';
 import { importServices } from '../shared/jobs/data-entry/import-services';
 import { runDataEntryJob, type RunnerContext } from '../shared/jobs/data-entry/runners';
+import { standardReminderContext } from '../shared/jobs/reminders/standard-context';
 import { Company } from '../shared/models/company';
 import type { AppAction } from '../shared/store/action';
 import { BackgroundStore } from './background-store';
@@ -20,6 +21,7 @@ export function dataEntryRunnerContext(faults?: ImportFaultHook): RunnerContext 
     jobTable: (userId) => new BackgroundSync(userId),
     companies: (userId) => ModelFactory.get(COMPANY_KIND, userId)!,
     dispatch: (request) => void store.dispatch(request as unknown as AppAction),
+    reminders: standardReminderContext(),
   };
 }
 

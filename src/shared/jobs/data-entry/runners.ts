@@ -16,6 +16,8 @@ import { syncDataEntry } from './data-entry-step';
 import type { Entry, ImportContext } from './import-context';
 import { importEntries } from './import-procedure';
 import { JOB_KINDS, type DataEntryVoucherName } from './kinds';
+import { LedgerBillsSync } from '../reminders/ledger-bills-sync';
+import type { ReminderContext } from '../reminders/reminder-context';
 
 /** The job table of the signed-in user's database. */
 export interface JobTable {
@@ -32,6 +34,8 @@ export interface RunnerContext {
   /** the user's table of companies */
   companies(userId: string): ModelBase;
   dispatch(request: RunRequest): void;
+  /** what the reminder job collects and uploads with */
+  reminders: ReminderContext;
 }
 
 type ResultAction = (
@@ -168,6 +172,13 @@ export const DATA_ENTRY_RUNNERS: Record<
     ]),
   ),
   [BACKGROUND_ACTIONS.DATA_ENTRY_SYNC_ACTION]: runWebSocketJob,
+  [BACKGROUND_ACTIONS.AUTO_REMINDER]: (_user, ctx, jobs) =>
+    new LedgerBillsSync({
+      reminders: ctx.reminders,
+      jobs,
+      dispatch: (action) => ctx.dispatch(action as unknown as RunRequest),
+      exception: (error, text) => ctx.imports.log.exception(error, text),
+    }).sync(),
 };
 
 /**
