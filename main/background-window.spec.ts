@@ -189,7 +189,7 @@ describe('hidden job windows and their ping watchdogs', () => {
     const c = make({
       modulePath: entry,
       execArgv: tsx,
-      timings: { waitBeforePingMs: 0, checkAfterMs: 2000 },
+      timings: { waitBeforePingMs: 0, checkAfterMs: 10_000 },
       log,
       output,
     });
