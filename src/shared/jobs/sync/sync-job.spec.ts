@@ -3,12 +3,12 @@ import { NO_SIGNED_IN_USER, runCompanySyncJob } from './sync-job';
 
 describe('the sync window’s job', () => {
   it.each([
-    ['a signed-in user', { id: 'u1' }, async () => undefined, ['sync u1', 'cleared']],
-    ['no signed-in user', null, async () => undefined, [NO_SIGNED_IN_USER, 'cleared']],
+    ['a signed-in user', { id: 'u1' }, async (): Promise<void> => undefined, ['sync u1', 'cleared']],
+    ['no signed-in user', null, async (): Promise<void> => undefined, [NO_SIGNED_IN_USER, 'cleared']],
     [
       'a run that fails (Tally not open)',
       { id: 'u1' },
-      async () => Promise.reject(new Error('Tally is not open at http://localhost:9000')),
+      async (): Promise<void> => Promise.reject(new Error('Tally is not open at http://localhost:9000')),
       ['Sync failed: Tally is not open at http://localhost:9000', 'cleared'],
     ],
   ])('%s: clears the syncing company in every case', async (_label, user, outcome, expected) => {
