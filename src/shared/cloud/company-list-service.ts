@@ -161,7 +161,12 @@ export async function updateSyncDetailForCompany(
     if (!company?.syncDetails) throw new Error('The company has no sync details');
     const record = syncStatusRecord(company, isMultiComputerSetup);
     await updateCompany(user, record, false);
-    await cloudRuntime().peers.companies.update(user.id, record, { companyId: company.companyId });
+    // locally only the status changes: the body's defaults must not mark a deleted row live
+    await cloudRuntime().peers.companies.update(
+      user.id,
+      { syncDetails: record.syncDetails },
+      { companyId: company.companyId },
+    );
     return company;
   } catch (error) {
     cloudRuntime().log.error(`Error while syncing ${company?.companyId}`);
@@ -184,7 +189,11 @@ export async function updateSyncDetailForCompanies(
     });
     await updateCompaniesAPI(user, records);
     for (const record of records) {
-      await cloudRuntime().peers.companies.update(user.id, record, { companyId: record.companyId });
+      await cloudRuntime().peers.companies.update(
+        user.id,
+        { syncDetails: record.syncDetails },
+        { companyId: record.companyId },
+      );
     }
     return companies;
   } catch (error) {

@@ -33,6 +33,15 @@ export interface ImportAnalytics {
   publish(event: Record<string, unknown>): void;
 }
 
+/** The web-socket client of the UI window, started at most once a day when entries were found. */
+export interface ImportWebSocket {
+  /** the time the start was last asked for (the user's setting-metadata row), or undefined */
+  lastStart(userId: string): Promise<unknown>;
+  markStarted(userId: string, time: number): Promise<void>;
+  /** asks main to start the client */
+  requestStart(): void;
+}
+
 export interface ImportContext {
   tally: ImportTally;
   /** whether Tally has the company open from another folder than the one it was synced from */
@@ -41,6 +50,7 @@ export interface ImportContext {
   table(kind: RecordKind, userId: string, company: Entry): ModelBase;
   cloud: ImportCloud;
   analytics: ImportAnalytics;
+  webSocket: ImportWebSocket;
   log: ImportLog;
   now(): number;
   faults: ImportFaultHook;

@@ -2,7 +2,9 @@
 // the folder check, the table factory, the cloud's data-entry calls, the analytics (raised in
 // the UI window) and the log.
 import { AnalyticsService } from '../../cloud/analytics/analytics-service';
+import { cloudRuntime } from '../../cloud/cloud-runtime';
 import { fetchAllEntries, reportEntries } from '../../cloud/data-entry-api';
+import { CHANNELS } from '../../../platform/channels';
 import { checkIfTallyPathHasChange } from '../../cloud/folder-checks';
 import { AppSettingMetadata } from '../../database/app-setting-metadata';
 import { ModelFactory } from '../../database/model-factory';
@@ -11,7 +13,7 @@ import Constants from '../../helpers/constants';
 import { Log } from '../../helpers/log';
 import { TallyService } from '../../tally/tally-service';
 import { NO_IMPORT_FAULTS, type ImportFaultHook } from './fault-hooks';
-import type { ImportAnalytics, ImportContext } from './import-context';
+import type { ImportAnalytics, ImportContext, ImportWebSocket } from './import-context';
 
 /** The one-shot web-socket mark of a user, read and cleared. */
 export async function takeWebSocketMark(userId: string): Promise<boolean> {
@@ -28,6 +30,15 @@ export const windowAnalytics: ImportAnalytics = {
   publish: (event) => AnalyticsService.invokeAnalyticsEventFromBackground('addDataEntryImport', event),
 };
 
+export const windowWebSocket: ImportWebSocket = {
+  lastStart: async (userId) =>
+    (await new SettingMetadataModel(userId).get(AppSettingMetadata.WEBSOCKET_START_TIME))?.data,
+  markStarted: async (userId, time) => {
+    await new SettingMetadataModel(userId).set({ key: AppSettingMetadata.WEBSOCKET_START_TIME, data: time });
+  },
+  requestStart: () => void cloudRuntime().peers.sendToMain(CHANNELS.WEB_SOCKET_REQUEST),
+};
+
 export function importServices(
   pieces: Partial<ImportContext> & { faults?: ImportFaultHook } = {},
 ): ImportContext {
@@ -41,6 +52,7 @@ export function importServices(
     table: (kind, userId, company) => ModelFactory.get(kind, userId, company as never)!,
     cloud: { report: reportEntries, fetchAllEntries },
     analytics: windowAnalytics,
+    webSocket: windowWebSocket,
     log: Log,
     now: () => Date.now(),
     faults: NO_IMPORT_FAULTS,

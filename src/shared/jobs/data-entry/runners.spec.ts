@@ -4,7 +4,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedEntries } from '../../../../tools/cloud-standin/data-entry-routes';
 import { BACKGROUND_ACTIONS, BackgroundSync } from '../../database/background-sync';
+import { AppSettingMetadata } from '../../database/app-setting-metadata';
 import { ModelFactory } from '../../database/model-factory';
+import { SettingMetadataModel } from '../../database/tables/setting-metadata-model';
 import { ORDER_ACTIONS } from '../../actions/action-types';
 import { runDataEntryChild } from './fixtures/child-window';
 import { reportMemory, useImportHarness, USER } from './fixtures/import-harness';
@@ -13,6 +15,7 @@ import { UNCONFIRMED_POST } from './import-procedure';
 
 const h = useImportHarness();
 const jobs = () => new BackgroundSync(USER.id);
+const settings = () => new SettingMetadataModel(USER.id);
 
 afterEach(async () => {
   h.tally.clearRequests();
@@ -64,6 +67,22 @@ describe('the web-socket job', () => {
     expect(await h.rows('LEDGER', company)).toEqual([]);
     expect(await jobs().getAllTempData()).toEqual([]);
     expect(run.lines.some((l) => l.includes('company c2 skipped'))).toBe(true);
+    expect(run.lines.some((l) => l.includes('Orders: 3 Transaction: 0 ledgers: 1 stockItems: 0'))).toBe(true);
+
+    // entries were found: the client is started, its start time stored first; once a day only
+    expect(run.webSocketRequests).toBe(1);
+    const started = (await settings().get(AppSettingMetadata.WEBSOCKET_START_TIME))?.data;
+    expect(typeof started).toBe('number');
+    seedEntries(h.cloud.state, 'c1', 'journal', [{ _id: 'j1', createdAt: 1 }]);
+    await jobs().createTempData(
+      BACKGROUND_ACTIONS.DATA_ENTRY_SYNC_ACTION,
+      [[{ companyId: 'c1' }]],
+      null,
+      null,
+    );
+    const again = await runDataEntryChild(h);
+    expect(again.webSocketRequests).toBe(0);
+    expect((await settings().get(AppSettingMetadata.WEBSOCKET_START_TIME))?.data).toBe(started);
   }, 60_000);
 });
 

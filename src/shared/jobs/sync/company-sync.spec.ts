@@ -1,0 +1,286 @@
+// The company driver over real SQLite files (setting rows, voucher tables) with the status
+// reporter and resync triggers of the program; the peers' calls are recorded in the process.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useTempHome } from '../../database/fixtures/temp-home';
+import { ModelFactory } from '../../database/model-factory';
+import { SettingMetadataModel } from '../../database/tables/setting-metadata-model';
+import { CompanySync, type CompanySyncServices } from './company-sync';
+import { ResyncTriggers } from './resync-triggers';
+import { SyncStatusReporter } from './sync-status';
+
+let env: ReturnType<typeof useTempHome>;
+beforeAll(() => {
+  env = useTempHome();
+});
+afterAll(() => env.cleanup());
+
+const TALLY_DOWN = { message: 'Tally is not open at http://localhost:9000' };
+
+interface World {
+  stored: Record<string, any>[];
+  tally: any[] | Error;
+  host: string;
+  sentOne: any[];
+  sentMany: any[][];
+  resyncs: [string, string][];
+  mastersOf: string[];
+  reminders: string[];
+  syncing: any[];
+  failMasters: Record<string, unknown>;
+  folderChanged: Set<string>;
+}
+
+let world: World;
+let userNo = 0;
+let user: { id: string };
+
+beforeEach(() => {
+  user = { id: `driver-user-${++userNo}` };
+  world = {
+    stored: [],
+    tally: [],
+    host: 'localhost',
+    sentOne: [],
+    sentMany: [],
+    resyncs: [],
+    mastersOf: [],
+    reminders: [],
+    syncing: [],
+    failMasters: {},
+    folderChanged: new Set(),
+  };
+});
+
+const stored = (companyId: string, name: string, extra: Record<string, any> = {}) => ({
+  companyId,
+  name,
+  tallyCompanyName: name,
+  isSync: true,
+  isDeleted: false,
+  ...extra,
+});
+const inTally = (name: string) => ({
+  tallyCompanyName: name,
+  altVchId: 10,
+  altMstId: 20,
+  destination: '/data/x',
+});
+
+function driver(): CompanySync {
+  const rows = (userId: string) => ({
+    get: async (key: string) => (await new SettingMetadataModel(userId).get(key))?.data ?? undefined,
+  });
+  const settingRows: CompanySyncServices['settingRows'] = {
+    get: (userId, key) => rows(userId).get(key),
+    set: async (userId, key, data) => void (await new SettingMetadataModel(userId).set({ key, data })),
+  };
+  const log = { debug: () => undefined, info: () => undefined, error: () => undefined };
+  const status = new SyncStatusReporter({
+    tallyConfig: () => ({ host: world.host, port: '9000' }),
+    connectionDetails: async () => ({ isTallyOpen: false, isOdbcPortOpen: false }),
+    storedCompanies: async () => world.stored.map((row) => ({ ...row })),
+    sendOne: async (_user, company) => {
+      world.sentOne.push({ companyId: company.companyId, ...company.syncDetails });
+      const row = world.stored.find((r) => r.companyId === company.companyId);
+      if (row) row.syncDetails = { ...company.syncDetails };
+      return company;
+    },
+    sendMany: async (_user, companies) => {
+      world.sentMany.push(companies.map((c) => ({ companyId: c.companyId, ...c.syncDetails })));
+      for (const company of companies) {
+        const row = world.stored.find((r) => r.companyId === company.companyId);
+        if (row) row.syncDetails = { ...company.syncDetails };
+      }
+      return companies;
+    },
+    log,
+    now: () => 1_700_000_000_000,
+  });
+  const triggers = new ResyncTriggers({
+    settingRows,
+    table: (kind, userId, company) => ModelFactory.get({ getName: () => kind }, userId, company)!,
+    syncedKinds: ['Voucher'],
+    updateCompany: async () => undefined,
+    deleteDataForResync: (_user, company, reason) => void world.resyncs.push([company.companyId, reason]),
+    companyResynced: () => undefined,
+    dataMismatch: () => undefined,
+    log,
+    now: () => Date.now(),
+  });
+  const services: CompanySyncServices = {
+    storedCompanies: async () => world.stored.map((row) => ({ ...row })),
+    tallyCompanies: async () => {
+      if (world.tally instanceof Error) throw world.tally;
+      return world.tally;
+    },
+    isAdminLoginInTally: async () => true,
+    checkIsFirstSync: async () => false,
+    syncMasters: async (_user, company) => {
+      world.mastersOf.push(String(company.companyId));
+      const failure = world.failMasters[String(company.companyId)];
+      if (failure) throw failure;
+      return { uploadError: undefined } as any;
+    },
+    voucherSteps: { syncVouchers: async () => ({}), syncLedgerClosing: async () => undefined },
+    syncDataEntry: async () => undefined,
+    refreshReminders: async (_user, company) => void world.reminders.push(String(company.companyId)),
+    isServerDataUploadTimeConsistent: async () => true,
+    isCompanyOpenFromDifferentPath: (company) => world.folderChanged.has(String(company.companyId)),
+    getTallyPathChangeMessage: () => 'You have opened your company from another folder',
+    updateDataSyncDetails: async () => false,
+    notifyFirstSync: async () => undefined,
+    fetchUser: async () => undefined,
+    settingRows,
+    triggers,
+    status,
+    report: {
+      syncingCompany: (company) => void world.syncing.push(company),
+      progress: () => undefined,
+      alterIdNegative: () => undefined,
+      companiesLastSync: () => undefined,
+      companiesLastSyncNow: () => [],
+      firstSyncComplete: () => undefined,
+      reloadCompanies: () => undefined,
+    },
+    analytics: () => undefined,
+    instrumentSyncData: async () => undefined,
+    supportEmail: 'support@tarvelo.invalid',
+    log: { ...log, exception: () => undefined },
+    now: () => Date.now(),
+    sleep: async () => undefined,
+  };
+  return new CompanySync(services);
+}
+
+describe('the companies of a run', () => {
+  it('syncs a company whose Tally name has blanks around it, reports a closed one once, and ignores an unsynced one', async () => {
+    world.stored = [stored('A', 'A'), stored('B', 'B', { isSync: false }), stored('C', 'C')];
+    world.tally = [inTally(' A '), inTally('B')];
+    await driver().syncNow(user);
+    expect(world.mastersOf).toEqual(['A']);
+    expect(world.sentMany).toEqual([
+      [expect.objectContaining({ companyId: 'C', statusCode: 'COMPANY_NOT_OPEN' })],
+    ]);
+    expect(world.sentOne).toEqual([expect.objectContaining({ companyId: 'A', statusCode: 'SUCCESS' })]);
+    world.mastersOf = [];
+    await driver().syncNow(user);
+    expect(world.sentMany).toHaveLength(1);
+    expect(world.sentOne).toHaveLength(1);
+  });
+
+  it('matches by GUID too when the stored company has one', async () => {
+    world.stored = [stored('A', 'A', { _id: 'guid-a' })];
+    world.tally = [{ ...inTally('A'), _id: 'guid-backup' }];
+    await driver().syncNow(user);
+    expect(world.mastersOf).toEqual([]);
+    expect(world.sentMany[0]).toEqual([
+      expect.objectContaining({ companyId: 'A', statusCode: 'COMPANY_NOT_OPEN' }),
+    ]);
+  });
+
+  it.each([
+    ['localhost', 'TALLY_NOT_OPEN_SAME_COMPUTER'],
+    ['127.0.0.1', 'TALLY_NOT_OPEN_SAME_COMPUTER'],
+    ['192.168.1.20', 'TALLY_NOT_OPEN_DIFF_COMPUTER'],
+  ])('Tally stopped at %s: one list of the live companies as %s, none again', async (host, code) => {
+    world.host = host;
+    world.tally = new Error(TALLY_DOWN.message);
+    world.stored = [
+      stored('A', 'A'),
+      stored('D', 'D', { isDeleted: true }),
+      stored('N', 'N', { isSync: false }),
+    ];
+    await expect(driver().syncNow(user)).rejects.toThrow('Tally is not open at');
+    expect(world.sentMany).toEqual([
+      [
+        expect.objectContaining({ companyId: 'A', statusCode: code, host, port: '9000', message: null }),
+        expect.objectContaining({ companyId: 'N', statusCode: code }),
+      ],
+    ]);
+    await expect(driver().syncNow(user)).rejects.toThrow();
+    expect(world.sentMany).toHaveLength(1);
+  });
+});
+
+describe('one company’s failure', () => {
+  it('becomes its status, and the next company completes; a changed message is sent again', async () => {
+    world.stored = [stored('A', 'A'), stored('B', 'B')];
+    world.tally = [inTally('A'), inTally('B')];
+    world.failMasters.A = { message: 'Tally answered STATUS 0' };
+    await driver().syncNow(user);
+    expect(world.sentOne.map((s) => [s.companyId, s.statusCode, s.message])).toEqual([
+      ['A', 'SYNC_ERROR', 'Tally answered STATUS 0'],
+      ['B', 'SUCCESS', null],
+    ]);
+    expect(world.reminders).toEqual(['B']);
+    await driver().syncNow(user);
+    expect(world.sentOne).toHaveLength(2);
+    world.failMasters.A = { code: 7 };
+    await driver().syncNow(user);
+    expect(world.sentOne.slice(2).map((s) => [s.companyId, s.message])).toEqual([['A', '{"code":7}']]);
+  });
+
+  it('a failed upload ends the turn as a sync error, never a success', async () => {
+    world.stored = [stored('A', 'A')];
+    world.tally = [inTally('A')];
+    const d = driver();
+    (d as any).s.syncMasters = async () => ({ uploadError: { message: 'Upload failed' } });
+    await d.syncNow(user);
+    expect(world.sentOne.map((s) => s.statusCode)).toEqual(['SYNC_ERROR']);
+  });
+
+  it('a changed Tally folder holds the company back with the folder message, its reminders still refreshed', async () => {
+    world.stored = [stored('A', 'A')];
+    world.tally = [inTally('A')];
+    world.folderChanged.add('A');
+    await driver().syncNow(user);
+    expect(world.mastersOf).toEqual([]);
+    expect(world.syncing[0].errorMessage).toContain('You have opened your company');
+    expect(world.reminders).toEqual(['A']);
+    expect(world.sentOne).toEqual([]);
+  });
+});
+
+describe('a resync request', () => {
+  it('ends the turn and the run at once, and is not asked again until the server’s deletion time changes', async () => {
+    world.stored = [stored('A', 'A', { isResyncRequired: true, dataDeleteTime: 5 }), stored('B', 'B')];
+    world.tally = [inTally('A'), inTally('B')];
+    await driver().syncNow(user);
+    expect(world.resyncs).toEqual([['A', 'Resync due to fail to parse data in app']]);
+    expect(world.mastersOf).toEqual([]);
+    expect(world.sentOne).toEqual([]);
+    // the server kept its flag set after deleting
+    await driver().syncNow(user);
+    expect(world.resyncs).toHaveLength(1);
+    world.stored[0].dataDeleteTime = 6;
+    await driver().syncNow(user);
+    expect(world.resyncs).toHaveLength(2);
+  });
+
+  it.each([
+    ['two rows without a parent', [null, null], true],
+    ['three rows under one parent', ['p', 'p', 'p'], false],
+    ['one row', [null], false],
+  ])('duplicate master ids: %s', async (_label, parents, reported) => {
+    const company = stored('V', 'V');
+    const vouchers = ModelFactory.get({ getName: () => 'Voucher' }, user.id, company)!;
+    await vouchers.ensureTable();
+    let n = 0;
+    for (const parentId of parents)
+      await vouchers.create({ _id: `v${++n}`, masterId: 42, parentId, isDeleted: false, alterId: n });
+    const found: unknown[] = [];
+    const triggers = new ResyncTriggers({
+      settingRows: { get: async () => undefined, set: async () => undefined },
+      table: (kind, userId, c) => ModelFactory.get({ getName: () => kind }, userId, c)!,
+      syncedKinds: [],
+      updateCompany: async () => undefined,
+      deleteDataForResync: () => undefined,
+      companyResynced: () => undefined,
+      dataMismatch: (data) => void found.push(data),
+      log: { info: () => undefined },
+      now: () => Date.now(),
+    });
+    expect(await triggers.duplicateMasterIdCheck(user, company)).toBe(reported ? undefined : false);
+    expect(found.length).toBe(reported ? 1 : 0);
+  });
+});
