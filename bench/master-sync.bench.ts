@@ -37,7 +37,7 @@ function context(): SyncContext {
   return standinSyncContext({
     log: quiet,
     progress: { setSyncingCompany: () => undefined, reportClockError: () => undefined },
-    analytics: { alterIdNotFoundInCompany: () => undefined },
+    analytics: { alterIdNotFoundInCompany: () => undefined, companyResynced: () => undefined },
     chunkSettings: () => new ChunkData(),
     faults: NO_FAULTS,
   });
