@@ -40,7 +40,8 @@ beforeEach(async () => {
 
 const meta = () => new SyncMetadataStore(h.ctx, USER.id, company);
 const vouchers = () => h.rows(new Voucher());
-const uploadsOf = (type: string) => h.cloud.uploads.filter((u) => u.registered && u.dataType === type);
+const uploadsOf = (type: string, since = 0) =>
+  h.cloud.uploads.slice(since).filter((u) => u.registered && u.dataType === type);
 /** Tally's voucher exports: the day each one asked for (SVFROMDATE), or its alter-id window. */
 const voucherExports = () =>
   h.tally.requests
@@ -59,9 +60,9 @@ const refreshEnds = async () => {
   company.lastVoucherDate = fresh.lastVoucherDate;
 };
 /** Every voucher row uploaded, by `_id`: the last form sent and in how many files. */
-const uploadedVouchers = () => {
+const uploadedVouchers = (since = 0) => {
   const rows = new Map<string, { row: Row; files: number }>();
-  for (const upload of uploadsOf('voucher')) {
+  for (const upload of uploadsOf('voucher', since)) {
     for (const [id, row] of Object.entries((upload.payload as { vouchers: Record<string, Row> }).vouchers)) {
       rows.set(id, { row, files: (rows.get(id)?.files ?? 0) + 1 });
     }
@@ -182,5 +183,140 @@ describe('the first voucher sync of a company', () => {
     await expect(syncer.syncWithTallyByDay(new Voucher(), day)).rejects.toThrow(/could not be converted/);
     expect(await vouchers()).toEqual(before);
     expect((await meta().get('Voucher'))!.firstSyncDate).toBe(recorded);
+  });
+});
+
+/** The alter-id windows Tally was asked for, in order. */
+const windowsAsked = () =>
+  h.tally.requests
+    .filter((r) => r.kind === 'collection:Voucher')
+    .map((r) => {
+      const m = /alterid\s*(?:>|&gt;)\s*(-?\d+).*?(?:<=|&lt;=)\s*(-?\d+)/is.exec(r.body);
+      return m ? [Number(m[1]), Number(m[2])] : null;
+    });
+/** A company whose first sync is complete and whose vouchers are all up to date. */
+const afterFirstSync = async () => {
+  await engine.syncVouchers(USER, company, true, true);
+  h.log.lines.length = 0;
+  h.tally.clearRequests();
+};
+
+describe('later voucher syncs', () => {
+  it.each([
+    {
+      start: 1000,
+      end: 1600,
+      windows: [
+        [1000, 1250],
+        [1250, 1500],
+        [1500, 1600],
+      ],
+      stored: 1600,
+    },
+    { start: 1600, end: 1600, windows: [], stored: 1600 },
+    {
+      start: 9000,
+      end: 3000,
+      windows: Array.from({ length: 12 }, (_, i) => [i * 250, i * 250 + 250]),
+      stored: 3000,
+    },
+  ])(
+    'start $start and Tally at $end: windows of 250 up to the end, each recorded',
+    async ({ start, end, windows, stored }) => {
+      await afterFirstSync();
+      await meta().change('Voucher', (r) => (r.tallyUpdatedAt = start));
+      company.altVchId = end;
+      await engine.syncVouchers(USER, company, true, false);
+      expect(windowsAsked()).toEqual(windows);
+      expect((await meta().get('Voucher'))!.tallyUpdatedAt).toBe(stored);
+      expect(h.log.has('[ERROR]: End alter id is less than start alter id')).toBe(start > end);
+    },
+  );
+
+  it('an unchanged company reads no voucher, uploads nothing and writes no row', async () => {
+    await afterFirstSync();
+    await engine.syncVouchers(USER, company, true, false);
+    h.tally.clearRequests();
+    h.cloud.uploads.length = 0;
+    const before = await vouchers();
+    await meta().change('Voucher', (r) => (r.tallyUpdatedAt = company.altVchId!));
+    const stats = await engine.syncVouchers(USER, company, true, false);
+    expect(kindsAsked()).toEqual([]);
+    expect(h.cloud.uploads).toHaveLength(0);
+    expect(stats.itemCount).toBe(0);
+    expect(await vouchers()).toEqual(before);
+  });
+
+  it('a later sync uploads just the edited and the new vouchers, not as first sync', async () => {
+    await afterFirstSync();
+    await meta().change('Voucher', (r) => (r.tallyUpdatedAt = company.altVchId!));
+    const standin = h.tally.company();
+    standin.editVoucher(5);
+    standin.insertVoucher('Sales', standin.periodEnd);
+    await refreshEnds();
+    const since = h.cloud.uploads.length;
+    await engine.syncVouchers(USER, company, true, false);
+    const sent = uploadedVouchers(since);
+    expect(new Set([...sent.values()].map((u) => u.row.masterId))).toEqual(
+      new Set([5, standin.lastVoucherMasterId]),
+    );
+    await expectCloudEqualsTally();
+    expect(uploadsOf('voucher', since).every((u) => u.isFirstSync === false)).toBe(true);
+  });
+});
+
+describe('the upload loop', () => {
+  /** Marks every stored row pending again, with the given alter ids. */
+  const repend = async (alterIdOf: (row: Row, i: number) => number | null) => {
+    const table = h.table(new Voucher());
+    const rows = await vouchers();
+    await table.updateTransaction(
+      rows.map((r, i) => ({ _id: r._id, uptoDate: false, alterId: alterIdOf(r, i) })),
+      '_id',
+    );
+    h.cloud.uploads.length = 0;
+    return rows.length;
+  };
+
+  it.each([
+    ['all sharing one alter id', () => 7],
+    ['without alter ids', () => null],
+    ['with alter ids falling back and forth', (_r: Row, i: number) => (i % 3) * 100],
+  ])('rows %s are each uploaded once and the loop ends', async (_label, alterIdOf) => {
+    await afterFirstSync();
+    const n = await repend(alterIdOf);
+    await engine.syncVouchers(USER, company, true, false);
+    const sent = uploadedVouchers();
+    expect(sent.size).toBe(n);
+    expect([...sent.values()].every((u) => u.files === 1)).toBe(true);
+    expect((await vouchers()).every((r) => r.uptoDate)).toBe(true);
+  });
+
+  it('a batch longer than the file limit is split into files of vouchers alone; a failed second file fails the step and leaves its rows and the later ones pending', async () => {
+    await afterFirstSync();
+    const n = await repend((r) => r.alterId);
+    company.fileUploadLimit = 400_000;
+    h.cloud.controls.fail({ method: 'POST', path: '/data', status: 502, after: 1, times: 1 });
+    h.cloud.controls.fail({ method: 'POST', path: '/data/add', status: 502, times: 5 });
+    await expect(engine.syncVouchers(USER, company, true, false)).rejects.toThrow();
+    const [first] = uploadsOf('voucher');
+    expect(Object.keys(first!.payload as object)).toEqual(['vouchers']);
+    const sentIds = new Set(Object.keys((first!.payload as any).vouchers));
+    const rows = await vouchers();
+    expect(
+      rows
+        .filter((r) => r.uptoDate)
+        .map((r) => r._id)
+        .sort(),
+    ).toEqual([...sentIds].sort());
+    expect(sentIds.size).toBeLessThan(VOUCHER_BATCH);
+    expect(rows.filter((r) => !r.uptoDate)).toHaveLength(n - sentIds.size);
+    const row = (await meta().get('Voucher'))!;
+    expect(row.serverUpdatedAt).not.toBe(row.tallyUpdatedAt);
+
+    h.cloud.uploads.length = 0;
+    await engine.syncVouchers(USER, company, true, false);
+    expect((await vouchers()).every((r) => r.uptoDate)).toBe(true);
+    expect(uploadsOf('voucher').every((u) => JSON.stringify(u.payload).length <= 400_000 * 1.1)).toBe(true);
   });
 });
