@@ -220,9 +220,7 @@ export class DeletedVouchers {
           if (!sameCounts(local.get(start), tallyByDay.get(start)?.stats)) days.push(day);
         }
       }
-      const syncer = new MasterSyncer(this.ctx, this.userId, new Voucher(), company);
-      for (const day of days)
-        await syncer.syncWithTallyByDay(new Voucher(), DateUtil.getStartOfDate(day.startDate, 'day', zone));
+      await this.readDaysAgain(days.map((d) => ({ date: d.startDate })));
       // the months after an unreadable answer went unchecked: the check is not done
       if (unreadable)
         throw new Error('Deleted Voucher: Tally’s statistics could not be read; the check is not complete');
@@ -253,6 +251,15 @@ export class DeletedVouchers {
     return byDay;
   }
 
+  /** Reads again each day the rows are dated (in date order). */
+  private async readDaysAgain(rows: readonly Row[]): Promise<void> {
+    const days = [...new Set(rows.map((r) => DateUtil.getStartOfDate(r.date, 'day', this.zone)))].sort(
+      (a, b) => a - b,
+    );
+    const syncer = new MasterSyncer(this.ctx, this.userId, new Voucher(), this.company);
+    for (const day of days) await syncer.syncWithTallyByDay(new Voucher(), day);
+  }
+
   // ------------------------------------------------------------------ master-id mode
 
   async syncDeletedWithTallyByMasterId(endAlterId: number, numberOfDays?: number): Promise<void> {
@@ -276,7 +283,12 @@ export class DeletedVouchers {
     // Tally is asked within the window's days only
     const windowStart = Math.max(now - (days + 5) * DAY_MS, this.company.syncFrom ?? 0);
     const asked = Company.toObject({ ...this.company, startingFrom: windowStart, syncFrom: null });
-    for (const ids of masterIdChunks(rows.map((r) => r.masterId))) {
+    const chunkRows = new Map<number[], Row[]>();
+    const chunks = masterIdChunks(rows.map((r) => r.masterId));
+    chunks.forEach((ids, i) =>
+      chunkRows.set(ids, rows.slice(i * DELETED_ID_CHUNK, (i + 1) * DELETED_ID_CHUNK)),
+    );
+    for (const ids of chunks) {
       const first = ids[0]!;
       const last = ids.at(-1)!;
       this.log.info(`Syncing deleted vouchers from ${first} - ${last}`);
@@ -287,9 +299,14 @@ export class DeletedVouchers {
         first,
         last,
       );
-      // an answer without any voucher for stored ones proves nothing: the check fails
       if (!answer.length) {
-        throw new Error(`Tally returned no vouchers for master ids ${first} - ${last}; nothing was deleted`);
+        // an empty answer proves nothing by itself: the days of these rows are read again, and
+        // a day's stored vouchers go only when Tally's answer or statistics show them gone
+        this.log.info(
+          `Tally returned no vouchers for master ids ${first} - ${last}; reading their days again`,
+        );
+        await this.readDaysAgain(chunkRows.get(ids)!);
+        continue;
       }
       const kept = new Set(answer.map((v) => v.masterId));
       const gone = [...new Set(ids.filter((id) => !kept.has(id)))];
