@@ -1,13 +1,12 @@
 // A first company sync killed at random points, 20 times, in a real child process against the
 // Tally and cloud stand-ins over HTTP and real SQLite files: every later run completes, and
 // the cloud's copy holds each of Tally's vouchers once, as Tally has it.
-import { fork } from 'node:child_process';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../database/model-base';
 import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
 import { TallyService } from '../../tally/tally-service';
+import { runSyncChild } from './fixtures/sync-child-run';
 import { USER, useSyncHarness } from './fixtures/sync-harness';
 import { SyncEngine } from './sync-engine';
 import { SyncedVoucher } from './voucher-reads';
@@ -38,35 +37,12 @@ describe('a first sync killed at random points', () => {
     const seed = Number(process.env.SYNC_KILL_SEED) || Date.now() % 100_000;
     console.log(`sync kill test seed: ${seed} (repeat with SYNC_KILL_SEED=${seed})`);
     const next = random(seed);
-    const token = h.cloud.state.issueToken(USER.id);
-    const run = (company: Company, killAfterMs?: number) =>
-      new Promise<{ code: number | null; killed: boolean; ms: number; stderr: string }>((resolve) => {
-        const args = JSON.stringify({
-          tally: { host: '127.0.0.1', port: String(h.tally.port) },
-          cloud: {
-            url: h.cloud.url,
-            fallbackUrl: h.cloud.fallbackUrl,
-            webSocketUrl: h.cloud.webSocketUrl,
-            sentryDsn: h.cloud.sentryDsn,
-          },
-          token,
-          companyName: company.tallyCompanyName,
-          companyId: company.companyId,
-        });
-        const started = Date.now();
-        const child = fork(path.join(import.meta.dirname, 'fixtures', 'company-sync-child.ts'), [args], {
-          execArgv: ['--import', 'tsx'],
-          stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
-        });
-        let stderr = '';
-        child.stderr!.on('data', (d) => (stderr += d));
-        const timer =
-          killAfterMs === undefined ? undefined : setTimeout(() => child.kill('SIGKILL'), killAfterMs);
-        child.once('exit', (code, signal) => {
-          clearTimeout(timer);
-          resolve({ code, killed: signal === 'SIGKILL', ms: Date.now() - started, stderr });
-        });
-      });
+    const peers = {
+      tally: { host: '127.0.0.1', port: String(h.tally.port) },
+      cloud: h.cloud,
+      token: h.cloud.state.issueToken(USER.id),
+    };
+    const run = (company: Company, killAfterMs?: number) => runSyncChild(peers, company, killAfterMs);
 
     /** The cloud's copy of the company: the last form of each uploaded row. */
     const cloudCopy = (companyId: string) => {
