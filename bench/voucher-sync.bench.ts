@@ -3,63 +3,28 @@
 // process (time against the day-by-day export and read alone, peak memory, event-loop delay),
 // an unchanged second run, and the upload loop over 100,000 and 200,000 pending rows.
 import { defineBenches, ratioFigure, type Figure } from './harness';
-import { startTallyStandinProcess } from '../tools/tally-standin/index';
-import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/server';
-import { useTempHome } from '../src/shared/database/fixtures/temp-home';
-import { ModelFactory } from '../src/shared/database/model-factory';
+import {
+  benchSyncContext,
+  requestKinds,
+  rowsWrittenSince,
+  unchangedRunFigures,
+  withSyncStandins,
+} from './fixtures/sync-bench';
+import type { CloudStandin } from '../tools/cloud-standin/server';
 import type { ModelBase } from '../src/shared/database/model-base';
+import { ModelFactory } from '../src/shared/database/model-factory';
 import { DateUtil } from '../src/shared/helpers/date-util';
-import { setTallyLogger } from '../src/shared/tally/tally-log';
 import { Company } from '../src/shared/models/company';
 import { MASTER_KINDS } from '../src/shared/jobs/sync/master-uploads';
 import { Voucher } from '../src/shared/models/voucher';
-import { ChunkData } from '../src/shared/settings/chunk-data';
-import { NO_FAULTS } from '../src/shared/jobs/sync/fault-hooks';
 import { SyncEngine } from '../src/shared/jobs/sync/sync-engine';
-import type { SyncContext, SyncLog } from '../src/shared/jobs/sync/sync-context';
 import { firstSyncDays } from '../src/shared/jobs/sync/voucher-sync';
 import { readVouchers } from '../src/shared/jobs/sync/voucher-reads';
 import { VoucherUploads } from '../src/shared/jobs/sync/voucher-uploads';
 import { runSyncChild } from '../src/shared/jobs/sync/fixtures/sync-child-run';
-import {
-  companyFromTally,
-  pointAtStandins,
-  releaseStandins,
-  standinSyncContext,
-  USER,
-} from '../src/shared/jobs/sync/fixtures/standin-context';
-
-const quiet: SyncLog = {
-  debug: () => undefined,
-  info: () => undefined,
-  warn: () => undefined,
-  error: () => undefined,
-};
-
-function context(): SyncContext {
-  return standinSyncContext({
-    log: quiet,
-    progress: { setSyncingCompany: () => undefined, reportClockError: () => undefined },
-    analytics: { alterIdNotFoundInCompany: () => undefined, companyResynced: () => undefined },
-    chunkSettings: () => new ChunkData(),
-    faults: NO_FAULTS,
-  });
-}
+import { companyFromTally, USER } from '../src/shared/jobs/sync/fixtures/standin-context';
 
 const MB = 1024 * 1024;
-
-/** Rows written since `since` (every write sets `updatedAt`). */
-async function rowsWrittenSince(tables: ModelBase[], since: number): Promise<number> {
-  let written = 0;
-  for (const table of tables) {
-    const [row] = await table.executeRawQuery(
-      `SELECT COUNT(*) AS n FROM "${table.tableName}" WHERE "updatedAt" >= ?`,
-      [new Date(since).toISOString().replace('T', ' ').replace('Z', ' +00:00')],
-    );
-    written += Number(row?.n ?? 0);
-  }
-  return written;
-}
 
 /** A company the cloud stand-in hands out to the user. */
 function serverCompany(cloud: CloudStandin, name: string): string {
@@ -95,97 +60,69 @@ async function pendingVouchers(table: ModelBase, n: number): Promise<void> {
 export default defineBenches([
   {
     name: 'Voucher sync: first sync of 100,000 vouchers in a sync process, and an unchanged second run',
-    run: async (): Promise<Figure[]> => {
-      const temp = useTempHome();
-      const tally = await startTallyStandinProcess({ ledgers: 300, items: 100, vouchers: 100_000, seed: 11 });
-      const cloud = await startCloudStandin({ port: 0 });
-      setTallyLogger(quiet);
-      try {
-        const url = new URL(tally.url);
-        const tallyAddress = { host: url.hostname, port: url.port };
-        pointAtStandins(tallyAddress, cloud);
-        const name = 'Tarvelo Demo & Co';
-        const companyId = serverCompany(cloud, name);
-        const peers = { tally: tallyAddress, cloud, token: cloud.state.issueToken(USER.id) };
-        const company = await companyFromTally(name, companyId);
+    run: (): Promise<Figure[]> =>
+      withSyncStandins(
+        { ledgers: 300, items: 100, vouchers: 100_000, seed: 11 },
+        async ({ tally, cloud, tallyAddress }) => {
+          const name = 'Tarvelo Demo & Co';
+          const peers = { tally: tallyAddress, cloud, token: cloud.state.issueToken(USER.id) };
+          const company = await companyFromTally(name, serverCompany(cloud, name));
 
-        const first = await runSyncChild(peers, company);
-        if (first.code !== 0) throw new Error(`the first sync failed: ${first.stderr}`);
-        const firstFiles = cloud.uploads.length;
+          const first = await runSyncChild(peers, company);
+          if (first.code !== 0) throw new Error(`the first sync failed: ${first.stderr}`);
+          const firstFiles = cloud.uploads.length;
 
-        // the baseline: the same days exported and read (converted) alone
-        const ctx = context();
-        const engine = new SyncEngine(ctx);
-        await engine.setupMastersForVouchers(USER, company);
-        const { first: firstDay, last } = firstSyncDays(company, null);
-        const zone = company.timezone || DateUtil.timezone;
-        let read = 0;
-        const readStart = Date.now();
-        for (let day = firstDay; day <= last; day = DateUtil.addDate(day, 1, 'days', zone)) {
-          read += await readVouchers(ctx, USER.id, company, { day }, async () => undefined);
-        }
-        const readMs = Date.now() - readStart;
+          // the baseline: the same days exported and read (converted) alone
+          const ctx = benchSyncContext();
+          await new SyncEngine(ctx).setupMastersForVouchers(USER, company);
+          const { first: firstDay, last } = firstSyncDays(company, null);
+          const zone = company.timezone || DateUtil.timezone;
+          let read = 0;
+          const readStart = Date.now();
+          for (let day = firstDay; day <= last; day = DateUtil.addDate(day, 1, 'days', zone)) {
+            read += await readVouchers(ctx, USER.id, company, { day }, async () => undefined);
+          }
+          const readMs = Date.now() - readStart;
 
-        const tables = [...MASTER_KINDS, Voucher].map((k) => ModelFactory.get(new k(), USER.id, company)!);
-        const stateKinds = async () =>
-          ((await tally.admin('state')) as { requestKinds: string[] }).requestKinds;
-        const before = (await stateKinds()).length;
-        cloud.uploads.length = 0;
-        const secondStart = Date.now();
-        const second = await runSyncChild(peers, company);
-        if (second.code !== 0) throw new Error(`the second sync failed: ${second.stderr}`);
-        const written = await rowsWrittenSince(tables, secondStart);
-        const asked = (await stateKinds()).slice(before);
-        const exports = asked.filter((k) => k.startsWith('collection:') && k !== 'collection:Company');
-        return [
-          ratioFigure(
-            `first sync end to end (${read} voucher rows, ${firstFiles} files)`,
-            first.ms,
-            'the day-by-day export and read alone',
-            readMs,
-            { maxRatio: 1.5 },
-          ),
-          {
-            name: 'first sync: peak resident memory of the sync process',
-            value: (first.figures?.maxRssBytes ?? NaN) / MB,
-            unit: 'MB',
-            target: { maxValue: 400 },
-          },
-          {
-            name: 'first sync: longest event-loop delay',
-            value: first.figures?.maxEventLoopDelayMs ?? NaN,
-            unit: 'ms',
-            target: { maxValue: 1000 },
-          },
-          { name: 'second run: CPU of the sync process', value: second.figures?.cpuMs ?? NaN, unit: 'ms' },
-          { name: `second run: Tally requests`, value: asked.length, unit: 'requests' },
-          { name: 'second run: exports', value: exports.length, unit: 'requests' },
-          { name: 'second run: rows written', value: written, unit: 'rows', target: { maxValue: 0 } },
-          {
-            name: 'second run: uploads',
-            value: cloud.uploads.length,
-            unit: 'files',
-            target: { maxValue: 0 },
-          },
-        ];
-      } finally {
-        releaseStandins();
-        await tally.close();
-        await cloud.close();
-        temp.cleanup();
-      }
-    },
+          const tables = [...MASTER_KINDS, Voucher].map((k) => ModelFactory.get(new k(), USER.id, company)!);
+          const before = (await requestKinds(tally)).length;
+          cloud.uploads.length = 0;
+          const secondStart = Date.now();
+          const second = await runSyncChild(peers, company);
+          if (second.code !== 0) throw new Error(`the second sync failed: ${second.stderr}`);
+          const written = await rowsWrittenSince(tables, secondStart);
+          const asked = (await requestKinds(tally)).slice(before);
+          return [
+            ratioFigure(
+              `first sync end to end (${read} voucher rows, ${firstFiles} files)`,
+              first.ms,
+              'the day-by-day export and read alone',
+              readMs,
+              { maxRatio: 1.5 },
+            ),
+            {
+              name: 'first sync: peak resident memory of the sync process',
+              value: (first.figures?.maxRssBytes ?? NaN) / MB,
+              unit: 'MB',
+              target: { maxValue: 400 },
+            },
+            {
+              name: 'first sync: longest event-loop delay',
+              value: first.figures?.maxEventLoopDelayMs ?? NaN,
+              unit: 'ms',
+              target: { maxValue: 1000 },
+            },
+            { name: 'second run: CPU of the sync process', value: second.figures?.cpuMs ?? NaN, unit: 'ms' },
+            ...unchangedRunFigures(asked, written, cloud.uploads.length),
+          ];
+        },
+      ),
   },
   {
     name: 'Voucher upload loop: 100,000 against 200,000 pending rows',
-    run: async (): Promise<Figure[]> => {
-      const temp = useTempHome();
-      const tally = await startTallyStandinProcess({ vouchers: 0, seed: 3 });
-      const cloud = await startCloudStandin({ port: 0 });
-      try {
-        const url = new URL(tally.url);
-        pointAtStandins({ host: url.hostname, port: url.port }, cloud);
-        const ctx = context();
+    run: (): Promise<Figure[]> =>
+      withSyncStandins({ vouchers: 0, seed: 3 }, async ({ cloud }) => {
+        const ctx = benchSyncContext();
         const timeFor = async (n: number) => {
           const company = Company.toObject({
             companyId: serverCompany(cloud, `Uploads ${n}`),
@@ -205,12 +142,6 @@ export default defineBenches([
         const small = await timeFor(100_000);
         const large = await timeFor(200_000);
         return [ratioFigure('upload loop, 200,000 rows', large, '100,000 rows', small, { maxRatio: 2.2 })];
-      } finally {
-        releaseStandins();
-        await tally.close();
-        await cloud.close();
-        temp.cleanup();
-      }
-    },
+      }),
   },
 ]);
