@@ -1,6 +1,7 @@
 // The company sync's engine: one per sync window, built by the window's composition root with
-// the services it uses. This part holds the master step, the rename propagation and the
-// progress reports; the voucher step and the company driver build on it.
+// the services it uses. It holds the master step, the rename propagation, the voucher step with
+// the changed stock items, the ledger closing balances and the progress reports; the company
+// driver builds on it.
 import type { LedgerGroupRefreshHooks } from '../../models/ledger-group-refresh';
 import { Company, SYNC_STATUS_CODE, type SyncStatusCode } from '../../models/company';
 import { Group } from '../../models/group';

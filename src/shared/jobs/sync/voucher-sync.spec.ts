@@ -320,3 +320,37 @@ describe('the upload loop', () => {
     expect(uploadsOf('voucher').every((u) => JSON.stringify(u.payload).length <= 400_000 * 1.1)).toBe(true);
   });
 });
+
+describe('changed stock items', () => {
+  it('go in files of at most 5000 rows, each file’s rows marked once it was accepted; a failed file leaves its rows pending', async () => {
+    const items = h.table(new StockItem());
+    const rows = Array.from({ length: 5001 }, (_, i) => ({
+      _id: `item-${i}`,
+      masterId: 800_000 + i,
+      alterId: 800_000 + i,
+      name: `Item ${i}`,
+      isDeleted: false,
+      tallyUpdatedAt: 1,
+      uptoDate: false,
+    }));
+    for (let i = 0; i < rows.length; i += 1000) await items.bulkCreate(rows.slice(i, i + 1000));
+    const pendingCount = () => items.count({ where: { uptoDate: false } });
+
+    h.cloud.controls.fail({ method: 'POST', path: '/data', status: 502, after: 1, times: 1 });
+    h.cloud.controls.fail({ method: 'POST', path: '/data/add', status: 502, times: 5 });
+    expect(await engine.resyncItems(USER, company, [], true)).toBeDefined();
+    expect(uploadsOf('resyncedItems').map((u) => Object.keys((u.payload as any).stockitem).length)).toEqual([
+      5000,
+    ]);
+    expect(await pendingCount()).toBe(1);
+
+    h.cloud.controls.reset();
+    expect(await engine.resyncItems(USER, company, [], true)).toBeUndefined();
+    const files = uploadsOf('resyncedItems');
+    expect(files.map((u) => [Object.keys((u.payload as any).stockitem).length, u.isFirstSync])).toEqual([
+      [5000, false],
+      [1, false],
+    ]);
+    expect(await pendingCount()).toBe(0);
+  });
+});
