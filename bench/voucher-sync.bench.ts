@@ -113,7 +113,8 @@ export default defineBenches([
               target: { maxValue: 1000 },
             },
             { name: 'second run: CPU of the sync process', value: second.figures?.cpuMs ?? NaN, unit: 'ms' },
-            ...unchangedRunFigures(asked, written, cloud.uploads.length),
+            // the run after a first sync reads its last 250 alter ids again
+            ...unchangedRunFigures(asked, written, cloud.uploads.length, false),
           ];
         },
       ),
