@@ -8,6 +8,7 @@ import {
   benchSyncContext,
   requestKinds,
   rowsWrittenSince,
+  serverCompany,
   unchangedRunFigures,
   withSyncStandins,
 } from './fixtures/sync-bench';
@@ -27,7 +28,8 @@ export default defineBenches([
       withSyncStandins({ ledgers: 50_000, items: 200, vouchers: 0, seed: 9 }, async ({ tally, cloud }) => {
         const ctx = benchSyncContext();
         const engine = new SyncEngine(ctx);
-        const company = await companyFromTally('Tarvelo Demo & Co', 'bench-master');
+        const name = 'Tarvelo Demo & Co';
+        const company = await companyFromTally(name, serverCompany(cloud, name));
 
         const delay = monitorEventLoopDelay({ resolution: 10 });
         delay.enable();

@@ -6,11 +6,11 @@ import { defineBenches, ratioFigure, type Figure } from './harness';
 import {
   benchSyncContext,
   requestKinds,
+  serverCompany,
   rowsWrittenSince,
   unchangedRunFigures,
   withSyncStandins,
 } from './fixtures/sync-bench';
-import type { CloudStandin } from '../tools/cloud-standin/server';
 import type { ModelBase } from '../src/shared/database/model-base';
 import { ModelFactory } from '../src/shared/database/model-factory';
 import { DateUtil } from '../src/shared/helpers/date-util';
@@ -25,11 +25,6 @@ import { runSyncChild } from '../src/shared/jobs/sync/fixtures/sync-child-run';
 import { companyFromTally, USER } from '../src/shared/jobs/sync/fixtures/standin-context';
 
 const MB = 1024 * 1024;
-
-/** A company the cloud stand-in hands out to the user. */
-function serverCompany(cloud: CloudStandin, name: string): string {
-  return cloud.state.newCompany(cloud.state.users.get(USER.id)!, { companyName: name }, Date.now()).companyId;
-}
 
 async function pendingVouchers(table: ModelBase, n: number): Promise<void> {
   const day = Date.UTC(2024, 3, 1);
