@@ -84,12 +84,18 @@ describe('a first sync killed at random points', () => {
     // how long a whole first sync takes here, process start included
     const whole = await run(await h.company());
     expect(whole.code, whole.stderr).toBe(0);
+    // a machine that gets less busy makes later syncs quicker: a cut that came too late teaches
+    // the estimate, so the kills keep landing inside the sync
+    let wholeMs = whole.ms;
     let kills = 0;
     for (let round = 0; round < 20; round++) {
       const company = await h.company();
-      const cut = await run(company, Math.floor(whole.ms * (0.15 + 0.8 * next())));
+      const cut = await run(company, Math.floor(wholeMs * (0.1 + 0.65 * next())));
       if (cut.killed) kills++;
-      else expect(cut.code, cut.stderr).toBe(0);
+      else {
+        expect(cut.code, cut.stderr).toBe(0);
+        wholeMs = Math.min(wholeMs, cut.ms);
+      }
       // Tally moves on while the sync is down, now and then
       if (next() < 0.3) h.tally.company().editVoucher(1 + Math.floor(next() * 800));
       // the run that completes the first sync, and the next, which reads what changed meanwhile
