@@ -14,11 +14,6 @@
 // (severity "ignore") and `npm run lint:layers:strict` checks them as well.
 
 const STILL_TO_MEET = new Set([
-  // records/index.ts gathers records kept in database/ and settings/; two records compare
-  // through models/master.ts; tally-util logs through the log writer
-  'pure-not-to-foundation',
-  'pure-not-to-database',
-  'pure-not-to-models',
   // console-mask.ts hands masked console lines to the log writer
   'platform-not-to-foundation',
   // foundation-services.ts wires the internet check of the cloud services
@@ -52,9 +47,9 @@ const LEVELS = [
         'fixed-ctr-cipher',
         'mask',
         'secret-settings',
-        'tally-util',
         'util',
       ]),
+      '^src/shared/base/',
       '^src/shared/records/',
       '^src/assets/',
     ],
@@ -72,6 +67,7 @@ const LEVELS = [
         'rotating-log-file',
         'setting-store',
         'system-info',
+        'tally-util',
         'user',
       ]),
       '^src/shared/settings/',

@@ -49,12 +49,8 @@ export const PLACEHOLDER_SERVER_SETTINGS: ServerSettings = {
   IP_ECHO_URL: 'https://ip-echo.invalid',
 };
 
-export interface AuthObject {
-  Authorization: string;
-  userid: string;
-  source: string;
-  deviceid?: string;
-}
+import type { AuthObject } from '../records/auth-object';
+export type { AuthObject };
 
 export interface ErrorMessageLike {
   statusCode?: number;

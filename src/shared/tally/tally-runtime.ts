@@ -4,6 +4,7 @@
 // (the application state's Tally settings, the signed-in user, the user's setting-metadata
 // table, the developer debug-log switch). Tests point the pieces they care about at
 // loopback stand-ins and shorten the waits. Unwired pieces fall back to the defaults below.
+import type { TallySettings } from '../settings/tally-settings';
 import { createReadStream } from 'node:fs';
 import findProcess from 'find-process';
 import { AppSettingMetadata } from '../database/app-setting-metadata';
@@ -15,12 +16,6 @@ import { Util } from '../helpers/util';
 import { SettingStore } from '../helpers/setting-store';
 import { CHANNELS } from '../../platform/channels';
 import { postStreamed, type StreamedAnswer } from './tally-stream-http';
-
-/** Where Tally is reached; the port is a text throughout. */
-export interface TallySettings {
-  host: string;
-  port: string;
-}
 
 export interface TallyHttp {
   get(record: RequestRecord): Promise<FullAnswer>;

@@ -7,7 +7,8 @@ import { setTallyServiceProvider } from '../models/tally-link';
 import { TALLY_QUERY_RETRY_ATTEMPTS } from '../settings/sync-settings';
 import { TALLY_DEFAULT_HOST, TALLY_DEFAULT_PORT } from '../settings/tally-settings';
 import { clipForLog, tallyLog } from './tally-log';
-import { tallyRuntime, validPort, type TallySettings } from './tally-runtime';
+import { tallyRuntime, validPort } from './tally-runtime';
+import type { CheckAndSaveTally, TallySettings } from '../settings/tally-settings';
 import { headOfBody } from './tally-stream-http';
 import { TallyXmlParser, type TallyChunkSource, type TallyTree } from './tally-xml-parser';
 import { CreateDataEntryResponse } from './requests/create-data-entry-response';
@@ -72,11 +73,6 @@ export const DEFAULT_PING_TRIES = 5;
 export interface PingOptions {
   customUrl?: string;
   retryCount?: number;
-}
-
-export interface CheckAndSaveTally {
-  success: boolean;
-  tallyConfig: TallySettings;
 }
 
 export interface TallyConnectionDetails {
