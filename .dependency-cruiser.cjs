@@ -14,8 +14,6 @@
 // (severity "ignore") and `npm run lint:layers:strict` checks them as well.
 
 const STILL_TO_MEET = new Set([
-  // console-mask.ts hands masked console lines to the log writer
-  'platform-not-to-foundation',
   // foundation-services.ts wires the internet check of the cloud services
   'foundation-not-to-cloud',
   // the connector takes the cloud's transport, proxy and runtime, the setting-metadata table,
@@ -31,47 +29,14 @@ const STILL_TO_MEET = new Set([
   'no-folder-cycles',
 ]);
 
-const helpers = (names) => `^src/shared/helpers/(${names.join('|')})\\.ts$`;
-
 /** The layers, from the bottom up; the layers of one level stand side by side. */
 const LEVELS = [
   {
-    pure: [
-      helpers([
-        'constants',
-        'country-codes',
-        'date-util',
-        'debug-log-cipher',
-        'encrypt-util',
-        'error-handler',
-        'fixed-ctr-cipher',
-        'mask',
-        'secret-settings',
-        'util',
-      ]),
-      '^src/shared/base/',
-      '^src/shared/records/',
-      '^src/assets/',
-    ],
+    pure: ['^src/shared/base/', '^src/shared/records/', '^src/assets/'],
   },
   { platform: ['^src/platform/'] },
   {
-    foundation: [
-      helpers([
-        'eventmanager',
-        'foundation-services',
-        'index',
-        'log',
-        'path-util',
-        'private-files',
-        'rotating-log-file',
-        'setting-store',
-        'system-info',
-        'tally-util',
-        'user',
-      ]),
-      '^src/shared/settings/',
-    ],
+    foundation: ['^src/shared/helpers/', '^src/shared/settings/'],
   },
   { transport: ['^src/shared/transport/'] },
   {

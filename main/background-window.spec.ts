@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CHANNELS } from '../src/platform/channels';
+import { CHANNELS } from '../src/shared/base/channels';
 import { globalShortcut } from '../src/platform/global-shortcuts';
 import { onWindowMessage, registerWindow } from '../src/platform/ipc';
 import type { PlatformLogger } from '../src/platform/platform-log';

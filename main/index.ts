@@ -8,7 +8,7 @@ import { app, getProgramArgs, serveRelaunchRequests, onBeforeExit } from '../src
 import { getAppFolder } from '../src/platform/app-folder';
 import { getAppRoot, getUiDistFolder } from '../src/platform/app-root';
 import { installExtendedRootCertificates } from '../src/platform/certificates';
-import { CHANNELS } from '../src/platform/channels';
+import { CHANNELS } from '../src/shared/base/channels';
 import { onWindowMessage } from '../src/platform/ipc';
 import { setLoginItemSettings } from '../src/platform/login-item';
 import { platformLog, setPlatformLogger } from '../src/platform/platform-log';
@@ -16,7 +16,8 @@ import { requestSingleInstanceLock, type InstanceLock } from '../src/platform/si
 import { Tray, trayImagePath } from '../src/platform/tray';
 import { handleBridgeCall, UiServer } from '../src/platform/ui-server';
 import { DesktopStatusPing } from '../src/shared/cloud/desktop-status-ping';
-import { Log } from '../src/shared/helpers/log';
+import { Log, setMaskedKeys } from '../src/shared/helpers/log';
+import { CONSOLE_MASKED_KEYS } from '../src/shared/base/mask';
 import {
   answerSettingsRequest,
   SETTING_KEYS,
@@ -71,6 +72,7 @@ export class MainApp {
     connectMainServices();
     // masking wraps the console relay from the first line on, so no window sees a secret
     installConsoleMasking();
+    setMaskedKeys(CONSOLE_MASKED_KEYS);
     if (this.flags.unknown.length > 0)
       platformLog.warn(`Ignored unknown arguments: ${JSON.stringify(this.flags.unknown)}`);
 

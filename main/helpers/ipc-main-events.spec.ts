@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CHANNELS } from '../../src/platform/channels';
+import { CHANNELS } from '../../src/shared/base/channels';
 import { deliverFromWindow, registerWindow, type RegisteredWindow } from '../../src/platform/ipc';
 import { setPlatformLogger } from '../../src/platform/platform-log';
 import { useTempHome } from '../../src/shared/database/fixtures/temp-home';

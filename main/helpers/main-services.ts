@@ -7,7 +7,7 @@ import { showNotification } from '../../src/platform/shell';
 import { configureCloudRuntime } from '../../src/shared/cloud/cloud-runtime';
 import { SCOPE_MAIN, startErrorReporting } from '../../src/shared/cloud/error-reporting';
 import { connectFoundationServices } from '../../src/shared/helpers/foundation-services';
-import { Util } from '../../src/shared/helpers/util';
+import { Util } from '../../src/shared/base/util';
 import { BackgroundWindow } from '../background-window';
 import { mainHooks, type StoredUser } from './main-hooks';
 

@@ -10,7 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useStandin } from '../../tools/cloud-standin/client-env';
 import { startCloudStandin, type CloudStandin } from '../../tools/cloud-standin/server';
-import { CHANNELS } from '../platform/channels';
+import { CHANNELS } from '../shared/base/channels';
 import { installConsoleMasking } from '../platform/console-mask';
 import { HiddenWindow } from '../platform/hidden-window';
 import { onWindowMessage, sendToWindow } from '../platform/ipc';

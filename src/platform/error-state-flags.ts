@@ -1,7 +1,7 @@
 // The two application-state flags that the error formatter raises (a wrong system clock, a lost
 // internet) belong to main's store. A window forwards them to main on one channel; main checks
 // the flag name and raises it there.
-import { CHANNELS } from './channels';
+import { CHANNELS } from '../shared/base/channels';
 import { onWindowMessage, sendToMain } from './ipc';
 import { platformLog } from './platform-log';
 

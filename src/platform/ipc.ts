@@ -3,7 +3,7 @@
 // the UI page) register each open window here and hand incoming messages to `deliverFromWindow`.
 import type { WindowKind } from './process-role';
 import { isMainProcess } from './process-role';
-import { isKnownChannel } from './channels';
+import { isKnownChannel } from '../shared/base/channels';
 import { platformLog } from './platform-log';
 
 /** An open window as main sees it. */

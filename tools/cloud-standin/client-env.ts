@@ -1,5 +1,5 @@
 // Points the cloud services of this process at a running stand-in (tests, demos, benches).
-import { Util } from '../../src/shared/helpers/util';
+import { AuthHeaders } from '../../src/shared/helpers/auth-header';
 import {
   configureCloudRuntime,
   memoryStore,
@@ -25,7 +25,7 @@ export interface StandinClientOptions {
 function memoryStores(): Pick<CloudRuntime, 'settings' | 'user'> {
   const settings = memoryStore();
   const user = settingsUserStore(settings);
-  Util.setAuthSources({
+  AuthHeaders.setAuthSources({
     getUser: user.get,
     getToken: () => user.getToken(),
     getDevice: () => settings.get('device') as any,

@@ -6,15 +6,15 @@
 // only it has with `configureCloudRuntime(...)`: the logout dispatch on its store, and in main
 // the sync-window controller, notices, relaunch and the sync-time table. Tests point the
 // server settings at the loopback stand-in and keep settings in memory (tools/cloud-standin).
-import Constants, { resolveServerCredentials } from '../helpers/constants';
-import { ErrorHandler } from '../helpers/error-handler';
+import { AuthHeaders } from '../helpers/auth-header';
+import Constants, { resolveServerCredentials } from '../base/constants';
+import { ErrorHandler } from '../base/error-handler';
 import { EventManager } from '../helpers/eventmanager';
 import Log from '../helpers/log';
-import { secretSetting } from '../helpers/secret-settings';
+import { secretSetting } from '../base/secret-settings';
 import User from '../helpers/user';
 import { defaultPeers } from './default-peers';
 import { SettingStore } from '../helpers/setting-store';
-import { Util } from '../helpers/util';
 
 export interface ServerSettings {
   /** scheme and host of the REST server, no trailing slash */
@@ -170,7 +170,7 @@ export interface CloudRuntime {
   log: CloudLog;
   settings: KeyValueStore;
   user: UserStore;
-  /** `Util.getAuthHeader(user)` */
+  /** `AuthHeaders.getAuthHeader(user)` */
   getAuthHeader(user?: any): AuthObject | undefined;
   /** `ErrorHandler.formatError(error)`, with its effects on the state */
   formatError(error: unknown): ErrorMessageLike;
@@ -247,7 +247,7 @@ function defaultRuntime(): CloudRuntime {
     log: foundationLog,
     settings: settingStore,
     user: User,
-    getAuthHeader: (user) => Util.getAuthHeader(user) ?? undefined,
+    getAuthHeader: (user) => AuthHeaders.getAuthHeader(user) ?? undefined,
     formatError: (error) => ErrorHandler.formatError(error),
     dispatchLogout: () => undefined,
     peers: defaultPeers(),

@@ -1,7 +1,7 @@
 // The cloud's data-entry listings behind the data-entry screens: pending and failed entries of
 // each kind (read whole, 200 at a time), the pending counts, list updates and batch deletes.
 import type { CompanyRecord, EntryRecord, UserRecord } from '../records/plain-records';
-import Constants from '../helpers/constants';
+import Constants from '../base/constants';
 import { ApiTransport, type QueryValue } from './api-transport';
 import { LoggingApiUtil, apiBaseUrl } from './api-util';
 

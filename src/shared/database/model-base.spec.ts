@@ -7,9 +7,9 @@ import {
   FIELD_CIPHER_PROBE,
   reloadFieldCipherPassword,
   setCipherErrorReporter,
-} from '../helpers/encrypt-util';
-import { opensslCipherDigest } from '../helpers/fixtures/openssl-cipher';
-import { secretSettingVariable } from '../helpers/secret-settings';
+} from '../base/encrypt-util';
+import { opensslCipherDigest } from '../base/fixtures/openssl-cipher';
+import { secretSettingVariable } from '../base/secret-settings';
 import { COMPANY, sqliteCli, useTempHome, USER_ID } from './fixtures/temp-home';
 import { aggregate, type Row, type WhereCondition } from './model-base';
 import { MAX_VARIABLES } from './query-builder';

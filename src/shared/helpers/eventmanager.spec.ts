@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHANNELS } from '../../platform/channels';
+import { CHANNELS } from '../base/channels';
 import { HiddenWindow } from '../../platform/hidden-window';
 import { onWindowMessage, sendToWindow, type WindowPort } from '../../platform/ipc';
 import { EventManager } from './eventmanager';

@@ -1,6 +1,6 @@
 // The one place through which shared code sends messages between the program's processes.
-import { UI_BROADCAST_CHANNEL } from './constants';
-import { CHANNELS } from '../../platform/channels';
+import { UI_BROADCAST_CHANNEL } from '../base/constants';
+import { CHANNELS } from '../base/channels';
 import { sendToAllWindows, sendToMain } from '../../platform/ipc';
 import { Log } from './log';
 import { isMainProcess } from '../../platform/process-role';

@@ -1,11 +1,11 @@
+import { AuthHeaders } from './auth-header';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformLogger } from '../../platform/platform-log';
 import { useTempHome } from '../database/fixtures/temp-home';
-import { ErrorHandler, resetErrorHandler } from './error-handler';
+import { ErrorHandler, resetErrorHandler } from '../base/error-handler';
 import { connectFoundationServices } from './foundation-services';
 import { SettingStore } from './setting-store';
 import { User } from './user';
-import { Util } from './util';
 
 let temp: ReturnType<typeof useTempHome>;
 
@@ -18,7 +18,7 @@ beforeEach(() => {
 
 afterEach(() => {
   resetErrorHandler();
-  Util.setAuthSources({ getUser: () => null, getToken: () => null, getDevice: () => null });
+  AuthHeaders.setAuthSources({ getUser: () => null, getToken: () => null, getDevice: () => null });
   setPlatformLogger(console);
   temp.cleanup();
 });
@@ -26,21 +26,21 @@ afterEach(() => {
 describe('connectFoundationServices', () => {
   it('builds the authorisation headers from the real user store and settings file', () => {
     connectFoundationServices();
-    expect(Util.getAuthHeader()).toBeNull();
+    expect(AuthHeaders.getAuthHeader()).toBeNull();
 
     User.save({ id: 'u1', email: 'ann@example.invalid' });
-    expect(Util.getAuthHeader()).toBeNull();
+    expect(AuthHeaders.getAuthHeader()).toBeNull();
     User.saveToken('tok-1');
-    expect(Util.getAuthHeader()).toEqual({ Authorization: 'tok-1', userid: 'u1', source: 'desktop' });
+    expect(AuthHeaders.getAuthHeader()).toEqual({ Authorization: 'tok-1', userid: 'u1', source: 'desktop' });
 
     SettingStore.set(SettingStore.DEVICE, { deviceId: 'd1', userId: 'u1' });
-    expect(Util.getAuthHeader()).toEqual({
+    expect(AuthHeaders.getAuthHeader()).toEqual({
       Authorization: 'tok-1',
       userid: 'u1',
       source: 'desktop',
       deviceid: 'd1',
     });
-    expect(Util.getDeviceId()).toBe('d1');
+    expect(AuthHeaders.getDeviceId()).toBe('d1');
   });
 
   it('raises the flags through the functions the process gives', () => {

@@ -5,17 +5,18 @@
  * formatter are given by the process that owns a store (main dispatches them; a window
  * forwards them to main).
  */
+import { AuthHeaders } from './auth-header';
 import { InternetChecker } from '../cloud/internet-checker';
-import { configureErrorHandler, type ErrorHandlerHooks } from './error-handler';
+import { configureErrorHandler, type ErrorHandlerHooks } from '../base/error-handler';
 import { Log } from './log';
 import { SettingStore } from './setting-store';
 import { User } from './user';
-import { Util } from './util';
+import { Util } from '../base/util';
 
 export type ErrorStateFlags = Partial<Pick<ErrorHandlerHooks, 'onInvalidDateTime' | 'onInternetDown'>>;
 
 export function connectFoundationServices(flags: ErrorStateFlags = {}): void {
-  Util.setAuthSources({
+  AuthHeaders.setAuthSources({
     getUser: () => User.get(),
     getToken: () => User.getToken(),
     getDevice: () => SettingStore.get(SettingStore.DEVICE),

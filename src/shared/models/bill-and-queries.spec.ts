@@ -2,7 +2,7 @@
 process.env.TZ = 'Europe/London';
 
 import { describe, expect, it } from 'vitest';
-import { DateUtil } from '../helpers/date-util';
+import { DateUtil } from '../base/date-util';
 import { Bill } from './bill';
 import { DeletedVoucher } from './deleted-voucher';
 import { OnAccountBalanceMaster } from './on-account-balance-master';

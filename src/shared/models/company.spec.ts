@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateUtil } from '../helpers/date-util';
+import { DateUtil } from '../base/date-util';
 import { Log } from '../helpers/log';
 import { Company, SYNC_STATUS_CODE } from './company';
 import { setTallyServiceProvider, type TallyQueries } from './tally-link';

@@ -1,5 +1,5 @@
 import { compareValues } from '../base/compare';
-import { Util } from '../helpers/util';
+import { Util } from '../base/util';
 
 /** One Tally data folder a company was synced from, and when it was recorded. */
 export class DataSyncDetail {

@@ -12,9 +12,9 @@ import { ApiTransport, type FullAnswer, type RequestRecord } from '../cloud/api-
 import { EventManager } from '../helpers/eventmanager';
 import Log from '../helpers/log';
 import { User } from '../helpers/user';
-import { Util } from '../helpers/util';
+import { Util } from '../base/util';
 import { SettingStore } from '../helpers/setting-store';
-import { CHANNELS } from '../../platform/channels';
+import { CHANNELS } from '../base/channels';
 import { postStreamed, type StreamedAnswer } from './tally-stream-http';
 
 export interface TallyHttp {

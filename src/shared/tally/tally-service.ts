@@ -1,8 +1,8 @@
 import type { FullAnswer, RequestRecord } from '../cloud/api-transport';
 import { isLoopbackHost } from '../cloud/proxy';
-import Constants, { SYNC_STATUS_CODE, type SyncStatusCode } from '../helpers/constants';
-import { ErrorMessage } from '../helpers/error-handler';
-import { Util } from '../helpers/util';
+import Constants, { SYNC_STATUS_CODE, type SyncStatusCode } from '../base/constants';
+import { ErrorMessage } from '../base/error-handler';
+import { Util } from '../base/util';
 import { setTallyServiceProvider } from '../models/tally-link';
 import { TALLY_QUERY_RETRY_ATTEMPTS } from '../settings/sync-settings';
 import { TALLY_DEFAULT_HOST, TALLY_DEFAULT_PORT } from '../settings/tally-settings';

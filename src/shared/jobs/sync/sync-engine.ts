@@ -1,7 +1,7 @@
 // The company sync's engine: one per sync window, built by the window's composition root with
 // the services it uses. This part holds the master step, the rename propagation and the
 // progress reports; the voucher step and the company driver build on it.
-import Constants from '../../helpers/constants';
+import Constants from '../../base/constants';
 import type { LedgerGroupRefreshHooks } from '../../models/ledger-group-refresh';
 import { Company, SYNC_STATUS_CODE, type SyncStatusCode } from '../../models/company';
 import { Group } from '../../models/group';

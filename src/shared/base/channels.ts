@@ -1,6 +1,6 @@
 // The one table of channel names that travel between the main process and its windows.
 // Names that the constants define come from there; the rest are the fixed texts of their users.
-import { EVENTS, UI_BROADCAST_CHANNEL } from '../shared/helpers/constants';
+import { EVENTS, UI_BROADCAST_CHANNEL } from './constants';
 
 export const CHANNELS = {
   /** main -> every window: the first argument of each main-process console line */
