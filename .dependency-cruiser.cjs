@@ -16,9 +16,8 @@
 const STILL_TO_MEET = new Set([
   // foundation-services.ts wires the internet check of the cloud services
   'foundation-not-to-cloud',
-  // the connector takes the cloud's transport, proxy and runtime, the setting-metadata table,
-  // and the company models through dynamic imports
-  'tally-not-to-cloud',
+  // the connector takes the setting-metadata table and the company models through dynamic
+  // imports
   'tally-not-to-database',
   'tally-not-to-models',
   // default-peers.ts and company-list-service.ts wire the Tally service, tables and models

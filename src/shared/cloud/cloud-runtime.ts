@@ -15,6 +15,8 @@ import { secretSetting } from '../base/secret-settings';
 import User from '../helpers/user';
 import { defaultPeers } from './default-peers';
 import { SettingStore } from '../helpers/setting-store';
+import { ProxySetting } from '../settings/proxy-setting';
+import { useTransportSettings } from '../transport/http-client';
 
 export interface ServerSettings {
   /** scheme and host of the REST server, no trailing slash */
@@ -265,11 +267,16 @@ export function configureCloudRuntime(
   parts: Partial<Omit<CloudRuntime, 'peers'>> & { peers?: Partial<CloudPeers> },
 ): CloudRuntime {
   current = { ...current, ...parts, peers: { ...current.peers, ...parts.peers } };
+  if (parts.settings) {
+    const settings = parts.settings;
+    useTransportSettings({ proxy: () => ProxySetting.toObject(settings.get(ProxySetting.KEY, null)) });
+  }
   return current;
 }
 
 /** Back to the defaults (tests). */
 export function resetCloudRuntime(): CloudRuntime {
   current = defaultRuntime();
+  useTransportSettings(null);
   return current;
 }

@@ -10,7 +10,7 @@ import { existsSync, lstatSync, readdirSync, statSync, unlinkSync, writeFileSync
 import { isAbsolute, join, win32 } from 'node:path';
 import { ApiUtil, apiBaseUrl } from './api-util';
 import { cloudRuntime } from './cloud-runtime';
-import { isLoopbackHost } from './proxy';
+import { isLoopbackHost } from '../transport/proxy';
 import type { DataSyncDetail } from '../records/data-sync-detail';
 
 export const MARKER_SUFFIX = '_tarvelo';

@@ -8,14 +8,14 @@ import type { TallySettings } from '../settings/tally-settings';
 import { createReadStream } from 'node:fs';
 import findProcess from 'find-process';
 import { AppSettingMetadata } from '../database/app-setting-metadata';
-import { ApiTransport, type FullAnswer, type RequestRecord } from '../cloud/api-transport';
+import { send, type FullAnswer, type RequestRecord } from '../transport/http-client';
 import { EventManager } from '../helpers/eventmanager';
 import Log from '../helpers/log';
 import { User } from '../helpers/user';
 import { Util } from '../base/util';
 import { SettingStore } from '../helpers/setting-store';
 import { CHANNELS } from '../base/channels';
-import { postStreamed, type StreamedAnswer } from './tally-stream-http';
+import { postStreamed, type StreamedAnswer } from '../transport/stream-post';
 
 export interface TallyHttp {
   get(record: RequestRecord): Promise<FullAnswer>;
@@ -79,8 +79,8 @@ const defaults: TallyRuntime = {
   },
   // Tally is no cloud address: one try, no fallback address, no sign-out
   http: {
-    get: (record) => ApiTransport.get(record, false),
-    post: (record) => ApiTransport.post(record, false),
+    get: (record) => send('GET', record),
+    post: (record) => send('POST', record),
     postStream: (record) => postStreamed(record),
   },
   sleep: (ms) => Util.sleep(ms),

@@ -1,5 +1,5 @@
-import type { FullAnswer, RequestRecord } from '../cloud/api-transport';
-import { isLoopbackHost } from '../cloud/proxy';
+import type { FullAnswer, RequestRecord } from '../transport/http-client';
+import { isLoopbackHost } from '../transport/proxy';
 import Constants, { SYNC_STATUS_CODE, type SyncStatusCode } from '../base/constants';
 import { ErrorMessage } from '../base/error-handler';
 import { Util } from '../base/util';
@@ -9,7 +9,7 @@ import { TALLY_DEFAULT_HOST, TALLY_DEFAULT_PORT } from '../settings/tally-settin
 import { clipForLog, tallyLog } from './tally-log';
 import { tallyRuntime, validPort } from './tally-runtime';
 import type { CheckAndSaveTally, TallySettings } from '../settings/tally-settings';
-import { headOfBody } from './tally-stream-http';
+import { headOfBody } from '../transport/stream-post';
 import { TallyXmlParser, type TallyChunkSource, type TallyTree } from './tally-xml-parser';
 import { CreateDataEntryResponse } from './requests/create-data-entry-response';
 import { CreateInventoryVoucherRequest } from './requests/create-inventory-voucher-request';
