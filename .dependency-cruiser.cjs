@@ -14,16 +14,6 @@
 // (severity "ignore") and `npm run lint:layers:strict` checks them as well.
 
 const STILL_TO_MEET = new Set([
-  // foundation-services.ts wires the internet check of the cloud services
-  'foundation-not-to-cloud',
-  // the connector takes the setting-metadata table and the company models through dynamic
-  // imports
-  'tally-not-to-database',
-  'tally-not-to-models',
-  // default-peers.ts and company-list-service.ts wire the Tally service, tables and models
-  'cloud-not-to-tally',
-  'cloud-not-to-database',
-  'cloud-not-to-models',
   // helpers/ holds layers below and above the platform, so helpers and platform meet both ways
   'no-folder-cycles',
 ]);
@@ -45,6 +35,7 @@ const LEVELS = [
   },
   { models: ['^src/shared/models/'] },
   { engine: ['^src/shared/(actions|reducers|store|jobs|sync)/'] },
+  { composition: ['^src/shared/composition/'] },
   {
     main: ['^main/'],
     background: ['^src/background/'],

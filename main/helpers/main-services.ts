@@ -6,7 +6,7 @@ import { serveErrorStateFlags, type ErrorStateRaisers } from '../../src/platform
 import { showNotification } from '../../src/platform/shell';
 import { configureCloudRuntime } from '../../src/shared/cloud/cloud-runtime';
 import { SCOPE_MAIN, startErrorReporting } from '../../src/shared/cloud/error-reporting';
-import { connectFoundationServices } from '../../src/shared/helpers/foundation-services';
+import { connectNodeServices } from '../../src/shared/composition/node-services';
 import { Util } from '../../src/shared/base/util';
 import { BackgroundWindow } from '../background-window';
 import { mainHooks, type StoredUser } from './main-hooks';
@@ -21,7 +21,7 @@ let stopServingFlags: (() => void) | null = null;
 
 /** The store-free wiring; runs first, before anything can format an error. */
 export function connectMainServices(): void {
-  connectFoundationServices(mainStateFlags);
+  connectNodeServices(mainStateFlags);
   stopServingFlags?.();
   stopServingFlags = serveErrorStateFlags(mainStateFlags);
   configureCloudRuntime({

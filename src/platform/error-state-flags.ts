@@ -11,7 +11,7 @@ export const ERROR_STATE_FLAGS = {
 } as const;
 export type ErrorStateFlag = (typeof ERROR_STATE_FLAGS)[keyof typeof ERROR_STATE_FLAGS];
 
-/** What raises each flag: the shape `connectFoundationServices` takes. */
+/** What raises each flag: the shape `connectNodeServices` takes. */
 export interface ErrorStateRaisers {
   onInvalidDateTime(): void;
   onInternetDown(): void;

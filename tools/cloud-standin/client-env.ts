@@ -1,4 +1,5 @@
 // Points the cloud services of this process at a running stand-in (tests, demos, benches).
+import { connectDataServices } from '../../src/shared/composition/node-services';
 import { AuthHeaders } from '../../src/shared/helpers/auth-header';
 import {
   configureCloudRuntime,
@@ -39,6 +40,8 @@ export function standinDomain(standin: CloudStandin): string {
 }
 
 export function useStandin(standin: CloudStandin, options: StandinClientOptions = {}): CloudRuntime {
+  // the tables, data files and Tally client a process's composition gives the cloud services
+  connectDataServices();
   const base = resetCloudRuntime();
   reloadTransportSettings();
   const settings: ServerSettings = {

@@ -13,7 +13,7 @@ import { EventManager } from '../helpers/eventmanager';
 import Log from '../helpers/log';
 import { secretSetting } from '../base/secret-settings';
 import User from '../helpers/user';
-import { defaultPeers } from './default-peers';
+import SystemInfo from '../helpers/system-info';
 import { SettingStore } from '../helpers/setting-store';
 import { ProxySetting } from '../settings/proxy-setting';
 import { useTransportSettings } from '../transport/http-client';
@@ -125,7 +125,8 @@ export interface TallyCompanies {
   getVoucherStatistics(
     periods: { startDate: number; endDate: number }[],
     company: any,
-    allowed: string[],
+    /** the master kinds to count; every kind when left out */
+    allowed?: string[],
   ): Promise<any[]>;
 }
 
@@ -238,6 +239,59 @@ const settingStore: KeyValueStore = {
   delete: (key) => SettingStore.delete(key),
 };
 
+function notWired(name: string): () => never {
+  return () => {
+    throw new Error(`${name} is not wired into the cloud services of this process`);
+  };
+}
+
+/**
+ * The peers the cloud services reach on their own (the platform, the settings store); the
+ * tables, the data files and the Tally client are installed by the process's composition.
+ */
+function ownPeers(): CloudPeers {
+  return {
+    stopSync: () => undefined,
+    deleteDataFiles: notWired('deleteDataFiles'),
+    deleteSyncTimeForCompany: notWired('SyncTime.deleteSyncTimeForCompany'),
+    notify: ({ title }) => console.info(`Notification api is not supported on this platform: ${title}`),
+    restartApp: notWired('Util.restartApp'),
+    send: (channel, data) => EventManager.send(channel, data),
+    sendToMain: (channel, data) => EventManager.sendToMain(channel, data),
+    sendToUIWindow: (channel, data) => EventManager.sendToUIWindow(channel, data),
+    tallyHost: () => String(SettingStore.get<any>(SettingStore.TALLY_SETTINGS, null)?.host ?? 'localhost'),
+    tallyProgramFolder: () => null,
+    systemTimezone: () => SystemInfo.getSystemTimezone(),
+    systemHardware: async () => JSON.parse(JSON.stringify(await SystemInfo.getSystemHardware())),
+    uploadLog: { fetchRecord: notWired('DataUploadLog'), updateRecord: notWired('DataUploadLog') },
+    companies: {
+      replaceAll: notWired('the companies table'),
+      findAll: notWired('the companies table'),
+      update: notWired('the companies table'),
+      destroy: notWired('the companies table'),
+      create: notWired('Company'),
+      updateFromTally: notWired('Company'),
+    },
+    settingMetadata: {
+      get: notWired('the setting-metadata table'),
+      set: notWired('the setting-metadata table'),
+      delete: notWired('the setting-metadata table'),
+    },
+    tally: { getCompanies: notWired('the Tally client'), getVoucherStatistics: notWired('the Tally client') },
+  };
+}
+
+let installedPeers: Partial<CloudPeers> = {};
+
+/**
+ * The peers of this process's composition: they take the place of the unwired ones now and
+ * after every `resetCloudRuntime`.
+ */
+export function installCloudPeers(peers: Partial<CloudPeers>): void {
+  installedPeers = { ...peers };
+  current = { ...current, peers: { ...current.peers, ...peers } };
+}
+
 function defaultRuntime(): CloudRuntime {
   return {
     appVersion: Constants.APP_VERSION,
@@ -252,7 +306,7 @@ function defaultRuntime(): CloudRuntime {
     getAuthHeader: (user) => AuthHeaders.getAuthHeader(user) ?? undefined,
     formatError: (error) => ErrorHandler.formatError(error),
     dispatchLogout: () => undefined,
-    peers: defaultPeers(),
+    peers: { ...ownPeers(), ...installedPeers },
   };
 }
 
@@ -274,7 +328,7 @@ export function configureCloudRuntime(
   return current;
 }
 
-/** Back to the defaults (tests). */
+/** Back to the defaults and the installed peers (tests). */
 export function resetCloudRuntime(): CloudRuntime {
   current = defaultRuntime();
   useTransportSettings(null);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SettingStore } from '../helpers/setting-store';
-import { AppSettingMetadata } from './app-setting-metadata';
+import { AppSettingMetadata } from '../base/app-setting-metadata';
 import { BackgroundSync } from './background-sync';
 import { ConnectionPool } from './connection';
 import { DataUploadLog } from './data-upload-log';

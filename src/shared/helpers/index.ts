@@ -7,7 +7,6 @@ export { DebugLogCipher } from '../base/debug-log-cipher';
 export { EncryptUtil, PLAIN_FIELDS } from '../base/encrypt-util';
 export { ErrorHandler, ErrorMessage, ReportingErrorHandler } from '../base/error-handler';
 export { EventManager } from './eventmanager';
-export { connectFoundationServices } from './foundation-services';
 export { Log } from './log';
 export { maskSecrets } from '../base/mask';
 export { PathUtil } from './path-util';

@@ -7,7 +7,6 @@
 import type { TallySettings } from '../settings/tally-settings';
 import { createReadStream } from 'node:fs';
 import findProcess from 'find-process';
-import { AppSettingMetadata } from '../database/app-setting-metadata';
 import { send, type FullAnswer, type RequestRecord } from '../transport/http-client';
 import { EventManager } from '../helpers/eventmanager';
 import Log from '../helpers/log';
@@ -66,12 +65,8 @@ const defaults: TallyRuntime = {
   tallyConfig: () => SettingStore.get(SettingStore.TALLY_SETTINGS, null),
   saveTallySettings: (settings) => SettingStore.set(SettingStore.TALLY_SETTINGS, settings),
   currentUserId: () => User.get()?.id ?? null,
-  readRetrySetting: async (userId) => {
-    // loaded late: only the export path reads it, and the model pulls in the database driver
-    const { SettingMetadataModel } = await import('../database/tables/setting-metadata-model');
-    const row = await new SettingMetadataModel(userId).get(AppSettingMetadata.TALLY_QUERY_RETRY);
-    return row?.data ?? null;
-  },
+  // the process's composition reads the user's row; unwired, the default number of tries holds
+  readRetrySetting: async () => null,
   notifyTallyAnswered: () => EventManager.send(CHANNELS.TALLY_OPEN_RESPONSE),
   processFinder: {
     byName: (name) => findProcess('name', name, true),

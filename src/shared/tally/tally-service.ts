@@ -3,7 +3,6 @@ import { isLoopbackHost } from '../transport/proxy';
 import Constants, { SYNC_STATUS_CODE, type SyncStatusCode } from '../base/constants';
 import { ErrorMessage } from '../base/error-handler';
 import { Util } from '../base/util';
-import { setTallyServiceProvider } from '../models/tally-link';
 import { TALLY_QUERY_RETRY_ATTEMPTS } from '../settings/sync-settings';
 import { TALLY_DEFAULT_HOST, TALLY_DEFAULT_PORT } from '../settings/tally-settings';
 import { clipForLog, tallyLog } from './tally-log';
@@ -96,17 +95,9 @@ export function setCompanyModels(models: CompanyModels | null): void {
 }
 
 async function getCompanyModels(): Promise<CompanyModels> {
-  if (!companyModels) {
-    // the models reach the connector through a provider, so the connector loads them late
-    const [{ TallyCompanyMaster }, { Company }] = await Promise.all([
-      import('../models/tally-company-master'),
-      import('../models/company'),
-    ]);
-    companyModels = {
-      tallyCompanyMaster: new TallyCompanyMaster() as unknown as TallyMaster,
-      company: new Company() as unknown as TallyMaster,
-    };
-  }
+  // the models sit above the connector: the process's composition hands them over
+  if (!companyModels)
+    throw new Error('The company models are not wired into the Tally client of this process');
   return companyModels;
 }
 
@@ -787,8 +778,5 @@ export class TallyService {
 function groupFilter(): Filter {
   return anyOfFilter('GroupFilter', 'isaggregate', ['No']);
 }
-
-// the models reach the connector through this provider
-setTallyServiceProvider(() => TallyService.getInstance() as never);
 
 export default TallyService;

@@ -1,11 +1,11 @@
-import { AuthHeaders } from './auth-header';
+import { AuthHeaders } from '../helpers/auth-header';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformLogger } from '../../platform/platform-log';
 import { useTempHome } from '../database/fixtures/temp-home';
 import { ErrorHandler, resetErrorHandler } from '../base/error-handler';
-import { connectFoundationServices } from './foundation-services';
-import { SettingStore } from './setting-store';
-import { User } from './user';
+import { connectNodeServices } from './node-services';
+import { SettingStore } from '../helpers/setting-store';
+import { User } from '../helpers/user';
 
 let temp: ReturnType<typeof useTempHome>;
 
@@ -23,9 +23,9 @@ afterEach(() => {
   temp.cleanup();
 });
 
-describe('connectFoundationServices', () => {
+describe('connectNodeServices', () => {
   it('builds the authorisation headers from the real user store and settings file', () => {
-    connectFoundationServices();
+    connectNodeServices();
     expect(AuthHeaders.getAuthHeader()).toBeNull();
 
     User.save({ id: 'u1', email: 'ann@example.invalid' });
@@ -45,7 +45,7 @@ describe('connectFoundationServices', () => {
 
   it('raises the flags through the functions the process gives', () => {
     const raised: string[] = [];
-    connectFoundationServices({ onInternetDown: () => void raised.push('internet down') });
+    connectNodeServices({ onInternetDown: () => void raised.push('internet down') });
     expect(ErrorHandler.formatError(new Error('getaddrinfo ENOTFOUND host')).message).toBe(
       'Internet is not connected',
     );
