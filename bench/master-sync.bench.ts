@@ -6,7 +6,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { defineBenches, ratioFigure, type Figure } from './harness';
 import { startTallyStandinProcess } from '../tools/tally-standin/index';
 import { startCloudStandin } from '../tools/cloud-standin/server';
-import { useTempHome } from '../src/shared/database/fixtures/temp-home';
+import { useTempHome } from '../test/fixtures/temp-home';
 import { ModelFactory } from '../src/shared/database/model-factory';
 import type { ModelBase } from '../src/shared/database/model-base';
 import { setTallyLogger } from '../src/shared/tally/tally-log';

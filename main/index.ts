@@ -30,7 +30,7 @@ import { LOGIN_ITEM_ARGS, parseProgramArgs, type ProgramFlags } from './helpers/
 import { installConsoleMasking } from '../src/platform/console-mask';
 import { IpcMainEvents } from './helpers/ipc-main-events';
 import { mainHooks, type StoredUser } from './helpers/main-hooks';
-import { connectMainServices, startMainErrorReporting } from './helpers/main-services';
+import { connectMainServices, startMainErrorReporting } from './services';
 import { connectMainState, type MainState } from './helpers/main-state';
 import { ShortcutRegistry, snapshotStore } from './helpers/shortcuts';
 import { UiWindow } from './helpers/ui-window';

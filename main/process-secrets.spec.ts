@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useTempHome } from '../src/shared/database/fixtures/temp-home';
+import { useTempHome } from '../test/fixtures/temp-home';
 import { canRunUnderDisplay, runUnderDisplay } from './fixtures/virtual-display';
 
 const fixture = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'process-secrets.ts');

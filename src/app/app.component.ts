@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
-import { BridgeService } from './bridge.service';
+import { BridgeService } from './services/bridge.service';
 import { PageStateService } from './state/page-state.service';
 
 @Component({

@@ -12,7 +12,7 @@ import { endWithMainProcess } from '../platform/window-lifetime';
 import { Log, setLineForwarder, setMaskedKeys } from '../shared/helpers/log';
 import { CONSOLE_MASKED_KEYS } from '../shared/base/mask';
 import { connectWindowState } from './background-store';
-import { connectWindowServices } from './window-services';
+import { connectWindowServices } from './services';
 
 interface WindowProtocol {
   ping: string;

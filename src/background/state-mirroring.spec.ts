@@ -18,7 +18,7 @@ import { UiServer } from '../platform/ui-server';
 import { ALL_CREATORS } from '../shared/actions';
 import { BACKGROUND_ACTIONS, USER_ACTIONS } from '../shared/actions/action-types';
 import { signin } from '../shared/cloud/user-api-service';
-import { useTempHome } from '../shared/database/fixtures/temp-home';
+import { useTempHome } from '../../test/fixtures/temp-home';
 import { Log } from '../shared/helpers/log';
 import { User } from '../shared/helpers/user';
 import { NOTHING_STORED } from '../shared/reducers/initial-values';

@@ -2,7 +2,7 @@
 // screens' store service builds on this; here it only holds the store and its latest state.
 import { Injectable, inject, signal } from '@angular/core';
 import { createPageStore } from '../../shared/store/page-store';
-import { BridgeService } from '../bridge.service';
+import { BridgeService } from '../services/bridge.service';
 
 @Injectable({ providedIn: 'root' })
 export class PageStateService {

@@ -1,4 +1,4 @@
-import { useTempHome } from '../database/fixtures/temp-home';
+import { useTempHome } from '../../../test/fixtures/temp-home';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cloudPeers } from '../composition/cloud-peers';
 import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
 import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
 import type { RecordedRequest } from '../../../tools/cloud-standin/state';
-import { useTempHome } from '../database/fixtures/temp-home';
+import { useTempHome } from '../../../test/fixtures/temp-home';
 import { cloudRuntime } from './cloud-runtime';
 import { cloudPeers } from '../composition/cloud-peers';
 import { getCompanies, updateSyncDetailForCompany } from './company-list-service';

@@ -1,7 +1,7 @@
 import { AuthHeaders } from '../helpers/auth-header';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformLogger } from '../../platform/platform-log';
-import { useTempHome } from '../database/fixtures/temp-home';
+import { useTempHome } from '../../../test/fixtures/temp-home';
 import { ErrorHandler, resetErrorHandler } from '../base/error-handler';
 import { connectNodeServices } from './node-services';
 import { SettingStore } from '../helpers/setting-store';

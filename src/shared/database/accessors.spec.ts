@@ -7,7 +7,7 @@ import { BackgroundSync } from './background-sync';
 import { ConnectionPool } from './connection';
 import { DataUploadLog } from './data-upload-log';
 import { deleteDataFiles } from './delete-data-files';
-import { COMPANY, sqliteCli, useTempHome, USER_ID } from './fixtures/temp-home';
+import { COMPANY, sqliteCli, useTempHome, USER_ID } from '../../../test/fixtures/temp-home';
 import { ModelFactory } from './model-factory';
 import * as Tables from './tables';
 import { SettingMetadataModel } from './tables/setting-metadata-model';

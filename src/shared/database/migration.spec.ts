@@ -12,7 +12,7 @@ import { SettingStore } from '../helpers/setting-store';
 import { declaredTypeFor } from './column-types';
 import { ConnectionPool } from './connection';
 import { deleteDataFiles } from './delete-data-files';
-import { COMPANY, sqliteCli, useTempHome, USER_ID } from './fixtures/temp-home';
+import { COMPANY, sqliteCli, useTempHome, USER_ID } from '../../../test/fixtures/temp-home';
 import type { ModelBase } from './model-base';
 import {
   CompanyModel,

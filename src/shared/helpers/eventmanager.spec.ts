@@ -8,7 +8,7 @@ import { onWindowMessage, sendToWindow, type WindowPort } from '../../platform/i
 import { EventManager } from './eventmanager';
 import { Log } from './log';
 import { SettingStore } from './setting-store';
-import { useTempHome } from '../database/fixtures/temp-home';
+import { useTempHome } from '../../../test/fixtures/temp-home';
 
 const fixture = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'settings-window.ts');
 

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTempHome } from '../database/fixtures/temp-home';
+import { useTempHome } from '../../../test/fixtures/temp-home';
 import { DebugLogCipher } from '../base/debug-log-cipher';
 import { Log, LOG_MAX_SIZE, setExceptionReporter, setLineForwarder } from './log';
 import { SETTING_KEYS, SettingStore } from './setting-store';

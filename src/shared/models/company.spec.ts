@@ -3,7 +3,7 @@ import { DateUtil } from '../base/date-util';
 import { Log } from '../helpers/log';
 import { Company, SYNC_STATUS_CODE } from './company';
 import { setTallyServiceProvider, type TallyQueries } from './tally-link';
-import { collectionOf, fixtureText } from './test-fixtures';
+import { collectionOf, fixtureText } from './fixtures/test-fixtures';
 
 const xml = fixtureText('masters/company.xml');
 const element = () => collectionOf(xml, 'company')[0];

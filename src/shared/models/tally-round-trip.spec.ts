@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectDataServices } from '../composition/node-services';
 import { startTallyStandin, type TallyStandin } from '../../../tools/tally-standin';
-import { useTempHome } from '../database/fixtures/temp-home';
+import { useTempHome } from '../../../test/fixtures/temp-home';
 import { ModelFactory } from '../database/model-factory';
 import { configureTallyRuntime, resetTallyRuntime } from '../tally/tally-runtime';
 import { TallyService } from '../tally/tally-service';

@@ -9,7 +9,7 @@ import { connectDataServices } from '../composition/node-services';
 import { startTallyStandin, type TallyStandin } from '../../../tools/tally-standin';
 import { reloadTransportSettings } from '../cloud/api-transport';
 import { configureCloudRuntime, resetCloudRuntime } from '../cloud/cloud-runtime';
-import { useTempHome } from '../database/fixtures/temp-home';
+import { useTempHome } from '../../../test/fixtures/temp-home';
 import { SYNC_STATUS_CODE } from '../base/constants';
 import { Range, type TallyMaster } from './requests/options';
 import {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTempHome } from '../database/fixtures/temp-home';
+import { useTempHome } from '../../../test/fixtures/temp-home';
 import { setTallyLogger } from './tally-log';
 import { TallyXmlParser } from './tally-xml-parser';
 

@@ -2,7 +2,7 @@
 // snapshot that main sends first, bridge calls with results, and the developer shortcuts
 // pressed while the page has the focus.
 import { Injectable, signal } from '@angular/core';
-import { CHANNELS } from '../shared/base/channels';
+import { CHANNELS } from '../../shared/base/channels';
 
 type FromMain =
   | { type: 'state'; state: unknown }

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudStandin, type CloudStandin } from '../../tools/cloud-standin/server';
 import { CHANNELS } from '../shared/base/channels';
-import { useTempHome } from '../shared/database/fixtures/temp-home';
+import { useTempHome } from '../../test/fixtures/temp-home';
 import { serveErrorStateFlags, type ErrorStateFlag } from '../platform/error-state-flags';
 import { HiddenWindow } from '../platform/hidden-window';
 import { onWindowMessage } from '../platform/ipc';
