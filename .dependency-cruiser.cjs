@@ -19,6 +19,8 @@ const STILL_TO_MEET = new Set([]);
 
 const STATE_FOLDERS = '^src/shared/(actions|reducers|store)(/|$)';
 
+const UI = ['^src/app/', '^src/main\\.ts$', '^src/environments/'];
+
 /** The layers, from the bottom up; the layers of one level stand side by side. */
 const LEVELS = [
   {
@@ -41,7 +43,7 @@ const LEVELS = [
   {
     main: ['^main/'],
     background: ['^src/background/'],
-    ui: ['^src/app/', '^src/main\\.ts$', '^src/environments/'],
+    ui: UI,
     'debug-log-reader': ['^debug-desktop/'],
   },
 ];
@@ -73,6 +75,13 @@ function layerRules() {
 
 const RULES = [
   ...layerRules(),
+  {
+    name: 'ui-only-browser-code',
+    comment:
+      'the page imports of the shared code only what runs in a browser: base, records and the application state',
+    from: { path: UI, pathNot: TEST_CODE },
+    to: { path: '^src/(shared|platform)/', pathNot: '^src/shared/(base|records|actions|reducers|store)/' },
+  },
   {
     name: 'in-a-layer',
     comment: 'every shared module belongs to a layer above (add a new folder to its layer)',

@@ -35,7 +35,7 @@ export default defineBenches([
             for (let i = 0; i < 200; i++) file.set('benchKey', { n: 1 });
           })) / 200;
         const echo = onWindowMessage(CHANNELS.PING_RESPONSE, (data, sender) =>
-          sendToWindow(sender, CHANNELS.PING_REQUEST, data),
+          sendToWindow(sender, CHANNELS.PING_REQUEST, data as typeof CHANNELS.PING_RESPONSE),
         );
         const report = new Promise<{
           throughMain: number;

@@ -89,8 +89,9 @@ describe('EventManager and the settings path across a forked window', () => {
   });
 
   it('send reaches the window; sendToUIWindow goes through main’s relay record', async () => {
-    EventManager.send('tally-open-response', { at: 1 });
-    expect(await log.next('tally-open-response')).toEqual({ at: 1 });
+    // a signal channel: no payload, which travels as null
+    EventManager.send('tally-open-response');
+    expect(await log.next('tally-open-response')).toBeNull();
 
     const relayed = new Promise((resolve) => {
       const stop = onWindowMessage(CHANNELS.UI_BROADCAST, (data, sender) => {
