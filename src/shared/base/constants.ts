@@ -344,29 +344,40 @@ const OVERRIDE_KEYS: readonly (keyof ResolvedServerCredentials)[] = [
   'APP_DOMAIN_NAME',
 ];
 
+/** The hosts of the internet probes, which the variable may name as well. */
+export const PROBE_OVERRIDE_KEYS = [
+  'WEB_HOST_URL',
+  'CDN_HOST_URL',
+  'DNS_RESOLVER',
+  'DNS_PROBE_NAME',
+  'IP_ECHO_URL',
+] as const;
+export type ProbeHostOverrides = Partial<Record<(typeof PROBE_OVERRIDE_KEYS)[number], string>>;
+
 let inProcessOverrides: ServerCredentialOverrides = {};
-let parsedEnvironment: { raw: string | undefined; value: ServerCredentialOverrides } = {
+let parsedEnvironment: { raw: string | undefined; value: Record<string, string> } = {
   raw: undefined,
   value: {},
 };
 
-function pickOverrides(source: unknown): ServerCredentialOverrides {
-  const picked: ServerCredentialOverrides = {};
+function pickOverrides<K extends string>(source: unknown, keys: readonly K[]): Partial<Record<K, string>> {
+  const picked: Partial<Record<K, string>> = {};
   if (source === null || typeof source !== 'object' || Array.isArray(source)) return picked;
-  for (const key of OVERRIDE_KEYS) {
+  for (const key of keys) {
     const value = (source as Record<string, unknown>)[key];
     if (typeof value === 'string' && value !== '') picked[key] = value;
   }
   return picked;
 }
 
-function environmentOverrides(): ServerCredentialOverrides {
+/** Every member of the variable this program reads, parsed once per value of the variable. */
+function environmentOverrides(): Record<string, string> {
   const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
   const raw = env?.[SERVER_OVERRIDES_VARIABLE];
   if (raw !== parsedEnvironment.raw) {
-    let value: ServerCredentialOverrides = {};
+    let value: Record<string, string> = {};
     try {
-      value = raw ? pickOverrides(JSON.parse(raw)) : {};
+      value = raw ? pickOverrides(JSON.parse(raw), [...OVERRIDE_KEYS, ...PROBE_OVERRIDE_KEYS]) : {};
     } catch {
       // a malformed variable is ignored: the stage's own settings stay in force
       value = {};
@@ -376,9 +387,14 @@ function environmentOverrides(): ServerCredentialOverrides {
   return parsedEnvironment.value;
 }
 
+/** The probe hosts the variable names (text values only). */
+export function probeHostOverrides(): ProbeHostOverrides {
+  return pickOverrides(environmentOverrides(), PROBE_OVERRIDE_KEYS);
+}
+
 /** Replaces the in-process overrides (for tests); `{}` removes them. Only text values count. */
 export function setServerCredentialOverrides(overrides: ServerCredentialOverrides): void {
-  inProcessOverrides = pickOverrides(overrides);
+  inProcessOverrides = pickOverrides(overrides, OVERRIDE_KEYS);
 }
 
 /**
@@ -392,7 +408,7 @@ export function resolveServerCredentials(stage: string = STAGE): ResolvedServerC
     ...SERVER_CREDENTIALS[key],
     FALLBACK_API_BASE_URL,
     APP_DOMAIN_NAME,
-    ...environmentOverrides(),
+    ...pickOverrides(environmentOverrides(), OVERRIDE_KEYS),
     ...inProcessOverrides,
   };
 }

@@ -7,7 +7,7 @@
 // the sync-window controller, notices, relaunch and the sync-time table. Tests point the
 // server settings at the loopback stand-in and keep settings in memory (tools/cloud-standin).
 import { AuthHeaders } from '../helpers/auth-header';
-import Constants, { resolveServerCredentials } from '../base/constants';
+import Constants, { probeHostOverrides, resolveServerCredentials } from '../base/constants';
 import { ErrorHandler } from '../base/error-handler';
 import { EventManager } from '../helpers/eventmanager';
 import Log from '../helpers/log';
@@ -182,24 +182,8 @@ export interface CloudRuntime {
   peers: CloudPeers;
 }
 
-const PROBE_SETTING_KEYS = ['WEB_HOST_URL', 'CDN_HOST_URL', 'DNS_RESOLVER', 'DNS_PROBE_NAME', 'IP_ECHO_URL'];
-
-/** The probe hosts are deployment settings too; `TARVELO_SERVER_OVERRIDES` may name them. */
-function probeOverrides(): Partial<ServerSettings> {
-  const raw = process.env.TARVELO_SERVER_OVERRIDES;
-  if (!raw) return {};
-  try {
-    const parsed = JSON.parse(raw);
-    const picked: Record<string, string> = {};
-    for (const key of PROBE_SETTING_KEYS) if (typeof parsed?.[key] === 'string') picked[key] = parsed[key];
-    return picked;
-  } catch {
-    return {};
-  }
-}
-
 function stageServerSettings(): ServerSettings {
-  return { ...PLACEHOLDER_SERVER_SETTINGS, ...probeOverrides(), ...(resolveServerCredentials() ?? {}) };
+  return { ...PLACEHOLDER_SERVER_SETTINGS, ...probeHostOverrides(), ...(resolveServerCredentials() ?? {}) };
 }
 
 /** A settings store held in memory (tests and tools that must not write the settings file). */
