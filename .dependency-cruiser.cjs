@@ -1,81 +1,34 @@
 // The layers of the code as dependency-cruiser checks them (`npm run lint`). Each layer imports
 // only the layers below it; layers on one level import none of each other. From the bottom:
-//   pure helpers: constants, value parsers, dates, ciphers, records (no I/O, no process)
+//   pure helpers (base/): constants, channels, value parsers, dates, ciphers; records (no I/O)
 //   platform: the process and OS seams
 //   foundation services: settings store, log writer, event manager, user store, settings
 //   transport: HTTP client, proxy rule, time-outs, error shapes
 //   database | Tally connector | cloud services, side by side
 //   models (they reach the connector and the database through interfaces)
-//   sync engine, jobs and application state
+//   application state (actions, reducers, store)
+//   sync engine and jobs
+//   composition: what every Node process wires (node-services, cloud-peers)
 //   main | background | UI | the debug-log reader: the processes and tools, apart
 // No two folders import each other, directly or round a cycle.
 //
-// Rules the code does not meet yet are listed in STILL_TO_MEET: `npm run lint` leaves them out
-// (severity "ignore") and `npm run lint:layers:strict` checks them as well.
+// A rule the code cannot meet yet may be listed in STILL_TO_MEET: `npm run lint` leaves it out
+// (severity "ignore") and `npm run lint:layers:strict` checks it as well. Today every rule holds.
 
-const STILL_TO_MEET = new Set([
-  // records/index.ts gathers records kept in database/ and settings/; two records compare
-  // through models/master.ts; tally-util logs through the log writer
-  'pure-not-to-foundation',
-  'pure-not-to-database',
-  'pure-not-to-models',
-  // console-mask.ts hands masked console lines to the log writer
-  'platform-not-to-foundation',
-  // foundation-services.ts wires the internet check of the cloud services
-  'foundation-not-to-cloud',
-  // the connector takes the cloud's transport, proxy and runtime, the setting-metadata table,
-  // and the company models through dynamic imports
-  'tally-not-to-cloud',
-  'tally-not-to-database',
-  'tally-not-to-models',
-  // default-peers.ts and company-list-service.ts wire the Tally service, tables and models
-  'cloud-not-to-tally',
-  'cloud-not-to-database',
-  'cloud-not-to-models',
-  // helpers/ holds layers below and above the platform, so helpers and platform meet both ways
-  'no-folder-cycles',
-]);
+const STILL_TO_MEET = new Set([]);
 
-const helpers = (names) => `^src/shared/helpers/(${names.join('|')})\\.ts$`;
+const STATE_FOLDERS = '^src/shared/(actions|reducers|store)(/|$)';
+
+const UI = ['^src/app/', '^src/main\\.ts$', '^src/environments/'];
 
 /** The layers, from the bottom up; the layers of one level stand side by side. */
 const LEVELS = [
   {
-    pure: [
-      helpers([
-        'constants',
-        'country-codes',
-        'date-util',
-        'debug-log-cipher',
-        'encrypt-util',
-        'error-handler',
-        'fixed-ctr-cipher',
-        'mask',
-        'secret-settings',
-        'tally-util',
-        'util',
-      ]),
-      '^src/shared/records/',
-      '^src/assets/',
-    ],
+    pure: ['^src/shared/base/', '^src/shared/records/', '^src/assets/'],
   },
   { platform: ['^src/platform/'] },
   {
-    foundation: [
-      helpers([
-        'eventmanager',
-        'foundation-services',
-        'index',
-        'log',
-        'path-util',
-        'private-files',
-        'rotating-log-file',
-        'setting-store',
-        'system-info',
-        'user',
-      ]),
-      '^src/shared/settings/',
-    ],
+    foundation: ['^src/shared/helpers/', '^src/shared/settings/'],
   },
   { transport: ['^src/shared/transport/'] },
   {
@@ -84,11 +37,13 @@ const LEVELS = [
     cloud: ['^src/shared/cloud/'],
   },
   { models: ['^src/shared/models/'] },
-  { engine: ['^src/shared/(actions|reducers|store|jobs|sync)/'] },
+  { state: ['^src/shared/(actions|reducers|store)/'] },
+  { jobs: ['^src/shared/(jobs|sync)/'] },
+  { composition: ['^src/shared/composition/'] },
   {
     main: ['^main/'],
     background: ['^src/background/'],
-    ui: ['^src/app/', '^src/main\\.ts$', '^src/environments/'],
+    ui: UI,
     'debug-log-reader': ['^debug-desktop/'],
   },
 ];
@@ -121,6 +76,20 @@ function layerRules() {
 const RULES = [
   ...layerRules(),
   {
+    name: 'ui-only-browser-code',
+    comment:
+      'the page imports of the shared code only what runs in a browser: base, records and the application state',
+    from: { path: UI, pathNot: TEST_CODE },
+    to: {
+      path: '^src/(shared|platform)/',
+      // the Tally address records are plain values the page's form reads too
+      pathNot: [
+        '^src/shared/(base|records|actions|reducers|store)/',
+        '^src/shared/settings/(tally-settings|setting-values)\\.ts$',
+      ],
+    },
+  },
+  {
     name: 'in-a-layer',
     comment: 'every shared module belongs to a layer above (add a new folder to its layer)',
     from: { path: '^src/shared/', pathNot: [...LEVELS.flatMap(paths), ...TEST_CODE] },
@@ -136,7 +105,10 @@ const RULES = [
     name: 'no-folder-cycles',
     comment: 'no two folders import each other, directly or round a cycle',
     scope: 'folder',
-    from: { path: '^(src|main|debug-desktop)/', pathNot: TEST_CODE },
+    // the application state's three folders (actions, reducers, store) are one component, as a
+    // folder and its sub-folders are: a cycle among only them is inside that component (a cycle
+    // that leaves them is still reported, from the folder outside)
+    from: { path: '^(src|main|debug-desktop)/', pathNot: [...TEST_CODE, STATE_FOLDERS] },
     to: { circular: true },
   },
 ];

@@ -6,7 +6,7 @@ import { defineBenches, measure, ratioFigure, type Figure } from './harness';
 import { startTallyStandin } from '../tools/tally-standin/index';
 import { startCloudStandin } from '../tools/cloud-standin/server';
 import { seedEntries } from '../tools/cloud-standin/data-entry-routes';
-import { useTempHome } from '../src/shared/database/fixtures/temp-home';
+import { useTempHome } from '../test/fixtures/temp-home';
 import { ModelFactory } from '../src/shared/database/model-factory';
 import { Company } from '../src/shared/models/company';
 import { CreateOrderRequest } from '../src/shared/tally/requests/create-order-request';

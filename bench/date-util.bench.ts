@@ -5,7 +5,7 @@ import utc from 'dayjs/plugin/utc';
 import timezone from 'dayjs/plugin/timezone';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { defineBenches, throughput, type Figure } from './harness';
-import { DateUtil } from '../src/shared/helpers/date-util';
+import { DateUtil } from '../src/shared/base/date-util';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);

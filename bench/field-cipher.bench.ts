@@ -2,8 +2,8 @@
 // AES-256-CTR run over the same bytes (key already derived).
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { defineBenches, measure, ratioFigure, type Figure } from './harness';
-import { EncryptUtil } from '../src/shared/helpers/encrypt-util';
-import { evpBytesToKey } from '../src/shared/helpers/fixed-ctr-cipher';
+import { EncryptUtil } from '../src/shared/base/encrypt-util';
+import { evpBytesToKey } from '../src/shared/base/fixed-ctr-cipher';
 
 const CALLS = 200_000;
 const values = Array.from({ length: 1000 }, (_, i) =>

@@ -12,7 +12,7 @@ import {
   unchangedRunFigures,
   withSyncStandins,
 } from './fixtures/sync-bench';
-import { useTempHome } from '../src/shared/database/fixtures/temp-home';
+import { useTempHome } from '../test/fixtures/temp-home';
 import { ModelFactory } from '../src/shared/database/model-factory';
 import { Ledger } from '../src/shared/models/ledger';
 import { Voucher } from '../src/shared/models/voucher';

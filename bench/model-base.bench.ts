@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { defineBenches, ratioFigure } from './harness';
-import { EncryptUtil } from '../src/shared/helpers/encrypt-util';
+import { EncryptUtil } from '../src/shared/base/encrypt-util';
 import { ConnectionPool } from '../src/shared/database/connection';
 import { VoucherModel } from '../src/shared/database/tables';
 import type { Row } from '../src/shared/database/model-base';

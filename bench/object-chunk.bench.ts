@@ -1,8 +1,8 @@
 // The voucher-upload split: tracking the JSON length as keys are added, against measuring the
 // whole JSON text of the growing part before every key.
 import { defineBenches, measure, ratioFigure, type Figure } from './harness';
-import { Util } from '../src/shared/helpers/util';
-import { literalChunks } from '../src/shared/helpers/fixtures/literal-chunks';
+import { Util } from '../src/shared/base/util';
+import { literalChunks } from '../src/shared/base/fixtures/literal-chunks';
 
 function voucherBatch(count: number): Record<string, unknown> {
   const batch: Record<string, unknown> = {};

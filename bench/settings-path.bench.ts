@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CHANNELS } from '../src/platform/channels';
+import { CHANNELS } from '../src/shared/base/channels';
 import { HiddenWindow } from '../src/platform/hidden-window';
 import { onWindowMessage, sendToWindow } from '../src/platform/ipc';
 import { SettingsFile, SettingStore } from '../src/shared/helpers/setting-store';
@@ -35,7 +35,7 @@ export default defineBenches([
             for (let i = 0; i < 200; i++) file.set('benchKey', { n: 1 });
           })) / 200;
         const echo = onWindowMessage(CHANNELS.PING_RESPONSE, (data, sender) =>
-          sendToWindow(sender, CHANNELS.PING_REQUEST, data),
+          sendToWindow(sender, CHANNELS.PING_REQUEST, data as typeof CHANNELS.PING_RESPONSE),
         );
         const report = new Promise<{
           throughMain: number;

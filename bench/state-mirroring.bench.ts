@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
-import { CHANNELS } from '../src/platform/channels';
+import { CHANNELS } from '../src/shared/base/channels';
 import { HiddenWindow } from '../src/platform/hidden-window';
 import { onWindowMessage, sendToWindow } from '../src/platform/ipc';
 import { UiServer } from '../src/platform/ui-server';

@@ -5,8 +5,8 @@
 import { defineBenches, ratioFigure, type Figure } from './harness';
 import { Log } from '../src/shared/helpers/log';
 import { TallyXmlParser } from '../src/shared/tally/tally-xml-parser';
-import { fixtureText } from '../src/shared/models/test-fixtures';
-import { loadLookups, OPTIONS } from '../src/shared/models/test-lookups';
+import { fixtureText } from '../src/shared/models/fixtures/test-fixtures';
+import { loadLookups, OPTIONS } from '../src/shared/models/fixtures/test-lookups';
 import { Voucher } from '../src/shared/models/voucher';
 
 const VOUCHERS = 100_000;

@@ -13,7 +13,7 @@ import {
 } from './fixtures/sync-bench';
 import type { ModelBase } from '../src/shared/database/model-base';
 import { ModelFactory } from '../src/shared/database/model-factory';
-import { DateUtil } from '../src/shared/helpers/date-util';
+import { DateUtil } from '../src/shared/base/date-util';
 import { Company } from '../src/shared/models/company';
 import { MASTER_KINDS } from '../src/shared/jobs/sync/master-uploads';
 import { Voucher } from '../src/shared/models/voucher';

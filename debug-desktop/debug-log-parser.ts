@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 import { pathToFileURL } from 'node:url';
-import { DebugLogCipher } from '../src/shared/helpers/debug-log-cipher';
+import { DebugLogCipher } from '../src/shared/base/debug-log-cipher';
 
 export const DEFAULT_INPUT = 'developer-debug5.log';
 export const OUTPUT_NAME = 'parse-developer-debug.log';

@@ -5,13 +5,16 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
-import { CHANNELS } from '../src/platform/channels';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CHANNELS } from '../src/shared/base/channels';
 import { globalShortcut } from '../src/platform/global-shortcuts';
 import { onWindowMessage, registerWindow } from '../src/platform/ipc';
 import type { PlatformLogger } from '../src/platform/platform-log';
 import { BackgroundWindow, DataEntryWindow, type JobWindowOptions } from './background-window';
 import { mainHooks } from './helpers/main-hooks';
+import { useTempHome } from '../test/fixtures/temp-home';
+// loaded as main loads it: main answers the windows' settings requests from this store
+import '../src/shared/helpers/setting-store';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixture = path.join(here, 'fixtures', 'job-window.ts');
@@ -62,6 +65,12 @@ function controller<T extends BackgroundWindow | DataEntryWindow>(
   opened.push(c);
   return c;
 }
+
+let home: ReturnType<typeof useTempHome>;
+beforeAll(() => {
+  home = useTempHome();
+});
+afterAll(() => home.cleanup());
 
 afterEach(async () => {
   for (const c of opened.splice(0)) {
@@ -319,9 +328,12 @@ describe.runIf(existsSync('/proc/self/stat'))('hidden windows whose main process
     const home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-orphan-'));
     const main = spawn(process.execPath, [...tsx, path.join(here, 'fixtures', 'orphan-main.ts')], {
       env: { ...process.env, HOME: home, USERPROFILE: home, TARVELO_WINDOW_KIND: '' },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
     let pids: number[] = [];
+    // the orphaned windows say that main is gone; shown only when the test fails
+    let errors = '';
+    main.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     try {
       let output = '';
       main.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -335,7 +347,10 @@ describe.runIf(existsSync('/proc/self/stat'))('hidden windows whose main process
       main.kill('SIGKILL');
       const killedAt = Date.now();
       await until(() => pids.every(gone) || Date.now() - killedAt > 5000, 6000);
-      expect(pids.filter((pid) => !gone(pid))).toEqual([]);
+      expect(
+        pids.filter((pid) => !gone(pid)),
+        errors,
+      ).toEqual([]);
     } finally {
       main.kill('SIGKILL');
       for (const pid of pids) if (!gone(pid)) process.kill(pid, 'SIGKILL');

@@ -1,7 +1,7 @@
 // The controllers of the two hidden job windows. Each opens its window (a forked child) for one
 // run, closes it when the job reports completion, when the ping watchdog gives up, or when a
 // caller asks, and holds one window at a time.
-import { CHANNELS } from '../src/platform/channels';
+import { CHANNELS } from '../src/shared/base/channels';
 import { getBackgroundBundlePath } from '../src/platform/app-root';
 import { globalShortcut } from '../src/platform/global-shortcuts';
 import { HiddenWindow, type ChildOutput } from '../src/platform/hidden-window';

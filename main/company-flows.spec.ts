@@ -13,7 +13,7 @@ import { performDeleteCompany, performDeleteData } from '../src/shared/actions/c
 import { configureCloudRuntime } from '../src/shared/cloud/cloud-runtime';
 import { signin } from '../src/shared/cloud/user-api-service';
 import { deleteDataFiles } from '../src/shared/database/delete-data-files';
-import { useTempHome } from '../src/shared/database/fixtures/temp-home';
+import { useTempHome } from '../test/fixtures/temp-home';
 import * as Tables from '../src/shared/database/tables';
 import { NOTHING_STORED } from '../src/shared/reducers/initial-values';
 import { initialAppState } from '../src/shared/reducers/root.reducer';

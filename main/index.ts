@@ -8,14 +8,15 @@ import { app, getProgramArgs, serveRelaunchRequests, onBeforeExit } from '../src
 import { getAppFolder } from '../src/platform/app-folder';
 import { getAppRoot, getUiDistFolder } from '../src/platform/app-root';
 import { installExtendedRootCertificates } from '../src/platform/certificates';
-import { CHANNELS } from '../src/platform/channels';
+import { CHANNELS } from '../src/shared/base/channels';
 import { onWindowMessage } from '../src/platform/ipc';
 import { setLoginItemSettings } from '../src/platform/login-item';
 import { platformLog, setPlatformLogger } from '../src/platform/platform-log';
 import { requestSingleInstanceLock, type InstanceLock } from '../src/platform/single-instance';
 import { Tray, trayImagePath } from '../src/platform/tray';
 import { handleBridgeCall, UiServer } from '../src/platform/ui-server';
-import { Log } from '../src/shared/helpers/log';
+import { Log, setMaskedKeys } from '../src/shared/helpers/log';
+import { CONSOLE_MASKED_KEYS } from '../src/shared/base/mask';
 import {
   answerSettingsRequest,
   SETTING_KEYS,
@@ -29,8 +30,8 @@ import { installConsoleMasking } from '../src/platform/console-mask';
 import { IpcMainEvents } from './helpers/ipc-main-events';
 import { mainHooks, type StoredUser } from './helpers/main-hooks';
 import { servePageCalls } from './helpers/page-calls';
-import { connectMainServices, startMainErrorReporting } from './helpers/main-services';
-import { connectMainLoop, type MainLoop } from './helpers/main-loop';
+import { connectMainServices, startMainErrorReporting } from './services';
+import { connectMainLoop, type MainLoop } from './main-loop';
 import { connectMainState, type MainState } from './helpers/main-state';
 import { ShortcutRegistry, snapshotStore } from './helpers/shortcuts';
 import { UiWindow } from './helpers/ui-window';
@@ -74,6 +75,7 @@ export class MainApp {
     connectMainServices();
     // masking wraps the console relay from the first line on, so no window sees a secret
     installConsoleMasking();
+    setMaskedKeys(CONSOLE_MASKED_KEYS);
     if (this.flags.unknown.length > 0)
       platformLog.warn(`Ignored unknown arguments: ${JSON.stringify(this.flags.unknown)}`);
 

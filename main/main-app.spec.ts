@@ -7,7 +7,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { Program } from './fixtures/program';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { useTempHome } from '../src/shared/database/fixtures/temp-home';
+import { useTempHome } from '../test/fixtures/temp-home';
 
 const CHROMIUM = '/usr/bin/chromium';
 const haveChromium = existsSync(CHROMIUM);

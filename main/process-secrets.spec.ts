@@ -4,7 +4,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useTempHome } from '../test/fixtures/temp-home';
 import { canRunUnderDisplay, runUnderDisplay } from './fixtures/virtual-display';
 
 const fixture = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'process-secrets.ts');
@@ -13,6 +14,13 @@ if (!canRun)
   console.warn('Skipping the process secrets test: it needs xvfb-run, /usr/bin/chromium and /proc');
 
 describe.runIf(canRun)('the processes the program starts', () => {
+  // Chromium keeps its crash reports and GTK its settings cache under the home folder
+  let home: ReturnType<typeof useTempHome>;
+  beforeEach(() => {
+    home = useTempHome();
+  });
+  afterEach(() => home.cleanup());
+
   it('hold no secret in their command line or environment, while the page is on the bridge', () => {
     const report = runUnderDisplay(fixture, 90_000) as { processes: number };
     expect(report).toMatchObject({ hiddenWindows: true, holding: [] });

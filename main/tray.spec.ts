@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../src/platform/chromium-window';
 import { setPlatformLogger } from '../src/platform/platform-log';
 import { trayImagePath } from '../src/platform/tray';
-import { useTempHome } from '../src/shared/database/fixtures/temp-home';
+import { useTempHome } from '../test/fixtures/temp-home';
 import type { UiWindow } from './helpers/ui-window';
 import { MainApp } from './index';
 

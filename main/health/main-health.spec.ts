@@ -6,7 +6,7 @@ import { startCloudStandin, type CloudStandin } from '../../tools/cloud-standin/
 import { startTallyStandin, type TallyStandin } from '../../tools/tally-standin';
 import { ALL_CREATORS } from '../../src/shared/actions';
 import { isTimeSkewed } from '../../src/shared/cloud/server-time';
-import { showsCertificateDateError } from '../../src/shared/helpers/error-handler';
+import { showsCertificateDateError } from '../../src/shared/base/error-handler';
 import { NOTHING_STORED } from '../../src/shared/reducers/initial-values';
 import { initialAppState } from '../../src/shared/reducers/root.reducer';
 import { createStoreForScope } from '../../src/shared/store/create-store';

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CHANNELS } from '../../src/platform/channels';
+import { CHANNELS } from '../../src/shared/base/channels';
 import { deliverFromWindow, registerWindow, type RegisteredWindow } from '../../src/platform/ipc';
 import { setPlatformLogger } from '../../src/platform/platform-log';
-import { useTempHome } from '../../src/shared/database/fixtures/temp-home';
+import { useTempHome } from '../../test/fixtures/temp-home';
 import { SettingStore } from '../../src/shared/helpers/setting-store';
 import { IpcMainEvents } from './ipc-main-events';
 import { mainHooks } from './main-hooks';

@@ -1,5 +1,5 @@
 // The main process's handlers of the windows' messages (besides the state actions).
-import { CHANNELS } from '../../src/platform/channels';
+import { CHANNELS } from '../../src/shared/base/channels';
 import { globalShortcut } from '../../src/platform/global-shortcuts';
 import { onWindowMessage } from '../../src/platform/ipc';
 import { platformLog } from '../../src/platform/platform-log';

@@ -1,6 +1,6 @@
 // The named calls the page may make over the bridge besides the settings requests: the process
 // check behind the Tally-not-connected dialog, and opening an https address in the browser.
-import { BRIDGE_CALLS } from '../../src/platform/channels';
+import { BRIDGE_CALLS } from '../../src/shared/base/channels';
 import { openExternal } from '../../src/platform/shell';
 import { handleBridgeCall } from '../../src/platform/ui-server';
 import { TallyService } from '../../src/shared/tally/tally-service';

@@ -7,7 +7,7 @@ import { getAppFolder } from '../../src/platform/app-folder';
 import { saveChunkConfig } from '../../src/shared/actions/chunk.action';
 import { saveProxySettingAction } from '../../src/shared/actions/proxy.action';
 import { saveSyncConfig } from '../../src/shared/actions/sync.action';
-import { useTempHome } from '../../src/shared/database/fixtures/temp-home';
+import { useTempHome } from '../../test/fixtures/temp-home';
 import { SettingStore } from '../../src/shared/helpers/setting-store';
 import type { Creator } from '../../src/shared/store/creator';
 import { JobWindowGuard } from './job-window-guard';

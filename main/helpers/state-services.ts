@@ -14,7 +14,7 @@ import { DeviceApiService } from '../../src/shared/cloud/device-api-service';
 import { InternetChecker } from '../../src/shared/cloud/internet-checker';
 import { isTimeSkewed } from '../../src/shared/cloud/server-time';
 import { UserApiService } from '../../src/shared/cloud/user-api-service';
-import { ErrorHandler, showsCertificateDateError } from '../../src/shared/helpers/error-handler';
+import { ErrorHandler, showsCertificateDateError } from '../../src/shared/base/error-handler';
 import { Log } from '../../src/shared/helpers/log';
 import { SettingStore } from '../../src/shared/helpers/setting-store';
 import { SyncSettingService } from '../../src/shared/settings/sync-setting-service';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTempHome } from '../../src/shared/database/fixtures/temp-home';
+import { useTempHome } from '../../test/fixtures/temp-home';
 import { canRunUnderDisplay, runUnderDisplay } from '../fixtures/virtual-display';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -1,8 +1,8 @@
 // The cloud's announcement socket, run by main: started when a hidden window asks for it (at
 // most once a day, the start time stored before the client starts), and again at launch on a
 // day it was started. Its announcements go to the scheduler's queue.
-import DateUtil, { Duration } from '../../src/shared/helpers/date-util';
-import { AppSettingMetadata } from '../../src/shared/database/app-setting-metadata';
+import DateUtil, { Duration } from '../../src/shared/base/date-util';
+import { AppSettingMetadata } from '../../src/shared/base/app-setting-metadata';
 import type { Clock } from '../helpers/clock';
 import { isSignedIn, type SchedulerLog, type UserRecord } from './scheduler';
 

@@ -5,7 +5,7 @@ import { useStandin } from '../../tools/cloud-standin/client-env';
 import { startCloudStandin, type CloudStandin } from '../../tools/cloud-standin/server';
 import { startWebSocketClient, stopWebSocketClient } from '../../src/shared/cloud/web-socket-client';
 import { BackgroundSync } from '../../src/shared/database/background-sync';
-import { useTempHome } from '../../src/shared/database/fixtures/temp-home';
+import { useTempHome } from '../../test/fixtures/temp-home';
 import { RestartAppModel } from '../../src/shared/database/tables/restart-app-model';
 import { SettingMetadataModel } from '../../src/shared/database/tables/setting-metadata-model';
 import type { PlatformLogger } from '../../src/platform/platform-log';

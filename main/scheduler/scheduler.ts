@@ -4,7 +4,7 @@
 // hourly check restarts the program about once a day. The two windows never run at once: every
 // opening goes through one lock, finds the other window exited, and nothing opens while a flow
 // holds the windows (delete, resync, restart, update install).
-import { AppSettingMetadata } from '../../src/shared/database/app-setting-metadata';
+import { AppSettingMetadata } from '../../src/shared/base/app-setting-metadata';
 import { BACKGROUND_ACTIONS } from '../../src/shared/database/background-sync';
 import { positivePeriod, type Clock, type TimerHandle } from '../helpers/clock';
 import { isRestartDue } from './restart-rule';

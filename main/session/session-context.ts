@@ -5,12 +5,12 @@ import { logout } from '../../src/shared/actions/user.action';
 import { getAllCompanies, deleteDataAndDirectoryForCompanies } from '../../src/shared/cloud/company-service';
 import { versionNumber } from '../../src/shared/cloud/device-api-service';
 import { UserApiService } from '../../src/shared/cloud/user-api-service';
-import { APP_VERSION } from '../../src/shared/helpers/constants';
+import { APP_VERSION } from '../../src/shared/base/constants';
 import { Log } from '../../src/shared/helpers/log';
 import { SETTING_KEYS } from '../../src/shared/helpers/setting-keys';
 import { SettingStore } from '../../src/shared/helpers/setting-store';
 import { User } from '../../src/shared/helpers/user';
-import { Util } from '../../src/shared/helpers/util';
+import { Util } from '../../src/shared/base/util';
 import type { DeviceContext, DeviceRecord } from './device-registration';
 import type { SessionContext } from './session-token-check';
 

@@ -6,7 +6,7 @@ import { ALL_CREATORS } from '../../src/shared/actions';
 import type { CloudRuntime } from '../../src/shared/cloud/cloud-runtime';
 import { DeviceApiService } from '../../src/shared/cloud/device-api-service';
 import { signin } from '../../src/shared/cloud/user-api-service';
-import { ErrorHandler } from '../../src/shared/helpers/error-handler';
+import { ErrorHandler } from '../../src/shared/base/error-handler';
 import { NOTHING_STORED } from '../../src/shared/reducers/initial-values';
 import { initialAppState } from '../../src/shared/reducers/root.reducer';
 import type { AppAction } from '../../src/shared/store/action';

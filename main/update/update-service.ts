@@ -5,7 +5,7 @@
 // deleted and logged; the running version keeps running.
 import fs from 'node:fs';
 import path from 'node:path';
-import { Util } from '../../src/shared/helpers/util';
+import { Util } from '../../src/shared/base/util';
 import { installVersion, switchToVersion } from '../../src/platform/versions';
 import type { Clock, TimerHandle } from '../helpers/clock';
 import { checkPackage, parseFeed, releaseKey, type FeedEntry } from './package-check';

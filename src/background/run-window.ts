@@ -2,16 +2,17 @@
 // services, answers the watchdog's pings from the start, runs its job, and reports completion;
 // main then closes it. The job itself is a placeholder until the sync engine and the data-entry
 // jobs take this place.
-import { CHANNELS } from '../platform/channels';
+import { CHANNELS } from '../shared/base/channels';
 import { installConsoleMasking } from '../platform/console-mask';
 import { onMainMessage, sendToMain } from '../platform/ipc';
 import { setPlatformLogger } from '../platform/platform-log';
 import { getWindowKind, type HiddenWindowKind } from '../platform/process-role';
 import { takeSyncChannelHandoff } from '../platform/sync-request';
 import { endWithMainProcess } from '../platform/window-lifetime';
-import { Log, setLineForwarder } from '../shared/helpers/log';
+import { Log, setLineForwarder, setMaskedKeys } from '../shared/helpers/log';
+import { CONSOLE_MASKED_KEYS } from '../shared/base/mask';
 import { connectWindowState } from './background-store';
-import { connectWindowServices } from './window-services';
+import { connectWindowServices } from './services';
 
 interface WindowProtocol {
   ping: string;
@@ -47,6 +48,7 @@ export async function runWindow(job: Job = placeholderJob): Promise<void> {
   takeSyncChannelHandoff();
   // main writes the log files; this window hands it its finished lines
   installConsoleMasking();
+  setMaskedKeys(CONSOLE_MASKED_KEYS);
   setPlatformLogger(Log);
   setLineForwarder((file, level, line) => void sendToMain(CHANNELS.LOG_LINE, { file, level, line }));
   try {

@@ -4,7 +4,7 @@
 // tests point it at a temporary folder through the environment.
 import os from 'node:os';
 import path from 'node:path';
-import { PRODUCT_NAME } from '../shared/helpers/constants';
+import { PRODUCT_NAME } from '../shared/base/constants';
 
 function homeFolder(platform: NodeJS.Platform): string {
   const fromEnvironment = platform === 'win32' ? process.env.USERPROFILE : process.env.HOME;

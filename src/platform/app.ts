@@ -1,7 +1,7 @@
 // Application lifecycle operations the shared code needs early: the program's arguments,
 // relaunch with arguments, and exit. The main process relaunches itself; a window asks main.
 import { spawn } from 'node:child_process';
-import { CHANNELS } from './channels';
+import { CHANNELS } from '../shared/base/channels';
 import { onWindowMessage, sendToMain } from './ipc';
 import { isMainProcess } from './process-role';
 import { platformLog } from './platform-log';

@@ -4,7 +4,7 @@ import https from 'node:https';
 import path from 'node:path';
 import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTempHome } from '../shared/database/fixtures/temp-home';
+import { useTempHome } from '../../test/fixtures/temp-home';
 import { EXTRA_ROOTS_ENV, installExtendedRootCertificates, isCertificateError } from './certificates';
 
 const haveOpenssl = (() => {

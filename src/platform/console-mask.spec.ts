@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { registerWindow } from './ipc';
-import { installConsoleMasking, KEYS_TO_MASK, maskLoggedValue } from './console-mask';
+import { KEYS_TO_MASK } from '../shared/base/mask';
+import { installConsoleMasking, maskLoggedValue } from './console-mask';
 
 function fakeConsole() {
   const written: Array<{ level: string; values: unknown[] }> = [];

@@ -2,149 +2,9 @@
 // the listed personal and secret fields (nested records, lists, class instances and errors
 // included, on copies); in main every plain log line's first argument is also relayed to all
 // windows.
-import { createMasker, DEFAULT_MASKED_KEYS, type Masker } from '../shared/helpers/mask';
-import { setMaskedKeys } from '../shared/helpers/log';
-import { CHANNELS } from './channels';
+import { CONSOLE_MASKED_KEYS, createMasker, type Masker } from '../shared/base/mask';
+import { CHANNELS } from '../shared/base/channels';
 import { sendToAllWindows } from './ipc';
-
-/** The personal and secret field names masked in console output. */
-export const KEYS_TO_MASK: readonly string[] = Object.freeze([
-  'accountId',
-  'accountName',
-  'accountNumber',
-  'accounts',
-  'additionalDocuments',
-  'address',
-  'addresses',
-  'addressList',
-  'adminUserEmail',
-  'adminUserId',
-  'alternateEmail',
-  'alternateMobile',
-  'apiAuthKey',
-  'approver',
-  'authorisedSignatoryPanNo',
-  'bank',
-  'bankAccount',
-  'bankName',
-  'branchName',
-  'businessName',
-  'businessPanName',
-  'businessProofOfIdentification',
-  'businessType',
-  'buyerDetail',
-  'ccEmail',
-  'cin',
-  'city',
-  'cmpMobNo',
-  'cmppfCode',
-  'companyChequeName',
-  'companyContactNumber',
-  'companyContactPerson',
-  'companyMailingName',
-  'companyName',
-  'companyRole',
-  'companySize',
-  'consigneeDetail',
-  'contact',
-  'contactDetail',
-  'contactDetails',
-  'contactName',
-  'corporateIdentityNo',
-  'country',
-  'countryCode',
-  'cstNo',
-  'cstNumber',
-  'customerContact',
-  'customerFacingBusinessName',
-  'customerName',
-  'destinationGodown',
-  'deviceAdDetail',
-  'email',
-  'exciseDivisionCode',
-  'exciseNo',
-  'exciseRangeCode',
-  'exciseRegNo',
-  'gst',
-  'gstApplicableDate',
-  'gstDetails',
-  'gstIn',
-  'gstin',
-  'gstNo',
-  'gstRegistrationType',
-  'gstRegNumber',
-  'identifier',
-  'ifscCode',
-  'incomeTaxNumber',
-  'individualProofOfAddress',
-  'individualProofOfIdentification',
-  'interStateStNumber',
-  'ipAddress',
-  'isGstCesson',
-  'latitude',
-  'leadOwnerName',
-  'ledgerName',
-  'legalBusinessName',
-  'lineOfBusiness',
-  'longitude',
-  'mobile',
-  'mobileContact',
-  'mobileNo',
-  'name',
-  'operationalAddress',
-  'otherPhones',
-  'pan',
-  'panNo',
-  'panNumber',
-  'partnerAddress',
-  'partnerName',
-  'party',
-  'partyAddress',
-  'partyGstIn',
-  'partyGstNo',
-  'partyName',
-  'password',
-  'payerEmail',
-  'payerMobile',
-  'paymentTransactionId',
-  'phone',
-  'phoneNumber',
-  'pincode',
-  'placeOfSupply',
-  'preferredWhatsappContact',
-  'profilePhotoUrl',
-  'recipientPhoneNumber',
-  'referenceUserEmail',
-  'referenceUserName',
-  'referralUserEmail',
-  'referralUserName',
-  'salesTaxNumber',
-  'secretKey',
-  'SELECTED_BANK_DETAILS',
-  'state',
-  'stateCode',
-  'stateName',
-  'stRegNo',
-  'stRegNumber',
-  'subscriptionId',
-  'tallyCompanyName',
-  'tanumber',
-  'token',
-  'userEmail',
-  'userName',
-  'userToken',
-  'vatNo',
-  'vatNoList',
-  'vatTinNumber',
-  'website',
-  'zipcode',
-  '_id',
-]);
-
-/** The console's list plus the credential fields of the file logger (Authorization among them). */
-export const CONSOLE_MASKED_KEYS: readonly string[] = Object.freeze([
-  ...new Set([...KEYS_TO_MASK, ...DEFAULT_MASKED_KEYS]),
-]);
 
 const masker: Masker = createMasker(CONSOLE_MASKED_KEYS);
 
@@ -174,8 +34,8 @@ let installed: Partial<Record<Level, ConsoleFunction>> | null = null;
 
 /**
  * Installs, on this process's console, the relay of plain log lines to every window and, around
- * it, the masking of every level; the relay thus sends masked values. The file logger takes
- * the same key list. Returns the function that restores the console.
+ * it, the masking of every level; the relay thus sends masked values. The process root gives
+ * the file logger the same key list (`CONSOLE_MASKED_KEYS`). Returns the function that restores the console.
  */
 export function installConsoleMasking(target: Console = console): () => void {
   if (installed) return () => undefined;
@@ -214,7 +74,6 @@ export function installConsoleMasking(target: Console = console): () => void {
     };
   }
   installed = originals;
-  setMaskedKeys(CONSOLE_MASKED_KEYS);
   return () => {
     for (const level of LEVELS) if (originals[level]) target[level] = originals[level] as never;
     installed = null;

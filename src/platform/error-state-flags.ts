@@ -1,17 +1,13 @@
 // The two application-state flags that the error formatter raises (a wrong system clock, a lost
 // internet) belong to main's store. A window forwards them to main on one channel; main checks
 // the flag name and raises it there.
-import { CHANNELS } from './channels';
+import { CHANNELS, ERROR_STATE_FLAGS } from '../shared/base/channels';
 import { onWindowMessage, sendToMain } from './ipc';
 import { platformLog } from './platform-log';
 
-export const ERROR_STATE_FLAGS = {
-  INVALID_DATE_TIME: 'invalidDateTime',
-  INTERNET_DOWN: 'internetDown',
-} as const;
-export type ErrorStateFlag = (typeof ERROR_STATE_FLAGS)[keyof typeof ERROR_STATE_FLAGS];
+export { ERROR_STATE_FLAGS, type ErrorStateFlag } from '../shared/base/channels';
 
-/** What raises each flag: the shape `connectFoundationServices` takes. */
+/** What raises each flag: the shape `connectNodeServices` takes. */
 export interface ErrorStateRaisers {
   onInvalidDateTime(): void;
   onInternetDown(): void;

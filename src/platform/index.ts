@@ -1,6 +1,6 @@
 // The platform layer: the operations of a desktop shell that the program needs.
 export * from './process-role';
-export * from './channels';
+export * from '../shared/base/channels';
 export * from './ipc';
 export * from './sync-request';
 export * from './app-folder';

@@ -3,7 +3,7 @@
 // the UI page) register each open window here and hand incoming messages to `deliverFromWindow`.
 import type { WindowKind } from './process-role';
 import { isMainProcess } from './process-role';
-import { isKnownChannel } from './channels';
+import { isKnownChannel, type PayloadOf } from '../shared/base/channels';
 import { platformLog } from './platform-log';
 
 /** An open window as main sees it. */
@@ -68,13 +68,13 @@ export function openWindows(): WindowPort[] {
 }
 
 /** main -> every open window. Does nothing in a window, and nothing when no window is open. */
-export function sendToAllWindows(channel: string, data?: unknown): void {
+export function sendToAllWindows<C extends string>(channel: C, data?: PayloadOf<C>): void {
   if (!isMainProcess()) return;
   for (const port of windows.values()) sendSafely(port, channel, data);
 }
 
 /** main -> one window. */
-export function sendToWindow(port: WindowPort, channel: string, data?: unknown): void {
+export function sendToWindow<C extends string>(port: WindowPort, channel: C, data?: PayloadOf<C>): void {
   if (!isMainProcess()) return;
   sendSafely(port, channel, data);
 }
@@ -88,11 +88,16 @@ function sendSafely(port: WindowPort, channel: string, data: unknown): void {
 }
 
 /** Listens, in main, for a channel from any window. Returns the function that stops listening. */
-export function onWindowMessage(channel: string, handler: MainHandler): () => void {
+export function onWindowMessage<C extends string>(
+  channel: C,
+  handler: (data: PayloadOf<C>, sender: WindowPort) => void,
+): () => void {
   let set = mainHandlers.get(channel);
   if (!set) mainHandlers.set(channel, (set = new Set()));
-  set.add(handler);
-  return () => offWindowMessage(channel, handler);
+  // the table types what the sender gives; the set holds every channel's handlers alike
+  const stored = handler as MainHandler;
+  set.add(stored);
+  return () => offWindowMessage(channel, stored);
 }
 
 export function offWindowMessage(channel: string, handler: MainHandler): void {
@@ -162,7 +167,7 @@ function installWindowListener(): void {
  * window -> main. Does nothing in the main process. The promise settles once the message has
  * been handed to the OS (a window about to exit waits for it); it never rejects.
  */
-export function sendToMain(channel: string, data?: unknown): Promise<void> {
+export function sendToMain<C extends string>(channel: C, data?: PayloadOf<C>): Promise<void> {
   if (isMainProcess() || typeof process.send !== 'function' || !process.connected) return Promise.resolve();
   return new Promise((resolve) => {
     process.send!(envelope(channel, data), undefined, {}, (error: Error | null) => {
@@ -173,12 +178,16 @@ export function sendToMain(channel: string, data?: unknown): Promise<void> {
 }
 
 /** Listens, in a window, for a channel from main. Returns the function that stops listening. */
-export function onMainMessage(channel: string, handler: WindowHandler): () => void {
+export function onMainMessage<C extends string>(
+  channel: C,
+  handler: (data: PayloadOf<C>) => void,
+): () => void {
   installWindowListener();
   let set = windowHandlers.get(channel);
   if (!set) windowHandlers.set(channel, (set = new Set()));
-  set.add(handler);
+  const stored = handler as WindowHandler;
+  set.add(stored);
   return () => {
-    windowHandlers.get(channel)?.delete(handler);
+    windowHandlers.get(channel)?.delete(stored);
   };
 }

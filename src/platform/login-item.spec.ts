@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useTempHome } from '../shared/database/fixtures/temp-home';
+import { useTempHome } from '../../test/fixtures/temp-home';
 import {
   isLoginItemRegistered,
   linuxAutostartPath,

@@ -1,7 +1,7 @@
 // Which process is this? The main process is a plain Node process; hidden job windows are
 // forked children that main tells their kind through the environment when it spawns them.
 // The UI page runs in Chromium and never loads this module.
-import { PROCESS, type ProcessType } from '../shared/helpers/constants';
+import { PROCESS, type ProcessType } from '../shared/base/constants';
 
 /** Kinds of hidden job window. */
 export const WINDOW_KINDS = ['sync', 'data-entry'] as const;

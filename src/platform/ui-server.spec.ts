@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { useTempHome } from '../shared/database/fixtures/temp-home';
+import { useTempHome } from '../../test/fixtures/temp-home';
 import { sendToAllWindows } from './ipc';
 import { capturePlatformLog } from './fixtures/captured-log';
 import { REFUSAL_LOG_LIMIT } from './rate-limited-log';

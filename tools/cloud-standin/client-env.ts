@@ -1,5 +1,6 @@
 // Points the cloud services of this process at a running stand-in (tests, demos, benches).
-import { Util } from '../../src/shared/helpers/util';
+import { connectDataServices } from '../../src/shared/composition/node-services';
+import { AuthHeaders } from '../../src/shared/helpers/auth-header';
 import {
   configureCloudRuntime,
   memoryStore,
@@ -25,7 +26,7 @@ export interface StandinClientOptions {
 function memoryStores(): Pick<CloudRuntime, 'settings' | 'user'> {
   const settings = memoryStore();
   const user = settingsUserStore(settings);
-  Util.setAuthSources({
+  AuthHeaders.setAuthSources({
     getUser: user.get,
     getToken: () => user.getToken(),
     getDevice: () => settings.get('device') as any,
@@ -42,6 +43,8 @@ export function standinDomain(standin: StandinAddresses): string {
 }
 
 export function useStandin(standin: StandinAddresses, options: StandinClientOptions = {}): CloudRuntime {
+  // the tables, data files and Tally client a process's composition gives the cloud services
+  connectDataServices();
   const base = resetCloudRuntime();
   reloadTransportSettings();
   const settings: ServerSettings = {

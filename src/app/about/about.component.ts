@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { APP_VERSION } from '../../shared/helpers/constants';
+import { APP_VERSION } from '../../shared/base/constants';
 import { SidebarComponent } from '../sidebar/sidebar.component';
 
 @Component({

@@ -5,12 +5,8 @@ import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { Router } from '@angular/router';
 import { checkInternetConnectedAction } from '../../shared/actions/internet.action';
 import { checkAndSaveTallyConfig } from '../../shared/actions/tally.action';
-import Constants, {
-  APP_VERSION,
-  AUTHORIZED_ROUTES,
-  UNAUTHORIZED_ROUTES,
-} from '../../shared/helpers/constants';
-import { BRIDGE_CALLS } from '../../platform/channels';
+import Constants, { APP_VERSION, AUTHORIZED_ROUTES, UNAUTHORIZED_ROUTES } from '../../shared/base/constants';
+import { BRIDGE_CALLS } from '../../shared/base/channels';
 import { upper, type DialogData, type TallyDialogData } from '../dialogs/dialog-data';
 import { InternetDialogComponent } from '../dialogs/internet-dialog/internet-dialog.component';
 import { TALLY_DIALOG_RESULT, TallyDialogComponent } from '../dialogs/tally-dialog/tally-dialog.component';

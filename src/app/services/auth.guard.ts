@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router, type CanActivateFn, type UrlTree } from '@angular/router';
-import { UNAUTHORIZED_ROUTES } from '../../shared/helpers/constants';
+import { UNAUTHORIZED_ROUTES } from '../../shared/base/constants';
 import { StoreOperationService } from './store-operation.service';
 
 /** A signed-in user is a `user` slice holding a user with an id. */

@@ -2,7 +2,7 @@
 // snapshot that main sends first, bridge calls with results, and the developer shortcuts
 // pressed while the page has the focus.
 import { Injectable, signal } from '@angular/core';
-import { CHANNELS } from '../../platform/channels';
+import { CHANNELS, type PayloadOf } from '../../shared/base/channels';
 
 type FromMain =
   | { type: 'state'; state: unknown }
@@ -66,11 +66,13 @@ export class BridgeService {
   }
 
   /** Listens for a channel from main; returns the function that stops listening. */
-  on(channel: string, handler: (data: unknown) => void): () => void {
+  on<C extends string>(channel: C, handler: (data: PayloadOf<C>) => void): () => void {
     let set = this.listeners.get(channel);
     if (!set) this.listeners.set(channel, (set = new Set()));
-    set.add(handler);
-    return () => set.delete(handler);
+    // the table types what main sends; the set holds every channel's listeners alike
+    const stored = handler as (data: unknown) => void;
+    set.add(stored);
+    return () => set.delete(stored);
   }
 
   /** Listens for main's state, sent on every (re)connection; called at once when one has come. */
@@ -81,7 +83,7 @@ export class BridgeService {
   }
 
   /** Sends on a channel to main (queued while connecting). */
-  send(channel: string, data: unknown = null): void {
+  send<C extends string>(channel: C, data: PayloadOf<C> | null = null): void {
     this.write(JSON.stringify({ type: 'message', channel, data }));
   }
 

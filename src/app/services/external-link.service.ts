@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { BRIDGE_CALLS } from '../../platform/channels';
-import { isHttpsAddress } from '../sidebar/download-address';
+import { BRIDGE_CALLS } from '../../shared/base/channels';
+import { isHttpsAddress } from './download-address';
 import { BridgeService } from './bridge.service';
 
 /** Opens an https address in the system's browser (main checks it again); others are ignored. */

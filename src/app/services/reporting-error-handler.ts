@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { CHANNELS } from '../../platform/channels';
+import { CHANNELS } from '../../shared/base/channels';
 import { BridgeService } from './bridge.service';
 
 /**

@@ -1,12 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { Router } from '@angular/router';
-import { AUTHORIZED_ROUTES, UNAUTHORIZED_ROUTES } from '../../shared/helpers/constants';
+import { AUTHORIZED_ROUTES, UNAUTHORIZED_ROUTES } from '../../shared/base/constants';
 import { routePath } from '../footer/footer.component';
 import { BaseScreenComponent } from '../services/base-screen.component';
 import { ExternalLinkService } from '../services/external-link.service';
 import type { PageState } from '../services/store-operation.service';
-import { downloadAddress } from './download-address';
+import { downloadAddress } from '../services/download-address';
 
 interface SidebarItem {
   icon: string;

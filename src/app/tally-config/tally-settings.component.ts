@@ -12,7 +12,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatInputModule } from '@angular/material/input';
 import { Router } from '@angular/router';
 import { checkAndSaveTallyConfig } from '../../shared/actions/tally.action';
-import { AUTHORIZED_ROUTES } from '../../shared/helpers/constants';
+import { AUTHORIZED_ROUTES } from '../../shared/base/constants';
 import { readTallyHost, readTallyPort } from '../../shared/settings/tally-settings';
 import { routePath } from '../footer/footer.component';
 import { BaseScreenComponent } from '../services/base-screen.component';

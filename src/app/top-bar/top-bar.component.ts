@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { closeApp, minimizeApp, restartApp } from '../../shared/actions/global.action';
-import Constants from '../../shared/helpers/constants';
+import Constants from '../../shared/base/constants';
 import { CustomDialogComponent } from '../dialogs/custom-dialog/custom-dialog.component';
 import { upper, type DialogData } from '../dialogs/dialog-data';
 import { StoreOperationService } from '../services/store-operation.service';

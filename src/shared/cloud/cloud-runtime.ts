@@ -6,15 +6,17 @@
 // only it has with `configureCloudRuntime(...)`: the logout dispatch on its store, and in main
 // the sync-window controller, notices, relaunch and the sync-time table. Tests point the
 // server settings at the loopback stand-in and keep settings in memory (tools/cloud-standin).
-import Constants, { resolveServerCredentials } from '../helpers/constants';
-import { ErrorHandler } from '../helpers/error-handler';
+import { AuthHeaders } from '../helpers/auth-header';
+import Constants, { probeHostOverrides, resolveServerCredentials } from '../base/constants';
+import { ErrorHandler } from '../base/error-handler';
 import { EventManager } from '../helpers/eventmanager';
 import Log from '../helpers/log';
-import { secretSetting } from '../helpers/secret-settings';
+import { secretSetting } from '../base/secret-settings';
 import User from '../helpers/user';
-import { defaultPeers } from './default-peers';
+import SystemInfo from '../helpers/system-info';
 import { SettingStore } from '../helpers/setting-store';
-import { Util } from '../helpers/util';
+import { ProxySetting } from '../settings/proxy-setting';
+import { useTransportSettings } from '../transport/http-client';
 
 export interface ServerSettings {
   /** scheme and host of the REST server, no trailing slash */
@@ -49,12 +51,8 @@ export const PLACEHOLDER_SERVER_SETTINGS: ServerSettings = {
   IP_ECHO_URL: 'https://ip-echo.invalid',
 };
 
-export interface AuthObject {
-  Authorization: string;
-  userid: string;
-  source: string;
-  deviceid?: string;
-}
+import type { AuthObject } from '../records/auth-object';
+export type { AuthObject };
 
 export interface ErrorMessageLike {
   statusCode?: number;
@@ -127,7 +125,8 @@ export interface TallyCompanies {
   getVoucherStatistics(
     periods: { startDate: number; endDate: number }[],
     company: any,
-    allowed: string[],
+    /** the master kinds to count; every kind when left out */
+    allowed?: string[],
   ): Promise<any[]>;
 }
 
@@ -174,7 +173,7 @@ export interface CloudRuntime {
   log: CloudLog;
   settings: KeyValueStore;
   user: UserStore;
-  /** `Util.getAuthHeader(user)` */
+  /** `AuthHeaders.getAuthHeader(user)` */
   getAuthHeader(user?: any): AuthObject | undefined;
   /** `ErrorHandler.formatError(error)`, with its effects on the state */
   formatError(error: unknown): ErrorMessageLike;
@@ -183,24 +182,8 @@ export interface CloudRuntime {
   peers: CloudPeers;
 }
 
-const PROBE_SETTING_KEYS = ['WEB_HOST_URL', 'CDN_HOST_URL', 'DNS_RESOLVER', 'DNS_PROBE_NAME', 'IP_ECHO_URL'];
-
-/** The probe hosts are deployment settings too; `TARVELO_SERVER_OVERRIDES` may name them. */
-function probeOverrides(): Partial<ServerSettings> {
-  const raw = process.env.TARVELO_SERVER_OVERRIDES;
-  if (!raw) return {};
-  try {
-    const parsed = JSON.parse(raw);
-    const picked: Record<string, string> = {};
-    for (const key of PROBE_SETTING_KEYS) if (typeof parsed?.[key] === 'string') picked[key] = parsed[key];
-    return picked;
-  } catch {
-    return {};
-  }
-}
-
 function stageServerSettings(): ServerSettings {
-  return { ...PLACEHOLDER_SERVER_SETTINGS, ...probeOverrides(), ...(resolveServerCredentials() ?? {}) };
+  return { ...PLACEHOLDER_SERVER_SETTINGS, ...probeHostOverrides(), ...(resolveServerCredentials() ?? {}) };
 }
 
 /** A settings store held in memory (tests and tools that must not write the settings file). */
@@ -240,6 +223,59 @@ const settingStore: KeyValueStore = {
   delete: (key) => SettingStore.delete(key),
 };
 
+function notWired(name: string): () => never {
+  return () => {
+    throw new Error(`${name} is not wired into the cloud services of this process`);
+  };
+}
+
+/**
+ * The peers the cloud services reach on their own (the platform, the settings store); the
+ * tables, the data files and the Tally client are installed by the process's composition.
+ */
+function ownPeers(): CloudPeers {
+  return {
+    stopSync: () => undefined,
+    deleteDataFiles: notWired('deleteDataFiles'),
+    deleteSyncTimeForCompany: notWired('SyncTime.deleteSyncTimeForCompany'),
+    notify: ({ title }) => console.info(`Notification api is not supported on this platform: ${title}`),
+    restartApp: notWired('Util.restartApp'),
+    send: (channel, data) => EventManager.send(channel, data),
+    sendToMain: (channel, data) => EventManager.sendToMain(channel, data),
+    sendToUIWindow: (channel, data) => EventManager.sendToUIWindow(channel, data),
+    tallyHost: () => String(SettingStore.get<any>(SettingStore.TALLY_SETTINGS, null)?.host ?? 'localhost'),
+    tallyProgramFolder: () => null,
+    systemTimezone: () => SystemInfo.getSystemTimezone(),
+    systemHardware: async () => JSON.parse(JSON.stringify(await SystemInfo.getSystemHardware())),
+    uploadLog: { fetchRecord: notWired('DataUploadLog'), updateRecord: notWired('DataUploadLog') },
+    companies: {
+      replaceAll: notWired('the companies table'),
+      findAll: notWired('the companies table'),
+      update: notWired('the companies table'),
+      destroy: notWired('the companies table'),
+      create: notWired('Company'),
+      updateFromTally: notWired('Company'),
+    },
+    settingMetadata: {
+      get: notWired('the setting-metadata table'),
+      set: notWired('the setting-metadata table'),
+      delete: notWired('the setting-metadata table'),
+    },
+    tally: { getCompanies: notWired('the Tally client'), getVoucherStatistics: notWired('the Tally client') },
+  };
+}
+
+let installedPeers: Partial<CloudPeers> = {};
+
+/**
+ * The peers of this process's composition: they take the place of the unwired ones now and
+ * after every `resetCloudRuntime`.
+ */
+export function installCloudPeers(peers: Partial<CloudPeers>): void {
+  installedPeers = { ...peers };
+  current = { ...current, peers: { ...current.peers, ...peers } };
+}
+
 function defaultRuntime(): CloudRuntime {
   return {
     appVersion: Constants.APP_VERSION,
@@ -251,10 +287,10 @@ function defaultRuntime(): CloudRuntime {
     log: foundationLog,
     settings: settingStore,
     user: User,
-    getAuthHeader: (user) => Util.getAuthHeader(user) ?? undefined,
+    getAuthHeader: (user) => AuthHeaders.getAuthHeader(user) ?? undefined,
     formatError: (error) => ErrorHandler.formatError(error),
     dispatchLogout: () => undefined,
-    peers: defaultPeers(),
+    peers: { ...ownPeers(), ...installedPeers },
   };
 }
 
@@ -269,11 +305,16 @@ export function configureCloudRuntime(
   parts: Partial<Omit<CloudRuntime, 'peers'>> & { peers?: Partial<CloudPeers> },
 ): CloudRuntime {
   current = { ...current, ...parts, peers: { ...current.peers, ...parts.peers } };
+  if (parts.settings) {
+    const settings = parts.settings;
+    useTransportSettings({ proxy: () => ProxySetting.toObject(settings.get(ProxySetting.KEY, null)) });
+  }
   return current;
 }
 
-/** Back to the defaults (tests). */
+/** Back to the defaults and the installed peers (tests). */
 export function resetCloudRuntime(): CloudRuntime {
   current = defaultRuntime();
+  useTransportSettings(null);
   return current;
 }

@@ -1,6 +1,6 @@
-import { useTempHome } from '../database/fixtures/temp-home';
+import { useTempHome } from '../../../test/fixtures/temp-home';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultPeers } from './default-peers';
+import { cloudPeers } from '../composition/cloud-peers';
 import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
 import { cloudRuntime, type CompanyTable } from './cloud-runtime';
@@ -66,7 +66,7 @@ afterEach(() => {
 
 describe('getCompanies on the real companies table', () => {
   it('keeps the rows of the server list and stores Tally values under ids with surrounding blanks', async () => {
-    const table = defaultPeers().companies;
+    const table = cloudPeers().companies;
     const realUser = { id: `user-${Math.random().toString(36).slice(2, 8)}` };
     cloudRuntime().peers.companies = table;
     cloudRuntime().user.save(realUser);

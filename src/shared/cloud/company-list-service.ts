@@ -1,9 +1,7 @@
 // Reconciles the three company lists: the server's added companies, the user's local companies
 // table and the companies open in Tally. The pure rules live in company-list-reconcile.
 import { SETTING_KEYS } from '../helpers/setting-store';
-import TallyUtil from '../helpers/tally-util';
-import { AppSettingMetadata } from '../database/app-setting-metadata';
-import { Voucher } from '../models/voucher';
+import { AppSettingMetadata } from '../base/app-setting-metadata';
 import type { CompanyListResult as SharedCompanyListResult } from '../records/common-response';
 import { cloudRuntime } from './cloud-runtime';
 import { getAllCompanies as getServerCompanies, updateCompaniesAPI, updateCompany } from './company-service';
@@ -32,8 +30,6 @@ export interface ErrorMessageRecord {
 
 const errorMessage = (message: string): ErrorMessageRecord => ({ message });
 
-const noiseFree = (name: string) => TallyUtil.removeNoiseChars(name) as string;
-
 export async function isAdminLoginInTally(userId: string): Promise<boolean> {
   try {
     const row = await cloudRuntime().peers.settingMetadata.get(
@@ -52,11 +48,7 @@ async function masterCount(tallyCompany: any, hasAdminAccess: boolean): Promise<
   try {
     const { peers } = cloudRuntime();
     const period = { startDate: startDateOf(tallyCompany), endDate: endDateOf(tallyCompany) };
-    const stats = await peers.tally.getVoucherStatistics(
-      [period],
-      tallyCompany,
-      Voucher.TALLY_ALL_MASTER_NAMES.map(noiseFree),
-    );
+    const stats = await peers.tally.getVoucherStatistics([period], tallyCompany);
     return masterCountOf(stats);
   } catch (error) {
     cloudRuntime().log.error(

@@ -1,6 +1,6 @@
 // The cloud's company calls: list, add, update and delete companies, reset a company's data on
 // the server and on this computer, and the small calls around a sync.
-import { CHANNELS } from '../../platform/channels';
+import { CHANNELS } from '../base/channels';
 import { isSafePathSegment } from '../helpers/path-util';
 import { DATA_VERSION } from '../helpers/setting-store';
 import { ApiUtil, apiBaseUrl } from './api-util';

@@ -13,7 +13,7 @@ import { getInvoiceList } from '../actions/invoice-entry.action';
 import { getFailInventoryVoucherList } from '../actions/inventory-voucher-entry.action';
 import { deleteOrderList, getOrderCount, getOrderList } from '../actions/order.action';
 import { getFailStockItemList, getStockItemList } from '../actions/stock-item-entry.action';
-import { ErrorHandler } from '../helpers/error-handler';
+import { ErrorHandler } from '../base/error-handler';
 import { NOTHING_STORED } from '../reducers/initial-values';
 import { initialAppState } from '../reducers/root.reducer';
 import type { AppAction, RunRequest } from '../store/action';

@@ -2,7 +2,7 @@
 // each kind (read whole, 200 at a time), the pending counts, list updates and batch deletes.
 import type { CompanyRecord, EntryRecord, UserRecord } from '../records/plain-records';
 import type { DataEntryCalls } from './data-entry-calls';
-import Constants from '../helpers/constants';
+import Constants from '../base/constants';
 import { ApiTransport, type QueryValue } from './api-transport';
 import { LoggingApiUtil, apiBaseUrl } from './api-util';
 

@@ -3,10 +3,10 @@
 // functions that never let a failure of the reporting escape, and the scrubbing of secrets
 // from every report before it leaves the process.
 import * as Sentry from '@sentry/node';
-import { ReportingErrorHandler as FoundationReportingErrorHandler } from '../helpers/error-handler';
-import { setCipherErrorReporter } from '../helpers/encrypt-util';
+import { ReportingErrorHandler as FoundationReportingErrorHandler } from '../base/error-handler';
+import { setCipherErrorReporter } from '../base/encrypt-util';
 import { setExceptionReporter } from '../helpers/log';
-import { createMasker, maskSecrets } from '../helpers/mask';
+import { createMasker, maskSecrets } from '../base/mask';
 import { cloudRuntime } from './cloud-runtime';
 
 export const SCOPE_MAIN = 'main';

@@ -10,15 +10,11 @@ import { existsSync, lstatSync, readdirSync, statSync, unlinkSync, writeFileSync
 import { isAbsolute, join, win32 } from 'node:path';
 import { ApiUtil, apiBaseUrl } from './api-util';
 import { cloudRuntime } from './cloud-runtime';
-import { isLoopbackHost } from './proxy';
+import { isLoopbackHost } from '../transport/proxy';
+import type { DataSyncDetail } from '../records/data-sync-detail';
 
 export const MARKER_SUFFIX = '_tarvelo';
 const MARKER_NAME = /^\d+_tarvelo$/;
-
-export interface DataSyncDetail {
-  path?: string;
-  time?: number;
-}
 
 const isFilledText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 

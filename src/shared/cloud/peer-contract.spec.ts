@@ -6,9 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
 import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
 import type { RecordedRequest } from '../../../tools/cloud-standin/state';
-import { useTempHome } from '../database/fixtures/temp-home';
+import { useTempHome } from '../../../test/fixtures/temp-home';
 import { cloudRuntime } from './cloud-runtime';
-import { defaultPeers } from './default-peers';
+import { cloudPeers } from '../composition/cloud-peers';
 import { getCompanies, updateSyncDetailForCompany } from './company-list-service';
 import {
   addMultipleCompanies,
@@ -445,7 +445,7 @@ describe('the company fields the server owns', () => {
     const deviceId = runtime.settings.get<any>('device').deviceId;
     await addMultipleCompanies([{ _id: 'g9_Owned', name: 'Owned', tallyCompanyName: 'Owned' }], user);
     const local = async () => (await getCompanies('added-companies', user))!.companies[0];
-    const stored = async () => (await defaultPeers().companies.findAll(id))[0];
+    const stored = async () => (await cloudPeers().companies.findAll(id))[0];
 
     // a registered data file sets the upload fields
     await addDataV2(user, await local(), { masters: [] }, 'master', true);

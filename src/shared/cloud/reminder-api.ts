@@ -2,7 +2,7 @@
 // upload (inline, base64 of the enciphered archive), the no-bills notice, the ledgers held
 // back, ledger renames and the company's Tally status.
 import type { UserRecord } from '../records/plain-records';
-import Constants from '../helpers/constants';
+import Constants from '../base/constants';
 import { ApiTransport, type QueryValue } from './api-transport';
 import { LoggingApiUtil, apiBaseUrl } from './api-util';
 

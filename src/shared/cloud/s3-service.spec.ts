@@ -3,7 +3,7 @@ import { createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useTempHome } from '../database/fixtures/temp-home';
+import { useTempHome } from '../../../test/fixtures/temp-home';
 import { resetCloudRuntime } from './cloud-runtime';
 import { openDataFile, S3Service, uploadCipherSettings } from './s3-service';
 

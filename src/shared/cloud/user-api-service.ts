@@ -1,6 +1,6 @@
 // The REST calls about the user's account: e-mail check, sign-in and sign-up, password reset,
 // the user record, partner codes, the desktop logout and the user token.
-import { DESKTOP } from '../helpers/constants';
+import { DESKTOP } from '../base/constants';
 import { LoggingApiUtil, apiBaseUrl } from './api-util';
 import { cloudRuntime } from './cloud-runtime';
 

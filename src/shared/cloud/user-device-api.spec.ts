@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { validate, version } from 'uuid';
 import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
-import { useTempHome } from '../database/fixtures/temp-home';
+import { useTempHome } from '../../../test/fixtures/temp-home';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
 import { cloudRuntime } from './cloud-runtime';
 import { checkUpdateAvailable, registerDeviceInfo, updateDeviceInfo } from './device-api-service';

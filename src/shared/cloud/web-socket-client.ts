@@ -7,8 +7,8 @@
 // so sockets, timers and announcements never multiply.
 import ReconnectingWebSocket from 'reconnecting-websocket';
 import WebSocket from 'ws';
-import { CHANNELS } from '../../platform/channels';
-import DateUtil, { Duration } from '../helpers/date-util';
+import { CHANNELS } from '../base/channels';
+import DateUtil, { Duration } from '../base/date-util';
 import { heldAccountId } from './account-id';
 import { cloudRuntime } from './cloud-runtime';
 import { InternetChecker } from './internet-checker';

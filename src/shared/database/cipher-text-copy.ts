@@ -3,7 +3,7 @@
 // plain copy into a text column would write as "4.0e+74" or "467", no longer cipher text.
 // Enciphered columns are copied through an SQL function that gives the cipher text back.
 import { sql, type RawBuilder } from 'kysely';
-import { EncryptUtil, isDecipherable } from '../helpers/encrypt-util';
+import { EncryptUtil, isDecipherable } from '../base/encrypt-util';
 import { Log } from '../helpers/log';
 import type { SqliteDatabase } from './connection';
 import { cipherTextOfStoredNumber } from './stored-values';

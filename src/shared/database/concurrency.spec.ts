@@ -1,7 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { COMPANY, sqliteCli, useTempHome, USER_ID } from './fixtures/temp-home';
+import { COMPANY, sqliteCli, useTempHome, USER_ID } from '../../../test/fixtures/temp-home';
 import Database from 'better-sqlite3';
 import { ConnectionPool } from './connection';
 import { CompanyModel, VoucherModel } from './tables';

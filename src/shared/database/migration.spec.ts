@@ -5,14 +5,14 @@ import {
   FIELD_CIPHER_PASSWORD_SETTING,
   reloadFieldCipherPassword,
   setCipherErrorReporter,
-} from '../helpers/encrypt-util';
-import { opensslHex } from '../helpers/fixtures/openssl-cipher';
-import { secretSettingVariable } from '../helpers/secret-settings';
+} from '../base/encrypt-util';
+import { opensslHex } from '../base/fixtures/openssl-cipher';
+import { secretSettingVariable } from '../base/secret-settings';
 import { SettingStore } from '../helpers/setting-store';
 import { declaredTypeFor } from './column-types';
 import { ConnectionPool } from './connection';
 import { deleteDataFiles } from './delete-data-files';
-import { COMPANY, sqliteCli, useTempHome, USER_ID } from './fixtures/temp-home';
+import { COMPANY, sqliteCli, useTempHome, USER_ID } from '../../../test/fixtures/temp-home';
 import type { ModelBase } from './model-base';
 import {
   CompanyModel,

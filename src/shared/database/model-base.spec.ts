@@ -7,10 +7,10 @@ import {
   FIELD_CIPHER_PROBE,
   reloadFieldCipherPassword,
   setCipherErrorReporter,
-} from '../helpers/encrypt-util';
-import { opensslCipherDigest } from '../helpers/fixtures/openssl-cipher';
-import { secretSettingVariable } from '../helpers/secret-settings';
-import { COMPANY, sqliteCli, useTempHome, USER_ID } from './fixtures/temp-home';
+} from '../base/encrypt-util';
+import { opensslCipherDigest } from '../base/fixtures/openssl-cipher';
+import { secretSettingVariable } from '../base/secret-settings';
+import { COMPANY, sqliteCli, useTempHome, USER_ID } from '../../../test/fixtures/temp-home';
 import { aggregate, type Row, type WhereCondition } from './model-base';
 import { MAX_VARIABLES } from './query-builder';
 import { LedgerModel, OrderModel, VoucherModel } from './tables';

@@ -1,9 +1,9 @@
 // The repository base of every table model: one table of one database file, every field
 // enciphered on its way in and deciphered on its way out.
-import { EncryptUtil, PLAIN_FIELDS, isDamagedRowError, isDecipherable } from '../helpers/encrypt-util';
+import { EncryptUtil, PLAIN_FIELDS, isDamagedRowError, isDecipherable } from '../base/encrypt-util';
 import { Log } from '../helpers/log';
 import { PathUtil, type CompanyPathRecord } from '../helpers/path-util';
-import { secretSetting } from '../helpers/secret-settings';
+import { secretSetting } from '../base/secret-settings';
 import type { ColumnDefinition, TableColumn } from './column-types';
 import {
   BUSY_RETRY_ATTEMPTS,

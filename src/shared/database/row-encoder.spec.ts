@@ -2,14 +2,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COMPANY, sqliteCli, useTempHome, USER_ID } from './fixtures/temp-home';
+import { COMPANY, sqliteCli, useTempHome, USER_ID } from '../../../test/fixtures/temp-home';
 import Database from 'better-sqlite3';
-import { secretSettingVariable } from '../helpers/secret-settings';
-import {
-  EncryptUtil,
-  FIELD_CIPHER_PASSWORD_SETTING,
-  reloadFieldCipherPassword,
-} from '../helpers/encrypt-util';
+import { secretSettingVariable } from '../base/secret-settings';
+import { EncryptUtil, FIELD_CIPHER_PASSWORD_SETTING, reloadFieldCipherPassword } from '../base/encrypt-util';
 import type { Row } from './model-base';
 import { LedgerModel, VoucherModel } from './tables';
 

@@ -3,7 +3,7 @@
 // Built once per table, so a bulk write walks each row's columns once and allocates only
 // the values it binds.
 import { v4 as uuidv4 } from 'uuid';
-import { EncryptUtil, isPlainField } from '../helpers/encrypt-util';
+import { EncryptUtil, isPlainField } from '../base/encrypt-util';
 import { DataTypes, NOW, UUIDV4, type TableColumn } from './column-types';
 import { nowFor, toSqlValue, type SqlValue } from './stored-values';
 

@@ -4,7 +4,7 @@
 // row holds its enciphered and plain fields.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import expectedSchema from './fixtures/expected-schema.json';
-import { COMPANY, sqliteCli, useTempHome, USER_ID } from './fixtures/temp-home';
+import { COMPANY, sqliteCli, useTempHome, USER_ID } from '../../../test/fixtures/temp-home';
 import * as Tables from './tables';
 import { SettingMetadataModel } from './tables/setting-metadata-model';
 import type { ModelBase } from './model-base';

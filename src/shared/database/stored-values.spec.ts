@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EncryptUtil } from '../helpers/encrypt-util';
+import { EncryptUtil } from '../base/encrypt-util';
 import { cipherTextOfNumber, formatDateOnly, formatDateTime, parseDateTime } from './stored-values';
 
 const decipherable = (hex: string) => {

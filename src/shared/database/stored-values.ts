@@ -1,7 +1,7 @@
 // Conversions between the values callers give and receive and what SQLite stores:
 // booleans as 1/0, times in the text forms of existing files, and cipher text that a
 // column of numeric affinity turned into a number.
-import { restoreCipherText } from '../helpers/encrypt-util';
+import { restoreCipherText } from '../base/encrypt-util';
 import { DataTypes, type TableColumn } from './column-types';
 
 export type SqlValue = string | number | bigint | Buffer | null;

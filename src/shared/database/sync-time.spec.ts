@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import TallyUtil from '../helpers/tally-util';
-import { useTempHome, USER_ID } from './fixtures/temp-home';
+import { useTempHome, USER_ID } from '../../../test/fixtures/temp-home';
 import { deleteSyncTimeForCompany } from './sync-time';
 import { SyncTimeModel } from './tables/sync-time-model';
 

@@ -2,13 +2,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHANNELS } from '../../platform/channels';
+import { CHANNELS } from '../base/channels';
 import { HiddenWindow } from '../../platform/hidden-window';
 import { onWindowMessage, sendToWindow, type WindowPort } from '../../platform/ipc';
 import { EventManager } from './eventmanager';
 import { Log } from './log';
 import { SettingStore } from './setting-store';
-import { useTempHome } from '../database/fixtures/temp-home';
+import { useTempHome } from '../../../test/fixtures/temp-home';
 
 const fixture = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'settings-window.ts');
 
@@ -89,8 +89,9 @@ describe('EventManager and the settings path across a forked window', () => {
   });
 
   it('send reaches the window; sendToUIWindow goes through main’s relay record', async () => {
-    EventManager.send('tally-open-response', { at: 1 });
-    expect(await log.next('tally-open-response')).toEqual({ at: 1 });
+    // a signal channel: no payload, which travels as null
+    EventManager.send('tally-open-response');
+    expect(await log.next('tally-open-response')).toBeNull();
 
     const relayed = new Promise((resolve) => {
       const stop = onWindowMessage(CHANNELS.UI_BROADCAST, (data, sender) => {

@@ -1,6 +1,6 @@
 // The one place through which shared code sends messages between the program's processes.
-import { UI_BROADCAST_CHANNEL } from './constants';
-import { CHANNELS } from '../../platform/channels';
+import { UI_BROADCAST_CHANNEL } from '../base/constants';
+import { CHANNELS, type PayloadOf } from '../base/channels';
 import { sendToAllWindows, sendToMain } from '../../platform/ipc';
 import { Log } from './log';
 import { isMainProcess } from '../../platform/process-role';
@@ -13,18 +13,18 @@ export interface UIBroadcast {
 
 export class EventManager {
   /** main -> every open window; does nothing in a window or when no window is open. */
-  static send(channel: string, data?: unknown): void {
+  static send<C extends string>(channel: C, data?: PayloadOf<C>): void {
     if (!isMainProcess()) return;
     sendToAllWindows(channel, data);
   }
 
   /** window -> main. */
-  static sendToMain(channel: string, data?: unknown): void {
+  static sendToMain<C extends string>(channel: C, data?: PayloadOf<C>): void {
     void sendToMain(channel, data);
   }
 
   /** window -> main -> every window: main re-sends `data` on `channel` (allow-listed there). */
-  static sendToUIWindow(channel: string, data?: unknown): void {
+  static sendToUIWindow<C extends string>(channel: C, data?: PayloadOf<C>): void {
     const relay: UIBroadcast = { channel, data: data === undefined ? null : data };
     void sendToMain(UI_BROADCAST_CHANNEL, relay);
   }

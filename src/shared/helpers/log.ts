@@ -3,9 +3,9 @@
 // Lines read "[DD-MM-YYYY h:mm:ss.SSS a] [level] message" with the time in Asia/Kolkata.
 // Logged objects are written as masked JSON; a log call never throws.
 import path from 'node:path';
-import DateUtil from './date-util';
-import { DebugLogCipher } from './debug-log-cipher';
-import { createMasker, DEFAULT_MASKED_KEYS, type Masker } from './mask';
+import DateUtil from '../base/date-util';
+import { DebugLogCipher } from '../base/debug-log-cipher';
+import { createMasker, DEFAULT_MASKED_KEYS, type Masker } from '../base/mask';
 import { PathUtil } from './path-util';
 import { appendLogLine, type RotationRule } from './rotating-log-file';
 import { SETTING_KEYS, SettingStore } from './setting-store';

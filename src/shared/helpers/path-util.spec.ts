@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useTempHome } from '../database/fixtures/temp-home';
+import { useTempHome } from '../../../test/fixtures/temp-home';
 import { dbPathSegments, folderLayout, isSafePathSegment, PathUtil, type PathEnvironment } from './path-util';
 
 const base: PathEnvironment = {

@@ -9,7 +9,7 @@
  */
 import os from 'node:os';
 import path from 'node:path';
-import { PRODUCT_NAME } from './constants';
+import { PRODUCT_NAME } from '../base/constants';
 import { makePrivateFolder } from './private-files';
 
 const WINDOWS_DATA_ROOT = 'C:\\Users\\Public\\TarveloDesktop\\Data';

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ConnectionPool } from '../database/connection';
-import { COMPANY, USER_ID, useTempHome } from '../database/fixtures/temp-home';
+import { COMPANY, USER_ID, useTempHome } from '../../../test/fixtures/temp-home';
 import { holdEntryRows, holdingFilePath } from '../database/held-entries';
 import { Log } from './log';
 import { PathUtil } from './path-util';

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getAppFolder } from '../../platform/app-folder';
 import { setPlatformLogger } from '../../platform/platform-log';
-import { useTempHome } from '../database/fixtures/temp-home';
+import { useTempHome } from '../../../test/fixtures/temp-home';
 import { SettingStore } from './setting-store';
 import { User } from './user';
 

@@ -3,7 +3,7 @@
 // system's zone with each company's zone.
 import os from 'node:os';
 import { Device, type DeviceCpuFacts, type DeviceOsFacts } from '../records/device';
-import { TIMEZONES } from './constants';
+import { TIMEZONES } from '../base/constants';
 import { EventManager } from './eventmanager';
 
 export const OPERATING_SYSTEM = {

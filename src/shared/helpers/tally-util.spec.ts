@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { useTempHome } from '../database/fixtures/temp-home';
+import { useTempHome } from '../../../test/fixtures/temp-home';
 import { StringItem } from '../records/string-item';
 import { TallyXmlParser } from '../tally/tally-xml-parser';
 import { ledgerNode } from './fixtures/tally-nodes';

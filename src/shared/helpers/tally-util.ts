@@ -3,7 +3,7 @@
 // several times as a list, an empty element as null. Nothing here throws on odd input: missing
 // members give absent, null, 0, false or the empty list, unreadable numbers NaN where stated.
 import { StringItem } from '../records/string-item';
-import { DateUtil, Duration, type DurationUnit } from './date-util';
+import { DateUtil, Duration, type DurationUnit } from '../base/date-util';
 import { Log } from './log';
 
 /** A node of the parsed Tally answer. */

@@ -5,10 +5,10 @@ import Conf from 'conf';
 import { renameSync } from 'node:fs';
 import path from 'node:path';
 import { getAppFolder } from '../../platform/app-folder';
-import DateUtil from './date-util';
+import DateUtil from '../base/date-util';
 import { Log } from './log';
-import { secretSetting } from './secret-settings';
-import { registerSecretValue } from './mask';
+import { secretSetting } from '../base/secret-settings';
+import { registerSecretValue } from '../base/mask';
 import { makePrivateFolder, PRIVATE_FILE_MODE } from './private-files';
 
 export const USER_STORE_KEY_SETTING = 'USER_STORE_KEY';

@@ -1,4 +1,4 @@
-import { DateUtil } from '../helpers/date-util';
+import { DateUtil } from '../base/date-util';
 import { TallyUtil } from '../helpers/tally-util';
 import { Batch } from './batch';
 import { ComparedRecord } from './compared-record';

@@ -2,7 +2,7 @@
 process.env.TZ = 'Europe/London';
 
 import { describe, expect, it } from 'vitest';
-import { DateUtil } from '../helpers/date-util';
+import { DateUtil } from '../base/date-util';
 import { Bill } from './bill';
 import { DeletedVoucher } from './deleted-voucher';
 import { OnAccountBalanceMaster } from './on-account-balance-master';
@@ -10,7 +10,7 @@ import { PaymentDetails } from './payment-details';
 import { PendingBillMaster } from './pending-bill-master';
 import { ResyncMaster } from './resync-master';
 import { TallyCompanyMaster } from './tally-company-master';
-import { collectionOf } from './test-fixtures';
+import { collectionOf } from './fixtures/test-fixtures';
 
 const IST = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) - 5.5 * 3600000;
 const answer = (kind: string, body: string) =>

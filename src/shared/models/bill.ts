@@ -1,4 +1,4 @@
-import { DateUtil } from '../helpers/date-util';
+import { DateUtil } from '../base/date-util';
 import { TallyUtil } from '../helpers/tally-util';
 import { ComparedRecord } from './compared-record';
 import { rebuildFromPlain } from './plain-form';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateUtil } from '../helpers/date-util';
+import { DateUtil } from '../base/date-util';
 import { Log } from '../helpers/log';
 import { Company, SYNC_STATUS_CODE } from './company';
 import { setTallyServiceProvider, type TallyQueries } from './tally-link';
-import { collectionOf, fixtureText } from './test-fixtures';
+import { collectionOf, fixtureText } from './fixtures/test-fixtures';
 
 const xml = fixtureText('masters/company.xml');
 const element = () => collectionOf(xml, 'company')[0];

@@ -1,5 +1,5 @@
-import { SYNC_STATUS_CODE, type SyncStatusCode } from '../helpers/constants';
-import { DateUtil } from '../helpers/date-util';
+import { SYNC_STATUS_CODE, type SyncStatusCode } from '../base/constants';
+import { DateUtil } from '../base/date-util';
 import { Log } from '../helpers/log';
 import { DataSyncDetail } from '../records/data-sync-detail';
 import { StringItem } from '../records/string-item';

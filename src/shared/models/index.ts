@@ -2,7 +2,7 @@
 // names in the index's fixed order. The entries marked "elsewhere" belong to the sync engine and
 // data entry; they join this list, at their places, when those modules are in.
 export { Account } from './account';
-export { AppSettingMetadata } from '../database/app-setting-metadata';
+export { AppSettingMetadata } from '../base/app-setting-metadata';
 export { Batch } from './batch';
 export { BatchAllocation } from './batch-allocation';
 export { Bill } from './bill';

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { useTempHome } from '../database/fixtures/temp-home';
+import { useTempHome } from '../../../test/fixtures/temp-home';
 import { ModelFactory } from '../database/model-factory';
 import { Company } from './company';
 import { Group } from './group';
 import { Ledger } from './ledger';
 import { ledgerGroupRefreshHooks } from './ledger-group-hooks';
 import { setLedgerGroupRefreshHooks } from './ledger-group-refresh';
-import { collectionOf, fixtureText } from './test-fixtures';
-import { convertMasters, loadLookups, OPTIONS } from './test-lookups';
+import { collectionOf, fixtureText } from './fixtures/test-fixtures';
+import { convertMasters, loadLookups, OPTIONS } from './fixtures/test-lookups';
 import { Voucher } from './voucher';
 
 let temp: ReturnType<typeof useTempHome>;

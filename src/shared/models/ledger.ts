@@ -1,5 +1,5 @@
-import Constants from '../helpers/constants';
-import { DateUtil } from '../helpers/date-util';
+import Constants from '../base/constants';
+import { DateUtil } from '../base/date-util';
 import { TallyUtil } from '../helpers/tally-util';
 import { StringItem } from '../records/string-item';
 import { Bill } from './bill';

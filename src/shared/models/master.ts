@@ -1,11 +1,9 @@
+import { compareArrayObjects, compareObjects, compareValues } from '../base/compare';
 import { Base } from './base';
 import type { SyncConfig } from './sync-config';
 import type { ModelOptions, TallyElement } from './tally-values';
 
-/** Anything that can compare itself with another value of its kind. */
-export interface Equatable {
-  equals(other: unknown): boolean;
-}
+export type { Equatable } from '../base/compare';
 
 /** A class that rebuilds its records from their stored or uploaded plain form. */
 export interface PlainRebuilder<T = unknown> {
@@ -18,17 +16,6 @@ export interface ModelClass<T extends Master = Master> extends PlainRebuilder<T>
   masterName: string;
   keys: readonly string[];
   syncconfig?: SyncConfig;
-}
-
-function isAbsent(value: unknown): boolean {
-  // NaN is what an unreadable date or number becomes, and it is stored and uploaded as null:
-  // treating it as absent keeps such a record equal to its stored copy instead of
-  // rewriting and re-uploading it on every sync.
-  return value === null || value === undefined || (typeof value === 'number' && Number.isNaN(value));
-}
-
-function hasEquals(value: unknown): value is Equatable {
-  return typeof value === 'object' && value !== null && typeof (value as Equatable).equals === 'function';
 }
 
 /**
@@ -55,37 +42,15 @@ export abstract class Master extends Base {
   }
 
   static compare(a: unknown, b: unknown): boolean {
-    const aAbsent = isAbsent(a);
-    const bAbsent = isAbsent(b);
-    if (aAbsent && bAbsent) return true;
-    if (aAbsent || bAbsent) return false;
-    const kind = typeof a;
-    if (kind === 'string' || kind === 'boolean' || kind === 'number') return typeof b === kind && a === b;
-    if (Array.isArray(a)) return Array.isArray(b) ? Master.compareArrayObjects(a, b) : false;
-    if (kind === 'object') return Master.compareObjects(a, b);
-    return false;
+    return compareValues(a, b);
   }
 
   static compareArrayObjects(a: unknown[] | null | undefined, b: unknown[] | null | undefined): boolean {
-    const aAbsent = a === null || a === undefined;
-    const bAbsent = b === null || b === undefined;
-    if (aAbsent && bAbsent) return true;
-    if (aAbsent || bAbsent) return false;
-    if (a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) {
-      const item = a[i];
-      if (!hasEquals(item) || item.equals(b[i]) === false) return false;
-    }
-    return true;
+    return compareArrayObjects(a, b);
   }
 
   static compareObjects(a: unknown, b: unknown): boolean {
-    const aAbsent = a === null || a === undefined;
-    const bAbsent = b === null || b === undefined;
-    if (aAbsent && bAbsent) return true;
-    if (aAbsent || bAbsent) return false;
-    if (!hasEquals(a)) return false;
-    return a.equals(b) !== false;
+    return compareObjects(a, b);
   }
 
   /** Two lists of plain texts: equal when both are absent, or of one length with the same text at each place. */

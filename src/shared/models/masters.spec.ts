@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useTempHome } from '../database/fixtures/temp-home';
+import { useTempHome } from '../../../test/fixtures/temp-home';
 import { Company } from './company';
 import { CostCategory } from './cost-category';
 import { CostCentre } from './cost-centre';
@@ -13,8 +13,8 @@ import { StockGroup } from './stock-group';
 import { StockItem } from './stock-item';
 import type { SyncedMasterClass } from './synced-master';
 import { TaxUnit } from './tax-unit';
-import { collectionOf, fixtureText } from './test-fixtures';
-import { OPTIONS } from './test-lookups';
+import { collectionOf, fixtureText } from './fixtures/test-fixtures';
+import { OPTIONS } from './fixtures/test-lookups';
 import { Unit } from './unit';
 import { Voucher } from './voucher';
 import { VoucherType } from './voucher-type';

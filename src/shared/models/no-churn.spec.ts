@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConnectionPool } from '../database/connection';
-import { useTempHome } from '../database/fixtures/temp-home';
+import { useTempHome } from '../../../test/fixtures/temp-home';
 import { ModelFactory } from '../database/model-factory';
 import { Company } from './company';
 import { CostCategory } from './cost-category';
@@ -17,11 +17,11 @@ import { StockCategory } from './stock-category';
 import { StockGroup } from './stock-group';
 import { StockItem } from './stock-item';
 import { TaxUnit } from './tax-unit';
-import { fixtureElements } from './test-fixtures';
+import { fixtureElements } from './fixtures/test-fixtures';
 import { Unit } from './unit';
 import { Voucher } from './voucher';
 import { VoucherType } from './voucher-type';
-import { loadLookups, OPTIONS, USER_ID } from './test-lookups';
+import { loadLookups, OPTIONS, USER_ID } from './fixtures/test-lookups';
 
 let temp: ReturnType<typeof useTempHome>;
 beforeAll(() => {

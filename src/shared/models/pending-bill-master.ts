@@ -1,4 +1,4 @@
-import { DateUtil } from '../helpers/date-util';
+import { DateUtil } from '../base/date-util';
 import { Range } from '../tally/requests/options';
 import { Bill } from './bill';
 import { Master } from './master';

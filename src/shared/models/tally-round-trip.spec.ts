@@ -1,8 +1,9 @@
 // The models against the Tally stand-in on loopback, through the real connector: what a sync
 // reads from Tally converts, stores and reads back without looking changed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectDataServices } from '../composition/node-services';
 import { startTallyStandin, type TallyStandin } from '../../../tools/tally-standin';
-import { useTempHome } from '../database/fixtures/temp-home';
+import { useTempHome } from '../../../test/fixtures/temp-home';
 import { ModelFactory } from '../database/model-factory';
 import { configureTallyRuntime, resetTallyRuntime } from '../tally/tally-runtime';
 import { TallyService } from '../tally/tally-service';
@@ -16,6 +17,9 @@ import { StockItem } from './stock-item';
 import { Unit } from './unit';
 import { Voucher } from './voucher';
 import { VoucherType } from './voucher-type';
+
+// the process's composition: tables, Tally client and models wired as a window wires them
+beforeAll(() => connectDataServices());
 
 const USER = 'user-rt';
 let standin: TallyStandin;

@@ -1,4 +1,4 @@
-import { DateUtil } from '../helpers/date-util';
+import { DateUtil } from '../base/date-util';
 import { TallyUtil } from '../helpers/tally-util';
 
 /** One element of the parsed Tally answer: children by lower-case tag, text under "$", attributes under "_". */

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTempHome } from '../database/fixtures/temp-home';
+import { useTempHome } from '../../../test/fixtures/temp-home';
 import { Log } from '../helpers/log';
 import { Group } from './group';
 import { Ledger } from './ledger';
 import { setLedgerGroupRefreshHooks, type LedgerGroupRefreshHooks } from './ledger-group-refresh';
 import { Master } from './master';
-import { collectionOf, fixtureText } from './test-fixtures';
-import { convertMasters, loadLookups, OPTIONS } from './test-lookups';
+import { collectionOf, fixtureText } from './fixtures/test-fixtures';
+import { convertMasters, loadLookups, OPTIONS } from './fixtures/test-lookups';
 import { Voucher } from './voucher';
 
 // the log lines of the conversions go to a temporary home

@@ -1,5 +1,5 @@
-import { Master } from '../models/master';
-import { Util } from '../helpers/util';
+import { compareValues } from '../base/compare';
+import { Util } from '../base/util';
 
 /** One Tally data folder a company was synced from, and when it was recorded. */
 export class DataSyncDetail {
@@ -12,7 +12,7 @@ export class DataSyncDetail {
   }
 
   equals(other: DataSyncDetail | null | undefined): boolean {
-    return Master.compare(this.path, other?.path) && Master.compare(this.time, other?.time);
+    return compareValues(this.path, other?.path) && compareValues(this.time, other?.time);
   }
 
   static toObject(plain: Partial<DataSyncDetail> | null | undefined): DataSyncDetail {

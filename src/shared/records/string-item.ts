@@ -1,4 +1,4 @@
-import { Master } from '../models/master';
+import { compareValues } from '../base/compare';
 
 /** One text of a Tally list: an alias, an address line, a description line, a VAT number. */
 export class StringItem {
@@ -9,7 +9,7 @@ export class StringItem {
   }
 
   equals(other: StringItem | null | undefined): boolean {
-    return Master.compare(this.val, other?.val);
+    return compareValues(this.val, other?.val);
   }
 
   /** One item per element that is not identical to `exclude`, in order; none for an absent list. */

@@ -1,4 +1,4 @@
-import { DateUtil } from '../helpers/date-util';
+import { DateUtil } from '../base/date-util';
 
 /** Timing and count of one phase (masters or vouchers) of a company's sync. */
 class SyncStats {

@@ -1,6 +1,6 @@
 import { SettingStore } from '../helpers/setting-store';
 import { app } from '../../platform/app';
-import Util from '../helpers/util';
+import Util from '../base/util';
 import { platformLog } from '../../platform/platform-log';
 import { positiveInteger } from './setting-values';
 import { SYNC_SETTING_FIELDS, SyncSettings, type CompleteSyncSettings } from './sync-settings';

@@ -1,6 +1,6 @@
 // The store links over the platform's channels: fork IPC to the hidden windows and the bridge
 // to the page, as the platform layer carries them.
-import { CHANNELS } from '../../platform/channels';
+import { CHANNELS } from '../base/channels';
 import { onMainMessage, onWindowMessage, sendToAllWindows, sendToMain } from '../../platform/ipc';
 import { batchedBroadcast, broadcastActions, type MainLink, type WindowLink } from './links';
 

@@ -1,7 +1,7 @@
 // `createStoreForScope`: the store of the main process (scope "main") or of a window (scope
 // "renderer"), over the root reducer, with the steps of its scope, connected to the other side.
 import { applyMiddleware, legacy_createStore, type Store } from 'redux';
-import { PROCESS, type ProcessType } from '../helpers/constants';
+import { PROCESS, type ProcessType } from '../base/constants';
 import type { StateServices } from '../actions/services';
 import { createRootReducer, type AppState } from '../reducers/root.reducer';
 import { isLocal, isRunRequest, type AppAction, type RunRequest } from './action';

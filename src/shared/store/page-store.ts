@@ -1,6 +1,6 @@
 // The page's store: scope "renderer" over the page's bridge to main. It starts from the state
 // main sends when the page connects (again after a reconnect), then reduces main's broadcasts.
-import { CHANNELS } from '../../platform/channels';
+import { CHANNELS } from '../base/channels';
 import { STORE_ACTIONS } from '../actions/action-types';
 import { NOTHING_STORED } from '../reducers/initial-values';
 import { initialAppState } from '../reducers/root.reducer';

@@ -2,7 +2,7 @@
 // and a failure becomes a record of its name, message and own fields (an Error would otherwise
 // arrive as {}), with the credentials inside it masked. Other data is copied as it is: a
 // request's arguments (a password being signed in with) must reach main unchanged.
-import { createMasker } from '../helpers/mask';
+import { createMasker } from '../base/mask';
 
 const masker = createMasker();
 

@@ -4,23 +4,17 @@
 // (the application state's Tally settings, the signed-in user, the user's setting-metadata
 // table, the developer debug-log switch). Tests point the pieces they care about at
 // loopback stand-ins and shorten the waits. Unwired pieces fall back to the defaults below.
+import type { TallySettings } from '../settings/tally-settings';
 import { createReadStream } from 'node:fs';
 import findProcess from 'find-process';
-import { AppSettingMetadata } from '../database/app-setting-metadata';
-import { ApiTransport, type FullAnswer, type RequestRecord } from '../cloud/api-transport';
+import { send, type FullAnswer, type RequestRecord } from '../transport/http-client';
 import { EventManager } from '../helpers/eventmanager';
 import Log from '../helpers/log';
 import { User } from '../helpers/user';
-import { Util } from '../helpers/util';
+import { Util } from '../base/util';
 import { SettingStore } from '../helpers/setting-store';
-import { CHANNELS } from '../../platform/channels';
-import { postStreamed, type StreamedAnswer } from './tally-stream-http';
-
-/** Where Tally is reached; the port is a text throughout. */
-export interface TallySettings {
-  host: string;
-  port: string;
-}
+import { CHANNELS } from '../base/channels';
+import { postStreamed, type StreamedAnswer } from '../transport/stream-post';
 
 export interface TallyHttp {
   get(record: RequestRecord): Promise<FullAnswer>;
@@ -71,12 +65,8 @@ const defaults: TallyRuntime = {
   tallyConfig: () => SettingStore.get(SettingStore.TALLY_SETTINGS, null),
   saveTallySettings: (settings) => SettingStore.set(SettingStore.TALLY_SETTINGS, settings),
   currentUserId: () => User.get()?.id ?? null,
-  readRetrySetting: async (userId) => {
-    // loaded late: only the export path reads it, and the model pulls in the database driver
-    const { SettingMetadataModel } = await import('../database/tables/setting-metadata-model');
-    const row = await new SettingMetadataModel(userId).get(AppSettingMetadata.TALLY_QUERY_RETRY);
-    return row?.data ?? null;
-  },
+  // the process's composition reads the user's row; unwired, the default number of tries holds
+  readRetrySetting: async () => null,
   notifyTallyAnswered: () => EventManager.send(CHANNELS.TALLY_OPEN_RESPONSE),
   processFinder: {
     byName: (name) => findProcess('name', name, true),
@@ -84,8 +74,8 @@ const defaults: TallyRuntime = {
   },
   // Tally is no cloud address: one try, no fallback address, no sign-out
   http: {
-    get: (record) => ApiTransport.get(record, false),
-    post: (record) => ApiTransport.post(record, false),
+    get: (record) => send('GET', record),
+    post: (record) => send('POST', record),
     postStream: (record) => postStreamed(record),
   },
   sleep: (ms) => Util.sleep(ms),

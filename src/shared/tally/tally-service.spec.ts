@@ -5,11 +5,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectDataServices } from '../composition/node-services';
 import { startTallyStandin, type TallyStandin } from '../../../tools/tally-standin';
 import { reloadTransportSettings } from '../cloud/api-transport';
 import { configureCloudRuntime, resetCloudRuntime } from '../cloud/cloud-runtime';
-import { useTempHome } from '../database/fixtures/temp-home';
-import { SYNC_STATUS_CODE } from '../helpers/constants';
+import { useTempHome } from '../../../test/fixtures/temp-home';
+import { SYNC_STATUS_CODE } from '../base/constants';
 import { Range, type TallyMaster } from './requests/options';
 import {
   alteredInTally,
@@ -174,7 +175,10 @@ describe('retry count from the user settings table', () => {
   it("reads the user's stored count from the real settings table", async () => {
     const { SettingMetadataModel } = await import('../database/tables/setting-metadata-model');
     await new SettingMetadataModel('user-db').set({ key: 'tally_query_retry', data: '4' });
+    // the reader the process's composition wires
     resetTallyRuntime();
+    connectDataServices();
+    setCompanyModels({ tallyCompanyMaster: companyRow, company: companyRow });
     expect(await service.getTallyRetryCount('user-db')).toBe(4);
     expect(await service.getTallyRetryCount('user-without-row')).toBe(2);
   });

@@ -1,14 +1,14 @@
-import type { FullAnswer, RequestRecord } from '../cloud/api-transport';
-import { isLoopbackHost } from '../cloud/proxy';
-import Constants, { SYNC_STATUS_CODE, type SyncStatusCode } from '../helpers/constants';
-import { ErrorMessage } from '../helpers/error-handler';
-import { Util } from '../helpers/util';
-import { setTallyServiceProvider } from '../models/tally-link';
+import type { FullAnswer, RequestRecord } from '../transport/http-client';
+import { isLoopbackHost } from '../transport/proxy';
+import Constants, { SYNC_STATUS_CODE, type SyncStatusCode } from '../base/constants';
+import { ErrorMessage } from '../base/error-handler';
+import { Util } from '../base/util';
 import { TALLY_QUERY_RETRY_ATTEMPTS } from '../settings/sync-settings';
 import { TALLY_DEFAULT_HOST, TALLY_DEFAULT_PORT } from '../settings/tally-settings';
 import { clipForLog, tallyLog } from './tally-log';
-import { tallyRuntime, validPort, type TallySettings } from './tally-runtime';
-import { headOfBody } from './tally-stream-http';
+import { tallyRuntime, validPort } from './tally-runtime';
+import type { CheckAndSaveTally, TallySettings } from '../settings/tally-settings';
+import { headOfBody } from '../transport/stream-post';
 import { TallyXmlParser, type TallyChunkSource, type TallyTree } from './tally-xml-parser';
 import { CreateDataEntryResponse } from './requests/create-data-entry-response';
 import { CreateInventoryVoucherRequest } from './requests/create-inventory-voucher-request';
@@ -74,11 +74,6 @@ export interface PingOptions {
   retryCount?: number;
 }
 
-export interface CheckAndSaveTally {
-  success: boolean;
-  tallyConfig: TallySettings;
-}
-
 export interface TallyConnectionDetails {
   isTallyOpen: boolean;
   isOdbcPortOpen: boolean;
@@ -100,17 +95,9 @@ export function setCompanyModels(models: CompanyModels | null): void {
 }
 
 async function getCompanyModels(): Promise<CompanyModels> {
-  if (!companyModels) {
-    // the models reach the connector through a provider, so the connector loads them late
-    const [{ TallyCompanyMaster }, { Company }] = await Promise.all([
-      import('../models/tally-company-master'),
-      import('../models/company'),
-    ]);
-    companyModels = {
-      tallyCompanyMaster: new TallyCompanyMaster() as unknown as TallyMaster,
-      company: new Company() as unknown as TallyMaster,
-    };
-  }
+  // the models sit above the connector: the process's composition hands them over
+  if (!companyModels)
+    throw new Error('The company models are not wired into the Tally client of this process');
   return companyModels;
 }
 
@@ -796,8 +783,5 @@ export class TallyService {
 function groupFilter(): Filter {
   return anyOfFilter('GroupFilter', 'isaggregate', ['No']);
 }
-
-// the models reach the connector through this provider
-setTallyServiceProvider(() => TallyService.getInstance() as never);
 
 export default TallyService;

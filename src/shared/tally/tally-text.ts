@@ -1,7 +1,7 @@
 // Text and value helpers of the Tally connector: escaping for request templates, the
 // answer-tree readers, and the value rules of the import envelopes.
 import TallyUtil, { type TallyNodeLike } from '../helpers/tally-util';
-import { Util } from '../helpers/util';
+import { Util } from '../base/util';
 import type { TallyNode, TallyValue } from './tally-xml-parser';
 
 /** Escapes a value for the one-line request templates; a missing value becomes empty. */

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempHome } from '../../../test/fixtures/temp-home';
 import { setTallyLogger } from './tally-log';
 import { TallyXmlParser } from './tally-xml-parser';
 
@@ -19,6 +20,13 @@ function* pieces(bytes: Buffer, sizes: number[]): Generator<Buffer> {
     at += size;
   }
 }
+
+// a rejected parse writes "Parsing fail" to the log file of the temporary home
+let home: ReturnType<typeof useTempHome>;
+beforeEach(() => {
+  home = useTempHome();
+});
+afterEach(() => home.cleanup());
 
 describe('TallyXmlParser tree shape', () => {
   it('reads a collection answer into the pinned tree', async () => {

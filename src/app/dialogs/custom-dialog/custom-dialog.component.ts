@@ -2,7 +2,7 @@
 // given, with its own data when the countdown runs out, and with nothing on Escape or outside.
 import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
-import { DIALOG_ICONS } from '../../../shared/helpers/constants';
+import { DIALOG_ICONS } from '../../../shared/base/constants';
 import { DialogButtonsComponent } from '../dialog-buttons.component';
 import { DialogType, type DialogData } from '../dialog-data';
 

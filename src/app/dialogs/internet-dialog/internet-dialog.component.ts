@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
-import Constants from '../../../shared/helpers/constants';
+import Constants from '../../../shared/base/constants';
 import { DialogButtonsComponent } from '../dialog-buttons.component';
 import type { DialogData } from '../dialog-data';
 

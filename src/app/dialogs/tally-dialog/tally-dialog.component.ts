@@ -1,7 +1,7 @@
 // Tally cannot be reached: what the process check found, and the way to the settings.
 import { Component, inject } from '@angular/core';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
-import Constants from '../../../shared/helpers/constants';
+import Constants from '../../../shared/base/constants';
 import { DialogButtonsComponent } from '../dialog-buttons.component';
 import { upper, type DialogData, type TallyDialogData } from '../dialog-data';
 

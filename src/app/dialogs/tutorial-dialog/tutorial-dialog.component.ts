@@ -3,7 +3,7 @@ import { Component, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { setTutotialShownFirstRun } from '../../../shared/actions/flags.action';
-import Constants from '../../../shared/helpers/constants';
+import Constants from '../../../shared/base/constants';
 import { StoreOperationService } from '../../services/store-operation.service';
 
 export const TUTORIAL_PAGES = [

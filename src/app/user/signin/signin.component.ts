@@ -5,7 +5,7 @@ import { MatCardModule } from '@angular/material/card';
 import { MatInputModule } from '@angular/material/input';
 import { ActivatedRoute, Router } from '@angular/router';
 import { signinUser } from '../../../shared/actions/user.action';
-import { AUTHORIZED_ROUTES, ROUTE_PARAMS, UNAUTHORIZED_ROUTES } from '../../../shared/helpers/constants';
+import { AUTHORIZED_ROUTES, ROUTE_PARAMS, UNAUTHORIZED_ROUTES } from '../../../shared/base/constants';
 import { LoaderComponent } from '../../loader/loader.component';
 import { BaseScreenComponent } from '../../services/base-screen.component';
 import { matrixParams, routeParam } from '../../services/route-params';

@@ -14,8 +14,8 @@ import {
   DESKTOP,
   ROUTE_PARAMS,
   UNAUTHORIZED_ROUTES,
-} from '../../../shared/helpers/constants';
-import { DEFAULT_DIAL_CODE, getDialCodeOptions } from '../../../shared/helpers/country-codes';
+} from '../../../shared/base/constants';
+import { DEFAULT_DIAL_CODE, getDialCodeOptions } from '../../../shared/base/country-codes';
 import { LoaderComponent } from '../../loader/loader.component';
 import { BaseScreenComponent } from '../../services/base-screen.component';
 import { ExternalLinkService } from '../../services/external-link.service';

@@ -1,7 +1,7 @@
 // Where the analytics providers find their services' SDK objects and account keys. Nothing is
 // ever loaded from the network: a process that bundles a vendor's npm SDK registers it here;
 // without a registered SDK, or while its key setting is empty, a provider does nothing.
-import Constants from '../../helpers/constants';
+import Constants from '../../base/constants';
 
 export interface CleverTapQueue {
   event: { push(...items: unknown[]): unknown };

@@ -1,7 +1,7 @@
 // The fan-out of analytics events to the four providers. Fan-out events go out only in stage
 // "PRODUCTION"; the direct sends name their providers and go out in any stage.
-import { CHANNELS } from '../../../platform/channels';
-import { ANALYTICS_ACTION } from '../../helpers/constants';
+import { CHANNELS } from '../../base/channels';
+import { ANALYTICS_ACTION } from '../../base/constants';
 import { cloudRuntime } from '../cloud-runtime';
 import {
   CleverTapAnalytics,

@@ -1,7 +1,7 @@
 import { isKeyConflict, ModelBase, type Row } from '../model-base';
 import type { ColumnDefinition } from '../column-types';
 import { required, text } from './column-helpers';
-import type { AppSettingMetadata } from '../app-setting-metadata';
+import type { AppSettingMetadata } from '../../base/app-setting-metadata';
 
 const COLUMNS: ColumnDefinition[] = [{ ...text('key', required), primaryKey: true }, text('data')];
 

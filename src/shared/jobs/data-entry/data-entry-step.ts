@@ -2,7 +2,7 @@
 // the company imports automatically and is the user's, import its pending entries of every
 // kind. A failing kind is logged and the next kind runs; the step itself never fails.
 import { ALL_ENTRIES_FIELDS } from '../../cloud/data-entry-api';
-import { DateUtil, Duration } from '../../helpers/date-util';
+import { DateUtil, Duration } from '../../base/date-util';
 import { importEntries } from './import-procedure';
 import type { Entry, ImportContext } from './import-context';
 import { KIND_ORDER, KINDS } from './kinds';

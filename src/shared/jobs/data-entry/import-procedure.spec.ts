@@ -1,7 +1,7 @@
 // The import procedure against the Tally and cloud stand-ins over HTTP, on real SQLite files.
 import { afterEach, describe, expect, it } from 'vitest';
 import { ModelFactory } from '../../database/model-factory';
-import Constants from '../../helpers/constants';
+import Constants from '../../base/constants';
 import { reportMemory, useImportHarness, USER } from './fixtures/import-harness';
 import { seedEntries } from '../../../../tools/cloud-standin/data-entry-routes';
 import { NO_IMPORT_FAULTS } from './fault-hooks';

@@ -7,8 +7,8 @@
 // (committed); Tally's result replaces the mark in one statement. A row that still carries the
 // mark was cut off between the two: it may or may not stand in Tally, so it is never posted
 // again automatically but reported as unconfirmed, for the user to check in Tally.
-import Constants from '../../helpers/constants';
-import { ErrorMessage } from '../../helpers/error-handler';
+import Constants from '../../base/constants';
+import { ErrorMessage } from '../../base/error-handler';
 import type { ModelBase } from '../../database/model-base';
 import { UNREADABLE_IMPORT_ANSWER, type TallyImportResult } from '../../tally/requests/tally-import-result';
 import { tallyNameKey } from '../../tally/tally-name-key';

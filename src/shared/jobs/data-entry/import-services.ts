@@ -4,12 +4,12 @@
 import { AnalyticsService } from '../../cloud/analytics/analytics-service';
 import { cloudRuntime } from '../../cloud/cloud-runtime';
 import { fetchAllEntries, reportEntries } from '../../cloud/data-entry-api';
-import { CHANNELS } from '../../../platform/channels';
+import { CHANNELS } from '../../base/channels';
 import { checkIfTallyPathHasChange } from '../../cloud/folder-checks';
-import { AppSettingMetadata } from '../../database/app-setting-metadata';
+import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import { ModelFactory } from '../../database/model-factory';
 import { SettingMetadataModel } from '../../database/tables/setting-metadata-model';
-import Constants from '../../helpers/constants';
+import Constants from '../../base/constants';
 import { Log } from '../../helpers/log';
 import { TallyService } from '../../tally/tally-service';
 import { NO_IMPORT_FAULTS, type ImportFaultHook } from './fault-hooks';

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedEntries } from '../../../../tools/cloud-standin/data-entry-routes';
 import { BACKGROUND_ACTIONS, BackgroundSync } from '../../database/background-sync';
-import { AppSettingMetadata } from '../../database/app-setting-metadata';
+import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import { ModelFactory } from '../../database/model-factory';
 import { SettingMetadataModel } from '../../database/tables/setting-metadata-model';
 import { ORDER_ACTIONS } from '../../actions/action-types';

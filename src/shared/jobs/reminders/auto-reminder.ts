@@ -1,8 +1,8 @@
 // A company's reminder schedule: created and refreshed from the reminder settings after each
 // company sync and when the cloud hands out new settings during a run.
 import type { UserRecord } from '../../actions/services';
-import { AUTO_REMINDER_STATUS } from '../../helpers/constants';
-import Util from '../../helpers/util';
+import { AUTO_REMINDER_STATUS } from '../../base/constants';
+import Util from '../../base/util';
 import type { CompanyRecord } from '../../database/model-base';
 import type { ReminderContext } from './reminder-context';
 import {

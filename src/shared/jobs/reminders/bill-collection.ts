@@ -1,9 +1,9 @@
 // Which scheduled ledgers get a reminder today and what each reminder holds. Pure: it works on
 // Tally's bills and balances and the local ledgers, groups and receipts read beforehand. Every
 // date rule runs on the numeric dates in the company's zone; only the texts sent are formatted.
-import { AUTO_REMINDER_BILLS, PARENT_GROUPS } from '../../helpers/constants';
-import { findCountryByName } from '../../helpers/country-codes';
-import { DateUtil } from '../../helpers/date-util';
+import { AUTO_REMINDER_BILLS, PARENT_GROUPS } from '../../base/constants';
+import { findCountryByName } from '../../base/country-codes';
+import { DateUtil } from '../../base/date-util';
 import { TallyUtil } from '../../helpers/tally-util';
 import type { OnAccountLike, PendingBillLike } from './reminder-context';
 import {

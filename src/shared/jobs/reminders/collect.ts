@@ -3,8 +3,8 @@
 // groups and receipts, turned into the day's reminders.
 import type { UserRecord } from '../../actions/services';
 import type { CompanyRecord } from '../../database/model-base';
-import { AUTO_REMINDER_STATUS } from '../../helpers/constants';
-import Util from '../../helpers/util';
+import { AUTO_REMINDER_STATUS } from '../../base/constants';
+import Util from '../../base/util';
 import { Company } from '../../models/company';
 import { VOUCHER_TYPE } from '../../models/voucher-constants';
 import { AutoReminder } from './auto-reminder';

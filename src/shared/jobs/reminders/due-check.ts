@@ -4,9 +4,9 @@
 // out each due run as a job, its row moved to "in_progress".
 import type { UserRecord } from '../../actions/services';
 import type { CompanyRecord } from '../../database/model-base';
-import { AUTO_REMINDER_STATUS, SYNC_STATUS_CODE } from '../../helpers/constants';
-import { DateUtil } from '../../helpers/date-util';
-import Util from '../../helpers/util';
+import { AUTO_REMINDER_STATUS, SYNC_STATUS_CODE } from '../../base/constants';
+import { DateUtil } from '../../base/date-util';
+import Util from '../../base/util';
 import type { ReminderContext } from './reminder-context';
 import type { AutoReminderRow, ReminderJob } from './reminder-records';
 import { ReminderRetries } from './retry-record';

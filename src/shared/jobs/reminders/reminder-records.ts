@@ -1,7 +1,7 @@
 // The records of the daily payment-reminder run: the company's schedule row, the cloud's
 // reminder settings and scheduled ledgers, the reminder records that are uploaded, and the
 // channels, periods and statuses they carry.
-import type { AutoReminderStatus } from '../../helpers/constants';
+import type { AutoReminderStatus } from '../../base/constants';
 
 /** The channel of one ledger's reminder. */
 export const ModeOfReminder = { EMAIL: 'email', SMS: 'sms', WHATS_APP: 'whatsapp' } as const;

@@ -3,9 +3,9 @@
 // company keeps the state it reached, raises its failure record and is handed out again later.
 import type { UserRecord } from '../../actions/services';
 import type { CompanyRecord } from '../../database/model-base';
-import { AppSettingMetadata } from '../../database/app-setting-metadata';
-import { AUTO_REMINDER_STATUS } from '../../helpers/constants';
-import Util from '../../helpers/util';
+import { AppSettingMetadata } from '../../base/app-setting-metadata';
+import { AUTO_REMINDER_STATUS } from '../../base/constants';
+import Util from '../../base/util';
 import { ReminderCollector } from './collect';
 import type { ReminderContext } from './reminder-context';
 import {

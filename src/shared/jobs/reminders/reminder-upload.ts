@@ -7,8 +7,8 @@ import type { UserRecord } from '../../actions/services';
 import { S3Service } from '../../cloud/s3-service';
 import type { ReminderSendBody } from '../../cloud/reminder-api';
 import type { CompanyRecord, ModelBase, Row } from '../../database/model-base';
-import Constants from '../../helpers/constants';
-import Util from '../../helpers/util';
+import Constants from '../../base/constants';
+import Util from '../../base/util';
 import type { ReminderContext } from './reminder-context';
 import {
   LEDGER_OUTSTANDING_BILL_KIND,

@@ -7,7 +7,7 @@ import { startCloudStandin, type CloudStandin } from '../../../../tools/cloud-st
 import { reminderMemory, seedReminderDay } from '../../../../tools/cloud-standin/reminder-routes';
 import { startTallyStandin, type TallyStandin } from '../../../../tools/tally-standin';
 import { dayOf } from '../../../../tools/tally-standin/tally-format';
-import { useTempHome } from '../../database/fixtures/temp-home';
+import { useTempHome } from '../../../../test/fixtures/temp-home';
 import { CompanyModel } from '../../database/tables/company-model';
 import { LedgerModel } from '../../database/tables/ledger-model';
 import { pointAtStandins, releaseStandins, USER } from '../sync/fixtures/standin-context';

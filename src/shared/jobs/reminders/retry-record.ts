@@ -1,6 +1,6 @@
 // The per-company record of failed reminder runs in a row, which spaces out their retries:
 // after k failures the company waits 10 × k seconds from the last one.
-import { AppSettingMetadata } from '../../database/app-setting-metadata';
+import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import type { ReminderContext } from './reminder-context';
 
 export interface RetryInfo {

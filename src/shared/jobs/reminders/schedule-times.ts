@@ -1,6 +1,6 @@
 // When a company's reminder run is due and how long its window lasts, in the company's zone.
-import Constants from '../../helpers/constants';
-import { DateUtil } from '../../helpers/date-util';
+import Constants from '../../base/constants';
+import { DateUtil } from '../../base/date-util';
 
 export const HOUR_MS = 3_600_000;
 export const DAY_MS = 86_400_000;

@@ -8,7 +8,7 @@ import { CompanyModel } from '../../database/tables/company-model';
 import { SettingMetadataModel } from '../../database/tables/setting-metadata-model';
 import { Log } from '../../helpers/log';
 import { User } from '../../helpers/user';
-import Constants from '../../helpers/constants';
+import Constants from '../../base/constants';
 import { OnAccountBalanceMaster } from '../../models/on-account-balance-master';
 import { PendingBillMaster } from '../../models/pending-bill-master';
 import { TallyService } from '../../tally/tally-service';

@@ -1,7 +1,7 @@
 // The company driver over real SQLite files (setting rows, voucher tables) with the status
 // reporter and resync triggers of the program; the peers' calls are recorded in the process.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { useTempHome } from '../../database/fixtures/temp-home';
+import { useTempHome } from '../../../../test/fixtures/temp-home';
 import { ModelFactory } from '../../database/model-factory';
 import { SettingMetadataModel } from '../../database/tables/setting-metadata-model';
 import { CompanySync, type CompanySyncServices } from './company-sync';

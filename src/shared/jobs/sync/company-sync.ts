@@ -2,8 +2,8 @@
 // open in Tally), then each in turn through its checks, mobile entries, masters, vouchers and
 // ledger closing balances, and what a completed sync leaves behind. One company's failure
 // becomes its status and the next company follows; a resync request ends the run.
-import { AppSettingMetadata } from '../../database/app-setting-metadata';
-import Constants from '../../helpers/constants';
+import { AppSettingMetadata } from '../../base/app-setting-metadata';
+import Constants from '../../base/constants';
 import { Company } from '../../models/company';
 import type { MasterSyncStats } from './master-uploads';
 import { ResyncRequested, type ResyncTriggers } from './resync-triggers';

@@ -4,7 +4,7 @@
 // which master ids of the last days it still has. A check that could not read Tally's answer
 // changes no row it cannot account for and does not count as done.
 import type { Row } from '../../database/model-base';
-import { DateUtil, type DatePeriod } from '../../helpers/date-util';
+import { DateUtil, type DatePeriod } from '../../base/date-util';
 import { TallyUtil } from '../../helpers/tally-util';
 import { Company } from '../../models/company';
 import { DeletedVoucher } from '../../models/deleted-voucher';

@@ -1,8 +1,8 @@
 // The monthly ledger closing balances: the month list and the gap filling on fixtures, the
 // whole step against the Tally stand-in's Trial Balance and the cloud stand-in over HTTP.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppSettingMetadata } from '../../database/app-setting-metadata';
-import { DateUtil } from '../../helpers/date-util';
+import { AppSettingMetadata } from '../../base/app-setting-metadata';
+import { DateUtil } from '../../base/date-util';
 import type { Company } from '../../models/company';
 import { USER, useSyncHarness } from './fixtures/sync-harness';
 import {

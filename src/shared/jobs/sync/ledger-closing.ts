@@ -3,11 +3,11 @@
 // month, months Tally did not report filled with 0, uploaded as one "ledgerClosing" file at
 // most once every LEDGER_CLOSING_SETTING hours. Nothing is stored locally but the time row of
 // the last successful run.
-import { AppSettingMetadata } from '../../database/app-setting-metadata';
+import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import { SERVER_SYNC_ERROR } from '../../cloud/data-upload';
 import { errorJson } from '../../cloud/s3-service';
-import Constants from '../../helpers/constants';
-import { DateUtil, type DatePeriod } from '../../helpers/date-util';
+import Constants from '../../base/constants';
+import { DateUtil, type DatePeriod } from '../../base/date-util';
 import type { Company } from '../../models/company';
 import { positiveNumber } from '../../settings/setting-values';
 import type { LedgerClosing } from '../../tally/requests/ledger-closing-response';

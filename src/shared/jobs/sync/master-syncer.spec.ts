@@ -1,5 +1,6 @@
 // The master syncer against the Tally stand-in over HTTP, with real SQLite files.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { connectDataServices } from '../../composition/node-services';
 import { SyncMetadata } from '../../database/sync-metadata';
 import { Company } from '../../models/company';
 import { Group } from '../../models/group';
@@ -18,6 +19,9 @@ import { SyncMetadataStore } from './sync-metadata';
 import { SyncEngine } from './sync-engine';
 import { setLedgerGroupRefreshHooks } from '../../models/ledger-group-refresh';
 import { asClientReads } from '../../../../tools/tally-standin/xml';
+
+// the process's composition: tables, Tally client and models wired as a window wires them
+beforeEach(() => connectDataServices());
 
 const h = useSyncHarness({ ledgers: 60, items: 12, vouchers: 40 });
 

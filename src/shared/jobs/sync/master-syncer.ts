@@ -5,7 +5,7 @@ import { chunk } from 'es-toolkit';
 import { errorJson } from '../../cloud/s3-service';
 import { SyncMetadata } from '../../database/sync-metadata';
 import type { ModelBase, Row } from '../../database/model-base';
-import { DateUtil } from '../../helpers/date-util';
+import { DateUtil } from '../../base/date-util';
 import { Company } from '../../models/company';
 import type { Master } from '../../models/master';
 import { Voucher } from '../../models/voucher';

@@ -1,7 +1,7 @@
 // Rename propagation over real SQLite files: references rewritten, rows marked for upload, old
 // names cleared only at the end.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { useTempHome } from '../../database/fixtures/temp-home';
+import { useTempHome } from '../../../../test/fixtures/temp-home';
 import { ModelFactory } from '../../database/model-factory';
 import type { Row } from '../../database/model-base';
 import { CostCategory } from '../../models/cost-category';

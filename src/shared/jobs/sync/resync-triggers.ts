@@ -3,9 +3,9 @@
 // master ids. Once a trigger asks, the company's turn and the run end at once: one request per
 // company per run, and none again until the server's `dataDeleteTime` changes (the server may
 // keep its flag set after it deleted the data).
-import { AppSettingMetadata } from '../../database/app-setting-metadata';
+import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import type { ModelBase } from '../../database/model-base';
-import { DateUtil, Duration } from '../../helpers/date-util';
+import { DateUtil, Duration } from '../../base/date-util';
 
 export const AUTO_DATA_RESYNC = 'AUTO_DATA_RESYNC';
 /** the per-company row holding the `dataDeleteTime` seen when a resync was last asked for */

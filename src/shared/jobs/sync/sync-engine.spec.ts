@@ -1,6 +1,7 @@
 // The master step of a company sync against the Tally stand-in and the cloud stand-in over
 // HTTP, with real SQLite files; the cloud stand-in deciphers and unzips every upload.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { connectDataServices } from '../../composition/node-services';
 import type { Row } from '../../database/model-base';
 import { Company } from '../../models/company';
 import { Group } from '../../models/group';
@@ -18,6 +19,9 @@ import { MasterSyncer } from './master-syncer';
 import { SyncEngine } from './sync-engine';
 import { SyncMetadataStore } from './sync-metadata';
 import { asClientReads } from '../../../../tools/tally-standin/xml';
+
+// the process's composition: tables, Tally client and models wired as a window wires them
+beforeEach(() => connectDataServices());
 
 const h = useSyncHarness({ ledgers: 40, items: 10, vouchers: 60 });
 const STRIPPED = ['tallyUpdatedAt', 'uptoDate', 'createdAt', 'alterId', 'lastCompleteSyncAt', 'masterType'];

@@ -1,8 +1,8 @@
 // A company's sync status, kept on the server and in the company's local row. A status is sent
 // only when it differs from the stored one (a sync error also when its message changed), and
 // written locally only after the server took it, so a failed report is tried again next run.
-import { isLoopbackHost } from '../../cloud/proxy';
-import Constants, { SYNC_STATUS_CODE, type SyncStatusCode } from '../../helpers/constants';
+import { isLoopbackHost } from '../../transport/proxy';
+import Constants, { SYNC_STATUS_CODE, type SyncStatusCode } from '../../base/constants';
 
 export interface SyncDetails {
   lastSyncTime: number;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { useTempHome } from '../../database/fixtures/temp-home';
+import { useTempHome } from '../../../../test/fixtures/temp-home';
 import { SyncTimeModel } from '../../database/tables/sync-time-model';
 import { calculateSyncFrequency, round5, SyncTime, type SyncTimeServices } from './sync-time';
 

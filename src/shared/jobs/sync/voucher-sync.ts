@@ -1,9 +1,9 @@
 // The voucher half of a company sync: the first sync reads Tally day by day (resuming at the
 // last day read), every later sync reads windows of 250 alter ids and checks for deleted
 // vouchers; both end with the upload of every pending row and then bring the metadata forward.
-import { AppSettingMetadata } from '../../database/app-setting-metadata';
+import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import { SyncMetadata } from '../../database/sync-metadata';
-import { DateUtil } from '../../helpers/date-util';
+import { DateUtil } from '../../base/date-util';
 import type { Company } from '../../models/company';
 import { Group } from '../../models/group';
 import { Ledger } from '../../models/ledger';

@@ -3,8 +3,8 @@
 // exactly the rows of each accepted file marked up to date by `_id`. The next batch continues
 // from the highest alter id of the last one (rows already marked are no longer pending), so
 // the phase reads each pending row once and ends whatever alter ids the rows share.
-import Constants from '../../helpers/constants';
-import Util from '../../helpers/util';
+import Constants from '../../base/constants';
+import Util from '../../base/util';
 import type { ModelBase, Row } from '../../database/model-base';
 import { errorJson } from '../../cloud/s3-service';
 import type { Company } from '../../models/company';

@@ -1,4 +1,4 @@
-import { Util } from '../../helpers/util';
+import { Util } from '../../base/util';
 import { isNotEmptyString, removeSpecialChar } from '../tally-text';
 import { INVOICE_TYPES, PosPaymentType, type InvoiceEntryInput } from './entry-types';
 import {

@@ -1,4 +1,4 @@
-import DateUtil from '../../helpers/date-util';
+import DateUtil from '../../base/date-util';
 import type { TallyTree } from '../tally-xml-parser';
 import { child, readImportAnswer, type TallyImportResult } from './tally-import-result';
 

@@ -1,5 +1,5 @@
 // Pieces shared by the import envelopes: their frames, item and charge lines, and texts.
-import { Util } from '../../helpers/util';
+import { Util } from '../../base/util';
 import { isNotEmptyString, removeSpecialChar } from '../tally-text';
 import type {
   EntryCharge,

@@ -1,4 +1,4 @@
-import DateUtil from '../../helpers/date-util';
+import DateUtil from '../../base/date-util';
 import { encode } from '../tally-text';
 import { fitsInFormula } from './name-filter';
 import type { Filter, GetMastersOptions, TallyMaster } from './options';

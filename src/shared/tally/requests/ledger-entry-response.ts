@@ -1,4 +1,4 @@
-import DateUtil from '../../helpers/date-util';
+import DateUtil from '../../base/date-util';
 import { clipForLog, tallyLog } from '../tally-log';
 import type { TallyTree } from '../tally-xml-parser';
 import { readImportAnswer, type TallyImportResult } from './tally-import-result';

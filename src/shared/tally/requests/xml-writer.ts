@@ -2,7 +2,7 @@
 // the XML writer, pretty-printed with two blanks a level, and the value rules they share.
 import { create } from 'xmlbuilder2';
 import type { XMLBuilder } from 'xmlbuilder2/lib/interfaces';
-import DateUtil from '../../helpers/date-util';
+import DateUtil from '../../base/date-util';
 import { isNotEmptyString, isPlainDecimal, readDecimal } from '../tally-text';
 
 export type XmlNode = XMLBuilder;

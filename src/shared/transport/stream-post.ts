@@ -1,25 +1,22 @@
 // A POST whose answer is handed over as it arrives, for Tally exports: a large answer is read
 // into its tree while it streams in, and is never held whole as bytes or as a string (Tally
 // gives no size in advance, and answers can pass V8's string limit). Everything else about the
-// call is as the transport does it: the same proxy rule (loopback addresses never use one),
+// call is as the HTTP client does it: the same proxy rule (loopback addresses never use one),
 // a time-out, and failures that carry Node's codes ("ESOCKETTIMEDOUT" for a silent server).
 import http, { type IncomingMessage } from 'node:http';
-import { RequestFailure, type RequestRecord } from '../cloud/api-transport';
-import { cloudRuntime } from '../cloud/cloud-runtime';
-import { DEFAULT_PROXY_SETTINGS, proxyAgent, proxyFor, type ProxySetting } from '../cloud/proxy';
+import {
+  currentProxySetting,
+  DEFAULT_TIMEOUT_MS,
+  flatHeaders,
+  RequestFailure,
+  type RequestRecord,
+} from './http-client';
+import { proxyAgent, proxyFor } from './proxy';
 
 export interface StreamedAnswer {
   status: number;
   headers: Record<string, string>;
   body: IncomingMessage;
-}
-
-function flatHeaders(headers: IncomingMessage['headers']): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(headers)) {
-    if (value !== undefined) out[key.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  return out;
 }
 
 async function readText(body: IncomingMessage, encoding: BufferEncoding, limit = 64 * 1024): Promise<string> {
@@ -34,17 +31,6 @@ async function readText(body: IncomingMessage, encoding: BufferEncoding, limit =
     .replace(/^\uFEFF/, '');
 }
 
-function proxySetting(): ProxySetting {
-  try {
-    return (
-      cloudRuntime().settings.get<ProxySetting>('proxySetting', DEFAULT_PROXY_SETTINGS) ??
-      DEFAULT_PROXY_SETTINGS
-    );
-  } catch {
-    return DEFAULT_PROXY_SETTINGS;
-  }
-}
-
 /**
  * Sends the record; resolves once the answer's head has arrived with a 2xx status. The time-out
  * is the longest silence allowed on the connection, before and during the answer.
@@ -52,8 +38,8 @@ function proxySetting(): ProxySetting {
 export function postStreamed(record: RequestRecord): Promise<StreamedAnswer> {
   return new Promise((resolve, reject) => {
     const url = new URL(record.url);
-    const proxyUrl = record.proxyUrl ?? proxyFor(record.url, proxySetting());
-    const timeout = record.timeout ?? 120_000;
+    const proxyUrl = record.proxyUrl ?? proxyFor(record.url, currentProxySetting());
+    const timeout = record.timeout ?? DEFAULT_TIMEOUT_MS;
     const request = http.request(url, {
       method: 'POST',
       headers: record.headers,

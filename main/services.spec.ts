@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CHANNELS } from '../../src/platform/channels';
-import { ERROR_STATE_FLAGS } from '../../src/platform/error-state-flags';
-import { deliverFromWindow, registerWindow } from '../../src/platform/ipc';
-import { resetErrorHandler } from '../../src/shared/helpers/error-handler';
-import { resetCloudRuntime } from '../../src/shared/cloud/cloud-runtime';
-import { mainHooks } from './main-hooks';
-import { connectMainServices } from './main-services';
+import { CHANNELS } from '../src/shared/base/channels';
+import { ERROR_STATE_FLAGS } from '../src/platform/error-state-flags';
+import { deliverFromWindow, registerWindow } from '../src/platform/ipc';
+import { resetErrorHandler } from '../src/shared/base/error-handler';
+import { resetCloudRuntime } from '../src/shared/cloud/cloud-runtime';
+import { mainHooks } from './helpers/main-hooks';
+import { connectMainServices } from './services';
 
 const original = { ...mainHooks };
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { OS_ARCH } from '../../shared/helpers/constants';
+import { OS_ARCH } from '../../shared/base/constants';
 
 export interface LatestVersion {
   url?: string | null;

@@ -3,7 +3,7 @@
 // scope "renderer" carries the signed-in user.
 import { forwardErrorStateFlags } from '../platform/error-state-flags';
 import { SCOPE_RENDERER, startErrorReporting } from '../shared/cloud/error-reporting';
-import { connectFoundationServices } from '../shared/helpers/foundation-services';
+import { connectNodeServices } from '../shared/composition/node-services';
 import { User } from '../shared/helpers/user';
 
 type SignedInUser = { id?: unknown; email?: unknown } | null | undefined;
@@ -19,6 +19,6 @@ function storedUser(): SignedInUser {
 
 /** `signedInUser` is the user of the window's store; until the store exists, the user store's. */
 export function connectWindowServices(signedInUser: () => SignedInUser = storedUser): void {
-  connectFoundationServices(forwardErrorStateFlags());
+  connectNodeServices(forwardErrorStateFlags());
   startErrorReporting(SCOPE_RENDERER, signedInUser());
 }

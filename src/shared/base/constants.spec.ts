@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import Constants, {
   APP_ROUTES,
   PRODUCT_NAME,
+  probeHostOverrides,
   resolveServerCredentials,
   SERVER_CREDENTIALS,
   SERVER_OVERRIDES_VARIABLE,
@@ -109,6 +110,19 @@ describe('server settings of the stages', () => {
     // the returned record is a copy: changing it changes nothing
     resolved!.API_BASE_URL = 'changed';
     expect(resolveServerCredentials()?.API_BASE_URL).toBe('http://127.0.0.1:6666');
+  });
+
+  it('reads the probe hosts from the same variable, apart from the server record', () => {
+    process.env[SERVER_OVERRIDES_VARIABLE] = JSON.stringify({
+      API_BASE_URL: 'http://127.0.0.1:5555',
+      IP_ECHO_URL: 'http://127.0.0.1:5555/ip',
+      DNS_RESOLVER: 53,
+    });
+    expect(probeHostOverrides()).toEqual({ IP_ECHO_URL: 'http://127.0.0.1:5555/ip' });
+    expect(resolveServerCredentials()).not.toHaveProperty('IP_ECHO_URL');
+    expect(resolveServerCredentials()?.API_BASE_URL).toBe('http://127.0.0.1:5555');
+    process.env[SERVER_OVERRIDES_VARIABLE] = 'not json';
+    expect(probeHostOverrides()).toEqual({});
   });
 
   it.each(['not json', '[1,2]', '"text"', 'null', '{"API_BASE_URL": 42}'])(

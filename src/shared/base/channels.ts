@@ -1,6 +1,6 @@
 // The one table of channel names that travel between the main process and its windows.
 // Names that the constants define come from there; the rest are the fixed texts of their users.
-import { EVENTS, UI_BROADCAST_CHANNEL } from '../shared/helpers/constants';
+import { EVENTS, UI_BROADCAST_CHANNEL } from './constants';
 
 export const CHANNELS = {
   /** main -> every window: the first argument of each main-process console line */
@@ -55,6 +55,53 @@ export const CHANNELS = {
 
 export type ChannelKey = keyof typeof CHANNELS;
 export type Channel = (typeof CHANNELS)[ChannelKey];
+
+/** The two application-state flags a window forwards to main on `ERROR_STATE_FLAG`. */
+export const ERROR_STATE_FLAGS = {
+  INVALID_DATE_TIME: 'invalidDateTime',
+  INTERNET_DOWN: 'internetDown',
+} as const;
+export type ErrorStateFlag = (typeof ERROR_STATE_FLAGS)[keyof typeof ERROR_STATE_FLAGS];
+
+/** Nothing: the channel's name is the whole message (sent as null). */
+type Signal = null | undefined;
+
+/**
+ * What each channel carries, for both ends (main, the hidden windows, the page). A sender whose
+ * channel is one of these constants must give this type; a handler receives it.
+ */
+export interface ChannelPayloads {
+  [CHANNELS.LOG]: unknown;
+  [CHANNELS.LOGGING_RESPONSE]: string;
+  [CHANNELS.PING_REQUEST]: typeof CHANNELS.PING_RESPONSE;
+  [CHANNELS.PING_RESPONSE]: string;
+  [CHANNELS.PING_REQUEST_DATA_ENTRY]: typeof CHANNELS.PING_RESPONSE_DATA_ENTRY;
+  [CHANNELS.PING_RESPONSE_DATA_ENTRY]: string;
+  [CHANNELS.SYNC_COMPLETED]: Signal;
+  [CHANNELS.SYNC_COMPLETED_ONCE]: Signal;
+  [CHANNELS.RESTART_BACKGROUND_SYNC]: Signal;
+  [CHANNELS.WEB_SOCKET_REQUEST]: Signal;
+  [CHANNELS.WEB_SOCKET_RESPONSE]: Signal;
+  /** the JSON text of one data-entry event */
+  [CHANNELS.WEBSOCKET_ONMESSAGE]: string;
+  [CHANNELS.TALLY_OPEN_RESPONSE]: Signal;
+  [CHANNELS.UI_BROADCAST]: { channel: string; data?: unknown };
+  [CHANNELS.ANALYTICS_EVENT]: { action: string; data?: unknown };
+  [CHANNELS.COMPANY_SYNC_STATUS_RESPONSE]: Signal;
+  /** a shortcut label */
+  [CHANNELS.DEVELOPER_MODE_SHORTCUT]: { action: string };
+  [CHANNELS.RELAUNCH]: Signal;
+  /** an accelerator text */
+  [CHANNELS.ACCELERATOR]: string;
+  [CHANNELS.LOG_LINE]: { file: string; level: 'debug' | 'info' | 'warn' | 'error'; line: string };
+  [CHANNELS.WINDOW_FOCUS]: Signal;
+  [CHANNELS.ERROR_STATE_FLAG]: ErrorStateFlag;
+  [CHANNELS.STATE_ACTION]: { type: string; payload?: unknown; meta?: unknown };
+  [CHANNELS.STATE_BROADCAST]: readonly { type: string; payload?: unknown; meta?: unknown; error?: unknown }[];
+}
+
+/** The payload of a channel of the table; anything for a channel name only known at run time. */
+export type PayloadOf<C extends string> = C extends Channel ? ChannelPayloads[C] : unknown;
 
 const ALL_CHANNELS: ReadonlySet<string> = new Set(Object.values(CHANNELS));
 

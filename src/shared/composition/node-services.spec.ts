@@ -1,11 +1,11 @@
+import { AuthHeaders } from '../helpers/auth-header';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformLogger } from '../../platform/platform-log';
-import { useTempHome } from '../database/fixtures/temp-home';
-import { ErrorHandler, resetErrorHandler } from './error-handler';
-import { connectFoundationServices } from './foundation-services';
-import { SettingStore } from './setting-store';
-import { User } from './user';
-import { Util } from './util';
+import { useTempHome } from '../../../test/fixtures/temp-home';
+import { ErrorHandler, resetErrorHandler } from '../base/error-handler';
+import { connectNodeServices } from './node-services';
+import { SettingStore } from '../helpers/setting-store';
+import { User } from '../helpers/user';
 
 let temp: ReturnType<typeof useTempHome>;
 
@@ -18,34 +18,34 @@ beforeEach(() => {
 
 afterEach(() => {
   resetErrorHandler();
-  Util.setAuthSources({ getUser: () => null, getToken: () => null, getDevice: () => null });
+  AuthHeaders.setAuthSources({ getUser: () => null, getToken: () => null, getDevice: () => null });
   setPlatformLogger(console);
   temp.cleanup();
 });
 
-describe('connectFoundationServices', () => {
+describe('connectNodeServices', () => {
   it('builds the authorisation headers from the real user store and settings file', () => {
-    connectFoundationServices();
-    expect(Util.getAuthHeader()).toBeNull();
+    connectNodeServices();
+    expect(AuthHeaders.getAuthHeader()).toBeNull();
 
     User.save({ id: 'u1', email: 'ann@example.invalid' });
-    expect(Util.getAuthHeader()).toBeNull();
+    expect(AuthHeaders.getAuthHeader()).toBeNull();
     User.saveToken('tok-1');
-    expect(Util.getAuthHeader()).toEqual({ Authorization: 'tok-1', userid: 'u1', source: 'desktop' });
+    expect(AuthHeaders.getAuthHeader()).toEqual({ Authorization: 'tok-1', userid: 'u1', source: 'desktop' });
 
     SettingStore.set(SettingStore.DEVICE, { deviceId: 'd1', userId: 'u1' });
-    expect(Util.getAuthHeader()).toEqual({
+    expect(AuthHeaders.getAuthHeader()).toEqual({
       Authorization: 'tok-1',
       userid: 'u1',
       source: 'desktop',
       deviceid: 'd1',
     });
-    expect(Util.getDeviceId()).toBe('d1');
+    expect(AuthHeaders.getDeviceId()).toBe('d1');
   });
 
   it('raises the flags through the functions the process gives', () => {
     const raised: string[] = [];
-    connectFoundationServices({ onInternetDown: () => void raised.push('internet down') });
+    connectNodeServices({ onInternetDown: () => void raised.push('internet down') });
     expect(ErrorHandler.formatError(new Error('getaddrinfo ENOTFOUND host')).message).toBe(
       'Internet is not connected',
     );

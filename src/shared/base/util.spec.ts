@@ -393,7 +393,6 @@ describe('retries', () => {
 describe('application values', () => {
   afterEach(() => {
     setServerCredentialOverrides({});
-    Util.setAuthSources({ getUser: () => null, getToken: () => null, getDevice: () => null });
   });
 
   it('gives the stage record with the overrides merged in', () => {
@@ -411,42 +410,5 @@ describe('application values', () => {
     };
     Util.restartApp(app, ['/usr/bin/node', 'main.js', '--hidden']);
     expect(calls).toEqual(['relaunch main.js --hidden --relaunch', 'exit 0']);
-  });
-
-  describe('authorisation headers', () => {
-    const signedIn = { id: 'u1' };
-    const token = { token: 'tok-123', time: 1 };
-
-    it.each([
-      [
-        'the signed-in user with a device of theirs',
-        {},
-        { deviceId: 'd1', userId: 'u1' },
-        { deviceid: 'd1' },
-      ],
-      ['a device of another user', {}, { deviceId: 'd1', userId: 'u2' }, {}],
-      ['an empty given user (falls back)', {}, null, {}],
-      ['a given user', { id: 'u7' }, { deviceId: 'd7', userId: 'u7' }, { userid: 'u7', deviceid: 'd7' }],
-    ])('for %s', (_label, given, device, expected) => {
-      Util.setAuthSources({ getUser: () => signedIn, getToken: () => token, getDevice: () => device });
-      const header = Util.getAuthHeader(given);
-      expect(header).toEqual({ Authorization: 'tok-123', userid: 'u1', source: 'desktop', ...expected });
-      if (!('deviceid' in expected)) expect(header).not.toHaveProperty('deviceid');
-    });
-
-    it('gives null without a token or without a user', () => {
-      Util.setAuthSources({ getUser: () => signedIn, getToken: () => null });
-      expect(Util.getAuthHeader({ id: 'u1' })).toBeNull();
-      Util.setAuthSources({ getUser: () => null, getToken: () => token });
-      expect(Util.getAuthHeader()).toBeNull();
-    });
-
-    it('reads the device id only from a stored record with keys', () => {
-      expect(Util.getDeviceId()).toBeNull();
-      Util.setAuthSources({ getDevice: () => ({ userId: 'u1' }) });
-      expect(Util.getDeviceId()).toBeUndefined();
-      Util.setAuthSources({ getDevice: () => ({ deviceId: 'd9' }) });
-      expect(Util.getDeviceId()).toBe('d9');
-    });
   });
 });

@@ -4,14 +4,13 @@
  * lists, size-bounded splitting of keyed objects, retries, authorisation headers and relaunch.
  */
 import { differenceWith, isEqual as deepEqual } from 'es-toolkit';
-import Constants, {
+import {
   resolveServerCredentials,
   STAGE,
   DATA_ENTRY_SPECIAL_CHAR_LIST,
   MONTHS,
   type ResolvedServerCredentials,
 } from './constants';
-import type { AuthObject } from '../records/auth-object';
 
 // ---------------------------------------------------------------------------------------------
 // Tests
@@ -549,50 +548,6 @@ function restartApp(app: RelaunchableApp, argv: readonly string[] = process.argv
   app.exit(0);
 }
 
-/** What the authorisation headers are built from: the user store and the settings store. */
-export interface AuthSources {
-  getUser(): { id?: string | number | null } | null | undefined;
-  getToken(): { token?: string | null; time?: number } | null | undefined;
-  getDevice(): { deviceId?: string | null; userId?: string | number | null } | null | undefined;
-}
-
-const NO_AUTH_SOURCES: AuthSources = {
-  getUser: () => null,
-  getToken: () => null,
-  getDevice: () => null,
-};
-let authSources: AuthSources = NO_AUTH_SOURCES;
-
-/** The user and settings stores register themselves here once they are loaded. */
-function setAuthSources(sources: Partial<AuthSources>): void {
-  authSources = { ...authSources, ...sources };
-}
-
-function hasKey(value: unknown): boolean {
-  return isObject(value) && Object.keys(value).length > 0;
-}
-
-/** The authorisation headers of a cloud call for the user (or the signed-in user), or null. */
-function getAuthHeader(user?: { id?: string | number | null } | null): AuthObject | null {
-  const chosen = hasKey(user) ? user : authSources.getUser();
-  const tokenRecord = authSources.getToken();
-  if (!hasKey(chosen) || isNull(tokenRecord) || !chosen) return null;
-  const header: AuthObject = {
-    Authorization: tokenRecord.token as string,
-    userid: chosen.id as string,
-    source: Constants.APP_TYPE.DESKTOP,
-  };
-  const device = authSources.getDevice();
-  if (hasKey(device) && device && device.userId === chosen.id) header.deviceid = device.deviceId as string;
-  return header;
-}
-
-/** The id under which this computer is registered, or null when no device record is stored. */
-function getDeviceId(): string | null | undefined {
-  const device = authSources.getDevice();
-  return hasKey(device) && device ? device.deviceId : null;
-}
-
 export const Util = {
   isNull,
   isNotNull,
@@ -640,9 +595,6 @@ export const Util = {
 
   getServerCredentials,
   restartApp,
-  getAuthHeader,
-  getDeviceId,
-  setAuthSources,
 };
 
 export default Util;

@@ -1,0 +1,183 @@
+// The HTTP client under the cloud services and the Tally connector: one call, sent once, with
+// the proxy rule (loopback addresses are always reached directly), a time-out, and failures
+// that carry Node's code (ECONNREFUSED, ECONNRESET, ESOCKETTIMEDOUT, ...) or
+// "<status> - <body>". What a cloud call adds on top (the fallback address, the sign-out on a
+// rejected token, the error shaping) is in cloud/api-transport.ts.
+import axios, { type AxiosRequestConfig, type Method } from 'axios';
+import { SettingStore } from '../helpers/setting-store';
+import { DEFAULT_PROXY_SETTINGS, ProxySetting } from '../settings/proxy-setting';
+import { proxyAgent, proxyFor } from './proxy';
+
+export type { Method };
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type ResponseEncoding = 'utf8' | 'utf16le' | 'bytes';
+
+/** What one HTTP call is made of; the operation that sends it gives the method. */
+export interface RequestRecord {
+  /** absolute address without query (a pre-signed address keeps its own query) */
+  url: string;
+  headers: Record<string, string>;
+  params?: Record<string, QueryValue>;
+  data?: string | Uint8Array;
+  responseEncoding?: ResponseEncoding;
+  /** milliseconds; a record without one gets `DEFAULT_TIMEOUT_MS` */
+  timeout?: number;
+  /** a proxy for this one call, whatever the proxy setting says */
+  proxyUrl?: string;
+  fullResponse?: true;
+}
+
+export interface FullAnswer<T = unknown> {
+  status: number;
+  headers: Record<string, string>;
+  data: T;
+}
+
+/** What a failed call raises: Node's error text (with its code), or "<status> - <body>". */
+export class RequestFailure extends Error {
+  code?: string;
+  statusCode?: number;
+  response?: FullAnswer;
+  constructor(message: string, init: { code?: string; statusCode?: number; response?: FullAnswer } = {}) {
+    super(message);
+    this.name = 'RequestFailure';
+    Object.assign(this, init);
+  }
+  /** never carries the request's headers or body into logs or JSON */
+  toJSON() {
+    return { name: this.name, message: this.message, code: this.code, statusCode: this.statusCode };
+  }
+}
+
+/** Every call waits at most this long unless its record says otherwise. */
+export const DEFAULT_TIMEOUT_MS = 120_000;
+
+/** Where the transport reads its proxy setting from. */
+export interface TransportSettings {
+  proxy(): ProxySetting;
+}
+
+const storedSettings: TransportSettings = {
+  proxy: () => ProxySetting.toObject(SettingStore.get(ProxySetting.KEY, null)),
+};
+
+let source: TransportSettings = storedSettings;
+let proxySetting: ProxySetting | undefined;
+
+/** The proxy setting, read once per process on first use; an unreadable one means no proxy. */
+export function currentProxySetting(): ProxySetting {
+  if (!proxySetting) {
+    try {
+      proxySetting = source.proxy() ?? DEFAULT_PROXY_SETTINGS;
+    } catch {
+      return DEFAULT_PROXY_SETTINGS;
+    }
+  }
+  return proxySetting;
+}
+
+/** Forget the proxy setting read at load, so the next call reads it again (tests, restart). */
+export function reloadTransportSettings(): void {
+  proxySetting = undefined;
+}
+
+/** Reads the proxy setting from `settings` from now on (null: the settings store). */
+export function useTransportSettings(settings: TransportSettings | null): void {
+  source = settings ?? storedSettings;
+  proxySetting = undefined;
+}
+
+/**
+ * The query in the record's key order, each key and value percent-encoded: a blank is "%20",
+ * never "+", which a server may read as a plus sign. Unset members are left out.
+ */
+export function serializeQuery(params: Record<string, QueryValue> | undefined): string {
+  if (!params) return '';
+  return Object.entries(params)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+export function decodeBody(bytes: Buffer, encoding: ResponseEncoding): string | Uint8Array {
+  if (encoding === 'bytes') return bytes;
+  return bytes.toString(encoding === 'utf16le' ? 'utf16le' : 'utf8');
+}
+
+export function flatHeaders(headers: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries((headers ?? {}) as Record<string, unknown>)) {
+    if (value !== undefined && value !== null)
+      out[key.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return out;
+}
+
+/** Node's error text, made to carry its code, and time-outs named ESOCKETTIMEDOUT. */
+export function networkFailure(error: any): RequestFailure {
+  const code: string | undefined = error?.code;
+  let message: string = error?.message || String(error);
+  if (code === 'ECONNABORTED' || code === 'ETIMEDOUT' || /timeout of \d+ms exceeded/.test(message)) {
+    const isConnect = code === 'ETIMEDOUT' && !/timeout of/.test(message);
+    const named = isConnect ? 'ETIMEDOUT' : 'ESOCKETTIMEDOUT';
+    if (!message.includes(named)) message = `${named}: ${message}`;
+    return new RequestFailure(message, { code: named });
+  }
+  if (code && !message.includes(code)) message = `${message} (${code})`;
+  return new RequestFailure(message, { code });
+}
+
+export function statusFailure(answer: FullAnswer): RequestFailure {
+  const body = answer.data;
+  const text = typeof body === 'string' ? body : Buffer.from(body as Uint8Array).toString('utf8');
+  return new RequestFailure(`${answer.status} - ${JSON.stringify(text)}`, {
+    statusCode: answer.status,
+    response: { ...answer, data: typeof body === 'string' ? body : text },
+  });
+}
+
+/** Sends the record once; resolves with the full answer of a 2xx status. */
+export async function send(method: Method, record: RequestRecord): Promise<FullAnswer> {
+  const query = serializeQuery(record.params);
+  const url = query ? `${record.url}${record.url.includes('?') ? '&' : '?'}${query}` : record.url;
+  const proxyUrl = record.proxyUrl ?? proxyFor(url, currentProxySetting());
+  const headers: Record<string, string | false> = {
+    Accept: 'application/json, text/plain, */*',
+    ...record.headers,
+  };
+  // axios would add a content type of its own to raw bodies; keep only what the caller set
+  if (!Object.keys(record.headers).some((h) => h.toLowerCase() === 'content-type'))
+    headers['Content-Type'] = false;
+  const config: AxiosRequestConfig = {
+    method,
+    url,
+    headers: headers as any,
+    data: record.data,
+    timeout: record.timeout ?? DEFAULT_TIMEOUT_MS,
+    responseType: 'arraybuffer',
+    transformRequest: [(data) => data],
+    validateStatus: () => true,
+    maxRedirects: 0,
+    maxBodyLength: Infinity,
+    maxContentLength: Infinity,
+    proxy: false,
+  };
+  if (proxyUrl) {
+    const https = url.startsWith('https:');
+    config[https ? 'httpsAgent' : 'httpAgent'] = proxyAgent(proxyUrl, https);
+  }
+  let response;
+  try {
+    response = await axios.request(config);
+  } catch (error) {
+    throw networkFailure(error);
+  }
+  const answer: FullAnswer = {
+    status: response.status,
+    headers: flatHeaders(response.headers),
+    data: decodeBody(Buffer.from(response.data ?? []), record.responseEncoding ?? 'utf8'),
+  };
+  if (answer.status < 200 || answer.status > 299) throw statusFailure(answer);
+  return answer;
+}
