@@ -160,6 +160,36 @@ describe('creators', () => {
     expect(events).toEqual(['save', 'relaunch']);
   });
 
+  it.each([
+    [{ intervalMins: 0 }, /intervalMins/],
+    [{ intervalMins: 10000 }, /intervalMins/],
+    [{ intervalMins: 7.5 }, /intervalMins/],
+    [{ intervalMins: '15', deletedVoucherIntervalMinutes: -1 }, /deletedVoucherIntervalMinutes/],
+    [{ tallyRetryAttempts: 16 }, /tallyRetryAttempts/],
+  ])('refuses the sync settings %j: nothing stored, no relaunch', (values, field) => {
+    const events: string[] = [];
+    const services = testServices({
+      saveSyncSettings: () => void events.push('save'),
+      relaunch: () => void events.push('relaunch'),
+    });
+    const action = saveSyncConfig.run(services, values);
+    expect(action.error).toBe(true);
+    expect((action.payload as { message: string }).message).toMatch(field);
+    expect(events).toEqual([]);
+  });
+
+  it('stores only the sync fields that hold a value, as numbers', async () => {
+    const saved: Record<string, unknown>[] = [];
+    const services = testServices({ saveSyncSettings: (v) => void saved.push(v), relaunch: () => {} });
+    await payloadOf(saveSyncConfig, services, {
+      intervalMins: '15',
+      deletedVouchersDays: null,
+      deletedVouchersIntervalHours: '',
+      tallyRetryAttempts: 2,
+    });
+    expect(saved).toEqual([{ intervalMins: 15, tallyRetryAttempts: 2 }]);
+  });
+
   it('writes the first-sync setting on every set, never on a clear', async () => {
     const recorded = recordingSettings();
     const services = testServices({ settings: recorded.settings });

@@ -7,6 +7,8 @@ import { BACKGROUND_ACTIONS, DATE_TIME_ACTIONS } from '../../actions/action-type
 export interface SyncingCompany {
   companyId?: string;
   syncPercent?: number;
+  /** what the sync is doing now, as the home card shows it under the bar */
+  step?: string;
 }
 
 export interface SyncProgressReporter {
