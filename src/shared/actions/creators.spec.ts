@@ -4,7 +4,7 @@ import type { Creator } from '../store/creator';
 import type { StateServices } from './services';
 import { saveChunkConfig } from './chunk.action';
 import { checkDateTime } from './date-time-error.action';
-import { cleanFirstSyncComplete, setFirstSyncComplete } from './global.action';
+import { cleanFirstSyncComplete, restartApp, setFirstSyncComplete } from './global.action';
 import { deleteOrderList, setOrderSyncStatus } from './order.action';
 import { validatePartnerCode } from './partner.action';
 import { saveProxySettingAction } from './proxy.action';
@@ -188,6 +188,16 @@ describe('creators', () => {
       tallyRetryAttempts: 2,
     });
     expect(saved).toEqual([{ intervalMins: 15, tallyRetryAttempts: 2 }]);
+  });
+
+  it.each([
+    [true, ['relaunch']],
+    [false, []],
+  ])('restart_app with %s relaunches %j', async (flag, expected) => {
+    const events: string[] = [];
+    const services = testServices({ relaunch: () => void events.push('relaunch') });
+    expect(await payloadOf(restartApp, services, flag)).toBe(flag);
+    expect(events).toEqual(expected);
   });
 
   it('writes the first-sync setting on every set, never on a clear', async () => {
