@@ -40,7 +40,11 @@ describe.runIf(ready)('the screens against the running program', () => {
       }),
     });
     pageUrl = (await program.line(/^Tarvelo Sync UI: /)).replace('Tarvelo Sync UI: ', '');
-    browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox', '--disable-gpu'] });
+    browser = await chromium.launch({
+      executablePath: CHROMIUM,
+      args: ['--no-sandbox', '--disable-gpu'],
+      env: { ...process.env, HOME: home },
+    });
   }, 60_000);
 
   afterAll(async () => {
@@ -195,7 +199,8 @@ describe.runIf(ready)('the screens against the running program', () => {
       await page.getByPlaceholder('Tally Host (eg. localhost/127.0.0.1)').fill('127.0.0.1');
       await page.getByPlaceholder('Tally Port (eg. 9000)').fill(String(tally.port));
       await page.getByRole('button', { name: 'SAVE' }).click();
-      await expect.poll(() => hash(page), { timeout: 20_000 }).toBe('#/home');
+      // home, which moves a user without companies on to Add Company
+      await expect.poll(() => hash(page), { timeout: 20_000 }).toMatch(/^#\/(home|company\/add)$/);
       expect(await page.locator('.toast-message', { hasText: 'Tally configured successfully' }).count()).toBe(
         1,
       );
@@ -207,7 +212,7 @@ describe.runIf(ready)('the screens against the running program', () => {
 
       // the user is stored now: a new page starts on home
       const again = await open('/');
-      await expect.poll(() => hash(again), { timeout: 15_000 }).toBe('#/home');
+      await expect.poll(() => hash(again), { timeout: 15_000 }).toMatch(/^#\/(home|company\/add)$/);
       await again.close();
     } finally {
       await page.close();
