@@ -8,6 +8,12 @@ import {
   syncFromParts,
   type HomeCompany,
 } from '../../src/app/home/home-cards';
+import {
+  confirmUpdateMessage,
+  syncStartChanged,
+  zoneChanged,
+  type EditChoice,
+} from '../../src/app/company/edit/edit-choices';
 import { syncFromOf, timezoneChoices } from '../../src/app/dialogs/timezone/timezone-choices';
 import Constants from '../../src/shared/helpers/constants';
 
@@ -107,5 +113,40 @@ describe('time-zone dialog choices', () => {
     expect([start.getFullYear(), start.getMonth(), start.getDate(), start.getHours()]).toEqual([
       2021, 3, 1, 0,
     ]);
+  });
+});
+
+describe('edit-company choices', () => {
+  const midMonth = new Date(2021, 3, 17, 15, 30).getTime(); // a stored start inside April 2021
+  const base: EditChoice = {
+    oldTimezone: 'Asia/Kolkata',
+    timezone: 'Asia/Kolkata',
+    showSyncFrom: true,
+    oldSyncFrom: midMonth,
+    syncFromMonth: 'Apr',
+    syncFromYear: 2021,
+  };
+
+  it.each([
+    ['untouched selects on a mid-month start', {}, false, false],
+    ['another month', { syncFromMonth: 'May' }, false, true],
+    ['another year', { syncFromYear: 2022 }, false, true],
+    ['another zone', { timezone: 'Asia/Dubai' }, true, false],
+    ['changed selects while they are hidden', { showSyncFrom: false, syncFromMonth: 'May' }, false, false],
+  ])('%s: zone changed %s, start changed %s', (_case, change, zone, start) => {
+    const choice = { ...base, ...change };
+    expect(zoneChanged(choice)).toBe(zone);
+    expect(syncStartChanged(choice)).toBe(start);
+  });
+
+  it.each([
+    [{ timezone: 'Asia/Dubai' }, 'update timezone for Acme in Tarvelo.'],
+    [{ syncFromMonth: 'May' }, 'update start sync date for "Acme" in Tarvelo.'],
+    [
+      { timezone: 'Asia/Dubai', syncFromMonth: 'May' },
+      'update timezone & start sync date for "Acme" in Tarvelo.',
+    ],
+  ])('asks with the text for %j', (change, text) => {
+    expect(confirmUpdateMessage({ ...base, ...change }, 'Acme')).toContain(text);
   });
 });
