@@ -70,6 +70,22 @@ describe.runIf(ready)('the company and settings screens against the running prog
   }
   const hash = (page: Page) => new URL(page.url()).hash;
 
+  /** A fresh program on the same home, after a restart left a copy with no printed address. */
+  async function startAgain(): Promise<void> {
+    await program.stop();
+    program = new Program(home, [], program.env);
+    pageUrl = (await program.line(/^Tarvelo Sync UI: /)).replace('Tarvelo Sync UI: ', '');
+    // the new program checks the internet on its own; wait until it has found it
+    const page = await open('/home');
+    try {
+      await expect
+        .poll(() => page.locator('footer').textContent(), { timeout: 30_000 })
+        .toMatch(/Internet:\s*CONNECTED/);
+    } finally {
+      await page.close();
+    }
+  }
+
   async function choose(page: Page, label: string, option: string): Promise<void> {
     await page.getByLabel(label).click();
     await page.getByRole('option', { name: option, exact: true }).click();
@@ -151,4 +167,53 @@ describe.runIf(ready)('the company and settings screens against the running prog
       await page.close();
     }
   }, 90_000);
+
+  it('edits the added company: untouched UPDATE resyncs nothing, a new zone asks and resyncs', async () => {
+    await startAgain();
+    // the record the home card hands over: the company as the cloud keeps it
+    const [added] = cloud.state.companiesOf(cloud.testUser.id);
+    const page = await open(`/company/edit;comp=${encodeURIComponent(JSON.stringify(added))}`);
+    try {
+      await expect
+        .poll(() => page.getByLabel('Sync From Year').textContent(), { timeout: 15_000 })
+        .toBe('2021');
+      const deletes = () => cloud.requestsTo('/data', 'DELETE').length;
+      const updates = cloud.requestsTo('/company', 'PUT').length;
+      await page.getByRole('button', { name: 'UPDATE' }).click();
+      await page
+        .locator('.toast-message', { hasText: 'Company Updated Successfully' })
+        .waitFor({ timeout: 15_000 });
+      expect(cloud.requestsTo('/company', 'PUT').length).toBe(updates + 1);
+      expect(deletes()).toBe(0);
+
+      await page.getByLabel('Timezone').click();
+      await page.getByRole('option', { name: 'Asia/Dubai', exact: true }).click();
+      await page.getByRole('button', { name: 'UPDATE' }).click();
+      await page
+        .getByText(`Are you sure you want to update timezone for ${DEFAULT_COMPANY} in Tarvelo.`)
+        .waitFor();
+      expect(deletes()).toBe(0);
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await expect.poll(deletes, { timeout: 20_000 }).toBe(1);
+      await expect.poll(() => program.relaunchedCopies().length, { timeout: 20_000 }).toBeGreaterThan(0);
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
+
+  it('refuses to delete a company without a company id and touches nothing', async () => {
+    await startAgain();
+    const page = await open(`/company/edit;comp=${encodeURIComponent(JSON.stringify({ name: 'No Id' }))}`);
+    try {
+      const before = cloud.requestsTo('/company', 'DELETE').length;
+      await page.getByRole('button', { name: 'ADDITIONAL SETTINGS' }).click();
+      await page.getByRole('button', { name: 'DELETE COMPANY' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'DELETE COMPANY' }).click();
+      await page.locator('.toast-message', { hasText: 'no company id' }).waitFor({ timeout: 10_000 });
+      expect(cloud.requestsTo('/company', 'DELETE').length).toBe(before);
+      expect(readdirSync(dataFolder).length).toBeGreaterThan(0); // the marker stays
+    } finally {
+      await page.close();
+    }
+  }, 60_000);
 });
