@@ -1,6 +1,7 @@
 // The page's screens in Debian's Chromium (playwright-core) against the running program, with
 // the cloud and Tally stand-ins on loopback and a temporary home: the route table and its
 // guard, the account screens' answers and failures, and the onboarding up to the home screen.
+import { programEnvFor } from '../tools/cloud-standin/program-env';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,16 +30,7 @@ describe.runIf(ready)('the screens against the running program', () => {
     home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-screens-'));
     cloud = await startCloudStandin();
     tally = await startTallyStandin();
-    program = new Program(home, [], {
-      TARVELO_SERVER_OVERRIDES: JSON.stringify({
-        API_BASE_URL: cloud.url,
-        FALLBACK_API_BASE_URL: cloud.fallbackUrl,
-        webSocketUrl: cloud.webSocketUrl,
-        WEB_HOST_URL: cloud.url,
-        CDN_HOST_URL: cloud.fallbackUrl,
-        IP_ECHO_URL: `${cloud.url}/ip`,
-      }),
-    });
+    program = new Program(home, [], programEnvFor(cloud));
     pageUrl = (await program.line(/^Tarvelo Sync UI: /)).replace('Tarvelo Sync UI: ', '');
     browser = await chromium.launch({
       executablePath: CHROMIUM,

@@ -1,6 +1,7 @@
 // npm run demo: the program as a new user meets it, against both stand-ins on loopback. The
 // Tally stand-in holds one sample company, the cloud stand-in a test user; the program runs
 // with its own home folder (.demo-home/, kept between runs) so the real one is never touched.
+import { programEnvFor } from './cloud-standin/program-env';
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -27,14 +28,7 @@ await runCommandLine(async () => {
       ...process.env,
       HOME: home,
       USERPROFILE: home,
-      TARVELO_SERVER_OVERRIDES: JSON.stringify({
-        API_BASE_URL: cloud.url,
-        FALLBACK_API_BASE_URL: cloud.fallbackUrl,
-        webSocketUrl: cloud.webSocketUrl,
-        WEB_HOST_URL: cloud.url,
-        CDN_HOST_URL: cloud.fallbackUrl,
-        IP_ECHO_URL: `${cloud.url}/ip`,
-      }),
+      ...programEnvFor(cloud),
     },
   });
 

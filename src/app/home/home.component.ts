@@ -11,8 +11,8 @@ import { getAddedCompanies, performDeleteData } from '../../shared/actions/compa
 import { cleanFirstSyncComplete } from '../../shared/actions/global.action';
 import type { SyncingCompany } from '../../shared/jobs/sync/sync-progress';
 import Constants, { AUTHORIZED_ROUTES, ROUTE_PARAMS } from '../../shared/helpers/constants';
-import { CustomDialogComponent } from '../dialogs/custom-dialog/custom-dialog.component';
 import { DialogType, upper, type DialogData } from '../dialogs/dialog-data';
+import { openMessageDialog } from '../dialogs/message-dialog';
 import { LoaderComponent } from '../loader/loader.component';
 import { BaseScreenComponent } from '../services/base-screen.component';
 import { matrixParams } from '../services/route-params';
@@ -279,10 +279,7 @@ export class HomeComponent extends BaseScreenComponent {
   }
 
   private open(data: DialogData) {
-    return this.dialog.open<CustomDialogComponent, DialogData, string>(CustomDialogComponent, {
-      data,
-      panelClass: 'custom-dialog-container',
-    });
+    return openMessageDialog(this.dialog, data);
   }
 
   openUpgradeConfigDialog(): void {
@@ -306,19 +303,20 @@ export class HomeComponent extends BaseScreenComponent {
       message,
       buttonTextPrimary: upper('ok'),
       buttonTextSecondary: RESYNC_DATA,
-    })
-      .afterClosed()
-      .subscribe((result) => {
-        this.isPathChangeErrorShown = false;
-        if (result === RESYNC_DATA) this.openResyncConfirmation(company);
-      });
+    }).subscribe((result) => {
+      this.isPathChangeErrorShown = false;
+      if (result === RESYNC_DATA) this.openResyncConfirmation(company);
+    });
   }
 
   private openRewriteDataDialog(message: string): void {
     this.isAlterIdNegativeErrorShown = true;
-    this.open({ title: ATTENTION, type: DialogType.ERROR, message, buttonTextPrimary: upper('ok') })
-      .afterClosed()
-      .subscribe(() => (this.isAlterIdNegativeErrorShown = false));
+    this.open({
+      title: ATTENTION,
+      type: DialogType.ERROR,
+      message,
+      buttonTextPrimary: upper('ok'),
+    }).subscribe(() => (this.isAlterIdNegativeErrorShown = false));
   }
 
   private openResyncConfirmation(company: HomeCompany): void {
@@ -331,11 +329,9 @@ export class HomeComponent extends BaseScreenComponent {
         'depending on the number of vouchers in Tally.',
       buttonTextPrimary: RESYNC_DATA,
       buttonTextSecondary: upper('cancel'),
-    })
-      .afterClosed()
-      .subscribe((result) => {
-        if (result === RESYNC_DATA) void this.resync(company);
-      });
+    }).subscribe((result) => {
+      if (result === RESYNC_DATA) void this.resync(company);
+    });
   }
 
   private async resync(company: HomeCompany): Promise<void> {
@@ -363,8 +359,6 @@ export class HomeComponent extends BaseScreenComponent {
       type: DialogType.INFO,
       message: 'Your company has finished syncing data, you may check your phone to see the synced data.',
       buttonTextPrimary: upper('ok'),
-    })
-      .afterClosed()
-      .subscribe(() => (this.firstSyncDialogOpen = false));
+    }).subscribe(() => (this.firstSyncDialogOpen = false));
   }
 }

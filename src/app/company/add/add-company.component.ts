@@ -9,8 +9,8 @@ import { MatRadioModule } from '@angular/material/radio';
 import { addNewCompany, getTallyCompanies } from '../../../shared/actions/company.action';
 import { restartApp } from '../../../shared/actions/global.action';
 import Constants from '../../../shared/helpers/constants';
-import { CustomDialogComponent } from '../../dialogs/custom-dialog/custom-dialog.component';
 import { DialogType, upper, type DialogData } from '../../dialogs/dialog-data';
+import { openMessageDialog } from '../../dialogs/message-dialog';
 import { AddTimezoneDialogComponent } from '../../dialogs/timezone/add-timezone-dialog.component';
 import {
   emptyChoices,
@@ -188,9 +188,6 @@ export class AddCompanyComponent extends BaseScreenComponent {
       timerText: 'Restarting in',
       buttonTextPrimary: upper('restart'),
     };
-    this.dialog
-      .open(CustomDialogComponent, { data, disableClose: true, panelClass: 'custom-dialog-container' })
-      .afterClosed()
-      .subscribe(() => this.storeService.dispatch(restartApp(true)));
+    openMessageDialog(this.dialog, data).subscribe(() => this.storeService.dispatch(restartApp(true)));
   }
 }

@@ -25,8 +25,8 @@ import Constants, {
   TIMEZONES,
 } from '../../../shared/helpers/constants';
 import { DateUtil } from '../../../shared/helpers/date-util';
-import { CustomDialogComponent } from '../../dialogs/custom-dialog/custom-dialog.component';
 import { upper, type DialogData } from '../../dialogs/dialog-data';
+import { openMessageDialog } from '../../dialogs/message-dialog';
 import { ResyncFailureDialogComponent } from '../../dialogs/resync-failure/resync-failure-dialog.component';
 import { syncFromOf, timezoneChoices, type TimezoneCompany } from '../../dialogs/timezone/timezone-choices';
 import { LoaderComponent } from '../../loader/loader.component';
@@ -411,14 +411,8 @@ export class EditCompanyComponent extends BaseScreenComponent {
       buttonTextSecondary: secondary,
       ...(icons.length ? { buttonIconPrimary: icons[0], buttonIconSecondary: icons[1] } : {}),
     };
-    this.dialog
-      .open<CustomDialogComponent, DialogData, string>(CustomDialogComponent, {
-        data,
-        panelClass: 'custom-dialog-container',
-      })
-      .afterClosed()
-      .subscribe((result) => {
-        if (result === primary) onYes();
-      });
+    openMessageDialog(this.dialog, data).subscribe((result) => {
+      if (result === primary) onYes();
+    });
   }
 }

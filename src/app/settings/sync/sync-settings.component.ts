@@ -14,8 +14,8 @@ import {
   SYNC_SETTING_BOUNDS,
   type BoundedSyncField,
 } from '../../../shared/settings/sync-bounds';
-import { CustomDialogComponent } from '../../dialogs/custom-dialog/custom-dialog.component';
 import { upper, type DialogData } from '../../dialogs/dialog-data';
+import { openMessageDialog } from '../../dialogs/message-dialog';
 import { BaseScreenComponent } from '../../services/base-screen.component';
 import { answerError, type PageState } from '../../services/store-operation.service';
 import { UserSettingService } from '../user-setting.service';
@@ -175,23 +175,17 @@ export class SyncSettingsComponent extends BaseScreenComponent implements OnInit
       buttonTextSecondary: upper('cancel'),
       buttonTextPrimary: RESTART,
     };
-    this.dialog
-      .open<CustomDialogComponent, DialogData, string>(CustomDialogComponent, {
-        data,
-        panelClass: 'custom-dialog-container',
-      })
-      .afterClosed()
-      .subscribe((result) => {
-        if (result !== RESTART) return;
-        this.isConfigSaved = true;
-        void this.storeService.request(saveSyncConfig(record)).then((answer) => {
-          const error = answerError(answer);
-          if (error) {
-            this.isConfigSaved = false;
-            this.handleErrors(error);
-          }
-        });
+    openMessageDialog(this.dialog, data).subscribe((result) => {
+      if (result !== RESTART) return;
+      this.isConfigSaved = true;
+      void this.storeService.request(saveSyncConfig(record)).then((answer) => {
+        const error = answerError(answer);
+        if (error) {
+          this.isConfigSaved = false;
+          this.handleErrors(error);
+        }
       });
+    });
   }
 
   protected override onState(state: PageState): void {
