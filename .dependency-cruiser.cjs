@@ -82,10 +82,10 @@ const RULES = [
     from: { path: UI, pathNot: TEST_CODE },
     to: {
       path: '^src/(shared|platform)/',
-      // the Tally address records are plain values the page's form reads too
+      // the Tally address and sync-setting records are plain values the page's forms read too
       pathNot: [
         '^src/shared/(base|records|actions|reducers|store)/',
-        '^src/shared/settings/(tally-settings|setting-values)\\.ts$',
+        '^src/shared/settings/(tally-settings|sync-settings|sync-bounds|setting-values)\\.ts$',
       ],
     },
   },

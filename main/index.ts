@@ -102,7 +102,10 @@ export class MainApp {
     serveRelaunchRequests();
     // the page reaches the settings file the way the hidden windows do, as a request to main
     handleBridgeCall(SETTINGS_REQUEST, answerSettingsRequest);
-    servePageCalls();
+    servePageCalls(() => {
+      const id = this.storedUser()?.id;
+      return id ? String(id) : null;
+    });
     onBeforeExit(() => this.shutdown());
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.exit(0));
 

@@ -1,6 +1,7 @@
 // The page's screens in Debian's Chromium (playwright-core) against the running program, with
 // the cloud and Tally stand-ins on loopback and a temporary home: the route table and its
 // guard, the account screens' answers and failures, and the onboarding up to the home screen.
+import { programEnvFor } from '../tools/cloud-standin/program-env';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,18 +30,13 @@ describe.runIf(ready)('the screens against the running program', () => {
     home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-screens-'));
     cloud = await startCloudStandin();
     tally = await startTallyStandin();
-    program = new Program(home, [], {
-      TARVELO_SERVER_OVERRIDES: JSON.stringify({
-        API_BASE_URL: cloud.url,
-        FALLBACK_API_BASE_URL: cloud.fallbackUrl,
-        webSocketUrl: cloud.webSocketUrl,
-        WEB_HOST_URL: cloud.url,
-        CDN_HOST_URL: cloud.fallbackUrl,
-        IP_ECHO_URL: `${cloud.url}/ip`,
-      }),
-    });
+    program = new Program(home, [], programEnvFor(cloud));
     pageUrl = (await program.line(/^Tarvelo Sync UI: /)).replace('Tarvelo Sync UI: ', '');
-    browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox', '--disable-gpu'] });
+    browser = await chromium.launch({
+      executablePath: CHROMIUM,
+      args: ['--no-sandbox', '--disable-gpu'],
+      env: { ...process.env, HOME: home },
+    });
   }, 60_000);
 
   afterAll(async () => {
@@ -195,7 +191,8 @@ describe.runIf(ready)('the screens against the running program', () => {
       await page.getByPlaceholder('Tally Host (eg. localhost/127.0.0.1)').fill('127.0.0.1');
       await page.getByPlaceholder('Tally Port (eg. 9000)').fill(String(tally.port));
       await page.getByRole('button', { name: 'SAVE' }).click();
-      await expect.poll(() => hash(page), { timeout: 20_000 }).toBe('#/home');
+      // home, which moves a user without companies on to Add Company
+      await expect.poll(() => hash(page), { timeout: 20_000 }).toMatch(/^#\/(home|company\/add)$/);
       expect(await page.locator('.toast-message', { hasText: 'Tally configured successfully' }).count()).toBe(
         1,
       );
@@ -207,7 +204,7 @@ describe.runIf(ready)('the screens against the running program', () => {
 
       // the user is stored now: a new page starts on home
       const again = await open('/');
-      await expect.poll(() => hash(again), { timeout: 15_000 }).toBe('#/home');
+      await expect.poll(() => hash(again), { timeout: 15_000 }).toMatch(/^#\/(home|company\/add)$/);
       await again.close();
     } finally {
       await page.close();

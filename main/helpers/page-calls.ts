@@ -4,6 +4,7 @@ import { BRIDGE_CALLS } from '../../src/shared/base/channels';
 import { openExternal } from '../../src/platform/shell';
 import { handleBridgeCall } from '../../src/platform/ui-server';
 import { TallyService } from '../../src/shared/tally/tally-service';
+import { userSettingCalls } from './user-settings-calls';
 
 /** Only https addresses leave the page; anything else is refused here as well. */
 export function httpsAddress(value: unknown): string {
@@ -13,7 +14,10 @@ export function httpsAddress(value: unknown): string {
   return url.toString();
 }
 
-export function servePageCalls(): void {
+export function servePageCalls(signedInUserId: () => string | null): void {
+  const userSettings = userSettingCalls(signedInUserId);
+  handleBridgeCall(BRIDGE_CALLS.USER_SETTING_GET, (key) => userSettings.get(key));
+  handleBridgeCall(BRIDGE_CALLS.USER_SETTING_SET, (key, data) => userSettings.set(key, data));
   handleBridgeCall(BRIDGE_CALLS.TALLY_CONNECTION_DETAILS, (port) =>
     TallyService.tallyConnectionDetails(String(port ?? '')),
   );

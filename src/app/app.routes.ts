@@ -1,5 +1,7 @@
 import { Routes } from '@angular/router';
 import { AboutComponent } from './about/about.component';
+import { AddCompanyComponent } from './company/add/add-company.component';
+import { EditCompanyComponent } from './company/edit/edit-company.component';
 import { HomeComponent } from './home/home.component';
 import { authGuard } from './services/auth.guard';
 import { SettingsComponent } from './settings/settings.component';
@@ -11,7 +13,7 @@ import { SigninComponent } from './user/signin/signin.component';
 import { SignupComponent } from './user/signup/signup.component';
 import { UserEmailComponent } from './user/email/user-email.component';
 
-// The company, add/edit-company and data-entry screens join this table when they are built.
+// The data-entry screens join this table when they are built.
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'user/email', component: UserEmailComponent },
@@ -19,6 +21,8 @@ export const routes: Routes = [
   { path: 'user/signup', component: SignupComponent },
   { path: 'user/reset/password', component: ForgotPasswordComponent },
   { path: 'home', component: HomeComponent, canActivate: [authGuard] },
+  { path: 'company/add', component: AddCompanyComponent, canActivate: [authGuard] },
+  { path: 'company/edit', component: EditCompanyComponent, canActivate: [authGuard] },
   { path: 'tallyConfig', component: TallyConfigComponent, canActivate: [authGuard] },
   { path: 'settings', component: SettingsComponent, canActivate: [authGuard] },
   { path: 'about', component: AboutComponent },

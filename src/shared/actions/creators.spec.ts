@@ -4,7 +4,7 @@ import type { Creator } from '../store/creator';
 import type { StateServices } from './services';
 import { saveChunkConfig } from './chunk.action';
 import { checkDateTime } from './date-time-error.action';
-import { cleanFirstSyncComplete, setFirstSyncComplete } from './global.action';
+import { cleanFirstSyncComplete, restartApp, setFirstSyncComplete } from './global.action';
 import { deleteOrderList, setOrderSyncStatus } from './order.action';
 import { validatePartnerCode } from './partner.action';
 import { saveProxySettingAction } from './proxy.action';
@@ -158,6 +158,46 @@ describe('creators', () => {
     });
     expect(await payloadOf(saveSyncConfig, services, { intervalMins: 15 })).toEqual({ intervalMins: 15 });
     expect(events).toEqual(['save', 'relaunch']);
+  });
+
+  it.each([
+    [{ intervalMins: 0 }, /intervalMins/],
+    [{ intervalMins: 10000 }, /intervalMins/],
+    [{ intervalMins: 7.5 }, /intervalMins/],
+    [{ intervalMins: '15', deletedVoucherIntervalMinutes: -1 }, /deletedVoucherIntervalMinutes/],
+    [{ tallyRetryAttempts: 16 }, /tallyRetryAttempts/],
+  ])('refuses the sync settings %j: nothing stored, no relaunch', (values, field) => {
+    const events: string[] = [];
+    const services = testServices({
+      saveSyncSettings: () => void events.push('save'),
+      relaunch: () => void events.push('relaunch'),
+    });
+    const action = saveSyncConfig.run(services, values);
+    expect(action.error).toBe(true);
+    expect((action.payload as { message: string }).message).toMatch(field);
+    expect(events).toEqual([]);
+  });
+
+  it('stores only the sync fields that hold a value, as numbers', async () => {
+    const saved: Record<string, unknown>[] = [];
+    const services = testServices({ saveSyncSettings: (v) => void saved.push(v), relaunch: () => {} });
+    await payloadOf(saveSyncConfig, services, {
+      intervalMins: '15',
+      deletedVouchersDays: null,
+      deletedVouchersIntervalHours: '',
+      tallyRetryAttempts: 2,
+    });
+    expect(saved).toEqual([{ intervalMins: 15, tallyRetryAttempts: 2 }]);
+  });
+
+  it.each([
+    [true, ['relaunch']],
+    [false, []],
+  ])('restart_app with %s relaunches %j', async (flag, expected) => {
+    const events: string[] = [];
+    const services = testServices({ relaunch: () => void events.push('relaunch') });
+    expect(await payloadOf(restartApp, services, flag)).toBe(flag);
+    expect(events).toEqual(expected);
   });
 
   it('writes the first-sync setting on every set, never on a clear', async () => {

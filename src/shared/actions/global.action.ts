@@ -12,7 +12,11 @@ export const setFirstSyncComplete = defineCreator(
   (s, flag: boolean) => setFirstSyncVal(s, flag),
 );
 export const cleanFirstSyncComplete = defineCreator(GLOBAL_ACTIONS.CLEAR_FIRST_SYNC_COMPLETE, () => false);
-export const restartApp = defineCreator(GLOBAL_ACTIONS.RESTART_APP, (_s, flag: boolean) => flag);
+/** With true the program restarts (main relaunches itself); the flag is kept in the slice. */
+export const restartApp = defineCreator(GLOBAL_ACTIONS.RESTART_APP, (s, flag: boolean) => {
+  if (flag === true) s.relaunch();
+  return flag;
+});
 
 export const globalCreators = [
   closeApp,

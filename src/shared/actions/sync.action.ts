@@ -1,14 +1,19 @@
 import { defineCreator } from '../store/creator';
 import { SETTING_KEYS } from '../helpers/setting-keys';
+import { checkedSyncValues } from '../settings/sync-bounds';
 import { SYNC_ACTIONS } from './action-types';
 
-/** The given fields are laid over the stored ones and written before the program relaunches. */
+/**
+ * The given fields that hold a value are checked, laid over the stored ones and written before
+ * the program relaunches; a value out of bounds fails the action and nothing is stored.
+ */
 export const saveSyncConfig = defineCreator(
   SYNC_ACTIONS.SAVE_SYNC_CONFIG,
   (s, values: Record<string, unknown>) => {
-    s.saveSyncSettings(values);
+    const checked = checkedSyncValues(values);
+    s.saveSyncSettings(checked);
     s.relaunch();
-    return values;
+    return checked;
   },
 );
 export const setDeletedVoucherStatus = defineCreator(

@@ -121,4 +121,8 @@ export const BRIDGE_CALLS = {
   TALLY_CONNECTION_DETAILS: 'tally-connection-details',
   /** (address) -> nothing: opens an https address in the system's browser */
   OPEN_EXTERNAL: 'open-external',
+  /** (key) -> the data of the signed-in user's setting row, or null */
+  USER_SETTING_GET: 'user-setting-get',
+  /** (key, data) -> nothing: stores the signed-in user's setting row (checked in main) */
+  USER_SETTING_SET: 'user-setting-set',
 } as const;

@@ -2,12 +2,9 @@
 // small interface; in the sync window it is backed by the window's store, so every report
 // becomes a state action that is forwarded to the main process.
 import { BACKGROUND_ACTIONS, DATE_TIME_ACTIONS } from '../../actions/action-types';
+import type { SyncingCompany } from '../../records/syncing-company';
 
-/** The payload of a syncing-company report: the company, and on the first voucher sync a percentage. */
-export interface SyncingCompany {
-  companyId?: string;
-  syncPercent?: number;
-}
+export type { SyncingCompany };
 
 export interface SyncProgressReporter {
   /** which company is being synced and how far (null: none) */

@@ -1,0 +1,211 @@
+// The company and settings screens in Debian's Chromium against the running program, with both
+// stand-ins on loopback and a temporary home: a new user signs in, lands on Add Company, adds
+// the stand-in's company (zone, month, year, DONE) and the program restarts; the Sync tab
+// keeps SAVE off for values out of bounds, stores nothing on CANCEL and the profit-and-loss
+// frequency as the user's own row.
+import { programEnvFor } from '../tools/cloud-standin/program-env';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/server';
+import { DEFAULT_COMPANY, startTallyStandin, type TallyStandin } from '../tools/tally-standin';
+import { Program } from './fixtures/program';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const CHROMIUM = '/usr/bin/chromium';
+const ready = existsSync(CHROMIUM) && existsSync(path.join(root, 'dist', 'index.html'));
+
+describe.runIf(ready)('the company and settings screens against the running program', () => {
+  let home: string;
+  let dataFolder: string;
+  let cloud: CloudStandin;
+  let tally: TallyStandin;
+  let program: Program;
+  let browser: Browser;
+  let pageUrl: string;
+  const settingsFile = () => path.join(home, '.config', 'TarveloDesktop', 'Settings');
+
+  beforeAll(async () => {
+    home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-company-screens-'));
+    dataFolder = path.join(home, 'tally-data', '10000');
+    mkdirSync(dataFolder, { recursive: true });
+    cloud = await startCloudStandin();
+    tally = await startTallyStandin({
+      host: '127.0.0.1',
+      companies: [{ name: DEFAULT_COMPANY, booksFrom: '20210401', vouchers: 20 }],
+    });
+    tally.companies[0]!.destination = dataFolder;
+    program = new Program(home, [], programEnvFor(cloud));
+    pageUrl = (await program.line(/^Tarvelo Sync UI: /)).replace('Tarvelo Sync UI: ', '');
+    browser = await chromium.launch({
+      executablePath: CHROMIUM,
+      args: ['--no-sandbox', '--disable-gpu'],
+      env: { ...process.env, HOME: home },
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await program?.stop();
+    await cloud?.close();
+    await tally?.close();
+    rmSync(home, { recursive: true, force: true });
+  });
+
+  async function open(route: string): Promise<Page> {
+    const page = await browser.newPage();
+    await page.goto(pageUrl.replace('#/', `#${route}`));
+    return page;
+  }
+  const hash = (page: Page) => new URL(page.url()).hash;
+
+  /** A fresh program on the same home, after a restart left a copy with no printed address. */
+  async function startAgain(): Promise<void> {
+    await program.stop();
+    program = new Program(home, [], program.env);
+    pageUrl = (await program.line(/^Tarvelo Sync UI: /)).replace('Tarvelo Sync UI: ', '');
+    // the new program checks the internet on its own; wait until it has found it
+    const page = await open('/home');
+    try {
+      await expect
+        .poll(() => page.locator('footer').textContent(), { timeout: 30_000 })
+        .toMatch(/Internet:\s*CONNECTED/);
+    } finally {
+      await page.close();
+    }
+  }
+
+  async function choose(page: Page, label: string, option: string): Promise<void> {
+    await page.getByLabel(label).click();
+    await page.getByRole('option', { name: option, exact: true }).click();
+  }
+
+  it('keeps Sync SAVE off out of bounds, stores nothing on CANCEL, and the P&L hours as a row', async () => {
+    const page = await open(`/user/signin;email=${encodeURIComponent(cloud.testUser.email)}`);
+    try {
+      await page.getByPlaceholder('Password').fill(cloud.testUser.password);
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/tallyConfig');
+      await page.getByPlaceholder('Tally Host (eg. localhost/127.0.0.1)').fill('127.0.0.1');
+      await page.getByPlaceholder('Tally Port (eg. 9000)').fill(String(tally.port));
+      await page.getByRole('button', { name: 'SAVE' }).click();
+      // a user without companies goes on to Add Company
+      await expect.poll(() => hash(page), { timeout: 20_000 }).toBe('#/company/add');
+
+      await page.goto(pageUrl.replace('#/', '#/settings'));
+      await page.getByRole('tab', { name: 'Sync' }).click();
+      const interval = page.getByLabel('Sync Interval (in mins)');
+      const intervalSave = page.locator('form', { has: interval }).getByRole('button', { name: 'SAVE' });
+      await expect.poll(() => interval.inputValue()).toBe('5');
+      for (const [value, enabled] of [
+        ['0', false],
+        ['10000', false],
+        ['2.5', false],
+        ['', false],
+        ['15', true],
+      ] as const) {
+        await interval.fill(value);
+        await expect.poll(() => intervalSave.isEnabled(), { message: value }).toBe(enabled);
+      }
+      const before = readFileSync(settingsFile(), 'utf8');
+      await intervalSave.click();
+      await page.getByText('Tarvelo will restart for changes to take effect.').waitFor();
+      await page.getByRole('button', { name: 'CANCEL' }).click();
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      expect(readFileSync(settingsFile(), 'utf8')).toBe(before);
+
+      const hours = page.getByLabel('Sync Profit and loss Frequency (in Hr)');
+      await expect.poll(() => hours.inputValue()).toBe('24');
+      await hours.fill('12');
+      await page.locator('form', { has: hours }).getByRole('button', { name: 'SAVE' }).click();
+      await page.locator('.toast-message', { hasText: 'PL Setting save successfully' }).waitFor();
+      expect(await page.getByRole('dialog').count()).toBe(0); // no restart asked
+      expect(program.relaunchedCopies()).toEqual([]);
+      // the row is read back by main when the tab opens again
+      await page.goto(pageUrl.replace('#/', '#/home'));
+      await page.goto(pageUrl.replace('#/', '#/settings'));
+      await page.getByRole('tab', { name: 'Sync' }).click();
+      await expect.poll(() => hours.inputValue(), { timeout: 10_000 }).toBe('12');
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
+
+  it('adds the Tally company with its zone and start: registration, marker, countdown, restart', async () => {
+    const page = await open('/company/add');
+    try {
+      await page.getByRole('radio', { name: DEFAULT_COMPANY }).check();
+      await page.getByRole('button', { name: 'ADD' }).click();
+      await choose(page, 'Timezone', 'Asia/Kolkata');
+      await choose(page, 'Sync From Month', 'Apr');
+      await choose(page, 'Sync From Year', '2021');
+      const before = Date.now();
+      await page.getByRole('button', { name: 'DONE' }).click();
+
+      await page.getByText('Companies have been added successfully.').waitFor({ timeout: 20_000 });
+      const registration = cloud.requestsTo('/company', 'POST').at(-1);
+      const registered = JSON.parse(String(registration?.body));
+      expect(registered).toMatchObject({ timezone: 'Asia/Kolkata', isSync: true, name: DEFAULT_COMPANY });
+      expect(registered.syncFrom).toBe(new Date(2021, 3, 1).getTime());
+      const markers = readdirSync(dataFolder).filter((name) => /^\d+_tarvelo$/.test(name));
+      expect(markers).toHaveLength(1);
+      expect(Number(markers[0]!.split('_')[0])).toBeGreaterThanOrEqual(before - 1000);
+      await expect.poll(() => page.getByText(/Restarting in \d seconds/).count(), { timeout: 5000 }).toBe(1);
+      await expect.poll(() => program.relaunchedCopies().length, { timeout: 20_000 }).toBeGreaterThan(0);
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
+
+  it('edits the added company: untouched UPDATE resyncs nothing, a new zone asks and resyncs', async () => {
+    await startAgain();
+    // the record the home card hands over: the company as the cloud keeps it
+    const [added] = cloud.state.companiesOf(cloud.testUser.id);
+    const page = await open(`/company/edit;comp=${encodeURIComponent(JSON.stringify(added))}`);
+    try {
+      await expect
+        .poll(() => page.getByLabel('Sync From Year').textContent(), { timeout: 15_000 })
+        .toBe('2021');
+      const deletes = () => cloud.requestsTo('/data', 'DELETE').length;
+      const updates = cloud.requestsTo('/company', 'PUT').length;
+      await page.getByRole('button', { name: 'UPDATE' }).click();
+      await page
+        .locator('.toast-message', { hasText: 'Company Updated Successfully' })
+        .waitFor({ timeout: 15_000 });
+      expect(cloud.requestsTo('/company', 'PUT').length).toBe(updates + 1);
+      expect(deletes()).toBe(0);
+
+      await page.getByLabel('Timezone').click();
+      await page.getByRole('option', { name: 'Asia/Dubai', exact: true }).click();
+      await page.getByRole('button', { name: 'UPDATE' }).click();
+      await page
+        .getByText(`Are you sure you want to update timezone for ${DEFAULT_COMPANY} in Tarvelo.`)
+        .waitFor();
+      expect(deletes()).toBe(0);
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await expect.poll(deletes, { timeout: 20_000 }).toBe(1);
+      await expect.poll(() => program.relaunchedCopies().length, { timeout: 20_000 }).toBeGreaterThan(0);
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
+
+  it('refuses to delete a company without a company id and touches nothing', async () => {
+    await startAgain();
+    const page = await open(`/company/edit;comp=${encodeURIComponent(JSON.stringify({ name: 'No Id' }))}`);
+    try {
+      const before = cloud.requestsTo('/company', 'DELETE').length;
+      await page.getByRole('button', { name: 'ADDITIONAL SETTINGS' }).click();
+      await page.getByRole('button', { name: 'DELETE COMPANY' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'DELETE COMPANY' }).click();
+      await page.locator('.toast-message', { hasText: 'no company id' }).waitFor({ timeout: 10_000 });
+      expect(cloud.requestsTo('/company', 'DELETE').length).toBe(before);
+      expect(readdirSync(dataFolder).length).toBeGreaterThan(0); // the marker stays
+    } finally {
+      await page.close();
+    }
+  }, 60_000);
+});

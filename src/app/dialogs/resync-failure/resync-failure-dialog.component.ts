@@ -1,0 +1,82 @@
+// Explains a resync or update that failed because another process holds a company file.
+import { Component, inject } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatIconModule } from '@angular/material/icon';
+import Constants from '../../../shared/base/constants';
+
+export const SUPPORT_PHONE = '+91 80 4000 0000';
+export const SUPPORT_EMAIL = 'support@tarvelo.invalid';
+
+@Component({
+  selector: 'app-resync-failure-dialog',
+  imports: [MatDialogModule, MatButtonModule, MatIconModule],
+  template: `
+    <div class="failure-head">
+      <mat-icon>sync_problem</mat-icon>
+      <h2>Operation Failed!</h2>
+      <mat-icon class="close" (click)="closeDialog()">close</mat-icon>
+    </div>
+    <mat-dialog-content>
+      @if (data.isFirstStep) {
+        <p>Looks like there is a problem with the Tarvelo application.</p>
+        <p>Don't Worry! Here's how you can fix the problem!</p>
+        <p>
+          Step 1: Open <b>'Task Manager'</b> by holding down <b>'Control'+'Alt'</b> and press <b>'Delete'</b>
+        </p>
+        <p>Step 2: Select <b>'Tarvelo'</b> from the list of applications</p>
+        <p>Step 3: Click on <b>'End Task'</b></p>
+        <p>Restart the <b>'Tarvelo'</b> application and try again</p>
+        <img src="./assets/icon/task-manager.png" alt="Task Manager" />
+      } @else {
+        <p>Don't Worry! Here's how you can fix the problem!</p>
+        <p>Step 1: Save your existing work in all of your open applications</p>
+        <p>Step 2: Once saved, close all open applications</p>
+        <p>Step 3: <b>'Restart your Computer'</b> and try again</p>
+        <p>Still facing problems? Contact our Customer Support team. {{ phone }} {{ email }}</p>
+      }
+    </mat-dialog-content>
+    @if (data.isFirstStep) {
+      <mat-dialog-actions align="end">
+        <button mat-stroked-button (click)="ref.close(secondaryButtonText)">{{ secondaryButtonText }}</button>
+        <button mat-flat-button (click)="ref.close(primaryButtonText)">{{ primaryButtonText }}</button>
+      </mat-dialog-actions>
+    }
+  `,
+  styles: `
+    .failure-head {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding: 12px 24px 0;
+    }
+    .close {
+      margin-left: auto;
+      cursor: pointer;
+    }
+  `,
+})
+export class ResyncFailureDialogComponent {
+  readonly data = inject<{ isFirstStep: boolean }>(MAT_DIALOG_DATA);
+  readonly ref = inject<MatDialogRef<ResyncFailureDialogComponent, string>>(MatDialogRef);
+  readonly primaryButtonText = Constants.GOT_IT;
+  readonly secondaryButtonText = Constants.THIS_DID_NOT_WORK;
+  readonly phone = SUPPORT_PHONE;
+  readonly email = SUPPORT_EMAIL;
+
+  closeDialog(): void {
+    this.ref.close();
+  }
+
+  /** A removal refused because another process holds the file (a locked database file). */
+  static checkDeleteDataError(
+    error: { errorObj?: { syscall?: string; code?: string } | null } | null,
+  ): boolean {
+    const raw = error?.errorObj;
+    return Boolean(
+      raw &&
+        (raw.syscall === Constants.DELETE_DATA_ERROR_SYSCALL_UNLINK ||
+          raw.code === Constants.DELETE_DATA_ERROR_CODE_EBUSY),
+    );
+  }
+}

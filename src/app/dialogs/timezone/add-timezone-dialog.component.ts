@@ -1,0 +1,114 @@
+// Asks for one company's time zone and the month and year its sync starts from; closes with
+// the completed record and whether the user adds more companies or is done.
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatIconModule } from '@angular/material/icon';
+import { MatSelectModule } from '@angular/material/select';
+import Constants from '../../../shared/base/constants';
+import { syncFromOf, type AddTimezoneDialogData, type TimezoneChoices } from './timezone-choices';
+
+@Component({
+  selector: 'add-timezone-dialog',
+  imports: [MatDialogModule, MatSelectModule, MatButtonModule, MatIconModule, ReactiveFormsModule],
+  template: `
+    <h2 mat-dialog-title>{{ data.company.name }}</h2>
+    <mat-dialog-content>
+      <form [formGroup]="addTimezoneForm" class="timezone-form">
+        <mat-form-field appearance="outline">
+          <mat-label>Timezone</mat-label>
+          <mat-select formControlName="timezone" (selectionChange)="onValueChange('Timezone')">
+            @for (zone of choices.timezones; track zone) {
+              <mat-option [value]="zone">{{ zone }}</mat-option>
+            }
+          </mat-select>
+        </mat-form-field>
+        <mat-form-field appearance="outline">
+          <mat-label>Sync From Month</mat-label>
+          <mat-select formControlName="syncFromMonth" (selectionChange)="onValueChange('Month')">
+            @for (month of choices.monthsList; track month) {
+              <mat-option [value]="month">{{ month }}</mat-option>
+            }
+          </mat-select>
+        </mat-form-field>
+        <mat-form-field appearance="outline">
+          <mat-label>Sync From Year</mat-label>
+          <mat-select formControlName="syncFromYear" (selectionChange)="onValueChange('Year')">
+            @for (year of choices.yearsList; track year) {
+              <mat-option [value]="year">{{ year }}</mat-option>
+            }
+          </mat-select>
+        </mat-form-field>
+      </form>
+    </mat-dialog-content>
+    <mat-dialog-actions align="end">
+      <button mat-stroked-button [disabled]="addTimezoneForm.invalid" (click)="onDoneClick()">
+        @if (data.dialog.buttonIconSecondary) {
+          <mat-icon>{{ data.dialog.buttonIconSecondary }}</mat-icon>
+        }
+        {{ data.dialog.buttonTextSecondary }}
+      </button>
+      <button mat-flat-button [disabled]="addTimezoneForm.invalid" (click)="onAddClick()">
+        @if (data.dialog.buttonIconPrimary) {
+          <mat-icon>{{ data.dialog.buttonIconPrimary }}</mat-icon>
+        }
+        {{ data.dialog.buttonTextPrimary }}
+      </button>
+    </mat-dialog-actions>
+  `,
+  styles: `
+    .timezone-form {
+      display: flex;
+      flex-direction: column;
+      min-width: 320px;
+    }
+  `,
+})
+export class AddTimezoneDialogComponent {
+  readonly data = inject<AddTimezoneDialogData>(MAT_DIALOG_DATA);
+  private readonly ref =
+    inject<MatDialogRef<AddTimezoneDialogComponent, AddTimezoneDialogData>>(MatDialogRef);
+  readonly addTimezoneForm = new FormGroup({
+    timezone: new FormControl<string | null>(null, Validators.required),
+    syncFromMonth: new FormControl<string | null>(null, Validators.required),
+    syncFromYear: new FormControl<number | null>(null, Validators.required),
+  });
+
+  constructor() {
+    this.data.company.name = this.data.company.tallyCompanyName;
+  }
+
+  get choices(): TimezoneChoices {
+    return this.data.companyData;
+  }
+
+  /** The caller hands the choices over once the dialog has opened. */
+  setChoices(choices: TimezoneChoices): void {
+    this.data.companyData = choices;
+    this.addTimezoneForm.setValue({
+      timezone: choices.timezone || null,
+      syncFromMonth: choices.syncFromMonth || null,
+      syncFromYear: choices.syncFromYear,
+    });
+  }
+
+  onValueChange(_kind: 'Timezone' | 'Month' | 'Year'): void {}
+
+  onAddClick(): void {
+    this.closeWith(Constants.ADD_MORE);
+  }
+
+  onDoneClick(): void {
+    this.closeWith(Constants.DONE);
+  }
+
+  private closeWith(title: string): void {
+    const { timezone, syncFromMonth, syncFromYear } = this.addTimezoneForm.getRawValue();
+    if (!timezone || !syncFromMonth || syncFromYear === null) return;
+    this.data.company.syncFrom = syncFromOf(syncFromMonth, syncFromYear);
+    this.data.company.timezone = timezone;
+    this.data.dialog.title = title;
+    this.ref.close(this.data);
+  }
+}

@@ -1,0 +1,106 @@
+// The home screen's cards from the store: the added companies with the live sync state merged
+// in, grouped into the syncing one, those ready to sync and those with an error.
+import Constants from '../../shared/base/constants';
+import { DateUtil } from '../../shared/base/date-util';
+import type { BackgroundState } from '../../shared/reducers/background.reducer';
+
+export interface HomeCompany {
+  _id?: string;
+  companyId?: string;
+  name?: string;
+  syncFrom?: number | string;
+  isSync?: boolean;
+  isDataEntrySyncEnable?: boolean;
+  err?: string;
+  message?: string;
+  lastSync?: number | string;
+  isSyncing?: boolean;
+  syncPercent?: number;
+  [field: string]: unknown;
+}
+
+export interface CardGroups {
+  syncingCompany: HomeCompany | null;
+  otherCompanies: HomeCompany[];
+  errorCompanies: HomeCompany[];
+}
+
+/** The dialogs a merge asks for: the folder change or the rewrite of Tally's data. */
+export interface MergeNotices {
+  pathChange?: { company: HomeCompany; message: string };
+  rewriteData?: { message: string };
+}
+
+export const PATH_CHANGE_MARK = 'You have opened your company';
+export const REWRITE_DATA_MARK = 'You would need to rewrite Tally Data for your company';
+
+export function groupCompanies(companies: readonly HomeCompany[]): CardGroups {
+  const groups: CardGroups = { syncingCompany: null, otherCompanies: [], errorCompanies: [] };
+  for (const company of companies) {
+    if (company.isSyncing === true) groups.syncingCompany = company;
+    else if (company.err) groups.errorCompanies.push(company);
+    else groups.otherCompanies.push(company);
+  }
+  return groups;
+}
+
+/**
+ * Lays the background slice over the companies (in place, as the cards show them): the syncing
+ * company, its percentage and errors, and each company's relative last-sync text.
+ * `shown` tells which of the two dialogs is already open, so each opens once at a time.
+ */
+export function mergeBackground(
+  companies: HomeCompany[],
+  background: Partial<BackgroundState> | undefined,
+  shown: { pathChange: boolean; rewriteData: boolean },
+  humanTime: (time: number) => string = DateUtil.getHumanTime,
+): MergeNotices {
+  const notices: MergeNotices = {};
+  const syncing = background?.currentlySyncingCompany as
+    | { companyId?: string; syncPercent?: number; errorMessage?: string }
+    | null
+    | undefined;
+  const backgroundError = background?.errorMessage ?? null;
+  const lastSyncs = background?.companiesLastSync ?? [];
+  const before = groupCompanies(companies);
+  for (const company of companies) {
+    if (syncing && syncing.companyId !== undefined && syncing.companyId === company.companyId) {
+      company.isSyncing = true;
+      if (company.err && company.err !== Constants.PATH_CHANGE_ERROR) delete company.err;
+      if (syncing.errorMessage?.includes(PATH_CHANGE_MARK) && !shown.pathChange && !notices.pathChange) {
+        for (const other of before.otherCompanies)
+          if (other.companyId === company.companyId) other.err = Constants.PATH_CHANGE_ERROR;
+        notices.pathChange = { company, message: syncing.errorMessage };
+      }
+      if (backgroundError?.includes(REWRITE_DATA_MARK) && !shown.rewriteData && !notices.rewriteData) {
+        for (const other of before.otherCompanies)
+          if (other.companyId === company.companyId) other.err = backgroundError;
+        notices.rewriteData = { message: backgroundError };
+      }
+      if (typeof syncing.syncPercent === 'number') company.syncPercent = syncing.syncPercent;
+    } else {
+      company.isSyncing = false;
+      delete company.syncPercent;
+    }
+    for (const entry of lastSyncs)
+      if (entry.companyId === company.companyId) company.lastSync = humanTime(entry.time);
+  }
+  return notices;
+}
+
+/** The computer's memory in whole GB from its "<n> gb" text, or null when it does not start with a number. */
+export function memoryGigabytes(ram: unknown): number | null {
+  if (typeof ram !== 'string') return null;
+  const first = ram.trim().split(/\s+/)[0] ?? '';
+  return /^\d+$/.test(first) ? Number(first) : null;
+}
+
+/** "Apr" and "2021" of a sync start in the default zone; an unreadable time gives empty texts. */
+export function syncFromParts(time: unknown): { month: string; year: string } {
+  const clean = (text: string) => (/invalid date/i.test(text) ? '' : text);
+  const input = time as number | string;
+  return {
+    month: clean(DateUtil.getDateMonth(input, 'MMM', DateUtil.timezone)),
+    year: clean(DateUtil.getDateYear(input, DateUtil.timezone)),
+  };
+}

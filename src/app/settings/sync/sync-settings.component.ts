@@ -1,0 +1,225 @@
+// The Sync tab: the sync interval and the deleted-voucher checks are saved by main, which
+// restarts the program after the user confirms; the profit-and-loss frequency and the Tally
+// retry count are the user's setting rows and take effect without a restart.
+import { Component, inject, type OnInit } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, type AbstractControl } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { MatInputModule } from '@angular/material/input';
+import { saveSyncConfig } from '../../../shared/actions/sync.action';
+import { AppSettingMetadata } from '../../../shared/base/app-setting-metadata';
+import Constants from '../../../shared/base/constants';
+import {
+  boundedValue,
+  SYNC_SETTING_BOUNDS,
+  type BoundedSyncField,
+} from '../../../shared/settings/sync-bounds';
+import { upper, type DialogData } from '../../dialogs/dialog-data';
+import { openMessageDialog } from '../../dialogs/message-dialog';
+import { BaseScreenComponent } from '../../services/base-screen.component';
+import { answerError, type PageState } from '../../services/store-operation.service';
+import { UserSettingService } from '../user-setting.service';
+
+const RESTART = upper('restart');
+const DEFAULT_RETRY = 2;
+
+/** A required whole number within the field's bounds. */
+export const bounded = (field: BoundedSyncField) => (control: AbstractControl) =>
+  boundedValue(field, control.value) === null ? { bounds: SYNC_SETTING_BOUNDS[field] } : null;
+/** Empty allowed (the stored value stays); otherwise within bounds. */
+const optionalBounded = (field: BoundedSyncField) => (control: AbstractControl) =>
+  control.value === null || control.value === '' ? null : bounded(field)(control);
+
+const field = (name: BoundedSyncField, value: unknown, required = true) =>
+  new FormControl<number | null>(
+    (value as number | null) ?? null,
+    required ? bounded(name) : optionalBounded(name),
+  );
+
+@Component({
+  selector: 'sync-settings',
+  imports: [ReactiveFormsModule, MatInputModule, MatButtonModule],
+  template: `
+    <h3>Sync Frequency</h3>
+    <form [formGroup]="syncAllForm" (ngSubmit)="saveSyncInterval()">
+      <mat-form-field appearance="outline">
+        <mat-label>Sync Interval (in mins)</mat-label>
+        <input matInput type="number" min="1" max="9999" formControlName="intervalMins" />
+      </mat-form-field>
+      <button mat-flat-button type="submit" [disabled]="syncAllForm.invalid">SAVE</button>
+    </form>
+    <hr />
+    <h3>Sync Deleted Vouchers</h3>
+    @if (showSyncDeletedByMin) {
+      <form [formGroup]="syncDeletedForm" (ngSubmit)="saveSyncDeleted()">
+        <mat-form-field appearance="outline">
+          <mat-label>Sync Deleted Vouchers Frequency (in mins)</mat-label>
+          <input matInput type="number" min="1" max="10000" formControlName="deletedVoucherIntervalMinutes" />
+        </mat-form-field>
+        <button mat-flat-button type="submit" [disabled]="syncDeletedForm.invalid">SAVE</button>
+      </form>
+    } @else {
+      <form [formGroup]="syncDeletedOldForm" (ngSubmit)="saveSyncDeleted()">
+        <mat-form-field appearance="outline">
+          <mat-label>Sync Deleted Vouchers Days (No. of days before today)</mat-label>
+          <input matInput type="number" min="1" max="100000" formControlName="deletedVouchersDays" />
+        </mat-form-field>
+        <mat-form-field appearance="outline">
+          <mat-label>Sync Deleted Vouchers Frequency (Hours)</mat-label>
+          <input matInput type="number" min="1" max="100000" formControlName="deletedVouchersIntervalHours" />
+        </mat-form-field>
+        <button mat-flat-button type="submit" [disabled]="syncDeletedOldForm.invalid">SAVE</button>
+      </form>
+    }
+    <hr />
+    <h3>Balance Sheet and Profit & Loss Sync Frequency</h3>
+    <p>
+      Set the sync frequency for balance sheet and profit and loss reports. By default, balance sheet and
+      profit loss are synced once every 24 hours as businesses usually require these reports on a
+      weekly/monthly/quarterly/yearly basis. This is the optimal sync frequency setting recommended by
+      Tarvelo.
+    </p>
+    <p class="warning">
+      <strong>Warning:</strong><br />
+      Syncing balance sheet and profit & loss reports more than once in a day can possibly result in slowing
+      down your Tally application. If you face this problem, please change it back to one day to achieve
+      optimal performance.
+    </p>
+    <form [formGroup]="ledgerClosingSettingForm" (ngSubmit)="saveLedgerClosingSetting()">
+      <mat-form-field appearance="outline">
+        <mat-label>Sync Profit and loss Frequency (in Hr)</mat-label>
+        <input matInput type="number" min="1" max="10000" formControlName="ledgerClosingIntervalHours" />
+      </mat-form-field>
+      <button mat-flat-button type="submit" [disabled]="ledgerClosingSettingForm.invalid">SAVE</button>
+    </form>
+    <hr />
+    <h3>Tally Retry Setting <small>(in number)</small></h3>
+    <p>
+      Set the number of times you want to retry the query Tally to fetch data if the previous attempt failed
+    </p>
+    <form [formGroup]="tallyRetrySettingForm" (ngSubmit)="saveTallyRetrySetting()">
+      <mat-form-field appearance="outline">
+        <mat-label>Sync Tally Retry Attempts (in number)</mat-label>
+        <input matInput type="number" min="1" max="15" formControlName="tallyRetryAttempts" />
+      </mat-form-field>
+      <button mat-flat-button type="submit" [disabled]="tallyRetrySettingForm.invalid">SAVE</button>
+    </form>
+  `,
+})
+export class SyncSettingsComponent extends BaseScreenComponent implements OnInit {
+  private readonly dialog = inject(MatDialog);
+  private readonly userSettings = inject(UserSettingService);
+  private readonly sync = this.storeService.getStoreState().sync;
+  private readonly stored = this.sync?.syncSettings as Record<string, number | undefined> | undefined;
+  readonly showSyncDeletedByMin = this.sync?.deletedVoucherStatus ?? true;
+  isConfigSaved = false;
+
+  readonly syncAllForm = new FormGroup({
+    intervalMins: field('intervalMins', this.stored?.['intervalMins'] ?? 5),
+  });
+  readonly syncDeletedForm = new FormGroup({
+    deletedVoucherIntervalMinutes: field(
+      'deletedVoucherIntervalMinutes',
+      this.stored?.['deletedVoucherIntervalMinutes'] ?? 60,
+    ),
+  });
+  readonly syncDeletedOldForm = new FormGroup({
+    deletedVouchersDays: field('deletedVouchersDays', this.stored?.['deletedVouchersDays'], false),
+    deletedVouchersIntervalHours: field(
+      'deletedVouchersIntervalHours',
+      this.stored?.['deletedVouchersIntervalHours'] ?? 24,
+      false,
+    ),
+  });
+  readonly ledgerClosingSettingForm = new FormGroup({
+    ledgerClosingIntervalHours: field('ledgerClosingIntervalHours', null),
+  });
+  readonly tallyRetrySettingForm = new FormGroup({ tallyRetryAttempts: field('tallyRetryAttempts', null) });
+
+  async ngOnInit(): Promise<void> {
+    this.loader.display(true);
+    this.ledgerClosingSettingForm.setValue({
+      ledgerClosingIntervalHours: await this.userSettings.read(
+        AppSettingMetadata.LEDGER_CLOSING_SETTING,
+        Constants.LEDGER_CLOSING_BALANCE_FETCH_FREQUENCY,
+      ),
+    });
+    this.tallyRetrySettingForm.setValue({
+      tallyRetryAttempts: await this.userSettings.read(AppSettingMetadata.TALLY_QUERY_RETRY, DEFAULT_RETRY),
+    });
+    this.loader.display(false);
+  }
+
+  /** The one record both sync forms edit, with the retry count it always carries. */
+  workingRecord(): Record<string, unknown> {
+    return {
+      ...this.syncAllForm.getRawValue(),
+      ...this.syncDeletedForm.getRawValue(),
+      ...this.syncDeletedOldForm.getRawValue(),
+      tallyRetryAttempts: this.stored?.['tallyRetryAttempts'] ?? DEFAULT_RETRY,
+    };
+  }
+
+  saveSyncInterval(): void {
+    if (this.syncAllForm.valid) this.openRestartDialog(this.workingRecord());
+  }
+
+  saveSyncDeleted(): void {
+    const form = this.showSyncDeletedByMin ? this.syncDeletedForm : this.syncDeletedOldForm;
+    if (form.valid) this.openRestartDialog(this.workingRecord());
+  }
+
+  openRestartDialog(record: Record<string, unknown>): void {
+    const data: DialogData = {
+      message: 'Tarvelo will restart for changes to take effect.',
+      buttonTextSecondary: upper('cancel'),
+      buttonTextPrimary: RESTART,
+    };
+    openMessageDialog(this.dialog, data).subscribe((result) => {
+      if (result !== RESTART) return;
+      this.isConfigSaved = true;
+      void this.storeService.request(saveSyncConfig(record)).then((answer) => {
+        const error = answerError(answer);
+        if (error) {
+          this.isConfigSaved = false;
+          this.handleErrors(error);
+        }
+      });
+    });
+  }
+
+  protected override onState(state: PageState): void {
+    if (state.sync && this.isConfigSaved) {
+      this.isConfigSaved = false;
+      this.toast.handleSuccess('Configured successfully');
+    }
+  }
+
+  async saveLedgerClosingSetting(): Promise<void> {
+    const { ledgerClosingIntervalHours } = this.ledgerClosingSettingForm.getRawValue();
+    if (this.ledgerClosingSettingForm.invalid) return;
+    this.loader.display(true);
+    try {
+      await this.userSettings.write(AppSettingMetadata.LEDGER_CLOSING_SETTING, ledgerClosingIntervalHours);
+      this.loader.display(false);
+      this.toast.handleSuccess('PL Setting save successfully');
+    } catch {
+      this.loader.display(false);
+    }
+  }
+
+  async saveTallyRetrySetting(): Promise<void> {
+    const { tallyRetryAttempts } = this.tallyRetrySettingForm.getRawValue();
+    if (this.tallyRetrySettingForm.invalid) return;
+    this.loader.display(true);
+    try {
+      await this.userSettings.write(AppSettingMetadata.TALLY_QUERY_RETRY, tallyRetryAttempts);
+    } catch {
+      this.loader.display(false);
+      return;
+    }
+    this.loader.display(false);
+    this.toast.handleSuccess('Tally Retry Setting saved successfully');
+    this.openRestartDialog({ tallyRetryAttempts });
+  }
+}
