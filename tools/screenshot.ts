@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { Program } from '../main/fixtures/program';
+import { Program, standinServerEnv } from '../main/fixtures/program';
 import { startCloudStandin } from './cloud-standin/server';
 import { startTallyStandin } from './tally-standin';
 
@@ -15,15 +15,7 @@ mkdirSync(out, { recursive: true });
 const home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-screenshot-'));
 const cloud = await startCloudStandin();
 const tally = await startTallyStandin();
-const program = new Program(home, [], {
-  TARVELO_SERVER_OVERRIDES: JSON.stringify({
-    API_BASE_URL: cloud.url,
-    FALLBACK_API_BASE_URL: cloud.fallbackUrl,
-    webSocketUrl: cloud.webSocketUrl,
-    WEB_HOST_URL: cloud.url,
-    CDN_HOST_URL: cloud.fallbackUrl,
-  }),
-});
+const program = new Program(home, [], standinServerEnv(cloud));
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
 try {
   const pageUrl = (await program.line(/^Tarvelo Sync UI: /)).replace('Tarvelo Sync UI: ', '');
