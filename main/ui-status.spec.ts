@@ -1,6 +1,7 @@
 // The page in Chromium against the running program: the account screens past sign-in (sign-up,
 // the partner lookups, profile, forgot password, failures that leave the screen usable), and
-// the footer's Tally and internet states with the dialogs they open, and the wrong-clock dialog.
+// the footer's Tally and internet states with the dialogs they open, the wrong-clock dialog, and the
+// message dialog as Chromium draws it.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkDateTime } from '../src/shared/actions/date-time-error.action';
@@ -29,6 +30,7 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
   });
 
   const hash = (p: Page) => new URL(p.url()).hash;
+  const isFocused = (e: { ownerDocument: { activeElement: unknown } }) => e.ownerDocument.activeElement === e;
   const toast = (p: Page) => p.locator('#toast-container').last();
   const footer = (p: Page, part: 'tally' | 'internet') => p.getByTestId(`${part}-status`).textContent();
 
@@ -206,5 +208,30 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
       await page.getByRole('button', { name: 'RETRY' }).click();
       await expect.poll(() => dialogs.count(), { timeout: 15_000 }).toBe(0);
     }, 30_000);
+  });
+
+  it('shows the message dialog with its buttons in order, the primary focused; Escape and NO close it', async () => {
+    await page.goto(screens.pageUrl.replace('#/', '#/home'));
+    await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/home');
+    const dialogs = page.locator('custom-dialog');
+    const open = async () => {
+      await page.getByAltText('Restart application').click();
+      await expect.poll(() => dialogs.count()).toBe(1);
+    };
+    await open();
+    expect(await dialogs.textContent()).toContain(
+      'This will restart the application. Do you want to proceed?',
+    );
+    const buttons = dialogs.locator('mat-dialog-actions button');
+    expect((await buttons.allTextContents()).map((t) => t.trim())).toEqual(['NO', 'YES']);
+    await expect.poll(() => buttons.nth(1).evaluate(isFocused)).toBe(true);
+    expect(await buttons.nth(0).getAttribute('tabindex')).toBe('-1');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialogs.count()).toBe(0);
+    await open();
+    await buttons.nth(0).click();
+    await expect.poll(() => dialogs.count()).toBe(0);
+    expect(screens.program.process.exitCode).toBeNull();
+    expect(hash(page)).toBe('#/home');
   });
 });
