@@ -3,7 +3,7 @@
 // the stand-in's company (zone, month, year, DONE) and the program restarts; the Sync tab
 // keeps SAVE off for values out of bounds, stores nothing on CANCEL and the profit-and-loss
 // frequency as the user's own row.
-import { programEnvFor } from '../tools/cloud-standin/program-env';
+import { standinServerEnv } from '../tools/cloud-standin/program-env';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -38,7 +38,7 @@ describe.runIf(ready)('the company and settings screens against the running prog
       companies: [{ name: DEFAULT_COMPANY, booksFrom: '20210401', vouchers: 20 }],
     });
     tally.companies[0]!.destination = dataFolder;
-    program = new Program(home, [], programEnvFor(cloud));
+    program = new Program(home, [], standinServerEnv(cloud));
     pageUrl = (await program.line(/^Tarvelo Sync UI: /)).replace('Tarvelo Sync UI: ', '');
     browser = await chromium.launch({
       executablePath: CHROMIUM,

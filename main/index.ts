@@ -17,6 +17,7 @@ import { Tray, trayImagePath } from '../src/platform/tray';
 import { handleBridgeCall, UiServer } from '../src/platform/ui-server';
 import { Log, setMaskedKeys } from '../src/shared/helpers/log';
 import { CONSOLE_MASKED_KEYS } from '../src/shared/base/mask';
+import { AnalyticsService } from '../src/shared/cloud/analytics/analytics-service';
 import {
   answerSettingsRequest,
   SETTING_KEYS,
@@ -28,6 +29,7 @@ import { BackgroundWindow, DataEntryWindow } from './background-window';
 import { LOGIN_ITEM_ARGS, parseProgramArgs, type ProgramFlags } from './helpers/args';
 import { installConsoleMasking } from '../src/platform/console-mask';
 import { IpcMainEvents } from './helpers/ipc-main-events';
+import { startAnalytics } from './helpers/main-analytics';
 import { mainHooks, type StoredUser } from './helpers/main-hooks';
 import { servePageCalls } from './helpers/page-calls';
 import { connectMainServices, startMainErrorReporting } from './services';
@@ -186,7 +188,7 @@ export class MainApp {
     this.shortcutRegistry = new ShortcutRegistry(window, snapshotStore);
     this.shortcutRegistry.registerShortcuts();
     this.ipcMainEvents?.dispose();
-    this.ipcMainEvents = new IpcMainEvents(window, snapshotStore);
+    this.ipcMainEvents = new IpcMainEvents(window, snapshotStore, AnalyticsService.getInstance());
     this.ipcMainEvents.init();
 
     // the UI server is ready: what is started once the page has loaded starts now, so
@@ -200,6 +202,7 @@ export class MainApp {
 
   private async firstLoad(): Promise<void> {
     this.firstRun = SettingStore.get<boolean>(SETTING_KEYS.IS_FIRST_RUN, true) !== false;
+    startAnalytics(AnalyticsService.getInstance(), this.firstRun);
     try {
       await mainHooks.onFirstUiLoad(this.firstRun);
     } catch (error) {

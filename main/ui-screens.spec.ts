@@ -1,58 +1,30 @@
 // The page's screens in Debian's Chromium (playwright-core) against the running program, with
 // the cloud and Tally stand-ins on loopback and a temporary home: the route table and its
 // guard, the account screens' answers and failures, and the onboarding up to the home screen.
-import { programEnvFor } from '../tools/cloud-standin/program-env';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/server';
-import { startTallyStandin, type TallyStandin } from '../tools/tally-standin';
-import { Program } from './fixtures/program';
+import type { CloudStandin } from '../tools/cloud-standin/server';
+import type { TallyStandin } from '../tools/tally-standin';
+import { screensReady, startScreens, type Screens } from './fixtures/screens';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const CHROMIUM = '/usr/bin/chromium';
-const ready = existsSync(CHROMIUM) && existsSync(path.join(root, 'dist', 'index.html'));
-if (!ready)
-  console.warn('Skipping the screen tests: no Chromium here or the UI is not built (npm run build:ui)');
-
-describe.runIf(ready)('the screens against the running program', () => {
+describe.runIf(screensReady)('the screens against the running program', () => {
+  let screens: Screens;
   let home: string;
   let cloud: CloudStandin;
   let tally: TallyStandin;
-  let program: Program;
-  let browser: Browser;
-  let pageUrl: string;
 
   beforeAll(async () => {
-    home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-screens-'));
-    cloud = await startCloudStandin();
-    tally = await startTallyStandin();
-    program = new Program(home, [], programEnvFor(cloud));
-    pageUrl = (await program.line(/^Tarvelo Sync UI: /)).replace('Tarvelo Sync UI: ', '');
-    browser = await chromium.launch({
-      executablePath: CHROMIUM,
-      args: ['--no-sandbox', '--disable-gpu'],
-      env: { ...process.env, HOME: home },
-    });
+    screens = await startScreens();
+    ({ home, cloud, tally } = screens);
   }, 60_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await program?.stop();
-    await cloud?.close();
-    await tally?.close();
-    rmSync(home, { recursive: true, force: true });
+    await screens?.close();
   });
 
-  async function open(route: string): Promise<Page> {
-    const page = await browser.newPage();
-    await page.goto(pageUrl.replace('#/', `#${route}`));
-    return page;
-  }
-
+  const open = (route: string): Promise<Page> => screens.open(route);
   const hash = (page: Page) => new URL(page.url()).hash;
   const isFocused = (e: { ownerDocument: { activeElement: unknown } }) => e.ownerDocument.activeElement === e;
   const toast = (page: Page) => page.locator('.toast-message').last();

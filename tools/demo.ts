@@ -1,7 +1,7 @@
 // npm run demo: the program as a new user meets it, against both stand-ins on loopback. The
 // Tally stand-in holds one sample company, the cloud stand-in a test user; the program runs
 // with its own home folder (.demo-home/, kept between runs) so the real one is never touched.
-import { programEnvFor } from './cloud-standin/program-env';
+import { standinServerEnv } from './cloud-standin/program-env';
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -28,7 +28,7 @@ await runCommandLine(async () => {
       ...process.env,
       HOME: home,
       USERPROFILE: home,
-      ...programEnvFor(cloud),
+      ...standinServerEnv(cloud),
     },
   });
 

@@ -2,7 +2,7 @@
 //   npm run screenshot [-- out-folder]     (under xvfb-run; the program runs with no display)
 // The program runs as a child with a temporary home; Debian's Chromium (playwright-core) opens
 // the address it prints, signs in as the stand-in's test user, and captures each view.
-import { programEnvFor } from './cloud-standin/program-env';
+import { standinServerEnv } from './cloud-standin/program-env';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,7 +16,7 @@ mkdirSync(out, { recursive: true });
 const home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-screenshot-'));
 const cloud = await startCloudStandin();
 const tally = await startTallyStandin();
-const program = new Program(home, [], programEnvFor(cloud));
+const program = new Program(home, [], standinServerEnv(cloud));
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
 try {
   const pageUrl = (await program.line(/^Tarvelo Sync UI: /)).replace('Tarvelo Sync UI: ', '');

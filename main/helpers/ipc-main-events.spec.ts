@@ -31,6 +31,7 @@ describe('the main-process message handlers', () => {
   const toUi: Array<[string, unknown]> = [];
   const toSync: Array<[string, unknown]> = [];
   const logged: string[] = [];
+  const analytics: Array<[string, unknown]> = [];
 
   beforeAll(() => {
     temp = useTempHome();
@@ -42,7 +43,11 @@ describe('the main-process message handlers', () => {
     });
     ui = registerWindow('ui', (channel, data) => void toUi.push([channel, data]));
     sync = registerWindow('sync', (channel, data) => void toSync.push([channel, data]));
-    events = new IpcMainEvents(null, { getState: () => ({ user: { token: 't' } }) });
+    events = new IpcMainEvents(
+      null,
+      { getState: () => ({ user: { token: 't' } }) },
+      { invokeFromEvent: (action, data) => void analytics.push([action, data]) },
+    );
     events.init();
   });
   afterAll(() => {
@@ -56,6 +61,7 @@ describe('the main-process message handlers', () => {
     toUi.length = 0;
     toSync.length = 0;
     logged.length = 0;
+    analytics.length = 0;
   });
 
   it('the broadcast relay re-sends analytics events to every window, the sender too', () => {
@@ -65,6 +71,20 @@ describe('the main-process message handlers', () => {
     });
     expect(toUi).toEqual([['analyticsEvent', { action: 'SyncStatus' }]]);
     expect(toSync).toEqual([['analyticsEvent', { action: 'SyncStatus' }]]);
+  });
+
+  it.each([
+    {
+      name: 'a request',
+      data: { action: 'FirstFiveCompanyAdded', data: { index: 2 } },
+      runs: [['FirstFiveCompanyAdded', { index: 2 }]],
+    },
+    { name: 'an empty action', data: { action: '', data: 1 }, runs: [] },
+    { name: 'no action', data: { data: 1 }, runs: [] },
+    { name: 'not a record', data: 'FirstFiveCompanyAdded', runs: [] },
+  ])('main runs $name relayed on the analytics channel itself', ({ data, runs }) => {
+    deliverFromWindow(sync, CHANNELS.UI_BROADCAST, { channel: 'analyticsEvent', data });
+    expect(analytics).toEqual(runs);
   });
 
   it.each(['ping-response', 'sync-completed-callback', 'web-socket-response', 'log'])(

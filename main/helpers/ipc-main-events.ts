@@ -5,6 +5,7 @@ import { onWindowMessage } from '../../src/platform/ipc';
 import { platformLog } from '../../src/platform/platform-log';
 import { EventManager } from '../../src/shared/helpers/eventmanager';
 import { Log, LOG_FILES, type LogFile, type LogLevel } from '../../src/shared/helpers/log';
+import { runRelayedAnalytics, type MainAnalytics } from './main-analytics';
 import { mainHooks } from './main-hooks';
 import { run, ShortcutRegistry, type ShortcutStore } from './shortcuts';
 import type { UiWindow } from './ui-window';
@@ -19,6 +20,7 @@ export class IpcMainEvents {
   constructor(
     readonly windowRef: UiWindow | null,
     readonly store: ShortcutStore,
+    private readonly analytics: Pick<MainAnalytics, 'invokeFromEvent'>,
   ) {
     this.registry = new ShortcutRegistry(windowRef, store);
   }
@@ -61,6 +63,7 @@ export class IpcMainEvents {
           );
           return;
         }
+        if (channel === CHANNELS.ANALYTICS_EVENT) runRelayedAnalytics(this.analytics, payload);
         EventManager.send(channel, payload);
       }),
       onWindowMessage(CHANNELS.ACCELERATOR, (accelerator, sender) => {

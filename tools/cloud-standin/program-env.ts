@@ -1,7 +1,10 @@
-// The environment that points a started program at a running cloud stand-in.
-import type { CloudStandin } from './server';
+// The environment that points a started program's cloud calls and internet checks at a running
+// cloud stand-in.
 
-export function programEnvFor(cloud: CloudStandin): { TARVELO_SERVER_OVERRIDES: string } {
+export function standinServerEnv(
+  cloud: { url: string; fallbackUrl: string; webSocketUrl: string },
+  overrides: Record<string, string> = {},
+): Record<string, string> {
   return {
     TARVELO_SERVER_OVERRIDES: JSON.stringify({
       API_BASE_URL: cloud.url,
@@ -10,6 +13,7 @@ export function programEnvFor(cloud: CloudStandin): { TARVELO_SERVER_OVERRIDES: 
       WEB_HOST_URL: cloud.url,
       CDN_HOST_URL: cloud.fallbackUrl,
       IP_ECHO_URL: `${cloud.url}/ip`,
+      ...overrides,
     }),
   };
 }

@@ -143,6 +143,7 @@ export const routes: Route[] = [
         phone: ctx.body.phone ?? '',
         countryCode: ctx.body.countryCode ?? '',
         subscriptionId: ctx.state.nextId('sub'),
+        createdAt: dateText(ctx.now),
       };
       ctx.state.users.set(user.id, user);
       return ok(ctx.state.userRecord(user, ctx.state.issueToken(user.id)));

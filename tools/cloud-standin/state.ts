@@ -9,6 +9,8 @@ export interface StandinUser {
   phone: string;
   countryCode: string;
   partnerCode?: string;
+  /** when the account was made (the profile offers the partner-code entry for its first days) */
+  createdAt?: string;
   /** the account id of the user's account, handed out with the companies and the device */
   subscriptionId: string;
 }
@@ -173,7 +175,7 @@ export class StandinState {
   private counter = 0;
 
   constructor() {
-    this.users.set(TEST_USER.id, { ...TEST_USER });
+    this.users.set(TEST_USER.id, { ...TEST_USER, createdAt: dateText(Date.now()) });
     this.metadata.set('desktop:setting', { sendSyncStatusEvent: false });
   }
 

@@ -133,6 +133,21 @@ describe('writes', () => {
     expect(snapshot()).toEqual(before);
   });
 
+  it.each([
+    { name: 'a stored row', row: { _id: 'L2', name: 'Bank 2', masterId: 2 }, count: LEDGERS.length },
+    { name: 'a new key', row: { _id: 'L9', name: 'Fresh', masterId: 9 }, count: LEDGERS.length + 1 },
+  ])('replaces $name by exactly the given row: left-out columns become null', async ({ row, count }) => {
+    const stored = await ledgers().replaceRow(row);
+    expect(stored).toMatchObject({ ...row, oldName: null, alterId: null });
+    expect(await ledgers().findOne({ where: { _id: row._id } })).toMatchObject({ ...row, oldName: null });
+    expect(await ledgers().count()).toBe(count);
+    // the other rows stay as they were
+    expect(await ledgers().findOne({ where: { _id: 'L4' } })).toMatchObject({
+      name: 'राम ट्रेडर्स',
+      rateOfTax: 18,
+    });
+  });
+
   it('updates only the given values that are present, and clears columns only when asked', async () => {
     const before = (await ledgers().findOne({ where: { _id: 'L2' } }))!;
     const result = await ledgers().update(

@@ -59,6 +59,9 @@ const DEFAULT_DB_PASSWORD = 'qilm';
 const definitions = new WeakMap<object, TableDefinition>();
 const updateTexts = new Map<string, string>();
 
+/** Per connection and table: the insert columns that may be left out of a statement. */
+const omittableColumns = new WeakMap<DbConnection, Map<string, boolean[]>>();
+
 export abstract class ModelBase {
   readonly userId: string;
   readonly company: CompanyRecord | undefined;
@@ -313,7 +316,13 @@ export abstract class ModelBase {
    * file's table, are left out of the statements (SQLite stores them as NULL all the same),
    * which saves binding and copying them for every row.
    */
-  private writeRows(conn: DbConnection, rows: Row[], now: Date, kind: 'insert' | 'upsert', stored?: Row[]) {
+  private writeRows(
+    conn: DbConnection,
+    rows: Row[],
+    now: Date,
+    kind: 'insert' | 'upsert' | 'replace',
+    stored?: Row[],
+  ) {
     if (stored) stored.length = 0; // a transaction retried after a busy file starts over
     const definition = this.getModel();
     const encoder = rowEncoderFor(definition.insertColumns);
@@ -332,7 +341,12 @@ export abstract class ModelBase {
         if (markPresent(values, count, width, present)) subset = definition.subset(present);
         const bound =
           subset.width === width ? values : presentValues(values, count, width, present, subset.width);
-        const text = kind === 'insert' ? subset.insertText(count) : subset.upsertText(count);
+        const text =
+          kind === 'insert'
+            ? subset.insertText(count)
+            : kind === 'upsert'
+              ? subset.upsertText(count)
+              : subset.replaceText(count);
         changed += conn.prepare(text).run(...bound).changes;
       }
     } finally {
@@ -341,11 +355,22 @@ export abstract class ModelBase {
     return changed;
   }
 
-  /** Per insert column: whether the file's table has no default for it (so NULL is what leaving it out stores). */
+  /**
+   * Per insert column: whether the file's table has no default for it (so NULL is what leaving
+   * it out stores). Read once per connection and table: the table is migrated before its first
+   * write on the connection, so every write after that would only read the same answer again.
+   */
   private columnsWithoutDefault(conn: DbConnection): boolean[] {
     const { insertColumns, tableName } = this.getModel();
-    const defaults = new Map(SQLConfig.getTableInfo(conn, tableName).map((c) => [c.name, c.dflt_value]));
-    return insertColumns.map((c) => defaults.has(c.name) && defaults.get(c.name) === null);
+    let tables = omittableColumns.get(conn);
+    if (!tables) omittableColumns.set(conn, (tables = new Map()));
+    let omittable = tables.get(tableName);
+    if (!omittable) {
+      const defaults = new Map(SQLConfig.getTableInfo(conn, tableName).map((c) => [c.name, c.dflt_value]));
+      omittable = insertColumns.map((c) => defaults.has(c.name) && defaults.get(c.name) === null);
+      tables.set(tableName, omittable);
+    }
+    return omittable;
   }
 
   /** Binds one new row into `out`, every column in order, enciphered, defaults filled in. */
@@ -389,17 +414,14 @@ export abstract class ModelBase {
    */
   replaceRow(row: Row): Promise<Row> {
     return this.run(async () => {
-      const { primaryKey, tableName, columnMap } = this.getModel();
+      const { primaryKey } = this.getModel();
       const key = row[primaryKey];
       if (key === undefined || key === null)
         throw new ConditionError(`replaceRow needs the key ${primaryKey}`);
       const conn = await this.readyConnection();
-      const statement = deleteStatement(tableName, this.encipherWhere({ [primaryKey]: key }), columnMap);
       const stored: Row[] = [];
-      await conn.writeTransaction(() => {
-        conn.prepare(statement.sql).run(...statement.parameters);
-        this.writeRows(conn, [row], new Date(), 'insert', stored);
-      });
+      // one statement: SQLite deletes the row with the same key before it inserts this one
+      await conn.writeTransaction(() => this.writeRows(conn, [row], new Date(), 'replace', stored));
       return stored[0];
     });
   }

@@ -42,6 +42,8 @@ export interface InsertSubset {
   width: number;
   insertText(rows: number): string;
   upsertText(rows: number): string;
+  /** INSERT text that first removes a stored row with the same key: the row becomes exactly the given one */
+  replaceText(rows: number): string;
 }
 
 /** Distinct column parts kept per table; more are made again when needed. */
@@ -112,8 +114,22 @@ export function buildTableDefinition(
         }
         return text;
       };
+      const replaces = new Map<number, string>();
+      const replaceText = (rows: number): string => {
+        let text = replaces.get(rows);
+        if (!text) {
+          text = insertText(rows).replace(/^INSERT INTO/, 'INSERT OR REPLACE INTO');
+          replaces.set(rows, text);
+        }
+        return text;
+      };
       // the conflict clause names every column: `excluded` of a column left out is its default
-      subset = { width: names.length, insertText, upsertText: (rows) => insertText(rows) + onConflict };
+      subset = {
+        width: names.length,
+        insertText,
+        upsertText: (rows) => insertText(rows) + onConflict,
+        replaceText,
+      };
       if (subsets.size >= MAX_SUBSETS) subsets.clear();
       subsets.set(key, subset);
     }

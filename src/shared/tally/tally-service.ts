@@ -128,7 +128,13 @@ function errorJson(failure: unknown): string {
   return JSON.stringify(failure ?? null);
 }
 
-interface ImportPlan<E> {
+/** How one import is sent. */
+export interface ImportOptions {
+  /** false when Tally answered this caller a moment ago (within one import run): no ping first */
+  ping?: boolean;
+}
+
+interface ImportPlan<E> extends ImportOptions {
   entry: E;
   company: TallyCompanyRef;
   checkCompany: boolean;
@@ -644,7 +650,7 @@ export class TallyService {
         tallyUpdatedAt: Date.now(),
         tallyMasterId: null,
       };
-    await this.ping();
+    if (plan.ping !== false) await this.ping();
     if (plan.checkCompany) await this.assertCompanyOpen(plan.company);
     const record = await this.getRequestOptions(tallyRuntime().importTimeoutMs);
     const text = plan.build(plan.entry, plan.company);
@@ -675,8 +681,13 @@ export class TallyService {
     };
   }
 
-  createOrderEntry(order: OrderInput, company: TallyCompanyRef): Promise<TallyImportResult> {
+  createOrderEntry(
+    order: OrderInput,
+    company: TallyCompanyRef,
+    options: ImportOptions = {},
+  ): Promise<TallyImportResult> {
     return this.importEntry({
+      ...options,
       entry: order,
       company,
       checkCompany: false,
@@ -691,8 +702,10 @@ export class TallyService {
   createTransactionEntry(
     transaction: TransactionInput,
     company: TallyCompanyRef,
+    options: ImportOptions = {},
   ): Promise<TallyImportResult> {
     return this.importEntry({
+      ...options,
       entry: transaction,
       company,
       checkCompany: false,
@@ -704,8 +717,13 @@ export class TallyService {
     });
   }
 
-  createLedgerEntry(ledgerEntry: LedgerEntryInput, company: TallyCompanyRef): Promise<TallyImportResult> {
+  createLedgerEntry(
+    ledgerEntry: LedgerEntryInput,
+    company: TallyCompanyRef,
+    options: ImportOptions = {},
+  ): Promise<TallyImportResult> {
     return this.importEntry({
+      ...options,
       entry: ledgerEntry,
       company,
       checkCompany: true,
@@ -719,8 +737,10 @@ export class TallyService {
   createStockItemEntry(
     stockItemEntry: StockItemEntryInput,
     company: TallyCompanyRef,
+    options: ImportOptions = {},
   ): Promise<TallyImportResult> {
     return this.importEntry({
+      ...options,
       entry: stockItemEntry,
       company,
       checkCompany: true,
@@ -734,8 +754,10 @@ export class TallyService {
   createInvoiceItemEntry(
     invoiceEntry: InvoiceEntryInput,
     company: TallyCompanyRef,
+    options: ImportOptions = {},
   ): Promise<TallyImportResult> {
     return this.importEntry({
+      ...options,
       entry: invoiceEntry,
       company,
       checkCompany: true,
@@ -750,8 +772,10 @@ export class TallyService {
   createInventoryEntry(
     inventoryEntry: InventoryVoucherInput,
     company: TallyCompanyRef,
+    options: ImportOptions = {},
   ): Promise<TallyImportResult> {
     return this.importEntry({
+      ...options,
       entry: inventoryEntry,
       company,
       checkCompany: true,
@@ -766,8 +790,10 @@ export class TallyService {
   createJournalEntry(
     journalEntry: JournalVoucherInput,
     company: TallyCompanyRef,
+    options: ImportOptions = {},
   ): Promise<TallyImportResult> {
     return this.importEntry({
+      ...options,
       entry: journalEntry,
       company,
       checkCompany: true,

@@ -4,6 +4,7 @@ import type { AllEntries, ReportReply, ReportedKind } from '../../cloud/data-ent
 import type { ModelBase } from '../../database/model-base';
 import type { RecordKind } from '../../database/model-factory';
 import type { TallyImportResult } from '../../tally/requests/tally-import-result';
+import type { ImportOptions } from '../../tally/tally-service';
 import type { ImportFaultHook } from './fault-hooks';
 import type { TallyImportCall } from './kinds';
 
@@ -19,7 +20,12 @@ export interface ImportLog {
 export interface ImportTally {
   isCompanyOpen(name: string): Promise<boolean>;
   /** posts one entry; fails only when the envelope was not sent */
-  post(call: TallyImportCall, entry: Entry, company: Entry): Promise<TallyImportResult>;
+  post(
+    call: TallyImportCall,
+    entry: Entry,
+    company: Entry,
+    options?: ImportOptions,
+  ): Promise<TallyImportResult>;
 }
 
 export interface ImportCloud {

@@ -144,6 +144,33 @@ describe("recording Tally's answers", () => {
   );
 });
 
+describe('the pings before the posts of a run', () => {
+  it.each([
+    { name: 'every answer read', malformedFirst: false, pinged: [true, false, false] },
+    { name: 'the first answer unreadable', malformedFirst: true, pinged: [true, true, false] },
+  ])(
+    'ping Tally once per run and again after a doubtful answer: $name',
+    async ({ malformedFirst, pinged }) => {
+      const company = await h.company(`c-pings-${malformedFirst}`);
+      if (malformedFirst)
+        h.tally.faults.add({ kind: 'malformedXml' }, { requestKind: 'importVouchers', times: 1 });
+      const entries = [h.order('p1', 1), h.order('p2', 2), h.order('p3', 3)];
+      await importEntries('ORDER', entries, company, USER, h.ctx);
+      // for each post: whether a ping went to Tally since the post before it (or the run's start)
+      const seen: boolean[] = [];
+      let pingSince = false;
+      for (const request of h.tally.requests) {
+        if (request.kind === 'ping') pingSince = true;
+        else if (request.kind.startsWith('import')) {
+          seen.push(pingSince);
+          pingSince = false;
+        }
+      }
+      expect(seen).toEqual(pinged);
+    },
+  );
+});
+
 describe('the name check of ledger and stock-item entries', () => {
   it('stores an entry whose name Tally would match as already present, and posts the others', async () => {
     const company = await h.company('c-names');

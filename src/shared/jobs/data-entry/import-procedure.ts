@@ -48,6 +48,8 @@ function chunksOf<T>(rows: T[], size: number): T[][] {
 
 class KindImport {
   private readonly table: ModelBase;
+  /** Tally answered within this run, so the next post needs no ping first */
+  private tallyAnswered = false;
 
   constructor(
     private readonly rules: KindRules,
@@ -64,6 +66,7 @@ class KindImport {
     const open = rules.asksCompanyOpen
       ? await ctx.tally.isCompanyOpen(String(company?.tallyCompanyName ?? '').trim())
       : true;
+    this.tallyAnswered = rules.asksCompanyOpen;
     const moved = await ctx.folderChanged(company);
     if (!open) {
       if (rules.texts.closed) ctx.log.info(rules.texts.closed);
@@ -129,13 +132,16 @@ class KindImport {
     await ctx.faults('mark-stored', id);
     let result: TallyImportResult;
     try {
-      result = await ctx.tally.post(rules.tallyCall, entry, company);
+      result = await ctx.tally.post(rules.tallyCall, entry, company, { ping: !this.tallyAnswered });
     } catch (error) {
       // the connector fails only before the envelope is sent: nothing reached Tally
+      this.tallyAnswered = false;
       await this.table.destroy({ where: { _id: id } });
       throw error;
     }
     await ctx.faults('posted', id);
+    // after an answer that could not be read, Tally may be gone: the next post pings first
+    this.tallyAnswered = result.tallyErrorMessage !== UNREADABLE_IMPORT_ANSWER;
     if (result.tallyErrorMessage === UNREADABLE_IMPORT_ANSWER) {
       ctx.log.warn(`${rules.label} ${id} ${UNCONFIRMED_POST}`);
       result = { ...result, tallyErrorMessage: UNCONFIRMED_POST, tallyInsertSuccess: false };

@@ -46,7 +46,7 @@ export function importServices(
   return {
     tally: {
       isCompanyOpen: (name) => tally().isCompanyOpen(name),
-      post: (call, entry, company) => tally()[call](entry as never, company as never),
+      post: (call, entry, company, options) => tally()[call](entry as never, company as never, options),
     },
     folderChanged: (company) => checkIfTallyPathHasChange(company),
     table: (kind, userId, company) => ModelFactory.get(kind, userId, company as never)!,

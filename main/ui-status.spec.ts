@@ -1,0 +1,237 @@
+// The page in Chromium against the running program: the account screens past sign-in (sign-up,
+// the partner lookups, profile, forgot password, failures that leave the screen usable), and
+// the footer's Tally and internet states with the dialogs they open, the wrong-clock dialog, and the
+// message dialog as Chromium draws it.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkDateTime } from '../src/shared/actions/date-time-error.action';
+import { checkInternetConnectedAction } from '../src/shared/actions/internet.action';
+import { checkAndSaveTallyConfig, isTallyConnectedAction } from '../src/shared/actions/tally.action';
+import { startDnsStandin, type DnsStandin } from '../tools/cloud-standin/dns-standin';
+import { screensReady, startScreens, type Screens } from './fixtures/screens';
+
+const NEW_USER = { email: 'fresh.person@tarvelo.invalid', password: 'fresh-pass-1' };
+
+describe.runIf(screensReady)('account screens and status dialogs against the running program', () => {
+  let screens: Screens;
+  let dns: DnsStandin;
+  /** the one page the signed-up user works in */
+  let page: Page;
+
+  beforeAll(async () => {
+    dns = await startDnsStandin();
+    screens = await startScreens({ DNS_RESOLVER: dns.address, DNS_PROBE_NAME: 'probe.invalid' });
+  }, 60_000);
+
+  afterAll(async () => {
+    await page?.close();
+    await screens?.close();
+    await dns?.close();
+  });
+
+  const hash = (p: Page) => new URL(p.url()).hash;
+  const isFocused = (e: { ownerDocument: { activeElement: unknown } }) => e.ownerDocument.activeElement === e;
+  const toast = (p: Page) => p.locator('#toast-container').last();
+  const footer = (p: Page, part: 'tally' | 'internet') => p.getByTestId(`${part}-status`).textContent();
+
+  describe('accounts', () => {
+    it('signs up after the partner lookups, reaching the Tally form with the user stored', async () => {
+      const { cloud } = screens;
+      page = await screens.open('/user/email');
+      await page.getByPlaceholder('Email').fill(NEW_USER.email);
+      await page.getByRole('button', { name: 'SUBMIT' }).click();
+      await expect.poll(() => hash(page), { timeout: 15_000 }).toContain('#/user/signup;email=');
+      await page.getByPlaceholder('Full Name').fill('Fresh Person');
+      await page.getByPlaceholder('Password (min 8 characters)').fill(NEW_USER.password);
+      await page.getByPlaceholder('Phone').fill('0098765');
+      await page.getByRole('checkbox').check();
+      const code = page.getByPlaceholder('Partner Code (optional)');
+      const signUp = page.getByRole('button', { name: 'SIGN UP' });
+
+      await code.fill('ab12cd');
+      await expect.poll(() => page.getByTestId('partner-name').textContent()).toBe('Stand-in Partner');
+      await expect.poll(() => signUp.isEnabled()).toBe(true);
+
+      cloud.controls.fail({ path: '/partner/account', status: 404, errorMessage: 'Invalid partner code' });
+      await code.fill('ab12cdx');
+      await expect.poll(() => page.getByText('Invalid partner code or sales person code').count()).toBe(1);
+      await expect.poll(() => signUp.isDisabled()).toBe(true);
+
+      await code.fill('');
+      await expect.poll(() => signUp.isEnabled()).toBe(true);
+      await signUp.click();
+      await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/tallyConfig');
+      const stored = [...cloud.state.users.values()].find((u) => u.email === NEW_USER.email);
+      expect(stored).toMatchObject({ userName: 'Fresh Person', phone: '98765' });
+      expect(stored?.partnerCode).toBeUndefined();
+    }, 60_000);
+
+    it('enters a partner code on the profile of a new user: lookup, SAVE, then shown read-only', async () => {
+      const { cloud } = screens;
+      await page.goto(screens.pageUrl.replace('#/', '#/user/profile'));
+      await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/user/profile');
+      const save = page.getByRole('button', { name: 'SAVE' });
+      const entry = page.getByLabel('Partner Code');
+      await entry.pressSequentially('zz99yyq'); // the seventh key is refused
+      expect(await entry.inputValue()).toBe('ZZ99YY');
+      await expect.poll(() => page.getByText('Stand-in Partner').count()).toBe(1);
+      await save.click();
+      await expect.poll(() => toast(page).textContent()).toContain('Partner code saved successfully');
+      await expect.poll(() => page.getByTestId('partner-code-field').inputValue()).toBe('ZZ99YY');
+      expect(await save.count()).toBe(0);
+      const stored = [...cloud.state.users.values()].find((u) => u.email === NEW_USER.email);
+      expect(stored?.partnerCode).toBe('ZZ99YY');
+    }, 30_000);
+
+    it('sends the reset link from forgot password', async () => {
+      const other = await screens.open('/user/reset/password');
+      try {
+        await other.getByPlaceholder('Email').fill(NEW_USER.email);
+        await other.getByRole('button', { name: 'SEND RESET LINK' }).click();
+        await expect
+          .poll(() => toast(other).textContent(), { timeout: 15_000 })
+          .toContain('Password reset link has been sent your mail address');
+        expect(hash(other)).toBe('#/user/reset/password');
+        const sent = screens.cloud.requestsTo('/user/reset/password').at(-1)?.body;
+        expect(JSON.parse(String(sent))).toEqual({ email: NEW_USER.email });
+      } finally {
+        await other.close();
+      }
+    });
+
+    it.each([
+      {
+        name: 'a 401',
+        arrange: (s: Screens) =>
+          s.cloud.controls.fail({
+            path: '/user/reset/password',
+            status: 401,
+            errorMessage: 'Unauthorized',
+            times: 2,
+          }),
+        message: /Unauthorized/,
+      },
+      {
+        name: 'a connection closed without an answer',
+        arrange: (s: Screens) => {
+          s.cloud.controls.drop('/user/reset/password', 1, 'main');
+          s.cloud.controls.drop('/user/reset/password', 1, 'fallback');
+        },
+        message: /socket hang up|ECONNRESET|went wrong/i,
+      },
+    ])(
+      'shows $name on forgot password and keeps the screen usable',
+      async ({ arrange, message }) => {
+        arrange(screens);
+        const other = await screens.open('/user/reset/password');
+        try {
+          const send = other.getByRole('button', { name: 'SEND RESET LINK' });
+          await other.getByPlaceholder('Email').fill(NEW_USER.email);
+          await send.click();
+          await expect.poll(() => toast(other).textContent(), { timeout: 20_000 }).toMatch(message);
+          expect(hash(other)).toBe('#/user/reset/password');
+          expect(await send.isEnabled()).toBe(true);
+          expect(await other.getByTestId('loader').count()).toBe(0);
+        } finally {
+          screens.cloud.controls.reset();
+          await other.close();
+        }
+      },
+      40_000,
+    );
+  });
+
+  describe('status', () => {
+    it("reads Tally's and the internet's state into the footer", async () => {
+      const { tally } = screens;
+      await page.goto(screens.pageUrl.replace('#/', '#/home'));
+      await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/home');
+      await screens.dispatch(checkInternetConnectedAction());
+      await screens.dispatch(checkAndSaveTallyConfig({ host: '127.0.0.1', port: String(tally.port) }));
+      await expect.poll(() => footer(page, 'internet'), { timeout: 15_000 }).toContain('CONNECTED');
+      expect(await footer(page, 'internet')).not.toContain('NOT');
+      await expect.poll(() => footer(page, 'tally'), { timeout: 15_000 }).toMatch(/Tally:\s*CONNECTED/);
+    }, 30_000);
+
+    it('with Tally down opens its dialog once, and GO TO SETTINGS closes it', async () => {
+      const { tally } = screens;
+      const dialogs = page.locator('tally-dialog');
+      await tally.closePort();
+      try {
+        // what the health check sends after each failed ping
+        for (let check = 0; check < 2; check++)
+          await screens.dispatch(isTallyConnectedAction(false, { message: 'connect ECONNREFUSED' }));
+        await expect.poll(() => footer(page, 'tally'), { timeout: 15_000 }).toContain('NOT CONNECTED');
+        await expect.poll(() => dialogs.count(), { timeout: 15_000 }).toBe(1);
+        expect(await dialogs.textContent()).toContain(`Tally is not open at 127.0.0.1:${tally.port}`);
+        await page.waitForTimeout(1000); // a second dialog would have opened by now
+        expect(await dialogs.count()).toBe(1);
+        await page.getByRole('button', { name: 'GO TO SETTINGS' }).click();
+        await expect.poll(() => dialogs.count()).toBe(0);
+        await expect.poll(() => hash(page)).toBe('#/settings');
+      } finally {
+        await tally.openPort();
+      }
+      await screens.dispatch(checkAndSaveTallyConfig({ host: '127.0.0.1', port: String(tally.port) }));
+      await expect.poll(() => footer(page, 'tally'), { timeout: 15_000 }).toMatch(/Tally:\s*CONNECTED/);
+    }, 40_000);
+
+    it('with the internet down opens its dialog once, and RETRY checks again', async () => {
+      const { cloud } = screens;
+      await page.goto(screens.pageUrl.replace('#/', '#/home'));
+      cloud.controls.pingStatus = 503;
+      dns.silent = true;
+      const dialogs = page.locator('internet-dialog');
+      await screens.dispatch(checkInternetConnectedAction());
+      await screens.dispatch(checkInternetConnectedAction());
+      await expect.poll(() => footer(page, 'internet'), { timeout: 30_000 }).toContain('NOT CONNECTED');
+      await expect.poll(() => dialogs.count(), { timeout: 30_000 }).toBe(1);
+      await page.waitForTimeout(1000);
+      expect(await dialogs.count()).toBe(1);
+
+      cloud.controls.pingStatus = 200;
+      dns.silent = false;
+      const probes = cloud.requestsTo('/desktop-ping.png').length;
+      await page.getByRole('button', { name: 'RETRY' }).click();
+      await expect.poll(() => footer(page, 'internet'), { timeout: 15_000 }).not.toContain('NOT');
+      expect(cloud.requestsTo('/desktop-ping.png').length).toBeGreaterThan(probes);
+      expect(await dialogs.count()).toBe(0);
+    }, 60_000);
+
+    it('opens the clock dialog for a wrong server clock, and RETRY closes it once the clocks agree', async () => {
+      const { cloud } = screens;
+      const dialogs = page.locator('datetime-dialog');
+      cloud.admin('clock-skew', { ms: 10 * 60_000 });
+      await screens.dispatch(checkDateTime());
+      await expect.poll(() => dialogs.count(), { timeout: 15_000 }).toBe(1);
+      cloud.admin('clock-skew', { ms: 0 });
+      await page.getByRole('button', { name: 'RETRY' }).click();
+      await expect.poll(() => dialogs.count(), { timeout: 15_000 }).toBe(0);
+    }, 30_000);
+  });
+
+  it('shows the message dialog with its buttons in order, the primary focused; Escape and NO close it', async () => {
+    await page.goto(screens.pageUrl.replace('#/', '#/home'));
+    await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/home');
+    const dialogs = page.locator('custom-dialog');
+    const open = async () => {
+      await page.getByAltText('Restart application').click();
+      await expect.poll(() => dialogs.count()).toBe(1);
+    };
+    await open();
+    expect(await dialogs.textContent()).toContain(
+      'This will restart the application. Do you want to proceed?',
+    );
+    const buttons = dialogs.locator('mat-dialog-actions button');
+    expect((await buttons.allTextContents()).map((t) => t.trim())).toEqual(['NO', 'YES']);
+    await expect.poll(() => buttons.nth(1).evaluate(isFocused)).toBe(true);
+    expect(await buttons.nth(0).getAttribute('tabindex')).toBe('-1');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialogs.count()).toBe(0);
+    await open();
+    await buttons.nth(0).click();
+    await expect.poll(() => dialogs.count()).toBe(0);
+    expect(screens.program.process.exitCode).toBeNull();
+    expect(hash(page)).toBe('#/home');
+  });
+});

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { OS_ARCH } from '../../shared/base/constants';
+import { downloadAddress } from './download-address';
+
+const latest = {
+  url: 'https://get.example/any.exe',
+  x64Url: 'https://get.example/x64.exe',
+  x86Url: 'https://get.example/x86.exe',
+};
+
+describe('downloadAddress', () => {
+  it.each([
+    { name: '64-bit', given: latest, arch: OS_ARCH.x64, address: latest.x64Url },
+    { name: '32-bit', given: latest, arch: OS_ARCH.ia32, address: latest.x86Url },
+    { name: 'unknown processor', given: latest, arch: null, address: latest.url },
+    { name: 'no 64-bit build', given: { ...latest, x64Url: null }, arch: OS_ARCH.x64, address: latest.url },
+    { name: 'plain http', given: { url: 'http://get.example/any.exe' }, arch: null, address: null },
+    { name: 'script address', given: { url: 'javascript:alert(1)' }, arch: null, address: null },
+    { name: 'not an address', given: { url: 'get.example' }, arch: null, address: null },
+    { name: 'nothing', given: {}, arch: OS_ARCH.x64, address: null },
+  ])('$name', ({ given, arch, address }) => {
+    expect(downloadAddress(given, arch)).toBe(address);
+  });
+});
