@@ -211,8 +211,10 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
   });
 
   it('shows the message dialog with its buttons in order, the primary focused; Escape and NO close it', async () => {
-    await page.goto(screens.pageUrl.replace('#/', '#/home'));
-    await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/home');
+    // (home would send this user, who has no companies, on to Add Company: start there)
+    await page.goto(screens.pageUrl.replace('#/', '#/company/add'));
+    await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/company/add');
+    const before = hash(page);
     const dialogs = page.locator('custom-dialog');
     const open = async () => {
       await page.getByAltText('Restart application').click();
@@ -232,6 +234,6 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
     await buttons.nth(0).click();
     await expect.poll(() => dialogs.count()).toBe(0);
     expect(screens.program.process.exitCode).toBeNull();
-    expect(hash(page)).toBe('#/home');
+    expect(hash(page)).toBe(before);
   });
 });
