@@ -36,7 +36,6 @@ import { SyncMetadataStore } from '../shared/jobs/sync/sync-metadata';
 import { storeProgressReporter } from '../shared/jobs/sync/sync-progress';
 import { SyncStatusReporter } from '../shared/jobs/sync/sync-status';
 import { Log } from '../shared/helpers/log';
-import { SettingStore } from '../shared/helpers/setting-store';
 import { Company } from '../shared/models/company';
 import { Voucher } from '../shared/models/voucher';
 import { ChunkData } from '../shared/settings/chunk-data';
@@ -139,7 +138,7 @@ export function syncWindowServices(options: SyncWindowOptions = {}): {
   });
 
   const instrumentation = new SyncInstrumentation({
-    storedDevice: () => SettingStore.get<any>('device', null),
+    storedDevice: () => cloudRuntime().settings.get<any>('device', null),
     storedCompanies,
     desktopSetting: (user) => getDesktopSetting(user),
     tallyConfig: () => ({ ...state().tally.tallyConfig }),
