@@ -4,72 +4,32 @@
 // 100,000 stored vouchers name.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { defineBenches, ratioFigure, type Figure } from './harness';
-import { startTallyStandinProcess } from '../tools/tally-standin/index';
-import { startCloudStandin } from '../tools/cloud-standin/server';
+import {
+  benchSyncContext,
+  requestKinds,
+  rowsWrittenSince,
+  serverCompany,
+  unchangedRunFigures,
+  withSyncStandins,
+} from './fixtures/sync-bench';
 import { useTempHome } from '../src/shared/database/fixtures/temp-home';
 import { ModelFactory } from '../src/shared/database/model-factory';
-import type { ModelBase } from '../src/shared/database/model-base';
-import { setTallyLogger } from '../src/shared/tally/tally-log';
 import { Ledger } from '../src/shared/models/ledger';
 import { Voucher } from '../src/shared/models/voucher';
-import { ChunkData } from '../src/shared/settings/chunk-data';
-import { NO_FAULTS } from '../src/shared/jobs/sync/fault-hooks';
 import { findAllPaged } from '../src/shared/jobs/sync/id-chunks';
 import { MASTER_KINDS } from '../src/shared/jobs/sync/master-uploads';
 import { SyncEngine } from '../src/shared/jobs/sync/sync-engine';
-import type { SyncContext, SyncLog } from '../src/shared/jobs/sync/sync-context';
-import {
-  companyFromTally,
-  pointAtStandins,
-  releaseStandins,
-  standinSyncContext,
-  USER,
-} from '../src/shared/jobs/sync/fixtures/standin-context';
-
-const quiet: SyncLog = {
-  debug: () => undefined,
-  info: () => undefined,
-  warn: () => undefined,
-  error: () => undefined,
-};
-
-function context(): SyncContext {
-  return standinSyncContext({
-    log: quiet,
-    progress: { setSyncingCompany: () => undefined, reportClockError: () => undefined },
-    analytics: { alterIdNotFoundInCompany: () => undefined },
-    chunkSettings: () => new ChunkData(),
-    faults: NO_FAULTS,
-  });
-}
-
-/** Rows of the master tables written since `since` (every write sets `updatedAt`). */
-async function rowsWrittenSince(tables: ModelBase[], since: number): Promise<number> {
-  let written = 0;
-  for (const table of tables) {
-    const [row] = await table.executeRawQuery(
-      `SELECT COUNT(*) AS n FROM "${table.tableName}" WHERE "updatedAt" >= ?`,
-      [new Date(since).toISOString().replace('T', ' ').replace('Z', ' +00:00')],
-    );
-    written += Number(row?.n ?? 0);
-  }
-  return written;
-}
+import { companyFromTally, USER } from '../src/shared/jobs/sync/fixtures/standin-context';
 
 export default defineBenches([
   {
     name: 'Master sync: 50,000 ledgers, first run and an unchanged second run',
-    run: async (): Promise<Figure[]> => {
-      const temp = useTempHome();
-      const tally = await startTallyStandinProcess({ ledgers: 50_000, items: 200, vouchers: 0, seed: 9 });
-      const cloud = await startCloudStandin({ port: 0 });
-      setTallyLogger(quiet);
-      try {
-        const url = new URL(tally.url);
-        pointAtStandins({ host: url.hostname, port: url.port }, cloud);
-        const ctx = context();
+    run: (): Promise<Figure[]> =>
+      withSyncStandins({ ledgers: 50_000, items: 200, vouchers: 0, seed: 9 }, async ({ tally, cloud }) => {
+        const ctx = benchSyncContext();
         const engine = new SyncEngine(ctx);
-        const company = await companyFromTally('Tarvelo Demo & Co', 'bench-master');
+        const name = 'Tarvelo Demo & Co';
+        const company = await companyFromTally(name, serverCompany(cloud, name));
 
         const delay = monitorEventLoopDelay({ resolution: 10 });
         delay.enable();
@@ -82,16 +42,13 @@ export default defineBenches([
 
         const tables = MASTER_KINDS.map((k) => ModelFactory.get(new k(), USER.id, company)!);
         cloud.uploads.length = 0;
-        const requestKinds = async () =>
-          ((await tally.admin('state')) as { requestKinds: string[] }).requestKinds;
-        const before = (await requestKinds()).length;
+        const before = (await requestKinds(tally)).length;
         const secondStart = Date.now();
         const cpu = process.cpuUsage();
         await engine.syncMasters(USER, company);
         const used = process.cpuUsage(cpu);
         const written = await rowsWrittenSince(tables, secondStart);
-        const asked = (await requestKinds()).slice(before);
-        const exports = asked.filter((k) => k.startsWith('collection:') && k !== 'collection:Company');
+        const asked = (await requestKinds(tally)).slice(before);
         return [
           {
             name: 'first run: longest event-loop delay',
@@ -106,39 +63,16 @@ export default defineBenches([
             unit: 'ms',
             target: { maxValue: 2000 },
           },
-          {
-            name: `second run: Tally requests (${asked.join(', ') || 'none'})`,
-            value: asked.length,
-            unit: 'requests',
-          },
-          {
-            name: 'second run: master exports',
-            value: exports.length,
-            unit: 'requests',
-            target: { maxValue: 0 },
-          },
-          { name: 'second run: rows written', value: written, unit: 'rows', target: { maxValue: 0 } },
-          {
-            name: 'second run: uploads',
-            value: cloud.uploads.length,
-            unit: 'files',
-            target: { maxValue: 0 },
-          },
+          ...unchangedRunFigures(asked, written, cloud.uploads.length),
         ];
-      } finally {
-        releaseStandins();
-        await tally.close();
-        await cloud.close();
-        temp.cleanup();
-      }
-    },
+      }),
   },
   {
     name: 'Rename of a ledger that 100,000 stored vouchers name',
     run: async (): Promise<Figure[]> => {
       const temp = useTempHome();
       try {
-        const ctx = context();
+        const ctx = benchSyncContext();
         const company = { companyId: 'bench-rename', dataVersion: 3 };
         const vouchers = ModelFactory.get(new Voucher(), USER.id, company)!;
         const ledgers = ModelFactory.get(new Ledger(), USER.id, company)!;

@@ -19,16 +19,20 @@ import {
 import { getDesktopSetting, notifyFirstSync, updateCompany } from '../shared/cloud/company-service';
 import * as folderChecks from '../shared/cloud/folder-checks';
 import { ModelFactory } from '../shared/database/model-factory';
-import { SettingMetadataModel } from '../shared/database/tables/setting-metadata-model';
 import { importServices } from '../shared/jobs/data-entry/import-services';
 import { syncDataEntry } from '../shared/jobs/data-entry/data-entry-step';
 import { AutoReminder } from '../shared/jobs/reminders/auto-reminder';
 import { standardReminderContext } from '../shared/jobs/reminders/standard-context';
-import { CompanySync, type CompanySyncServices, type VoucherSteps } from '../shared/jobs/sync/company-sync';
+import { CompanySync, type CompanySyncServices } from '../shared/jobs/sync/company-sync';
 import { NO_FAULTS, type SyncFaultHook } from '../shared/jobs/sync/fault-hooks';
-import { programSyncContext } from '../shared/jobs/sync/program-sync-context';
+import { programSyncContext, settingRowsOf } from '../shared/jobs/sync/program-sync-context';
 import { AUTO_DATA_RESYNC, ResyncTriggers } from '../shared/jobs/sync/resync-triggers';
-import type { SyncContext } from '../shared/jobs/sync/sync-context';
+import type {
+  DeletedVoucherTimings,
+  SyncAnalytics,
+  SyncContext,
+  SyncRequests,
+} from '../shared/jobs/sync/sync-context';
 import { SyncEngine } from '../shared/jobs/sync/sync-engine';
 import { SyncInstrumentation } from '../shared/jobs/sync/sync-instrumentation';
 import { runCompanySyncJob } from '../shared/jobs/sync/sync-job';
@@ -62,26 +66,10 @@ const SYNCED_KINDS = [
   'Voucher',
 ] as const;
 
-export const VOUCHER_STEPS_NOT_BUILT = 'The voucher sync is not built into this version yet';
-
-/** Until the voucher steps are in, a company's turn fails (a sync error), never a success. */
-export const voucherStepsNotBuilt: VoucherSteps = {
-  syncVouchers: async () => {
-    throw new Error(VOUCHER_STEPS_NOT_BUILT);
-  },
-  syncLedgerClosing: async () => {
-    throw new Error(VOUCHER_STEPS_NOT_BUILT);
-  },
-};
-
-const settingRows: CompanySyncServices['settingRows'] = {
-  get: async (userId, key) => (await new SettingMetadataModel(userId).get(key))?.data ?? undefined,
-  set: async (userId, key, data) => void (await new SettingMetadataModel(userId).set({ key, data })),
-};
+const settingRows = settingRowsOf();
 
 export interface SyncWindowOptions {
   store?: WindowStore;
-  voucherSteps?: VoucherSteps;
   faults?: SyncFaultHook;
 }
 
@@ -102,12 +90,22 @@ export function syncWindowServices(options: SyncWindowOptions = {}): {
   const storedCompanies = (userId: string) =>
     companyTable(userId).findAll() as Promise<Record<string, any>[]>;
 
+  const requests: SyncRequests = {
+    // main stops this window, deletes the company's data here and on the server, and relaunches
+    deleteDataForResync: (user, company, reason) =>
+      dispatch(performDeleteData(user, company, AUTO_DATA_RESYNC, reason)),
+    setFirstSyncComplete: (done) => dispatch(setFirstSyncComplete(done)),
+  };
+  const analytics: SyncAnalytics = {
+    alterIdNotFoundInCompany: (companyId) => analyticsEvent('alterIdNotFoundInCompany', companyId),
+    companyResynced: (company, type) => analyticsEvent('companyResynced', { company, type }),
+  };
   const ctx = programSyncContext({
     log: Log,
     progress: storeProgressReporter(dispatch),
-    analytics: {
-      alterIdNotFoundInCompany: (companyId) => analyticsEvent('alterIdNotFoundInCompany', companyId),
-    },
+    analytics,
+    requests,
+    syncSettings: () => state().sync.syncSettings as DeletedVoucherTimings,
     chunkSettings: () => ChunkData.toObject(state().chunk.chunkSettings),
     faults: options.faults ?? NO_FAULTS,
   });
@@ -128,10 +126,8 @@ export function syncWindowServices(options: SyncWindowOptions = {}): {
     table: (kind, userId, company) => ModelFactory.get({ getName: () => kind }, userId, company)!,
     syncedKinds: SYNCED_KINDS,
     updateCompany: (user, record) => updateCompany(user, record, false),
-    // main stops this window, deletes the company's data here and on the server, and relaunches
-    deleteDataForResync: (user, company, reason) =>
-      dispatch(performDeleteData(user, company, AUTO_DATA_RESYNC, reason)),
-    companyResynced: (company, type) => analyticsEvent('companyResynced', { company, type }),
+    deleteDataForResync: requests.deleteDataForResync,
+    companyResynced: analytics.companyResynced,
     dataMismatch: (data) => analyticsEvent('dataMismatch', data),
     log: Log,
     now: () => Date.now(),
@@ -157,7 +153,12 @@ export function syncWindowServices(options: SyncWindowOptions = {}): {
       return row ? row.firstSync : true;
     },
     syncMasters: (user, company, isFirstSync) => engine.syncMasters(user, company, undefined, isFirstSync),
-    voucherSteps: options.voucherSteps ?? voucherStepsNotBuilt,
+    voucherSteps: {
+      syncVouchers: (user, company, isAdmin, isFirstSync) =>
+        engine.syncVouchers(user, company, isAdmin, isFirstSync),
+      syncLedgerClosing: (user, company, isAdmin, isFirstSync) =>
+        engine.syncLedgerClosing(user, company, isAdmin, isFirstSync),
+    },
     syncDataEntry: (user, company) => syncDataEntry(user, company, importServices()),
     refreshReminders: (user, company) =>
       new AutoReminder(standardReminderContext(), user, company as never).setAutoReminderSettings(),
@@ -181,7 +182,7 @@ export function syncWindowServices(options: SyncWindowOptions = {}): {
       alterIdNegative: (message) => dispatch(setAlterIdNegativeError(message)),
       companiesLastSync: (list) => dispatch(setCompaniesLastSync(list)),
       companiesLastSyncNow: () => state().background.companiesLastSync,
-      firstSyncComplete: (done) => dispatch(setFirstSyncComplete(done)),
+      firstSyncComplete: requests.setFirstSyncComplete,
       reloadCompanies: (user) => dispatch(getAddedCompanies(user)),
     },
     analytics: (event, data) => analyticsEvent('publishEvent', { name: event, data }),

@@ -14,7 +14,6 @@ import { ModelFactory } from '../shared/database/model-factory';
 import { SYNC_STATUS_CODE } from '../shared/helpers/constants';
 import { NO_SIGNED_IN_USER } from '../shared/jobs/sync/sync-job';
 import { Company } from '../shared/models/company';
-import { VOUCHER_STEPS_NOT_BUILT } from './sync-window-job';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const USER = { id: 'user-window-sync', email: 'window.sync@tarvelo.invalid' };
@@ -158,14 +157,8 @@ describe('the sync window', () => {
     ]);
     const byCompany = new Map(sent.flat().map((s) => [s.companyId, s]));
     expect(byCompany.get(alpha.companyId)).toMatchObject({ statusCode: SYNC_STATUS_CODE.SYNC_ERROR });
-    expect(byCompany.get(alpha.companyId)!.message).not.toContain(VOUCHER_STEPS_NOT_BUILT);
-    // the next company went on: its masters reached the cloud, and its turn is no success while
-    // the voucher steps are missing
-    expect(byCompany.get(delta.companyId)).toMatchObject({
-      statusCode: SYNC_STATUS_CODE.SYNC_ERROR,
-      message: VOUCHER_STEPS_NOT_BUILT,
-    });
-    expect([...byCompany.values()].some((s) => s.statusCode === SYNC_STATUS_CODE.SYNC_SUCCESS)).toBe(false);
+    // the next company went on and completed
+    expect(byCompany.get(delta.companyId)).toMatchObject({ statusCode: SYNC_STATUS_CODE.SYNC_SUCCESS });
     // the company not marked for sync is listed (with its GST number) but none of its data is read
     const betaReads = tally.requests.filter(
       (r) => r.company === 'Beta Stores' && r.kind.startsWith('collection:'),
@@ -180,7 +173,7 @@ describe('the sync window', () => {
         list.some((s) => s.statusCode === SYNC_STATUS_CODE.COMPANY_NOT_OPEN),
       ),
     ).toEqual([]);
-  }, 120_000);
+  }, 280_000);
 
   it('with Tally stopped sends one list of every live company as not open on this computer, and completes', async () => {
     const rows = await storeCompanies([{ name: 'Alpha Traders' }, { name: 'Delta Mills' }]);

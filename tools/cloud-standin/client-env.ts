@@ -34,11 +34,14 @@ function memoryStores(): Pick<CloudRuntime, 'settings' | 'user'> {
 }
 
 /** The product domain of a stand-in: its main address, so the fallback lies outside it. */
-export function standinDomain(standin: CloudStandin): string {
+/** What a client needs of a running stand-in: its addresses (it may run in another process). */
+export type StandinAddresses = Pick<CloudStandin, 'url' | 'fallbackUrl' | 'webSocketUrl' | 'sentryDsn'>;
+
+export function standinDomain(standin: StandinAddresses): string {
   return standin.url.replace(/^https?:\/\//, '');
 }
 
-export function useStandin(standin: CloudStandin, options: StandinClientOptions = {}): CloudRuntime {
+export function useStandin(standin: StandinAddresses, options: StandinClientOptions = {}): CloudRuntime {
   const base = resetCloudRuntime();
   reloadTransportSettings();
   const settings: ServerSettings = {

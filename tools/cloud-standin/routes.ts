@@ -426,6 +426,8 @@ export const routes: Route[] = [
         .find((u) => u.via === 'put' && u.companyId === company.companyId && u.time === ctx.body.time);
       if (!upload) throw new RouteError(400, 400, 'Data verification failed');
       upload.registered = true;
+      upload.dataType = ctx.body.dataType;
+      upload.isFirstSync = ctx.body.isFirstSync;
       registerUpload(ctx, company);
       return ok({ time: ctx.now });
     },
@@ -454,6 +456,8 @@ export const routes: Route[] = [
         text: opened.text,
         payload: JSON.parse(opened.text),
         registered: true,
+        dataType: ctx.body.dataType,
+        isFirstSync: ctx.body.isFirstSync,
       });
       registerUpload(ctx, company);
       return ok({ time: ctx.now });

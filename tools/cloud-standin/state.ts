@@ -61,6 +61,9 @@ export interface StoredUpload {
   text: string;
   payload: unknown;
   registered: boolean;
+  /** as the registration named them */
+  dataType?: string;
+  isFirstSync?: boolean;
 }
 
 export interface FailRule {

@@ -121,6 +121,8 @@ export class StandinCompany {
   readonly sizes: CompanySizes;
   readonly booksFrom: Day;
   readonly periodEnd: Day;
+  /** days of the books, over which the generated vouchers are spread */
+  readonly periodDays: number;
   readonly gstin: string;
   readonly aggregate: boolean;
   /** the company's data folder, as Tally reports it (a test may move the company) */
@@ -160,7 +162,8 @@ export class StandinCompany {
     };
     const from = options.booksFrom ? parseTallyDay(options.booksFrom) : undefined;
     this.booksFrom = from ?? dayOf(2023, 4, 1);
-    this.periodEnd = this.booksFrom + PERIOD_DAYS - 1;
+    this.periodDays = Math.max(1, Math.floor(options.days ?? PERIOD_DAYS));
+    this.periodEnd = this.booksFrom + this.periodDays - 1;
     this.gstin =
       options.gstin ?? `27AAB${(this.seed % 100000).toString().padStart(5, '0')}Q1Z${this.seed % 10}`;
     this.open = options.open ?? true;
@@ -454,15 +457,15 @@ export class StandinCompany {
 
   /** The day of generated voucher i: spread evenly and in order over the year of the books. */
   baseDay(i: number): Day {
-    return this.booksFrom + Math.floor((i * PERIOD_DAYS) / this.sizes.vouchers);
+    return this.booksFrom + Math.floor((i * this.periodDays) / this.sizes.vouchers);
   }
 
   /** The first generated index whose day is `day` or later. */
   firstIndexOnOrAfter(day: Day): number {
     const offset = day - this.booksFrom;
     if (offset <= 0) return 0;
-    if (offset >= PERIOD_DAYS) return this.sizes.vouchers;
-    return Math.min(this.sizes.vouchers, Math.ceil((offset * this.sizes.vouchers) / PERIOD_DAYS));
+    if (offset >= this.periodDays) return this.sizes.vouchers;
+    return Math.min(this.sizes.vouchers, Math.ceil((offset * this.sizes.vouchers) / this.periodDays));
   }
 
   baseAlterId(i: number): number {

@@ -84,6 +84,8 @@ export interface CompanyOptions {
   vouchers?: number;
   /** First day of the books, "YYYYMMDD" (default 1 April 2023). */
   booksFrom?: string;
+  /** Days of the books, from `booksFrom` (default 366): the vouchers are spread evenly over them. */
+  days?: number;
   gstin?: string;
   /** Loaded in Tally (default true). */
   open?: boolean;

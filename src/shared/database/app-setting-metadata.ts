@@ -13,6 +13,8 @@ export class AppSettingMetadata {
   static readonly WEBSOCKET_START_TIME = 'WEBSOCKET_START_TIME';
   /** per company: "Success" once the vouchers were found free of bad `lrRrDate` values */
   static readonly VOUCHER_LR_DATE_MIGRATION = 'VOUCHER_LR_DATE_MIGRATION';
+  /** per company: Tally's voucher alter id when the company's first voucher sync began */
+  static readonly VOUCHER_FIRST_SYNC_START = 'VOUCHER_FIRST_SYNC_START';
   /** period of the ledger closing upload, in hours */
   static readonly LEDGER_CLOSING_SETTING = 'LEDGER_CLOSING_SETTING';
   /** per company: time of the last partial-sync check that found the data complete */

@@ -462,6 +462,10 @@ export class TallyService {
     this.debugLog('Ledger Closing Request:: ', text);
     const answer = await this.post(text, false);
     this.debugLog('Ledger Closing Response:: ', answer.data);
+    // an answer without the status header is read; one that carries a refusal is an error,
+    // never a month without ledgers
+    const status = answer.headers?.respstatus;
+    if (status !== undefined && status !== null && status !== '1') this.validateTallyResponse(answer);
     return new LedgerClosingResponse().parseLedgerDetails(period, await this.read(answer.data));
   }
 

@@ -16,6 +16,12 @@ export const SYNC_STEPS = [
   'master-file-uploaded',
   /** every master file was accepted, the rows not yet marked up to date */
   'master-files-uploaded',
+  /** one day of the first voucher sync is stored and recorded */
+  'voucher-day-read',
+  /** one voucher file was accepted by the cloud, its rows not yet marked up to date */
+  'voucher-file-uploaded',
+  /** one file of changed stock items was accepted, its rows not yet marked up to date */
+  'resynced-items-uploaded',
 ] as const;
 
 export type SyncStep = (typeof SYNC_STEPS)[number];

@@ -8,6 +8,8 @@ import type { ModelBase, Row } from '../../database/model-base';
 import { DateUtil } from '../../helpers/date-util';
 import { Company } from '../../models/company';
 import type { Master } from '../../models/master';
+import { Voucher } from '../../models/voucher';
+import { TallyUtil } from '../../helpers/tally-util';
 import { DEFAULT_PAGE_SIZE } from '../../settings/chunk-data';
 import { Range } from '../../tally/requests/options';
 import { DeletedLedgerItem, DeletedStockItem, type DeleteMaster } from './deleted-masters';
@@ -17,6 +19,7 @@ import type { SyncContext } from './sync-context';
 import { SyncMetadataStore } from './sync-metadata';
 import { clearEmptied, updateRowsByKey, WRITE_BATCH } from './row-writes';
 import { planDiff, diffKey, type DiffPlan } from './update-diff';
+import { readVouchers } from './voucher-reads';
 import { yieldToLoop } from './yield';
 
 /** A complete sweep is due again after this long. */
@@ -182,6 +185,20 @@ export class MasterSyncer {
       return;
     }
     this.log.info(`${kind} range: ${start} - ${end}`);
+    if (kind === Voucher.masterName) {
+      const table = this.table();
+      const read = await readVouchers(
+        this.ctx,
+        this.userId,
+        company,
+        { from: start, to: end },
+        async (batch) => this.updateDiff(batch, await this.storedRowsOf(table, batch), table),
+      );
+      if (read) await this.ctx.faults('range-stored', kind);
+      await this.metadata().change(kind, (r) => (r.tallyUpdatedAt = end));
+      await this.ctx.faults('range-recorded', kind);
+      return;
+    }
     const answer = await this.readRange(company, start, end);
     if (answer.length) {
       const table = this.table();
@@ -241,7 +258,7 @@ export class MasterSyncer {
    * those with the answer's keys (a record whose key is stored under another master id is an
    * update, never a second row).
    */
-  private async storedRowsOf(table: ModelBase, answer: readonly Row[]): Promise<Row[]> {
+  async storedRowsOf(table: ModelBase, answer: readonly Row[]): Promise<Row[]> {
     const byId = await findByIds(table, 'masterId', masterIdsOf(answer));
     const seen = new Set(byId.map((r) => r._id));
     const keys = answer.map((r) => r._id).filter((k) => present(k) && !seen.has(k));
@@ -329,23 +346,70 @@ export class MasterSyncer {
 
   // ------------------------------------------------------------------ vouchers by day, masters by id
 
+  /**
+   * Reads one day of vouchers and compares it with the rows stored for that day (and the rows of
+   * its master ids stored under another day); a stored voucher of the day that Tally no longer
+   * has is soft-deleted. An empty answer for a day with live stored rows deletes them only when
+   * Tally's statistics agree that the day has no voucher of their types.
+   */
   async syncWithTallyByDay(master: Master, day: number): Promise<void> {
     const company = this.requireCompany();
     const zone = company.timezone || DateUtil.timezone;
     const text = DateUtil.formatDDMMMYYYY(day, zone);
     this.log.debug(`SyncWithTallyByDay ${text}`);
     this.log.info(`Syncing ${master.getName()} for day: ${text}`);
-    const answer = await this.ctx.tally.getVouchersByDay<Row>(master as never, this.userId, company, day);
+    const syncer = new MasterSyncer(this.ctx, this.userId, master, company);
     const table = this.table(master);
     const stored = await table.findAll({ where: { date: day } });
-    const storedIds = new Set(stored.map((r) => r.masterId));
-    const moved = masterIdsOf(answer).filter((id) => !storedIds.has(id));
-    const rows = moved.length ? [...stored, ...(await findByIds(table, 'masterId', moved))] : stored;
-    const known = new Set(rows.map((r) => r._id));
-    const keys = answer.map((r) => r._id).filter((k) => present(k) && !known.has(k));
-    if (keys.length) rows.push(...(await findByIds(table, '_id', keys)));
-    await new MasterSyncer(this.ctx, this.userId, master, company).updateDiff(answer, rows, table);
+    const storedMasterIds = new Set(stored.map((r) => r.masterId));
+    const seenMasterIds = new Set<unknown>();
+    const seenKeys = new Set<unknown>();
+    const read = await readVouchers(this.ctx, this.userId, company, { day }, async (batch) => {
+      const ids = new Set(masterIdsOf(batch));
+      const batchKeys = new Set(batch.map((r) => r._id).filter(present));
+      const rows = stored.filter((r) => ids.has(r.masterId) || batchKeys.has(r._id));
+      const known = new Set(rows.map((r) => r._id));
+      // rows of these vouchers stored under another day, or under another master id
+      const moved = [...ids].filter((id) => !storedMasterIds.has(id));
+      const elsewhere = [...batchKeys].filter((k) => !known.has(k));
+      const extra = [
+        ...(moved.length ? await findByIds(table, 'masterId', moved) : []),
+        ...(elsewhere.length ? await findByIds(table, '_id', elsewhere) : []),
+      ];
+      for (const row of extra) {
+        if (known.has(row._id)) continue;
+        known.add(row._id);
+        rows.push(row);
+      }
+      for (const id of ids) seenMasterIds.add(id);
+      for (const r of batch) seenKeys.add(r._id);
+      await syncer.updateDiff(batch, rows, table);
+    });
+    const gone = stored.filter((r) => !seenKeys.has(r._id) && !seenMasterIds.has(r.masterId));
+    const live = gone.filter((r) => r.isDeleted !== true);
+    if (!read && live.length) await this.confirmEmptyDay(company, day, live);
+    if (gone.length) await syncer.updateDiff([], gone, table);
     await this.metadata().change(master.getName(), (r) => (r.firstSyncDate = text));
+  }
+
+  /**
+   * Tally answered a day with no voucher while live rows of that day are stored: the answer is
+   * taken only when Tally's statistics count no voucher of their types that day.
+   */
+  private async confirmEmptyDay(company: Company, day: number, live: readonly Row[]): Promise<void> {
+    const zone = company.timezone || DateUtil.timezone;
+    const names = [...new Set(live.map((r) => TallyUtil.removeNoiseChars(r.customType) ?? ''))];
+    const period = { startDate: day, endDate: DateUtil.getEndOfDate(day, 'day', zone) };
+    const stats = await this.ctx.tally.getVoucherStatistics([period], company, names);
+    const counted = Array.isArray(stats)
+      ? stats.some((s) => Object.values(s.stats ?? {}).some((n) => n > 0))
+      : true;
+    if (counted) {
+      throw new Error(
+        `Tally returned no vouchers for ${DateUtil.formatDDMMMYYYY(day, zone)} while ${live.length} are stored ` +
+          'and its statistics do not show the day empty; nothing was changed',
+      );
+    }
   }
 
   async syncWithTallyByMasterIds(master: Master, masterIds: number[] | null | undefined): Promise<void> {

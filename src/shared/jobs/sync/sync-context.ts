@@ -17,7 +17,33 @@ export type TallyReads = Pick<
   | 'getMastersByAlterId'
   | 'getMastersByMasterIds'
   | 'getVouchersByDay'
+  | 'getMastersByMasterIdRange'
+  | 'getVoucherStatistics'
+  | 'getLedgerClosing'
 >;
+
+/** The user's setting-metadata rows the sync keeps its per-company marks in. */
+export interface SyncSettingRows {
+  /** the row's `data`, or undefined when the key is missing */
+  get(userId: string, key: string): Promise<unknown>;
+  /** creates or replaces the row */
+  set(userId: string, key: string, data: unknown): Promise<void>;
+}
+
+/** The sync timings of the window's state, as they were when the window started. */
+export interface DeletedVoucherTimings {
+  deletedVoucherIntervalMinutes?: number | null;
+  deletedVouchersIntervalHours?: number | null;
+  deletedVouchersDays?: number | null;
+}
+
+/** What the sync asks of the main process. */
+export interface SyncRequests {
+  /** the company's local and cloud data are deleted and the company synced afresh */
+  deleteDataForResync(user: { id: string }, company: any, reason: string): void;
+  /** a company's first voucher sync has uploaded everything */
+  setFirstSyncComplete(done: boolean): void;
+}
 
 /** The table models of one user's databases. */
 export interface SyncTables {
@@ -42,6 +68,8 @@ export interface SyncCloud {
 /** The analytics events the sync sends. */
 export interface SyncAnalytics {
   alterIdNotFoundInCompany(companyId: string): void;
+  /** the company is resynced for the given reason type */
+  companyResynced(company: any, type: string): void;
 }
 
 export interface SyncLog {
@@ -61,6 +89,11 @@ export interface SyncContext {
   chunkSettings(): ChunkData;
   /** the company's bills still open before its sync-from date (the pending-bill query) */
   pendingBills(userId: string, company: any): Promise<readonly Record<string, any>[]>;
+  /** the user's setting-metadata rows */
+  settingRows: SyncSettingRows;
+  /** the deleted-voucher timings of the window's state */
+  syncSettings(): DeletedVoucherTimings;
+  requests: SyncRequests;
   log: SyncLog;
   /** the current time, epoch milliseconds */
   now(): number;

@@ -1,7 +1,7 @@
 // The company sync's engine: one per sync window, built by the window's composition root with
-// the services it uses. This part holds the master step, the rename propagation and the
-// progress reports; the voucher step and the company driver build on it.
-import Constants from '../../helpers/constants';
+// the services it uses. It holds the master step, the rename propagation, the voucher step with
+// the changed stock items, the ledger closing balances and the progress reports; the company
+// driver builds on it.
 import type { LedgerGroupRefreshHooks } from '../../models/ledger-group-refresh';
 import { Company, SYNC_STATUS_CODE, type SyncStatusCode } from '../../models/company';
 import { Group } from '../../models/group';
@@ -13,15 +13,16 @@ import { MasterSyncer } from './master-syncer';
 import { RenamePropagation } from './rename-propagation';
 import type { SyncContext } from './sync-context';
 import type { SyncingCompany } from './sync-progress';
+import type { Row } from '../../database/model-base';
+import { resyncItems } from './changed-items';
+import { LedgerClosingSync } from './ledger-closing';
+import { VoucherSync, type VoucherSyncStats } from './voucher-sync';
 
 interface SyncUser {
   id: string;
 }
 
 export class SyncEngine {
-  /** the size limit, in characters of JSON text, of one voucher upload; set per company by the voucher step */
-  fileUploadLimit: number = Constants.FILE_UPLOAD_LIMIT;
-
   constructor(readonly ctx: SyncContext) {}
 
   /** Reports which company is being synced and how far; neither given reports none. */
@@ -52,6 +53,52 @@ export class SyncEngine {
    */
   static masterStepStatus(stats: MasterSyncStats): SyncStatusCode {
     return stats.uploadError === undefined ? SYNC_STATUS_CODE.SYNC_SUCCESS : SYNC_STATUS_CODE.SYNC_ERROR;
+  }
+
+  /** The voucher step of a company's sync: Tally into the local table, then every pending row to the cloud. */
+  syncVouchers(
+    user: SyncUser,
+    company: Company,
+    isAdmin: boolean,
+    isFirstSync: boolean,
+  ): Promise<VoucherSyncStats> {
+    return this.voucherSync(user, company).run(isAdmin, isFirstSync);
+  }
+
+  setupMastersForVouchers(user: SyncUser, company: Company): Promise<void> {
+    return this.voucherSync(user, company).setupMastersForVouchers();
+  }
+
+  /** Refreshes stock items' closing values (of the vouchers' items, or all) and uploads the pending ones. */
+  resyncItems(
+    user: SyncUser,
+    company: Company,
+    vouchers: readonly Row[] | null,
+    partial: boolean,
+  ): Promise<unknown> {
+    return resyncItems(this.ctx, user, company, vouchers, partial);
+  }
+
+  /** The monthly ledger closing balances, when due and the user's Tally login may read them. */
+  syncLedgerClosing(
+    user: SyncUser,
+    company: Company,
+    isAdmin: boolean,
+    isFirstSync: boolean,
+  ): Promise<boolean | void> {
+    return new LedgerClosingSync(this.ctx).syncLedgerClosing(user, company, isAdmin, isFirstSync);
+  }
+
+  getLedgerClosingSetting(userId: string): Promise<number> {
+    return new LedgerClosingSync(this.ctx).getLedgerClosingSetting(userId);
+  }
+
+  private voucherSync(user: SyncUser, company: Company): VoucherSync {
+    return new VoucherSync(this.ctx, user, company, {
+      reportCompany: (percent) => this.setSyncCompany(company.companyId, percent),
+      getEndAlterId: () => this.getEndAlterId(company),
+      logCompanyAlterId: (label, isStart) => this.logCompanyAlterId(company, label, isStart),
+    });
   }
 
   /** Carries renames into the masters that name them, then into the stored vouchers. */

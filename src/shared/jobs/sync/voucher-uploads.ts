@@ -1,0 +1,131 @@
+// The upload phase of the voucher sync: the rows not yet up to date, 1000 at a time in
+// ascending alter id, each batch sent as one file or split at the company's file limit, and
+// exactly the rows of each accepted file marked up to date by `_id`. The next batch continues
+// from the highest alter id of the last one (rows already marked are no longer pending), so
+// the phase reads each pending row once and ends whatever alter ids the rows share.
+import Constants from '../../helpers/constants';
+import Util from '../../helpers/util';
+import type { ModelBase, Row } from '../../database/model-base';
+import { errorJson } from '../../cloud/s3-service';
+import type { Company } from '../../models/company';
+import { Voucher } from '../../models/voucher';
+import { cloudForm } from './master-uploads';
+import type { SyncContext } from './sync-context';
+import { yieldToLoop } from './yield';
+
+/** Rows fetched per upload batch. */
+export const VOUCHER_BATCH = 1000;
+/** Per cent of a first sync spent before the upload batches. */
+const DAYS_SHARE = 80;
+const UPLOAD_SHARE = 20;
+
+/** The limit, in characters of JSON text, of one voucher file: the company's own when above 0. */
+export function fileUploadLimitOf(company: Pick<Company, 'fileUploadLimit'>): number {
+  const own = company.fileUploadLimit;
+  return typeof own === 'number' && own > 0 ? own : Constants.FILE_UPLOAD_LIMIT;
+}
+
+/** The progress of a first sync before upload batch `done` of `expected`. */
+export function uploadPercent(done: number, expected: number): number {
+  if (expected <= 0) return 100;
+  return Math.min(100, Math.round(DAYS_SHARE + (done / expected) * UPLOAD_SHARE));
+}
+
+export interface VoucherUploadOptions {
+  /** the first sync's flag sent with every file */
+  isFirstSync: boolean;
+  /** a first sync reports its progress per batch */
+  reportProgress: boolean;
+  /** run for each batch before it is sent (the stock items' closing values) */
+  beforeSend?(batch: readonly Row[]): Promise<void>;
+}
+
+export class VoucherUploads {
+  private readonly table: ModelBase;
+
+  constructor(
+    private readonly ctx: SyncContext,
+    private readonly user: { id: string },
+    private readonly company: Company,
+  ) {
+    this.table = ctx.tables.get(new Voucher(), user.id, company);
+  }
+
+  /** Uploads every pending row; resolves with the number of rows fetched for upload. */
+  async run(options: VoucherUploadOptions): Promise<number> {
+    const log = this.ctx.log;
+    const limit = fileUploadLimitOf(this.company);
+    // counted once: the counts of later batches follow from what was sent
+    const total = await this.table.count();
+    let remaining = await this.table.count({ where: { uptoDate: false } });
+    const expected = Math.ceil(remaining / VOUCHER_BATCH);
+    let batches = 0;
+    let items = 0;
+    let from: number | undefined;
+    for (;;) {
+      const batch = await this.nextBatch(from);
+      if (!batch.length) break;
+      items += batch.length;
+      batches += 1;
+      if (options.reportProgress) {
+        this.ctx.progress.setSyncingCompany({
+          companyId: this.company.companyId ?? undefined,
+          syncPercent: uploadPercent(batches, Math.max(expected, batches)),
+        });
+      }
+      if (options.beforeSend) await options.beforeSend(batch);
+      const vouchers: Record<string, Row> = {};
+      for (const row of batch) vouchers[row._id] = cloudForm(row);
+      log.info('10. Finished fetching data to be uploaded to server');
+      log.info(`Total:${total} Uploaded:${total - remaining} Remaining:${remaining}`);
+      const whole = { voucher: {}, vouchers };
+      if (JSON.stringify(whole).length <= limit) {
+        await this.send(whole, Object.keys(vouchers), options.isFirstSync);
+      } else {
+        for (const part of Util.createObjectChunk(vouchers, limit)) {
+          await this.send({ vouchers: part }, Object.keys(part), options.isFirstSync);
+        }
+      }
+      remaining -= batch.length;
+      from = highestAlterId(batch) ?? from;
+      await yieldToLoop();
+    }
+    return items;
+  }
+
+  /** Up to a batch of pending rows from alter id `from` on (all pending rows when none). */
+  private nextBatch(from: number | undefined): Promise<Row[]> {
+    const where: Record<string, unknown> = { uptoDate: false };
+    if (from !== undefined) where.alterId = { $gte: from };
+    return this.table.findAll({
+      where,
+      order: [
+        ['alterId', 'ASC'],
+        ['_id', 'ASC'],
+      ],
+      limit: VOUCHER_BATCH,
+    });
+  }
+
+  private async send(payload: Row, ids: string[], isFirstSync: boolean): Promise<void> {
+    try {
+      await this.ctx.cloud.addDataV2(this.user, this.company, payload, 'voucher', isFirstSync);
+    } catch (error) {
+      this.ctx.log.info('Failed to upload data to server');
+      this.ctx.log.error(errorJson(error));
+      throw error;
+    }
+    this.ctx.log.info('11. Finished uploading to server successfully');
+    await this.ctx.faults('voucher-file-uploaded');
+    await this.table.update({ uptoDate: true }, { where: { _id: { $in: ids } } });
+    this.ctx.log.info('12. Marked vouchers upto date.');
+  }
+}
+
+function highestAlterId(rows: readonly Row[]): number | undefined {
+  let high: number | undefined;
+  for (const row of rows) {
+    if (typeof row.alterId === 'number' && (high === undefined || row.alterId > high)) high = row.alterId;
+  }
+  return high;
+}
