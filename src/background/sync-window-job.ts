@@ -8,9 +8,9 @@ import {
   setCurrentlySyncingCompany,
 } from '../shared/actions/background.action';
 import { setFirstSyncComplete } from '../shared/actions/global.action';
-import { getUser } from '../shared/actions/user.action';
 import { AnalyticsService } from '../shared/cloud/analytics/analytics-service';
 import { cloudRuntime } from '../shared/cloud/cloud-runtime';
+import { getUserById } from '../shared/cloud/user-api-service';
 import {
   isAdminLoginInTally,
   updateSyncDetailForCompanies,
@@ -71,10 +71,6 @@ const settingRows = settingRowsOf();
 export interface SyncWindowOptions {
   store?: WindowStore;
   faults?: SyncFaultHook;
-}
-
-function failedAction(action: AppAction): boolean {
-  return action.error === true || (action.payload as { error?: unknown } | null)?.error !== undefined;
 }
 
 export function syncWindowServices(options: SyncWindowOptions = {}): {
@@ -168,11 +164,8 @@ export function syncWindowServices(options: SyncWindowOptions = {}): {
     getTallyPathChangeMessage: (company) => folderChecks.getTallyPathChangeMessage(company),
     updateDataSyncDetails: (user, company) => folderChecks.updateDataSyncDetails(user, company),
     notifyFirstSync,
-    fetchUser: async (user) => {
-      const answer = await store.request(getUser(user));
-      if (failedAction(answer)) throw new Error('The user could not be fetched');
-      return answer.payload;
-    },
+    // the cloud call stores the fresh user record itself
+    fetchUser: (user) => getUserById(user),
     settingRows,
     triggers,
     status,

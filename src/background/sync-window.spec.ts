@@ -173,7 +173,7 @@ describe('the sync window', () => {
         list.some((s) => s.statusCode === SYNC_STATUS_CODE.COMPANY_NOT_OPEN),
       ),
     ).toEqual([]);
-  }, 280_000);
+  }, 120_000);
 
   it('with Tally stopped sends one list of every live company as not open on this computer, and completes', async () => {
     const rows = await storeCompanies([{ name: 'Alpha Traders' }, { name: 'Delta Mills' }]);
