@@ -1,5 +1,6 @@
 // Hidden windows' entry (the background bundle): runs the window's one job.
 import { dataEntryWindowJob } from './data-entry-job';
-import { runWindow, placeholderJob } from './run-window';
+import { runWindow } from './run-window';
+import { syncWindowJob } from './sync-window-job';
 
-void runWindow((kind) => (kind === 'data-entry' ? dataEntryWindowJob() : placeholderJob(kind)));
+void runWindow((kind) => (kind === 'data-entry' ? dataEntryWindowJob() : syncWindowJob()));

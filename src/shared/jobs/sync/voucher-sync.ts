@@ -1,6 +1,7 @@
 // The voucher half of a company sync: the first sync reads Tally day by day (resuming at the
 // last day read), every later sync reads windows of 250 alter ids and checks for deleted
 // vouchers; both end with the upload of every pending row and then bring the metadata forward.
+import { ResyncRequested } from './resync-triggers';
 import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import { SyncMetadata } from '../../database/sync-metadata';
 import { DateUtil } from '../../base/date-util';
@@ -33,13 +34,7 @@ export class VoucherSyncStats extends VoucherStats {
   uploadError?: unknown;
 }
 
-/** A resync of the company was asked for: its turn (and the run) ends here. */
-export class ResyncRequested extends Error {
-  constructor(readonly reason: string) {
-    super(reason);
-    this.name = 'ResyncRequested';
-  }
-}
+export { ResyncRequested };
 
 /** The per-company key of the voucher alter id Tally had when the company's first voucher sync began. */
 export function firstSyncStartKey(companyId: string): string {

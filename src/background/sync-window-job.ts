@@ -1,0 +1,203 @@
+// The sync window's composition: the company sync of the signed-in user over the window's store
+// (state reports go to main through it), the window's Tally client and cloud client, and the
+// user's SQLite files. The sync role never reads the job table.
+import { getAddedCompanies, performDeleteData } from '../shared/actions/company.action';
+import {
+  setAlterIdNegativeError,
+  setCompaniesLastSync,
+  setCurrentlySyncingCompany,
+} from '../shared/actions/background.action';
+import { setFirstSyncComplete } from '../shared/actions/global.action';
+import { AnalyticsService } from '../shared/cloud/analytics/analytics-service';
+import { cloudRuntime } from '../shared/cloud/cloud-runtime';
+import { getUserById } from '../shared/cloud/user-api-service';
+import {
+  isAdminLoginInTally,
+  updateSyncDetailForCompanies,
+  updateSyncDetailForCompany,
+} from '../shared/cloud/company-list-service';
+import { getDesktopSetting, notifyFirstSync, updateCompany } from '../shared/cloud/company-service';
+import * as folderChecks from '../shared/cloud/folder-checks';
+import { ModelFactory } from '../shared/database/model-factory';
+import { importServices } from '../shared/jobs/data-entry/import-services';
+import { syncDataEntry } from '../shared/jobs/data-entry/data-entry-step';
+import { AutoReminder } from '../shared/jobs/reminders/auto-reminder';
+import { standardReminderContext } from '../shared/jobs/reminders/standard-context';
+import { CompanySync, type CompanySyncServices } from '../shared/jobs/sync/company-sync';
+import { NO_FAULTS, type SyncFaultHook } from '../shared/jobs/sync/fault-hooks';
+import { programSyncContext, settingRowsOf } from '../shared/jobs/sync/program-sync-context';
+import { AUTO_DATA_RESYNC, ResyncTriggers } from '../shared/jobs/sync/resync-triggers';
+import type {
+  DeletedVoucherTimings,
+  SyncAnalytics,
+  SyncContext,
+  SyncRequests,
+} from '../shared/jobs/sync/sync-context';
+import { SyncEngine } from '../shared/jobs/sync/sync-engine';
+import { SyncInstrumentation } from '../shared/jobs/sync/sync-instrumentation';
+import { runCompanySyncJob } from '../shared/jobs/sync/sync-job';
+import { SyncMetadataStore } from '../shared/jobs/sync/sync-metadata';
+import { storeProgressReporter } from '../shared/jobs/sync/sync-progress';
+import { SyncStatusReporter } from '../shared/jobs/sync/sync-status';
+import { Log } from '../shared/helpers/log';
+import { Company } from '../shared/models/company';
+import { Voucher } from '../shared/models/voucher';
+import { ChunkData } from '../shared/settings/chunk-data';
+import type { AppAction, RunRequest } from '../shared/store/action';
+import type { WindowStore } from '../shared/store/create-store';
+import { TallyService } from '../shared/tally/tally-service';
+import { BackgroundStore } from './background-store';
+
+const COMPANY_KIND = { getName: () => Company.masterName };
+/** the tables whose oldest row the partial-resync check compares with the server's deletion */
+const SYNCED_KINDS = [
+  'Company',
+  'Currency',
+  'CostCategory',
+  'CostCentre',
+  'Group',
+  'VoucherType',
+  'Godown',
+  'Unit',
+  'StockGroup',
+  'StockCategory',
+  'StockItem',
+  'Ledger',
+  'Voucher',
+] as const;
+
+const settingRows = settingRowsOf();
+
+export interface SyncWindowOptions {
+  store?: WindowStore;
+  faults?: SyncFaultHook;
+}
+
+export function syncWindowServices(options: SyncWindowOptions = {}): {
+  services: CompanySyncServices;
+  ctx: SyncContext;
+} {
+  const store = options.store ?? BackgroundStore.getInstance().getStore();
+  const dispatch = (request: RunRequest | AppAction) => void store.dispatch(request as AppAction);
+  const state = () => store.getState();
+  const analyticsEvent = (action: string, data: unknown) =>
+    AnalyticsService.invokeAnalyticsEventFromBackground(action, data);
+  const companyTable = (userId: string) => ModelFactory.get(COMPANY_KIND, userId)!;
+  const storedCompanies = (userId: string) =>
+    companyTable(userId).findAll() as Promise<Record<string, any>[]>;
+
+  const requests: SyncRequests = {
+    // main stops this window, deletes the company's data here and on the server, and relaunches
+    deleteDataForResync: (user, company, reason) =>
+      dispatch(performDeleteData(user, company, AUTO_DATA_RESYNC, reason)),
+    setFirstSyncComplete: (done) => dispatch(setFirstSyncComplete(done)),
+  };
+  const analytics: SyncAnalytics = {
+    alterIdNotFoundInCompany: (companyId) => analyticsEvent('alterIdNotFoundInCompany', companyId),
+    companyResynced: (company, type) => analyticsEvent('companyResynced', { company, type }),
+  };
+  const ctx = programSyncContext({
+    log: Log,
+    progress: storeProgressReporter(dispatch),
+    analytics,
+    requests,
+    syncSettings: () => state().sync.syncSettings as DeletedVoucherTimings,
+    chunkSettings: () => ChunkData.toObject(state().chunk.chunkSettings),
+    faults: options.faults ?? NO_FAULTS,
+  });
+  const engine = new SyncEngine(ctx);
+
+  const status = new SyncStatusReporter({
+    tallyConfig: () => state().tally.tallyConfig,
+    connectionDetails: (port) => TallyService.tallyConnectionDetails(port),
+    storedCompanies,
+    sendOne: (user, company, multi) => updateSyncDetailForCompany(user, company, multi),
+    sendMany: (user, companies, multi) => updateSyncDetailForCompanies(user, companies, multi),
+    log: Log,
+    now: () => Date.now(),
+  });
+
+  const triggers = new ResyncTriggers({
+    settingRows,
+    table: (kind, userId, company) => ModelFactory.get({ getName: () => kind }, userId, company)!,
+    syncedKinds: SYNCED_KINDS,
+    updateCompany: (user, record) => updateCompany(user, record, false),
+    deleteDataForResync: requests.deleteDataForResync,
+    companyResynced: analytics.companyResynced,
+    dataMismatch: (data) => analyticsEvent('dataMismatch', data),
+    log: Log,
+    now: () => Date.now(),
+  });
+
+  const instrumentation = new SyncInstrumentation({
+    storedDevice: () => cloudRuntime().settings.get<any>('device', null),
+    storedCompanies,
+    desktopSetting: (user) => getDesktopSetting(user),
+    tallyConfig: () => ({ ...state().tally.tallyConfig }),
+    syncSettings: () => ({ ...state().sync.syncSettings }),
+    sendSyncStatusEvent: (payload) => analyticsEvent('companySyncEvent', payload),
+    log: Log,
+    now: () => Date.now(),
+  });
+
+  const services: CompanySyncServices = {
+    storedCompanies,
+    tallyCompanies: () => TallyService.getInstance().getCompanies(),
+    isAdminLoginInTally,
+    checkIsFirstSync: async (user, company) => {
+      const row = await new SyncMetadataStore(ctx, user.id, company).get(Voucher.masterName);
+      return row ? row.firstSync : true;
+    },
+    syncMasters: (user, company, isFirstSync) => engine.syncMasters(user, company, undefined, isFirstSync),
+    voucherSteps: {
+      syncVouchers: (user, company, isAdmin, isFirstSync) =>
+        engine.syncVouchers(user, company, isAdmin, isFirstSync),
+      syncLedgerClosing: (user, company, isAdmin, isFirstSync) =>
+        engine.syncLedgerClosing(user, company, isAdmin, isFirstSync),
+    },
+    syncDataEntry: (user, company) => syncDataEntry(user, company, importServices()),
+    refreshReminders: (user, company) =>
+      new AutoReminder(standardReminderContext(), user, company as never).setAutoReminderSettings(),
+    isServerDataUploadTimeConsistent: (company, user) =>
+      folderChecks.isServerDataUploadTimeConsistent(company, user),
+    isCompanyOpenFromDifferentPath: (company) => folderChecks.isCompanyOpenFromDifferentPath(company),
+    getTallyPathChangeMessage: (company) => folderChecks.getTallyPathChangeMessage(company),
+    updateDataSyncDetails: (user, company) => folderChecks.updateDataSyncDetails(user, company),
+    notifyFirstSync,
+    // the cloud call stores the fresh user record itself
+    fetchUser: (user) => getUserById(user),
+    settingRows,
+    triggers,
+    status,
+    report: {
+      syncingCompany: (company) => dispatch(setCurrentlySyncingCompany(company)),
+      progress: (companyId) => engine.setSyncCompany(companyId),
+      alterIdNegative: (message) => dispatch(setAlterIdNegativeError(message)),
+      companiesLastSync: (list) => dispatch(setCompaniesLastSync(list)),
+      companiesLastSyncNow: () => state().background.companiesLastSync,
+      firstSyncComplete: requests.setFirstSyncComplete,
+      reloadCompanies: (user) => dispatch(getAddedCompanies(user)),
+    },
+    analytics: (event, data) => analyticsEvent('publishEvent', { name: event, data }),
+    instrumentSyncData: (user, startTime, events, companies) =>
+      instrumentation.instrumentSyncData(user, startTime, events, companies),
+    supportEmail: cloudRuntime().supportEmail,
+    log: Log,
+    now: () => Date.now(),
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+  return { services, ctx };
+}
+
+/** The sync window's one job: the company sync of the signed-in user. */
+export function syncWindowJob(options: SyncWindowOptions = {}): Promise<void> {
+  const store = options.store ?? BackgroundStore.getInstance().getStore();
+  const { services, ctx } = syncWindowServices({ ...options, store });
+  const driver = new CompanySync(services);
+  return runCompanySyncJob({
+    signedInUser: () => store.getState().user.user as { id?: string } | null,
+    syncNow: (user) => driver.syncNow(user),
+    clearSyncingCompany: () => ctx.progress.setSyncingCompany(null),
+    log: Log,
+  });
+}
