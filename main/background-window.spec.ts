@@ -1,4 +1,3 @@
-import { NO_USER } from '../src/shared/jobs/data-entry/runners';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -12,6 +11,8 @@ import { onWindowMessage, registerWindow } from '../src/platform/ipc';
 import type { PlatformLogger } from '../src/platform/platform-log';
 import { BackgroundWindow, DataEntryWindow, type JobWindowOptions } from './background-window';
 import { mainHooks } from './helpers/main-hooks';
+import { NO_USER } from '../src/shared/jobs/data-entry/runners';
+import { NO_SIGNED_IN_USER } from '../src/shared/jobs/sync/sync-job';
 import { useTempHome } from '../test/fixtures/temp-home';
 // loaded as main loads it: main answers the windows' settings requests from this store
 import '../src/shared/helpers/setting-store';
@@ -188,8 +189,8 @@ describe('hidden job windows and their ping watchdogs', () => {
   });
 
   it.each([
-    ['sync', (o: JobWindowOptions) => new BackgroundWindow(o), 'nothing to do yet'],
-    // no user is signed in here: the data-entry job ends at once, and says why
+    // no user is signed in here: either job ends at once, and says why
+    ['sync', (o: JobWindowOptions) => new BackgroundWindow(o), NO_SIGNED_IN_USER],
     ['data-entry', (o: JobWindowOptions) => new DataEntryWindow(o), NO_USER],
   ] as const)('the %s window entry answers pings and reports completion', async (_kind, make, jobLine) => {
     const { lines, log } = capturingLog();
