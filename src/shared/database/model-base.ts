@@ -342,7 +342,7 @@ export abstract class ModelBase {
         const bound =
           subset.width === width ? values : presentValues(values, count, width, present, subset.width);
         const text = kind === 'insert' ? subset.insertText(count) : subset.upsertText(count);
-        changed += conn.prepare(text).run(...bound).changes;
+        changed += conn.prepare(text).run(bound).changes;
       }
     } finally {
       encoder.endWrite();
