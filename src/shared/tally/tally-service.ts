@@ -492,7 +492,7 @@ export class TallyService {
 
   /**
    * The export of `getMasters`, its records handed to `consumer` in batches of `batchSize`
-   * (1,000 by default) in Tally's order as the answer streams in: the next part of the answer
+   * (`DEFAULT_EXPORT_BATCH_SIZE` by default) in Tally's order as the answer streams in: the next part of the answer
    * is read only once the consumer's promise for a batch has settled, so memory stays bounded
    * whatever the size of the page. This is the form for pages that can be large (vouchers).
    * Resolves with the number of records handed over.
