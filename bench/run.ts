@@ -1,5 +1,5 @@
 // Runs every bench/*.bench.ts (or those whose names contain the arguments) and prints
-// each figure with its ratio to its baseline.
+// each figure with its ratio to its baseline; exits with 1 when a target was missed.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -54,3 +54,4 @@ for (const file of files) {
   }
 }
 console.log(`\n${files.length} bench files, ${missed} targets missed`);
+if (missed > 0) process.exitCode = 1;

@@ -2,14 +2,13 @@
 // asynchronous fork-IPC round trip it stands in for and against main reading its own file; a
 // cached read; and a write through main against main's own (atomic) write. The synchronous
 // path adds two thread hops (to the window's worker and back) to the IPC round trip, hence 3x.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHANNELS } from '../src/shared/base/channels';
 import { HiddenWindow } from '../src/platform/hidden-window';
 import { onWindowMessage, sendToWindow } from '../src/platform/ipc';
 import { SettingsFile, SettingStore } from '../src/shared/helpers/setting-store';
+import { useTempHome } from '../test/fixtures/temp-home';
 import { defineBenches, measure, ratioFigure } from './harness';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -19,9 +18,7 @@ export default defineBenches([
   {
     name: 'settings path of a window',
     run: async () => {
-      const home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-settings-'));
-      process.env.HOME = home;
-      process.env.USERPROFILE = home;
+      const temp = useTempHome();
       SettingStore.resetForTests();
       try {
         SettingStore.set('syncSettings', { intervalMins: 5, deletedVouchersDays: 300 });
@@ -87,7 +84,8 @@ export default defineBenches([
           ),
         ];
       } finally {
-        rmSync(home, { recursive: true, force: true });
+        SettingStore.resetForTests();
+        temp.cleanup();
       }
     },
   },

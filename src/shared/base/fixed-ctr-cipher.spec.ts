@@ -163,6 +163,8 @@ describe('cached keystream', () => {
     ['short ASCII texts', ['"Sales"', '"INV/1"', '[{"qty":2,"rate":125.5}]', '12.5']],
     ['empty texts among others', ['', '"a"', '', '""']],
     ['one text outside ASCII', ['"Sales"', '"₹ 500"', '"Pune"']],
+    ['several texts outside ASCII, of 2, 3 and 4 bytes a character', ['"é"', '"राम ₹"', '"😀x"', '1']],
+    ['a lone surrogate at the end of one text and the start of the next', ['"a\ud83d', '\ude00"', '"b"']],
     ['one text longer than the first keystream block', ['"a"', JSON.stringify('x'.repeat(9000))]],
     [
       'texts longer together than the scratch buffer takes',

@@ -37,6 +37,9 @@ export function evpBytesToKey(
   return { key: material.subarray(0, keyLength), iv: material.subarray(keyLength, keyLength + ivLength) };
 }
 
+/** Blanks that carry a text of n bytes on to the next word boundary, by (-n & 3). */
+const WORD_GAPS = ['', ' ', '  ', '   '];
+
 const HEX_TEXT = /^(?:[0-9a-fA-F]{2})*$/;
 // Short cipher texts (most field values) are deciphered character by character, without buffers.
 const FAST_PATH_LENGTH = 256;
@@ -77,6 +80,8 @@ export class FixedCtrCipher {
   private keystreamWords: Int32Array;
   private scratch: Buffer;
   private scratchWords: Int32Array;
+  /** the UTF-8 length of each text of one `encryptTexts` call */
+  private readonly byteLengths: number[] = [];
 
   constructor(password: string) {
     this.derived = evpBytesToKey(password);
@@ -124,43 +129,44 @@ export class FixedCtrCipher {
 
   /**
    * `encryptText` of `texts[0..count)` into `out[0..count)`, each text XORed from the start of
-   * the keystream: the texts are encoded together and turned into hex in one pass, which
-   * saves the per-call cost of both for the many short values of one row.
+   * the keystream: the texts are encoded together, each from a word boundary of the scratch
+   * buffer (blanks fill the gaps), XORed a word at a time and turned into hex in one pass,
+   * which saves the per-call cost of encoding and hex for the many short values of one row.
    */
   encryptTexts(texts: readonly string[], count: number, out: string[]): void {
-    let chars = 0;
+    const lengths = this.byteLengths;
+    let padded = 0;
     let longest = 0;
     for (let k = 0; k < count; k++) {
-      const length = texts[k].length;
-      chars += length;
+      const length = Buffer.byteLength(texts[k], 'utf8');
+      lengths[k] = length;
+      padded += (length + 3) & ~3;
       if (length > longest) longest = length;
     }
-    if (chars > MAX_SCRATCH_TEXT) {
+    if (padded > MAX_SCRATCH_TEXT) {
       for (let k = 0; k < count; k++) out[k] = this.encryptText(texts[k]);
       return;
     }
     let joined = '';
-    for (let k = 0; k < count; k++) joined += texts[k];
-    if (3 * chars + 4 > this.scratch.length) this.growScratch(3 * chars + 4);
-    const bytes = this.scratch.write(joined, 0, 'utf8');
-    if (bytes !== chars) {
-      // a text outside ASCII: its bytes are not where its characters are
+    for (let k = 0; k < count; k++) joined += texts[k] + WORD_GAPS[-lengths[k] & 3];
+    if (padded > this.scratch.length) this.growScratch(padded);
+    if (this.scratch.write(joined, 0, 'utf8') !== padded) {
+      // cannot happen for well-formed texts; each alone is always right
       for (let k = 0; k < count; k++) out[k] = this.encryptText(texts[k]);
       return;
     }
-    if (longest > this.keystream.length) this.grow(longest);
-    const scratch = this.scratch;
-    const stream = this.keystream;
+    if (longest + 4 > this.keystream.length) this.grow(longest + 4);
+    const words = this.scratchWords;
+    const stream = this.keystreamWords;
     for (let k = 0, at = 0; k < count; k++) {
-      const length = texts[k].length;
-      for (let i = 0; i < length; i++) scratch[at + i] ^= stream[i];
-      at += length;
+      const n = (lengths[k] + 3) >> 2;
+      for (let i = 0; i < n; i++) words[at + i] ^= stream[i];
+      at += n;
     }
-    const hex = scratch.toString('hex', 0, bytes);
+    const hex = this.scratch.toString('hex', 0, padded);
     for (let k = 0, at = 0; k < count; k++) {
-      const length = texts[k].length;
-      out[k] = hex.slice(2 * at, 2 * (at + length));
-      at += length;
+      out[k] = hex.slice(2 * at, 2 * (at + lengths[k]));
+      at += (lengths[k] + 3) & ~3;
     }
   }
 

@@ -14,9 +14,17 @@ afterEach(() => {
 });
 
 describe('S3Service data files', () => {
-  it('makes an archive that a standard ZIP reader opens, with the JSON under the one entry "zip"', async () => {
+  const decipher = (file: Buffer) => {
+    const { key, iv } = uploadCipherSettings();
+    const d = createDecipheriv('aes-128-cbc', key, iv);
+    return Buffer.concat([d.update(file), d.final()]);
+  };
+  it.each([
+    ['the archive', (payload: unknown) => s3.zip(JSON.stringify(payload))],
+    ['the deciphered data file', async (payload: unknown) => decipher(await s3.buildDataFile(payload))],
+  ])('makes %s a standard ZIP reader opens, with the JSON under the one entry "zip"', async (_what, make) => {
     const payload = { rows: [{ name: 'राम & Sons "quoted"', amount: -12.5 }] };
-    const archive = await s3.zip(JSON.stringify(payload));
+    const archive = await make(payload);
     const temp = useTempHome();
     const dir = temp.home;
     try {

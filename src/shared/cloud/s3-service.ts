@@ -2,7 +2,7 @@
 // enciphered with AES-128-CBC (PKCS#7) under the key and initialisation vector shared with
 // the server.
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
-import { crc32, deflateRaw } from 'node:zlib';
+import { crc32, deflateRawSync } from 'node:zlib';
 import { unzipSync, Zip, type ZipInputFile } from 'fflate';
 import { cloudRuntime } from './cloud-runtime';
 
@@ -37,8 +37,15 @@ export function uploadCipherSettings(): UploadCipherSettings {
 }
 
 export function encipherDataFile(bytes: Uint8Array, settings = uploadCipherSettings()): Buffer {
+  return encipherParts([bytes], settings);
+}
+
+/** `encipherDataFile` of the bytes of all `parts` in order, without joining them first. */
+function encipherParts(parts: readonly Uint8Array[], settings = uploadCipherSettings()): Buffer {
   const cipher = createCipheriv('aes-128-cbc', settings.key, settings.iv);
-  return Buffer.concat([cipher.update(bytes), cipher.final()]);
+  const out = parts.map((part) => cipher.update(part));
+  out.push(cipher.final());
+  return Buffer.concat(out);
 }
 
 /** The server's side of a data file (used by the cloud stand-in and tests). */
@@ -54,35 +61,37 @@ export function openDataFile(
 }
 
 /**
- * A ZIP archive of one deflated entry. fflate lays the archive out; the runtime's native zlib
- * deflates (off the main thread, at the fastest level, which is within a few per cent of the
- * default level's size on JSON text and several times quicker than deflating in JavaScript).
+ * The pieces of a ZIP archive of one deflated entry, in order. fflate lays the archive out;
+ * the runtime's native zlib deflates, at the fastest level (within a few per cent of the
+ * default level's size on JSON text and several times quicker than deflating in JavaScript),
+ * synchronously: the caller has nothing else to do meanwhile, and a deflate on the thread
+ * pool costs the hand-over both ways. The deflated bytes are passed on, not copied.
  */
-async function zipOneEntry(name: string, content: Buffer): Promise<Uint8Array> {
-  const deflated = await new Promise<Buffer>((resolve, reject) =>
-    deflateRaw(content, { level: 1 }, (error, data) => (error ? reject(error) : resolve(data))),
-  );
-  return new Promise((resolve, reject) => {
-    const parts: Uint8Array[] = [];
-    const archive = new Zip((error, chunk, final) => {
-      if (error) return reject(error);
-      parts.push(chunk);
-      if (final) resolve(Buffer.concat(parts));
-    });
-    const entry: ZipInputFile = { filename: name, size: content.length, crc: crc32(content), compression: 8 };
-    archive.add(entry);
-    entry.ondata!(null, new Uint8Array(deflated), true);
-    archive.end();
+function zipOneEntry(name: string, content: Uint8Array): Uint8Array[] {
+  const deflated = deflateRawSync(content, { level: 1 });
+  const parts: Uint8Array[] = [];
+  let failure: Error | null = null;
+  const archive = new Zip((error, chunk) => {
+    if (error) failure = error;
+    else parts.push(chunk);
   });
+  const entry: ZipInputFile = { filename: name, size: content.length, crc: crc32(content), compression: 8 };
+  archive.add(entry);
+  entry.ondata!(null, deflated, true);
+  archive.end();
+  if (failure) throw failure;
+  return parts;
+}
+
+function zipPartsOf(text: string | null | undefined): Uint8Array[] {
+  if (text === undefined || text === null) throw new Error('Specified object for zipping is undefined');
+  return zipOneEntry(ZIP_ENTRY_NAME, Buffer.from(text, 'utf8'));
 }
 
 export class S3Service {
   /** The one-entry archive of `text` (deflated). */
-  zip(text: string | null | undefined): Promise<Uint8Array> {
-    if (text === undefined || text === null) {
-      return Promise.reject(new Error('Specified object for zipping is undefined'));
-    }
-    return zipOneEntry(ZIP_ENTRY_NAME, Buffer.from(text, 'utf8'));
+  async zip(text: string | null | undefined): Promise<Uint8Array> {
+    return Buffer.concat(zipPartsOf(text));
   }
 
   encrypt(bytes: Uint8Array): Buffer {
@@ -93,10 +102,10 @@ export class S3Service {
     return createHash('md5').update(bytes).digest('base64');
   }
 
-  /** The enciphered data file of a payload. */
+  /** The enciphered data file of a payload: its JSON text zipped, then enciphered. */
   async buildDataFile(value: unknown): Promise<Buffer> {
     const text = value === undefined ? undefined : JSON.stringify(value);
-    return this.encrypt(await this.zip(text));
+    return encipherParts(zipPartsOf(text));
   }
 
   async checkDataExceedingChunkSize(value: unknown): Promise<boolean> {

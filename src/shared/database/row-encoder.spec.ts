@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { secretSettingVariable } from '../base/secret-settings';
 import { EncryptUtil, FIELD_CIPHER_PASSWORD_SETTING, reloadFieldCipherPassword } from '../base/encrypt-util';
 import type { Row } from './model-base';
+import { jsonRoundTrip } from './row-encoder';
 import { LedgerModel, VoucherModel } from './tables';
 
 // The field cipher as OpenSSL's command line computes it, with the built-in password.
@@ -183,5 +184,40 @@ describe('columns no row of a bulk write has a value for', () => {
     db.close();
     await vouchers.bulkCreate([{ _id: 'd-1', masterId: 1 }]);
     expect(raw(vouchers.dbPath, 'SELECT category FROM vouchers')).toEqual([{ category: null }]);
+  });
+});
+
+describe('the stored form a write returns of an enciphered value', () => {
+  class Line {
+    qty = 2;
+    skip: unknown = undefined;
+    constructor(readonly name: string) {}
+    get label(): string {
+      return `${this.name} x${this.qty}`;
+    }
+  }
+  class Stamp {
+    constructor(readonly at: number) {}
+    toJSON() {
+      return { stamped: this.at };
+    }
+  }
+  const withOwnGetter = Object.defineProperty({ a: 1 }, 'b', { get: () => 2, enumerable: true });
+  const bare = Object.assign(Object.create(null), { k: 'v' });
+  const protoKey = JSON.parse('{"__proto__": {"x": 1}, "y": 2}');
+
+  it.each([
+    ['class instances in a list', [new Line('Item ₹'), new Line('B')]],
+    ['a date, nested', { on: new Date('2026-04-01T10:00:00.000Z'), list: [new Date(0)] }],
+    ['a toJSON of its own', { stamp: new Stamp(5) }],
+    ['boxed primitives', { n: Object(5), s: Object('t'), b: Object(false) }],
+    ['maps and sets', { m: new Map([[1, 2]]), s: new Set([1]) }],
+    ['numbers JSON cannot hold, and -0', { nan: NaN, inf: -Infinity, zero: -0, list: [NaN, -0] }],
+    // eslint-disable-next-line no-sparse-arrays -- a hole in a list is the case
+    ['holes, undefined and functions', { list: [1, , undefined, () => 1], f: () => 1, u: undefined }],
+    ['an own getter and a null prototype', { withOwnGetter, bare }],
+    ['a "__proto__" key', protoKey],
+  ])('%s: as its JSON text parses', (_case, value) => {
+    expect(jsonRoundTrip(value)).toStrictEqual(JSON.parse(JSON.stringify(value)));
   });
 });

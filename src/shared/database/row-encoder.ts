@@ -68,11 +68,16 @@ function fillFor(step: ColumnStep, given: unknown, now: Date): unknown {
 }
 
 /**
- * The encoder is generated as straight-line code, one block per column, so each field is
- * read by its own name (a property access the engine resolves once per row shape) and each
- * column's facts (enciphered, default, time) are settled once here instead of tested per
- * row. Column names come from the table definition and enter the code only as JSON string
- * literals.
+ * The encoder is generated as straight-line code, one block per column, so each column's
+ * facts (enciphered, default, time) are settled once here instead of tested per row. Column
+ * names come from the table definition and enter the code only as JSON string literals.
+ *
+ * A row's values are first gathered into one array, column by column. A record object (plain
+ * or without prototype) is walked with for-in: rows made with spread syntax
+ * (`{ ...record, uptoDate: false }`) each get a shape of their own in V8, and reading 58
+ * fields by name from 100,000 shapes costs more than the whole cipher, while for-in reads
+ * every object by its own key list. An instance of a class is read by column name, which also
+ * finds getters of its prototype; its instances share one shape.
  */
 function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
   const steps: ColumnStep[] = insertColumns.map((column) => ({
@@ -82,10 +87,15 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
     time: isTimeColumn(column),
     fills: isTimeColumn(column) || column.defaultValue !== undefined,
   }));
-  const body: string[] = ['let v, c, h, m, n = 0;', `let ${steps.map((_, j) => `p${j}`).join(', ')};`];
+  const body: string[] = [
+    'const proto = Object.getPrototypeOf(values);',
+    'if (proto === Object.prototype || proto === null) gatherOwn(values, given);',
+    'else gatherByName(values, given);',
+    'let v, c, h, m, n = 0;',
+    `let ${steps.map((_, j) => `p${j}`).join(', ')};`,
+  ];
   steps.forEach((step, j) => {
-    const name = JSON.stringify(step.name);
-    body.push(`v = values[${name}];`);
+    body.push(`v = given[${j}];`);
     if (step.fills) {
       body.push(
         `c = ${step.cipherByName};`,
@@ -145,6 +155,20 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
   const toCipher: unknown[] = new Array(steps.length);
   const slots: number[] = new Array(steps.length).fill(0);
   const hex: unknown[] = new Array(steps.length);
+  const given: unknown[] = new Array(steps.length).fill(undefined);
+  const columnIndex = new Map(steps.map((step, j) => [step.name, j]));
+  const gatherOwn = (values: Row, into: unknown[]): void => {
+    into.fill(undefined);
+    for (const key in values) {
+      const j = columnIndex.get(key);
+      if (j !== undefined) into[j] = values[key];
+    }
+  };
+  const gatherByName = new Function(
+    'values',
+    'into',
+    steps.map((step, j) => `into[${j}] = values[${JSON.stringify(step.name)}];`).join('\n'),
+  ) as (values: Row, into: unknown[]) => void;
   const factory = new Function(
     'steps',
     'fill',
@@ -157,6 +181,9 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
     'toCipher',
     'slots',
     'hex',
+    'given',
+    'gatherOwn',
+    'gatherByName',
     `return function encode(values, now, out, offset, storedRows) {\n${body.join('\n')}\n};`,
   );
   const encode = factory(
@@ -172,6 +199,9 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
     toCipher,
     slots,
     hex,
+    given,
+    gatherOwn,
+    gatherByName,
   ) as RowEncoder['encode'];
   return {
     width: steps.length,
@@ -180,6 +210,7 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
       reset();
       toCipher.fill(undefined);
       hex.fill(undefined);
+      given.fill(undefined);
     },
   };
 }
@@ -188,10 +219,19 @@ function storedCipherValue(value: unknown): unknown {
   return value === undefined || value === null ? null : (jsonRoundTrip(value) ?? null);
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** Objects whose JSON text is not the list of their own keys: JSON.stringify unwraps these. */
+function isBoxedPrimitive(value: object): boolean {
+  return value instanceof Number || value instanceof String || value instanceof Boolean;
+}
+
 /**
  * What an enciphered value reads back as: the parse of its JSON text (a date becomes its ISO
- * text, undefined members go, non-finite numbers become null). Plain records and lists are
- * copied directly, which is much cheaper than writing and parsing their JSON text.
+ * text, undefined members go, non-finite numbers become null, -0 becomes 0). Records and lists
+ * are copied directly, class instances too (JSON takes their own enumerable keys, as this
+ * does), which is several times cheaper than writing and parsing their JSON text; only values
+ * with a `toJSON` of their own and boxed primitives go through JSON.
  */
 export function jsonRoundTrip(value: unknown): unknown {
   switch (typeof value) {
@@ -199,16 +239,32 @@ export function jsonRoundTrip(value: unknown): unknown {
     case 'boolean':
       return value;
     case 'number':
-      return Number.isFinite(value) ? value : null;
+      return Number.isFinite(value) ? (value === 0 ? 0 : value) : null;
     case 'object': {
       if (value === null) return null;
-      if (Array.isArray(value)) return value.map((v) => jsonRoundTrip(v) ?? null);
-      const proto = Object.getPrototypeOf(value);
-      if (proto !== Object.prototype && proto !== null) break;
+      if (Array.isArray(value)) {
+        const length = value.length;
+        const out: unknown[] = new Array(length);
+        for (let i = 0; i < length; i++) out[i] = jsonRoundTrip(value[i]) ?? null;
+        return out;
+      }
+      if (typeof (value as { toJSON?: unknown }).toJSON === 'function' || isBoxedPrimitive(value)) break;
       const out: Row = {};
-      for (const key of Object.keys(value)) {
+      // for-in reads each object by its own key list, whatever its shape
+      for (const key in value) {
+        if (!hasOwn.call(value, key)) continue;
         const copy = jsonRoundTrip((value as Row)[key]);
-        if (copy !== undefined) out[key] = copy;
+        if (copy === undefined) continue;
+        if (key === '__proto__') {
+          Object.defineProperty(out, key, {
+            value: copy,
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
+        } else {
+          out[key] = copy;
+        }
       }
       return out;
     }

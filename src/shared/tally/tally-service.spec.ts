@@ -20,7 +20,7 @@ import {
 } from './requests/tally-import-result';
 import { setTallyLogger } from './tally-log';
 import { configureTallyRuntime, resetTallyRuntime } from './tally-runtime';
-import { setCompanyModels, TallyService } from './tally-service';
+import { IncompleteExportError, setCompanyModels, TallyService } from './tally-service';
 import { getStringValue } from './tally-text';
 
 let temp: ReturnType<typeof useTempHome>;
@@ -478,6 +478,18 @@ describe('exports over HTTP', () => {
   /** Each export and the number of its POST that carries the data (after the company check). */
   const exportsOf = (): [string, () => Promise<unknown>, number][] => [
     ['ledgers', () => service.getMastersByAlterId(ledgerModel, 'user-1', companyRef(), 0, 500), 2],
+    [
+      'ledgers in batches',
+      () =>
+        service.getMastersInBatches(
+          ledgerModel,
+          service.alterIdOptions('user-1', companyRef(), 0, 500),
+          () => {
+            throw new Error('an error answer handed a batch over');
+          },
+        ),
+      2,
+    ],
     ['companies', () => service.getMasters(companyRow, { company: { tallyCompanyName: '' } }), 1],
     ['company names', () => service.getCompanyNames(), 1],
     ['GST number', () => service.getGSTNumber(companyRef()), 1],
@@ -588,6 +600,91 @@ describe('exports over HTTP', () => {
     await expect(
       service.getMastersFromFile(ledgerModel, { fileName: join(home, 'missing.xml') }),
     ).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('exports handed over in batches', () => {
+  const voucherModel = model('Voucher', ['DATE', 'ALTERID', 'MASTERID', 'NARRATION']);
+  const vouchers = () => service.alterIdOptions('user-1', companyRef(), 0, 100_000);
+  const POSTS = () => kinds().filter((k) => k.startsWith('POST')).length;
+  /** Enough of the answer for a few batches, well short of its end. */
+  const CUT = { kind: 'cutAfterBytes', bytes: 24_000 } as const;
+
+  it('hands over every record of the page in order, a batch at a time, each awaited before the next', async () => {
+    const whole = await service.getMasters(voucherModel, vouchers());
+    const events: string[] = [];
+    const batches: Row[][] = [];
+    const count = await service.getMastersInBatches(
+      voucherModel,
+      vouchers(),
+      async (batch) => {
+        events.push(`start ${batches.length}`);
+        batches.push(batch);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        events.push(`end ${batches.length - 1}`);
+      },
+      7,
+    );
+    expect(count).toBe(whole.length);
+    expect(batches.flat().map((r) => r.masterId)).toEqual(whole.map((r) => r.masterId));
+    expect(batches.map((b) => b.length)).toEqual([
+      ...Array(Math.floor(whole.length / 7)).fill(7),
+      ...(whole.length % 7 ? [whole.length % 7] : []),
+    ]);
+    expect(events).toEqual(batches.flatMap((_, i) => [`start ${i}`, `end ${i}`]));
+  });
+
+  it.each([0, -1, 2.5])('refuses a batch size of %s', async (size) => {
+    await expect(
+      service.getMastersInBatches(voucherModel, vouchers(), () => undefined, size),
+    ).rejects.toThrow(RangeError);
+  });
+
+  it('rejects a page cut after some batches, says how many records it handed over, and does not ask again', async () => {
+    retrySetting = '3';
+    faultOnPost(2, CUT);
+    const got: Row[] = [];
+    const failure = await service
+      .getMastersInBatches(voucherModel, vouchers(), (batch) => void got.push(...batch), 5)
+      .then(
+        () => null,
+        (error: unknown) => error,
+      );
+    expect(failure).toBeInstanceOf(IncompleteExportError);
+    expect(got.length).toBeGreaterThan(0);
+    expect((failure as IncompleteExportError).recordsHandedOver).toBe(got.length);
+    expect((failure as IncompleteExportError).code).toBeTruthy();
+    expect(POSTS()).toBe(2);
+    expect(waits).toEqual([]);
+  });
+
+  it('still tries a cut page again for the whole-page form, and returns each record once', async () => {
+    const whole = await service.getMasters(voucherModel, vouchers());
+    standin.clearRequests();
+    retrySetting = '2';
+    faultOnPost(2, CUT);
+    const again = await service.getMasters(voucherModel, vouchers());
+    expect(again.map((r) => r.masterId)).toEqual(whole.map((r) => r.masterId));
+    expect(waits).toEqual([20000]);
+  });
+
+  it("ends the export with the consumer's own failure, asking nothing again", async () => {
+    retrySetting = '3';
+    const full = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    let calls = 0;
+    await expect(
+      service.getMastersInBatches(
+        voucherModel,
+        vouchers(),
+        () => {
+          if (++calls === 2) throw full;
+        },
+        5,
+      ),
+    ).rejects.toBe(full);
+    expect(calls).toBe(2);
+    expect(POSTS()).toBe(2);
+    expect(waits).toEqual([]);
   });
 });
 

@@ -43,7 +43,13 @@ import { GetCompaniesResponse } from './requests/get-companies-response';
 import { GetGSTRequest } from './requests/get-gst-request';
 import { GetGSTResponse } from './requests/get-gst-response';
 import { GetMastersRequest } from './requests/get-masters-request';
-import { GetMastersResponse } from './requests/get-masters-response';
+import {
+  DEFAULT_EXPORT_BATCH_SIZE,
+  GetMastersResponse,
+  RecordBatches,
+  collector,
+  type RecordBatchConsumer,
+} from './requests/get-masters-response';
 import { LedgerClosingRequest } from './requests/ledger-closing-request';
 import { LedgerClosingResponse, type LedgerClosing } from './requests/ledger-closing-response';
 import { LedgerEntryResponse } from './requests/ledger-entry-response';
@@ -105,6 +111,32 @@ async function getCompanyModels(): Promise<CompanyModels> {
 class NotRetried extends Error {
   constructor(readonly reason: unknown) {
     super('unreadable answer');
+  }
+}
+
+/** A failure of the consumer of an export's batches: its own, handed back as it is. */
+class ConsumerFailure extends Error {
+  constructor(readonly reason: unknown) {
+    super('the consumer of an export failed');
+  }
+}
+
+/**
+ * An export page that failed after some of its records were handed to the consumer: those
+ * records belong to a page that is not complete. Message and code are the failure's own (so
+ * callers that match them still do); the failure is the `cause`.
+ */
+export class IncompleteExportError extends Error {
+  readonly code: unknown;
+
+  constructor(
+    cause: unknown,
+    /** records handed to the consumer before the page failed */
+    readonly recordsHandedOver: number,
+  ) {
+    super(String((cause as { message?: unknown } | null)?.message ?? cause), { cause });
+    this.name = 'IncompleteExportError';
+    this.code = (cause as { code?: unknown } | null)?.code;
   }
 }
 
@@ -326,6 +358,7 @@ export class TallyService {
       try {
         return await read(answer.data ?? '');
       } catch (failure) {
+        if (failure instanceof ConsumerFailure) throw failure;
         throw new NotRetried(failure);
       }
     }
@@ -340,33 +373,50 @@ export class TallyService {
       return await read(answer.body);
     } catch (failure) {
       answer.body.destroy();
+      if (failure instanceof ConsumerFailure) throw failure;
       // a connection cut mid-answer carries its code and may be tried again
       if ((failure as { code?: unknown } | null)?.code) throw failure;
       throw new NotRetried(failure);
     }
   }
 
-  /** A collection export read into the master's records, retried `tries` times. */
-  private async exportRecords<R>(
+  /**
+   * A collection export read into the master's records, which go to `sink` in batches; tried
+   * `tries` times. A failed try that handed no batch over is tried again as before. Once a
+   * batch was handed over, a `restartable` sink (one that keeps every record, and forgets
+   * them when told) is tried again from the start; any other fails at once with an
+   * `IncompleteExportError`, so no record reaches its consumer twice.
+   */
+  private async exportBatches<R>(
     master: TallyMaster<R>,
     options: GetMastersOptions,
     text: string,
     tries: number,
     label: string,
     responsePrefix: string,
-  ): Promise<R[]> {
+    sink: RecordBatches<R>,
+    restart?: () => void,
+  ): Promise<void> {
     const runtime = tallyRuntime();
     const reader = new GetMastersResponse();
     const read = async (answer: string | TallyChunkSource) =>
       typeof answer === 'string'
-        ? reader.parse(master, await this.read(answer), options)
-        : reader.parseStream(master, answer, options, this.parser);
+        ? reader.parseTreeInBatches(master, await this.read(answer), sink, options)
+        : reader.parseInBatches(master, answer, sink, options, this.parser);
     const outcome = await Util.retryFunction(
-      async () => {
+      async (): Promise<{ failure?: unknown }> => {
+        const before = sink.handedOver;
         try {
-          return { records: await this.exportAnswer(text, true, responsePrefix, read) };
+          await this.exportAnswer(text, true, responsePrefix, read);
+          return {};
         } catch (failure) {
-          if (failure instanceof NotRetried) return { failure: failure.reason };
+          sink.discard();
+          if (failure instanceof ConsumerFailure) return { failure: failure.reason };
+          const reason = failure instanceof NotRetried ? failure.reason : failure;
+          const handedOver = sink.handedOver - before;
+          if (handedOver > 0 && !restart) return { failure: new IncompleteExportError(reason, handedOver) };
+          if (handedOver > 0) restart!();
+          if (failure instanceof NotRetried) return { failure: reason };
           throw failure;
         }
       },
@@ -377,8 +427,23 @@ export class TallyService {
       label,
       { sleep: runtime.sleep },
     );
-    if ('failure' in outcome) throw outcome.failure;
-    return outcome.records;
+    if (outcome.failure !== undefined) throw outcome.failure;
+  }
+
+  /** `exportBatches` into one list of every record of the page. */
+  private async exportRecords<R>(
+    master: TallyMaster<R>,
+    options: GetMastersOptions,
+    text: string,
+    tries: number,
+    label: string,
+    responsePrefix: string,
+  ): Promise<R[]> {
+    const records: R[] = [];
+    await this.exportBatches(master, options, text, tries, label, responsePrefix, collector(records), () => {
+      records.length = 0;
+    });
+    return records;
   }
 
   private logException(failure: unknown, name: string, options: unknown): void {
@@ -396,11 +461,57 @@ export class TallyService {
 
   // ---- exports -------------------------------------------------------------------
 
+  /** Every record of one export page (see `getMastersInBatches` for pages of any size). */
   async getMasters<R>(
     master: TallyMaster<R>,
     options: GetMastersOptions = {},
     logBody = false,
   ): Promise<R[]> {
+    const records: R[] = [];
+    await this.exportMasters(master, options, logBody, collector(records), () => {
+      records.length = 0;
+    });
+    return records;
+  }
+
+  /**
+   * The export of `getMasters`, its records handed to `consumer` in batches of `batchSize`
+   * (`DEFAULT_EXPORT_BATCH_SIZE` by default) in Tally's order as the answer streams in: the next part of the answer
+   * is read only once the consumer's promise for a batch has settled, so memory stays bounded
+   * whatever the size of the page. This is the form for pages that can be large (vouchers).
+   * Resolves with the number of records handed over.
+   *
+   * A page that fails is an error, also after some batches were handed over: the promise
+   * then rejects with an `IncompleteExportError` (its `recordsHandedOver` tells how many), and
+   * the consumer must not take the records it has for a complete page. Such a page is not
+   * tried again (its records would reach the consumer twice); a failure before the first
+   * batch is tried again as for `getMasters`. A consumer that throws fails the export with
+   * its own error.
+   */
+  async getMastersInBatches<R>(
+    master: TallyMaster<R>,
+    options: GetMastersOptions,
+    consumer: RecordBatchConsumer<R>,
+    batchSize = DEFAULT_EXPORT_BATCH_SIZE,
+  ): Promise<number> {
+    const sink = new RecordBatches<R>(async (batch) => {
+      try {
+        await consumer(batch);
+      } catch (failure) {
+        throw new ConsumerFailure(failure);
+      }
+    }, batchSize);
+    await this.exportMasters(master, options, false, sink);
+    return sink.handedOver;
+  }
+
+  private async exportMasters<R>(
+    master: TallyMaster<R>,
+    options: GetMastersOptions,
+    logBody: boolean,
+    sink: RecordBatches<R>,
+    restart?: () => void,
+  ): Promise<void> {
     const name = master.getName();
     try {
       const userId = tallyRuntime().currentUserId();
@@ -412,13 +523,15 @@ export class TallyService {
       const text = new GetMastersRequest().getBody(master, options);
       this.debugLog(`Tally ${name} xml request::`, text);
       if (logBody) tallyLog().info(text);
-      return await this.exportRecords(
+      await this.exportBatches(
         master,
         options,
         text,
         count,
         'getMasters',
         `Tally ${name} xml response::`,
+        sink,
+        restart,
       );
     } catch (failure) {
       this.logException(failure, name, options);
@@ -550,6 +663,42 @@ export class TallyService {
     };
   }
 
+  // The options of the exports below, for `getMastersInBatches`.
+
+  /** The company's period, alter ids above `from` up to `to` when both are given. */
+  alterIdOptions(
+    userId: string,
+    company: TallyCompanyRef,
+    from?: number | null,
+    to?: number | null,
+    keys?: string[] | null,
+  ): GetMastersOptions {
+    const options = this.companyPeriodOptions(userId, company);
+    if (keys) options.keys = keys;
+    if (from !== null && from !== undefined && to !== null && to !== undefined) {
+      options.filters = [windowFilter('AlterId', 'alterid', Operators.GT, from, to)];
+    }
+    return options;
+  }
+
+  /** The company's period, the given master ids. */
+  masterIdsOptions(
+    userId: string,
+    company: TallyCompanyRef,
+    ids: number[],
+    keys?: string[] | null,
+  ): GetMastersOptions {
+    const options = this.companyPeriodOptions(userId, company);
+    if (keys) options.keys = keys;
+    options.filters = [anyOfFilter('MasterId', 'masterId', ids)];
+    return options;
+  }
+
+  /** One day of the company's books. */
+  dayOptions(userId: string, company: TallyCompanyRef, day: number): GetMastersOptions {
+    return { userId, company, dateRange: new Range(day, day) };
+  }
+
   getMastersByAlterId<R>(
     master: TallyMaster<R>,
     userId: string,
@@ -558,12 +707,7 @@ export class TallyService {
     to?: number | null,
     keys?: string[] | null,
   ): Promise<R[]> {
-    const options = this.companyPeriodOptions(userId, company);
-    if (keys) options.keys = keys;
-    if (from !== null && from !== undefined && to !== null && to !== undefined) {
-      options.filters = [windowFilter('AlterId', 'alterid', Operators.GT, from, to)];
-    }
-    return this.getMasters(master, options);
+    return this.getMasters(master, this.alterIdOptions(userId, company, from, to, keys));
   }
 
   getMastersByMasterIds<R>(
@@ -573,10 +717,7 @@ export class TallyService {
     ids: number[],
     keys?: string[] | null,
   ): Promise<R[]> {
-    const options = this.companyPeriodOptions(userId, company);
-    if (keys) options.keys = keys;
-    options.filters = [anyOfFilter('MasterId', 'masterId', ids)];
-    return this.getMasters(master, options);
+    return this.getMasters(master, this.masterIdsOptions(userId, company, ids, keys));
   }
 
   getMastersByMasterIdRange<R>(
@@ -610,7 +751,7 @@ export class TallyService {
     company: TallyCompanyRef,
     day: number,
   ): Promise<R[]> {
-    return this.getMasters(master, { userId, company, dateRange: new Range(day, day) });
+    return this.getMasters(master, this.dayOptions(userId, company, day));
   }
 
   /** `pingTries` 1 makes a short probe (the reminder due check asks every minute). */

@@ -5,10 +5,67 @@ import type { GetMastersOptions, TallyMaster } from './options';
 
 export const UNABLE_TO_PARSE = 'Unable to parse the response received from tally: ';
 
+/**
+ * Records per batch of a streamed export, unless the consumer asks for another size. Small
+ * enough that a batch (with what storing it allocates) is gone before V8 would move it to its
+ * old generation: with batches of 1,000 synced vouchers the heap of a long page settles about
+ * 100 MB higher than with 100, at the same speed.
+ */
+export const DEFAULT_EXPORT_BATCH_SIZE = 100;
+
+/** Takes one batch of an export's converted records; the export reads on once it settles. */
+export type RecordBatchConsumer<R> = (batch: R[]) => Promise<void> | void;
+
+/** Gathers converted records into batches of `batchSize` and hands each to the consumer. */
+export class RecordBatches<R> {
+  private batch: R[] = [];
+  /** records handed to the consumer so far */
+  handedOver = 0;
+
+  constructor(
+    private readonly consumer: RecordBatchConsumer<R>,
+    readonly batchSize = DEFAULT_EXPORT_BATCH_SIZE,
+  ) {
+    if (!Number.isInteger(batchSize) || batchSize < 1) {
+      throw new RangeError(`An export batch holds at least one record, not ${batchSize}`);
+    }
+  }
+
+  /** Adds the records of one element (a model may give none, one or several). */
+  async add(records: R[] | null | undefined): Promise<void> {
+    if (!Array.isArray(records)) return;
+    for (const record of records) {
+      this.batch.push(record);
+      if (this.batch.length >= this.batchSize) await this.flush();
+    }
+  }
+
+  /** Hands over what is gathered, if anything. */
+  async flush(): Promise<void> {
+    if (this.batch.length === 0) return;
+    const batch = this.batch;
+    this.batch = [];
+    this.handedOver += batch.length;
+    await this.consumer(batch);
+  }
+
+  /** Drops what is gathered and not handed over, for a new try of the export. */
+  discard(): void {
+    this.batch = [];
+  }
+}
+
 function child(node: unknown, name: string): unknown {
   return node !== null && typeof node === 'object' && !Array.isArray(node)
     ? (node as TallyNode)[name]
     : undefined;
+}
+
+/** Batches that go into one list, for the callers that want every record of a page. */
+export function collector<R>(records: R[]): RecordBatches<R> {
+  return new RecordBatches<R>((batch) => {
+    for (const record of batch) records.push(record);
+  });
 }
 
 /** Reads a collection answer (or an export file) and hands each element to the model. */
@@ -18,23 +75,14 @@ export class GetMastersResponse {
     tree: TallyTree | null,
     options?: GetMastersOptions | null,
   ): Promise<R[]> {
-    const name = master.getName().toLowerCase();
-    const elements =
-      options?.fileFormat === TallyXmlParser.FORMAT_EXPORT
-        ? this.getCollectionFromExportFormat(tree, name)
-        : this.getCollectionFromApiFormat(tree, name);
     const records: R[] = [];
-    for (const element of elements ?? []) {
-      const converted = await master.parse(element, options);
-      if (Array.isArray(converted)) for (const record of converted) records.push(record);
-    }
+    await this.parseTreeInBatches(master, tree, collector(records), options);
     return records;
   }
 
   /**
-   * Reads a collection answer as it streams in: each element is converted as soon as it has
-   * been read and is then dropped, so a large answer never stands whole in memory. The
-   * answer is then checked as `parse` checks it; on any failure the records are dropped.
+   * Reads a collection answer as it streams in, into every record of the page. Built on
+   * `parseInBatches`; on any failure no record is returned.
    */
   async parseStream<R>(
     master: TallyMaster<R>,
@@ -42,11 +90,31 @@ export class GetMastersResponse {
     options?: GetMastersOptions | null,
     parser: TallyXmlParser = TallyXmlParser.getInstance(),
   ): Promise<R[]> {
-    const name = master.getName().toLowerCase();
     const records: R[] = [];
+    await this.parseInBatches(master, source, collector(records), options, parser);
+    return records;
+  }
+
+  /**
+   * Reads a collection answer as it streams in: each element is converted as soon as it has
+   * been read, and the records go to `sink` in batches, each awaited before the answer is
+   * read on (so a slow consumer holds the answer back instead of letting it pile up), and
+   * the answer never stands whole in memory. Once the answer is read to its end it is
+   * checked as `parse` checks it, and the last batch is handed over.
+   *
+   * A cut, unreadable or refused answer rejects, also after batches were handed over: the
+   * records of those batches are then part of a page that failed.
+   */
+  async parseInBatches<R>(
+    master: TallyMaster<R>,
+    source: TallyChunkSource,
+    sink: RecordBatches<R>,
+    options?: GetMastersOptions | null,
+    parser: TallyXmlParser = TallyXmlParser.getInstance(),
+  ): Promise<void> {
+    const name = master.getName().toLowerCase();
     const convert = async (element: unknown) => {
-      const converted = await master.parse(element as TallyNode, options);
-      if (Array.isArray(converted)) for (const record of converted) records.push(record);
+      await sink.add(await master.parse(element as TallyNode, options));
     };
     const tree = await parser.parseStream(source, {
       encoding: 'utf16le',
@@ -54,7 +122,23 @@ export class GetMastersResponse {
     });
     // whatever was not handed over (none, in a well-formed answer) is read as `parse` reads it
     for (const element of this.getCollectionFromApiFormat(tree, name) ?? []) await convert(element);
-    return records;
+    await sink.flush();
+  }
+
+  /** Reads a whole answer tree (or export file) and hands its records to `sink` in batches. */
+  async parseTreeInBatches<R>(
+    master: TallyMaster<R>,
+    tree: TallyTree | null,
+    sink: RecordBatches<R>,
+    options?: GetMastersOptions | null,
+  ): Promise<void> {
+    const name = master.getName().toLowerCase();
+    const elements =
+      options?.fileFormat === TallyXmlParser.FORMAT_EXPORT
+        ? this.getCollectionFromExportFormat(tree, name)
+        : this.getCollectionFromApiFormat(tree, name);
+    for (const element of elements ?? []) await sink.add(await master.parse(element, options));
+    await sink.flush();
   }
 
   getCollectionFromApiFormat(tree: TallyTree | null, name: string): TallyNode[] | undefined {
