@@ -1,6 +1,7 @@
 // The health checks against the stand-ins, reported into a real main store whose reactor shows
 // the notices through a recording notifier (the platform's seam).
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { useTempHome } from '../../test/fixtures/temp-home';
 import { useStandin } from '../../tools/cloud-standin/client-env';
 import { startCloudStandin, type CloudStandin } from '../../tools/cloud-standin/server';
 import { startTallyStandin, type TallyStandin } from '../../tools/tally-standin';
@@ -21,13 +22,16 @@ import { NO_INTERNET_BODY, tallyNotConnectedBody, WRONG_CLOCK_BODY } from './not
 
 let cloud: CloudStandin;
 let tally: TallyStandin;
+let temp: ReturnType<typeof useTempHome>;
 beforeAll(async () => {
+  temp = useTempHome();
   cloud = await startCloudStandin({ port: 0 });
   tally = await startTallyStandin({ port: 0 });
 });
 afterAll(async () => {
   await cloud.close();
   await tally.close();
+  temp.cleanup();
 });
 
 const quiet = { info: () => undefined, error: () => undefined };

@@ -1,5 +1,6 @@
 // The token check and the device upkeep against the cloud stand-in, through a real main store.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useTempHome } from '../../test/fixtures/temp-home';
 import { useStandin } from '../../tools/cloud-standin/client-env';
 import { startCloudStandin, type CloudStandin } from '../../tools/cloud-standin/server';
 import { ALL_CREATORS } from '../../src/shared/actions';
@@ -21,12 +22,15 @@ import { SessionTokenCheck, TOKEN_LIFE_MS } from './session-token-check';
 let cloud: CloudStandin;
 let runtime: CloudRuntime;
 let user: any;
+let temp: ReturnType<typeof useTempHome>;
 const quiet = { info: () => undefined, error: () => undefined, warn: () => undefined };
 beforeAll(async () => {
   cloud = await startCloudStandin({ port: 0 });
 });
 afterAll(() => cloud.close());
+afterEach(() => temp.cleanup());
 beforeEach(async () => {
+  temp = useTempHome();
   runtime = useStandin(cloud);
   user = await signin({ email: cloud.testUser.email, password: cloud.testUser.password });
   cloud.requests.length = 0;
