@@ -1,6 +1,7 @@
 // The connector's export path (ping, company check, POST, UTF-16 answer, reader, model) against
-// the Tally stand-in running in its own process, and the client's memory while paging through
-// a company of a million vouchers.
+// the Tally stand-in running in its own process, against the same answer's bytes streamed from
+// memory through the same reader with the same hand-over of each element to the model; and the
+// client's memory while paging through a company of a million vouchers.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { defineBenches, measure, ratioFigure, type Figure } from './harness';
@@ -18,9 +19,12 @@ import {
 import { configureTallyRuntime, resetTallyRuntime } from '../src/shared/tally/tally-runtime';
 import { setCompanyModels, TallyService } from '../src/shared/tally/tally-service';
 import { setTallyLogger } from '../src/shared/tally/tally-log';
+import { GetMastersResponse, RecordBatches } from '../src/shared/tally/requests/get-masters-response';
 import { TallyXmlParser } from '../src/shared/tally/tally-xml-parser';
 
 const COMPANY = 'Tarvelo Demo & Co';
+/** Bytes per piece of the in-memory stream: what a loopback HTTP answer hands over at a time. */
+const PIECE = 64 * 1024;
 const KEYS = [
   'GUID',
   'ALTERID',
@@ -123,7 +127,7 @@ export default defineBenches([
           { runs: 3 },
         );
         const perRun = vouchers.seen / 4;
-        // the same answer's bytes, read from memory
+        // the same answer's bytes, streamed from memory in pieces of the size HTTP hands over
         const options: GetMastersOptions = {
           company,
           dateRange: new Range(company.getStartDate(), company.getEndDate()),
@@ -136,14 +140,20 @@ export default defineBenches([
             ),
           ],
         };
-        const { text } = await post(standin.url, new GetMastersRequest().getBody(vouchers, options));
+        const { bytes } = await post(standin.url, new GetMastersRequest().getBody(vouchers, options));
+        const pieces: Buffer[] = [];
+        for (let at = 0; at < bytes.length; at += PIECE) pieces.push(bytes.subarray(at, at + PIECE));
+        const reader = new GetMastersResponse();
         const parser = TallyXmlParser.getInstance();
-        const memoryMs = await measure(() => parser.parse(text), { runs: 3 });
+        const memoryMs = await measure(
+          () => reader.parseInBatches(vouchers, pieces, new RecordBatches(() => undefined), options, parser),
+          { runs: 3 },
+        );
         return [
           ratioFigure(
-            `export and read ${perRun} vouchers over HTTP (${((text.length * 2) / 1024 / 1024).toFixed(0)} MB answer)`,
+            `export and read ${perRun} vouchers over HTTP (${(bytes.length / 1024 / 1024).toFixed(0)} MB answer)`,
             exportMs,
-            'TallyXmlParser reading the same bytes from memory',
+            'the same bytes streamed from memory into the same reader and model',
             memoryMs,
             { maxRatio: 1.5 },
           ),

@@ -1,11 +1,18 @@
-// TallyXmlParser against fast-xml-parser configured (plus the small fix-up walk it needs) to
-// give the same answer tree, on generated voucher answers read from memory.
+// TallyXmlParser against fast-xml-parser configured to give the same answer tree, on generated
+// voucher answers read from memory. fast-xml-parser is warmed up and timed twice: in this
+// process after ours, and in a fresh process of its own (where nothing of ours shares its
+// engine state); both figures are printed.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
-import { XMLParser } from 'fast-xml-parser';
 import { defineBenches, measure, ratioFigure, type Figure } from './harness';
+import { FAST_TIMING, readWithFast } from './fast-xml-reader';
 import { startTallyStandinProcess } from '../tools/tally-standin/index';
-import { collectionBody, post } from '../tools/tally-standin/reference-client';
-import { TallyXmlParser, WHITE_RUN } from '../src/shared/tally/tally-xml-parser';
+import { collectionBody, post } from '../tools/tally-standin/spec-client';
+import { TallyXmlParser } from '../src/shared/tally/tally-xml-parser';
 
 const COMPANY = 'Tarvelo Demo & Co';
 const FETCH =
@@ -37,48 +44,28 @@ async function voucherPages(count: number, pageSize: number): Promise<string[]> 
   }
 }
 
-const fast = new XMLParser({
-  ignoreAttributes: false,
-  attributeNamePrefix: '',
-  attributesGroupName: '_',
-  textNodeName: '$',
-  alwaysCreateTextNode: true,
-  parseTagValue: false,
-  parseAttributeValue: false,
-  trimValues: true,
-  ignoreDeclaration: true,
-  transformTagName: (name: string) => name.toLowerCase(),
-  transformAttributeName: (name: string) => name.toLowerCase(),
-  tagValueProcessor: (_name: string, value: string) => value.replace(WHITE_RUN, ' '),
-});
-
-/** fast-xml-parser's tree in the answer-tree form: "$" only with text, empty elements null. */
-function normalise(value: any): any {
-  if (Array.isArray(value)) return value.map(normalise);
-  if (value === null || typeof value !== 'object') return value === '' ? null : { $: value };
-  const out: Record<string, any> = {};
-  let members = 0;
-  for (const key of Object.keys(value)) {
-    const member = value[key];
-    if (key === '$') {
-      if (member !== '') {
-        out.$ = member;
-        members++;
-      }
-    } else if (key === '_') {
-      out._ = member;
-      members++;
-    } else {
-      out[key] = normalise(member);
-      members++;
-    }
+/** fast-xml-parser's milliseconds over the answers, timed in a process of its own. */
+async function fastInFreshProcess(answers: string[]): Promise<number> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-xml-'));
+  try {
+    const file = path.join(dir, 'answers.json');
+    writeFileSync(file, JSON.stringify(answers));
+    const script = fileURLToPath(new URL('./fast-xml-reader.ts', import.meta.url));
+    const out = await new Promise<string>((resolve, reject) =>
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', script, file],
+        { maxBuffer: 1 << 20 },
+        (error, stdout) => (error ? reject(error) : resolve(stdout)),
+      ),
+    );
+    return (JSON.parse(out.trim().split('\n').at(-1)!) as { ms: number }).ms;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
-  return members === 0 ? null : out;
 }
 
 const ours = TallyXmlParser.getInstance();
-const readWithFast = (text: string) =>
-  normalise(fast.parse(ours.removeUnwantedTags(text.replace(/^\uFEFF/, ''))));
 
 export default defineBenches([
   {
@@ -91,15 +78,24 @@ export default defineBenches([
         readWithFast(pages[0]!),
       );
       const oursMs = await measure(() => pages.forEach((p) => ours.parseSync(p)), { runs: 3 });
-      const fastMs = await measure(() => pages.forEach((p) => readWithFast(p)), { runs: 1, warmup: 0 });
+      const fastAfterOurs = await measure(() => pages.forEach((p) => readWithFast(p)), FAST_TIMING);
+      const fastAlone = await fastInFreshProcess(pages);
       // one answer of many vouchers: fast-xml-parser slows down faster than linearly here
       const big = (await voucherPages(4_000, 4_000))[0]!;
       const bigOurs = await measure(() => ours.parseSync(big), { runs: 3 });
-      const bigFast = await measure(() => readWithFast(big), { runs: 1, warmup: 0 });
+      const bigFast = await measure(() => readWithFast(big), FAST_TIMING);
+      const label = `${VOUCHERS / PAGE} pages of ${PAGE} vouchers (${megabytes.toFixed(0)} MB UTF-16)`;
       return [
         ratioFigure(
-          `fast-xml-parser, same tree, ${VOUCHERS / PAGE} pages of ${PAGE} vouchers (${megabytes.toFixed(0)} MB UTF-16)`,
-          fastMs,
+          `fast-xml-parser, same tree, ${label}, warmed up in its own fresh process`,
+          fastAlone,
+          'TallyXmlParser on the same pages',
+          oursMs,
+          { minRatio: 3 },
+        ),
+        ratioFigure(
+          `fast-xml-parser, same tree, ${label}, warmed up in this process after ours`,
+          fastAfterOurs,
           'TallyXmlParser on the same pages',
           oursMs,
           { minRatio: 3 },

@@ -1,47 +1,18 @@
-// Conversion of parsed Tally vouchers of all nine categories into records, against the time the
-// connector's XML reader takes to read the same answers. The answers are built from the model
-// fixtures (every voucher with its own GUID) and read in pieces of a few thousand vouchers, as a
-// sync reads them, so memory stays bounded.
+// Conversion of the stand-in's vouchers (all nine categories) into records by the real model,
+// its masters read and converted first as a sync does, against the time the connector's XML
+// reader takes to read the same answers. The answers are asked for in pages of alter ids and
+// read one at a time, as a sync reads them, so memory stays bounded.
 import { defineBenches, ratioFigure, type Figure } from './harness';
+import { BENCH_USER, loadVoucherLookups, openStandinBook } from './standin-records';
+import { post } from '../tools/tally-standin/spec-client';
 import { Log } from '../src/shared/helpers/log';
-import { TallyXmlParser } from '../src/shared/tally/tally-xml-parser';
-import { fixtureText } from '../src/shared/models/fixtures/test-fixtures';
-import { loadLookups, OPTIONS } from '../src/shared/models/fixtures/test-lookups';
 import { Voucher } from '../src/shared/models/voucher';
+import { GetMastersRequest } from '../src/shared/tally/requests/get-masters-request';
+import { TallyService } from '../src/shared/tally/tally-service';
+import { TallyXmlParser, type TallyNode } from '../src/shared/tally/tally-xml-parser';
 
 const VOUCHERS = 100_000;
 const PER_ANSWER = 2_000;
-const FILES = [
-  'invoices',
-  'transactions',
-  'journals',
-  'orders',
-  'inventory',
-  'material',
-  'stock-journal',
-  'physical-stock',
-  'payroll',
-];
-
-function voucherElements(): string[] {
-  const all: string[] = [];
-  for (const file of FILES) {
-    const text = fixtureText(`vouchers/${file}.xml`);
-    all.push(...(text.match(/<VOUCHER\s[\s\S]*?<\/VOUCHER>/g) ?? []));
-  }
-  return all;
-}
-
-function answer(templates: string[], first: number, count: number): string {
-  const parts: string[] = [
-    '<ENVELOPE><HEADER><VERSION>1</VERSION><STATUS>1</STATUS></HEADER><BODY><DATA><COLLECTION>',
-  ];
-  for (let i = first; i < first + count; i++) {
-    parts.push(templates[i % templates.length].replace('<GUID TYPE="String">', `<GUID TYPE="String">b${i}-`));
-  }
-  parts.push('</COLLECTION></DATA></BODY></ENVELOPE>');
-  return parts.join('\n');
-}
 
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
@@ -49,45 +20,64 @@ export default defineBenches([
   {
     name: 'voucher conversion against XML reading',
     run: async (): Promise<Figure[]> => {
-      // the few warnings the fixtures carry (a zero total, an unknown item) would be written
-      // once per copy; the measure is the conversion, not the console
+      // the few warnings the generated books carry would be written once per voucher; the
+      // measure is the conversion, not the console
       const quiet = { info: Log.info, warn: Log.warn };
       Log.info = () => undefined;
       Log.warn = () => undefined;
+      const book = await openStandinBook({ vouchers: VOUCHERS + PER_ANSWER });
       try {
-        loadLookups();
-        const templates = voucherElements();
+        const { company, lastAlterId } = book;
+        await loadVoucherLookups(company);
+        const service = TallyService.getInstance();
         const parser = TallyXmlParser.getInstance();
+        const handle = new Voucher();
+        const options = { userId: BENCH_USER, company };
         let parseMs = 0;
         let convertMs = 0;
         let records = 0;
+        let vouchers = 0;
+        const categories = new Set<string>();
         // one answer first, untimed, to warm both paths up
-        for (let first = -PER_ANSWER; first < VOUCHERS; first += PER_ANSWER) {
-          const xml = answer(templates, Math.max(first, 0), PER_ANSWER);
+        for (let lo = lastAlterId - VOUCHERS - PER_ANSWER; lo < lastAlterId; lo += PER_ANSWER) {
+          const request = new GetMastersRequest().getBody(
+            handle as never,
+            service.alterIdOptions(BENCH_USER, company, lo, lo + PER_ANSWER),
+          );
+          const { text } = await post(book.standin.url, request);
           const t0 = now();
-          const tree = parser.parseSync(xml) as any;
+          const tree = parser.parseSync(text) as any;
           const t1 = now();
-          const elements = tree.envelope.body.data.collection.voucher as any[];
-          for (const element of elements) records += (await Voucher.convert(element, OPTIONS)).length;
+          const elements = (tree.envelope.body.data.collection?.voucher ?? []) as TallyNode[];
+          let converted = 0;
+          for (const element of elements) {
+            for (const record of await Voucher.convert(element, options)) {
+              converted++;
+              if (record.category) categories.add(record.category);
+            }
+          }
           const t2 = now();
-          if (first >= 0) {
+          if (lo >= lastAlterId - VOUCHERS) {
             parseMs += t1 - t0;
             convertMs += t2 - t1;
+            vouchers += elements.length;
+            records += converted;
           }
         }
         return [
           ratioFigure(
-            `conversion of ${VOUCHERS} vouchers (${templates.length} kinds, mixed categories)`,
+            `conversion of ${vouchers} stand-in vouchers (${categories.size} categories)`,
             convertMs,
             'TallyXmlParser reading the same XML',
             parseMs,
             { maxRatio: 1 },
           ),
-          { name: 'records per voucher', value: records / (VOUCHERS + PER_ANSWER), unit: 'records' },
+          { name: 'records per voucher', value: records / vouchers, unit: 'records' },
         ];
       } finally {
         Log.info = quiet.info;
         Log.warn = quiet.warn;
+        await book.close();
       }
     },
   },
