@@ -11,7 +11,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { defineBenches, measure, ratioFigure, type Figure } from './harness';
 import { FAST_TIMING, readWithFast } from './fast-xml-reader';
 import { startTallyStandinProcess } from '../tools/tally-standin/index';
-import { collectionBody, post } from '../tools/tally-standin/spec-client';
+import { collectionBody, post } from '../tools/tally-standin/reference-client';
 import { TallyXmlParser } from '../src/shared/tally/tally-xml-parser';
 
 const COMPANY = 'Tarvelo Demo & Co';

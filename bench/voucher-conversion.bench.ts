@@ -4,7 +4,7 @@
 // read one at a time, as a sync reads them, so memory stays bounded.
 import { defineBenches, ratioFigure, type Figure } from './harness';
 import { BENCH_USER, loadVoucherLookups, openStandinBook } from './standin-records';
-import { post } from '../tools/tally-standin/spec-client';
+import { post } from '../tools/tally-standin/reference-client';
 import { Log } from '../src/shared/helpers/log';
 import { Voucher } from '../src/shared/models/voucher';
 import { GetMastersRequest } from '../src/shared/tally/requests/get-masters-request';
