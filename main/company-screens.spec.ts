@@ -52,7 +52,7 @@ describe.runIf(ready)('the company and settings screens against the running prog
     await program?.stop();
     await cloud?.close();
     await tally?.close();
-    rmSync(home, { recursive: true, force: true });
+    rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
 
   async function open(route: string): Promise<Page> {
