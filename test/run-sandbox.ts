@@ -32,6 +32,6 @@ export default function setup(): () => void {
       if (saved[name] === undefined) delete process.env[name];
       else process.env[name] = saved[name];
     }
-    rmSync(run, { recursive: true, force: true });
+    rmSync(run, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   };
 }
