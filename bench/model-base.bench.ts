@@ -4,7 +4,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { defineBenches, ratioFigure } from './harness';
-import { openStandinBook, readVouchers, storedForm } from './standin-records';
+import { openStandinBook, readVouchers, stampForStore } from './standin-records';
 import { useTempHome } from '../test/fixtures/temp-home';
 import { VoucherModel } from '../src/shared/database/tables';
 import type { Row } from '../src/shared/database/model-base';
@@ -69,8 +69,7 @@ export default defineBenches([
       try {
         const converted = await readVouchers(book, VOUCHERS);
         await book.close();
-        const now = Date.now();
-        const rows: Row[] = converted.map((v) => storedForm(v, now));
+        const rows: Row[] = stampForStore(converted);
         // one row in a hundred comes back from Tally with another narration
         const changed = rows.map((r, i) => (i % 100 === 0 ? { ...r, desc: `${r.desc ?? ''} (edited)` } : r));
         const model = new VoucherModel('u1', book.company);

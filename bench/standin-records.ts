@@ -92,9 +92,10 @@ export async function openStandinBook(options: {
   }
 }
 
-/** The fields a sync adds to a converted record before it stores it. */
-export function storedForm(record: object, now = Date.now()): Row {
-  return { ...(record as Row), tallyUpdatedAt: now, uptoDate: false };
+/** Stamps converted records as a sync does before it stores them: written now, not uploaded. */
+export function stampForStore<T extends object>(records: T[], now = Date.now()): (T & Row)[] {
+  for (const record of records) Object.assign(record, { tallyUpdatedAt: now, uptoDate: false });
+  return records as (T & Row)[];
 }
 
 /**

@@ -2,7 +2,7 @@
 // address given, converts them through the real models and stores them in the company's SQLite
 // file a batch at a time, as a sync does; prints its own peak resident memory, so that nothing
 // else counts towards the figure. HOME comes from the parent (a temporary folder).
-import { BENCH_USER, loadVoucherLookups, readCompany, useStandinAt } from './standin-records';
+import { BENCH_USER, loadVoucherLookups, readCompany, stampForStore, useStandinAt } from './standin-records';
 import { VoucherModel } from '../src/shared/database/tables';
 import { Voucher } from '../src/shared/models/voucher';
 import { TallyService } from '../src/shared/tally/tally-service';
@@ -18,9 +18,7 @@ const records = await service.getMastersInBatches(
   new Voucher() as never,
   service.alterIdOptions(BENCH_USER, company, Number(fromText), Number(toText)),
   async (batch: Voucher[]) => {
-    const now = Date.now();
-    for (const record of batch) Object.assign(record, { tallyUpdatedAt: now, uptoDate: false });
-    await table.bulkCreate(batch);
+    await table.bulkCreate(stampForStore(batch));
   },
 );
 const stored = await table.count();

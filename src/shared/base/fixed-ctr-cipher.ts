@@ -37,9 +37,6 @@ export function evpBytesToKey(
   return { key: material.subarray(0, keyLength), iv: material.subarray(keyLength, keyLength + ivLength) };
 }
 
-/** Blanks that carry a text of n bytes on to the next word boundary, by (-n & 3). */
-const WORD_GAPS = ['', ' ', '  ', '   '];
-
 const HEX_TEXT = /^(?:[0-9a-fA-F]{2})*$/;
 // Short cipher texts (most field values) are deciphered character by character, without buffers.
 const FAST_PATH_LENGTH = 256;
@@ -129,44 +126,42 @@ export class FixedCtrCipher {
 
   /**
    * `encryptText` of `texts[0..count)` into `out[0..count)`, each text XORed from the start of
-   * the keystream: the texts are encoded together, each from a word boundary of the scratch
-   * buffer (blanks fill the gaps), XORed a word at a time and turned into hex in one pass,
-   * which saves the per-call cost of encoding and hex for the many short values of one row.
+   * the keystream: the texts are written one after the other into the scratch buffer, each
+   * from a word boundary, XORed a word at a time and turned into hex in one pass, which saves
+   * the per-call cost of hex for the many short values of one row.
    */
   encryptTexts(texts: readonly string[], count: number, out: string[]): void {
+    let chars = 0;
+    for (let k = 0; k < count; k++) chars += texts[k].length;
+    if (chars > MAX_SCRATCH_TEXT) {
+      for (let k = 0; k < count; k++) out[k] = this.encryptText(texts[k]);
+      return;
+    }
+    // at most 3 bytes per UTF-16 unit, and up to 3 blank bytes after each text
+    const room = 3 * chars + 4 * count;
+    if (room > this.scratch.length) this.growScratch(room);
+    const scratch = this.scratch;
     const lengths = this.byteLengths;
-    let padded = 0;
+    let at = 0;
     let longest = 0;
     for (let k = 0; k < count; k++) {
-      const length = Buffer.byteLength(texts[k], 'utf8');
+      const length = scratch.write(texts[k], at, 'utf8');
       lengths[k] = length;
-      padded += (length + 3) & ~3;
       if (length > longest) longest = length;
-    }
-    if (padded > MAX_SCRATCH_TEXT) {
-      for (let k = 0; k < count; k++) out[k] = this.encryptText(texts[k]);
-      return;
-    }
-    let joined = '';
-    for (let k = 0; k < count; k++) joined += texts[k] + WORD_GAPS[-lengths[k] & 3];
-    if (padded > this.scratch.length) this.growScratch(padded);
-    if (this.scratch.write(joined, 0, 'utf8') !== padded) {
-      // cannot happen for well-formed texts; each alone is always right
-      for (let k = 0; k < count; k++) out[k] = this.encryptText(texts[k]);
-      return;
+      at = (at + length + 3) & ~3;
     }
     if (longest + 4 > this.keystream.length) this.grow(longest + 4);
     const words = this.scratchWords;
     const stream = this.keystreamWords;
-    for (let k = 0, at = 0; k < count; k++) {
+    for (let k = 0, word = 0; k < count; k++) {
       const n = (lengths[k] + 3) >> 2;
-      for (let i = 0; i < n; i++) words[at + i] ^= stream[i];
-      at += n;
+      for (let i = 0; i < n; i++) words[word + i] ^= stream[i];
+      word += n;
     }
-    const hex = this.scratch.toString('hex', 0, padded);
-    for (let k = 0, at = 0; k < count; k++) {
-      out[k] = hex.slice(2 * at, 2 * (at + lengths[k]));
-      at += (lengths[k] + 3) & ~3;
+    const hex = scratch.toString('hex', 0, at);
+    for (let k = 0, start = 0; k < count; k++) {
+      out[k] = hex.slice(2 * start, 2 * (start + lengths[k]));
+      start += (lengths[k] + 3) & ~3;
     }
   }
 

@@ -205,6 +205,8 @@ describe('the stored form a write returns of an enciphered value', () => {
   const withOwnGetter = Object.defineProperty({ a: 1 }, 'b', { get: () => 2, enumerable: true });
   const bare = Object.assign(Object.create(null), { k: 'v' });
   const protoKey = JSON.parse('{"__proto__": {"x": 1}, "y": 2}');
+  const holey: unknown[] = [1, 'hole', undefined, () => 1];
+  delete holey[1];
 
   it.each([
     ['class instances in a list', [new Line('Item ₹'), new Line('B')]],
@@ -213,8 +215,7 @@ describe('the stored form a write returns of an enciphered value', () => {
     ['boxed primitives', { n: Object(5), s: Object('t'), b: Object(false) }],
     ['maps and sets', { m: new Map([[1, 2]]), s: new Set([1]) }],
     ['numbers JSON cannot hold, and -0', { nan: NaN, inf: -Infinity, zero: -0, list: [NaN, -0] }],
-    // eslint-disable-next-line no-sparse-arrays -- a hole in a list is the case
-    ['holes, undefined and functions', { list: [1, , undefined, () => 1], f: () => 1, u: undefined }],
+    ['holes, undefined and functions', { list: holey, f: () => 1, u: undefined }],
     ['an own getter and a null prototype', { withOwnGetter, bare }],
     ['a "__proto__" key', protoKey],
   ])('%s: as its JSON text parses', (_case, value) => {

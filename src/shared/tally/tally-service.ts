@@ -160,6 +160,18 @@ function errorJson(failure: unknown): string {
   return JSON.stringify(failure ?? null);
 }
 
+/** A sink that keeps every record of a page, and forgets them when the page is asked for again. */
+function wholePage<R>(): { records: R[]; sink: RecordBatches<R>; restart: () => void } {
+  const records: R[] = [];
+  return {
+    records,
+    sink: collector(records),
+    restart: () => {
+      records.length = 0;
+    },
+  };
+}
+
 /** How one import is sent. */
 export interface ImportOptions {
   /** false when Tally answered this caller a moment ago (within one import run): no ping first */
@@ -383,8 +395,8 @@ export class TallyService {
   /**
    * A collection export read into the master's records, which go to `sink` in batches; tried
    * `tries` times. A failed try that handed no batch over is tried again as before. Once a
-   * batch was handed over, a `restartable` sink (one that keeps every record, and forgets
-   * them when told) is tried again from the start; any other fails at once with an
+   * batch was handed over, an export given `restart` (its sink keeps every record, and
+   * `restart` forgets them) is tried again from the start; any other fails at once with an
    * `IncompleteExportError`, so no record reaches its consumer twice.
    */
   private async exportBatches<R>(
@@ -427,23 +439,7 @@ export class TallyService {
       label,
       { sleep: runtime.sleep },
     );
-    if (outcome.failure !== undefined) throw outcome.failure;
-  }
-
-  /** `exportBatches` into one list of every record of the page. */
-  private async exportRecords<R>(
-    master: TallyMaster<R>,
-    options: GetMastersOptions,
-    text: string,
-    tries: number,
-    label: string,
-    responsePrefix: string,
-  ): Promise<R[]> {
-    const records: R[] = [];
-    await this.exportBatches(master, options, text, tries, label, responsePrefix, collector(records), () => {
-      records.length = 0;
-    });
-    return records;
+    if ('failure' in outcome) throw outcome.failure;
   }
 
   private logException(failure: unknown, name: string, options: unknown): void {
@@ -467,11 +463,9 @@ export class TallyService {
     options: GetMastersOptions = {},
     logBody = false,
   ): Promise<R[]> {
-    const records: R[] = [];
-    await this.exportMasters(master, options, logBody, collector(records), () => {
-      records.length = 0;
-    });
-    return records;
+    const page = wholePage<R>();
+    await this.exportMasters(master, options, logBody, page.sink, page.restart);
+    return page.records;
   }
 
   /**
@@ -547,7 +541,9 @@ export class TallyService {
     try {
       await this.ping();
       await this.assertCompanyOpen(options.company);
-      return await this.exportRecords(master, options, text(), 1, master.getName(), '');
+      const page = wholePage<R>();
+      await this.exportBatches(master, options, text(), 1, master.getName(), '', page.sink, page.restart);
+      return page.records;
     } catch (failure) {
       this.logException(failure, master.getName(), options);
       throw failure;
