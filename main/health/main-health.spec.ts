@@ -11,7 +11,7 @@ import { showsCertificateDateError } from '../../src/shared/base/error-handler';
 import { NOTHING_STORED } from '../../src/shared/reducers/initial-values';
 import { initialAppState } from '../../src/shared/reducers/root.reducer';
 import { createStoreForScope } from '../../src/shared/store/create-store';
-import { createCreatorRegistry } from '../../src/shared/store/creator';
+import { createCreatorRegistry } from '../../src/shared/actions/creator';
 import { testServices } from '../../src/shared/store/fixtures/services';
 import { memoryLinks } from '../../src/shared/store/links';
 import { TallyService } from '../../src/shared/tally/tally-service';

@@ -9,7 +9,7 @@ import { saveProxySettingAction } from '../../src/shared/actions/proxy.action';
 import { saveSyncConfig } from '../../src/shared/actions/sync.action';
 import { useTempHome } from '../../test/fixtures/temp-home';
 import { SettingStore } from '../../src/shared/helpers/setting-store';
-import type { Creator } from '../../src/shared/store/creator';
+import type { Creator } from '../../src/shared/actions/creator';
 import { JobWindowGuard } from './job-window-guard';
 import { mainStateServices } from './state-services';
 

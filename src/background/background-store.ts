@@ -4,7 +4,7 @@ import { getWindowKind } from '../platform/process-role';
 import { logout } from '../shared/actions/user.action';
 import { configureCloudRuntime } from '../shared/cloud/cloud-runtime';
 import { initialAppState, type AppState } from '../shared/reducers/root.reducer';
-import type { AppAction } from '../shared/store/action';
+import type { AppAction } from '../shared/actions/action';
 import { windowChannelLink } from '../shared/store/channel-links';
 import { connectTallyToStore, storedInitialValues } from '../shared/store/process-state';
 import { createStoreForScope, type WindowStore, type WindowStoreContext } from '../shared/store/create-store';

@@ -8,7 +8,7 @@ import { importServices } from '../shared/jobs/data-entry/import-services';
 import { runDataEntryJob, type RunnerContext } from '../shared/jobs/data-entry/runners';
 import { standardReminderContext } from '../shared/jobs/reminders/standard-context';
 import { Company } from '../shared/models/company';
-import type { AppAction } from '../shared/store/action';
+import type { AppAction } from '../shared/actions/action';
 import { BackgroundStore } from './background-store';
 
 const COMPANY_KIND = { getName: () => Company.masterName };

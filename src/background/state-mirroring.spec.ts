@@ -25,7 +25,7 @@ import { NOTHING_STORED } from '../shared/reducers/initial-values';
 import { initialAppState } from '../shared/reducers/root.reducer';
 import { mainChannelLink } from '../shared/store/channel-links';
 import { createStoreForScope, type AppStore } from '../shared/store/create-store';
-import { createCreatorRegistry } from '../shared/store/creator';
+import { createCreatorRegistry } from '../shared/actions/creator';
 import { testServices } from '../shared/store/fixtures/services';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -43,7 +43,7 @@ import { Log } from '../shared/helpers/log';
 import { Company } from '../shared/models/company';
 import { Voucher } from '../shared/models/voucher';
 import { ChunkData } from '../shared/settings/chunk-data';
-import type { AppAction, RunRequest } from '../shared/store/action';
+import type { AppAction, RunRequest } from '../shared/actions/action';
 import type { WindowStore } from '../shared/store/create-store';
 import { TallyService } from '../shared/tally/tally-service';
 import { BackgroundStore } from './background-store';

@@ -17,7 +17,7 @@ import {
   performDeleteCompany,
   performDeleteData,
 } from '../../../shared/actions/company.action';
-import type { AppAction } from '../../../shared/store/action';
+import type { AppAction } from '../../../shared/actions/action';
 import Constants, {
   AUTHORIZED_ROUTES,
   MONTHS,
