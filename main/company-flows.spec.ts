@@ -23,7 +23,6 @@ import { createCreatorRegistry } from '../src/shared/actions/creator';
 import { memoryLinks } from '../src/shared/store/links';
 import { BackgroundWindow, DataEntryWindow } from './background-window';
 import { JobWindowGuard } from './helpers/job-window-guard';
-import { mainHooks } from './helpers/main-hooks';
 import { mainStateServices } from './helpers/state-services';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -95,7 +94,6 @@ beforeAll(async () => {
   standin = await startCloudStandin({ port: 0 });
   useStandin(standin);
   user = await signin({ email: standin.testUser.email, password: standin.testUser.password });
-  mainHooks.clearSyncingCompany = () => undefined;
   configureCloudRuntime({
     peers: {
       stopSync: () => guard.stopAll(),

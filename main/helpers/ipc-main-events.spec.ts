@@ -5,7 +5,6 @@ import { setPlatformLogger } from '../../src/platform/platform-log';
 import { useTempHome } from '../../test/fixtures/temp-home';
 import { SettingStore } from '../../src/shared/helpers/setting-store';
 import { IpcMainEvents } from './ipc-main-events';
-import { mainHooks } from './main-hooks';
 import { toggledDebugSwitch } from './shortcuts';
 
 const MINUTE = 60_000;
@@ -32,6 +31,8 @@ describe('the main-process message handlers', () => {
   const toSync: Array<[string, unknown]> = [];
   const logged: string[] = [];
   const analytics: Array<[string, unknown]> = [];
+  const queued: unknown[] = [];
+  const webSocketStarts: string[] = [];
 
   beforeAll(() => {
     temp = useTempHome();
@@ -47,6 +48,11 @@ describe('the main-process message handlers', () => {
       null,
       { getState: () => ({ user: { token: 't' } }) },
       { invokeFromEvent: (action, data) => void analytics.push([action, data]) },
+      {
+        runJobNow: async () => undefined,
+        startWebSocket: async () => void webSocketStarts.push('started'),
+        queueSocketEvent: (event) => void queued.push(event),
+      },
     );
     events.init();
   });
@@ -105,8 +111,6 @@ describe('the main-process message handlers', () => {
   });
 
   it('queues a web-socket event that parses, and logs one that does not', () => {
-    const queued: unknown[] = [];
-    mainHooks.queueSocketEvent = (event) => void queued.push(event);
     deliverFromWindow(ui, CHANNELS.WEBSOCKET_ONMESSAGE, '{"companyId":"c1"}');
     deliverFromWindow(ui, CHANNELS.WEBSOCKET_ONMESSAGE, '{oops');
     deliverFromWindow(ui, CHANNELS.WEBSOCKET_ONMESSAGE, { companyId: 'not a text' });
@@ -117,9 +121,11 @@ describe('the main-process message handlers', () => {
   it('answers the web-socket start request of a hidden window with a broadcast', () => {
     deliverFromWindow(sync, CHANNELS.WEB_SOCKET_REQUEST, null);
     expect(toUi).toEqual([['web-socket-response', null]]);
+    expect(webSocketStarts).toEqual(['started']);
     toUi.length = 0;
     deliverFromWindow(ui, CHANNELS.WEB_SOCKET_REQUEST, null);
     expect(toUi).toEqual([]);
+    expect(webSocketStarts).toEqual(['started']);
   });
 
   it('drops messages on channels outside the channel table', () => {

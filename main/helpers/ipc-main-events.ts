@@ -6,12 +6,21 @@ import { platformLog } from '../../src/platform/platform-log';
 import { EventManager } from '../../src/shared/helpers/eventmanager';
 import { Log, LOG_FILES, type LogFile, type LogLevel } from '../../src/shared/helpers/log';
 import { runRelayedAnalytics, type MainAnalytics } from './main-analytics';
-import { mainHooks } from './main-hooks';
 import { run, ShortcutRegistry, type ShortcutStore } from './shortcuts';
 import type { UiWindow } from './ui-window';
 
 /** Channels the UI broadcast relay may re-send to every window. */
 export const RELAYED_CHANNELS: ReadonlySet<string> = new Set([CHANNELS.ANALYTICS_EVENT]);
+
+/** What the windows' messages ask of the scheduler and the cloud's announcement socket. */
+export interface MainJobRequests {
+  /** run-job-now: stop the sync window and run the data-entry job */
+  runJobNow(): Promise<void>;
+  /** a hidden window asked for the cloud's announcement socket */
+  startWebSocket(): Promise<void>;
+  /** one web-socket data-entry event for the scheduler */
+  queueSocketEvent(event: unknown): void;
+}
 
 export class IpcMainEvents {
   private readonly registry: ShortcutRegistry;
@@ -21,6 +30,7 @@ export class IpcMainEvents {
     readonly windowRef: UiWindow | null,
     readonly store: ShortcutStore,
     private readonly analytics: Pick<MainAnalytics, 'invokeFromEvent'>,
+    private readonly jobs: MainJobRequests,
   ) {
     this.registry = new ShortcutRegistry(windowRef, store);
   }
@@ -29,14 +39,14 @@ export class IpcMainEvents {
     this.stops.push(
       onWindowMessage(CHANNELS.RESTART_BACKGROUND_SYNC, () => {
         console.log('Re Start background Sync');
-        mainHooks.runJobNow().catch((error) => {
+        this.jobs.runJobNow().catch((error) => {
           console.error('Scheduler Error: ', error);
           platformLog.error(`Scheduler error: ${JSON.stringify(error)}`);
         });
       }),
       onWindowMessage(CHANNELS.WEB_SOCKET_REQUEST, (_data, sender) => {
         if (sender.kind === 'ui') return; // only the hidden windows ask for the web socket
-        mainHooks.startWebSocket().catch((error) => {
+        this.jobs.startWebSocket().catch((error) => {
           platformLog.error(`Unable to start the web socket: ${(error as Error)?.message}`);
         });
         EventManager.send(CHANNELS.WEB_SOCKET_RESPONSE);
@@ -44,7 +54,7 @@ export class IpcMainEvents {
       onWindowMessage(CHANNELS.WEBSOCKET_ONMESSAGE, (text) => {
         try {
           if (typeof text !== 'string') throw new Error('the event is not a JSON text');
-          mainHooks.queueSocketEvent(JSON.parse(text));
+          this.jobs.queueSocketEvent(JSON.parse(text));
         } catch (error) {
           platformLog.error(
             `Socket on message parsing error ${JSON.stringify({ message: (error as Error).message })}`,

@@ -74,8 +74,6 @@ function errorText(error: unknown): string {
 }
 
 export class Scheduler {
-  private static instance: Scheduler | null = null;
-
   /** announcements of new mobile entries, in arrival order; they leave only once written */
   readonly socketEvent: unknown[] = [];
   private controllersSet = false;
@@ -92,15 +90,6 @@ export class Scheduler {
   constructor(private readonly context: SchedulerContext) {}
 
   /** The process's scheduler, assigned by the composition root. */
-  static getInstance(): Scheduler {
-    if (!Scheduler.instance) throw new Error('The scheduler has not been created yet');
-    return Scheduler.instance;
-  }
-
-  static setInstance(scheduler: Scheduler | null): void {
-    Scheduler.instance = scheduler;
-  }
-
   /** Starts the tick and the sync loop; with `oneTime` runs the data-entry window once instead. */
   async schedule(oneTime = false): Promise<void> {
     this.context.log.info('Starting the scheduler');
