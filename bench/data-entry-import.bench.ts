@@ -14,6 +14,7 @@ import {
   companyFromTally,
   pointAtStandins,
   releaseStandins,
+  standinTally,
   USER,
 } from '../src/shared/jobs/sync/fixtures/standin-context';
 import { importEntries } from '../src/shared/jobs/data-entry/import-procedure';
@@ -78,7 +79,7 @@ export default defineBenches([
             ],
           }));
         };
-        const ctx = importServices({
+        const ctx = importServices(standinTally, {
           log: quiet,
           analytics: { takeWebSocketMark: async () => false, publish: () => undefined },
         });

@@ -24,6 +24,8 @@ import { memoryLinks } from '../src/shared/store/links';
 import { BackgroundWindow, DataEntryWindow } from './background-window';
 import { JobWindowGuard } from './helpers/job-window-guard';
 import { mainStateServices } from './helpers/state-services';
+import { programTallyContext } from '../src/shared/composition/node-services';
+import { TallyService } from '../src/shared/tally/tally-service';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const windowOptions = {
@@ -39,6 +41,7 @@ let user: any;
 const sync = new BackgroundWindow(windowOptions);
 const dataEntry = new DataEntryWindow(windowOptions);
 const guard = new JobWindowGuard(() => [sync, dataEntry]);
+const tally = new TallyService(programTallyContext());
 const atDeletion: { alive: boolean[]; held: boolean }[] = [];
 let relaunches = 0;
 const pids: number[] = [];
@@ -64,7 +67,7 @@ function mainStore() {
     initial: initialAppState(NOTHING_STORED),
     link: memoryLinks().main,
     registry: createCreatorRegistry(ALL_CREATORS),
-    services: mainStateServices(guard),
+    services: mainStateServices(guard, tally),
     log: { warn: () => undefined },
   });
 }

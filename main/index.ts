@@ -36,8 +36,8 @@ import {
   startMainServices,
   type MainFrameServices,
   type MainServices,
-  type StoredUser,
 } from './services';
+import type { StoredUser } from './helpers/stored-user';
 import { ShortcutRegistry } from './helpers/shortcuts';
 import { UiWindow } from './helpers/ui-window';
 import {
@@ -77,7 +77,7 @@ export class MainApp {
   /** The steps at load, then the steps on ready. Resolves false when another instance runs. */
   async run(): Promise<boolean> {
     setPlatformLogger(Log);
-    this.frame = connectMainServices(() => this.services?.state.actions ?? null);
+    this.frame = connectMainServices(() => this.services?.state ?? null);
     // masking wraps the console relay from the first line on, so no window sees a secret
     installConsoleMasking();
     setMaskedKeys(CONSOLE_MASKED_KEYS);
@@ -106,7 +106,7 @@ export class MainApp {
     serveRelaunchRequests();
     // the page reaches the settings file the way the hidden windows do, as a request to main
     handleBridgeCall(SETTINGS_REQUEST, answerSettingsRequest);
-    servePageCalls(() => {
+    servePageCalls(this.frame.tally, () => {
       const id = this.storedUser()?.id;
       return id ? String(id) : null;
     });

@@ -17,7 +17,6 @@ import { InternetChecker } from '../src/shared/cloud/internet-checker';
 import { isTimeSkewed } from '../src/shared/cloud/server-time';
 import { UserApiService } from '../src/shared/cloud/user-api-service';
 import { showsCertificateDateError } from '../src/shared/base/error-handler';
-import { TallyService } from '../src/shared/tally/tally-service';
 import { mainHealth, type MainHealth } from './health/main-health';
 import { getDeviceRequestInfo } from './session/device-registration';
 import { deviceContext, sessionContext } from './session/session-context';
@@ -29,14 +28,15 @@ import { DesktopStatusPing } from '../src/shared/cloud/desktop-status-ping';
 import { startWebSocketClient } from '../src/shared/cloud/web-socket-client';
 import { User } from '../src/shared/helpers/user';
 import type { JobWindows } from './background-window';
+import type { TallyService } from '../src/shared/tally/tally-service';
 import { CloudSocketService } from './scheduler/cloud-socket';
 import { Scheduler, type UserRecord } from './scheduler/scheduler';
 import { schedulerContext, userSettingMetadata } from './scheduler/scheduler-context';
 import { systemClock, type Clock } from './helpers/clock';
 import type { MainJobRequests } from './helpers/ipc-main-events';
 import type { MainState } from './helpers/main-state';
+import type { StoredUser } from './helpers/stored-user';
 import type { BrowserWindowLike } from './helpers/window-operations';
-import type { StoredUser } from './services';
 
 export interface MainLoop extends MainJobRequests {
   scheduler: Scheduler;
@@ -57,7 +57,7 @@ export interface MainLoop extends MainJobRequests {
 
 export function connectMainLoop(
   state: MainState,
-  windows: JobWindows,
+  { windows, tally }: { windows: JobWindows; tally: TallyService },
   window: () => BrowserWindowLike | null,
   clock: Clock = systemClock,
 ): MainLoop {
@@ -65,6 +65,7 @@ export function connectMainLoop(
   const scheduler = new Scheduler(
     schedulerContext({
       clock,
+      tally,
       syncWindow: windows.sync,
       dataEntryWindow: windows.dataEntry,
       guard: state.guard,
@@ -89,7 +90,7 @@ export function connectMainLoop(
     notifier: desktopNotifier,
     checks: {
       isInternetAvailable: () => InternetChecker.checkInternet(),
-      pingTally: () => TallyService.getInstance().ping(),
+      pingTally: () => tally.ping(),
       isTimeSkewed: () => isTimeSkewed(),
       showsWrongClock: showsCertificateDateError,
     },

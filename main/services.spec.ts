@@ -20,8 +20,10 @@ describe('flags that windows forward to main', () => {
   ])('%j raises %j through the store actions', (payload, expected) => {
     const seen: string[] = [];
     const actions = () => ({
-      onInvalidDateTime: () => void seen.push('wrong clock'),
-      onInternetDown: () => void seen.push('internet down'),
+      actions: {
+        onInvalidDateTime: () => void seen.push('wrong clock'),
+        onInternetDown: () => void seen.push('internet down'),
+      },
     });
     connectMainServices(actions);
     // a second start must not serve the channel twice

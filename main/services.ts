@@ -9,19 +9,18 @@ import { serveErrorStateFlags, type ErrorStateRaisers } from '../src/platform/er
 import { showNotification } from '../src/platform/shell';
 import { configureCloudRuntime } from '../src/shared/cloud/cloud-runtime';
 import { SCOPE_MAIN, startErrorReporting } from '../src/shared/cloud/error-reporting';
-import { connectNodeServices } from '../src/shared/composition/node-services';
+import { connectNodeServices, type NodeServices } from '../src/shared/composition/node-services';
 import { deleteSyncTimeForCompany } from '../src/shared/database/sync-time';
 import { Util } from '../src/shared/base/util';
 import { BackgroundWindow, DataEntryWindow, type JobWindows } from './background-window';
 import { JobWindowGuard } from './helpers/job-window-guard';
 import { connectMainState, type MainState, type MainStoreActions } from './helpers/main-state';
+import type { StoredUser } from './helpers/stored-user';
 import type { BrowserWindowLike } from './helpers/window-operations';
 import { connectMainLoop, type MainLoop } from './main-loop';
 
-export type StoredUser = { id?: string | number | null; email?: string | null } & Record<string, unknown>;
-
 /** What main builds before it holds the single-instance lock. */
-export interface MainFrameServices {
+export interface MainFrameServices extends NodeServices {
   windows: JobWindows;
   guard: JobWindowGuard;
 }
@@ -34,13 +33,19 @@ export interface MainServices extends MainFrameServices {
 
 let stopServingFlags: (() => void) | null = null;
 
-/** The store-free wiring; `actions` gives the store's actions once the store exists. */
-export function connectMainServices(actions: () => Partial<MainStoreActions> | null): MainFrameServices {
+/**
+ * The store-free wiring; `state` gives the store and its actions once the store exists
+ * (the actions alone in tests).
+ */
+export function connectMainServices(
+  state: () => { actions: Partial<MainStoreActions>; mainStore?: MainState['mainStore'] } | null,
+): MainFrameServices {
+  const actions = () => state()?.actions;
   const stateFlags: ErrorStateRaisers = {
     onInvalidDateTime: () => actions()?.onInvalidDateTime?.(),
     onInternetDown: () => actions()?.onInternetDown?.(),
   };
-  connectNodeServices(stateFlags);
+  const node = connectNodeServices(stateFlags, () => state()?.mainStore?.getStore() ?? null);
   stopServingFlags?.();
   stopServingFlags = serveErrorStateFlags(stateFlags);
 
@@ -61,7 +66,7 @@ export function connectMainServices(actions: () => Partial<MainStoreActions> | n
       },
     },
   });
-  return { windows, guard };
+  return { ...node, windows, guard };
 }
 
 /** The store over the frame's services, then the scheduler, socket, health and updater over it. */
@@ -69,8 +74,8 @@ export function startMainServices(
   frame: MainFrameServices,
   window: () => BrowserWindowLike | null,
 ): MainServices {
-  const state = connectMainState({ guard: frame.guard });
-  const loop = connectMainLoop(state, frame.windows, window);
+  const state = connectMainState({ guard: frame.guard, tally: frame.tally });
+  const loop = connectMainLoop(state, frame, window);
   return { ...frame, state, loop };
 }
 

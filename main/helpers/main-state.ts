@@ -1,6 +1,5 @@
 // Connects the main process to its application state: creates the main store over the real
-// services, gives the Tally client the store's settings, and hands back the store actions that
-// main's frame and the shared services call.
+// services and hands back the store actions that main's frame and the shared services call.
 import { platformLog } from '../../src/platform/platform-log';
 import { ALL_CREATORS } from '../../src/shared/actions';
 import { setCurrentlySyncingCompany } from '../../src/shared/actions/background.action';
@@ -13,8 +12,9 @@ import { initialAppState } from '../../src/shared/reducers/root.reducer';
 import type { AppAction } from '../../src/shared/actions/action';
 import { mainChannelLink } from '../../src/shared/store/channel-links';
 import { createCreatorRegistry } from '../../src/shared/actions/creator';
-import { connectTallyToStore, storedInitialValues } from '../../src/shared/store/process-state';
+import { storedInitialValues } from '../../src/shared/store/process-state';
 import type { MainLink } from '../../src/shared/store/links';
+import type { TallyService } from '../../src/shared/tally/tally-service';
 import type { JobWindowGuard } from './job-window-guard';
 import { MainStore } from './mainstore';
 import { mainStateServices } from './state-services';
@@ -22,6 +22,8 @@ import { mainStateServices } from './state-services';
 export interface MainStateOptions {
   /** the guard the scheduler and the company flows consult before they touch a hidden window */
   guard: JobWindowGuard;
+  /** main's Tally client, behind the Tally-settings check */
+  tally: TallyService;
   link?: MainLink;
   services?: Partial<StateServices>;
 }
@@ -53,12 +55,11 @@ export function connectMainState(options: MainStateOptions): MainState {
     initial: initialAppState(storedInitialValues),
     link: options.link ?? mainChannelLink(),
     registry: createCreatorRegistry(ALL_CREATORS),
-    services: mainStateServices(guard, options.services),
+    services: mainStateServices(guard, options.tally, options.services),
     log: platformLog,
   });
   const store = mainStore.getStore();
   const dispatch = (request: unknown) => void store.dispatch(request as AppAction);
-  connectTallyToStore(store);
   return {
     mainStore,
     guard,

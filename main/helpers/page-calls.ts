@@ -3,7 +3,7 @@
 import { BRIDGE_CALLS } from '../../src/shared/base/channels';
 import { openExternal } from '../../src/platform/shell';
 import { handleBridgeCall } from '../../src/platform/ui-server';
-import { TallyService } from '../../src/shared/tally/tally-service';
+import type { TallyService } from '../../src/shared/tally/tally-service';
 import { userSettingCalls } from './user-settings-calls';
 
 /** Only https addresses leave the page; anything else is refused here as well. */
@@ -14,12 +14,12 @@ export function httpsAddress(value: unknown): string {
   return url.toString();
 }
 
-export function servePageCalls(signedInUserId: () => string | null): void {
+export function servePageCalls(tally: TallyService, signedInUserId: () => string | null): void {
   const userSettings = userSettingCalls(signedInUserId);
   handleBridgeCall(BRIDGE_CALLS.USER_SETTING_GET, (key) => userSettings.get(key));
   handleBridgeCall(BRIDGE_CALLS.USER_SETTING_SET, (key, data) => userSettings.set(key, data));
   handleBridgeCall(BRIDGE_CALLS.TALLY_CONNECTION_DETAILS, (port) =>
-    TallyService.tallyConnectionDetails(String(port ?? '')),
+    tally.tallyConnectionDetails(String(port ?? '')),
   );
   handleBridgeCall(BRIDGE_CALLS.OPEN_EXTERNAL, (address) => openExternal(httpsAddress(address)));
 }

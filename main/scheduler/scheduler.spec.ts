@@ -16,6 +16,8 @@ import { CloudSocketService } from './cloud-socket';
 import { isRestartDue } from './restart-rule';
 import { Scheduler, TICK_MS, type SchedulerContext } from './scheduler';
 import { schedulerContext, userSettingMetadata } from './scheduler-context';
+import { programTallyContext } from '../../src/shared/composition/node-services';
+import { TallyService } from '../../src/shared/tally/tally-service';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixture = path.join(here, '..', 'fixtures', 'job-window.ts');
@@ -85,6 +87,7 @@ describe('Scheduler with real job windows and databases', () => {
         dataEntryWindow: w.dataEntry,
         guard: w.guard,
         startStatusRecord: () => undefined,
+        tally: new TallyService(programTallyContext()),
         storedUser: () => USER,
         syncSettings: () => ({ intervalMins: 5 }),
         restartApp: () => void restarts.push(clock.now()),

@@ -45,7 +45,7 @@ import { Voucher } from '../shared/models/voucher';
 import { ChunkData } from '../shared/settings/chunk-data';
 import type { AppAction, RunRequest } from '../shared/actions/action';
 import type { WindowStore } from '../shared/store/create-store';
-import { TallyService } from '../shared/tally/tally-service';
+import type { TallyService } from '../shared/tally/tally-service';
 import { BackgroundStore } from './background-store';
 
 const COMPANY_KIND = { getName: () => Company.masterName };
@@ -69,11 +69,13 @@ const SYNCED_KINDS = [
 const settingRows = settingRowsOf();
 
 export interface SyncWindowOptions {
+  /** the window's Tally client */
+  tally: TallyService;
   store?: WindowStore;
   faults?: SyncFaultHook;
 }
 
-export function syncWindowServices(options: SyncWindowOptions = {}): {
+export function syncWindowServices(options: SyncWindowOptions): {
   services: CompanySyncServices;
   ctx: SyncContext;
 } {
@@ -96,7 +98,8 @@ export function syncWindowServices(options: SyncWindowOptions = {}): {
     alterIdNotFoundInCompany: (companyId) => analyticsEvent('alterIdNotFoundInCompany', companyId),
     companyResynced: (company, type) => analyticsEvent('companyResynced', { company, type }),
   };
-  const ctx = programSyncContext({
+  const { tally } = options;
+  const ctx = programSyncContext(() => tally, {
     log: Log,
     progress: storeProgressReporter(dispatch),
     analytics,
@@ -109,7 +112,7 @@ export function syncWindowServices(options: SyncWindowOptions = {}): {
 
   const status = new SyncStatusReporter({
     tallyConfig: () => state().tally.tallyConfig,
-    connectionDetails: (port) => TallyService.tallyConnectionDetails(port),
+    connectionDetails: (port) => tally.tallyConnectionDetails(port),
     storedCompanies,
     sendOne: (user, company, multi) => updateSyncDetailForCompany(user, company, multi),
     sendMany: (user, companies, multi) => updateSyncDetailForCompanies(user, companies, multi),
@@ -142,7 +145,7 @@ export function syncWindowServices(options: SyncWindowOptions = {}): {
 
   const services: CompanySyncServices = {
     storedCompanies,
-    tallyCompanies: () => TallyService.getInstance().getCompanies(),
+    tallyCompanies: () => tally.getCompanies(),
     isAdminLoginInTally,
     checkIsFirstSync: async (user, company) => {
       const row = await new SyncMetadataStore(ctx, user.id, company).get(Voucher.masterName);
@@ -155,9 +158,14 @@ export function syncWindowServices(options: SyncWindowOptions = {}): {
       syncLedgerClosing: (user, company, isAdmin, isFirstSync) =>
         engine.syncLedgerClosing(user, company, isAdmin, isFirstSync),
     },
-    syncDataEntry: (user, company) => syncDataEntry(user, company, importServices()),
+    syncDataEntry: (user, company) =>
+      syncDataEntry(
+        user,
+        company,
+        importServices(() => tally),
+      ),
     refreshReminders: (user, company) =>
-      new AutoReminder(standardReminderContext(), user, company as never).setAutoReminderSettings(),
+      new AutoReminder(standardReminderContext(tally), user, company as never).setAutoReminderSettings(),
     isServerDataUploadTimeConsistent: (company, user) =>
       folderChecks.isServerDataUploadTimeConsistent(company, user),
     isCompanyOpenFromDifferentPath: (company) => folderChecks.isCompanyOpenFromDifferentPath(company),
@@ -190,7 +198,7 @@ export function syncWindowServices(options: SyncWindowOptions = {}): {
 }
 
 /** The sync window's one job: the company sync of the signed-in user. */
-export function syncWindowJob(options: SyncWindowOptions = {}): Promise<void> {
+export function syncWindowJob(options: SyncWindowOptions): Promise<void> {
   const store = options.store ?? BackgroundStore.getInstance().getStore();
   const { services, ctx } = syncWindowServices({ ...options, store });
   const driver = new CompanySync(services);

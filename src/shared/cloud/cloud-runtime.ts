@@ -119,7 +119,7 @@ export interface SettingMetadataTable {
   delete(userId: string, key: string): Promise<unknown>;
 }
 
-/** The Tally client operations used here (`TallyService.getInstance()`). */
+/** The Tally client operations used here (the process's `TallyService`). */
 export interface TallyCompanies {
   getCompanies(names?: string[]): Promise<any[]>;
   getVoucherStatistics(

@@ -12,7 +12,7 @@ let provider: (() => TallyQueries) | undefined;
 
 /**
  * Binds the Tally connector late: the connector imports the models, so the models reach it
- * through this provider (normally `() => TallyService.getInstance()`) instead of an import.
+ * through this provider (the process's client, set by its composition) instead of an import.
  */
 export function setTallyServiceProvider(next: (() => TallyQueries) | undefined): void {
   provider = next;

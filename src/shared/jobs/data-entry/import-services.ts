@@ -11,7 +11,7 @@ import { ModelFactory } from '../../database/model-factory';
 import { SettingMetadataModel } from '../../database/tables/setting-metadata-model';
 import Constants from '../../base/constants';
 import { Log } from '../../helpers/log';
-import { TallyService } from '../../tally/tally-service';
+import type { TallyService } from '../../tally/tally-service';
 import { NO_IMPORT_FAULTS, type ImportFaultHook } from './fault-hooks';
 import type { ImportAnalytics, ImportContext, ImportWebSocket } from './import-context';
 
@@ -39,10 +39,11 @@ export const windowWebSocket: ImportWebSocket = {
   requestStart: () => void cloudRuntime().peers.sendToMain(CHANNELS.WEB_SOCKET_REQUEST),
 };
 
+/** `tally` gives the process's Tally client at each call. */
 export function importServices(
+  tally: () => TallyService,
   pieces: Partial<ImportContext> & { faults?: ImportFaultHook } = {},
 ): ImportContext {
-  const tally = () => TallyService.getInstance();
   return {
     tally: {
       isCompanyOpen: (name) => tally().isCompanyOpen(name),

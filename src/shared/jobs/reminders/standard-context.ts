@@ -11,7 +11,7 @@ import { User } from '../../helpers/user';
 import Constants from '../../base/constants';
 import { OnAccountBalanceMaster } from '../../models/on-account-balance-master';
 import { PendingBillMaster } from '../../models/pending-bill-master';
-import { TallyService } from '../../tally/tally-service';
+import type { TallyService } from '../../tally/tally-service';
 import type { ReminderContext, RetryPolicy } from './reminder-context';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -23,7 +23,10 @@ export const UPLOAD_RETRIES: RetryPolicy = {
   sleep,
 };
 
-export function standardReminderContext(overrides: Partial<ReminderContext> = {}): ReminderContext {
+export function standardReminderContext(
+  client: TallyService,
+  overrides: Partial<ReminderContext> = {},
+): ReminderContext {
   return {
     now: () => Date.now(),
     log: { info: (line) => Log.info(line), error: (line) => Log.error(line) },
@@ -39,7 +42,7 @@ export function standardReminderContext(overrides: Partial<ReminderContext> = {}
         PendingBillMaster.getAutoReminderPendingBills(userId, company as never, period),
       onAccountBalances: (userId, company, period) =>
         OnAccountBalanceMaster.getOnAccountBalances(userId, company as never, period),
-      companyStatus: (name) => TallyService.getInstance().checkCompanyStatus(name, 1),
+      companyStatus: (name) => client.checkCompanyStatus(name, 1),
     },
     cloud: { ...ReminderApi, serverTime: () => getTime() },
     retry: UPLOAD_RETRIES,
