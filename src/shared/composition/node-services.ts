@@ -17,7 +17,6 @@ import { SettingStore } from '../helpers/setting-store';
 import { User } from '../helpers/user';
 import { Company } from '../models/company';
 import { TallyCompanyMaster } from '../models/tally-company-master';
-import { setTallyServiceProvider } from '../models/tally-link';
 import { tallyViewOfStore, type ProcessStore } from '../store/process-state';
 import { tallyContext, type CompanyModels, type TallyContext } from '../tally/tally-context';
 import { TallyService } from '../tally/tally-service';
@@ -53,7 +52,6 @@ export function programTallyContext(pieces: Partial<TallyContext> = {}): TallyCo
 export function connectDataServices(pieces: Partial<TallyContext> = {}): NodeServices {
   const tally = new TallyService(programTallyContext(pieces));
   installCloudPeers(cloudPeers(tally));
-  setTallyServiceProvider(() => tally);
   return { tally };
 }
 

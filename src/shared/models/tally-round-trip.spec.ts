@@ -110,7 +110,7 @@ describe('round trip through Tally and the local database', () => {
     syncing.startingFrom = Date.UTC(2020, 2, 31, 18, 30);
     syncing.syncFrom = Date.UTC(2021, 2, 31, 18, 30);
     standin.clearRequests();
-    const bills = await PendingBillMaster.getPendingBills(USER, syncing);
+    const bills = await PendingBillMaster.getPendingBills(tally, USER, syncing);
     const request = standin.requests.find(
       (r) => r.body.includes('<TYPE>bill</TYPE>') || r.body.includes('>bill<'),
     );

@@ -623,6 +623,7 @@ export class TallyService {
     return this.getCompaniesFromOptions<R>({
       company,
       updateGstIn: alterId === null || alterId === undefined || alterId <= 0,
+      gstNumberOf: (ref) => this.getGSTNumber(ref),
     });
   }
 

@@ -39,9 +39,9 @@ export function standardReminderContext(
     companies: (userId) => new CompanyModel(userId),
     tally: {
       pendingBills: (userId, company, period) =>
-        PendingBillMaster.getAutoReminderPendingBills(userId, company as never, period),
+        PendingBillMaster.getAutoReminderPendingBills(client, userId, company as never, period),
       onAccountBalances: (userId, company, period) =>
-        OnAccountBalanceMaster.getOnAccountBalances(userId, company as never, period),
+        OnAccountBalanceMaster.getOnAccountBalances(client, userId, company as never, period),
       companyStatus: (name) => client.checkCompanyStatus(name, 1),
     },
     cloud: { ...ReminderApi, serverTime: () => getTime() },

@@ -45,7 +45,7 @@ export function programSyncContext(
     tables: { get: (kind, userId, company) => ModelFactory.get(kind, userId, company as never)! },
     cloud: { addDataV2, shouldSyncCompleteMaster, turnOffForceMasterSync },
     pendingBills: async (userId, company) =>
-      (await PendingBillMaster.getPendingBills(userId, company)) as any,
+      (await PendingBillMaster.getPendingBills(tally(), userId, company)) as any,
     now: () => Date.now(),
   };
 }
