@@ -62,6 +62,7 @@ export function connectMainLoop(
   clock: Clock = systemClock,
 ): MainLoop {
   const storedUser = () => User.get<UserRecord>();
+  const statusPing = new DesktopStatusPing();
   const scheduler = new Scheduler(
     schedulerContext({
       clock,
@@ -71,7 +72,7 @@ export function connectMainLoop(
       guard: state.guard,
       storedUser,
       startStatusRecord: () => {
-        if (storedUser()?.id) DesktopStatusPing.getInstance().pingServer();
+        if (storedUser()?.id) statusPing.pingServer();
       },
     }),
   );
