@@ -41,6 +41,7 @@ import { storeProgressReporter } from '../shared/jobs/sync/sync-progress';
 import { SyncStatusReporter } from '../shared/jobs/sync/sync-status';
 import { Log } from '../shared/helpers/log';
 import { Company } from '../shared/models/company';
+import { setLedgerGroupRefreshHooks } from '../shared/models/ledger-group-refresh';
 import { Voucher } from '../shared/models/voucher';
 import { ChunkData } from '../shared/settings/chunk-data';
 import type { AppAction, RunRequest } from '../shared/actions/action';
@@ -109,6 +110,8 @@ export function syncWindowServices(options: SyncWindowOptions): {
     faults: options.faults ?? NO_FAULTS,
   });
   const engine = new SyncEngine(ctx);
+  // a voucher naming a ledger the look-ups lack refreshes groups and ledgers through this engine
+  setLedgerGroupRefreshHooks(engine.ledgerGroupRefreshHooks());
 
   const status = new SyncStatusReporter({
     tallyConfig: () => state().tally.tallyConfig,
