@@ -104,6 +104,7 @@ describe('a start with a signed-in user whose token is young', () => {
     // the self-update check went to the release bucket at once, too
     expect(feed.requests.length).toBeGreaterThan(0);
 
-    for (const [method, path] of UPKEEP_CALLS) expect(cloud.requestsTo(path, method), `${method} ${path}`).toEqual([]);
+    for (const [method, path] of UPKEEP_CALLS)
+      expect(cloud.requestsTo(path, method), `${method} ${path}`).toEqual([]);
   }, 90_000);
 });
