@@ -104,6 +104,11 @@ describe('a start with a signed-in user whose token is young', () => {
     // the self-update check went to the release bucket at once, too
     expect(feed.requests.length).toBeGreaterThan(0);
 
+    // the window's reports reach main's state: main drops anything else a window sends, and
+    // says so before it logs the end of the sync
+    await program.line(/Stopping the sync process/, 0, 30_000);
+    expect(program.output.filter((line) => line.includes('Dropped an action'))).toEqual([]);
+
     for (const [method, path] of UPKEEP_CALLS)
       expect(cloud.requestsTo(path, method), `${method} ${path}`).toEqual([]);
   }, 90_000);
