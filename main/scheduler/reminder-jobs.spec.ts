@@ -2,8 +2,6 @@
 // stand-in Tally; a due company becomes an "AUTO_REMINDER" job row; the real data-entry window
 // runs it against both stand-ins over the user's real SQLite files.
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudStandin, type CloudStandin } from '../../tools/cloud-standin/server';
 import { reminderMemory, seedReminderDay } from '../../tools/cloud-standin/reminder-routes';
@@ -13,7 +11,6 @@ import { useTempHome } from '../../test/fixtures/temp-home';
 import { CHANNELS } from '../../src/shared/base/channels';
 import { AUTO_REMINDER_STATUS, SYNC_STATUS_CODE } from '../../src/shared/base/constants';
 import { onWindowMessage } from '../../src/platform/ipc';
-import type { PlatformLogger } from '../../src/platform/platform-log';
 import { BackgroundSync, BACKGROUND_ACTIONS } from '../../src/shared/database/background-sync';
 import { CompanyModel } from '../../src/shared/database/tables/company-model';
 import { LedgerModel } from '../../src/shared/database/tables/ledger-model';
@@ -24,37 +21,12 @@ import { ReminderRetries } from '../../src/shared/jobs/reminders/retry-record';
 import { ScheduleStore } from '../../src/shared/jobs/reminders/schedule-store';
 import { standardReminderContext, UPLOAD_RETRIES } from '../../src/shared/jobs/reminders/standard-context';
 import { pointAtStandins, releaseStandins, USER } from '../../src/shared/jobs/sync/fixtures/standin-context';
-import { BackgroundWindow, DataEntryWindow } from '../background-window';
 import { ManualClock } from '../fixtures/manual-clock';
-import { JobWindowGuard } from '../helpers/job-window-guard';
-import { Scheduler } from './scheduler';
-import { schedulerContext } from './scheduler-context';
+import { endingSyncWindow, scheduleOver, standinDataEntryWindow, until } from '../fixtures/scheduled-windows';
+import type { Scheduler } from './scheduler';
+import type { DataEntryWindow } from '../background-window';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '..', '..');
-const DATA_ENTRY_CHILD = path.join(
-  root,
-  'src',
-  'shared',
-  'jobs',
-  'data-entry',
-  'fixtures',
-  'data-entry-child.ts',
-);
-const SYNC_STAND_IN = path.join(root, 'main', 'fixtures', 'job-window.ts');
 const HOUR = 3_600_000;
-const quiet: PlatformLogger = { info: () => undefined, warn: () => undefined, error: () => undefined };
-// the windows' console lines go to the test console, shown only when a test fails
-const output = (line: string) => console.log(line);
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 60_000) {
-  const end = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`${what}: not met in time`);
-    await sleep(25);
-  }
-}
 
 let temp: ReturnType<typeof useTempHome>;
 let tally: TallyStandin;
@@ -134,52 +106,14 @@ describe('the scheduler, the due check and the reminder job of the data-entry wi
   /** A scheduler over a sync window that ends at once and the real data-entry window. */
   async function startScheduler() {
     const clock = new ManualClock(Date.now());
-    const sync = new BackgroundWindow({
-      modulePath: SYNC_STAND_IN,
-      execArgv: ['--import', 'tsx'],
-      env: { JOB_BEHAVIOUR: 'complete', JOB_COMPLETE_AFTER_MS: '100' },
-      output,
-      log: quiet,
-    });
-    const dataEntry = new DataEntryWindow({
-      modulePath: DATA_ENTRY_CHILD,
-      execArgv: ['--import', 'tsx'],
-      env: {
-        DE_USER: JSON.stringify(USER),
-        DE_CLOUD: JSON.stringify({
-          url: cloud.url,
-          fallbackUrl: cloud.fallbackUrl,
-          webSocketUrl: cloud.webSocketUrl,
-          sentryDsn: cloud.sentryDsn,
-        }),
-        DE_TOKEN: cloud.state.issueToken(USER.id),
-        DE_TALLY_PORT: String(tally.port),
-        DE_REMINDER_RETRY_MS: '10',
-      },
-      timings: { missLimit: 100 },
-      output,
-      log: quiet,
-    });
-    const scheduler = new Scheduler(
-      schedulerContext({
-        clock,
-        syncWindow: sync,
-        dataEntryWindow: dataEntry,
-        guard: new JobWindowGuard(() => [sync, dataEntry]),
-        startStatusRecord: () => undefined,
-        storedUser: () => signedIn,
-        syncSettings: () => ({ intervalMins: 5 }),
-        restartApp: () => undefined,
-        log: quiet,
-      }),
+    const windows = scheduleOver(
+      clock,
+      endingSyncWindow(100),
+      standinDataEntryWindow({ cloud, tally }, { DE_REMINDER_RETRY_MS: '10' }),
+      signedIn,
     );
-    cleanup.push(async () => {
-      scheduler.dispose();
-      for (const window of [sync, dataEntry]) {
-        window.stopSync();
-        await window.whenClosed();
-      }
-    });
+    cleanup.push(windows.close);
+    const { scheduler, sync, dataEntry } = windows;
     // the first cycle of the sync loop runs the sync window, which ends after a moment
     await scheduler.schedule();
     await clock.advance(1000);
