@@ -63,6 +63,7 @@ describe('the scheduler, the due check and the reminder job of the data-entry wi
 
   beforeEach(async () => {
     cloud.controls.reset();
+    cloud.requests.length = 0;
     const memory = reminderMemory(cloud.state);
     memory.uploads.length = 0;
     memory.errorStatus.length = 0;
@@ -101,6 +102,32 @@ describe('the scheduler, the due check and the reminder job of the data-entry wi
     const now = Date.now();
     await store.save({ ...row, syncDateTime: now - 60_000, endDateTime: now + 9 * HOUR, ...fields });
     return store;
+  }
+
+  /** One Sundry Debtors ledger with one open bill, scheduled for an email today under `jobId`. */
+  async function oneDebtorDay(jobId: string) {
+    const debtor = tally.company().ledgers('debtor')[0];
+    debtor.openingBills = [{ name: 'INV-77', day: dayOf(2026, 11, 5), amount: -1250.5, creditDays: 0 }];
+    await new LedgerModel(USER.id, company as never).bulkCreate([
+      {
+        _id: 'led-1',
+        name: debtor.name,
+        parentGroup: 'Sundry Debtors',
+        tallyUpdatedAt: 1,
+        uptoDate: true,
+        masterId: 1,
+        alterId: 1,
+        oldName: '',
+        isDeleted: false,
+      },
+    ]);
+    seedReminderDay(cloud.state, company.companyId, {
+      jobScheduleForToday: jobId,
+      ledgerScheduledList: [
+        { ledgerName: debtor.name, modeOfReminder: 'email', status: 'active', period: 'daily' },
+      ],
+    });
+    return debtor;
   }
 
   /** A scheduler over a sync window that ends at once and the real data-entry window. */
@@ -187,29 +214,35 @@ describe('the scheduler, the due check and the reminder job of the data-entry wi
     expect(await retries.get(company.companyId)).toBeUndefined();
   }, 120_000);
 
+  it('with every upload of a one-request day refused, the run ends with its completion and the day stays due', async () => {
+    const store = await dueSchedule({ status: AUTO_REMINDER_STATUS.READY });
+    await oneDebtorDay('job-refused');
+    cloud.controls.fail({ path: '/reminder/auto/send', status: 500, times: 100_000 });
+    const jobs = new BackgroundSync(USER.id);
+    const { scheduler, dataEntry } = await startScheduler();
+
+    await tickAndRunJob(scheduler, dataEntry, jobs);
+    expect(cloud.requestsTo('/reminder/auto/send', 'POST')).toHaveLength(UPLOAD_RETRIES.tries);
+    expect(reminderMemory(cloud.state).uploads).toEqual([]);
+    // not moved to the next day: the row keeps the state it reached for the next due check
+    const row = (await store.read())!;
+    expect(row).toMatchObject({ status: AUTO_REMINDER_STATUS.LEDGER_LIST_FETCHED, jobId: 'job-refused' });
+    expect(row.syncDateTime!).toBeLessThan(Date.now());
+    const retries = new ReminderRetries(reminders, USER.id);
+    expect((await retries.get(company.companyId))?.retryCount).toBe(1);
+
+    cloud.controls.reset();
+    await retries.set(company.companyId, { retryCount: 1, updatedAt: Date.now() - HOUR });
+    await tickAndRunJob(scheduler, dataEntry, jobs);
+    expect(reminderMemory(cloud.state).uploads.map((u) => [u.jobId, u.endOfData])).toEqual([
+      ['job-refused', true],
+    ]);
+    expect((await store.read())!.syncDateTime!).toBeGreaterThan(Date.now());
+  }, 120_000);
+
   it('with Tally stopped reports the status once over several ticks and starts nothing; Tally back, the job runs', async () => {
     const store = await dueSchedule({ status: AUTO_REMINDER_STATUS.READY });
-    const debtor = tally.company().ledgers('debtor')[0];
-    debtor.openingBills = [{ name: 'INV-77', day: dayOf(2026, 11, 5), amount: -1250.5, creditDays: 0 }];
-    await new LedgerModel(USER.id, company as never).bulkCreate([
-      {
-        _id: 'led-1',
-        name: debtor.name,
-        parentGroup: 'Sundry Debtors',
-        tallyUpdatedAt: 1,
-        uptoDate: true,
-        masterId: 1,
-        alterId: 1,
-        oldName: '',
-        isDeleted: false,
-      },
-    ]);
-    seedReminderDay(cloud.state, company.companyId, {
-      jobScheduleForToday: 'job-today',
-      ledgerScheduledList: [
-        { ledgerName: debtor.name, modeOfReminder: 'email', status: 'active', period: 'daily' },
-      ],
-    });
+    const debtor = await oneDebtorDay('job-today');
     const jobs = new BackgroundSync(USER.id);
     const { scheduler, dataEntry } = await startScheduler();
 
