@@ -86,7 +86,7 @@ const idOf = (entry: EntryRecord): string => String((entry as Record<string, unk
               <tr [attr.data-id]="idOf(entry)">
                 <td>
                   <mat-checkbox
-                    [attr.aria-label]="'Choose ' + idOf(entry)"
+                    [aria-label]="'Choose ' + idOf(entry)"
                     [checked]="chosen().has(idOf(entry))"
                     (change)="choose(entry, $event.checked)"
                   />

@@ -1,0 +1,217 @@
+// The entry list screens in Debian's Chromium against the running program, with both stand-ins
+// on loopback and a temporary home: a signed-in user's added company, whose pending orders and
+// invoices the cloud holds in more than one page. The lists show every page, the failed tab
+// only the failed entries, IMPORT posts the chosen order to Tally through main's data-entry
+// job, and REJECT sends the cloud's delete of the chosen ids.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { dataEntryMemory, makeEntries, seedEntries } from '../tools/cloud-standin/data-entry-routes';
+import { DEFAULT_COMPANY } from '../tools/tally-standin';
+import { screensReady, startScreens, type Screens } from './fixtures/screens';
+
+describe.runIf(screensReady)('the entry list screens against the running program', () => {
+  let screens: Screens;
+  let company: Record<string, any>;
+  let page: Page;
+
+  const listRequests = (prefix: string) =>
+    screens.cloud.state.requests.filter(
+      (r) => r.method === 'GET' && r.path === `${prefix}/${company.companyId}`,
+    );
+  const rows = (p: Page) => p.locator('table.entries tbody tr[data-id]');
+  const shownIds = (p: Page) => rows(p).evaluateAll((trs) => trs.map((tr) => tr.getAttribute('data-id')));
+  const toast = (p: Page, text: string) => p.locator('.toast-message', { hasText: text });
+  const openList = async (route: string) => {
+    await page.goto(
+      screens.pageUrl.replace('#/', `#${route};comp=${encodeURIComponent(JSON.stringify(company))}`),
+    );
+  };
+  const choose = (p: Page, id: string) =>
+    p.getByRole('checkbox', { name: `Choose ${id}`, exact: true }).check();
+
+  /** A sales order that the stand-in's company accepts. */
+  const order = (id: string) => {
+    const c = screens.tally.company();
+    return {
+      _id: id,
+      createdAt: Date.now(),
+      orderType: 'Sales Order',
+      customId: `SO-${id}`,
+      date: Date.UTC(2024, 0, 10),
+      partyId: c.ledgers('debtor')[0]!.name,
+      accountLedgerName: c.ledgers('sales')[0]!.name,
+      total: 100,
+      items: [{ name: c.stockItems[0]!.name, invQuantity: 1, rate: 100, amount: 100, unit: 'Nos' }],
+    };
+  };
+
+  beforeAll(async () => {
+    screens = await startScreens(
+      {},
+      { companies: [{ name: DEFAULT_COMPANY, booksFrom: '20210401', vouchers: 5 }] },
+    );
+    const { cloud, tally } = screens;
+    const dataFolder = path.join(screens.home, 'tally-data', '10000');
+    mkdirSync(dataFolder, { recursive: true });
+    tally.companies[0]!.destination = dataFolder;
+
+    // sign in, point at Tally and add its company: the program restarts on its own
+    const setup = await screens.open(`/user/signin;email=${encodeURIComponent(cloud.testUser.email)}`);
+    await setup.getByPlaceholder('Password').fill(cloud.testUser.password);
+    await setup.getByRole('button', { name: 'SIGN IN' }).click();
+    await setup.waitForURL(/#\/tallyConfig/, { timeout: 15_000 });
+    await setup.getByPlaceholder('Tally Host (eg. localhost/127.0.0.1)').fill('127.0.0.1');
+    await setup.getByPlaceholder('Tally Port (eg. 9000)').fill(String(tally.port));
+    await setup.getByRole('button', { name: 'SAVE' }).click();
+    await setup.waitForURL(/#\/company\/add/, { timeout: 20_000 });
+    await setup.getByRole('radio', { name: DEFAULT_COMPANY }).check();
+    await setup.getByRole('button', { name: 'ADD' }).click();
+    for (const [label, option] of [
+      ['Timezone', 'Asia/Kolkata'],
+      ['Sync From Month', 'Apr'],
+      ['Sync From Year', '2021'],
+    ]) {
+      await setup.getByLabel(label!).click();
+      await setup.getByRole('option', { name: option!, exact: true }).click();
+    }
+    await setup.getByRole('button', { name: 'DONE' }).click();
+    await setup.getByText('Companies have been added successfully.').waitFor({ timeout: 20_000 });
+    [company] = cloud.state.companiesOf(cloud.testUser.id);
+    // the company sync would import pending entries by itself: these tests import by hand only
+    company!.isDataEntrySyncEnable = false;
+    await vi.waitFor(() => expect(screens.program.relaunchedCopies().length).toBeGreaterThan(0), {
+      timeout: 20_000,
+      interval: 200,
+    });
+    await setup.close();
+    await screens.restart();
+
+    seedEntries(cloud.state, company.companyId, 'order', makeEntries('po', 450));
+    seedEntries(
+      cloud.state,
+      company.companyId,
+      'order',
+      makeEntries('fo', 3).map((e) => ({ ...e, tallyErrorMessage: 'Ledger not found' })),
+      'failed',
+    );
+    seedEntries(cloud.state, company.companyId, 'invoice', makeEntries('pi', 205));
+    seedEntries(cloud.state, company.companyId, 'invoice', makeEntries('fi', 2), 'failed');
+    page = await screens.open('/home');
+    await vi.waitFor(
+      async () => expect(await page.getByTestId('internet-status').textContent()).toMatch(/CONNECTED/),
+      { timeout: 30_000, interval: 300 },
+    );
+  }, 150_000);
+
+  afterAll(async () => {
+    await page?.close();
+    await screens?.close();
+  });
+
+  it.each([
+    ['Orders', 'ORDER', '/dataentry/get_order_entries_desktop', 450, 'po'],
+    ['Invoices', 'INVOICE', '/dataentryduo/invoice/desktop', 205, 'pi'],
+  ])(
+    'lists every page of the pending %s',
+    async (title, kind, listing, count, prefix) => {
+      await openList('/voucher-list');
+      await expect
+        .poll(() => page.getByTestId(`count-${kind}`).innerText(), { timeout: 15_000 })
+        .toBe(String(count));
+      const before = listRequests(listing).length;
+      await page.getByRole('link', { name: title }).click();
+      await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(count);
+      // pages of 200 one after the other, until one comes back short
+      const pages = listRequests(listing).slice(before);
+      const expectedSkips = Array.from({ length: Math.floor(count / 200) + 1 }, (_, i) => String(i * 200));
+      expect(pages.map((r) => r.query.skip)).toEqual(expectedSkips);
+      expect(pages.every((r) => r.query.limit === '200')).toBe(true);
+      const ids = await shownIds(page);
+      expect(new Set(ids).size).toBe(count);
+      expect(ids.every((id) => id!.startsWith(`${prefix}-`))).toBe(true);
+    },
+    60_000,
+  );
+
+  it.each([
+    ['/voucher-list/order/list', ['fo-1', 'fo-2', 'fo-3']],
+    ['/voucher-list/invoice/list', ['fi-1', 'fi-2']],
+  ])(
+    'shows only the failed entries, with their Tally error, on the failed tab of %s',
+    async (route, failed) => {
+      await openList(route);
+      await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBeGreaterThan(200);
+      await page.getByRole('tab', { name: 'Failed' }).click();
+      await expect.poll(() => shownIds(page), { timeout: 15_000 }).toEqual(failed);
+      if (route.includes('order'))
+        expect(await page.locator('table.entries td.error-text').allTextContents()).toEqual(
+          failed.map(() => 'Ledger not found'),
+        );
+    },
+    60_000,
+  );
+
+  it('imports the chosen order into Tally by hand, and tells when there is nothing to import', async () => {
+    const { cloud, tally } = screens;
+    const imports = () => tally.requests.filter((r) => r.kind.startsWith('import'));
+    seedEntries(cloud.state, company.companyId, 'order', [order('real-1')]);
+    await openList('/voucher-list/order/list');
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(451);
+
+    // nothing chosen and nothing waiting in the local table: a notice, and no job
+    const importsBefore = imports().length;
+    await page.getByRole('button', { name: 'IMPORT' }).click();
+    await page.getByRole('dialog').getByText('Choose the entries to import into Tally.').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    expect(imports().length).toBe(importsBefore);
+
+    await choose(page, 'real-1');
+    await page.getByRole('button', { name: 'IMPORT' }).click();
+    await toast(page, '1 entries imported into Tally').waitFor({ timeout: 60_000 });
+    const posted = imports().slice(importsBefore);
+    expect(posted).toHaveLength(1);
+    expect(posted[0]!.body).toContain('SO-real-1');
+    // the result went to the cloud, which then lists the order no more
+    const [report] = cloud
+      .requestsTo('/dataentry/update_order_entries', 'PUT')
+      .map((r) => JSON.parse(r.body));
+    expect(report.entries.map((e: any) => e._id)).toEqual(['real-1']);
+    expect(report.entries[0]).toMatchObject({ tallyErrorMessage: null, tallyInsertSuccess: true });
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(450);
+    expect(await page.locator('tr[data-id="real-1"]').count()).toBe(0);
+  }, 120_000);
+
+  it('rejects the chosen invoices with the cloud delete, and says which the cloud kept', async () => {
+    const { cloud } = screens;
+    const deletes = () => cloud.requestsTo('/dataentryduo/invoice', 'DELETE').map((r) => JSON.parse(r.body));
+    await openList('/voucher-list/invoice/list');
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(205);
+    await choose(page, 'pi-1');
+    await choose(page, 'pi-2');
+    await page.getByRole('button', { name: 'REJECT' }).click();
+    // CANCEL sends nothing
+    await page.getByRole('dialog').getByRole('button', { name: 'CANCEL' }).click();
+    expect(deletes()).toEqual([]);
+    await page.getByRole('button', { name: 'REJECT' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'YES' }).click();
+    await toast(page, '2 entries rejected').waitFor({ timeout: 15_000 });
+    expect(deletes()).toEqual([
+      { userId: cloud.testUser.id, entries: ['pi-1', 'pi-2'], companyId: company.companyId },
+    ]);
+    await expect.poll(() => rows(page).count()).toBe(203);
+    expect(await page.locator('tr[data-id="pi-1"], tr[data-id="pi-2"]').count()).toBe(0);
+
+    // the cloud refuses one id: it stays listed and the screen says so
+    dataEntryMemory(cloud.state).refuseDelete.add('pi-3');
+    await choose(page, 'pi-3');
+    await choose(page, 'pi-4');
+    await page.getByRole('button', { name: 'REJECT' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'YES' }).click();
+    await toast(page, '1 entries could not be rejected').waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => shownIds(page).then((ids) => [ids.includes('pi-3'), ids.includes('pi-4')]))
+      .toEqual([true, false]);
+  }, 60_000);
+});
