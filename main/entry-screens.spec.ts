@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { reportMemory } from '../tools/cloud-standin/data-entry-report-routes';
 import { dataEntryMemory, makeEntries, seedEntries } from '../tools/cloud-standin/data-entry-routes';
 import { DEFAULT_COMPANY } from '../tools/tally-standin';
 import { screensReady, startScreens, type Screens } from './fixtures/screens';
@@ -182,6 +183,41 @@ describe.runIf(screensReady)('the entry list screens against the running program
     await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(450);
     expect(await page.locator('tr[data-id="real-1"]').count()).toBe(0);
   }, 120_000);
+
+  it('hides an order Tally took but the cloud has not accepted, and reports it again without a second post', async () => {
+    const { cloud, tally } = screens;
+    const imports = () => tally.requests.filter((r) => r.kind.startsWith('import')).length;
+    const reportsOf = (id: string) =>
+      cloud
+        .requestsTo('/dataentry/update_order_entries', 'PUT')
+        .filter((r) => JSON.parse(r.body).entries.some((e: any) => e._id === id)).length;
+    seedEntries(cloud.state, company.companyId, 'order', [order('real-2')]);
+    reportMemory(cloud.state).refuseReport.add('real-2');
+    await openList('/voucher-list/order/list');
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(451);
+    const importsBefore = imports();
+    await choose(page, 'real-2');
+    await page.getByRole('button', { name: 'IMPORT' }).click();
+    await toast(page, '1 entries imported into Tally').waitFor({ timeout: 60_000 });
+    expect(imports()).toBe(importsBefore + 1);
+    expect(reportsOf('real-2')).toBe(1);
+    // the cloud still lists it; the screen leaves out what the local table holds
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(450);
+    expect(await page.locator('tr[data-id="real-2"]').count()).toBe(0);
+
+    // nothing chosen: the job takes the waiting local row, reports it and posts nothing
+    reportMemory(cloud.state).refuseReport.delete('real-2');
+    await page.getByRole('button', { name: 'IMPORT' }).click();
+    await expect.poll(() => reportsOf('real-2'), { timeout: 60_000 }).toBe(2);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'IMPORT' }).isEnabled(), { timeout: 30_000 })
+      .toBe(true);
+    expect(imports()).toBe(importsBefore + 1);
+    // with the local table emptied, there is nothing left to import
+    await page.getByRole('button', { name: 'IMPORT' }).click();
+    await page.getByRole('dialog').getByText('Choose the entries to import into Tally.').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  }, 150_000);
 
   it('rejects the chosen invoices with the cloud delete, and says which the cloud kept', async () => {
     const { cloud } = screens;
