@@ -12,6 +12,70 @@ import { dataEntryMemory, makeEntries, seedEntries } from '../tools/cloud-standi
 import { DEFAULT_COMPANY } from '../tools/tally-standin';
 import { screensReady, startScreens, type Screens } from './fixtures/screens';
 
+/** Each list screen, what the cloud stand-in holds for it, and where the screen lists it from. */
+const LISTS = [
+  {
+    title: 'Orders',
+    kind: 'ORDER',
+    standin: 'order',
+    listing: '/dataentry/get_order_entries_desktop',
+    route: '/voucher-list/order/list',
+    pending: 450,
+    failed: 3,
+    prefix: 'o',
+  },
+  {
+    title: 'Invoices',
+    kind: 'INVOICE',
+    standin: 'invoice',
+    listing: '/dataentryduo/invoice/desktop',
+    route: '/voucher-list/invoice/list',
+    pending: 205,
+    failed: 2,
+    prefix: 'i',
+  },
+  {
+    title: 'Receipts and Payments',
+    kind: 'TRANSACTION',
+    standin: 'transaction',
+    listing: '/dataentry/get_transaction_entries_desktop',
+    route: '/voucher-list/transaction/list',
+    pending: 3,
+    failed: 1,
+    prefix: 't',
+  },
+  {
+    title: 'Ledgers',
+    kind: 'LEDGER',
+    standin: 'ledger',
+    listing: '/dataentry/ledgerentries/desktop',
+    route: '/voucher-list/ledger/list',
+    pending: 2,
+    failed: 2,
+    prefix: 'l',
+  },
+  {
+    title: 'Stock Items',
+    kind: 'STOCK_ITEM',
+    standin: 'stockItem',
+    listing: '/dataentryduo/stockitem/desktop',
+    route: '/voucher-list/stock-item/list',
+    pending: 1,
+    failed: 1,
+    prefix: 's',
+  },
+  {
+    title: 'Inventory Vouchers',
+    kind: 'INVENTORY_VOUCHER',
+    standin: 'inventory',
+    listing: '/dataentryduo/inventory/desktop',
+    route: '/voucher-list/inventory-voucher/list',
+    pending: 4,
+    failed: 1,
+    prefix: 'v',
+  },
+] as const;
+
 describe.runIf(screensReady)('the entry list screens against the running program', () => {
   let screens: Screens;
   let company: Record<string, any>;
@@ -89,16 +153,14 @@ describe.runIf(screensReady)('the entry list screens against the running program
     await setup.close();
     await screens.restart();
 
-    seedEntries(cloud.state, company.companyId, 'order', makeEntries('po', 450));
-    seedEntries(
-      cloud.state,
-      company.companyId,
-      'order',
-      makeEntries('fo', 3).map((e) => ({ ...e, tallyErrorMessage: 'Ledger not found' })),
-      'failed',
-    );
-    seedEntries(cloud.state, company.companyId, 'invoice', makeEntries('pi', 205));
-    seedEntries(cloud.state, company.companyId, 'invoice', makeEntries('fi', 2), 'failed');
+    for (const list of LISTS) {
+      seedEntries(cloud.state, company.companyId, list.standin, makeEntries(`p${list.prefix}`, list.pending));
+      const failed = makeEntries(`f${list.prefix}`, list.failed).map((e) => ({
+        ...e,
+        tallyErrorMessage: 'Ledger not found',
+      }));
+      seedEntries(cloud.state, company.companyId, list.standin, failed, 'failed');
+    }
     page = await screens.open('/home');
     await vi.waitFor(
       async () => expect(await page.getByTestId('internet-status').textContent()).toMatch(/CONNECTED/),
@@ -111,45 +173,42 @@ describe.runIf(screensReady)('the entry list screens against the running program
     await screens?.close();
   });
 
-  it.each([
-    ['Orders', 'ORDER', '/dataentry/get_order_entries_desktop', 450, 'po'],
-    ['Invoices', 'INVOICE', '/dataentryduo/invoice/desktop', 205, 'pi'],
-  ])(
-    'lists every page of the pending %s',
-    async (title, kind, listing, count, prefix) => {
+  it.each(LISTS)(
+    'lists every page of the pending $title',
+    async ({ title, kind, listing, pending, prefix }) => {
       await openList('/voucher-list');
       await expect
         .poll(() => page.getByTestId(`count-${kind}`).innerText(), { timeout: 15_000 })
-        .toBe(String(count));
+        .toBe(String(pending));
       const before = listRequests(listing).length;
       await page.getByRole('link', { name: title }).click();
-      await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(count);
+      await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(pending);
       // pages of 200 one after the other, until one comes back short
       const pages = listRequests(listing).slice(before);
-      const expectedSkips = Array.from({ length: Math.floor(count / 200) + 1 }, (_, i) => String(i * 200));
+      const expectedSkips = Array.from({ length: Math.floor(pending / 200) + 1 }, (_, i) => String(i * 200));
       expect(pages.map((r) => r.query.skip)).toEqual(expectedSkips);
       expect(pages.every((r) => r.query.limit === '200')).toBe(true);
       const ids = await shownIds(page);
-      expect(new Set(ids).size).toBe(count);
-      expect(ids.every((id) => id!.startsWith(`${prefix}-`))).toBe(true);
+      expect(new Set(ids).size).toBe(pending);
+      expect(ids.every((id) => id!.startsWith(`p${prefix}-`))).toBe(true);
     },
     60_000,
   );
 
-  it.each([
-    ['/voucher-list/order/list', ['fo-1', 'fo-2', 'fo-3']],
-    ['/voucher-list/invoice/list', ['fi-1', 'fi-2']],
-  ])(
-    'shows only the failed entries, with their Tally error, on the failed tab of %s',
-    async (route, failed) => {
+  it.each(LISTS)(
+    'shows only the failed entries, with their Tally error, on the failed tab of the $title',
+    async ({ route, pending, failed, prefix }) => {
       await openList(route);
-      await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBeGreaterThan(200);
+      await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(pending);
       await page.getByRole('tab', { name: 'Failed' }).click();
-      await expect.poll(() => shownIds(page), { timeout: 15_000 }).toEqual(failed);
-      if (route.includes('order'))
-        expect(await page.locator('table.entries td.error-text').allTextContents()).toEqual(
-          failed.map(() => 'Ledger not found'),
-        );
+      const failedIds = Array.from({ length: failed }, (_, i) => `f${prefix}-${i + 1}`);
+      await expect.poll(() => shownIds(page), { timeout: 15_000 }).toEqual(failedIds);
+      expect(await page.locator('table.entries td.error-text').allTextContents()).toEqual(
+        failedIds.map(() => 'Ledger not found'),
+      );
+      // and back: the pending tab lists again
+      await page.getByRole('tab', { name: 'Pending' }).click();
+      await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(pending);
     },
     60_000,
   );
