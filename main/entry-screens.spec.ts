@@ -3,13 +3,14 @@
 // invoices the cloud holds in more than one page. The lists show every page, the failed tab
 // only the failed entries, IMPORT posts the chosen order to Tally through main's data-entry
 // job, and REJECT sends the cloud's delete of the chosen ids.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reportMemory } from '../tools/cloud-standin/data-entry-report-routes';
 import { dataEntryMemory, makeEntries, seedEntries } from '../tools/cloud-standin/data-entry-routes';
 import { DEFAULT_COMPANY } from '../tools/tally-standin';
+import { WINDOW_KIND_ENV } from '../src/platform/process-role';
 import { screensReady, startScreens, type Screens } from './fixtures/screens';
 
 /** Each list screen, what the cloud stand-in holds for it, and where the screen lists it from. */
@@ -75,6 +76,21 @@ const LISTS = [
     prefix: 'v',
   },
 ] as const;
+
+/** The program's data-entry window processes (a job window of the program living in `home`). */
+function dataEntryWindows(home: string): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        const env = readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0');
+        return env.includes(`HOME=${home}`) && env.includes(`${WINDOW_KIND_ENV}=data-entry`);
+      } catch {
+        return false; // gone, or not ours to read
+      }
+    })
+    .map(Number);
+}
 
 describe.runIf(screensReady)('the entry list screens against the running program', () => {
   let screens: Screens;
@@ -277,6 +293,24 @@ describe.runIf(screensReady)('the entry list screens against the running program
     await page.getByRole('dialog').getByText('Choose the entries to import into Tally.').waitFor();
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   }, 150_000);
+
+  it('says the import ended without a result when the job window dies while Tally holds the post', async () => {
+    const { cloud, tally } = screens;
+    seedEntries(cloud.state, company.companyId, 'order', [order('real-3')]);
+    tally.faults.add({ kind: 'hang' }, { requestKind: 'importVouchers', times: 1 });
+    await openList('/voucher-list/order/list');
+    await choose(page, 'real-3');
+    await page.getByRole('button', { name: 'IMPORT' }).click();
+    await expect
+      .poll(() => tally.requests.filter((r) => r.body.includes('SO-real-3')).length, { timeout: 60_000 })
+      .toBe(1);
+    const windows = dataEntryWindows(screens.home);
+    expect(windows).toHaveLength(1);
+    process.kill(windows[0]!, 'SIGKILL');
+    await toast(page, 'The import ended without a result.').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.getByRole('button', { name: 'IMPORT' }).isEnabled()).toBe(true);
+    tally.faults.clear();
+  }, 120_000);
 
   it('rejects the chosen invoices with the cloud delete, and says which the cloud kept', async () => {
     const { cloud } = screens;

@@ -23,7 +23,7 @@ const JOB_KIND_OF = Object.fromEntries(
 
 export interface DataEntryCallDeps {
   signedInUser(): StoredUser | null;
-  /** runs `prepare` in the scheduler's step and starts the job unless it answers false */
+  /** runs `prepare` in the scheduler's step, starts the job unless it answers false, and awaits its end */
   runJob(prepare: () => Promise<boolean>): Promise<void>;
 }
 

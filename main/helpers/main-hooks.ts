@@ -27,7 +27,8 @@ export interface MainHooks {
   startScheduler(): Promise<void>;
   /**
    * The scheduler's run-job-now: stop the sync window and run the data-entry job; `prepare`
-   * writes the job rows in the same step (false: nothing to run) and its failure is returned.
+   * writes the job rows in the same step (false: nothing to run) and its failure is returned;
+   * with it the call resolves once the job has ended.
    */
   runJobNow(prepare?: () => Promise<boolean>): Promise<void>;
   /** Queue one web-socket data-entry event for the scheduler. */

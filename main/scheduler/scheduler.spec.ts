@@ -246,13 +246,19 @@ describe('Scheduler with real job windows and databases', () => {
     await sleep(300);
     expect(seen).toEqual([]); // still waiting for the running job
     w.dataEntry.stopSync();
-    await written;
+    await until(() => seen.length === 1, 'the rows to be written');
     expect(seen).toEqual([false]);
     expect(w.dataEntry.isSyncing()).toBe(true);
     expect(w.dataEntry.backgroundWin?.pid).not.toBe(running);
-
+    // the caller hears when the job it started has ended
+    let answered = false;
+    void written.then(() => (answered = true));
+    await sleep(300);
+    expect(answered).toBe(false);
     w.dataEntry.stopSync();
-    await w.dataEntry.whenClosed();
+    await written;
+    expect(w.dataEntry.isSyncing()).toBe(false);
+
     await scheduler.runJobNow(async () => false);
     expect(w.dataEntry.isSyncing()).toBe(false);
     // the caller hears of a failed write, and no job runs on a half-written table

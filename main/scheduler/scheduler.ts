@@ -253,11 +253,13 @@ export class Scheduler {
   /**
    * Stops the sync window and runs the data-entry job once both windows have exited. `prepare`
    * (writing the job rows) runs in that same step, so no running job can read or empty a half
-   * written table; when it answers false no job starts. Its failure is the caller's.
+   * written table; when it answers false no job starts. Its failure is the caller's, and with it
+   * the call resolves only once the job it started has ended.
    */
   async runJobNow(prepare?: () => Promise<boolean>): Promise<void> {
     console.log('One time sync started');
     const { syncWindow, dataEntryWindow, guard, log } = this.context;
+    let ended: Promise<void> = Promise.resolve();
     await this.exclusive(async () => {
       try {
         if (guard.isHeld() || this.restartPending) {
@@ -271,12 +273,13 @@ export class Scheduler {
           await syncWindow.whenClosed();
         }
         if (prepare && !(await prepare())) return;
-        dataEntryWindow.startSync();
+        if (dataEntryWindow.startSync()) ended = dataEntryWindow.whenClosed();
       } catch (error) {
         log.error(`One time sync error ${errorText(error)}`);
         if (prepare) throw error;
       }
     });
+    if (prepare) await ended;
   }
 
   /** The hourly restart check; a due restart waits until both windows have exited. */

@@ -29,6 +29,9 @@ import { EntryListService, type ImportResult } from './entry-list.service';
 
 const TABS: readonly EntryTab[] = ['pending', 'failed'];
 
+const NO_OUTCOME =
+  'The import ended without a result. Check the entries in Tally before importing them again.';
+
 const idOf = (entry: EntryRecord): string => String((entry as Record<string, unknown>)?.['_id'] ?? '');
 
 @Component({
@@ -223,13 +226,12 @@ export class EntryListComponent extends BaseScreenComponent {
     if (this.importing() || !this.companyId) return;
     this.importing.set(true);
     try {
-      const { written, outcome } = await this.entryList.startImport(
+      const { written, outcome } = await this.entryList.runImport(
         this.view,
         this.companyId,
         this.chosenEntries(),
       );
       if (!written) {
-        this.importing.set(false);
         openMessageDialog(this.dialog, {
           title: 'Nothing to import',
           type: DialogType.INFO,
@@ -238,17 +240,21 @@ export class EntryListComponent extends BaseScreenComponent {
         });
         return;
       }
-      this.toast.handleSuccess(`Importing ${written} entries into Tally`);
-      void outcome.then((result) => this.imported(result));
+      this.showOutcome(outcome);
+      this.chosen.set(new Set());
+      void this.load();
     } catch (error) {
-      this.importing.set(false);
       this.handleErrors(error as { message?: string });
+    } finally {
+      this.importing.set(false);
     }
   }
 
-  private imported(result: ImportResult): void {
-    this.importing.set(false);
-    if (!result.success) {
+  private showOutcome(result: ImportResult | null): void {
+    if (!result) {
+      // the job ended without its result: what reached Tally is not known here
+      this.handleErrors({ message: NO_OUTCOME });
+    } else if (!result.success) {
       const message = (result.error as { message?: unknown } | null)?.message;
       this.handleErrors({ message: `The import into Tally failed${message ? `: ${String(message)}` : ''}` });
     } else {
@@ -257,8 +263,6 @@ export class EntryListComponent extends BaseScreenComponent {
       if (failed) this.handleErrors({ message: text });
       else this.toast.handleSuccess(text);
     }
-    this.chosen.set(new Set());
-    void this.load();
   }
 
   rejectChosen(): void {

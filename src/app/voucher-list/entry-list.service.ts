@@ -12,6 +12,11 @@ import type { EntryKindView, EntryTab } from './entry-kinds';
 
 export type Failure = { message?: string } | null;
 
+/** How long the job's result may trail main's answer that the job has ended. */
+const OUTCOME_GRACE_MS = 3000;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export interface ImportResult {
   success: boolean;
   rows: unknown;
@@ -41,22 +46,23 @@ export class EntryListService {
   }
 
   /**
-   * Asks main to import the chosen entries (none: those waiting in the local table). `written`
-   * 0 means there was nothing to import; otherwise `outcome` settles with the job's result.
+   * Asks main to import the chosen entries (none: those waiting in the local table) and waits
+   * for the job to end. `written` 0 means there was nothing to import; otherwise `outcome` is the
+   * job's result, or null when the job ended without one (it was stopped or died).
    */
-  async startImport(
+  async runImport(
     view: EntryKindView,
     companyId: string,
     chosen: EntryRecord[],
-  ): Promise<{ written: number; outcome: Promise<ImportResult> }> {
-    let stop: () => void = () => undefined;
-    const outcome = new Promise<ImportResult>((resolve) => {
-      stop = this.bridge.on(CHANNELS.STATE_BROADCAST, (data) => {
-        const settled = broadcastActions(data).find((action) => action?.type === view.importResult);
-        if (!settled) return;
-        stop();
-        resolve(importResultOf(view, settled));
-      });
+  ): Promise<{ written: number; outcome: ImportResult | null }> {
+    let outcome: ImportResult | null = null;
+    let settled: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (settled = resolve));
+    const stop = this.bridge.on(CHANNELS.STATE_BROADCAST, (data) => {
+      const action = broadcastActions(data).find((a) => a?.type === view.importResult);
+      if (!action || outcome) return;
+      outcome = importResultOf(view, action);
+      settled();
     });
     try {
       const { written } = await this.bridge.invoke<EntryImportStart>(
@@ -65,11 +71,11 @@ export class EntryListService {
         companyId,
         chosen,
       );
-      if (!written) stop();
+      // the job's result travels on the state broadcast, beside main's answer
+      if (written && !outcome) await Promise.race([arrived, sleep(OUTCOME_GRACE_MS)]);
       return { written, outcome };
-    } catch (error) {
+    } finally {
       stop();
-      throw error;
     }
   }
 

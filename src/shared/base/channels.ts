@@ -128,7 +128,8 @@ export const BRIDGE_CALLS = {
   /**
    * (kind, companyId, entries) -> {written}: the import by hand of a list screen. Main writes one
    * job row per entry (none given: per row waiting in the kind's local table) for its signed-in
-   * user and stored company, and runs the data-entry job; nothing to write starts no job.
+   * user and stored company, runs the data-entry job and answers once it has ended; nothing to
+   * write starts no job.
    */
   DATA_ENTRY_IMPORT: 'data-entry-import',
   /** (kind, companyId) -> the ids of the entries the kind's local table holds (posted to Tally) */
