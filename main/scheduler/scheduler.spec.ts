@@ -218,6 +218,44 @@ describe('Scheduler with real job windows and databases', () => {
     expect(w.dataEntry.backgroundWin?.pid).not.toBe(firstJob);
   });
 
+  it('run-job-now writes a list screen’s rows only after the running job ended; nothing to write starts nothing', async () => {
+    const clock = new ManualClock();
+    const w = windows('answer');
+    const scheduler = build(w, clock);
+    expect(w.dataEntry.startSync()).toBe(true);
+    const running = w.dataEntry.backgroundWin?.pid;
+    const seen: boolean[] = [];
+    const written = scheduler.runJobNow(async () => {
+      seen.push(w.dataEntry.isSyncing() || w.sync.isSyncing());
+      return true;
+    });
+    await sleep(300);
+    expect(seen).toEqual([]); // still waiting for the running job
+    w.dataEntry.stopSync();
+    await until(() => seen.length === 1, 'the rows to be written');
+    expect(seen).toEqual([false]);
+    expect(w.dataEntry.isSyncing()).toBe(true);
+    expect(w.dataEntry.backgroundWin?.pid).not.toBe(running);
+    // the caller hears when the job it started has ended
+    let answered = false;
+    void written.then(() => (answered = true));
+    await sleep(300);
+    expect(answered).toBe(false);
+    w.dataEntry.stopSync();
+    await written;
+    expect(w.dataEntry.isSyncing()).toBe(false);
+
+    await scheduler.runJobNow(async () => false);
+    expect(w.dataEntry.isSyncing()).toBe(false);
+    // the caller hears of a failed write, and no job runs on a half-written table
+    await expect(
+      scheduler.runJobNow(async () => {
+        throw new Error('disk full');
+      }),
+    ).rejects.toThrow('disk full');
+    expect(w.dataEntry.isSyncing()).toBe(false);
+  });
+
   it('a failed job-row write keeps the events queued and clears the web-socket mark', async () => {
     const clock = new ManualClock();
     const w = windows('answer');
