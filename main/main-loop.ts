@@ -147,7 +147,7 @@ export function connectMainLoop(
       scheduler.pingServer();
       await socket.resumeIfStartedToday();
     },
-    runJobNow: () => scheduler.schedule(true),
+    runJobNow: (prepare) => (prepare ? scheduler.runJobNow(prepare) : scheduler.schedule(true)),
     queueSocketEvent: (event) => scheduler.queueSocketEvent(event),
     startWebSocket: () => socket.onRequest(),
   };

@@ -14,8 +14,12 @@ export const RELAYED_CHANNELS: ReadonlySet<string> = new Set([CHANNELS.ANALYTICS
 
 /** What the windows' messages ask of the scheduler and the cloud's announcement socket. */
 export interface MainJobRequests {
-  /** run-job-now: stop the sync window and run the data-entry job */
-  runJobNow(): Promise<void>;
+  /**
+   * run-job-now: stop the sync window and run the data-entry job; `prepare` writes the job rows
+   * in the same step (false: nothing to run) and its failure is returned; with it the call
+   * resolves once the job has ended
+   */
+  runJobNow(prepare?: () => Promise<boolean>): Promise<void>;
   /** a hidden window asked for the cloud's announcement socket */
   startWebSocket(): Promise<void>;
   /** one web-socket data-entry event for the scheduler */

@@ -60,7 +60,7 @@ export function schedulerContext({
     syncSettings: readSyncSettingsStoringDefault,
     jobTable: (userId) => new BackgroundSync(userId),
     settingMetadata: userSettingMetadata,
-    checkAutoReminder: dueReminderJobs(new AutoReminderCheck(standardReminderContext(tally))),
+    checkAutoReminder: dueReminderJobs(new AutoReminderCheck(standardReminderContext(() => tally))),
     restartTable: { get: () => restartTable.get(), set: (row) => restartTable.set(row) },
     restartApp: () => relaunch(),
     log: platformLog,

@@ -6,6 +6,7 @@ import { ModelFactory } from '../shared/database/model-factory';
 import type { ImportFaultHook } from '../shared/jobs/data-entry/fault-hooks';
 import { importServices } from '../shared/jobs/data-entry/import-services';
 import { runDataEntryJob, type RunnerContext } from '../shared/jobs/data-entry/runners';
+import type { ReminderContext } from '../shared/jobs/reminders/reminder-context';
 import { standardReminderContext } from '../shared/jobs/reminders/standard-context';
 import { Company } from '../shared/models/company';
 import type { TallyService } from '../shared/tally/tally-service';
@@ -14,7 +15,11 @@ import { BackgroundStore } from './background-store';
 
 const COMPANY_KIND = { getName: () => Company.masterName };
 
-export function dataEntryRunnerContext(tally: TallyService, faults?: ImportFaultHook): RunnerContext {
+export function dataEntryRunnerContext(
+  tally: TallyService,
+  faults?: ImportFaultHook,
+  reminders: Partial<ReminderContext> = {},
+): RunnerContext {
   const store = BackgroundStore.getInstance().getStore();
   return {
     imports: importServices(() => tally, faults ? { faults } : {}),
@@ -22,10 +27,14 @@ export function dataEntryRunnerContext(tally: TallyService, faults?: ImportFault
     jobTable: (userId) => new BackgroundSync(userId),
     companies: (userId) => ModelFactory.get(COMPANY_KIND, userId)!,
     dispatch: (request) => void store.dispatch(request as unknown as AppAction),
-    reminders: standardReminderContext(tally),
+    reminders: standardReminderContext(() => tally, reminders),
   };
 }
 
-export function dataEntryWindowJob(tally: TallyService, faults?: ImportFaultHook): Promise<void> {
-  return runDataEntryJob(dataEntryRunnerContext(tally, faults));
+export function dataEntryWindowJob(
+  tally: TallyService,
+  faults?: ImportFaultHook,
+  reminders: Partial<ReminderContext> = {},
+): Promise<void> {
+  return runDataEntryJob(dataEntryRunnerContext(tally, faults, reminders));
 }

@@ -168,7 +168,11 @@ export function syncWindowServices(options: SyncWindowOptions): {
         importServices(() => tally),
       ),
     refreshReminders: (user, company) =>
-      new AutoReminder(standardReminderContext(tally), user, company as never).setAutoReminderSettings(),
+      new AutoReminder(
+        standardReminderContext(() => tally),
+        user,
+        company as never,
+      ).setAutoReminderSettings(),
     isServerDataUploadTimeConsistent: (company, user) =>
       folderChecks.isServerDataUploadTimeConsistent(company, user),
     isCompanyOpenFromDifferentPath: (company) => folderChecks.isCompanyOpenFromDifferentPath(company),

@@ -37,7 +37,7 @@ beforeAll(async () => {
   tally = await startTallyStandin({ seed: 3, ledgers: 30, items: 5, vouchers: 0 });
   cloud = await startCloudStandin({ port: 0 });
   pointAtStandins({ host: '127.0.0.1', port: String(tally.port) }, cloud);
-  ctx = standardReminderContext(standinTally(), {
+  ctx = standardReminderContext(standinTally, {
     now: () => clock,
     log,
     retry: { tries: 5, delayMs: 0, sleep: async () => undefined },

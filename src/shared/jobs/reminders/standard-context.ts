@@ -23,8 +23,9 @@ export const UPLOAD_RETRIES: RetryPolicy = {
   sleep,
 };
 
+/** `tally` gives the process's Tally client at each call. */
 export function standardReminderContext(
-  client: TallyService,
+  tally: () => TallyService,
   overrides: Partial<ReminderContext> = {},
 ): ReminderContext {
   return {
@@ -39,10 +40,10 @@ export function standardReminderContext(
     companies: (userId) => new CompanyModel(userId),
     tally: {
       pendingBills: (userId, company, period) =>
-        PendingBillMaster.getAutoReminderPendingBills(client, userId, company as never, period),
+        PendingBillMaster.getAutoReminderPendingBills(tally(), userId, company as never, period),
       onAccountBalances: (userId, company, period) =>
-        OnAccountBalanceMaster.getOnAccountBalances(client, userId, company as never, period),
-      companyStatus: (name) => client.checkCompanyStatus(name, 1),
+        OnAccountBalanceMaster.getOnAccountBalances(tally(), userId, company as never, period),
+      companyStatus: (name) => tally().checkCompanyStatus(name, 1),
     },
     cloud: { ...ReminderApi, serverTime: () => getTime() },
     retry: UPLOAD_RETRIES,
