@@ -148,6 +148,21 @@ describe('writes', () => {
     });
   });
 
+  it('replaces one row and inserts another in one transaction: a refused insert keeps the replaced row as it was', async () => {
+    const stored = await ledgers().replaceRowAndCreate(
+      { _id: 'L2', name: 'Bank 2', masterId: 2 },
+      { _id: 'L9', name: 'Fresh', masterId: 9 },
+    );
+    expect(stored).toMatchObject({ _id: 'L9', name: 'Fresh' });
+    expect(await ledgers().findOne({ where: { _id: 'L2' } })).toMatchObject({ name: 'Bank 2', oldName: null });
+
+    const before = snapshot();
+    await expect(
+      ledgers().replaceRowAndCreate({ _id: 'L2', name: 'Bank 3' }, { _id: 'L1', name: 'Dup' }),
+    ).rejects.toThrow(/UNIQUE|PRIMARY/);
+    expect(snapshot()).toEqual(before);
+  });
+
   it('updates only the given values that are present, and clears columns only when asked', async () => {
     const before = (await ledgers().findOne({ where: { _id: 'L2' } }))!;
     const result = await ledgers().update(

@@ -444,6 +444,27 @@ export abstract class ModelBase {
     });
   }
 
+  /**
+   * Replaces one stored row, as `replaceRow` does, and inserts a new row, in one transaction:
+   * both are stored or neither. Returns the stored form of the new row.
+   */
+  replaceRowAndCreate(replaced: Row, created: Row): Promise<Row> {
+    return this.run(async () => {
+      const { primaryKey } = this.getModel();
+      const key = replaced[primaryKey];
+      if (key === undefined || key === null)
+        throw new ConditionError(`replaceRowAndCreate needs the key ${primaryKey}`);
+      const conn = await this.readyConnection();
+      const stored: Row[] = [];
+      const now = new Date();
+      await conn.writeTransaction(() => {
+        this.writeRows(conn, [replaced], now, 'replace');
+        this.writeRows(conn, [created], now, 'insert', stored);
+      });
+      return stored[0];
+    });
+  }
+
   // ---------------------------------------------------------------- reads
 
   findOne(options?: FindOptions | null): Promise<Row | null> {
