@@ -154,7 +154,10 @@ describe('writes', () => {
       { _id: 'L9', name: 'Fresh', masterId: 9 },
     );
     expect(stored).toMatchObject({ _id: 'L9', name: 'Fresh' });
-    expect(await ledgers().findOne({ where: { _id: 'L2' } })).toMatchObject({ name: 'Bank 2', oldName: null });
+    expect(await ledgers().findOne({ where: { _id: 'L2' } })).toMatchObject({
+      name: 'Bank 2',
+      oldName: null,
+    });
 
     const before = snapshot();
     await expect(
