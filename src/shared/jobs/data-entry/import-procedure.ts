@@ -42,6 +42,12 @@ function sortByCreation(entries: Entry[]): void {
   entries.sort((a, b) => Number(a?.createdAt ?? 0) - Number(b?.createdAt ?? 0));
 }
 
+/** The key and the fields Tally's answer sets: the rest of a posted entry's row went in with its mark. */
+function resultColumns(entry: Entry): Entry {
+  const { _id, tallyErrorMessage, tallyInsertSuccess, tallyUpdatedAt, tallyMasterId } = entry;
+  return { _id, tallyErrorMessage, tallyInsertSuccess, tallyUpdatedAt, tallyMasterId };
+}
+
 function chunksOf<T>(rows: T[], size: number): T[][] {
   const chunks: T[][] = [];
   for (let i = 0; i < rows.length; i += size) chunks.push(rows.slice(i, i + size));
@@ -136,8 +142,7 @@ class KindImport {
       if (next) await this.table.create(next);
       return;
     }
-    if (next) await this.table.replaceRowAndCreate(result, next);
-    else await this.table.replaceRow(result);
+    await this.table.setColumnsAndCreate(resultColumns(result), next);
     this.unstoredResult = null;
     await this.ctx.faults('row-written', String(result._id));
   }
