@@ -4,7 +4,7 @@
 // publish the import analytics.
 //
 // No entry is posted twice. Before an entry is sent, its row is stored with an in-flight mark
-// (committed); Tally's result replaces the mark in one statement. A row that still carries the
+// (committed); Tally's result is then written over the mark. A row that still carries the
 // mark was cut off between the two: it may or may not stand in Tally, so it is never posted
 // again automatically but reported as unconfirmed, for the user to check in Tally. The result
 // of one entry is committed together with the mark of the next (nothing reaches Tally between
@@ -42,10 +42,18 @@ function sortByCreation(entries: Entry[]): void {
   entries.sort((a, b) => Number(a?.createdAt ?? 0) - Number(b?.createdAt ?? 0));
 }
 
-/** The key and the fields Tally's answer sets: the rest of a posted entry's row went in with its mark. */
+/**
+ * The key and the four fields of Tally's answer, each written (an absent one as null): the rest
+ * of a posted entry's row went in with its mark.
+ */
 function resultColumns(entry: Entry): Entry {
-  const { _id, tallyErrorMessage, tallyInsertSuccess, tallyUpdatedAt, tallyMasterId } = entry;
-  return { _id, tallyErrorMessage, tallyInsertSuccess, tallyUpdatedAt, tallyMasterId };
+  return {
+    _id: entry._id,
+    tallyErrorMessage: entry.tallyErrorMessage ?? null,
+    tallyInsertSuccess: entry.tallyInsertSuccess ?? null,
+    tallyUpdatedAt: entry.tallyUpdatedAt ?? null,
+    tallyMasterId: entry.tallyMasterId ?? null,
+  };
 }
 
 function chunksOf<T>(rows: T[], size: number): T[][] {
