@@ -17,6 +17,7 @@ import { SettingMetadataModel } from '../../src/shared/database/tables/setting-m
 import { onWindowMessage } from '../../src/platform/ipc';
 import type { PlatformLogger } from '../../src/platform/platform-log';
 import { useImportHarness, USER } from '../../src/shared/jobs/data-entry/fixtures/import-harness';
+import { DATA_ENTRY_CHILD, dataEntryChildEnv } from '../../src/shared/jobs/data-entry/fixtures/child-window';
 import { BackgroundWindow, DataEntryWindow } from '../background-window';
 import { ManualClock } from '../fixtures/manual-clock';
 import { JobWindowGuard } from '../helpers/job-window-guard';
@@ -43,7 +44,6 @@ afterEach(async () => {
 
 /** main's scheduler and announcement socket, wired as main wires them, over real job windows */
 function mainLoop(clock: ManualClock, childOutput: string[]) {
-  const { url, fallbackUrl, webSocketUrl, sentryDsn } = h.cloud;
   const sync = new BackgroundWindow({
     modulePath: path.join(here, '..', 'fixtures', 'job-window.ts'),
     execArgv: ['--import', 'tsx'],
@@ -52,14 +52,9 @@ function mainLoop(clock: ManualClock, childOutput: string[]) {
     log: quiet,
   });
   const dataEntry = new DataEntryWindow({
-    modulePath: path.join(here, '..', '..', 'src/shared/jobs/data-entry/fixtures/data-entry-child.ts'),
+    modulePath: DATA_ENTRY_CHILD,
     execArgv: ['--import', 'tsx'],
-    env: {
-      DE_USER: JSON.stringify(USER),
-      DE_CLOUD: JSON.stringify({ url, fallbackUrl, webSocketUrl, sentryDsn }),
-      DE_TOKEN: h.cloud.state.issueToken(USER.id),
-      DE_TALLY_PORT: String(h.tally.port),
-    },
+    env: dataEntryChildEnv(h),
     timings: { missLimit: 100 },
     output: (line) => void childOutput.push(line),
     log: quiet,
