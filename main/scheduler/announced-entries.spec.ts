@@ -29,6 +29,26 @@ import { userSettingMetadata } from './scheduler-context';
 
 const h = useImportHarness();
 
+/**
+ * Main's scheduler and announcement socket over a sync window that ends after `syncMs` and the
+ * real data-entry window, for a signed-in user; the socket's account id as given, or the one
+ * the program holds for the user.
+ */
+function mainLoop(syncMs: number, accountId?: string) {
+  const signedIn = { ...USER, userToken: { token: h.cloud.state.issueToken(USER.id) } };
+  const clock = new ManualClock(Date.now());
+  const windows = scheduleOver(clock, endingSyncWindow(syncMs), standinDataEntryWindow(h), signedIn);
+  const socket = new CloudSocketService({
+    clock,
+    storedUser: () => signedIn,
+    settingMetadata: userSettingMetadata,
+    startClient: (user, handOn) => startWebSocketClient(user, accountId, undefined, handOn),
+    queue: (event) => windows.scheduler.queueSocketEvent(event),
+    log: quiet,
+  });
+  return { clock, socket, ...windows };
+}
+
 describe('entries announced on the cloud socket', () => {
   const cleanup: Array<() => Promise<void> | void> = [];
   beforeAll(() => {
@@ -44,22 +64,7 @@ describe('entries announced on the cloud socket', () => {
   it('during a sync become one job row after it ends, which the data-entry window imports; the windows never live at once', async () => {
     await h.company('c1');
     seedEntries(h.cloud.state, 'c1', 'order', [h.order('w2', 200), h.order('w1', 100)]);
-    const signedIn = { ...USER, userToken: { token: h.cloud.state.issueToken(USER.id) } };
-    const clock = new ManualClock(Date.now());
-    const { scheduler, sync, dataEntry, close } = scheduleOver(
-      clock,
-      endingSyncWindow(2500),
-      standinDataEntryWindow(h),
-      signedIn,
-    );
-    const socket = new CloudSocketService({
-      clock,
-      storedUser: () => signedIn,
-      settingMetadata: userSettingMetadata,
-      startClient: (user, handOn) => startWebSocketClient(user, 'sub-sync', undefined, handOn),
-      queue: (event) => scheduler.queueSocketEvent(event),
-      log: quiet,
-    });
+    const { clock, scheduler, sync, dataEntry, close, socket } = mainLoop(2500, 'sub-sync');
     let completions = 0;
     cleanup.push(
       onWindowMessage(CHANNELS.SYNC_COMPLETED_ONCE, () => void completions++),
@@ -123,23 +128,8 @@ describe('entries announced on the cloud socket', () => {
       deviceId: 'device-main',
       subscriptionId: 'sub-sync',
     });
-    const signedIn = { ...USER, userToken: { token: h.cloud.state.issueToken(USER.id) } };
-    const clock = new ManualClock(Date.now());
-    const { scheduler, sync, dataEntry, close } = scheduleOver(
-      clock,
-      endingSyncWindow(200),
-      standinDataEntryWindow(h),
-      signedIn,
-    );
     // as main starts it: the account id is the one the program holds for the user
-    const socket = new CloudSocketService({
-      clock,
-      storedUser: () => signedIn,
-      settingMetadata: userSettingMetadata,
-      startClient: (user, handOn) => startWebSocketClient(user, undefined, undefined, handOn),
-      queue: (event) => scheduler.queueSocketEvent(event),
-      log: quiet,
-    });
+    const { clock, scheduler, sync, dataEntry, close, socket } = mainLoop(200);
     const lines: string[] = [];
     const broadcasts: { channel: string; data: any }[] = [];
     cleanup.push(
