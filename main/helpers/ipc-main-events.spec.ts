@@ -46,7 +46,10 @@ describe('the main-process message handlers', () => {
     events = new IpcMainEvents(
       null,
       { getState: () => ({ user: { token: 't' } }) },
-      { invokeFromEvent: (action, data) => void analytics.push([action, data]) },
+      {
+        invokeFromEvent: (action, data) => void analytics.push([`page ${action}`, data]),
+        invokeFromWindow: (action, data) => void analytics.push([`window ${action}`, data]),
+      },
     );
     events.init();
   });
@@ -75,15 +78,22 @@ describe('the main-process message handlers', () => {
 
   it.each([
     {
-      name: 'a request',
-      data: { action: 'FirstFiveCompanyAdded', data: { index: 2 } },
-      runs: [['FirstFiveCompanyAdded', { index: 2 }]],
+      name: "a hidden window's request",
+      from: () => sync,
+      data: { action: 'addDataEntryImport', data: { type: 'Receipt' } },
+      runs: [['window addDataEntryImport', { type: 'Receipt' }]],
     },
-    { name: 'an empty action', data: { action: '', data: 1 }, runs: [] },
-    { name: 'no action', data: { data: 1 }, runs: [] },
-    { name: 'not a record', data: 'FirstFiveCompanyAdded', runs: [] },
-  ])('main runs $name relayed on the analytics channel itself', ({ data, runs }) => {
-    deliverFromWindow(sync, CHANNELS.UI_BROADCAST, { channel: 'analyticsEvent', data });
+    {
+      name: "the page's request",
+      from: () => ui,
+      data: { action: 'FirstFiveCompanyAdded', data: { index: 2 } },
+      runs: [['page FirstFiveCompanyAdded', { index: 2 }]],
+    },
+    { name: 'an empty action', from: () => sync, data: { action: '', data: 1 }, runs: [] },
+    { name: 'no action', from: () => sync, data: { data: 1 }, runs: [] },
+    { name: 'not a record', from: () => sync, data: 'FirstFiveCompanyAdded', runs: [] },
+  ])('main runs $name relayed on the analytics channel itself', ({ from, data, runs }) => {
+    deliverFromWindow(from(), CHANNELS.UI_BROADCAST, { channel: 'analyticsEvent', data });
     expect(analytics).toEqual(runs);
   });
 

@@ -20,7 +20,7 @@ export class IpcMainEvents {
   constructor(
     readonly windowRef: UiWindow | null,
     readonly store: ShortcutStore,
-    private readonly analytics: Pick<MainAnalytics, 'invokeFromEvent'>,
+    private readonly analytics: Pick<MainAnalytics, 'invokeFromEvent' | 'invokeFromWindow'>,
   ) {
     this.registry = new ShortcutRegistry(windowRef, store);
   }
@@ -63,7 +63,7 @@ export class IpcMainEvents {
           );
           return;
         }
-        if (channel === CHANNELS.ANALYTICS_EVENT) runRelayedAnalytics(this.analytics, payload);
+        if (channel === CHANNELS.ANALYTICS_EVENT) runRelayedAnalytics(this.analytics, payload, sender.kind !== 'ui');
         EventManager.send(channel, payload);
       }),
       onWindowMessage(CHANNELS.ACCELERATOR, (accelerator, sender) => {
