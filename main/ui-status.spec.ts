@@ -11,6 +11,7 @@ import { startDnsStandin, type DnsStandin } from '../tools/cloud-standin/dns-sta
 import { screensReady, startScreens, type Screens } from './fixtures/screens';
 
 const NEW_USER = { email: 'fresh.person@tarvelo.invalid', password: 'fresh-pass-1' };
+const CALL_TIMEOUT_MS = 5000;
 
 describe.runIf(screensReady)('account screens and status dialogs against the running program', () => {
   let screens: Screens;
@@ -20,7 +21,11 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
 
   beforeAll(async () => {
     dns = await startDnsStandin();
-    screens = await startScreens({ DNS_RESOLVER: dns.address, DNS_PROBE_NAME: 'probe.invalid' });
+    // a short time-out for calls without their own, so a stalled account call gives up quickly
+    screens = await startScreens(
+      { DNS_RESOLVER: dns.address, DNS_PROBE_NAME: 'probe.invalid' },
+      { requestTimeoutMs: CALL_TIMEOUT_MS },
+    );
   }, 60_000);
 
   afterAll(async () => {
@@ -118,6 +123,14 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
           s.cloud.controls.drop('/user/reset/password', 1, 'fallback');
         },
         message: /socket hang up|ECONNRESET|went wrong/i,
+      },
+      {
+        name: 'a time-out on both addresses',
+        arrange: (s: Screens) => {
+          s.cloud.controls.stall('/user/reset/password', 1, 'main');
+          s.cloud.controls.stall('/user/reset/password', 1, 'fallback');
+        },
+        message: /ESOCKETTIMEDOUT|time-?out|went wrong/i,
       },
     ])(
       'shows $name on forgot password and keeps the screen usable',
