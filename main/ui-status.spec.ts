@@ -8,6 +8,7 @@ import { checkDateTime } from '../src/shared/actions/date-time-error.action';
 import { checkInternetConnectedAction } from '../src/shared/actions/internet.action';
 import { checkAndSaveTallyConfig, isTallyConnectedAction } from '../src/shared/actions/tally.action';
 import { startDnsStandin, type DnsStandin } from '../tools/cloud-standin/dns-standin';
+import { USER_CONTEXT_DELAY_MS } from '../src/app/services/error-reporting-options';
 import { screensReady, startScreens, type Screens } from './fixtures/screens';
 
 const NEW_USER = { email: 'fresh.person@tarvelo.invalid', password: 'fresh-pass-1' };
@@ -23,7 +24,7 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
     dns = await startDnsStandin();
     // a short time-out for calls without their own, so a stalled account call gives up quickly
     screens = await startScreens(
-      { DNS_RESOLVER: dns.address, DNS_PROBE_NAME: 'probe.invalid' },
+      (cloud) => ({ DNS_RESOLVER: dns.address, DNS_PROBE_NAME: 'probe.invalid', sentryDsn: cloud.sentryDsn }),
       { requestTimeoutMs: CALL_TIMEOUT_MS },
     );
   }, 60_000);
@@ -154,6 +155,37 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
     );
   });
 
+  describe('error reporting', () => {
+    /** the reports that came from a page (main reports through its own client) */
+    const pageReports = (fault: string) =>
+      screens.cloud.state.sentryEvents
+        .flatMap((report) => report.items)
+        .filter((item) => item?.sdk?.name === 'sentry.javascript.angular')
+        .filter((item) => JSON.stringify(item.exception ?? {}).includes(fault));
+
+    it("reports the page's uncaught error scrubbed, with the release and the user signed in at its start", async () => {
+      const other = await screens.open('/user/profile');
+      try {
+        await expect.poll(() => hash(other), { timeout: 15_000 }).toBe('#/user/profile');
+        await other.waitForTimeout(USER_CONTEXT_DELAY_MS + 500); // the user tags reports from then on
+        await other.evaluate(() =>
+          setTimeout(() => {
+            throw new Error('page fault {"password":"hunter2-secret"}');
+          }),
+        );
+        await expect.poll(() => pageReports('page fault').length, { timeout: 15_000 }).toBe(1);
+        const [event] = pageReports('page fault');
+        const stored = [...screens.cloud.state.users.values()].find((u) => u.email === NEW_USER.email);
+        expect(event.release).toBe('8.2.15');
+        expect(event.tags).toMatchObject({ id: stored?.id, email: NEW_USER.email });
+        expect(JSON.stringify(event)).not.toContain('hunter2-secret');
+        expect(await other.getByTestId('loader').count()).toBe(0);
+      } finally {
+        await other.close();
+      }
+    }, 40_000);
+  });
+
   describe('status', () => {
     it("reads Tally's and the internet's state into the footer", async () => {
       const { tally } = screens;
@@ -217,6 +249,9 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
       cloud.admin('clock-skew', { ms: 10 * 60_000 });
       await screens.dispatch(checkDateTime());
       await expect.poll(() => dialogs.count(), { timeout: 15_000 }).toBe(1);
+      // the steps follow the device facts main read at start: this computer runs Linux
+      expect(await dialogs.getByTestId('steps-system').textContent()).toContain('On Linux:');
+      expect(await dialogs.locator('ol.steps li').count()).toBe(3);
       cloud.admin('clock-skew', { ms: 0 });
       await page.getByRole('button', { name: 'RETRY' }).click();
       await expect.poll(() => dialogs.count(), { timeout: 15_000 }).toBe(0);

@@ -3,6 +3,8 @@
 import { BRIDGE_CALLS } from '../../src/shared/base/channels';
 import { openExternal } from '../../src/platform/shell';
 import { handleBridgeCall } from '../../src/platform/ui-server';
+import { APP_VERSION } from '../../src/shared/base/constants';
+import { cloudRuntime } from '../../src/shared/cloud/cloud-runtime';
 import { TallyService } from '../../src/shared/tally/tally-service';
 import { userSettingCalls } from './user-settings-calls';
 
@@ -22,4 +24,8 @@ export function servePageCalls(signedInUserId: () => string | null): void {
     TallyService.tallyConnectionDetails(String(port ?? '')),
   );
   handleBridgeCall(BRIDGE_CALLS.OPEN_EXTERNAL, (address) => openExternal(httpsAddress(address)));
+  handleBridgeCall(BRIDGE_CALLS.ERROR_REPORTING_SETUP, () => ({
+    dsn: String(cloudRuntime().serverSettings().sentryDsn ?? ''),
+    release: APP_VERSION,
+  }));
 }

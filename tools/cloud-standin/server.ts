@@ -182,6 +182,8 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
           }
         });
       state.sentryEvents.push({ path, body: text, items });
+      // the service takes reports from pages of any origin
+      res.setHeader('Access-Control-Allow-Origin', '*');
       return send(res, 200, JSON.stringify({ id: state.nextId('evt') }));
     }
     if (path.startsWith('/s3/')) return handleUpload(req, res, path, rawTarget, rawBody, method);

@@ -125,4 +125,6 @@ export const BRIDGE_CALLS = {
   USER_SETTING_GET: 'user-setting-get',
   /** (key, data) -> nothing: stores the signed-in user's setting row (checked in main) */
   USER_SETTING_SET: 'user-setting-set',
+  /** () -> {dsn, release}: the page's error reporting (an empty dsn keeps it off) */
+  ERROR_REPORTING_SETUP: 'error-reporting-setup',
 } as const;
