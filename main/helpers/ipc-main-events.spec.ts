@@ -32,6 +32,7 @@ describe('the main-process message handlers', () => {
   const toSync: Array<[string, unknown]> = [];
   const logged: string[] = [];
   const analytics: Array<[string, unknown]> = [];
+  let developerOn = false;
 
   beforeAll(() => {
     temp = useTempHome();
@@ -50,6 +51,7 @@ describe('the main-process message handlers', () => {
         invokeFromEvent: (action, data) => void analytics.push([`page ${action}`, data]),
         invokeFromWindow: (action, data) => void analytics.push([`window ${action}`, data]),
       },
+      { isOn: () => developerOn },
     );
     events.init();
   });
@@ -106,7 +108,13 @@ describe('the main-process message handlers', () => {
     },
   );
 
-  it('runs a developer shortcut only when its label matches exactly', () => {
+  it('runs a developer shortcut only from the page in developer mode, and only when its label matches exactly', () => {
+    deliverFromWindow(ui, CHANNELS.DEVELOPER_MODE_SHORTCUT, { action: 'Sync Master' });
+    expect(SettingStore.has('sync_complete_master')).toBe(false);
+    expect(logged).toContain('Refused a developer shortcut from the ui window: developer mode is off');
+    developerOn = true;
+    deliverFromWindow(sync, CHANNELS.DEVELOPER_MODE_SHORTCUT, { action: 'Sync Master' });
+    expect(SettingStore.has('sync_complete_master')).toBe(false);
     deliverFromWindow(ui, CHANNELS.DEVELOPER_MODE_SHORTCUT, { action: 'sync master' });
     expect(SettingStore.has('sync_complete_master')).toBe(false);
     deliverFromWindow(ui, CHANNELS.DEVELOPER_MODE_SHORTCUT, { action: 'Sync Master' });

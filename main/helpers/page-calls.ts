@@ -1,11 +1,15 @@
 // The named calls the page may make over the bridge besides the settings requests: the process
-// check behind the Tally-not-connected dialog, and opening an https address in the browser.
+// check behind the Tally-not-connected dialog, opening an https address in the browser, the
+// support screen's contacts and developer mode, and the page's error-reporting set-up.
 import { BRIDGE_CALLS } from '../../src/shared/base/channels';
 import { openExternal } from '../../src/platform/shell';
 import { handleBridgeCall } from '../../src/platform/ui-server';
 import { APP_VERSION } from '../../src/shared/base/constants';
 import { cloudRuntime } from '../../src/shared/cloud/cloud-runtime';
 import { TallyService } from '../../src/shared/tally/tally-service';
+import { companyProfile } from '../../src/shared/helpers/company-profile';
+import { developerMode } from './developer-mode';
+import { SHORTCUT_LABELS } from './shortcuts';
 import { userSettingCalls } from './user-settings-calls';
 
 /** Only https addresses leave the page; anything else is refused here as well. */
@@ -24,6 +28,10 @@ export function servePageCalls(signedInUserId: () => string | null): void {
     TallyService.tallyConnectionDetails(String(port ?? '')),
   );
   handleBridgeCall(BRIDGE_CALLS.OPEN_EXTERNAL, (address) => openExternal(httpsAddress(address)));
+  handleBridgeCall(BRIDGE_CALLS.SUPPORT_CONTACTS, () => companyProfile());
+  handleBridgeCall(BRIDGE_CALLS.DEVELOPER_MODE_UNLOCK, (password) =>
+    developerMode.unlock(password) ? [...SHORTCUT_LABELS] : null,
+  );
   handleBridgeCall(BRIDGE_CALLS.ERROR_REPORTING_SETUP, () => ({
     dsn: String(cloudRuntime().serverSettings().sentryDsn ?? ''),
     release: APP_VERSION,
