@@ -130,7 +130,13 @@ describe('AnalyticsService', () => {
   it.each([
     {
       action: WINDOW_ANALYTICS.DATA_ENTRY_IMPORT,
-      data: { company, type: 'Receipt', rejectCount: 2, syncFrom: 'ManualImport', voucherName: 'TRANSACTION' },
+      data: {
+        company,
+        type: 'Receipt',
+        rejectCount: 2,
+        syncFrom: 'ManualImport',
+        voucherName: 'TRANSACTION',
+      },
       sent: [
         'Data Entry Import',
         {

@@ -27,7 +27,8 @@ export async function takeWebSocketMark(userId: string): Promise<boolean> {
 
 export const windowAnalytics: ImportAnalytics = {
   takeWebSocketMark,
-  publish: (event) => AnalyticsService.invokeAnalyticsEventFromBackground(WINDOW_ANALYTICS.DATA_ENTRY_IMPORT, event),
+  publish: (event) =>
+    AnalyticsService.invokeAnalyticsEventFromBackground(WINDOW_ANALYTICS.DATA_ENTRY_IMPORT, event),
 };
 
 export const windowWebSocket: ImportWebSocket = {
