@@ -2,86 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { dateTimeSteps } from './date-time-steps';
 
 describe('the wrong-clock steps per system', () => {
+  const SETTINGS_APP = /Settings/;
+  const CONTROL_PANEL = /Date and Time window/;
+  const GENERAL = /Date and Time settings/;
   it.each([
-    {
-      platform: 'win32',
-      release: '10.0.22631',
-      system: 'Windows 11',
-      first: /Settings/,
-      last: /Additional settings/,
-    },
-    {
-      platform: 'win32',
-      release: '10.0.22000',
-      system: 'Windows 11',
-      first: /Settings/,
-      last: /Additional settings/,
-    },
-    {
-      platform: 'win32',
-      release: '10.0.19045',
-      system: 'Windows 10',
-      first: /Settings/,
-      last: /Synchronize your clock/,
-    },
-    {
-      platform: 'win32',
-      release: '10.0',
-      system: 'Windows 10',
-      first: /Settings/,
-      last: /Synchronize your clock/,
-    },
-    {
-      platform: 'win32',
-      release: '6.3.9600',
-      system: 'Windows 8.1',
-      first: /Date and Time window/,
-      last: /time zone/,
-    },
-    {
-      platform: 'win32',
-      release: '6.2.9200',
-      system: 'Windows 8',
-      first: /Date and Time window/,
-      last: /time zone/,
-    },
-    {
-      platform: 'win32',
-      release: '6.1.7601',
-      system: 'Windows 7',
-      first: /Date and Time window/,
-      last: /time zone/,
-    },
-    {
-      platform: 'win32',
-      release: '5.1.2600',
-      system: 'Windows',
-      first: /Date and Time settings/,
-      last: /automatically/,
-    },
-    {
-      platform: 'win32',
-      release: '',
-      system: 'Windows',
-      first: /Date and Time settings/,
-      last: /automatically/,
-    },
-    { platform: 'darwin', release: '23.1.0', system: 'macOS', first: /System Settings/, last: /time zone/ },
-    {
-      platform: 'linux',
-      release: '6.1.0-18-amd64',
-      system: 'Linux',
-      first: /Date & Time/,
-      last: /time zone/,
-    },
-    {
-      platform: undefined,
-      release: undefined,
-      system: 'Windows',
-      first: /Date and Time settings/,
-      last: /automatically/,
-    },
-  ])('$platform $release: $system', ({ platform, release, system, first, last }) => {
+    ['win32', '10.0.22631', 'Windows 11', SETTINGS_APP, /Additional settings/],
+    ['win32', '10.0.22000', 'Windows 11', SETTINGS_APP, /Additional settings/],
+    ['win32', '10.0.19045', 'Windows 10', SETTINGS_APP, /Synchronize your clock/],
+    ['win32', '10.0', 'Windows 10', SETTINGS_APP, /Synchronize your clock/],
+    ['win32', '6.3.9600', 'Windows 8.1', CONTROL_PANEL, /time zone/],
+    ['win32', '6.2.9200', 'Windows 8', CONTROL_PANEL, /time zone/],
+    ['win32', '6.1.7601', 'Windows 7', CONTROL_PANEL, /time zone/],
+    ['win32', '5.1.2600', 'Windows', GENERAL, /automatically/],
+    ['win32', '', 'Windows', GENERAL, /automatically/],
+    ['darwin', '23.1.0', 'macOS', /System Settings/, /time zone/],
+    ['linux', '6.1.0-18-amd64', 'Linux', /Date & Time/, /time zone/],
+    [undefined, undefined, 'Windows', GENERAL, /automatically/],
+  ] as const)('%s %s: %s', (platform, release, system, first, last) => {
     const steps = dateTimeSteps(platform, release);
     expect(steps.system).toBe(system);
     expect(steps.steps[0]).toMatch(first);
