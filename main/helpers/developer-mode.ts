@@ -3,6 +3,7 @@
 // is on may the page run a developer shortcut by its label.
 import { timingSafeEqual, createHash } from 'node:crypto';
 import Constants from '../../src/shared/base/constants';
+import { DEVELOPER_PASSWORD } from '../../src/shared/base/server-credentials';
 
 const MINUTE_MS = 60_000;
 
@@ -12,7 +13,7 @@ export class DeveloperMode {
   private onSince: number | null = null;
 
   constructor(
-    private readonly password: () => string = () => Constants.DEVELOPER_PASSWORD,
+    private readonly password: () => string = () => DEVELOPER_PASSWORD,
     private readonly now: () => number = Date.now,
     private readonly lifetimeMs = Constants.DEVELOPER_MODE_INACTIVITY_TIMEOUT * MINUTE_MS,
   ) {}

@@ -7,7 +7,8 @@
 // the sync-window controller, notices, relaunch and the sync-time table. Tests point the
 // server settings at the loopback stand-in and keep settings in memory (tools/cloud-standin).
 import { AuthHeaders } from '../helpers/auth-header';
-import Constants, { probeHostOverrides, resolveServerCredentials } from '../base/constants';
+import Constants from '../base/constants';
+import { probeHostOverrides, resolveServerCredentials } from '../base/server-credentials';
 import { ErrorHandler } from '../base/error-handler';
 import { EventManager } from '../helpers/eventmanager';
 import Log from '../helpers/log';
