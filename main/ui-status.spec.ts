@@ -134,7 +134,7 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
           s.cloud.controls.stall('/user/reset/password', 1, 'main');
           s.cloud.controls.stall('/user/reset/password', 1, 'fallback');
         },
-        message: /ESOCKETTIMEDOUT|time-?out|went wrong/i,
+        message: /ESOCKETTIMEDOUT/,
       },
     ])(
       'shows $name on forgot password and keeps the screen usable',
