@@ -28,6 +28,7 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
     // a short time-out for calls without their own, so a stalled account call gives up quickly
     screens = await startScreens(
       (cloud) => ({ DNS_RESOLVER: dns.address, DNS_PROBE_NAME: 'probe.invalid', sentryDsn: cloud.sentryDsn }),
+      {},
       { requestTimeoutMs: CALL_TIMEOUT_MS, companyProfile: CONTACTS },
     );
   }, 60_000);
