@@ -7,10 +7,11 @@
 import { AppSettingMetadata } from '../base/app-setting-metadata';
 import { configureErrorHandler, type ErrorHandlerHooks } from '../base/error-handler';
 import { Util } from '../base/util';
-import { installCloudPeers } from '../cloud/cloud-runtime';
+import { configureCloudRuntime, installCloudPeers } from '../cloud/cloud-runtime';
 import { InternetChecker } from '../cloud/internet-checker';
 import { SettingMetadataModel } from '../database/tables/setting-metadata-model';
 import { AuthHeaders } from '../helpers/auth-header';
+import { companyProfile } from '../helpers/company-profile';
 import { Log } from '../helpers/log';
 import { SettingStore } from '../helpers/setting-store';
 import { User } from '../helpers/user';
@@ -51,4 +52,6 @@ export function connectNodeServices(flags: ErrorStateFlags = {}): void {
     ...flags,
   });
   connectDataServices();
+  // messages that name the support address take the deployment's one
+  configureCloudRuntime({ supportEmail: companyProfile().EMAIL });
 }
