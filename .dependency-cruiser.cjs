@@ -90,6 +90,13 @@ const RULES = [
     },
   },
   {
+    name: 'page-holds-no-keys',
+    comment:
+      'the built-in keys and passwords stay out of the page: nothing the page imports reaches them, even through other modules',
+    from: { path: UI, pathNot: TEST_CODE },
+    to: { path: '^src/shared/base/server-credentials\\.ts$', reachable: true },
+  },
+  {
     name: 'in-a-layer',
     comment: 'every shared module belongs to a layer above (add a new folder to its layer)',
     from: { path: '^src/shared/', pathNot: [...LEVELS.flatMap(paths), ...TEST_CODE] },

@@ -6,6 +6,7 @@ import { platformLog } from '../../src/platform/platform-log';
 import { EventManager } from '../../src/shared/helpers/eventmanager';
 import { Log, LOG_FILES, type LogFile, type LogLevel } from '../../src/shared/helpers/log';
 import { runRelayedAnalytics, type MainAnalytics } from './main-analytics';
+import { developerMode, type DeveloperMode } from './developer-mode';
 import { run, ShortcutRegistry, type ShortcutStore } from './shortcuts';
 import type { UiWindow } from './ui-window';
 
@@ -33,8 +34,9 @@ export class IpcMainEvents {
   constructor(
     readonly windowRef: UiWindow | null,
     readonly store: ShortcutStore,
-    private readonly analytics: Pick<MainAnalytics, 'invokeFromEvent'>,
+    private readonly analytics: Pick<MainAnalytics, 'invokeFromEvent' | 'invokeFromWindow'>,
     private readonly jobs: MainJobRequests,
+    private readonly developer: Pick<DeveloperMode, 'isOn'> = developerMode,
   ) {
     this.registry = new ShortcutRegistry(windowRef, store);
   }
@@ -65,7 +67,13 @@ export class IpcMainEvents {
           );
         }
       }),
-      onWindowMessage(CHANNELS.DEVELOPER_MODE_SHORTCUT, (data) => {
+      onWindowMessage(CHANNELS.DEVELOPER_MODE_SHORTCUT, (data, sender) => {
+        if (sender.kind !== 'ui' || !this.developer.isOn()) {
+          platformLog.warn(
+            `Refused a developer shortcut from the ${sender.kind} window: developer mode is off`,
+          );
+          return;
+        }
         const shortcut = this.registry.find((data as { action?: unknown } | null)?.action);
         if (shortcut) void run(shortcut);
       }),
@@ -77,7 +85,8 @@ export class IpcMainEvents {
           );
           return;
         }
-        if (channel === CHANNELS.ANALYTICS_EVENT) runRelayedAnalytics(this.analytics, payload);
+        if (channel === CHANNELS.ANALYTICS_EVENT)
+          runRelayedAnalytics(this.analytics, payload, sender.kind !== 'ui');
         EventManager.send(channel, payload);
       }),
       onWindowMessage(CHANNELS.ACCELERATOR, (accelerator, sender) => {

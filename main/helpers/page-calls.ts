@@ -1,10 +1,16 @@
 // The named calls the page may make over the bridge besides the settings requests: the process
 // check behind the Tally-not-connected dialog, opening an https address in the browser, the
-// user's setting rows, and the list screens' imports by hand.
+// user's setting rows, the list screens' imports by hand, the support screen's contacts and
+// developer mode, and the page's error-reporting set-up.
 import { BRIDGE_CALLS } from '../../src/shared/base/channels';
 import { openExternal } from '../../src/platform/shell';
 import { handleBridgeCall } from '../../src/platform/ui-server';
+import { APP_VERSION } from '../../src/shared/base/constants';
+import { cloudRuntime } from '../../src/shared/cloud/cloud-runtime';
 import type { TallyService } from '../../src/shared/tally/tally-service';
+import { companyProfile } from '../../src/shared/helpers/company-profile';
+import { developerMode } from './developer-mode';
+import { SHORTCUT_LABELS } from './shortcuts';
 import { dataEntryCalls } from './data-entry-calls';
 import type { MainJobRequests } from './ipc-main-events';
 import type { StoredUser } from './stored-user';
@@ -40,4 +46,12 @@ export function servePageCalls(
     tally.tallyConnectionDetails(String(port ?? '')),
   );
   handleBridgeCall(BRIDGE_CALLS.OPEN_EXTERNAL, (address) => openExternal(httpsAddress(address)));
+  handleBridgeCall(BRIDGE_CALLS.SUPPORT_CONTACTS, () => companyProfile());
+  handleBridgeCall(BRIDGE_CALLS.DEVELOPER_MODE_UNLOCK, (password) =>
+    developerMode.unlock(password) ? [...SHORTCUT_LABELS] : null,
+  );
+  handleBridgeCall(BRIDGE_CALLS.ERROR_REPORTING_SETUP, () => ({
+    dsn: String(cloudRuntime().serverSettings().sentryDsn ?? ''),
+    release: APP_VERSION,
+  }));
 }

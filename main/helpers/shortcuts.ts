@@ -146,6 +146,9 @@ const SHORTCUT_CLASSES = [
   ToggleLogShortcut,
 ];
 
+/** The labels the UI's developer mode shows, in the registry's order. */
+export const SHORTCUT_LABELS: readonly string[] = SHORTCUT_CLASSES.map((Shortcut) => Shortcut.label);
+
 export class ShortcutRegistry {
   private readonly shortcuts: ShortcutBase[];
 

@@ -8,7 +8,7 @@ import {
   setCurrentlySyncingCompany,
 } from '../shared/actions/background.action';
 import { setFirstSyncComplete } from '../shared/actions/global.action';
-import { AnalyticsService } from '../shared/cloud/analytics/analytics-service';
+import { AnalyticsService, WINDOW_ANALYTICS } from '../shared/cloud/analytics/analytics-service';
 import { cloudRuntime } from '../shared/cloud/cloud-runtime';
 import { getUserById } from '../shared/cloud/user-api-service';
 import {
@@ -96,8 +96,8 @@ export function syncWindowServices(options: SyncWindowOptions): {
     setFirstSyncComplete: (done) => dispatch(setFirstSyncComplete(done)),
   };
   const analytics: SyncAnalytics = {
-    alterIdNotFoundInCompany: (companyId) => analyticsEvent('alterIdNotFoundInCompany', companyId),
-    companyResynced: (company, type) => analyticsEvent('companyResynced', { company, type }),
+    alterIdNotFoundInCompany: (companyId) => analyticsEvent(WINDOW_ANALYTICS.ALTER_ID_NOT_FOUND, companyId),
+    companyResynced: (company, type) => analyticsEvent(WINDOW_ANALYTICS.COMPANY_RESYNCED, { company, type }),
   };
   const { tally } = options;
   const ctx = programSyncContext(() => tally, {
@@ -130,7 +130,7 @@ export function syncWindowServices(options: SyncWindowOptions): {
     updateCompany: (user, record) => updateCompany(user, record, false),
     deleteDataForResync: requests.deleteDataForResync,
     companyResynced: analytics.companyResynced,
-    dataMismatch: (data) => analyticsEvent('dataMismatch', data),
+    dataMismatch: (data) => analyticsEvent(WINDOW_ANALYTICS.DATA_MISMATCH, data),
     log: Log,
     now: () => Date.now(),
   });
@@ -141,7 +141,7 @@ export function syncWindowServices(options: SyncWindowOptions): {
     desktopSetting: (user) => getDesktopSetting(user),
     tallyConfig: () => ({ ...state().tally.tallyConfig }),
     syncSettings: () => ({ ...state().sync.syncSettings }),
-    sendSyncStatusEvent: (payload) => analyticsEvent('companySyncEvent', payload),
+    sendSyncStatusEvent: (payload) => analyticsEvent(WINDOW_ANALYTICS.SYNC_STATUS, payload),
     log: Log,
     now: () => Date.now(),
   });
@@ -193,7 +193,7 @@ export function syncWindowServices(options: SyncWindowOptions): {
       firstSyncComplete: requests.setFirstSyncComplete,
       reloadCompanies: (user) => dispatch(getAddedCompanies(user)),
     },
-    analytics: (event, data) => analyticsEvent('publishEvent', { name: event, data }),
+    analytics: (event, data) => analyticsEvent(WINDOW_ANALYTICS.PUBLISH_EVENT, { name: event, data }),
     instrumentSyncData: (user, startTime, events, companies) =>
       instrumentation.instrumentSyncData(user, startTime, events, companies),
     supportEmail: cloudRuntime().supportEmail,

@@ -8,10 +8,11 @@
 import { AppSettingMetadata } from '../base/app-setting-metadata';
 import { configureErrorHandler, type ErrorHandlerHooks } from '../base/error-handler';
 import { Util } from '../base/util';
-import { installCloudPeers } from '../cloud/cloud-runtime';
+import { configureCloudRuntime, installCloudPeers } from '../cloud/cloud-runtime';
 import { InternetChecker } from '../cloud/internet-checker';
 import { SettingMetadataModel } from '../database/tables/setting-metadata-model';
 import { AuthHeaders } from '../helpers/auth-header';
+import { companyProfile } from '../helpers/company-profile';
 import { Log } from '../helpers/log';
 import { SettingStore } from '../helpers/setting-store';
 import { User } from '../helpers/user';
@@ -70,5 +71,8 @@ export function connectNodeServices(
     isInternetDown: (value) => InternetChecker.checkInternetisNotThere(value),
     ...flags,
   });
-  return connectDataServices(tallyViewOfStore(store, tallyContext()));
+  const services = connectDataServices(tallyViewOfStore(store, tallyContext()));
+  // messages that name the support address take the deployment's one
+  configureCloudRuntime({ supportEmail: companyProfile().EMAIL });
+  return services;
 }

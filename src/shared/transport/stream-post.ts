@@ -6,8 +6,8 @@
 import http, { type IncomingMessage } from 'node:http';
 import {
   currentProxySetting,
+  currentDefaultTimeout,
   decodeBody,
-  DEFAULT_TIMEOUT_MS,
   flatHeaders,
   RequestFailure,
   type FullAnswer,
@@ -41,7 +41,7 @@ export function postStreamed(record: RequestRecord): Promise<StreamedAnswer> {
   return new Promise((resolve, reject) => {
     const url = new URL(record.url);
     const proxyUrl = record.proxyUrl ?? proxyFor(record.url, currentProxySetting());
-    const timeout = record.timeout ?? DEFAULT_TIMEOUT_MS;
+    const timeout = record.timeout ?? currentDefaultTimeout();
     const request = http.request(url, {
       method: 'POST',
       headers: record.headers,

@@ -1,7 +1,7 @@
 // The imports' context over the real services of a hidden window: the process's Tally client,
 // the folder check, the table factory, the cloud's data-entry calls, the analytics (raised in
 // the UI window) and the log.
-import { AnalyticsService } from '../../cloud/analytics/analytics-service';
+import { AnalyticsService, WINDOW_ANALYTICS } from '../../cloud/analytics/analytics-service';
 import { cloudRuntime } from '../../cloud/cloud-runtime';
 import { fetchAllEntries, reportEntries } from '../../cloud/data-entry-api';
 import { CHANNELS } from '../../base/channels';
@@ -27,7 +27,8 @@ export async function takeWebSocketMark(userId: string): Promise<boolean> {
 
 export const windowAnalytics: ImportAnalytics = {
   takeWebSocketMark,
-  publish: (event) => AnalyticsService.invokeAnalyticsEventFromBackground('addDataEntryImport', event),
+  publish: (event) =>
+    AnalyticsService.invokeAnalyticsEventFromBackground(WINDOW_ANALYTICS.DATA_ENTRY_IMPORT, event),
 };
 
 export const windowWebSocket: ImportWebSocket = {
