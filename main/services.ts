@@ -7,7 +7,6 @@
 import { app } from '../src/platform/app';
 import { serveErrorStateFlags, type ErrorStateRaisers } from '../src/platform/error-state-flags';
 import { showNotification } from '../src/platform/shell';
-import { configureCloudRuntime } from '../src/shared/cloud/cloud-runtime';
 import { SCOPE_MAIN, startErrorReporting } from '../src/shared/cloud/error-reporting';
 import { connectNodeServices, type NodeServices } from '../src/shared/composition/node-services';
 import { deleteSyncTimeForCompany } from '../src/shared/database/sync-time';
@@ -45,16 +44,12 @@ export function connectMainServices(
     onInvalidDateTime: () => actions()?.onInvalidDateTime?.(),
     onInternetDown: () => actions()?.onInternetDown?.(),
   };
-  const node = connectNodeServices(stateFlags, () => state()?.mainStore?.getStore() ?? null);
-  stopServingFlags?.();
-  stopServingFlags = serveErrorStateFlags(stateFlags);
-
   const windows: JobWindows = {
     sync: new BackgroundWindow({ onSyncStopped: () => actions()?.clearSyncingCompany?.() }),
     dataEntry: new DataEntryWindow(),
   };
   const guard = new JobWindowGuard(() => [windows.sync, windows.dataEntry]);
-  configureCloudRuntime({
+  const node = connectNodeServices(stateFlags, () => state()?.mainStore?.getStore() ?? null, {
     dispatchLogout: (isAutoLogout) => actions()?.dispatchLogout?.(isAutoLogout),
     peers: {
       // the company flows stop both hidden windows and wait for their exit before they delete
@@ -66,6 +61,8 @@ export function connectMainServices(
       },
     },
   });
+  stopServingFlags?.();
+  stopServingFlags = serveErrorStateFlags(stateFlags);
   return { ...node, windows, guard };
 }
 

@@ -1,10 +1,7 @@
 // `BackgroundStore`: the holder of a hidden window's store (scope "renderer"), which mirrors
 // main's state: its actions go to main, and it reduces what main sends back.
 import { getWindowKind } from '../platform/process-role';
-import { logout } from '../shared/actions/user.action';
-import { configureCloudRuntime } from '../shared/cloud/cloud-runtime';
 import { initialAppState, type AppState } from '../shared/reducers/root.reducer';
-import type { AppAction } from '../shared/actions/action';
 import { windowChannelLink } from '../shared/store/channel-links';
 import { storedInitialValues } from '../shared/store/process-state';
 import { createStoreForScope, type WindowStore, type WindowStoreContext } from '../shared/store/create-store';
@@ -40,12 +37,7 @@ export class BackgroundStore {
   }
 }
 
-/** The window's cloud client signs out through this store. */
+/** The window's store, created once. */
 export function connectWindowState(): BackgroundStore {
-  const holder = BackgroundStore.getInstance();
-  const store = holder.getStore();
-  configureCloudRuntime({
-    dispatchLogout: (isAutoLogout) => void store.dispatch(logout(isAutoLogout) as AppAction),
-  });
-  return holder;
+  return BackgroundStore.getInstance();
 }

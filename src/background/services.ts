@@ -6,7 +6,9 @@ import { forwardErrorStateFlags } from '../platform/error-state-flags';
 import { SCOPE_RENDERER, startErrorReporting } from '../shared/cloud/error-reporting';
 import { connectNodeServices, type NodeServices } from '../shared/composition/node-services';
 import { User } from '../shared/helpers/user';
-import type { ProcessStore } from '../shared/store/process-state';
+import { logout } from '../shared/actions/user.action';
+import type { AppAction } from '../shared/actions/action';
+import type { WindowStore } from '../shared/store/create-store';
 
 type SignedInUser = { id?: unknown; email?: unknown } | null | undefined;
 
@@ -19,9 +21,14 @@ function storedUser(): SignedInUser {
   }
 }
 
-/** `store` gives the window's store once it exists; until then the settings file is read. */
-export function connectWindowServices(store: ProcessStore): NodeServices {
-  return connectNodeServices(forwardErrorStateFlags(), store);
+/**
+ * `store` gives the window's store once it exists; until then the settings file is read, and the
+ * cloud's automatic logout has no store to sign out of.
+ */
+export function connectWindowServices(store: () => WindowStore | null): NodeServices {
+  return connectNodeServices(forwardErrorStateFlags(), store, {
+    dispatchLogout: (isAutoLogout) => void store()?.dispatch(logout(isAutoLogout) as AppAction),
+  });
 }
 
 /** `signedInUser` is the user of the window's store; until the store exists, the user store's. */

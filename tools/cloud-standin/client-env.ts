@@ -1,29 +1,27 @@
 // Points the cloud services of this process at a running stand-in (tests, demos, benches).
-import { connectDataServices } from '../../src/shared/composition/node-services';
+import { composeDataServices } from '../../src/shared/composition/node-services';
 import { AuthHeaders } from '../../src/shared/helpers/auth-header';
 import {
-  configureCloudRuntime,
   memoryStore,
   settingsUserStore,
   PLACEHOLDER_SERVER_SETTINGS,
-  resetCloudRuntime,
-  type CloudRuntime,
+  type CloudContext,
   type ServerSettings,
-} from '../../src/shared/cloud/cloud-runtime';
+} from '../../src/shared/cloud/cloud-context';
 import { reloadTransportSettings } from '../../src/shared/cloud/api-transport';
 import type { CloudStandin } from './server';
 
 export interface StandinClientOptions {
   /** server settings to replace (e.g. an unreachable API_BASE_URL) */
   settings?: Partial<ServerSettings>;
-  runtime?: Partial<CloudRuntime>;
+  runtime?: Partial<CloudContext>;
 }
 
 /**
  * Fresh settings and user stores in memory, registered as the sources of the authorisation
  * headers, so a test never reads or writes the real settings file.
  */
-function memoryStores(): Pick<CloudRuntime, 'settings' | 'user'> {
+function memoryStores(): Pick<CloudContext, 'settings' | 'user'> {
   const settings = memoryStore();
   const user = settingsUserStore(settings);
   AuthHeaders.setAuthSources({
@@ -42,10 +40,7 @@ export function standinDomain(standin: StandinAddresses): string {
   return standin.url.replace(/^https?:\/\//, '');
 }
 
-export function useStandin(standin: StandinAddresses, options: StandinClientOptions = {}): CloudRuntime {
-  // the tables, data files and Tally client a process's composition gives the cloud services
-  connectDataServices();
-  const base = resetCloudRuntime();
+export function useStandin(standin: StandinAddresses, options: StandinClientOptions = {}): CloudContext {
   reloadTransportSettings();
   const settings: ServerSettings = {
     ...PLACEHOLDER_SERVER_SETTINGS,
@@ -67,11 +62,10 @@ export function useStandin(standin: StandinAddresses, options: StandinClientOpti
     exception: () => undefined,
     logFile: () => undefined,
   };
-  return configureCloudRuntime({
-    ...base,
-    ...memoryStores(),
-    log: quiet,
-    serverSettings: () => settings,
-    ...options.runtime,
-  });
+  // a process's composition: the tables, data files and Tally client as peers, over a context
+  // of the stand-in's addresses and stores in memory
+  return composeDataServices(
+    {},
+    { ...memoryStores(), log: quiet, serverSettings: () => settings, ...options.runtime },
+  ).cloud.context;
 }

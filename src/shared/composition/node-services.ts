@@ -8,7 +8,9 @@
 import { AppSettingMetadata } from '../base/app-setting-metadata';
 import { configureErrorHandler, type ErrorHandlerHooks } from '../base/error-handler';
 import { Util } from '../base/util';
-import { configureCloudRuntime, installCloudPeers } from '../cloud/cloud-runtime';
+import { cloudContext, withCloudPieces, type CloudContextPieces } from '../cloud/cloud-context';
+import { cloudRuntime, installCloudContext, installCloudPeers } from '../cloud/cloud-runtime';
+import { cloudServices, type CloudServices } from '../cloud/cloud-services';
 import { InternetChecker } from '../cloud/internet-checker';
 import { SettingMetadataModel } from '../database/tables/setting-metadata-model';
 import { AuthHeaders } from '../helpers/auth-header';
@@ -29,6 +31,8 @@ export type ErrorStateFlags = Partial<Pick<ErrorHandlerHooks, 'onInvalidDateTime
 export interface NodeServices {
   /** the process's Tally client */
   tally: TallyService;
+  /** the process's cloud services, over the one cloud context of the process */
+  cloud: CloudServices;
 }
 
 /** The Tally client's context of this program: the pieces given replace the program's own. */
@@ -47,19 +51,41 @@ export function programTallyContext(pieces: Partial<TallyContext> = {}): TallyCo
 }
 
 /**
- * The data services the cloud services and the Tally client reach across their layer, over a
- * Tally client of the given context pieces (a test's stand-in address, shorter waits).
+ * The data services of a process: a Tally client of the given context pieces (a test's stand-in
+ * address, shorter waits) and the cloud services over a new context of the given pieces, whose
+ * peers are the tables, the data files and that client. The context becomes the process's own.
+ */
+export function composeDataServices(
+  pieces: Partial<TallyContext> = {},
+  cloudPieces: CloudContextPieces = {},
+): NodeServices {
+  const tally = new TallyService(programTallyContext(pieces));
+  const context = installCloudContext(
+    cloudContext({ ...cloudPieces, peers: { ...cloudPeers(tally), ...cloudPieces.peers } }),
+  );
+  return { tally, cloud: cloudServices(context) };
+}
+
+/**
+ * A Tally client of the given context pieces handed to the cloud services of the process's
+ * context as it stands (tests re-pointing a process already pointed at the cloud stand-in).
  */
 export function connectDataServices(pieces: Partial<TallyContext> = {}): NodeServices {
   const tally = new TallyService(programTallyContext(pieces));
-  installCloudPeers(cloudPeers(tally));
-  return { tally };
+  const peers = cloudPeers(tally);
+  installCloudPeers(peers);
+  return { tally, cloud: cloudServices(withCloudPieces(cloudRuntime(), { peers })) };
 }
 
-/** `store` gives the process's store once it exists; until then the settings file is read. */
+/**
+ * `store` gives the process's store once it exists; until then the settings file is read.
+ * `cloudPieces` are what only this process gives its cloud context (main's window stop,
+ * notices and relaunch, the store's logout).
+ */
 export function connectNodeServices(
   flags: ErrorStateFlags = {},
   store: ProcessStore = () => null,
+  cloudPieces: CloudContextPieces = {},
 ): NodeServices {
   AuthHeaders.setAuthSources({
     getUser: () => User.get(),
@@ -71,8 +97,9 @@ export function connectNodeServices(
     isInternetDown: (value) => InternetChecker.checkInternetisNotThere(value),
     ...flags,
   });
-  const services = connectDataServices(tallyViewOfStore(store, tallyContext()));
   // messages that name the support address take the deployment's one
-  configureCloudRuntime({ supportEmail: companyProfile().EMAIL });
-  return services;
+  return composeDataServices(tallyViewOfStore(store, tallyContext()), {
+    supportEmail: companyProfile().EMAIL,
+    ...cloudPieces,
+  });
 }
