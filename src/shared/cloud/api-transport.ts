@@ -3,9 +3,9 @@
 // sign-out when the server rejects the token. The Tally connector uses transport/http-client
 // directly and never comes here.
 import type { Method } from 'axios';
-import { cloudRuntime } from './cloud-runtime';
+import type { CloudContext } from './cloud-context';
+import { overInstalledContext } from './cloud-runtime';
 import {
-  send,
   type FullAnswer,
   type QueryValue,
   type RequestFailure,
@@ -25,48 +25,6 @@ export {
 
 const FALLBACK_TRIGGERS = ['ENOTFOUND', 'ESOCKETTIMEDOUT', 'ECONNRESET', 'ETIMEDOUT', 'Forbidden'];
 const REJECTED_TOKEN_MESSAGES = ['Invalid token', 'Token Expired'];
-
-function isCloudAddress(url: string): boolean {
-  const { API_BASE_URL, FALLBACK_API_BASE_URL } = cloudRuntime().serverSettings();
-  return (
-    (!!API_BASE_URL && url.includes(API_BASE_URL)) ||
-    (!!FALLBACK_API_BASE_URL && url.includes(FALLBACK_API_BASE_URL))
-  );
-}
-
-async function call(method: Method, record: RequestRecord, mayRetry: boolean): Promise<FullAnswer> {
-  try {
-    return await send(method, record);
-  } catch (error) {
-    const failure = error as RequestFailure;
-    const { API_BASE_URL, FALLBACK_API_BASE_URL, APP_DOMAIN_NAME } = cloudRuntime().serverSettings();
-    const message = failure?.message ?? '';
-    if (
-      mayRetry &&
-      record.url &&
-      API_BASE_URL &&
-      FALLBACK_API_BASE_URL &&
-      record.url.includes(API_BASE_URL) &&
-      FALLBACK_TRIGGERS.some((trigger) => message.includes(trigger))
-    ) {
-      // the second try works on a copy: a caller that tries again starts from the main address
-      return call(method, { ...record, url: record.url.replace(API_BASE_URL, FALLBACK_API_BASE_URL) }, false);
-    }
-    if (isCloudAddress(record.url)) {
-      const shaped = cloudRuntime().formatError(failure);
-      if (
-        APP_DOMAIN_NAME &&
-        record.url.includes(APP_DOMAIN_NAME) &&
-        shaped?.statusCode === 401 &&
-        !!shaped.message &&
-        REJECTED_TOKEN_MESSAGES.includes(shaped.message)
-      ) {
-        cloudRuntime().dispatchLogout(true);
-      }
-    }
-    throw failure;
-  }
-}
 
 /** Request record of an unauthorised call: JSON content type, the caller's query and body. */
 export function getUnauthorizedRequestOptions(
@@ -89,37 +47,91 @@ export function getUnauthorizedRequestOptions(
   return record;
 }
 
-/** Request record of an authorised call: the user's `AuthObject` headers and the version keys. */
-export function getRequestOptions(
-  url: string,
-  query?: Record<string, QueryValue> | null,
-  body?: unknown,
-  user?: unknown,
-  timeout?: number | null,
-  headers?: Record<string, string> | null,
-): RequestRecord {
-  const record = getUnauthorizedRequestOptions(url, null, body, headers);
-  const auth = cloudRuntime().getAuthHeader(user ?? undefined);
-  if (auth) {
-    for (const [name, value] of Object.entries(auth)) {
-      if (value !== undefined && value !== null) record.headers[name] = String(value);
+/** The cloud's calls over a context: its addresses, headers, HTTP client and logout. */
+export function cloudTransport(context: CloudContext) {
+  function isCloudAddress(url: string): boolean {
+    const { API_BASE_URL, FALLBACK_API_BASE_URL } = context.serverSettings();
+    return (
+      (!!API_BASE_URL && url.includes(API_BASE_URL)) ||
+      (!!FALLBACK_API_BASE_URL && url.includes(FALLBACK_API_BASE_URL))
+    );
+  }
+
+  async function call(method: Method, record: RequestRecord, mayRetry: boolean): Promise<FullAnswer> {
+    try {
+      return await context.http.send(method, record);
+    } catch (error) {
+      const failure = error as RequestFailure;
+      const { API_BASE_URL, FALLBACK_API_BASE_URL, APP_DOMAIN_NAME } = context.serverSettings();
+      const message = failure?.message ?? '';
+      if (
+        mayRetry &&
+        record.url &&
+        API_BASE_URL &&
+        FALLBACK_API_BASE_URL &&
+        record.url.includes(API_BASE_URL) &&
+        FALLBACK_TRIGGERS.some((trigger) => message.includes(trigger))
+      ) {
+        // the second try works on a copy: a caller that tries again starts from the main address
+        return call(
+          method,
+          { ...record, url: record.url.replace(API_BASE_URL, FALLBACK_API_BASE_URL) },
+          false,
+        );
+      }
+      if (isCloudAddress(record.url)) {
+        const shaped = context.formatError(failure);
+        if (
+          APP_DOMAIN_NAME &&
+          record.url.includes(APP_DOMAIN_NAME) &&
+          shaped?.statusCode === 401 &&
+          !!shaped.message &&
+          REJECTED_TOKEN_MESSAGES.includes(shaped.message)
+        ) {
+          context.dispatchLogout(true);
+        }
+      }
+      throw failure;
     }
   }
-  if (timeout !== undefined && timeout !== null) record.timeout = timeout;
-  // a caller's key of either name keeps its place and takes the program's value; the
-  // missing ones follow the caller's keys
-  const params: Record<string, QueryValue> = { ...(query ?? {}) };
-  params.desktopVersion = cloudRuntime().appVersion;
-  params.version = cloudRuntime().authVersion;
-  record.params = params;
-  return record;
+
+  /** Request record of an authorised call: the user's `AuthObject` headers and the version keys. */
+  function getRequestOptions(
+    url: string,
+    query?: Record<string, QueryValue> | null,
+    body?: unknown,
+    user?: unknown,
+    timeout?: number | null,
+    headers?: Record<string, string> | null,
+  ): RequestRecord {
+    const record = getUnauthorizedRequestOptions(url, null, body, headers);
+    const auth = context.getAuthHeader(user ?? undefined);
+    if (auth) {
+      for (const [name, value] of Object.entries(auth)) {
+        if (value !== undefined && value !== null) record.headers[name] = String(value);
+      }
+    }
+    if (timeout !== undefined && timeout !== null) record.timeout = timeout;
+    // a caller's key of either name keeps its place and takes the program's value; the
+    // missing ones follow the caller's keys
+    const params: Record<string, QueryValue> = { ...(query ?? {}) };
+    params.desktopVersion = context.appVersion;
+    params.version = context.authVersion;
+    record.params = params;
+    return record;
+  }
+
+  return {
+    getRequestOptions,
+    getUnauthorizedRequestOptions,
+    post: (record: RequestRecord, mayRetry = true) => call('POST', record, mayRetry),
+    get: (record: RequestRecord, mayRetry = true) => call('GET', record, mayRetry),
+    put: (record: RequestRecord, mayRetry = true) => call('PUT', record, mayRetry),
+    del: (record: RequestRecord, mayRetry = true) => call('DELETE', record, mayRetry),
+  };
 }
 
-export const ApiTransport = {
-  getRequestOptions,
-  getUnauthorizedRequestOptions,
-  post: (record: RequestRecord, mayRetry = true) => call('POST', record, mayRetry),
-  get: (record: RequestRecord, mayRetry = true) => call('GET', record, mayRetry),
-  put: (record: RequestRecord, mayRetry = true) => call('PUT', record, mayRetry),
-  del: (record: RequestRecord, mayRetry = true) => call('DELETE', record, mayRetry),
-};
+export type CloudTransport = ReturnType<typeof cloudTransport>;
+
+/** The calls over the process's installed context. */
+export const ApiTransport: CloudTransport = overInstalledContext(cloudTransport);

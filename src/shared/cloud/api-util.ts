@@ -2,13 +2,14 @@
 // puts the server's "[code] message" into a failure's message; `LoggingApiUtil` gives the
 // parsed body and writes every failure to the log file, passing it on unchanged.
 import {
-  ApiTransport,
+  cloudTransport,
   RequestFailure,
   type FullAnswer,
   type QueryValue,
   type RequestRecord,
 } from './api-transport';
-import { cloudRuntime } from './cloud-runtime';
+import type { CloudContext } from './cloud-context';
+import { cloudRuntime, overInstalledContext } from './cloud-runtime';
 
 type Operation = (record: RequestRecord, mayRetry?: boolean) => Promise<FullAnswer>;
 
@@ -52,49 +53,63 @@ function apiCall(operation: Operation) {
   };
 }
 
-function loggingCall(operation: Operation, method: string) {
+function loggingCall(context: CloudContext, operation: Operation, method: string) {
   return async (record: RequestRecord): Promise<any> => {
     let answer: FullAnswer;
     try {
       answer = await operation(record, true);
     } catch (error) {
-      cloudRuntime().log.logFile(describeFailure(record, method, error));
+      context.log.logFile(describeFailure(record, method, error));
       throw error;
     }
     return parseBody(answer);
   };
 }
 
-const formatError = (failure: unknown) => cloudRuntime().formatError(failure);
+/** The calls giving the parsed body, a failure carrying the server's "[code] message". */
+export function apiUtil(context: CloudContext) {
+  const transport = cloudTransport(context);
+  return {
+    getRequestOptions: (
+      url: string,
+      query?: Record<string, QueryValue> | null,
+      body?: unknown,
+      user?: unknown,
+      headers?: Record<string, string> | null,
+    ) => transport.getRequestOptions(url, query, body, user, null, headers),
+    getUnauthorizedRequestOptions: (url: string, query?: Record<string, QueryValue> | null, body?: unknown) =>
+      transport.getUnauthorizedRequestOptions(url, query, body),
+    postRequest: apiCall(transport.post),
+    getRequest: apiCall(transport.get),
+    putRequest: apiCall(transport.put),
+    deleteRequest: apiCall(transport.del),
+    formatError: (failure: unknown) => context.formatError(failure),
+  };
+}
 
-export const ApiUtil = {
-  getRequestOptions: (
-    url: string,
-    query?: Record<string, QueryValue> | null,
-    body?: unknown,
-    user?: unknown,
-    headers?: Record<string, string> | null,
-  ) => ApiTransport.getRequestOptions(url, query, body, user, null, headers),
-  getUnauthorizedRequestOptions: (url: string, query?: Record<string, QueryValue> | null, body?: unknown) =>
-    ApiTransport.getUnauthorizedRequestOptions(url, query, body),
-  postRequest: apiCall(ApiTransport.post),
-  getRequest: apiCall(ApiTransport.get),
-  putRequest: apiCall(ApiTransport.put),
-  deleteRequest: apiCall(ApiTransport.del),
-  formatError,
-};
+/** The calls giving the parsed body, every failure written to the log file and passed on. */
+export function loggingApiUtil(context: CloudContext) {
+  const transport = cloudTransport(context);
+  return {
+    getRequestOptions: transport.getRequestOptions,
+    getUnauthorizedRequestOptions: transport.getUnauthorizedRequestOptions,
+    postRequest: loggingCall(context, transport.post, 'POST'),
+    getRequest: loggingCall(context, transport.get, 'GET'),
+    putRequest: loggingCall(context, transport.put, 'PUT'),
+    deleteRequest: loggingCall(context, transport.del, 'DELETE'),
+    formatError: (failure: unknown) => context.formatError(failure),
+  };
+}
 
-export const LoggingApiUtil = {
-  getRequestOptions: ApiTransport.getRequestOptions,
-  getUnauthorizedRequestOptions: ApiTransport.getUnauthorizedRequestOptions,
-  postRequest: loggingCall(ApiTransport.post, 'POST'),
-  getRequest: loggingCall(ApiTransport.get, 'GET'),
-  putRequest: loggingCall(ApiTransport.put, 'PUT'),
-  deleteRequest: loggingCall(ApiTransport.del, 'DELETE'),
-  formatError,
-};
+export const ApiUtil = overInstalledContext(apiUtil);
+export const LoggingApiUtil = overInstalledContext(loggingApiUtil);
+
+/** The REST base address of the context's stage. */
+export function baseUrlOf(context: CloudContext): string {
+  return context.serverSettings().API_BASE_URL;
+}
 
 /** The REST base address of the stage in use. */
 export function apiBaseUrl(): string {
-  return cloudRuntime().serverSettings().API_BASE_URL;
+  return baseUrlOf(cloudRuntime());
 }

@@ -70,3 +70,28 @@ export function installCloudPeers(peers: CloudContextPieces['peers']): void {
   composed = withCloudPieces(composed, { peers });
   current = withCloudPieces(current, { peers });
 }
+
+/**
+ * A service whose members are those of the one built over the installed context at each use:
+ * the shared service objects of code that is not handed the process's services.
+ */
+export function overInstalledContext<T extends object>(build: (context: CloudContext) => T): T {
+  let builtFor: CloudContext | null = null;
+  let built: T | null = null;
+  const service = () => {
+    if (builtFor !== current || !built) {
+      built = build(current);
+      builtFor = current;
+    }
+    return built;
+  };
+  return new Proxy({} as T, {
+    get: (_target, name) => Reflect.get(service(), name),
+    has: (_target, name) => Reflect.has(service(), name),
+    ownKeys: () => Reflect.ownKeys(service()),
+    getOwnPropertyDescriptor: (_target, name) => {
+      const descriptor = Reflect.getOwnPropertyDescriptor(service(), name);
+      return descriptor && { ...descriptor, configurable: true };
+    },
+  });
+}
