@@ -2,16 +2,16 @@
 // out with the user's companies and with the device registration. It is kept where it arrives:
 // in the user's companies table (which the company list rebuilds from the server's list) and in
 // the stored device record. The status record, the device calls and the web socket send it.
-import { cloudRuntime } from './cloud-runtime';
+import type { CloudContext } from './cloud-context';
 
 export const DEVICE_KEY = 'device';
 
 const accountIdOf = (value: unknown): string | null =>
   typeof value === 'string' && value.trim() !== '' ? value : null;
 
-/** The stored device record when it belongs to the user, else null. */
-export function storedDeviceOf(userId: string | null | undefined): any | null {
-  const device = cloudRuntime().settings.get<any>(DEVICE_KEY);
+/** The stored device record of the context's settings when it belongs to the user, else null. */
+export function storedDeviceOf(context: CloudContext, userId: string | null | undefined): any | null {
+  const device = context.settings.get<any>(DEVICE_KEY);
   return device && typeof device === 'object' && userId && device.userId === userId ? device : null;
 }
 
@@ -28,13 +28,16 @@ export function accountIdFrom(rows: readonly any[] | null | undefined, device: a
 }
 
 /** The account id held for the user (see `accountIdFrom`); a table that cannot be read gives none. */
-export async function heldAccountId(userId: string | null | undefined): Promise<string | null> {
+export async function heldAccountId(
+  context: CloudContext,
+  userId: string | null | undefined,
+): Promise<string | null> {
   if (!userId) return null;
   let rows: any[] = [];
   try {
-    rows = await cloudRuntime().peers.companies.findAll(userId);
+    rows = await context.peers.companies.findAll(userId);
   } catch (error) {
-    cloudRuntime().log.info(`Unable to read the account id of the companies: ${(error as Error)?.message}`);
+    context.log.info(`Unable to read the account id of the companies: ${(error as Error)?.message}`);
   }
-  return accountIdFrom(rows, storedDeviceOf(userId));
+  return accountIdFrom(rows, storedDeviceOf(context, userId));
 }

@@ -95,3 +95,13 @@ export function overInstalledContext<T extends object>(build: (context: CloudCon
     },
   });
 }
+
+/** Functions that call the service's members of the same names at each call (free-function exports). */
+export function delegatesOf<T extends object>(service: T): T {
+  return new Proxy({} as T, {
+    get:
+      (_target, name) =>
+      (...args: unknown[]) =>
+        (Reflect.get(service, name) as (...args: unknown[]) => unknown)(...args),
+  });
+}

@@ -102,7 +102,7 @@ export class DesktopStatusPing {
     }
     const rows = await cloudRuntime().peers.companies.findAll(user.id);
     if (!Array.isArray(rows) || rows.length === 0) return [null, null];
-    const device = storedDeviceOf(user.id);
+    const device = storedDeviceOf(cloudRuntime(), user.id);
     // without an account id the record still goes, naming none (never the text "undefined")
     const subscriptionId = accountIdFrom(rows, device);
     const value: Record<string, unknown> = { timestamp: Date.now(), subscriptionId };

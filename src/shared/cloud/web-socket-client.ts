@@ -245,7 +245,7 @@ export async function startWebSocketClient(
   handOn?: DataEntryHandler,
 ): Promise<WebSocketClient> {
   current?.stop();
-  const accountId = subscriptionId ?? (await heldAccountId(user.id));
+  const accountId = subscriptionId ?? (await heldAccountId(cloudRuntime(), user.id));
   const client = new WebSocketClient(user, accountId, socketUrl, handOn);
   current = client;
   await client.init();
