@@ -3,8 +3,10 @@
 import type { CompanyRecord, EntryRecord, UserRecord } from '../records/plain-records';
 import type { DataEntryCalls } from './data-entry-calls';
 import Constants from '../base/constants';
-import { ApiTransport, type QueryValue } from './api-transport';
-import { LoggingApiUtil, apiBaseUrl } from './api-util';
+import { cloudTransport, type QueryValue } from './api-transport';
+import { baseUrlOf, loggingApiUtil } from './api-util';
+import type { CloudContext } from './cloud-context';
+import { delegatesOf, overInstalledContext } from './cloud-runtime';
 
 export const PAGE_SIZE = 200;
 /** no listing is read beyond this many pages (100,000 entries) */
@@ -30,72 +32,6 @@ export const LISTINGS = {
   allEntries: '/dataentry/get_all_entries_desktop',
 } as const;
 
-const url = (path: string, companyId?: unknown) =>
-  `${apiBaseUrl()}${path}${companyId === undefined ? '' : `/${encodeURIComponent(String(companyId ?? ''))}`}`;
-
-function requireCompanyId(companyId: unknown): void {
-  if (companyId === null || companyId === undefined || String(companyId) === '')
-    throw new Error(COMPANY_ID_NOT_DEFINED);
-}
-
-function record(target: string, user: UserRecord, query?: Record<string, QueryValue> | null, body?: unknown) {
-  return ApiTransport.getRequestOptions(target, query ?? null, body, user, Constants.API_TIMEOUT);
-}
-
-/**
- * A whole listing, page after page: the next page starts after the entries gathered so far and
- * is asked for while the last page was full. A full page that brings no entry not seen before
- * (a server that ignores `skip`) and a listing longer than `MAX_PAGES` pages are failures, so
- * the loop always ends. The first failing page fails the whole listing.
- */
-export async function fetchAllPages(
-  target: string,
-  user: UserRecord,
-  query: Record<string, QueryValue> = {},
-): Promise<EntryRecord[]> {
-  const gathered: EntryRecord[] = [];
-  const seen = new Set<string>();
-  for (let page = 0; page < MAX_PAGES; page++) {
-    const reply = await LoggingApiUtil.getRequest(
-      record(target, user, { ...query, skip: gathered.length, limit: PAGE_SIZE }),
-    );
-    const entries: EntryRecord[] = Array.isArray(reply?.entries) ? reply.entries : [];
-    let fresh = 0;
-    for (const entry of entries) {
-      const id = entry?._id;
-      if (typeof id === 'string' && seen.has(id)) continue;
-      if (typeof id === 'string') seen.add(id);
-      gathered.push(entry);
-      fresh += 1;
-    }
-    if (entries.length < PAGE_SIZE) return gathered;
-    if (fresh === 0) throw new Error(REPEATED_PAGE);
-  }
-  throw new Error(TOO_MANY_PAGES);
-}
-
-function checkedListing(path: string) {
-  return async (companyId: string, user: UserRecord) => {
-    requireCompanyId(companyId);
-    return fetchAllPages(url(path, companyId), user);
-  };
-}
-
-function uncheckedListing(path: string) {
-  return (companyId: string, user: UserRecord) => fetchAllPages(url(path, companyId), user);
-}
-
-function batchDelete(path: string, withCompany: boolean) {
-  return (user: UserRecord, ids: string[], company?: CompanyRecord) =>
-    LoggingApiUtil.deleteRequest(
-      record(url(path), user, null, {
-        userId: user?.id,
-        entries: ids,
-        ...(withCompany ? { companyId: company?.companyId } : {}),
-      }),
-    );
-}
-
 /** Which entry kinds the cloud reports on, and where; orders and receipts/payments name the user, the others the company. */
 export const REPORTS = {
   ORDER: { path: '/dataentry/update_order_entries', names: 'user' },
@@ -112,18 +48,6 @@ export type ReportedKind = keyof typeof REPORTS;
 /** The cloud's answer to a report: the ids it did not accept. Nothing when it answered without a body. */
 export type ReportReply = { failedEntryIds?: string[] } | null | undefined;
 
-/** Reports a chunk of stored import results of one kind. */
-export function reportEntries(
-  kind: ReportedKind,
-  user: UserRecord,
-  entries: EntryRecord[],
-  company?: CompanyRecord,
-): Promise<ReportReply> {
-  const { path, names } = REPORTS[kind];
-  const body = names === 'user' ? { userId: user?.id, entries } : { companyId: company?.companyId, entries };
-  return LoggingApiUtil.putRequest(record(url(path), user, null, body));
-}
-
 /** The listing of one kind inside the answer of `fetchAllEntries`. */
 export const ALL_ENTRIES_FIELDS = {
   ORDER: 'orders',
@@ -139,40 +63,138 @@ export type AllEntries = Partial<
   Record<(typeof ALL_ENTRIES_FIELDS)[ReportedKind], { entries?: EntryRecord[] }>
 >;
 
-/** One page of the pending entries of every kind of a company. */
-export async function fetchAllEntries(
-  companyId: string,
-  skip: number,
-  limit: number,
-  user: UserRecord,
-): Promise<AllEntries> {
-  requireCompanyId(companyId);
-  return LoggingApiUtil.getRequest(record(url(LISTINGS.allEntries, companyId), user, { skip, limit }));
+/** The data-entry calls over a context. */
+export function dataEntryApi(context: CloudContext) {
+  const loggingApi = loggingApiUtil(context);
+  const transport = cloudTransport(context);
+
+  const url = (path: string, companyId?: unknown) =>
+    `${baseUrlOf(context)}${path}${companyId === undefined ? '' : `/${encodeURIComponent(String(companyId ?? ''))}`}`;
+
+  function requireCompanyId(companyId: unknown): void {
+    if (companyId === null || companyId === undefined || String(companyId) === '')
+      throw new Error(COMPANY_ID_NOT_DEFINED);
+  }
+
+  function record(
+    target: string,
+    user: UserRecord,
+    query?: Record<string, QueryValue> | null,
+    body?: unknown,
+  ) {
+    return transport.getRequestOptions(target, query ?? null, body, user, Constants.API_TIMEOUT);
+  }
+
+  /**
+   * A whole listing, page after page: the next page starts after the entries gathered so far and
+   * is asked for while the last page was full. A full page that brings no entry not seen before
+   * (a server that ignores `skip`) and a listing longer than `MAX_PAGES` pages are failures, so
+   * the loop always ends. The first failing page fails the whole listing.
+   */
+  async function fetchAllPages(
+    target: string,
+    user: UserRecord,
+    query: Record<string, QueryValue> = {},
+  ): Promise<EntryRecord[]> {
+    const gathered: EntryRecord[] = [];
+    const seen = new Set<string>();
+    for (let page = 0; page < MAX_PAGES; page++) {
+      const reply = await loggingApi.getRequest(
+        record(target, user, { ...query, skip: gathered.length, limit: PAGE_SIZE }),
+      );
+      const entries: EntryRecord[] = Array.isArray(reply?.entries) ? reply.entries : [];
+      let fresh = 0;
+      for (const entry of entries) {
+        const id = entry?._id;
+        if (typeof id === 'string' && seen.has(id)) continue;
+        if (typeof id === 'string') seen.add(id);
+        gathered.push(entry);
+        fresh += 1;
+      }
+      if (entries.length < PAGE_SIZE) return gathered;
+      if (fresh === 0) throw new Error(REPEATED_PAGE);
+    }
+    throw new Error(TOO_MANY_PAGES);
+  }
+
+  function checkedListing(path: string) {
+    return async (companyId: string, user: UserRecord) => {
+      requireCompanyId(companyId);
+      return fetchAllPages(url(path, companyId), user);
+    };
+  }
+
+  function uncheckedListing(path: string) {
+    return (companyId: string, user: UserRecord) => fetchAllPages(url(path, companyId), user);
+  }
+
+  function batchDelete(path: string, withCompany: boolean) {
+    return (user: UserRecord, ids: string[], company?: CompanyRecord) =>
+      loggingApi.deleteRequest(
+        record(url(path), user, null, {
+          userId: user?.id,
+          entries: ids,
+          ...(withCompany ? { companyId: company?.companyId } : {}),
+        }),
+      );
+  }
+
+  /** Reports a chunk of stored import results of one kind. */
+  function reportEntries(
+    kind: ReportedKind,
+    user: UserRecord,
+    entries: EntryRecord[],
+    company?: CompanyRecord,
+  ): Promise<ReportReply> {
+    const { path, names } = REPORTS[kind];
+    const body =
+      names === 'user' ? { userId: user?.id, entries } : { companyId: company?.companyId, entries };
+    return loggingApi.putRequest(record(url(path), user, null, body));
+  }
+
+  /** One page of the pending entries of every kind of a company. */
+  async function fetchAllEntries(
+    companyId: string,
+    skip: number,
+    limit: number,
+    user: UserRecord,
+  ): Promise<AllEntries> {
+    requireCompanyId(companyId);
+    return loggingApi.getRequest(record(url(LISTINGS.allEntries, companyId), user, { skip, limit }));
+  }
+
+  const calls: DataEntryCalls = {
+    fetchAllOrders: checkedListing(LISTINGS.orders),
+    fetchFailAllEntries: (companyId, user, entryType) =>
+      fetchAllPages(url(LISTINGS.failedOrdersAndTransactions, companyId), user, { entryType }),
+    getOrdersCount: async (companyId, user) => {
+      requireCompanyId(companyId);
+      return loggingApi.getRequest(record(url(LISTINGS.counts, companyId), user));
+    },
+    updateOrderEntryList: (user, entries) => reportEntries('ORDER', user, entries),
+    deleteOrders: batchDelete('/dataentry/delete_order_entries', false),
+    fetchAllTransactions: checkedListing(LISTINGS.transactions),
+    updateTransactionEntryList: (user, entries) => reportEntries('TRANSACTION', user, entries),
+    deleteTransaction: batchDelete('/dataentry/delete_transaction_entries', false),
+    fetchAllLedgerAPI: checkedListing(LISTINGS.ledgers),
+    fetchAllFailLedgerAPI: uncheckedListing(LISTINGS.failedLedgers),
+    deleteLedgerEntryAPI: batchDelete('/dataentry/ledgerentries', true),
+    fetchAllInvoiceEntryAPI: checkedListing(LISTINGS.invoices),
+    fetchAllFailInvoiceAPI: uncheckedListing(LISTINGS.failedInvoices),
+    deleteInvoiceEntryAPI: batchDelete('/dataentryduo/invoice', true),
+    fetchAllStockItemAPI: checkedListing(LISTINGS.stockItems),
+    fetchAllFailStockItemAPI: checkedListing(LISTINGS.failedStockItems),
+    deleteStockItemEntryAPI: batchDelete('/dataentryduo/stockitem', true),
+    fetchAllInventoryVoucherAPI: checkedListing(LISTINGS.inventory),
+    fetchAllFailInventoryVoucherAPI: checkedListing(LISTINGS.failedInventory),
+    deleteInventoryVoucherEntryAPI: batchDelete('/dataentryduo/inventory', true),
+  };
+
+  return { ...calls, fetchAllPages, reportEntries, fetchAllEntries };
 }
 
-export const DataEntryApi: DataEntryCalls = {
-  fetchAllOrders: checkedListing(LISTINGS.orders),
-  fetchFailAllEntries: (companyId, user, entryType) =>
-    fetchAllPages(url(LISTINGS.failedOrdersAndTransactions, companyId), user, { entryType }),
-  getOrdersCount: async (companyId, user) => {
-    requireCompanyId(companyId);
-    return LoggingApiUtil.getRequest(record(url(LISTINGS.counts, companyId), user));
-  },
-  updateOrderEntryList: (user, entries) => reportEntries('ORDER', user, entries),
-  deleteOrders: batchDelete('/dataentry/delete_order_entries', false),
-  fetchAllTransactions: checkedListing(LISTINGS.transactions),
-  updateTransactionEntryList: (user, entries) => reportEntries('TRANSACTION', user, entries),
-  deleteTransaction: batchDelete('/dataentry/delete_transaction_entries', false),
-  fetchAllLedgerAPI: checkedListing(LISTINGS.ledgers),
-  fetchAllFailLedgerAPI: uncheckedListing(LISTINGS.failedLedgers),
-  deleteLedgerEntryAPI: batchDelete('/dataentry/ledgerentries', true),
-  fetchAllInvoiceEntryAPI: checkedListing(LISTINGS.invoices),
-  fetchAllFailInvoiceAPI: uncheckedListing(LISTINGS.failedInvoices),
-  deleteInvoiceEntryAPI: batchDelete('/dataentryduo/invoice', true),
-  fetchAllStockItemAPI: checkedListing(LISTINGS.stockItems),
-  fetchAllFailStockItemAPI: checkedListing(LISTINGS.failedStockItems),
-  deleteStockItemEntryAPI: batchDelete('/dataentryduo/stockitem', true),
-  fetchAllInventoryVoucherAPI: checkedListing(LISTINGS.inventory),
-  fetchAllFailInventoryVoucherAPI: checkedListing(LISTINGS.failedInventory),
-  deleteInventoryVoucherEntryAPI: batchDelete('/dataentryduo/inventory', true),
-};
+export type DataEntryService = ReturnType<typeof dataEntryApi>;
+
+/** The calls over the process's installed context. */
+export const DataEntryApi: DataEntryService = overInstalledContext(dataEntryApi);
+export const { fetchAllPages, reportEntries, fetchAllEntries } = delegatesOf(DataEntryApi);

@@ -3,8 +3,10 @@
 // back, ledger renames and the company's Tally status.
 import type { UserRecord } from '../records/plain-records';
 import Constants from '../base/constants';
-import { ApiTransport, type QueryValue } from './api-transport';
-import { LoggingApiUtil, apiBaseUrl } from './api-util';
+import { cloudTransport, type QueryValue } from './api-transport';
+import { baseUrlOf, loggingApiUtil } from './api-util';
+import type { CloudContext } from './cloud-context';
+import { overInstalledContext } from './cloud-runtime';
 
 export const REMINDER_PATHS = {
   scheduledLedgers: '/reminder/auto/scheduled-ledgers',
@@ -25,86 +27,95 @@ export interface ReminderSendBody {
   endOfData: boolean;
 }
 
-function options(path: string, query: Record<string, QueryValue>, body: unknown, user: UserRecord | null) {
-  return ApiTransport.getRequestOptions(
-    `${apiBaseUrl()}${path}`,
-    query,
-    body,
-    user ?? undefined,
-    Constants.API_TIMEOUT,
-  );
-}
+/** The reminder calls over a context. */
+export function reminderApi(context: CloudContext) {
+  const loggingApi = loggingApiUtil(context);
+  const transport = cloudTransport(context);
 
-function requireUser(user: UserRecord | null | undefined): asserts user is UserRecord {
-  if (!user) throw new Error(USER_NOT_DEFINED);
-}
+  function options(path: string, query: Record<string, QueryValue>, body: unknown, user: UserRecord | null) {
+    return transport.getRequestOptions(
+      `${baseUrlOf(context)}${path}`,
+      query,
+      body,
+      user ?? undefined,
+      Constants.API_TIMEOUT,
+    );
+  }
 
-export const ReminderApi = {
-  getAutoReminderLedgerList(user: UserRecord | null, companyId: string, desktopReminderTime: number) {
-    requireUser(user);
-    return LoggingApiUtil.getRequest(
-      options(
-        REMINDER_PATHS.scheduledLedgers,
-        { companyId, userId: String(user.id), reminderVersion: REMINDER_VERSION, desktopReminderTime },
+  function requireUser(user: UserRecord | null | undefined): asserts user is UserRecord {
+    if (!user) throw new Error(USER_NOT_DEFINED);
+  }
+
+  return {
+    getAutoReminderLedgerList(user: UserRecord | null, companyId: string, desktopReminderTime: number) {
+      requireUser(user);
+      return loggingApi.getRequest(
+        options(
+          REMINDER_PATHS.scheduledLedgers,
+          { companyId, userId: String(user.id), reminderVersion: REMINDER_VERSION, desktopReminderTime },
+          undefined,
+          user,
+        ),
+      );
+    },
+
+    /** `body` is the JSON text of a `ReminderSendBody`, sent as built so its measured size holds. */
+    sendLedgerOutstandingBills(user: UserRecord, companyId: string, body: string) {
+      const record = options(
+        REMINDER_PATHS.send,
+        { userId: String(user.id), companyId, reminderVersion: REMINDER_VERSION },
         undefined,
         user,
-      ),
-    );
-  },
+      );
+      record.data = body;
+      return loggingApi.postRequest(record);
+    },
 
-  /** `body` is the JSON text of a `ReminderSendBody`, sent as built so its measured size holds. */
-  sendLedgerOutstandingBills(user: UserRecord, companyId: string, body: string) {
-    const record = options(
-      REMINDER_PATHS.send,
-      { userId: String(user.id), companyId, reminderVersion: REMINDER_VERSION },
-      undefined,
-      user,
-    );
-    record.data = body;
-    return LoggingApiUtil.postRequest(record);
-  },
+    sendNoOutstandingsForToday(user: UserRecord, companyId: string, jobId: string) {
+      return loggingApi.postRequest(
+        options(
+          REMINDER_PATHS.send,
+          { userId: String(user.id), companyId, reminderVersion: REMINDER_VERSION, noBillsFound: 'true' },
+          { jobId },
+          user,
+        ),
+      );
+    },
 
-  sendNoOutstandingsForToday(user: UserRecord, companyId: string, jobId: string) {
-    return LoggingApiUtil.postRequest(
-      options(
-        REMINDER_PATHS.send,
-        { userId: String(user.id), companyId, reminderVersion: REMINDER_VERSION, noBillsFound: 'true' },
-        { jobId },
-        user,
-      ),
-    );
-  },
+    saveAdditionalSettingRejectedLedgers(
+      user: UserRecord,
+      companyId: string,
+      jobId: string,
+      lastPaymentSettingLedgers: unknown[],
+      baseAmountSettingLedgers: unknown[],
+    ) {
+      return loggingApi.postRequest(
+        options(
+          REMINDER_PATHS.rejectedLedgers,
+          { companyId, jobId },
+          { lastPaymentSettingLedgers, baseAmountSettingLedgers },
+          user,
+        ),
+      );
+    },
 
-  saveAdditionalSettingRejectedLedgers(
-    user: UserRecord,
-    companyId: string,
-    jobId: string,
-    lastPaymentSettingLedgers: unknown[],
-    baseAmountSettingLedgers: unknown[],
-  ) {
-    return LoggingApiUtil.postRequest(
-      options(
-        REMINDER_PATHS.rejectedLedgers,
-        { companyId, jobId },
-        { lastPaymentSettingLedgers, baseAmountSettingLedgers },
-        user,
-      ),
-    );
-  },
+    updateMasterName(user: UserRecord | null, companyId: string, ledgerNameChanges: unknown[]) {
+      requireUser(user);
+      return loggingApi.putRequest(
+        options(REMINDER_PATHS.ledgerNames, { companyId }, { ledgerNameChanges }, user),
+      );
+    },
 
-  updateMasterName(user: UserRecord | null, companyId: string, ledgerNameChanges: unknown[]) {
-    requireUser(user);
-    return LoggingApiUtil.putRequest(
-      options(REMINDER_PATHS.ledgerNames, { companyId }, { ledgerNameChanges }, user),
-    );
-  },
+    /** Sent with the stored user's headers. */
+    reportAutoReminderIssue(userId: string, companyId: string, statusCode: string) {
+      return loggingApi.putRequest(
+        options(REMINDER_PATHS.errorStatus, { companyId, userId }, { statusCode }, null),
+      );
+    },
+  };
+}
 
-  /** Sent with the stored user's headers. */
-  reportAutoReminderIssue(userId: string, companyId: string, statusCode: string) {
-    return LoggingApiUtil.putRequest(
-      options(REMINDER_PATHS.errorStatus, { companyId, userId }, { statusCode }, null),
-    );
-  },
-};
+export type ReminderCalls = ReturnType<typeof reminderApi>;
 
-export type ReminderCalls = typeof ReminderApi;
+/** The calls over the process's installed context. */
+export const ReminderApi: ReminderCalls = overInstalledContext(reminderApi);

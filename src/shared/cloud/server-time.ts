@@ -1,6 +1,8 @@
 // The server's clock: its time, and whether this computer's clock is too far from it.
-import { ApiTransport, type FullAnswer } from './api-transport';
-import { ApiUtil, apiBaseUrl } from './api-util';
+import { cloudTransport, type FullAnswer } from './api-transport';
+import { apiUtil, baseUrlOf } from './api-util';
+import type { CloudContext } from './cloud-context';
+import { delegatesOf, overInstalledContext } from './cloud-runtime';
 
 /** Seconds the local clock may differ from the server's (either way). */
 export const TIME_DIFF_ALLOWED = 300;
@@ -9,32 +11,51 @@ export interface ServerTime {
   time: number;
 }
 
-export function getTime(): Promise<ServerTime> {
-  return ApiUtil.getRequest(ApiUtil.getUnauthorizedRequestOptions(`${apiBaseUrl()}/miscellaneous/time`));
-}
-
 /** Whole seconds from the server's time to now (fraction dropped toward zero). */
 function secondsSince(time: number, now = Date.now()): number {
   return Math.trunc((now - time) / 1000);
 }
 
-export async function isTimeSkewed(serverTime?: ServerTime | null): Promise<boolean> {
-  let record = serverTime;
-  let localTime = Date.now();
-  if (!record) {
-    // the server read its clock while the request was on its way: compare with the middle of
-    // the round trip, so the time on the wire does not count as clock difference
-    const sent = Date.now();
-    record = await getTime();
-    localTime = Math.round((sent + Date.now()) / 2);
+/** The server's clock over a context. */
+export function serverTime(context: CloudContext) {
+  const api = apiUtil(context);
+  const transport = cloudTransport(context);
+
+  function getTime(): Promise<ServerTime> {
+    return api.getRequest(api.getUnauthorizedRequestOptions(`${baseUrlOf(context)}/miscellaneous/time`));
   }
-  if (!record || typeof record !== 'object' || Object.keys(record).length === 0 || record.time === undefined)
-    return false;
-  return Math.abs(secondsSince(Number(record.time), localTime)) > TIME_DIFF_ALLOWED;
+
+  async function isTimeSkewed(serverTime?: ServerTime | null): Promise<boolean> {
+    let record = serverTime;
+    let localTime = Date.now();
+    if (!record) {
+      // the server read its clock while the request was on its way: compare with the middle of
+      // the round trip, so the time on the wire does not count as clock difference
+      const sent = Date.now();
+      record = await getTime();
+      localTime = Math.round((sent + Date.now()) / 2);
+    }
+    if (
+      !record ||
+      typeof record !== 'object' ||
+      Object.keys(record).length === 0 ||
+      record.time === undefined
+    )
+      return false;
+    return Math.abs(secondsSince(Number(record.time), localTime)) > TIME_DIFF_ALLOWED;
+  }
+
+  /** The time request sent once through the given proxy; the full answer, no fallback. */
+  function getTimeWithProxy(proxyUrl: string): Promise<FullAnswer> {
+    const record = api.getUnauthorizedRequestOptions(`${baseUrlOf(context)}/miscellaneous/time`);
+    return transport.get({ ...record, proxyUrl }, false);
+  }
+
+  return { getTime, isTimeSkewed, getTimeWithProxy };
 }
 
-/** The time request sent once through the given proxy; the full answer, no fallback. */
-export function getTimeWithProxy(proxyUrl: string): Promise<FullAnswer> {
-  const record = ApiUtil.getUnauthorizedRequestOptions(`${apiBaseUrl()}/miscellaneous/time`);
-  return ApiTransport.get({ ...record, proxyUrl }, false);
-}
+export type ServerClock = ReturnType<typeof serverTime>;
+
+/** The server's clock over the process's installed context. */
+export const ServerTimeService: ServerClock = overInstalledContext(serverTime);
+export const { getTime, isTimeSkewed, getTimeWithProxy } = delegatesOf(ServerTimeService);
