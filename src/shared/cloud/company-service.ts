@@ -3,9 +3,10 @@
 import { CHANNELS } from '../base/channels';
 import { isSafePathSegment } from '../helpers/path-util';
 import { DATA_VERSION } from '../helpers/setting-store';
-import { ApiUtil, apiBaseUrl } from './api-util';
-import { cloudRuntime } from './cloud-runtime';
-import { writeTallyRefFile } from './folder-checks';
+import { apiUtil, baseUrlOf } from './api-util';
+import type { CloudContext } from './cloud-context';
+import { delegatesOf, overInstalledContext } from './cloud-runtime';
+import { folderChecks } from './folder-checks';
 
 export const DEFAULT_TIMEZONE = 'Asia/Kolkata';
 export const FAILED_TO_ADD_COMPANY = 'Failed to add company';
@@ -17,250 +18,298 @@ export const LEDGER_CLOSING_SYNC = 'LEDGER_CLOSING__SYNC';
 export const SYNC_COMPLETE_MASTER = 'sync_complete_master';
 const WAIT_AFTER_STOP_MS = 2000;
 
-const url = (path: string) => `${apiBaseUrl()}${path}`;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const log = () => cloudRuntime().log;
-const peers = () => cloudRuntime().peers;
+/** The company calls over a context. */
+export function companyService(context: CloudContext) {
+  const api = apiUtil(context);
+  const checks = folderChecks(context);
 
-/** Ids that become folder names: non-empty, no separators, no "..". Checked before anything runs. */
-function assertIdsForLocalDeletion(user: any, company: any): void {
-  if (!user || !isSafePathSegment(user.id)) {
-    log().error(USER_NOT_DEFINED_ERROR);
-    throw new Error(USER_NOT_DEFINED_ERROR);
-  }
-  if (!company || !isSafePathSegment(company.companyId)) {
-    log().error(COMPANY_NOT_DEFINED_ERROR);
-    throw new Error(COMPANY_NOT_DEFINED_ERROR);
-  }
-}
+  const url = (path: string) => `${baseUrlOf(context)}${path}`;
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const log = () => context.log;
+  const peers = () => context.peers;
 
-export async function getAllCompanies(user: any): Promise<any> {
-  if (!user) throw new Error('User is not defined');
-  const answer = await ApiUtil.getRequest(
-    ApiUtil.getRequestOptions(url('/company/uploading'), { userId: user.id }),
-  );
-  if (Array.isArray(answer)) {
-    answer.sort((a, b) => {
-      const x = String(a?.name ?? '').toLowerCase();
-      const y = String(b?.name ?? '').toLowerCase();
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
-  }
-  return answer;
-}
-
-export function addCompany(company: any, user: any): Promise<any> {
-  if (!company) return Promise.reject(new Error('Company is not defined'));
-  company.dataVersion = DATA_VERSION;
-  company.timezone = company.timezone || DEFAULT_TIMEZONE;
-  return ApiUtil.postRequest(ApiUtil.getRequestOptions(url('/company'), null, company, user));
-}
-
-export async function addMultipleCompanies(companies: any[], user: any): Promise<{ message: string }> {
-  if (!Array.isArray(companies) || companies.length === 0) throw new Error('Company is not defined');
-  for (const company of companies) {
-    try {
-      writeTallyRefFile(company);
-      await addCompany(company, user);
-    } catch (error) {
-      const shaped = ApiUtil.formatError(error);
-      company.err = shaped?.statusCode === 401 ? shaped.message : FAILED_TO_ADD_COMPANY;
+  /** Ids that become folder names: non-empty, no separators, no "..". Checked before anything runs. */
+  function assertIdsForLocalDeletion(user: any, company: any): void {
+    if (!user || !isSafePathSegment(user.id)) {
+      log().error(USER_NOT_DEFINED_ERROR);
+      throw new Error(USER_NOT_DEFINED_ERROR);
+    }
+    if (!company || !isSafePathSegment(company.companyId)) {
+      log().error(COMPANY_NOT_DEFINED_ERROR);
+      throw new Error(COMPANY_NOT_DEFINED_ERROR);
     }
   }
-  const failed = companies.find((c) => c.err);
-  if (failed) {
-    throw new Error(failed.err === FAILED_TO_ADD_COMPANY ? FAILED_TO_ADD_ONE_OR_MORE_COMPANIES : failed.err);
-  }
-  peers().notify({
-    title: 'Tarvelo - Companies added!',
-    body:
-      'Syncing data for new companies should start shortly and it may take upto 30 mins for the sync to complete. ' +
-      'Please do not close tally or shutdown your computer during the sync process.',
-  });
-  return { message: SUCCESS_ADD_COMPANY };
-}
 
-export async function updateCompany(user: any, company: any, resetData = false): Promise<any> {
-  if (!user?.id) throw new Error('User is not defined');
-  if (!company) throw new Error('Company is not defined');
-  delete company.lastSync;
-  try {
-    if (resetData) await deleteDataAndDirectoryWithoutRestart(user, company);
-    const answer = await ApiUtil.putRequest(
-      ApiUtil.getRequestOptions(url('/company'), { userId: user.id }, company, user),
+  async function getAllCompanies(user: any): Promise<any> {
+    if (!user) throw new Error('User is not defined');
+    const answer = await api.getRequest(
+      api.getRequestOptions(url('/company/uploading'), { userId: user.id }),
     );
-    if (resetData) peers().restartApp();
+    if (Array.isArray(answer)) {
+      answer.sort((a, b) => {
+        const x = String(a?.name ?? '').toLowerCase();
+        const y = String(b?.name ?? '').toLowerCase();
+        return x < y ? -1 : x > y ? 1 : 0;
+      });
+    }
     return answer;
-  } catch (error) {
-    log().error(`updateCompany Failed to Delete data for company: ${company.name}`);
-    log().error(error);
-    throw error;
   }
-}
 
-export function updateCompaniesAPI(user: any, companies: any[]): Promise<any> {
-  if (!user?.id) return Promise.reject(new Error('User is not defined'));
-  if (!Array.isArray(companies) || companies.length === 0)
-    return Promise.reject(new Error('Company is not defined'));
-  const records = companies.map((c) => {
-    delete c.lastSync;
-    return c;
-  });
-  return ApiUtil.putRequest(ApiUtil.getRequestOptions(url('/company'), { userId: user.id }, records, user));
-}
-
-export function deleteCompany(user: any, companies: any): Promise<any> {
-  if (!user?.id) {
-    log().error(USER_NOT_DEFINED_ERROR);
-    return Promise.reject(new Error(USER_NOT_DEFINED_ERROR));
+  function addCompany(company: any, user: any): Promise<any> {
+    if (!company) return Promise.reject(new Error('Company is not defined'));
+    company.dataVersion = DATA_VERSION;
+    company.timezone = company.timezone || DEFAULT_TIMEZONE;
+    return api.postRequest(api.getRequestOptions(url('/company'), null, company, user));
   }
-  if (!companies) {
-    log().error(COMPANY_NOT_DEFINED_ERROR);
-    return Promise.reject(new Error(COMPANY_NOT_DEFINED_ERROR));
+
+  async function addMultipleCompanies(companies: any[], user: any): Promise<{ message: string }> {
+    if (!Array.isArray(companies) || companies.length === 0) throw new Error('Company is not defined');
+    for (const company of companies) {
+      try {
+        checks.writeTallyRefFile(company);
+        await addCompany(company, user);
+      } catch (error) {
+        const shaped = api.formatError(error);
+        company.err = shaped?.statusCode === 401 ? shaped.message : FAILED_TO_ADD_COMPANY;
+      }
+    }
+    const failed = companies.find((c) => c.err);
+    if (failed) {
+      throw new Error(
+        failed.err === FAILED_TO_ADD_COMPANY ? FAILED_TO_ADD_ONE_OR_MORE_COMPANIES : failed.err,
+      );
+    }
+    peers().notify({
+      title: 'Tarvelo - Companies added!',
+      body:
+        'Syncing data for new companies should start shortly and it may take upto 30 mins for the sync to complete. ' +
+        'Please do not close tally or shutdown your computer during the sync process.',
+    });
+    return { message: SUCCESS_ADD_COMPANY };
   }
-  const list = Array.isArray(companies) ? companies : [companies];
-  return ApiUtil.deleteRequest(ApiUtil.getRequestOptions(url('/company'), { userId: user.id }, list, user));
-}
 
-export async function deleteCompanyAndDirectory(user: any, company: any): Promise<any> {
-  assertIdsForLocalDeletion(user, company);
-  await peers().stopSync();
-  await sleep(WAIT_AFTER_STOP_MS);
-  await peers().deleteDataFiles(company, user);
-  const answer = await deleteCompany(user, company);
-  try {
-    await peers().deleteSyncTimeForCompany(user.id, company);
-  } catch (error) {
-    log().info(`deleteCompanyAndDirectory err${JSON.stringify(error)}`);
-  }
-  return answer;
-}
-
-export function deleteData(
-  user: any,
-  company: any,
-  desktopVersion: string,
-  deleteReason?: string | null,
-  resyncReason?: string | null,
-): Promise<any> {
-  if (!user?.id) return Promise.reject(new Error(USER_NOT_DEFINED_ERROR));
-  if (!company?.companyId) {
-    log().error(COMPANY_NOT_DEFINED_ERROR);
-    return Promise.reject(new Error(COMPANY_NOT_DEFINED_ERROR));
-  }
-  const reasons = {
-    ...(deleteReason ? { deleteReason } : {}),
-    ...(resyncReason ? { resyncReason } : {}),
-  };
-  const query = {
-    userId: user.id,
-    companyId: company.companyId,
-    desktopVersion: cloudRuntime().appVersion,
-    ...reasons,
-  };
-  const body = {
-    userId: user.id,
-    companyId: company.companyId,
-    desktopVersion,
-    ...reasons,
-    metaData: company.metaData,
-    startValidatingLastSync: true,
-  };
-  return ApiUtil.deleteRequest(ApiUtil.getRequestOptions(url('/data'), query, body, user));
-}
-
-async function resetLedgerClosingSyncTime(company: any, user: any): Promise<void> {
-  try {
-    await peers().settingMetadata.delete(user.id, `${LEDGER_CLOSING_SYNC}_${company.companyId}`);
-  } catch (error) {
-    log().error(`failed setting metadata in resetLedgerClosingSyncTime: ${(error as Error)?.message}`);
-  }
-}
-
-export async function deleteDataAndDirectoryWithoutRestart(
-  user: any,
-  company: any,
-  deleteReason?: string | null,
-  resyncReason?: string | null,
-): Promise<any> {
-  assertIdsForLocalDeletion(user, company);
-  await peers().stopSync();
-  writeTallyRefFile(company);
-  await sleep(WAIT_AFTER_STOP_MS);
-  await peers().deleteDataFiles(company, user);
-  await peers().companies.destroy(user.id, { companyId: company.companyId });
-  const answer = await deleteData(user, company, cloudRuntime().appVersion, deleteReason, resyncReason);
-  await resetLedgerClosingSyncTime(company, user);
-  return answer;
-}
-
-export async function deleteDataAndDirectory(
-  user: any,
-  company: any,
-  deleteReason?: string | null,
-  resyncReason?: string | null,
-): Promise<any> {
-  try {
-    const answer = await deleteDataAndDirectoryWithoutRestart(user, company, deleteReason, resyncReason);
-    peers().restartApp();
-    return answer;
-  } catch (error) {
-    log().error(`Failed to Delete data for company: ${company?.name}`);
-    log().error(error);
-    throw error;
-  }
-}
-
-export async function deleteDataAndDirectoryForCompanies(
-  user: any,
-  companies: any[],
-  desktopVersion: string,
-): Promise<any> {
-  await peers().stopSync();
-  let last: any;
-  for (const company of companies ?? []) {
+  async function updateCompany(user: any, company: any, resetData = false): Promise<any> {
+    if (!user?.id) throw new Error('User is not defined');
+    if (!company) throw new Error('Company is not defined');
+    delete company.lastSync;
     try {
-      assertIdsForLocalDeletion(user, company);
-      const answer = await deleteData(user, company, desktopVersion);
-      last = answer;
-      if (answer?.message === 'failure') log().info(`Failed to Delete data for company: ${company.name}`);
-      else if (answer?.message === 'success') await peers().deleteDataFiles(company, user);
+      if (resetData) await deleteDataAndDirectoryWithoutRestart(user, company);
+      const answer = await api.putRequest(
+        api.getRequestOptions(url('/company'), { userId: user.id }, company, user),
+      );
+      if (resetData) peers().restartApp();
+      return answer;
+    } catch (error) {
+      log().error(`updateCompany Failed to Delete data for company: ${company.name}`);
+      log().error(error);
+      throw error;
+    }
+  }
+
+  function updateCompaniesAPI(user: any, companies: any[]): Promise<any> {
+    if (!user?.id) return Promise.reject(new Error('User is not defined'));
+    if (!Array.isArray(companies) || companies.length === 0)
+      return Promise.reject(new Error('Company is not defined'));
+    const records = companies.map((c) => {
+      delete c.lastSync;
+      return c;
+    });
+    return api.putRequest(api.getRequestOptions(url('/company'), { userId: user.id }, records, user));
+  }
+
+  function deleteCompany(user: any, companies: any): Promise<any> {
+    if (!user?.id) {
+      log().error(USER_NOT_DEFINED_ERROR);
+      return Promise.reject(new Error(USER_NOT_DEFINED_ERROR));
+    }
+    if (!companies) {
+      log().error(COMPANY_NOT_DEFINED_ERROR);
+      return Promise.reject(new Error(COMPANY_NOT_DEFINED_ERROR));
+    }
+    const list = Array.isArray(companies) ? companies : [companies];
+    return api.deleteRequest(api.getRequestOptions(url('/company'), { userId: user.id }, list, user));
+  }
+
+  async function deleteCompanyAndDirectory(user: any, company: any): Promise<any> {
+    assertIdsForLocalDeletion(user, company);
+    await peers().stopSync();
+    await sleep(WAIT_AFTER_STOP_MS);
+    await peers().deleteDataFiles(company, user);
+    const answer = await deleteCompany(user, company);
+    try {
+      await peers().deleteSyncTimeForCompany(user.id, company);
+    } catch (error) {
+      log().info(`deleteCompanyAndDirectory err${JSON.stringify(error)}`);
+    }
+    return answer;
+  }
+
+  function deleteData(
+    user: any,
+    company: any,
+    desktopVersion: string,
+    deleteReason?: string | null,
+    resyncReason?: string | null,
+  ): Promise<any> {
+    if (!user?.id) return Promise.reject(new Error(USER_NOT_DEFINED_ERROR));
+    if (!company?.companyId) {
+      log().error(COMPANY_NOT_DEFINED_ERROR);
+      return Promise.reject(new Error(COMPANY_NOT_DEFINED_ERROR));
+    }
+    const reasons = {
+      ...(deleteReason ? { deleteReason } : {}),
+      ...(resyncReason ? { resyncReason } : {}),
+    };
+    const query = {
+      userId: user.id,
+      companyId: company.companyId,
+      desktopVersion: context.appVersion,
+      ...reasons,
+    };
+    const body = {
+      userId: user.id,
+      companyId: company.companyId,
+      desktopVersion,
+      ...reasons,
+      metaData: company.metaData,
+      startValidatingLastSync: true,
+    };
+    return api.deleteRequest(api.getRequestOptions(url('/data'), query, body, user));
+  }
+
+  async function resetLedgerClosingSyncTime(company: any, user: any): Promise<void> {
+    try {
+      await peers().settingMetadata.delete(user.id, `${LEDGER_CLOSING_SYNC}_${company.companyId}`);
+    } catch (error) {
+      log().error(`failed setting metadata in resetLedgerClosingSyncTime: ${(error as Error)?.message}`);
+    }
+  }
+
+  async function deleteDataAndDirectoryWithoutRestart(
+    user: any,
+    company: any,
+    deleteReason?: string | null,
+    resyncReason?: string | null,
+  ): Promise<any> {
+    assertIdsForLocalDeletion(user, company);
+    await peers().stopSync();
+    checks.writeTallyRefFile(company);
+    await sleep(WAIT_AFTER_STOP_MS);
+    await peers().deleteDataFiles(company, user);
+    await peers().companies.destroy(user.id, { companyId: company.companyId });
+    const answer = await deleteData(user, company, context.appVersion, deleteReason, resyncReason);
+    await resetLedgerClosingSyncTime(company, user);
+    return answer;
+  }
+
+  async function deleteDataAndDirectory(
+    user: any,
+    company: any,
+    deleteReason?: string | null,
+    resyncReason?: string | null,
+  ): Promise<any> {
+    try {
+      const answer = await deleteDataAndDirectoryWithoutRestart(user, company, deleteReason, resyncReason);
+      peers().restartApp();
+      return answer;
     } catch (error) {
       log().error(`Failed to Delete data for company: ${company?.name}`);
       log().error(error);
+      throw error;
     }
   }
-  return last;
-}
 
-/** Asks the main process to run its job now (fire and forget). */
-export function startSync(): void {
-  peers().sendToMain(CHANNELS.RESTART_BACKGROUND_SYNC);
-}
-
-export function notifyFirstSync(companyId: string, user: any): Promise<any> {
-  return ApiUtil.getRequest(
-    ApiUtil.getRequestOptions(url('/miscellaneous/sync/first'), { companyId }, null, user),
-  );
-}
-
-export async function getDesktopSetting(user: any): Promise<any> {
-  const answer = await ApiUtil.getRequest(
-    ApiUtil.getRequestOptions(url('/miscellaneous/metadata'), { key: 'desktop:setting' }, null, user),
-  );
-  return answer && answer.value ? answer.value : {};
-}
-
-export function shouldSyncCompleteMaster(): boolean {
-  try {
-    const entry = cloudRuntime().settings.get<any>(SYNC_COMPLETE_MASTER);
-    return !!entry && entry.state === true;
-  } catch (error) {
-    log().info(`ShouldSyncCompeteMaster fail to read setting ${(error as Error)?.message}`);
-    return false;
+  async function deleteDataAndDirectoryForCompanies(
+    user: any,
+    companies: any[],
+    desktopVersion: string,
+  ): Promise<any> {
+    await peers().stopSync();
+    let last: any;
+    for (const company of companies ?? []) {
+      try {
+        assertIdsForLocalDeletion(user, company);
+        const answer = await deleteData(user, company, desktopVersion);
+        last = answer;
+        if (answer?.message === 'failure') log().info(`Failed to Delete data for company: ${company.name}`);
+        else if (answer?.message === 'success') await peers().deleteDataFiles(company, user);
+      } catch (error) {
+        log().error(`Failed to Delete data for company: ${company?.name}`);
+        log().error(error);
+      }
+    }
+    return last;
   }
+
+  /** Asks the main process to run its job now (fire and forget). */
+  function startSync(): void {
+    peers().sendToMain(CHANNELS.RESTART_BACKGROUND_SYNC);
+  }
+
+  function notifyFirstSync(companyId: string, user: any): Promise<any> {
+    return api.getRequest(api.getRequestOptions(url('/miscellaneous/sync/first'), { companyId }, null, user));
+  }
+
+  async function getDesktopSetting(user: any): Promise<any> {
+    const answer = await api.getRequest(
+      api.getRequestOptions(url('/miscellaneous/metadata'), { key: 'desktop:setting' }, null, user),
+    );
+    return answer && answer.value ? answer.value : {};
+  }
+
+  function shouldSyncCompleteMaster(): boolean {
+    try {
+      const entry = context.settings.get<any>(SYNC_COMPLETE_MASTER);
+      return !!entry && entry.state === true;
+    } catch (error) {
+      log().info(`ShouldSyncCompeteMaster fail to read setting ${(error as Error)?.message}`);
+      return false;
+    }
+  }
+
+  function turnOffForceMasterSync(): void {
+    context.settings.set(SYNC_COMPLETE_MASTER, { state: false });
+  }
+
+  return {
+    getAllCompanies,
+    addCompany,
+    addMultipleCompanies,
+    updateCompany,
+    updateCompaniesAPI,
+    deleteCompany,
+    deleteCompanyAndDirectory,
+    deleteData,
+    deleteDataAndDirectoryWithoutRestart,
+    deleteDataAndDirectory,
+    deleteDataAndDirectoryForCompanies,
+    startSync,
+    notifyFirstSync,
+    getDesktopSetting,
+    shouldSyncCompleteMaster,
+    turnOffForceMasterSync,
+  };
 }
 
-export function turnOffForceMasterSync(): void {
-  cloudRuntime().settings.set(SYNC_COMPLETE_MASTER, { state: false });
-}
+export type CompanyCalls = ReturnType<typeof companyService>;
+
+/** The same over the process's installed context. */
+export const CompanyService: CompanyCalls = overInstalledContext(companyService);
+export const {
+  getAllCompanies,
+  addCompany,
+  addMultipleCompanies,
+  updateCompany,
+  updateCompaniesAPI,
+  deleteCompany,
+  deleteCompanyAndDirectory,
+  deleteData,
+  deleteDataAndDirectoryWithoutRestart,
+  deleteDataAndDirectory,
+  deleteDataAndDirectoryForCompanies,
+  startSync,
+  notifyFirstSync,
+  getDesktopSetting,
+  shouldSyncCompleteMaster,
+  turnOffForceMasterSync,
+} = delegatesOf(CompanyService);

@@ -8,8 +8,9 @@
 // and a marker name of any other shape counts as missing.
 import { existsSync, lstatSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, win32 } from 'node:path';
-import { ApiUtil, apiBaseUrl } from './api-util';
-import { cloudRuntime } from './cloud-runtime';
+import { apiUtil, baseUrlOf } from './api-util';
+import type { CloudContext } from './cloud-context';
+import { delegatesOf, overInstalledContext } from './cloud-runtime';
 import { isLoopbackHost } from '../transport/proxy';
 import type { DataSyncDetail } from '../records/data-sync-detail';
 
@@ -42,15 +43,6 @@ function folderDiffers(company: any): boolean {
   return !!company?.destination && !!last && folderKey(last.path) !== folderKey(company.destination);
 }
 
-/** Where a `destination` lives on this computer, or null when we cannot know. */
-export function localFolderOf(destination: string): string | null {
-  const peers = cloudRuntime().peers;
-  if (!isLoopbackHost(peers.tallyHost())) return null;
-  if (isAbsolute(destination) || win32.isAbsolute(destination)) return destination;
-  const programFolder = peers.tallyProgramFolder();
-  return programFolder ? join(programFolder, destination.replace(/\\/g, '/')) : null;
-}
-
 function isFolder(path: string): boolean {
   try {
     return statSync(path).isDirectory();
@@ -59,118 +51,160 @@ function isFolder(path: string): boolean {
   }
 }
 
-/** Writes a fresh marker file into the company's folder and drops `destination` from the record. */
-export function writeTallyRefFile(company: any, now = Date.now()): void {
-  const folder = isFilledText(company.destination) ? localFolderOf(company.destination.trim()) : null;
-  if (folder && isFolder(folder)) {
-    for (const name of readdirSync(folder)) {
-      if (MARKER_NAME.test(name) && lstatSync(join(folder, name)).isFile()) unlinkSync(join(folder, name));
-    }
-    const tallyRefFileName = `${now}${MARKER_SUFFIX}`;
-    writeFileSync(join(folder, tallyRefFileName), '', { flag: 'wx' });
-    company.metaData = { tallyRefFileName };
-  } else if (company.metaData && 'tallyRefFileName' in company.metaData) {
-    delete company.metaData.tallyRefFileName;
-  }
-  delete company.destination;
-}
-
-function markerPresent(destination: string, fileName: unknown): boolean {
-  if (typeof fileName !== 'string' || !MARKER_NAME.test(fileName)) return false;
-  const folder = localFolderOf(destination);
-  return !!folder && existsSync(join(folder, fileName));
-}
-
-/** True when the company must not be synced because it is opened from another folder. */
-export function isCompanyOpenFromDifferentPath(company: any): boolean {
-  const differs = folderDiffers(company);
-  if (differs && isFilledText(company.destination) && /^[a-z]/.test(folderKey(company.destination.trim()))) {
-    return true;
-  }
-  const marker = company?.metaData?.tallyRefFileName;
-  if (differs && isFilledText(marker) && isFilledText(company.destination)) {
-    cloudRuntime().log.info(`Path is change but we found file ${marker}. and data is copy and past.`);
-    return !markerPresent(company.destination, marker);
-  }
-  return differs;
-}
-
-/** A new record with the company's stored fields and Tally's current ones. */
-export async function getUpdatedCompanyDetailsFromTallyByCompanyName(company: any): Promise<any> {
-  const name = String(company?.tallyCompanyName ?? '').trim();
-  const fromTally = await cloudRuntime().peers.tally.getCompanies([name]);
-  const byName = new Map<string, any>();
-  for (const record of fromTally ?? []) byName.set(String(record?.tallyCompanyName ?? '').trim(), record);
-  const fresh = cloudRuntime().peers.companies.create(company);
-  const current = byName.get(String(fresh.tallyCompanyName ?? '').trim());
-  if (current) cloudRuntime().peers.companies.updateFromTally(fresh, current);
-  return fresh;
-}
-
-export async function checkIfTallyPathHasChange(company: any): Promise<boolean> {
-  const fresh = await getUpdatedCompanyDetailsFromTallyByCompanyName(company);
-  return folderDiffers(fresh);
-}
-
-/** Appends the current folder when it differs from the last one and sends the list to the server. */
-export async function updateDataSyncDetails(user: any, company: any): Promise<boolean> {
-  let changed = false;
-  if (company?.destination) {
-    const list: DataSyncDetail[] = Array.isArray(company.dataSyncDetails) ? company.dataSyncDetails : [];
-    const last = lastSyncDetail(company);
-    const entry = { path: company.destination, time: Date.now() };
-    if (list.length === 0) {
-      company.dataSyncDetails = [entry];
-      changed = true;
-    } else if (last && folderKey(last.path) !== folderKey(company.destination)) {
-      company.dataSyncDetails = [...list, entry];
-      changed = true;
-    }
-  }
-  if (changed) {
-    const record = {
-      isDeleted: false,
-      dataUpdateAt: -1,
-      companyId: company.companyId,
-      dataSyncDetails: company.dataSyncDetails,
-    };
-    await ApiUtil.putRequest(
-      ApiUtil.getRequestOptions(`${apiBaseUrl()}/company`, { userId: user?.id }, record, user),
-    );
-    cloudRuntime().log.info(`${company.name} data sync details updated`);
-  }
-  return changed;
-}
-
 const isPositive = (value: unknown): value is number => typeof value === 'number' && value > 0;
 
-/** True when the cloud's last data file is the one this computer uploaded. */
-export async function isServerDataUploadTimeConsistent(company: any, user: any): Promise<boolean> {
-  try {
-    const log = await cloudRuntime().peers.uploadLog.fetchRecord(user, company);
-    const meta = company.lastSyncMetaData;
-    if (!meta) throw new Error('The company has no lastSyncMetaData');
-    const serverLast = Math.max(
-      Number(meta.lastFileUploadedAtServer) || 0,
-      Number(log.lastFileUploadedAtServer) || 0,
-    );
-    const lastDevice = isFilledText(meta.lastFileUploadedDeviceId)
-      ? meta.lastFileUploadedDeviceId
-      : log.lastFileUploadedDeviceId;
-    const thisDevice = cloudRuntime().settings.get<any>('device')?.deviceId ?? null;
-    const localLast = log.lastFileUploadedAtLocal;
-    const deviceKnown = !!lastDevice && !!thisDevice;
-    const sameDevice = deviceKnown && lastDevice === thisDevice;
-    const timesMatch = localLast !== null && localLast !== undefined && serverLast === localLast;
-    if (meta.startValidatingLastSyncDate === true || (isPositive(serverLast) && isPositive(localLast))) {
-      return timesMatch || sameDevice;
-    }
-    return !deviceKnown || sameDevice;
-  } catch (error) {
-    cloudRuntime().log.exception(error);
-    throw new Error('Error occured while check company sync state');
+/** The folder checks over a context: its Tally host and client, tables, settings and the server. */
+export function folderChecks(context: CloudContext) {
+  const api = apiUtil(context);
+
+  /** Where a `destination` lives on this computer, or null when we cannot know. */
+  function localFolderOf(destination: string): string | null {
+    const { peers } = context;
+    if (!isLoopbackHost(peers.tallyHost())) return null;
+    if (isAbsolute(destination) || win32.isAbsolute(destination)) return destination;
+    const programFolder = peers.tallyProgramFolder();
+    return programFolder ? join(programFolder, destination.replace(/\\/g, '/')) : null;
   }
+
+  /** Writes a fresh marker file into the company's folder and drops `destination` from the record. */
+  function writeTallyRefFile(company: any, now = Date.now()): void {
+    const folder = isFilledText(company.destination) ? localFolderOf(company.destination.trim()) : null;
+    if (folder && isFolder(folder)) {
+      for (const name of readdirSync(folder)) {
+        if (MARKER_NAME.test(name) && lstatSync(join(folder, name)).isFile()) unlinkSync(join(folder, name));
+      }
+      const tallyRefFileName = `${now}${MARKER_SUFFIX}`;
+      writeFileSync(join(folder, tallyRefFileName), '', { flag: 'wx' });
+      company.metaData = { tallyRefFileName };
+    } else if (company.metaData && 'tallyRefFileName' in company.metaData) {
+      delete company.metaData.tallyRefFileName;
+    }
+    delete company.destination;
+  }
+
+  function markerPresent(destination: string, fileName: unknown): boolean {
+    if (typeof fileName !== 'string' || !MARKER_NAME.test(fileName)) return false;
+    const folder = localFolderOf(destination);
+    return !!folder && existsSync(join(folder, fileName));
+  }
+
+  /** True when the company must not be synced because it is opened from another folder. */
+  function isCompanyOpenFromDifferentPath(company: any): boolean {
+    const differs = folderDiffers(company);
+    if (
+      differs &&
+      isFilledText(company.destination) &&
+      /^[a-z]/.test(folderKey(company.destination.trim()))
+    ) {
+      return true;
+    }
+    const marker = company?.metaData?.tallyRefFileName;
+    if (differs && isFilledText(marker) && isFilledText(company.destination)) {
+      context.log.info(`Path is change but we found file ${marker}. and data is copy and past.`);
+      return !markerPresent(company.destination, marker);
+    }
+    return differs;
+  }
+
+  /** A new record with the company's stored fields and Tally's current ones. */
+  async function getUpdatedCompanyDetailsFromTallyByCompanyName(company: any): Promise<any> {
+    const name = String(company?.tallyCompanyName ?? '').trim();
+    const fromTally = await context.peers.tally.getCompanies([name]);
+    const byName = new Map<string, any>();
+    for (const record of fromTally ?? []) byName.set(String(record?.tallyCompanyName ?? '').trim(), record);
+    const fresh = context.peers.companies.create(company);
+    const current = byName.get(String(fresh.tallyCompanyName ?? '').trim());
+    if (current) context.peers.companies.updateFromTally(fresh, current);
+    return fresh;
+  }
+
+  async function checkIfTallyPathHasChange(company: any): Promise<boolean> {
+    const fresh = await getUpdatedCompanyDetailsFromTallyByCompanyName(company);
+    return folderDiffers(fresh);
+  }
+
+  /** Appends the current folder when it differs from the last one and sends the list to the server. */
+  async function updateDataSyncDetails(user: any, company: any): Promise<boolean> {
+    let changed = false;
+    if (company?.destination) {
+      const list: DataSyncDetail[] = Array.isArray(company.dataSyncDetails) ? company.dataSyncDetails : [];
+      const last = lastSyncDetail(company);
+      const entry = { path: company.destination, time: Date.now() };
+      if (list.length === 0) {
+        company.dataSyncDetails = [entry];
+        changed = true;
+      } else if (last && folderKey(last.path) !== folderKey(company.destination)) {
+        company.dataSyncDetails = [...list, entry];
+        changed = true;
+      }
+    }
+    if (changed) {
+      const record = {
+        isDeleted: false,
+        dataUpdateAt: -1,
+        companyId: company.companyId,
+        dataSyncDetails: company.dataSyncDetails,
+      };
+      await api.putRequest(
+        api.getRequestOptions(`${baseUrlOf(context)}/company`, { userId: user?.id }, record, user),
+      );
+      context.log.info(`${company.name} data sync details updated`);
+    }
+    return changed;
+  }
+
+  /** True when the cloud's last data file is the one this computer uploaded. */
+  async function isServerDataUploadTimeConsistent(company: any, user: any): Promise<boolean> {
+    try {
+      const log = await context.peers.uploadLog.fetchRecord(user, company);
+      const meta = company.lastSyncMetaData;
+      if (!meta) throw new Error('The company has no lastSyncMetaData');
+      const serverLast = Math.max(
+        Number(meta.lastFileUploadedAtServer) || 0,
+        Number(log.lastFileUploadedAtServer) || 0,
+      );
+      const lastDevice = isFilledText(meta.lastFileUploadedDeviceId)
+        ? meta.lastFileUploadedDeviceId
+        : log.lastFileUploadedDeviceId;
+      const thisDevice = context.settings.get<any>('device')?.deviceId ?? null;
+      const localLast = log.lastFileUploadedAtLocal;
+      const deviceKnown = !!lastDevice && !!thisDevice;
+      const sameDevice = deviceKnown && lastDevice === thisDevice;
+      const timesMatch = localLast !== null && localLast !== undefined && serverLast === localLast;
+      if (meta.startValidatingLastSyncDate === true || (isPositive(serverLast) && isPositive(localLast))) {
+        return timesMatch || sameDevice;
+      }
+      return !deviceKnown || sameDevice;
+    } catch (error) {
+      context.log.exception(error);
+      throw new Error('Error occured while check company sync state');
+    }
+  }
+
+  return {
+    localFolderOf,
+    writeTallyRefFile,
+    isCompanyOpenFromDifferentPath,
+    getUpdatedCompanyDetailsFromTallyByCompanyName,
+    checkIfTallyPathHasChange,
+    updateDataSyncDetails,
+    isServerDataUploadTimeConsistent,
+  };
 }
+
+export type FolderCheckService = ReturnType<typeof folderChecks>;
+
+/** The checks over the process's installed context. */
+export const FolderChecks: FolderCheckService = overInstalledContext(folderChecks);
+export const {
+  localFolderOf,
+  writeTallyRefFile,
+  isCompanyOpenFromDifferentPath,
+  getUpdatedCompanyDetailsFromTallyByCompanyName,
+  checkIfTallyPathHasChange,
+  updateDataSyncDetails,
+  isServerDataUploadTimeConsistent,
+} = delegatesOf(FolderChecks);
 
 export function getTallyPathChangeMessage(company: any): string {
   const last = lastSyncDetail(company);

@@ -4,6 +4,7 @@
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import { crc32, deflateRawSync } from 'node:zlib';
 import { unzipSync, Zip, type ZipInputFile } from 'fflate';
+import type { CloudContext } from './cloud-context';
 import { cloudRuntime } from './cloud-runtime';
 
 /** The archive's one entry. */
@@ -27,12 +28,11 @@ function sixteenBytes(name: string, text: string): Buffer {
   return bytes;
 }
 
-/** Key and IV of data files, read from the secret settings on each use (never logged). */
-export function uploadCipherSettings(): UploadCipherSettings {
-  const runtime = cloudRuntime();
+/** Key and IV of data files, read from the context's secret settings on each use (never logged). */
+export function uploadCipherSettings(context: CloudContext = cloudRuntime()): UploadCipherSettings {
   return {
-    key: sixteenBytes('UPLOAD_KEY', runtime.secretSetting('UPLOAD_KEY', DEFAULT_UPLOAD_KEY)),
-    iv: sixteenBytes('UPLOAD_IV', runtime.secretSetting('UPLOAD_IV', DEFAULT_UPLOAD_IV)),
+    key: sixteenBytes('UPLOAD_KEY', context.secretSetting('UPLOAD_KEY', DEFAULT_UPLOAD_KEY)),
+    iv: sixteenBytes('UPLOAD_IV', context.secretSetting('UPLOAD_IV', DEFAULT_UPLOAD_IV)),
   };
 }
 
@@ -89,13 +89,16 @@ function zipPartsOf(text: string | null | undefined): Uint8Array[] {
 }
 
 export class S3Service {
+  /** A context left out is the process's installed one. */
+  constructor(private readonly context: CloudContext = cloudRuntime()) {}
+
   /** The one-entry archive of `text` (deflated). */
   async zip(text: string | null | undefined): Promise<Uint8Array> {
     return Buffer.concat(zipPartsOf(text));
   }
 
   encrypt(bytes: Uint8Array): Buffer {
-    return encipherDataFile(bytes);
+    return encipherDataFile(bytes, uploadCipherSettings(this.context));
   }
 
   createMd5Digest(bytes: Uint8Array): string {
@@ -105,14 +108,14 @@ export class S3Service {
   /** The enciphered data file of a payload: its JSON text zipped, then enciphered. */
   async buildDataFile(value: unknown): Promise<Buffer> {
     const text = value === undefined ? undefined : JSON.stringify(value);
-    return encipherParts(zipPartsOf(text));
+    return encipherParts(zipPartsOf(text), uploadCipherSettings(this.context));
   }
 
   async checkDataExceedingChunkSize(value: unknown): Promise<boolean> {
     try {
       return (await this.buildDataFile(value)).length > CHUNK_SIZE_LIMIT;
     } catch (error) {
-      cloudRuntime().log.info(
+      this.context.log.info(
         `Crypto Error(checkDataExceedingChunkSize function): ${JSON.stringify(errorJson(error))}`,
       );
       throw error;
