@@ -3,8 +3,9 @@
 import { SETTING_KEYS } from '../helpers/setting-store';
 import { AppSettingMetadata } from '../base/app-setting-metadata';
 import type { CompanyListResult as SharedCompanyListResult } from '../records/common-response';
-import { cloudRuntime } from './cloud-runtime';
-import { getAllCompanies as getServerCompanies, updateCompaniesAPI, updateCompany } from './company-service';
+import type { CloudContext } from './cloud-context';
+import { delegatesOf, overInstalledContext } from './cloud-runtime';
+import { companyService } from './company-service';
 import {
   cutErrorMessage,
   markCompanies,
@@ -13,7 +14,7 @@ import {
   serverRowsForLocalTable,
 } from './company-list-reconcile';
 import { InternetChecker } from './internet-checker';
-import { getTime } from './server-time';
+import { serverTime } from './server-time';
 
 export const ADDED_COMPANIES = 'added-companies';
 export const TALLY_COMPANIES = 'tally-companies';
@@ -30,34 +31,6 @@ export interface ErrorMessageRecord {
 
 const errorMessage = (message: string): ErrorMessageRecord => ({ message });
 
-export async function isAdminLoginInTally(userId: string): Promise<boolean> {
-  try {
-    const row = await cloudRuntime().peers.settingMetadata.get(
-      userId,
-      AppSettingMetadata.IS_ADMIN_LOGIN_IN_TALLY,
-    );
-    return !row || row.data === 'no';
-  } catch (error) {
-    cloudRuntime().log.info(`error ${JSON.stringify({ message: (error as Error)?.message })}`);
-    throw errorMessage('Unable to get admin query details');
-  }
-}
-
-async function masterCount(tallyCompany: any, hasAdminAccess: boolean): Promise<number | undefined> {
-  if (!hasAdminAccess) return undefined;
-  try {
-    const { peers } = cloudRuntime();
-    const period = { startDate: startDateOf(tallyCompany), endDate: endDateOf(tallyCompany) };
-    const stats = await peers.tally.getVoucherStatistics([period], tallyCompany);
-    return masterCountOf(stats);
-  } catch (error) {
-    cloudRuntime().log.error(
-      `Unable to parse voucher stats on alter id - ${JSON.stringify({ message: (error as Error)?.message })}`,
-    );
-    return undefined;
-  }
-}
-
 function startDateOf(company: any): number {
   if (typeof company?.getStartDate === 'function') return company.getStartDate();
   return company?.syncFrom && company.syncFrom > company.startingFrom
@@ -71,140 +44,183 @@ function endDateOf(company: any): number {
   return candidates.length ? Math.max(...candidates) : Date.now();
 }
 
-export async function getCompanies(kind: string, user: any): Promise<CompanyListResult | undefined> {
-  const runtime = cloudRuntime();
-  try {
-    if (!user?.id) throw errorMessage('User is not logged in');
-    const serverList = await getServerCompanies(user);
-    await getTime();
-    let localRows: any[] = [];
-    if (Array.isArray(serverList)) {
-      localRows = await runtime.peers.companies.replaceAll(user.id, serverRowsForLocalTable(serverList));
+/** The company lists over a context. */
+export function companyListService(context: CloudContext) {
+  const companyCalls = companyService(context);
+  const clock = serverTime(context);
+
+  async function isAdminLoginInTally(userId: string): Promise<boolean> {
+    try {
+      const row = await context.peers.settingMetadata.get(userId, AppSettingMetadata.IS_ADMIN_LOGIN_IN_TALLY);
+      return !row || row.data === 'no';
+    } catch (error) {
+      context.log.info(`error ${JSON.stringify({ message: (error as Error)?.message })}`);
+      throw errorMessage('Unable to get admin query details');
     }
-    const tallyCompanies = await runtime.peers.tally.getCompanies();
-    runtime.log.info(
-      `Companies Server: ${Array.isArray(serverList) ? serverList.length : 0} Local: ${localRows.length} Tally: ${tallyCompanies.length}`,
-    );
-    const systemZone = await runtime.peers.systemTimezone();
-    const hasAdminAccess = await isAdminLoginInTally(user.id);
-    const { matches, unmatched } = matchCompanies(localRows, tallyCompanies);
-    const masterCounts: (number | undefined)[] = [];
-    for (const match of matches)
-      masterCounts.push(await masterCount(tallyCompanies[match.tally], hasAdminAccess));
-    const updates = markCompanies({
-      localRows,
-      tallyCompanies,
-      matches,
-      masterCounts,
-      systemZone,
-      lastSyncList: runtime.settings.get<any[]>(SETTING_KEYS.COMPANIES_LAST_SYNC, []) ?? [],
-      supportEmail: runtime.supportEmail,
-    });
-    for (const [i, update] of updates.entries()) {
-      const tallyCompany = tallyCompanies[matches[i].tally];
-      if (tallyCompany?.isCompanyAlterIdNegative) {
-        runtime.log.info(
-          `${tallyCompany.tallyCompanyName} AltVch:${tallyCompany.altVchId} AltMst:${tallyCompany.altMstId} VchCount:${masterCounts[i]}`,
+  }
+
+  async function masterCount(tallyCompany: any, hasAdminAccess: boolean): Promise<number | undefined> {
+    if (!hasAdminAccess) return undefined;
+    try {
+      const { peers } = context;
+      const period = { startDate: startDateOf(tallyCompany), endDate: endDateOf(tallyCompany) };
+      const stats = await peers.tally.getVoucherStatistics([period], tallyCompany);
+      return masterCountOf(stats);
+    } catch (error) {
+      context.log.error(
+        `Unable to parse voucher stats on alter id - ${JSON.stringify({ message: (error as Error)?.message })}`,
+      );
+      return undefined;
+    }
+  }
+
+  async function getCompanies(kind: string, user: any): Promise<CompanyListResult | undefined> {
+    try {
+      if (!user?.id) throw errorMessage('User is not logged in');
+      const serverList = await companyCalls.getAllCompanies(user);
+      await clock.getTime();
+      let localRows: any[] = [];
+      if (Array.isArray(serverList)) {
+        localRows = await context.peers.companies.replaceAll(user.id, serverRowsForLocalTable(serverList));
+      }
+      const tallyCompanies = await context.peers.tally.getCompanies();
+      context.log.info(
+        `Companies Server: ${Array.isArray(serverList) ? serverList.length : 0} Local: ${localRows.length} Tally: ${tallyCompanies.length}`,
+      );
+      const systemZone = await context.peers.systemTimezone();
+      const hasAdminAccess = await isAdminLoginInTally(user.id);
+      const { matches, unmatched } = matchCompanies(localRows, tallyCompanies);
+      const masterCounts: (number | undefined)[] = [];
+      for (const match of matches)
+        masterCounts.push(await masterCount(tallyCompanies[match.tally], hasAdminAccess));
+      const updates = markCompanies({
+        localRows,
+        tallyCompanies,
+        matches,
+        masterCounts,
+        systemZone,
+        lastSyncList: context.settings.get<any[]>(SETTING_KEYS.COMPANIES_LAST_SYNC, []) ?? [],
+        supportEmail: context.supportEmail,
+      });
+      for (const [i, update] of updates.entries()) {
+        const tallyCompany = tallyCompanies[matches[i].tally];
+        if (tallyCompany?.isCompanyAlterIdNegative) {
+          context.log.info(
+            `${tallyCompany.tallyCompanyName} AltVch:${tallyCompany.altVchId} AltMst:${tallyCompany.altMstId} VchCount:${masterCounts[i]}`,
+          );
+        }
+        await context.peers.companies.update(user.id, update.values, update.where);
+      }
+      if (kind === ADDED_COMPANIES) return { companies: localRows };
+      if (kind === TALLY_COMPANIES) return { companies: unmatched.map((t) => tallyCompanies[t]) };
+      return undefined;
+    } catch (error) {
+      context.log.error('Company Service Error: ');
+      context.log.error((error as Error)?.message ?? error);
+      // program errors become an ErrorMessage; ErrorMessage records and no-internet failures pass as raised
+      if (error instanceof Error && !InternetChecker.checkInternetisNotThere(error)) {
+        throw errorMessage(cutErrorMessage(error.message));
+      }
+      throw error;
+    }
+  }
+
+  async function getAllCompanies(): Promise<CompanyListResult> {
+    try {
+      const companies = await context.peers.tally.getCompanies();
+      context.log.info(`Companies from tally: ${companies.length}`);
+      return { companies };
+    } catch (error) {
+      context.log.error(error);
+      throw error;
+    }
+  }
+
+  function syncStatusRecord(company: any, isMultiComputerSetup: boolean): any {
+    company.syncDetails.isMultiComputerSetup = isMultiComputerSetup;
+    return {
+      isDeleted: false,
+      dataUpdateAt: -1,
+      companyId: company.companyId,
+      syncDetails: company.syncDetails,
+    };
+  }
+
+  async function updateSyncDetailForCompany(
+    user: any,
+    company: any,
+    isMultiComputerSetup = false,
+  ): Promise<any> {
+    try {
+      if (!company?.syncDetails) throw new Error('The company has no sync details');
+      const record = syncStatusRecord(company, isMultiComputerSetup);
+      await companyCalls.updateCompany(user, record, false);
+      // locally only the status changes: the body's defaults must not mark a deleted row live
+      await context.peers.companies.update(
+        user.id,
+        { syncDetails: record.syncDetails },
+        { companyId: company.companyId },
+      );
+      return company;
+    } catch (error) {
+      context.log.error(`Error while syncing ${company?.companyId}`);
+      context.log.error(
+        `Error Occured while updating company on Query fail Event${JSON.stringify({ message: (error as Error)?.message })}`,
+      );
+      return undefined;
+    }
+  }
+
+  async function updateSyncDetailForCompanies(
+    user: any,
+    companies: any[],
+    isMultiComputerSetup = false,
+  ): Promise<any> {
+    try {
+      const records = companies.map((company) => {
+        if (!company?.syncDetails) throw new Error('The company has no sync details');
+        return syncStatusRecord(company, isMultiComputerSetup);
+      });
+      await companyCalls.updateCompaniesAPI(user, records);
+      for (const record of records) {
+        await context.peers.companies.update(
+          user.id,
+          { syncDetails: record.syncDetails },
+          { companyId: record.companyId },
         );
       }
-      await runtime.peers.companies.update(user.id, update.values, update.where);
+      return companies;
+    } catch (error) {
+      context.log.error(
+        `Error Occure while updating company on Query fail Event${JSON.stringify({ message: (error as Error)?.message })}`,
+      );
+      return undefined;
     }
-    if (kind === ADDED_COMPANIES) return { companies: localRows };
-    if (kind === TALLY_COMPANIES) return { companies: unmatched.map((t) => tallyCompanies[t]) };
-    return undefined;
-  } catch (error) {
-    runtime.log.error('Company Service Error: ');
-    runtime.log.error((error as Error)?.message ?? error);
-    // program errors become an ErrorMessage; ErrorMessage records and no-internet failures pass as raised
-    if (error instanceof Error && !InternetChecker.checkInternetisNotThere(error)) {
-      throw errorMessage(cutErrorMessage(error.message));
-    }
-    throw error;
   }
-}
 
-export async function getAllCompanies(): Promise<CompanyListResult> {
-  try {
-    const companies = await cloudRuntime().peers.tally.getCompanies();
-    cloudRuntime().log.info(`Companies from tally: ${companies.length}`);
-    return { companies };
-  } catch (error) {
-    cloudRuntime().log.error(error);
-    throw error;
+  async function deleteCompanyFromLocal(company: any, user: any): Promise<void> {
+    await context.peers.companies.destroy(user.id, { companyId: company.companyId });
   }
-}
 
-function syncStatusRecord(company: any, isMultiComputerSetup: boolean): any {
-  company.syncDetails.isMultiComputerSetup = isMultiComputerSetup;
   return {
-    isDeleted: false,
-    dataUpdateAt: -1,
-    companyId: company.companyId,
-    syncDetails: company.syncDetails,
+    getCompanies,
+    getAllCompanies,
+    updateSyncDetailForCompany,
+    updateSyncDetailForCompanies,
+    isAdminLoginInTally,
+    deleteCompanyFromLocal,
   };
 }
 
-export async function updateSyncDetailForCompany(
-  user: any,
-  company: any,
-  isMultiComputerSetup = false,
-): Promise<any> {
-  try {
-    if (!company?.syncDetails) throw new Error('The company has no sync details');
-    const record = syncStatusRecord(company, isMultiComputerSetup);
-    await updateCompany(user, record, false);
-    // locally only the status changes: the body's defaults must not mark a deleted row live
-    await cloudRuntime().peers.companies.update(
-      user.id,
-      { syncDetails: record.syncDetails },
-      { companyId: company.companyId },
-    );
-    return company;
-  } catch (error) {
-    cloudRuntime().log.error(`Error while syncing ${company?.companyId}`);
-    cloudRuntime().log.error(
-      `Error Occured while updating company on Query fail Event${JSON.stringify({ message: (error as Error)?.message })}`,
-    );
-    return undefined;
-  }
-}
+export type CompanyLists = ReturnType<typeof companyListService>;
 
-export async function updateSyncDetailForCompanies(
-  user: any,
-  companies: any[],
-  isMultiComputerSetup = false,
-): Promise<any> {
-  try {
-    const records = companies.map((company) => {
-      if (!company?.syncDetails) throw new Error('The company has no sync details');
-      return syncStatusRecord(company, isMultiComputerSetup);
-    });
-    await updateCompaniesAPI(user, records);
-    for (const record of records) {
-      await cloudRuntime().peers.companies.update(
-        user.id,
-        { syncDetails: record.syncDetails },
-        { companyId: record.companyId },
-      );
-    }
-    return companies;
-  } catch (error) {
-    cloudRuntime().log.error(
-      `Error Occure while updating company on Query fail Event${JSON.stringify({ message: (error as Error)?.message })}`,
-    );
-    return undefined;
-  }
-}
-
-export async function deleteCompanyFromLocal(company: any, user: any): Promise<void> {
-  await cloudRuntime().peers.companies.destroy(user.id, { companyId: company.companyId });
-}
-
-export const CompanyListService = {
+/** The calls over the process's installed context. */
+export const CompanyListService: CompanyLists = overInstalledContext(companyListService);
+export const {
+  isAdminLoginInTally,
   getCompanies,
   getAllCompanies,
   updateSyncDetailForCompany,
   updateSyncDetailForCompanies,
-  isAdminLoginInTally,
   deleteCompanyFromLocal,
-};
+} = delegatesOf(CompanyListService);

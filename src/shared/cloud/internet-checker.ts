@@ -2,7 +2,8 @@
 // product's web host serves "/desktop-ping.png", a public DNS resolver answers, or the
 // content-delivery host serves the image.
 import { Resolver } from 'node:dns/promises';
-import { ApiTransport } from './api-transport';
+import { cloudTransport } from './api-transport';
+import type { CloudContext } from './cloud-context';
 import { cloudRuntime } from './cloud-runtime';
 
 export const PROBE_PATH = '/desktop-ping.png';
@@ -13,12 +14,17 @@ const DNS_RETRIES = 2;
 /** resolver errors that mean no answer came */
 const NO_ANSWER = new Set(['ETIMEOUT', 'ECONNREFUSED', 'ECANCELLED', 'EAI_AGAIN', 'ECONNRESET']);
 
-let shared: InternetChecker | undefined;
-
 export class InternetChecker {
+  private readonly transport;
+
+  /** A context left out is the process's installed one. */
+  constructor(private readonly context: CloudContext = cloudRuntime()) {
+    this.transport = cloudTransport(context);
+  }
+
+  /** The check over the process's installed context. */
   static async checkInternet(): Promise<boolean> {
-    shared ??= new InternetChecker();
-    return shared.isInternetAvailable();
+    return new InternetChecker().isInternetAvailable();
   }
 
   /** True for a failure that says the name look-up failed (no internet). */
@@ -29,7 +35,7 @@ export class InternetChecker {
   }
 
   async isInternetAvailable(): Promise<boolean> {
-    const settings = cloudRuntime().serverSettings();
+    const settings = this.context.serverSettings();
     if (await this.pingUrl(`${settings.WEB_HOST_URL}${PROBE_PATH}`)) return true;
     if (await this.checkConnection()) return true;
     return this.pingUrl(`${settings.CDN_HOST_URL}${PROBE_PATH}`);
@@ -37,7 +43,7 @@ export class InternetChecker {
 
   async pingUrl(url: string): Promise<boolean> {
     try {
-      const answer = await ApiTransport.get(
+      const answer = await this.transport.get(
         {
           url,
           headers: { 'Content-Type': 'application/json' },
@@ -53,7 +59,7 @@ export class InternetChecker {
   }
 
   async checkConnection(): Promise<boolean> {
-    const { DNS_RESOLVER, DNS_PROBE_NAME } = cloudRuntime().serverSettings();
+    const { DNS_RESOLVER, DNS_PROBE_NAME } = this.context.serverSettings();
     const resolver = new Resolver({ timeout: DNS_TIMEOUT_MS, tries: DNS_RETRIES + 1 });
     try {
       resolver.setServers([DNS_RESOLVER]);
