@@ -1,7 +1,8 @@
 // The periodic record that this user's desktop program is alive, written to the server's
 // metadata on the server's own schedule. Runs in the main process, one loop per process.
 import { accountIdFrom, storedDeviceOf } from './account-id';
-import { LoggingApiUtil, apiBaseUrl } from './api-util';
+import { baseUrlOf, loggingApiUtil } from './api-util';
+import type { CloudContext } from './cloud-context';
 import { cloudRuntime } from './cloud-runtime';
 
 export const DEFAULT_PING_INTERVAL_MS = 900_000;
@@ -19,10 +20,18 @@ export class DesktopStatusPing {
   readonly INITIAL_TIMEOUT = 1000;
   private started = false;
 
-  constructor(private readonly sleep: Sleep = realSleep) {}
+  private readonly api;
+
+  /** A context left out is the process's installed one. */
+  constructor(
+    private readonly sleep: Sleep = realSleep,
+    private readonly context: CloudContext = cloudRuntime(),
+  ) {
+    this.api = loggingApiUtil(context);
+  }
 
   get API_BASE_URL(): string {
-    return apiBaseUrl();
+    return baseUrlOf(this.context);
   }
 
   get METADATA_URL(): string {
@@ -33,7 +42,7 @@ export class DesktopStatusPing {
   pingServer(): void {
     if (this.started) return;
     this.started = true;
-    cloudRuntime().log.info('In ping server Function');
+    this.context.log.info('In ping server Function');
     void this.loop();
   }
 
@@ -44,7 +53,7 @@ export class DesktopStatusPing {
       try {
         wait = await this.cycle();
       } catch (error) {
-        cloudRuntime().log.error(`Error while pinging to server ${(error as Error)?.message}`);
+        this.context.log.error(`Error while pinging to server ${(error as Error)?.message}`);
         wait = DEFAULT_PING_INTERVAL_MS;
       }
     }
@@ -52,9 +61,9 @@ export class DesktopStatusPing {
 
   /** One cycle; gives the wait before the next one. */
   async cycle(): Promise<number> {
-    const log = cloudRuntime().log;
+    const log = this.context.log;
     log.info('Pinging to server. Saving in metadata table');
-    const user = cloudRuntime().user.get();
+    const user = this.context.user.get();
     if (!user?.id) log.info('user not found');
     const wait = await this.getDesktopAppPingTimeout();
     const [key, value] = await this.getParams(user);
@@ -75,20 +84,20 @@ export class DesktopStatusPing {
   }
 
   async getDesktopAppPingTimeout(): Promise<number> {
-    const user = cloudRuntime().user.get();
+    const user = this.context.user.get();
     if (!user?.id) {
-      cloudRuntime().log.info('user not found');
+      this.context.log.info('user not found');
       return DEFAULT_PING_INTERVAL_MS;
     }
     try {
-      const answer = await LoggingApiUtil.getRequest(
-        LoggingApiUtil.getRequestOptions(this.METADATA_URL, { key: this.DESKTOP_TIMEOUT_KEY }, null, user),
+      const answer = await this.api.getRequest(
+        this.api.getRequestOptions(this.METADATA_URL, { key: this.DESKTOP_TIMEOUT_KEY }, null, user),
       );
       const value = Number(answer?.value);
       if (!Number.isFinite(value) || value <= 0) return DEFAULT_PING_INTERVAL_MS;
       return Math.max(value, MIN_PING_INTERVAL_MS);
     } catch (error) {
-      cloudRuntime().log.error(
+      this.context.log.error(
         `Error while pinging to server ${JSON.stringify({ message: (error as Error)?.message })}`,
       );
       return DEFAULT_PING_INTERVAL_MS;
@@ -97,12 +106,12 @@ export class DesktopStatusPing {
 
   async getParams(user: any): Promise<[string | null, any]> {
     if (!user?.id) {
-      cloudRuntime().log.info('user not found');
+      this.context.log.info('user not found');
       return [null, null];
     }
-    const rows = await cloudRuntime().peers.companies.findAll(user.id);
+    const rows = await this.context.peers.companies.findAll(user.id);
     if (!Array.isArray(rows) || rows.length === 0) return [null, null];
-    const device = storedDeviceOf(cloudRuntime(), user.id);
+    const device = storedDeviceOf(this.context, user.id);
     // without an account id the record still goes, naming none (never the text "undefined")
     const subscriptionId = accountIdFrom(rows, device);
     const value: Record<string, unknown> = { timestamp: Date.now(), subscriptionId };
@@ -112,14 +121,14 @@ export class DesktopStatusPing {
 
   /** Posts one record; true when the server took it. */
   async saveDesktopAppStatus(user: any, record: unknown): Promise<boolean> {
-    cloudRuntime().log.info('Pinging to server');
+    this.context.log.info('Pinging to server');
     try {
-      await LoggingApiUtil.postRequest(
-        LoggingApiUtil.getRequestOptions(this.METADATA_URL, null, record, user),
+      await this.api.postRequest(
+        this.api.getRequestOptions(this.METADATA_URL, null, record, user),
       );
       return true;
     } catch (error) {
-      cloudRuntime().log.error(
+      this.context.log.error(
         `Error while pinging to server ${JSON.stringify({ message: (error as Error)?.message })}`,
       );
       return false;
