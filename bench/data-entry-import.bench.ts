@@ -1,6 +1,7 @@
 // Importing mobile entries must cost little beyond Tally's own work: 100 orders imported end to
 // end (marks and results in SQLite, the report to the cloud) against the bare import POSTs of
 // the same envelopes.
+import { installedCloudServices } from '../src/shared/cloud/cloud-services';
 import http from 'node:http';
 import { defineBenches, measurePaired, ratioFigure, type Figure } from './harness';
 import { startTallyStandin } from '../tools/tally-standin/index';
@@ -79,7 +80,7 @@ export default defineBenches([
             ],
           }));
         };
-        const ctx = importServices(standinTally, {
+        const ctx = importServices(standinTally, installedCloudServices, {
           log: quiet,
           analytics: { takeWebSocketMark: async () => false, publish: () => undefined },
         });

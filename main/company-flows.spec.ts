@@ -2,6 +2,7 @@
 // flows stop both and wait for their exit before the company's folder is emptied, and hold the
 // scheduler off meanwhile; an empty or unsafe company id deletes nothing. Real SQLite files in
 // a temporary home, the cloud stand-in.
+import { installedCloudServices } from '../src/shared/cloud/cloud-services';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,7 +68,7 @@ function mainStore() {
     initial: initialAppState(NOTHING_STORED),
     link: memoryLinks().main,
     registry: createCreatorRegistry(ALL_CREATORS),
-    services: mainStateServices(guard, tally),
+    services: mainStateServices(guard, { tally, cloud: installedCloudServices() }),
     log: { warn: () => undefined },
   });
 }

@@ -106,7 +106,7 @@ export class MainApp {
     serveRelaunchRequests();
     // the page reaches the settings file the way the hidden windows do, as a request to main
     handleBridgeCall(SETTINGS_REQUEST, answerSettingsRequest);
-    servePageCalls(this.frame.tally, this.running().loop, () => this.storedUser());
+    servePageCalls(this.frame, this.running().loop, () => this.storedUser());
     onBeforeExit(() => this.shutdown());
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.exit(0));
 

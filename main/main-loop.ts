@@ -13,9 +13,7 @@ import { SettingStore } from '../src/shared/helpers/setting-store';
 import SystemInfo from '../src/shared/helpers/system-info';
 import { platformLog } from '../src/platform/platform-log';
 import { desktopNotifier, openDateTimeSettings } from '../src/platform/shell';
-import { InternetChecker } from '../src/shared/cloud/internet-checker';
-import { isTimeSkewed } from '../src/shared/cloud/server-time';
-import { UserApiService } from '../src/shared/cloud/user-api-service';
+import type { CloudServices } from '../src/shared/cloud/cloud-services';
 import { showsCertificateDateError } from '../src/shared/base/error-handler';
 import { mainHealth, type MainHealth } from './health/main-health';
 import { getDeviceRequestInfo } from './session/device-registration';
@@ -57,16 +55,17 @@ export interface MainLoop extends MainJobRequests {
 
 export function connectMainLoop(
   state: MainState,
-  { windows, tally }: { windows: JobWindows; tally: TallyService },
+  { windows, tally, cloud }: { windows: JobWindows; tally: TallyService; cloud: CloudServices },
   window: () => BrowserWindowLike | null,
   clock: Clock = systemClock,
 ): MainLoop {
   const storedUser = () => User.get<UserRecord>();
-  const statusPing = new DesktopStatusPing();
+  const statusPing = new DesktopStatusPing(undefined, cloud.context);
   const scheduler = new Scheduler(
     schedulerContext({
       clock,
       tally,
+      cloud,
       syncWindow: windows.sync,
       dataEntryWindow: windows.dataEntry,
       guard: state.guard,
@@ -90,16 +89,16 @@ export function connectMainLoop(
     clock,
     notifier: desktopNotifier,
     checks: {
-      isInternetAvailable: () => InternetChecker.checkInternet(),
+      isInternetAvailable: () => cloud.internet.isInternetAvailable(),
       pingTally: () => tally.ping(),
-      isTimeSkewed: () => isTimeSkewed(),
+      isTimeSkewed: () => cloud.clock.isTimeSkewed(),
       showsWrongClock: showsCertificateDateError,
     },
     reactor: {
       openDateTimeSettings: () => openDateTimeSettings(),
       relaunch: () => relaunch(),
       storedUser: () => User.get(),
-      logoutUser: (user, isAutoLogout) => UserApiService.logoutUser(user, isAutoLogout),
+      logoutUser: (user, isAutoLogout) => cloud.users.logoutUser(user, isAutoLogout),
       log: platformLog,
     },
     log: platformLog,
@@ -108,8 +107,8 @@ export function connectMainLoop(
   state.mainStore.getStore().subscribe(() => health.react(window()));
 
   const dispatch = (request: unknown) => void state.mainStore.getStore().dispatch(request as never);
-  const session = sessionContext(dispatch);
-  const device = deviceContext(dispatch);
+  const session = sessionContext(dispatch, cloud);
+  const device = deviceContext(dispatch, cloud);
 
   const appFolder = getAppFolder();
   const updater = new UpdateService({

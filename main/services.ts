@@ -71,7 +71,7 @@ export function startMainServices(
   frame: MainFrameServices,
   window: () => BrowserWindowLike | null,
 ): MainServices {
-  const state = connectMainState({ guard: frame.guard, tally: frame.tally });
+  const state = connectMainState({ guard: frame.guard, tally: frame.tally, cloud: frame.cloud });
   const loop = connectMainLoop(state, frame, window);
   return { ...frame, state, loop };
 }

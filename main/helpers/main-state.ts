@@ -14,6 +14,7 @@ import { mainChannelLink } from '../../src/shared/store/channel-links';
 import { createCreatorRegistry } from '../../src/shared/actions/creator';
 import { storedInitialValues } from '../../src/shared/store/process-state';
 import type { MainLink } from '../../src/shared/store/links';
+import type { CloudServices } from '../../src/shared/cloud/cloud-services';
 import type { TallyService } from '../../src/shared/tally/tally-service';
 import type { JobWindowGuard } from './job-window-guard';
 import { MainStore } from './mainstore';
@@ -24,6 +25,7 @@ export interface MainStateOptions {
   guard: JobWindowGuard;
   /** main's Tally client, behind the Tally-settings check */
   tally: TallyService;
+  cloud: CloudServices;
   link?: MainLink;
   services?: Partial<StateServices>;
 }
@@ -55,7 +57,7 @@ export function connectMainState(options: MainStateOptions): MainState {
     initial: initialAppState(storedInitialValues),
     link: options.link ?? mainChannelLink(),
     registry: createCreatorRegistry(ALL_CREATORS),
-    services: mainStateServices(guard, options.tally, options.services),
+    services: mainStateServices(guard, options, options.services),
     log: platformLog,
   });
   const store = mainStore.getStore();

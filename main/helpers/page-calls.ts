@@ -6,8 +6,7 @@ import { BRIDGE_CALLS } from '../../src/shared/base/channels';
 import { openExternal } from '../../src/platform/shell';
 import { handleBridgeCall } from '../../src/platform/ui-server';
 import { APP_VERSION } from '../../src/shared/base/constants';
-import { cloudRuntime } from '../../src/shared/cloud/cloud-runtime';
-import type { TallyService } from '../../src/shared/tally/tally-service';
+import type { NodeServices } from '../../src/shared/composition/node-services';
 import { companyProfile } from '../../src/shared/helpers/company-profile';
 import { developerMode } from './developer-mode';
 import { SHORTCUT_LABELS } from './shortcuts';
@@ -25,7 +24,7 @@ export function httpsAddress(value: unknown): string {
 }
 
 export function servePageCalls(
-  tally: TallyService,
+  { tally, cloud }: NodeServices,
   jobs: Pick<MainJobRequests, 'runJobNow'>,
   signedInUser: () => StoredUser | null,
 ): void {
@@ -51,7 +50,7 @@ export function servePageCalls(
     developerMode.unlock(password) ? [...SHORTCUT_LABELS] : null,
   );
   handleBridgeCall(BRIDGE_CALLS.ERROR_REPORTING_SETUP, () => ({
-    dsn: String(cloudRuntime().serverSettings().sentryDsn ?? ''),
+    dsn: String(cloud.context.serverSettings().sentryDsn ?? ''),
     release: APP_VERSION,
   }));
 }

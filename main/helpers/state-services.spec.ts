@@ -1,5 +1,6 @@
 // The settings creators that relaunch, on main's real services: the value is in the settings
 // file on disk when the relaunch runs.
+import { installedCloudServices } from '../../src/shared/cloud/cloud-services';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -49,7 +50,7 @@ describe('settings that take effect at start', () => {
     const onDisk: unknown[] = [];
     const services = mainStateServices(
       new JobWindowGuard(() => []),
-      new TallyService(programTallyContext()),
+      { tally: new TallyService(programTallyContext()), cloud: installedCloudServices() },
       {
         relaunch: () =>
           void onDisk.push(JSON.parse(readFileSync(path.join(getAppFolder(), 'Settings'), 'utf8'))[key]),

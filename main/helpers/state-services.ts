@@ -2,28 +2,16 @@
 // window services of this process.
 import { relaunch } from '../../src/platform/app';
 import type { StateServices } from '../../src/shared/actions/services';
-import { CompanyListService } from '../../src/shared/cloud/company-list-service';
-import {
-  addMultipleCompanies,
-  deleteCompanyAndDirectory,
-  deleteDataAndDirectory,
-  updateCompany,
-} from '../../src/shared/cloud/company-service';
-import { DataEntryApi } from '../../src/shared/cloud/data-entry-api';
-import { DeviceApiService } from '../../src/shared/cloud/device-api-service';
-import { InternetChecker } from '../../src/shared/cloud/internet-checker';
-import { isTimeSkewed } from '../../src/shared/cloud/server-time';
-import { UserApiService } from '../../src/shared/cloud/user-api-service';
+import type { NodeServices } from '../../src/shared/composition/node-services';
 import { ErrorHandler, showsCertificateDateError } from '../../src/shared/base/error-handler';
 import { Log } from '../../src/shared/helpers/log';
 import { SettingStore } from '../../src/shared/helpers/setting-store';
 import { SyncSettingService } from '../../src/shared/settings/sync-setting-service';
-import type { TallyService } from '../../src/shared/tally/tally-service';
 import type { JobWindowGuard } from './job-window-guard';
 
 export function mainStateServices(
   guard: JobWindowGuard,
-  tally: TallyService,
+  { tally, cloud }: NodeServices,
   overrides: Partial<StateServices> = {},
 ): StateServices {
   return {
@@ -36,19 +24,19 @@ export function mainStateServices(
     formatError: (failure) => ErrorHandler.formatError(failure),
     showsWrongClock: (failure) => showsCertificateDateError(failure),
     log: { info: (text) => Log.info(text), error: (text) => Log.error(text) },
-    account: UserApiService,
-    device: DeviceApiService,
-    checkInternet: () => InternetChecker.checkInternet(),
-    isTimeSkewed: () => isTimeSkewed(),
+    account: cloud.users,
+    device: cloud.devices,
+    checkInternet: () => cloud.internet.isInternetAvailable(),
+    isTimeSkewed: () => cloud.clock.isTimeSkewed(),
     companies: {
-      getCompanies: (kind, user) => CompanyListService.getCompanies(kind, user),
-      getAllTallyCompanies: () => CompanyListService.getAllCompanies(),
-      addMultipleCompanies,
-      updateCompany,
-      deleteCompanyAndDirectory,
-      deleteDataAndDirectory,
+      getCompanies: (kind, user) => cloud.companyLists.getCompanies(kind, user),
+      getAllTallyCompanies: () => cloud.companyLists.getAllCompanies(),
+      addMultipleCompanies: cloud.companies.addMultipleCompanies,
+      updateCompany: cloud.companies.updateCompany,
+      deleteCompanyAndDirectory: cloud.companies.deleteCompanyAndDirectory,
+      deleteDataAndDirectory: cloud.companies.deleteDataAndDirectory,
     },
-    dataEntry: DataEntryApi,
+    dataEntry: cloud.dataEntry,
     checkSaveTallySettings: (config) => tally.checkAndSaveTallySettings(config),
     withJobWindowsStopped: (flow) => guard.hold(flow),
     ...overrides,

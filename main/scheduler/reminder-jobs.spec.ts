@@ -1,6 +1,7 @@
 // The reminder run from end to end: the scheduler's tick asks the due check, which probes the
 // stand-in Tally; a due company becomes an "AUTO_REMINDER" job row; the real data-entry window
 // runs it against both stand-ins over the user's real SQLite files.
+import { installedCloudServices } from '../../src/shared/cloud/cloud-services';
 import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudStandin, type CloudStandin } from '../../tools/cloud-standin/server';
@@ -36,7 +37,7 @@ const HOUR = 3_600_000;
 let temp: ReturnType<typeof useTempHome>;
 let tally: TallyStandin;
 let cloud: CloudStandin;
-const reminders = standardReminderContext(standinTally, { storedUser: () => USER });
+const reminders = standardReminderContext(standinTally, installedCloudServices, { storedUser: () => USER });
 let signedIn: typeof USER & { userToken: { token: string } };
 
 beforeAll(async () => {

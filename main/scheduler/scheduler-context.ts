@@ -1,5 +1,6 @@
 // The scheduler's services in the main process: the user store, the settings file, the job
 // table, the setting metadata and the restart table of the local databases, and relaunch.
+import type { CloudServices } from '../../src/shared/cloud/cloud-services';
 import { relaunch } from '../../src/platform/app';
 import { platformLog } from '../../src/platform/platform-log';
 import { BackgroundSync } from '../../src/shared/database/background-sync';
@@ -47,10 +48,13 @@ function dueReminderJobs(check: AutoReminderCheck): () => Promise<ReminderJob[]>
 type Required = Pick<SchedulerContext, 'syncWindow' | 'dataEntryWindow' | 'guard' | 'startStatusRecord'> & {
   /** main's Tally client: the reminder check asks it whether a company is open */
   tally: TallyService;
+  /** main's cloud services: the reminder check reads the server's clock */
+  cloud: CloudServices;
 };
 
 export function schedulerContext({
   tally,
+  cloud,
   ...given
 }: Required & Partial<SchedulerContext>): SchedulerContext {
   const restartTable = new RestartAppModel();
@@ -60,7 +64,14 @@ export function schedulerContext({
     syncSettings: readSyncSettingsStoringDefault,
     jobTable: (userId) => new BackgroundSync(userId),
     settingMetadata: userSettingMetadata,
-    checkAutoReminder: dueReminderJobs(new AutoReminderCheck(standardReminderContext(() => tally))),
+    checkAutoReminder: dueReminderJobs(
+      new AutoReminderCheck(
+        standardReminderContext(
+          () => tally,
+          () => cloud,
+        ),
+      ),
+    ),
     restartTable: { get: () => restartTable.get(), set: (row) => restartTable.set(row) },
     restartApp: () => relaunch(),
     log: platformLog,

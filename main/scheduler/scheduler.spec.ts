@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { installedCloudServices } from '../../src/shared/cloud/cloud-services';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useStandin } from '../../tools/cloud-standin/client-env';
@@ -84,6 +85,7 @@ describe('Scheduler with real job windows and databases', () => {
     const scheduler = new Scheduler(
       schedulerContext({
         clock,
+        cloud: installedCloudServices(),
         syncWindow: w.sync,
         dataEntryWindow: w.dataEntry,
         guard: w.guard,

@@ -2,9 +2,8 @@
 // file, the cloud's account, device and company calls, and the main store's device actions.
 import { registerDevice, updateDevice } from '../../src/shared/actions/device.action';
 import { logout } from '../../src/shared/actions/user.action';
-import { getAllCompanies, deleteDataAndDirectoryForCompanies } from '../../src/shared/cloud/company-service';
+import type { CloudServices } from '../../src/shared/cloud/cloud-services';
 import { versionNumber } from '../../src/shared/cloud/device-api-service';
-import { UserApiService } from '../../src/shared/cloud/user-api-service';
 import { APP_VERSION } from '../../src/shared/base/constants';
 import { Log } from '../../src/shared/helpers/log';
 import { SETTING_KEYS } from '../../src/shared/helpers/setting-keys';
@@ -16,14 +15,18 @@ import type { SessionContext } from './session-token-check';
 
 export type Dispatch = (request: unknown) => void;
 
-export function sessionContext(dispatch: Dispatch, given: Partial<SessionContext> = {}): SessionContext {
+export function sessionContext(
+  dispatch: Dispatch,
+  cloud: CloudServices,
+  given: Partial<SessionContext> = {},
+): SessionContext {
   return {
     now: () => Date.now(),
     getToken: () => User.getToken(),
     saveToken: (token) => User.saveToken(token),
     saveUser: (user) => User.save(user),
-    publishToken: (token, userId) => UserApiService.publishToken(token, userId),
-    refreshToken: (userId) => UserApiService.refreshToken(userId),
+    publishToken: (token, userId) => cloud.users.publishToken(token, userId),
+    refreshToken: (userId) => cloud.users.refreshToken(userId),
     dispatchLogout: () => dispatch(logout(false)),
     errorText: (failure) => Util.getErrorMessage(failure),
     log: Log,
@@ -31,7 +34,11 @@ export function sessionContext(dispatch: Dispatch, given: Partial<SessionContext
   };
 }
 
-export function deviceContext(dispatch: Dispatch, given: Partial<DeviceContext> = {}): DeviceContext {
+export function deviceContext(
+  dispatch: Dispatch,
+  cloud: CloudServices,
+  given: Partial<DeviceContext> = {},
+): DeviceContext {
   return {
     appVersion: APP_VERSION,
     storedDevice: () => SettingStore.get<DeviceRecord | null>(SETTING_KEYS.DEVICE, null),
@@ -40,9 +47,9 @@ export function deviceContext(dispatch: Dispatch, given: Partial<DeviceContext> 
     clearCompactDataResync: () => SettingStore.set(SETTING_KEYS.RESYNC_COMPACT_DATA_BUG, false),
     registerDevice: (userId) => dispatch(registerDevice(userId)),
     updateDevice: (device, userId) => dispatch(updateDevice(device, userId)),
-    getAllCompanies: (user) => getAllCompanies(user),
+    getAllCompanies: (user) => cloud.companies.getAllCompanies(user),
     deleteDataForCompanies: (user, companies, version) =>
-      deleteDataAndDirectoryForCompanies(user, companies, version),
+      cloud.companies.deleteDataAndDirectoryForCompanies(user, companies, version),
     versionNumber,
     log: Log,
     ...given,

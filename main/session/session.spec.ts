@@ -1,4 +1,5 @@
 // The token check and the device upkeep against the cloud stand-in, through a real main store.
+import { installedCloudServices } from '../../src/shared/cloud/cloud-services';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useTempHome } from '../../test/fixtures/temp-home';
 import { useStandin } from '../../tools/cloud-standin/client-env';
@@ -76,7 +77,7 @@ describe('SessionTokenCheck', () => {
     const { dispatch, store, settle } = mainStore();
     const given = recordToken ? user : { ...user, userToken: undefined };
     await SessionTokenCheck(
-      sessionContext(dispatch, {
+      sessionContext(dispatch, installedCloudServices(), {
         now: () => NOW,
         getToken: () => stored,
         saveToken: (t) => void saved.push(t),
@@ -95,7 +96,7 @@ describe('SessionTokenCheck', () => {
     cloud.controls.fail({ path: '/user/token', status: 500, errorMessage: '[500] down' });
     const lines: string[] = [];
     const check = SessionTokenCheck(
-      sessionContext(() => undefined, {
+      sessionContext(() => undefined, installedCloudServices(), {
         getToken: () => ({ time: 0, token: 'x' }),
         log: { error: (t) => void lines.push(t) },
       }),
@@ -108,7 +109,7 @@ describe('SessionTokenCheck', () => {
 
 describe('getDeviceRequestInfo', () => {
   function context(dispatch: (r: unknown) => void, deleted: unknown[][]) {
-    return deviceContext(dispatch, {
+    return deviceContext(dispatch, installedCloudServices(), {
       storedDevice: () => storedDevice(),
       compactDataResyncOwed: () => true,
       clearCompactDataResync: () => runtime.settings.set('resync_compact_data_bug', false),

@@ -9,32 +9,40 @@ import { runDataEntryJob, type RunnerContext } from '../shared/jobs/data-entry/r
 import type { ReminderContext } from '../shared/jobs/reminders/reminder-context';
 import { standardReminderContext } from '../shared/jobs/reminders/standard-context';
 import { Company } from '../shared/models/company';
-import type { TallyService } from '../shared/tally/tally-service';
+import type { NodeServices } from '../shared/composition/node-services';
 import type { AppAction } from '../shared/actions/action';
 import { BackgroundStore } from './background-store';
 
 const COMPANY_KIND = { getName: () => Company.masterName };
 
 export function dataEntryRunnerContext(
-  tally: TallyService,
+  { tally, cloud }: NodeServices,
   faults?: ImportFaultHook,
   reminders: Partial<ReminderContext> = {},
 ): RunnerContext {
   const store = BackgroundStore.getInstance().getStore();
   return {
-    imports: importServices(() => tally, faults ? { faults } : {}),
+    imports: importServices(
+      () => tally,
+      () => cloud,
+      faults ? { faults } : {},
+    ),
     signedInUser: () => store.getState().user.user as Record<string, any> | null,
     jobTable: (userId) => new BackgroundSync(userId),
     companies: (userId) => ModelFactory.get(COMPANY_KIND, userId)!,
     dispatch: (request) => void store.dispatch(request as unknown as AppAction),
-    reminders: standardReminderContext(() => tally, reminders),
+    reminders: standardReminderContext(
+      () => tally,
+      () => cloud,
+      reminders,
+    ),
   };
 }
 
 export function dataEntryWindowJob(
-  tally: TallyService,
+  services: NodeServices,
   faults?: ImportFaultHook,
   reminders: Partial<ReminderContext> = {},
 ): Promise<void> {
-  return runDataEntryJob(dataEntryRunnerContext(tally, faults, reminders));
+  return runDataEntryJob(dataEntryRunnerContext(services, faults, reminders));
 }

@@ -1,5 +1,6 @@
 // The sync window's composition in this process, over the Tally stand-in on loopback and real
 // SQLite files in a temporary home: what its engine needs of the models is wired.
+import { installedCloudServices } from '../shared/cloud/cloud-services';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTallyStandin, type TallyStandin } from '../../tools/tally-standin';
 import { useTempHome } from '../../test/fixtures/temp-home';
@@ -48,7 +49,7 @@ describe("the sync window's composition", () => {
       origin: 'sync',
     });
     setLedgerGroupRefreshHooks(undefined);
-    syncWindowServices({ tally, store });
+    syncWindowServices({ tally, cloud: installedCloudServices(), store });
 
     const [fromTally] = await tally.getCompanies<Company>(['Refresh Traders']);
     const company = Company.toObject({ companyId: 'cmp-refresh', dataVersion: 3, timezone: 'Asia/Kolkata' });

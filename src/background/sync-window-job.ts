@@ -9,15 +9,8 @@ import {
 } from '../shared/actions/background.action';
 import { setFirstSyncComplete } from '../shared/actions/global.action';
 import { AnalyticsService, WINDOW_ANALYTICS } from '../shared/cloud/analytics/analytics-service';
-import { cloudRuntime } from '../shared/cloud/cloud-runtime';
-import { getUserById } from '../shared/cloud/user-api-service';
-import {
-  isAdminLoginInTally,
-  updateSyncDetailForCompanies,
-  updateSyncDetailForCompany,
-} from '../shared/cloud/company-list-service';
-import { getDesktopSetting, notifyFirstSync, updateCompany } from '../shared/cloud/company-service';
-import * as folderChecks from '../shared/cloud/folder-checks';
+import type { CloudServices } from '../shared/cloud/cloud-services';
+import { getTallyPathChangeMessage } from '../shared/cloud/folder-checks';
 import { ModelFactory } from '../shared/database/model-factory';
 import { importServices } from '../shared/jobs/data-entry/import-services';
 import { syncDataEntry } from '../shared/jobs/data-entry/data-entry-step';
@@ -72,6 +65,8 @@ const settingRows = settingRowsOf();
 export interface SyncWindowOptions {
   /** the window's Tally client */
   tally: TallyService;
+  /** the window's cloud services */
+  cloud: CloudServices;
   store?: WindowStore;
   faults?: SyncFaultHook;
 }
@@ -99,16 +94,20 @@ export function syncWindowServices(options: SyncWindowOptions): {
     alterIdNotFoundInCompany: (companyId) => analyticsEvent(WINDOW_ANALYTICS.ALTER_ID_NOT_FOUND, companyId),
     companyResynced: (company, type) => analyticsEvent(WINDOW_ANALYTICS.COMPANY_RESYNCED, { company, type }),
   };
-  const { tally } = options;
-  const ctx = programSyncContext(() => tally, {
-    log: Log,
-    progress: storeProgressReporter(dispatch),
-    analytics,
-    requests,
-    syncSettings: () => state().sync.syncSettings as DeletedVoucherTimings,
-    chunkSettings: () => ChunkData.toObject(state().chunk.chunkSettings),
-    faults: options.faults ?? NO_FAULTS,
-  });
+  const { tally, cloud } = options;
+  const ctx = programSyncContext(
+    () => tally,
+    () => cloud,
+    {
+      log: Log,
+      progress: storeProgressReporter(dispatch),
+      analytics,
+      requests,
+      syncSettings: () => state().sync.syncSettings as DeletedVoucherTimings,
+      chunkSettings: () => ChunkData.toObject(state().chunk.chunkSettings),
+      faults: options.faults ?? NO_FAULTS,
+    },
+  );
   const engine = new SyncEngine(ctx);
   // a voucher naming a ledger the look-ups lack refreshes groups and ledgers through this engine
   setLedgerGroupRefreshHooks(engine.ledgerGroupRefreshHooks());
@@ -117,8 +116,9 @@ export function syncWindowServices(options: SyncWindowOptions): {
     tallyConfig: () => state().tally.tallyConfig,
     connectionDetails: (port) => tally.tallyConnectionDetails(port),
     storedCompanies,
-    sendOne: (user, company, multi) => updateSyncDetailForCompany(user, company, multi),
-    sendMany: (user, companies, multi) => updateSyncDetailForCompanies(user, companies, multi),
+    sendOne: (user, company, multi) => cloud.companyLists.updateSyncDetailForCompany(user, company, multi),
+    sendMany: (user, companies, multi) =>
+      cloud.companyLists.updateSyncDetailForCompanies(user, companies, multi),
     log: Log,
     now: () => Date.now(),
   });
@@ -127,7 +127,7 @@ export function syncWindowServices(options: SyncWindowOptions): {
     settingRows,
     table: (kind, userId, company) => ModelFactory.get({ getName: () => kind }, userId, company)!,
     syncedKinds: SYNCED_KINDS,
-    updateCompany: (user, record) => updateCompany(user, record, false),
+    updateCompany: (user, record) => cloud.companies.updateCompany(user, record, false),
     deleteDataForResync: requests.deleteDataForResync,
     companyResynced: analytics.companyResynced,
     dataMismatch: (data) => analyticsEvent(WINDOW_ANALYTICS.DATA_MISMATCH, data),
@@ -136,9 +136,9 @@ export function syncWindowServices(options: SyncWindowOptions): {
   });
 
   const instrumentation = new SyncInstrumentation({
-    storedDevice: () => cloudRuntime().settings.get<any>('device', null),
+    storedDevice: () => cloud.context.settings.get<any>('device', null),
     storedCompanies,
-    desktopSetting: (user) => getDesktopSetting(user),
+    desktopSetting: (user) => cloud.companies.getDesktopSetting(user),
     tallyConfig: () => ({ ...state().tally.tallyConfig }),
     syncSettings: () => ({ ...state().sync.syncSettings }),
     sendSyncStatusEvent: (payload) => analyticsEvent(WINDOW_ANALYTICS.SYNC_STATUS, payload),
@@ -149,7 +149,7 @@ export function syncWindowServices(options: SyncWindowOptions): {
   const services: CompanySyncServices = {
     storedCompanies,
     tallyCompanies: () => tally.getCompanies(),
-    isAdminLoginInTally,
+    isAdminLoginInTally: (userId) => cloud.companyLists.isAdminLoginInTally(userId),
     checkIsFirstSync: async (user, company) => {
       const row = await new SyncMetadataStore(ctx, user.id, company).get(Voucher.masterName);
       return row ? row.firstSync : true;
@@ -165,22 +165,28 @@ export function syncWindowServices(options: SyncWindowOptions): {
       syncDataEntry(
         user,
         company,
-        importServices(() => tally),
+        importServices(
+          () => tally,
+          () => cloud,
+        ),
       ),
     refreshReminders: (user, company) =>
       new AutoReminder(
-        standardReminderContext(() => tally),
+        standardReminderContext(
+          () => tally,
+          () => cloud,
+        ),
         user,
         company as never,
       ).setAutoReminderSettings(),
     isServerDataUploadTimeConsistent: (company, user) =>
-      folderChecks.isServerDataUploadTimeConsistent(company, user),
-    isCompanyOpenFromDifferentPath: (company) => folderChecks.isCompanyOpenFromDifferentPath(company),
-    getTallyPathChangeMessage: (company) => folderChecks.getTallyPathChangeMessage(company),
-    updateDataSyncDetails: (user, company) => folderChecks.updateDataSyncDetails(user, company),
-    notifyFirstSync,
+      cloud.folders.isServerDataUploadTimeConsistent(company, user),
+    isCompanyOpenFromDifferentPath: (company) => cloud.folders.isCompanyOpenFromDifferentPath(company),
+    getTallyPathChangeMessage: (company) => getTallyPathChangeMessage(company),
+    updateDataSyncDetails: (user, company) => cloud.folders.updateDataSyncDetails(user, company),
+    notifyFirstSync: (companyId, user) => cloud.companies.notifyFirstSync(companyId, user),
     // the cloud call stores the fresh user record itself
-    fetchUser: (user) => getUserById(user),
+    fetchUser: (user) => cloud.users.getUserById(user),
     settingRows,
     triggers,
     status,
@@ -196,7 +202,7 @@ export function syncWindowServices(options: SyncWindowOptions): {
     analytics: (event, data) => analyticsEvent(WINDOW_ANALYTICS.PUBLISH_EVENT, { name: event, data }),
     instrumentSyncData: (user, startTime, events, companies) =>
       instrumentation.instrumentSyncData(user, startTime, events, companies),
-    supportEmail: cloudRuntime().supportEmail,
+    supportEmail: cloud.context.supportEmail,
     log: Log,
     now: () => Date.now(),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -1,6 +1,7 @@
 // The cloud services of a process, built once over its context by the process's composition and
 // handed to what uses them.
 import type { CloudContext } from './cloud-context';
+import { cloudRuntime } from './cloud-runtime';
 import { companyListService, type CompanyLists } from './company-list-service';
 import { companyService, type CompanyCalls } from './company-service';
 import { dataEntryApi, type DataEntryService } from './data-entry-api';
@@ -44,4 +45,16 @@ export function cloudServices(context: CloudContext): CloudServices {
     dataFiles: new S3Service(context),
     internet: new InternetChecker(context),
   };
+}
+
+let installedServices: CloudServices | null = null;
+
+/**
+ * The services over the process's installed context, built again when it changes: for code and
+ * tests that reach the process's context rather than being handed its services.
+ */
+export function installedCloudServices(): CloudServices {
+  const context = cloudRuntime();
+  if (installedServices?.context !== context) installedServices = cloudServices(context);
+  return installedServices;
 }

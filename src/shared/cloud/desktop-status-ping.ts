@@ -123,9 +123,7 @@ export class DesktopStatusPing {
   async saveDesktopAppStatus(user: any, record: unknown): Promise<boolean> {
     this.context.log.info('Pinging to server');
     try {
-      await this.api.postRequest(
-        this.api.getRequestOptions(this.METADATA_URL, null, record, user),
-      );
+      await this.api.postRequest(this.api.getRequestOptions(this.METADATA_URL, null, record, user));
       return true;
     } catch (error) {
       this.context.log.error(

@@ -2,10 +2,8 @@
 // the folder check, the table factory, the cloud's data-entry calls, the analytics (raised in
 // the UI window) and the log.
 import { AnalyticsService, WINDOW_ANALYTICS } from '../../cloud/analytics/analytics-service';
-import { cloudRuntime } from '../../cloud/cloud-runtime';
-import { fetchAllEntries, reportEntries } from '../../cloud/data-entry-api';
+import type { CloudServices } from '../../cloud/cloud-services';
 import { CHANNELS } from '../../base/channels';
-import { checkIfTallyPathHasChange } from '../../cloud/folder-checks';
 import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import { ModelFactory } from '../../database/model-factory';
 import { SettingMetadataModel } from '../../database/tables/setting-metadata-model';
@@ -31,18 +29,20 @@ export const windowAnalytics: ImportAnalytics = {
     AnalyticsService.invokeAnalyticsEventFromBackground(WINDOW_ANALYTICS.DATA_ENTRY_IMPORT, event),
 };
 
-export const windowWebSocket: ImportWebSocket = {
+/** The socket's marks in the user's table; a start is asked of main through the cloud's peers. */
+export const windowWebSocket = (cloud: () => CloudServices): ImportWebSocket => ({
   lastStart: async (userId) =>
     (await new SettingMetadataModel(userId).get(AppSettingMetadata.WEBSOCKET_START_TIME))?.data,
   markStarted: async (userId, time) => {
     await new SettingMetadataModel(userId).set({ key: AppSettingMetadata.WEBSOCKET_START_TIME, data: time });
   },
-  requestStart: () => void cloudRuntime().peers.sendToMain(CHANNELS.WEB_SOCKET_REQUEST),
-};
+  requestStart: () => void cloud().context.peers.sendToMain(CHANNELS.WEB_SOCKET_REQUEST),
+});
 
-/** `tally` gives the process's Tally client at each call. */
+/** `tally` and `cloud` give the process's Tally client and cloud services at each call. */
 export function importServices(
   tally: () => TallyService,
+  cloud: () => CloudServices,
   pieces: Partial<ImportContext> & { faults?: ImportFaultHook } = {},
 ): ImportContext {
   return {
@@ -50,11 +50,14 @@ export function importServices(
       isCompanyOpen: (name) => tally().isCompanyOpen(name),
       post: (call, entry, company, options) => tally()[call](entry as never, company as never, options),
     },
-    folderChanged: (company) => checkIfTallyPathHasChange(company),
+    folderChanged: (company) => cloud().folders.checkIfTallyPathHasChange(company),
     table: (kind, userId, company) => ModelFactory.get(kind, userId, company as never)!,
-    cloud: { report: reportEntries, fetchAllEntries },
+    cloud: {
+      report: (...a) => cloud().dataEntry.reportEntries(...a),
+      fetchAllEntries: (...a) => cloud().dataEntry.fetchAllEntries(...a),
+    },
     analytics: windowAnalytics,
-    webSocket: windowWebSocket,
+    webSocket: windowWebSocket(cloud),
     log: Log,
     now: () => Date.now(),
     faults: NO_IMPORT_FAULTS,

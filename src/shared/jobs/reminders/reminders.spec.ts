@@ -1,6 +1,7 @@
 // Reminder runs against both stand-ins on loopback, real SQLite files and a fake clock: the
 // schedule and the due check, a company's run with its decoded upload, the no-bills notice,
 // and the staged upload of a day too large for one request.
+import { installedCloudServices } from '../../cloud/cloud-services';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudStandin, type CloudStandin } from '../../../../tools/cloud-standin/server';
@@ -37,7 +38,7 @@ beforeAll(async () => {
   tally = await startTallyStandin({ seed: 3, ledgers: 30, items: 5, vouchers: 0 });
   cloud = await startCloudStandin({ port: 0 });
   pointAtStandins({ host: '127.0.0.1', port: String(tally.port) }, cloud);
-  ctx = standardReminderContext(standinTally, {
+  ctx = standardReminderContext(standinTally, installedCloudServices, {
     now: () => clock,
     log,
     retry: { tries: 5, delayMs: 0, sleep: async () => undefined },

@@ -1,8 +1,7 @@
 // The reminder services of a process over the real peers: the Tally connector, the cloud
 // client, the SQLite tables and the stored user. A process's entry builds it once and hands
 // it to the due check (main) or to the runner (data-entry window).
-import { ReminderApi } from '../../cloud/reminder-api';
-import { getTime } from '../../cloud/server-time';
+import type { CloudServices } from '../../cloud/cloud-services';
 import { ModelFactory } from '../../database/model-factory';
 import { CompanyModel } from '../../database/tables/company-model';
 import { SettingMetadataModel } from '../../database/tables/setting-metadata-model';
@@ -23,9 +22,10 @@ export const UPLOAD_RETRIES: RetryPolicy = {
   sleep,
 };
 
-/** `tally` gives the process's Tally client at each call. */
+/** `tally` and `cloud` give the process's Tally client and cloud services at each call. */
 export function standardReminderContext(
   tally: () => TallyService,
+  cloud: () => CloudServices,
   overrides: Partial<ReminderContext> = {},
 ): ReminderContext {
   return {
@@ -45,7 +45,7 @@ export function standardReminderContext(
         OnAccountBalanceMaster.getOnAccountBalances(tally(), userId, company as never, period),
       companyStatus: (name) => tally().checkCompanyStatus(name, 1),
     },
-    cloud: { ...ReminderApi, serverTime: () => getTime() },
+    cloud: { ...cloud().reminders, serverTime: () => cloud().clock.getTime() },
     retry: UPLOAD_RETRIES,
     storedUser: () => User.get(),
     ...overrides,

@@ -2,8 +2,7 @@
 // the user's SQLite files, the user's setting-metadata rows, the cloud's upload calls and the
 // pending-bill query. What differs between the sync window and a test (log, progress,
 // analytics, chunk settings, faults, and the window's settings and requests) is handed in.
-import { shouldSyncCompleteMaster, turnOffForceMasterSync } from '../../cloud/company-service';
-import { addDataV2 } from '../../cloud/data-upload';
+import type { CloudServices } from '../../cloud/cloud-services';
 import { ModelFactory } from '../../database/model-factory';
 import { SettingMetadataModel } from '../../database/tables/setting-metadata-model';
 import { PendingBillMaster } from '../../models/pending-bill-master';
@@ -20,9 +19,10 @@ export function settingRowsOf(): SyncSettingRows {
   };
 }
 
-/** `tally` gives the process's Tally client at each call. */
+/** `tally` and `cloud` give the process's Tally client and cloud services at each call. */
 export function programSyncContext(
   tally: () => TallyService,
+  cloud: () => CloudServices,
   pieces: Pick<SyncContext, 'log' | 'progress' | 'analytics' | 'chunkSettings' | 'faults'> &
     Partial<Pick<SyncContext, 'syncSettings' | 'requests'>>,
 ): SyncContext {
@@ -43,7 +43,11 @@ export function programSyncContext(
       getLedgerClosing: (...a) => tally().getLedgerClosing(...a),
     },
     tables: { get: (kind, userId, company) => ModelFactory.get(kind, userId, company as never)! },
-    cloud: { addDataV2, shouldSyncCompleteMaster, turnOffForceMasterSync },
+    cloud: {
+      addDataV2: (...a) => cloud().uploads.addDataV2(...a),
+      shouldSyncCompleteMaster: () => cloud().companies.shouldSyncCompleteMaster(),
+      turnOffForceMasterSync: () => cloud().companies.turnOffForceMasterSync(),
+    },
     pendingBills: async (userId, company) =>
       (await PendingBillMaster.getPendingBills(tally(), userId, company)) as any,
     now: () => Date.now(),
