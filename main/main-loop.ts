@@ -79,7 +79,8 @@ export function connectMainLoop(
     clock,
     storedUser,
     settingMetadata: userSettingMetadata,
-    startClient: (user, handOn) => startWebSocketClient(user, undefined, undefined, handOn),
+    startClient: (user, handOn) =>
+      startWebSocketClient(user, undefined, undefined, handOn, () => cloud.context),
     queue: (event) => scheduler.queueSocketEvent(event),
     log: platformLog,
   });

@@ -10,6 +10,7 @@ import WebSocket from 'ws';
 import { CHANNELS } from '../base/channels';
 import DateUtil, { Duration } from '../base/date-util';
 import { heldAccountId } from './account-id';
+import type { CloudContext } from './cloud-context';
 import { cloudRuntime } from './cloud-runtime';
 import { InternetChecker } from './internet-checker';
 
@@ -47,8 +48,10 @@ class GuardedWebSocket extends WebSocket {
  * By default an announcement goes to the main process as JSON text on "websocket-onmessage";
  * a client running in main itself is given main's queue handler instead.
  */
-const sendToMain: DataEntryHandler = (json) =>
-  cloudRuntime().peers.sendToMain(CHANNELS.WEBSOCKET_ONMESSAGE, json);
+const toMainOver =
+  (context: () => CloudContext): DataEntryHandler =>
+  (json) =>
+    context().peers.sendToMain(CHANNELS.WEBSOCKET_ONMESSAGE, json);
 
 /** The epoch-ms `time` of an announcement (a number, or a numeric text), or null when it has none. */
 function announcementTime(value: unknown): number | null {
@@ -64,16 +67,23 @@ export class WebSocketClient {
   lastPingTime?: number;
   lastDataEntryEventTime: number | null = null;
   private stopped = false;
+  readonly socketUrl: string;
+  private readonly handOn: DataEntryHandler;
 
   constructor(
     readonly user: { id: string },
     readonly subscriptionId: string | null,
-    readonly socketUrl: string = cloudRuntime().serverSettings().webSocketUrl,
-    private readonly handOn: DataEntryHandler = sendToMain,
-  ) {}
+    socketUrl?: string,
+    handOn?: DataEntryHandler,
+    /** the process's cloud context, read at each use; the installed one when left out */
+    private readonly context: () => CloudContext = cloudRuntime,
+  ) {
+    this.socketUrl = socketUrl ?? context().serverSettings().webSocketUrl;
+    this.handOn = handOn ?? toMainOver(context);
+  }
 
   async init(): Promise<void> {
-    if (await InternetChecker.checkInternet()) this.connect();
+    if (await new InternetChecker(this.context()).isInternetAvailable()) this.connect();
     await this.socketHealthCheck();
   }
 
@@ -82,7 +92,7 @@ export class WebSocketClient {
     if (this.stopped) return;
     this.clearPing();
     this.ws?.close(1000);
-    cloudRuntime().log.info('Web socket started');
+    this.context().log.info('Web socket started');
     const ws = new ReconnectingWebSocket(this.socketUrl, [], {
       WebSocket: GuardedWebSocket,
       maxRetries: MAX_RECONNECTS,
@@ -126,7 +136,7 @@ export class WebSocketClient {
     try {
       parsed = JSON.parse(String(message.data));
     } catch (error) {
-      cloudRuntime().log.warn(
+      this.context().log.warn(
         `onmessage parse fail ${(error as Error).message} ${String(message.data).slice(0, 200)}`,
       );
       return;
@@ -145,7 +155,7 @@ export class WebSocketClient {
         const time = announcementTime(parsed.time);
         if (time === null) {
           // kept out of the time test, which one NaN would close for every later announcement
-          cloudRuntime().log.warn(
+          this.context().log.warn(
             `DATA_ENTRY without a valid time dropped: ${String(JSON.stringify(parsed.time)).slice(0, 100)}`,
           );
           break;
@@ -162,7 +172,7 @@ export class WebSocketClient {
   }
 
   onclose(event: { code?: number; target?: unknown }): void {
-    cloudRuntime().log.info('On Close');
+    this.context().log.info('On Close');
     // the layer reports its own disconnects (errors, time-outs) as a close 1000 whose target is
     // the layer itself; only a close frame from the server ends the reconnecting
     const fromServer = event?.target !== this.ws;
@@ -170,7 +180,7 @@ export class WebSocketClient {
   }
 
   onerror(error: unknown): void {
-    cloudRuntime().log.info(`On Error ${(error as { message?: string })?.message ?? ''}`);
+    this.context().log.info(`On Error ${(error as { message?: string })?.message ?? ''}`);
   }
 
   sendEventToMain(data: unknown): void {
@@ -191,12 +201,12 @@ export class WebSocketClient {
   async socketHealthCheck(): Promise<void> {
     let stopTime: number | null = null;
     try {
-      const row = await cloudRuntime().peers.settingMetadata.get(this.user.id, WEBSOCKET_START_TIME);
+      const row = await this.context().peers.settingMetadata.get(this.user.id, WEBSOCKET_START_TIME);
       if (row && row.data !== undefined && row.data !== null && row.data !== '') {
         stopTime = DateUtil.getEndOfDate(Number(row.data), Duration.DAY, SOCKET_ZONE);
       }
     } catch (error) {
-      cloudRuntime().log.warn(`Issue in socket health check ${(error as Error)?.message}`);
+      this.context().log.warn(`Issue in socket health check ${(error as Error)?.message}`);
       return;
     }
     if (this.stopped) return;
@@ -208,7 +218,7 @@ export class WebSocketClient {
       mark !== undefined && Date.now() - mark > limit;
     let reopened = false;
     const reopen = async () => {
-      const online = !reopened && (await InternetChecker.checkInternet());
+      const online = !reopened && (await new InternetChecker(this.context()).isInternetAvailable());
       if (online) {
         reopened = true;
         this.connect();
@@ -243,10 +253,11 @@ export async function startWebSocketClient(
   subscriptionId?: string | null,
   socketUrl?: string,
   handOn?: DataEntryHandler,
+  context: () => CloudContext = cloudRuntime,
 ): Promise<WebSocketClient> {
   current?.stop();
-  const accountId = subscriptionId ?? (await heldAccountId(cloudRuntime(), user.id));
-  const client = new WebSocketClient(user, accountId, socketUrl, handOn);
+  const accountId = subscriptionId ?? (await heldAccountId(context(), user.id));
+  const client = new WebSocketClient(user, accountId, socketUrl, handOn, context);
   current = client;
   await client.init();
   return client;

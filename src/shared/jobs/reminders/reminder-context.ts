@@ -2,6 +2,7 @@
 // the tables, Tally's reads, the cloud's calls and the retry policy of upload requests.
 import type { UserRecord } from '../../actions/services';
 import type { ReminderCalls } from '../../cloud/reminder-api';
+import type { S3Service } from '../../cloud/s3-service';
 import type { CompanyRecord, ModelBase } from '../../database/model-base';
 import type { RecordKind } from '../../database/model-factory';
 import type { SettingMetadataModel } from '../../database/tables/setting-metadata-model';
@@ -29,6 +30,8 @@ export interface ReminderTally {
 
 export interface ReminderCloud extends ReminderCalls {
   serverTime(): Promise<{ time: number } | null | undefined>;
+  /** builds the enciphered archive of an upload and its digest */
+  dataFiles: Pick<S3Service, 'buildDataFile' | 'createMd5Digest'>;
 }
 
 export interface RetryPolicy {

@@ -4,7 +4,6 @@
 // accepted the request that carried it; the end-of-data flag goes on the request holding the
 // last record.
 import type { UserRecord } from '../../actions/services';
-import { S3Service } from '../../cloud/s3-service';
 import type { ReminderSendBody } from '../../cloud/reminder-api';
 import type { CompanyRecord, ModelBase, Row } from '../../database/model-base';
 import Constants from '../../base/constants';
@@ -68,7 +67,7 @@ export class ReminderUploader {
     private readonly ctx: ReminderContext,
     private readonly user: UserRecord,
     private readonly company: CompanyRecord,
-    private readonly s3 = new S3Service(),
+    private readonly s3 = ctx.cloud.dataFiles,
   ) {}
 
   private staging(): ModelBase {

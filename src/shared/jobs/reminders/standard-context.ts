@@ -45,7 +45,11 @@ export function standardReminderContext(
         OnAccountBalanceMaster.getOnAccountBalances(tally(), userId, company as never, period),
       companyStatus: (name) => tally().checkCompanyStatus(name, 1),
     },
-    cloud: { ...cloud().reminders, serverTime: () => cloud().clock.getTime() },
+    cloud: {
+      ...cloud().reminders,
+      serverTime: () => cloud().clock.getTime(),
+      dataFiles: cloud().dataFiles,
+    },
     retry: UPLOAD_RETRIES,
     storedUser: () => User.get(),
     ...overrides,
