@@ -1,7 +1,7 @@
 // The cloud services' peers that live beside or above them: the upload log, the companies and
 // setting-metadata tables, the data files and the process's Tally client. Every Node process
 // installs them with `connectNodeServices`; the main process adds what only it has (the sync-window
-// controller, notices, relaunch, the store's logout) with `configureCloudRuntime({ peers })`.
+// controller, notices, relaunch, the store's logout) as pieces of its context (main/services).
 import type { CloudPeers } from '../cloud/cloud-runtime';
 import { DataUploadLog } from '../database/data-upload-log';
 import { deleteDataFiles } from '../database/delete-data-files';
