@@ -12,7 +12,6 @@ import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/ser
 import { ALL_CREATORS } from '../src/shared/actions';
 import { performDeleteCompany, performDeleteData } from '../src/shared/actions/company.action';
 import { configureCloudRuntime } from '../src/shared/cloud/cloud-runtime';
-import { signin } from '../src/shared/cloud/user-api-service';
 import { deleteDataFiles } from '../src/shared/database/delete-data-files';
 import { useTempHome } from '../test/fixtures/temp-home';
 import * as Tables from '../src/shared/database/tables';
@@ -97,7 +96,10 @@ beforeAll(async () => {
   env = useTempHome();
   standin = await startCloudStandin({ port: 0 });
   useStandin(standin);
-  user = await signin({ email: standin.testUser.email, password: standin.testUser.password });
+  user = await installedCloudServices().users.signin({
+    email: standin.testUser.email,
+    password: standin.testUser.password,
+  });
   configureCloudRuntime({
     peers: {
       stopSync: () => guard.stopAll(),

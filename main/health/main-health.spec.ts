@@ -6,7 +6,7 @@ import { useStandin } from '../../tools/cloud-standin/client-env';
 import { startCloudStandin, type CloudStandin } from '../../tools/cloud-standin/server';
 import { startTallyStandin, type TallyStandin } from '../../tools/tally-standin';
 import { ALL_CREATORS } from '../../src/shared/actions';
-import { isTimeSkewed } from '../../src/shared/cloud/server-time';
+import { installedCloudServices } from '../../src/shared/cloud/cloud-services';
 import { showsCertificateDateError } from '../../src/shared/base/error-handler';
 import { NOTHING_STORED } from '../../src/shared/reducers/initial-values';
 import { initialAppState } from '../../src/shared/reducers/root.reducer';
@@ -149,7 +149,9 @@ describe('health checks, reactor and notices', () => {
       clock: new ManualClock(),
       isInternetAvailable: async () => true,
       pingTally: async () => true,
-      isTimeSkewed: given.certificate ? () => Promise.reject(certificateFailure) : () => isTimeSkewed(),
+      isTimeSkewed: given.certificate
+        ? () => Promise.reject(certificateFailure)
+        : () => installedCloudServices().clock.isTimeSkewed(),
       showsWrongClock: showsCertificateDateError,
       reportInternet: () => undefined,
       reportTally: () => undefined,

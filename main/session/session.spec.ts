@@ -6,8 +6,6 @@ import { useStandin } from '../../tools/cloud-standin/client-env';
 import { startCloudStandin, type CloudStandin } from '../../tools/cloud-standin/server';
 import { ALL_CREATORS } from '../../src/shared/actions';
 import type { CloudRuntime } from '../../src/shared/cloud/cloud-runtime';
-import { DeviceApiService } from '../../src/shared/cloud/device-api-service';
-import { signin } from '../../src/shared/cloud/user-api-service';
 import { ErrorHandler } from '../../src/shared/base/error-handler';
 import { NOTHING_STORED } from '../../src/shared/reducers/initial-values';
 import { initialAppState } from '../../src/shared/reducers/root.reducer';
@@ -33,7 +31,10 @@ afterEach(() => temp.cleanup());
 beforeEach(async () => {
   temp = useTempHome();
   runtime = useStandin(cloud);
-  user = await signin({ email: cloud.testUser.email, password: cloud.testUser.password });
+  user = await installedCloudServices().users.signin({
+    email: cloud.testUser.email,
+    password: cloud.testUser.password,
+  });
   cloud.requests.length = 0;
   cloud.controls.reset();
 });
@@ -46,7 +47,7 @@ function mainStore() {
     link: memoryLinks().main,
     registry: createCreatorRegistry(ALL_CREATORS),
     services: testServices({
-      device: DeviceApiService,
+      device: installedCloudServices().devices,
       formatError: (f: unknown) => ErrorHandler.formatError(f),
     }),
     log: { warn: () => undefined },

@@ -17,7 +17,7 @@ import { onWindowMessage, sendToWindow } from '../platform/ipc';
 import { UiServer } from '../platform/ui-server';
 import { ALL_CREATORS } from '../shared/actions';
 import { BACKGROUND_ACTIONS, USER_ACTIONS } from '../shared/actions/action-types';
-import { signin } from '../shared/cloud/user-api-service';
+import { installedCloudServices } from '../shared/cloud/cloud-services';
 import { useTempHome } from '../../test/fixtures/temp-home';
 import { Log } from '../shared/helpers/log';
 import { User } from '../shared/helpers/user';
@@ -96,7 +96,9 @@ describe.skipIf(!haveChromium)('one state in main, a hidden window and the page'
       initial: initialAppState(NOTHING_STORED),
       link: mainChannelLink(),
       registry: createCreatorRegistry(ALL_CREATORS),
-      services: testServices({ account: { signin: (credentials: unknown) => signin(credentials) } }),
+      services: testServices({
+        account: { signin: (credentials: unknown) => installedCloudServices().users.signin(credentials) },
+      }),
       log: { warn: (text) => Log.warn(text) },
     });
     let seen = main.getState().background.currentlySyncingCompany;

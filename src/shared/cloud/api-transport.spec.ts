@@ -3,11 +3,16 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
-import { ApiTransport, DEFAULT_TIMEOUT_MS, RequestFailure, reloadTransportSettings } from './api-transport';
+import { cloudTransport, DEFAULT_TIMEOUT_MS, RequestFailure, reloadTransportSettings } from './api-transport';
 import { currentDefaultTimeout } from '../transport/http-client';
-import { ApiUtil, LoggingApiUtil } from './api-util';
+import { apiUtil, loggingApiUtil } from './api-util';
 import { cloudRuntime } from './cloud-runtime';
-import { getTimeWithProxy } from './server-time';
+import { serverTime } from './server-time';
+
+// the calls over the context the test pointed at the stand-in
+const transport = () => cloudTransport(cloudRuntime());
+const api = () => apiUtil(cloudRuntime());
+const loggingApi = () => loggingApiUtil(cloudRuntime());
 
 let standin: CloudStandin;
 let closedPort: number;
@@ -53,14 +58,14 @@ describe('second try on the fallback base address', () => {
       useStandin(standin, { settings });
       const token = signIn();
       const base = cloudRuntime().serverSettings().API_BASE_URL;
-      const record = ApiTransport.getRequestOptions(
+      const record = transport().getRequestOptions(
         `${base}/user/id`,
         { id: standin.testUser.id },
         null,
         null,
         1000,
       );
-      const answer = await ApiTransport.get(record);
+      const answer = await transport().get(record);
       expect(answer.status).toBe(200);
       const onFallback = standin.requests.filter((r) => r.server === 'fallback');
       expect(onFallback).toHaveLength(1);
@@ -77,8 +82,8 @@ describe('second try on the fallback base address', () => {
     useStandin(standin, { settings: { API_BASE_URL: 'http://tarvelo-main.invalid' } });
     signIn();
     standin.controls.fail({ path: '/user/id', status: 500, errorMessage: 'Boom', server: 'fallback' });
-    const record = ApiTransport.getRequestOptions('http://tarvelo-main.invalid/user/id', { id: 'x' });
-    await expect(ApiTransport.get(record)).rejects.toMatchObject({ statusCode: 500 });
+    const record = transport().getRequestOptions('http://tarvelo-main.invalid/user/id', { id: 'x' });
+    await expect(transport().get(record)).rejects.toMatchObject({ statusCode: 500 });
     expect(standin.requests).toHaveLength(1);
   });
 
@@ -90,23 +95,24 @@ describe('second try on the fallback base address', () => {
     useStandin(standin, { settings: { API_BASE_URL: url() } });
     if (fail)
       standin.controls.fail({ path: '/miscellaneous/time', status: 500, errorMessage: 'Server down' });
-    const record = ApiTransport.getUnauthorizedRequestOptions(`${url()}/miscellaneous/time`);
-    const failure = await ApiTransport.get(record, mayRetry).catch((e) => e);
+    const record = transport().getUnauthorizedRequestOptions(`${url()}/miscellaneous/time`);
+    const failure = await transport()
+      .get(record, mayRetry)
+      .catch((e) => e);
     expect(failure).toBeInstanceOf(RequestFailure);
     expect(standin.requests.filter((r) => r.server === 'fallback')).toHaveLength(0);
   });
 
   it('keeps Node error codes in the message', async () => {
     useStandin(standin, { settings: { API_BASE_URL: `http://127.0.0.1:${closedPort}` } });
-    const refused = await ApiTransport.get(
-      ApiTransport.getUnauthorizedRequestOptions(`http://127.0.0.1:${closedPort}/x`),
-    ).catch((e) => e);
+    const refused = await transport()
+      .get(transport().getUnauthorizedRequestOptions(`http://127.0.0.1:${closedPort}/x`))
+      .catch((e) => e);
     expect(refused.message).toContain('ECONNREFUSED');
     standin.controls.drop('/x', 1);
-    const reset = await ApiTransport.get(
-      ApiTransport.getUnauthorizedRequestOptions(`${standin.url}/x`),
-      false,
-    ).catch((e) => e);
+    const reset = await transport()
+      .get(transport().getUnauthorizedRequestOptions(`${standin.url}/x`), false)
+      .catch((e) => e);
     expect(reset.message).toContain('ECONNRESET');
   });
 });
@@ -125,9 +131,9 @@ describe('sign-out on a rejected token', () => {
       signIn();
       standin.controls.fail({ path: '/user/id', status: 401, errorMessage: `${errorMessage}` });
       standin.controls.failRules[0].rawBody = JSON.stringify({ errorMessage: `[${status}] ${errorMessage}` });
-      const failure = await ApiTransport.get(
-        ApiTransport.getRequestOptions(`${standin.url}/user/id`, { id: 'u' }),
-      ).catch((e) => e);
+      const failure = await transport()
+        .get(transport().getRequestOptions(`${standin.url}/user/id`, { id: 'u' }))
+        .catch((e) => e);
       expect(failure).toBeInstanceOf(RequestFailure);
       expect(dispatchLogout.mock.calls).toEqual(logout ? [[true]] : []);
     },
@@ -139,14 +145,14 @@ describe('sign-out on a rejected token', () => {
     const token = signIn();
     standin.state.expireToken(token);
     await expect(
-      ApiTransport.get(ApiTransport.getRequestOptions(`${standin.url}/user/id`, { id: standin.testUser.id })),
+      transport().get(transport().getRequestOptions(`${standin.url}/user/id`, { id: standin.testUser.id })),
     ).rejects.toBeInstanceOf(RequestFailure);
     expect(dispatchLogout).toHaveBeenCalledTimes(1);
 
     dispatchLogout.mockClear();
     standin.controls.forbidMain = true;
     await expect(
-      ApiTransport.get(ApiTransport.getRequestOptions(`${standin.url}/user/id`, { id: standin.testUser.id })),
+      transport().get(transport().getRequestOptions(`${standin.url}/user/id`, { id: standin.testUser.id })),
     ).rejects.toMatchObject({ statusCode: 401 });
     expect(standin.requestsTo('/user/id').map((r) => r.server)).toEqual(['main', 'main', 'fallback']);
     expect(dispatchLogout).not.toHaveBeenCalled();
@@ -157,16 +163,16 @@ describe('request records', () => {
   it('puts the caller query first and the version keys after it; open records carry only the caller keys', () => {
     useStandin(standin);
     signIn();
-    expect(Object.keys(ApiTransport.getRequestOptions('u', { id: 'a' }).params!)).toEqual([
+    expect(Object.keys(transport().getRequestOptions('u', { id: 'a' }).params!)).toEqual([
       'id',
       'desktopVersion',
       'version',
     ]);
     // a caller's key of either name keeps its place and takes the program's value
-    const authorised = ApiTransport.getRequestOptions('u', { id: 'a', version: '9', b: 'c' });
+    const authorised = transport().getRequestOptions('u', { id: 'a', version: '9', b: 'c' });
     expect(Object.keys(authorised.params!)).toEqual(['id', 'version', 'b', 'desktopVersion']);
     expect(authorised.params!.version).toBe('1');
-    const open = ApiTransport.getUnauthorizedRequestOptions('u', { email: 'e' });
+    const open = transport().getUnauthorizedRequestOptions('u', { email: 'e' });
     expect(open.params).toEqual({ email: 'e' });
     expect(open.headers).toEqual({ 'Content-Type': 'application/json' });
   });
@@ -174,9 +180,7 @@ describe('request records', () => {
   it('percent-encodes query values (a blank is %20, a plus stays a plus) in the record order', async () => {
     useStandin(standin);
     const email = 'a+b c&d=e/ग@x.in';
-    await ApiUtil.getRequest(
-      ApiUtil.getUnauthorizedRequestOptions(`${standin.url}/user/check/email`, { email }),
-    );
+    await api().getRequest(api().getUnauthorizedRequestOptions(`${standin.url}/user/check/email`, { email }));
     const [sent] = standin.requestsTo('/user/check/email');
     expect(sent.rawTarget).toBe(
       `/user/check/email?email=a%2Bb%20c%26d%3De%2F${encodeURIComponent('ग')}%40x.in`,
@@ -186,7 +190,7 @@ describe('request records', () => {
 
   it('sends no authorisation headers without a stored token, even for a given user', () => {
     useStandin(standin);
-    const record = ApiTransport.getRequestOptions('u', null, null, { id: 'someone' });
+    const record = transport().getRequestOptions('u', null, null, { id: 'someone' });
     expect(Object.keys(record.headers)).toEqual(['Content-Type']);
   });
 
@@ -194,23 +198,23 @@ describe('request records', () => {
     useStandin(standin);
     signIn('user-A');
     cloudRuntime().settings.set('device', { userId: 'user-B', deviceId: 'dev-B' });
-    expect(Object.keys(ApiTransport.getRequestOptions('u').headers).sort()).toEqual(
+    expect(Object.keys(transport().getRequestOptions('u').headers).sort()).toEqual(
       ['Authorization', 'Content-Type', 'source', 'userid'].sort(),
     );
     cloudRuntime().settings.set('device', { userId: 'user-A', deviceId: 'dev-A' });
-    expect(ApiTransport.getRequestOptions('u').headers.deviceid).toBe('dev-A');
+    expect(transport().getRequestOptions('u').headers.deviceid).toBe('dev-A');
   });
 
   it('writes an empty body record as "{}", and a missing body as none', () => {
-    expect(ApiTransport.getUnauthorizedRequestOptions('u', null, {}).data).toBe('{}');
-    expect(ApiTransport.getUnauthorizedRequestOptions('u', null, null).data).toBeUndefined();
-    expect(ApiTransport.getUnauthorizedRequestOptions('u', null, { a: undefined, b: null }).data).toBe(
+    expect(transport().getUnauthorizedRequestOptions('u', null, {}).data).toBe('{}');
+    expect(transport().getUnauthorizedRequestOptions('u', null, null).data).toBeUndefined();
+    expect(transport().getUnauthorizedRequestOptions('u', null, { a: undefined, b: null }).data).toBe(
       '{"b":null}',
     );
   });
 });
 
-describe('ApiUtil and LoggingApiUtil', () => {
+describe('the REST wrappers, plain and logging', () => {
   it('shape a refused answer differently', async () => {
     const logFile = vi.fn();
     const runtime = useStandin(standin);
@@ -221,11 +225,13 @@ describe('ApiUtil and LoggingApiUtil', () => {
       errorMessage: 'Server down',
       times: 2,
     });
-    const record = () => ApiUtil.getUnauthorizedRequestOptions(`${standin.url}/miscellaneous/time`);
-    await expect(ApiUtil.getRequest(record())).rejects.toThrow(/^\[500\] Server down$/);
-    const logged = await LoggingApiUtil.getRequest(record()).catch((e) => e);
+    const record = () => api().getUnauthorizedRequestOptions(`${standin.url}/miscellaneous/time`);
+    await expect(api().getRequest(record())).rejects.toThrow(/^\[500\] Server down$/);
+    const logged = await loggingApi()
+      .getRequest(record())
+      .catch((e) => e);
     expect(logged.message).toMatch(/^500 - ".*Server down.*"$/);
-    expect(ApiUtil.formatError(logged)).toMatchObject({ statusCode: 500, message: 'Server down' });
+    expect(api().formatError(logged)).toMatchObject({ statusCode: 500, message: 'Server down' });
     expect(logFile).toHaveBeenCalledTimes(1);
     expect(String(logFile.mock.calls[0][0])).not.toMatch(/Authorization|password/i);
   });
@@ -239,10 +245,10 @@ describe('ApiUtil and LoggingApiUtil', () => {
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     try {
       await expect(
-        ApiUtil.getRequest(ApiUtil.getUnauthorizedRequestOptions(`${url}/empty`)),
+        api().getRequest(api().getUnauthorizedRequestOptions(`${url}/empty`)),
       ).rejects.toBeInstanceOf(SyntaxError);
-      const bytes = await ApiUtil.getRequest({
-        ...ApiUtil.getUnauthorizedRequestOptions(`${url}/bytes`),
+      const bytes = await api().getRequest({
+        ...api().getUnauthorizedRequestOptions(`${url}/bytes`),
         responseEncoding: 'bytes',
       });
       expect([...bytes]).toEqual([1, 2, 3]);
@@ -271,19 +277,19 @@ describe('proxy setting', () => {
     const runtime = useStandin(standin);
     runtime.settings.set('proxySetting', { enableProxy: true, proxyUrl });
     reloadTransportSettings();
-    const remote = await ApiUtil.getRequest(
-      ApiUtil.getUnauthorizedRequestOptions('http://cloud.tarvelo.invalid/miscellaneous/time'),
+    const remote = await api().getRequest(
+      api().getUnauthorizedRequestOptions('http://cloud.tarvelo.invalid/miscellaneous/time'),
     );
     expect(remote).toEqual({ time: 1 });
     expect(seen).toEqual(['http://cloud.tarvelo.invalid/miscellaneous/time']);
 
-    await ApiUtil.getRequest(ApiUtil.getUnauthorizedRequestOptions(`${standin.url}/miscellaneous/time`));
+    await api().getRequest(api().getUnauthorizedRequestOptions(`${standin.url}/miscellaneous/time`));
     expect(seen).toHaveLength(1);
     expect(standin.requestsTo('/miscellaneous/time')).toHaveLength(1);
 
     runtime.settings.set('proxySetting', { enableProxy: false });
-    await ApiUtil.getRequest(
-      ApiUtil.getUnauthorizedRequestOptions('http://cloud.tarvelo.invalid/miscellaneous/time'),
+    await api().getRequest(
+      api().getUnauthorizedRequestOptions('http://cloud.tarvelo.invalid/miscellaneous/time'),
     );
     expect(seen).toHaveLength(2);
     reloadTransportSettings();
@@ -312,13 +318,13 @@ describe('time-out setting', () => {
     runtime.settings.set('requestTimeoutMs', 300);
     reloadTransportSettings();
     Object.assign(standin.controls, { delayMs: 60_000 });
-    const record = ApiUtil.getUnauthorizedRequestOptions(
+    const record = api().getUnauthorizedRequestOptions(
       `${runtime.serverSettings().API_BASE_URL}/user/check/email`,
       {
         email: 'a@b.invalid',
       },
     );
-    await expect(ApiUtil.getRequest(record)).rejects.toThrow(/ESOCKETTIMEDOUT/);
+    await expect(api().getRequest(record)).rejects.toThrow(/ESOCKETTIMEDOUT/);
     expect(standin.requestsTo('/user/check/email').map((r) => r.server)).toEqual(['main', 'fallback']);
   });
 });
@@ -334,7 +340,9 @@ describe('getTimeWithProxy', () => {
     await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', () => r()));
     try {
       useStandin(standin, { settings: { API_BASE_URL: 'http://api.tarvelo.invalid' } });
-      const answer = await getTimeWithProxy(`http://127.0.0.1:${(proxy.address() as AddressInfo).port}`);
+      const answer = await serverTime(cloudRuntime()).getTimeWithProxy(
+        `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`,
+      );
       expect(answer).toMatchObject({ status: 200, data: '{"time":42}' });
       expect(seen).toEqual(['http://api.tarvelo.invalid/miscellaneous/time']);
     } finally {

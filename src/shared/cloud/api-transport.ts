@@ -4,7 +4,6 @@
 // directly and never comes here.
 import type { Method } from 'axios';
 import type { CloudContext } from './cloud-context';
-import { overInstalledContext } from './cloud-runtime';
 import {
   type FullAnswer,
   type QueryValue,
@@ -132,6 +131,3 @@ export function cloudTransport(context: CloudContext) {
 }
 
 export type CloudTransport = ReturnType<typeof cloudTransport>;
-
-/** The calls over the process's installed context. */
-export const ApiTransport: CloudTransport = overInstalledContext(cloudTransport);

@@ -9,7 +9,6 @@ import {
   type RequestRecord,
 } from './api-transport';
 import type { CloudContext } from './cloud-context';
-import { cloudRuntime, overInstalledContext } from './cloud-runtime';
 
 type Operation = (record: RequestRecord, mayRetry?: boolean) => Promise<FullAnswer>;
 
@@ -101,15 +100,7 @@ export function loggingApiUtil(context: CloudContext) {
   };
 }
 
-export const ApiUtil = overInstalledContext(apiUtil);
-export const LoggingApiUtil = overInstalledContext(loggingApiUtil);
-
 /** The REST base address of the context's stage. */
 export function baseUrlOf(context: CloudContext): string {
   return context.serverSettings().API_BASE_URL;
-}
-
-/** The REST base address of the stage in use. */
-export function apiBaseUrl(): string {
-  return baseUrlOf(cloudRuntime());
 }

@@ -70,38 +70,3 @@ export function installCloudPeers(peers: CloudContextPieces['peers']): void {
   composed = withCloudPieces(composed, { peers });
   current = withCloudPieces(current, { peers });
 }
-
-/**
- * A service whose members are those of the one built over the installed context at each use:
- * the shared service objects of code that is not handed the process's services.
- */
-export function overInstalledContext<T extends object>(build: (context: CloudContext) => T): T {
-  let builtFor: CloudContext | null = null;
-  let built: T | null = null;
-  const service = () => {
-    if (builtFor !== current || !built) {
-      built = build(current);
-      builtFor = current;
-    }
-    return built;
-  };
-  return new Proxy({} as T, {
-    get: (_target, name) => Reflect.get(service(), name),
-    has: (_target, name) => Reflect.has(service(), name),
-    ownKeys: () => Reflect.ownKeys(service()),
-    getOwnPropertyDescriptor: (_target, name) => {
-      const descriptor = Reflect.getOwnPropertyDescriptor(service(), name);
-      return descriptor && { ...descriptor, configurable: true };
-    },
-  });
-}
-
-/** Functions that call the service's members of the same names at each call (free-function exports). */
-export function delegatesOf<T extends object>(service: T): T {
-  return new Proxy({} as T, {
-    get:
-      (_target, name) =>
-      (...args: unknown[]) =>
-        (Reflect.get(service, name) as (...args: unknown[]) => unknown)(...args),
-  });
-}

@@ -1,10 +1,10 @@
 import { useTempHome } from '../../../test/fixtures/temp-home';
+import { installedCloudServices as services } from './cloud-services';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cloudPeers } from '../composition/cloud-peers';
 import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
 import { cloudRuntime, type CompanyTable } from './cloud-runtime';
-import { getCompanies, isAdminLoginInTally, updateSyncDetailForCompany } from './company-list-service';
 import { serverCompanies, tallyCompanies } from './fixtures/company-lists';
 import { TallyService } from '../tally/tally-service';
 import { tallyContext } from '../tally/tally-context';
@@ -81,7 +81,7 @@ describe('getCompanies on the real companies table', () => {
     standin.state.companies.set(realUser.id, structuredClone(serverCompanies));
     await table.replaceAll(realUser.id, [{ companyId: 'stale', _id: 'old', name: 'Old' }]);
 
-    const added = await getCompanies('added-companies', realUser);
+    const added = await services().companyLists.getCompanies('added-companies', realUser);
 
     expect(added!.companies.find((c) => c.companyId === 'cmp-g')).toMatchObject({ isOpenInTally: true });
     const stored = await table.findAll(realUser.id);
@@ -94,7 +94,7 @@ describe('getCompanies on the real companies table', () => {
 
 describe('getCompanies', () => {
   it('rebuilds the local table from the server list and writes Tally values into matched rows', async () => {
-    const added = await getCompanies('added-companies', user);
+    const added = await services().companyLists.getCompanies('added-companies', user);
     expect(added!.companies.map((c) => c.name)).toEqual([
       'Alpha Stores',
       'Beta Traders',
@@ -108,27 +108,31 @@ describe('getCompanies', () => {
     });
     expect(statsAsked).toBe(2);
 
-    const notAdded = await getCompanies('tally-companies', user);
+    const notAdded = await services().companyLists.getCompanies('tally-companies', user);
     expect(notAdded!.companies.map((c) => c.tallyCompanyName)).toEqual(['Beta Trading', 'Epsilon']);
   });
 
   it('leaves the local table alone when the server time cannot be fetched', async () => {
     standin.controls.fail({ path: '/miscellaneous/time', status: 500, errorMessage: 'Server down' });
-    await expect(getCompanies('added-companies', user)).rejects.toEqual({ message: '[500] Server down' });
+    await expect(services().companyLists.getCompanies('added-companies', user)).rejects.toEqual({
+      message: '[500] Server down',
+    });
     expect(rows).toEqual([{ companyId: 'stale', _id: 'old' }]);
   });
 
   it('passes "User is not logged in" and Tally failures on as they were raised', async () => {
-    await expect(getCompanies('added-companies', {})).rejects.toEqual({ message: 'User is not logged in' });
+    await expect(services().companyLists.getCompanies('added-companies', {})).rejects.toEqual({
+      message: 'User is not logged in',
+    });
     const notOpen = { message: 'Tally is not open at http://localhost:9000' };
     cloudRuntime().peers.tally.getCompanies = async () => Promise.reject(notOpen);
-    await expect(getCompanies('added-companies', user)).rejects.toBe(notOpen);
+    await expect(services().companyLists.getCompanies('added-companies', user)).rejects.toBe(notOpen);
     expect(rows.map((r) => r.companyId)).toEqual(['cmp-a', 'cmp-b', 'cmp-d', 'cmp-g']);
   });
 
   it('asks no statistics without administrator access', async () => {
     adminRow = { key: 'IS_ADMIN_LOGIN_IN_TALLY', data: 'yes' };
-    await getCompanies('added-companies', user);
+    await services().companyLists.getCompanies('added-companies', user);
     expect(statsAsked).toBe(0);
   });
 });
@@ -140,7 +144,7 @@ describe('isAdminLoginInTally and sync status', () => {
     { row: { key: 'IS_ADMIN_LOGIN_IN_TALLY', data: 'yes' }, expected: false },
   ])('with $row gives $expected', async ({ row, expected }) => {
     adminRow = row;
-    await expect(isAdminLoginInTally(user.id)).resolves.toBe(expected);
+    await expect(services().companyLists.isAdminLoginInTally(user.id)).resolves.toBe(expected);
   });
 
   it('leaves the local row alone when the server is unreachable', async () => {
@@ -150,7 +154,9 @@ describe('isAdminLoginInTally and sync status', () => {
     });
     cloudRuntime().peers.companies = tableDouble();
     const company = { companyId: 'cmp-a', syncDetails: { statusCode: 'SUCCESS' } };
-    await expect(updateSyncDetailForCompany(user, company, true)).resolves.toBeUndefined();
+    await expect(
+      services().companyLists.updateSyncDetailForCompany(user, company, true),
+    ).resolves.toBeUndefined();
     expect(rows[0].syncDetails).toEqual({ statusCode: 'OLD' });
     expect(company.syncDetails).toEqual({ statusCode: 'SUCCESS', isMultiComputerSetup: true });
   });

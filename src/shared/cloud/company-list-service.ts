@@ -4,7 +4,6 @@ import { SETTING_KEYS } from '../helpers/setting-store';
 import { AppSettingMetadata } from '../base/app-setting-metadata';
 import type { CompanyListResult as SharedCompanyListResult } from '../records/common-response';
 import type { CloudContext } from './cloud-context';
-import { delegatesOf, overInstalledContext } from './cloud-runtime';
 import { companyService } from './company-service';
 import {
   cutErrorMessage,
@@ -213,14 +212,3 @@ export function companyListService(context: CloudContext) {
 }
 
 export type CompanyLists = ReturnType<typeof companyListService>;
-
-/** The calls over the process's installed context. */
-export const CompanyListService: CompanyLists = overInstalledContext(companyListService);
-export const {
-  isAdminLoginInTally,
-  getCompanies,
-  getAllCompanies,
-  updateSyncDetailForCompany,
-  updateSyncDetailForCompanies,
-  deleteCompanyFromLocal,
-} = delegatesOf(CompanyListService);

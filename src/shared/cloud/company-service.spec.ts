@@ -1,22 +1,11 @@
 import { mkdirSync, readdirSync } from 'node:fs';
+import { installedCloudServices as services } from './cloud-services';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
 import { useTempHome } from '../../../test/fixtures/temp-home';
 import { cloudRuntime } from './cloud-runtime';
-import {
-  addMultipleCompanies,
-  deleteCompanyAndDirectory,
-  deleteData,
-  deleteDataAndDirectoryWithoutRestart,
-  deleteDataAndDirectoryForCompanies,
-  getAllCompanies,
-  getDesktopSetting,
-  shouldSyncCompleteMaster,
-  updateCompaniesAPI,
-  updateCompany,
-} from './company-service';
 
 let standin: CloudStandin;
 let temp: ReturnType<typeof useTempHome>;
@@ -59,7 +48,9 @@ describe('adding companies', () => {
       { _id: 'g3_Gamma', name: 'Gamma' },
     ];
 
-    await expect(addMultipleCompanies(companies, user)).rejects.toThrow('Subscription expired');
+    await expect(services().companies.addMultipleCompanies(companies, user)).rejects.toThrow(
+      'Subscription expired',
+    );
 
     expect(standin.state.companiesOf(user.id).map((c) => c.name)).toEqual(['Alpha', 'Gamma']);
     expect(notify).not.toHaveBeenCalled();
@@ -77,9 +68,11 @@ describe('adding companies', () => {
   it('shows the notice when every company was added', async () => {
     const notify = vi.fn();
     cloudRuntime().peers.notify = notify;
-    await expect(addMultipleCompanies([{ _id: 'a', name: 'A' }], user)).resolves.toEqual({
-      message: 'Companies added successfully',
-    });
+    await expect(services().companies.addMultipleCompanies([{ _id: 'a', name: 'A' }], user)).resolves.toEqual(
+      {
+        message: 'Companies added successfully',
+      },
+    );
     expect(notify).toHaveBeenCalledWith(expect.objectContaining({ title: 'Tarvelo - Companies added!' }));
   });
 
@@ -92,7 +85,7 @@ describe('adding companies', () => {
       errorMessage: 'Subscription expired',
     });
     await expect(
-      addMultipleCompanies(
+      services().companies.addMultipleCompanies(
         [
           { _id: 'a', name: 'A' },
           { _id: 'b', name: 'B' },
@@ -106,14 +99,14 @@ describe('adding companies', () => {
 describe('company calls', () => {
   it('lists companies sorted by name ignoring letter case', async () => {
     standin.state.companiesOf(user.id).push({ name: 'beta' }, { name: 'Alpha' }, { name: 'Zeta' });
-    const list = await getAllCompanies(user);
+    const list = await services().companies.getAllCompanies(user);
     expect(list.map((c: any) => c.name)).toEqual(['Alpha', 'beta', 'Zeta']);
   });
 
   it('never sends lastSync on updates', async () => {
     standin.state.companiesOf(user.id).push({ companyId: 'c1', name: 'A' }, { companyId: 'c2', name: 'B' });
-    await updateCompany(user, { companyId: 'c1', name: 'A', lastSync: 5 });
-    await updateCompaniesAPI(user, [
+    await services().companies.updateCompany(user, { companyId: 'c1', name: 'A', lastSync: 5 });
+    await services().companies.updateCompaniesAPI(user, [
       { companyId: 'c1', lastSync: 1 },
       { companyId: 'c2', lastSync: 2 },
     ]);
@@ -124,7 +117,11 @@ describe('company calls', () => {
   it('resets data with the program version in the query and the caller version in the body', async () => {
     standin.state.companiesOf(user.id).push({ companyId: 'c1', name: 'A' });
     await expect(
-      deleteData(user, { companyId: 'c1', metaData: { tallyRefFileName: '1_tarvelo' } }, '4.0.1'),
+      services().companies.deleteData(
+        user,
+        { companyId: 'c1', metaData: { tallyRefFileName: '1_tarvelo' } },
+        '4.0.1',
+      ),
     ).resolves.toEqual({
       message: 'success',
     });
@@ -146,7 +143,13 @@ describe('company calls', () => {
     expect(body.desktopVersion).toBe('4.0.1');
 
     // with reasons: the query keys in their order, each value percent-encoded
-    await deleteData(user, { companyId: 'c1' }, '8.2.15', 'AUTO_DATA_RESYNC', 'Resync due to fail');
+    await services().companies.deleteData(
+      user,
+      { companyId: 'c1' },
+      '8.2.15',
+      'AUTO_DATA_RESYNC',
+      'Resync due to fail',
+    );
     const withReasons = standin.requestsTo('/data', 'DELETE')[1];
     expect(withReasons.rawTarget).toBe(
       `/data?userId=${user.id}&companyId=c1&desktopVersion=8.2.15&deleteReason=AUTO_DATA_RESYNC` +
@@ -159,9 +162,11 @@ describe('company calls', () => {
     const stopSync = vi.fn();
     Object.assign(cloudRuntime().peers, { deleteDataFiles, stopSync });
     standin.state.companiesOf(user.id).push({ companyId: 'c1', name: 'A' });
-    await expect(deleteDataAndDirectoryForCompanies(user, [], '4.0.1')).resolves.toBeUndefined();
+    await expect(
+      services().companies.deleteDataAndDirectoryForCompanies(user, [], '4.0.1'),
+    ).resolves.toBeUndefined();
     expect(stopSync).toHaveBeenCalledTimes(1);
-    const last = await deleteDataAndDirectoryForCompanies(
+    const last = await services().companies.deleteDataAndDirectoryForCompanies(
       user,
       [{ companyId: 'c1' }, { companyId: 'gone' }],
       '4.0.1',
@@ -183,10 +188,13 @@ describe('company calls', () => {
         destroy: peers.companies.destroy,
       };
       standin.admin('unsafe-company-ids', { form });
-      await addMultipleCompanies([{ _id: 'g_U', name: 'U' }], user);
-      const [company] = await getAllCompanies(user);
+      await services().companies.addMultipleCompanies([{ _id: 'g_U', name: 'U' }], user);
+      const [company] = await services().companies.getAllCompanies(user);
       standin.requests.length = 0;
-      for (const run of [deleteCompanyAndDirectory, deleteDataAndDirectoryWithoutRestart]) {
+      for (const run of [
+        services().companies.deleteCompanyAndDirectory,
+        services().companies.deleteDataAndDirectoryWithoutRestart,
+      ]) {
         await expect(run(user, company)).rejects.toThrow('Company id is not defined');
       }
       expect(
@@ -198,9 +206,11 @@ describe('company calls', () => {
 
   it('reads the desktop switches, or an empty record', async () => {
     standin.state.metadata.set('desktop:setting', { sendSyncStatusEvent: true });
-    await expect(getDesktopSetting(user)).resolves.toEqual({ sendSyncStatusEvent: true });
+    await expect(services().companies.getDesktopSetting(user)).resolves.toEqual({
+      sendSyncStatusEvent: true,
+    });
     standin.state.metadata.delete('desktop:setting');
-    await expect(getDesktopSetting(user)).resolves.toEqual({});
+    await expect(services().companies.getDesktopSetting(user)).resolves.toEqual({});
   });
 
   it.each([
@@ -209,6 +219,6 @@ describe('company calls', () => {
     { entry: undefined, expected: false },
   ])('shouldSyncCompleteMaster with $entry is $expected', ({ entry, expected }) => {
     if (entry) cloudRuntime().settings.set('sync_complete_master', entry);
-    expect(shouldSyncCompleteMaster()).toBe(expected);
+    expect(services().companies.shouldSyncCompleteMaster()).toBe(expected);
   });
 });

@@ -5,7 +5,6 @@ import { isSafePathSegment } from '../helpers/path-util';
 import { DATA_VERSION } from '../helpers/setting-store';
 import { apiUtil, baseUrlOf } from './api-util';
 import type { CloudContext } from './cloud-context';
-import { delegatesOf, overInstalledContext } from './cloud-runtime';
 import { folderChecks } from './folder-checks';
 
 export const DEFAULT_TIMEZONE = 'Asia/Kolkata';
@@ -292,24 +291,3 @@ export function companyService(context: CloudContext) {
 }
 
 export type CompanyCalls = ReturnType<typeof companyService>;
-
-/** The same over the process's installed context. */
-export const CompanyService: CompanyCalls = overInstalledContext(companyService);
-export const {
-  getAllCompanies,
-  addCompany,
-  addMultipleCompanies,
-  updateCompany,
-  updateCompaniesAPI,
-  deleteCompany,
-  deleteCompanyAndDirectory,
-  deleteData,
-  deleteDataAndDirectoryWithoutRestart,
-  deleteDataAndDirectory,
-  deleteDataAndDirectoryForCompanies,
-  startSync,
-  notifyFirstSync,
-  getDesktopSetting,
-  shouldSyncCompleteMaster,
-  turnOffForceMasterSync,
-} = delegatesOf(CompanyService);

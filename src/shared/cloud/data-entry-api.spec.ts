@@ -1,4 +1,5 @@
 // The data-entry listings against the cloud stand-in, through the creators and the slices.
+import { installedCloudServices as services } from './cloud-services';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
 import {
@@ -21,8 +22,7 @@ import { createStoreForScope } from '../store/create-store';
 import { createCreatorRegistry } from '../actions/creator';
 import { testServices } from '../store/fixtures/services';
 import { memoryLinks } from '../store/links';
-import { signin } from './user-api-service';
-import { COMPANY_ID_NOT_DEFINED, DataEntryApi, PAGE_SIZE, REPEATED_PAGE } from './data-entry-api';
+import { COMPANY_ID_NOT_DEFINED, PAGE_SIZE, REPEATED_PAGE } from './data-entry-api';
 
 let standin: CloudStandin;
 let user: any;
@@ -31,7 +31,10 @@ const COMPANY = 'cmp-entries';
 beforeAll(async () => {
   standin = await startCloudStandin({ port: 0 });
   useStandin(standin);
-  user = await signin({ email: standin.testUser.email, password: standin.testUser.password });
+  user = await services().users.signin({
+    email: standin.testUser.email,
+    password: standin.testUser.password,
+  });
   standin.state.companiesOf(user.id).push({ companyId: COMPANY, name: 'Entries Co' });
 });
 afterAll(() => standin.close());
@@ -47,7 +50,7 @@ function mainStore() {
     link: memoryLinks().main,
     registry: createCreatorRegistry(ALL_CREATORS),
     services: testServices({
-      dataEntry: DataEntryApi,
+      dataEntry: services().dataEntry,
       formatError: (f: unknown) => ErrorHandler.formatError(f),
     }),
     log: { warn: () => undefined },

@@ -6,7 +6,6 @@ import Constants from '../base/constants';
 import { cloudTransport, type QueryValue } from './api-transport';
 import { baseUrlOf, loggingApiUtil } from './api-util';
 import type { CloudContext } from './cloud-context';
-import { delegatesOf, overInstalledContext } from './cloud-runtime';
 
 export const PAGE_SIZE = 200;
 /** no listing is read beyond this many pages (100,000 entries) */
@@ -194,7 +193,3 @@ export function dataEntryApi(context: CloudContext) {
 }
 
 export type DataEntryService = ReturnType<typeof dataEntryApi>;
-
-/** The calls over the process's installed context. */
-export const DataEntryApi: DataEntryService = overInstalledContext(dataEntryApi);
-export const { fetchAllPages, reportEntries, fetchAllEntries } = delegatesOf(DataEntryApi);

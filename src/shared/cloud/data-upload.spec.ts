@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
+import { installedCloudServices as services } from './cloud-services';
 import { DataUploadLog } from '../database/data-upload-log';
 import { useTempHome } from '../../../test/fixtures/temp-home';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
-import { addDataV2, SIZE_EXCEEDED_MESSAGE } from './data-upload';
+import { SIZE_EXCEEDED_MESSAGE } from './data-upload';
 import { cloudRuntime } from './cloud-runtime';
 import { uploadLogDouble } from './fixtures/upload-log-double';
-import { isTimeSkewed } from './server-time';
 
 let standin: CloudStandin;
 let home: ReturnType<typeof useTempHome>;
@@ -52,7 +52,7 @@ afterEach(() => {
 
 describe('addDataV2 against the stand-in', () => {
   it('puts exactly the payload, registers it and keeps the server time in the upload log', async () => {
-    await expect(addDataV2(user, company, payload, 'master', true)).resolves.toBe(true);
+    await expect(services().uploads.addDataV2(user, company, payload, 'master', true)).resolves.toBe(true);
 
     expect(standin.uploads).toHaveLength(1);
     const [upload] = standin.uploads;
@@ -92,7 +92,7 @@ describe('addDataV2 against the stand-in', () => {
     expect(row.lastFileUploadedDeviceId).toBe('device-A');
 
     // the next upload reports the previous local time
-    await addDataV2(user, company, payload, 'voucher', false);
+    await services().uploads.addDataV2(user, company, payload, 'voucher', false);
     const second = JSON.parse(standin.requestsTo('/data', 'POST')[1].body);
     expect(second.lastFileUploadedAtDesktop).toBe(body.time);
   });
@@ -110,7 +110,7 @@ describe('addDataV2 against the stand-in', () => {
     },
   ])('sends the same payload inline when $road fails', async ({ fault }) => {
     fault();
-    await expect(addDataV2(user, company, payload, 'voucher', false)).resolves.toBe(true);
+    await expect(services().uploads.addDataV2(user, company, payload, 'voucher', false)).resolves.toBe(true);
     const inline = standin.uploads.filter((u) => u.via === 'inline');
     expect(inline).toHaveLength(1);
     expect(inline[0].payload).toEqual(payload);
@@ -139,7 +139,7 @@ describe('addDataV2 against the stand-in', () => {
       status: 400,
       errorMessage: 'Data verification failed',
     });
-    await expect(addDataV2(user, company, payload, 'master', false)).rejects.toThrow(
+    await expect(services().uploads.addDataV2(user, company, payload, 'master', false)).rejects.toThrow(
       '[400] Data verification failed',
     );
     expect(standin.requestsTo('/data/add')).toHaveLength(0);
@@ -148,7 +148,7 @@ describe('addDataV2 against the stand-in', () => {
 
   it('refuses a skewed clock before asking for an upload address', async () => {
     standin.controls.clockSkewMs = -302_000;
-    await expect(addDataV2(user, company, payload, 'master', false)).rejects.toThrow(
+    await expect(services().uploads.addDataV2(user, company, payload, 'master', false)).rejects.toThrow(
       'System time and server time is different',
     );
     expect(standin.requestsTo('/data/gets3presignedurl')).toHaveLength(0);
@@ -161,7 +161,7 @@ describe('addDataV2 against the stand-in', () => {
     const failing = uploadLogDouble();
     failing.failWrites = true;
     cloudRuntime().peers.uploadLog = failing;
-    await expect(addDataV2(user, company, payload, 'master', false)).resolves.toBe(true);
+    await expect(services().uploads.addDataV2(user, company, payload, 'master', false)).resolves.toBe(true);
     expect(error.mock.calls.map((c) => String(c[0]))).toEqual([
       expect.stringContaining('Failed to Update Local DB'),
     ]);
@@ -170,7 +170,9 @@ describe('addDataV2 against the stand-in', () => {
   it('refuses an inline file over 6000000 bytes after reporting an issue', async () => {
     standin.controls.putStatus = 500;
     const big = { blob: randomBytes(6_300_000).toString('base64') };
-    await expect(addDataV2(user, company, big, 'master', false)).rejects.toThrow(SIZE_EXCEEDED_MESSAGE);
+    await expect(services().uploads.addDataV2(user, company, big, 'master', false)).rejects.toThrow(
+      SIZE_EXCEEDED_MESSAGE,
+    );
     expect(standin.state.issues).toEqual([
       expect.objectContaining({ message: SIZE_EXCEEDED_MESSAGE, type: 'issue' }),
     ]);
@@ -182,7 +184,9 @@ describe('addDataV2 against the stand-in', () => {
     { given: { user, company: { dataVersion: 3 } }, message: 'Company is not defined' },
     { given: { user, company: { companyId: 'c' } }, message: 'Company data version is not defined' },
   ])('checks its arguments first: $message', async ({ given, message }) => {
-    await expect(addDataV2(given.user, given.company, payload, 'master', false)).rejects.toThrow(message);
+    await expect(
+      services().uploads.addDataV2(given.user, given.company, payload, 'master', false),
+    ).rejects.toThrow(message);
     expect(standin.requests).toHaveLength(0);
   });
 });
@@ -197,14 +201,14 @@ describe('isTimeSkewed', () => {
     const now = 1_767_225_600_000;
     vi.useFakeTimers({ now });
     try {
-      await expect(isTimeSkewed({ time: now - offsetMs })).resolves.toBe(skewed);
+      await expect(services().clock.isTimeSkewed({ time: now - offsetMs })).resolves.toBe(skewed);
     } finally {
       vi.useRealTimers();
     }
   });
 
   it('counts an empty record or one without time as right', async () => {
-    await expect(isTimeSkewed({} as any)).resolves.toBe(false);
+    await expect(services().clock.isTimeSkewed({} as any)).resolves.toBe(false);
   });
 });
 

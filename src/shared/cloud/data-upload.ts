@@ -4,7 +4,6 @@
 import { cloudTransport } from './api-transport';
 import { apiUtil, baseUrlOf } from './api-util';
 import type { CloudContext } from './cloud-context';
-import { delegatesOf, overInstalledContext } from './cloud-runtime';
 import { errorJson, INLINE_UPLOAD_LIMIT, S3Service } from './s3-service';
 import { serverTime } from './server-time';
 
@@ -226,7 +225,3 @@ export function dataUpload(context: CloudContext) {
 }
 
 export type DataUploadCalls = ReturnType<typeof dataUpload>;
-
-/** The same over the process's installed context. */
-export const DataUpload: DataUploadCalls = overInstalledContext(dataUpload);
-export const { raiseAnIssue, addDataV1, addDataV2 } = delegatesOf(DataUpload);

@@ -5,7 +5,6 @@ import { DEVICE_KEY, heldAccountId } from './account-id';
 import type { RequestRecord } from './api-transport';
 import { baseUrlOf, loggingApiUtil } from './api-util';
 import type { CloudContext } from './cloud-context';
-import { delegatesOf, overInstalledContext } from './cloud-runtime';
 
 /** "8.2.15" -> 8215; 0 without a version. */
 export function versionNumber(version: string | null | undefined): number {
@@ -97,7 +96,3 @@ export function deviceApiService(context: CloudContext) {
 }
 
 export type DeviceApi = ReturnType<typeof deviceApiService>;
-
-/** The calls over the process's installed context. */
-export const DeviceApiService: DeviceApi = overInstalledContext(deviceApiService);
-export const { checkUpdateAvailable, registerDeviceInfo, updateDeviceInfo } = delegatesOf(DeviceApiService);

@@ -1,19 +1,12 @@
 import { mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { installedCloudServices as services } from './cloud-services';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
 import { useTempHome } from '../../../test/fixtures/temp-home';
 import { cloudRuntime } from './cloud-runtime';
-import { deleteCompanyAndDirectory, deleteDataAndDirectoryWithoutRestart } from './company-service';
-import {
-  folderKey,
-  getTallyPathChangeMessage,
-  isCompanyOpenFromDifferentPath,
-  isServerDataUploadTimeConsistent,
-  updateDataSyncDetails,
-  writeTallyRefFile,
-} from './folder-checks';
+import { folderKey, getTallyPathChangeMessage } from './folder-checks';
 import { uploadLogDouble } from './fixtures/upload-log-double';
 
 let standin: CloudStandin;
@@ -47,7 +40,7 @@ describe('writeTallyRefFile', () => {
     symlinkSync(outside, join(folder, '1700000000003_tarvelo'));
     const company: any = { destination: folder, metaData: { tallyRefFileName: 'old' } };
 
-    writeTallyRefFile(company, 1767225600000);
+    services().folders.writeTallyRefFile(company, 1767225600000);
 
     expect(readdirSync(folder).sort()).toEqual(
       [
@@ -67,7 +60,7 @@ describe('writeTallyRefFile', () => {
     { name: 'an empty destination', destination: () => '  ' },
   ])('writes nothing for $name and drops the marker name', ({ destination }) => {
     const company: any = { destination: destination(), metaData: { tallyRefFileName: '1_tarvelo' } };
-    writeTallyRefFile(company);
+    services().folders.writeTallyRefFile(company);
     expect(company).toEqual({ metaData: {} });
     expect(readdirSync(root)).toEqual([]);
   });
@@ -75,7 +68,7 @@ describe('writeTallyRefFile', () => {
   it('writes nothing when Tally runs on another computer', () => {
     cloudRuntime().peers.tallyHost = () => '192.168.1.20';
     const company: any = { destination: root };
-    writeTallyRefFile(company);
+    services().folders.writeTallyRefFile(company);
     expect(readdirSync(root)).toEqual([]);
   });
 });
@@ -106,7 +99,7 @@ describe('isCompanyOpenFromDifferentPath', () => {
         : [],
       metaData: { tallyRefFileName: marker === 'present' ? '1767225600000_tarvelo' : marker },
     };
-    expect(isCompanyOpenFromDifferentPath(company)).toBe(expected);
+    expect(services().folders.isCompanyOpenFromDifferentPath(company)).toBe(expected);
   });
 
   it('keeps separators apart in folder keys', () => {
@@ -128,12 +121,19 @@ describe('updateDataSyncDetails', () => {
       dataSyncDetails: [],
     };
 
-    await expect(updateDataSyncDetails({ id: standin.testUser.id }, company)).resolves.toBe(true);
     await expect(
-      updateDataSyncDetails({ id: standin.testUser.id }, { ...company, destination: 'c:/data/acme/' }),
+      services().folders.updateDataSyncDetails({ id: standin.testUser.id }, company),
+    ).resolves.toBe(true);
+    await expect(
+      services().folders.updateDataSyncDetails(
+        { id: standin.testUser.id },
+        { ...company, destination: 'c:/data/acme/' },
+      ),
     ).resolves.toBe(false);
     company.destination = 'D:\\Copy';
-    await expect(updateDataSyncDetails({ id: standin.testUser.id }, company)).resolves.toBe(true);
+    await expect(
+      services().folders.updateDataSyncDetails({ id: standin.testUser.id }, company),
+    ).resolves.toBe(true);
 
     const puts = standin.requestsTo('/company', 'PUT').map((r) => JSON.parse(r.body));
     expect(puts).toHaveLength(2);
@@ -196,14 +196,16 @@ describe('isServerDataUploadTimeConsistent', () => {
         ...meta,
       },
     };
-    await expect(isServerDataUploadTimeConsistent(company, { id: 'u' })).resolves.toBe(expected);
+    await expect(services().folders.isServerDataUploadTimeConsistent(company, { id: 'u' })).resolves.toBe(
+      expected,
+    );
   });
 
   it('turns a company without lastSyncMetaData into a failure', async () => {
     cloudRuntime().peers.uploadLog = uploadLogDouble();
-    await expect(isServerDataUploadTimeConsistent({ companyId: 'c' }, { id: 'u' })).rejects.toThrow(
-      'Error occured while check company sync state',
-    );
+    await expect(
+      services().folders.isServerDataUploadTimeConsistent({ companyId: 'c' }, { id: 'u' }),
+    ).rejects.toThrow('Error occured while check company sync state');
   });
 });
 
@@ -242,9 +244,11 @@ describe('ids that would reach outside the data folder', () => {
       mkdirSync(folder);
       writeFileSync(join(folder, '1_tarvelo'), '');
 
-      await expect(deleteCompanyAndDirectory(user, { ...company })).rejects.toThrow(/is not defined/);
+      await expect(services().companies.deleteCompanyAndDirectory(user, { ...company })).rejects.toThrow(
+        /is not defined/,
+      );
       await expect(
-        deleteDataAndDirectoryWithoutRestart(user, { ...company, destination: folder }),
+        services().companies.deleteDataAndDirectoryWithoutRestart(user, { ...company, destination: folder }),
       ).rejects.toThrow(/is not defined/);
       expect(stopSync).not.toHaveBeenCalled();
       expect(deleteDataFiles).not.toHaveBeenCalled();

@@ -10,7 +10,6 @@ import { existsSync, lstatSync, readdirSync, statSync, unlinkSync, writeFileSync
 import { isAbsolute, join, win32 } from 'node:path';
 import { apiUtil, baseUrlOf } from './api-util';
 import type { CloudContext } from './cloud-context';
-import { delegatesOf, overInstalledContext } from './cloud-runtime';
 import { isLoopbackHost } from '../transport/proxy';
 import type { DataSyncDetail } from '../records/data-sync-detail';
 
@@ -193,18 +192,6 @@ export function folderChecks(context: CloudContext) {
 }
 
 export type FolderCheckService = ReturnType<typeof folderChecks>;
-
-/** The checks over the process's installed context. */
-export const FolderChecks: FolderCheckService = overInstalledContext(folderChecks);
-export const {
-  localFolderOf,
-  writeTallyRefFile,
-  isCompanyOpenFromDifferentPath,
-  getUpdatedCompanyDetailsFromTallyByCompanyName,
-  checkIfTallyPathHasChange,
-  updateDataSyncDetails,
-  isServerDataUploadTimeConsistent,
-} = delegatesOf(FolderChecks);
 
 export function getTallyPathChangeMessage(company: any): string {
   const last = lastSyncDetail(company);

@@ -2,6 +2,7 @@
 // of calls the server expects: method, path, query keys in order, headers, and body keys and
 // shape. The program runs its real operations on loopback; the companies table, the upload log
 // and the setting metadata are real SQLite files under a temporary home.
+import { installedCloudServices as services } from './cloud-services';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
 import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
@@ -9,33 +10,8 @@ import type { RecordedRequest } from '../../../tools/cloud-standin/state';
 import { useTempHome } from '../../../test/fixtures/temp-home';
 import { cloudRuntime } from './cloud-runtime';
 import { cloudPeers } from '../composition/cloud-peers';
-import { getCompanies, updateSyncDetailForCompany } from './company-list-service';
-import {
-  addMultipleCompanies,
-  deleteCompany,
-  deleteData,
-  getDesktopSetting,
-  notifyFirstSync,
-  updateCompaniesAPI,
-  updateCompany,
-} from './company-service';
-import { addDataV1, addDataV2, raiseAnIssue } from './data-upload';
 import { DesktopStatusPing } from './desktop-status-ping';
-import { checkUpdateAvailable, registerDeviceInfo, updateDeviceInfo } from './device-api-service';
-import { updateDataSyncDetails } from './folder-checks';
 import { InternetChecker } from './internet-checker';
-import {
-  addPartnerCodeWrapper,
-  checkEmailExist,
-  getPartnerByCode,
-  getUserById,
-  logoutUser,
-  publishToken,
-  refreshToken,
-  resetPassword,
-  signin,
-  signup,
-} from './user-api-service';
 import { startWebSocketClient, stopWebSocketClient } from './web-socket-client';
 import { TallyService } from '../tally/tally-service';
 import { tallyContext } from '../tally/tally-context';
@@ -345,42 +321,50 @@ async function runTheProgram(): Promise<void> {
     getVoucherStatistics: async () => [],
   };
 
-  await checkEmailExist({ email });
-  await signup({ email: 'new.user@tarvelo.invalid', password: 'pw-123456', userName: 'New' });
-  const user = await signin({ email, password });
-  await resetPassword({ email });
-  await registerDeviceInfo(id);
+  await services().users.checkEmailExist({ email });
+  await services().users.signup({
+    email: 'new.user@tarvelo.invalid',
+    password: 'pw-123456',
+    userName: 'New',
+  });
+  const user = await services().users.signin({ email, password });
+  await services().users.resetPassword({ email });
+  await services().devices.registerDeviceInfo(id);
   registeredAt = Date.now();
-  await updateDeviceInfo(structuredClone(runtime.settings.get<any>('device')), id);
-  await getUserById(user);
-  await addPartnerCodeWrapper({ ...runtime.user.get(), partnerCode: 'ABCDEF12' });
-  await getPartnerByCode('abcdef12');
-  await publishToken(runtime.user.getToken()!.token, id);
-  await refreshToken(id);
-  await checkUpdateAvailable();
+  await services().devices.updateDeviceInfo(structuredClone(runtime.settings.get<any>('device')), id);
+  await services().users.getUserById(user);
+  await services().users.addPartnerCodeWrapper({ ...runtime.user.get(), partnerCode: 'ABCDEF12' });
+  await services().users.getPartnerByCode('abcdef12');
+  await services().users.publishToken(runtime.user.getToken()!.token, id);
+  await services().users.refreshToken(id);
+  await services().devices.checkUpdateAvailable();
 
-  await addMultipleCompanies(
+  await services().companies.addMultipleCompanies(
     inTally.map((c) => ({ _id: c._id, name: c.tallyCompanyName, tallyCompanyName: c.tallyCompanyName })),
     user,
   );
-  const { companies } = (await getCompanies('added-companies', user))!;
+  const { companies } = (await services().companyLists.getCompanies('added-companies', user))!;
   const [first, second] = companies;
-  await updateCompany(user, { ...first, isSync: true });
-  await updateCompaniesAPI(user, [{ ...first }, { ...second }]);
-  await updateSyncDetailForCompany(user, {
+  await services().companies.updateCompany(user, { ...first, isSync: true });
+  await services().companies.updateCompaniesAPI(user, [{ ...first }, { ...second }]);
+  await services().companyLists.updateSyncDetailForCompany(user, {
     ...first,
     syncDetails: { statusCode: 'SUCCESS', lastSyncTime: 1 },
   });
-  await updateDataSyncDetails(user, { ...first, destination: 'C:\\Tally\\Data\\10000', dataSyncDetails: [] });
-  await notifyFirstSync(first.companyId, user);
-  await getDesktopSetting(user);
+  await services().folders.updateDataSyncDetails(user, {
+    ...first,
+    destination: 'C:\\Tally\\Data\\10000',
+    dataSyncDetails: [],
+  });
+  await services().companies.notifyFirstSync(first.companyId, user);
+  await services().companies.getDesktopSetting(user);
   await new DesktopStatusPing(async () => undefined).cycle();
 
   const payload = { masters: [{ name: 'Cash' }] };
-  await addDataV2(user, first, payload, 'master', true);
+  await services().uploads.addDataV2(user, first, payload, 'master', true);
   const { time } = standin.state.uploads.at(-1)!;
-  await addDataV1(user, first, payload, 'voucher', time!, time!, false);
-  await raiseAnIssue(id, 'a report from the desktop');
+  await services().uploads.addDataV1(user, first, payload, 'voucher', time!, time!, false);
+  await services().uploads.raiseAnIssue(id, 'a report from the desktop');
 
   await InternetChecker.checkInternet();
   await startWebSocketClient(user);
@@ -390,10 +374,16 @@ async function runTheProgram(): Promise<void> {
   );
   stopWebSocketClient();
 
-  await deleteData(user, first, '8.2.15', 'AUTO_DATA_RESYNC', 'Resync due to fail to parse data in app');
-  await deleteData(user, second, '4.0.1');
-  await deleteCompany(user, second);
-  await logoutUser(user, false);
+  await services().companies.deleteData(
+    user,
+    first,
+    '8.2.15',
+    'AUTO_DATA_RESYNC',
+    'Resync due to fail to parse data in app',
+  );
+  await services().companies.deleteData(user, second, '4.0.1');
+  await services().companies.deleteCompany(user, second);
+  await services().users.logoutUser(user, false);
 }
 
 describe('the program as the cloud sees it', () => {
@@ -442,15 +432,19 @@ describe('the company fields the server owns', () => {
     runtime.peers.tally = { getCompanies: async () => [], getVoucherStatistics: async () => [] };
     const { email, password, id } = standin.testUser;
     standin.state.companies.delete(id);
-    const user = await signin({ email, password });
-    await registerDeviceInfo(id);
+    const user = await services().users.signin({ email, password });
+    await services().devices.registerDeviceInfo(id);
     const deviceId = runtime.settings.get<any>('device').deviceId;
-    await addMultipleCompanies([{ _id: 'g9_Owned', name: 'Owned', tallyCompanyName: 'Owned' }], user);
-    const local = async () => (await getCompanies('added-companies', user))!.companies[0];
+    await services().companies.addMultipleCompanies(
+      [{ _id: 'g9_Owned', name: 'Owned', tallyCompanyName: 'Owned' }],
+      user,
+    );
+    const local = async () =>
+      (await services().companyLists.getCompanies('added-companies', user))!.companies[0];
     const stored = async () => (await cloudPeers(new TallyService(tallyContext())).companies.findAll(id))[0];
 
     // a registered data file sets the upload fields
-    await addDataV2(user, await local(), { masters: [] }, 'master', true);
+    await services().uploads.addDataV2(user, await local(), { masters: [] }, 'master', true);
     const [server] = standin.state.companiesOf(id);
     const registeredAt = server.lastFileUploadedAtServer;
     expect(registeredAt).toBeGreaterThan(0);
@@ -494,7 +488,7 @@ describe('the company fields the server owns', () => {
     expect(row.serverUpdatedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
 
     // a data reset is known by its new dataDeleteTime, and serves the resync that was asked for
-    await deleteData(user, row, '8.2.15', 'AUTO_DATA_RESYNC');
+    await services().companies.deleteData(user, row, '8.2.15', 'AUTO_DATA_RESYNC');
     await local();
     const after = await stored();
     expect(after.dataDeleteTime).toBeGreaterThanOrEqual(registeredAt);

@@ -6,7 +6,6 @@ import Constants from '../base/constants';
 import { cloudTransport, type QueryValue } from './api-transport';
 import { baseUrlOf, loggingApiUtil } from './api-util';
 import type { CloudContext } from './cloud-context';
-import { overInstalledContext } from './cloud-runtime';
 
 export const REMINDER_PATHS = {
   scheduledLedgers: '/reminder/auto/scheduled-ledgers',
@@ -116,6 +115,3 @@ export function reminderApi(context: CloudContext) {
 }
 
 export type ReminderCalls = ReturnType<typeof reminderApi>;
-
-/** The calls over the process's installed context. */
-export const ReminderApi: ReminderCalls = overInstalledContext(reminderApi);

@@ -2,7 +2,6 @@
 import { cloudTransport, type FullAnswer } from './api-transport';
 import { apiUtil, baseUrlOf } from './api-util';
 import type { CloudContext } from './cloud-context';
-import { delegatesOf, overInstalledContext } from './cloud-runtime';
 
 /** Seconds the local clock may differ from the server's (either way). */
 export const TIME_DIFF_ALLOWED = 300;
@@ -55,7 +54,3 @@ export function serverTime(context: CloudContext) {
 }
 
 export type ServerClock = ReturnType<typeof serverTime>;
-
-/** The server's clock over the process's installed context. */
-export const ServerTimeService: ServerClock = overInstalledContext(serverTime);
-export const { getTime, isTimeSkewed, getTimeWithProxy } = delegatesOf(ServerTimeService);

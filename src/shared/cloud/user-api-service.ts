@@ -3,7 +3,6 @@
 import { DESKTOP } from '../base/constants';
 import { baseUrlOf, loggingApiUtil } from './api-util';
 import type { CloudContext } from './cloud-context';
-import { delegatesOf, overInstalledContext } from './cloud-runtime';
 
 export function userApiService(context: CloudContext) {
   const loggingApi = loggingApiUtil(context);
@@ -158,20 +157,3 @@ export function userApiService(context: CloudContext) {
 }
 
 export type UserApi = ReturnType<typeof userApiService>;
-
-/** The calls over the process's installed context. */
-export const UserApiService: UserApi = overInstalledContext(userApiService);
-export const {
-  checkEmailExist,
-  signin,
-  getIp,
-  signup,
-  resetPassword,
-  getUserById,
-  addPartnerCode,
-  addPartnerCodeWrapper,
-  getPartnerByCode,
-  logoutUser,
-  publishToken,
-  refreshToken,
-} = delegatesOf(UserApiService);

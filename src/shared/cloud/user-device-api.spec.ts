@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installedCloudServices as services } from './cloud-services';
 import { validate, version } from 'uuid';
 import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
 import { useTempHome } from '../../../test/fixtures/temp-home';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
 import { cloudRuntime } from './cloud-runtime';
-import { checkUpdateAvailable, registerDeviceInfo, updateDeviceInfo } from './device-api-service';
-import { addPartnerCodeWrapper, logoutUser, publishToken, signin, signup } from './user-api-service';
 
 let standin: CloudStandin;
 let home: ReturnType<typeof useTempHome>;
@@ -36,7 +35,7 @@ afterEach(() => {
 });
 
 async function signedIn() {
-  return signin({ email: standin.testUser.email, password: standin.testUser.password });
+  return services().users.signin({ email: standin.testUser.email, password: standin.testUser.password });
 }
 
 describe('user calls', () => {
@@ -54,7 +53,7 @@ describe('user calls', () => {
 
   it('signs up without ipAddress when the IP echo fails', async () => {
     useStandin(standin, { settings: { IP_ECHO_URL: `${standin.url}/no-such-echo` } });
-    await signup({ email: 'new.user@tarvelo.invalid', password: 'pw-123456' });
+    await services().users.signup({ email: 'new.user@tarvelo.invalid', password: 'pw-123456' });
     expect(JSON.parse(standin.requestsTo('/user', 'POST')[0].body)).toEqual({
       email: 'new.user@tarvelo.invalid',
       password: 'pw-123456',
@@ -62,19 +61,21 @@ describe('user calls', () => {
   });
 
   it('adds the IP address when the echo answers', async () => {
-    await signup({ email: 'ip.user@tarvelo.invalid', password: 'pw-123456' });
+    await services().users.signup({ email: 'ip.user@tarvelo.invalid', password: 'pw-123456' });
     expect(JSON.parse(standin.requestsTo('/user', 'POST').at(-1)!.body).ipAddress).toBe('127.0.0.1');
   });
 
   it('keeps a partner code the server stored as sent, and fails when the fresh record shows another', async () => {
     await signedIn();
     const user = { ...cloudRuntime().user.get(), partnerCode: 'abcdef-long' };
-    await expect(addPartnerCodeWrapper(user)).resolves.toBe(user);
+    await expect(services().users.addPartnerCodeWrapper(user)).resolves.toBe(user);
     expect(cloudRuntime().user.get().partnerCode).toBe('abcdef-long');
 
     const fresh = { ...user, partnerCode: 'OTHER1' };
     standin.controls.fail({ path: '/user/id', status: 200, rawBody: JSON.stringify(fresh) });
-    await expect(addPartnerCodeWrapper(user)).rejects.toThrow('Failed to update partner code.');
+    await expect(services().users.addPartnerCodeWrapper(user)).rejects.toThrow(
+      'Failed to update partner code.',
+    );
     expect(cloudRuntime().user.get().partnerCode).toBe('OTHER1');
   });
 
@@ -95,7 +96,7 @@ describe('user calls', () => {
       });
     cloudRuntime().user.save(user);
     cloudRuntime().user.saveToken(user.userToken.token);
-    await logoutUser(user, auto);
+    await services().users.logoutUser(user, auto);
     expect(standin.requestsTo('/user/logout/desktop')).toHaveLength(requests);
     expect(cloudRuntime().user.get()).toBeNull();
     expect(cloudRuntime().user.getToken()).toBeNull();
@@ -104,7 +105,7 @@ describe('user calls', () => {
   it('publishes a token without authorisation headers when none is stored, with the version keys', async () => {
     const { userToken } = (await signedIn()) as any;
     cloudRuntime().user.deleteToken();
-    const answer = await publishToken(userToken.token, standin.testUser.id);
+    const answer = await services().users.publishToken(userToken.token, standin.testUser.id);
     expect(answer.userToken.token).toBeTruthy();
     const request = standin.requestsTo('/user/token/publish')[0];
     expect(request.headers.authorization).toBeUndefined();
@@ -114,7 +115,7 @@ describe('user calls', () => {
 
 describe('device calls', () => {
   it('asks for the latest version with ver 8215 and no version keys', async () => {
-    await checkUpdateAvailable();
+    await services().devices.checkUpdateAvailable();
     expect(standin.requestsTo('/miscellaneous/appversion/latest')[0].query).toEqual({
       type: 'desktop',
       ver: '8215',
@@ -124,7 +125,7 @@ describe('device calls', () => {
   it('registers a device with two version-1 ids, no freemem and no deviceid header, once per user', async () => {
     await signedIn();
     cloudRuntime().settings.set('device', { userId: 'someone-else', deviceId: 'old' });
-    await registerDeviceInfo(standin.testUser.id);
+    await services().devices.registerDeviceInfo(standin.testUser.id);
     const request = standin.requestsTo('/device/new')[0];
     expect(request.headers.deviceid).toBeUndefined();
     const sent = JSON.parse(request.body);
@@ -138,7 +139,7 @@ describe('device calls', () => {
       subscriptionId: standin.testUser.subscriptionId,
     });
 
-    await expect(registerDeviceInfo(standin.testUser.id)).resolves.toBeUndefined();
+    await expect(services().devices.registerDeviceInfo(standin.testUser.id)).resolves.toBeUndefined();
     expect(standin.requestsTo('/device/new')).toHaveLength(1);
   });
 
@@ -161,7 +162,7 @@ describe('device calls', () => {
     });
     const copy = structuredClone(original);
     cloudRuntime().peers.companies.findAll = async () => [{ companyId: 'c1', subscriptionId: 'sub-77' }];
-    await updateDeviceInfo(copy, standin.testUser.id);
+    await services().devices.updateDeviceInfo(copy, standin.testUser.id);
     expect(copy.versions.map((v) => v.version)).toEqual(['8.2.14', '8.2.15']);
     // the account id of the companies goes with the update
     expect(JSON.parse(standin.requestsTo('/device', 'PUT')[0].body).subscriptionId).toBe('sub-77');
