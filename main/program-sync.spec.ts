@@ -2,7 +2,7 @@
 // its hidden windows as real children, both stand-ins on loopback at random ports. Which job a
 // window runs, Tally stopped here or on another computer, a company opened from another
 // folder, and a resync asked for by the server.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,56 +12,16 @@ import { SYNC_STATUS_CODE } from '../src/shared/base/constants';
 import { BACKGROUND_ACTIONS, BackgroundSync } from '../src/shared/database/background-sync';
 import { NO_USER } from '../src/shared/jobs/data-entry/runners';
 import { AUTO_DATA_RESYNC, RESYNC } from '../src/shared/jobs/sync/resync-triggers';
-import { WINDOW_KIND_ENV } from '../src/platform/process-role';
 import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/server';
 import { startTallyStandin, type TallyStandin } from '../tools/tally-standin';
 import { statusPuts } from '../test/fixtures/sync-statuses';
 import { signIn, SyncProgram, useSyncHome, waitFor, type SyncHome } from './fixtures/sync-program';
 
-/** the scheduler's line as it opens the sync window */
-const CYCLE_LINE = 'Local session init done';
 /** Tally's answers that make the company list; anything else reads a company's data */
 const COMPANY_LIST_KINDS = new Set(['ping', 'companyList', 'collection:Company', 'gst']);
 
-const count = (lines: readonly string[], text: string) => lines.filter((l) => l.includes(text)).length;
 const dataReads = (tally: TallyStandin, since = 0) =>
   tally.requests.filter((r) => r.at >= since && !COMPANY_LIST_KINDS.has(r.kind));
-
-/** The sync windows the scheduler has opened so far. */
-const syncRuns = (app: SyncProgram) => count(app.program.output, CYCLE_LINE);
-
-/** Waits until the scheduler has opened more than `after` sync windows and the last has ended. */
-async function nextSyncRun(app: SyncProgram, after: number, timeoutMs = 60_000): Promise<void> {
-  await waitFor(
-    `sync run ${after + 1}`,
-    () => syncRuns(app) > after && !jobWindows(app).includes('sync'),
-    timeoutMs,
-    () => app.program.output.slice(-40).join('\n'),
-  );
-}
-
-/** The program's hidden windows alive now, by kind. */
-function jobWindows(app: SyncProgram): string[] {
-  const kinds: string[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const parent = readFileSync(`/proc/${entry}/stat`, 'utf8')
-        .replace(/^.*\) /, '')
-        .split(' ')[1];
-      if (Number(parent) !== app.program.process.pid) continue;
-      const kind = readFileSync(`/proc/${entry}/environ`, 'utf8')
-        .split('\0')
-        .find((line) => line.startsWith(`${WINDOW_KIND_ENV}=`))
-        ?.slice(WINDOW_KIND_ENV.length + 1);
-      // the program's other children inherit the variable empty
-      if (kind) kinds.push(kind);
-    } catch {
-      // gone, or not ours to read
-    }
-  }
-  return kinds;
-}
 
 describe('the jobs the program runs', () => {
   let cloud: CloudStandin;
@@ -89,8 +49,8 @@ describe('the jobs the program runs', () => {
   it('without a stored user opens no sync window; a job request logs the missing user and runs nothing', async () => {
     app.send(CHANNELS.RESTART_BACKGROUND_SYNC);
     await waitFor('the missing user logged', () => home.log().includes(NO_USER), 30_000, home.log);
-    await waitFor('the data-entry window to end', () => jobWindows(app).length === 0, 30_000);
-    expect(syncRuns(app)).toBe(0);
+    await waitFor('the data-entry window to end', () => app.jobWindows().length === 0, 30_000);
+    expect(app.syncRuns()).toBe(0);
     expect(tally.requests.filter((r) => r.kind !== 'ping')).toEqual([]);
     expect(
       cloud.requests.filter((r) => r.path.startsWith('/data') || r.path.startsWith('/dataentry')),
@@ -100,7 +60,7 @@ describe('the jobs the program runs', () => {
   it('once a user is stored, the empty job table gives the company sync', async () => {
     await home.storeCompanies([{ name: 'Alpha Traders' }]);
     signIn(cloud);
-    await nextSyncRun(app, 0);
+    await app.nextSyncRun(0);
     expect(dataReads(tally).some((r) => r.kind === 'collection:Voucher')).toBe(true);
     expect(cloud.uploads.some((u) => u.registered && u.dataType === 'voucher')).toBe(true);
   }, 90_000);
@@ -111,15 +71,15 @@ describe('the jobs the program runs', () => {
     await jobs.createTempData(BACKGROUND_ACTIONS.ORDER_SYNC_ACTION, [{ _id: 'order-1' }], user, null);
     await jobs.createTempData(BACKGROUND_ACTIONS.AUTO_REMINDER, [{ company: null }], user, null);
     const since = Date.now();
-    const runs = syncRuns(app);
+    const runs = app.syncRuns();
     app.send(CHANNELS.RESTART_BACKGROUND_SYNC);
     await waitFor('the reminder job to end', () => home.log().includes('Ledger Bills Sync Complete'), 30_000);
-    await waitFor('the data-entry window to end', () => jobWindows(app).length === 0, 30_000);
+    await waitFor('the data-entry window to end', () => app.jobWindows().length === 0, 30_000);
     expect(home.log()).toContain('LedgerBillsSync started');
     expect(tally.requests.filter((r) => r.at >= since && r.kind !== 'ping')).toEqual([]);
     expect(cloud.requestsTo('/dataentry/get_all_entries_desktop', 'GET')).toEqual([]);
     expect(await jobs.getAllTempData()).toEqual([]);
-    expect(syncRuns(app)).toBe(runs);
+    expect(app.syncRuns()).toBe(runs);
   }, 60_000);
 });
 
@@ -168,7 +128,7 @@ describe.each([
   it.runIf(host)(
     'sends one status list of the live companies, and the window completes',
     async () => {
-      await nextSyncRun(app, 0);
+      await app.nextSyncRun(0);
       expect(statusPuts(cloud)).toEqual([
         rows
           .filter((row) => !row.isDeleted)
@@ -213,7 +173,7 @@ describe('a company opened from another folder', () => {
   });
 
   it('reads only the company list from Tally and tells every window why the company is not synced', async () => {
-    await nextSyncRun(app, 0);
+    await app.nextSyncRun(0);
     expect(dataReads(tally)).toEqual([]);
     expect(cloud.uploads).toEqual([]);
     const reported = app
@@ -260,7 +220,7 @@ describe('a resync the server asks for', () => {
     await home.storeRows(company, 'Voucher', [{ _id: 'voucher-1', masterId: 1 }]);
     app = await SyncProgram.start(home, cloud);
     probing = setInterval(
-      () => probe.push({ at: Date.now(), windows: jobWindows(app), files: filesIn(folder()) }),
+      () => probe.push({ at: Date.now(), windows: app.jobWindows(), files: filesIn(folder()) }),
       20,
     );
   }, 60_000);
