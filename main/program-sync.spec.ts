@@ -7,7 +7,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKGROUND_ACTIONS as ACTION_TYPES } from '../src/shared/actions/action-types';
+import { performDeleteCompany } from '../src/shared/actions/company.action';
 import { CHANNELS } from '../src/shared/base/channels';
+import { SyncTimeModel } from '../src/shared/database/tables/sync-time-model';
+import TallyUtil from '../src/shared/helpers/tally-util';
 import { SYNC_STATUS_CODE } from '../src/shared/base/constants';
 import { BACKGROUND_ACTIONS, BackgroundSync } from '../src/shared/database/background-sync';
 import { NO_USER } from '../src/shared/jobs/data-entry/runners';
@@ -15,7 +18,14 @@ import { AUTO_DATA_RESYNC, RESYNC } from '../src/shared/jobs/sync/resync-trigger
 import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/server';
 import { startTallyStandin, type TallyStandin } from '../tools/tally-standin';
 import { statusPuts } from '../test/fixtures/sync-statuses';
-import { signIn, SyncProgram, useSyncHome, waitFor, type SyncHome } from './fixtures/sync-program';
+import {
+  signIn,
+  SyncProgram,
+  useSyncHome,
+  waitFor,
+  type StoredCompany,
+  type SyncHome,
+} from './fixtures/sync-program';
 
 /** Tally's answers that make the company list; anything else reads a company's data */
 const COMPANY_LIST_KINDS = new Set(['ping', 'companyList', 'collection:Company', 'gst']);
@@ -28,6 +38,7 @@ describe('the jobs the program runs', () => {
   let tally: TallyStandin;
   let home: SyncHome;
   let app: SyncProgram;
+  let alpha: StoredCompany;
 
   beforeAll(async () => {
     cloud = await startCloudStandin();
@@ -58,7 +69,7 @@ describe('the jobs the program runs', () => {
   }, 60_000);
 
   it('once a user is stored, the empty job table gives the company sync', async () => {
-    await home.storeCompanies([{ name: 'Alpha Traders' }]);
+    [alpha] = await home.storeCompanies([{ name: 'Alpha Traders' }]);
     signIn(cloud);
     await app.nextSyncRun(0);
     expect(dataReads(tally).some((r) => r.kind === 'collection:Voucher')).toBe(true);
@@ -80,6 +91,30 @@ describe('the jobs the program runs', () => {
     expect(cloud.requestsTo('/dataentry/get_all_entries_desktop', 'GET')).toEqual([]);
     expect(await jobs.getAllTempData()).toEqual([]);
     expect(app.syncRuns()).toBe(runs);
+  }, 60_000);
+
+  it('deleting a company from the page drops its recommended sync time and keeps the others', async () => {
+    const times = new SyncTimeModel(home.userId);
+    await times.create({
+      companyName: TallyUtil.removeNoiseChars(alpha.tallyCompanyName),
+      recommendedSyncTime: '15',
+    });
+    await times.create({ companyName: 'betastores', recommendedSyncTime: '45' });
+    const user = { id: home.userId, email: cloud.testUser.email };
+    app.send(CHANNELS.STATE_ACTION, performDeleteCompany(user, alpha));
+    await waitFor(
+      'the company deleted on the server',
+      () => cloud.requestsTo('/company', 'DELETE')[0],
+      30_000,
+    );
+    await waitFor(
+      'its sync time gone',
+      async () => (await times.findAll()).every((row) => row.companyName !== 'alphatraders'),
+      30_000,
+    );
+    expect((await times.findAll()).map((row) => [row.companyName, row.recommendedSyncTime])).toEqual([
+      ['betastores', '45'],
+    ]);
   }, 60_000);
 });
 
