@@ -10,9 +10,9 @@ import { StockItem } from '../src/shared/models/stock-item';
 import { Unit } from '../src/shared/models/unit';
 import { Voucher } from '../src/shared/models/voucher';
 import { VoucherType } from '../src/shared/models/voucher-type';
-import { configureTallyRuntime, resetTallyRuntime } from '../src/shared/tally/tally-runtime';
+import { connectDataServices } from '../src/shared/composition/node-services';
 import { setTallyLogger } from '../src/shared/tally/tally-log';
-import { TallyService } from '../src/shared/tally/tally-service';
+import type { TallyService } from '../src/shared/tally/tally-service';
 import type { Row } from '../src/shared/database/model-base';
 
 export const BENCH_USER = 'bench-user';
@@ -26,11 +26,13 @@ export interface StandinBook {
   close(): Promise<void>;
 }
 
-/** Points this process's Tally client at a stand-in at `url`, without logs or waits. */
-export function useStandinAt(url: string): void {
+let client: TallyService | null = null;
+
+/** Builds this process's Tally client over a stand-in at `url`, without logs or waits. */
+export function useStandinAt(url: string): TallyService {
   const { hostname, port } = new URL(url);
   setTallyLogger({ debug: quiet, info: quiet, warn: quiet, error: quiet });
-  configureTallyRuntime({
+  client = connectDataServices({
     tallyConfig: () => ({ host: hostname, port }),
     currentUserId: () => BENCH_USER,
     readRetrySetting: async () => null,
@@ -38,12 +40,19 @@ export function useStandinAt(url: string): void {
     isDebugLogOn: () => false,
     retryBaseDelayMs: 0,
     exportTimeoutMs: 300_000,
-  });
+  }).tally;
+  return client;
+}
+
+/** The client `useStandinAt` built last. */
+export function benchTally(): TallyService {
+  if (!client) throw new Error('No Tally client points at a stand-in: call useStandinAt first');
+  return client;
 }
 
 /** The stand-in's company as a sync knows it, read through the connector. */
 export async function readCompany(): Promise<Company> {
-  const service = TallyService.getInstance();
+  const service = benchTally();
   const [name] = await service.getCompanyNames();
   const ref = Company.toObject({ tallyCompanyName: name, companyId: 'bench-company', dataVersion: 3 });
   const [company] = await service.getCompaniesByCompanyObject<Company>(ref, 0);
@@ -56,7 +65,7 @@ export async function readCompany(): Promise<Company> {
 /** Reads the masters the voucher conversion looks up and loads them, as a sync does first. */
 export async function loadVoucherLookups(company: Company): Promise<void> {
   const read = <T extends Master>(model: T) =>
-    TallyService.getInstance().getMasters<T>(model as never, { company, userId: BENCH_USER });
+    benchTally().getMasters<T>(model as never, { company, userId: BENCH_USER });
   Voucher.setUnits(await read(new Unit()));
   Voucher.setVoucherTypes(await read(new VoucherType()));
   Voucher.setGroups(await read(new Group()));
@@ -81,7 +90,7 @@ export async function openStandinBook(options: {
       company,
       lastAlterId: state.companies[0]!.lastAlterId,
       async close() {
-        resetTallyRuntime();
+        client = null;
         setTallyLogger(null);
         await standin.close();
       },
@@ -104,7 +113,7 @@ export function stampForStore<T extends object>(records: T[], now = Date.now()):
  */
 export async function readVouchers(book: StandinBook, count: number, page = 10_000): Promise<Voucher[]> {
   await loadVoucherLookups(book.company);
-  const service = TallyService.getInstance();
+  const service = benchTally();
   const out: Voucher[] = [];
   for (let lo = book.lastAlterId - count; lo < book.lastAlterId; lo += page) {
     const records = await service.getMastersByAlterId(
@@ -121,7 +130,7 @@ export async function readVouchers(book: StandinBook, count: number, page = 10_0
 
 /** The book's ledgers, read and converted through the real connector and model. */
 export function readLedgers(book: StandinBook): Promise<Ledger[]> {
-  return TallyService.getInstance().getMasters<Ledger>(new Ledger() as never, {
+  return benchTally().getMasters<Ledger>(new Ledger() as never, {
     company: book.company,
     userId: BENCH_USER,
   });

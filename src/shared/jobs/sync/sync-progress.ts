@@ -1,11 +1,11 @@
 // How the company sync tells the rest of the program what it is doing. The engine calls this
 // small interface; in the sync window it is backed by the window's store, so every report
-// becomes a run request of the state's own creator, which main reduces and sends every window
-// (main takes nothing else from a window).
+// becomes a run request of the state's creators, forwarded to the main process (main takes
+// nothing else from a window).
 import { setCurrentlySyncingCompany } from '../../actions/background.action';
 import { isInvalidDateTime } from '../../actions/date-time-error.action';
-import type { RunRequest } from '../../store/action';
 import type { SyncingCompany } from '../../records/syncing-company';
+import type { RunRequest } from '../../actions/action';
 
 export type { SyncingCompany };
 
