@@ -8,17 +8,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKGROUND_ACTIONS } from '../src/shared/actions/action-types';
 import { CHANNELS } from '../src/shared/base/channels';
 import type { Row } from '../src/shared/database/model-base';
-import { connectDataServices } from '../src/shared/composition/node-services';
 import { NO_FAULTS } from '../src/shared/jobs/sync/fault-hooks';
-import { programSyncContext } from '../src/shared/jobs/sync/program-sync-context';
 import { SyncEngine } from '../src/shared/jobs/sync/sync-engine';
 import { SyncedVoucher } from '../src/shared/jobs/sync/voucher-reads';
-import { resetTallyRuntime } from '../src/shared/tally/tally-runtime';
-import { TallyService } from '../src/shared/tally/tally-service';
 import { ChunkData } from '../src/shared/settings/chunk-data';
 import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/server';
 import { startTallyStandin, type TallyStandin } from '../tools/tally-standin';
-import { companyFromTally, pointTallyAt } from '../src/shared/jobs/sync/fixtures/standin-context';
+import {
+  companyFromTally,
+  pointTallyAt,
+  releaseStandins,
+  standinSyncContext,
+  standinTally,
+} from '../src/shared/jobs/sync/fixtures/standin-context';
 import {
   SyncProgram,
   useSyncHome,
@@ -57,14 +59,13 @@ describe('the program left running on a company of 5,000 vouchers', () => {
     );
     [company] = await home.storeCompanies([{ name: COMPANY }]);
     // this process reads Tally as the program does, to know what the cloud should hold
-    connectDataServices();
     pointTallyAt({ host: '127.0.0.1', port: String(tally.port) }, home.userId);
     app = await SyncProgram.start(home, cloud);
   }, 60_000);
 
   afterAll(async () => {
     await app?.stop();
-    resetTallyRuntime();
+    releaseStandins();
     await Promise.all([cloud?.close(), tally?.close()]);
     home?.cleanup();
   });
@@ -85,7 +86,7 @@ describe('the program left running on a company of 5,000 vouchers', () => {
   /** Tally's vouchers now, converted as the sync converts them. */
   async function tallyVouchers(): Promise<Row[]> {
     const fresh = await companyFromTally(COMPANY, company.companyId);
-    const ctx = programSyncContext({
+    const ctx = standinSyncContext({
       log: quiet,
       progress: { setSyncingCompany: () => undefined, reportClockError: () => undefined },
       analytics: { alterIdNotFoundInCompany: () => undefined, companyResynced: () => undefined },
@@ -94,7 +95,7 @@ describe('the program left running on a company of 5,000 vouchers', () => {
     });
     const user = { id: home.userId };
     await new SyncEngine(ctx).setupMastersForVouchers(user, fresh);
-    return TallyService.getInstance().getMastersByAlterId<Row>(
+    return standinTally().getMastersByAlterId<Row>(
       new SyncedVoucher() as never,
       home.userId,
       fresh,
@@ -165,7 +166,7 @@ describe('the program left running on a company of 5,000 vouchers', () => {
     const oldName = ledger.name;
     const renamed = `${oldName} (Pune)`;
     // while no sync runs
-    await waitFor('no sync window', () => !app.jobWindows().includes('sync'), 60_000);
+    await waitFor('no sync window', () => !app.program.jobWindows().includes('sync'), 60_000);
     const edited = books.editVoucher(42);
     books.deleteVoucher(4321);
     books.renameMaster('Ledger', oldName, renamed);

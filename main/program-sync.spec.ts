@@ -60,7 +60,7 @@ describe('the jobs the program runs', () => {
   it('without a stored user opens no sync window; a job request logs the missing user and runs nothing', async () => {
     app.send(CHANNELS.RESTART_BACKGROUND_SYNC);
     await waitFor('the missing user logged', () => home.log().includes(NO_USER), 30_000, home.log);
-    await waitFor('the data-entry window to end', () => app.jobWindows().length === 0, 30_000);
+    await waitFor('the data-entry window to end', () => app.program.jobWindows().length === 0, 30_000);
     expect(app.syncRuns()).toBe(0);
     expect(tally.requests.filter((r) => r.kind !== 'ping')).toEqual([]);
     expect(
@@ -85,7 +85,7 @@ describe('the jobs the program runs', () => {
     const runs = app.syncRuns();
     app.send(CHANNELS.RESTART_BACKGROUND_SYNC);
     await waitFor('the reminder job to end', () => home.log().includes('Ledger Bills Sync Complete'), 30_000);
-    await waitFor('the data-entry window to end', () => app.jobWindows().length === 0, 30_000);
+    await waitFor('the data-entry window to end', () => app.program.jobWindows().length === 0, 30_000);
     expect(home.log()).toContain('LedgerBillsSync started');
     expect(tally.requests.filter((r) => r.at >= since && r.kind !== 'ping')).toEqual([]);
     expect(cloud.requestsTo('/dataentry/get_all_entries_desktop', 'GET')).toEqual([]);
@@ -255,7 +255,7 @@ describe('a resync the server asks for', () => {
     await home.storeRows(company, 'Voucher', [{ _id: 'voucher-1', masterId: 1 }]);
     app = await SyncProgram.start(home, cloud);
     probing = setInterval(
-      () => probe.push({ at: Date.now(), windows: app.jobWindows(), files: filesIn(folder()) }),
+      () => probe.push({ at: Date.now(), windows: app.program.jobWindows(), files: filesIn(folder()) }),
       20,
     );
   }, 60_000);
