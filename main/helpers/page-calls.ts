@@ -1,9 +1,12 @@
 // The named calls the page may make over the bridge besides the settings requests: the process
-// check behind the Tally-not-connected dialog, and opening an https address in the browser.
+// check behind the Tally-not-connected dialog, opening an https address in the browser, the
+// recommended sync interval and the proxy check.
 import { BRIDGE_CALLS } from '../../src/shared/base/channels';
 import { openExternal } from '../../src/platform/shell';
 import { handleBridgeCall } from '../../src/platform/ui-server';
 import { TallyService } from '../../src/shared/tally/tally-service';
+import { checkProxy } from './proxy-calls';
+import { syncTimeCalls } from './sync-time-calls';
 import { userSettingCalls } from './user-settings-calls';
 
 /** Only https addresses leave the page; anything else is refused here as well. */
@@ -22,4 +25,8 @@ export function servePageCalls(signedInUserId: () => string | null): void {
     TallyService.tallyConnectionDetails(String(port ?? '')),
   );
   handleBridgeCall(BRIDGE_CALLS.OPEN_EXTERNAL, (address) => openExternal(httpsAddress(address)));
+  const syncTime = syncTimeCalls(signedInUserId);
+  handleBridgeCall(BRIDGE_CALLS.BEST_SYNC_TIME, (company) => syncTime.bestSyncTime(company));
+  handleBridgeCall(BRIDGE_CALLS.SAVE_SYNC_INTERVAL, (minutes) => syncTime.saveSyncInterval(minutes));
+  handleBridgeCall(BRIDGE_CALLS.CHECK_PROXY, (address) => checkProxy(address));
 }

@@ -125,4 +125,10 @@ export const BRIDGE_CALLS = {
   USER_SETTING_GET: 'user-setting-get',
   /** (key, data) -> nothing: stores the signed-in user's setting row (checked in main) */
   USER_SETTING_SET: 'user-setting-set',
+  /** (company) -> whole minutes, 5 to 60: the recommended sync interval after adding the company */
+  BEST_SYNC_TIME: 'best-sync-time',
+  /** (minutes) -> nothing: stores the sync interval (checked in main) without a restart of its own */
+  SAVE_SYNC_INTERVAL: 'save-sync-interval',
+  /** (proxy address) -> nothing: rejects unless the server's time request gets through that proxy */
+  CHECK_PROXY: 'check-proxy',
 } as const;
