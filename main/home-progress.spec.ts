@@ -81,3 +81,53 @@ describe.runIf(screensReady)('the home cards follow the sync progress', () => {
     await expect.poll(shown, { timeout: 10_000 }).toEqual(expected);
   });
 });
+
+describe.runIf(screensReady)('the first sync of a company as the home screen shows it', () => {
+  let screens: Screens;
+
+  beforeAll(async () => {
+    screens = await startScreens(
+      {},
+      {
+        companies: [
+          { name: 'Delta Wholesale', booksFrom: '20210401', ledgers: 40, items: 20, vouchers: 3500 },
+        ],
+      },
+    );
+  }, 60_000);
+
+  afterAll(async () => {
+    await screens?.close();
+  });
+
+  it('shows the syncing card with the upload percentages, then the company synced', async () => {
+    const { page } = await screens.signInWithCompanies();
+    try {
+      // every percentage the syncing card shows, as the page draws it
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { seenPercents: string[] }).seenPercents = seen;
+        new MutationObserver(() => {
+          const text = document
+            .querySelector('[data-testid="syncing-card"] .sync-percent')
+            ?.textContent?.trim();
+          if (text && seen.at(-1) !== text) seen.push(text);
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      await page.getByTestId('syncing-card').waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('syncing-card').locator('strong').textContent()).toBe('Delta Wholesale');
+      await page.getByTestId('ready-card').waitFor({ timeout: 90_000 });
+      await expect
+        .poll(() => page.getByTestId('ready-card').locator('.last-sync').textContent(), { timeout: 10_000 })
+        .toMatch(/^Last synced /);
+      const seen = await page.evaluate(() => (window as unknown as { seenPercents: string[] }).seenPercents);
+      const percents = seen.map((text) => Number(text.replace('%', '')));
+      // the days read and the upload batches move the card forward, never back, to the end
+      expect(percents.length).toBeGreaterThan(3);
+      expect(percents).toEqual([...percents].sort((a, b) => a - b));
+      expect(percents.at(-1)).toBe(100);
+    } finally {
+      await page.close();
+    }
+  }, 150_000);
+});
