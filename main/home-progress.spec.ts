@@ -36,10 +36,11 @@ describe.runIf(screensReady)('the home cards follow the sync progress', () => {
   });
 
   /** What the cards show: the syncing card's name, percentage, bar and step, and the ready cards. */
+  // (the page's own code, run in Chromium)
   const shown = () =>
-    page.evaluate(() => {
+    page.evaluate(`(() => {
       const card = document.querySelector('[data-testid="syncing-card"]');
-      const text = (selector: string) => card?.querySelector(selector)?.textContent?.trim() ?? null;
+      const text = (selector) => card?.querySelector(selector)?.textContent?.trim() ?? null;
       return {
         name: text('strong'),
         percent: text('.sync-percent'),
@@ -47,7 +48,7 @@ describe.runIf(screensReady)('the home cards follow the sync progress', () => {
         step: text('.sync-step'),
         ready: document.querySelectorAll('[data-testid="ready-card"]').length,
       };
-    });
+    })()`);
 
   it.each([
     {
@@ -104,23 +105,20 @@ describe.runIf(screensReady)('the first sync of a company as the home screen sho
     const { page } = await screens.signInWithCompanies();
     try {
       // every percentage the syncing card shows, as the page draws it
-      await page.evaluate(() => {
-        const seen: string[] = [];
-        (window as unknown as { seenPercents: string[] }).seenPercents = seen;
+      await page.evaluate(`(() => {
+        const seen = (window.seenPercents = []);
         new MutationObserver(() => {
-          const text = document
-            .querySelector('[data-testid="syncing-card"] .sync-percent')
-            ?.textContent?.trim();
+          const text = document.querySelector('[data-testid="syncing-card"] .sync-percent')?.textContent?.trim();
           if (text && seen.at(-1) !== text) seen.push(text);
         }).observe(document.body, { subtree: true, childList: true, characterData: true });
-      });
+      })()`);
       await page.getByTestId('syncing-card').waitFor({ timeout: 30_000 });
       expect(await page.getByTestId('syncing-card').locator('strong').textContent()).toBe('Delta Wholesale');
       await page.getByTestId('ready-card').waitFor({ timeout: 90_000 });
       await expect
         .poll(() => page.getByTestId('ready-card').locator('.last-sync').textContent(), { timeout: 10_000 })
         .toMatch(/^Last synced /);
-      const seen = await page.evaluate(() => (window as unknown as { seenPercents: string[] }).seenPercents);
+      const seen = (await page.evaluate('window.seenPercents')) as string[];
       const percents = seen.map((text) => Number(text.replace('%', '')));
       // the days read and the upload batches move the card forward, never back, to the end
       expect(percents.length).toBeGreaterThan(3);
