@@ -5,7 +5,8 @@ import { storedThenRelaunch } from './stored-payloads';
 
 export const saveProxySettingAction = defineCreator(
   PROXY_ACTIONS.SAVE_PROXY_SETTING,
-  (s, settings: Record<string, unknown>) => storedThenRelaunch(s, ProxySetting.KEY, { ...checkedProxySetting(settings) }),
+  (s, settings: Record<string, unknown>) =>
+    storedThenRelaunch(s, ProxySetting.KEY, { ...checkedProxySetting(settings) }),
 );
 
 export const proxyCreators = [saveProxySettingAction];

@@ -216,7 +216,8 @@ export class AddCompanyComponent extends BaseScreenComponent {
   private async successDialog(message: string, company: TimezoneCompany): Promise<void> {
     const recommended = await this.bestSyncTime(company);
     const current = this.syncSetting?.intervalMins ?? SYNC_DEFAULT_INTERVAL;
-    if (!recommendationIsCurrent(recommended, current)) return this.showSyncBestTimeDialog(recommended, current);
+    if (!recommendationIsCurrent(recommended, current))
+      return this.showSyncBestTimeDialog(recommended, current);
     const data: DialogData = {
       title: 'Success',
       type: DialogType.INFO,

@@ -96,7 +96,10 @@ export class SyncTimeDialogComponent implements OnInit, OnDestroy {
   }
 
   saveSetting(): void {
-    const choice: SyncTimeChoice = { selectedSyncTime: parseInt(this.selectedSyncTime, 10), restartClicked: true };
+    const choice: SyncTimeChoice = {
+      selectedSyncTime: parseInt(this.selectedSyncTime, 10),
+      restartClicked: true,
+    };
     this.close(choice);
   }
 
