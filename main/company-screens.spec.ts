@@ -251,9 +251,15 @@ describe.runIf(ready)('the company and settings screens against the running prog
     await startAgain();
     const page = await open('/company/add');
     try {
+      const before = Date.now();
       await addWithDone(page, SECOND_COMPANY);
       const dialog = page.getByRole('dialog');
       await dialog.getByText(SYNC_TIME_OFFER).waitFor({ timeout: 30_000 });
+      // the rating counted the new company's vouchers in Tally
+      const counted = tally.requests.filter(
+        (r) => r.at >= before && r.body.includes('Statistics') && r.body.includes(SECOND_COMPANY),
+      );
+      expect(counted.length).toBeGreaterThan(0);
       const choices = (await dialog.locator('mat-radio-button').allTextContents()).map((t) => t.trim());
       const recommended = Number(/^Sync every (\d+) min \(Recommended\)$/.exec(choices[0] ?? '')?.[1]);
       // a small company on this computer rates at most 10 minutes; the current 15 is the default
