@@ -104,10 +104,7 @@ export class MainApp {
     serveRelaunchRequests();
     // the page reaches the settings file the way the hidden windows do, as a request to main
     handleBridgeCall(SETTINGS_REQUEST, answerSettingsRequest);
-    servePageCalls(() => {
-      const id = this.storedUser()?.id;
-      return id ? String(id) : null;
-    });
+    servePageCalls(() => this.storedUser());
     onBeforeExit(() => this.shutdown());
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.exit(0));
 

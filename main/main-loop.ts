@@ -125,7 +125,7 @@ export function connectMainLoop(state: MainState, clock: Clock = systemClock): M
     scheduler.pingServer();
     await socket.resumeIfStartedToday();
   };
-  mainHooks.runJobNow = () => scheduler.schedule(true);
+  mainHooks.runJobNow = (prepare) => (prepare ? scheduler.runJobNow(prepare) : scheduler.schedule(true));
   mainHooks.queueSocketEvent = (event) => scheduler.queueSocketEvent(event);
   mainHooks.startWebSocket = () => socket.onRequest();
   return { scheduler, socket, health, updater };

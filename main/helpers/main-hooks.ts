@@ -25,8 +25,12 @@ export interface MainHooks {
   startHealthChecks(): void;
   /** The scheduler: stop a running sync, schedule, its own health check, the status record. */
   startScheduler(): Promise<void>;
-  /** The scheduler's run-job-now: stop the sync window and run the data-entry job. */
-  runJobNow(): Promise<void>;
+  /**
+   * The scheduler's run-job-now: stop the sync window and run the data-entry job; `prepare`
+   * writes the job rows in the same step (false: nothing to run) and its failure is returned;
+   * with it the call resolves once the job has ended.
+   */
+  runJobNow(prepare?: () => Promise<boolean>): Promise<void>;
   /** Queue one web-socket data-entry event for the scheduler. */
   queueSocketEvent(event: unknown): void;
   /** A hidden window asked for the cloud's announcement socket. */

@@ -1,10 +1,13 @@
 // The named calls the page may make over the bridge besides the settings requests: the process
 // check behind the Tally-not-connected dialog, opening an https address in the browser, the
-// recommended sync interval and the proxy check.
+// user's setting rows, the list screens' imports by hand, the recommended sync interval and the
+// proxy check.
 import { BRIDGE_CALLS } from '../../src/shared/base/channels';
 import { openExternal } from '../../src/platform/shell';
 import { handleBridgeCall } from '../../src/platform/ui-server';
 import { TallyService } from '../../src/shared/tally/tally-service';
+import { dataEntryCalls } from './data-entry-calls';
+import { mainHooks, type StoredUser } from './main-hooks';
 import { checkProxy } from './proxy-calls';
 import { syncTimeCalls } from './sync-time-calls';
 import { userSettingCalls } from './user-settings-calls';
@@ -17,8 +20,19 @@ export function httpsAddress(value: unknown): string {
   return url.toString();
 }
 
-export function servePageCalls(signedInUserId: () => string | null): void {
+export function servePageCalls(signedInUser: () => StoredUser | null): void {
+  const signedInUserId = () => {
+    const id = signedInUser()?.id;
+    return id ? String(id) : null;
+  };
   const userSettings = userSettingCalls(signedInUserId);
+  const entries = dataEntryCalls({ signedInUser, runJob: (prepare) => mainHooks.runJobNow(prepare) });
+  handleBridgeCall(BRIDGE_CALLS.DATA_ENTRY_STORED_IDS, (kind, companyId) =>
+    entries.storedIds(kind, companyId),
+  );
+  handleBridgeCall(BRIDGE_CALLS.DATA_ENTRY_IMPORT, (kind, companyId, chosen) =>
+    entries.startImport(kind, companyId, chosen),
+  );
   handleBridgeCall(BRIDGE_CALLS.USER_SETTING_GET, (key) => userSettings.get(key));
   handleBridgeCall(BRIDGE_CALLS.USER_SETTING_SET, (key, data) => userSettings.set(key, data));
   handleBridgeCall(BRIDGE_CALLS.TALLY_CONNECTION_DETAILS, (port) =>

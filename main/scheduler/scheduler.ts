@@ -250,13 +250,21 @@ export class Scheduler {
    * Run-job-now: the caller has written its job rows. A running sync is stopped (it resumes by
    * alter id); a running data-entry job is never stopped: the request waits for its exit.
    */
-  async runJobNow(): Promise<void> {
+  /**
+   * Stops the sync window and runs the data-entry job once both windows have exited. `prepare`
+   * (writing the job rows) runs in that same step, so no running job can read or empty a half
+   * written table; when it answers false no job starts. Its failure is the caller's, and with it
+   * the call resolves only once the job it started has ended.
+   */
+  async runJobNow(prepare?: () => Promise<boolean>): Promise<void> {
     console.log('One time sync started');
     const { syncWindow, dataEntryWindow, guard, log } = this.context;
+    let ended: Promise<void> = Promise.resolve();
     await this.exclusive(async () => {
       try {
         if (guard.isHeld() || this.restartPending) {
           log.warn('The job was not started: the background windows are held by another flow');
+          if (prepare) throw new Error('The background windows are busy: try again in a moment');
           return;
         }
         while (dataEntryWindow.isSyncing()) await dataEntryWindow.whenClosed();
@@ -264,11 +272,14 @@ export class Scheduler {
           syncWindow.stopSync();
           await syncWindow.whenClosed();
         }
-        dataEntryWindow.startSync();
+        if (prepare && !(await prepare())) return;
+        if (dataEntryWindow.startSync()) ended = dataEntryWindow.whenClosed();
       } catch (error) {
         log.error(`One time sync error ${errorText(error)}`);
+        if (prepare) throw error;
       }
     });
+    if (prepare) await ended;
   }
 
   /** The hourly restart check; a due restart waits until both windows have exited. */

@@ -6,6 +6,7 @@ import { ModelFactory } from '../shared/database/model-factory';
 import type { ImportFaultHook } from '../shared/jobs/data-entry/fault-hooks';
 import { importServices } from '../shared/jobs/data-entry/import-services';
 import { runDataEntryJob, type RunnerContext } from '../shared/jobs/data-entry/runners';
+import type { ReminderContext } from '../shared/jobs/reminders/reminder-context';
 import { standardReminderContext } from '../shared/jobs/reminders/standard-context';
 import { Company } from '../shared/models/company';
 import type { AppAction } from '../shared/store/action';
@@ -13,7 +14,10 @@ import { BackgroundStore } from './background-store';
 
 const COMPANY_KIND = { getName: () => Company.masterName };
 
-export function dataEntryRunnerContext(faults?: ImportFaultHook): RunnerContext {
+export function dataEntryRunnerContext(
+  faults?: ImportFaultHook,
+  reminders: Partial<ReminderContext> = {},
+): RunnerContext {
   const store = BackgroundStore.getInstance().getStore();
   return {
     imports: importServices(faults ? { faults } : {}),
@@ -21,10 +25,13 @@ export function dataEntryRunnerContext(faults?: ImportFaultHook): RunnerContext 
     jobTable: (userId) => new BackgroundSync(userId),
     companies: (userId) => ModelFactory.get(COMPANY_KIND, userId)!,
     dispatch: (request) => void store.dispatch(request as unknown as AppAction),
-    reminders: standardReminderContext(),
+    reminders: standardReminderContext(reminders),
   };
 }
 
-export function dataEntryWindowJob(faults?: ImportFaultHook): Promise<void> {
-  return runDataEntryJob(dataEntryRunnerContext(faults));
+export function dataEntryWindowJob(
+  faults?: ImportFaultHook,
+  reminders: Partial<ReminderContext> = {},
+): Promise<void> {
+  return runDataEntryJob(dataEntryRunnerContext(faults, reminders));
 }

@@ -113,6 +113,8 @@ describe.skipIf(!haveChromium)('one state in main, a hidden window and the page'
       kind: 'sync',
       modulePath: path.join(here, 'fixtures', 'state-child.ts'),
       execArgv: ['--import', 'tsx'],
+      // its console lines go to the test console, shown only when a test fails
+      output: (line) => console.log(line),
     });
     browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
     page = await openPage();

@@ -131,4 +131,13 @@ export const BRIDGE_CALLS = {
   SAVE_SYNC_INTERVAL: 'save-sync-interval',
   /** (proxy address) -> nothing: rejects unless the server's time request gets through that proxy */
   CHECK_PROXY: 'check-proxy',
+  /**
+   * (kind, companyId, entries) -> {written}: the import by hand of a list screen. Main writes one
+   * job row per entry (none given: per row waiting in the kind's local table) for its signed-in
+   * user and stored company, runs the data-entry job and answers once it has ended; nothing to
+   * write starts no job.
+   */
+  DATA_ENTRY_IMPORT: 'data-entry-import',
+  /** (kind, companyId) -> the ids of the entries the kind's local table holds (posted to Tally) */
+  DATA_ENTRY_STORED_IDS: 'data-entry-stored-ids',
 } as const;

@@ -14,7 +14,7 @@ import { User } from '../helpers/user';
 import { Util } from '../base/util';
 import { SettingStore } from '../helpers/setting-store';
 import { CHANNELS } from '../base/channels';
-import { postStreamed, type StreamedAnswer } from '../transport/stream-post';
+import { postStreamed, postWhole, type StreamedAnswer } from '../transport/stream-post';
 
 export interface TallyHttp {
   get(record: RequestRecord): Promise<FullAnswer>;
@@ -75,7 +75,7 @@ const defaults: TallyRuntime = {
   // Tally is no cloud address: one try, no fallback address, no sign-out
   http: {
     get: (record) => send('GET', record),
-    post: (record) => send('POST', record),
+    post: (record) => postWhole(record),
     postStream: (record) => postStreamed(record),
   },
   sleep: (ms) => Util.sleep(ms),

@@ -1,7 +1,7 @@
 // How the company sync tells the rest of the program what it is doing. The engine calls this
 // small interface; in the sync window it is backed by the window's store, so every report
-// becomes a run request of the state's creators, which main runs and broadcasts to every
-// window (main takes nothing else from a window).
+// becomes a run request of the state's creators, forwarded to the main process (main takes
+// nothing else from a window).
 import { setCurrentlySyncingCompany } from '../../actions/background.action';
 import { isInvalidDateTime } from '../../actions/date-time-error.action';
 import type { SyncingCompany } from '../../records/syncing-company';
@@ -16,7 +16,7 @@ export interface SyncProgressReporter {
   reportClockError(): void;
 }
 
-/** A reporter that dispatches the reports as run requests on a store. */
+/** A reporter that dispatches the reports as run requests on a window's store. */
 export function storeProgressReporter(dispatch: (request: RunRequest) => unknown): SyncProgressReporter {
   return {
     setSyncingCompany(payload) {
