@@ -13,6 +13,7 @@ import { VoucherType } from '../src/shared/models/voucher-type';
 import { configureTallyRuntime, resetTallyRuntime } from '../src/shared/tally/tally-runtime';
 import { setTallyLogger } from '../src/shared/tally/tally-log';
 import { TallyService } from '../src/shared/tally/tally-service';
+import { connectDataServices } from '../src/shared/composition/node-services';
 import type { Row } from '../src/shared/database/model-base';
 
 export const BENCH_USER = 'bench-user';
@@ -29,6 +30,8 @@ export interface StandinBook {
 /** Points this process's Tally client at a stand-in at `url`, without logs or waits. */
 export function useStandinAt(url: string): void {
   const { hostname, port } = new URL(url);
+  // the company models and retry setting, wired as every process of the program wires them
+  connectDataServices();
   setTallyLogger({ debug: quiet, info: quiet, warn: quiet, error: quiet });
   configureTallyRuntime({
     tallyConfig: () => ({ host: hostname, port }),
