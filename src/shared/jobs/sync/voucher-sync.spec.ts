@@ -172,6 +172,42 @@ describe('the first voucher sync of a company', () => {
     await expectCloudEqualsTally();
   });
 
+  it('a day whose answer is cut after some batches were stored fails, is read again by the next run, and no voucher is lost or doubled', async () => {
+    // the third day's answer breaks off well into its vouchers
+    let exportsSeen = 0;
+    const { faults } = h.tally;
+    const take = faults.take.bind(faults);
+    const scoped = faults.hasScopedRules.bind(faults);
+    faults.hasScopedRules = () => true;
+    faults.take = (method, kind = '') => {
+      const taken = take(method, kind);
+      if (kind.toLowerCase() === 'collection:voucher' && ++exportsSeen === 3)
+        taken.push({ kind: 'cutAfterBytes', bytes: 1_200_000 });
+      return taken;
+    };
+    await expect(engine.syncVouchers(USER, company, true, true)).rejects.toMatchObject({
+      name: 'IncompleteExportError',
+    });
+    faults.take = take;
+    faults.hasScopedRules = scoped;
+    const cut = voucherExports()[2];
+    expect((await meta().get('Voucher'))!.firstSyncDate).toBe(voucherExports()[1]);
+    expect(await vouchers()).not.toHaveLength(0);
+
+    h.tally.clearRequests();
+    await engine.syncVouchers(USER, company, true, true);
+    expect(voucherExports()[1]).toBe(cut);
+    const stored = await vouchers();
+    const inTally = await tallyVouchers();
+    expect(new Set(stored.map((r) => r._id)).size).toBe(stored.length);
+    expect(new Map(stored.map((r) => [r._id, r.isDeleted === true]))).toEqual(
+      new Map([...inTally].map(([id, v]) => [id, v.isDeleted === true])),
+    );
+    const sent = uploadedVouchers();
+    expect([...sent.values()].every((u) => u.files === 1)).toBe(true);
+    await expectCloudEqualsTally();
+  });
+
   it('a voucher that cannot be converted fails its day, and the day’s stored rows stay as they were', async () => {
     await engine.syncVouchers(USER, company, true, true);
     const before = await vouchers();
