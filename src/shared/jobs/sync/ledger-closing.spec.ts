@@ -143,11 +143,27 @@ describe('the ledger closing step', () => {
     expect(await timeRow()).toBeUndefined();
   });
 
-  it('a file beyond the upload limit is not sent, and the step is tried again next time', async () => {
+  it('a file beyond the upload limit is not sent, and the step is tried again once its period has passed, not at every sync', async () => {
+    let clock = JULY_2021;
+    step = new LedgerClosingSync({ ...h.ctx, now: () => clock });
     company.fileUploadLimit = 2000;
     await step.syncLedgerClosing(USER, company, true, false);
     expect(closingUploads()).toHaveLength(0);
     expect(await timeRow()).toBeUndefined();
     expect(h.log.has('exceed the upload limit')).toBe(true);
+    const trialBalances = () => h.tally.requests.filter((r) => r.kind === 'trialBalance').length;
+    expect(trialBalances()).toBe(25);
+
+    h.tally.clearRequests();
+    expect(await step.syncLedgerClosing(USER, company, true, false)).toBe(false);
+    expect(trialBalances()).toBe(0);
+
+    // a day later, with room for the file, it is read and sent
+    clock += 24 * 3_600_000 + 1;
+    company.fileUploadLimit = 0;
+    await step.syncLedgerClosing(USER, company, true, false);
+    expect(trialBalances()).toBe(25);
+    expect(closingUploads()).toHaveLength(1);
+    expect(Number(await timeRow())).toBe(clock);
   });
 });

@@ -138,12 +138,20 @@ export class LedgerClosingSync {
       AppSettingMetadata.LEDGER_CLOSING_SYNC,
       company.companyId as string,
     );
-    const last = Number(await this.ctx.settingRows.get(user.id, key));
+    const tooLargeKey = AppSettingMetadata.scopedKey(
+      AppSettingMetadata.LEDGER_CLOSING_TOO_LARGE,
+      company.companyId as string,
+    );
+    // a company whose balances do not fit one file would otherwise repeat the whole read (a
+    // Trial Balance of every ledger per month) at every sync, for nothing
+    const last = Math.max(
+      ...[await this.ctx.settingRows.get(user.id, key), await this.ctx.settingRows.get(user.id, tooLargeKey)]
+        .map(Number)
+        .filter((t) => Number.isFinite(t) && t > 0),
+      0,
+    );
     const hours = await this.getLedgerClosingSetting(user.id);
-    const due =
-      Number.isFinite(last) && last > 0
-        ? DateUtil.addDate(last, hours, DateUtil.Duration.HOUR, DateUtil.timezone)
-        : 0;
+    const due = last > 0 ? DateUtil.addDate(last, hours, DateUtil.Duration.HOUR, DateUtil.timezone) : 0;
     if (due !== 0 && !(this.ctx.now() > due)) {
       log.info(`${LOG}: Will run at => ${DateUtil.format(due, DateUtil.dateTimeFormat, DateUtil.timezone)}`);
       return false;
@@ -163,6 +171,8 @@ export class LedgerClosingSync {
       }
       await this.ctx.settingRows.set(user.id, key, this.ctx.now());
     } catch (error) {
+      if (error instanceof LedgerClosingTooLarge)
+        await this.ctx.settingRows.set(user.id, tooLargeKey, this.ctx.now());
       if (JSON.stringify(errorJson(error)).includes(SERVER_SYNC_ERROR)) throw error;
       log.error(`Sync Ledger Closing Error ${JSON.stringify(errorJson(error))}`);
     }
