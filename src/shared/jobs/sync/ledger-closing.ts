@@ -88,6 +88,13 @@ export function groupLedgerDetailByLedgerName(records: readonly LedgerClosing[])
   return set;
 }
 
+/**
+ * The fewest characters one month of one ledger takes in the file: every ledger gets a detail
+ * for every month (the missing ones filled with 0), each at least
+ * {"startDate":…,"endDate":…,"closingBalance":…} with one character a value, and a comma.
+ */
+const SHORTEST_DETAIL = JSON.stringify({ startDate: 0, endDate: 0, closingBalance: 0 }).length + 1;
+
 /** The length of the payload's JSON text, counted ledger by ledger; stops once above `limit`. */
 function payloadLength(set: LedgerClosingSet, limit: number): number {
   let length = 60;
@@ -114,11 +121,25 @@ export class LedgerClosingSync {
     }
   }
 
-  async getLedgerClosing(company: Company): Promise<LedgerClosingSet> {
+  /**
+   * Every ledger's balances over the months. Given the upload `limit`, it stops with a
+   * `LedgerClosingTooLarge` as soon as the ledgers read so far cannot fit in one file, instead
+   * of reading every month of them first.
+   */
+  async getLedgerClosing(company: Company, limit = Infinity): Promise<LedgerClosingSet> {
     const months = getMonthList(company, this.ctx.now());
     this.ctx.log.debug(`${LOG}${JSON.stringify(months)}`);
     const records: LedgerClosing[] = [];
-    for (const month of months) records.push(...(await this.ctx.tally.getLedgerClosing(month, company)));
+    const ledgers = new Set<string | null>();
+    for (const month of months) {
+      for (const record of await this.ctx.tally.getLedgerClosing(month, company)) {
+        records.push(record);
+        ledgers.add(record.name);
+      }
+      if (ledgers.size * months.length * SHORTEST_DETAIL > limit) {
+        throw new LedgerClosingTooLarge(ledgers.size, limit);
+      }
+    }
     return groupLedgerDetailByLedgerName(fillLedgerMonths(records, months));
   }
 
@@ -157,11 +178,11 @@ export class LedgerClosingSync {
       return false;
     }
     try {
-      const ledgerClosing = await this.getLedgerClosing(company);
+      const limit = fileUploadLimitOf(company);
+      const ledgerClosing = await this.getLedgerClosing(company, limit);
       const count = Object.keys(ledgerClosing).length;
       if (count) {
         log.info(`${LOG}:total ledger found ${count}`);
-        const limit = fileUploadLimitOf(company);
         if (payloadLength(ledgerClosing, limit) > limit) throw new LedgerClosingTooLarge(count, limit);
         const payload = { ledgerClosing, ledgerClosingSyncTime: this.ctx.now() };
         await this.ctx.cloud.addDataV2(user, company, payload, 'ledgerClosing', isFirstSync);
