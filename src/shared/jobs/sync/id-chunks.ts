@@ -34,9 +34,17 @@ export async function findAllPaged(
   where: Record<string, unknown> = {},
   order: [string, 'ASC'][] = BY_MASTER_ID,
   page = READ_PAGE,
+  /** only these columns (those the table has), with the key and master id */
+  columns?: readonly string[],
 ): Promise<Row[]> {
-  const byKey = table.getModel().primaryKey === '_id' && !('_id' in where) && sameOrder(order, BY_MASTER_ID);
-  return byKey ? readByKey(table, where, page) : readByOffset(table, where, order, page);
+  const { primaryKey, columnMap } = table.getModel();
+  const attributes = columns
+    ? [...new Set(['_id', 'masterId', ...columns])].filter((c) => columnMap.has(c))
+    : undefined;
+  const byKey = primaryKey === '_id' && !('_id' in where) && sameOrder(order, BY_MASTER_ID);
+  return byKey
+    ? readByKey(table, where, page, attributes)
+    : readByOffset(table, where, order, page, attributes);
 }
 
 async function readByOffset(
@@ -44,10 +52,11 @@ async function readByOffset(
   where: Record<string, unknown>,
   order: [string, 'ASC'][],
   page: number,
+  attributes: string[] | undefined,
 ): Promise<Row[]> {
   const rows: Row[] = [];
   for (let offset = 0; ; offset += page) {
-    const part = await table.findAll({ where, order, limit: page, offset });
+    const part = await table.findAll({ where, order, limit: page, offset, attributes });
     rows.push(...part);
     if (part.length < page) return rows;
     await yieldToLoop();
@@ -55,11 +64,16 @@ async function readByOffset(
 }
 
 /** Pages after the last key read; then sorted by master id (stable, so keys stay in their stored order). */
-async function readByKey(table: ModelBase, where: Record<string, unknown>, page: number): Promise<Row[]> {
+async function readByKey(
+  table: ModelBase,
+  where: Record<string, unknown>,
+  page: number,
+  attributes: string[] | undefined,
+): Promise<Row[]> {
   const rows: Row[] = [];
   for (let last: unknown; ; ) {
     const after = last === undefined ? where : { ...where, _id: { $gt: last } };
-    const part = await table.findAll({ where: after, order: [['_id', 'ASC']], limit: page });
+    const part = await table.findAll({ where: after, order: [['_id', 'ASC']], limit: page, attributes });
     rows.push(...part);
     if (part.length < page) break;
     last = part[part.length - 1]!._id;

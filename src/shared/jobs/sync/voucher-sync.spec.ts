@@ -11,6 +11,11 @@ import { USER, useSyncHarness } from './fixtures/sync-harness';
 import { cloudForm } from './master-uploads';
 import { MasterSyncer } from './master-syncer';
 import { StockItem } from '../../models/stock-item';
+import { Group } from '../../models/group';
+import { Ledger } from '../../models/ledger';
+import { Unit } from '../../models/unit';
+import { VoucherType } from '../../models/voucher-type';
+import { LOOKUP_FIELDS, VoucherLookups } from '../../models/voucher-lookups';
 import { SyncEngine } from './sync-engine';
 import { SyncMetadataStore } from './sync-metadata';
 import { SyncedVoucher } from './voucher-reads';
@@ -100,6 +105,38 @@ const expectCloudEqualsTally = async () => {
     expect(Object.fromEntries(Object.keys(fields).map((k) => [k, row[k]])), id).toEqual(fields);
   }
 };
+
+describe('the voucher lookups', () => {
+  it('read from the stored masters column by column hold what the whole rows give', async () => {
+    const lookups = () =>
+      JSON.stringify(
+        [
+          VoucherLookups.voucherTypesByName,
+          VoucherLookups.groupsByName,
+          VoucherLookups.ledgerGroupByName,
+          VoucherLookups.ledgerMasterIdByName,
+          VoucherLookups.stockItemMasterIdByName,
+          VoucherLookups.stockItemUnitByName,
+          VoucherLookups.stockItemAlternateUnitByName,
+          VoucherLookups.unitByName,
+        ].map((map) => [...map].map(([k, v]) => [k, pick(v)])),
+      );
+    // a row's fields the lookups keep, whatever else it carries
+    const pick = (v: unknown) =>
+      v && typeof v === 'object'
+        ? Object.fromEntries(LOOKUP_FIELDS.filter((f) => f in v).map((f) => [f, (v as Row)[f]]))
+        : v;
+    Voucher.setVoucherTypes(await h.rows(new VoucherType()));
+    Voucher.setGroups(await h.rows(new Group()));
+    Voucher.setLedgers(await h.rows(new Ledger()));
+    Voucher.setStockItems(await h.rows(new StockItem()));
+    Voucher.setUnits(await h.rows(new Unit()));
+    const whole = lookups();
+    await engine.setupMastersForVouchers(USER, company);
+    expect(lookups()).toBe(whole);
+    expect(VoucherLookups.ledgerMasterIdByName.size).toBeGreaterThan(0);
+  });
+});
 
 describe('the first voucher sync of a company', () => {
   it('reads the days in order, uploads every row once in batches of 1000 marked first sync, then the stock items', async () => {
