@@ -6,7 +6,7 @@
 //   transport: HTTP client, proxy rule, time-outs, error shapes
 //   database | Tally connector | cloud services, side by side
 //   models (they reach the connector and the database through interfaces)
-//   application state (actions, reducers, store)
+//   application state: actions, then the reducers over them, then the store over both
 //   sync engine and jobs
 //   composition: what every Node process wires (node-services, cloud-peers)
 //   main | background | UI | the debug-log reader: the processes and tools, apart
@@ -16,8 +16,6 @@
 // (severity "ignore") and `npm run lint:layers:strict` checks it as well. Today every rule holds.
 
 const STILL_TO_MEET = new Set([]);
-
-const STATE_FOLDERS = '^src/shared/(actions|reducers|store)(/|$)';
 
 const UI = ['^src/app/', '^src/main\\.ts$', '^src/environments/'];
 
@@ -37,7 +35,9 @@ const LEVELS = [
     cloud: ['^src/shared/cloud/'],
   },
   { models: ['^src/shared/models/'] },
-  { state: ['^src/shared/(actions|reducers|store)/'] },
+  { actions: ['^src/shared/actions/'] },
+  { reducers: ['^src/shared/reducers/'] },
+  { store: ['^src/shared/store/'] },
   { jobs: ['^src/shared/(jobs|sync)/'] },
   { composition: ['^src/shared/composition/'] },
   {
@@ -90,6 +90,13 @@ const RULES = [
     },
   },
   {
+    name: 'page-holds-no-keys',
+    comment:
+      'the built-in keys and passwords stay out of the page: nothing the page imports reaches them, even through other modules',
+    from: { path: UI, pathNot: TEST_CODE },
+    to: { path: '^src/shared/base/server-credentials\\.ts$', reachable: true },
+  },
+  {
     name: 'in-a-layer',
     comment: 'every shared module belongs to a layer above (add a new folder to its layer)',
     from: { path: '^src/shared/', pathNot: [...LEVELS.flatMap(paths), ...TEST_CODE] },
@@ -105,10 +112,7 @@ const RULES = [
     name: 'no-folder-cycles',
     comment: 'no two folders import each other, directly or round a cycle',
     scope: 'folder',
-    // the application state's three folders (actions, reducers, store) are one component, as a
-    // folder and its sub-folders are: a cycle among only them is inside that component (a cycle
-    // that leaves them is still reported, from the folder outside)
-    from: { path: '^(src|main|debug-desktop)/', pathNot: [...TEST_CODE, STATE_FOLDERS] },
+    from: { path: '^(src|main|debug-desktop)/', pathNot: TEST_CODE },
     to: { circular: true },
   },
 ];

@@ -2,7 +2,7 @@
 // end (marks and results in SQLite, the report to the cloud) against the bare import POSTs of
 // the same envelopes.
 import http from 'node:http';
-import { defineBenches, measure, ratioFigure, type Figure } from './harness';
+import { defineBenches, measurePaired, ratioFigure, type Figure } from './harness';
 import { startTallyStandin } from '../tools/tally-standin/index';
 import { startCloudStandin } from '../tools/cloud-standin/server';
 import { seedEntries } from '../tools/cloud-standin/data-entry-routes';
@@ -14,6 +14,7 @@ import {
   companyFromTally,
   pointAtStandins,
   releaseStandins,
+  standinTally,
   USER,
 } from '../src/shared/jobs/sync/fixtures/standin-context';
 import { importEntries } from '../src/shared/jobs/data-entry/import-procedure';
@@ -78,32 +79,35 @@ export default defineBenches([
             ],
           }));
         };
-        const ctx = importServices({
+        const ctx = importServices(standinTally, {
           log: quiet,
           analytics: { takeWebSocketMark: async () => false, publish: () => undefined },
         });
-        const bare = await measure(
-          async () => {
-            for (const order of orders())
-              await post(tally.port, new CreateOrderRequest().getBody(order, company));
-          },
-          { runs: 5 },
-        );
-        const full = await measure(
-          async () => {
-            const batch = orders();
-            seedEntries(
-              cloud.state,
-              server.companyId,
-              'order',
-              batch.map((o) => ({ ...o })),
-            );
-            await importEntries('ORDER', batch, company, USER, ctx);
-          },
-          { runs: 5 },
-        );
+        const bare = async () => {
+          for (const order of orders())
+            await post(tally.port, new CreateOrderRequest().getBody(order, company));
+        };
+        const full = async () => {
+          const batch = orders();
+          seedEntries(
+            cloud.state,
+            server.companyId,
+            'order',
+            batch.map((o) => ({ ...o })),
+          );
+          await importEntries('ORDER', batch, company, USER, ctx);
+        };
+        const times = await measurePaired(full, bare, { runs: 9 });
         return [
-          ratioFigure('import of 100 orders, end to end', full, 'bare import POSTs', bare, { maxRatio: 1.5 }),
+          ratioFigure(
+            'import of 100 orders, end to end',
+            times.subject,
+            'bare import POSTs',
+            times.baseline,
+            {
+              maxRatio: 1.5,
+            },
+          ),
         ];
       } finally {
         releaseStandins();

@@ -39,6 +39,41 @@ export async function measure(
   return times[Math.floor(times.length / 2)];
 }
 
+/**
+ * Median milliseconds of one call of `subject` and of `baseline`, measured in alternating
+ * rounds (the order swapped every round), so that load on a shared machine that comes and goes
+ * during the run falls on both alike.
+ */
+export async function measurePaired(
+  subject: () => unknown | Promise<unknown>,
+  baseline: () => unknown | Promise<unknown>,
+  options: { runs?: number; warmup?: number } = {},
+): Promise<{ subject: number; baseline: number }> {
+  const runs = options.runs ?? 7;
+  for (let i = 0; i < (options.warmup ?? 1); i++) {
+    await baseline();
+    await subject();
+  }
+  const timed = async (fn: () => unknown | Promise<unknown>, into: number[]) => {
+    const start = process.hrtime.bigint();
+    await fn();
+    into.push(Number(process.hrtime.bigint() - start) / 1e6);
+  };
+  const subjectTimes: number[] = [];
+  const baselineTimes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    if (i % 2 === 0) {
+      await timed(baseline, baselineTimes);
+      await timed(subject, subjectTimes);
+    } else {
+      await timed(subject, subjectTimes);
+      await timed(baseline, baselineTimes);
+    }
+  }
+  const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  return { subject: median(subjectTimes), baseline: median(baselineTimes) };
+}
+
 /** Calls per second of `fn` over a batch of `count` calls (median of runs). */
 export async function throughput(fn: (i: number) => unknown, count: number, runs = 5): Promise<number> {
   const ms = await measure(

@@ -10,12 +10,11 @@ import { StockItem } from '../src/shared/models/stock-item';
 import { Unit } from '../src/shared/models/unit';
 import { Voucher } from '../src/shared/models/voucher';
 import { VoucherType } from '../src/shared/models/voucher-type';
-import { configureTallyRuntime, resetTallyRuntime } from '../src/shared/tally/tally-runtime';
-import { setTallyLogger } from '../src/shared/tally/tally-log';
-import { TallyService } from '../src/shared/tally/tally-service';
 import { connectDataServices } from '../src/shared/composition/node-services';
-import { useTempHome } from '../test/fixtures/temp-home';
+import { setTallyLogger } from '../src/shared/tally/tally-log';
+import type { TallyService } from '../src/shared/tally/tally-service';
 import type { Row } from '../src/shared/database/model-base';
+import { useTempHome } from '../test/fixtures/temp-home';
 
 export const BENCH_USER = 'bench-user';
 const quiet = () => undefined;
@@ -28,13 +27,13 @@ export interface StandinBook {
   close(): Promise<void>;
 }
 
-/** Points this process's Tally client at a stand-in at `url`, without logs or waits. */
-export function useStandinAt(url: string): void {
+let client: TallyService | null = null;
+
+/** Builds this process's Tally client over a stand-in at `url`, without logs or waits. */
+export function useStandinAt(url: string): TallyService {
   const { hostname, port } = new URL(url);
-  // the company models and retry setting, wired as every process of the program wires them
-  connectDataServices();
   setTallyLogger({ debug: quiet, info: quiet, warn: quiet, error: quiet });
-  configureTallyRuntime({
+  client = connectDataServices({
     tallyConfig: () => ({ host: hostname, port }),
     currentUserId: () => BENCH_USER,
     readRetrySetting: async () => null,
@@ -42,12 +41,19 @@ export function useStandinAt(url: string): void {
     isDebugLogOn: () => false,
     retryBaseDelayMs: 0,
     exportTimeoutMs: 300_000,
-  });
+  }).tally;
+  return client;
+}
+
+/** The client `useStandinAt` built last. */
+export function benchTally(): TallyService {
+  if (!client) throw new Error('No Tally client points at a stand-in: call useStandinAt first');
+  return client;
 }
 
 /** The stand-in's company as a sync knows it, read through the connector. */
 export async function readCompany(): Promise<Company> {
-  const service = TallyService.getInstance();
+  const service = benchTally();
   const [name] = await service.getCompanyNames();
   const ref = Company.toObject({ tallyCompanyName: name, companyId: 'bench-company', dataVersion: 3 });
   const [company] = await service.getCompaniesByCompanyObject<Company>(ref, 0);
@@ -60,7 +66,7 @@ export async function readCompany(): Promise<Company> {
 /** Reads the masters the voucher conversion looks up and loads them, as a sync does first. */
 export async function loadVoucherLookups(company: Company): Promise<void> {
   const read = <T extends Master>(model: T) =>
-    TallyService.getInstance().getMasters<T>(model as never, { company, userId: BENCH_USER });
+    benchTally().getMasters<T>(model as never, { company, userId: BENCH_USER });
   Voucher.setUnits(await read(new Unit()));
   Voucher.setVoucherTypes(await read(new VoucherType()));
   Voucher.setGroups(await read(new Group()));
@@ -94,7 +100,7 @@ export async function openStandinBook(options: {
       company,
       lastAlterId: state.companies[0]!.lastAlterId,
       async close() {
-        resetTallyRuntime();
+        client = null;
         setTallyLogger(null);
         await standin.close();
         temp.cleanup();
@@ -119,7 +125,7 @@ export function stampForStore<T extends object>(records: T[], now = Date.now()):
  */
 export async function readVouchers(book: StandinBook, count: number, page = 10_000): Promise<Voucher[]> {
   await loadVoucherLookups(book.company);
-  const service = TallyService.getInstance();
+  const service = benchTally();
   const out: Voucher[] = [];
   for (let lo = book.lastAlterId - count; lo < book.lastAlterId; lo += page) {
     const records = await service.getMastersByAlterId(
@@ -136,7 +142,7 @@ export async function readVouchers(book: StandinBook, count: number, page = 10_0
 
 /** The book's ledgers, read and converted through the real connector and model. */
 export function readLedgers(book: StandinBook): Promise<Ledger[]> {
-  return TallyService.getInstance().getMasters<Ledger>(new Ledger() as never, {
+  return benchTally().getMasters<Ledger>(new Ledger() as never, {
     company: book.company,
     userId: BENCH_USER,
   });

@@ -15,7 +15,7 @@ import { NOTHING_STORED } from '../src/shared/reducers/initial-values';
 import { initialAppState } from '../src/shared/reducers/root.reducer';
 import { mainChannelLink } from '../src/shared/store/channel-links';
 import { createStoreForScope } from '../src/shared/store/create-store';
-import { createCreatorRegistry } from '../src/shared/store/creator';
+import { createCreatorRegistry } from '../src/shared/actions/creator';
 import { testServices } from '../src/shared/store/fixtures/services';
 import { defineBenches, ratioFigure, type Figure } from './harness';
 

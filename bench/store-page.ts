@@ -5,15 +5,13 @@
 import { BENCH_USER, loadVoucherLookups, readCompany, stampForStore, useStandinAt } from './standin-records';
 import { VoucherModel } from '../src/shared/database/tables';
 import { Voucher } from '../src/shared/models/voucher';
-import { TallyService } from '../src/shared/tally/tally-service';
 
 const [url, fromText, toText] = process.argv.slice(2);
-useStandinAt(url!);
+const service = useStandinAt(url!);
 const started = Date.now();
 const company = await readCompany();
 await loadVoucherLookups(company);
 const table = new VoucherModel(BENCH_USER, company);
-const service = TallyService.getInstance();
 const records = await service.getMastersInBatches(
   new Voucher() as never,
   service.alterIdOptions(BENCH_USER, company, Number(fromText), Number(toText)),

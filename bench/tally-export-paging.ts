@@ -2,26 +2,28 @@
 // address given and prints its own peak memory, so that nothing else in the bench process
 // counts towards the figure.
 import { Range, type TallyMaster } from '../src/shared/tally/requests/options';
-import { configureTallyRuntime } from '../src/shared/tally/tally-runtime';
-import { setCompanyModels, TallyService } from '../src/shared/tally/tally-service';
+import { tallyContext } from '../src/shared/tally/tally-context';
+import { TallyService } from '../src/shared/tally/tally-service';
 import { setTallyLogger } from '../src/shared/tally/tally-log';
 
 const [url, fromText, toText, pageText, keysText] = process.argv.slice(2);
 const { hostname, port } = new URL(url!);
 const quiet = () => undefined;
 setTallyLogger({ debug: quiet, info: quiet, warn: quiet, error: quiet });
-configureTallyRuntime({
-  tallyConfig: () => ({ host: hostname, port }),
-  currentUserId: () => 'bench-user',
-  isDebugLogOn: () => false,
-  exportTimeoutMs: 300_000,
-});
 const companyModel: TallyMaster<object> = {
   getName: () => 'Company',
   getKeys: () => ['NAME'],
   parse: () => [{}],
 };
-setCompanyModels({ tallyCompanyMaster: companyModel, company: companyModel });
+const service = new TallyService(
+  tallyContext({
+    tallyConfig: () => ({ host: hostname, port }),
+    currentUserId: () => 'bench-user',
+    isDebugLogOn: () => false,
+    exportTimeoutMs: 300_000,
+    companyModels: { tallyCompanyMaster: companyModel, company: companyModel },
+  }),
+);
 
 let seen = 0;
 const vouchers: TallyMaster<never> = {
@@ -45,13 +47,7 @@ const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().r
 const started = Date.now();
 const [from, to, page] = [Number(fromText), Number(toText), Number(pageText)];
 for (let lo = from; lo < to; lo += page) {
-  await TallyService.getInstance().getMastersByAlterId(
-    vouchers,
-    'bench-user',
-    company,
-    lo,
-    Math.min(lo + page, to),
-  );
+  await service.getMastersByAlterId(vouchers, 'bench-user', company, lo, Math.min(lo + page, to));
 }
 clearInterval(sampler);
 peak = Math.max(peak, process.memoryUsage().rss);

@@ -16,8 +16,8 @@ import {
   type GetMastersOptions,
   type TallyMaster,
 } from '../src/shared/tally/requests/options';
-import { configureTallyRuntime, resetTallyRuntime } from '../src/shared/tally/tally-runtime';
-import { setCompanyModels, TallyService } from '../src/shared/tally/tally-service';
+import { tallyContext } from '../src/shared/tally/tally-context';
+import { TallyService } from '../src/shared/tally/tally-service';
 import { setTallyLogger } from '../src/shared/tally/tally-log';
 import { GetMastersResponse, RecordBatches } from '../src/shared/tally/requests/get-masters-response';
 import { TallyXmlParser } from '../src/shared/tally/tally-xml-parser';
@@ -58,26 +58,28 @@ const company = {
   getEndDate: () => Date.UTC(2034, 2, 31, 18, 29),
 };
 
-function useStandin(standin: StandinProcess): void {
+function useStandin(standin: StandinProcess): TallyService {
   const url = new URL(standin.url);
-  configureTallyRuntime({
-    tallyConfig: () => ({ host: url.hostname, port: url.port }),
-    currentUserId: () => 'bench-user',
-    isDebugLogOn: () => false,
-    exportTimeoutMs: 300_000,
-  });
   const companyModel: TallyMaster<object> = {
     getName: () => 'Company',
     getKeys: () => ['NAME'],
     parse: () => [{}],
   };
-  setCompanyModels({ tallyCompanyMaster: companyModel, company: companyModel });
   setTallyLogger({
     debug: () => undefined,
     info: () => undefined,
     warn: () => undefined,
     error: () => undefined,
   });
+  return new TallyService(
+    tallyContext({
+      tallyConfig: () => ({ host: url.hostname, port: url.port }),
+      currentUserId: () => 'bench-user',
+      isDebugLogOn: () => false,
+      exportTimeoutMs: 300_000,
+      companyModels: { tallyCompanyMaster: companyModel, company: companyModel },
+    }),
+  );
 }
 
 /** Runs the paging in a child process of its own and returns what it measured. */
@@ -119,9 +121,8 @@ export default defineBenches([
       inTempHome(async () => {
         const standin = await startTallyStandinProcess({ vouchers: 100_000, seed: 3 });
         try {
-          useStandin(standin);
+          const service = useStandin(standin);
           const last = await lastAlterId(standin);
-          const service = TallyService.getInstance();
           const vouchers = countingModel('Voucher', KEYS);
           const exportMs = await measure(
             () => service.getMastersByAlterId(vouchers, 'bench-user', company, last - 100_000, last),
@@ -161,8 +162,6 @@ export default defineBenches([
             ),
           ];
         } finally {
-          resetTallyRuntime();
-          setCompanyModels(null);
           setTallyLogger(null);
           await standin.close();
         }

@@ -3,12 +3,11 @@
 // reader takes to read the same answers. The answers are asked for in pages of alter ids and
 // read one at a time, as a sync reads them, so memory stays bounded.
 import { defineBenches, ratioFigure, type Figure } from './harness';
-import { BENCH_USER, loadVoucherLookups, openStandinBook } from './standin-records';
+import { BENCH_USER, benchTally, loadVoucherLookups, openStandinBook } from './standin-records';
 import { post } from '../tools/tally-standin/reference-client';
 import { Log } from '../src/shared/helpers/log';
 import { Voucher } from '../src/shared/models/voucher';
 import { GetMastersRequest } from '../src/shared/tally/requests/get-masters-request';
-import { TallyService } from '../src/shared/tally/tally-service';
 import { TallyXmlParser, type TallyNode } from '../src/shared/tally/tally-xml-parser';
 
 const VOUCHERS = 100_000;
@@ -29,7 +28,7 @@ export default defineBenches([
       try {
         const { company, lastAlterId } = book;
         await loadVoucherLookups(company);
-        const service = TallyService.getInstance();
+        const service = benchTally();
         const parser = TallyXmlParser.getInstance();
         const handle = new Voucher();
         const options = { userId: BENCH_USER, company };

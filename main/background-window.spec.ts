@@ -10,7 +10,6 @@ import { globalShortcut } from '../src/platform/global-shortcuts';
 import { onWindowMessage, registerWindow } from '../src/platform/ipc';
 import type { PlatformLogger } from '../src/platform/platform-log';
 import { BackgroundWindow, DataEntryWindow, type JobWindowOptions } from './background-window';
-import { mainHooks } from './helpers/main-hooks';
 import { NO_USER } from '../src/shared/jobs/data-entry/runners';
 import { NO_SIGNED_IN_USER } from '../src/shared/jobs/sync/sync-job';
 import { useTempHome } from '../test/fixtures/temp-home';
@@ -78,7 +77,6 @@ afterEach(async () => {
     c.stopSync();
     await c.whenClosed();
   }
-  mainHooks.clearSyncingCompany = () => undefined;
 });
 
 // short rounds: the child (TypeScript through tsx) starts well within the first rounds
@@ -149,9 +147,13 @@ describe('hidden job windows and their ping watchdogs', () => {
     const told: string[] = [];
     const ui = registerWindow('ui', (channel) => void told.push(channel));
     let cleared = 0;
-    mainHooks.clearSyncingCompany = () => void cleared++;
     try {
-      const sync = controller((o) => new BackgroundWindow(o), 'complete', SYNC_FAST, log);
+      const sync = controller(
+        (o) => new BackgroundWindow({ ...o, onSyncStopped: () => void cleared++ }),
+        'complete',
+        SYNC_FAST,
+        log,
+      );
       let callbacks = 0;
       sync.startSync(() => void callbacks++);
       await sync.whenClosed();

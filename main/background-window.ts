@@ -9,7 +9,6 @@ import { onWindowMessage, sendToWindow, type WindowPort } from '../src/platform/
 import { platformLog, type PlatformLogger } from '../src/platform/platform-log';
 import type { HiddenWindowKind } from '../src/platform/process-role';
 import { EventManager } from '../src/shared/helpers/eventmanager';
-import { mainHooks } from './helpers/main-hooks';
 
 export interface WatchdogTimings {
   /** wait before each ping (the sync window waits 60 s, the data-entry window not at all) */
@@ -197,12 +196,16 @@ abstract class JobWindow {
   protected abstract afterStop(): void;
 }
 
+export interface SyncWindowOptions extends JobWindowOptions {
+  /** after every stop of the sync: the store clears the company being synced */
+  onSyncStopped?: () => void;
+}
+
 /** The sync window, which runs the company sync of all added companies. */
 export class BackgroundWindow extends JobWindow {
-  private static instance: BackgroundWindow | null = null;
   syncCallback: ((error?: Error | null) => void) | null = null;
 
-  constructor(options: JobWindowOptions = {}) {
+  constructor(private readonly syncOptions: SyncWindowOptions = {}) {
     super(
       {
         kind: 'sync',
@@ -213,12 +216,8 @@ export class BackgroundWindow extends JobWindow {
         stopLine: 'Stopping the sync process',
         timings: SYNC_WATCHDOG,
       },
-      options,
+      syncOptions,
     );
-  }
-
-  static getInstance(): BackgroundWindow {
-    return (this.instance ??= new BackgroundWindow());
   }
 
   /** Opens the sync window; `syncCallback` is called once, with no error, when the run stops. */
@@ -241,15 +240,13 @@ export class BackgroundWindow extends JobWindow {
         this.log.error(`Sync callback failed: ${(error as Error)?.message}`);
       }
     }
-    mainHooks.clearSyncingCompany();
+    this.syncOptions.onSyncStopped?.();
     EventManager.send(CHANNELS.COMPANY_SYNC_STATUS_RESPONSE);
   }
 }
 
 /** The data-entry window, which runs one data-entry or reminder job. */
 export class DataEntryWindow extends JobWindow {
-  private static instance: DataEntryWindow | null = null;
-
   constructor(options: JobWindowOptions = {}) {
     super(
       {
@@ -265,10 +262,6 @@ export class DataEntryWindow extends JobWindow {
     );
   }
 
-  static getInstance(): DataEntryWindow {
-    return (this.instance ??= new DataEntryWindow());
-  }
-
   /** Opens the data-entry window for the job rows its writer has prepared. */
   startSync(): boolean {
     return this.open();
@@ -277,4 +270,10 @@ export class DataEntryWindow extends JobWindow {
   protected afterStop(): void {
     // the data-entry jobs clear the currently syncing company themselves
   }
+}
+
+/** Main's two hidden windows, built once by its composition root. */
+export interface JobWindows {
+  sync: BackgroundWindow;
+  dataEntry: DataEntryWindow;
 }

@@ -17,14 +17,15 @@ import { useTempHome } from '../test/fixtures/temp-home';
 import * as Tables from '../src/shared/database/tables';
 import { NOTHING_STORED } from '../src/shared/reducers/initial-values';
 import { initialAppState } from '../src/shared/reducers/root.reducer';
-import type { AppAction, RunRequest } from '../src/shared/store/action';
+import type { AppAction, RunRequest } from '../src/shared/actions/action';
 import { createStoreForScope } from '../src/shared/store/create-store';
-import { createCreatorRegistry } from '../src/shared/store/creator';
+import { createCreatorRegistry } from '../src/shared/actions/creator';
 import { memoryLinks } from '../src/shared/store/links';
 import { BackgroundWindow, DataEntryWindow } from './background-window';
 import { JobWindowGuard } from './helpers/job-window-guard';
-import { mainHooks } from './helpers/main-hooks';
 import { mainStateServices } from './helpers/state-services';
+import { programTallyContext } from '../src/shared/composition/node-services';
+import { TallyService } from '../src/shared/tally/tally-service';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const windowOptions = {
@@ -40,6 +41,7 @@ let user: any;
 const sync = new BackgroundWindow(windowOptions);
 const dataEntry = new DataEntryWindow(windowOptions);
 const guard = new JobWindowGuard(() => [sync, dataEntry]);
+const tally = new TallyService(programTallyContext());
 const atDeletion: { alive: boolean[]; held: boolean }[] = [];
 let relaunches = 0;
 const pids: number[] = [];
@@ -65,7 +67,7 @@ function mainStore() {
     initial: initialAppState(NOTHING_STORED),
     link: memoryLinks().main,
     registry: createCreatorRegistry(ALL_CREATORS),
-    services: mainStateServices(guard),
+    services: mainStateServices(guard, tally),
     log: { warn: () => undefined },
   });
 }
@@ -95,7 +97,6 @@ beforeAll(async () => {
   standin = await startCloudStandin({ port: 0 });
   useStandin(standin);
   user = await signin({ email: standin.testUser.email, password: standin.testUser.password });
-  mainHooks.clearSyncingCompany = () => undefined;
   configureCloudRuntime({
     peers: {
       stopSync: () => guard.stopAll(),

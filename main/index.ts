@@ -25,17 +25,20 @@ import {
   SettingStore,
 } from '../src/shared/helpers/setting-store';
 import { User } from '../src/shared/helpers/user';
-import { BackgroundWindow, DataEntryWindow } from './background-window';
 import { LOGIN_ITEM_ARGS, parseProgramArgs, type ProgramFlags } from './helpers/args';
 import { installConsoleMasking } from '../src/platform/console-mask';
 import { IpcMainEvents } from './helpers/ipc-main-events';
 import { startAnalytics } from './helpers/main-analytics';
-import { mainHooks, type StoredUser } from './helpers/main-hooks';
 import { servePageCalls } from './helpers/page-calls';
-import { connectMainServices, startMainErrorReporting } from './services';
-import { connectMainLoop, type MainLoop } from './main-loop';
-import { connectMainState, type MainState } from './helpers/main-state';
-import { ShortcutRegistry, snapshotStore } from './helpers/shortcuts';
+import {
+  connectMainServices,
+  startMainErrorReporting,
+  startMainServices,
+  type MainFrameServices,
+  type MainServices,
+} from './services';
+import type { StoredUser } from './helpers/stored-user';
+import { ShortcutRegistry } from './helpers/shortcuts';
 import { UiWindow } from './helpers/ui-window';
 import {
   hideWindow,
@@ -62,10 +65,10 @@ export class MainApp {
   private uiLoaded = false;
   private deviceTimer: NodeJS.Timeout | undefined;
   private ipcMainEvents: IpcMainEvents | null = null;
-  /** the application state and the guard the scheduler consults */
-  state: MainState | null = null;
-  /** the scheduler and the cloud's announcement socket */
-  loop: MainLoop | null = null;
+  /** the hidden windows and their guard, from the first step on */
+  private frame: MainFrameServices | null = null;
+  /** the store and the background loop, once this is the one running instance */
+  services: MainServices | null = null;
 
   constructor(readonly args: readonly string[] = getProgramArgs()) {
     this.flags = parseProgramArgs(args);
@@ -74,7 +77,7 @@ export class MainApp {
   /** The steps at load, then the steps on ready. Resolves false when another instance runs. */
   async run(): Promise<boolean> {
     setPlatformLogger(Log);
-    connectMainServices();
+    this.frame = connectMainServices(() => this.services?.state ?? null);
     // masking wraps the console relay from the first line on, so no window sees a secret
     installConsoleMasking();
     setMaskedKeys(CONSOLE_MASKED_KEYS);
@@ -86,8 +89,7 @@ export class MainApp {
       platformLog.info('Tarvelo Sync is already running: the running instance shows its window');
       return false;
     }
-    this.state = connectMainState({ window: () => this.mainWindow });
-    this.loop = connectMainLoop(this.state);
+    this.services = startMainServices(this.frame, () => this.mainWindow);
     setLoginItemSettings({ openAtLogin: true, args: LOGIN_ITEM_ARGS }).catch((error) =>
       platformLog.warn(`Unable to register the login item: ${(error as Error).message}`),
     );
@@ -104,10 +106,7 @@ export class MainApp {
     serveRelaunchRequests();
     // the page reaches the settings file the way the hidden windows do, as a request to main
     handleBridgeCall(SETTINGS_REQUEST, answerSettingsRequest);
-    servePageCalls(() => {
-      const id = this.storedUser()?.id;
-      return id ? String(id) : null;
-    });
+    servePageCalls(this.frame.tally, this.running().loop, () => this.storedUser());
     onBeforeExit(() => this.shutdown());
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.exit(0));
 
@@ -117,9 +116,9 @@ export class MainApp {
 
   private storedUser(): StoredUser | null {
     try {
-      return (User.get() as StoredUser | null) ?? mainHooks.getStoredUser();
+      return User.get() as StoredUser | null;
     } catch {
-      return mainHooks.getStoredUser();
+      return null;
     }
   }
 
@@ -136,13 +135,14 @@ export class MainApp {
   /** The pre-start checks; a failure is logged and the start goes on with what is stored. */
   async initBeforeStartCheck(): Promise<void> {
     const user = this.storedUser();
+    const loop = this.running().loop;
     try {
-      await mainHooks.sessionTokenCheck(user);
+      await loop.sessionTokenCheck(user);
     } catch (error) {
       platformLog.error(`Session token check failed: ${(error as Error)?.message}`);
     }
     try {
-      await mainHooks.getDeviceRequestInfo(user);
+      await loop.registerDevice(user);
     } catch (error) {
       platformLog.error(`Device registration failed: ${(error as Error)?.message}`);
     }
@@ -154,13 +154,21 @@ export class MainApp {
     return this.starting;
   }
 
+  /** The services of the running instance; the start steps run only once they exist. */
+  private running(): MainServices {
+    if (!this.services) throw new Error('The main services are not started');
+    return this.services;
+  }
+
   private async startOnce(): Promise<UiWindow> {
     await this.initBeforeStartCheck();
+    const services = this.running();
+    const store = services.state.mainStore.getStore();
 
     const server = (this.uiServer ??= new UiServer({
       distFolder: getUiDistFolder(),
       devServerOrigin: this.flags.developerMode ? new URL(DEV_SERVER_URL).origin : null,
-      snapshot: () => mainHooks.getStateSnapshot(),
+      snapshot: () => store.getState(),
     }));
     if (!server.port) await server.start();
     // our window gets the secret over its DevTools pipe, never on its command line
@@ -183,12 +191,12 @@ export class MainApp {
     platformLog.info(`Tarvelo Sync UI server at ${server.origin}`);
 
     onWindowMessage(CHANNELS.WINDOW_FOCUS, (_data, sender) => {
-      if (sender.kind === 'ui') mainHooks.restoreApp();
+      if (sender.kind === 'ui') services.state.actions.restoreApp();
     });
-    this.shortcutRegistry = new ShortcutRegistry(window, snapshotStore);
+    this.shortcutRegistry = new ShortcutRegistry(window, store);
     this.shortcutRegistry.registerShortcuts();
     this.ipcMainEvents?.dispose();
-    this.ipcMainEvents = new IpcMainEvents(window, snapshotStore, AnalyticsService.getInstance());
+    this.ipcMainEvents = new IpcMainEvents(window, store, AnalyticsService.getInstance(), services.loop);
     this.ipcMainEvents.init();
 
     // the UI server is ready: what is started once the page has loaded starts now, so
@@ -204,7 +212,7 @@ export class MainApp {
     this.firstRun = SettingStore.get<boolean>(SETTING_KEYS.IS_FIRST_RUN, true) !== false;
     startAnalytics(AnalyticsService.getInstance(), this.firstRun);
     try {
-      await mainHooks.onFirstUiLoad(this.firstRun);
+      await this.running().loop.onFirstUiLoad(this.firstRun);
     } catch (error) {
       platformLog.error(`First load steps failed: ${(error as Error)?.message}`);
     }
@@ -214,8 +222,9 @@ export class MainApp {
 
   async uiFrameFinishLoading(): Promise<void> {
     try {
-      mainHooks.startHealthChecks();
-      await mainHooks.startScheduler();
+      const { loop } = this.running();
+      loop.startHealthChecks();
+      await loop.startScheduler();
     } catch (error) {
       console.error('Scheduler Error: ', error);
       platformLog.error(`Scheduler error: ${JSON.stringify(error)}`);
@@ -226,9 +235,11 @@ export class MainApp {
   deviceRegistrationCron(): void {
     clearInterval(this.deviceTimer);
     this.deviceTimer = setInterval(() => {
-      mainHooks.getDeviceRequestInfo(this.storedUser()).catch((error) => {
-        platformLog.error(`Device Registration cron failed ${(error as Error)?.message}`);
-      });
+      this.running()
+        .loop.registerDevice(this.storedUser())
+        .catch((error) => {
+          platformLog.error(`Device Registration cron failed ${(error as Error)?.message}`);
+        });
     }, DEVICE_REGISTRATION_INTERVAL_MS);
   }
 
@@ -247,11 +258,11 @@ export class MainApp {
   /** Closes what this process opened before it ends. */
   shutdown(): void {
     clearInterval(this.deviceTimer);
-    this.loop?.scheduler.dispose();
-    this.loop?.updater.dispose();
+    this.services?.loop.scheduler.dispose();
+    this.services?.loop.updater.dispose();
     this.shortcutRegistry?.unregisterShortcuts();
-    BackgroundWindow.getInstance().stopSync();
-    DataEntryWindow.getInstance().stopSync();
+    this.frame?.windows.sync.stopSync();
+    this.frame?.windows.dataEntry.stopSync();
     this.mainWindow?.kill();
     this.lock?.release();
     void this.uiServer?.close();

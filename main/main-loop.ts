@@ -1,5 +1,6 @@
 // Builds the main process's background services (the scheduler and the cloud's announcement
-// socket) over main's windows, guard and databases, and gives main's frame their entry points.
+// socket, health checks, session and device upkeep, the updater) over main's windows, guard and
+// databases, and hands main's frame their entry points.
 import path from 'node:path';
 import { relaunch, relaunchInto } from '../src/platform/app';
 import { getAppFolder } from '../src/platform/app-folder';
@@ -16,9 +17,7 @@ import { InternetChecker } from '../src/shared/cloud/internet-checker';
 import { isTimeSkewed } from '../src/shared/cloud/server-time';
 import { UserApiService } from '../src/shared/cloud/user-api-service';
 import { showsCertificateDateError } from '../src/shared/base/error-handler';
-import { TallyService } from '../src/shared/tally/tally-service';
 import { mainHealth, type MainHealth } from './health/main-health';
-import { NotificationService } from './health/notification-service';
 import { getDeviceRequestInfo } from './session/device-registration';
 import { deviceContext, sessionContext } from './session/session-context';
 import { SessionTokenCheck } from './session/session-token-check';
@@ -28,36 +27,55 @@ import { DEFAULT_FEED_BASE, UpdateService } from './update/update-service';
 import { DesktopStatusPing } from '../src/shared/cloud/desktop-status-ping';
 import { startWebSocketClient } from '../src/shared/cloud/web-socket-client';
 import { User } from '../src/shared/helpers/user';
-import { BackgroundWindow, DataEntryWindow } from './background-window';
+import type { JobWindows } from './background-window';
+import type { TallyService } from '../src/shared/tally/tally-service';
 import { CloudSocketService } from './scheduler/cloud-socket';
 import { Scheduler, type UserRecord } from './scheduler/scheduler';
 import { schedulerContext, userSettingMetadata } from './scheduler/scheduler-context';
 import { systemClock, type Clock } from './helpers/clock';
-import { mainHooks } from './helpers/main-hooks';
+import type { MainJobRequests } from './helpers/ipc-main-events';
 import type { MainState } from './helpers/main-state';
+import type { StoredUser } from './helpers/stored-user';
+import type { BrowserWindowLike } from './helpers/window-operations';
 
-export interface MainLoop {
+export interface MainLoop extends MainJobRequests {
   scheduler: Scheduler;
   socket: CloudSocketService;
   health: MainHealth;
   updater: UpdateService;
+  /** a pre-start check: check and refresh the stored token */
+  sessionTokenCheck(user: StoredUser | null): Promise<void>;
+  /** register or update this computer as a device of the user */
+  registerDevice(user: StoredUser | null): Promise<void>;
+  /** what runs once, the first time the UI is ready: the updater, device facts, version check */
+  onFirstUiLoad(firstRun: boolean): Promise<void>;
+  /** health checks of internet, Tally and the clock */
+  startHealthChecks(): void;
+  /** the scheduler: stop a running sync, schedule, its own health check, the status record */
+  startScheduler(): Promise<void>;
 }
 
-export function connectMainLoop(state: MainState, clock: Clock = systemClock): MainLoop {
+export function connectMainLoop(
+  state: MainState,
+  { windows, tally }: { windows: JobWindows; tally: TallyService },
+  window: () => BrowserWindowLike | null,
+  clock: Clock = systemClock,
+): MainLoop {
   const storedUser = () => User.get<UserRecord>();
+  const statusPing = new DesktopStatusPing();
   const scheduler = new Scheduler(
     schedulerContext({
       clock,
-      syncWindow: BackgroundWindow.getInstance(),
-      dataEntryWindow: DataEntryWindow.getInstance(),
+      tally,
+      syncWindow: windows.sync,
+      dataEntryWindow: windows.dataEntry,
       guard: state.guard,
       storedUser,
       startStatusRecord: () => {
-        if (storedUser()?.id) DesktopStatusPing.getInstance().pingServer();
+        if (storedUser()?.id) statusPing.pingServer();
       },
     }),
   );
-  Scheduler.setInstance(scheduler);
   const socket = new CloudSocketService({
     clock,
     storedUser,
@@ -73,7 +91,7 @@ export function connectMainLoop(state: MainState, clock: Clock = systemClock): M
     notifier: desktopNotifier,
     checks: {
       isInternetAvailable: () => InternetChecker.checkInternet(),
-      pingTally: () => TallyService.getInstance().ping(),
+      pingTally: () => tally.ping(),
       isTimeSkewed: () => isTimeSkewed(),
       showsWrongClock: showsCertificateDateError,
     },
@@ -86,15 +104,12 @@ export function connectMainLoop(state: MainState, clock: Clock = systemClock): M
     },
     log: platformLog,
   });
-  NotificationService.setInstance(health.notifications);
-  mainHooks.checkStateAndReact = (window) => health.react(window);
-  mainHooks.startHealthChecks = () => void health.startHealthChecks();
+  // after every change of the main store the state reactor acts on the window
+  state.mainStore.getStore().subscribe(() => health.react(window()));
 
   const dispatch = (request: unknown) => void state.mainStore.getStore().dispatch(request as never);
   const session = sessionContext(dispatch);
   const device = deviceContext(dispatch);
-  mainHooks.sessionTokenCheck = (user) => SessionTokenCheck(session, user);
-  mainHooks.getDeviceRequestInfo = (user) => getDeviceRequestInfo(device, user);
 
   const appFolder = getAppFolder();
   const updater = new UpdateService({
@@ -112,21 +127,28 @@ export function connectMainLoop(state: MainState, clock: Clock = systemClock): M
     dispatchCheckForUpdate: () => dispatch(checkForUpdate()),
     log: platformLog,
   });
-  mainHooks.onFirstUiLoad = async (firstRun) => {
-    updater.update();
-    dispatch(getDeviceInfo(await SystemInfo.getSystemHardware()));
-    updater.checkIfUpdateAvailable(firstRun);
+  return {
+    scheduler,
+    socket,
+    health,
+    updater,
+    sessionTokenCheck: (user) => SessionTokenCheck(session, user),
+    registerDevice: (user) => getDeviceRequestInfo(device, user),
+    onFirstUiLoad: async (firstRun) => {
+      updater.update();
+      dispatch(getDeviceInfo(await SystemInfo.getSystemHardware()));
+      updater.checkIfUpdateAvailable(firstRun);
+    },
+    startHealthChecks: () => void health.startHealthChecks(),
+    startScheduler: async () => {
+      scheduler.stopSync();
+      await scheduler.schedule();
+      scheduler.schedulerHealthCheck();
+      scheduler.pingServer();
+      await socket.resumeIfStartedToday();
+    },
+    runJobNow: (prepare) => (prepare ? scheduler.runJobNow(prepare) : scheduler.schedule(true)),
+    queueSocketEvent: (event) => scheduler.queueSocketEvent(event),
+    startWebSocket: () => socket.onRequest(),
   };
-
-  mainHooks.startScheduler = async () => {
-    scheduler.stopSync();
-    await scheduler.schedule();
-    scheduler.schedulerHealthCheck();
-    scheduler.pingServer();
-    await socket.resumeIfStartedToday();
-  };
-  mainHooks.runJobNow = () => scheduler.schedule(true);
-  mainHooks.queueSocketEvent = (event) => scheduler.queueSocketEvent(event);
-  mainHooks.startWebSocket = () => socket.onRequest();
-  return { scheduler, socket, health, updater };
 }

@@ -4,22 +4,12 @@ import { ERROR_STATE_FLAGS } from '../src/platform/error-state-flags';
 import { deliverFromWindow, registerWindow } from '../src/platform/ipc';
 import { resetErrorHandler } from '../src/shared/base/error-handler';
 import { resetCloudRuntime } from '../src/shared/cloud/cloud-runtime';
-import { mainHooks } from './helpers/main-hooks';
 import { connectMainServices } from './services';
 
-const original = { ...mainHooks };
 afterEach(() => {
-  Object.assign(mainHooks, original);
   resetErrorHandler();
   resetCloudRuntime();
 });
-
-function raised(): string[] {
-  const seen: string[] = [];
-  mainHooks.onInvalidDateTime = () => void seen.push('wrong clock');
-  mainHooks.onInternetDown = () => void seen.push('internet down');
-  return seen;
-}
 
 describe('flags that windows forward to main', () => {
   it.each([
@@ -27,11 +17,17 @@ describe('flags that windows forward to main', () => {
     [ERROR_STATE_FLAGS.INTERNET_DOWN, ['internet down']],
     ['somethingElse', []],
     [{ flag: 'internetDown' }, []],
-  ])('%j raises %j on the store hooks', (payload, expected) => {
-    const seen = raised();
-    connectMainServices();
+  ])('%j raises %j through the store actions', (payload, expected) => {
+    const seen: string[] = [];
+    const actions = () => ({
+      actions: {
+        onInvalidDateTime: () => void seen.push('wrong clock'),
+        onInternetDown: () => void seen.push('internet down'),
+      },
+    });
+    connectMainServices(actions);
     // a second start must not serve the channel twice
-    connectMainServices();
+    connectMainServices(actions);
     const window = registerWindow('sync', () => undefined);
     try {
       deliverFromWindow(window, CHANNELS.ERROR_STATE_FLAG, payload);

@@ -1,38 +1,82 @@
-// What the main process connects at start so the shared services reach its own: the error
-// formatter's two state flags (its own and those its windows forward), the cloud services'
-// logout, relaunch, notices, sync-window stop and sync-time table, and error reporting.
+// The main process's composition root. `connectMainServices` runs first, before anything can
+// format an error: it wires the shared services (the error formatter's two state flags, its own
+// and those its windows forward; the cloud services' logout, relaunch, notices, window stop and
+// sync-time table) and builds the two hidden windows and their guard. Once the single-instance
+// lock is held, `startMainServices` adds the store and the background loop over them. The
+// store's actions are reached through `actions()`, which is empty until the store exists.
 import { app } from '../src/platform/app';
 import { serveErrorStateFlags, type ErrorStateRaisers } from '../src/platform/error-state-flags';
 import { showNotification } from '../src/platform/shell';
 import { configureCloudRuntime } from '../src/shared/cloud/cloud-runtime';
 import { SCOPE_MAIN, startErrorReporting } from '../src/shared/cloud/error-reporting';
-import { connectNodeServices } from '../src/shared/composition/node-services';
+import { connectNodeServices, type NodeServices } from '../src/shared/composition/node-services';
+import { deleteSyncTimeForCompany } from '../src/shared/database/sync-time';
 import { Util } from '../src/shared/base/util';
-import { BackgroundWindow } from './background-window';
-import { mainHooks, type StoredUser } from './helpers/main-hooks';
+import { BackgroundWindow, DataEntryWindow, type JobWindows } from './background-window';
+import { JobWindowGuard } from './helpers/job-window-guard';
+import { connectMainState, type MainState, type MainStoreActions } from './helpers/main-state';
+import type { StoredUser } from './helpers/stored-user';
+import type { BrowserWindowLike } from './helpers/window-operations';
+import { connectMainLoop, type MainLoop } from './main-loop';
 
-// the hooks are read at the time of the call, so a store assigned later is the one used
-const mainStateFlags: ErrorStateRaisers = {
-  onInvalidDateTime: () => mainHooks.onInvalidDateTime(),
-  onInternetDown: () => mainHooks.onInternetDown(),
-};
+/** What main builds before it holds the single-instance lock. */
+export interface MainFrameServices extends NodeServices {
+  windows: JobWindows;
+  guard: JobWindowGuard;
+}
+
+/** Everything main's frame uses once it runs. */
+export interface MainServices extends MainFrameServices {
+  state: MainState;
+  loop: MainLoop;
+}
 
 let stopServingFlags: (() => void) | null = null;
 
-/** The store-free wiring; runs first, before anything can format an error. */
-export function connectMainServices(): void {
-  connectNodeServices(mainStateFlags);
+/**
+ * The store-free wiring; `state` gives the store and its actions once the store exists
+ * (the actions alone in tests).
+ */
+export function connectMainServices(
+  state: () => { actions: Partial<MainStoreActions>; mainStore?: MainState['mainStore'] } | null,
+): MainFrameServices {
+  const actions = () => state()?.actions;
+  const stateFlags: ErrorStateRaisers = {
+    onInvalidDateTime: () => actions()?.onInvalidDateTime?.(),
+    onInternetDown: () => actions()?.onInternetDown?.(),
+  };
+  const node = connectNodeServices(stateFlags, () => state()?.mainStore?.getStore() ?? null);
   stopServingFlags?.();
-  stopServingFlags = serveErrorStateFlags(mainStateFlags);
+  stopServingFlags = serveErrorStateFlags(stateFlags);
+
+  const windows: JobWindows = {
+    sync: new BackgroundWindow({ onSyncStopped: () => actions()?.clearSyncingCompany?.() }),
+    dataEntry: new DataEntryWindow(),
+  };
+  const guard = new JobWindowGuard(() => [windows.sync, windows.dataEntry]);
   configureCloudRuntime({
-    dispatchLogout: (isAutoLogout) => mainHooks.dispatchLogout(isAutoLogout),
+    dispatchLogout: (isAutoLogout) => actions()?.dispatchLogout?.(isAutoLogout),
     peers: {
-      stopSync: () => BackgroundWindow.getInstance().stopSync(),
+      // the company flows stop both hidden windows and wait for their exit before they delete
+      stopSync: () => guard.stopAll(),
       restartApp: () => Util.restartApp(app),
       notify: ({ title, body }) => showNotification(title, body),
-      deleteSyncTimeForCompany: (userId, company) => mainHooks.deleteSyncTimeForCompany(userId, company),
+      deleteSyncTimeForCompany: async (userId, company) => {
+        await deleteSyncTimeForCompany(userId, company as { tallyCompanyName?: string });
+      },
     },
   });
+  return { ...node, windows, guard };
+}
+
+/** The store over the frame's services, then the scheduler, socket, health and updater over it. */
+export function startMainServices(
+  frame: MainFrameServices,
+  window: () => BrowserWindowLike | null,
+): MainServices {
+  const state = connectMainState({ guard: frame.guard, tally: frame.tally });
+  const loop = connectMainLoop(state, frame, window);
+  return { ...frame, state, loop };
 }
 
 /** Error reporting of scope "main", with the stored user as context. */

@@ -2,15 +2,20 @@
 // the partner lookups, profile, forgot password, failures that leave the screen usable), and
 // the footer's Tally and internet states with the dialogs they open, the wrong-clock dialog, and the
 // message dialog as Chromium draws it.
+import { readFileSync } from 'node:fs';
+import os from 'node:os';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkDateTime } from '../src/shared/actions/date-time-error.action';
 import { checkInternetConnectedAction } from '../src/shared/actions/internet.action';
 import { checkAndSaveTallyConfig, isTallyConnectedAction } from '../src/shared/actions/tally.action';
 import { startDnsStandin, type DnsStandin } from '../tools/cloud-standin/dns-standin';
-import { screensReady, startScreens, type Screens } from './fixtures/screens';
+import { USER_CONTEXT_DELAY_MS } from '../src/app/services/error-reporting-options';
+import { screensReady, settingsFileOf, startScreens, type Screens } from './fixtures/screens';
 
 const NEW_USER = { email: 'fresh.person@tarvelo.invalid', password: 'fresh-pass-1' };
+const CALL_TIMEOUT_MS = 5000;
+const CONTACTS = { PHONE: '+91 80 4000 0000', EMAIL: 'help@tarvelo.example' };
 
 describe.runIf(screensReady)('account screens and status dialogs against the running program', () => {
   let screens: Screens;
@@ -20,7 +25,12 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
 
   beforeAll(async () => {
     dns = await startDnsStandin();
-    screens = await startScreens({ DNS_RESOLVER: dns.address, DNS_PROBE_NAME: 'probe.invalid' });
+    // a short time-out for calls without their own, so a stalled account call gives up quickly
+    screens = await startScreens(
+      (cloud) => ({ DNS_RESOLVER: dns.address, DNS_PROBE_NAME: 'probe.invalid', sentryDsn: cloud.sentryDsn }),
+      {},
+      { requestTimeoutMs: CALL_TIMEOUT_MS, companyProfile: CONTACTS },
+    );
   }, 60_000);
 
   afterAll(async () => {
@@ -119,6 +129,14 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
         },
         message: /socket hang up|ECONNRESET|went wrong/i,
       },
+      {
+        name: 'a time-out on both addresses',
+        arrange: (s: Screens) => {
+          s.cloud.controls.stall('/user/reset/password', 1, 'main');
+          s.cloud.controls.stall('/user/reset/password', 1, 'fallback');
+        },
+        message: /ESOCKETTIMEDOUT/,
+      },
     ])(
       'shows $name on forgot password and keeps the screen usable',
       async ({ arrange, message }) => {
@@ -139,6 +157,98 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
       },
       40_000,
     );
+  });
+
+  describe('system information and support', () => {
+    it("shows the program's version and this computer's facts", async () => {
+      const other = await screens.open('/about');
+      try {
+        const cell = (label: string) =>
+          other.locator(`xpath=//tr[th[normalize-space()="${label}"]]/td`).textContent();
+        await expect.poll(() => cell('Computer Name'), { timeout: 15_000 }).toBe(os.hostname());
+        expect(await cell('Version')).toBe('8.2.15');
+        expect(await cell('Operating System')).toBe(`Linux ${os.release()}`);
+        expect(await cell('Cores')).toBe(String(os.cpus().length));
+        expect(await cell('Memory')).toMatch(/^\d+ gb$/);
+      } finally {
+        await other.close();
+      }
+    });
+
+    it("shows the configured contacts and the user's partner; ten clicks and the password open developer mode", async () => {
+      const other = await screens.open('/support');
+      const area = other.getByTestId('support-area');
+      const passwordDialog = other.locator('developer-password-dialog');
+      const askPassword = async (password: string) => {
+        for (let click = 0; click < 10; click++) await area.click();
+        await expect.poll(() => passwordDialog.count()).toBe(1);
+        await passwordDialog.getByLabel('Password').fill(password);
+        await passwordDialog.getByRole('button', { name: 'OK' }).click();
+        await expect.poll(() => passwordDialog.count()).toBe(0);
+      };
+      try {
+        await expect
+          .poll(() => other.getByTestId('support-phone').textContent(), { timeout: 15_000 })
+          .toBe(CONTACTS.PHONE);
+        expect(await other.getByTestId('support-email').textContent()).toBe(CONTACTS.EMAIL);
+        await expect
+          .poll(() => other.getByTestId('support-partner').textContent(), { timeout: 15_000 })
+          .toContain('Stand-in Partner');
+
+        for (let click = 0; click < 9; click++) await area.click();
+        expect(await passwordDialog.count()).toBe(0);
+        await area.click();
+        await expect.poll(() => passwordDialog.count()).toBe(1);
+        await passwordDialog.getByRole('button', { name: 'CANCEL' }).click();
+
+        await askPassword('not-the-password');
+        await expect.poll(() => toast(other).textContent()).toContain('Wrong developer password');
+        expect(await other.getByTestId('developer-mode').count()).toBe(0);
+
+        await askPassword('lark#Moonbeam');
+        const panel = other.getByTestId('developer-mode');
+        await expect.poll(() => panel.getByRole('button').count()).toBe(9);
+        await panel.getByRole('button', { name: 'Sync Master' }).click();
+        await expect
+          .poll(() => JSON.parse(readFileSync(settingsFileOf(screens.home), 'utf8')).sync_complete_master, {
+            timeout: 15_000,
+          })
+          .toEqual({ state: true });
+      } finally {
+        await other.close();
+      }
+    }, 60_000);
+  });
+
+  describe('error reporting', () => {
+    /** the reports that came from a page (main reports through its own client) */
+    const pageReports = (fault: string) =>
+      screens.cloud.state.sentryEvents
+        .flatMap((report) => report.items)
+        .filter((item) => item?.sdk?.name === 'sentry.javascript.angular')
+        .filter((item) => JSON.stringify(item.exception ?? {}).includes(fault));
+
+    it("reports the page's uncaught error scrubbed, with the release and the user signed in at its start", async () => {
+      const other = await screens.open('/user/profile');
+      try {
+        await expect.poll(() => hash(other), { timeout: 15_000 }).toBe('#/user/profile');
+        await other.waitForTimeout(USER_CONTEXT_DELAY_MS + 500); // the user tags reports from then on
+        await other.evaluate(() =>
+          setTimeout(() => {
+            throw new Error('page fault {"password":"hunter2-secret"}');
+          }),
+        );
+        await expect.poll(() => pageReports('page fault').length, { timeout: 15_000 }).toBe(1);
+        const [event] = pageReports('page fault');
+        const stored = [...screens.cloud.state.users.values()].find((u) => u.email === NEW_USER.email);
+        expect(event.release).toBe('8.2.15');
+        expect(event.tags).toMatchObject({ id: stored?.id, email: NEW_USER.email });
+        expect(JSON.stringify(event)).not.toContain('hunter2-secret');
+        expect(await other.getByTestId('loader').count()).toBe(0);
+      } finally {
+        await other.close();
+      }
+    }, 40_000);
   });
 
   describe('status', () => {
@@ -204,6 +314,9 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
       cloud.admin('clock-skew', { ms: 10 * 60_000 });
       await screens.dispatch(checkDateTime());
       await expect.poll(() => dialogs.count(), { timeout: 15_000 }).toBe(1);
+      // the steps follow the device facts main read at start: this computer runs Linux
+      expect(await dialogs.getByTestId('steps-system').textContent()).toContain('On Linux:');
+      expect(await dialogs.locator('ol.steps li').count()).toBe(3);
       cloud.admin('clock-skew', { ms: 0 });
       await page.getByRole('button', { name: 'RETRY' }).click();
       await expect.poll(() => dialogs.count(), { timeout: 15_000 }).toBe(0);

@@ -8,6 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { Program } from '../main/fixtures/program';
+import { connectBridge, sendStateRequest } from '../main/fixtures/screens';
+import { checkDateTime } from '../src/shared/actions/date-time-error.action';
 import { startCloudStandin } from './cloud-standin/server';
 import { startTallyStandin } from './tally-standin';
 
@@ -66,6 +68,24 @@ try {
   await go('/user/profile', 'user-profile');
   await dialog('dialog-logout', (p) => p.getByRole('button', { name: 'LOGOUT' }).click());
   await dialog('dialog-tutorial', (p) => p.getByText('Tutorial').click());
+
+  // the support screen's developer mode: ten clicks on its heading, then the password
+  await go('/support', 'support-signed-in');
+  for (let click = 0; click < 10; click++) await page.getByTestId('support-area').click();
+  await page.locator('developer-password-dialog').waitFor();
+  await shot('dialog-developer-password');
+  await page.getByLabel('Password').fill('lark#Moonbeam');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByTestId('developer-mode').waitFor();
+  await shot('support-developer-mode');
+
+  // the wrong-clock dialog: the server's clock runs ahead and the clock is checked again
+  cloud.controls.clockSkewMs = 10 * 60_000;
+  const bridge = await connectBridge(pageUrl);
+  sendStateRequest(bridge, checkDateTime());
+  await page.locator('datetime-dialog').waitFor();
+  await shot('dialog-datetime');
+  bridge.close();
   console.log(`Saved the pictures into ${out}`);
 } finally {
   await browser.close();

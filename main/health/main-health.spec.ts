@@ -11,10 +11,11 @@ import { showsCertificateDateError } from '../../src/shared/base/error-handler';
 import { NOTHING_STORED } from '../../src/shared/reducers/initial-values';
 import { initialAppState } from '../../src/shared/reducers/root.reducer';
 import { createStoreForScope } from '../../src/shared/store/create-store';
-import { createCreatorRegistry } from '../../src/shared/store/creator';
+import { createCreatorRegistry } from '../../src/shared/actions/creator';
 import { testServices } from '../../src/shared/store/fixtures/services';
 import { memoryLinks } from '../../src/shared/store/links';
 import { TallyService } from '../../src/shared/tally/tally-service';
+import { tallyContext } from '../../src/shared/tally/tally-context';
 import { ManualClock } from '../fixtures/manual-clock';
 import { CLOCK_CHECK_MS, HealthCheckTasks, TALLY_CHECK_MS } from './health-check-tasks';
 import { healthRig } from '../fixtures/health-rig';
@@ -43,7 +44,7 @@ afterEach(async () => {
 });
 
 async function tallyListening(): Promise<boolean> {
-  return new TallyService().ping({ customUrl: tally.url, retryCount: 1 }).then(
+  return new TallyService(tallyContext()).ping({ customUrl: tally.url, retryCount: 1 }).then(
     () => true,
     () => false,
   );

@@ -4,7 +4,7 @@ import { isInternetConnectedAction } from '../../src/shared/actions/internet.act
 import { isTallyConnectedAction } from '../../src/shared/actions/tally.action';
 import type { DesktopNotifier } from '../../src/platform/shell';
 import type { AppState } from '../../src/shared/reducers/root.reducer';
-import type { AppAction } from '../../src/shared/store/action';
+import type { AppAction } from '../../src/shared/actions/action';
 import type { Clock } from '../helpers/clock';
 import type { BrowserWindowLike } from '../helpers/window-operations';
 import { HealthCheckTasks, type HealthCheckContext } from './health-check-tasks';

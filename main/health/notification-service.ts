@@ -39,7 +39,6 @@ export interface NotificationContext {
 type RepeatingNotice = 'internet' | 'dateTime' | 'tally';
 
 export class NotificationService {
-  private static instance: NotificationService | null = null;
   private readonly intervals: Record<RepeatingNotice, TimerHandle | null> = {
     internet: null,
     dateTime: null,
@@ -47,15 +46,6 @@ export class NotificationService {
   };
 
   constructor(private readonly context: NotificationContext) {}
-
-  static getInstance(): NotificationService {
-    if (!NotificationService.instance) throw new Error('The notification service has not been created yet');
-    return NotificationService.instance;
-  }
-
-  static setInstance(service: NotificationService | null): void {
-    NotificationService.instance = service;
-  }
 
   sendNotification(notice: Notice): void {
     if (!this.context.notifier.isSupported()) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NOTHING_STORED } from '../../src/shared/reducers/initial-values';
-import { APP_STATE } from '../../src/shared/reducers/global.reducer';
+import { APP_STATE } from '../../src/shared/actions/app-state';
 import { initialAppState, type AppState } from '../../src/shared/reducers/root.reducer';
 import { ManualClock } from '../fixtures/manual-clock';
 import { NotificationService } from './notification-service';

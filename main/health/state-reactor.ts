@@ -2,7 +2,7 @@
 // requests, relaunches on request, completes a logout, and starts or stops the repeating
 // notices that match the health slices. Window requests, the relaunch and the logout act when
 // their value changes, not at every store change, and one logout runs at a time.
-import { APP_STATE } from '../../src/shared/reducers/global.reducer';
+import { APP_STATE } from '../../src/shared/actions/app-state';
 import type { AppState } from '../../src/shared/reducers/root.reducer';
 import {
   hideWindow,

@@ -5,7 +5,6 @@ import { setPlatformLogger } from '../../src/platform/platform-log';
 import { useTempHome } from '../../test/fixtures/temp-home';
 import { SettingStore } from '../../src/shared/helpers/setting-store';
 import { IpcMainEvents } from './ipc-main-events';
-import { mainHooks } from './main-hooks';
 import { toggledDebugSwitch } from './shortcuts';
 
 const MINUTE = 60_000;
@@ -32,6 +31,9 @@ describe('the main-process message handlers', () => {
   const toSync: Array<[string, unknown]> = [];
   const logged: string[] = [];
   const analytics: Array<[string, unknown]> = [];
+  const queued: unknown[] = [];
+  const webSocketStarts: string[] = [];
+  let developerOn = false;
 
   beforeAll(() => {
     temp = useTempHome();
@@ -46,7 +48,16 @@ describe('the main-process message handlers', () => {
     events = new IpcMainEvents(
       null,
       { getState: () => ({ user: { token: 't' } }) },
-      { invokeFromEvent: (action, data) => void analytics.push([action, data]) },
+      {
+        invokeFromEvent: (action, data) => void analytics.push([`page ${action}`, data]),
+        invokeFromWindow: (action, data) => void analytics.push([`window ${action}`, data]),
+      },
+      {
+        runJobNow: async () => undefined,
+        startWebSocket: async () => void webSocketStarts.push('started'),
+        queueSocketEvent: (event) => void queued.push(event),
+      },
+      { isOn: () => developerOn },
     );
     events.init();
   });
@@ -75,15 +86,22 @@ describe('the main-process message handlers', () => {
 
   it.each([
     {
-      name: 'a request',
-      data: { action: 'FirstFiveCompanyAdded', data: { index: 2 } },
-      runs: [['FirstFiveCompanyAdded', { index: 2 }]],
+      name: "a hidden window's request",
+      from: () => sync,
+      data: { action: 'addDataEntryImport', data: { type: 'Receipt' } },
+      runs: [['window addDataEntryImport', { type: 'Receipt' }]],
     },
-    { name: 'an empty action', data: { action: '', data: 1 }, runs: [] },
-    { name: 'no action', data: { data: 1 }, runs: [] },
-    { name: 'not a record', data: 'FirstFiveCompanyAdded', runs: [] },
-  ])('main runs $name relayed on the analytics channel itself', ({ data, runs }) => {
-    deliverFromWindow(sync, CHANNELS.UI_BROADCAST, { channel: 'analyticsEvent', data });
+    {
+      name: "the page's request",
+      from: () => ui,
+      data: { action: 'FirstFiveCompanyAdded', data: { index: 2 } },
+      runs: [['page FirstFiveCompanyAdded', { index: 2 }]],
+    },
+    { name: 'an empty action', from: () => sync, data: { action: '', data: 1 }, runs: [] },
+    { name: 'no action', from: () => sync, data: { data: 1 }, runs: [] },
+    { name: 'not a record', from: () => sync, data: 'FirstFiveCompanyAdded', runs: [] },
+  ])('main runs $name relayed on the analytics channel itself', ({ from, data, runs }) => {
+    deliverFromWindow(from(), CHANNELS.UI_BROADCAST, { channel: 'analyticsEvent', data });
     expect(analytics).toEqual(runs);
   });
 
@@ -96,7 +114,13 @@ describe('the main-process message handlers', () => {
     },
   );
 
-  it('runs a developer shortcut only when its label matches exactly', () => {
+  it('runs a developer shortcut only from the page in developer mode, and only when its label matches exactly', () => {
+    deliverFromWindow(ui, CHANNELS.DEVELOPER_MODE_SHORTCUT, { action: 'Sync Master' });
+    expect(SettingStore.has('sync_complete_master')).toBe(false);
+    expect(logged).toContain('Refused a developer shortcut from the ui window: developer mode is off');
+    developerOn = true;
+    deliverFromWindow(sync, CHANNELS.DEVELOPER_MODE_SHORTCUT, { action: 'Sync Master' });
+    expect(SettingStore.has('sync_complete_master')).toBe(false);
     deliverFromWindow(ui, CHANNELS.DEVELOPER_MODE_SHORTCUT, { action: 'sync master' });
     expect(SettingStore.has('sync_complete_master')).toBe(false);
     deliverFromWindow(ui, CHANNELS.DEVELOPER_MODE_SHORTCUT, { action: 'Sync Master' });
@@ -105,8 +129,6 @@ describe('the main-process message handlers', () => {
   });
 
   it('queues a web-socket event that parses, and logs one that does not', () => {
-    const queued: unknown[] = [];
-    mainHooks.queueSocketEvent = (event) => void queued.push(event);
     deliverFromWindow(ui, CHANNELS.WEBSOCKET_ONMESSAGE, '{"companyId":"c1"}');
     deliverFromWindow(ui, CHANNELS.WEBSOCKET_ONMESSAGE, '{oops');
     deliverFromWindow(ui, CHANNELS.WEBSOCKET_ONMESSAGE, { companyId: 'not a text' });
@@ -117,9 +139,11 @@ describe('the main-process message handlers', () => {
   it('answers the web-socket start request of a hidden window with a broadcast', () => {
     deliverFromWindow(sync, CHANNELS.WEB_SOCKET_REQUEST, null);
     expect(toUi).toEqual([['web-socket-response', null]]);
+    expect(webSocketStarts).toEqual(['started']);
     toUi.length = 0;
     deliverFromWindow(ui, CHANNELS.WEB_SOCKET_REQUEST, null);
     expect(toUi).toEqual([]);
+    expect(webSocketStarts).toEqual(['started']);
   });
 
   it('drops messages on channels outside the channel table', () => {

@@ -22,6 +22,7 @@ function recording(failing = false) {
     setupWithoutUser: call('setupWithoutUser'),
     applicationFirstTimeOpen: call('applicationFirstTimeOpen'),
     invokeFromEvent: (action) => call(`invokeFromEvent ${action}`)(),
+    invokeFromWindow: (action) => call(`invokeFromWindow ${action}`)(),
   };
   return { analytics, calls };
 }
@@ -39,7 +40,8 @@ describe('analytics in the main process', () => {
   it('a provider that fails is logged and never reaches the start or the relay', () => {
     const r = recording(true);
     expect(() => startAnalytics(r.analytics, true)).not.toThrow();
-    expect(() => runRelayedAnalytics(r.analytics, { action: 'FirstFiveCompanyAdded' })).not.toThrow();
-    expect(logged.filter((l) => /^Analytics .* failed: .* broke$/.test(l))).toHaveLength(2);
+    expect(() => runRelayedAnalytics(r.analytics, { action: 'FirstFiveCompanyAdded' }, false)).not.toThrow();
+    expect(() => runRelayedAnalytics(r.analytics, { action: 'addDataEntryImport' }, true)).not.toThrow();
+    expect(logged.filter((l) => /^Analytics .* failed: .* broke$/.test(l))).toHaveLength(3);
   });
 });

@@ -7,21 +7,26 @@ import { platformLog } from '../../src/platform/platform-log';
 
 export type MainAnalytics = Pick<
   AnalyticsService,
-  'invokeFromEvent' | 'setupWithoutUser' | 'applicationFirstTimeOpen'
+  'invokeFromEvent' | 'invokeFromWindow' | 'setupWithoutUser' | 'applicationFirstTimeOpen'
 >;
 
 const failed = (what: string, error: unknown) =>
   platformLog.warn(`Analytics ${what} failed: ${(error as Error)?.message ?? String(error)}`);
 
-/** Runs a relayed {action, data} request; any other shape is dropped, and a failure never reaches the relay. */
+/**
+ * Runs a relayed {action, data} request: a hidden window's operation by name, the page's
+ * through `invokeFromEvent` only. Any other shape is dropped, and a failure never reaches the relay.
+ */
 export function runRelayedAnalytics(
-  analytics: Pick<MainAnalytics, 'invokeFromEvent'>,
+  analytics: Pick<MainAnalytics, 'invokeFromEvent' | 'invokeFromWindow'>,
   payload: unknown,
+  fromHiddenWindow: boolean,
 ): void {
   const { action, data } = (payload ?? {}) as { action?: unknown; data?: unknown };
   if (typeof action !== 'string' || action === '') return;
   try {
-    analytics.invokeFromEvent(action, data);
+    if (fromHiddenWindow) analytics.invokeFromWindow(action, data);
+    else analytics.invokeFromEvent(action, data);
   } catch (error) {
     failed(`request ${JSON.stringify(action).slice(0, 80)}`, error);
   }

@@ -1,9 +1,19 @@
 // The named calls the page may make over the bridge besides the settings requests: the process
-// check behind the Tally-not-connected dialog, and opening an https address in the browser.
+// check behind the Tally-not-connected dialog, opening an https address in the browser, the
+// user's setting rows, the list screens' imports by hand, the support screen's contacts and
+// developer mode, and the page's error-reporting set-up.
 import { BRIDGE_CALLS } from '../../src/shared/base/channels';
 import { openExternal } from '../../src/platform/shell';
 import { handleBridgeCall } from '../../src/platform/ui-server';
-import { TallyService } from '../../src/shared/tally/tally-service';
+import { APP_VERSION } from '../../src/shared/base/constants';
+import { cloudRuntime } from '../../src/shared/cloud/cloud-runtime';
+import type { TallyService } from '../../src/shared/tally/tally-service';
+import { companyProfile } from '../../src/shared/helpers/company-profile';
+import { developerMode } from './developer-mode';
+import { SHORTCUT_LABELS } from './shortcuts';
+import { dataEntryCalls } from './data-entry-calls';
+import type { MainJobRequests } from './ipc-main-events';
+import type { StoredUser } from './stored-user';
 import { userSettingCalls } from './user-settings-calls';
 
 /** Only https addresses leave the page; anything else is refused here as well. */
@@ -14,12 +24,34 @@ export function httpsAddress(value: unknown): string {
   return url.toString();
 }
 
-export function servePageCalls(signedInUserId: () => string | null): void {
-  const userSettings = userSettingCalls(signedInUserId);
+export function servePageCalls(
+  tally: TallyService,
+  jobs: Pick<MainJobRequests, 'runJobNow'>,
+  signedInUser: () => StoredUser | null,
+): void {
+  const userSettings = userSettingCalls(() => {
+    const id = signedInUser()?.id;
+    return id ? String(id) : null;
+  });
+  const entries = dataEntryCalls({ signedInUser, runJob: (prepare) => jobs.runJobNow(prepare) });
+  handleBridgeCall(BRIDGE_CALLS.DATA_ENTRY_STORED_IDS, (kind, companyId) =>
+    entries.storedIds(kind, companyId),
+  );
+  handleBridgeCall(BRIDGE_CALLS.DATA_ENTRY_IMPORT, (kind, companyId, chosen) =>
+    entries.startImport(kind, companyId, chosen),
+  );
   handleBridgeCall(BRIDGE_CALLS.USER_SETTING_GET, (key) => userSettings.get(key));
   handleBridgeCall(BRIDGE_CALLS.USER_SETTING_SET, (key, data) => userSettings.set(key, data));
   handleBridgeCall(BRIDGE_CALLS.TALLY_CONNECTION_DETAILS, (port) =>
-    TallyService.tallyConnectionDetails(String(port ?? '')),
+    tally.tallyConnectionDetails(String(port ?? '')),
   );
   handleBridgeCall(BRIDGE_CALLS.OPEN_EXTERNAL, (address) => openExternal(httpsAddress(address)));
+  handleBridgeCall(BRIDGE_CALLS.SUPPORT_CONTACTS, () => companyProfile());
+  handleBridgeCall(BRIDGE_CALLS.DEVELOPER_MODE_UNLOCK, (password) =>
+    developerMode.unlock(password) ? [...SHORTCUT_LABELS] : null,
+  );
+  handleBridgeCall(BRIDGE_CALLS.ERROR_REPORTING_SETUP, () => ({
+    dsn: String(cloudRuntime().serverSettings().sentryDsn ?? ''),
+    release: APP_VERSION,
+  }));
 }

@@ -8,7 +8,6 @@ import { revealFolder } from '../../src/platform/shell';
 import { PathUtil } from '../../src/shared/helpers/path-util';
 import { SETTING_KEYS, SettingStore } from '../../src/shared/helpers/setting-store';
 import { maskLoggedValue } from '../../src/platform/console-mask';
-import { mainHooks } from './main-hooks';
 import type { UiWindow } from './ui-window';
 
 export const TARVELO_DEBUG_LOG_TTL_IN_MINNUTES = 30;
@@ -147,6 +146,9 @@ const SHORTCUT_CLASSES = [
   ToggleLogShortcut,
 ];
 
+/** The labels the UI's developer mode shows, in the registry's order. */
+export const SHORTCUT_LABELS: readonly string[] = SHORTCUT_CLASSES.map((Shortcut) => Shortcut.label);
+
 export class ShortcutRegistry {
   private readonly shortcuts: ShortcutBase[];
 
@@ -183,6 +185,3 @@ export async function run(shortcut: ShortcutBase): Promise<void> {
     platformLog.error(`Shortcut ${shortcut.label} failed: ${(error as Error)?.message}`);
   }
 }
-
-/** A store for the shortcuts until the main store exists: the state is the hooks' snapshot. */
-export const snapshotStore: ShortcutStore = { getState: () => mainHooks.getStateSnapshot() };

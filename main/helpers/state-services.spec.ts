@@ -9,9 +9,11 @@ import { saveProxySettingAction } from '../../src/shared/actions/proxy.action';
 import { saveSyncConfig } from '../../src/shared/actions/sync.action';
 import { useTempHome } from '../../test/fixtures/temp-home';
 import { SettingStore } from '../../src/shared/helpers/setting-store';
-import type { Creator } from '../../src/shared/store/creator';
+import type { Creator } from '../../src/shared/actions/creator';
 import { JobWindowGuard } from './job-window-guard';
 import { mainStateServices } from './state-services';
+import { programTallyContext } from '../../src/shared/composition/node-services';
+import { TallyService } from '../../src/shared/tally/tally-service';
 
 let env: ReturnType<typeof useTempHome>;
 beforeAll(() => {
@@ -45,10 +47,14 @@ describe('settings that take effect at start', () => {
     ],
   ])('are on disk (%s) when the program relaunches', (key, creator, values, stored) => {
     const onDisk: unknown[] = [];
-    const services = mainStateServices(new JobWindowGuard(() => []), {
-      relaunch: () =>
-        void onDisk.push(JSON.parse(readFileSync(path.join(getAppFolder(), 'Settings'), 'utf8'))[key]),
-    });
+    const services = mainStateServices(
+      new JobWindowGuard(() => []),
+      new TallyService(programTallyContext()),
+      {
+        relaunch: () =>
+          void onDisk.push(JSON.parse(readFileSync(path.join(getAppFolder(), 'Settings'), 'utf8'))[key]),
+      },
+    );
     const action = (creator as Creator).run(services, values);
     expect(action.payload).toEqual(values);
     expect(onDisk).toHaveLength(1);

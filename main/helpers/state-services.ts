@@ -18,11 +18,12 @@ import { ErrorHandler, showsCertificateDateError } from '../../src/shared/base/e
 import { Log } from '../../src/shared/helpers/log';
 import { SettingStore } from '../../src/shared/helpers/setting-store';
 import { SyncSettingService } from '../../src/shared/settings/sync-setting-service';
-import { TallyService } from '../../src/shared/tally/tally-service';
+import type { TallyService } from '../../src/shared/tally/tally-service';
 import type { JobWindowGuard } from './job-window-guard';
 
 export function mainStateServices(
   guard: JobWindowGuard,
+  tally: TallyService,
   overrides: Partial<StateServices> = {},
 ): StateServices {
   return {
@@ -48,7 +49,7 @@ export function mainStateServices(
       deleteDataAndDirectory,
     },
     dataEntry: DataEntryApi,
-    checkSaveTallySettings: (config) => TallyService.checkSaveTallySettings(config),
+    checkSaveTallySettings: (config) => tally.checkAndSaveTallySettings(config),
     withJobWindowsStopped: (flow) => guard.hold(flow),
     ...overrides,
   };

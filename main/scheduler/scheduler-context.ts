@@ -13,6 +13,7 @@ import type { ReminderJob } from '../../src/shared/jobs/reminders/reminder-recor
 import { standardReminderContext } from '../../src/shared/jobs/reminders/standard-context';
 import { systemClock } from '../helpers/clock';
 import type { SchedulerContext, UserRecord } from './scheduler';
+import type { TallyService } from '../../src/shared/tally/tally-service';
 
 /** The stored sync settings; an empty record is replaced by the defaults first. */
 export function readSyncSettingsStoringDefault(): { intervalMins?: unknown } | null {
@@ -43,9 +44,15 @@ function dueReminderJobs(check: AutoReminderCheck): () => Promise<ReminderJob[]>
   };
 }
 
-type Required = Pick<SchedulerContext, 'syncWindow' | 'dataEntryWindow' | 'guard' | 'startStatusRecord'>;
+type Required = Pick<SchedulerContext, 'syncWindow' | 'dataEntryWindow' | 'guard' | 'startStatusRecord'> & {
+  /** main's Tally client: the reminder check asks it whether a company is open */
+  tally: TallyService;
+};
 
-export function schedulerContext(given: Required & Partial<SchedulerContext>): SchedulerContext {
+export function schedulerContext({
+  tally,
+  ...given
+}: Required & Partial<SchedulerContext>): SchedulerContext {
   const restartTable = new RestartAppModel();
   return {
     clock: systemClock,
@@ -53,7 +60,7 @@ export function schedulerContext(given: Required & Partial<SchedulerContext>): S
     syncSettings: readSyncSettingsStoringDefault,
     jobTable: (userId) => new BackgroundSync(userId),
     settingMetadata: userSettingMetadata,
-    checkAutoReminder: dueReminderJobs(new AutoReminderCheck(standardReminderContext())),
+    checkAutoReminder: dueReminderJobs(new AutoReminderCheck(standardReminderContext(() => tally))),
     restartTable: { get: () => restartTable.get(), set: (row) => restartTable.set(row) },
     restartApp: () => relaunch(),
     log: platformLog,

@@ -11,11 +11,14 @@ import { SettingMetadataModel } from '../../src/shared/database/tables/setting-m
 import type { PlatformLogger } from '../../src/platform/platform-log';
 import { BackgroundWindow, DataEntryWindow, type JobWindowOptions } from '../background-window';
 import { ManualClock } from '../fixtures/manual-clock';
+import { probeWindows } from '../fixtures/scheduled-windows';
 import { JobWindowGuard } from '../helpers/job-window-guard';
 import { CloudSocketService } from './cloud-socket';
 import { isRestartDue } from './restart-rule';
 import { Scheduler, TICK_MS, type SchedulerContext } from './scheduler';
 import { schedulerContext, userSettingMetadata } from './scheduler-context';
+import { programTallyContext } from '../../src/shared/composition/node-services';
+import { TallyService } from '../../src/shared/tally/tally-service';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixture = path.join(here, '..', 'fixtures', 'job-window.ts');
@@ -85,6 +88,7 @@ describe('Scheduler with real job windows and databases', () => {
         dataEntryWindow: w.dataEntry,
         guard: w.guard,
         startStatusRecord: () => undefined,
+        tally: new TallyService(programTallyContext()),
         storedUser: () => USER,
         syncSettings: () => ({ intervalMins: 5 }),
         restartApp: () => void restarts.push(clock.now()),
@@ -150,23 +154,8 @@ describe('Scheduler with real job windows and databases', () => {
     await table.deleteAllData();
 
     // a probe of the children's processes, sampled throughout
-    const alive = (window: BackgroundWindow | DataEntryWindow) => {
-      const pid = window.backgroundWin?.pid;
-      if (!pid) return false;
-      try {
-        process.kill(pid, 0);
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    let both = 0;
-    let samples = 0;
-    const probe = setInterval(() => {
-      samples++;
-      if (alive(w.sync) && alive(w.dataEntry)) both++;
-    }, 5);
-    cleanup.push(() => clearInterval(probe));
+    const probe = probeWindows(w.sync, w.dataEntry);
+    cleanup.push(probe.stop);
 
     await scheduler.schedule();
     await clock.advance(1000);
@@ -207,8 +196,8 @@ describe('Scheduler with real job windows and databases', () => {
     await until(() => !w.dataEntry.isSyncing(), 'the data-entry job to end');
     await clock.advance(5 * 60_000);
     expect(w.sync.isSyncing()).toBe(true);
-    expect(samples).toBeGreaterThan(100);
-    expect(both).toBe(0);
+    expect(probe.counts.samples).toBeGreaterThan(100);
+    expect(probe.counts.both).toBe(0);
   });
 
   it('run-job-now stops a sync and awaits its exit, but waits for a data-entry job instead of stopping it', async () => {
@@ -230,6 +219,44 @@ describe('Scheduler with real job windows and databases', () => {
     await second;
     expect(w.dataEntry.isSyncing()).toBe(true);
     expect(w.dataEntry.backgroundWin?.pid).not.toBe(firstJob);
+  });
+
+  it('run-job-now writes a list screen’s rows only after the running job ended; nothing to write starts nothing', async () => {
+    const clock = new ManualClock();
+    const w = windows('answer');
+    const scheduler = build(w, clock);
+    expect(w.dataEntry.startSync()).toBe(true);
+    const running = w.dataEntry.backgroundWin?.pid;
+    const seen: boolean[] = [];
+    const written = scheduler.runJobNow(async () => {
+      seen.push(w.dataEntry.isSyncing() || w.sync.isSyncing());
+      return true;
+    });
+    await sleep(300);
+    expect(seen).toEqual([]); // still waiting for the running job
+    w.dataEntry.stopSync();
+    await until(() => seen.length === 1, 'the rows to be written');
+    expect(seen).toEqual([false]);
+    expect(w.dataEntry.isSyncing()).toBe(true);
+    expect(w.dataEntry.backgroundWin?.pid).not.toBe(running);
+    // the caller hears when the job it started has ended
+    let answered = false;
+    void written.then(() => (answered = true));
+    await sleep(300);
+    expect(answered).toBe(false);
+    w.dataEntry.stopSync();
+    await written;
+    expect(w.dataEntry.isSyncing()).toBe(false);
+
+    await scheduler.runJobNow(async () => false);
+    expect(w.dataEntry.isSyncing()).toBe(false);
+    // the caller hears of a failed write, and no job runs on a half-written table
+    await expect(
+      scheduler.runJobNow(async () => {
+        throw new Error('disk full');
+      }),
+    ).rejects.toThrow('disk full');
+    expect(w.dataEntry.isSyncing()).toBe(false);
   });
 
   it('a failed job-row write keeps the events queued and clears the web-socket mark', async () => {

@@ -74,8 +74,6 @@ function errorText(error: unknown): string {
 }
 
 export class Scheduler {
-  private static instance: Scheduler | null = null;
-
   /** announcements of new mobile entries, in arrival order; they leave only once written */
   readonly socketEvent: unknown[] = [];
   private controllersSet = false;
@@ -92,15 +90,6 @@ export class Scheduler {
   constructor(private readonly context: SchedulerContext) {}
 
   /** The process's scheduler, assigned by the composition root. */
-  static getInstance(): Scheduler {
-    if (!Scheduler.instance) throw new Error('The scheduler has not been created yet');
-    return Scheduler.instance;
-  }
-
-  static setInstance(scheduler: Scheduler | null): void {
-    Scheduler.instance = scheduler;
-  }
-
   /** Starts the tick and the sync loop; with `oneTime` runs the data-entry window once instead. */
   async schedule(oneTime = false): Promise<void> {
     this.context.log.info('Starting the scheduler');
@@ -250,13 +239,21 @@ export class Scheduler {
    * Run-job-now: the caller has written its job rows. A running sync is stopped (it resumes by
    * alter id); a running data-entry job is never stopped: the request waits for its exit.
    */
-  async runJobNow(): Promise<void> {
+  /**
+   * Stops the sync window and runs the data-entry job once both windows have exited. `prepare`
+   * (writing the job rows) runs in that same step, so no running job can read or empty a half
+   * written table; when it answers false no job starts. Its failure is the caller's, and with it
+   * the call resolves only once the job it started has ended.
+   */
+  async runJobNow(prepare?: () => Promise<boolean>): Promise<void> {
     console.log('One time sync started');
     const { syncWindow, dataEntryWindow, guard, log } = this.context;
+    let ended: Promise<void> = Promise.resolve();
     await this.exclusive(async () => {
       try {
         if (guard.isHeld() || this.restartPending) {
           log.warn('The job was not started: the background windows are held by another flow');
+          if (prepare) throw new Error('The background windows are busy: try again in a moment');
           return;
         }
         while (dataEntryWindow.isSyncing()) await dataEntryWindow.whenClosed();
@@ -264,11 +261,14 @@ export class Scheduler {
           syncWindow.stopSync();
           await syncWindow.whenClosed();
         }
-        dataEntryWindow.startSync();
+        if (prepare && !(await prepare())) return;
+        if (dataEntryWindow.startSync()) ended = dataEntryWindow.whenClosed();
       } catch (error) {
         log.error(`One time sync error ${errorText(error)}`);
+        if (prepare) throw error;
       }
     });
+    if (prepare) await ended;
   }
 
   /** The hourly restart check; a due restart waits until both windows have exited. */

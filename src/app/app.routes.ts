@@ -12,8 +12,18 @@ import { UserProfileComponent } from './user/profile/user-profile.component';
 import { SigninComponent } from './user/signin/signin.component';
 import { SignupComponent } from './user/signup/signup.component';
 import { UserEmailComponent } from './user/email/user-email.component';
+import { ENTRY_KIND_VIEWS } from './voucher-list/entry-kinds';
+import { EntryListComponent } from './voucher-list/entry-list.component';
+import { VoucherListComponent } from './voucher-list/voucher-list.component';
 
-// The data-entry screens join this table when they are built.
+/** One list screen per entry kind, all drawn by the one list component with the kind as data. */
+const entryListRoutes: Routes = Object.values(ENTRY_KIND_VIEWS).map((view) => ({
+  path: view.route.slice(1),
+  component: EntryListComponent,
+  canActivate: [authGuard],
+  data: { kind: view.kind },
+}));
+
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'user/email', component: UserEmailComponent },
@@ -28,5 +38,7 @@ export const routes: Routes = [
   { path: 'about', component: AboutComponent },
   { path: 'user/profile', component: UserProfileComponent, canActivate: [authGuard] },
   { path: 'support', component: SupportComponent },
+  { path: 'voucher-list', component: VoucherListComponent, canActivate: [authGuard] },
+  ...entryListRoutes,
   { path: '**', redirectTo: 'home' },
 ];

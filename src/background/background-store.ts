@@ -4,9 +4,9 @@ import { getWindowKind } from '../platform/process-role';
 import { logout } from '../shared/actions/user.action';
 import { configureCloudRuntime } from '../shared/cloud/cloud-runtime';
 import { initialAppState, type AppState } from '../shared/reducers/root.reducer';
-import type { AppAction } from '../shared/store/action';
+import type { AppAction } from '../shared/actions/action';
 import { windowChannelLink } from '../shared/store/channel-links';
-import { connectTallyToStore, storedInitialValues } from '../shared/store/process-state';
+import { storedInitialValues } from '../shared/store/process-state';
 import { createStoreForScope, type WindowStore, type WindowStoreContext } from '../shared/store/create-store';
 
 export class BackgroundStore {
@@ -40,11 +40,10 @@ export class BackgroundStore {
   }
 }
 
-/** The window's Tally client reads its address, and its cloud client signs out, through this store. */
+/** The window's cloud client signs out through this store. */
 export function connectWindowState(): BackgroundStore {
   const holder = BackgroundStore.getInstance();
   const store = holder.getStore();
-  connectTallyToStore(store);
   configureCloudRuntime({
     dispatchLogout: (isAutoLogout) => void store.dispatch(logout(isAutoLogout) as AppAction),
   });

@@ -3,4 +3,6 @@ import { dataEntryWindowJob } from './data-entry-job';
 import { runWindow } from './run-window';
 import { syncWindowJob } from './sync-window-job';
 
-void runWindow((kind) => (kind === 'data-entry' ? dataEntryWindowJob() : syncWindowJob()));
+void runWindow((kind, { tally }) =>
+  kind === 'data-entry' ? dataEntryWindowJob(tally) : syncWindowJob({ tally }),
+);

@@ -12,7 +12,9 @@ import { endWithMainProcess } from '../platform/window-lifetime';
 import { Log, setLineForwarder, setMaskedKeys } from '../shared/helpers/log';
 import { CONSOLE_MASKED_KEYS } from '../shared/base/mask';
 import { connectWindowState } from './background-store';
-import { connectWindowServices } from './services';
+import type { NodeServices } from '../shared/composition/node-services';
+import type { WindowStore } from '../shared/store/create-store';
+import { connectWindowServices, startWindowErrorReporting } from './services';
 
 interface WindowProtocol {
   ping: string;
@@ -29,8 +31,8 @@ const PROTOCOL: Record<HiddenWindowKind, WindowProtocol> = {
   },
 };
 
-/** The job of a window kind; replaced by the real jobs. */
-export type Job = (kind: HiddenWindowKind) => Promise<void>;
+/** The job of a window kind, over the window's services. */
+export type Job = (kind: HiddenWindowKind, services: NodeServices) => Promise<void>;
 
 export const placeholderJob: Job = async (kind) => {
   Log.info(`Tarvelo Sync ${kind} window: nothing to do yet`);
@@ -51,13 +53,15 @@ export async function runWindow(job: Job = placeholderJob): Promise<void> {
   setMaskedKeys(CONSOLE_MASKED_KEYS);
   setPlatformLogger(Log);
   setLineForwarder((file, level, line) => void sendToMain(CHANNELS.LOG_LINE, { file, level, line }));
+  let store: WindowStore | null = null;
+  const services = connectWindowServices(() => store);
   try {
-    connectWindowServices();
+    startWindowErrorReporting();
   } catch (error) {
     // a window without error reporting still runs its job
     console.error('Error reporting could not be set up:', error);
   }
-  connectWindowState();
+  store = connectWindowState().getStore();
   const protocol = PROTOCOL[kind];
   // The reply goes on the fixed reply channel of this kind, never on a channel named by the
   // payload; the payload is echoed.
@@ -65,7 +69,7 @@ export async function runWindow(job: Job = placeholderJob): Promise<void> {
   // stay alive until main closes the window
   setInterval(() => undefined, 60_000);
   try {
-    await job(kind);
+    await job(kind, services);
   } catch (error) {
     console.error(`The ${kind} job failed:`, error);
   }

@@ -1,10 +1,12 @@
 // What a hidden window connects at start so the shared services reach main and the cloud: the
-// error formatter's two state flags go to main (whose store holds them), and error reporting of
-// scope "renderer" carries the signed-in user.
+// error formatter's two state flags go to main (whose store holds them), the window's Tally
+// client reads the window's store once it exists, and error reporting of scope "renderer"
+// carries the signed-in user.
 import { forwardErrorStateFlags } from '../platform/error-state-flags';
 import { SCOPE_RENDERER, startErrorReporting } from '../shared/cloud/error-reporting';
-import { connectNodeServices } from '../shared/composition/node-services';
+import { connectNodeServices, type NodeServices } from '../shared/composition/node-services';
 import { User } from '../shared/helpers/user';
+import type { ProcessStore } from '../shared/store/process-state';
 
 type SignedInUser = { id?: unknown; email?: unknown } | null | undefined;
 
@@ -17,8 +19,12 @@ function storedUser(): SignedInUser {
   }
 }
 
+/** `store` gives the window's store once it exists; until then the settings file is read. */
+export function connectWindowServices(store: ProcessStore): NodeServices {
+  return connectNodeServices(forwardErrorStateFlags(), store);
+}
+
 /** `signedInUser` is the user of the window's store; until the store exists, the user store's. */
-export function connectWindowServices(signedInUser: () => SignedInUser = storedUser): void {
-  connectNodeServices(forwardErrorStateFlags());
+export function startWindowErrorReporting(signedInUser: () => SignedInUser = storedUser): void {
   startErrorReporting(SCOPE_RENDERER, signedInUser());
 }

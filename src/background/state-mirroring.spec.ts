@@ -25,7 +25,7 @@ import { NOTHING_STORED } from '../shared/reducers/initial-values';
 import { initialAppState } from '../shared/reducers/root.reducer';
 import { mainChannelLink } from '../shared/store/channel-links';
 import { createStoreForScope, type AppStore } from '../shared/store/create-store';
-import { createCreatorRegistry } from '../shared/store/creator';
+import { createCreatorRegistry } from '../shared/actions/creator';
 import { testServices } from '../shared/store/fixtures/services';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -113,6 +113,8 @@ describe.skipIf(!haveChromium)('one state in main, a hidden window and the page'
       kind: 'sync',
       modulePath: path.join(here, 'fixtures', 'state-child.ts'),
       execArgv: ['--import', 'tsx'],
+      // its console lines go to the test console, shown only when a test fails
+      output: (line) => console.log(line),
     });
     browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
     page = await openPage();

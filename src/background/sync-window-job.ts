@@ -8,7 +8,7 @@ import {
   setCurrentlySyncingCompany,
 } from '../shared/actions/background.action';
 import { setFirstSyncComplete } from '../shared/actions/global.action';
-import { AnalyticsService } from '../shared/cloud/analytics/analytics-service';
+import { AnalyticsService, WINDOW_ANALYTICS } from '../shared/cloud/analytics/analytics-service';
 import { cloudRuntime } from '../shared/cloud/cloud-runtime';
 import { getUserById } from '../shared/cloud/user-api-service';
 import {
@@ -41,11 +41,12 @@ import { storeProgressReporter } from '../shared/jobs/sync/sync-progress';
 import { SyncStatusReporter } from '../shared/jobs/sync/sync-status';
 import { Log } from '../shared/helpers/log';
 import { Company } from '../shared/models/company';
+import { setLedgerGroupRefreshHooks } from '../shared/models/ledger-group-refresh';
 import { Voucher } from '../shared/models/voucher';
 import { ChunkData } from '../shared/settings/chunk-data';
-import type { AppAction, RunRequest } from '../shared/store/action';
+import type { AppAction, RunRequest } from '../shared/actions/action';
 import type { WindowStore } from '../shared/store/create-store';
-import { TallyService } from '../shared/tally/tally-service';
+import type { TallyService } from '../shared/tally/tally-service';
 import { BackgroundStore } from './background-store';
 
 const COMPANY_KIND = { getName: () => Company.masterName };
@@ -69,11 +70,13 @@ const SYNCED_KINDS = [
 const settingRows = settingRowsOf();
 
 export interface SyncWindowOptions {
+  /** the window's Tally client */
+  tally: TallyService;
   store?: WindowStore;
   faults?: SyncFaultHook;
 }
 
-export function syncWindowServices(options: SyncWindowOptions = {}): {
+export function syncWindowServices(options: SyncWindowOptions): {
   services: CompanySyncServices;
   ctx: SyncContext;
 } {
@@ -93,10 +96,11 @@ export function syncWindowServices(options: SyncWindowOptions = {}): {
     setFirstSyncComplete: (done) => dispatch(setFirstSyncComplete(done)),
   };
   const analytics: SyncAnalytics = {
-    alterIdNotFoundInCompany: (companyId) => analyticsEvent('alterIdNotFoundInCompany', companyId),
-    companyResynced: (company, type) => analyticsEvent('companyResynced', { company, type }),
+    alterIdNotFoundInCompany: (companyId) => analyticsEvent(WINDOW_ANALYTICS.ALTER_ID_NOT_FOUND, companyId),
+    companyResynced: (company, type) => analyticsEvent(WINDOW_ANALYTICS.COMPANY_RESYNCED, { company, type }),
   };
-  const ctx = programSyncContext({
+  const { tally } = options;
+  const ctx = programSyncContext(() => tally, {
     log: Log,
     progress: storeProgressReporter(dispatch),
     analytics,
@@ -106,10 +110,12 @@ export function syncWindowServices(options: SyncWindowOptions = {}): {
     faults: options.faults ?? NO_FAULTS,
   });
   const engine = new SyncEngine(ctx);
+  // a voucher naming a ledger the look-ups lack refreshes groups and ledgers through this engine
+  setLedgerGroupRefreshHooks(engine.ledgerGroupRefreshHooks());
 
   const status = new SyncStatusReporter({
     tallyConfig: () => state().tally.tallyConfig,
-    connectionDetails: (port) => TallyService.tallyConnectionDetails(port),
+    connectionDetails: (port) => tally.tallyConnectionDetails(port),
     storedCompanies,
     sendOne: (user, company, multi) => updateSyncDetailForCompany(user, company, multi),
     sendMany: (user, companies, multi) => updateSyncDetailForCompanies(user, companies, multi),
@@ -124,7 +130,7 @@ export function syncWindowServices(options: SyncWindowOptions = {}): {
     updateCompany: (user, record) => updateCompany(user, record, false),
     deleteDataForResync: requests.deleteDataForResync,
     companyResynced: analytics.companyResynced,
-    dataMismatch: (data) => analyticsEvent('dataMismatch', data),
+    dataMismatch: (data) => analyticsEvent(WINDOW_ANALYTICS.DATA_MISMATCH, data),
     log: Log,
     now: () => Date.now(),
   });
@@ -135,14 +141,14 @@ export function syncWindowServices(options: SyncWindowOptions = {}): {
     desktopSetting: (user) => getDesktopSetting(user),
     tallyConfig: () => ({ ...state().tally.tallyConfig }),
     syncSettings: () => ({ ...state().sync.syncSettings }),
-    sendSyncStatusEvent: (payload) => analyticsEvent('companySyncEvent', payload),
+    sendSyncStatusEvent: (payload) => analyticsEvent(WINDOW_ANALYTICS.SYNC_STATUS, payload),
     log: Log,
     now: () => Date.now(),
   });
 
   const services: CompanySyncServices = {
     storedCompanies,
-    tallyCompanies: () => TallyService.getInstance().getCompanies(),
+    tallyCompanies: () => tally.getCompanies(),
     isAdminLoginInTally,
     checkIsFirstSync: async (user, company) => {
       const row = await new SyncMetadataStore(ctx, user.id, company).get(Voucher.masterName);
@@ -155,9 +161,18 @@ export function syncWindowServices(options: SyncWindowOptions = {}): {
       syncLedgerClosing: (user, company, isAdmin, isFirstSync) =>
         engine.syncLedgerClosing(user, company, isAdmin, isFirstSync),
     },
-    syncDataEntry: (user, company) => syncDataEntry(user, company, importServices()),
+    syncDataEntry: (user, company) =>
+      syncDataEntry(
+        user,
+        company,
+        importServices(() => tally),
+      ),
     refreshReminders: (user, company) =>
-      new AutoReminder(standardReminderContext(), user, company as never).setAutoReminderSettings(),
+      new AutoReminder(
+        standardReminderContext(() => tally),
+        user,
+        company as never,
+      ).setAutoReminderSettings(),
     isServerDataUploadTimeConsistent: (company, user) =>
       folderChecks.isServerDataUploadTimeConsistent(company, user),
     isCompanyOpenFromDifferentPath: (company) => folderChecks.isCompanyOpenFromDifferentPath(company),
@@ -178,7 +193,7 @@ export function syncWindowServices(options: SyncWindowOptions = {}): {
       firstSyncComplete: requests.setFirstSyncComplete,
       reloadCompanies: (user) => dispatch(getAddedCompanies(user)),
     },
-    analytics: (event, data) => analyticsEvent('publishEvent', { name: event, data }),
+    analytics: (event, data) => analyticsEvent(WINDOW_ANALYTICS.PUBLISH_EVENT, { name: event, data }),
     instrumentSyncData: (user, startTime, events, companies) =>
       instrumentation.instrumentSyncData(user, startTime, events, companies),
     supportEmail: cloudRuntime().supportEmail,
@@ -190,7 +205,7 @@ export function syncWindowServices(options: SyncWindowOptions = {}): {
 }
 
 /** The sync window's one job: the company sync of the signed-in user. */
-export function syncWindowJob(options: SyncWindowOptions = {}): Promise<void> {
+export function syncWindowJob(options: SyncWindowOptions): Promise<void> {
   const store = options.store ?? BackgroundStore.getInstance().getStore();
   const { services, ctx } = syncWindowServices({ ...options, store });
   const driver = new CompanySync(services);

@@ -44,6 +44,8 @@ async function runSyncWindow(signedIn = true): Promise<WindowRun> {
     kind: 'sync',
     modulePath: path.join(here, 'fixtures', 'sync-child.ts'),
     execArgv: ['--import', 'tsx'],
+    // its console lines go to the test console, shown only when a test fails
+    output: (line) => console.log(line),
     env: {
       ...(signedIn ? { SY_USER: JSON.stringify(USER), SY_TOKEN: cloud.state.issueToken(USER.id) } : {}),
       SY_CLOUD: JSON.stringify({ url, fallbackUrl, webSocketUrl, sentryDsn }),

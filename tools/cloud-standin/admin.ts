@@ -128,6 +128,7 @@ export const ADMIN_ACTIONS: Record<string, (standin: CloudStandin, params: Param
     return s.controls.failRules.length;
   },
   drop: (s, p) => s.controls.drop(text(p, 'path'), p.times ?? 1, p.server),
+  stall: (s, p) => s.controls.stall(text(p, 'path'), p.times ?? 1, p.server),
   reset: (s) => {
     s.controls.reset();
     s.state.unsafeCompanyIds = null;

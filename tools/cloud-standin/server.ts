@@ -129,13 +129,18 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
       if (req.socket.destroyed) return;
     }
 
-    const drop = controls.dropPaths.find(
-      (d) => d.path === path && d.times > 0 && (!d.server || d.server === server),
-    );
+    const matching = (rule: { path: string; times: number; server?: string }) =>
+      rule.path === path && rule.times > 0 && (!rule.server || rule.server === server);
+    const drop = controls.dropPaths.find(matching);
     if (drop) {
       drop.times -= 1;
       req.socket.destroy();
       return;
+    }
+    const stall = controls.stallPaths.find(matching);
+    if (stall) {
+      stall.times -= 1;
+      return; // no answer: the connection stays open until the client closes it
     }
     if (server === 'main' && controls.forbidMain) {
       return send(res, 403, JSON.stringify({ message: 'Forbidden' }));
@@ -177,6 +182,8 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
           }
         });
       state.sentryEvents.push({ path, body: text, items });
+      // the service takes reports from pages of any origin
+      res.setHeader('Access-Control-Allow-Origin', '*');
       return send(res, 200, JSON.stringify({ id: state.nextId('evt') }));
     }
     if (path.startsWith('/s3/')) return handleUpload(req, res, path, rawTarget, rawBody, method);

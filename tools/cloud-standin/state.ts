@@ -97,12 +97,15 @@ export interface Controls {
   failRules: FailRule[];
   /** paths whose next request has its connection destroyed without an answer */
   dropPaths: { path: string; times: number; server?: 'main' | 'fallback' }[];
+  /** paths whose next request is never answered: held until the client gives up */
+  stallPaths: { path: string; times: number; server?: 'main' | 'fallback' }[];
   /** interval answered for the desktop status key */
   desktopPingTimeout: number | string | null;
   /** reject every upload PUT with this status (e.g. 403 RequestTimeTooSkewed) */
   putStatus: number;
   fail(rule: FailRule): void;
   drop(path: string, times?: number, server?: 'main' | 'fallback'): void;
+  stall(path: string, times?: number, server?: 'main' | 'fallback'): void;
   reset(): void;
 }
 
@@ -114,6 +117,7 @@ export function createControls(): Controls {
     pingStatus: 200,
     failRules: [],
     dropPaths: [],
+    stallPaths: [],
     desktopPingTimeout: 900000,
     putStatus: 200,
     fail(rule) {
@@ -121,6 +125,9 @@ export function createControls(): Controls {
     },
     drop(path, times = 1, server) {
       controls.dropPaths.push({ path, times, server });
+    },
+    stall(path, times = 1, server) {
+      controls.stallPaths.push({ path, times, server });
     },
     reset() {
       Object.assign(controls, {
@@ -132,6 +139,7 @@ export function createControls(): Controls {
         pingStatusFallback: undefined,
         failRules: [],
         dropPaths: [],
+        stallPaths: [],
         desktopPingTimeout: 900000,
         putStatus: 200,
       });

@@ -12,3 +12,14 @@ export function matrixParams(values: Record<string, string | null | undefined>):
   for (const [key, value] of Object.entries(values)) if (value) out[key] = value;
   return out;
 }
+
+/** The company record of the route (`comp`), or an empty one when it is missing or unreadable. */
+export function companyOfRoute<T extends object = Record<string, unknown>>(text: string | null): T {
+  if (!text || text === 'undefined') return {} as T;
+  try {
+    const value: unknown = JSON.parse(text);
+    return (value && typeof value === 'object' && !Array.isArray(value) ? value : {}) as T;
+  } catch {
+    return {} as T;
+  }
+}

@@ -3,7 +3,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import type { AppState } from '../../shared/reducers/root.reducer';
-import type { AppAction, RunRequest } from '../../shared/store/action';
+import type { AppAction, RunRequest } from '../../shared/actions/action';
 import type { WindowStore } from '../../shared/store/create-store';
 import { createPageStore } from '../../shared/store/page-store';
 import { BridgeService } from './bridge.service';

@@ -1,4 +1,4 @@
-import { defineCreator, settleOrError } from '../store/creator';
+import { defineCreator, settleOrError } from './creator';
 import { APP_UPDATE_ACTIONS } from './action-types';
 
 export const checkForUpdate = defineCreator(APP_UPDATE_ACTIONS.CHECK_FOR_UPDATE, (s) =>

@@ -1,4 +1,4 @@
-import { defineCreator } from '../store/creator';
+import { defineCreator } from './creator';
 import type { CompanyLastSync } from '../records/common-response';
 import { BACKGROUND_ACTIONS } from './action-types';
 import { setCompanyLastSync } from './stored-payloads';

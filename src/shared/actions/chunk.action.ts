@@ -1,4 +1,4 @@
-import { defineCreator } from '../store/creator';
+import { defineCreator } from './creator';
 import { ChunkData } from '../settings/chunk-data';
 import { CHUNK_ACTIONS } from './action-types';
 import { storedThenRelaunch } from './stored-payloads';

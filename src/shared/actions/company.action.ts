@@ -1,4 +1,4 @@
-import { defineCreator, settleOrError } from '../store/creator';
+import { defineCreator, settleOrError } from './creator';
 import { COMPANY_ACTIONS } from './action-types';
 import type { CompanyRecord, UserRecord } from './services';
 

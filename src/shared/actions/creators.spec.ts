@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testServices, recordingSettings } from '../store/fixtures/services';
-import type { Creator } from '../store/creator';
+import type { Creator } from './creator';
 import type { StateServices } from './services';
 import { saveChunkConfig } from './chunk.action';
 import { checkDateTime } from './date-time-error.action';

@@ -1,5 +1,5 @@
 // The creator shapes the six data-entry action modules share.
-import { defineCreator, settleOrError } from '../store/creator';
+import { defineCreator, settleOrError } from './creator';
 import type { CompanyRecord, DataEntryCalls, EntryRecord, StateServices, UserRecord } from './services';
 
 type ListCall = (calls: DataEntryCalls) => (companyId: string, user: UserRecord) => Promise<EntryRecord[]>;

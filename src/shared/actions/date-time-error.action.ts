@@ -1,4 +1,4 @@
-import { defineCreator } from '../store/creator';
+import { defineCreator } from './creator';
 import { DATE_TIME_ACTIONS } from './action-types';
 
 export const isInvalidDateTime = defineCreator(

@@ -1,4 +1,4 @@
-import { defineCreator, settleOrError } from '../store/creator';
+import { defineCreator, settleOrError } from './creator';
 import { DEVICE_ACTIONS } from './action-types';
 
 export const registerDevice = defineCreator(DEVICE_ACTIONS.REGISTER_DEVICE, (s, userId: string) =>

@@ -1,4 +1,4 @@
-import { defineCreator } from '../store/creator';
+import { defineCreator } from './creator';
 import { FLAGS_ACTIONS } from './action-types';
 import { setTutorialFirstRun } from './stored-payloads';
 

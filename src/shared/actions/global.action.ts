@@ -1,5 +1,5 @@
-import { defineCreator } from '../store/creator';
-import { APP_STATE } from '../reducers/global.reducer';
+import { defineCreator } from './creator';
+import { APP_STATE } from './app-state';
 import { GLOBAL_ACTIONS } from './action-types';
 import { setFirstSyncVal } from './stored-payloads';
 

@@ -1,5 +1,5 @@
 // Every creator of the application state, in the order of the slices, for the registry.
-import type { Creator } from '../store/creator';
+import type { Creator } from './creator';
 import { appUpdateCreators } from './app-update.action';
 import { backgroundCreators } from './background.action';
 import { chunkCreators } from './chunk.action';

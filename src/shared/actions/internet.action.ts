@@ -1,4 +1,4 @@
-import { defineCreator } from '../store/creator';
+import { defineCreator } from './creator';
 import { INTERNET_ACTIONS } from './action-types';
 
 export const isInternetConnectedAction = defineCreator(

@@ -1,4 +1,4 @@
-import { defineCreator } from '../store/creator';
+import { defineCreator } from './creator';
 import { INVOICE_ENTRY_ACTIONS as A } from './action-types';
 import { batchDeleteCreator, companyIdOf, importResultCreator, listCreator } from './data-entry-creators';
 import type { CompanyRecord } from './services';

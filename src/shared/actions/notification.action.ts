@@ -1,4 +1,4 @@
-import { defineCreator } from '../store/creator';
+import { defineCreator } from './creator';
 import { NotificationSettings } from '../settings/notification-settings';
 import { NOTIFICATION_ACTIONS } from './action-types';
 

@@ -1,4 +1,4 @@
-import { defineCreator, settleOrError } from '../store/creator';
+import { defineCreator, settleOrError } from './creator';
 import { ORDER_ACTIONS as A } from './action-types';
 import { batchDeleteCreator, importResultCreator, listCreator, sameId } from './data-entry-creators';
 import type { EntryRecord, UserRecord } from './services';

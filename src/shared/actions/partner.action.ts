@@ -1,4 +1,4 @@
-import { defineCreator, settleOrError } from '../store/creator';
+import { defineCreator, settleOrError } from './creator';
 import { PARTNER_ACTIONS } from './action-types';
 
 /** The server is asked for the code as typed; only a partner whose code is its first six characters, upper-cased, counts. */

@@ -1,4 +1,4 @@
-import { defineCreator } from '../store/creator';
+import { defineCreator } from './creator';
 import { ProxySetting } from '../settings/proxy-setting';
 import { PROXY_ACTIONS } from './action-types';
 import { storedThenRelaunch } from './stored-payloads';

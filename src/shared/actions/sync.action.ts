@@ -1,4 +1,4 @@
-import { defineCreator } from '../store/creator';
+import { defineCreator } from './creator';
 import { SETTING_KEYS } from '../helpers/setting-keys';
 import { checkedSyncValues } from '../settings/sync-bounds';
 import { SYNC_ACTIONS } from './action-types';

@@ -1,5 +1,5 @@
-import { defineCreator } from '../store/creator';
-import { toPlain } from '../store/plain';
+import { defineCreator } from './creator';
+import { toPlain } from './plain';
 import { readTallyHost, readTallyPort } from '../settings/tally-settings';
 import { TALLY_ACTIONS } from './action-types';
 import type { TallyConfig } from './services';

@@ -1,5 +1,5 @@
-import { userForState } from '../reducers/user.reducer';
-import { defineCreator, settleOrError } from '../store/creator';
+import { userForState } from './user-for-state';
+import { defineCreator, settleOrError } from './creator';
 import { USER_ACTIONS } from './action-types';
 import type { UserRecord } from './services';
 

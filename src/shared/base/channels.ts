@@ -125,4 +125,19 @@ export const BRIDGE_CALLS = {
   USER_SETTING_GET: 'user-setting-get',
   /** (key, data) -> nothing: stores the signed-in user's setting row (checked in main) */
   USER_SETTING_SET: 'user-setting-set',
+  /** () -> {NAME, EMAIL, PHONE, ADDRESS}: the maker's contact block for the support screen */
+  SUPPORT_CONTACTS: 'support-contacts',
+  /** (password) -> the developer shortcut labels, or null for a wrong password (checked in main) */
+  DEVELOPER_MODE_UNLOCK: 'developer-mode-unlock',
+  /** () -> {dsn, release}: the page's error reporting (an empty dsn keeps it off) */
+  ERROR_REPORTING_SETUP: 'error-reporting-setup',
+  /**
+   * (kind, companyId, entries) -> {written}: the import by hand of a list screen. Main writes one
+   * job row per entry (none given: per row waiting in the kind's local table) for its signed-in
+   * user and stored company, runs the data-entry job and answers once it has ended; nothing to
+   * write starts no job.
+   */
+  DATA_ENTRY_IMPORT: 'data-entry-import',
+  /** (kind, companyId) -> the ids of the entries the kind's local table holds (posted to Tally) */
+  DATA_ENTRY_STORED_IDS: 'data-entry-stored-ids',
 } as const;

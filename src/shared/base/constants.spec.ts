@@ -2,16 +2,17 @@ import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import Constants, {
-  APP_ROUTES,
-  PRODUCT_NAME,
+import Constants, { APP_ROUTES, PRODUCT_NAME, TIMEZONES } from './constants';
+import {
+  DEVELOPER_PASSWORD,
+  firebaseConfig,
   probeHostOverrides,
   resolveServerCredentials,
   SERVER_CREDENTIALS,
   SERVER_OVERRIDES_VARIABLE,
   setServerCredentialOverrides,
-  TIMEZONES,
-} from './constants';
+  SINGULAR_SECRET_KEY,
+} from './server-credentials';
 import { secretSetting, secretSettingNames } from './secret-settings';
 import { DateUtil } from './date-util';
 
@@ -155,13 +156,13 @@ describe('secret settings', () => {
   });
 
   it('gives the developer password and service keys their defaults, replaceable per process', async () => {
-    expect(Constants.DEVELOPER_PASSWORD).toBe('lark#Moonbeam');
-    expect(Constants.SINGULAR_SECRET_KEY).toBe('3e1b7c0f92ad4e6b8c05f1a27d9e3b40');
-    expect(Constants.firebaseConfig.apiKey).toBe('Kq7Tn2PxW9cLm4RvB8sHd3GjF6yZt1NwQ5eXu0a');
+    expect(DEVELOPER_PASSWORD).toBe('lark#Moonbeam');
+    expect(SINGULAR_SECRET_KEY).toBe('3e1b7c0f92ad4e6b8c05f1a27d9e3b40');
+    expect(firebaseConfig.apiKey).toBe('Kq7Tn2PxW9cLm4RvB8sHd3GjF6yZt1NwQ5eXu0a');
     process.env.TARVELO_SECRET_DEVELOPER_PASSWORD = 'another-one';
     vi.resetModules();
-    const fresh = await import('./constants');
-    expect(fresh.default.DEVELOPER_PASSWORD).toBe('another-one');
+    const fresh = await import('./server-credentials');
+    expect(fresh.DEVELOPER_PASSWORD).toBe('another-one');
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Util, type RelaunchableApp } from './util';
-import { setServerCredentialOverrides } from './constants';
+import { setServerCredentialOverrides } from './server-credentials';
 import { literalChunks } from './fixtures/literal-chunks';
 
 describe('emptiness and type tests', () => {

@@ -4,13 +4,8 @@
  * lists, size-bounded splitting of keyed objects, retries, authorisation headers and relaunch.
  */
 import { differenceWith, isEqual as deepEqual } from 'es-toolkit';
-import {
-  resolveServerCredentials,
-  STAGE,
-  DATA_ENTRY_SPECIAL_CHAR_LIST,
-  MONTHS,
-  type ResolvedServerCredentials,
-} from './constants';
+import { STAGE, DATA_ENTRY_SPECIAL_CHAR_LIST, MONTHS, type ResolvedServerCredentials } from './constants';
+import { resolveServerCredentials } from './server-credentials';
 
 // ---------------------------------------------------------------------------------------------
 // Tests

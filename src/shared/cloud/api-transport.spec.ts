@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
-import { ApiTransport, RequestFailure, reloadTransportSettings } from './api-transport';
+import { ApiTransport, DEFAULT_TIMEOUT_MS, RequestFailure, reloadTransportSettings } from './api-transport';
+import { currentDefaultTimeout } from '../transport/http-client';
 import { ApiUtil, LoggingApiUtil } from './api-util';
 import { cloudRuntime } from './cloud-runtime';
 import { getTimeWithProxy } from './server-time';
@@ -286,6 +287,39 @@ describe('proxy setting', () => {
     );
     expect(seen).toHaveLength(2);
     reloadTransportSettings();
+  });
+});
+
+describe('time-out setting', () => {
+  afterEach(() => reloadTransportSettings());
+
+  it.each([
+    { stored: undefined, timeout: DEFAULT_TIMEOUT_MS },
+    { stored: 2500, timeout: 2500 },
+    { stored: 0, timeout: DEFAULT_TIMEOUT_MS },
+    { stored: -1, timeout: DEFAULT_TIMEOUT_MS },
+    { stored: 2.5, timeout: DEFAULT_TIMEOUT_MS },
+    { stored: '3000', timeout: DEFAULT_TIMEOUT_MS },
+  ])('a stored $stored gives calls without their own time-out $timeout ms', ({ stored, timeout }) => {
+    const runtime = useStandin(standin);
+    if (stored !== undefined) runtime.settings.set('requestTimeoutMs', stored);
+    reloadTransportSettings();
+    expect(currentDefaultTimeout()).toBe(timeout);
+  });
+
+  it('ends an account call that gets no answer on both addresses within the set time', async () => {
+    const runtime = useStandin(standin);
+    runtime.settings.set('requestTimeoutMs', 300);
+    reloadTransportSettings();
+    Object.assign(standin.controls, { delayMs: 60_000 });
+    const record = ApiUtil.getUnauthorizedRequestOptions(
+      `${runtime.serverSettings().API_BASE_URL}/user/check/email`,
+      {
+        email: 'a@b.invalid',
+      },
+    );
+    await expect(ApiUtil.getRequest(record)).rejects.toThrow(/ESOCKETTIMEDOUT/);
+    expect(standin.requestsTo('/user/check/email').map((r) => r.server)).toEqual(['main', 'fallback']);
   });
 });
 

@@ -7,14 +7,15 @@
 // the sync-window controller, notices, relaunch and the sync-time table. Tests point the
 // server settings at the loopback stand-in and keep settings in memory (tools/cloud-standin).
 import { AuthHeaders } from '../helpers/auth-header';
-import Constants, { probeHostOverrides, resolveServerCredentials } from '../base/constants';
+import Constants from '../base/constants';
+import { probeHostOverrides, resolveServerCredentials } from '../base/server-credentials';
 import { ErrorHandler } from '../base/error-handler';
 import { EventManager } from '../helpers/eventmanager';
 import Log from '../helpers/log';
 import { secretSetting } from '../base/secret-settings';
 import User from '../helpers/user';
 import SystemInfo from '../helpers/system-info';
-import { SettingStore } from '../helpers/setting-store';
+import { SETTING_KEYS, SettingStore } from '../helpers/setting-store';
 import { ProxySetting } from '../settings/proxy-setting';
 import { useTransportSettings } from '../transport/http-client';
 
@@ -119,7 +120,7 @@ export interface SettingMetadataTable {
   delete(userId: string, key: string): Promise<unknown>;
 }
 
-/** The Tally client operations used here (`TallyService.getInstance()`). */
+/** The Tally client operations used here (the process's `TallyService`). */
 export interface TallyCompanies {
   getCompanies(names?: string[]): Promise<any[]>;
   getVoucherStatistics(
@@ -307,7 +308,10 @@ export function configureCloudRuntime(
   current = { ...current, ...parts, peers: { ...current.peers, ...parts.peers } };
   if (parts.settings) {
     const settings = parts.settings;
-    useTransportSettings({ proxy: () => ProxySetting.toObject(settings.get(ProxySetting.KEY, null)) });
+    useTransportSettings({
+      proxy: () => ProxySetting.toObject(settings.get(ProxySetting.KEY, null)),
+      requestTimeoutMs: () => settings.get(SETTING_KEYS.REQUEST_TIMEOUT_MS, null),
+    });
   }
   return current;
 }

@@ -6,6 +6,8 @@ import { useStandin } from '../../../tools/cloud-standin/client-env';
 import { cloudRuntime, type CompanyTable } from './cloud-runtime';
 import { getCompanies, isAdminLoginInTally, updateSyncDetailForCompany } from './company-list-service';
 import { serverCompanies, tallyCompanies } from './fixtures/company-lists';
+import { TallyService } from '../tally/tally-service';
+import { tallyContext } from '../tally/tally-context';
 
 let standin: CloudStandin;
 let home: ReturnType<typeof useTempHome>;
@@ -66,7 +68,7 @@ afterEach(() => {
 
 describe('getCompanies on the real companies table', () => {
   it('keeps the rows of the server list and stores Tally values under ids with surrounding blanks', async () => {
-    const table = cloudPeers().companies;
+    const table = cloudPeers(new TallyService(tallyContext())).companies;
     const realUser = { id: `user-${Math.random().toString(36).slice(2, 8)}` };
     cloudRuntime().peers.companies = table;
     cloudRuntime().user.save(realUser);

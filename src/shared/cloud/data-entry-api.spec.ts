@@ -16,9 +16,9 @@ import { getFailStockItemList, getStockItemList } from '../actions/stock-item-en
 import { ErrorHandler } from '../base/error-handler';
 import { NOTHING_STORED } from '../reducers/initial-values';
 import { initialAppState } from '../reducers/root.reducer';
-import type { AppAction, RunRequest } from '../store/action';
+import type { AppAction, RunRequest } from '../actions/action';
 import { createStoreForScope } from '../store/create-store';
-import { createCreatorRegistry } from '../store/creator';
+import { createCreatorRegistry } from '../actions/creator';
 import { testServices } from '../store/fixtures/services';
 import { memoryLinks } from '../store/links';
 import { signin } from './user-api-service';

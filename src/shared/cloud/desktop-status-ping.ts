@@ -13,7 +13,6 @@ export type Sleep = (ms: number) => Promise<void>;
 const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class DesktopStatusPing {
-  private static instance: DesktopStatusPing | undefined;
   readonly DESKTOP_TIMEOUT_KEY = 'desktopAppPingTimeout';
   readonly MAXIMUM_RETRY = 5;
   readonly MAXIMUM_RETRY_COUNTER = 1;
@@ -21,11 +20,6 @@ export class DesktopStatusPing {
   private started = false;
 
   constructor(private readonly sleep: Sleep = realSleep) {}
-
-  static getInstance(): DesktopStatusPing {
-    DesktopStatusPing.instance ??= new DesktopStatusPing();
-    return DesktopStatusPing.instance;
-  }
 
   get API_BASE_URL(): string {
     return apiBaseUrl();

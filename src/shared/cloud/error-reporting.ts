@@ -6,14 +6,12 @@ import * as Sentry from '@sentry/node';
 import { ReportingErrorHandler as FoundationReportingErrorHandler } from '../base/error-handler';
 import { setCipherErrorReporter } from '../base/encrypt-util';
 import { setExceptionReporter } from '../helpers/log';
-import { createMasker, maskSecrets } from '../base/mask';
+import { scrubReport, type ScrubbableReport } from '../base/report-scrub';
 import { cloudRuntime } from './cloud-runtime';
 
 export const SCOPE_MAIN = 'main';
 export const SCOPE_RENDERER = 'renderer';
 const CLIENT_NAME = 'Sentry';
-
-const masker = createMasker();
 
 type Capture = (error: unknown) => unknown;
 let capture: Capture = (error) => Sentry.captureException(error);
@@ -21,14 +19,6 @@ let capture: Capture = (error) => Sentry.captureException(error);
 /** Replaces the client's capture call (tests of the failure paths); none restores it. */
 export function setCaptureForTests(replacement: Capture | null): void {
   capture = replacement ?? ((error) => Sentry.captureException(error));
-}
-
-/** Request data a report must never carry. */
-const REQUEST_FIELDS = ['headers', 'cookies', 'data', 'query_string', 'env'] as const;
-
-function maskTextsDeep(value: unknown): unknown {
-  if (typeof value === 'string') return masker.maskText(value);
-  return maskSecrets(value);
 }
 
 /** Secret values this process holds right now: they are cut out wherever they appear. */
@@ -45,32 +35,7 @@ function knownSecrets(): string[] {
 
 /** `beforeSend`: the report without request data, credentials or the user's token. */
 export function scrubEvent<E extends Sentry.ErrorEvent>(event: E): E {
-  if (event.request) {
-    for (const field of REQUEST_FIELDS) delete (event.request as Record<string, unknown>)[field];
-    if (event.request.url) event.request.url = masker.maskText(event.request.url);
-  }
-  if (event.extra) event.extra = maskSecrets(event.extra) as E['extra'];
-  if (event.contexts) event.contexts = maskSecrets(event.contexts) as E['contexts'];
-  if (event.message) event.message = masker.maskText(event.message);
-  for (const exception of event.exception?.values ?? []) {
-    if (exception.value) exception.value = masker.maskText(exception.value);
-    // source lines and local variables around a frame can hold anything, secrets included
-    for (const frame of exception.stacktrace?.frames ?? []) {
-      delete frame.pre_context;
-      delete frame.context_line;
-      delete frame.post_context;
-      delete frame.vars;
-    }
-  }
-  for (const crumb of event.breadcrumbs ?? []) {
-    if (crumb.message) crumb.message = masker.maskText(crumb.message);
-    if (crumb.data) crumb.data = maskTextsDeep(crumb.data) as Record<string, unknown>;
-  }
-  const secrets = knownSecrets();
-  if (secrets.length === 0) return event;
-  let text = JSON.stringify(event);
-  for (const secret of secrets) text = text.split(secret).join('*'.repeat(secret.length));
-  return JSON.parse(text) as E;
+  return scrubReport(event as E & ScrubbableReport, knownSecrets());
 }
 
 /**

@@ -37,6 +37,8 @@ import {
   signup,
 } from './user-api-service';
 import { startWebSocketClient, stopWebSocketClient } from './web-socket-client';
+import { TallyService } from '../tally/tally-service';
+import { tallyContext } from '../tally/tally-context';
 
 /**
  * How a call is authorised: "A" with the user's headers (and `deviceid` once this computer is
@@ -445,7 +447,7 @@ describe('the company fields the server owns', () => {
     const deviceId = runtime.settings.get<any>('device').deviceId;
     await addMultipleCompanies([{ _id: 'g9_Owned', name: 'Owned', tallyCompanyName: 'Owned' }], user);
     const local = async () => (await getCompanies('added-companies', user))!.companies[0];
-    const stored = async () => (await cloudPeers().companies.findAll(id))[0];
+    const stored = async () => (await cloudPeers(new TallyService(tallyContext())).companies.findAll(id))[0];
 
     // a registered data file sets the upload fields
     await addDataV2(user, await local(), { masters: [] }, 'master', true);

@@ -1,6 +1,6 @@
 // The cloud services' peers that live beside or above them: the upload log, the companies and
-// setting-metadata tables, the data files and the Tally client. Every Node process installs
-// them with `connectNodeServices`; the main process adds what only it has (the sync-window
+// setting-metadata tables, the data files and the process's Tally client. Every Node process
+// installs them with `connectNodeServices`; the main process adds what only it has (the sync-window
 // controller, notices, relaunch, the store's logout) with `configureCloudRuntime({ peers })`.
 import type { CloudPeers } from '../cloud/cloud-runtime';
 import { DataUploadLog } from '../database/data-upload-log';
@@ -11,7 +11,7 @@ import { SettingMetadataModel } from '../database/tables/setting-metadata-model'
 import TallyUtil from '../helpers/tally-util';
 import { Company } from '../models/company';
 import { Voucher } from '../models/voucher';
-import { TallyService } from '../tally/tally-service';
+import type { TallyService } from '../tally/tally-service';
 
 const COMPANY_KIND = { getName: () => Company.masterName };
 const companyTable = (userId: string) => ModelFactory.get<ModelBase>(COMPANY_KIND, userId)!;
@@ -25,7 +25,7 @@ export type ReachingPeers = Pick<
   'deleteDataFiles' | 'uploadLog' | 'companies' | 'settingMetadata' | 'tally'
 >;
 
-export function cloudPeers(): ReachingPeers {
+export function cloudPeers(tallyClient: TallyService): ReachingPeers {
   return {
     deleteDataFiles: async (company, user) => deleteDataFiles(company, user),
     uploadLog: {
@@ -50,13 +50,10 @@ export function cloudPeers(): ReachingPeers {
       delete: (userId, key) => new SettingMetadataModel(userId).delete(key),
     },
     tally: {
-      getCompanies: (names) => TallyService.getInstance().getCompanies(names ?? null),
+      getCompanies: (names) => tallyClient.getCompanies(names ?? null),
       getVoucherStatistics: async (periods, company, allowed) =>
-        ((await TallyService.getInstance().getVoucherStatistics(
-          periods,
-          company,
-          allowed ?? allMasterNames(),
-        )) ?? []) as any[],
+        ((await tallyClient.getVoucherStatistics(periods, company, allowed ?? allMasterNames())) ??
+          []) as any[],
     },
   };
 }

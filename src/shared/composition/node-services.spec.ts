@@ -1,11 +1,15 @@
 import { AuthHeaders } from '../helpers/auth-header';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformLogger } from '../../platform/platform-log';
 import { useTempHome } from '../../../test/fixtures/temp-home';
 import { ErrorHandler, resetErrorHandler } from '../base/error-handler';
 import { connectNodeServices } from './node-services';
 import { SettingStore } from '../helpers/setting-store';
 import { User } from '../helpers/user';
+import { cloudRuntime, resetCloudRuntime } from '../cloud/cloud-runtime';
+import { NOTHING_STORED } from '../reducers/initial-values';
+import { initialAppState, type AppState } from '../reducers/root.reducer';
+import { startTallyStandin, type TallyStandin } from '../../../tools/tally-standin';
 
 let temp: ReturnType<typeof useTempHome>;
 
@@ -50,5 +54,41 @@ describe('connectNodeServices', () => {
       'Internet is not connected',
     );
     expect(raised).toEqual(['internet down']);
+  });
+});
+
+describe("the process's Tally client", () => {
+  let standin: TallyStandin;
+  beforeAll(async () => {
+    standin = await startTallyStandin({ companies: [{ name: 'Wired Traders', ledgers: 3, vouchers: 0 }] });
+  });
+  afterAll(async () => {
+    resetCloudRuntime();
+    await standin.close();
+  });
+
+  it("reads the settings file until the store exists, then the store's address and user; the cloud services use the same client", async () => {
+    SettingStore.set(SettingStore.TALLY_SETTINGS, { host: '127.0.0.1', port: String(standin.port) });
+    User.save({ id: 'u-file', email: 'ann@example.invalid' });
+    let state: AppState | null = null;
+    const { tally } = connectNodeServices({}, () => (state ? { getState: () => state! } : null));
+
+    expect(tally.getUrl()).toBe(`http://127.0.0.1:${standin.port}`);
+    expect(tally.context.currentUserId()).toBe('u-file');
+    standin.clearRequests();
+    const companies = await cloudRuntime().peers.tally.getCompanies();
+    expect(companies.map((c: { tallyCompanyName?: string }) => c.tallyCompanyName)).toEqual([
+      'Wired Traders',
+    ]);
+    expect(standin.requests.length).toBeGreaterThan(0);
+
+    const initial = initialAppState(NOTHING_STORED);
+    state = {
+      ...initial,
+      tally: { ...initial.tally, tallyConfig: { host: 'tally-pc', port: '9100' } },
+      user: { ...initial.user, user: { id: 42 } },
+    } as AppState;
+    expect(tally.getUrl()).toBe('http://tally-pc:9100');
+    expect(tally.context.currentUserId()).toBe('42');
   });
 });

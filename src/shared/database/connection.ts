@@ -52,6 +52,11 @@ export class DbConnection {
     try {
       this.db.pragma(`busy_timeout = ${REPOSITORY_BUSY_TIMEOUT_MS}`);
       this.db.pragma('journal_mode = WAL');
+      // A commit is written to the WAL before it returns, so it survives the process being
+      // killed; the WAL is flushed to the disk at checkpoints, not at every commit, so a power
+      // cut can lose the last commits. Stated here because SQLite's default depends on whether
+      // this connection created the file (then every commit would wait for the disk).
+      this.db.pragma('synchronous = NORMAL');
     } catch (error) {
       this.db.close();
       throw error;

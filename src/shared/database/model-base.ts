@@ -444,6 +444,26 @@ export abstract class ModelBase {
     });
   }
 
+  /**
+   * Writes exactly the given columns into the row with the given key, null values included
+   * (so it can empty a column; the columns not named keep their values), and inserts `created`
+   * when one is given, in one transaction: both are stored or neither. Returns the number of
+   * rows the update changed.
+   */
+  setColumnsAndCreate(values: Row, created?: Row | null): Promise<number> {
+    return this.run(async () => {
+      const { primaryKey } = this.getModel();
+      const conn = await this.readyConnection();
+      const now = new Date();
+      const update = this.keyedUpdate(values, primaryKey, now, true, 0);
+      return conn.writeTransaction(() => {
+        const changed = conn.prepare(update.sql).run(...update.params).changes;
+        if (created) this.writeRows(conn, [created], now, 'insert');
+        return changed;
+      });
+    });
+  }
+
   // ---------------------------------------------------------------- reads
 
   findOne(options?: FindOptions | null): Promise<Row | null> {
@@ -625,29 +645,9 @@ export abstract class ModelBase {
     return (async () => {
       if (!rows.length) return [];
       try {
-        const { tableName, columnMap } = this.getModel();
         const conn = await this.readyConnection();
         const now = new Date();
-        const updatedAt = columnMap.get('updatedAt');
-        const statements = rows.map((row, i) => {
-          const key = row?.[keyField];
-          if (key === undefined || key === null) {
-            throw new ConditionError(`row ${i} has no value of the key field ${keyField}`);
-          }
-          const given: Row = {};
-          for (const [name, value] of Object.entries(row)) {
-            if (value !== null && value !== undefined && columnMap.has(name) && name !== 'updatedAt') {
-              given[name] = value;
-            }
-          }
-          const encrypted = EncryptUtil.encryptObject(given);
-          const names = Object.keys(given);
-          const params = names.map((n) => toSqlValue(encrypted[n], columnMap.get(n)));
-          if (updatedAt) params.push(toSqlValue(nowFor(updatedAt, now), updatedAt));
-          const keyValue = EncryptUtil.encryptWhere({ [keyField]: key })[keyField];
-          params.push(toSqlValue(keyValue, columnMap.get(keyField)));
-          return { sql: this.updateByKeyText(tableName, names, Boolean(updatedAt), keyField), params };
-        });
+        const statements = rows.map((row, i) => this.keyedUpdate(row, keyField, now, false, i));
         return await conn.writeTransaction(() =>
           statements.map((s) => [conn.prepare(s.sql).run(...s.params).changes]),
         );
@@ -656,6 +656,37 @@ export abstract class ModelBase {
         throw error;
       }
     })();
+  }
+
+  /**
+   * The UPDATE of one row by its key field with the row's values that name a column (null
+   * values too when `withNulls`), and `updatedAt` set to now.
+   */
+  private keyedUpdate(
+    row: Row,
+    keyField: string,
+    now: Date,
+    withNulls: boolean,
+    index: number,
+  ): { sql: string; params: SqlValue[] } {
+    const { tableName, columnMap } = this.getModel();
+    const key = row?.[keyField];
+    if (key === undefined || key === null) {
+      throw new ConditionError(`row ${index} has no value of the key field ${keyField}`);
+    }
+    const given: Row = {};
+    for (const [name, value] of Object.entries(row)) {
+      if (value === undefined || (value === null && !withNulls)) continue;
+      if (columnMap.has(name) && name !== 'updatedAt') given[name] = value;
+    }
+    const encrypted = EncryptUtil.encryptObject(given);
+    const names = Object.keys(given);
+    const params = names.map((n) => toSqlValue(encrypted[n], columnMap.get(n)));
+    const updatedAt = columnMap.get('updatedAt');
+    if (updatedAt) params.push(toSqlValue(nowFor(updatedAt, now), updatedAt));
+    const keyValue = EncryptUtil.encryptWhere({ [keyField]: key })[keyField];
+    params.push(toSqlValue(keyValue, columnMap.get(keyField)));
+    return { sql: this.updateByKeyText(tableName, names, Boolean(updatedAt), keyField), params };
   }
 
   private updateByKeyText(table: string, names: string[], withUpdatedAt: boolean, keyField: string): string {

@@ -21,6 +21,10 @@ export const SETTING_KEYS = {
   UPDATE_FEED_URL: 'updateFeedUrl',
   /** the release key's public half (SPKI, DER, base64), for test feeds */
   UPDATE_RELEASE_KEY: 'updateReleaseKey',
+  /** the maker's contact block {NAME, EMAIL, PHONE, ADDRESS} shown on the support screen */
+  COMPANY_PROFILE: 'companyProfile',
+  /** milliseconds an HTTP call (the cloud's account calls among them) waits when it names no time-out of its own */
+  REQUEST_TIMEOUT_MS: 'requestTimeoutMs',
   /** tests only: a plain-HTTP feed on this computer is allowed */
   UPDATE_ALLOW_LOOPBACK_HTTP: 'updateAllowLoopbackHttp',
 } as const;

@@ -5,17 +5,9 @@ import os from 'node:os';
 import { Device, type DeviceCpuFacts, type DeviceOsFacts } from '../records/device';
 import { TIMEZONES } from '../base/constants';
 import { EventManager } from './eventmanager';
+import { OPERATING_SYSTEM, operatingSystemOf, type OperatingSystem } from '../base/operating-system';
 
-export const OPERATING_SYSTEM = {
-  WINDOWS: 'windows',
-  WINDOWS7: 'Windows 7',
-  WINDOWS8: 'Windows 8',
-  WINDOWS81: 'Windows 8.1',
-  WINDOWS10: 'Windows 10',
-  MACOS: 'macOS',
-  LINUX: 'linux',
-} as const;
-export type OperatingSystem = (typeof OPERATING_SYSTEM)[keyof typeof OPERATING_SYSTEM];
+export { OPERATING_SYSTEM, type OperatingSystem };
 
 /** An entry of the time-zone table: the system's zone name and the IANA names it stands for. */
 export interface TimezoneEntry {
@@ -48,13 +40,6 @@ export const nodeSystemFacts: SystemFactSource = {
 
 const BYTES_PER_GB = 1e9;
 const BYTES_PER_MB = 1048576;
-
-const WINDOWS_RELEASES: Record<string, OperatingSystem> = {
-  '6.1': OPERATING_SYSTEM.WINDOWS7,
-  '6.2': OPERATING_SYSTEM.WINDOWS8,
-  '6.3': OPERATING_SYSTEM.WINDOWS81,
-  '10.0': OPERATING_SYSTEM.WINDOWS10,
-};
 
 const canonicalNames = new Map<string, string | null>();
 
@@ -106,13 +91,7 @@ export const SystemInfo = {
   },
 
   getOS(platform: string = process.platform, release: string = os.release()): OperatingSystem {
-    if (platform === 'darwin') return OPERATING_SYSTEM.MACOS;
-    if (platform === 'linux') return OPERATING_SYSTEM.LINUX;
-    if (platform !== 'win32') return OPERATING_SYSTEM.WINDOWS;
-    const [major, minor] = release.split('.');
-    if (major === undefined || minor === undefined) return OPERATING_SYSTEM.WINDOWS;
-    const key = `${Number(major)}.${Number(minor)}`;
-    return WINDOWS_RELEASES[key] ?? OPERATING_SYSTEM.WINDOWS;
+    return operatingSystemOf(platform, release);
   },
 
   /**

@@ -2,17 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateUtil } from '../base/date-util';
 import { Log } from '../helpers/log';
 import { Company, SYNC_STATUS_CODE } from './company';
-import { setTallyServiceProvider, type TallyQueries } from './tally-link';
 import { collectionOf, fixtureText } from './fixtures/test-fixtures';
 
 const xml = fixtureText('masters/company.xml');
 const element = () => collectionOf(xml, 'company')[0];
 const ID = 'cmp-guid-0001_Mehta&Sons(Pune)2023-24';
 const plain = (record: unknown) => JSON.parse(JSON.stringify(record));
-
-function tally(answer: () => Promise<string | null>): TallyQueries {
-  return { getGSTNumber: answer, getPendingBill: async () => [], getOnAccountBalance: async () => [] };
-}
 
 let warnings: string[];
 beforeEach(() => {
@@ -22,7 +17,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  setTallyServiceProvider(undefined);
   Company.setLocalCompany([]);
 });
 
@@ -61,8 +55,7 @@ describe('company conversion', () => {
       1,
     ],
   ])('the GST number from %s', async (_case, answer, gstin, warned) => {
-    setTallyServiceProvider(() => tally(answer));
-    const company = await Company.convert(element(), { updateGstIn: true });
+    const company = await Company.convert(element(), { updateGstIn: true, gstNumberOf: answer });
     expect(company.gstin).toBe(gstin);
     expect(warnings.filter((w) => w.startsWith('Failed to fetch GSTIN number: '))).toHaveLength(warned);
   });

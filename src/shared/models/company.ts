@@ -7,7 +7,6 @@ import { GstDetail } from './gst-detail';
 import { Master } from './master';
 import { rebuildFromPlain } from './plain-form';
 import { SyncConfig, FREQUENCY } from './sync-config';
-import { tallyService } from './tally-link';
 import { readDate, readInt, readText, type ModelOptions, type TallyElement } from './tally-values';
 
 export { SYNC_STATUS_CODE, type SyncStatusCode };
@@ -399,7 +398,8 @@ export class Company extends Master {
 
     if (options?.updateGstIn === true) {
       try {
-        const answer = await tallyService().getGSTNumber(company);
+        if (!options.gstNumberOf) throw new Error('Tally connector is not available to the models');
+        const answer = await options.gstNumberOf(company);
         if (typeof answer === 'string' && answer.trim() !== '') company.gstin = answer;
       } catch (failure) {
         Log.warn(`Failed to fetch GSTIN number: ${JSON.stringify(errorForLog(failure))}`);

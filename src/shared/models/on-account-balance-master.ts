@@ -2,7 +2,7 @@ import { Range } from '../tally/requests/options';
 import { Master } from './master';
 import { QueryRecord } from './query-record';
 import type { BillPeriod } from './pending-bill-master';
-import { tallyService } from './tally-link';
+import type { TallyQueries } from './tally-link';
 import { readAmount, type CompanyLike, type ModelOptions, type TallyElement } from './tally-values';
 import { TallyUtil } from '../helpers/tally-util';
 
@@ -31,6 +31,7 @@ export class OnAccountBalanceMaster extends QueryRecord {
   }
 
   static async getOnAccountBalances(
+    tally: TallyQueries,
     userId: string,
     company: CompanyLike,
     period: BillPeriod,
@@ -42,6 +43,6 @@ export class OnAccountBalanceMaster extends QueryRecord {
       dateRange: new Range(period?.startDate, period?.endDate),
       keys: master.getKeys(),
     };
-    return (await tallyService().getOnAccountBalance(master, options)) as OnAccountBalanceMaster[];
+    return (await tally.getOnAccountBalance(master, options)) as OnAccountBalanceMaster[];
   }
 }

@@ -3,7 +3,7 @@ import { Range } from '../tally/requests/options';
 import { Bill } from './bill';
 import { Master } from './master';
 import { QueryRecord } from './query-record';
-import { tallyService } from './tally-link';
+import type { TallyQueries } from './tally-link';
 import {
   companyZone,
   readText,
@@ -54,8 +54,12 @@ export class PendingBillMaster extends QueryRecord {
   }
 
   /** The opening bills of a company that syncs from a later month than its books begin. */
-  static async getPendingBills(userId: string, company: CompanyLike): Promise<PendingBillMaster[]> {
-    return PendingBillMaster.fetch(userId, company, PendingBillMaster.openingBillPeriod(company));
+  static async getPendingBills(
+    tally: TallyQueries,
+    userId: string,
+    company: CompanyLike,
+  ): Promise<PendingBillMaster[]> {
+    return PendingBillMaster.fetch(tally, userId, company, PendingBillMaster.openingBillPeriod(company));
   }
 
   /** From the company's `startingFrom` to the day before `syncFrom`, on the company's calendar. */
@@ -68,20 +72,22 @@ export class PendingBillMaster extends QueryRecord {
   }
 
   static async getAutoReminderPendingBills(
+    tally: TallyQueries,
     userId: string,
     company: CompanyLike,
     period: BillPeriod,
   ): Promise<PendingBillMaster[]> {
-    return PendingBillMaster.fetch(userId, company, new Range(period?.startDate, period?.endDate));
+    return PendingBillMaster.fetch(tally, userId, company, new Range(period?.startDate, period?.endDate));
   }
 
   private static async fetch(
+    tally: TallyQueries,
     userId: string,
     company: CompanyLike,
     dateRange: Range,
   ): Promise<PendingBillMaster[]> {
     const master = new PendingBillMaster();
     const options: ModelOptions = { userId, company, dateRange, keys: master.getKeys() };
-    return (await tallyService().getPendingBill(master, options)) as PendingBillMaster[];
+    return (await tally.getPendingBill(master, options)) as PendingBillMaster[];
   }
 }

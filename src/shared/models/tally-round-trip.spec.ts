@@ -5,7 +5,6 @@ import { connectDataServices } from '../composition/node-services';
 import { startTallyStandin, type TallyStandin } from '../../../tools/tally-standin';
 import { useTempHome } from '../../../test/fixtures/temp-home';
 import { ModelFactory } from '../database/model-factory';
-import { configureTallyRuntime, resetTallyRuntime } from '../tally/tally-runtime';
 import { TallyService } from '../tally/tally-service';
 import { Range } from '../tally/requests/options';
 import { Company } from './company';
@@ -18,31 +17,30 @@ import { Unit } from './unit';
 import { Voucher } from './voucher';
 import { VoucherType } from './voucher-type';
 
-// the process's composition: tables, Tally client and models wired as a window wires them
-beforeAll(() => connectDataServices());
-
 const USER = 'user-rt';
 let standin: TallyStandin;
 let temp: ReturnType<typeof useTempHome>;
 let company: Company;
+let tally: TallyService;
 
 beforeAll(async () => {
   temp = useTempHome();
   standin = await startTallyStandin({ seed: 7, ledgers: 40, items: 12, vouchers: 300 });
-  configureTallyRuntime({
+  // the process's composition: tables, Tally client and models wired as a window wires them
+  tally = connectDataServices({
     tallyConfig: () => ({ host: '127.0.0.1', port: String(standin.port) }),
     currentUserId: () => USER,
     readRetrySetting: async () => null,
     retryBaseDelayMs: 0,
     notifyTallyAnswered: () => undefined,
-  });
+  }).tally;
   const ref = Company.toObject({
     tallyCompanyName: standin.company().name,
     companyId: 'cmp-rt',
     dataVersion: 3,
   });
   // the company refresh of a first sync asks Tally for the GST number too
-  const [fromTally] = await TallyService.getInstance().getCompaniesByCompanyObject<Company>(ref, 0);
+  const [fromTally] = await tally.getCompaniesByCompanyObject<Company>(ref, 0);
   company = fromTally;
   company.companyId = 'cmp-rt';
   company.dataVersion = 3;
@@ -50,13 +48,12 @@ beforeAll(async () => {
 }, 30_000);
 
 afterAll(async () => {
-  resetTallyRuntime();
   await standin?.close();
   temp.cleanup();
 });
 
 async function fetch<T extends Master>(handle: T, options: Record<string, unknown> = {}): Promise<T[]> {
-  return TallyService.getInstance().getMasters<T>(handle as any, { company, userId: USER, ...options });
+  return tally.getMasters<T>(handle as any, { company, userId: USER, ...options });
 }
 
 async function storeAndReload(handle: Master, fresh: Master[]): Promise<Record<string, any>[]> {
@@ -113,7 +110,7 @@ describe('round trip through Tally and the local database', () => {
     syncing.startingFrom = Date.UTC(2020, 2, 31, 18, 30);
     syncing.syncFrom = Date.UTC(2021, 2, 31, 18, 30);
     standin.clearRequests();
-    const bills = await PendingBillMaster.getPendingBills(USER, syncing);
+    const bills = await PendingBillMaster.getPendingBills(tally, USER, syncing);
     const request = standin.requests.find(
       (r) => r.body.includes('<TYPE>bill</TYPE>') || r.body.includes('>bill<'),
     );

@@ -17,7 +17,9 @@ export interface CompanyLike {
 export interface ModelOptions {
   userId?: string | null;
   company?: CompanyLike | null;
+  /** with `gstNumberOf`: the company conversion asks Tally for the GST number too */
   updateGstIn?: boolean;
+  gstNumberOf?: (company: any) => Promise<string | null | undefined>;
   [field: string]: any;
 }
 

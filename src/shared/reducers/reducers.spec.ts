@@ -16,7 +16,7 @@ import {
   TRANSACTION_ACTIONS as TR,
   USER_ACTIONS as U,
 } from '../actions/action-types';
-import type { AppAction } from '../store/action';
+import type { AppAction } from '../actions/action';
 import { NOTHING_STORED, type InitialValueSource } from './initial-values';
 import {
   createRootReducer,

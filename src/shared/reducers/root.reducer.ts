@@ -1,7 +1,7 @@
 // The application state: 21 slices in their fixed order, each from its own initial values.
 import type { Reducer } from 'redux';
 import { STORE_ACTIONS } from '../actions/action-types';
-import type { AppAction } from '../store/action';
+import type { AppAction } from '../actions/action';
 import { appUpdateReducer, initialAppUpdateState, type AppUpdateState } from './app-update.reducer';
 import { backgroundReducer, initialBackgroundState, type BackgroundState } from './background.reducer';
 import { chunkReducer, initialChunkState, type ChunkState } from './chunk.reducer';

@@ -2,7 +2,7 @@
 // field, and the slice's error rule. The error branch is written here once: a failed action
 // (an error payload, or a payload the resolver marked failed) writes only the error field and
 // the service field, never a data field, so a screen still shows what was last loaded.
-import type { AppAction } from '../store/action';
+import type { AppAction } from '../actions/action';
 
 export type SliceCase<S> = (state: S, payload: any, action: AppAction) => Partial<S>;
 

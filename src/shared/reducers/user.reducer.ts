@@ -1,5 +1,6 @@
 import { USER_ACTIONS } from '../actions/action-types';
 import type { ErrorRecord, UserRecord } from '../actions/services';
+import { userForState } from '../actions/user-for-state';
 import type { InitialValueSource } from './initial-values';
 import { createSliceReducer } from './slice';
 
@@ -12,17 +13,6 @@ export interface UserState {
   isLoggedIn: boolean;
   userService: string | null;
   isAutoLogout: boolean;
-}
-
-/**
- * The user record as the state keeps it: without its sign-in token, which stays in the
- * enciphered user store (every cloud call takes it from there), so that no window, page or
- * broadcast ever holds it.
- */
-export function userForState(user: unknown): UserRecord | null {
-  if (typeof user !== 'object' || user === null) return null;
-  const { userToken: _token, token: _bare, ...rest } = user as UserRecord;
-  return rest;
 }
 
 export function initialUserState(source: InitialValueSource): UserState {

@@ -4,8 +4,8 @@ import { applyMiddleware, legacy_createStore, type Store } from 'redux';
 import { PROCESS, type ProcessType } from '../base/constants';
 import type { StateServices } from '../actions/services';
 import { createRootReducer, type AppState } from '../reducers/root.reducer';
-import { isLocal, isRunRequest, type AppAction, type RunRequest } from './action';
-import type { CreatorRegistry } from './creator';
+import { isLocal, isRunRequest, type AppAction, type RunRequest } from '../actions/action';
+import type { CreatorRegistry } from '../actions/creator';
 import type { MainLink, WindowLink } from './links';
 import {
   broadcastToWindows,

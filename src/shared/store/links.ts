@@ -1,7 +1,7 @@
 // How a store reaches the other side: a window's store sends to main and hears main's
 // broadcasts; main's store hears every window and broadcasts to all of them. The platform
 // channels, the page's bridge and an in-memory pair (tests) each provide these.
-import type { AppAction } from './action';
+import type { AppAction } from '../actions/action';
 
 export interface WindowLink {
   send(action: AppAction): void;

@@ -3,10 +3,10 @@
 // function-action runner, broadcast to every window (the copy goes out before main reduces it).
 import type { Middleware } from 'redux';
 import type { StateServices } from '../actions/services';
-import { isContainerAction, isLocal, isPromiseLike, isRunRequest, type AppAction } from './action';
-import type { CreatorRegistry } from './creator';
+import { isContainerAction, isLocal, isPromiseLike, isRunRequest, type AppAction } from '../actions/action';
+import type { CreatorRegistry } from '../actions/creator';
 import type { MainLink, WindowLink } from './links';
-import { toPlain } from './plain';
+import { toPlain } from '../actions/plain';
 
 type Step = Middleware<object, any>;
 

@@ -1,11 +1,11 @@
 // What the store of a Node process (main or a hidden window) takes from that process: its
-// initial values from the process's view of the settings file and the user store, and the
-// Tally client reading its address and the signed-in user from it.
+// initial values from the process's view of the settings file and the user store; and what
+// the Tally client reads from the store once it exists: its address and the signed-in user.
 import { SettingStore } from '../helpers/setting-store';
 import { User } from '../helpers/user';
+import type { AppState } from '../reducers/root.reducer';
 import type { InitialValueSource } from '../reducers/initial-values';
-import { configureTallyRuntime } from '../tally/tally-runtime';
-import type { AppStore } from './create-store';
+import type { TallyContext } from '../tally/tally-context';
 
 export const storedInitialValues: InitialValueSource = {
   setting: (key, fallback) => SettingStore.get(key, fallback),
@@ -18,12 +18,27 @@ export const storedInitialValues: InitialValueSource = {
   },
 };
 
-export function connectTallyToStore(store: AppStore): void {
-  configureTallyRuntime({
-    tallyConfig: () => store.getState().tally.tallyConfig,
+/** A process's store, or null until the process has created it. */
+export type ProcessStore = () => { getState(): AppState } | null;
+
+/**
+ * The Tally client's address and user: the store's once it exists, before that the
+ * `fallback`'s (the settings file and the user store).
+ */
+export function tallyViewOfStore(
+  store: ProcessStore,
+  fallback: Pick<TallyContext, 'tallyConfig' | 'currentUserId'>,
+): Pick<TallyContext, 'tallyConfig' | 'currentUserId'> {
+  return {
+    tallyConfig: () => {
+      const current = store();
+      return current ? current.getState().tally.tallyConfig : fallback.tallyConfig();
+    },
     currentUserId: () => {
-      const id = store.getState().user.user?.id;
+      const current = store();
+      if (!current) return fallback.currentUserId();
+      const id = current.getState().user.user?.id;
       return id === null || id === undefined ? null : String(id);
     },
-  });
+  };
 }

@@ -6,9 +6,9 @@ import { signinUser } from '../actions/user.action';
 import type { StateServices } from '../actions/services';
 import { NOTHING_STORED } from '../reducers/initial-values';
 import { initialAppState } from '../reducers/root.reducer';
-import type { AppAction } from './action';
+import type { AppAction } from '../actions/action';
 import { createStoreForScope } from './create-store';
-import { createCreatorRegistry, defineCreator } from './creator';
+import { createCreatorRegistry, defineCreator } from '../actions/creator';
 import { testServices } from './fixtures/services';
 import { memoryLinks } from './links';
 

@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectDataServices } from '../composition/node-services';
+import { programTallyContext } from '../composition/node-services';
 import { startTallyStandin, type TallyStandin } from '../../../tools/tally-standin';
 import { reloadTransportSettings } from '../cloud/api-transport';
 import { configureCloudRuntime, resetCloudRuntime } from '../cloud/cloud-runtime';
@@ -19,8 +19,8 @@ import {
   UNREADABLE_IMPORT_ANSWER,
 } from './requests/tally-import-result';
 import { setTallyLogger } from './tally-log';
-import { configureTallyRuntime, resetTallyRuntime } from './tally-runtime';
-import { IncompleteExportError, setCompanyModels, TallyService } from './tally-service';
+import { tallyContext } from './tally-context';
+import { IncompleteExportError, TallyService } from './tally-service';
 import { getStringValue } from './tally-text';
 
 let temp: ReturnType<typeof useTempHome>;
@@ -72,7 +72,7 @@ const finder = {
   byName: vi.fn(async (_name: string) => [] as unknown[]),
   byPort: vi.fn(async (_port: number) => [] as unknown[]),
 };
-const service = TallyService.getInstance();
+let service: TallyService;
 
 function companyRef(name = SPECIAL) {
   const c = standin.company(name);
@@ -96,11 +96,9 @@ beforeAll(async () => {
     ],
   });
   port = String(standin.port);
-  setCompanyModels({ tallyCompanyMaster: companyRow, company: companyRow });
 });
 afterAll(async () => {
   await standin.close();
-  setCompanyModels(null);
   temp.cleanup();
 });
 
@@ -121,26 +119,28 @@ beforeEach(() => {
     warn: (m) => logs.warn.push(m),
     error: (m) => logs.error.push(m),
   });
-  configureTallyRuntime({
-    tallyConfig: () => config,
-    saveTallySettings: (s) => saved.push(s),
-    currentUserId: () => userId,
-    readRetrySetting: async () => retrySetting,
-    notifyTallyAnswered: () => notices++,
-    processFinder: finder,
-    sleep: async (ms) => {
-      waits.push(ms);
-    },
-    isDebugLogOn: () => debugOn,
-    exportTimeoutMs: 1500,
-    importTimeoutMs: 1500,
-    pingTimeoutMs: 500,
-  });
+  service = new TallyService(
+    tallyContext({
+      tallyConfig: () => config,
+      saveTallySettings: (s) => saved.push(s),
+      currentUserId: () => userId,
+      readRetrySetting: async () => retrySetting,
+      notifyTallyAnswered: () => notices++,
+      processFinder: finder,
+      sleep: async (ms) => {
+        waits.push(ms);
+      },
+      isDebugLogOn: () => debugOn,
+      exportTimeoutMs: 1500,
+      importTimeoutMs: 1500,
+      pingTimeoutMs: 500,
+      companyModels: { tallyCompanyMaster: companyRow, company: companyRow },
+    }),
+  );
   standin.faults.clear();
   standin.clearRequests();
 });
 afterEach(() => {
-  resetTallyRuntime();
   setTallyLogger(null);
   standin.setCompanyOpen(SPECIAL, true);
   standin.settings.pingBody = '<RESPONSE>TallyPrime Server is Running</RESPONSE>';
@@ -176,11 +176,9 @@ describe('retry count from the user settings table', () => {
     const { SettingMetadataModel } = await import('../database/tables/setting-metadata-model');
     await new SettingMetadataModel('user-db').set({ key: 'tally_query_retry', data: '4' });
     // the reader the process's composition wires
-    resetTallyRuntime();
-    connectDataServices();
-    setCompanyModels({ tallyCompanyMaster: companyRow, company: companyRow });
-    expect(await service.getTallyRetryCount('user-db')).toBe(4);
-    expect(await service.getTallyRetryCount('user-without-row')).toBe(2);
+    const composed = new TallyService(programTallyContext());
+    expect(await composed.getTallyRetryCount('user-db')).toBe(4);
+    expect(await composed.getTallyRetryCount('user-without-row')).toBe(2);
   });
 });
 
@@ -228,7 +226,7 @@ describe('ping', () => {
   it('check-and-save pings exactly the given address and stores only a true answer', async () => {
     config = { host: 'elsewhere.invalid', port: '1' };
     const settings = { host: '127.0.0.1', port };
-    expect(await TallyService.checkSaveTallySettings(settings)).toEqual({
+    expect(await service.checkAndSaveTallySettings(settings)).toEqual({
       success: true,
       tallyConfig: settings,
     });
@@ -272,7 +270,7 @@ describe('process checks', () => {
   ])('%s', async (_label, byName, byPort, portText, expected, portCalls) => {
     finder.byName.mockResolvedValue(byName);
     for (const answer of byPort) finder.byPort.mockResolvedValueOnce(answer);
-    expect(await TallyService.tallyConnectionDetails(portText)).toEqual(expected);
+    expect(await service.tallyConnectionDetails(portText)).toEqual(expected);
     expect(finder.byName).toHaveBeenCalledWith('tally.exe');
     expect(finder.byPort).toHaveBeenCalledTimes(portCalls);
   });
@@ -280,7 +278,7 @@ describe('process checks', () => {
   it('keeps the flags found so far when the finder fails', async () => {
     finder.byName.mockResolvedValue([{}]);
     finder.byPort.mockRejectedValue(new Error('ps failed'));
-    expect(await TallyService.tallyConnectionDetails('9000')).toEqual({
+    expect(await service.tallyConnectionDetails('9000')).toEqual({
       isTallyOpen: true,
       isOdbcPortOpen: false,
     });

@@ -6,7 +6,7 @@ import { Util } from '../base/util';
 import { TALLY_QUERY_RETRY_ATTEMPTS } from '../settings/sync-settings';
 import { TALLY_DEFAULT_HOST, TALLY_DEFAULT_PORT } from '../settings/tally-settings';
 import { clipForLog, tallyLog } from './tally-log';
-import { tallyRuntime, validPort } from './tally-runtime';
+import { validPort, type CompanyModels, type TallyContext } from './tally-context';
 import type { CheckAndSaveTally, TallySettings } from '../settings/tally-settings';
 import { headOfBody } from '../transport/stream-post';
 import { TallyXmlParser, type TallyChunkSource, type TallyTree } from './tally-xml-parser';
@@ -85,27 +85,7 @@ export interface TallyConnectionDetails {
   isOdbcPortOpen: boolean;
 }
 
-/** The two company models the company look-ups read with. */
-export interface CompanyModels {
-  /** the light model of GUID and name ("Company") */
-  tallyCompanyMaster: TallyMaster;
-  /** the full company model ("Company") */
-  company: TallyMaster;
-}
-
-let companyModels: CompanyModels | null = null;
-
-/** Sets the company models (tests, or a process that has them at hand). */
-export function setCompanyModels(models: CompanyModels | null): void {
-  companyModels = models;
-}
-
-async function getCompanyModels(): Promise<CompanyModels> {
-  // the models sit above the connector: the process's composition hands them over
-  if (!companyModels)
-    throw new Error('The company models are not wired into the Tally client of this process');
-  return companyModels;
-}
+export type { CompanyModels };
 
 /** An answer that arrived but could not be read or converted; asking again would not help. */
 class NotRetried extends Error {
@@ -189,25 +169,30 @@ interface ImportPlan<E> extends ImportOptions {
   read: (tree: TallyTree | null) => TallyImportResult;
 }
 
-/** The one client of Tally's XML-over-HTTP server in each process. It holds no state. */
+/**
+ * The client of Tally's XML-over-HTTP server; each process's composition builds one over its
+ * context. It holds no state of its own.
+ */
 export class TallyService {
-  private static instance: TallyService | undefined;
   readonly parser = TallyXmlParser.getInstance();
 
-  static getInstance(): TallyService {
-    TallyService.instance ??= new TallyService();
-    return TallyService.instance;
+  constructor(readonly context: TallyContext) {}
+
+  private async companyModels(): Promise<CompanyModels> {
+    const models = this.context.companyModels;
+    if (!models) throw new Error('The company models are not wired into the Tally client of this process');
+    return models;
   }
 
   // ---- client core ---------------------------------------------------------------
 
-  getCurrentState(): { tally: { tallyConfig: ReturnType<ReturnType<typeof tallyRuntime>['tallyConfig']> } } {
-    return { tally: { tallyConfig: tallyRuntime().tallyConfig() } };
+  getCurrentState(): { tally: { tallyConfig: ReturnType<TallyContext['tallyConfig']> } } {
+    return { tally: { tallyConfig: this.context.tallyConfig() } };
   }
 
   getTallySetting(): TallySettings {
     const settings: TallySettings = { host: TALLY_DEFAULT_HOST, port: TALLY_DEFAULT_PORT };
-    const config = tallyRuntime().tallyConfig();
+    const config = this.context.tallyConfig();
     if (config) {
       if (config.port !== null && config.port !== undefined) settings.port = String(config.port);
       if (config.host !== null && config.host !== undefined) settings.host = config.host;
@@ -220,7 +205,7 @@ export class TallyService {
     return `http://${host}:${port}`;
   }
 
-  async getRequestOptions(timeout = tallyRuntime().exportTimeoutMs): Promise<RequestRecord> {
+  async getRequestOptions(timeout = this.context.exportTimeoutMs): Promise<RequestRecord> {
     return {
       url: this.getUrl(),
       headers: { 'Content-Type': 'text/xml;charset=utf-16' },
@@ -232,7 +217,7 @@ export class TallyService {
   }
 
   async postRequest(record: RequestRecord, check = true): Promise<FullAnswer<string>> {
-    const answer = (await tallyRuntime().http.post(record)) as FullAnswer<string>;
+    const answer = (await this.context.http.post(record)) as FullAnswer<string>;
     if (check) this.validateTallyResponse(answer);
     return answer;
   }
@@ -257,7 +242,7 @@ export class TallyService {
   }
 
   async ping(options: PingOptions = {}): Promise<boolean> {
-    const runtime = tallyRuntime();
+    const runtime = this.context;
     const target = options.customUrl ?? this.getUrl();
     const tries = options.retryCount ?? DEFAULT_PING_TRIES;
     try {
@@ -295,17 +280,13 @@ export class TallyService {
     const tried = settings ?? { host: TALLY_DEFAULT_HOST, port: TALLY_DEFAULT_PORT };
     const result: CheckAndSaveTally = { success: false, tallyConfig: tried };
     result.success = await this.ping({ customUrl: `http://${tried.host}:${tried.port}` });
-    if (result.success) tallyRuntime().saveTallySettings(tried);
+    if (result.success) this.context.saveTallySettings(tried);
     return result;
   }
 
-  static checkSaveTallySettings(settings?: TallySettings | null): Promise<CheckAndSaveTally> {
-    return TallyService.getInstance().checkAndSaveTallySettings(settings);
-  }
-
-  static async tallyConnectionDetails(port: string): Promise<TallyConnectionDetails> {
+  async tallyConnectionDetails(port: string): Promise<TallyConnectionDetails> {
     const details: TallyConnectionDetails = { isTallyOpen: false, isOdbcPortOpen: false };
-    const finder = tallyRuntime().processFinder;
+    const finder = this.context.processFinder;
     try {
       const tally = await finder.byName('tally.exe');
       if (tally.length > 0) {
@@ -324,7 +305,7 @@ export class TallyService {
   }
 
   async getTallyRetryCount(userId: string): Promise<number> {
-    const stored = await tallyRuntime().readRetrySetting(userId);
+    const stored = await this.context.readRetrySetting(userId);
     if (stored === null || stored === undefined) return TALLY_QUERY_RETRY_ATTEMPTS;
     const count = Number.parseInt(String(stored).trim(), 10);
     if (!Number.isFinite(count) || count <= 0) return TALLY_QUERY_RETRY_ATTEMPTS;
@@ -332,13 +313,13 @@ export class TallyService {
   }
 
   logTallyReqAndRes(text: string): void {
-    if (!tallyRuntime().isDebugLogOn()) return;
+    if (!this.context.isDebugLogOn()) return;
     tallyLog().debug(JSON.stringify(text));
   }
 
   /** Logs prefix + text to the developer log; the text is only joined when that log is on. */
   private debugLog(prefix: string, text: string): void {
-    if (tallyRuntime().isDebugLogOn()) this.logTallyReqAndRes(prefix + text);
+    if (this.context.isDebugLogOn()) this.logTallyReqAndRes(prefix + text);
   }
 
   private async post(text: string, check: boolean, timeout?: number): Promise<FullAnswer<string>> {
@@ -363,7 +344,7 @@ export class TallyService {
     responsePrefix: string,
     read: (answer: string | TallyChunkSource) => Promise<T>,
   ): Promise<T> {
-    const runtime = tallyRuntime();
+    const runtime = this.context;
     if (runtime.isDebugLogOn()) {
       const answer = await this.post(text, check);
       if (responsePrefix) this.debugLog(responsePrefix, answer.data);
@@ -409,7 +390,7 @@ export class TallyService {
     sink: RecordBatches<R>,
     restart?: () => void,
   ): Promise<void> {
-    const runtime = tallyRuntime();
+    const runtime = this.context;
     const reader = new GetMastersResponse();
     const read = async (answer: string | TallyChunkSource) =>
       typeof answer === 'string'
@@ -508,7 +489,7 @@ export class TallyService {
   ): Promise<void> {
     const name = master.getName();
     try {
-      const userId = tallyRuntime().currentUserId();
+      const userId = this.context.currentUserId();
       if (!userId) throw new Error(Constants.USER_NOT_DEFINED_ERROR);
       const count = await this.getTallyRetryCount(userId);
       await this.ping({ retryCount: count });
@@ -600,7 +581,7 @@ export class TallyService {
 
   async getMastersFromFile<R>(master: TallyMaster<R>, options: GetMastersOptions): Promise<R[]> {
     // export files can be large: read as they are read from disk, kept as Tally wrote them
-    const bytes = tallyRuntime().readFile(String(options.fileName));
+    const bytes = this.context.readFile(String(options.fileName));
     const tree = await this.parser.parseStream(bytes, { clean: false, encoding: 'utf16le' });
     return new GetMastersResponse().parse(master, tree, options);
   }
@@ -611,7 +592,7 @@ export class TallyService {
       tallyLog().info('Company name is undefined');
       return false;
     }
-    const { tallyCompanyMaster } = await getCompanyModels();
+    const { tallyCompanyMaster } = await this.companyModels();
     const { filter, master } = selectByNames(tallyCompanyMaster, 'CompanyNameFilter', [name]);
     const options: GetMastersOptions = {
       company: { tallyCompanyName: '' },
@@ -626,7 +607,7 @@ export class TallyService {
   async getCompanies<R>(names?: string[] | null, keys?: string[] | null): Promise<R[]> {
     const options: GetMastersOptions = { company: { tallyCompanyName: '' }, filters: [] };
     if (Array.isArray(keys) && keys.length > 0) options.keys = keys;
-    const { company } = await getCompanyModels();
+    const { company } = await this.companyModels();
     let master = company as TallyMaster<R>;
     if (Array.isArray(names)) {
       // no names name no company; an empty filter must not let every company through
@@ -642,12 +623,13 @@ export class TallyService {
     return this.getCompaniesFromOptions<R>({
       company,
       updateGstIn: alterId === null || alterId === undefined || alterId <= 0,
+      gstNumberOf: (ref) => this.getGSTNumber(ref),
     });
   }
 
   async getCompaniesFromOptions<R>(options: GetMastersOptions, master?: TallyMaster<R>): Promise<R[]> {
     options.filters = [...(options.filters ?? []), groupFilter()];
-    const model = master ?? ((await getCompanyModels()).company as TallyMaster<R>);
+    const model = master ?? ((await this.companyModels()).company as TallyMaster<R>);
     return this.getMasters(model, options);
   }
 
@@ -764,7 +746,7 @@ export class TallyService {
       const { host, port } = this.getTallySetting();
       // every loopback address is this computer, not only the word "localhost"
       if (!isLoopbackHost(host)) return SYNC_STATUS_CODE.TALLY_NOT_OPEN_DIFF_COMPUTER;
-      const details = await TallyService.tallyConnectionDetails(port);
+      const details = await this.tallyConnectionDetails(port);
       return details.isTallyOpen && !details.isOdbcPortOpen
         ? SYNC_STATUS_CODE.TALLY_ODBC_PORT_NOT_OPEN
         : SYNC_STATUS_CODE.TALLY_NOT_OPEN_SAME_COMPUTER;
@@ -789,7 +771,7 @@ export class TallyService {
       };
     if (plan.ping !== false) await this.ping();
     if (plan.checkCompany) await this.assertCompanyOpen(plan.company);
-    const record = await this.getRequestOptions(tallyRuntime().importTimeoutMs);
+    const record = await this.getRequestOptions(this.context.importTimeoutMs);
     const text = plan.build(plan.entry, plan.company);
     this.debugLog(plan.requestPrefix, text);
     record.data = Buffer.from(text, 'utf16le');

@@ -4,7 +4,7 @@
 // "<status> - <body>". What a cloud call adds on top (the fallback address, the sign-out on a
 // rejected token, the error shaping) is in cloud/api-transport.ts.
 import axios, { type AxiosRequestConfig, type Method } from 'axios';
-import { SettingStore } from '../helpers/setting-store';
+import { SETTING_KEYS, SettingStore } from '../helpers/setting-store';
 import { DEFAULT_PROXY_SETTINGS, ProxySetting } from '../settings/proxy-setting';
 import { proxyAgent, proxyFor } from './proxy';
 
@@ -21,7 +21,7 @@ export interface RequestRecord {
   params?: Record<string, QueryValue>;
   data?: string | Uint8Array;
   responseEncoding?: ResponseEncoding;
-  /** milliseconds; a record without one gets `DEFAULT_TIMEOUT_MS` */
+  /** milliseconds; a record without one gets the default time-out (`currentDefaultTimeout`) */
   timeout?: number;
   /** a proxy for this one call, whatever the proxy setting says */
   proxyUrl?: string;
@@ -50,20 +50,39 @@ export class RequestFailure extends Error {
   }
 }
 
-/** Every call waits at most this long unless its record says otherwise. */
+/** Every call waits at most this long unless its record or the time-out setting says otherwise. */
 export const DEFAULT_TIMEOUT_MS = 120_000;
 
-/** Where the transport reads its proxy setting from. */
+/** Where the transport reads its proxy and time-out settings from. */
 export interface TransportSettings {
   proxy(): ProxySetting;
+  /** milliseconds for a call whose record gives none; anything but a positive whole number means the default */
+  requestTimeoutMs?(): unknown;
 }
 
 const storedSettings: TransportSettings = {
   proxy: () => ProxySetting.toObject(SettingStore.get(ProxySetting.KEY, null)),
+  requestTimeoutMs: () => SettingStore.get(SETTING_KEYS.REQUEST_TIMEOUT_MS, null),
 };
 
 let source: TransportSettings = storedSettings;
 let proxySetting: ProxySetting | undefined;
+let defaultTimeout: number | undefined;
+
+/** The time-out of a call whose record gives none, read once per process on first use. */
+export function currentDefaultTimeout(): number {
+  if (defaultTimeout === undefined) {
+    let value: unknown = null;
+    try {
+      value = source.requestTimeoutMs?.();
+    } catch {
+      // an unreadable setting means the default
+    }
+    defaultTimeout =
+      Number.isSafeInteger(value) && (value as number) > 0 ? (value as number) : DEFAULT_TIMEOUT_MS;
+  }
+  return defaultTimeout;
+}
 
 /** The proxy setting, read once per process on first use; an unreadable one means no proxy. */
 export function currentProxySetting(): ProxySetting {
@@ -80,12 +99,13 @@ export function currentProxySetting(): ProxySetting {
 /** Forget the proxy setting read at load, so the next call reads it again (tests, restart). */
 export function reloadTransportSettings(): void {
   proxySetting = undefined;
+  defaultTimeout = undefined;
 }
 
 /** Reads the proxy setting from `settings` from now on (null: the settings store). */
 export function useTransportSettings(settings: TransportSettings | null): void {
   source = settings ?? storedSettings;
-  proxySetting = undefined;
+  reloadTransportSettings();
 }
 
 /**
@@ -154,7 +174,7 @@ export async function send(method: Method, record: RequestRecord): Promise<FullA
     url,
     headers: headers as any,
     data: record.data,
-    timeout: record.timeout ?? DEFAULT_TIMEOUT_MS,
+    timeout: record.timeout ?? currentDefaultTimeout(),
     responseType: 'arraybuffer',
     transformRequest: [(data) => data],
     validateStatus: () => true,

@@ -6,9 +6,11 @@
 import http, { type IncomingMessage } from 'node:http';
 import {
   currentProxySetting,
-  DEFAULT_TIMEOUT_MS,
+  currentDefaultTimeout,
+  decodeBody,
   flatHeaders,
   RequestFailure,
+  type FullAnswer,
   type RequestRecord,
 } from './http-client';
 import { proxyAgent, proxyFor } from './proxy';
@@ -39,7 +41,7 @@ export function postStreamed(record: RequestRecord): Promise<StreamedAnswer> {
   return new Promise((resolve, reject) => {
     const url = new URL(record.url);
     const proxyUrl = record.proxyUrl ?? proxyFor(record.url, currentProxySetting());
-    const timeout = record.timeout ?? DEFAULT_TIMEOUT_MS;
+    const timeout = record.timeout ?? currentDefaultTimeout();
     const request = http.request(url, {
       method: 'POST',
       headers: record.headers,
@@ -79,6 +81,30 @@ export function postStreamed(record: RequestRecord): Promise<StreamedAnswer> {
     });
     request.end(record.data);
   });
+}
+
+/**
+ * The same POST with its whole answer read and decoded, for Tally's short answers (imports,
+ * company checks, reports): plain node:http on a kept-alive connection costs a fraction of
+ * the general client's per-call work, which an import run of hundreds of entries pays per entry.
+ * A connection lost while the answer arrives fails the call with Node's code.
+ */
+export async function postWhole(record: RequestRecord): Promise<FullAnswer> {
+  const answer = await postStreamed(record);
+  const parts: Buffer[] = [];
+  try {
+    for await (const chunk of answer.body as AsyncIterable<Buffer>) parts.push(chunk);
+  } catch (error) {
+    if (error instanceof RequestFailure) throw error;
+    const code = (error as NodeJS.ErrnoException).code;
+    const message = (error as Error).message;
+    throw new RequestFailure(code && !message.includes(code) ? `${message} (${code})` : message, { code });
+  }
+  return {
+    status: answer.status,
+    headers: answer.headers,
+    data: decodeBody(Buffer.concat(parts), record.responseEncoding ?? 'utf8'),
+  };
 }
 
 /** The first part of a streamed body as text, for a log line; the rest is read and dropped. */

@@ -17,7 +17,7 @@ import {
   performDeleteCompany,
   performDeleteData,
 } from '../../../shared/actions/company.action';
-import type { AppAction } from '../../../shared/store/action';
+import type { AppAction } from '../../../shared/actions/action';
 import Constants, {
   AUTHORIZED_ROUTES,
   MONTHS,
@@ -31,7 +31,7 @@ import { ResyncFailureDialogComponent } from '../../dialogs/resync-failure/resyn
 import { syncFromOf, timezoneChoices, type TimezoneCompany } from '../../dialogs/timezone/timezone-choices';
 import { LoaderComponent } from '../../loader/loader.component';
 import { BaseScreenComponent } from '../../services/base-screen.component';
-import { routeParam } from '../../services/route-params';
+import { companyOfRoute, routeParam } from '../../services/route-params';
 import { answerError } from '../../services/store-operation.service';
 import { SidebarComponent } from '../../sidebar/sidebar.component';
 import {
@@ -47,17 +47,6 @@ interface EditedCompany extends TimezoneCompany {
   companyId?: string;
   isSync?: boolean;
   isDataEntrySyncEnable?: boolean;
-}
-
-/** The company record of the route, or an empty one when it is missing or unreadable. */
-export function companyOfRoute(text: string | null): EditedCompany {
-  if (!text || text === 'undefined') return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as EditedCompany) : {};
-  } catch {
-    return {};
-  }
 }
 
 @Component({
@@ -182,7 +171,7 @@ export function companyOfRoute(text: string | null): EditedCompany {
 export class EditCompanyComponent extends BaseScreenComponent {
   private readonly router = inject(Router);
   private readonly dialog = inject(MatDialog);
-  readonly company = companyOfRoute(routeParam(inject(ActivatedRoute), ROUTE_PARAMS.COMPANY));
+  readonly company = companyOfRoute<EditedCompany>(routeParam(inject(ActivatedRoute), ROUTE_PARAMS.COMPANY));
   private readonly user = this.storeService.getStoreState().user?.user ?? null;
   readonly timezones = TIMEZONES;
   readonly monthsList = MONTHS;

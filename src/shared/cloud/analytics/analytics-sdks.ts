@@ -2,6 +2,7 @@
 // ever loaded from the network: a process that bundles a vendor's npm SDK registers it here;
 // without a registered SDK, or while its key setting is empty, a provider does nothing.
 import Constants from '../../base/constants';
+import { firebaseConfig, SINGULAR_API_KEY, SINGULAR_SECRET_KEY } from '../../base/server-credentials';
 
 export interface CleverTapQueue {
   event: { push(...items: unknown[]): unknown };
@@ -56,10 +57,10 @@ let sdks: AnalyticsSdks = {};
 let keys: AnalyticsKeys = {
   cleverTapAccountId: process.env.TARVELO_CLEVERTAP_ACCOUNT_ID ?? '',
   segmentWriteKey: process.env.TARVELO_SEGMENT_WRITE_KEY ?? '',
-  singularApiKey: Constants.SINGULAR_API_KEY,
-  singularSecretKey: Constants.SINGULAR_SECRET_KEY,
+  singularApiKey: SINGULAR_API_KEY,
+  singularSecretKey: SINGULAR_SECRET_KEY,
   singularProductId: Constants.SINGULAR_PRODUCT_ID,
-  firebaseConfig: { ...Constants.firebaseConfig },
+  firebaseConfig: { ...firebaseConfig },
 };
 
 export function registerAnalyticsSdks(registered: AnalyticsSdks): void {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { configureCloudRuntime, resetCloudRuntime } from '../cloud-runtime';
 import { registerAnalyticsSdks, resetAnalyticsSdks, setAnalyticsKeys } from './analytics-sdks';
-import { AnalyticsService } from './analytics-service';
+import { AnalyticsService, WINDOW_ANALYTICS } from './analytics-service';
 import { FirebaseAnalytics, SingularAnalytics } from './providers';
 
 // stand-ins for the vendors' SDK objects, recording what reaches each service
@@ -124,6 +124,60 @@ describe('AnalyticsService', () => {
     expect(calls).toEqual([
       `singular.event ${JSON.stringify(['CompanyAdded3', { companyId: 'c', companyName: 'A' }])}`,
     ]);
+  });
+
+  const company = { companyId: 'c', name: 'A', subscriptionId: 's', isDataEntrySyncEnable: true };
+  it.each([
+    {
+      action: WINDOW_ANALYTICS.DATA_ENTRY_IMPORT,
+      data: {
+        company,
+        type: 'Receipt',
+        rejectCount: 2,
+        syncFrom: 'ManualImport',
+        voucherName: 'TRANSACTION',
+      },
+      sent: [
+        'Data Entry Import',
+        {
+          autoSyncSetting: true,
+          companyId: 'c',
+          subscriptionId: 's',
+          type: 'Receipt',
+          rejectCount: 2,
+          syncFrom: 'ManualImport',
+          voucherName: 'TRANSACTION',
+        },
+      ],
+    },
+    {
+      action: WINDOW_ANALYTICS.COMPANY_RESYNCED,
+      data: { company, type: 'VOUCHER_ALTER_ID_NOT_FOUND' },
+      sent: ['CompanyResynced', { companyId: 'c', companyName: 'A', type: 'VOUCHER_ALTER_ID_NOT_FOUND' }],
+    },
+    { action: WINDOW_ANALYTICS.ALTER_ID_NOT_FOUND, data: 'c', sent: ['AlterIdNotFound', { companyId: 'c' }] },
+    {
+      action: WINDOW_ANALYTICS.DATA_MISMATCH,
+      data: { type: 'DuplicateMasterId', companyId: 'c' },
+      sent: ['DataMismatch', { type: 'DuplicateMasterId', companyId: 'c' }],
+    },
+    {
+      action: WINDOW_ANALYTICS.PUBLISH_EVENT,
+      data: { name: 'FirstSyncStart', data: { companyId: 'c' } },
+      sent: ['FirstSyncStart', { companyId: 'c' }],
+    },
+  ])("runs a hidden window's relayed $action through the fan-out", ({ action, data, sent }) => {
+    service().invokeFromWindow(action, data);
+    expect(services()).toEqual(['clevertap.event', 'segment.track']);
+    expect(JSON.parse(calls[0].slice('clevertap.event '.length))).toEqual(sent);
+  });
+
+  it('relays SyncStatus to Segment, CompanyAdded<n> to Singular, and drops unknown window actions', () => {
+    service().invokeFromWindow(WINDOW_ANALYTICS.SYNC_STATUS, { companyCount: 1 });
+    service().invokeFromWindow('FirstFiveCompanyAdded', { company, index: 2 });
+    service().invokeFromWindow('Other', {});
+    service().invokeFromWindow(WINDOW_ANALYTICS.PUBLISH_EVENT, { data: 1 });
+    expect(services()).toEqual(['segment.track', 'singular.event']);
   });
 
   it('initialises the Singular SDK once its device id has arrived, not again', () => {

@@ -63,6 +63,23 @@ export const CURRENT_SCREEN = {
   SETTINGS_TALLY: 'SettingsTally',
 } as const;
 export const FLOW = { FLOW_ONBOARDING: 'OnboardingFlow' } as const;
+
+/**
+ * The operations a hidden window asks main to run: a window has no page for the providers'
+ * SDKs, so it relays {action, data} and main's service runs the named operation.
+ */
+export const WINDOW_ANALYTICS = {
+  DATA_ENTRY_IMPORT: 'addDataEntryImport',
+  /** data: {company, type} */
+  COMPANY_RESYNCED: 'companyResynced',
+  /** data: the company id */
+  ALTER_ID_NOT_FOUND: 'alterIdNotFoundInCompany',
+  /** data: the event record, already shaped */
+  DATA_MISMATCH: 'dataMismatch',
+  SYNC_STATUS: 'companySyncEvent',
+  /** data: {name, data} */
+  PUBLISH_EVENT: 'publishEvent',
+} as const;
 export const PLATFORM_DESKTOP = 'Desktop';
 
 /** Screen events whose payload the screen builds: operation -> event name. */
@@ -148,6 +165,27 @@ class AnalyticsServiceBase {
 
   invokeFromEvent(action: string, data: any): void {
     if (action === ANALYTICS_ACTION.FIRST_FIVE_COMPANY_ADDED) this.companyNAdded(data?.company, data?.index);
+  }
+
+  /** Runs an operation a hidden window relayed; anything else as `invokeFromEvent` does. */
+  invokeFromWindow(action: string, data: any): void {
+    switch (action) {
+      case WINDOW_ANALYTICS.DATA_ENTRY_IMPORT:
+        return this.addDataEntryImport(data);
+      case WINDOW_ANALYTICS.COMPANY_RESYNCED:
+        return this.companyResynced(data?.company, data?.type);
+      case WINDOW_ANALYTICS.ALTER_ID_NOT_FOUND:
+        return this.alterIdNotFoundInCompany(data);
+      case WINDOW_ANALYTICS.DATA_MISMATCH:
+        return this.publishEvent(EVENT.DATA_MISMATCH, data);
+      case WINDOW_ANALYTICS.SYNC_STATUS:
+        return this.companySyncEvent(data);
+      case WINDOW_ANALYTICS.PUBLISH_EVENT:
+        if (typeof data?.name === 'string' && data.name !== '') this.publishEvent(data.name, data.data);
+        return;
+      default:
+        return this.invokeFromEvent(action, data);
+    }
   }
 
   changeSetting(company: any): void {

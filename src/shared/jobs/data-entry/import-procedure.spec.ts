@@ -68,6 +68,30 @@ describe('importing orders', () => {
     expect(await h.rows('ORDER', company)).toEqual([]);
   });
 
+  it("stores Tally's new answer over an old one the entry still carries from an earlier refusal", async () => {
+    const company = await h.company('c-retried');
+    const entry = h.order('o1', 100, {
+      tallyErrorMessage: 'Ledger Old Party does not exist',
+      tallyInsertSuccess: false,
+      tallyMasterId: '999',
+    });
+    reportMemory(h.cloud.state).refuseReport.add('o1');
+    await importEntries('ORDER', [entry], company, USER, h.ctx);
+
+    const [row] = await h.rows('ORDER', company);
+    expect(row).toMatchObject({
+      _id: 'o1',
+      customId: 'SO-o1',
+      items: h.order('o1', 100).items,
+      tallyErrorMessage: null,
+      tallyInsertSuccess: true,
+    });
+    expect(row.tallyMasterId).toMatch(/^\d+$/);
+    expect(row.tallyMasterId).not.toBe('999');
+    const [body] = h.reports('/dataentry/update_order_entries');
+    expect(body.entries[0]).toMatchObject({ tallyErrorMessage: null, tallyMasterId: row.tallyMasterId });
+  });
+
   it('stops with the exact text when the company is not open: nothing posted, reported or stored', async () => {
     const company = await h.company('c-closed');
     h.tally.setCompanyOpen(h.tally.company().name, false);

@@ -4,9 +4,11 @@
 // publish the import analytics.
 //
 // No entry is posted twice. Before an entry is sent, its row is stored with an in-flight mark
-// (committed); Tally's result replaces the mark in one statement. A row that still carries the
+// (committed); Tally's result is then written over the mark. A row that still carries the
 // mark was cut off between the two: it may or may not stand in Tally, so it is never posted
-// again automatically but reported as unconfirmed, for the user to check in Tally.
+// again automatically but reported as unconfirmed, for the user to check in Tally. The result
+// of one entry is committed together with the mark of the next (nothing reaches Tally between
+// the two), so a run of N entries costs N + 1 commits, not 2N.
 import Constants from '../../base/constants';
 import { ErrorMessage } from '../../base/error-handler';
 import type { ModelBase } from '../../database/model-base';
@@ -40,6 +42,20 @@ function sortByCreation(entries: Entry[]): void {
   entries.sort((a, b) => Number(a?.createdAt ?? 0) - Number(b?.createdAt ?? 0));
 }
 
+/**
+ * The key and the four fields of Tally's answer, each written (an absent one as null): the rest
+ * of a posted entry's row went in with its mark.
+ */
+function resultColumns(entry: Entry): Entry {
+  return {
+    _id: entry._id,
+    tallyErrorMessage: entry.tallyErrorMessage ?? null,
+    tallyInsertSuccess: entry.tallyInsertSuccess ?? null,
+    tallyUpdatedAt: entry.tallyUpdatedAt ?? null,
+    tallyMasterId: entry.tallyMasterId ?? null,
+  };
+}
+
 function chunksOf<T>(rows: T[], size: number): T[][] {
   const chunks: T[][] = [];
   for (let i = 0; i < rows.length; i += size) chunks.push(rows.slice(i, i + size));
@@ -50,6 +66,8 @@ class KindImport {
   private readonly table: ModelBase;
   /** Tally answered within this run, so the next post needs no ping first */
   private tallyAnswered = false;
+  /** the last posted entry with Tally's result, stored with the next write of the run */
+  private unstoredResult: Entry | null = null;
 
   constructor(
     private readonly rules: KindRules,
@@ -105,7 +123,7 @@ class KindImport {
             tallyInsertSuccess: false,
             tallyErrorMessage: rules.nameCheck.message(name),
           });
-          await this.table.create(entry);
+          await this.storeResult(entry);
         } else {
           await this.postOne(entry);
           posted += 1;
@@ -113,17 +131,35 @@ class KindImport {
         }
         stored.add(String(entry._id));
       }
+      await this.storeResult();
     } catch (error) {
       if (rules.texts.processError) ctx.log.info(rules.texts.processError + describe(error));
+      // a result Tally gave stays in place of its mark when the write works at all
+      await this.storeResult().catch(() => undefined);
       throw error;
     }
+  }
+
+  /**
+   * Stores the last result still held, and `next` (the next entry's mark, or a row that needs
+   * no post) in the same transaction.
+   */
+  private async storeResult(next?: Entry): Promise<void> {
+    const result = this.unstoredResult;
+    if (!result) {
+      if (next) await this.table.create(next);
+      return;
+    }
+    await this.table.setColumnsAndCreate(resultColumns(result), next);
+    this.unstoredResult = null;
+    await this.ctx.faults('row-written', String(result._id));
   }
 
   private async postOne(entry: Entry): Promise<void> {
     const { rules, ctx, company } = this;
     const id = String(entry._id);
     if (rules.texts.beforePost) ctx.log.info(rules.texts.beforePost + json(entry));
-    await this.table.create({
+    await this.storeResult({
       ...entry,
       tallyErrorMessage: UNCONFIRMED_POST,
       tallyInsertSuccess: false,
@@ -147,8 +183,7 @@ class KindImport {
       result = { ...result, tallyErrorMessage: UNCONFIRMED_POST, tallyInsertSuccess: false };
     }
     Object.assign(entry, result);
-    await this.table.replaceRow(entry);
-    await ctx.faults('row-written', id);
+    this.unstoredResult = entry;
   }
 
   /** Reports every stored row; returns the rows that count as reported. */

@@ -1,7 +1,7 @@
 // The imports' context over the real services of a hidden window: the process's Tally client,
 // the folder check, the table factory, the cloud's data-entry calls, the analytics (raised in
 // the UI window) and the log.
-import { AnalyticsService } from '../../cloud/analytics/analytics-service';
+import { AnalyticsService, WINDOW_ANALYTICS } from '../../cloud/analytics/analytics-service';
 import { cloudRuntime } from '../../cloud/cloud-runtime';
 import { fetchAllEntries, reportEntries } from '../../cloud/data-entry-api';
 import { CHANNELS } from '../../base/channels';
@@ -11,7 +11,7 @@ import { ModelFactory } from '../../database/model-factory';
 import { SettingMetadataModel } from '../../database/tables/setting-metadata-model';
 import Constants from '../../base/constants';
 import { Log } from '../../helpers/log';
-import { TallyService } from '../../tally/tally-service';
+import type { TallyService } from '../../tally/tally-service';
 import { NO_IMPORT_FAULTS, type ImportFaultHook } from './fault-hooks';
 import type { ImportAnalytics, ImportContext, ImportWebSocket } from './import-context';
 
@@ -27,7 +27,8 @@ export async function takeWebSocketMark(userId: string): Promise<boolean> {
 
 export const windowAnalytics: ImportAnalytics = {
   takeWebSocketMark,
-  publish: (event) => AnalyticsService.invokeAnalyticsEventFromBackground('addDataEntryImport', event),
+  publish: (event) =>
+    AnalyticsService.invokeAnalyticsEventFromBackground(WINDOW_ANALYTICS.DATA_ENTRY_IMPORT, event),
 };
 
 export const windowWebSocket: ImportWebSocket = {
@@ -39,10 +40,11 @@ export const windowWebSocket: ImportWebSocket = {
   requestStart: () => void cloudRuntime().peers.sendToMain(CHANNELS.WEB_SOCKET_REQUEST),
 };
 
+/** `tally` gives the process's Tally client at each call. */
 export function importServices(
+  tally: () => TallyService,
   pieces: Partial<ImportContext> & { faults?: ImportFaultHook } = {},
 ): ImportContext {
-  const tally = () => TallyService.getInstance();
   return {
     tally: {
       isCompanyOpen: (name) => tally().isCompanyOpen(name),

@@ -11,7 +11,7 @@ import { setStockItemEntrySyncStatus } from '../../actions/stock-item-entry.acti
 import { setTransactionSyncStatus } from '../../actions/transaction.action';
 import { BACKGROUND_ACTIONS } from '../../database/background-sync';
 import type { ModelBase, Row } from '../../database/model-base';
-import type { RunRequest } from '../../store/action';
+import type { RunRequest } from '../../actions/action';
 import { syncDataEntry } from './data-entry-step';
 import type { Entry, ImportContext } from './import-context';
 import { importEntries } from './import-procedure';

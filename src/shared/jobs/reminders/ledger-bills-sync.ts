@@ -4,7 +4,7 @@
 import type { UserRecord } from '../../actions/services';
 import { setCurrentlySyncingCompany } from '../../actions/background.action';
 import { setAutoReminderSync } from '../../actions/company.action';
-import type { AppAction } from '../../store/action';
+import type { AppAction } from '../../actions/action';
 import type { ReminderContext } from './reminder-context';
 import type { ReminderJob } from './reminder-records';
 import { ReminderRun } from './reminder-run';

@@ -10,7 +10,7 @@ import { dayOf } from '../../../../tools/tally-standin/tally-format';
 import { useTempHome } from '../../../../test/fixtures/temp-home';
 import { CompanyModel } from '../../database/tables/company-model';
 import { LedgerModel } from '../../database/tables/ledger-model';
-import { pointAtStandins, releaseStandins, USER } from '../sync/fixtures/standin-context';
+import { pointAtStandins, releaseStandins, standinTally, USER } from '../sync/fixtures/standin-context';
 import { recordingLog } from '../sync/fixtures/sync-harness';
 import { AutoReminder } from './auto-reminder';
 import { AutoReminderCheck } from './due-check';
@@ -37,7 +37,7 @@ beforeAll(async () => {
   tally = await startTallyStandin({ seed: 3, ledgers: 30, items: 5, vouchers: 0 });
   cloud = await startCloudStandin({ port: 0 });
   pointAtStandins({ host: '127.0.0.1', port: String(tally.port) }, cloud);
-  ctx = standardReminderContext({
+  ctx = standardReminderContext(standinTally, {
     now: () => clock,
     log,
     retry: { tries: 5, delayMs: 0, sleep: async () => undefined },

@@ -11,7 +11,7 @@ import { User } from '../../helpers/user';
 import Constants from '../../base/constants';
 import { OnAccountBalanceMaster } from '../../models/on-account-balance-master';
 import { PendingBillMaster } from '../../models/pending-bill-master';
-import { TallyService } from '../../tally/tally-service';
+import type { TallyService } from '../../tally/tally-service';
 import type { ReminderContext, RetryPolicy } from './reminder-context';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -23,7 +23,11 @@ export const UPLOAD_RETRIES: RetryPolicy = {
   sleep,
 };
 
-export function standardReminderContext(overrides: Partial<ReminderContext> = {}): ReminderContext {
+/** `tally` gives the process's Tally client at each call. */
+export function standardReminderContext(
+  tally: () => TallyService,
+  overrides: Partial<ReminderContext> = {},
+): ReminderContext {
   return {
     now: () => Date.now(),
     log: { info: (line) => Log.info(line), error: (line) => Log.error(line) },
@@ -36,10 +40,10 @@ export function standardReminderContext(overrides: Partial<ReminderContext> = {}
     companies: (userId) => new CompanyModel(userId),
     tally: {
       pendingBills: (userId, company, period) =>
-        PendingBillMaster.getAutoReminderPendingBills(userId, company as never, period),
+        PendingBillMaster.getAutoReminderPendingBills(tally(), userId, company as never, period),
       onAccountBalances: (userId, company, period) =>
-        OnAccountBalanceMaster.getOnAccountBalances(userId, company as never, period),
-      companyStatus: (name) => TallyService.getInstance().checkCompanyStatus(name, 1),
+        OnAccountBalanceMaster.getOnAccountBalances(tally(), userId, company as never, period),
+      companyStatus: (name) => tally().checkCompanyStatus(name, 1),
     },
     cloud: { ...ReminderApi, serverTime: () => getTime() },
     retry: UPLOAD_RETRIES,

@@ -14,14 +14,16 @@ import { ChunkData } from '../../settings/chunk-data';
 import { DeletedLedgerItem } from './deleted-masters';
 import { NO_FAULTS } from './fault-hooks';
 import { USER, useSyncHarness } from './fixtures/sync-harness';
+import { standinTally } from './fixtures/standin-context';
 import { MasterSyncer, pageRanges, pageSizeOf } from './master-syncer';
 import { SyncMetadataStore } from './sync-metadata';
 import { SyncEngine } from './sync-engine';
 import { setLedgerGroupRefreshHooks } from '../../models/ledger-group-refresh';
 import { asClientReads } from '../../../../tools/tally-standin/xml';
 
-// the process's composition: tables, Tally client and models wired as a window wires them
-beforeEach(() => connectDataServices());
+// the process's composition: tables, Tally client and models wired as a window wires them,
+// over the client that points at the stand-in
+beforeEach(() => connectDataServices(standinTally().context));
 
 const h = useSyncHarness({ ledgers: 60, items: 12, vouchers: 40 });
 

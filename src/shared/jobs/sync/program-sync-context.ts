@@ -7,7 +7,7 @@ import { addDataV2 } from '../../cloud/data-upload';
 import { ModelFactory } from '../../database/model-factory';
 import { SettingMetadataModel } from '../../database/tables/setting-metadata-model';
 import { PendingBillMaster } from '../../models/pending-bill-master';
-import { TallyService } from '../../tally/tally-service';
+import type { TallyService } from '../../tally/tally-service';
 import type { SyncContext, SyncSettingRows } from './sync-context';
 
 /** The user's setting-metadata rows in the user's own database file. */
@@ -20,11 +20,12 @@ export function settingRowsOf(): SyncSettingRows {
   };
 }
 
+/** `tally` gives the process's Tally client at each call. */
 export function programSyncContext(
+  tally: () => TallyService,
   pieces: Pick<SyncContext, 'log' | 'progress' | 'analytics' | 'chunkSettings' | 'faults'> &
     Partial<Pick<SyncContext, 'syncSettings' | 'requests'>>,
 ): SyncContext {
-  const tally = () => TallyService.getInstance();
   return {
     syncSettings: () => ({}),
     requests: { deleteDataForResync: () => undefined, setFirstSyncComplete: () => undefined },
@@ -46,7 +47,7 @@ export function programSyncContext(
     tables: { get: (kind, userId, company) => ModelFactory.get(kind, userId, company as never)! },
     cloud: { addDataV2, shouldSyncCompleteMaster, turnOffForceMasterSync },
     pendingBills: async (userId, company) =>
-      (await PendingBillMaster.getPendingBills(userId, company)) as any,
+      (await PendingBillMaster.getPendingBills(tally(), userId, company)) as any,
     now: () => Date.now(),
   };
 }

@@ -14,14 +14,16 @@ import { VoucherType } from '../../models/voucher-type';
 import { ChunkData } from '../../settings/chunk-data';
 import { NO_FAULTS } from './fault-hooks';
 import { USER, useSyncHarness } from './fixtures/sync-harness';
+import { standinTally } from './fixtures/standin-context';
 import { cloudForm, MASTER_FILE_ROWS, MASTER_KINDS } from './master-uploads';
 import { MasterSyncer } from './master-syncer';
 import { SyncEngine } from './sync-engine';
 import { SyncMetadataStore } from './sync-metadata';
 import { asClientReads } from '../../../../tools/tally-standin/xml';
 
-// the process's composition: tables, Tally client and models wired as a window wires them
-beforeEach(() => connectDataServices());
+// the process's composition: tables, Tally client and models wired as a window wires them,
+// over the client that points at the stand-in
+beforeEach(() => connectDataServices(standinTally().context));
 
 const h = useSyncHarness({ ledgers: 40, items: 10, vouchers: 60 });
 const STRIPPED = ['tallyUpdatedAt', 'uptoDate', 'createdAt', 'alterId', 'lastCompleteSyncAt', 'masterType'];

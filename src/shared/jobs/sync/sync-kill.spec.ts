@@ -5,9 +5,9 @@ import { describe, expect, it } from 'vitest';
 import type { Row } from '../../database/model-base';
 import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
-import { TallyService } from '../../tally/tally-service';
 import { runSyncChild } from './fixtures/sync-child-run';
 import { USER, useSyncHarness } from './fixtures/sync-harness';
+import { standinTally } from './fixtures/standin-context';
 import { SyncEngine } from './sync-engine';
 import { SyncedVoucher } from './voucher-reads';
 
@@ -61,7 +61,7 @@ describe('a first sync killed at random points', () => {
       // Tally's vouchers converted as the sync converts them, with the stored masters as lookups
       await new SyncEngine(h.ctx).setupMastersForVouchers(USER, company);
       const fresh = await h.fromTally();
-      const inTally = await TallyService.getInstance().getMastersByAlterId<Row>(
+      const inTally = await standinTally().getMastersByAlterId<Row>(
         new SyncedVoucher() as never,
         USER.id,
         company,

@@ -1,8 +1,11 @@
 // How the company sync tells the rest of the program what it is doing. The engine calls this
 // small interface; in the sync window it is backed by the window's store, so every report
-// becomes a state action that is forwarded to the main process.
-import { BACKGROUND_ACTIONS, DATE_TIME_ACTIONS } from '../../actions/action-types';
+// becomes a run request of the state's creators, forwarded to the main process (main takes
+// nothing else from a window).
+import { setCurrentlySyncingCompany } from '../../actions/background.action';
+import { isInvalidDateTime } from '../../actions/date-time-error.action';
 import type { SyncingCompany } from '../../records/syncing-company';
+import type { RunRequest } from '../../actions/action';
 
 export type { SyncingCompany };
 
@@ -13,25 +16,14 @@ export interface SyncProgressReporter {
   reportClockError(): void;
 }
 
-/** The action types these reports become; the names all processes share. */
-export const SYNC_PROGRESS_ACTIONS = {
-  SET_CURRENTLY_SYNCING_COMPANY: BACKGROUND_ACTIONS.SET_CURRENTLY_SYNCING_COMPANY,
-  DATE_TIME_ERROR: DATE_TIME_ACTIONS.DATE_TIME_ERROR,
-} as const;
-
-export interface ProgressAction {
-  type: (typeof SYNC_PROGRESS_ACTIONS)[keyof typeof SYNC_PROGRESS_ACTIONS];
-  payload: unknown;
-}
-
-/** A reporter that dispatches the reports as state actions on a store. */
-export function storeProgressReporter(dispatch: (action: ProgressAction) => unknown): SyncProgressReporter {
+/** A reporter that dispatches the reports as run requests on a window's store. */
+export function storeProgressReporter(dispatch: (request: RunRequest) => unknown): SyncProgressReporter {
   return {
     setSyncingCompany(payload) {
-      dispatch({ type: SYNC_PROGRESS_ACTIONS.SET_CURRENTLY_SYNCING_COMPANY, payload });
+      dispatch(setCurrentlySyncingCompany(payload as Record<string, unknown> | null));
     },
     reportClockError() {
-      dispatch({ type: SYNC_PROGRESS_ACTIONS.DATE_TIME_ERROR, payload: true });
+      dispatch(isInvalidDateTime(true));
     },
   };
 }

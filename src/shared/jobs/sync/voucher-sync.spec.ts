@@ -4,10 +4,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Row } from '../../database/model-base';
 import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
-import { TallyService } from '../../tally/tally-service';
 import { ChunkData } from '../../settings/chunk-data';
 import { failAt, NO_FAULTS } from './fault-hooks';
 import { USER, useSyncHarness } from './fixtures/sync-harness';
+import { standinTally } from './fixtures/standin-context';
 import { cloudForm } from './master-uploads';
 import { MasterSyncer } from './master-syncer';
 import { StockItem } from '../../models/stock-item';
@@ -76,7 +76,7 @@ const uploadedVouchers = (since = 0) => {
 };
 /** Tally's vouchers as the connector converts them now, by `_id`. */
 const tallyVouchers = async () => {
-  const all = await TallyService.getInstance().getMastersByAlterId<Row>(
+  const all = await standinTally().getMastersByAlterId<Row>(
     new SyncedVoucher() as never,
     USER.id,
     company,

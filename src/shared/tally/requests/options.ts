@@ -98,7 +98,10 @@ export interface GetMastersOptions extends RequestOptions {
   /** "EXPORT" for a Tally export file; anything else for a collection answer */
   fileFormat?: string | null;
   fileName?: string | null;
+  /** the company conversion asks Tally for the GST number too */
   updateGstIn?: boolean;
+  /** how it asks: the connector that reads the companies */
+  gstNumberOf?: (company: TallyCompanyRef) => Promise<string | null | undefined>;
 }
 
 /** The GST request is given a record whose one member is the company. */

@@ -1,8 +1,8 @@
 // Action creators and their registry. Calling a creator anywhere gives a run request naming it;
 // its body runs only where the registry is served (the main process), with the services main
 // hands it. Every process knows the same creators, so the names are checked everywhere.
-import { STORE_ACTIONS } from '../actions/action-types';
-import type { StateServices } from '../actions/services';
+import { STORE_ACTIONS } from './action-types';
+import type { StateServices } from './services';
 import type { AppAction, RunRequest } from './action';
 import { toPlain } from './plain';
 

@@ -1,6 +1,6 @@
 // The records that travel through the stores and between processes. Everything in an action is
 // plain data: it survives a copy into another process unchanged.
-import { STORE_ACTIONS } from '../actions/action-types';
+import { STORE_ACTIONS } from './action-types';
 
 export interface ActionMeta {
   /** set on the copy main sends back to the windows; a marked copy is never forwarded again */

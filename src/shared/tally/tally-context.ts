@@ -1,9 +1,9 @@
-// What the Tally client needs from the rest of the program, behind one narrow seam.
+// What the Tally client needs from the rest of the program, handed to it when it is built.
 //
-// Each process wires the real services in once at start-up with `configureTallyRuntime`
-// (the application state's Tally settings, the signed-in user, the user's setting-metadata
-// table, the developer debug-log switch). Tests point the pieces they care about at
-// loopback stand-ins and shorten the waits. Unwired pieces fall back to the defaults below.
+// Each process's composition builds one context (the application state's Tally settings, the
+// signed-in user, the user's setting-metadata table, the company models) and one client over
+// it. Tests build theirs over loopback stand-ins with shorter waits. Pieces left out take the
+// defaults below.
 import type { TallySettings } from '../settings/tally-settings';
 import { createReadStream } from 'node:fs';
 import findProcess from 'find-process';
@@ -14,7 +14,8 @@ import { User } from '../helpers/user';
 import { Util } from '../base/util';
 import { SettingStore } from '../helpers/setting-store';
 import { CHANNELS } from '../base/channels';
-import { postStreamed, type StreamedAnswer } from '../transport/stream-post';
+import { postStreamed, postWhole, type StreamedAnswer } from '../transport/stream-post';
+import type { TallyMaster } from './requests/options';
 
 export interface TallyHttp {
   get(record: RequestRecord): Promise<FullAnswer>;
@@ -30,7 +31,15 @@ export interface ProcessFinder {
   byPort(port: number): Promise<unknown[]>;
 }
 
-export interface TallyRuntime {
+/** The two company models the company look-ups read with. */
+export interface CompanyModels {
+  /** the light model of GUID and name ("Company") */
+  tallyCompanyMaster: TallyMaster;
+  /** the full company model ("Company") */
+  company: TallyMaster;
+}
+
+export interface TallyContext {
   /** `tally.tallyConfig` of this process's application state */
   tallyConfig(): Partial<Record<'host' | 'port', string | null>> | null | undefined;
   /** stores settings whose check succeeded under `tallySettings` */
@@ -48,6 +57,8 @@ export interface TallyRuntime {
   isDebugLogOn(): boolean;
   /** the bytes of a file, read piece by piece */
   readFile(path: string): AsyncIterable<Buffer>;
+  /** the company models; they sit above the connector, so the process's composition hands them over */
+  companyModels: CompanyModels | null;
   /** the longest wait for one export answer */
   exportTimeoutMs: number;
   /** the longest wait for one import answer */
@@ -61,7 +72,7 @@ export interface TallyRuntime {
 export const DEFAULT_EXPORT_TIMEOUT_MS = 10 * 60_000;
 export const DEFAULT_IMPORT_TIMEOUT_MS = 2 * 60_000;
 
-const defaults: TallyRuntime = {
+const defaults: TallyContext = {
   tallyConfig: () => SettingStore.get(SettingStore.TALLY_SETTINGS, null),
   saveTallySettings: (settings) => SettingStore.set(SettingStore.TALLY_SETTINGS, settings),
   currentUserId: () => User.get()?.id ?? null,
@@ -75,32 +86,22 @@ const defaults: TallyRuntime = {
   // Tally is no cloud address: one try, no fallback address, no sign-out
   http: {
     get: (record) => send('GET', record),
-    post: (record) => send('POST', record),
+    post: (record) => postWhole(record),
     postStream: (record) => postStreamed(record),
   },
   sleep: (ms) => Util.sleep(ms),
   isDebugLogOn: () => Log.isDebugModeEnable(),
   readFile: (path) => createReadStream(path),
+  companyModels: null,
   exportTimeoutMs: DEFAULT_EXPORT_TIMEOUT_MS,
   importTimeoutMs: DEFAULT_IMPORT_TIMEOUT_MS,
   pingTimeoutMs: 10_000,
   retryBaseDelayMs: 10_000,
 };
 
-let current: TallyRuntime = { ...defaults };
-
-/** Replaces the given pieces; the others keep their present value. */
-export function configureTallyRuntime(pieces: Partial<TallyRuntime>): void {
-  current = { ...current, ...pieces };
-}
-
-/** Back to the defaults (tests). */
-export function resetTallyRuntime(): void {
-  current = { ...defaults };
-}
-
-export function tallyRuntime(): TallyRuntime {
-  return current;
+/** A context of the given pieces; the others are the program's own defaults. */
+export function tallyContext(pieces: Partial<TallyContext> = {}): TallyContext {
+  return { ...defaults, ...pieces };
 }
 
 /** A port as the process finder may be asked about it: a whole number 1-65535, else null. */
