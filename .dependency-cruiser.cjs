@@ -85,7 +85,7 @@ const RULES = [
       // the Tally address and sync-setting records are plain values the page's forms read too
       pathNot: [
         '^src/shared/(base|records|actions|reducers|store)/',
-        '^src/shared/settings/(tally-settings|sync-settings|sync-bounds|setting-values)\\.ts$',
+        '^src/shared/settings/(tally-settings|sync-settings|sync-bounds|proxy-setting|setting-values)\\.ts$',
       ],
     },
   },

@@ -1,5 +1,6 @@
 // A small benchmark harness: each *.bench.ts file under bench/ default-exports a list of
 // benches; every bench reports figures, each against a baseline measured in the same run.
+import { useTempHome } from '../test/fixtures/temp-home';
 
 export interface Figure {
   name: string;
@@ -92,4 +93,17 @@ export function ratioFigure(
   target?: Figure['target'],
 ): Figure {
   return { name, value: subjectMs, unit: 'ms', baseline: { name: baselineName, value: baselineMs }, target };
+}
+
+/**
+ * Runs `run` with HOME (and the child processes it starts) in a temporary folder, removed
+ * afterwards: whatever the program's code writes under the home stays out of the real one.
+ */
+export async function inTempHome<T>(run: () => Promise<T>): Promise<T> {
+  const temp = useTempHome();
+  try {
+    return await run();
+  } finally {
+    temp.cleanup();
+  }
 }

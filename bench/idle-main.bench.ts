@@ -2,12 +2,10 @@
 // user, Tally up and nothing to sync. The timers run in a child process against the stand-ins
 // here, so the figures are the main process's own; the child runs bundled, as main does.
 import { execFile } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { nodeBundleOptions } from '../build/node-bundle';
+import { withBenchBundle } from './bundle';
 import { startCloudStandin } from '../tools/cloud-standin/server';
 import { startTallyStandin } from '../tools/tally-standin';
 import { defineBenches, type Figure } from './harness';
@@ -31,19 +29,15 @@ export default defineBenches([
           },
           tallyUrl: tally.url,
         };
-        // beside node_modules, so the packages left out of the bundle resolve as they do for main.js
-        const folder = path.join(here, '..', 'node_modules', '.cache', 'idle-main');
-        mkdirSync(folder, { recursive: true });
-        const bundle = path.join(folder, 'idle-main.mjs');
-        await build({
-          entryPoints: [path.join(here, 'fixtures', 'idle-main.ts')],
-          outfile: bundle,
-          ...nodeBundleOptions(),
-        });
-        const { stdout } = await run(process.execPath, [bundle], {
-          env: { ...process.env, IDLE_MAIN_PEERS: JSON.stringify(peers) },
-          maxBuffer: 16 * 1024 * 1024,
-        }).finally(() => rmSync(folder, { recursive: true, force: true }));
+        const { stdout } = await withBenchBundle(
+          path.join(here, 'fixtures', 'idle-main.ts'),
+          'idle-main',
+          (file) =>
+            run(process.execPath, [file], {
+              env: { ...process.env, IDLE_MAIN_PEERS: JSON.stringify(peers) },
+              maxBuffer: 16 * 1024 * 1024,
+            }),
+        );
         const result = JSON.parse(stdout.trim().split('\n').pop() ?? '{}');
         if (result.syncs < 11 || result.tallyUp !== true || result.notices !== 0)
           throw new Error(`the idle hour did not run as expected: ${JSON.stringify(result)}`);

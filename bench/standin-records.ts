@@ -14,6 +14,7 @@ import { connectDataServices } from '../src/shared/composition/node-services';
 import { setTallyLogger } from '../src/shared/tally/tally-log';
 import type { TallyService } from '../src/shared/tally/tally-service';
 import type { Row } from '../src/shared/database/model-base';
+import { useTempHome } from '../test/fixtures/temp-home';
 
 export const BENCH_USER = 'bench-user';
 const quiet = () => undefined;
@@ -80,7 +81,16 @@ export async function openStandinBook(options: {
   items?: number;
   seed?: number;
 }): Promise<StandinBook> {
-  const standin = await startTallyStandinProcess({ seed: 11, ...options });
+  // reading through the connector and the models opens the settings and the app folder: they
+  // belong in a temporary home, never the real one
+  const temp = useTempHome();
+  let standin: StandinProcess;
+  try {
+    standin = await startTallyStandinProcess({ seed: 11, ...options });
+  } catch (error) {
+    temp.cleanup();
+    throw error;
+  }
   try {
     useStandinAt(standin.url);
     const company = await readCompany();
@@ -93,10 +103,12 @@ export async function openStandinBook(options: {
         client = null;
         setTallyLogger(null);
         await standin.close();
+        temp.cleanup();
       },
     };
   } catch (error) {
     await standin.close();
+    temp.cleanup();
     throw error;
   }
 }

@@ -4,7 +4,7 @@
 // client's memory while paging through a company of a million vouchers.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { defineBenches, measure, ratioFigure, type Figure } from './harness';
+import { defineBenches, inTempHome, measure, ratioFigure, type Figure } from './harness';
 import { startTallyStandinProcess, type StandinProcess } from '../tools/tally-standin/index';
 import { post } from '../tools/tally-standin/reference-client';
 import { GetMastersRequest } from '../src/shared/tally/requests/get-masters-request';
@@ -117,73 +117,77 @@ async function lastAlterId(standin: StandinProcess): Promise<number> {
 export default defineBenches([
   {
     name: 'Tally export: 100,000 vouchers from the stand-in',
-    run: async (): Promise<Figure[]> => {
-      const standin = await startTallyStandinProcess({ vouchers: 100_000, seed: 3 });
-      try {
-        const service = useStandin(standin);
-        const last = await lastAlterId(standin);
-        const vouchers = countingModel('Voucher', KEYS);
-        const exportMs = await measure(
-          () => service.getMastersByAlterId(vouchers, 'bench-user', company, last - 100_000, last),
-          { runs: 3 },
-        );
-        const perRun = vouchers.seen / 4;
-        // the same answer's bytes, streamed from memory in pieces of the size HTTP hands over
-        const options: GetMastersOptions = {
-          company,
-          dateRange: new Range(company.getStartDate(), company.getEndDate()),
-          filters: [
-            new Filter(
-              'AlterId',
-              'alterid',
-              [new FilterValue(Operators.GT, last - 100_000), new FilterValue(Operators.LTE, last)],
-              Operators.AND,
+    run: (): Promise<Figure[]> =>
+      inTempHome(async () => {
+        const standin = await startTallyStandinProcess({ vouchers: 100_000, seed: 3 });
+        try {
+          const service = useStandin(standin);
+          const last = await lastAlterId(standin);
+          const vouchers = countingModel('Voucher', KEYS);
+          const exportMs = await measure(
+            () => service.getMastersByAlterId(vouchers, 'bench-user', company, last - 100_000, last),
+            { runs: 3 },
+          );
+          const perRun = vouchers.seen / 4;
+          // the same answer's bytes, streamed from memory in pieces of the size HTTP hands over
+          const options: GetMastersOptions = {
+            company,
+            dateRange: new Range(company.getStartDate(), company.getEndDate()),
+            filters: [
+              new Filter(
+                'AlterId',
+                'alterid',
+                [new FilterValue(Operators.GT, last - 100_000), new FilterValue(Operators.LTE, last)],
+                Operators.AND,
+              ),
+            ],
+          };
+          const { bytes } = await post(standin.url, new GetMastersRequest().getBody(vouchers, options));
+          const pieces: Buffer[] = [];
+          for (let at = 0; at < bytes.length; at += PIECE) pieces.push(bytes.subarray(at, at + PIECE));
+          const reader = new GetMastersResponse();
+          const parser = TallyXmlParser.getInstance();
+          const memoryMs = await measure(
+            () =>
+              reader.parseInBatches(vouchers, pieces, new RecordBatches(() => undefined), options, parser),
+            { runs: 3 },
+          );
+          return [
+            ratioFigure(
+              `export and read ${perRun} vouchers over HTTP (${(bytes.length / 1024 / 1024).toFixed(0)} MB answer)`,
+              exportMs,
+              'the same bytes streamed from memory into the same reader and model',
+              memoryMs,
+              { maxRatio: 1.5 },
             ),
-          ],
-        };
-        const { bytes } = await post(standin.url, new GetMastersRequest().getBody(vouchers, options));
-        const pieces: Buffer[] = [];
-        for (let at = 0; at < bytes.length; at += PIECE) pieces.push(bytes.subarray(at, at + PIECE));
-        const reader = new GetMastersResponse();
-        const parser = TallyXmlParser.getInstance();
-        const memoryMs = await measure(
-          () => reader.parseInBatches(vouchers, pieces, new RecordBatches(() => undefined), options, parser),
-          { runs: 3 },
-        );
-        return [
-          ratioFigure(
-            `export and read ${perRun} vouchers over HTTP (${(bytes.length / 1024 / 1024).toFixed(0)} MB answer)`,
-            exportMs,
-            'the same bytes streamed from memory into the same reader and model',
-            memoryMs,
-            { maxRatio: 1.5 },
-          ),
-        ];
-      } finally {
-        setTallyLogger(null);
-        await standin.close();
-      }
-    },
+          ];
+        } finally {
+          setTallyLogger(null);
+          await standin.close();
+        }
+      }),
   },
   {
     name: 'Tally export: paging through a 1,000,000-voucher company',
-    run: async (): Promise<Figure[]> => {
-      const standin = await startTallyStandinProcess({ vouchers: 1_000_000, seed: 3 });
-      try {
-        const last = await lastAlterId(standin);
-        const page = 50_000;
-        const child = await paging(standin.url, last - 1_000_000, last, page, KEYS);
-        return [
-          {
-            name: `client peak RSS paging ${child.seen} vouchers in pages of ${page} (${(child.ms / 1000).toFixed(0)} s)`,
-            value: child.peakRss / 1024 / 1024,
-            unit: 'MB',
-            target: { maxValue: 500 },
-          },
-        ];
-      } finally {
-        await standin.close();
-      }
-    },
+    // the paging child inherits the temporary home
+    run: (): Promise<Figure[]> =>
+      inTempHome(async () => {
+        const standin = await startTallyStandinProcess({ vouchers: 1_000_000, seed: 3 });
+        try {
+          const last = await lastAlterId(standin);
+          const page = 50_000;
+          const child = await paging(standin.url, last - 1_000_000, last, page, KEYS);
+          return [
+            {
+              name: `client peak RSS paging ${child.seen} vouchers in pages of ${page} (${(child.ms / 1000).toFixed(0)} s)`,
+              value: child.peakRss / 1024 / 1024,
+              unit: 'MB',
+              target: { maxValue: 500 },
+            },
+          ];
+        } finally {
+          await standin.close();
+        }
+      }),
   },
 ]);

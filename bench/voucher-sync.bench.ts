@@ -21,7 +21,8 @@ import { SyncEngine } from '../src/shared/jobs/sync/sync-engine';
 import { firstSyncDays } from '../src/shared/jobs/sync/voucher-sync';
 import { readVouchers } from '../src/shared/jobs/sync/voucher-reads';
 import { VoucherUploads } from '../src/shared/jobs/sync/voucher-uploads';
-import { runSyncChild } from '../src/shared/jobs/sync/fixtures/sync-child-run';
+import { runSyncChild, SYNC_CHILD_SOURCE } from '../src/shared/jobs/sync/fixtures/sync-child-run';
+import { withBenchBundle } from './bundle';
 import { companyFromTally, USER } from '../src/shared/jobs/sync/fixtures/standin-context';
 
 const MB = 1024 * 1024;
@@ -58,60 +59,68 @@ export default defineBenches([
     run: (): Promise<Figure[]> =>
       withSyncStandins(
         { ledgers: 300, items: 100, vouchers: 100_000, seed: 11 },
-        async ({ tally, cloud, tallyAddress }) => {
-          const name = 'Tarvelo Demo & Co';
-          const peers = { tally: tallyAddress, cloud, token: cloud.state.issueToken(USER.id) };
-          const company = await companyFromTally(name, serverCompany(cloud, name));
+        ({ tally, cloud, tallyAddress }) =>
+          // the sync process runs bundled, as the program's sync window does
+          withBenchBundle(SYNC_CHILD_SOURCE, 'sync-child', async (bundle) => {
+            const name = 'Tarvelo Demo & Co';
+            const peers = { tally: tallyAddress, cloud, token: cloud.state.issueToken(USER.id) };
+            const company = await companyFromTally(name, serverCompany(cloud, name));
 
-          const first = await runSyncChild(peers, company);
-          if (first.code !== 0) throw new Error(`the first sync failed: ${first.stderr}`);
-          const firstFiles = cloud.uploads.length;
+            const first = await runSyncChild(peers, company, undefined, bundle);
+            if (first.code !== 0) throw new Error(`the first sync failed: ${first.stderr}`);
+            const firstFiles = cloud.uploads.length;
 
-          // the baseline: the same days exported and read (converted) alone
-          const ctx = benchSyncContext();
-          await new SyncEngine(ctx).setupMastersForVouchers(USER, company);
-          const { first: firstDay, last } = firstSyncDays(company, null);
-          const zone = company.timezone || DateUtil.timezone;
-          let read = 0;
-          const readStart = Date.now();
-          for (let day = firstDay; day <= last; day = DateUtil.addDate(day, 1, 'days', zone)) {
-            read += await readVouchers(ctx, USER.id, company, { day }, async () => undefined);
-          }
-          const readMs = Date.now() - readStart;
+            // the baseline: the same days exported and read (converted) alone
+            const ctx = benchSyncContext();
+            await new SyncEngine(ctx).setupMastersForVouchers(USER, company);
+            const { first: firstDay, last } = firstSyncDays(company, null);
+            const zone = company.timezone || DateUtil.timezone;
+            let read = 0;
+            const readStart = Date.now();
+            for (let day = firstDay; day <= last; day = DateUtil.addDate(day, 1, 'days', zone)) {
+              read += await readVouchers(ctx, USER.id, company, { day }, async () => undefined);
+            }
+            const readMs = Date.now() - readStart;
 
-          const tables = [...MASTER_KINDS, Voucher].map((k) => ModelFactory.get(new k(), USER.id, company)!);
-          const before = (await requestKinds(tally)).length;
-          cloud.uploads.length = 0;
-          const secondStart = Date.now();
-          const second = await runSyncChild(peers, company);
-          if (second.code !== 0) throw new Error(`the second sync failed: ${second.stderr}`);
-          const written = await rowsWrittenSince(tables, secondStart);
-          const asked = (await requestKinds(tally)).slice(before);
-          return [
-            ratioFigure(
-              `first sync end to end (${read} voucher rows, ${firstFiles} files)`,
-              first.ms,
-              'the day-by-day export and read alone',
-              readMs,
-              { maxRatio: 1.5 },
-            ),
-            {
-              name: 'first sync: peak resident memory of the sync process',
-              value: (first.figures?.maxRssBytes ?? NaN) / MB,
-              unit: 'MB',
-              target: { maxValue: 400 },
-            },
-            {
-              name: 'first sync: longest event-loop delay',
-              value: first.figures?.maxEventLoopDelayMs ?? NaN,
-              unit: 'ms',
-              target: { maxValue: 1000 },
-            },
-            { name: 'second run: CPU of the sync process', value: second.figures?.cpuMs ?? NaN, unit: 'ms' },
-            // the run after a first sync reads its last 250 alter ids again
-            ...unchangedRunFigures(asked, written, cloud.uploads.length, false),
-          ];
-        },
+            const tables = [...MASTER_KINDS, Voucher].map(
+              (k) => ModelFactory.get(new k(), USER.id, company)!,
+            );
+            const before = (await requestKinds(tally)).length;
+            cloud.uploads.length = 0;
+            const secondStart = Date.now();
+            const second = await runSyncChild(peers, company, undefined, bundle);
+            if (second.code !== 0) throw new Error(`the second sync failed: ${second.stderr}`);
+            const written = await rowsWrittenSince(tables, secondStart);
+            const asked = (await requestKinds(tally)).slice(before);
+            return [
+              ratioFigure(
+                `first sync end to end (${read} voucher rows, ${firstFiles} files)`,
+                first.ms,
+                'the day-by-day export and read alone',
+                readMs,
+                { maxRatio: 1.5 },
+              ),
+              {
+                name: 'first sync: peak resident memory of the sync process',
+                value: (first.figures?.maxRssBytes ?? NaN) / MB,
+                unit: 'MB',
+                target: { maxValue: 400 },
+              },
+              {
+                name: 'first sync: longest event-loop delay',
+                value: first.figures?.maxEventLoopDelayMs ?? NaN,
+                unit: 'ms',
+                target: { maxValue: 1000 },
+              },
+              {
+                name: 'second run: CPU of the sync process',
+                value: second.figures?.cpuMs ?? NaN,
+                unit: 'ms',
+              },
+              // the run after a first sync reads its last 250 alter ids again
+              ...unchangedRunFigures(asked, written, cloud.uploads.length, false),
+            ];
+          }),
       ),
   },
   {

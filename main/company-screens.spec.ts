@@ -2,7 +2,8 @@
 // stand-ins on loopback and a temporary home: a new user signs in, lands on Add Company, adds
 // the stand-in's company (zone, month, year, DONE) and the program restarts; the Sync tab
 // keeps SAVE off for values out of bounds, stores nothing on CANCEL and the profit-and-loss
-// frequency as the user's own row.
+// frequency as the user's own row; interval 15 then RESTART stores it and relaunches, and the
+// next company added offers the recommended interval beside it.
 import { standinServerEnv } from '../tools/cloud-standin/program-env';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -17,6 +18,9 @@ import { Program } from './fixtures/program';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = '/usr/bin/chromium';
 const ready = existsSync(CHROMIUM) && existsSync(path.join(root, 'dist', 'index.html'));
+const SECOND_COMPANY = 'Second Traders';
+const SYNC_TIME_OFFER =
+  'Based on your computer configuration and your Tally Company data, we recommend the following frequency for syncing your data.';
 
 describe.runIf(ready)('the company and settings screens against the running program', () => {
   let home: string;
@@ -27,6 +31,9 @@ describe.runIf(ready)('the company and settings screens against the running prog
   let browser: Browser;
   let pageUrl: string;
   const settingsFile = () => path.join(home, '.config', 'TarveloDesktop', 'Settings');
+  const storedSync = () =>
+    (JSON.parse(readFileSync(settingsFile(), 'utf8')) as { syncSettings?: Record<string, number> })
+      .syncSettings;
 
   beforeAll(async () => {
     home = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-company-screens-'));
@@ -35,9 +42,14 @@ describe.runIf(ready)('the company and settings screens against the running prog
     cloud = await startCloudStandin();
     tally = await startTallyStandin({
       host: '127.0.0.1',
-      companies: [{ name: DEFAULT_COMPANY, booksFrom: '20210401', vouchers: 20 }],
+      companies: [
+        { name: DEFAULT_COMPANY, booksFrom: '20210401', vouchers: 20 },
+        { name: SECOND_COMPANY, booksFrom: '20210401', vouchers: 20 },
+      ],
     });
     tally.companies[0]!.destination = dataFolder;
+    tally.companies[1]!.destination = path.join(home, 'tally-data', '10001');
+    mkdirSync(tally.companies[1]!.destination, { recursive: true });
     program = new Program(home, [], standinServerEnv(cloud));
     pageUrl = (await program.line(/^Tarvelo Sync UI: /)).replace('Tarvelo Sync UI: ', '');
     browser = await chromium.launch({
@@ -81,6 +93,16 @@ describe.runIf(ready)('the company and settings screens against the running prog
   async function choose(page: Page, label: string, option: string): Promise<void> {
     await page.getByLabel(label).click();
     await page.getByRole('option', { name: option, exact: true }).click();
+  }
+
+  /** Chooses a listed company, gives it Kolkata and April 2021, and presses DONE. */
+  async function addWithDone(page: Page, name: string): Promise<void> {
+    await page.getByRole('radio', { name }).check();
+    await page.getByRole('button', { name: 'ADD' }).click();
+    await choose(page, 'Timezone', 'Asia/Kolkata');
+    await choose(page, 'Sync From Month', 'Apr');
+    await choose(page, 'Sync From Year', '2021');
+    await page.getByRole('button', { name: 'DONE' }).click();
   }
 
   it('keeps Sync SAVE off out of bounds, stores nothing on CANCEL, and the P&L hours as a row', async () => {
@@ -137,13 +159,8 @@ describe.runIf(ready)('the company and settings screens against the running prog
   it('adds the Tally company with its zone and start: registration, marker, countdown, restart', async () => {
     const page = await open('/company/add');
     try {
-      await page.getByRole('radio', { name: DEFAULT_COMPANY }).check();
-      await page.getByRole('button', { name: 'ADD' }).click();
-      await choose(page, 'Timezone', 'Asia/Kolkata');
-      await choose(page, 'Sync From Month', 'Apr');
-      await choose(page, 'Sync From Year', '2021');
       const before = Date.now();
-      await page.getByRole('button', { name: 'DONE' }).click();
+      await addWithDone(page, DEFAULT_COMPANY);
 
       await page.getByText('Companies have been added successfully.').waitFor({ timeout: 20_000 });
       const registration = cloud.requestsTo('/company', 'POST').at(-1);
@@ -208,4 +225,58 @@ describe.runIf(ready)('the company and settings screens against the running prog
       await page.close();
     }
   }, 60_000);
+
+  it('interval 15 then RESTART stores the interval over the others and relaunches', async () => {
+    await startAgain();
+    const page = await open('/settings');
+    try {
+      const others = { ...storedSync() };
+      delete others['intervalMins'];
+      await page.getByRole('tab', { name: 'Sync' }).click();
+      const interval = page.getByLabel('Sync Interval (in mins)');
+      await expect.poll(() => interval.inputValue(), { timeout: 10_000 }).toBe('5');
+      await interval.fill('15');
+      await page.locator('form', { has: interval }).getByRole('button', { name: 'SAVE' }).click();
+      await page.getByText('Tarvelo will restart for changes to take effect.').waitFor();
+      await page.getByRole('button', { name: 'RESTART' }).click();
+      await expect.poll(() => storedSync()?.['intervalMins'], { timeout: 15_000 }).toBe(15);
+      expect(storedSync()).toMatchObject(others);
+      await expect.poll(() => program.relaunchedCopies().length, { timeout: 20_000 }).toBeGreaterThan(0);
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
+
+  it('offers the recommended interval after DONE when it differs, and stores the choice', async () => {
+    await startAgain();
+    const page = await open('/company/add');
+    try {
+      const before = Date.now();
+      await addWithDone(page, SECOND_COMPANY);
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText(SYNC_TIME_OFFER).waitFor({ timeout: 30_000 });
+      // the rating counted the new company's vouchers in Tally
+      const counted = tally.requests.filter(
+        (r) => r.at >= before && r.body.includes('Statistics') && r.body.includes(SECOND_COMPANY),
+      );
+      expect(counted.length).toBeGreaterThan(0);
+      const choices = (await dialog.locator('mat-radio-button').allTextContents()).map((t) => t.trim());
+      const recommended = Number(/^Sync every (\d+) min \(Recommended\)$/.exec(choices[0] ?? '')?.[1]);
+      // a small company on this computer rates at most 10 minutes; the current 15 is the default
+      expect(recommended).toBeGreaterThanOrEqual(5);
+      expect(recommended).toBeLessThanOrEqual(10);
+      expect(choices[1]).toBe('Sync every 15 min (Default)');
+      expect(await dialog.getByRole('radio').first().isChecked()).toBe(true);
+      await expect
+        .poll(() => dialog.getByText(/Restarting in \d+ seconds/).count(), { timeout: 5000 })
+        .toBe(1);
+      // the plain notice is not shown: the offer stands in for it
+      expect(await page.getByText('Companies have been added successfully.').count()).toBe(0);
+      await dialog.getByRole('button', { name: 'Restart', exact: true }).click();
+      await expect.poll(() => storedSync()?.['intervalMins'], { timeout: 15_000 }).toBe(recommended);
+      await expect.poll(() => program.relaunchedCopies().length, { timeout: 20_000 }).toBeGreaterThan(0);
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
 });

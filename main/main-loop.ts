@@ -70,9 +70,8 @@ export function connectMainLoop(
       dataEntryWindow: windows.dataEntry,
       guard: state.guard,
       storedUser,
-      startStatusRecord: () => {
-        if (storedUser()?.id) statusPing.pingServer();
-      },
+      // the loop itself waits for a user: one who signs in later is recorded from the next cycle
+      startStatusRecord: () => statusPing.pingServer(),
     }),
   );
   const socket = new CloudSocketService({

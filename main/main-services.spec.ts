@@ -1,7 +1,7 @@
 // The real main process (MainApp started hidden, in a child) against the cloud stand-in: its
 // log reports to error reporting scrubbed and with the signed-in user, expected texts are not
 // reported, the formatter's flag and the cloud's automatic logout reach the store's hooks, and
-// the desktop status record starts only for a signed-in user.
+// the desktop status record starts whether or not a user is signed in.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -122,8 +122,8 @@ describe('the main process start-up', () => {
     );
   });
 
-  it('starts the desktop status record only for a signed-in user', () => {
+  it('starts the desktop status record with or without a signed-in user', () => {
     expect(signedIn.output).toContain('In ping server Function');
-    expect(signedOut.output).not.toContain('In ping server Function');
+    expect(signedOut.output).toContain('In ping server Function');
   });
 });

@@ -1,6 +1,7 @@
 // npm run demo: the program as a new user meets it, against both stand-ins on loopback. The
 // Tally stand-in holds one sample company, the cloud stand-in a test user; the program runs
-// with its own home folder (.demo-home/, kept between runs) so the real one is never touched.
+// with its own home folder (.demo-home/, kept between runs, or the folder after --home) so the
+// real one is never touched.
 import { standinServerEnv } from './cloud-standin/program-env';
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -11,7 +12,11 @@ import { runCommandLine } from './command-line';
 import { DEFAULT_COMPANY, startTallyStandin } from './tally-standin/server';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const home = path.join(root, '.demo-home');
+const homeFlag = process.argv.indexOf('--home');
+const home =
+  homeFlag > 0 && process.argv[homeFlag + 1]
+    ? path.resolve(process.argv[homeFlag + 1]!)
+    : path.join(root, '.demo-home');
 
 await runCommandLine(async () => {
   const tally = await startTallyStandin({

@@ -1,7 +1,8 @@
 // The named calls the page may make over the bridge besides the settings requests: the process
 // check behind the Tally-not-connected dialog, opening an https address in the browser, the
 // user's setting rows, the list screens' imports by hand, the support screen's contacts and
-// developer mode, and the page's error-reporting set-up.
+// developer mode, the page's error-reporting set-up, the recommended sync interval and the
+// proxy check.
 import { BRIDGE_CALLS } from '../../src/shared/base/channels';
 import { openExternal } from '../../src/platform/shell';
 import { handleBridgeCall } from '../../src/platform/ui-server';
@@ -13,6 +14,8 @@ import { SHORTCUT_LABELS } from './shortcuts';
 import { dataEntryCalls } from './data-entry-calls';
 import type { MainJobRequests } from './ipc-main-events';
 import type { StoredUser } from './stored-user';
+import { checkProxy } from './proxy-calls';
+import { syncTimeCalls, syncTimeServices } from './sync-time-calls';
 import { userSettingCalls } from './user-settings-calls';
 
 /** Only https addresses leave the page; anything else is refused here as well. */
@@ -28,10 +31,11 @@ export function servePageCalls(
   jobs: Pick<MainJobRequests, 'runJobNow'>,
   signedInUser: () => StoredUser | null,
 ): void {
-  const userSettings = userSettingCalls(() => {
+  const signedInUserId = () => {
     const id = signedInUser()?.id;
     return id ? String(id) : null;
-  });
+  };
+  const userSettings = userSettingCalls(signedInUserId);
   const entries = dataEntryCalls({ signedInUser, runJob: (prepare) => jobs.runJobNow(prepare) });
   handleBridgeCall(BRIDGE_CALLS.DATA_ENTRY_STORED_IDS, (kind, companyId) =>
     entries.storedIds(kind, companyId),
@@ -53,4 +57,8 @@ export function servePageCalls(
     dsn: String(cloud.context.serverSettings().sentryDsn ?? ''),
     release: APP_VERSION,
   }));
+  const syncTime = syncTimeCalls(signedInUserId, syncTimeServices({ tally, cloud }));
+  handleBridgeCall(BRIDGE_CALLS.BEST_SYNC_TIME, (company) => syncTime.bestSyncTime(company));
+  handleBridgeCall(BRIDGE_CALLS.SAVE_SYNC_INTERVAL, (minutes) => syncTime.saveSyncInterval(minutes));
+  handleBridgeCall(BRIDGE_CALLS.CHECK_PROXY, (address) => checkProxy(cloud, address));
 }

@@ -16,7 +16,7 @@ import { probeWindows } from '../fixtures/scheduled-windows';
 import { JobWindowGuard } from '../helpers/job-window-guard';
 import { CloudSocketService } from './cloud-socket';
 import { isRestartDue } from './restart-rule';
-import { Scheduler, TICK_MS, type SchedulerContext } from './scheduler';
+import { Scheduler, syncIntervalMs, TICK_MS, type SchedulerContext } from './scheduler';
 import { schedulerContext, userSettingMetadata } from './scheduler-context';
 import { programTallyContext } from '../../src/shared/composition/node-services';
 import { TallyService } from '../../src/shared/tally/tally-service';
@@ -46,6 +46,20 @@ describe('the daily restart rule', () => {
     ['02:00 / 10:00 (outside the slot, under a day)', at(2, 0), at(10, 0), false],
   ])('%s', (_label, last, now, due) => {
     expect(isRestartDue(last, now)).toBe(due);
+  });
+});
+
+describe('the wait between sync runs', () => {
+  it.each([
+    ['15 minutes', { intervalMins: 15 }, 15],
+    ['a fraction of a minute, refused', { intervalMins: 0.1 }, 5],
+    ['zero, refused', { intervalMins: 0 }, 5],
+    ['a negative number, refused', { intervalMins: -3 }, 5],
+    ['a numeric text', { intervalMins: '20' }, 20],
+    ['junk', { intervalMins: 'often' }, 5],
+    ['no settings at all', null, 5],
+  ])('%s', (_label, stored, minutes) => {
+    expect(syncIntervalMs(stored)).toBe(minutes * 60_000);
   });
 });
 

@@ -6,13 +6,13 @@
 // holds the windows (delete, resync, restart, update install).
 import { AppSettingMetadata } from '../../src/shared/base/app-setting-metadata';
 import { BACKGROUND_ACTIONS } from '../../src/shared/database/background-sync';
-import { positivePeriod, type Clock, type TimerHandle } from '../helpers/clock';
+import { type Clock, type TimerHandle } from '../helpers/clock';
+import { SyncSettings } from '../../src/shared/settings/sync-settings';
 import { isRestartDue } from './restart-rule';
 
 export const TICK_MS = 60_000;
 export const FIRST_SYNC_DELAY_MS = 1000;
 export const RESTART_CHECK_MS = 3_600_000;
-export const DEFAULT_INTERVAL_MINS = 5;
 
 export type UserRecord = Record<string, any> & { id?: string | number | null };
 
@@ -73,12 +73,21 @@ function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : JSON.stringify(error);
 }
 
+/**
+ * The wait between sync runs, read as every other reader of the sync settings reads it: a
+ * whole number of minutes, else the default (a stored 0.1 would otherwise run a sync every 6 s
+ * while the settings screen and the log say 5 minutes).
+ */
+export function syncIntervalMs(stored: unknown): number {
+  return SyncSettings.complete(stored).intervalMins * 60_000;
+}
+
 export class Scheduler {
   /** announcements of new mobile entries, in arrival order; they leave only once written */
   readonly socketEvent: unknown[] = [];
   private controllersSet = false;
   private delay = FIRST_SYNC_DELAY_MS;
-  private intervalMs = DEFAULT_INTERVAL_MINS * 60_000;
+  private intervalMs = SyncSettings.SYNC_DEFAULT_VALUE.intervalMins * 60_000;
   private loopStarted = false;
   private loopTimer: TimerHandle | undefined;
   private tickTimer: TimerHandle | undefined;
@@ -89,12 +98,10 @@ export class Scheduler {
 
   constructor(private readonly context: SchedulerContext) {}
 
-  /** The process's scheduler, assigned by the composition root. */
   /** Starts the tick and the sync loop; with `oneTime` runs the data-entry window once instead. */
   async schedule(oneTime = false): Promise<void> {
     this.context.log.info('Starting the scheduler');
-    const minutes = positivePeriod(this.context.syncSettings()?.intervalMins, DEFAULT_INTERVAL_MINS);
-    this.intervalMs = minutes * 60_000;
+    this.intervalMs = syncIntervalMs(this.context.syncSettings());
     if (oneTime) {
       await this.runJobNow();
       return;

@@ -14,6 +14,7 @@ import { ModelFactory } from '../shared/database/model-factory';
 import { SYNC_STATUS_CODE } from '../shared/base/constants';
 import { NO_SIGNED_IN_USER } from '../shared/jobs/sync/sync-job';
 import { Company } from '../shared/models/company';
+import { statusPuts } from '../../test/fixtures/sync-statuses';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const USER = { id: 'user-window-sync', email: 'window.sync@tarvelo.invalid' };
@@ -87,24 +88,6 @@ async function storeCompanies(list: { name: string; tallyName?: string; isSync?:
   return rows;
 }
 
-/** The statuses the cloud got through PUT /company, one list per request. */
-function statusPuts(from: number): { companyId: string; statusCode: string; message: string | null }[][] {
-  return cloud
-    .requestsTo('/company', 'PUT')
-    .slice(from)
-    .map((r) => {
-      const body = JSON.parse(r.body);
-      return (Array.isArray(body) ? body : [body])
-        .filter((c: any) => c.syncDetails)
-        .map((c: any) => ({
-          companyId: c.companyId,
-          statusCode: c.syncDetails.statusCode,
-          message: c.syncDetails.message,
-        }));
-    })
-    .filter((list) => list.length > 0);
-}
-
 beforeAll(async () => {
   home = useTempHome();
   cloud = await startCloudStandin({ port: 0 });
@@ -150,7 +133,7 @@ describe('the sync window', () => {
 
     const first = await runSyncWindow();
     expect(first.completed).toBe(true);
-    const sent = statusPuts(puts);
+    const sent = statusPuts(cloud, puts);
     const notOpen = sent.filter((list) =>
       list.some((s) => s.statusCode === SYNC_STATUS_CODE.COMPANY_NOT_OPEN),
     );
@@ -171,7 +154,7 @@ describe('the sync window', () => {
     const second = await runSyncWindow();
     expect(second.completed).toBe(true);
     expect(
-      statusPuts(again).filter((list) =>
+      statusPuts(cloud, again).filter((list) =>
         list.some((s) => s.statusCode === SYNC_STATUS_CODE.COMPANY_NOT_OPEN),
       ),
     ).toEqual([]);
@@ -184,7 +167,7 @@ describe('the sync window', () => {
     try {
       const run = await runSyncWindow();
       expect(run.completed).toBe(true);
-      expect(statusPuts(puts)).toEqual([
+      expect(statusPuts(cloud, puts)).toEqual([
         rows.map((row) => ({
           companyId: row.companyId,
           statusCode: SYNC_STATUS_CODE.TALLY_NOT_OPEN_SAME_COMPUTER,

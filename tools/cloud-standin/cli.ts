@@ -1,4 +1,5 @@
 // npm run cloud-standin -- --port 8787 [--fallback-port 8788]
+import { standinServerEnv } from './program-env';
 import { parseArgs } from 'node:util';
 import { portNumber, runCommandLine } from '../command-line';
 import { startCloudStandin } from './server';
@@ -19,12 +20,9 @@ await runCommandLine(async () => {
   console.log(
     `  admin switches:   POST ${standin.url}/__standin/<action> (see tools/cloud-standin/README.md)`,
   );
+  // the same value the tests start the program with: REST, web socket and the internet probes
   console.log(
-    `  point the app at it: TARVELO_SERVER_OVERRIDES='${JSON.stringify({
-      API_BASE_URL: standin.url,
-      FALLBACK_API_BASE_URL: standin.fallbackUrl,
-      webSocketUrl: standin.webSocketUrl,
-    })}'`,
+    `  point the app at it: TARVELO_SERVER_OVERRIDES='${standinServerEnv(standin).TARVELO_SERVER_OVERRIDES}'`,
   );
   const stop = () => void standin.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

@@ -1,4 +1,5 @@
-// Draws the page's icons (simple shapes made for this project) into src/assets/icon as PNG files.
+// Draws the page's icons and pictures (simple shapes made for this project) into src/assets/icon
+// as PNG files.
 // Run once after changing a drawing: npx tsx tools/icons/draw-icons.ts
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -29,13 +30,63 @@ export const ICONS: Record<string, string> = {
   success: circle('#2e7d32', `<path d="M18 33l9 9 18-20" ${stroke}/>`),
 };
 
+/** Larger pictures: [width, height, SVG body]. */
+export const PICTURES: Record<string, [number, number, string]> = {
+  // a company building, above the "No more companies to add." block
+  ic_company: [
+    96,
+    96,
+    `<rect x="18" y="14" width="42" height="74" rx="3" fill="#1a237e"/>
+     <rect x="60" y="40" width="22" height="48" rx="3" fill="#3949ab"/>
+     ${[0, 1, 2, 3, 4]
+       .flatMap((row) =>
+         [0, 1].map(
+           (col) => `<rect x="${26 + col * 16}" y="${22 + row * 12}" width="10" height="7" fill="#c5cae9"/>`,
+         ),
+       )
+       .join('')}
+     <rect x="66" y="48" width="10" height="7" fill="#c5cae9"/><rect x="66" y="62" width="10" height="7" fill="#c5cae9"/>
+     <rect x="33" y="74" width="12" height="14" fill="#c5cae9"/>`,
+  ],
+  // a task-manager window with the program selected and its End task button
+  'task-manager': [
+    360,
+    200,
+    `<rect x="1" y="1" width="358" height="198" rx="6" fill="#fff" stroke="#9e9e9e" stroke-width="2"/>
+     <rect x="1" y="1" width="358" height="28" rx="6" fill="#eceff1"/>
+     <text x="14" y="20" font-family="sans-serif" font-size="13" fill="#263238">Task Manager</text>
+     <text x="14" y="50" font-family="sans-serif" font-size="11" fill="#607d8b">Name</text>
+     <text x="250" y="50" font-family="sans-serif" font-size="11" fill="#607d8b">Status</text>
+     ${['Tally', 'Tarvelo', 'Browser', 'Files']
+       .map(
+         (name, i) =>
+           `<rect x="8" y="${60 + i * 26}" width="344" height="24" fill="${name === 'Tarvelo' ? '#bbdefb' : '#fff'}"/>
+            <text x="14" y="${77 + i * 26}" font-family="sans-serif" font-size="12" fill="#263238">${name}</text>
+            <text x="250" y="${77 + i * 26}" font-family="sans-serif" font-size="12" fill="#263238">Running</text>`,
+       )
+       .join('')}
+     <rect x="262" y="168" width="86" height="24" rx="4" fill="#1565c0"/>
+     <text x="280" y="185" font-family="sans-serif" font-size="12" fill="#fff">End task</text>`,
+  ],
+};
+
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
-const page = await browser.newPage({ viewport: { width: 64, height: 64 } });
-for (const [name, body] of Object.entries(ICONS)) {
+const page = await browser.newPage();
+const drawings: [string, number, number, string][] = [
+  ...Object.entries(ICONS).map(([name, body]): [string, number, number, string] => [name, 64, 64, body]),
+  ...Object.entries(PICTURES).map(([name, [width, height, body]]): [string, number, number, string] => [
+    name,
+    width,
+    height,
+    body,
+  ]),
+];
+for (const [name, width, height, body] of drawings) {
+  await page.setViewportSize({ width, height });
   await page.setContent(
-    `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">${body}</svg></body></html>`,
+    `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg></body></html>`,
   );
   writeFileSync(path.join(out, `${name}.png`), await page.screenshot({ omitBackground: true }));
 }
 await browser.close();
-console.log(`Drew ${Object.keys(ICONS).length} icons into ${out}`);
+console.log(`Drew ${drawings.length} icons and pictures into ${out}`);

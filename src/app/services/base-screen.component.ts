@@ -1,6 +1,6 @@
 // The base of every screen that follows the store: it subscribes once the view stands and
 // lets go when the screen is destroyed.
-import { Directive, inject, type AfterViewInit, type OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Directive, inject, type AfterViewInit, type OnDestroy } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { LoaderService } from './loader.service';
 import { StoreOperationService, type PageState } from './store-operation.service';
@@ -11,15 +11,22 @@ export abstract class BaseScreenComponent implements AfterViewInit, OnDestroy {
   protected readonly storeService = inject(StoreOperationService);
   protected readonly loader = inject(LoaderService);
   protected readonly toast = inject(ToastService);
+  private readonly changes = inject(ChangeDetectorRef);
   private subscription: Subscription | null = null;
 
   ngAfterViewInit(): void {
     this.subscribeStore();
   }
 
-  /** Follows the store; the default reaction is `onState`. */
+  /**
+   * Follows the store; the default reaction is `onState`. The page runs without zone.js, so a
+   * state that arrives from main (a broadcast, not a click) asks for the view to be drawn anew.
+   */
   subscribeStore(): void {
-    this.subscription = this.storeService.storeChange$.subscribe((state) => this.onState(state));
+    this.subscription = this.storeService.storeChange$.subscribe((state) => {
+      this.onState(state);
+      this.changes.markForCheck();
+    });
   }
 
   protected onState(_state: PageState): void {}

@@ -150,6 +150,31 @@ describe('creators', () => {
     expect(recorded.events).toEqual([write, 'relaunch']);
   });
 
+  it.each([
+    [{ enableProxy: true, proxyUrl: 'http://user:pass@proxy:3128' }, /user name or password/],
+    [{ enableProxy: true, proxyUrl: 'socks5://proxy:1080' }, /http:\/\/ or https:\/\//],
+    [{ enableProxy: true, proxyUrl: 'http://proxy:3128/x?y' }, /host and a port only/],
+    [{ enableProxy: true, proxyUrl: null }, /proxy address/],
+  ])('refuses the proxy settings %j: nothing stored, no relaunch', (settings, reason) => {
+    const recorded = recordingSettings();
+    const services = testServices({ settings: recorded.settings, relaunch: recorded.relaunch });
+    const action = saveProxySettingAction.run(services, settings);
+    expect(action.error).toBe(true);
+    expect((action.payload as { message: string }).message).toMatch(reason);
+    expect(recorded.events).toEqual([]);
+  });
+
+  it('stores a disabled proxy without its address', async () => {
+    const recorded = recordingSettings();
+    const services = testServices({ settings: recorded.settings, relaunch: recorded.relaunch });
+    const settings = { enableProxy: false, proxyUrl: 'http://user:pass@proxy:3128' };
+    expect(await payloadOf(saveProxySettingAction, services, settings)).toEqual({
+      enableProxy: false,
+      proxyUrl: null,
+    });
+    expect(recorded.events).toEqual(['set proxySetting', 'relaunch']);
+  });
+
   it('stores the sync settings before it relaunches and carries the values it got', async () => {
     const events: string[] = [];
     const services = testServices({

@@ -131,6 +131,12 @@ export const BRIDGE_CALLS = {
   DEVELOPER_MODE_UNLOCK: 'developer-mode-unlock',
   /** () -> {dsn, release}: the page's error reporting (an empty dsn keeps it off) */
   ERROR_REPORTING_SETUP: 'error-reporting-setup',
+  /** (company) -> whole minutes, 5 to 60: the recommended sync interval after adding the company */
+  BEST_SYNC_TIME: 'best-sync-time',
+  /** (minutes) -> nothing: stores the sync interval (checked in main) without a restart of its own */
+  SAVE_SYNC_INTERVAL: 'save-sync-interval',
+  /** (proxy address) -> nothing: rejects unless the server's time request gets through that proxy */
+  CHECK_PROXY: 'check-proxy',
   /**
    * (kind, companyId, entries) -> {written}: the import by hand of a list screen. Main writes one
    * job row per entry (none given: per row waiting in the kind's local table) for its signed-in

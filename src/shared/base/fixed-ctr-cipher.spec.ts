@@ -182,11 +182,29 @@ describe('cached keystream', () => {
     expect(out.slice(count)).toEqual(Array(4 - count).fill('stale'));
   });
 
-  it('rejects a cipher text of odd length or with a digit that is not hex', () => {
+  it.each([
+    ['an odd length', 'abc'],
+    ['a short text with a digit that is not hex', 'zz'],
+    ['a short text with a letter outside ASCII', '4é'],
+    ['a long text ending in a digit that is not hex', 'ab'.repeat(300) + 'g0'],
+    ['a long text starting with one', 'g0' + 'ab'.repeat(300)],
+    ['a long text with half a pair that is not hex', 'ab'.repeat(300) + '0x' + 'ab'.repeat(300)],
+    ['a long text with a letter outside ASCII', 'ab'.repeat(300) + 'é0'],
+    ['a text longer than the scratch buffer with one', 'ab'.repeat(70_000) + 'zz'],
+  ])('rejects a cipher text with %s', (_name, hex) => {
     const cipher = new FixedCtrCipher('k2R7wPam');
-    expect(() => cipher.decryptHex('abc')).toThrow(/not hexadecimal/);
-    expect(() => cipher.decryptHex('zz')).toThrow(/not hexadecimal/);
-    expect(() => cipher.decryptHex('4é')).toThrow(/not hexadecimal/);
-    expect(() => cipher.decryptHex('ab'.repeat(300) + 'g0')).toThrow(/not hexadecimal/);
+    expect(() => cipher.decryptHex(hex)).toThrow(/not hexadecimal/);
+  });
+
+  it('deciphers texts of every length between enciphering others, the scratch buffer shared', () => {
+    const cipher = new FixedCtrCipher('k2R7wPam');
+    const texts = [300, 5000, 2, 70_000, 900].map((n, i) => JSON.stringify(`${'₹x'.repeat(n)}${i}`));
+    const hexes = texts.map((t) => cipher.encryptText(t));
+    for (const [i, hex] of hexes.entries()) {
+      expect(cipher.encryptText('"between"')).toBe(
+        cipher.referenceCipher(Buffer.from('"between"')).toString('hex'),
+      );
+      expect(cipher.decryptHex(hex)).toBe(texts[i]);
+    }
   });
 });

@@ -37,7 +37,6 @@ export function evpBytesToKey(
   return { key: material.subarray(0, keyLength), iv: material.subarray(keyLength, keyLength + ivLength) };
 }
 
-const HEX_TEXT = /^(?:[0-9a-fA-F]{2})*$/;
 // Short cipher texts (most field values) are deciphered character by character, without buffers.
 const FAST_PATH_LENGTH = 256;
 // Longer texts are enciphered through a buffer of their own, not the shared scratch buffer.
@@ -186,8 +185,22 @@ export class FixedCtrCipher {
       if (ascii) return String.fromCharCode.apply(null, codes);
       return Buffer.from(codes).toString('utf8');
     }
-    if (!HEX_TEXT.test(hex)) throw notHex(hex);
-    return this.apply(Buffer.from(hex, 'hex')).toString('utf8');
+    const length = hex.length >> 1;
+    if (length > MAX_SCRATCH_TEXT) {
+      const bytes = Buffer.from(hex, 'hex');
+      if (bytes.length !== length) throw notHex(hex);
+      return this.apply(bytes).toString('utf8');
+    }
+    // decoded into the scratch buffer and XORed there a word at a time; the last word may run
+    // past the text
+    if (length + 4 > this.scratch.length) this.growScratch(length + 4);
+    if (length + 4 > this.keystream.length) this.grow(length + 4);
+    // hex decoding stops at the first pair that is not hex, so a shorter result is a bad digit
+    if (this.scratch.write(hex, 0, length, 'hex') !== length) throw notHex(hex);
+    const words = this.scratchWords;
+    const stream = this.keystreamWords;
+    for (let i = 0, n = (length + 3) >> 2; i < n; i++) words[i] ^= stream[i];
+    return this.scratch.toString('utf8', 0, length);
   }
 
   /** Hex cipher text to UTF-8 text, reading the hex up to its first pair that is not hex. */

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useTempHome } from '../../../test/fixtures/temp-home';
 import { resetCloudRuntime } from './cloud-runtime';
-import { openDataFile, S3Service, uploadCipherSettings } from './s3-service';
+import { JsonText, openDataFile, S3Service, uploadCipherSettings } from './s3-service';
 
 const s3 = new S3Service();
 afterEach(() => {
@@ -22,6 +22,10 @@ describe('S3Service data files', () => {
   it.each([
     ['the archive', (payload: unknown) => s3.zip(JSON.stringify(payload))],
     ['the deciphered data file', async (payload: unknown) => decipher(await s3.buildDataFile(payload))],
+    [
+      'the deciphered data file of a payload given as its JSON text',
+      async (payload: unknown) => decipher(await s3.buildDataFile(new JsonText(JSON.stringify(payload)))),
+    ],
   ])('makes %s a standard ZIP reader opens, with the JSON under the one entry "zip"', async (_what, make) => {
     const payload = { rows: [{ name: 'राम & Sons "quoted"', amount: -12.5 }] };
     const archive = await make(payload);

@@ -88,6 +88,14 @@ function zipPartsOf(text: string | null | undefined): Uint8Array[] {
   return zipOneEntry(ZIP_ENTRY_NAME, Buffer.from(text, 'utf8'));
 }
 
+/**
+ * A payload already written as its JSON text (by a caller that had to measure it first), so
+ * the data file is made from that text instead of writing the payload out a second time.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export class S3Service {
   /** A context left out is the process's installed one. */
   constructor(private readonly context: CloudContext = cloudRuntime()) {}
@@ -107,7 +115,8 @@ export class S3Service {
 
   /** The enciphered data file of a payload: its JSON text zipped, then enciphered. */
   async buildDataFile(value: unknown): Promise<Buffer> {
-    const text = value === undefined ? undefined : JSON.stringify(value);
+    const text =
+      value instanceof JsonText ? value.text : value === undefined ? undefined : JSON.stringify(value);
     return encipherParts(zipPartsOf(text), uploadCipherSettings(this.context));
   }
 

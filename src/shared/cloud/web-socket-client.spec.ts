@@ -33,14 +33,31 @@ async function until(condition: () => boolean, what: string): Promise<void> {
   throw new Error(`timed out waiting for ${what}`);
 }
 
+let active: WebSocketClient | null = null;
+async function started(...args: Parameters<typeof startWebSocketClient>): Promise<WebSocketClient> {
+  active = await startWebSocketClient(...args);
+  return active;
+}
+
+/**
+ * Waits in real time while the client's socket is still opening, so that a handshake slowed by
+ * a busy machine is not cut off by the connection time-out on the fake clock. A socket waiting
+ * for its reconnect timer also reads as opening; the wait gives up after a while for it.
+ */
+async function handshakes(): Promise<void> {
+  for (let i = 0; i < 100 && active?.ws?.readyState === 0; i++) await settle(20);
+}
+
 /** Moves the fake clock in steps, letting real socket traffic through between them. */
 async function advance(ms: number, step = 60_000): Promise<void> {
   for (let done = 0; done < ms; done += step) {
     // a connection started at the end of the last step finishes its handshake first
     await vi.advanceTimersByTimeAsync(0);
     await settle();
+    await handshakes();
     await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
     await settle();
+    await handshakes();
   }
   await vi.advanceTimersByTimeAsync(0);
   await settle();
@@ -67,6 +84,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   stopWebSocketClient();
+  active = null;
   vi.useRealTimers();
   await settle();
   standin.socket.closeAll(1000);
@@ -80,7 +98,7 @@ afterEach(async () => {
 describe('WebSocketClient against the stand-in', () => {
   it('introduces itself, pings after CONNECTED and every 9 minutes after a PONG, without piling up pings', async () => {
     const accepted = standin.socket.accepted;
-    await startWebSocketClient(user, ACCOUNT);
+    await started(user, ACCOUNT);
     await until(() => pings().length === 1, 'the first ping');
     const first = standin.socket.received.slice(-2).map((r) => r.message);
     expect(first).toEqual([
@@ -104,7 +122,7 @@ describe('WebSocketClient against the stand-in', () => {
 
   it('introduces itself with the account id held for the user when the starter gives none', async () => {
     cloudRuntime().peers.companies.findAll = async () => [{ companyId: 'c1' }, { subscriptionId: ACCOUNT }];
-    await startWebSocketClient(user);
+    await started(user);
     await until(() => pings().length === 1, 'the first ping');
     expect(standin.socket.received.at(-2)!.message.data).toEqual({
       userId: user.id,
@@ -113,7 +131,7 @@ describe('WebSocketClient against the stand-in', () => {
   });
 
   it('opens a fresh connection within a minute after the last PONG turned 10 minutes old', async () => {
-    await startWebSocketClient(user, ACCOUNT);
+    await started(user, ACCOUNT);
     await until(() => pings().length === 1, 'the first ping');
     const accepted = standin.socket.accepted;
     standin.socket.autoReply = false;
@@ -124,7 +142,7 @@ describe('WebSocketClient against the stand-in', () => {
   });
 
   it.each([1000, 1001, 1005])('does not reconnect after a server close with %i', async (code) => {
-    await startWebSocketClient(user, ACCOUNT);
+    await started(user, ACCOUNT);
     await until(() => standin.socket.connections.length === 1, 'the connection');
     const accepted = standin.socket.accepted;
     standin.socket.closeAll(code);
@@ -133,7 +151,7 @@ describe('WebSocketClient against the stand-in', () => {
   });
 
   it('reconnects after an abnormal close 1000 ms later, at most three times in a row', async () => {
-    await startWebSocketClient(user, ACCOUNT);
+    await started(user, ACCOUNT);
     await until(() => standin.socket.connections.length === 1, 'the connection');
     const accepted = standin.socket.accepted;
     standin.socket.closeAll(1006);
@@ -153,11 +171,11 @@ describe('WebSocketClient against the stand-in', () => {
 
   it('keeps one client: a second start closes the first and announcements arrive once', async () => {
     const handed: string[] = [];
-    await startWebSocketClient(user, ACCOUNT, undefined, (json) => handed.push(json));
+    await started(user, ACCOUNT, undefined, (json) => handed.push(json));
     // the first client's ping, not only its connection: a client stopped before the server's
     // CONNECTED never pings, and the count below would wait for it in vain
     await until(() => pings().length === 1, 'the first client ping');
-    await startWebSocketClient(user, ACCOUNT, undefined, (json) => handed.push(json));
+    await started(user, ACCOUNT, undefined, (json) => handed.push(json));
     await until(
       () => standin.socket.connections.length === 1 && standin.socket.closes.length === 1,
       'the swap',
@@ -172,7 +190,7 @@ describe('WebSocketClient against the stand-in', () => {
 
   it('stops at its first health check after the start day, cancelling the ping and closing with 1000', async () => {
     metadata.set(WEBSOCKET_START_TIME, START - DAY);
-    const client = await startWebSocketClient(user, ACCOUNT);
+    const client = await started(user, ACCOUNT);
     await until(() => pings().length === 1, 'the first ping');
     await advance(60_000);
     await until(() => standin.socket.closes.length === 1, 'the close');
@@ -193,7 +211,7 @@ describe('WebSocketClient against the stand-in', () => {
       }),
     });
     const attempts = standin.socket.attempts;
-    await startWebSocketClient(user, ACCOUNT);
+    await started(user, ACCOUNT);
     await advance(60_000);
     expect(standin.socket.attempts).toBe(attempts);
     configureCloudRuntime({ serverSettings: () => settings });

@@ -25,6 +25,23 @@ export interface StockItemRow extends NamedRow {
   unit?: string | null;
   alternateUnit?: string | null;
 }
+/** Every field of the lookup rows (voucher types, groups, ledgers, stock items, units): what a read of the stored masters for the lookups needs. */
+export const LOOKUP_FIELDS: readonly string[] = [
+  'name',
+  'aliases',
+  'isDeleted',
+  'parent',
+  'reservedName',
+  'useForPosInvoice',
+  'parentGroup',
+  'masterId',
+  'unit',
+  'alternateUnit',
+  'isSimpleUnit',
+  'baseUnits',
+  'additionalUnits',
+];
+
 export interface UnitRow {
   name?: string | null;
   isSimpleUnit?: boolean | null;

@@ -632,6 +632,33 @@ describe('exports handed over in batches', () => {
     expect(events).toEqual(batches.flatMap((_, i) => [`start ${i}`, `end ${i}`]));
   });
 
+  it('keeps the records of one voucher in one batch, so a batch never holds part of a split voucher', async () => {
+    // a receipt split by party gives several records; every third voucher here gives three
+    const splitting: TallyMaster<Row> = {
+      ...voucherModel,
+      parse: async (element, options) => {
+        const [record] = await voucherModel.parse(element, options);
+        const parts = record!.masterId % 3 === 0 ? 3 : 1;
+        return Array.from({ length: parts }, (_, part) => ({ ...record!, part }));
+      },
+    };
+    const batches: Row[][] = [];
+    const count = await service.getMastersInBatches(
+      splitting,
+      vouchers(),
+      (batch) => void batches.push(batch),
+      4,
+    );
+    const ids = batches.map((batch) => new Set(batch.map((r) => r.masterId)));
+    const inTwoBatches = ids.flatMap((set, i) =>
+      [...set].filter((id) => ids.slice(i + 1).some((s) => s.has(id))),
+    );
+    expect(batches.flat()).toHaveLength(count);
+    expect(batches.some((b) => b.length > 4)).toBe(true);
+    expect(inTwoBatches).toEqual([]);
+    expect(batches.slice(0, -1).every((b) => b.length >= 4 && b.length <= 6)).toBe(true);
+  });
+
   it.each([0, -1, 2.5])('refuses a batch size of %s', async (size) => {
     await expect(
       service.getMastersInBatches(voucherModel, vouchers(), () => undefined, size),

@@ -8,9 +8,16 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatRadioModule } from '@angular/material/radio';
 import { addNewCompany, getTallyCompanies } from '../../../shared/actions/company.action';
 import { restartApp } from '../../../shared/actions/global.action';
+import { SyncSettings } from '../../../shared/settings/sync-settings';
+import { BRIDGE_CALLS } from '../../../shared/base/channels';
 import Constants from '../../../shared/base/constants';
 import { DialogType, upper, type DialogData } from '../../dialogs/dialog-data';
 import { openMessageDialog } from '../../dialogs/message-dialog';
+import {
+  chosenSyncTime,
+  SyncTimeDialogComponent,
+  type SyncTimeDialogData,
+} from '../../dialogs/sync-time/sync-time-dialog.component';
 import { AddTimezoneDialogComponent } from '../../dialogs/timezone/add-timezone-dialog.component';
 import {
   emptyChoices,
@@ -20,11 +27,21 @@ import {
 } from '../../dialogs/timezone/timezone-choices';
 import { LoaderComponent } from '../../loader/loader.component';
 import { BaseScreenComponent } from '../../services/base-screen.component';
+import { BridgeService } from '../../services/bridge.service';
 import { answerError } from '../../services/store-operation.service';
 import { SidebarComponent } from '../../sidebar/sidebar.component';
 
 export const ADDED_AND_RESTARTING =
   'Companies have been added successfully. Tarvelo will now restart in order to start syncing newly added companies.';
+export const SYNC_TIME_OFFER =
+  'Based on your computer configuration and your Tally Company data, we recommend the following frequency for syncing your data.';
+
+/** Whether the plain restart notice serves: the recommendation is the interval already set. */
+const SYNC_DEFAULT_INTERVAL = SyncSettings.SYNC_DEFAULT_VALUE.intervalMins;
+
+export function recommendationIsCurrent(recommended: number | null, current: number): boolean {
+  return recommended !== null && String(recommended) === String(current);
+}
 
 @Component({
   selector: 'add-company',
@@ -78,7 +95,11 @@ export const ADDED_AND_RESTARTING =
 })
 export class AddCompanyComponent extends BaseScreenComponent {
   private readonly dialog = inject(MatDialog);
+  private readonly bridge = inject(BridgeService);
   private readonly user = this.storeService.getStoreState().user?.user ?? null;
+  private readonly syncSetting = this.storeService.getStoreState().sync?.syncSettings as
+    | { intervalMins?: number }
+    | undefined;
   tallyCompanies: TimezoneCompany[] = [];
   selectedCompanyId = '';
   showInfo = false;
@@ -168,17 +189,35 @@ export class AddCompanyComponent extends BaseScreenComponent {
     this.isAddCompanySuccess = false;
     this.isCompanyAddedApiCalled = true;
     this.loader.display(true);
-    const answer = await this.storeService.request(addNewCompany([this.addRecord(result)], this.user));
+    const record = this.addRecord(result);
+    const answer = await this.storeService.request(addNewCompany([record], this.user));
     this.isCompanyAddedApiCalled = false;
     this.isAddCompanySuccess = true;
     this.loader.display(false);
     const error = answerError(answer, 'addCompanyError');
     if (error) return this.handleErrors(error);
-    if (restart) this.successDialog(ADDED_AND_RESTARTING);
+    if (restart) await this.successDialog(ADDED_AND_RESTARTING, record);
     void this.getCompanies();
   }
 
-  private successDialog(message: string): void {
+  /** The recommended interval for the user's companies with this one; null when main cannot say. */
+  private async bestSyncTime(company: TimezoneCompany): Promise<number | null> {
+    this.loader.display(true);
+    try {
+      const minutes = await this.bridge.invoke<unknown>(BRIDGE_CALLS.BEST_SYNC_TIME, company);
+      return typeof minutes === 'number' && Number.isInteger(minutes) ? minutes : null;
+    } catch {
+      return null;
+    } finally {
+      this.loader.display(false);
+    }
+  }
+
+  private async successDialog(message: string, company: TimezoneCompany): Promise<void> {
+    const recommended = await this.bestSyncTime(company);
+    const current = this.syncSetting?.intervalMins ?? SYNC_DEFAULT_INTERVAL;
+    if (!recommendationIsCurrent(recommended, current))
+      return this.showSyncBestTimeDialog(recommended, current);
     const data: DialogData = {
       title: 'Success',
       type: DialogType.INFO,
@@ -189,5 +228,33 @@ export class AddCompanyComponent extends BaseScreenComponent {
       buttonTextPrimary: upper('restart'),
     };
     openMessageDialog(this.dialog, data).subscribe(() => this.storeService.dispatch(restartApp(true)));
+  }
+
+  private showSyncBestTimeDialog(recommended: number | null, current: number): void {
+    const data: SyncTimeDialogData = {
+      title: 'Success',
+      type: DialogType.INFO,
+      disableClose: true,
+      closeDialogTimer: 60,
+      timerText: 'Restarting in',
+      message: SYNC_TIME_OFFER,
+      buttonTextPrimary: 'Restart',
+      optimalSyncTime: recommended ?? undefined,
+      defaultSyncTime: current,
+    };
+    this.dialog
+      .open(SyncTimeDialogComponent, { data, disableClose: true, panelClass: 'custom-dialog-container' })
+      .afterClosed()
+      .subscribe(async (result: unknown) => {
+        const minutes = chosenSyncTime(result);
+        if (minutes !== null) {
+          try {
+            await this.bridge.invoke(BRIDGE_CALLS.SAVE_SYNC_INTERVAL, minutes);
+          } catch (error) {
+            this.handleErrors({ message: (error as Error).message });
+          }
+        }
+        this.storeService.dispatch(restartApp(true));
+      });
   }
 }

@@ -6,7 +6,7 @@ import { DIALOG_ICONS } from '../../../shared/base/constants';
 import { DialogButtonsComponent } from '../dialog-buttons.component';
 import { DialogType, type DialogData } from '../dialog-data';
 
-const ICON_FILES: Record<DialogType, string> = {
+export const ICON_FILES: Record<DialogType, string> = {
   [DialogType.INFO]: DIALOG_ICONS.INFO,
   [DialogType.ERROR]: DIALOG_ICONS.ERROR,
   [DialogType.SUCCESS]: DIALOG_ICONS.SUCCESS,
@@ -17,6 +17,31 @@ export function countdownLine(timerText: string, total: number, elapsed: number)
   const remaining = total - elapsed;
   if (remaining <= 0) return null;
   return elapsed === 0 ? '' : `${timerText} ${remaining} seconds`;
+}
+
+/**
+ * Writes the countdown line once a second and calls `ended` when it runs out; gives the
+ * function that stops it (closing a dialog, whatever closed it, must stop its countdown).
+ */
+export function runCountdown(
+  timerText: string,
+  total: number,
+  line: (text: string) => void,
+  ended: () => void,
+): () => void {
+  let elapsed = 0;
+  const timer = setInterval(() => {
+    elapsed += 1;
+    const text = countdownLine(timerText, Math.trunc(total), elapsed);
+    if (text === null) ended();
+    else line(text);
+  }, 1000);
+  return () => clearInterval(timer);
+}
+
+/** The icon file of a titled dialog's type, or null without a title or a type. */
+export function dialogIconOf(data: Pick<DialogData, 'title' | 'type'>): string | null {
+  return data.title && data.type !== undefined && data.type !== null ? ICON_FILES[data.type] : null;
 }
 
 @Component({
@@ -51,13 +76,10 @@ export class CustomDialogComponent implements OnInit, OnDestroy {
   readonly data: DialogData = inject<DialogData | null>(MAT_DIALOG_DATA) ?? {};
   private readonly ref = inject<MatDialogRef<CustomDialogComponent, unknown>>(MatDialogRef);
   readonly showTitle = Boolean(this.data.title);
-  readonly iconFile =
-    this.showTitle && this.data.type !== undefined && this.data.type !== null
-      ? ICON_FILES[this.data.type]
-      : null;
+  readonly iconFile = dialogIconOf(this.data);
   readonly showTimer = Boolean(this.data.closeDialogTimer && this.data.timerText);
   readonly timerLine = signal('');
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private stopTimer: () => void = () => undefined;
 
   ngOnInit(): void {
     this.ref.disableClose = this.data.disableClose === true;
@@ -65,22 +87,20 @@ export class CustomDialogComponent implements OnInit, OnDestroy {
   }
 
   setDialogTimer(): void {
-    const total = Math.trunc(this.data.closeDialogTimer!);
-    let elapsed = 0;
-    this.timer = setInterval(() => {
-      elapsed += 1;
-      const line = countdownLine(this.data.timerText!, total, elapsed);
-      if (line === null) this.close(this.data);
-      else this.timerLine.set(line);
-    }, 1000);
+    this.stopTimer = runCountdown(
+      this.data.timerText!,
+      this.data.closeDialogTimer!,
+      (line) => this.timerLine.set(line),
+      () => this.close(this.data),
+    );
   }
 
   close(result: unknown): void {
-    clearInterval(this.timer);
+    this.stopTimer();
     this.ref.close(result);
   }
 
   ngOnDestroy(): void {
-    clearInterval(this.timer);
+    this.stopTimer();
   }
 }

@@ -5,9 +5,6 @@ import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/materia
 import { MatIconModule } from '@angular/material/icon';
 import Constants from '../../../shared/base/constants';
 
-export const SUPPORT_PHONE = '+91 80 4000 0000';
-export const SUPPORT_EMAIL = 'support@tarvelo.invalid';
-
 @Component({
   selector: 'app-resync-failure-dialog',
   imports: [MatDialogModule, MatButtonModule, MatIconModule],
@@ -27,7 +24,7 @@ export const SUPPORT_EMAIL = 'support@tarvelo.invalid';
         <p>Step 2: Select <b>'Tarvelo'</b> from the list of applications</p>
         <p>Step 3: Click on <b>'End Task'</b></p>
         <p>Restart the <b>'Tarvelo'</b> application and try again</p>
-        <img src="./assets/icon/task-manager.png" alt="Task Manager" />
+        <img class="task-manager" src="./assets/icon/task-manager.png" alt="Task Manager" />
       } @else {
         <p>Don't Worry! Here's how you can fix the problem!</p>
         <p>Step 1: Save your existing work in all of your open applications</p>
@@ -61,8 +58,9 @@ export class ResyncFailureDialogComponent {
   readonly ref = inject<MatDialogRef<ResyncFailureDialogComponent, string>>(MatDialogRef);
   readonly primaryButtonText = Constants.GOT_IT;
   readonly secondaryButtonText = Constants.THIS_DID_NOT_WORK;
-  readonly phone = SUPPORT_PHONE;
-  readonly email = SUPPORT_EMAIL;
+  // the support contacts of the product's profile, the one place that names them
+  readonly phone = Constants.COMPANY_PROFILE.PHONE;
+  readonly email = Constants.COMPANY_PROFILE.EMAIL;
 
   closeDialog(): void {
     this.ref.close();

@@ -14,13 +14,11 @@ import {
   SYNC_SETTING_BOUNDS,
   type BoundedSyncField,
 } from '../../../shared/settings/sync-bounds';
-import { upper, type DialogData } from '../../dialogs/dialog-data';
-import { openMessageDialog } from '../../dialogs/message-dialog';
+import { confirmRestart } from '../../dialogs/message-dialog';
 import { BaseScreenComponent } from '../../services/base-screen.component';
 import { answerError, type PageState } from '../../services/store-operation.service';
 import { UserSettingService } from '../user-setting.service';
 
-const RESTART = upper('restart');
 const DEFAULT_RETRY = 2;
 
 /** A required whole number within the field's bounds. */
@@ -170,13 +168,8 @@ export class SyncSettingsComponent extends BaseScreenComponent implements OnInit
   }
 
   openRestartDialog(record: Record<string, unknown>): void {
-    const data: DialogData = {
-      message: 'Tarvelo will restart for changes to take effect.',
-      buttonTextSecondary: upper('cancel'),
-      buttonTextPrimary: RESTART,
-    };
-    openMessageDialog(this.dialog, data).subscribe((result) => {
-      if (result !== RESTART) return;
+    confirmRestart(this.dialog).subscribe((confirmed) => {
+      if (!confirmed) return;
       this.isConfigSaved = true;
       void this.storeService.request(saveSyncConfig(record)).then((answer) => {
         const error = answerError(answer);

@@ -143,11 +143,36 @@ describe('the ledger closing step', () => {
     expect(await timeRow()).toBeUndefined();
   });
 
-  it('a file beyond the upload limit is not sent, and the step is tried again next time', async () => {
-    company.fileUploadLimit = 2000;
-    await step.syncLedgerClosing(USER, company, true, false);
-    expect(closingUploads()).toHaveLength(0);
-    expect(await timeRow()).toBeUndefined();
-    expect(h.log.has('exceed the upload limit')).toBe(true);
-  });
+  it.each([
+    // 20 ledgers cannot fit in 2,000 characters: the first month of the books (after 12 empty
+    // months before they begin) shows it
+    { limit: 2000, asked: 13 },
+    // they can by the fewest characters a month takes, and cannot once every month is read
+    { limit: 30_000, asked: 25 },
+  ])(
+    'a file beyond an upload limit of $limit is not sent ($asked months read), and is tried again once its period has passed, not at every sync',
+    async ({ limit, asked }) => {
+      let clock = JULY_2021;
+      step = new LedgerClosingSync({ ...h.ctx, now: () => clock });
+      company.fileUploadLimit = limit;
+      await step.syncLedgerClosing(USER, company, true, false);
+      expect(closingUploads()).toHaveLength(0);
+      expect(await timeRow()).toBeUndefined();
+      expect(h.log.has('exceed the upload limit')).toBe(true);
+      const trialBalances = () => h.tally.requests.filter((r) => r.kind === 'trialBalance').length;
+      expect(trialBalances()).toBe(asked);
+
+      h.tally.clearRequests();
+      expect(await step.syncLedgerClosing(USER, company, true, false)).toBe(false);
+      expect(trialBalances()).toBe(0);
+
+      // a day later, with room for the file, it is read and sent
+      clock += 24 * 3_600_000 + 1;
+      company.fileUploadLimit = 0;
+      await step.syncLedgerClosing(USER, company, true, false);
+      expect(trialBalances()).toBe(25);
+      expect(closingUploads()).toHaveLength(1);
+      expect(Number(await timeRow())).toBe(clock);
+    },
+  );
 });

@@ -88,6 +88,13 @@ export function groupLedgerDetailByLedgerName(records: readonly LedgerClosing[])
   return set;
 }
 
+/**
+ * The fewest characters one month of one ledger takes in the file: every ledger gets a detail
+ * for every month (the missing ones filled with 0), each at least
+ * {"startDate":…,"endDate":…,"closingBalance":…} with one character a value, and a comma.
+ */
+const SHORTEST_DETAIL = JSON.stringify({ startDate: 0, endDate: 0, closingBalance: 0 }).length + 1;
+
 /** The length of the payload's JSON text, counted ledger by ledger; stops once above `limit`. */
 function payloadLength(set: LedgerClosingSet, limit: number): number {
   let length = 60;
@@ -114,11 +121,25 @@ export class LedgerClosingSync {
     }
   }
 
-  async getLedgerClosing(company: Company): Promise<LedgerClosingSet> {
+  /**
+   * Every ledger's balances over the months. Given the upload `limit`, it stops with a
+   * `LedgerClosingTooLarge` as soon as the ledgers read so far cannot fit in one file, instead
+   * of reading every month of them first.
+   */
+  async getLedgerClosing(company: Company, limit = Infinity): Promise<LedgerClosingSet> {
     const months = getMonthList(company, this.ctx.now());
     this.ctx.log.debug(`${LOG}${JSON.stringify(months)}`);
     const records: LedgerClosing[] = [];
-    for (const month of months) records.push(...(await this.ctx.tally.getLedgerClosing(month, company)));
+    const ledgers = new Set<string | null>();
+    for (const month of months) {
+      for (const record of await this.ctx.tally.getLedgerClosing(month, company)) {
+        records.push(record);
+        ledgers.add(record.name);
+      }
+      if (ledgers.size * months.length * SHORTEST_DETAIL > limit) {
+        throw new LedgerClosingTooLarge(ledgers.size, limit);
+      }
+    }
     return groupLedgerDetailByLedgerName(fillLedgerMonths(records, months));
   }
 
@@ -138,22 +159,30 @@ export class LedgerClosingSync {
       AppSettingMetadata.LEDGER_CLOSING_SYNC,
       company.companyId as string,
     );
-    const last = Number(await this.ctx.settingRows.get(user.id, key));
+    const tooLargeKey = AppSettingMetadata.scopedKey(
+      AppSettingMetadata.LEDGER_CLOSING_TOO_LARGE,
+      company.companyId as string,
+    );
+    // a company whose balances do not fit one file would otherwise repeat the whole read (a
+    // Trial Balance of every ledger per month) at every sync, for nothing
+    const last = Math.max(
+      ...[await this.ctx.settingRows.get(user.id, key), await this.ctx.settingRows.get(user.id, tooLargeKey)]
+        .map(Number)
+        .filter((t) => Number.isFinite(t) && t > 0),
+      0,
+    );
     const hours = await this.getLedgerClosingSetting(user.id);
-    const due =
-      Number.isFinite(last) && last > 0
-        ? DateUtil.addDate(last, hours, DateUtil.Duration.HOUR, DateUtil.timezone)
-        : 0;
+    const due = last > 0 ? DateUtil.addDate(last, hours, DateUtil.Duration.HOUR, DateUtil.timezone) : 0;
     if (due !== 0 && !(this.ctx.now() > due)) {
       log.info(`${LOG}: Will run at => ${DateUtil.format(due, DateUtil.dateTimeFormat, DateUtil.timezone)}`);
       return false;
     }
     try {
-      const ledgerClosing = await this.getLedgerClosing(company);
+      const limit = fileUploadLimitOf(company);
+      const ledgerClosing = await this.getLedgerClosing(company, limit);
       const count = Object.keys(ledgerClosing).length;
       if (count) {
         log.info(`${LOG}:total ledger found ${count}`);
-        const limit = fileUploadLimitOf(company);
         if (payloadLength(ledgerClosing, limit) > limit) throw new LedgerClosingTooLarge(count, limit);
         const payload = { ledgerClosing, ledgerClosingSyncTime: this.ctx.now() };
         await this.ctx.cloud.addDataV2(user, company, payload, 'ledgerClosing', isFirstSync);
@@ -163,6 +192,8 @@ export class LedgerClosingSync {
       }
       await this.ctx.settingRows.set(user.id, key, this.ctx.now());
     } catch (error) {
+      if (error instanceof LedgerClosingTooLarge)
+        await this.ctx.settingRows.set(user.id, tooLargeKey, this.ctx.now());
       if (JSON.stringify(errorJson(error)).includes(SERVER_SYNC_ERROR)) throw error;
       log.error(`Sync Ledger Closing Error ${JSON.stringify(errorJson(error))}`);
     }

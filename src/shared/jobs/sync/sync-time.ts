@@ -98,7 +98,11 @@ export function optimalOf(ratings: readonly unknown[]): number | undefined {
 export interface SyncTimeServices {
   /** the machine facts: the system part of `getSystemHardware` */
   hardware(): Promise<{
-    system?: { ram?: string; cpu?: { cores?: number } | null; os?: { arch?: string } } | null;
+    system?: {
+      ram?: string | null;
+      cpu?: { cores?: number | null } | null;
+      os?: { arch?: string | null } | null;
+    } | null;
   }>;
   tallyCompanies(name: string): Promise<any[]>;
   /** Tally's statistics of one period from the company's start date to now */
@@ -124,7 +128,11 @@ export class SyncTime {
   }> {
     const { system } = await this.services.hardware();
     if (!system) throw new Error('The system facts lack their system part');
-    return { ram: memoryFigure(system.ram), cores: system.cpu?.cores, osArch: system.os?.arch };
+    return {
+      ram: memoryFigure(system.ram),
+      cores: system.cpu?.cores ?? undefined,
+      osArch: system.os?.arch ?? undefined,
+    };
   }
 
   async getVoucherStatus(company: any): Promise<number> {

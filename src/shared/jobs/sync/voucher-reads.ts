@@ -1,7 +1,7 @@
 // Reading vouchers from Tally for the sync: one day, or one alter-id window, handed to the
-// caller in batches of converted rows. Every voucher read goes through `readVouchers`, so the
-// way answers reach the sync (whole today, in bounded batches once exports stream them out)
-// changes in one place.
+// caller in bounded batches of converted rows as Tally's answer streams in, each batch awaited
+// before the answer is read on. A busy day of a first sync is one answer that can hold tens of
+// thousands of vouchers; it never stands whole in memory.
 import type { Row } from '../../database/model-base';
 import type { Company } from '../../models/company';
 import { readInt, type ModelOptions, type TallyElement } from '../../models/tally-values';
@@ -35,7 +35,12 @@ export class SyncedVoucher extends Voucher {
 
 export type VoucherSelection = { day: number } | { from: number; to: number };
 
-/** Hands the vouchers of the day or window to `consume`, a batch at a time; resolves with the number of rows. */
+/**
+ * Hands the vouchers of the day or window to `consume`, a batch at a time; resolves with the
+ * number of rows. A read that fails after some batches were handed over rejects (with an
+ * `IncompleteExportError`): the caller records nothing as read, so the day or window is read
+ * again, and its stored batches are compared again then.
+ */
 export async function readVouchers(
   ctx: SyncContext,
   userId: string,
@@ -44,10 +49,9 @@ export async function readVouchers(
   consume: (batch: Row[]) => Promise<void>,
 ): Promise<number> {
   const handle = new SyncedVoucher() as never;
-  const rows =
+  const options =
     'day' in selection
-      ? await ctx.tally.getVouchersByDay<Row>(handle, userId, company, selection.day)
-      : await ctx.tally.getMastersByAlterId<Row>(handle, userId, company, selection.from, selection.to);
-  if (rows.length) await consume(rows);
-  return rows.length;
+      ? ctx.tally.dayOptions(userId, company, selection.day)
+      : ctx.tally.alterIdOptions(userId, company, selection.from, selection.to);
+  return ctx.tally.getMastersInBatches<Row>(handle, options, consume);
 }

@@ -11,6 +11,11 @@ import { standinTally } from './fixtures/standin-context';
 import { cloudForm } from './master-uploads';
 import { MasterSyncer } from './master-syncer';
 import { StockItem } from '../../models/stock-item';
+import { Group } from '../../models/group';
+import { Ledger } from '../../models/ledger';
+import { Unit } from '../../models/unit';
+import { VoucherType } from '../../models/voucher-type';
+import { LOOKUP_FIELDS, VoucherLookups } from '../../models/voucher-lookups';
 import { SyncEngine } from './sync-engine';
 import { SyncMetadataStore } from './sync-metadata';
 import { SyncedVoucher } from './voucher-reads';
@@ -101,6 +106,38 @@ const expectCloudEqualsTally = async () => {
   }
 };
 
+describe('the voucher lookups', () => {
+  it('read from the stored masters column by column hold what the whole rows give', async () => {
+    const lookups = () =>
+      JSON.stringify(
+        [
+          VoucherLookups.voucherTypesByName,
+          VoucherLookups.groupsByName,
+          VoucherLookups.ledgerGroupByName,
+          VoucherLookups.ledgerMasterIdByName,
+          VoucherLookups.stockItemMasterIdByName,
+          VoucherLookups.stockItemUnitByName,
+          VoucherLookups.stockItemAlternateUnitByName,
+          VoucherLookups.unitByName,
+        ].map((map) => [...map].map(([k, v]) => [k, pick(v)])),
+      );
+    // a row's fields the lookups keep, whatever else it carries
+    const pick = (v: unknown) =>
+      v && typeof v === 'object'
+        ? Object.fromEntries(LOOKUP_FIELDS.filter((f) => f in v).map((f) => [f, (v as Row)[f]]))
+        : v;
+    Voucher.setVoucherTypes(await h.rows(new VoucherType()));
+    Voucher.setGroups(await h.rows(new Group()));
+    Voucher.setLedgers(await h.rows(new Ledger()));
+    Voucher.setStockItems(await h.rows(new StockItem()));
+    Voucher.setUnits(await h.rows(new Unit()));
+    const whole = lookups();
+    await engine.setupMastersForVouchers(USER, company);
+    expect(lookups()).toBe(whole);
+    expect(VoucherLookups.ledgerMasterIdByName.size).toBeGreaterThan(0);
+  });
+});
+
 describe('the first voucher sync of a company', () => {
   it('reads the days in order, uploads every row once in batches of 1000 marked first sync, then the stock items', async () => {
     // one stock item's stored closing value is stale: the refresh at the end uploads it
@@ -169,6 +206,42 @@ describe('the first voucher sync of a company', () => {
     expect((await meta().get('Voucher'))!.firstSync).toBe(false);
 
     await engine.syncVouchers(USER, company, true, false);
+    await expectCloudEqualsTally();
+  });
+
+  it('a day whose answer is cut after some batches were stored fails, is read again by the next run, and no voucher is lost or doubled', async () => {
+    // the third day's answer breaks off well into its vouchers
+    let exportsSeen = 0;
+    const { faults } = h.tally;
+    const take = faults.take.bind(faults);
+    const scoped = faults.hasScopedRules.bind(faults);
+    faults.hasScopedRules = () => true;
+    faults.take = (method, kind = '') => {
+      const taken = take(method, kind);
+      if (kind.toLowerCase() === 'collection:voucher' && ++exportsSeen === 3)
+        taken.push({ kind: 'cutAfterBytes', bytes: 1_200_000 });
+      return taken;
+    };
+    await expect(engine.syncVouchers(USER, company, true, true)).rejects.toMatchObject({
+      name: 'IncompleteExportError',
+    });
+    faults.take = take;
+    faults.hasScopedRules = scoped;
+    const cut = voucherExports()[2];
+    expect((await meta().get('Voucher'))!.firstSyncDate).toBe(voucherExports()[1]);
+    expect(await vouchers()).not.toHaveLength(0);
+
+    h.tally.clearRequests();
+    await engine.syncVouchers(USER, company, true, true);
+    expect(voucherExports()[1]).toBe(cut);
+    const stored = await vouchers();
+    const inTally = await tallyVouchers();
+    expect(new Set(stored.map((r) => r._id)).size).toBe(stored.length);
+    expect(new Map(stored.map((r) => [r._id, r.isDeleted === true]))).toEqual(
+      new Map([...inTally].map(([id, v]) => [id, v.isDeleted === true])),
+    );
+    const sent = uploadedVouchers();
+    expect([...sent.values()].every((u) => u.files === 1)).toBe(true);
     await expectCloudEqualsTally();
   });
 

@@ -11,6 +11,7 @@ import { Ledger } from '../../models/ledger';
 import { StockItem } from '../../models/stock-item';
 import { Unit } from '../../models/unit';
 import { Voucher } from '../../models/voucher';
+import { LOOKUP_FIELDS } from '../../models/voucher-lookups';
 import { VoucherType } from '../../models/voucher-type';
 import { VoucherStats } from '../../records/sync-event';
 import { resyncItems } from './changed-items';
@@ -95,8 +96,15 @@ export class VoucherSync {
   /** Fills the voucher conversion's lookups from the company's stored masters. */
   async setupMastersForVouchers(): Promise<void> {
     this.log.info('Setting up masters for parsing vouchers');
+    // only the columns the lookups keep: a company's ledgers, read whole, are hundreds of MB
     const rows = (kind: { new (): any }) =>
-      findAllPaged(this.ctx.tables.get(new kind(), this.user.id, this.company));
+      findAllPaged(
+        this.ctx.tables.get(new kind(), this.user.id, this.company),
+        {},
+        undefined,
+        undefined,
+        LOOKUP_FIELDS,
+      );
     Voucher.setVoucherTypes(await rows(VoucherType));
     this.log.info('Voucher Types set');
     Voucher.setGroups(await rows(Group));

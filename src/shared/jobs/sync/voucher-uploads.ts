@@ -6,7 +6,7 @@
 import Constants from '../../base/constants';
 import Util from '../../base/util';
 import type { ModelBase, Row } from '../../database/model-base';
-import { errorJson } from '../../cloud/s3-service';
+import { errorJson, JsonText } from '../../cloud/s3-service';
 import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
 import { cloudForm } from './master-uploads';
@@ -78,9 +78,9 @@ export class VoucherUploads {
       for (const row of batch) vouchers[row._id] = cloudForm(row);
       log.info('10. Finished fetching data to be uploaded to server');
       log.info(`Total:${total} Uploaded:${total - remaining} Remaining:${remaining}`);
-      const whole = { voucher: {}, vouchers };
-      if (JSON.stringify(whole).length <= limit) {
-        await this.send(whole, Object.keys(vouchers), options.isFirstSync);
+      const whole = JSON.stringify({ voucher: {}, vouchers });
+      if (whole.length <= limit) {
+        await this.send(new JsonText(whole), Object.keys(vouchers), options.isFirstSync);
       } else {
         for (const part of Util.createObjectChunk(vouchers, limit)) {
           await this.send({ vouchers: part }, Object.keys(part), options.isFirstSync);
@@ -107,7 +107,7 @@ export class VoucherUploads {
     });
   }
 
-  private async send(payload: Row, ids: string[], isFirstSync: boolean): Promise<void> {
+  private async send(payload: Row | JsonText, ids: string[], isFirstSync: boolean): Promise<void> {
     try {
       await this.ctx.cloud.addDataV2(this.user, this.company, payload, 'voucher', isFirstSync);
     } catch (error) {

@@ -16,7 +16,7 @@ export const DEFAULT_EXPORT_BATCH_SIZE = 100;
 /** Takes one batch of an export's converted records; the export reads on once it settles. */
 export type RecordBatchConsumer<R> = (batch: R[]) => Promise<void> | void;
 
-/** Gathers converted records into batches of `batchSize` and hands each to the consumer. */
+/** Gathers converted records into batches of about `batchSize` and hands each to the consumer. */
 export class RecordBatches<R> {
   private batch: R[] = [];
   /** records handed to the consumer so far */
@@ -31,13 +31,16 @@ export class RecordBatches<R> {
     }
   }
 
-  /** Adds the records of one element (a model may give none, one or several). */
+  /**
+   * Adds the records of one element (a model may give none, one or several). The records of
+   * one element always reach the consumer in one batch: a consumer compares a batch with the
+   * stored rows of its master ids, and would take a row of the element that fell into the
+   * next batch for a row Tally no longer has.
+   */
   async add(records: R[] | null | undefined): Promise<void> {
     if (!Array.isArray(records)) return;
-    for (const record of records) {
-      this.batch.push(record);
-      if (this.batch.length >= this.batchSize) await this.flush();
-    }
+    for (const record of records) this.batch.push(record);
+    if (this.batch.length >= this.batchSize) await this.flush();
   }
 
   /** Hands over what is gathered, if anything. */
