@@ -5,7 +5,7 @@ import { useTempHome } from '../../test/fixtures/temp-home';
 import { useStandin } from '../../tools/cloud-standin/client-env';
 import { startCloudStandin, type CloudStandin } from '../../tools/cloud-standin/server';
 import { ALL_CREATORS } from '../../src/shared/actions';
-import type { CloudRuntime } from '../../src/shared/cloud/cloud-runtime';
+import type { CloudContext } from '../../src/shared/cloud/cloud-context';
 import { ErrorHandler } from '../../src/shared/base/error-handler';
 import { NOTHING_STORED } from '../../src/shared/reducers/initial-values';
 import { initialAppState } from '../../src/shared/reducers/root.reducer';
@@ -19,7 +19,7 @@ import { deviceContext, sessionContext } from './session-context';
 import { SessionTokenCheck, TOKEN_LIFE_MS } from './session-token-check';
 
 let cloud: CloudStandin;
-let runtime: CloudRuntime;
+let runtime: CloudContext;
 let user: any;
 let temp: ReturnType<typeof useTempHome>;
 const quiet = { info: () => undefined, error: () => undefined, warn: () => undefined };

@@ -19,9 +19,6 @@ import {
 
 export * from './cloud-context';
 
-/** The context under its earlier name. */
-export type CloudRuntime = CloudContext;
-
 let composed: CloudContext = cloudContext();
 let current: CloudContext = composed;
 

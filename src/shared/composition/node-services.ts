@@ -2,9 +2,10 @@
 // place: the authorisation headers read the user store and the stored device record, the retry
 // lines go to the info log, the error formatter asks the internet check; the process's Tally
 // client is built over its retry setting, company models and (once it exists) the process's
-// store; the cloud services get their tables, data files and that client, and the models the
-// client too. The two state flags of the error formatter are given by the process that owns a
-// store (main dispatches them; a window forwards them to main).
+// store; the process's one cloud context is built with its tables, data files, that client and
+// what the process adds (main's window stop, notices and relaunch, the store's logout), and the
+// cloud services over it. The two state flags of the error formatter are given by the process
+// that owns a store (main dispatches them; a window forwards them to main).
 import { AppSettingMetadata } from '../base/app-setting-metadata';
 import { configureErrorHandler, type ErrorHandlerHooks } from '../base/error-handler';
 import { Util } from '../base/util';
