@@ -41,6 +41,8 @@ export class DbConnection {
   /** tables whose creation and migration ran on this connection */
   readonly readyTables = new Set<string>();
   private readonly statements = new Map<string, SqliteStatement>();
+  /** runs a write in a transaction; built once, since better-sqlite3 builds four wrappers per `transaction()` */
+  private readonly transactionRunner: Database.Transaction<(work: () => unknown) => unknown>;
   /** the file's inode when it was opened: another process may delete and recreate the file */
   readonly inode: number;
 
@@ -57,6 +59,7 @@ export class DbConnection {
       // cut can lose the last commits. Stated here because SQLite's default depends on whether
       // this connection created the file (then every commit would wait for the disk).
       this.db.pragma('synchronous = NORMAL');
+      this.transactionRunner = this.db.transaction((work: () => unknown) => work());
     } catch (error) {
       this.db.close();
       throw error;
@@ -83,7 +86,7 @@ export class DbConnection {
    * waits for the lock instead of failing half-way; all or nothing.
    */
   writeTransaction<T>(work: () => T): Promise<T> {
-    return withBusyRetry(() => this.db.transaction(work).immediate());
+    return withBusyRetry(() => this.transactionRunner.immediate(work) as T);
   }
 
   setBusyTimeout(ms: number): void {

@@ -4,6 +4,7 @@
 // call is as the HTTP client does it: the same proxy rule (loopback addresses never use one),
 // a time-out, and failures that carry Node's codes ("ESOCKETTIMEDOUT" for a silent server).
 import http, { type IncomingMessage } from 'node:http';
+import { urlToHttpOptions } from 'node:url';
 import {
   currentProxySetting,
   currentDefaultTimeout,
@@ -33,16 +34,28 @@ async function readText(body: IncomingMessage, encoding: BufferEncoding, limit =
     .replace(/^\uFEFF/, '');
 }
 
+/** The address of the last call, parsed: an import run posts hundreds of times to the same one. */
+let lastTarget: { text: string; url: URL; options: http.RequestOptions } | undefined;
+
+function target(text: string): { url: URL; options: http.RequestOptions } {
+  if (lastTarget?.text !== text) {
+    const url = new URL(text);
+    lastTarget = { text, url, options: urlToHttpOptions(url) };
+  }
+  return lastTarget;
+}
+
 /**
  * Sends the record; resolves once the answer's head has arrived with a 2xx status. The time-out
  * is the longest silence allowed on the connection, before and during the answer.
  */
 export function postStreamed(record: RequestRecord): Promise<StreamedAnswer> {
   return new Promise((resolve, reject) => {
-    const url = new URL(record.url);
+    const { url, options } = target(record.url);
     const proxyUrl = record.proxyUrl ?? proxyFor(record.url, currentProxySetting());
     const timeout = record.timeout ?? currentDefaultTimeout();
-    const request = http.request(url, {
+    const request = http.request({
+      ...options,
       method: 'POST',
       headers: record.headers,
       agent: proxyUrl ? proxyAgent(proxyUrl, url.protocol === 'https:') : undefined,
