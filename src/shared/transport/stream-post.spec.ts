@@ -1,0 +1,80 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postWhole } from './stream-post';
+
+interface Heard {
+  server: string;
+  url: string | undefined;
+  host: string | undefined;
+  body: string;
+}
+
+const heard: Heard[] = [];
+const servers: http.Server[] = [];
+const ports: number[] = [];
+
+function listen(name: string): Promise<number> {
+  const server = http.createServer((req, res) => {
+    const parts: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => parts.push(chunk));
+    req.on('end', () => {
+      heard.push({
+        server: name,
+        url: req.url,
+        host: req.headers.host,
+        body: Buffer.concat(parts).toString(),
+      });
+      res.end(`answer of ${name}`);
+    });
+  });
+  servers.push(server);
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+  );
+}
+
+beforeAll(async () => {
+  ports.push(await listen('a'), await listen('b'));
+});
+
+afterAll(async () => {
+  await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
+});
+
+describe('posts to changing addresses', () => {
+  it('sends each post to its own address, path and Host, however the addresses follow each other', async () => {
+    const [a, b] = ports;
+    const calls = [
+      { to: `http://127.0.0.1:${a}`, server: 'a', url: '/' },
+      { to: `http://127.0.0.1:${a}`, server: 'a', url: '/' },
+      { to: `http://127.0.0.1:${b}/import?x=1`, server: 'b', url: '/import?x=1' },
+      { to: `http://127.0.0.1:${a}`, server: 'a', url: '/' },
+      { to: `http://localhost:${b}`, server: 'b', url: '/' },
+    ];
+    heard.length = 0;
+    for (const [i, call] of calls.entries()) {
+      const answer = await postWhole({ url: call.to, headers: {}, data: `post ${i}`, timeout: 5000 });
+      expect(answer.data).toBe(`answer of ${call.server}`);
+    }
+    expect(heard).toEqual(
+      calls.map((call, i) => ({
+        server: call.server,
+        url: call.url,
+        host: new URL(call.to).host,
+        body: `post ${i}`,
+      })),
+    );
+  });
+
+  it('fails a malformed address without sending, and still posts to a good one after it', async () => {
+    await expect(postWhole({ url: 'not an address', headers: {}, data: 'x' })).rejects.toThrow();
+    const answer = await postWhole({
+      url: `http://127.0.0.1:${ports[1]}`,
+      headers: {},
+      data: 'y',
+      timeout: 5000,
+    });
+    expect(answer.data).toBe('answer of b');
+  });
+});
