@@ -266,6 +266,9 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
     it('with Tally down opens its dialog once, and GO TO SETTINGS closes it', async () => {
       const { tally } = screens;
       const dialogs = page.locator('tally-dialog');
+      // the dialog names the address in main's state: have it stored before Tally goes away
+      await screens.dispatch(checkAndSaveTallyConfig({ host: '127.0.0.1', port: String(tally.port) }));
+      await expect.poll(() => footer(page, 'tally'), { timeout: 15_000 }).toMatch(/Tally:\s*CONNECTED/);
       await tally.closePort();
       try {
         // what the health check sends after each failed ping
