@@ -9,10 +9,9 @@ import { BackgroundSync } from '../../src/shared/database/background-sync';
 import { useTempHome } from '../../test/fixtures/temp-home';
 import { RestartAppModel } from '../../src/shared/database/tables/restart-app-model';
 import { SettingMetadataModel } from '../../src/shared/database/tables/setting-metadata-model';
-import type { PlatformLogger } from '../../src/platform/platform-log';
 import { BackgroundWindow, DataEntryWindow, type JobWindowOptions } from '../background-window';
 import { ManualClock } from '../fixtures/manual-clock';
-import { probeWindows } from '../fixtures/scheduled-windows';
+import { probeWindows, quiet, until } from '../fixtures/scheduled-windows';
 import { JobWindowGuard } from '../helpers/job-window-guard';
 import { CloudSocketService } from './cloud-socket';
 import { isRestartDue } from './restart-rule';
@@ -23,15 +22,7 @@ import { TallyService } from '../../src/shared/tally/tally-service';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixture = path.join(here, '..', 'fixtures', 'job-window.ts');
-const quiet: PlatformLogger = { info: () => undefined, warn: () => undefined, error: () => undefined };
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-async function until(condition: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`${what}: not met in time`);
-    await sleep(20);
-  }
-}
 
 /** local clock time on 10 or 9 January 2027 */
 const at = (hour: number, minute: number, dayOffset = 0) =>
