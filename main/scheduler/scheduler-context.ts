@@ -17,13 +17,12 @@ import type { SchedulerContext, UserRecord } from './scheduler';
 import type { TallyService } from '../../src/shared/tally/tally-service';
 
 /** The stored sync settings; an empty record is replaced by the defaults first. */
-export function readSyncSettingsStoringDefault(): { intervalMins?: unknown } | null {
+function readSyncSettingsStoringDefault(): { intervalMins?: unknown } | null {
   const defaults = { ...SyncSettings.SYNC_DEFAULT_VALUE };
   const stored = SettingStore.get<Record<string, unknown> | null>(SyncSettings.KEY, defaults);
-  if (!stored || typeof stored !== 'object' || Object.keys(stored).length === 0)
-    SettingStore.set(SyncSettings.KEY, defaults);
-  const again = SettingStore.get<Record<string, unknown> | null>(SyncSettings.KEY, defaults);
-  return again && Object.keys(again).length > 0 ? again : defaults;
+  if (stored && typeof stored === 'object' && Object.keys(stored).length > 0) return stored;
+  SettingStore.set(SyncSettings.KEY, defaults);
+  return defaults;
 }
 
 export const userSettingMetadata = {
