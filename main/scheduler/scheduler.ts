@@ -243,18 +243,15 @@ export class Scheduler {
   }
 
   /**
-   * Run-job-now: the caller has written its job rows. A running sync is stopped (it resumes by
-   * alter id); a running data-entry job is never stopped: the request waits for its exit.
-   */
-  /**
-   * Stops the sync window and runs the data-entry job once both windows have exited. `prepare`
+   * Stops the sync window (it resumes by alter id) and runs the data-entry job once both windows
+   * have exited; a running data-entry job is never stopped: the request waits for its exit. `prepare`
    * (writing the job rows) runs in that same step, so no running job can read or empty a half
    * written table; when it answers false no job starts. Its failure is the caller's, and with it
    * the call resolves only once the job it started has ended.
    */
   async runJobNow(prepare?: () => Promise<boolean>): Promise<void> {
-    console.log('One time sync started');
     const { syncWindow, dataEntryWindow, guard, log } = this.context;
+    log.info('One time sync started');
     let ended: Promise<void> = Promise.resolve();
     await this.exclusive(async () => {
       try {
