@@ -1,7 +1,6 @@
 // Builds the main process's background services (the scheduler and the cloud's announcement
 // socket, health checks, session and device upkeep, the updater) over main's windows, guard and
 // databases, and hands main's frame their entry points.
-import path from 'node:path';
 import { relaunch, relaunchInto } from '../src/platform/app';
 import { getAppFolder } from '../src/platform/app-folder';
 import { versionsRoot } from '../src/platform/versions';
@@ -110,7 +109,6 @@ export function connectMainLoop(
   const session = sessionContext(dispatch, cloud);
   const device = deviceContext(dispatch, cloud);
 
-  const appFolder = getAppFolder();
   const updater = new UpdateService({
     clock,
     arch: process.arch,
@@ -118,8 +116,7 @@ export function connectMainLoop(
     feedBase: SettingStore.get<string>(SETTING_KEYS.UPDATE_FEED_URL, DEFAULT_FEED_BASE),
     releaseKey: SettingStore.get<string>(SETTING_KEYS.UPDATE_RELEASE_KEY, RELEASE_PUBLIC_KEY),
     allowLoopbackHttp: SettingStore.get<boolean>(SETTING_KEYS.UPDATE_ALLOW_LOOPBACK_HTTP, false) === true,
-    versionsRoot: versionsRoot(appFolder),
-    downloadFolder: path.join(appFolder, 'downloads'),
+    versionsRoot: versionsRoot(getAppFolder()),
     fetchBytes: (url, maxBytes) => fetchBytes(url, maxBytes),
     whenIdle: (flow) => state.guard.holdWhenIdle(flow),
     relaunchInto: (entry) => relaunchInto(entry),

@@ -49,7 +49,6 @@ function service(given: Partial<UpdateContext> = {}) {
     releaseKey: feed.publicKey,
     allowLoopbackHttp: true,
     versionsRoot: path.join(root, 'versions'),
-    downloadFolder: path.join(root, 'downloads'),
     fetchBytes: (url, max) => fetchBytes(url, max, 10_000),
     whenIdle: (flow) => flow(),
     relaunchInto: (entry) => void relaunched.push(entry),

@@ -3,7 +3,6 @@
 // release-key signature before anything is unpacked, installs it beside the running version and
 // switches to it, and relaunches on it once both hidden windows are idle. A bad download is
 // deleted and logged; the running version keeps running.
-import fs from 'node:fs';
 import path from 'node:path';
 import { Util } from '../../src/shared/base/util';
 import { installVersion, switchToVersion } from '../../src/platform/versions';
@@ -27,7 +26,6 @@ export interface UpdateContext {
   /** tests only: plain HTTP on this computer's loopback addresses */
   allowLoopbackHttp: boolean;
   versionsRoot: string;
-  downloadFolder: string;
   /** the body of a GET, failing beyond `maxBytes` */
   fetchBytes(url: string, maxBytes: number): Promise<Buffer>;
   /** runs the flow once both hidden windows have exited, none opening meanwhile */
@@ -84,7 +82,6 @@ export class UpdateService {
   private async checkOnce(): Promise<void> {
     if (this.installing) return;
     const { context } = this;
-    let downloaded: string | null = null;
     try {
       this.say('checking-for-update');
       const feedUrl = updateAddress(this.feedUrl(), context.allowLoopbackHttp);
@@ -99,15 +96,11 @@ export class UpdateService {
       const packageUrl = updateAddress(new URL(feed.path, feedUrl).href, context.allowLoopbackHttp);
       // one byte beyond the feed's size is enough to tell a longer package
       const bytes = await context.fetchBytes(packageUrl.href, feed.size + 1);
-      fs.mkdirSync(context.downloadFolder, { recursive: true });
-      downloaded = path.join(context.downloadFolder, `${feed.version}.zip`);
-      fs.writeFileSync(downloaded, bytes);
       checkPackage(bytes, feed, releaseKey(context.releaseKey));
       this.say('Update downloaded successfully');
       this.installing = true;
-      await this.installWhenIdle(feed, bytes, downloaded);
+      await this.installWhenIdle(feed, bytes);
     } catch (error) {
-      if (downloaded) fs.rmSync(downloaded, { force: true });
       this.installing = false;
       this.context.log.error(
         `Error while auto updating: ${JSON.stringify({ message: (error as Error)?.message })}`,
@@ -115,11 +108,10 @@ export class UpdateService {
     }
   }
 
-  private async installWhenIdle(feed: FeedEntry, bytes: Buffer, downloaded: string): Promise<void> {
+  private async installWhenIdle(feed: FeedEntry, bytes: Buffer): Promise<void> {
     const { context } = this;
     await context.whenIdle(async () => {
       const folder = installVersion(context.versionsRoot, feed.version, bytes);
-      fs.rmSync(downloaded, { force: true });
       switchToVersion(context.versionsRoot, feed.version);
       this.say(`Installed version ${feed.version}; relaunching on it`);
       context.relaunchInto(path.join(folder, 'main.js'));
