@@ -3,7 +3,7 @@
 // ledgers, the cost of a second run with Tally unchanged, and the rename of a ledger that
 // 100,000 stored vouchers name.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { defineBenches, ratioFigure, type Figure } from './harness';
+import { defineBenches, inTempHome, ratioFigure, type Figure } from './harness';
 import {
   benchSyncContext,
   requestKinds,
@@ -12,7 +12,6 @@ import {
   unchangedRunFigures,
   withSyncStandins,
 } from './fixtures/sync-bench';
-import { useTempHome } from '../test/fixtures/temp-home';
 import { ModelFactory } from '../src/shared/database/model-factory';
 import { Ledger } from '../src/shared/models/ledger';
 import { Voucher } from '../src/shared/models/voucher';
@@ -69,9 +68,8 @@ export default defineBenches([
   },
   {
     name: 'Rename of a ledger that 100,000 stored vouchers name',
-    run: async (): Promise<Figure[]> => {
-      const temp = useTempHome();
-      try {
+    run: (): Promise<Figure[]> =>
+      inTempHome(async () => {
         const ctx = benchSyncContext();
         const company = { companyId: 'bench-rename', dataVersion: 3 };
         const vouchers = ModelFactory.get(new Voucher(), USER.id, company)!;
@@ -120,9 +118,6 @@ export default defineBenches([
             },
           ),
         ];
-      } finally {
-        temp.cleanup();
-      }
-    },
+      }),
   },
 ]);

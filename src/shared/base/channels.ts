@@ -63,6 +63,9 @@ export const ERROR_STATE_FLAGS = {
 } as const;
 export type ErrorStateFlag = (typeof ERROR_STATE_FLAGS)[keyof typeof ERROR_STATE_FLAGS];
 
+/** The levels of the log files, as a window's forwarded log line names them. */
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
 /** Nothing: the channel's name is the whole message (sent as null). */
 type Signal = null | undefined;
 
@@ -93,7 +96,7 @@ export interface ChannelPayloads {
   [CHANNELS.RELAUNCH]: Signal;
   /** an accelerator text */
   [CHANNELS.ACCELERATOR]: string;
-  [CHANNELS.LOG_LINE]: { file: string; level: 'debug' | 'info' | 'warn' | 'error'; line: string };
+  [CHANNELS.LOG_LINE]: { file: string; level: LogLevel; line: string };
   [CHANNELS.WINDOW_FOCUS]: Signal;
   [CHANNELS.ERROR_STATE_FLAG]: ErrorStateFlag;
   [CHANNELS.STATE_ACTION]: { type: string; payload?: unknown; meta?: unknown };

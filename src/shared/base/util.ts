@@ -1,7 +1,7 @@
 /**
  * The program's box of small functions: tests for absent and empty values, copying and
  * comparing, number and version parsing, Indian digit grouping, text splitting for Tally's
- * lists, size-bounded splitting of keyed objects, retries, authorisation headers and relaunch.
+ * lists, size-bounded splitting of keyed objects, retries and relaunch.
  */
 import { differenceWith, isEqual as deepEqual } from 'es-toolkit';
 import { STAGE, DATA_ENTRY_SPECIAL_CHAR_LIST, MONTHS, type ResolvedServerCredentials } from './constants';

@@ -3,6 +3,7 @@
 // Lines read "[DD-MM-YYYY h:mm:ss.SSS a] [level] message" with the time in Asia/Kolkata.
 // Logged objects are written as masked JSON; a log call never throws.
 import path from 'node:path';
+import type { LogLevel } from '../base/channels';
 import DateUtil from '../base/date-util';
 import { DebugLogCipher } from '../base/debug-log-cipher';
 import { createMasker, DEFAULT_MASKED_KEYS, type Masker } from '../base/mask';
@@ -10,7 +11,7 @@ import { PathUtil } from './path-util';
 import { appendLogLine, type RotationRule } from './rotating-log-file';
 import { SETTING_KEYS, SettingStore } from './setting-store';
 
-export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+export type { LogLevel };
 
 export const LOG_FILES = {
   DEBUG: 'debug.log',

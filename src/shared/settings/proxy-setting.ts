@@ -1,8 +1,9 @@
+import { SETTING_KEYS } from '../helpers/setting-keys';
 import { asRecord } from './setting-values';
 
 /** The proxy of cloud calls and LAN Tally hosts, stored under "proxySetting"; saving it relaunches. */
 export class ProxySetting {
-  static readonly KEY = 'proxySetting';
+  static readonly KEY = SETTING_KEYS.PROXY_SETTINGS;
   enableProxy = false;
   proxyUrl: string | null = null;
 

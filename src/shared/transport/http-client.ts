@@ -144,8 +144,15 @@ export function networkFailure(error: any): RequestFailure {
     if (!message.includes(named)) message = `${named}: ${message}`;
     return new RequestFailure(message, { code: named });
   }
-  if (code && !message.includes(code)) message = `${message} (${code})`;
-  return new RequestFailure(message, { code });
+  return codedFailure(error);
+}
+
+/** Node's error as a failure whose text carries its code; a failure already shaped passes through. */
+export function codedFailure(error: any): RequestFailure {
+  if (error instanceof RequestFailure) return error;
+  const code: string | undefined = error?.code;
+  const message: string = error?.message || String(error);
+  return new RequestFailure(code && !message.includes(code) ? `${message} (${code})` : message, { code });
 }
 
 export function statusFailure(answer: FullAnswer): RequestFailure {

@@ -6,6 +6,7 @@
 import http, { type IncomingMessage } from 'node:http';
 import { urlToHttpOptions } from 'node:url';
 import {
+  codedFailure,
   currentProxySetting,
   currentDefaultTimeout,
   decodeBody,
@@ -74,11 +75,7 @@ export function postStreamed(record: RequestRecord): Promise<StreamedAnswer> {
       request.destroy(error);
       fail(error);
     });
-    request.on('error', (error: NodeJS.ErrnoException) => {
-      const code = error.code;
-      const message = code && !error.message.includes(code) ? `${error.message} (${code})` : error.message;
-      fail(error instanceof RequestFailure ? error : new RequestFailure(message, { code }));
-    });
+    request.on('error', (error) => fail(codedFailure(error)));
     request.on('response', (response) => {
       const status = response.statusCode ?? 0;
       const headers = flatHeaders(response.headers);
@@ -108,10 +105,7 @@ export async function postWhole(record: RequestRecord): Promise<FullAnswer> {
   try {
     for await (const chunk of answer.body as AsyncIterable<Buffer>) parts.push(chunk);
   } catch (error) {
-    if (error instanceof RequestFailure) throw error;
-    const code = (error as NodeJS.ErrnoException).code;
-    const message = (error as Error).message;
-    throw new RequestFailure(code && !message.includes(code) ? `${message} (${code})` : message, { code });
+    throw codedFailure(error);
   }
   return {
     status: answer.status,
