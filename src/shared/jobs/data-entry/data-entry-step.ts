@@ -6,6 +6,7 @@ import { DateUtil, Duration } from '../../base/date-util';
 import { importEntries } from './import-procedure';
 import type { Entry, ImportContext } from './import-context';
 import { KIND_ORDER, KINDS } from './kinds';
+import { failureJson } from '../failure-json';
 
 /** At most this many pending entries of each kind are fetched in one run. */
 export const PENDING_LIMIT = 100;
@@ -19,8 +20,6 @@ const COUNT_LABELS = [
   ' Inventory: ',
   ' Journal: ',
 ];
-
-const json = (value: unknown) => JSON.stringify(value, Object.getOwnPropertyNames(value ?? {}));
 
 /**
  * Whether the web-socket client is to be started: never started, or last started on an
@@ -51,7 +50,7 @@ export async function syncDataEntry(user: Entry, company: Entry, ctx: ImportCont
         const rows = await ctx.table(KINDS[kind].record, String(user?.id), company).findAll();
         if (rows.length) await importEntries(kind, rows, company, user, ctx);
       } catch (error) {
-        ctx.log.error(KINDS[kind].texts.storedRowsFailed + json(error));
+        ctx.log.error(KINDS[kind].texts.storedRowsFailed + failureJson(error));
       }
     }
     const automatic = company?.isDataEntrySyncEnable === true;
@@ -73,11 +72,11 @@ export async function syncDataEntry(user: Entry, company: Entry, ctx: ImportCont
       try {
         await importEntries(kind, entries, company, user, ctx);
       } catch (error) {
-        ctx.log.error(KINDS[kind].texts.pendingFailed + json(error));
+        ctx.log.error(KINDS[kind].texts.pendingFailed + failureJson(error));
       }
     }
     if (lists.some(([, entries]) => entries.length > 0)) await startWebSocketOnceADay(user, ctx);
   } catch (error) {
-    ctx.log.error('DataEntry Error: ' + json(error));
+    ctx.log.error('DataEntry Error: ' + failureJson(error));
   }
 }

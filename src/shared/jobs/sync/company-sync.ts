@@ -8,6 +8,7 @@ import { Company } from '../../models/company';
 import type { MasterSyncStats } from './master-uploads';
 import { ResyncRequested, type ResyncTriggers } from './resync-triggers';
 import type { SyncStatusReporter } from './sync-status';
+import { failureJson } from '../failure-json';
 
 export const APP_VERSION = '8.2.15';
 export const USER_FIRST_COMPANY_SYNC = 'USER_FIRST_COMPANY_SYNC';
@@ -79,11 +80,7 @@ export function matchesTallyCompany(stored: Record<string, any>, fromTally: Reco
 }
 
 export function isDataMismatchIssueWithServer(failure: unknown): boolean {
-  return (
-    JSON.stringify(failure, Object.getOwnPropertyNames(failure ?? {}))?.includes(
-      Constants.SERVER_SYNC_ERROR,
-    ) ?? false
-  );
+  return failureJson(failure)?.includes(Constants.SERVER_SYNC_ERROR) ?? false;
 }
 
 export class CompanySync {

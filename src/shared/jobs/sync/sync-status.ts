@@ -2,6 +2,7 @@
 // only when it differs from the stored one (a sync error also when its message changed), and
 // written locally only after the server took it, so a failed report is tried again next run.
 import { isLoopbackHost } from '../../transport/proxy';
+import { failureJson } from '../failure-json';
 import Constants, { SYNC_STATUS_CODE, type SyncStatusCode } from '../../base/constants';
 
 export interface SyncDetails {
@@ -38,7 +39,7 @@ export interface StatusServices {
 export function failureText(failure: unknown): string {
   const message = (failure as { message?: unknown } | null)?.message;
   if (typeof message === 'string') return message;
-  return JSON.stringify(failure, Object.getOwnPropertyNames(failure ?? {})) ?? String(failure);
+  return failureJson(failure) ?? String(failure);
 }
 
 export function isTallyNotOpen(failure: unknown): boolean {

@@ -4,6 +4,7 @@
 import { SyncTimeModel } from '../../database/tables/sync-time-model';
 import TallyUtil from '../../helpers/tally-util';
 import { Voucher } from '../../models/voucher';
+import { failureJson } from '../failure-json';
 
 export const MIN_SYNC_MINUTES = 5;
 export const MAX_SYNC_MINUTES = 60;
@@ -112,8 +113,6 @@ export interface SyncTimeServices {
   log: { info(text: string): void; warn(text: string): void; error(text: string): void };
 }
 
-const json = (value: unknown) => JSON.stringify(value, Object.getOwnPropertyNames(value ?? {}));
-
 export class SyncTime {
   constructor(private readonly services: SyncTimeServices) {}
 
@@ -139,7 +138,7 @@ export class SyncTime {
     try {
       return voucherCountOf(await this.services.voucherStatistics(company));
     } catch (error) {
-      this.services.log.error('Unable to parse voucher stats on sync time fn' + json(error));
+      this.services.log.error('Unable to parse voucher stats on sync time fn' + failureJson(error));
       return 0;
     }
   }
@@ -177,7 +176,7 @@ export class SyncTime {
       await table.create({ companyName, recommendedSyncTime: rating === undefined ? '' : String(rating) });
       return await this.getOptimalSyncTime(userId);
     } catch (error) {
-      this.services.log.info('getBestSyncTime error on add company ' + json(error));
+      this.services.log.info('getBestSyncTime error on add company ' + failureJson(error));
       return FALLBACK_SYNC_MINUTES;
     }
   }
