@@ -15,11 +15,9 @@ export {
   DEFAULT_TIMEOUT_MS,
   RequestFailure,
   reloadTransportSettings,
-  serializeQuery,
   type FullAnswer,
   type QueryValue,
   type RequestRecord,
-  type ResponseEncoding,
 } from '../transport/http-client';
 
 const FALLBACK_TRIGGERS = ['ENOTFOUND', 'ESOCKETTIMEDOUT', 'ECONNRESET', 'ETIMEDOUT', 'Forbidden'];

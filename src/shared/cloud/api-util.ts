@@ -40,29 +40,26 @@ export function describeFailure(record: RequestRecord, method: string, error: un
   return `${method} ${path} failed: ${failure?.statusCode ?? failure?.code ?? ''} ${failure?.message ?? String(error)}`.trim();
 }
 
-function apiCall(operation: Operation) {
+/** A call giving the parsed body; a failure goes through `onFailure` and is thrown as it returns it. */
+function bodyCall(operation: Operation, onFailure: (error: unknown, record: RequestRecord) => unknown) {
   return async (record: RequestRecord): Promise<any> => {
     let answer: FullAnswer;
     try {
       answer = await operation(record, true);
     } catch (error) {
-      throw withServerMessage(error);
+      throw onFailure(error, record);
     }
     return parseBody(answer);
   };
 }
 
+const apiCall = (operation: Operation) => bodyCall(operation, withServerMessage);
+
 function loggingCall(context: CloudContext, operation: Operation, method: string) {
-  return async (record: RequestRecord): Promise<any> => {
-    let answer: FullAnswer;
-    try {
-      answer = await operation(record, true);
-    } catch (error) {
-      context.log.logFile(describeFailure(record, method, error));
-      throw error;
-    }
-    return parseBody(answer);
-  };
+  return bodyCall(operation, (error, record) => {
+    context.log.logFile(describeFailure(record, method, error));
+    return error;
+  });
 }
 
 /** The calls giving the parsed body, a failure carrying the server's "[code] message". */

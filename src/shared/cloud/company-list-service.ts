@@ -145,6 +145,15 @@ export function companyListService(context: CloudContext) {
     };
   }
 
+  // locally only the status changes: the body's defaults must not mark a deleted row live
+  async function storeSyncDetails(user: any, record: { companyId: unknown; syncDetails: unknown }) {
+    await context.peers.companies.update(
+      user.id,
+      { syncDetails: record.syncDetails },
+      { companyId: record.companyId },
+    );
+  }
+
   async function updateSyncDetailForCompany(
     user: any,
     company: any,
@@ -154,12 +163,7 @@ export function companyListService(context: CloudContext) {
       if (!company?.syncDetails) throw new Error('The company has no sync details');
       const record = syncStatusRecord(company, isMultiComputerSetup);
       await companyCalls.updateCompany(user, record, false);
-      // locally only the status changes: the body's defaults must not mark a deleted row live
-      await context.peers.companies.update(
-        user.id,
-        { syncDetails: record.syncDetails },
-        { companyId: company.companyId },
-      );
+      await storeSyncDetails(user, record);
       return company;
     } catch (error) {
       context.log.error(`Error while syncing ${company?.companyId}`);
@@ -181,13 +185,7 @@ export function companyListService(context: CloudContext) {
         return syncStatusRecord(company, isMultiComputerSetup);
       });
       await companyCalls.updateCompaniesAPI(user, records);
-      for (const record of records) {
-        await context.peers.companies.update(
-          user.id,
-          { syncDetails: record.syncDetails },
-          { companyId: record.companyId },
-        );
-      }
+      for (const record of records) await storeSyncDetails(user, record);
       return companies;
     } catch (error) {
       context.log.error(

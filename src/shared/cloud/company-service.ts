@@ -1,6 +1,7 @@
 // The cloud's company calls: list, add, update and delete companies, reset a company's data on
 // the server and on this computer, and the small calls around a sync.
 import { CHANNELS } from '../base/channels';
+import { Util } from '../base/util';
 import { isSafePathSegment } from '../helpers/path-util';
 import { DATA_VERSION } from '../helpers/setting-store';
 import { apiUtil, baseUrlOf } from './api-util';
@@ -23,7 +24,6 @@ export function companyService(context: CloudContext) {
   const checks = folderChecks(context);
 
   const url = (path: string) => `${baseUrlOf(context)}${path}`;
-  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   const log = () => context.log;
   const peers = () => context.peers;
 
@@ -132,7 +132,7 @@ export function companyService(context: CloudContext) {
   async function deleteCompanyAndDirectory(user: any, company: any): Promise<any> {
     assertIdsForLocalDeletion(user, company);
     await peers().stopSync();
-    await sleep(WAIT_AFTER_STOP_MS);
+    await Util.sleep(WAIT_AFTER_STOP_MS);
     await peers().deleteDataFiles(company, user);
     const answer = await deleteCompany(user, company);
     try {
@@ -193,7 +193,7 @@ export function companyService(context: CloudContext) {
     assertIdsForLocalDeletion(user, company);
     await peers().stopSync();
     checks.writeTallyRefFile(company);
-    await sleep(WAIT_AFTER_STOP_MS);
+    await Util.sleep(WAIT_AFTER_STOP_MS);
     await peers().deleteDataFiles(company, user);
     await peers().companies.destroy(user.id, { companyId: company.companyId });
     const answer = await deleteData(user, company, context.appVersion, deleteReason, resyncReason);

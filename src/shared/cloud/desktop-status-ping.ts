@@ -1,5 +1,6 @@
 // The periodic record that this user's desktop program is alive, written to the server's
 // metadata on the server's own schedule. Runs in the main process, one loop per process.
+import { Util } from '../base/util';
 import { accountIdFrom, storedDeviceOf } from './account-id';
 import { baseUrlOf, loggingApiUtil } from './api-util';
 import type { CloudContext } from './cloud-context';
@@ -11,7 +12,6 @@ export const MIN_PING_INTERVAL_MS = 60_000;
 const FIRST_WAIT_MS = 60_000;
 
 export type Sleep = (ms: number) => Promise<void>;
-const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class DesktopStatusPing {
   readonly DESKTOP_TIMEOUT_KEY = 'desktopAppPingTimeout';
@@ -24,7 +24,7 @@ export class DesktopStatusPing {
 
   /** A context left out is the process's installed one. */
   constructor(
-    private readonly sleep: Sleep = realSleep,
+    private readonly sleep: Sleep = Util.sleep,
     private readonly context: CloudContext = cloudRuntime(),
   ) {
     this.api = loggingApiUtil(context);

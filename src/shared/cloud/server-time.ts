@@ -20,8 +20,10 @@ export function serverTime(context: CloudContext) {
   const api = apiUtil(context);
   const transport = cloudTransport(context);
 
+  const timeRequest = () => api.getUnauthorizedRequestOptions(`${baseUrlOf(context)}/miscellaneous/time`);
+
   function getTime(): Promise<ServerTime> {
-    return api.getRequest(api.getUnauthorizedRequestOptions(`${baseUrlOf(context)}/miscellaneous/time`));
+    return api.getRequest(timeRequest());
   }
 
   async function isTimeSkewed(serverTime?: ServerTime | null): Promise<boolean> {
@@ -46,8 +48,7 @@ export function serverTime(context: CloudContext) {
 
   /** The time request sent once through the given proxy; the full answer, no fallback. */
   function getTimeWithProxy(proxyUrl: string): Promise<FullAnswer> {
-    const record = api.getUnauthorizedRequestOptions(`${baseUrlOf(context)}/miscellaneous/time`);
-    return transport.get({ ...record, proxyUrl }, false);
+    return transport.get({ ...timeRequest(), proxyUrl }, false);
   }
 
   return { getTime, isTimeSkewed, getTimeWithProxy };

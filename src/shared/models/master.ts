@@ -1,9 +1,7 @@
-import { compareArrayObjects, compareObjects, compareValues } from '../base/compare';
+import { compareValues } from '../base/compare';
 import { Base } from './base';
 import type { SyncConfig } from './sync-config';
 import type { ModelOptions, TallyElement } from './tally-values';
-
-export type { Equatable } from '../base/compare';
 
 /** A class that rebuilds its records from their stored or uploaded plain form. */
 export interface PlainRebuilder<T = unknown> {
@@ -43,14 +41,6 @@ export abstract class Master extends Base {
 
   static compare(a: unknown, b: unknown): boolean {
     return compareValues(a, b);
-  }
-
-  static compareArrayObjects(a: unknown[] | null | undefined, b: unknown[] | null | undefined): boolean {
-    return compareArrayObjects(a, b);
-  }
-
-  static compareObjects(a: unknown, b: unknown): boolean {
-    return compareObjects(a, b);
   }
 
   /** Two lists of plain texts: equal when both are absent, or of one length with the same text at each place. */

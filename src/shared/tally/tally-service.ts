@@ -178,7 +178,7 @@ export class TallyService {
 
   constructor(readonly context: TallyContext) {}
 
-  private async companyModels(): Promise<CompanyModels> {
+  private companyModels(): CompanyModels {
     const models = this.context.companyModels;
     if (!models) throw new Error('The company models are not wired into the Tally client of this process');
     return models;
@@ -592,7 +592,7 @@ export class TallyService {
       tallyLog().info('Company name is undefined');
       return false;
     }
-    const { tallyCompanyMaster } = await this.companyModels();
+    const { tallyCompanyMaster } = this.companyModels();
     const { filter, master } = selectByNames(tallyCompanyMaster, 'CompanyNameFilter', [name]);
     const options: GetMastersOptions = {
       company: { tallyCompanyName: '' },
@@ -607,7 +607,7 @@ export class TallyService {
   async getCompanies<R>(names?: string[] | null, keys?: string[] | null): Promise<R[]> {
     const options: GetMastersOptions = { company: { tallyCompanyName: '' }, filters: [] };
     if (Array.isArray(keys) && keys.length > 0) options.keys = keys;
-    const { company } = await this.companyModels();
+    const { company } = this.companyModels();
     let master = company as TallyMaster<R>;
     if (Array.isArray(names)) {
       // no names name no company; an empty filter must not let every company through
@@ -629,7 +629,7 @@ export class TallyService {
 
   async getCompaniesFromOptions<R>(options: GetMastersOptions, master?: TallyMaster<R>): Promise<R[]> {
     options.filters = [...(options.filters ?? []), groupFilter()];
-    const model = master ?? ((await this.companyModels()).company as TallyMaster<R>);
+    const model = master ?? (this.companyModels().company as TallyMaster<R>);
     return this.getMasters(model, options);
   }
 
