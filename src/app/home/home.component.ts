@@ -11,6 +11,7 @@ import { getAddedCompanies, performDeleteData } from '../../shared/actions/compa
 import { cleanFirstSyncComplete } from '../../shared/actions/global.action';
 import type { SyncingCompany } from '../../shared/records/syncing-company';
 import Constants, { AUTHORIZED_ROUTES, ROUTE_PARAMS } from '../../shared/base/constants';
+import { RESYNC_TAIL } from '../company/edit/edit-choices';
 import { DialogType, upper, type DialogData } from '../dialogs/dialog-data';
 import { openMessageDialog } from '../dialogs/message-dialog';
 import { LoaderComponent } from '../loader/loader.component';
@@ -265,17 +266,15 @@ export class HomeComponent extends BaseScreenComponent {
   }
 
   editClicked(company: HomeCompany): void {
-    void this.router.navigate([
-      AUTHORIZED_ROUTES.ROUTE_EDIT_COMPANY,
-      matrixParams({ [ROUTE_PARAMS.COMPANY]: JSON.stringify(company) }),
-    ]);
+    this.openWithCompany(AUTHORIZED_ROUTES.ROUTE_EDIT_COMPANY, company);
   }
 
   voucherListClicked(company: HomeCompany): void {
-    void this.router.navigate([
-      AUTHORIZED_ROUTES.ROUTE_VAUCHER_LIST,
-      matrixParams({ [ROUTE_PARAMS.COMPANY]: JSON.stringify(company) }),
-    ]);
+    this.openWithCompany(AUTHORIZED_ROUTES.ROUTE_VAUCHER_LIST, company);
+  }
+
+  private openWithCompany(route: string, company: HomeCompany): void {
+    void this.router.navigate([route, matrixParams({ [ROUTE_PARAMS.COMPANY]: JSON.stringify(company) })]);
   }
 
   private open(data: DialogData) {
@@ -323,10 +322,7 @@ export class HomeComponent extends BaseScreenComponent {
     this.open({
       title: 'Confirm Resync Data',
       type: DialogType.INFO,
-      message:
-        `Are you sure you want to resync the data for ${company.name} in Tarvelo. This WILL NOT affect ` +
-        'your data in Tally. Tarvelo will re-sync data from beginning which may take some time ' +
-        'depending on the number of vouchers in Tally.',
+      message: `Are you sure you want to resync the data for ${company.name}${RESYNC_TAIL}`,
       buttonTextPrimary: RESYNC_DATA,
       buttonTextSecondary: upper('cancel'),
     }).subscribe((result) => {
