@@ -11,7 +11,7 @@ import { getAddedCompanies, performDeleteData } from '../../shared/actions/compa
 import { cleanFirstSyncComplete } from '../../shared/actions/global.action';
 import type { SyncingCompany } from '../../shared/records/syncing-company';
 import Constants, { AUTHORIZED_ROUTES, ROUTE_PARAMS } from '../../shared/base/constants';
-import { RESYNC_TAIL } from '../company/edit/edit-choices';
+import { resyncDataMessage } from '../company/edit/edit-choices';
 import { DialogType, upper, type DialogData } from '../dialogs/dialog-data';
 import { openMessageDialog } from '../dialogs/message-dialog';
 import { LoaderComponent } from '../loader/loader.component';
@@ -322,7 +322,7 @@ export class HomeComponent extends BaseScreenComponent {
     this.open({
       title: 'Confirm Resync Data',
       type: DialogType.INFO,
-      message: `Are you sure you want to resync the data for ${company.name}${RESYNC_TAIL}`,
+      message: resyncDataMessage(company.name),
       buttonTextPrimary: RESYNC_DATA,
       buttonTextSecondary: upper('cancel'),
     }).subscribe((result) => {
