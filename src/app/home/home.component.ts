@@ -1,7 +1,7 @@
 // "My Companies": the added companies grouped by their live sync state. The list comes from
 // "get_added_companies"; every store state then lays the background slice over the cards, so
 // the percentage, errors and last-sync texts follow the sync as it goes.
-import { Component, NgZone, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
@@ -157,7 +157,6 @@ export function isQuietError(message: string | undefined): boolean {
 export class HomeComponent extends BaseScreenComponent {
   private readonly router = inject(Router);
   private readonly dialog = inject(MatDialog);
-  private readonly zone = inject(NgZone);
   user = this.storeService.getStoreState().user?.user ?? null;
   companies: HomeCompany[] = [];
   groups: CardGroups = { syncingCompany: null, otherCompanies: [], errorCompanies: [] };
@@ -218,15 +217,13 @@ export class HomeComponent extends BaseScreenComponent {
   }
 
   protected override onState(state: PageState): void {
-    this.zone.run(() => {
-      if (state.user?.user) this.user = state.user.user;
-      const company = state.company;
-      if (company?.companyService && typeof company.isAutoReminderSyncActive === 'boolean')
-        this.isAutoReminderSyncActive = company.isAutoReminderSyncActive;
-      this.applyBackground(state);
-      this.checkMemory(state.device?.device);
-      if (state.global?.firstSyncComplete === true) this.openFirstSyncDialog();
-    });
+    if (state.user?.user) this.user = state.user.user;
+    const company = state.company;
+    if (company?.companyService && typeof company.isAutoReminderSyncActive === 'boolean')
+      this.isAutoReminderSyncActive = company.isAutoReminderSyncActive;
+    this.applyBackground(state);
+    this.checkMemory(state.device?.device);
+    if (state.global?.firstSyncComplete === true) this.openFirstSyncDialog();
   }
 
   private applyBackground(state: PageState): void {
