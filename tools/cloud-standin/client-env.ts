@@ -32,10 +32,10 @@ function memoryStores(): Pick<CloudContext, 'settings' | 'user'> {
   return { settings, user };
 }
 
-/** The product domain of a stand-in: its main address, so the fallback lies outside it. */
 /** What a client needs of a running stand-in: its addresses (it may run in another process). */
 export type StandinAddresses = Pick<CloudStandin, 'url' | 'fallbackUrl' | 'webSocketUrl' | 'sentryDsn'>;
 
+/** The product domain of a stand-in: its main address, so the fallback lies outside it. */
 export function standinDomain(standin: StandinAddresses): string {
   return standin.url.replace(/^https?:\/\//, '');
 }

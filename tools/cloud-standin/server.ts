@@ -12,7 +12,14 @@ import './data-entry-routes';
 import './data-entry-report-routes';
 import './reminder-routes';
 import { bodyProblem, queryProblem, type QueryShape } from './shapes';
-import { createControls, StandinState, TEST_USER, type Controls, type RecordedRequest } from './state';
+import {
+  createControls,
+  StandinState,
+  TEST_USER,
+  type Controls,
+  type PathRule,
+  type RecordedRequest,
+} from './state';
 
 /** What every authorised call carries after its own query keys. */
 const VERSION_KEYS: QueryShape = { required: ['desktopVersion'], fixed: { version: '1' } };
@@ -129,7 +136,7 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
       if (req.socket.destroyed) return;
     }
 
-    const matching = (rule: { path: string; times: number; server?: string }) =>
+    const matching = (rule: PathRule) =>
       rule.path === path && rule.times > 0 && (!rule.server || rule.server === server);
     const drop = controls.dropPaths.find(matching);
     if (drop) {

@@ -68,6 +68,13 @@ export interface StoredUpload {
   isFirstSync?: boolean;
 }
 
+/** A path whose next `times` requests (to one server, or to both) are treated specially. */
+export interface PathRule {
+  path: string;
+  times: number;
+  server?: 'main' | 'fallback';
+}
+
 export interface FailRule {
   method?: string;
   path: string;
@@ -96,9 +103,9 @@ export interface Controls {
   pingStatusFallback?: number;
   failRules: FailRule[];
   /** paths whose next request has its connection destroyed without an answer */
-  dropPaths: { path: string; times: number; server?: 'main' | 'fallback' }[];
+  dropPaths: PathRule[];
   /** paths whose next request is never answered: held until the client gives up */
-  stallPaths: { path: string; times: number; server?: 'main' | 'fallback' }[];
+  stallPaths: PathRule[];
   /** interval answered for the desktop status key */
   desktopPingTimeout: number | string | null;
   /** reject every upload PUT with this status (e.g. 403 RequestTimeTooSkewed) */

@@ -1,7 +1,7 @@
 // "My Companies": the added companies grouped by their live sync state. The list comes from
 // "get_added_companies"; every store state then lays the background slice over the cards, so
 // the percentage, errors and last-sync texts follow the sync as it goes.
-import { Component, NgZone, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
@@ -11,6 +11,7 @@ import { getAddedCompanies, performDeleteData } from '../../shared/actions/compa
 import { cleanFirstSyncComplete } from '../../shared/actions/global.action';
 import type { SyncingCompany } from '../../shared/records/syncing-company';
 import Constants, { AUTHORIZED_ROUTES, ROUTE_PARAMS } from '../../shared/base/constants';
+import { resyncDataMessage } from '../company/edit/edit-choices';
 import { DialogType, upper, type DialogData } from '../dialogs/dialog-data';
 import { openMessageDialog } from '../dialogs/message-dialog';
 import { LoaderComponent } from '../loader/loader.component';
@@ -156,7 +157,6 @@ export function isQuietError(message: string | undefined): boolean {
 export class HomeComponent extends BaseScreenComponent {
   private readonly router = inject(Router);
   private readonly dialog = inject(MatDialog);
-  private readonly zone = inject(NgZone);
   user = this.storeService.getStoreState().user?.user ?? null;
   companies: HomeCompany[] = [];
   groups: CardGroups = { syncingCompany: null, otherCompanies: [], errorCompanies: [] };
@@ -217,15 +217,13 @@ export class HomeComponent extends BaseScreenComponent {
   }
 
   protected override onState(state: PageState): void {
-    this.zone.run(() => {
-      if (state.user?.user) this.user = state.user.user;
-      const company = state.company;
-      if (company?.companyService && typeof company.isAutoReminderSyncActive === 'boolean')
-        this.isAutoReminderSyncActive = company.isAutoReminderSyncActive;
-      this.applyBackground(state);
-      this.checkMemory(state.device?.device);
-      if (state.global?.firstSyncComplete === true) this.openFirstSyncDialog();
-    });
+    if (state.user?.user) this.user = state.user.user;
+    const company = state.company;
+    if (company?.companyService && typeof company.isAutoReminderSyncActive === 'boolean')
+      this.isAutoReminderSyncActive = company.isAutoReminderSyncActive;
+    this.applyBackground(state);
+    this.checkMemory(state.device?.device);
+    if (state.global?.firstSyncComplete === true) this.openFirstSyncDialog();
   }
 
   private applyBackground(state: PageState): void {
@@ -265,17 +263,15 @@ export class HomeComponent extends BaseScreenComponent {
   }
 
   editClicked(company: HomeCompany): void {
-    void this.router.navigate([
-      AUTHORIZED_ROUTES.ROUTE_EDIT_COMPANY,
-      matrixParams({ [ROUTE_PARAMS.COMPANY]: JSON.stringify(company) }),
-    ]);
+    this.openWithCompany(AUTHORIZED_ROUTES.ROUTE_EDIT_COMPANY, company);
   }
 
   voucherListClicked(company: HomeCompany): void {
-    void this.router.navigate([
-      AUTHORIZED_ROUTES.ROUTE_VAUCHER_LIST,
-      matrixParams({ [ROUTE_PARAMS.COMPANY]: JSON.stringify(company) }),
-    ]);
+    this.openWithCompany(AUTHORIZED_ROUTES.ROUTE_VAUCHER_LIST, company);
+  }
+
+  private openWithCompany(route: string, company: HomeCompany): void {
+    void this.router.navigate([route, matrixParams({ [ROUTE_PARAMS.COMPANY]: JSON.stringify(company) })]);
   }
 
   private open(data: DialogData) {
@@ -323,10 +319,7 @@ export class HomeComponent extends BaseScreenComponent {
     this.open({
       title: 'Confirm Resync Data',
       type: DialogType.INFO,
-      message:
-        `Are you sure you want to resync the data for ${company.name} in Tarvelo. This WILL NOT affect ` +
-        'your data in Tally. Tarvelo will re-sync data from beginning which may take some time ' +
-        'depending on the number of vouchers in Tally.',
+      message: resyncDataMessage(company.name),
       buttonTextPrimary: RESYNC_DATA,
       buttonTextSecondary: upper('cancel'),
     }).subscribe((result) => {

@@ -36,9 +36,9 @@ export const ADDED_AND_RESTARTING =
 export const SYNC_TIME_OFFER =
   'Based on your computer configuration and your Tally Company data, we recommend the following frequency for syncing your data.';
 
-/** Whether the plain restart notice serves: the recommendation is the interval already set. */
 const SYNC_DEFAULT_INTERVAL = SyncSettings.SYNC_DEFAULT_VALUE.intervalMins;
 
+/** Whether the plain restart notice serves: the recommendation is the interval already set. */
 export function recommendationIsCurrent(recommended: number | null, current: number): boolean {
   return recommended !== null && String(recommended) === String(current);
 }

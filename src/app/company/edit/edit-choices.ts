@@ -36,8 +36,13 @@ export function zoneChanged(choice: EditChoice): boolean {
   return Boolean(choice.oldTimezone && choice.timezone && choice.oldTimezone !== choice.timezone);
 }
 
-export const RESYNC_TAIL =
+const RESYNC_TAIL =
   ' in Tarvelo. This WILL NOT affect your data in Tally. Tarvelo will re-sync data from beginning which may take some time depending on the number of vouchers in Tally.';
+
+/** The "Confirm Resync Data" text for a company. */
+export function resyncDataMessage(name: string | undefined): string {
+  return `Are you sure you want to resync the data for ${name}${RESYNC_TAIL}`;
+}
 
 /** The "Confirm Update" text for an edit that resyncs. */
 export function confirmUpdateMessage(choice: EditChoice, name: string): string {

@@ -37,7 +37,7 @@ import { SidebarComponent } from '../../sidebar/sidebar.component';
 import {
   confirmUpdateMessage,
   monthAndYear,
-  RESYNC_TAIL,
+  resyncDataMessage,
   syncStartChanged,
   zoneChanged,
   type EditChoice,
@@ -254,8 +254,10 @@ export class EditCompanyComponent extends BaseScreenComponent {
   }
 
   private chosenSyncFrom(): number {
-    const { syncFromMonth, syncFromYear } = this.choice();
-    return syncStartChanged(this.choice()) ? syncFromOf(syncFromMonth, syncFromYear) : this.oldSyncFrom;
+    const choice = this.choice();
+    return syncStartChanged(choice)
+      ? syncFromOf(choice.syncFromMonth, choice.syncFromYear)
+      : this.oldSyncFrom;
   }
 
   private formFields(): EditedCompany {
@@ -324,10 +326,9 @@ export class EditCompanyComponent extends BaseScreenComponent {
   }
 
   deleteData(): void {
-    const message = `Are you sure you want to resync the data for ${this.company.name}${RESYNC_TAIL}`;
     this.confirm(
       'Confirm Resync Data',
-      message,
+      resyncDataMessage(this.company.name),
       upper(Constants.DELETE_DATA),
       upper('cancel'),
       async () => {

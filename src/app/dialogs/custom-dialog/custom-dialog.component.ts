@@ -6,7 +6,7 @@ import { DIALOG_ICONS } from '../../../shared/base/constants';
 import { DialogButtonsComponent } from '../dialog-buttons.component';
 import { DialogType, type DialogData } from '../dialog-data';
 
-export const ICON_FILES: Record<DialogType, string> = {
+const ICON_FILES: Record<DialogType, string> = {
   [DialogType.INFO]: DIALOG_ICONS.INFO,
   [DialogType.ERROR]: DIALOG_ICONS.ERROR,
   [DialogType.SUCCESS]: DIALOG_ICONS.SUCCESS,

@@ -188,30 +188,30 @@ export class SyncSettingsComponent extends BaseScreenComponent implements OnInit
     }
   }
 
+  /** Stores one setting row under the loader; false when the write failed. */
+  private async writeSetting(key: string, value: unknown): Promise<boolean> {
+    this.loader.display(true);
+    try {
+      await this.userSettings.write(key, value);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      this.loader.display(false);
+    }
+  }
+
   async saveLedgerClosingSetting(): Promise<void> {
     const { ledgerClosingIntervalHours } = this.ledgerClosingSettingForm.getRawValue();
     if (this.ledgerClosingSettingForm.invalid) return;
-    this.loader.display(true);
-    try {
-      await this.userSettings.write(AppSettingMetadata.LEDGER_CLOSING_SETTING, ledgerClosingIntervalHours);
-      this.loader.display(false);
+    if (await this.writeSetting(AppSettingMetadata.LEDGER_CLOSING_SETTING, ledgerClosingIntervalHours))
       this.toast.handleSuccess('PL Setting save successfully');
-    } catch {
-      this.loader.display(false);
-    }
   }
 
   async saveTallyRetrySetting(): Promise<void> {
     const { tallyRetryAttempts } = this.tallyRetrySettingForm.getRawValue();
     if (this.tallyRetrySettingForm.invalid) return;
-    this.loader.display(true);
-    try {
-      await this.userSettings.write(AppSettingMetadata.TALLY_QUERY_RETRY, tallyRetryAttempts);
-    } catch {
-      this.loader.display(false);
-      return;
-    }
-    this.loader.display(false);
+    if (!(await this.writeSetting(AppSettingMetadata.TALLY_QUERY_RETRY, tallyRetryAttempts))) return;
     this.toast.handleSuccess('Tally Retry Setting saved successfully');
     this.openRestartDialog({ tallyRetryAttempts });
   }
