@@ -29,6 +29,7 @@ import {
 } from '../../src/shared/jobs/sync/fixtures/standin-context';
 import { ManualClock } from '../fixtures/manual-clock';
 import { endingSyncWindow, scheduleOver, standinDataEntryWindow, until } from '../fixtures/scheduled-windows';
+import { reminderCompany } from '../../src/shared/jobs/reminders/fixtures/reminder-company';
 import type { Scheduler } from './scheduler';
 import type { DataEntryWindow } from '../background-window';
 
@@ -73,19 +74,7 @@ describe('the scheduler, the due check and the reminder job of the data-entry wi
     const memory = reminderMemory(cloud.state);
     memory.uploads.length = 0;
     memory.errorStatus.length = 0;
-    const name = tally.company().name;
-    const server = cloud.state.newCompany(cloud.state.users.get(USER.id)!, { companyName: name }, Date.now());
-    company = {
-      companyId: server.companyId,
-      _id: server.companyId,
-      name,
-      tallyCompanyName: name,
-      userId: USER.id,
-      userEmail: USER.email,
-      timezone: 'Asia/Kolkata',
-      addressList: [{ val: '12 MG Road' }, { val: 'Pune' }],
-      companySettings: { autoReminderSettings: { enabled: true, time: 9 * HOUR } },
-    };
+    company = reminderCompany(cloud, tally, USER);
     const companies = new CompanyModel(USER.id);
     await companies.truncate();
     await companies.create(company);

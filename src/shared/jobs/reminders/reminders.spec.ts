@@ -12,6 +12,7 @@ import { useTempHome } from '../../../../test/fixtures/temp-home';
 import { CompanyModel } from '../../database/tables/company-model';
 import { LedgerModel } from '../../database/tables/ledger-model';
 import { pointAtStandins, releaseStandins, standinTally, USER } from '../sync/fixtures/standin-context';
+import { reminderCompany } from './fixtures/reminder-company';
 import { recordingLog } from '../sync/fixtures/sync-harness';
 import { AutoReminder } from './auto-reminder';
 import { AutoReminderCheck } from './due-check';
@@ -61,19 +62,7 @@ beforeEach(async () => {
   memory.uploads.length = 0;
   memory.noBills.length = 0;
   memory.errorStatus.length = 0;
-  const name = tally.company().name;
-  const server = cloud.state.newCompany(cloud.state.users.get(USER.id)!, { companyName: name }, Date.now());
-  company = {
-    companyId: server.companyId,
-    _id: server.companyId,
-    name,
-    tallyCompanyName: name,
-    userId: USER.id,
-    userEmail: USER.email,
-    timezone: 'Asia/Kolkata',
-    addressList: [{ val: '12 MG Road' }, { val: 'Pune' }],
-    companySettings: { autoReminderSettings: { enabled: true, time: 9 * HOUR } },
-  };
+  company = reminderCompany(cloud, tally, USER);
   await new CompanyModel(USER.id).create(company);
 });
 
