@@ -117,22 +117,29 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
     }
     body.push(`p${j} = v;`);
   });
+  // an enciphered value's stored form is what reading it back gives: the copy the cipher made
+  // of it in the same walk, else (a value enciphered earlier) a copy made here
   const storedFields = steps.map(
     (step, j) =>
       `${JSON.stringify(step.name)}: ${
         step.column.enciphered
-          ? `(p${j} === undefined || p${j} === null ? null : typeof p${j} === 'string' ? p${j} : storedCipher(p${j}))`
+          ? `(p${j} === undefined || p${j} === null ? null : typeof p${j} === 'string' ? p${j} : (s = readBack[${j}]) !== undefined ? s : storedCipher(p${j}))`
           : `(p${j} === undefined ? null : p${j})`
       }`,
   );
   body.push(
-    'encipher(toCipher, n, hex);',
+    'encipher(toCipher, n, hex, storedRows ? copies : undefined);',
     'for (let k = 0; k < n; k++) {',
     '  const j = slots[k];',
     '  out[offset + j] = toSql(hex[k], steps[j].column);',
     "  if (memo[j] !== null && typeof toCipher[k] === 'string') remember(j, toCipher[k], hex[k]);",
     '}',
-    `if (storedRows) storedRows.push({ ${storedFields.join(', ')} });`,
+    'if (storedRows) {',
+    '  for (let k = 0; k < n; k++) readBack[slots[k]] = copies[k] ?? null;',
+    '  let s;',
+    `  storedRows.push({ ${storedFields.join(', ')} });`,
+    '  for (let k = 0; k < n; k++) readBack[slots[k]] = copies[k] = undefined;',
+    '}',
   );
   // Cipher texts of the text values met so far in this write, per column: the texts of Tally
   // rows repeat (voucher types, parties, places), and the cipher is deterministic. A column
@@ -155,6 +162,9 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
   const toCipher: unknown[] = new Array(steps.length);
   const slots: number[] = new Array(steps.length).fill(0);
   const hex: unknown[] = new Array(steps.length);
+  // what the cipher read back of each enciphered value, by value and then by column
+  const copies: unknown[] = new Array(steps.length).fill(undefined);
+  const readBack: unknown[] = new Array(steps.length).fill(undefined);
   const given: unknown[] = new Array(steps.length).fill(undefined);
   const columnIndex = new Map(steps.map((step, j) => [step.name, j]));
   const gatherOwn = (values: Row, into: unknown[]): void => {
@@ -181,6 +191,8 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
     'toCipher',
     'slots',
     'hex',
+    'copies',
+    'readBack',
     'given',
     'gatherOwn',
     'gatherByName',
@@ -190,8 +202,8 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
     steps,
     fillFor,
     toSqlValue,
-    (values: readonly unknown[], count: number, out: unknown[]) =>
-      EncryptUtil.encryptFieldValues(values, count, out),
+    (values: readonly unknown[], count: number, out: unknown[], readBacks?: unknown[]) =>
+      EncryptUtil.encryptFieldValues(values, count, out, readBacks),
     storedCipherValue,
     memo,
     hits,
@@ -199,6 +211,8 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
     toCipher,
     slots,
     hex,
+    copies,
+    readBack,
     given,
     gatherOwn,
     gatherByName,
@@ -210,6 +224,8 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
       reset();
       toCipher.fill(undefined);
       hex.fill(undefined);
+      copies.fill(undefined);
+      readBack.fill(undefined);
       given.fill(undefined);
     },
   };
