@@ -18,6 +18,11 @@ const INITIAL_SIZE = 1 << 14;
 const MAX_KEPT_SIZE = 1 << 20;
 /** Distinct member names whose `"name":` bytes are kept (names come from code, but may be data). */
 const MAX_NAMES = 4096;
+/**
+ * Below this size doubles lie closer together than 0.01 (2^46 is about 7e13), so a number
+ * that is the nearest double to a multiple of 0.01 has that multiple as its shortest text.
+ */
+const MAX_HUNDREDTHS = 1e13;
 /** Texts from this length on are encoded natively: the per-call cost no longer weighs. */
 const NATIVE_TEXT = 8;
 
@@ -147,18 +152,7 @@ export class JsonBytes {
       this.string(value);
       return value;
     }
-    if (typeof value === 'number') {
-      if ((value | 0) === value) {
-        this.integer(value);
-        return value === 0 ? 0 : value;
-      }
-      if (Number.isFinite(value)) {
-        this.ascii(String(value));
-        return value;
-      }
-      this.ascii('null');
-      return null;
-    }
+    if (typeof value === 'number') return this.number(value);
     if (typeof value === 'object') {
       if (value === null) {
         this.ascii('null');
@@ -257,23 +251,85 @@ export class JsonBytes {
     this.length += utf8Write.call(this.bytes, text, this.length);
   }
 
-  /** A 32-bit integer (-0 included, whose text is "0"), digit by digit. */
-  private integer(value: number): void {
-    this.reserve(11);
+  /**
+   * Number::toString for a finite number, "null" for the others; gives the read-back value.
+   * Whole numbers (dates in milliseconds among them) and amounts in hundredths are written
+   * digit by digit, the rest by String.
+   */
+  private number(value: number): number | null {
+    if ((value | 0) === value) {
+      this.reserve(11);
+      this.integer(value); // -0 included: its text is "0"
+      return value === 0 ? 0 : value;
+    }
+    if (Number.isSafeInteger(value)) {
+      this.reserve(17);
+      this.wholeDigits(value);
+      return value;
+    }
+    if (value > -MAX_HUNDREDTHS && value < MAX_HUNDREDTHS) {
+      // Where doubles lie closer together than 0.01, the one multiple of 0.01 that the
+      // value is the nearest double to is also its shortest decimal text.
+      const hundredths = Math.round(value * 100);
+      if (hundredths / 100 === value) {
+        const whole = Math.trunc(value);
+        const fraction = Math.abs(hundredths - 100 * whole) | 0;
+        this.reserve(20);
+        this.wholeDigits(whole, value < 0);
+        const bytes = this.bytes;
+        bytes[this.length++] = 0x2e;
+        bytes[this.length++] = 0x30 + ((fraction / 10) | 0);
+        if (fraction % 10 !== 0) bytes[this.length++] = 0x30 + (fraction % 10);
+        return value;
+      }
+    }
+    this.ascii(Number.isFinite(value) ? String(value) : 'null');
+    return Number.isFinite(value) ? value : null;
+  }
+
+  /**
+   * A safe whole number, in two 32-bit parts: the digits above the last nine, then those nine.
+   * `negative` writes the sign of a whole part that is 0 (-0.5 has the whole part -0).
+   */
+  private wholeDigits(whole: number, negative = whole < 0): void {
     const bytes = this.bytes;
-    let at = this.length;
+    if (negative) bytes[this.length++] = 0x2d;
+    const all = Math.abs(whole);
+    const high = Math.floor(all / 1e9);
+    if (high === 0) {
+      this.integer(all | 0);
+      return;
+    }
+    this.integer(high | 0);
+    let low = (all - high * 1e9) | 0;
+    let at = this.length + 9;
+    this.length = at;
+    for (let i = 0; i < 9; i++) {
+      const next = (low / 10) | 0;
+      bytes[--at] = 0x30 + low - 10 * next;
+      low = next;
+    }
+  }
+
+  /** The digits of a 32-bit integer, room for them reserved. */
+  private integer(value: number): void {
+    const bytes = this.bytes;
     let rest = value;
     if (rest < 0) {
-      bytes[at++] = 0x2d;
-      rest = -rest; // -2147483648 stays a double here, and its digits come out right
+      bytes[this.length++] = 0x2d;
+      if (rest === -2147483648) {
+        this.ascii('2147483648');
+        return;
+      }
+      rest = -rest;
     }
-    let digits = 1;
-    for (let x = rest; x >= 10; x = Math.floor(x / 10)) digits++;
-    at += digits;
+    let count = 1;
+    for (let x = rest; x >= 10; x = (x / 10) | 0) count++;
+    let at = this.length + count;
     this.length = at;
-    for (let i = 0; i < digits; i++) {
-      const next = Math.floor(rest / 10);
-      bytes[--at] = 0x30 + (rest - 10 * next);
+    for (let i = 0; i < count; i++) {
+      const next = (rest / 10) | 0;
+      bytes[--at] = 0x30 + rest - 10 * next;
       rest = next;
     }
   }
@@ -289,7 +345,11 @@ export class JsonBytes {
       this.shortString(text, count);
       return;
     }
-    this.reserve(3 * count + 2);
+    this.nativeString(text);
+  }
+
+  private nativeString(text: string): void {
+    this.reserve(3 * text.length + 2);
     const start = this.length;
     const bytes = this.bytes;
     bytes[start] = QUOTE;
