@@ -65,14 +65,26 @@ function isBoxedPrimitive(value: object): boolean {
 
 export class JsonBytes {
   /** the bytes written so far, from offset 0 of memory of its own (so 32-bit views line up) */
-  bytes: Buffer = wordAlignedBuffer(INITIAL_SIZE);
+  bytes: Buffer;
   /** the same memory as 32-bit words */
-  words: Int32Array = wordsOf(this.bytes);
+  words: Int32Array;
   /** where the next byte goes */
   length = 0;
   /** what JSON.parse makes of the text `write` wrote last, when it was asked for */
   readBack: unknown = null;
   private copying = false;
+
+  constructor(initialSize = INITIAL_SIZE) {
+    this.bytes = wordAlignedBuffer(initialSize);
+    this.words = wordsOf(this.bytes);
+  }
+
+  /** What JSON.parse makes of JSON.stringify(value); null where that gives no text. */
+  static readBackOf(value: unknown): unknown {
+    const json = new JsonBytes(64);
+    json.write(value, true);
+    return json.readBack;
+  }
 
   /**
    * Appends the JSON text of `value` and gives its length in bytes, or -1 (nothing appended)

@@ -4,6 +4,7 @@
 // the values it binds.
 import { v4 as uuidv4 } from 'uuid';
 import { EncryptUtil, isPlainField } from '../base/encrypt-util';
+import { JsonBytes } from '../base/json-bytes';
 import { DataTypes, NOW, UUIDV4, type TableColumn } from './column-types';
 import { nowFor, toSqlValue, type SqlValue } from './stored-values';
 
@@ -231,62 +232,7 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
   };
 }
 
+/** What an enciphered value reads back as: the parse of its JSON text (null for none). */
 function storedCipherValue(value: unknown): unknown {
-  return value === undefined || value === null ? null : (jsonRoundTrip(value) ?? null);
-}
-
-const hasOwn = Object.prototype.hasOwnProperty;
-
-/** Objects whose JSON text is not the list of their own keys: JSON.stringify unwraps these. */
-function isBoxedPrimitive(value: object): boolean {
-  return value instanceof Number || value instanceof String || value instanceof Boolean;
-}
-
-/**
- * What an enciphered value reads back as: the parse of its JSON text (a date becomes its ISO
- * text, undefined members go, non-finite numbers become null, -0 becomes 0). Records and lists
- * are copied directly, class instances too (JSON takes their own enumerable keys, as this
- * does), which is several times cheaper than writing and parsing their JSON text; only values
- * with a `toJSON` of their own and boxed primitives go through JSON.
- */
-export function jsonRoundTrip(value: unknown): unknown {
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-      return value;
-    case 'number':
-      return Number.isFinite(value) ? (value === 0 ? 0 : value) : null;
-    case 'object': {
-      if (value === null) return null;
-      if (Array.isArray(value)) {
-        const length = value.length;
-        const out: unknown[] = new Array(length);
-        for (let i = 0; i < length; i++) out[i] = jsonRoundTrip(value[i]) ?? null;
-        return out;
-      }
-      if (typeof (value as { toJSON?: unknown }).toJSON === 'function' || isBoxedPrimitive(value)) break;
-      const out: Row = {};
-      // for-in reads each object by its own key list, whatever its shape
-      for (const key in value) {
-        if (!hasOwn.call(value, key)) continue;
-        const copy = jsonRoundTrip((value as Row)[key]);
-        if (copy === undefined) continue;
-        if (key === '__proto__') {
-          Object.defineProperty(out, key, {
-            value: copy,
-            enumerable: true,
-            writable: true,
-            configurable: true,
-          });
-        } else {
-          out[key] = copy;
-        }
-      }
-      return out;
-    }
-    default:
-      return undefined;
-  }
-  const json = JSON.stringify(value);
-  return json === undefined ? undefined : JSON.parse(json);
+  return value === undefined || value === null ? null : JsonBytes.readBackOf(value);
 }
