@@ -96,6 +96,19 @@ export class JsonText {
   constructor(readonly text: string) {}
 }
 
+/**
+ * A data file already built from its payload (by a worker thread, for example): uploaded as
+ * these bytes exactly.
+ */
+export class BuiltDataFile {
+  constructor(readonly bytes: Uint8Array) {}
+}
+
+/** The enciphered data file of a JSON text: zipped as the one entry, then enciphered. */
+export function dataFileOfText(text: string, settings: UploadCipherSettings): Buffer {
+  return encipherParts(zipPartsOf(text), settings);
+}
+
 export class S3Service {
   /** A context left out is the process's installed one. */
   constructor(private readonly context: CloudContext = cloudRuntime()) {}
@@ -115,6 +128,8 @@ export class S3Service {
 
   /** The enciphered data file of a payload: its JSON text zipped, then enciphered. */
   async buildDataFile(value: unknown): Promise<Buffer> {
+    if (value instanceof BuiltDataFile)
+      return Buffer.from(value.bytes.buffer, value.bytes.byteOffset, value.bytes.length);
     const text =
       value instanceof JsonText ? value.text : value === undefined ? undefined : JSON.stringify(value);
     return encipherParts(zipPartsOf(text), uploadCipherSettings(this.context));

@@ -22,6 +22,9 @@ import {
   copyCondition,
   countStatement,
   deleteStatement,
+  guardedUpdateText,
+  ROWID_ALIAS,
+  selectAfterRowidStatement,
   selectStatement,
   updateStatement,
   type Attribute,
@@ -42,6 +45,16 @@ export { aggregate } from './query-builder';
 /** The company fields that choose a company's database file. */
 export interface CompanyRecord extends CompanyPathRecord {
   [field: string]: unknown;
+}
+
+/** A page of rows in the order they were stored (`findAfterRowid`). */
+export interface StoredPage {
+  /** the rows as callers see them */
+  rows: Row[];
+  /** the same rows as the file holds them, in the same order */
+  stored: Row[];
+  /** where the next page continues: the position of the last row, or where this one began */
+  lastRowid: number;
 }
 
 const PLAIN: ReadonlySet<string> = new Set<string>(PLAIN_FIELDS);
@@ -624,6 +637,12 @@ export abstract class ModelBase {
 
   private updateValues(values: Row, where: WhereCondition, now: Date, cleared: string[]): CompiledStatement {
     const { tableName, columnMap } = this.getModel();
+    return updateStatement(tableName, this.setValues(values, now, cleared), where, columnMap);
+  }
+
+  /** The stored values an update writes: the given ones that name a column, `updatedAt` now. */
+  private setValues(values: Row, now: Date, cleared: readonly string[] = []): Record<string, SqlValue> {
+    const { columnMap } = this.getModel();
     const given: Row = {};
     for (const [name, value] of Object.entries(values)) {
       if (value !== null && value !== undefined && columnMap.has(name)) given[name] = value;
@@ -634,7 +653,56 @@ export abstract class ModelBase {
     for (const name of cleared) set[name] = null;
     const updatedAt = columnMap.get('updatedAt');
     if (updatedAt) set.updatedAt = toSqlValue(nowFor(updatedAt, now), updatedAt);
-    return updateStatement(tableName, set, where, columnMap);
+    return set;
+  }
+
+  /**
+   * Up to `limit` rows matching `where` stored after the row at `afterRowid`, in the order
+   * they were stored: deciphered, each with its stored form (for `updateUnchanged`), and the
+   * position the next page continues from. A row that cannot be deciphered fails the read.
+   */
+  async findAfterRowid(where: WhereCondition, afterRowid: number, limit: number): Promise<StoredPage> {
+    assertNoUndefined(where, 'Find');
+    const conn = await this.readyConnection();
+    const { tableName, columnMap } = this.getModel();
+    const statement = selectAfterRowidStatement(
+      tableName,
+      this.encipherWhere(where),
+      afterRowid,
+      limit,
+      columnMap,
+    );
+    const found = await withBusyRetry(() => ModelBase.all(conn, statement));
+    const page: StoredPage = { rows: [], stored: [], lastRowid: afterRowid };
+    for (const { [ROWID_ALIAS]: rowid, ...stored } of found) {
+      page.rows.push(this.decodeRow(stored));
+      page.stored.push(stored);
+      page.lastRowid = rowid as number;
+    }
+    return page;
+  }
+
+  /**
+   * Writes `values` (and `updatedAt`) into each row whose stored form is still exactly the one
+   * given (as `findAfterRowid` read it), in one transaction; a row written in between keeps
+   * what it holds. Returns how many rows were written.
+   */
+  async updateUnchanged(values: Row, stored: readonly Row[]): Promise<number> {
+    if (!stored.length) return 0;
+    const conn = await this.readyConnection();
+    const set = this.setValues(values, new Date());
+    const setColumns = Object.keys(set);
+    const guards = Object.keys(stored[0]);
+    const text = guardedUpdateText(this.tableName, setColumns, guards);
+    const setParams = setColumns.map((c) => set[c]);
+    return conn.writeTransaction(() => {
+      const statement = conn.prepare(text);
+      let written = 0;
+      for (const row of stored) {
+        written += statement.run(...setParams, ...guards.map((c) => row[c] as SqlValue)).changes;
+      }
+      return written;
+    });
   }
 
   /**

@@ -235,6 +235,44 @@ export function selectStatement(table: string, options: FindOptions, columns: Co
   return compile(sql.join(parts, sql` `));
 }
 
+/**
+ * `SELECT rowid, * ... WHERE <where> AND rowid > ? ORDER BY rowid LIMIT n`: a page of the rows
+ * in the order they were stored, continuing after the last row of the previous page.
+ */
+export function selectAfterRowidStatement(
+  table: string,
+  where: WhereCondition | undefined,
+  afterRowid: number,
+  limit: number,
+  columns: Columns,
+): CompiledStatement {
+  const expr = whereExpression(where, columns);
+  const after = sql`rowid > ${afterRowid}`;
+  return compile(
+    sql`SELECT rowid AS ${sql.id(ROWID_ALIAS)}, * FROM ${sql.table(table)} WHERE ${
+      expr ? sql`${expr} AND ${after}` : after
+    } ORDER BY rowid LIMIT ${sql.lit(checkLimit(limit, 'limit') ?? 0)}`,
+  );
+}
+
+/** The name the stored position of a row goes by in `selectAfterRowidStatement`. */
+export const ROWID_ALIAS = '__rowid';
+
+/**
+ * `UPDATE t SET a = ?, ... WHERE c1 IS ? AND c2 IS ? ...`: a write that lands only on a row
+ * whose every guarded column still holds what the caller read.
+ */
+export function guardedUpdateText(
+  table: string,
+  setColumns: readonly string[],
+  guardColumns: readonly string[],
+): string {
+  const sets = setColumns.map((c) => sql`${sql.ref(c)} = ${null}`);
+  const guards = guardColumns.map((c) => sql`${sql.ref(c)} IS ${null}`);
+  return compile(sql`UPDATE ${sql.table(table)} SET ${sql.join(sets)} WHERE ${sql.join(guards, sql` AND `)}`)
+    .sql;
+}
+
 export function countStatement(
   table: string,
   where: WhereCondition | undefined,

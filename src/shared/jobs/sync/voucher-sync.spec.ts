@@ -165,7 +165,8 @@ describe('the first voucher sync of a company', () => {
     expect(resynced.map((u) => [u.isFirstSync, Object.keys((u.payload as any).stockitem)])).toEqual([
       [true, [item!._id]],
     ]);
-    expect(percents()).toEqual([20, 40, 60, 80, 87, 93, 100]);
+    // the first 1000 rows went beside the days: the upload loop had two batches left
+    expect(percents()).toEqual([20, 40, 60, 80, 90, 100]);
 
     const sent = uploadedVouchers();
     for (const row of stored) {

@@ -6,7 +6,7 @@
 import Constants from '../../base/constants';
 import Util from '../../base/util';
 import type { ModelBase, Row } from '../../database/model-base';
-import { errorJson, JsonText } from '../../cloud/s3-service';
+import { errorJson, JsonText, type BuiltDataFile } from '../../cloud/s3-service';
 import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
 import { cloudForm } from './master-uploads';
@@ -74,17 +74,13 @@ export class VoucherUploads {
         });
       }
       if (options.beforeSend) await options.beforeSend(batch);
-      const vouchers: Record<string, Row> = {};
-      for (const row of batch) vouchers[row._id] = cloudForm(row);
+      const files = voucherFiles(batch, limit);
       log.info('10. Finished fetching data to be uploaded to server');
       log.info(`Total:${total} Uploaded:${total - remaining} Remaining:${remaining}`);
-      const whole = JSON.stringify({ voucher: {}, vouchers });
-      if (whole.length <= limit) {
-        await this.send(new JsonText(whole), Object.keys(vouchers), options.isFirstSync);
-      } else {
-        for (const part of Util.createObjectChunk(vouchers, limit)) {
-          await this.send({ vouchers: part }, Object.keys(part), options.isFirstSync);
-        }
+      for (const file of files) {
+        await sendVoucherFile(this.ctx, this.user, this.company, file.text, options.isFirstSync, () =>
+          this.table.update({ uptoDate: true }, { where: { _id: { $in: file.ids } } }),
+        );
       }
       remaining -= batch.length;
       from = highestAlterId(batch) ?? from;
@@ -106,20 +102,53 @@ export class VoucherUploads {
       limit: VOUCHER_BATCH,
     });
   }
+}
 
-  private async send(payload: Row | JsonText, ids: string[], isFirstSync: boolean): Promise<void> {
-    try {
-      await this.ctx.cloud.addDataV2(this.user, this.company, payload, 'voucher', isFirstSync);
-    } catch (error) {
-      this.ctx.log.info('Failed to upload data to server');
-      this.ctx.log.error(errorJson(error));
-      throw error;
-    }
-    this.ctx.log.info('11. Finished uploading to server successfully');
-    await this.ctx.faults('voucher-file-uploaded');
-    await this.table.update({ uptoDate: true }, { where: { _id: { $in: ids } } });
-    this.ctx.log.info('12. Marked vouchers upto date.');
+/** The rows of one voucher file and the file's JSON text. */
+export interface VoucherFile {
+  text: JsonText;
+  /** the `_id`s of the file's rows */
+  ids: string[];
+}
+
+/**
+ * The files of one batch: the whole batch when its JSON text fits the limit, else the chunks
+ * of its rows, each a file of its own (in the order the chunking gives).
+ */
+export function voucherFiles(batch: readonly Row[], limit: number): VoucherFile[] {
+  const vouchers: Record<string, Row> = {};
+  for (const row of batch) vouchers[row._id] = cloudForm(row);
+  const whole = JSON.stringify({ voucher: {}, vouchers });
+  if (whole.length <= limit) return [{ text: new JsonText(whole), ids: Object.keys(vouchers) }];
+  return Util.createObjectChunk(vouchers, limit).map((part) => ({
+    text: new JsonText(JSON.stringify({ vouchers: part })),
+    ids: Object.keys(part),
+  }));
+}
+
+/**
+ * Uploads one voucher file and, once the cloud accepted it, marks its rows up to date with
+ * `mark`; an upload failure is logged and handed on, its rows left pending.
+ */
+export async function sendVoucherFile(
+  ctx: SyncContext,
+  user: { id: string },
+  company: Company,
+  file: JsonText | BuiltDataFile,
+  isFirstSync: boolean,
+  mark: () => Promise<unknown>,
+): Promise<void> {
+  try {
+    await ctx.cloud.addDataV2(user, company, file, 'voucher', isFirstSync);
+  } catch (error) {
+    ctx.log.info('Failed to upload data to server');
+    ctx.log.error(errorJson(error));
+    throw error;
   }
+  ctx.log.info('11. Finished uploading to server successfully');
+  await ctx.faults('voucher-file-uploaded');
+  await mark();
+  ctx.log.info('12. Marked vouchers upto date.');
 }
 
 function highestAlterId(rows: readonly Row[]): number | undefined {
