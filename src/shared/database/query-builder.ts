@@ -236,27 +236,27 @@ export function selectStatement(table: string, options: FindOptions, columns: Co
 }
 
 /**
- * `SELECT rowid, * ... WHERE <where> AND rowid > ? ORDER BY rowid LIMIT n`: a page of the rows
- * in the order they were stored, continuing after the last row of the previous page.
+ * A page of the rows in the order they were stored, continuing after the row at `afterRowid`:
+ * `probe` gives how many rows the page holds (`count`) and the position of its last row
+ * (`last`) without reading their values, `select` the rows themselves.
  */
-export function selectAfterRowidStatement(
+export function afterRowidStatements(
   table: string,
   where: WhereCondition | undefined,
   afterRowid: number,
   limit: number,
   columns: Columns,
-): CompiledStatement {
+): { probe: CompiledStatement; select: CompiledStatement } {
   const expr = whereExpression(where, columns);
   const after = sql`rowid > ${afterRowid}`;
-  return compile(
-    sql`SELECT rowid AS ${sql.id(ROWID_ALIAS)}, * FROM ${sql.table(table)} WHERE ${
-      expr ? sql`${expr} AND ${after}` : after
-    } ORDER BY rowid LIMIT ${sql.lit(checkLimit(limit, 'limit') ?? 0)}`,
-  );
+  const page = sql`${sql.table(table)} WHERE ${expr ? sql`${expr} AND ${after}` : after} ORDER BY rowid LIMIT ${sql.lit(
+    checkLimit(limit, 'limit') ?? 0,
+  )}`;
+  return {
+    probe: compile(sql`SELECT COUNT(*) AS "count", MAX(r) AS "last" FROM (SELECT rowid AS r FROM ${page})`),
+    select: compile(sql`SELECT * FROM ${page}`),
+  };
 }
-
-/** The name the stored position of a row goes by in `selectAfterRowidStatement`. */
-export const ROWID_ALIAS = '__rowid';
 
 /**
  * `UPDATE t SET a = ?, ... WHERE c1 IS ? AND c2 IS ? ...`: a write that lands only on a row

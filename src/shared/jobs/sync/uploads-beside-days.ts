@@ -27,6 +27,8 @@ export class UploadsBesideDays {
     private readonly company: Company,
     private readonly isFirstSync: boolean,
     private readonly thread: VoucherFileThread,
+    /** gives the file's checkpoints back to the sync's own connection */
+    private readonly restoreCheckpoints: () => void,
   ) {}
 
   /** Starts the thread; null when the cloud does not say how its data files are built. */
@@ -46,7 +48,7 @@ export class UploadsBesideDays {
       limit: fileUploadLimitOf(company),
       cipher,
     });
-    return new UploadsBesideDays(ctx, user, company, isFirstSync, thread);
+    return new UploadsBesideDays(ctx, user, company, isFirstSync, thread, table.deferCheckpoints());
   }
 
   /** More rows were stored: uploads the full batches among them unless a round is under way. */
@@ -66,6 +68,7 @@ export class UploadsBesideDays {
       await this.running;
     } finally {
       await this.thread.close();
+      this.restoreCheckpoints();
     }
     if (this.failure !== undefined) throw this.failure;
   }
@@ -81,6 +84,7 @@ export class UploadsBesideDays {
         // the upload loop reads those rows with its own handling of damaged rows
         this.ctx.log.warn(`${error.message}: the rows are left to the upload loop`);
         this.off = true;
+        this.restoreCheckpoints();
       } else {
         this.failure = error;
       }

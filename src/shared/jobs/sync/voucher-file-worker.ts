@@ -24,7 +24,7 @@ let held: Row[][] = [];
 
 async function prepare(after: number): Promise<PreparedBatch | null> {
   held = [];
-  const page = await table.findAfterRowid({ uptoDate: false }, after, VOUCHER_BATCH);
+  const page = await table.findAfterRowid({ uptoDate: false }, after, VOUCHER_BATCH, true);
   if (page.rows.length < VOUCHER_BATCH) return null;
   const storedById = new Map<string, Row>();
   page.rows.forEach((row, i) => storedById.set(row._id, page.stored[i]));
@@ -37,8 +37,11 @@ async function prepare(after: number): Promise<PreparedBatch | null> {
   };
 }
 
-function mark(file: number): Promise<number> {
-  return table.updateUnchanged({ uptoDate: true }, held[file] ?? []);
+async function mark(file: number): Promise<number> {
+  const written = await table.updateUnchanged({ uptoDate: true }, held[file] ?? []);
+  // the sync's own connection leaves the checkpoints to this thread meanwhile
+  table.checkpoint();
+  return written;
 }
 
 async function answer(request: VoucherFileRequest): Promise<VoucherFileAnswer> {
