@@ -1,5 +1,5 @@
 // What the sync and its voucher-file thread say to each other; the thread's own file names.
-import type { UploadCipherSettings } from '../../cloud/s3-service';
+import type { UploadCipherSettings } from '../../cloud/data-file';
 import type { CompanyRecord } from '../../database/model-base';
 
 /** The thread's entry as source (run through the TypeScript loader) and as a bundle beside the program's. */

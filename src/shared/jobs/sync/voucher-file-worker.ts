@@ -5,16 +5,16 @@
 // sync rewrote them in the meantime.
 import { parentPort, workerData } from 'node:worker_threads';
 import { isDamagedRowError } from '../../base/encrypt-util';
-import { dataFileOfText } from '../../cloud/s3-service';
+import { dataFileOfText } from '../../cloud/data-file';
 import type { Row } from '../../database/model-base';
-import { VoucherModel } from '../../database/tables';
+import { VoucherModel } from '../../database/tables/voucher-model';
 import type {
   PreparedBatch,
   VoucherFileAnswer,
   VoucherFileRequest,
   VoucherFileThreadSetup,
 } from './voucher-file-protocol';
-import { VOUCHER_BATCH, voucherFiles } from './voucher-uploads';
+import { VOUCHER_BATCH, voucherFiles } from './voucher-files';
 
 const setup = workerData as VoucherFileThreadSetup;
 const port = parentPort!;

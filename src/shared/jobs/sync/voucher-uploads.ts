@@ -4,17 +4,16 @@
 // from the highest alter id of the last one (rows already marked are no longer pending), so
 // the phase reads each pending row once and ends whatever alter ids the rows share.
 import Constants from '../../base/constants';
-import Util from '../../base/util';
 import type { ModelBase, Row } from '../../database/model-base';
 import { errorJson, JsonText, type BuiltDataFile } from '../../cloud/s3-service';
 import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
-import { cloudForm } from './master-uploads';
 import type { SyncContext } from './sync-context';
 import { yieldToLoop } from './yield';
+import { VOUCHER_BATCH, voucherFiles } from './voucher-files';
 
-/** Rows fetched per upload batch. */
-export const VOUCHER_BATCH = 1000;
+export { VOUCHER_BATCH, voucherFiles, type VoucherFile } from './voucher-files';
+
 /** Per cent of a first sync spent before the upload batches. */
 const DAYS_SHARE = 80;
 const UPLOAD_SHARE = 20;
@@ -102,28 +101,6 @@ export class VoucherUploads {
       limit: VOUCHER_BATCH,
     });
   }
-}
-
-/** The rows of one voucher file and the file's JSON text. */
-export interface VoucherFile {
-  text: JsonText;
-  /** the `_id`s of the file's rows */
-  ids: string[];
-}
-
-/**
- * The files of one batch: the whole batch when its JSON text fits the limit, else the chunks
- * of its rows, each a file of its own (in the order the chunking gives).
- */
-export function voucherFiles(batch: readonly Row[], limit: number): VoucherFile[] {
-  const vouchers: Record<string, Row> = {};
-  for (const row of batch) vouchers[row._id] = cloudForm(row);
-  const whole = JSON.stringify({ voucher: {}, vouchers });
-  if (whole.length <= limit) return [{ text: new JsonText(whole), ids: Object.keys(vouchers) }];
-  return Util.createObjectChunk(vouchers, limit).map((part) => ({
-    text: new JsonText(JSON.stringify({ vouchers: part })),
-    ids: Object.keys(part),
-  }));
 }
 
 /**
