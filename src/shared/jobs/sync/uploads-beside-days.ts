@@ -7,7 +7,7 @@ import { BuiltDataFile } from '../../cloud/s3-service';
 import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
 import type { SyncContext } from './sync-context';
-import { DamagedRowsError, VoucherFileThread } from './voucher-file-thread';
+import { FileThreadError, VoucherFileThread } from './voucher-file-thread';
 import { fileUploadLimitOf, sendVoucherFile } from './voucher-uploads';
 
 export class UploadsBesideDays {
@@ -31,7 +31,10 @@ export class UploadsBesideDays {
     private readonly restoreCheckpoints: () => void,
   ) {}
 
-  /** Starts the thread; null when the cloud does not say how its data files are built. */
+  /**
+   * Starts the thread; null (every row is left to the upload loop) when the cloud does not say
+   * how its data files are built or the thread cannot be started.
+   */
   static start(
     ctx: SyncContext,
     user: { id: string },
@@ -41,13 +44,19 @@ export class UploadsBesideDays {
     const cipher = ctx.cloud.uploadCipher?.();
     if (!cipher) return null;
     const table = ctx.tables.get(new Voucher(), user.id, company);
-    const thread = VoucherFileThread.start({
-      userId: user.id,
-      company: { companyId: company.companyId, dataVersion: company.dataVersion },
-      dbPath: table.dbPath,
-      limit: fileUploadLimitOf(company),
-      cipher,
-    });
+    let thread: VoucherFileThread;
+    try {
+      thread = VoucherFileThread.start({
+        userId: user.id,
+        company: { companyId: company.companyId, dataVersion: company.dataVersion },
+        dbPath: table.dbPath,
+        limit: fileUploadLimitOf(company),
+        cipher,
+      });
+    } catch (error) {
+      ctx.log.warn(`The voucher file thread could not be started: ${(error as Error)?.message ?? error}`);
+      return null;
+    }
     return new UploadsBesideDays(ctx, user, company, isFirstSync, thread, table.deferCheckpoints());
   }
 
@@ -80,9 +89,10 @@ export class UploadsBesideDays {
         while (!this.off && (await this.uploadNextBatch()));
       } while (this.again && !this.off);
     } catch (error) {
-      if (error instanceof DamagedRowsError) {
-        // the upload loop reads those rows with its own handling of damaged rows
-        this.ctx.log.warn(`${error.message}: the rows are left to the upload loop`);
+      if (error instanceof FileThreadError) {
+        // the thread's own trouble (a row it cannot decipher, a thread that cannot start) is
+        // no upload failure: the upload loop sends the rows, with its own handling of them
+        this.ctx.log.warn(`${error.message}: the pending rows are left to the upload loop`);
         this.off = true;
         this.restoreCheckpoints();
       } else {

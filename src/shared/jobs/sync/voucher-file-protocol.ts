@@ -33,4 +33,4 @@ export interface PreparedBatch {
 
 export type VoucherFileAnswer =
   | { id: number; ok: true; value: PreparedBatch | null | number }
-  | { id: number; ok: false; message: string; damaged: boolean };
+  | { id: number; ok: false; message: string };

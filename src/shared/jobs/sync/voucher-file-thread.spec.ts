@@ -6,7 +6,7 @@ import type { Row } from '../../database/model-base';
 import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
 import { USER, useSyncHarness } from './fixtures/sync-harness';
-import { VoucherFileThread } from './voucher-file-thread';
+import { FileThreadError, VoucherFileThread } from './voucher-file-thread';
 import {
   fileUploadLimitOf,
   sendVoucherFile,
@@ -99,6 +99,23 @@ describe('the voucher-file thread', () => {
       if (limit < 5_000_000) expect(batch!.files.length).toBeGreaterThan(1);
     },
   );
+
+  it('refuses to work on another file than the one the sync writes', async () => {
+    await storePending(VOUCHER_BATCH);
+    const thread = VoucherFileThread.start({
+      userId: USER.id,
+      company: { companyId: company.companyId, dataVersion: company.dataVersion },
+      dbPath: `${table().dbPath}-other`,
+      limit: fileUploadLimitOf(company),
+      cipher: uploadCipherSettings(h.cloudRuntime),
+    });
+    try {
+      await expect(thread.prepare(0)).rejects.toBeInstanceOf(FileThreadError);
+    } finally {
+      await thread.close();
+    }
+    expect(await table().count({ where: { uptoDate: false } })).toBe(VOUCHER_BATCH);
+  });
 
   it('has no batch while fewer than a full batch of rows are pending after its position', async () => {
     await storePending(VOUCHER_BATCH - 1);

@@ -13,11 +13,11 @@ import {
   type VoucherFileThreadSetup,
 } from './voucher-file-protocol';
 
-/** A failure the thread met reading a row it cannot decipher (the upload loop deals with those). */
-export class DamagedRowsError extends Error {
+/** A failure of the thread or of its work (never of an upload, which the sync makes itself). */
+export class FileThreadError extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'DamagedRowsError';
+    this.name = 'FileThreadError';
   }
 }
 
@@ -51,10 +51,14 @@ export class VoucherFileThread {
       if (!waiting) return;
       this.pending.delete(answer.id);
       if (answer.ok) waiting.resolve(answer.value);
-      else waiting.reject(answer.damaged ? new DamagedRowsError(answer.message) : new Error(answer.message));
+      else waiting.reject(new FileThreadError(answer.message));
     });
-    worker.on('error', (error) => this.stop(error));
-    worker.on('exit', (code) => this.stop(new Error(`The voucher file thread ended (exit code ${code})`)));
+    worker.on('error', (error) =>
+      this.stop(new FileThreadError(`The voucher file thread failed: ${error.message}`)),
+    );
+    worker.on('exit', (code) =>
+      this.stop(new FileThreadError(`The voucher file thread ended (exit code ${code})`)),
+    );
   }
 
   static start(setup: VoucherFileThreadSetup): VoucherFileThread {
@@ -72,7 +76,7 @@ export class VoucherFileThread {
   }
 
   async close(): Promise<void> {
-    this.stop(new Error('The voucher file thread was closed'));
+    this.stop(new FileThreadError('The voucher file thread was closed'));
     await this.worker.terminate();
   }
 

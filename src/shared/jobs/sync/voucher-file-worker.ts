@@ -52,11 +52,10 @@ async function answer(request: VoucherFileRequest): Promise<VoucherFileAnswer> {
     const value = request.op === 'prepare' ? await prepare(request.after) : await mark(request.file);
     return { id: request.id, ok: true, value };
   } catch (error) {
-    const damaged = isDamagedRowError(error);
-    const message = damaged
+    const message = isDamagedRowError(error)
       ? 'A stored voucher row cannot be deciphered'
       : String((error as Error)?.message ?? error);
-    return { id: request.id, ok: false, message, damaged };
+    return { id: request.id, ok: false, message };
   }
 }
 
