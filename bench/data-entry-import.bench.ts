@@ -95,9 +95,15 @@ export default defineBenches([
         };
         const times = await measurePaired(full, bare, { runs: RUNS, warmup: WARMUP });
         return [
-          ratioFigure('import of 100 orders, end to end', times.subject, 'bare import POSTs', times.baseline, {
-            maxRatio: 1.5,
-          }),
+          ratioFigure(
+            'import of 100 orders, end to end',
+            times.subject,
+            'bare import POSTs',
+            times.baseline,
+            {
+              maxRatio: 1.5,
+            },
+          ),
         ];
       }),
   },

@@ -13,7 +13,12 @@ export interface CloudStandinProcess extends StandinAddresses {
   close(): Promise<void>;
 }
 
-export async function startCloudStandinProcess(options: CloudStandinOptions = {}): Promise<CloudStandinProcess> {
-  const child = await forkStandin<StandinAddresses>(path.join(import.meta.dirname, 'process-main.ts'), options);
+export async function startCloudStandinProcess(
+  options: CloudStandinOptions = {},
+): Promise<CloudStandinProcess> {
+  const child = await forkStandin<StandinAddresses>(
+    path.join(import.meta.dirname, 'process-main.ts'),
+    options,
+  );
   return { ...child.addresses, pid: child.pid, admin: child.admin, close: child.close };
 }
