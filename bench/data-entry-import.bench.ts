@@ -16,6 +16,9 @@ import { importServices } from '../src/shared/jobs/data-entry/import-services';
 const ORDERS = 100;
 const RUNS = 9;
 const WARMUP = 1;
+const CLOUD_AWAY_MS = 20;
+/** one batch of orders per import run: two measurements of warm-up and runs */
+const BATCHES = 2 * (RUNS + WARMUP);
 const quiet = {
   info: () => undefined,
   warn: () => undefined,
@@ -73,7 +76,7 @@ export default defineBenches([
           }));
         // the cloud lists every batch as pending before the timing starts, as it would have
         // before an import; seeding one per run through the admin path would time that too
-        const imports = Array.from({ length: RUNS + WARMUP }, (_, round) => orders(round));
+        const imports = Array.from({ length: BATCHES }, (_, round) => orders(round));
         await cloud.admin('seed-entries', {
           companyId: server.companyId,
           kind: 'order',
@@ -85,7 +88,7 @@ export default defineBenches([
         });
         let bareRound = 0;
         const bare = async () => {
-          for (const order of orders(RUNS + WARMUP + bareRound++))
+          for (const order of orders(BATCHES + bareRound++))
             await post(tally.port, new CreateOrderRequest().getBody(order, company));
         };
         const full = async () => {
@@ -94,6 +97,10 @@ export default defineBenches([
           await importEntries('ORDER', batch, company, USER, ctx);
         };
         const times = await measurePaired(full, bare, { runs: RUNS, warmup: WARMUP });
+        // a real server answers tens of milliseconds away: the reports of finished chunks are
+        // meant to wait for it while the later entries go to Tally
+        await cloud.admin('delay', { ms: CLOUD_AWAY_MS });
+        const away = await measurePaired(full, bare, { runs: RUNS, warmup: WARMUP });
         return [
           ratioFigure(
             'import of 100 orders, end to end',
@@ -103,6 +110,12 @@ export default defineBenches([
             {
               maxRatio: 1.5,
             },
+          ),
+          ratioFigure(
+            `the same with the cloud answering after ${CLOUD_AWAY_MS} ms`,
+            away.subject,
+            'bare import POSTs',
+            away.baseline,
           ),
         ];
       }),

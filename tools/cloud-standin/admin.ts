@@ -123,6 +123,7 @@ export const ADMIN_ACTIONS: Record<string, (standin: CloudStandin, params: Param
     return p.ms;
   },
   'clock-skew': (s, p) => (s.controls.clockSkewMs = whole(p, 'ms')),
+  delay: (s, p) => (s.controls.delayMs = whole(p, 'ms')),
   fail: (s, p) => {
     text(p, 'path');
     whole(p, 'status');
