@@ -1,27 +1,24 @@
 // Importing mobile entries must cost little beyond Tally's own work: 100 orders imported end to
 // end (marks and results in SQLite, the report to the cloud) against the bare import POSTs of
-// the same envelopes.
-import { installedCloudServices } from '../src/shared/cloud/cloud-services';
+// the same envelopes. Both stand-ins run in processes of their own, as Tally and the cloud do,
+// so neither side of the ratio carries a peer's work on its thread.
 import http from 'node:http';
+import { installedCloudServices } from '../src/shared/cloud/cloud-services';
 import { defineBenches, measurePaired, ratioFigure, type Figure } from './harness';
-import { startTallyStandin } from '../tools/tally-standin/index';
-import { startCloudStandin } from '../tools/cloud-standin/server';
-import { seedEntries } from '../tools/cloud-standin/data-entry-routes';
-import { useTempHome } from '../test/fixtures/temp-home';
+import { withStandinProcesses } from './fixtures/sync-bench';
 import { ModelFactory } from '../src/shared/database/model-factory';
 import { Company } from '../src/shared/models/company';
 import { CreateOrderRequest } from '../src/shared/tally/requests/create-order-request';
-import {
-  companyFromTally,
-  pointAtStandins,
-  releaseStandins,
-  standinTally,
-  USER,
-} from '../src/shared/jobs/sync/fixtures/standin-context';
+import { companyFromTally, standinTally, USER } from '../src/shared/jobs/sync/fixtures/standin-context';
 import { importEntries } from '../src/shared/jobs/data-entry/import-procedure';
 import { importServices } from '../src/shared/jobs/data-entry/import-services';
 
 const ORDERS = 100;
+const RUNS = 9;
+const WARMUP = 1;
+const CLOUD_AWAY_MS = 20;
+/** one batch of orders per import run: two measurements of warm-up and runs */
+const BATCHES = 2 * (RUNS + WARMUP);
 const quiet = {
   info: () => undefined,
   warn: () => undefined,
@@ -47,58 +44,63 @@ function post(port: number, body: string): Promise<void> {
 export default defineBenches([
   {
     name: 'Data entry: 100 orders imported end to end, against the bare import POSTs',
-    run: async (): Promise<Figure[]> => {
-      const temp = useTempHome();
-      const tally = await startTallyStandin({ seed: 5 });
-      const cloud = await startCloudStandin({ port: 0 });
-      try {
-        pointAtStandins({ host: '127.0.0.1', port: String(tally.port) }, cloud);
-        const standin = tally.company();
-        const server = cloud.state.newCompany(
-          cloud.state.users.get(USER.id)!,
-          { companyName: standin.name },
-          1,
-        );
-        const company = await companyFromTally(standin.name, server.companyId);
+    run: () =>
+      withStandinProcesses({ seed: 5 }, async ({ tally, cloud }): Promise<Figure[]> => {
+        const names = (query: Record<string, string>) => tally.admin('names', query) as Promise<string[]>;
+        const [[party], [sales], [item]] = await Promise.all([
+          names({ role: 'debtor' }),
+          names({ role: 'sales' }),
+          names({ kind: 'StockItem' }),
+        ]);
+        const { companies } = (await tally.admin('state')) as { companies: { name: string }[] };
+        const server = (await cloud.admin('add-company', {
+          userId: USER.id,
+          _id: 'bench-company',
+          company: { companyName: companies[0].name },
+        })) as { companyId: string };
+        const company = await companyFromTally(companies[0].name, server.companyId);
         company.name = 'Bench Co';
         company.dataSyncDetails = [{ path: company.destination, time: 1 }] as never;
         await ModelFactory.get({ getName: () => Company.masterName }, USER.id)!.create({ ...company });
-        let round = 0;
-        const orders = () => {
-          round += 1;
-          return Array.from({ length: ORDERS }, (_, i) => ({
+        const orders = (round: number) =>
+          Array.from({ length: ORDERS }, (_, i) => ({
             _id: `b${round}-${i}`,
             createdAt: i,
             orderType: 'Sales Order',
             customId: `B${round}-${i}`,
             date: Date.UTC(2024, 0, 10),
-            partyId: standin.ledgers('debtor')[0].name,
-            accountLedgerName: standin.ledgers('sales')[0].name,
+            partyId: party,
+            accountLedgerName: sales,
             total: 100,
-            items: [
-              { name: standin.stockItems[0].name, invQuantity: 1, rate: 100, amount: 100, unit: 'Nos' },
-            ],
+            items: [{ name: item, invQuantity: 1, rate: 100, amount: 100, unit: 'Nos' }],
           }));
-        };
+        // the cloud lists every batch as pending before the timing starts, as it would have
+        // before an import; seeding one per run through the admin path would time that too
+        const imports = Array.from({ length: BATCHES }, (_, round) => orders(round));
+        await cloud.admin('seed-entries', {
+          companyId: server.companyId,
+          kind: 'order',
+          entries: imports.flat(),
+        });
         const ctx = importServices(standinTally, installedCloudServices, {
           log: quiet,
           analytics: { takeWebSocketMark: async () => false, publish: () => undefined },
         });
+        let bareRound = 0;
         const bare = async () => {
-          for (const order of orders())
+          for (const order of orders(BATCHES + bareRound++))
             await post(tally.port, new CreateOrderRequest().getBody(order, company));
         };
         const full = async () => {
-          const batch = orders();
-          seedEntries(
-            cloud.state,
-            server.companyId,
-            'order',
-            batch.map((o) => ({ ...o })),
-          );
+          const batch = imports.shift();
+          if (!batch) throw new Error('more import runs than batches seeded');
           await importEntries('ORDER', batch, company, USER, ctx);
         };
-        const times = await measurePaired(full, bare, { runs: 9 });
+        const times = await measurePaired(full, bare, { runs: RUNS, warmup: WARMUP });
+        // a real server answers tens of milliseconds away: the reports of finished chunks are
+        // meant to wait for it while the later entries go to Tally
+        await cloud.admin('delay', { ms: CLOUD_AWAY_MS });
+        const away = await measurePaired(full, bare, { runs: RUNS, warmup: WARMUP });
         return [
           ratioFigure(
             'import of 100 orders, end to end',
@@ -109,13 +111,13 @@ export default defineBenches([
               maxRatio: 1.5,
             },
           ),
+          ratioFigure(
+            `the same with the cloud answering after ${CLOUD_AWAY_MS} ms`,
+            away.subject,
+            'bare import POSTs',
+            away.baseline,
+          ),
         ];
-      } finally {
-        releaseStandins();
-        await tally.close();
-        await cloud.close();
-        temp.cleanup();
-      }
-    },
+      }),
   },
 ]);

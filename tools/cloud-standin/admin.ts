@@ -4,6 +4,7 @@
 // same actions run in-process through `standin.admin(action, params)`.
 import { ADMIN_PREFIX, text, whole } from '../admin-params';
 import type { CloudStandin } from './server';
+import { ENTRY_KINDS, seedEntries, type EntryKind, type EntryList } from './data-entry-routes';
 import { dateText, UNSAFE_ID_FORMS, type FailRule, type StandinUser, type UnsafeIdForm } from './state';
 
 export { ADMIN_PREFIX };
@@ -84,8 +85,9 @@ export const ADMIN_ACTIONS: Record<string, (standin: CloudStandin, params: Param
   'add-company': (s, p) =>
     structuredClone(s.state.newCompany(userOf(s, p), { _id: text(p, '_id'), ...(p.company ?? {}) }, s.now())),
   'add-user': (s, p) => {
+    if (p.id !== undefined && s.state.users.has(text(p, 'id'))) throw new Error(`user ${p.id} exists`);
     const user: StandinUser = {
-      id: s.state.newUserId(),
+      id: p.id ?? s.state.newUserId(),
       email: text(p, 'email'),
       password: text(p, 'password'),
       userName: p.userName ?? '',
@@ -121,6 +123,7 @@ export const ADMIN_ACTIONS: Record<string, (standin: CloudStandin, params: Param
     return p.ms;
   },
   'clock-skew': (s, p) => (s.controls.clockSkewMs = whole(p, 'ms')),
+  delay: (s, p) => (s.controls.delayMs = whole(p, 'ms')),
   fail: (s, p) => {
     text(p, 'path');
     whole(p, 'status');
@@ -133,6 +136,16 @@ export const ADMIN_ACTIONS: Record<string, (standin: CloudStandin, params: Param
     s.controls.reset();
     s.state.unsafeCompanyIds = null;
     return true;
+  },
+  'seed-entries': (s, p) => {
+    const kind = text(p, 'kind') as EntryKind;
+    if (!ENTRY_KINDS.includes(kind)) throw new Error(`"kind" must be one of ${ENTRY_KINDS.join(', ')}`);
+    const list = (p.list ?? 'pending') as EntryList;
+    if (list !== 'pending' && list !== 'failed') throw new Error('"list" must be pending or failed');
+    if (!Array.isArray(p.entries)) throw new Error('"entries" must be a list');
+    if (!s.state.findCompany(text(p, 'companyId'))) throw new Error(`no company ${String(p.companyId)}`);
+    seedEntries(s.state, p.companyId, kind, p.entries, list);
+    return p.entries.length;
   },
   'data-entry': (s, p) => {
     s.socket.sendDataEntry(p.data, p.time);

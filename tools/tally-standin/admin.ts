@@ -4,7 +4,7 @@
 import type http from 'node:http';
 import { ADMIN_PREFIX, text, whole, type Params } from '../admin-params';
 import type { Fault, FaultScope } from './faults';
-import { MASTER_KINDS, type CompanyOptions, type MasterKind } from './model';
+import { LEDGER_ROLES, MASTER_KINDS, type CompanyOptions, type LedgerRole, type MasterKind } from './model';
 import type { TallyStandin } from './server';
 import { parseTallyDay } from './tally-format';
 
@@ -57,6 +57,13 @@ export const ADMIN_ACTIONS: Record<string, (standin: TallyStandin, params: Param
       .editMaster(kindOf(p), text(p, 'name'), { tag: text(p, 'tag'), value: String(p.value ?? '') }).alterId,
   'delete-master': (s, p) =>
     s.company(p.company as string | undefined).deleteMaster(kindOf(p), text(p, 'name')),
+  names: (s, p) => {
+    const company = s.company(p.company as string | undefined);
+    if (p.role === undefined) return company.list(kindOf(p)).map((m) => m.name);
+    const role = text(p, 'role') as LedgerRole;
+    if (!LEDGER_ROLES.includes(role)) throw new Error(`unknown ledger role ${role}`);
+    return company.ledgers(role).map((m) => m.name);
+  },
   'company-open': (s, p) => s.setCompanyOpen(text(p, 'company'), p.open !== false),
   'add-company': (s, p) => {
     text(p, 'name');

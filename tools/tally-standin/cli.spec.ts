@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { StandinCompany } from './company';
 import { fetchCollection } from './reference-client';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -75,6 +76,15 @@ describe('stand-in in a process of its own', () => {
         await standin.admin('edit-voucher', { masterId: 3 });
         const [after] = await fetchCollection(standin.url, query);
         expect(Number(after.ALTERID[0]['#text'])).toBeGreaterThan(Number(before.ALTERID[0]['#text']));
+        // the names a client outside the process builds its entries from: the same seed, the same names
+        const local = new StandinCompany({ name: 'Tarvelo Demo & Co', vouchers: 30 }, 4);
+        expect(await standin.admin('names', { role: 'debtor' })).toEqual(
+          local.ledgers('debtor').map((l) => l.name),
+        );
+        expect(await standin.admin('names', { kind: 'stockitem' })).toEqual(
+          local.stockItems.map((s) => s.name),
+        );
+        await expect(standin.admin('names', { role: 'owner' })).rejects.toThrow('unknown ledger role owner');
       } finally {
         await standin.close();
       }

@@ -19,19 +19,21 @@ export const MASTER_KINDS = [
 ] as const;
 export type MasterKind = (typeof MASTER_KINDS)[number];
 
-export type LedgerRole =
-  | 'cash'
-  | 'bank'
-  | 'sales'
-  | 'purchase'
-  | 'cgst'
-  | 'sgst'
-  | 'igst'
-  | 'expense'
-  | 'salary'
-  | 'debtor'
-  | 'creditor'
-  | 'other';
+export const LEDGER_ROLES = [
+  'cash',
+  'bank',
+  'sales',
+  'purchase',
+  'cgst',
+  'sgst',
+  'igst',
+  'expense',
+  'salary',
+  'debtor',
+  'creditor',
+  'other',
+] as const;
+export type LedgerRole = (typeof LEDGER_ROLES)[number];
 
 export interface MasterRecord {
   kind: MasterKind;

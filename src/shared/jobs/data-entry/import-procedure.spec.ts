@@ -1,5 +1,5 @@
 // The import procedure against the Tally and cloud stand-ins over HTTP, on real SQLite files.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModelFactory } from '../../database/model-factory';
 import Constants from '../../base/constants';
 import { reportMemory, useImportHarness, USER } from './fixtures/import-harness';
@@ -263,5 +263,103 @@ describe('reporting stored rows', () => {
       expect(reported).toHaveLength(kept);
       expect(await h.rows(kind, company)).toHaveLength(1);
     }
+  });
+});
+
+describe('reporting while the later entries are posted', () => {
+  const REPORT = '/dataentry/update_order_entries';
+  const posted = () => h.imports().map((b) => /SO-(\w+)/.exec(b)?.[1]);
+  /** 45 orders handed over newest first: Tally must still receive them oldest first */
+  const batch = (prefix: string) =>
+    Array.from({ length: 45 }, (_, i) => h.order(`${prefix}${45 - i}`, 45 - i));
+  const inOrder = (prefix: string, from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${from + i}`);
+  const seeded = async (companyId: string, prefix: string) => {
+    const company = await h.company(companyId);
+    const entries = batch(prefix);
+    seedEntries(
+      h.cloud.state,
+      companyId,
+      'order',
+      entries.map((e) => ({ ...e })),
+    );
+    return { company, entries };
+  };
+  const storedIds = async (company: Awaited<ReturnType<typeof h.company>>) =>
+    (await h.rows('ORDER', company)).map((r) => String(r._id)).sort();
+
+  it('reports a finished chunk while the later entries go to Tally, and reports the same chunks', async () => {
+    const { company, entries } = await seeded('c-overlap', 'v');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = false;
+    h.setFaults(async (step, id) => {
+      // the first chunk's report reaches the cloud before the 25th entry goes to Tally
+      if (step === 'mark-stored' && id === 'v25')
+        await vi.waitFor(() => expect(h.reports(REPORT)).toHaveLength(1), { timeout: 10_000 });
+      // and while its answer is held, the posting goes on to the last entry
+      if (step === 'chunk-reported' && !holding) {
+        holding = true;
+        await held;
+      }
+    });
+    const run = importEntries('ORDER', entries, company, USER, h.ctx);
+    await vi.waitFor(() => expect(h.imports()).toHaveLength(45), { timeout: 20_000 });
+    expect(h.reports(REPORT)).toHaveLength(1);
+    release();
+    const reported = (await run)!;
+
+    expect(posted()).toEqual(inOrder('v', 1, 45));
+    expect(h.reports(REPORT).map((b) => b.entries.map((e: any) => e._id))).toEqual([
+      inOrder('v', 1, 20),
+      inOrder('v', 21, 40),
+      inOrder('v', 41, 45),
+    ]);
+    expect(reported.map((r) => r._id)).toEqual(inOrder('v', 1, 45));
+    expect(await h.rows('ORDER', company)).toEqual([]);
+  });
+
+  it('keeps the rows of a chunk whose report failed and of the chunks after it; the next run reports them', async () => {
+    const { company, entries } = await seeded('c-report-fails', 'f');
+    // the second report fails on the main and on the fallback address
+    h.cloud.controls.fail({ method: 'PUT', path: REPORT, status: 500, after: 1, times: 2 });
+    try {
+      await expect(importEntries('ORDER', entries, company, USER, h.ctx)).rejects.toBeTruthy();
+    } finally {
+      h.cloud.controls.reset();
+    }
+    expect(posted()).toEqual(inOrder('f', 1, 45));
+    const accepted = h.reports(REPORT).filter((b) => b.entries[0]._id === 'f1');
+    expect(accepted).toHaveLength(1);
+    expect(h.reports(REPORT).some((b) => b.entries[0]._id === 'f41')).toBe(false);
+    expect(await storedIds(company)).toEqual(inOrder('f', 21, 45).sort());
+    expect(h.events).toEqual([]);
+
+    h.tally.clearRequests();
+    h.cloud.requests.length = 0;
+    // as the company's next data-entry step does: the stored rows first
+    const again = (await importEntries('ORDER', await h.rows('ORDER', company), company, USER, h.ctx))!;
+    expect(h.imports()).toEqual([]);
+    expect(h.reports(REPORT).map((b) => b.entries.length)).toEqual([20, 5]);
+    expect(again.map((r) => r._id)).toEqual(inOrder('f', 21, 45));
+    expect(await h.rows('ORDER', company)).toEqual([]);
+  });
+
+  it('stops at an entry that fails after a chunk was reported: that chunk is done, nothing else is reported', async () => {
+    const { company, entries } = await seeded('c-post-stops', 's');
+    h.setFaults((step, id) => {
+      if (step === 'mark-stored' && id === 's23') throw new Error('cut at s23');
+    });
+    await expect(importEntries('ORDER', entries, company, USER, h.ctx)).rejects.toThrow('cut at s23');
+
+    expect(posted()).toEqual(inOrder('s', 1, 22));
+    expect(h.reports(REPORT).map((b) => b.entries.map((e: any) => e._id))).toEqual([inOrder('s', 1, 20)]);
+    const rows = await h.rows('ORDER', company);
+    expect(rows.map((r) => [r._id, r.tallyErrorMessage])).toEqual([
+      ['s21', null],
+      ['s22', null],
+      ['s23', UNCONFIRMED_POST],
+    ]);
+    expect(h.events).toEqual([]);
   });
 });

@@ -9,11 +9,16 @@
 // again automatically but reported as unconfirmed, for the user to check in Tally. The result
 // of one entry is committed together with the mark of the next (nothing reaches Tally between
 // the two), so a run of N entries costs N + 1 commits, not 2N.
+//
+// Rows are reported in chunks as soon as a chunk's rows are final, while the later entries go
+// to Tally; the chunks are the ones a report after the posting would cut (stored rows first, in
+// table order), sent one at a time, and a row is deleted only after the cloud accepted it.
 import Constants from '../../base/constants';
 import { ErrorMessage } from '../../base/error-handler';
 import type { ModelBase } from '../../database/model-base';
 import { UNREADABLE_IMPORT_ANSWER, type TallyImportResult } from '../../tally/requests/tally-import-result';
 import { tallyNameKey } from '../../tally/tally-name-key';
+import { ChunkReports } from './chunk-reports';
 import { putDataEntryEvent } from './data-entry-event';
 import type { Entry, ImportContext } from './import-context';
 import { DataEntryOperation, KINDS, type DataEntryVoucherName, type KindRules } from './kinds';
@@ -56,18 +61,15 @@ function resultColumns(entry: Entry): Entry {
   };
 }
 
-function chunksOf<T>(rows: T[], size: number): T[][] {
-  const chunks: T[][] = [];
-  for (let i = 0; i < rows.length; i += size) chunks.push(rows.slice(i, i + size));
-  return chunks;
-}
-
 class KindImport {
   private readonly table: ModelBase;
   /** Tally answered within this run, so the next post needs no ping first */
   private tallyAnswered = false;
   /** the last posted entry with Tally's result, stored with the next write of the run */
   private unstoredResult: Entry | null = null;
+  private readonly reports = new ChunkReports<Entry>(Constants.DATA_ENTRY_CHUNK, (ids) =>
+    this.reportChunk(ids),
+  );
 
   constructor(
     private readonly rules: KindRules,
@@ -105,12 +107,35 @@ class KindImport {
     return new Set(rows.filter((r) => !r.isDeleted && r.name).map((r) => tallyNameKey(String(r.name))));
   }
 
-  async post(entries: Entry[]): Promise<void> {
+  /**
+   * Posts the entries not yet stored (when entries are given) and reports every stored row.
+   * Gives the reported rows; fails with the first error met, after the report under way ended.
+   */
+  async run(entries: Entry[] | null): Promise<Entry[]> {
     const { rules, ctx } = this;
-    sortByCreation(entries);
-    if (rules.texts.sorted) ctx.log.info(rules.texts.sorted);
-    await this.checkCompany();
-    const stored = new Set((await this.table.findAll({ attributes: ['_id'] })).map((r) => String(r._id)));
+    if (entries) {
+      sortByCreation(entries);
+      if (rules.texts.sorted) ctx.log.info(rules.texts.sorted);
+      await this.checkCompany();
+    }
+    const stored = (await this.table.findAll({ attributes: ['_id'], order: [['rowid', 'ASC']] })).map((r) =>
+      String(r._id),
+    );
+    for (const id of stored) this.reports.add(id);
+    if (entries) {
+      try {
+        await this.post(entries, new Set(stored));
+      } catch (error) {
+        const shadowed = await this.reports.abandon();
+        if (shadowed) ctx.log.error(`${rules.label} report failed: ${describe(shadowed)}`);
+        throw error;
+      }
+    }
+    return this.reports.finish();
+  }
+
+  private async post(entries: Entry[], stored: Set<string>): Promise<void> {
+    const { rules, ctx } = this;
     const names = await this.masterNames();
     let posted = 0;
     try {
@@ -124,6 +149,7 @@ class KindImport {
             tallyErrorMessage: rules.nameCheck.message(name),
           });
           await this.storeResult(entry);
+          this.reports.add(String(entry._id));
         } else {
           await this.postOne(entry);
           posted += 1;
@@ -152,6 +178,7 @@ class KindImport {
     }
     await this.table.setColumnsAndCreate(resultColumns(result), next);
     this.unstoredResult = null;
+    this.reports.add(String(result._id));
     await this.ctx.faults('row-written', String(result._id));
   }
 
@@ -186,33 +213,27 @@ class KindImport {
     this.unstoredResult = entry;
   }
 
-  /** Reports every stored row; returns the rows that count as reported. */
-  async report(): Promise<Entry[]> {
+  /** Reports the stored rows of one chunk; gives the rows that count as reported. */
+  private async reportChunk(ids: string[]): Promise<Entry[]> {
     const { rules, ctx, company, user } = this;
-    const rows = await this.table.findAll({ order: [['rowid', 'ASC']] });
-    for (const row of rows) {
+    const chunk = await this.table.findAll({ where: { _id: { $in: ids } }, order: [['rowid', 'ASC']] });
+    if (!chunk.length) return [];
+    for (const row of chunk) {
       if (row.tallyErrorMessage === UNCONFIRMED_POST)
         ctx.log.warn(`${rules.label} ${row._id} ${UNCONFIRMED_POST}`);
     }
-    const reported: Entry[] = [];
-    for (const chunk of chunksOf(rows, Constants.DATA_ENTRY_CHUNK)) {
-      const reply = await ctx.cloud.report(rules.kind, user, chunk, company);
-      if (rules.texts.reported) ctx.log.info(rules.texts.reported + json(reply));
-      await ctx.faults('chunk-reported', String(chunk[0]._id));
-      if (!reply) {
-        if (rules.keepsUnansweredChunk) reported.push(...chunk);
-        continue;
-      }
-      const failed = new Set((Array.isArray(reply.failedEntryIds) ? reply.failedEntryIds : []).map(String));
-      const accepted = chunk.filter((row) => !failed.has(String(row._id))).map((row) => String(row._id));
-      if (rules.texts.summaryFirst) this.logSummary(chunk);
-      if (rules.texts.deleting) ctx.log.info(rules.texts.deleting);
-      const deleted = accepted.length ? await this.table.destroy({ where: { _id: { $in: accepted } } }) : 0;
-      if (rules.texts.deletedCount) ctx.log.info(`${rules.texts.deletedCount}${deleted}`);
-      if (!rules.texts.summaryFirst) this.logSummary(chunk);
-      reported.push(...chunk);
-    }
-    return reported;
+    const reply = await ctx.cloud.report(rules.kind, user, chunk, company);
+    if (rules.texts.reported) ctx.log.info(rules.texts.reported + json(reply));
+    await ctx.faults('chunk-reported', String(chunk[0]._id));
+    if (!reply) return rules.keepsUnansweredChunk ? chunk : [];
+    const failed = new Set((Array.isArray(reply.failedEntryIds) ? reply.failedEntryIds : []).map(String));
+    const accepted = chunk.filter((row) => !failed.has(String(row._id))).map((row) => String(row._id));
+    if (rules.texts.summaryFirst) this.logSummary(chunk);
+    if (rules.texts.deleting) ctx.log.info(rules.texts.deleting);
+    const deleted = accepted.length ? await this.table.destroy({ where: { _id: { $in: accepted } } }) : 0;
+    if (rules.texts.deletedCount) ctx.log.info(`${rules.texts.deletedCount}${deleted}`);
+    if (!rules.texts.summaryFirst) this.logSummary(chunk);
+    return chunk;
   }
 
   private logSummary(chunk: Entry[]): void {
@@ -242,9 +263,7 @@ export async function importEntries(
   const rules = KINDS[kind];
   const given = Array.isArray(entries) && entries.length > 0;
   if (!given && !rules.reportsWhenEmpty) return undefined;
-  const run = new KindImport(rules, company, user, ctx);
-  if (given) await run.post(entries);
-  const reported = await run.report();
+  const reported = await new KindImport(rules, company, user, ctx).run(given ? entries : null);
   await putDataEntryEvent(
     {
       voucherType: rules.groupBy,
