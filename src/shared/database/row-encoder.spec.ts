@@ -8,6 +8,7 @@ import { secretSettingVariable } from '../base/secret-settings';
 import { EncryptUtil, FIELD_CIPHER_PASSWORD_SETTING, reloadFieldCipherPassword } from '../base/encrypt-util';
 import type { Row } from './model-base';
 import { LedgerModel, VoucherModel } from './tables';
+import { TRICKY_JSON_VALUES } from '../base/fixtures/json-values';
 
 // The field cipher as OpenSSL's command line computes it, with the built-in password.
 function opensslHex(plain: string): string {
@@ -187,37 +188,8 @@ describe('columns no row of a bulk write has a value for', () => {
 });
 
 describe('the stored form a write returns of an enciphered value', () => {
-  class Line {
-    qty = 2;
-    skip: unknown = undefined;
-    constructor(readonly name: string) {}
-    get label(): string {
-      return `${this.name} x${this.qty}`;
-    }
-  }
-  class Stamp {
-    constructor(readonly at: number) {}
-    toJSON() {
-      return { stamped: this.at };
-    }
-  }
-  const withOwnGetter = Object.defineProperty({ a: 1 }, 'b', { get: () => 2, enumerable: true });
-  const bare = Object.assign(Object.create(null), { k: 'v' });
-  const protoKey = JSON.parse('{"__proto__": {"x": 1}, "y": 2}');
-  const holey: unknown[] = [1, 'hole', undefined, () => 1];
-  delete holey[1];
-
-  const cases: [string, unknown][] = [
-    ['class instances in a list', [new Line('Item ₹'), new Line('B')]],
-    ['a date, nested', { on: new Date('2026-04-01T10:00:00.000Z'), list: [new Date(0)] }],
-    ['a toJSON of its own', { stamp: new Stamp(5) }],
-    ['boxed primitives', { n: Object(5), s: Object('t'), b: Object(false) }],
-    ['maps and sets', { m: new Map([[1, 2]]), s: new Set([1]) }],
-    ['numbers JSON cannot hold, and -0', { nan: NaN, inf: -Infinity, zero: -0, list: [NaN, -0] }],
-    ['holes, undefined and functions', { list: holey, f: () => 1, u: undefined }],
-    ['an own getter and a null prototype', { withOwnGetter, bare }],
-    ['a "__proto__" key', protoKey],
-  ];
+  // values with a JSON text: those without one are not stored by any rule
+  const cases = TRICKY_JSON_VALUES.filter(([, value]) => JSON.stringify(value) !== undefined);
 
   it.each(cases)('%s: as its JSON text parses, and as it reads back', async (_case, value) => {
     const vouchers = new VoucherModel(USER_ID, COMPANY);
