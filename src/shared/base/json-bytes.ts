@@ -8,7 +8,9 @@
 //
 // The bytes are exactly those of Buffer.from(JSON.stringify(value), 'utf8'). Data the walk
 // does not take as it stands (boxed primitives, BigInts, very deep or cyclic values, texts
-// JSON escapes) is handed to JSON.stringify itself, so its rules stay the only ones.
+// JSON escapes) is handed to JSON.stringify itself, so its rules stay the only ones. A value
+// handed over whole is read again from the start there: a getter or toJSON met before the
+// hand-over runs twice (values stored here are data, whose getters have no side effects).
 import { wordAlignedBuffer, wordsOf } from './word-buffer';
 
 /** Nesting beyond this is left to JSON.stringify, which also reports a cycle as it always has. */
