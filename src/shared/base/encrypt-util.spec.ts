@@ -6,8 +6,22 @@ import {
   restoreCipherText,
   setCipherErrorReporter,
 } from './encrypt-util';
+import { FixedCtrCipher } from './fixed-ctr-cipher';
+import { randomValues, TRICKY_JSON_VALUES } from './fixtures/json-values';
 
 const hexOf = (value: unknown) => EncryptUtil.encrypt(JSON.stringify(value));
+
+/**
+ * The stored form by its definition, through a fresh cipher run: the hex of the UTF-8 of
+ * JSON.stringify(value) XOR the keystream; null, absent, booleans and values without a
+ * JSON text stay as they are.
+ */
+function oldRule(value: unknown): unknown {
+  if (value === null || value === undefined || typeof value === 'boolean') return value;
+  const json = JSON.stringify(value);
+  if (json === undefined) return value;
+  return new FixedCtrCipher('k2R7wPam').referenceCipher(Buffer.from(json, 'utf8')).toString('hex');
+}
 
 describe('PLAIN_FIELDS', () => {
   it('holds the 43 distinct field names stored unchanged', () => {
@@ -88,9 +102,38 @@ describe('rows', () => {
     const all = [...values, ...more];
     const out: unknown[] = new Array(all.length);
     EncryptUtil.encryptFieldValues(all, all.length, out);
+    expect(out).toEqual(all.map((v) => oldRule(v)));
     expect(out).toEqual(all.map((v) => EncryptUtil.encryptFieldValue(v)));
     expect(out).toEqual(all.map((v) => EncryptUtil.encryptObject({ name: v }).name));
     expect(out[11]).toBe(fn);
+  });
+
+  it.each(TRICKY_JSON_VALUES)(
+    'stores %s as the cipher of the UTF-8 of JSON.stringify, alone and among other values',
+    (_case, value) => {
+      const row = ['before', value, { around: value }, 'after'];
+      const out: unknown[] = new Array(row.length);
+      EncryptUtil.encryptFieldValues(row, row.length, out);
+      expect(out).toEqual(row.map(oldRule));
+      expect(EncryptUtil.encryptObject({ name: value }).name).toEqual(oldRule(value));
+    },
+  );
+
+  it.each([1, 2, 3])('stores generated rows (seed %i) as the cipher of each value’s JSON text', (seed) => {
+    const values = randomValues(seed, 3_000);
+    for (let start = 0; start < values.length; start += 30) {
+      const row = values.slice(start, start + 30);
+      const out: unknown[] = new Array(row.length);
+      EncryptUtil.encryptFieldValues(row, row.length, out);
+      expect(out).toEqual(row.map(oldRule));
+    }
+  });
+
+  it('enciphers a value longer than the keystream kept in memory among short ones', () => {
+    const row = ['a', 'ग'.repeat(400_000), { b: 1 }];
+    const out: unknown[] = new Array(row.length);
+    EncryptUtil.encryptFieldValues(row, row.length, out);
+    expect(out).toEqual(row.map(oldRule));
   });
 
   it('enciphers a row whose value enciphers another row while it is turned into JSON', () => {

@@ -4,6 +4,7 @@
 // finds the stored rows.
 import { createHash } from 'node:crypto';
 import { cipherFor, type FixedCtrCipher } from './fixed-ctr-cipher';
+import { JsonBytes } from './json-bytes';
 import { secretSetting } from './secret-settings';
 
 export const FIELD_CIPHER_PASSWORD_SETTING = 'FIELD_CIPHER_PASSWORD';
@@ -150,21 +151,79 @@ function isObjectLike(value: unknown): value is object {
   return typeof value === 'object' && value !== null;
 }
 
+/** A value stored as it is by every field: null, absent and booleans. */
+function storedAsIs(value: unknown): boolean {
+  return value === null || value === undefined || typeof value === 'boolean';
+}
+
+interface RowScratch {
+  busy: boolean;
+  json: JsonBytes;
+  lengths: number[];
+  slots: number[];
+  hex: string[];
+}
+
+const newRowScratch = (): RowScratch => ({
+  busy: false,
+  json: new JsonBytes(),
+  lengths: [],
+  slots: [],
+  hex: [],
+});
+const rowScratch = newRowScratch();
+
 /**
- * The JSON text the cipher takes of a value outside the plain fields, or undefined for a value
- * stored as it is: null, absent, booleans, and functions and symbols (which have no JSON text
- * and cannot be stored, so they are left alone).
+ * The field rule over `values[0..count)` into `out[0..count)`: null, absent and booleans stay,
+ * and so do functions, symbols and anything else without a JSON text; every other value
+ * becomes the hex cipher text of the UTF-8 of JSON.stringify(value). The JSON texts of a row
+ * are written one after the other into one buffer and enciphered together. With `readBacks`,
+ * `readBacks[k]` receives what the k-th enciphered value deciphers and parses back to (see
+ * `JsonBytes.write`), or undefined for a value stored as it is.
  */
-function cipherInput(value: unknown): string | undefined {
-  if (value === null || value === undefined || typeof value === 'boolean') return undefined;
-  return JSON.stringify(value);
+function encipherValues(
+  values: readonly unknown[],
+  count: number,
+  out: unknown[],
+  readBacks?: unknown[],
+): void {
+  // a value's own toJSON runs while the row is written, and could come back here
+  const reentered = rowScratch.busy;
+  const scratch = reentered ? newRowScratch() : rowScratch;
+  scratch.busy = true;
+  const { json, lengths, slots, hex } = scratch;
+  try {
+    let n = 0;
+    for (let k = 0; k < count; k++) {
+      const value = values[k];
+      const length = storedAsIs(value) ? -1 : json.write(value, readBacks !== undefined);
+      if (readBacks) readBacks[k] = length < 0 ? undefined : json.readBack;
+      if (length < 0) {
+        out[k] = value;
+      } else {
+        json.alignToWord();
+        lengths[n] = length;
+        slots[n++] = k;
+      }
+    }
+    if (n > 0) cipher().encryptLaidOut(json.bytes, json.words, lengths, n, hex);
+    for (let t = 0; t < n; t++) {
+      out[slots[t]] = hex[t];
+      hex[t] = ''; // holds no row's texts once done
+    }
+  } finally {
+    json.clear();
+    json.readBack = null;
+    scratch.busy = reentered;
+  }
 }
 
 /** The single-value rule: null, absent, booleans and plain fields stay; the rest is enciphered. */
 function encipherValue(field: string | null, value: unknown): unknown {
-  if (field !== null && PLAIN_FIELD_SET.has(field)) return value;
-  const json = cipherInput(value);
-  return json === undefined ? value : cipher().encryptText(json);
+  if ((field !== null && PLAIN_FIELD_SET.has(field)) || storedAsIs(value)) return value;
+  const out: unknown[] = [undefined];
+  encipherValues([value], 1, out);
+  return out[0];
 }
 
 function walkList(list: unknown[]): unknown[] {
@@ -208,16 +267,6 @@ function walkCondition(condition: object): unknown {
   if (!Array.isArray(condition) && Object.keys(condition).length === 0) return condition;
   return Array.isArray(condition) ? walkList(condition) : walkObject(condition as Record<string, unknown>);
 }
-
-interface RowScratch {
-  busy: boolean;
-  texts: string[];
-  slots: number[];
-  hex: string[];
-}
-
-const newRowScratch = (): RowScratch => ({ busy: false, texts: [], slots: [], hex: [] });
-const rowScratch = newRowScratch();
 
 export const EncryptUtil = {
   /**
@@ -264,40 +313,29 @@ export const EncryptUtil = {
 
   /**
    * `encryptFieldValue` of `values[0..count)` into `out[0..count)`, the cipher texts of one
-   * row made together (see `FixedCtrCipher.encryptTexts`).
+   * row made together. With `readBacks`, `readBacks[k]` receives what `out[k]` deciphers and
+   * parses back to when it was enciphered (a date its ISO text, undefined members gone), made
+   * in the same walk; undefined for a value stored as it is.
    */
-  encryptFieldValues(values: readonly unknown[], count: number, out: unknown[]): void {
-    // JSON.stringify may run a value's own toJSON, which could come back here
-    const reentered = rowScratch.busy;
-    const scratch = reentered ? newRowScratch() : rowScratch;
-    scratch.busy = true;
-    try {
-      const { texts, slots, hex } = scratch;
-      let n = 0;
-      for (let k = 0; k < count; k++) {
-        const json = cipherInput(values[k]);
-        if (json === undefined) {
-          out[k] = values[k];
-        } else {
-          texts[n] = json;
-          slots[n++] = k;
-        }
-      }
-      cipher().encryptTexts(texts, n, hex);
-      for (let t = 0; t < n; t++) {
-        out[slots[t]] = hex[t];
-        texts[t] = hex[t] = ''; // holds no row's texts once done
-      }
-    } finally {
-      scratch.busy = reentered;
-    }
+  encryptFieldValues(values: readonly unknown[], count: number, out: unknown[], readBacks?: unknown[]): void {
+    encipherValues(values, count, out, readBacks);
   },
 
   /** A new row with every field enciphered by the single-value rule; the argument is unchanged. */
   encryptObject<T extends object>(row: T): Record<string, unknown> {
     const result: Record<string, unknown> = {};
     const source = row as Record<string, unknown>;
-    for (const field of Object.keys(source)) result[field] = encipherValue(field, source[field]);
+    const fields = Object.keys(source);
+    const values: unknown[] = [];
+    for (const field of fields) {
+      // every field takes its place now, so the result keeps the row's order of fields
+      if (PLAIN_FIELD_SET.has(field)) result[field] = source[field];
+      else values.push((result[field] = source[field]));
+    }
+    const enciphered: unknown[] = new Array(values.length);
+    encipherValues(values, values.length, enciphered);
+    let k = 0;
+    for (const field of fields) if (!PLAIN_FIELD_SET.has(field)) result[field] = enciphered[k++];
     return result;
   },
 

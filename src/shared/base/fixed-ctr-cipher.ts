@@ -5,6 +5,7 @@
 // keystream is computed once and grown on demand; the output is byte-identical to a fresh
 // createCipheriv run over the same bytes, for enciphering and deciphering alike.
 import { createCipheriv, createHash } from 'node:crypto';
+import { wordAlignedBuffer, wordsOf } from './word-buffer';
 
 const KEY_LENGTH = 32;
 const IV_LENGTH = 16;
@@ -51,19 +52,10 @@ function notHex(hex: string): SyntaxError {
   return new SyntaxError(`Cipher text is not hexadecimal (length ${hex.length})`);
 }
 
-/** A zeroed buffer over memory of its own (never a slice of the shared pool), a whole number of words. */
-function alignedBuffer(size: number): Buffer {
-  return Buffer.from(new ArrayBuffer((size + 3) & ~3));
-}
-
 function alignedCopy(bytes: Buffer): Buffer {
-  const copy = alignedBuffer(bytes.length);
+  const copy = wordAlignedBuffer(bytes.length);
   bytes.copy(copy);
   return copy.subarray(0, bytes.length);
-}
-
-function wordsOf(buffer: Buffer): Int32Array {
-  return new Int32Array(buffer.buffer, buffer.byteOffset, buffer.buffer.byteLength >> 2);
 }
 
 export class FixedCtrCipher {
@@ -84,7 +76,7 @@ export class FixedCtrCipher {
     this.generator = createCipheriv('aes-256-ctr', this.derived.key, this.derived.iv);
     this.keystream = alignedCopy(this.generator.update(Buffer.alloc(INITIAL_KEYSTREAM)));
     this.keystreamWords = wordsOf(this.keystream);
-    this.scratch = alignedBuffer(INITIAL_KEYSTREAM);
+    this.scratch = wordAlignedBuffer(INITIAL_KEYSTREAM);
     this.scratchWords = wordsOf(this.scratch);
   }
 
@@ -124,10 +116,9 @@ export class FixedCtrCipher {
   }
 
   /**
-   * `encryptText` of `texts[0..count)` into `out[0..count)`, each text XORed from the start of
-   * the keystream: the texts are written one after the other into the scratch buffer, each
-   * from a word boundary, XORed a word at a time and turned into hex in one pass, which saves
-   * the per-call cost of hex for the many short values of one row.
+   * `encryptText` of `texts[0..count)` into `out[0..count)`: the texts are written one after
+   * the other into the scratch buffer, each from a word boundary, and enciphered together
+   * (see `encryptLaidOut`).
    */
   encryptTexts(texts: readonly string[], count: number, out: string[]): void {
     let chars = 0;
@@ -142,22 +133,52 @@ export class FixedCtrCipher {
     const scratch = this.scratch;
     const lengths = this.byteLengths;
     let at = 0;
-    let longest = 0;
     for (let k = 0; k < count; k++) {
       const length = scratch.write(texts[k], at, 'utf8');
       lengths[k] = length;
-      if (length > longest) longest = length;
       at = (at + length + 3) & ~3;
     }
+    this.encryptLaidOut(scratch, this.scratchWords, lengths, count, out);
+  }
+
+  /**
+   * Enciphers in place `count` texts laid out in `bytes` one after the other, the k-th taking
+   * `lengths[k]` bytes from a word boundary (the first at 0), each XORed from the start of the
+   * keystream a word at a time, and gives their lower-case hex texts into `out`. The hex is
+   * made in one pass for all of them, which saves the per-call cost of hex for the many short
+   * values of one row. `bytes` owns its memory from offset 0 (`wordAlignedBuffer`), and
+   * `words` is that memory as 32-bit words (`wordsOf`).
+   */
+  encryptLaidOut(
+    bytes: Buffer,
+    words: Int32Array,
+    lengths: readonly number[],
+    count: number,
+    out: string[],
+  ): void {
+    if (bytes.byteOffset !== 0 || words.buffer !== bytes.buffer) {
+      throw new RangeError('Laid-out texts must start a word-aligned buffer of their own');
+    }
+    let longest = 0;
+    for (let k = 0; k < count; k++) {
+      const length = lengths[k];
+      if (length > longest && length <= MAX_CACHED_KEYSTREAM) longest = length;
+    }
     if (longest + 4 > this.keystream.length) this.grow(longest + 4);
-    const words = this.scratchWords;
     const stream = this.keystreamWords;
-    for (let k = 0, word = 0; k < count; k++) {
-      const n = (lengths[k] + 3) >> 2;
-      for (let i = 0; i < n; i++) words[word + i] ^= stream[i];
+    let word = 0;
+    for (let k = 0; k < count; k++) {
+      const length = lengths[k];
+      const n = (length + 3) >> 2;
+      if (length > MAX_CACHED_KEYSTREAM) {
+        const start = 4 * word;
+        this.referenceCipher(bytes.subarray(start, start + length)).copy(bytes, start);
+      } else {
+        for (let i = 0; i < n; i++) words[word + i] ^= stream[i];
+      }
       word += n;
     }
-    const hex = scratch.toString('hex', 0, at);
+    const hex = bytes.toString('hex', 0, 4 * word);
     for (let k = 0, start = 0; k < count; k++) {
       out[k] = hex.slice(2 * start, 2 * (start + lengths[k]));
       start += (lengths[k] + 3) & ~3;
@@ -219,7 +240,7 @@ export class FixedCtrCipher {
   private growScratch(atLeast: number): void {
     let size = this.scratch.length;
     while (size < atLeast) size *= 2;
-    this.scratch = alignedBuffer(size);
+    this.scratch = wordAlignedBuffer(size);
     this.scratchWords = wordsOf(this.scratch);
   }
 }

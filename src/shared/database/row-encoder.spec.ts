@@ -7,8 +7,8 @@ import Database from 'better-sqlite3';
 import { secretSettingVariable } from '../base/secret-settings';
 import { EncryptUtil, FIELD_CIPHER_PASSWORD_SETTING, reloadFieldCipherPassword } from '../base/encrypt-util';
 import type { Row } from './model-base';
-import { jsonRoundTrip } from './row-encoder';
 import { LedgerModel, VoucherModel } from './tables';
+import { TRICKY_JSON_VALUES } from '../base/fixtures/json-values';
 
 // The field cipher as OpenSSL's command line computes it, with the built-in password.
 function opensslHex(plain: string): string {
@@ -188,37 +188,30 @@ describe('columns no row of a bulk write has a value for', () => {
 });
 
 describe('the stored form a write returns of an enciphered value', () => {
-  class Line {
-    qty = 2;
-    skip: unknown = undefined;
-    constructor(readonly name: string) {}
-    get label(): string {
-      return `${this.name} x${this.qty}`;
-    }
-  }
-  class Stamp {
-    constructor(readonly at: number) {}
-    toJSON() {
-      return { stamped: this.at };
-    }
-  }
-  const withOwnGetter = Object.defineProperty({ a: 1 }, 'b', { get: () => 2, enumerable: true });
-  const bare = Object.assign(Object.create(null), { k: 'v' });
-  const protoKey = JSON.parse('{"__proto__": {"x": 1}, "y": 2}');
-  const holey: unknown[] = [1, 'hole', undefined, () => 1];
-  delete holey[1];
+  // values with a JSON text: those without one are not stored by any rule
+  const cases = TRICKY_JSON_VALUES.filter(([, value]) => JSON.stringify(value) !== undefined);
 
-  it.each([
-    ['class instances in a list', [new Line('Item ₹'), new Line('B')]],
-    ['a date, nested', { on: new Date('2026-04-01T10:00:00.000Z'), list: [new Date(0)] }],
-    ['a toJSON of its own', { stamp: new Stamp(5) }],
-    ['boxed primitives', { n: Object(5), s: Object('t'), b: Object(false) }],
-    ['maps and sets', { m: new Map([[1, 2]]), s: new Set([1]) }],
-    ['numbers JSON cannot hold, and -0', { nan: NaN, inf: -Infinity, zero: -0, list: [NaN, -0] }],
-    ['holes, undefined and functions', { list: holey, f: () => 1, u: undefined }],
-    ['an own getter and a null prototype', { withOwnGetter, bare }],
-    ['a "__proto__" key', protoKey],
-  ])('%s: as its JSON text parses', (_case, value) => {
-    expect(jsonRoundTrip(value)).toStrictEqual(JSON.parse(JSON.stringify(value)));
+  it.each(cases)('%s: as its JSON text parses, and as it reads back', async (_case, value) => {
+    const vouchers = new VoucherModel(USER_ID, COMPANY);
+    await vouchers.truncate();
+    const [returned] = await vouchers.bulkCreate([{ _id: 'stored-form', masterId: 1, items: value }]);
+    expect(returned.items).toStrictEqual(JSON.parse(JSON.stringify(value)));
+    const [read] = await vouchers.findAll({ where: { _id: 'stored-form' } });
+    expect(read.items).toStrictEqual(returned.items);
+  });
+
+  it('as its JSON text parses when one write holds them all, in rows of their own', async () => {
+    const vouchers = new VoucherModel(USER_ID, COMPANY);
+    await vouchers.truncate();
+    const rows = cases.map(([, value], i) => ({
+      _id: `stored-${i}`,
+      masterId: i,
+      items: value,
+      tags: [value],
+    }));
+    const returned = await vouchers.bulkCreate(rows);
+    expect(returned.map((r) => [r.items, r.tags])).toStrictEqual(
+      cases.map(([, value]) => JSON.parse(JSON.stringify([value, [value]]))),
+    );
   });
 });

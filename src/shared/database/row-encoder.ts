@@ -4,6 +4,7 @@
 // the values it binds.
 import { v4 as uuidv4 } from 'uuid';
 import { EncryptUtil, isPlainField } from '../base/encrypt-util';
+import { JsonBytes } from '../base/json-bytes';
 import { DataTypes, NOW, UUIDV4, type TableColumn } from './column-types';
 import { nowFor, toSqlValue, type SqlValue } from './stored-values';
 
@@ -117,22 +118,29 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
     }
     body.push(`p${j} = v;`);
   });
+  // an enciphered value's stored form is what reading it back gives: the copy the cipher made
+  // of it in the same walk, else (a value enciphered earlier) a copy made here
   const storedFields = steps.map(
     (step, j) =>
       `${JSON.stringify(step.name)}: ${
         step.column.enciphered
-          ? `(p${j} === undefined || p${j} === null ? null : typeof p${j} === 'string' ? p${j} : storedCipher(p${j}))`
+          ? `(p${j} === undefined || p${j} === null ? null : typeof p${j} === 'string' ? p${j} : (s = readBack[${j}]) !== undefined ? s : storedCipher(p${j}))`
           : `(p${j} === undefined ? null : p${j})`
       }`,
   );
   body.push(
-    'encipher(toCipher, n, hex);',
+    'encipher(toCipher, n, hex, storedRows ? copies : undefined);',
     'for (let k = 0; k < n; k++) {',
     '  const j = slots[k];',
     '  out[offset + j] = toSql(hex[k], steps[j].column);',
     "  if (memo[j] !== null && typeof toCipher[k] === 'string') remember(j, toCipher[k], hex[k]);",
     '}',
-    `if (storedRows) storedRows.push({ ${storedFields.join(', ')} });`,
+    'if (storedRows) {',
+    '  for (let k = 0; k < n; k++) readBack[slots[k]] = copies[k] ?? null;',
+    '  let s;',
+    `  storedRows.push({ ${storedFields.join(', ')} });`,
+    '  for (let k = 0; k < n; k++) readBack[slots[k]] = copies[k] = undefined;',
+    '}',
   );
   // Cipher texts of the text values met so far in this write, per column: the texts of Tally
   // rows repeat (voucher types, parties, places), and the cipher is deterministic. A column
@@ -155,6 +163,9 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
   const toCipher: unknown[] = new Array(steps.length);
   const slots: number[] = new Array(steps.length).fill(0);
   const hex: unknown[] = new Array(steps.length);
+  // what the cipher read back of each enciphered value, by value and then by column
+  const copies: unknown[] = new Array(steps.length).fill(undefined);
+  const readBack: unknown[] = new Array(steps.length).fill(undefined);
   const given: unknown[] = new Array(steps.length).fill(undefined);
   const columnIndex = new Map(steps.map((step, j) => [step.name, j]));
   const gatherOwn = (values: Row, into: unknown[]): void => {
@@ -181,6 +192,8 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
     'toCipher',
     'slots',
     'hex',
+    'copies',
+    'readBack',
     'given',
     'gatherOwn',
     'gatherByName',
@@ -190,8 +203,8 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
     steps,
     fillFor,
     toSqlValue,
-    (values: readonly unknown[], count: number, out: unknown[]) =>
-      EncryptUtil.encryptFieldValues(values, count, out),
+    (values: readonly unknown[], count: number, out: unknown[], readBacks?: unknown[]) =>
+      EncryptUtil.encryptFieldValues(values, count, out, readBacks),
     storedCipherValue,
     memo,
     hits,
@@ -199,6 +212,8 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
     toCipher,
     slots,
     hex,
+    copies,
+    readBack,
     given,
     gatherOwn,
     gatherByName,
@@ -210,67 +225,14 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
       reset();
       toCipher.fill(undefined);
       hex.fill(undefined);
+      copies.fill(undefined);
+      readBack.fill(undefined);
       given.fill(undefined);
     },
   };
 }
 
+/** What an enciphered value reads back as: the parse of its JSON text (null for none). */
 function storedCipherValue(value: unknown): unknown {
-  return value === undefined || value === null ? null : (jsonRoundTrip(value) ?? null);
-}
-
-const hasOwn = Object.prototype.hasOwnProperty;
-
-/** Objects whose JSON text is not the list of their own keys: JSON.stringify unwraps these. */
-function isBoxedPrimitive(value: object): boolean {
-  return value instanceof Number || value instanceof String || value instanceof Boolean;
-}
-
-/**
- * What an enciphered value reads back as: the parse of its JSON text (a date becomes its ISO
- * text, undefined members go, non-finite numbers become null, -0 becomes 0). Records and lists
- * are copied directly, class instances too (JSON takes their own enumerable keys, as this
- * does), which is several times cheaper than writing and parsing their JSON text; only values
- * with a `toJSON` of their own and boxed primitives go through JSON.
- */
-export function jsonRoundTrip(value: unknown): unknown {
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-      return value;
-    case 'number':
-      return Number.isFinite(value) ? (value === 0 ? 0 : value) : null;
-    case 'object': {
-      if (value === null) return null;
-      if (Array.isArray(value)) {
-        const length = value.length;
-        const out: unknown[] = new Array(length);
-        for (let i = 0; i < length; i++) out[i] = jsonRoundTrip(value[i]) ?? null;
-        return out;
-      }
-      if (typeof (value as { toJSON?: unknown }).toJSON === 'function' || isBoxedPrimitive(value)) break;
-      const out: Row = {};
-      // for-in reads each object by its own key list, whatever its shape
-      for (const key in value) {
-        if (!hasOwn.call(value, key)) continue;
-        const copy = jsonRoundTrip((value as Row)[key]);
-        if (copy === undefined) continue;
-        if (key === '__proto__') {
-          Object.defineProperty(out, key, {
-            value: copy,
-            enumerable: true,
-            writable: true,
-            configurable: true,
-          });
-        } else {
-          out[key] = copy;
-        }
-      }
-      return out;
-    }
-    default:
-      return undefined;
-  }
-  const json = JSON.stringify(value);
-  return json === undefined ? undefined : JSON.parse(json);
+  return value === undefined || value === null ? null : JsonBytes.readBackOf(value);
 }
