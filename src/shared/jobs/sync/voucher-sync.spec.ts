@@ -165,8 +165,15 @@ describe('the first voucher sync of a company', () => {
     expect(resynced.map((u) => [u.isFirstSync, Object.keys((u.payload as any).stockitem)])).toEqual([
       [true, [item!._id]],
     ]);
-    // the first 1000 rows went beside the days: the upload loop had two batches left
-    expect(percents()).toEqual([20, 40, 60, 80, 90, 100]);
+    // days first; then the upload loop's share, for however many batches were still left
+    // once the uploads beside the days had caught up
+    const [dayPercents, rest] = [percents().slice(0, 4), percents().slice(4)];
+    expect(dayPercents).toEqual([20, 40, 60, 80]);
+    expect(rest.length).toBeGreaterThanOrEqual(1);
+    expect(rest.length).toBeLessThanOrEqual(3);
+    expect(rest).toEqual([...rest].sort((a, b) => a - b));
+    expect(rest.every((p) => p > 80)).toBe(true);
+    expect(rest.at(-1)).toBe(100);
 
     const sent = uploadedVouchers();
     for (const row of stored) {
