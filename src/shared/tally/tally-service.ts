@@ -1,4 +1,5 @@
 import type { FullAnswer, RequestRecord } from '../transport/http-client';
+import type { PingChoice } from '../records/ping-choice';
 import { isLoopbackHost } from '../transport/proxy';
 import Constants, { SYNC_STATUS_CODE, type SyncStatusCode } from '../base/constants';
 import { ErrorMessage } from '../base/error-handler';
@@ -153,9 +154,11 @@ function wholePage<R>(): { records: R[]; sink: RecordBatches<R>; restart: () => 
 }
 
 /** How one import is sent. */
-export interface ImportOptions {
-  /** false when Tally answered this caller a moment ago (within one import run): no ping first */
-  ping?: boolean;
+export type ImportOptions = PingChoice;
+
+export interface CompanyOpenOptions {
+  /** the export that follows the check's ping goes without a ping of its own */
+  pingOnce?: boolean;
 }
 
 /** What differs between the kinds of import: one constant per kind, shared by every post. */
@@ -558,7 +561,7 @@ export class TallyService {
       const userId = this.context.currentUserId();
       if (!userId) throw new Error(Constants.USER_NOT_DEFINED_ERROR);
       const count = await this.getTallyRetryCount(userId);
-      await this.ping({ retryCount: count });
+      if (options.ping !== false) await this.ping({ retryCount: count });
       if (name !== 'Company') await this.assertCompanyOpen(options.company);
       options.dateRange ??= new Range(0, 0);
       const text = new GetMastersRequest().getBody(master, options);
@@ -652,7 +655,11 @@ export class TallyService {
     return new GetMastersResponse().parse(master, tree, options);
   }
 
-  async isCompanyOpen(name: string | null | undefined, pingTries?: number): Promise<boolean> {
+  async isCompanyOpen(
+    name: string | null | undefined,
+    pingTries?: number,
+    { pingOnce = false }: CompanyOpenOptions = {},
+  ): Promise<boolean> {
     await this.ping(pingTries === undefined ? {} : { retryCount: pingTries });
     if (name === null || name === undefined) {
       tallyLog().info('Company name is undefined');
@@ -663,6 +670,7 @@ export class TallyService {
     const options: GetMastersOptions = {
       company: { tallyCompanyName: '' },
       filters: [...(filter ? [filter] : []), groupFilter()],
+      ...(pingOnce ? { ping: false } : {}),
     };
     const records = await this.getMasters(master, options);
     if (records.length > 0) return true;
@@ -670,8 +678,13 @@ export class TallyService {
     return false;
   }
 
-  async getCompanies<R>(names?: string[] | null, keys?: string[] | null): Promise<R[]> {
+  async getCompanies<R>(
+    names?: string[] | null,
+    keys?: string[] | null,
+    { ping }: PingChoice = {},
+  ): Promise<R[]> {
     const options: GetMastersOptions = { company: { tallyCompanyName: '' }, filters: [] };
+    if (ping === false) options.ping = false;
     if (Array.isArray(keys) && keys.length > 0) options.keys = keys;
     const { company } = this.companyModels();
     let master = company as TallyMaster<R>;
