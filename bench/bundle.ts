@@ -4,7 +4,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { nodeBundleOptions } from '../build/node-bundle';
+import { buildThreadBundles, nodeBundleOptions } from '../build/node-bundle';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -20,6 +20,8 @@ export async function withBenchBundle<T>(
   try {
     const file = path.join(folder, `${name}.mjs`);
     await build({ entryPoints: [entry], outfile: file, ...nodeBundleOptions() });
+    // the threads the bundle starts, beside it as beside the program's bundle
+    await buildThreadBundles(folder);
     return await run(file);
   } finally {
     rmSync(folder, { recursive: true, force: true });

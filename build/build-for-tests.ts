@@ -7,7 +7,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { BACKGROUND_BUNDLE, MAIN_SCRIPT, ROOT, buildMainBundles } from './main-bundles';
+import { BACKGROUND_BUNDLE, BACKGROUND_THREADS, MAIN_SCRIPT, ROOT, buildMainBundles } from './main-bundles';
 
 const UI_PAGE = path.join(ROOT, 'dist', 'index.html');
 const SOURCE_FOLDERS = ['src', 'main', 'build'];
@@ -56,7 +56,9 @@ async function buildUi(): Promise<void> {
 export default async function setup(): Promise<void> {
   const newest = newestSource();
   await Promise.all([
-    olderThan(BACKGROUND_BUNDLE, newest) || olderThan(MAIN_SCRIPT, newest) ? buildMainBundles() : null,
+    [BACKGROUND_BUNDLE, MAIN_SCRIPT, ...BACKGROUND_THREADS].some((output) => olderThan(output, newest))
+      ? buildMainBundles()
+      : null,
     olderThan(UI_PAGE, newest) ? buildUi() : null,
   ]);
 }

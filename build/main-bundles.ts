@@ -5,12 +5,16 @@ import { build } from 'esbuild';
 import { cpSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { nodeBundleOptions } from './node-bundle';
+import { buildThreadBundles, nodeBundleOptions, THREAD_BUNDLES } from './node-bundle';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const LAUNCH_SCRIPT = path.join(ROOT, 'launch.js');
 export const MAIN_SCRIPT = path.join(ROOT, 'main.js');
 export const BACKGROUND_BUNDLE = path.join(ROOT, 'main/background/background.bundle.js');
+/** The thread bundles the hidden windows start, beside their bundle. */
+export const BACKGROUND_THREADS = THREAD_BUNDLES.map(({ file }) =>
+  path.join(path.dirname(BACKGROUND_BUNDLE), file),
+);
 
 export async function buildMainBundles({ dev = false } = {}): Promise<void> {
   const common = nodeBundleOptions(dev);
@@ -22,6 +26,7 @@ export async function buildMainBundles({ dev = false } = {}): Promise<void> {
       entryPoints: [path.join(ROOT, 'src/background/background.ts')],
       outfile: BACKGROUND_BUNDLE,
     }),
+    buildThreadBundles(path.dirname(BACKGROUND_BUNDLE), dev),
   ]);
   const assets = path.join(ROOT, 'src/assets');
   if (existsSync(assets)) cpSync(assets, path.join(ROOT, 'assets'), { recursive: true });

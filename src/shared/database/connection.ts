@@ -16,6 +16,8 @@ export const MIGRATION_BUSY_TIMEOUT_MS = 3000;
 export const BUSY_RETRY_ATTEMPTS = 6;
 const BUSY_RETRY_BASE_DELAY_MS = 50;
 const STATEMENT_CACHE_SIZE = 200;
+/** SQLite's own default of `wal_autocheckpoint`. */
+export const DEFAULT_AUTO_CHECKPOINT_PAGES = 1000;
 
 export function isBusyError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -87,6 +89,24 @@ export class DbConnection {
    */
   writeTransaction<T>(work: () => T): Promise<T> {
     return withBusyRetry(() => this.transactionRunner.immediate(work) as T);
+  }
+
+  /**
+   * How many WAL pages a commit on this connection may leave before it checkpoints the file
+   * itself (SQLite's default 1000); 0 leaves checkpoints to `checkpoint` calls.
+   */
+  setAutoCheckpoint(pages: number): void {
+    this.db.pragma(`wal_autocheckpoint = ${Math.max(0, Math.floor(pages))}`);
+  }
+
+  /** Copies what it can of the WAL into the file, waiting for no reader or writer. */
+  checkpoint(): void {
+    this.db.pragma('wal_checkpoint(PASSIVE)');
+  }
+
+  /** Runs `work` in one read transaction: every statement in it sees the same snapshot of the file. */
+  readTransaction<T>(work: () => T): T {
+    return this.transactionRunner.deferred(work) as T;
   }
 
   setBusyTimeout(ms: number): void {

@@ -387,6 +387,67 @@ describe('bulk work beyond one statement', () => {
   });
 });
 
+describe('pages in storage order, and writes that land only on unchanged rows', () => {
+  const vouchers = () => new VoucherModel(USER_ID, COMPANY);
+  // stored in this order, alter ids falling: storage order is not alter-id order
+  const row = (i: number): Row => ({
+    _id: `S${i}`,
+    masterId: i,
+    alterId: 100 - i,
+    date: 1_700_000_000_000 + i * 86_400_000,
+    partyId: `Party ${i}`,
+    desc: `Narration ${i}`,
+    isDeleted: false,
+    uptoDate: i % 4 === 3,
+  });
+  const ids = (rows: Row[]) => rows.map((r) => r._id);
+
+  beforeEach(async () => {
+    await vouchers().truncate();
+    for (let i = 0; i < 12; i++) await vouchers().create(row(i));
+  });
+
+  it('reads pending rows in the order they were stored, each page after the last one', async () => {
+    const first = await vouchers().findAfterRowid({ uptoDate: false }, 0, 4);
+    expect(ids(first.rows)).toEqual(['S0', 'S1', 'S2', 'S4']);
+    expect(first.rows[2]).toMatchObject({ partyId: 'Party 2', isDeleted: false, uptoDate: false });
+    expect(first.stored[2].partyId).not.toBe('Party 2'); // the stored form is the cipher text
+    const second = await vouchers().findAfterRowid({ uptoDate: false }, first.lastRowid, 4);
+    expect(ids(second.rows)).toEqual(['S5', 'S6', 'S8', 'S9']);
+    const last = await vouchers().findAfterRowid({ uptoDate: false }, second.lastRowid, 4);
+    expect(ids(last.rows)).toEqual(['S10']);
+    const none = await vouchers().findAfterRowid({ uptoDate: false }, last.lastRowid, 4);
+    expect(none).toEqual({ rows: [], stored: [], lastRowid: last.lastRowid });
+  });
+
+  it('reads nothing of a page short of its limit when only full pages are wanted', async () => {
+    const first = await vouchers().findAfterRowid({ uptoDate: false }, 0, 4, true);
+    expect(ids(first.rows)).toEqual(['S0', 'S1', 'S2', 'S4']);
+    const rest = await vouchers().findAfterRowid({ uptoDate: false }, first.lastRowid, 6, true);
+    expect(rest).toEqual({ rows: [], stored: [], lastRowid: first.lastRowid });
+  });
+
+  it.each<[string, (m: VoucherModel) => Promise<unknown>]>([
+    ['an edit', (m) => m.update({ desc: 'Edited' }, { where: { _id: 'S1' } })],
+    ['a soft delete', (m) => m.update({ isDeleted: true }, { where: { _id: 'S1' } })],
+    ['an emptied column', (m) => m.clearColumns(['desc'], { where: { _id: 'S1' } })],
+    ['a rewrite of the whole row', (m) => m.updateTransaction([{ ...row(1), partyId: 'Other' }], '_id')],
+  ])('leaves a row as it is after %s since it was read, and writes the others', async (_, rewrite) => {
+    const page = await vouchers().findAfterRowid({ uptoDate: false }, 0, 4);
+    await rewrite(vouchers());
+    expect(await vouchers().updateUnchanged({ uptoDate: true }, page.stored, 2)).toBe(3);
+    const pending = await vouchers().findAll({ where: { _id: { $in: ids(page.rows) } } });
+    expect(new Map(pending.map((r) => [r._id, r.uptoDate]))).toEqual(
+      new Map([
+        ['S0', true],
+        ['S1', false],
+        ['S2', true],
+        ['S4', true],
+      ]),
+    );
+  });
+});
+
 describe('rows that cannot be deciphered', () => {
   const vouchers = () => new VoucherModel(USER_ID, COMPANY);
   function writeRaw(file: string, rows: [id: string, masterId: number, partyId: string][]) {

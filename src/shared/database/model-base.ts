@@ -14,6 +14,7 @@ import type { ColumnDefinition, TableColumn } from './column-types';
 import {
   BUSY_RETRY_ATTEMPTS,
   ConnectionPool,
+  DEFAULT_AUTO_CHECKPOINT_PAGES,
   isBusyError,
   withBusyRetry,
   type DbConnection,
@@ -28,6 +29,8 @@ import {
   copyCondition,
   countStatement,
   deleteStatement,
+  afterRowidStatements,
+  guardedUpdateText,
   selectStatement,
   updateStatement,
   type Attribute,
@@ -48,6 +51,16 @@ export { aggregate } from './query-builder';
 /** The company fields that choose a company's database file. */
 export interface CompanyRecord extends CompanyPathRecord {
   [field: string]: unknown;
+}
+
+/** A page of rows in the order they were stored (`findAfterRowid`). */
+export interface StoredPage {
+  /** the rows as callers see them */
+  rows: Row[];
+  /** the same rows as the file holds them, in the same order */
+  stored: Row[];
+  /** where the next page continues: the position of the last row, or where this one began */
+  lastRowid: number;
 }
 
 const PLAIN: ReadonlySet<string> = new Set<string>(PLAIN_FIELDS);
@@ -630,6 +643,12 @@ export abstract class ModelBase {
 
   private updateValues(values: Row, where: WhereCondition, now: Date, cleared: string[]): CompiledStatement {
     const { tableName, columnMap } = this.getModel();
+    return updateStatement(tableName, this.setValues(values, now, cleared), where, columnMap);
+  }
+
+  /** The stored values an update writes: the given ones that name a column, `updatedAt` now. */
+  private setValues(values: Row, now: Date, cleared: readonly string[] = []): Record<string, SqlValue> {
+    const { columnMap } = this.getModel();
     const given: Row = {};
     for (const [name, value] of Object.entries(values)) {
       if (value !== null && value !== undefined && columnMap.has(name)) given[name] = value;
@@ -640,7 +659,69 @@ export abstract class ModelBase {
     for (const name of cleared) set[name] = null;
     const updatedAt = columnMap.get('updatedAt');
     if (updatedAt) set.updatedAt = toSqlValue(nowFor(updatedAt, now), updatedAt);
-    return updateStatement(tableName, set, where, columnMap);
+    return set;
+  }
+
+  /**
+   * Up to `limit` rows matching `where` stored after the row at `afterRowid`, in the order
+   * they were stored: deciphered, each with its stored form (for `updateUnchanged`), and the
+   * position the next page continues from. With `onlyFull`, a page of fewer than `limit` rows
+   * is not read at all (it comes back empty). A row that cannot be deciphered fails the read.
+   */
+  async findAfterRowid(
+    where: WhereCondition,
+    afterRowid: number,
+    limit: number,
+    onlyFull = false,
+  ): Promise<StoredPage> {
+    assertNoUndefined(where, 'Find');
+    const conn = await this.readyConnection();
+    const { tableName, columnMap } = this.getModel();
+    const { probe, select } = afterRowidStatements(
+      tableName,
+      this.encipherWhere(where),
+      afterRowid,
+      limit,
+      columnMap,
+    );
+    // one snapshot for both, so the last position is that of the rows read
+    const { stored, last } = await withBusyRetry(() =>
+      conn.readTransaction(() => {
+        const [found] = ModelBase.all(conn, probe);
+        const count = Number(found?.count ?? 0);
+        if (count === 0 || (onlyFull && count < limit)) return { stored: [], last: afterRowid };
+        return { stored: ModelBase.all(conn, select), last: Number(found.last) };
+      }),
+    );
+    return { rows: stored.map((row) => this.decodeRow(row)), stored, lastRowid: last };
+  }
+
+  /**
+   * Writes `values` (and `updatedAt`) into each row whose stored form is still exactly the one
+   * given (as `findAfterRowid` read it); a row written in between keeps what it holds. The
+   * rows go in short transactions of `rowsPerTransaction`, so a writer on another connection
+   * never waits long for the file. Returns how many rows were written.
+   */
+  async updateUnchanged(values: Row, stored: readonly Row[], rowsPerTransaction = 100): Promise<number> {
+    if (!stored.length) return 0;
+    const conn = await this.readyConnection();
+    const set = this.setValues(values, new Date());
+    const setColumns = Object.keys(set);
+    const guards = Object.keys(stored[0]);
+    const text = guardedUpdateText(this.tableName, setColumns, guards);
+    const setParams = setColumns.map((c) => set[c]);
+    let written = 0;
+    for (let from = 0; from < stored.length; from += rowsPerTransaction) {
+      written += await conn.writeTransaction(() => {
+        const statement = conn.prepare(text);
+        let changes = 0;
+        for (const row of stored.slice(from, from + rowsPerTransaction)) {
+          changes += statement.run(...setParams, ...guards.map((c) => row[c] as SqlValue)).changes;
+        }
+        return changes;
+      });
+    }
+    return written;
   }
 
   /**
@@ -758,6 +839,24 @@ export abstract class ModelBase {
     }
     const rows = (await withBusyRetry(() => statement.all(...params))) as Row[];
     return rows.map((r) => EncryptUtil.decryptObject(r));
+  }
+
+  /**
+   * Leaves the checkpoints of this file to `checkpoint` calls on another connection (a worker
+   * thread's) until the returned function is called: a checkpoint copies the WAL into the file
+   * inside the commit that crosses its threshold, so a busy writer hands that work off.
+   */
+  deferCheckpoints(): () => void {
+    const conn = this.connection();
+    conn.setAutoCheckpoint(0);
+    return () => {
+      if (conn.isOpen) conn.setAutoCheckpoint(DEFAULT_AUTO_CHECKPOINT_PAGES);
+    };
+  }
+
+  /** Copies what it can of the file's WAL into the file, waiting for no other connection. */
+  checkpoint(): void {
+    this.connection().checkpoint();
   }
 
   /** Whether the table in the file has the column (false when the table is missing). */

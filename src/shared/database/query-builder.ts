@@ -235,6 +235,44 @@ export function selectStatement(table: string, options: FindOptions, columns: Co
   return compile(sql.join(parts, sql` `));
 }
 
+/**
+ * A page of the rows in the order they were stored, continuing after the row at `afterRowid`:
+ * `probe` gives how many rows the page holds (`count`) and the position of its last row
+ * (`last`) without reading their values, `select` the rows themselves.
+ */
+export function afterRowidStatements(
+  table: string,
+  where: WhereCondition | undefined,
+  afterRowid: number,
+  limit: number,
+  columns: Columns,
+): { probe: CompiledStatement; select: CompiledStatement } {
+  const expr = whereExpression(where, columns);
+  const after = sql`rowid > ${afterRowid}`;
+  const page = sql`${sql.table(table)} WHERE ${expr ? sql`${expr} AND ${after}` : after} ORDER BY rowid LIMIT ${sql.lit(
+    checkLimit(limit, 'limit') ?? 0,
+  )}`;
+  return {
+    probe: compile(sql`SELECT COUNT(*) AS "count", MAX(r) AS "last" FROM (SELECT rowid AS r FROM ${page})`),
+    select: compile(sql`SELECT * FROM ${page}`),
+  };
+}
+
+/**
+ * `UPDATE t SET a = ?, ... WHERE c1 IS ? AND c2 IS ? ...`: a write that lands only on a row
+ * whose every guarded column still holds what the caller read.
+ */
+export function guardedUpdateText(
+  table: string,
+  setColumns: readonly string[],
+  guardColumns: readonly string[],
+): string {
+  const sets = setColumns.map((c) => sql`${sql.ref(c)} = ${null}`);
+  const guards = guardColumns.map((c) => sql`${sql.ref(c)} IS ${null}`);
+  return compile(sql`UPDATE ${sql.table(table)} SET ${sql.join(sets)} WHERE ${sql.join(guards, sql` AND `)}`)
+    .sql;
+}
+
 export function countStatement(
   table: string,
   where: WhereCondition | undefined,

@@ -11,7 +11,7 @@ import { Currency } from '../../models/currency';
 import { Godown } from '../../models/godown';
 import { Group } from '../../models/group';
 import { Ledger } from '../../models/ledger';
-import { Master, type ModelClass } from '../../models/master';
+import type { ModelClass } from '../../models/master';
 import { StockCategory } from '../../models/stock-category';
 import { StockGroup } from '../../models/stock-group';
 import { StockItem } from '../../models/stock-item';
@@ -27,6 +27,9 @@ import type { SyncContext } from './sync-context';
 import { SyncMetadataStore } from './sync-metadata';
 import { diffKey } from './update-diff';
 import { yieldToLoop } from './yield';
+import { cloudForm } from './cloud-form';
+
+export { cloudForm };
 
 /** The master kinds of a company sync, in the order they are read. */
 export const MASTER_KINDS: readonly ModelClass[] = [
@@ -53,14 +56,6 @@ const READ_PIECE = 1000;
 export class MasterSyncStats extends MasterStats {
   /** the failure of the master upload; the rows stay pending and the company's turn is not a success */
   uploadError?: unknown;
-}
-
-/** A stored row in the form it is uploaded in: bookkeeping removed, `updatedAt` its last local change. */
-export function cloudForm(row: Row): Row {
-  const changedAt = row.tallyUpdatedAt;
-  const form = Master.deleteDateFields({ ...row });
-  form.updatedAt = changedAt;
-  return form;
 }
 
 /** One master file being filled: rows by kind, and the keys of the rows it holds. */

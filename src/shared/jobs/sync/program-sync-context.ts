@@ -3,6 +3,7 @@
 // pending-bill query. What differs between the sync window and a test (log, progress,
 // analytics, chunk settings, faults, and the window's settings and requests) is handed in.
 import type { CloudServices } from '../../cloud/cloud-services';
+import { uploadCipherSettings } from '../../cloud/s3-service';
 import { ModelFactory } from '../../database/model-factory';
 import { SettingMetadataModel } from '../../database/tables/setting-metadata-model';
 import { PendingBillMaster } from '../../models/pending-bill-master';
@@ -47,6 +48,7 @@ export function programSyncContext(
     tables: { get: (kind, userId, company) => ModelFactory.get(kind, userId, company as never)! },
     cloud: {
       addDataV2: (...a) => cloud().uploads.addDataV2(...a),
+      uploadCipher: () => uploadCipherSettings(cloud().context),
       shouldSyncCompleteMaster: () => cloud().companies.shouldSyncCompleteMaster(),
       turnOffForceMasterSync: () => cloud().companies.turnOffForceMasterSync(),
     },

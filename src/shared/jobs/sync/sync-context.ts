@@ -5,6 +5,7 @@ import type { RecordKind } from '../../database/model-factory';
 import type { ChunkData } from '../../settings/chunk-data';
 import type { TallyService } from '../../tally/tally-service';
 import type { DataType } from '../../cloud/data-upload';
+import type { UploadCipherSettings } from '../../cloud/s3-service';
 import type { SyncFaultHook } from './fault-hooks';
 import type { SyncProgressReporter } from './sync-progress';
 
@@ -62,6 +63,11 @@ export interface SyncCloud {
     dataType: DataType,
     isFirstSync: boolean,
   ): Promise<unknown>;
+  /**
+   * The key and IV of the data files `addDataV2` builds, so that files built elsewhere (the
+   * voucher-file thread) come out the same; without it every file is built by `addDataV2`.
+   */
+  uploadCipher?(): UploadCipherSettings;
   /** true when a complete master sweep of every kind was asked for */
   shouldSyncCompleteMaster(): boolean;
   turnOffForceMasterSync(): void;

@@ -12,7 +12,7 @@ import { SyncEngine } from './sync-engine';
 import { SyncedVoucher } from './voucher-reads';
 
 const h = useSyncHarness({
-  companies: [{ name: 'Killed & Restarted Co', ledgers: 25, items: 8, vouchers: 800, days: 8 }],
+  companies: [{ name: 'Killed & Restarted Co', ledgers: 25, items: 8, vouchers: 2400, days: 8 }],
 });
 
 /** A small seeded generator, so a failing run can be repeated. */

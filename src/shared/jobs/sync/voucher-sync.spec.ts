@@ -165,7 +165,8 @@ describe('the first voucher sync of a company', () => {
     expect(resynced.map((u) => [u.isFirstSync, Object.keys((u.payload as any).stockitem)])).toEqual([
       [true, [item!._id]],
     ]);
-    expect(percents()).toEqual([20, 40, 60, 80, 87, 93, 100]);
+    // the first 1000 rows went beside the days: the upload loop had two batches left
+    expect(percents()).toEqual([20, 40, 60, 80, 90, 100]);
 
     const sent = uploadedVouchers();
     for (const row of stored) {
@@ -242,6 +243,37 @@ describe('the first voucher sync of a company', () => {
     );
     const sent = uploadedVouchers();
     expect([...sent.values()].every((u) => u.files === 1)).toBe(true);
+    await expectCloudEqualsTally();
+  });
+
+  it('a file failing beside the days fails the step, leaves its rows and the later ones pending, and the next run sends each row once', async () => {
+    // the batch read beside the days is split into several files; the second one fails
+    company.fileUploadLimit = 400_000;
+    h.cloud.controls.fail({ method: 'POST', path: '/data', status: 502, after: 1, times: 1 });
+    h.cloud.controls.fail({ method: 'POST', path: '/data/add', status: 502, times: 5 });
+    await expect(engine.syncVouchers(USER, company, true, true)).rejects.toThrow();
+
+    const [first, ...others] = uploadsOf('voucher');
+    expect(others).toHaveLength(0);
+    const sentIds = Object.keys((first!.payload as any).vouchers).sort();
+    expect(sentIds.length).toBeLessThan(VOUCHER_BATCH);
+    const rows = await vouchers();
+    expect(
+      rows
+        .filter((r) => r.uptoDate)
+        .map((r) => r._id)
+        .sort(),
+    ).toEqual(sentIds);
+    expect(rows.filter((r) => !r.uptoDate)).toHaveLength(rows.length - sentIds.length);
+    // the day loop stopped and the upload loop never began
+    expect(h.log.has('Finished syncing by days for first time')).toBe(false);
+    expect(h.log.has('Total:')).toBe(false);
+    expect((await meta().get('Voucher'))!.firstSync).toBe(true);
+
+    h.cloud.controls.reset();
+    await engine.syncVouchers(USER, company, true, true);
+    expect((await vouchers()).every((r) => r.uptoDate)).toBe(true);
+    expect([...uploadedVouchers().values()].every((u) => u.files === 1)).toBe(true);
     await expectCloudEqualsTally();
   });
 

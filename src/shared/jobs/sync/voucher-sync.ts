@@ -20,6 +20,7 @@ import { findAllPaged } from './id-chunks';
 import { MasterSyncer, pageRanges } from './master-syncer';
 import type { SyncContext } from './sync-context';
 import { SyncMetadataStore } from './sync-metadata';
+import { UploadsBesideDays } from './uploads-beside-days';
 import { VoucherUploads } from './voucher-uploads';
 
 /** Alter ids per window of a later sync; also the step back taken when a first sync completes. */
@@ -75,6 +76,8 @@ export interface VoucherStepHooks {
 
 export class VoucherSync {
   private readonly meta: SyncMetadataStore;
+  /** rows a first sync uploaded beside its days, before the upload loop */
+  private rowsSentBesideDays = 0;
 
   constructor(
     private readonly ctx: SyncContext,
@@ -130,7 +133,7 @@ export class VoucherSync {
 
     let readFrom = row.tallyUpdatedAt;
     if (row.firstSync) {
-      stats.uploadError = await this.syncVouchersFirstTime(row);
+      stats.uploadError = await this.syncVouchersFirstTime(row, isFirstSync);
     } else {
       readFrom = await this.readWindows(row, isAdmin);
     }
@@ -143,7 +146,8 @@ export class VoucherSync {
         'Not syncing the closing value of stock items since this is first run and tallyUpdatedAt is not greater than zero',
       );
     }
-    stats.itemCount = await new VoucherUploads(this.ctx, this.user, this.company).run({
+    stats.itemCount = this.rowsSentBesideDays;
+    stats.itemCount += await new VoucherUploads(this.ctx, this.user, this.company).run({
       isFirstSync,
       reportProgress: row.firstSync,
       beforeSend: resync
@@ -218,21 +222,39 @@ export class VoucherSync {
     return start;
   }
 
-  /** Reads the days of a first sync, then refreshes every stock item's closing values. */
-  async syncVouchersFirstTime(row: SyncMetadata): Promise<unknown> {
+  /**
+   * Reads the days of a first sync, uploading full batches of the rows already stored beside
+   * them, then refreshes every stock item's closing values.
+   */
+  async syncVouchersFirstTime(row: SyncMetadata, isFirstSync = true): Promise<unknown> {
     const company = this.company;
     const zone = company.timezone || DateUtil.timezone;
     const { first, last, count } = firstSyncDays(company, row.firstSyncDate);
     this.hooks.logCompanyAlterId('syncVouchersFirstTime', true);
     this.log.info(`syncing for first time > ${company.companyId} ${company.name}`);
     const syncer = this.syncer();
+    const beside = first <= last ? UploadsBesideDays.start(this.ctx, this.user, company, isFirstSync) : null;
     let c = 0;
-    for (let day = first; day <= last; day = DateUtil.addDate(day, 1, DateUtil.Duration.DAY, zone)) {
-      c += 1;
-      this.hooks.reportCompany(Math.round((c / count) * DAYS_SHARE));
-      await syncer.syncWithTallyByDay(new Voucher(), day);
-      await this.ctx.faults('voucher-day-read', DateUtil.formatDDMMMYYYY(day, zone));
-      if (c === 1) this.hooks.logCompanyAlterId('SyncVouchersFirstTime currentDay 2', true);
+    try {
+      for (let day = first, next: number; day <= last; day = next) {
+        next = DateUtil.addDate(day, 1, DateUtil.Duration.DAY, zone);
+        c += 1;
+        this.hooks.reportCompany(Math.round((c / count) * DAYS_SHARE));
+        await syncer.syncWithTallyByDay(new Voucher(), day);
+        await this.ctx.faults('voucher-day-read', DateUtil.formatDDMMMYYYY(day, zone));
+        if (c === 1) this.hooks.logCompanyAlterId('SyncVouchersFirstTime currentDay 2', true);
+        // a failed upload beside the days ends the step; the days read so far stay recorded
+        if (beside?.failure !== undefined) break;
+        // what the last day leaves goes through the upload loop
+        if (next <= last) beside?.rowsStored();
+      }
+    } finally {
+      // waits for the batch under way; an upload that failed fails the step here
+      try {
+        await beside?.finish();
+      } finally {
+        this.rowsSentBesideDays = beside?.rows ?? 0;
+      }
     }
     this.log.info('Finished syncing by days for first time');
     return resyncItems(this.ctx, this.user, company, null, false);

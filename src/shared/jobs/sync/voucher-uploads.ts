@@ -4,17 +4,16 @@
 // from the highest alter id of the last one (rows already marked are no longer pending), so
 // the phase reads each pending row once and ends whatever alter ids the rows share.
 import Constants from '../../base/constants';
-import Util from '../../base/util';
 import type { ModelBase, Row } from '../../database/model-base';
-import { errorJson, JsonText } from '../../cloud/s3-service';
+import { errorJson, JsonText, type BuiltDataFile } from '../../cloud/s3-service';
 import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
-import { cloudForm } from './master-uploads';
 import type { SyncContext } from './sync-context';
 import { yieldToLoop } from './yield';
+import { VOUCHER_BATCH, voucherFiles } from './voucher-files';
 
-/** Rows fetched per upload batch. */
-export const VOUCHER_BATCH = 1000;
+export { VOUCHER_BATCH, voucherFiles, type VoucherFile } from './voucher-files';
+
 /** Per cent of a first sync spent before the upload batches. */
 const DAYS_SHARE = 80;
 const UPLOAD_SHARE = 20;
@@ -74,17 +73,13 @@ export class VoucherUploads {
         });
       }
       if (options.beforeSend) await options.beforeSend(batch);
-      const vouchers: Record<string, Row> = {};
-      for (const row of batch) vouchers[row._id] = cloudForm(row);
+      const files = voucherFiles(batch, limit);
       log.info('10. Finished fetching data to be uploaded to server');
       log.info(`Total:${total} Uploaded:${total - remaining} Remaining:${remaining}`);
-      const whole = JSON.stringify({ voucher: {}, vouchers });
-      if (whole.length <= limit) {
-        await this.send(new JsonText(whole), Object.keys(vouchers), options.isFirstSync);
-      } else {
-        for (const part of Util.createObjectChunk(vouchers, limit)) {
-          await this.send({ vouchers: part }, Object.keys(part), options.isFirstSync);
-        }
+      for (const file of files) {
+        await sendVoucherFile(this.ctx, this.user, this.company, file.text, options.isFirstSync, () =>
+          this.table.update({ uptoDate: true }, { where: { _id: { $in: file.ids } } }),
+        );
       }
       remaining -= batch.length;
       from = highestAlterId(batch) ?? from;
@@ -106,20 +101,31 @@ export class VoucherUploads {
       limit: VOUCHER_BATCH,
     });
   }
+}
 
-  private async send(payload: Row | JsonText, ids: string[], isFirstSync: boolean): Promise<void> {
-    try {
-      await this.ctx.cloud.addDataV2(this.user, this.company, payload, 'voucher', isFirstSync);
-    } catch (error) {
-      this.ctx.log.info('Failed to upload data to server');
-      this.ctx.log.error(errorJson(error));
-      throw error;
-    }
-    this.ctx.log.info('11. Finished uploading to server successfully');
-    await this.ctx.faults('voucher-file-uploaded');
-    await this.table.update({ uptoDate: true }, { where: { _id: { $in: ids } } });
-    this.ctx.log.info('12. Marked vouchers upto date.');
+/**
+ * Uploads one voucher file and, once the cloud accepted it, marks its rows up to date with
+ * `mark`; an upload failure is logged and handed on, its rows left pending.
+ */
+export async function sendVoucherFile(
+  ctx: SyncContext,
+  user: { id: string },
+  company: Company,
+  file: JsonText | BuiltDataFile,
+  isFirstSync: boolean,
+  mark: () => Promise<unknown>,
+): Promise<void> {
+  try {
+    await ctx.cloud.addDataV2(user, company, file, 'voucher', isFirstSync);
+  } catch (error) {
+    ctx.log.info('Failed to upload data to server');
+    ctx.log.error(errorJson(error));
+    throw error;
   }
+  ctx.log.info('11. Finished uploading to server successfully');
+  await ctx.faults('voucher-file-uploaded');
+  await mark();
+  ctx.log.info('12. Marked vouchers upto date.');
 }
 
 function highestAlterId(rows: readonly Row[]): number | undefined {

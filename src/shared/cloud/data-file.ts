@@ -1,0 +1,83 @@
+// The data file of an upload, built without the cloud's runtime (so a worker thread can build
+// one): the payload's JSON text zipped as the single entry "zip", enciphered with AES-128-CBC
+// (PKCS#7) under the key and initialisation vector shared with the server.
+import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { crc32, deflateRawSync } from 'node:zlib';
+import { unzipSync, Zip, type ZipInputFile } from 'fflate';
+
+/** The archive's one entry. */
+export const ZIP_ENTRY_NAME = 'zip';
+
+export interface UploadCipherSettings {
+  key: Buffer;
+  iv: Buffer;
+}
+
+/** The enciphered bytes of all `parts` in order, without joining them first. */
+export function encipherParts(parts: readonly Uint8Array[], settings: UploadCipherSettings): Buffer {
+  const cipher = createCipheriv('aes-128-cbc', settings.key, settings.iv);
+  const out = parts.map((part) => cipher.update(part));
+  out.push(cipher.final());
+  return Buffer.concat(out);
+}
+
+/** The server's side of a data file: its entries and the text of "zip". */
+export function openDataFileWith(
+  bytes: Uint8Array,
+  settings: UploadCipherSettings,
+): { entries: string[]; text: string } {
+  const decipher = createDecipheriv('aes-128-cbc', settings.key, settings.iv);
+  const archive = Buffer.concat([decipher.update(bytes), decipher.final()]);
+  const files = unzipSync(archive);
+  const entries = Object.keys(files);
+  return { entries, text: Buffer.from(files[ZIP_ENTRY_NAME] ?? new Uint8Array()).toString('utf8') };
+}
+
+/**
+ * The pieces of a ZIP archive of one deflated entry, in order. fflate lays the archive out;
+ * the runtime's native zlib deflates, at the fastest level (within a few per cent of the
+ * default level's size on JSON text and several times quicker than deflating in JavaScript),
+ * synchronously: the caller has nothing else to do meanwhile, and a deflate on the thread
+ * pool costs the hand-over both ways. The deflated bytes are passed on, not copied.
+ */
+function zipOneEntry(name: string, content: Uint8Array): Uint8Array[] {
+  const deflated = deflateRawSync(content, { level: 1 });
+  const parts: Uint8Array[] = [];
+  let failure: Error | null = null;
+  const archive = new Zip((error, chunk) => {
+    if (error) failure = error;
+    else parts.push(chunk);
+  });
+  const entry: ZipInputFile = { filename: name, size: content.length, crc: crc32(content), compression: 8 };
+  archive.add(entry);
+  entry.ondata!(null, deflated, true);
+  archive.end();
+  if (failure) throw failure;
+  return parts;
+}
+
+export function zipPartsOf(text: string | null | undefined): Uint8Array[] {
+  if (text === undefined || text === null) throw new Error('Specified object for zipping is undefined');
+  return zipOneEntry(ZIP_ENTRY_NAME, Buffer.from(text, 'utf8'));
+}
+
+/**
+ * A payload already written as its JSON text (by a caller that had to measure it first), so
+ * the data file is made from that text instead of writing the payload out a second time.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * A data file already built from its payload (by a worker thread, for example): uploaded as
+ * these bytes exactly.
+ */
+export class BuiltDataFile {
+  constructor(readonly bytes: Uint8Array) {}
+}
+
+/** The enciphered data file of a JSON text: zipped as the one entry, then enciphered. */
+export function dataFileOfText(text: string, settings: UploadCipherSettings): Buffer {
+  return encipherParts(zipPartsOf(text), settings);
+}

@@ -1,0 +1,121 @@
+// Uploads beside the first sync's day reads. Reading and storing the days keeps the main
+// thread busy, so the files of the rows already stored are built on the voucher-file thread
+// meanwhile: after each day, every full batch (in the order the rows were stored) is built
+// there, uploaded from here and marked there. Only full batches go: what is left after the
+// last day (and any row rewritten after it was read) goes through the upload loop as before.
+import { BuiltDataFile } from '../../cloud/s3-service';
+import type { Company } from '../../models/company';
+import { Voucher } from '../../models/voucher';
+import type { SyncContext } from './sync-context';
+import { FileThreadError, VoucherFileThread } from './voucher-file-thread';
+import { fileUploadLimitOf, sendVoucherFile } from './voucher-uploads';
+
+export class UploadsBesideDays {
+  /** where the next batch continues: the stored position of the last row of the last batch */
+  private after = 0;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private off = false;
+  /** the failure of an upload beside the days, once one failed */
+  failure: unknown = undefined;
+  /** rows of the files uploaded beside the days */
+  rows = 0;
+
+  private constructor(
+    private readonly ctx: SyncContext,
+    private readonly user: { id: string },
+    private readonly company: Company,
+    private readonly isFirstSync: boolean,
+    private readonly thread: VoucherFileThread,
+    /** gives the file's checkpoints back to the sync's own connection */
+    private readonly restoreCheckpoints: () => void,
+  ) {}
+
+  /**
+   * Starts the thread; null (every row is left to the upload loop) when the cloud does not say
+   * how its data files are built or the thread cannot be started.
+   */
+  static start(
+    ctx: SyncContext,
+    user: { id: string },
+    company: Company,
+    isFirstSync: boolean,
+  ): UploadsBesideDays | null {
+    const cipher = ctx.cloud.uploadCipher?.();
+    if (!cipher) return null;
+    const table = ctx.tables.get(new Voucher(), user.id, company);
+    let thread: VoucherFileThread;
+    try {
+      thread = VoucherFileThread.start({
+        userId: user.id,
+        company: { companyId: company.companyId, dataVersion: company.dataVersion },
+        dbPath: table.dbPath,
+        limit: fileUploadLimitOf(company),
+        cipher,
+      });
+    } catch (error) {
+      ctx.log.warn(`The voucher file thread could not be started: ${(error as Error)?.message ?? error}`);
+      return null;
+    }
+    return new UploadsBesideDays(ctx, user, company, isFirstSync, thread, table.deferCheckpoints());
+  }
+
+  /** More rows were stored: uploads the full batches among them unless a round is under way. */
+  rowsStored(): void {
+    if (this.off || this.failure !== undefined) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = this.drain().finally(() => (this.running = null));
+  }
+
+  /** Waits for the round under way and stops the thread; fails with the failure of an upload. */
+  async finish(): Promise<void> {
+    this.off = true;
+    try {
+      await this.running;
+    } finally {
+      await this.thread.close();
+      this.restoreCheckpoints();
+    }
+    if (this.failure !== undefined) throw this.failure;
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      do {
+        this.again = false;
+        while (!this.off && (await this.uploadNextBatch()));
+      } while (this.again && !this.off);
+    } catch (error) {
+      if (error instanceof FileThreadError) {
+        // the thread's own trouble (a row it cannot decipher, a thread that cannot start) is
+        // no upload failure: the upload loop sends the rows, with its own handling of them
+        this.ctx.log.warn(`${error.message}: the pending rows are left to the upload loop`);
+        this.off = true;
+        this.restoreCheckpoints();
+      } else {
+        this.failure = error;
+      }
+    }
+  }
+
+  private async uploadNextBatch(): Promise<boolean> {
+    const batch = await this.thread.prepare(this.after);
+    if (!batch) return false;
+    for (const [i, bytes] of batch.files.entries()) {
+      await sendVoucherFile(
+        this.ctx,
+        this.user,
+        this.company,
+        new BuiltDataFile(bytes),
+        this.isFirstSync,
+        () => this.thread.mark(i),
+      );
+      this.rows += batch.rows[i];
+    }
+    this.after = batch.lastRowid;
+    return true;
+  }
+}

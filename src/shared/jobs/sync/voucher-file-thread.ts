@@ -1,0 +1,97 @@
+// The sync's side of the voucher-file thread: starts it (from the bundle beside the program's
+// own, or from source through the TypeScript loader when the sync itself runs from source),
+// sends it one request at a time and hands its answers back as promises.
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import {
+  VOUCHER_FILE_THREAD_BUNDLE,
+  VOUCHER_FILE_THREAD_SOURCE,
+  type PreparedBatch,
+  type VoucherFileAnswer,
+  type VoucherFileRequest,
+  type VoucherFileThreadSetup,
+} from './voucher-file-protocol';
+
+/** A failure of the thread or of its work (never of an upload, which the sync makes itself). */
+export class FileThreadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FileThreadError';
+  }
+}
+
+type Pending = { resolve(value: unknown): void; reject(error: Error): void };
+type Request = VoucherFileRequest extends infer R
+  ? R extends { id: number }
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+function startWorker(setup: VoucherFileThreadSetup): Worker {
+  const here = import.meta.url;
+  if (!here.endsWith('.ts')) {
+    return new Worker(new URL(`./${VOUCHER_FILE_THREAD_BUNDLE}`, here), { workerData: setup });
+  }
+  // from source: the thread registers the TypeScript loader before it loads its entry
+  const loader = pathToFileURL(createRequire(here).resolve('tsx/esm/api')).href;
+  const entry = new URL(`./${VOUCHER_FILE_THREAD_SOURCE}`, here).href;
+  const bootstrap = `import(${JSON.stringify(loader)}).then(({ register }) => { register(); return import(${JSON.stringify(entry)}); })`;
+  return new Worker(bootstrap, { eval: true, workerData: setup });
+}
+
+export class VoucherFileThread {
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private stopped: Error | null = null;
+
+  private constructor(private readonly worker: Worker) {
+    worker.on('message', (answer: VoucherFileAnswer) => {
+      const waiting = this.pending.get(answer.id);
+      if (!waiting) return;
+      this.pending.delete(answer.id);
+      if (answer.ok) waiting.resolve(answer.value);
+      else waiting.reject(new FileThreadError(answer.message));
+    });
+    worker.on('error', (error) =>
+      this.stop(new FileThreadError(`The voucher file thread failed: ${error.message}`)),
+    );
+    worker.on('exit', (code) =>
+      this.stop(new FileThreadError(`The voucher file thread ended (exit code ${code})`)),
+    );
+  }
+
+  static start(setup: VoucherFileThreadSetup): VoucherFileThread {
+    return new VoucherFileThread(startWorker(setup));
+  }
+
+  /** The next full batch of pending rows stored after `after`, built into files; null when none is full yet. */
+  prepare(after: number): Promise<PreparedBatch | null> {
+    return this.ask({ op: 'prepare', after }) as Promise<PreparedBatch | null>;
+  }
+
+  /** Marks up to date the rows of file `file` of the last prepared batch that are unchanged since; how many. */
+  mark(file: number): Promise<number> {
+    return this.ask({ op: 'mark', file }) as Promise<number>;
+  }
+
+  async close(): Promise<void> {
+    this.stop(new FileThreadError('The voucher file thread was closed'));
+    await this.worker.terminate();
+  }
+
+  private ask(request: Request): Promise<unknown> {
+    if (this.stopped) return Promise.reject(this.stopped);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id } as VoucherFileRequest);
+    });
+  }
+
+  private stop(error: Error): void {
+    this.stopped ??= error;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+}

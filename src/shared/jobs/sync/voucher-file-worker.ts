@@ -1,0 +1,66 @@
+// The voucher-file thread: while the first sync reads its days on the main thread, this thread
+// reads full batches of pending voucher rows from its own connection to the company's file
+// (WAL lets it read what the sync has committed), builds their data files exactly as the
+// upload loop does, and, once the cloud accepted a file, marks its rows up to date unless the
+// sync rewrote them in the meantime.
+import { parentPort, workerData } from 'node:worker_threads';
+import { isDamagedRowError } from '../../base/encrypt-util';
+import { dataFileOfText } from '../../cloud/data-file';
+import type { Row } from '../../database/model-base';
+import { VoucherModel } from '../../database/tables/voucher-model';
+import type {
+  PreparedBatch,
+  VoucherFileAnswer,
+  VoucherFileRequest,
+  VoucherFileThreadSetup,
+} from './voucher-file-protocol';
+import { VOUCHER_BATCH, voucherFiles } from './voucher-files';
+
+const setup = workerData as VoucherFileThreadSetup;
+const port = parentPort!;
+const table = new VoucherModel(setup.userId, setup.company);
+/** the stored forms of the rows of each file of the last prepared batch */
+let held: Row[][] = [];
+
+async function prepare(after: number): Promise<PreparedBatch | null> {
+  held = [];
+  const page = await table.findAfterRowid({ uptoDate: false }, after, VOUCHER_BATCH, true);
+  if (page.rows.length < VOUCHER_BATCH) return null;
+  const storedById = new Map<string, Row>();
+  page.rows.forEach((row, i) => storedById.set(row._id, page.stored[i]));
+  const files = voucherFiles(page.rows, setup.limit);
+  held = files.map((file) => file.ids.map((id) => storedById.get(id)!));
+  return {
+    files: files.map((file) => dataFileOfText(file.text.text, setup.cipher)),
+    rows: files.map((file) => file.ids.length),
+    lastRowid: page.lastRowid,
+  };
+}
+
+async function mark(file: number): Promise<number> {
+  const written = await table.updateUnchanged({ uptoDate: true }, held[file] ?? []);
+  // the sync's own connection leaves the checkpoints to this thread meanwhile
+  table.checkpoint();
+  return written;
+}
+
+async function answer(request: VoucherFileRequest): Promise<VoucherFileAnswer> {
+  try {
+    if (table.dbPath !== setup.dbPath) {
+      throw new Error('The voucher file thread found another database file than the sync writes');
+    }
+    const value = request.op === 'prepare' ? await prepare(request.after) : await mark(request.file);
+    return { id: request.id, ok: true, value };
+  } catch (error) {
+    const message = isDamagedRowError(error)
+      ? 'A stored voucher row cannot be deciphered'
+      : String((error as Error)?.message ?? error);
+    return { id: request.id, ok: false, message };
+  }
+}
+
+// one request at a time, in arrival order
+let chain: Promise<void> = Promise.resolve();
+port.on('message', (request: VoucherFileRequest) => {
+  chain = chain.then(async () => port.postMessage(await answer(request)));
+});
