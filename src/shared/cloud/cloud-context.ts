@@ -16,6 +16,7 @@ import Log from '../helpers/log';
 import { secretSetting } from '../base/secret-settings';
 import User from '../helpers/user';
 import SystemInfo from '../helpers/system-info';
+import type { PingChoice } from '../records/ping-choice';
 import { SettingStore } from '../helpers/setting-store';
 import { send, type FullAnswer, type RequestRecord } from '../transport/http-client';
 
@@ -122,7 +123,7 @@ export interface SettingMetadataTable {
 
 /** The Tally client operations used here (the process's `TallyService`). */
 export interface TallyCompanies {
-  getCompanies(names?: string[]): Promise<any[]>;
+  getCompanies(names?: string[], choice?: PingChoice): Promise<any[]>;
   getVoucherStatistics(
     periods: { startDate: number; endDate: number }[],
     company: any,

@@ -12,6 +12,7 @@ import { apiUtil, baseUrlOf } from './api-util';
 import type { CloudContext } from './cloud-context';
 import { isLoopbackHost } from '../transport/proxy';
 import type { DataSyncDetail } from '../records/data-sync-detail';
+import type { PingChoice } from '../records/ping-choice';
 
 export const MARKER_SUFFIX = '_tarvelo';
 const MARKER_NAME = /^\d+_tarvelo$/;
@@ -106,9 +107,12 @@ export function folderChecks(context: CloudContext) {
   }
 
   /** A new record with the company's stored fields and Tally's current ones. */
-  async function getUpdatedCompanyDetailsFromTallyByCompanyName(company: any): Promise<any> {
+  async function getUpdatedCompanyDetailsFromTallyByCompanyName(
+    company: any,
+    choice?: PingChoice,
+  ): Promise<any> {
     const name = String(company?.tallyCompanyName ?? '').trim();
-    const fromTally = await context.peers.tally.getCompanies([name]);
+    const fromTally = await context.peers.tally.getCompanies([name], choice);
     const byName = new Map<string, any>();
     for (const record of fromTally ?? []) byName.set(String(record?.tallyCompanyName ?? '').trim(), record);
     const fresh = context.peers.companies.create(company);
@@ -117,8 +121,8 @@ export function folderChecks(context: CloudContext) {
     return fresh;
   }
 
-  async function checkIfTallyPathHasChange(company: any): Promise<boolean> {
-    const fresh = await getUpdatedCompanyDetailsFromTallyByCompanyName(company);
+  async function checkIfTallyPathHasChange(company: any, choice?: PingChoice): Promise<boolean> {
+    const fresh = await getUpdatedCompanyDetailsFromTallyByCompanyName(company, choice);
     return folderDiffers(fresh);
   }
 

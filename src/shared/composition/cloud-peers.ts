@@ -50,7 +50,7 @@ export function cloudPeers(tallyClient: TallyService): ReachingPeers {
       delete: (userId, key) => new SettingMetadataModel(userId).delete(key),
     },
     tally: {
-      getCompanies: (names) => tallyClient.getCompanies(names ?? null),
+      getCompanies: (names, choice) => tallyClient.getCompanies(names ?? null, null, choice),
       getVoucherStatistics: async (periods, company, allowed) =>
         ((await tallyClient.getVoucherStatistics(periods, company, allowed ?? allMasterNames())) ??
           []) as any[],

@@ -1,6 +1,12 @@
 // The repository base of every table model: one table of one database file, every field
 // enciphered on its way in and deciphered on its way out.
-import { EncryptUtil, PLAIN_FIELDS, isDamagedRowError, isDecipherable } from '../base/encrypt-util';
+import {
+  EncryptUtil,
+  PLAIN_FIELDS,
+  isDamagedRowError,
+  isDecipherable,
+  isPlainField,
+} from '../base/encrypt-util';
 import { Log } from '../helpers/log';
 import { PathUtil, type CompanyPathRecord } from '../helpers/path-util';
 import { secretSetting } from '../base/secret-settings';
@@ -755,17 +761,25 @@ export abstract class ModelBase {
     if (key === undefined || key === null) {
       throw new ConditionError(`row ${index} has no value of the key field ${keyField}`);
     }
-    const given: Row = {};
-    for (const [name, value] of Object.entries(row)) {
+    // the key stays out of the SET list: the WHERE already holds it, and setting it would
+    // rewrite its index entry for nothing
+    const names: string[] = [];
+    const params: SqlValue[] = [];
+    for (const name of Object.keys(row)) {
+      const value = row[name];
       if (value === undefined || (value === null && !withNulls)) continue;
-      if (columnMap.has(name) && name !== 'updatedAt') given[name] = value;
+      if (name === 'updatedAt' || name === keyField) continue;
+      const column = columnMap.get(name);
+      if (!column) continue;
+      names.push(name);
+      params.push(toSqlValue(enciphered(name, value), column));
     }
-    const encrypted = EncryptUtil.encryptObject(given);
-    const names = Object.keys(given);
-    const params = names.map((n) => toSqlValue(encrypted[n], columnMap.get(n)));
     const updatedAt = columnMap.get('updatedAt');
     if (updatedAt) params.push(toSqlValue(nowFor(updatedAt, now), updatedAt));
-    const keyValue = EncryptUtil.encryptWhere({ [keyField]: key })[keyField];
+    const keyValue =
+      typeof key === 'object'
+        ? EncryptUtil.encryptWhere({ [keyField]: key })[keyField]
+        : enciphered(keyField, key);
     params.push(toSqlValue(keyValue, columnMap.get(keyField)));
     return { sql: this.updateByKeyText(tableName, names, Boolean(updatedAt), keyField), params };
   }
@@ -850,6 +864,11 @@ export abstract class ModelBase {
     const conn = this.connection();
     return SQLConfig.getTableInfo(conn, this.tableName).some((c) => c.name === column);
   }
+}
+
+/** One field's value as stored: as `EncryptUtil.encryptObject` writes it. */
+function enciphered(name: string, value: unknown): unknown {
+  return isPlainField(name) ? value : EncryptUtil.encryptFieldValue(value);
 }
 
 /** A write refused because the row's key is taken. */

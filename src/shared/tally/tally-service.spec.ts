@@ -10,7 +10,7 @@ import { startTallyStandin, type TallyStandin } from '../../../tools/tally-stand
 import { reloadTransportSettings } from '../cloud/api-transport';
 import { configureCloudRuntime, resetCloudRuntime } from '../cloud/cloud-runtime';
 import { useTempHome } from '../../../test/fixtures/temp-home';
-import { SYNC_STATUS_CODE } from '../base/constants';
+import Constants, { SYNC_STATUS_CODE } from '../base/constants';
 import { Range, type TallyMaster } from './requests/options';
 import {
   alteredInTally,
@@ -308,6 +308,40 @@ describe('exports over HTTP', () => {
     expect(await service.checkCompanyStatus(`  ${SPECIAL} `)).toBe(SYNC_STATUS_CODE.SYNC_SUCCESS);
     standin.setCompanyOpen(SPECIAL, false);
     expect(await service.checkCompanyStatus(SPECIAL)).toBe(SYNC_STATUS_CODE.COMPANY_NOT_OPEN);
+  });
+
+  it.each([
+    {
+      call: 'isCompanyOpen',
+      ask: (s: TallyService) => s.isCompanyOpen(SPECIAL),
+      sent: ['GET ping', 'GET ping', 'POST collection:Company'],
+    },
+    {
+      call: 'isCompanyOpen pinging once',
+      ask: (s: TallyService) => s.isCompanyOpen(SPECIAL, undefined, { pingOnce: true }),
+      sent: ['GET ping', 'POST collection:Company'],
+    },
+    {
+      call: 'getCompanies',
+      ask: (s: TallyService) => s.getCompanies([SPECIAL]),
+      sent: ['GET ping', 'POST collection:Company'],
+    },
+    {
+      call: 'getCompanies right after an answer',
+      ask: (s: TallyService) => s.getCompanies([SPECIAL], null, { ping: false }),
+      sent: ['POST collection:Company'],
+    },
+  ])('$call sends $sent', async ({ ask, sent }) => {
+    expect(await ask(service)).toBeTruthy();
+    expect(kinds()).toEqual(sent);
+  });
+
+  it('a check told Tally answered a moment ago still fails when Tally is gone', async () => {
+    config = { host: '127.0.0.1', port: String(await freePort()) };
+    await expect(service.isCompanyOpen(SPECIAL, 1, { pingOnce: true })).rejects.toMatchObject({
+      message: expect.stringContaining(Constants.TALLY_IS_NOT_OPEN),
+    });
+    await expect(service.getCompanies([SPECIAL], null, { ping: false })).rejects.toThrow(/ECONNREFUSED/);
   });
 
   it('compares names with a quote on the answer: no formula for them, and no company too many', async () => {

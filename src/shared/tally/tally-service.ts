@@ -1,4 +1,5 @@
 import type { FullAnswer, RequestRecord } from '../transport/http-client';
+import type { PingChoice } from '../records/ping-choice';
 import { isLoopbackHost } from '../transport/proxy';
 import Constants, { SYNC_STATUS_CODE, type SyncStatusCode } from '../base/constants';
 import { ErrorMessage } from '../base/error-handler';
@@ -153,14 +154,15 @@ function wholePage<R>(): { records: R[]; sink: RecordBatches<R>; restart: () => 
 }
 
 /** How one import is sent. */
-export interface ImportOptions {
-  /** false when Tally answered this caller a moment ago (within one import run): no ping first */
-  ping?: boolean;
+export type ImportOptions = PingChoice;
+
+export interface CompanyOpenOptions {
+  /** the export that follows the check's ping goes without a ping of its own */
+  pingOnce?: boolean;
 }
 
-interface ImportPlan<E> extends ImportOptions {
-  entry: E;
-  company: TallyCompanyRef;
+/** What differs between the kinds of import: one constant per kind, shared by every post. */
+interface ImportKind<E> {
   checkCompany: boolean;
   check?: (entry: E) => string | null;
   build: (entry: E, company: TallyCompanyRef) => string;
@@ -168,6 +170,69 @@ interface ImportPlan<E> extends ImportOptions {
   responsePrefix: string;
   read: (tree: TallyTree | null) => TallyImportResult;
 }
+
+const ORDER_IMPORT: ImportKind<OrderInput> = {
+  checkCompany: false,
+  check: checkOrder,
+  build: (e, c) => new CreateOrderRequest().getBody(e, c),
+  requestPrefix: 'OrderEntry xml request::',
+  responsePrefix: 'OrderEntry xml response::',
+  read: (tree) => new OrderEnterResponse().parseOrderDetails(tree, 'order'),
+};
+
+const TRANSACTION_IMPORT: ImportKind<TransactionInput> = {
+  checkCompany: false,
+  check: checkTransaction,
+  build: (e, c) => new CreateTransactionRequest().getBody(e, c),
+  requestPrefix: 'TransactionEntry xml request::',
+  responsePrefix: 'TransactionEntry xml response::',
+  read: (tree) => new OrderEnterResponse().parseOrderDetails(tree, 'transaction'),
+};
+
+const LEDGER_IMPORT: ImportKind<LedgerEntryInput> = {
+  checkCompany: true,
+  build: (e, c) => new CreateLedgerEntryRequest().getBody(e, c),
+  requestPrefix: 'Ledger Entry tally request::',
+  responsePrefix: 'Ledger Entry tally Response::',
+  read: (tree) => new LedgerEntryResponse().parse(tree),
+};
+
+const STOCK_ITEM_IMPORT: ImportKind<StockItemEntryInput> = {
+  checkCompany: true,
+  build: (e, c) => new CreateStockItemRequest().getBody(e, c),
+  requestPrefix: 'StockItem tally request::',
+  responsePrefix: 'StockItem tally response::',
+  read: (tree) => new CreateDataEntryResponse().parse(tree, STOCK_ITEM_ENTRY_KIND),
+};
+
+const INVOICE_IMPORT: ImportKind<InvoiceEntryInput> = {
+  checkCompany: true,
+  check: checkInvoice,
+  build: (e, c) => new CreateInvoiceEntryRequest().getBody(e, c),
+  requestPrefix: 'InvoiceEntry tally request::',
+  responsePrefix: 'InvoiceEntry tally response::',
+  read: (tree) => new CreateInvoiceResponse().parse(tree),
+};
+
+const INVENTORY_IMPORT: ImportKind<InventoryVoucherInput> = {
+  checkCompany: true,
+  check: checkInventoryVoucher,
+  build: (e, c) => new CreateInventoryVoucherRequest().getBody(e, c),
+  requestPrefix: 'Inventory tally request::',
+  responsePrefix: 'Inventory tally response::',
+  read: (tree) => new CreateInventoryVoucherResponse().parse(tree),
+};
+
+const JOURNAL_IMPORT: ImportKind<JournalVoucherInput> = {
+  checkCompany: true,
+  check: checkJournal,
+  build: (e, c) => new CreateJournalEntryRequest().getBody(e, c),
+  requestPrefix: 'Journal tally request::',
+  responsePrefix: 'Journal tally response::',
+  read: (tree) => new CreateJournalEntryResponse().parse(tree),
+};
+
+const NO_IMPORT_OPTIONS: ImportOptions = {};
 
 /**
  * The client of Tally's XML-over-HTTP server; each process's composition builds one over its
@@ -206,6 +271,10 @@ export class TallyService {
   }
 
   async getRequestOptions(timeout = this.context.exportTimeoutMs): Promise<RequestRecord> {
+    return this.requestRecord(timeout);
+  }
+
+  private requestRecord(timeout: number): RequestRecord {
     return {
       url: this.getUrl(),
       headers: { 'Content-Type': 'text/xml;charset=utf-16' },
@@ -492,7 +561,7 @@ export class TallyService {
       const userId = this.context.currentUserId();
       if (!userId) throw new Error(Constants.USER_NOT_DEFINED_ERROR);
       const count = await this.getTallyRetryCount(userId);
-      await this.ping({ retryCount: count });
+      if (options.ping !== false) await this.ping({ retryCount: count });
       if (name !== 'Company') await this.assertCompanyOpen(options.company);
       options.dateRange ??= new Range(0, 0);
       const text = new GetMastersRequest().getBody(master, options);
@@ -586,7 +655,11 @@ export class TallyService {
     return new GetMastersResponse().parse(master, tree, options);
   }
 
-  async isCompanyOpen(name: string | null | undefined, pingTries?: number): Promise<boolean> {
+  async isCompanyOpen(
+    name: string | null | undefined,
+    pingTries?: number,
+    { pingOnce = false }: CompanyOpenOptions = {},
+  ): Promise<boolean> {
     await this.ping(pingTries === undefined ? {} : { retryCount: pingTries });
     if (name === null || name === undefined) {
       tallyLog().info('Company name is undefined');
@@ -597,6 +670,7 @@ export class TallyService {
     const options: GetMastersOptions = {
       company: { tallyCompanyName: '' },
       filters: [...(filter ? [filter] : []), groupFilter()],
+      ...(pingOnce ? { ping: false } : {}),
     };
     const records = await this.getMasters(master, options);
     if (records.length > 0) return true;
@@ -604,8 +678,13 @@ export class TallyService {
     return false;
   }
 
-  async getCompanies<R>(names?: string[] | null, keys?: string[] | null): Promise<R[]> {
+  async getCompanies<R>(
+    names?: string[] | null,
+    keys?: string[] | null,
+    { ping }: PingChoice = {},
+  ): Promise<R[]> {
     const options: GetMastersOptions = { company: { tallyCompanyName: '' }, filters: [] };
+    if (ping === false) options.ping = false;
     if (Array.isArray(keys) && keys.length > 0) options.keys = keys;
     const { company } = this.companyModels();
     let master = company as TallyMaster<R>;
@@ -760,8 +839,13 @@ export class TallyService {
    * Tally, a lost or unreadable answer is returned as a failed result (never thrown), so
    * the job stores the entry and does not post it a second time.
    */
-  private async importEntry<E>(plan: ImportPlan<E>): Promise<TallyImportResult> {
-    const refusal = plan.check?.(plan.entry) ?? null;
+  private async importEntry<E>(
+    kind: ImportKind<E>,
+    entry: E,
+    company: TallyCompanyRef,
+    options: ImportOptions,
+  ): Promise<TallyImportResult> {
+    const refusal = kind.check?.(entry) ?? null;
     if (refusal !== null)
       return {
         tallyErrorMessage: refusal,
@@ -769,22 +853,22 @@ export class TallyService {
         tallyUpdatedAt: Date.now(),
         tallyMasterId: null,
       };
-    if (plan.ping !== false) await this.ping();
-    if (plan.checkCompany) await this.assertCompanyOpen(plan.company);
-    const record = await this.getRequestOptions(this.context.importTimeoutMs);
-    const text = plan.build(plan.entry, plan.company);
-    this.debugLog(plan.requestPrefix, text);
+    if (options.ping !== false) await this.ping();
+    if (kind.checkCompany) await this.assertCompanyOpen(company);
+    const text = kind.build(entry, company);
+    this.debugLog(kind.requestPrefix, text);
+    const record = this.requestRecord(this.context.importTimeoutMs);
     record.data = Buffer.from(text, 'utf16le');
     let answer: FullAnswer<string>;
     try {
-      answer = await this.postRequest(record, false);
+      answer = (await this.context.http.post(record)) as FullAnswer<string>;
     } catch (failure) {
       if (wasNotSent(failure)) throw failure;
       return this.unreadableImport(failure);
     }
-    this.debugLog(plan.responsePrefix, answer.data);
+    this.debugLog(kind.responsePrefix, answer.data);
     try {
-      return plan.read(await this.read(answer.data));
+      return kind.read(this.parser.parseSync(answer.data ?? ''));
     } catch (failure) {
       return this.unreadableImport(failure);
     }
@@ -803,125 +887,57 @@ export class TallyService {
   createOrderEntry(
     order: OrderInput,
     company: TallyCompanyRef,
-    options: ImportOptions = {},
+    options: ImportOptions = NO_IMPORT_OPTIONS,
   ): Promise<TallyImportResult> {
-    return this.importEntry({
-      ...options,
-      entry: order,
-      company,
-      checkCompany: false,
-      check: checkOrder,
-      build: (e, c) => new CreateOrderRequest().getBody(e, c),
-      requestPrefix: 'OrderEntry xml request::',
-      responsePrefix: 'OrderEntry xml response::',
-      read: (tree) => new OrderEnterResponse().parseOrderDetails(tree, 'order'),
-    });
+    return this.importEntry(ORDER_IMPORT, order, company, options);
   }
 
   createTransactionEntry(
     transaction: TransactionInput,
     company: TallyCompanyRef,
-    options: ImportOptions = {},
+    options: ImportOptions = NO_IMPORT_OPTIONS,
   ): Promise<TallyImportResult> {
-    return this.importEntry({
-      ...options,
-      entry: transaction,
-      company,
-      checkCompany: false,
-      check: checkTransaction,
-      build: (e, c) => new CreateTransactionRequest().getBody(e, c),
-      requestPrefix: 'TransactionEntry xml request::',
-      responsePrefix: 'TransactionEntry xml response::',
-      read: (tree) => new OrderEnterResponse().parseOrderDetails(tree, 'transaction'),
-    });
+    return this.importEntry(TRANSACTION_IMPORT, transaction, company, options);
   }
 
   createLedgerEntry(
     ledgerEntry: LedgerEntryInput,
     company: TallyCompanyRef,
-    options: ImportOptions = {},
+    options: ImportOptions = NO_IMPORT_OPTIONS,
   ): Promise<TallyImportResult> {
-    return this.importEntry({
-      ...options,
-      entry: ledgerEntry,
-      company,
-      checkCompany: true,
-      build: (e, c) => new CreateLedgerEntryRequest().getBody(e, c),
-      requestPrefix: 'Ledger Entry tally request::',
-      responsePrefix: 'Ledger Entry tally Response::',
-      read: (tree) => new LedgerEntryResponse().parse(tree),
-    });
+    return this.importEntry(LEDGER_IMPORT, ledgerEntry, company, options);
   }
 
   createStockItemEntry(
     stockItemEntry: StockItemEntryInput,
     company: TallyCompanyRef,
-    options: ImportOptions = {},
+    options: ImportOptions = NO_IMPORT_OPTIONS,
   ): Promise<TallyImportResult> {
-    return this.importEntry({
-      ...options,
-      entry: stockItemEntry,
-      company,
-      checkCompany: true,
-      build: (e, c) => new CreateStockItemRequest().getBody(e, c),
-      requestPrefix: 'StockItem tally request::',
-      responsePrefix: 'StockItem tally response::',
-      read: (tree) => new CreateDataEntryResponse().parse(tree, STOCK_ITEM_ENTRY_KIND),
-    });
+    return this.importEntry(STOCK_ITEM_IMPORT, stockItemEntry, company, options);
   }
 
   createInvoiceItemEntry(
     invoiceEntry: InvoiceEntryInput,
     company: TallyCompanyRef,
-    options: ImportOptions = {},
+    options: ImportOptions = NO_IMPORT_OPTIONS,
   ): Promise<TallyImportResult> {
-    return this.importEntry({
-      ...options,
-      entry: invoiceEntry,
-      company,
-      checkCompany: true,
-      check: checkInvoice,
-      build: (e, c) => new CreateInvoiceEntryRequest().getBody(e, c),
-      requestPrefix: 'InvoiceEntry tally request::',
-      responsePrefix: 'InvoiceEntry tally response::',
-      read: (tree) => new CreateInvoiceResponse().parse(tree),
-    });
+    return this.importEntry(INVOICE_IMPORT, invoiceEntry, company, options);
   }
 
   createInventoryEntry(
     inventoryEntry: InventoryVoucherInput,
     company: TallyCompanyRef,
-    options: ImportOptions = {},
+    options: ImportOptions = NO_IMPORT_OPTIONS,
   ): Promise<TallyImportResult> {
-    return this.importEntry({
-      ...options,
-      entry: inventoryEntry,
-      company,
-      checkCompany: true,
-      check: checkInventoryVoucher,
-      build: (e, c) => new CreateInventoryVoucherRequest().getBody(e, c),
-      requestPrefix: 'Inventory tally request::',
-      responsePrefix: 'Inventory tally response::',
-      read: (tree) => new CreateInventoryVoucherResponse().parse(tree),
-    });
+    return this.importEntry(INVENTORY_IMPORT, inventoryEntry, company, options);
   }
 
   createJournalEntry(
     journalEntry: JournalVoucherInput,
     company: TallyCompanyRef,
-    options: ImportOptions = {},
+    options: ImportOptions = NO_IMPORT_OPTIONS,
   ): Promise<TallyImportResult> {
-    return this.importEntry({
-      ...options,
-      entry: journalEntry,
-      company,
-      checkCompany: true,
-      check: checkJournal,
-      build: (e, c) => new CreateJournalEntryRequest().getBody(e, c),
-      requestPrefix: 'Journal tally request::',
-      responsePrefix: 'Journal tally response::',
-      read: (tree) => new CreateJournalEntryResponse().parse(tree),
-    });
+    return this.importEntry(JOURNAL_IMPORT, journalEntry, company, options);
   }
 }
 

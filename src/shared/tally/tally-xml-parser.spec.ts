@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempHome } from '../../../test/fixtures/temp-home';
@@ -300,6 +300,61 @@ describe('TallyXmlParser cleaning', () => {
 
   it('reading with cleaning equals reading the cleaned text without it', () => {
     expect(parser.parseSync(parser.removeUnwantedTags(answer), false)).toEqual(parser.parseSync(answer));
+  });
+});
+
+describe('TallyXmlParser short plain answers', () => {
+  const folder = (...parts: string[]) => join(import.meta.dirname, ...parts);
+  const files = (dir: string) =>
+    readdirSync(folder(dir))
+      .filter((f) => f.endsWith('.xml'))
+      .map((f) => [`${dir}/${f}`, readFileSync(folder(dir, f), 'utf8')]);
+  /** the tree of the SAX reader, which reads every answer that arrives in pieces */
+  const saxTree = (text: string, clean: boolean) => parser.parseStream([text], { clean });
+
+  // every answer must read as the SAX reader reads it, whether or not it is plain enough
+  // for the reading that skips it
+  it.each([
+    ...files('fixtures'),
+    ...files('requests/fixtures/answers'),
+    ...files('requests/fixtures/envelopes'),
+    ['line ends in text', '<A>a\r\nb<B/>\r\nc\rd</A>'],
+    ['white space around and between children', ' \r\n<A> x <B> </B> <C>1</C> y\n</A>\r\n '],
+    [
+      'empty and self-closing elements, repeated names',
+      '<A><B></B><B/><C.D>  </C.D><E_F></E_F><G-H/><B>2</B></A>',
+    ],
+    ['an element holding only emptied children', '<P><Q></Q> </P>'],
+    ['names like Object members', '<A><__proto__>1</__proto__><constructor>2</constructor><__proto__/></A>'],
+    ['an empty root', '<ENVELOPE>\r\n</ENVELOPE>'],
+    ['a bare response', '<RESPONSE>Unknown Request, cannot be processed</RESPONSE>'],
+    ['greater-than in text', '<A>1 > 0</A>'],
+    ['Devanagari text', '<A><NAME>राम ट्रेडर्स</NAME></A>'],
+    ['attributes', '<A T="1"><B x = "2"/></A>'],
+    ['a comment and a declaration', '<?xml version="1.0"?><A><!-- x --><B>1</B></A>'],
+    ['references', '<A>Tom &amp; Co &#13;&#10;</A>'],
+    ['CDATA', '<A><![CDATA[<x>]]></A>'],
+    ['a space in an end tag', '<A>1</A >'],
+    ['an astral character', '<A>\u{1F600}</A>'],
+  ])('%s', async (_label, text) => {
+    for (const clean of [true, false]) {
+      expect(parser.parseSync(text, clean)).toEqual(await saxTree(text, clean));
+    }
+  });
+
+  it.each([
+    ['a mismatched end tag', '<A><B></A></B>'],
+    ['text after the root', '<A>1</A>x'],
+    ['text before the root', 'x<A>1</A>'],
+    ['two roots', '<A/><B/>'],
+    ['an unclosed root', '<A><B>1</B>'],
+    ['a cut tag', '<A><B'],
+    ['an end tag first', '</A>'],
+    ['a CDATA end in text', '<A>a]]>b</A>'],
+    ['an illegal name', '<1A>x</1A>'],
+  ])('refuses %s as the SAX reader does', async (_label, text) => {
+    await expect(saxTree(text, true)).rejects.toThrow();
+    expect(() => parser.parseSync(text)).toThrow();
   });
 });
 

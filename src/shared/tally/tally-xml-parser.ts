@@ -99,14 +99,26 @@ interface NameInfo {
   simple: boolean;
 }
 
+/** Element and attribute names seen in answers, shared by every read; emptied when it grows this large. */
+const NAME_CACHE_LIMIT = 4096;
+const nameCache = new Map<string, NameInfo>();
+
+/** An element name the plain reading takes: ASCII, no attributes, no namespace prefix. */
+const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9._-]*$/;
+const LINE_END = /\r\n?/g;
+/** Longer texts (exports) go to the SAX reader at once: one with an attribute deep inside would be read twice. */
+const PLAIN_READING_LIMIT = 64 * 1024;
+/** A reference, a control character, or a code point the SAX reader checks one by one. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const NOT_PLAIN_CHARACTER = /[&\x00-\x08\x0B\x0C\x0E-\x1F\uD800-\uFFFF]/;
+
 /**
  * Builds the answer tree from SAX events. Names are lower-cased, text is
  * trimmed with inner runs of white space made one blank, no value is parsed.
  */
 class TreeBuilder {
-  readonly parser: SaxesParser;
+  private reader: SaxesParser | null = null;
   private readonly stack: Frame[] = [];
-  private readonly names = new Map<string, NameInfo>();
   private root: TallyTree | null = null;
   private sawContent = false;
 
@@ -121,16 +133,23 @@ class TreeBuilder {
   ) {
     this.collectPath = collect ? collect.path : null;
     this.collectName = collect ? collect.name : null;
-    this.parser = new SaxesParser({ position: false });
-    this.parser.on('opentag', (tag) => this.open(tag as SaxesTagPlain));
-    this.parser.on('closetag', (tag) => this.close(tag as SaxesTagPlain));
-    this.parser.on('text', (text) => this.text(text));
-    this.parser.on('cdata', (text) => {
+  }
+
+  /** The SAX reader, made at the first text it is given (a plain reading needs none). */
+  private get parser(): SaxesParser {
+    if (this.reader) return this.reader;
+    const parser = new SaxesParser({ position: false });
+    parser.on('opentag', (tag) => this.open(tag as SaxesTagPlain));
+    parser.on('closetag', (tag) => this.close(tag as SaxesTagPlain));
+    parser.on('text', (text) => this.text(text));
+    parser.on('cdata', (text) => {
       this.markup();
       this.text(text);
     });
-    this.parser.on('comment', () => this.markup());
-    this.parser.on('processinginstruction', () => this.markup());
+    parser.on('comment', () => this.markup());
+    parser.on('processinginstruction', () => this.markup());
+    this.reader = parser;
+    return parser;
   }
 
   private lower(name: string): string {
@@ -158,10 +177,11 @@ class TreeBuilder {
 
   /** The lower-cased name and whether it is one the cleaning may remove, cached per name. */
   private nameInfo(name: string): NameInfo {
-    let info = this.names.get(name);
+    let info = nameCache.get(name);
     if (info === undefined) {
       info = { lower: name.toLowerCase(), simple: SIMPLE_NAME.test(name) };
-      this.names.set(name, info);
+      if (nameCache.size >= NAME_CACHE_LIMIT) nameCache.clear();
+      nameCache.set(name, info);
     }
     return info;
   }
@@ -246,7 +266,59 @@ class TreeBuilder {
     this.parser.close();
     return this.root;
   }
+
+  /**
+   * Builds the tree of a whole text without the SAX reader when the text holds nothing but
+   * elements without attributes and text without references (Tally's short answers: imports,
+   * pings, company checks), as the reader would have reported them to this builder. Gives
+   * undefined at anything else (a declaration, comment, attribute, reference, a character the
+   * reader checks, a mismatched tag), and the builder is then not to be used again.
+   */
+  readPlain(text: string): TallyTree | null | undefined {
+    const end = text.length;
+    let at = 0;
+    while (at < end && isWhiteCode(text.charCodeAt(at))) at++;
+    if (at === end) return null;
+    if (NOT_PLAIN_CHARACTER.test(text)) return undefined;
+    const open: string[] = [];
+    while (at < end) {
+      const lt = text.indexOf('<', at);
+      const stop = lt === -1 ? end : lt;
+      if (stop > at) {
+        let run = text.slice(at, stop);
+        if (open.length === 0) {
+          // outside the root only white space may stand
+          if (!isWhite(run)) return undefined;
+        } else {
+          if (run.includes(']]>')) return undefined;
+          if (run.includes('\r')) run = run.replace(LINE_END, '\n');
+          this.text(run);
+        }
+      }
+      if (lt === -1) break;
+      const gt = text.indexOf('>', lt + 1);
+      if (gt === -1) return undefined;
+      if (text.charCodeAt(lt + 1) === 0x2f) {
+        const name = text.slice(lt + 2, gt);
+        if (open.pop() !== name) return undefined;
+        this.close(PLAIN_TAG);
+      } else {
+        const isSelfClosing = text.charCodeAt(gt - 1) === 0x2f;
+        const name = text.slice(lt + 1, isSelfClosing ? gt - 1 : gt);
+        if (!PLAIN_NAME.test(name) || (open.length === 0 && this.root !== null)) return undefined;
+        this.open({ name, attributes: NO_ATTRIBUTES, isSelfClosing });
+        if (isSelfClosing) this.close(PLAIN_TAG);
+        else open.push(name);
+      }
+      at = gt + 1;
+    }
+    return open.length === 0 && this.root !== null ? this.root : undefined;
+  }
 }
+
+const NO_ATTRIBUTES: Record<string, string> = Object.freeze({}) as Record<string, string>;
+/** `close` reads nothing of the tag it is given */
+const PLAIN_TAG = { name: '', attributes: NO_ATTRIBUTES, isSelfClosing: false } as SaxesTagPlain;
 
 /**
  * Reads every Tally answer into the answer tree. It holds no state between
@@ -285,11 +357,15 @@ export class TallyXmlParser {
 
   /** The synchronous form of `parse`, for callers that hold the whole text. */
   parseSync(text: string, clean = true): TallyTree | null {
-    const builder = new TreeBuilder(clean);
     let input = text ?? '';
     if (input.charCodeAt(0) === 0xfeff) input = input.slice(1);
     // without them even an export file could not be read, so they go whatever `clean` says
     input = dropIllegalXmlChars(input);
+    if (input.length <= PLAIN_READING_LIMIT) {
+      const plain = new TreeBuilder(clean).readPlain(input);
+      if (plain !== undefined) return plain;
+    }
+    const builder = new TreeBuilder(clean);
     try {
       builder.write(input);
       return builder.end();

@@ -78,3 +78,39 @@ describe('posts to changing addresses', () => {
     expect(answer.data).toBe('answer of b');
   });
 });
+
+describe('answers that do not arrive whole', () => {
+  const cutting = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      if (req.url === '/length') {
+        res.writeHead(200, { 'Content-Length': '100' });
+        res.write('only part');
+      } else if (req.url === '/chunked') {
+        res.writeHead(200);
+        res.write('only part');
+      } else {
+        res.writeHead(200);
+        res.write('silence follows');
+        return;
+      }
+      setTimeout(() => res.socket?.destroy(), 20);
+    });
+  });
+  let port = 0;
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => cutting.listen(0, '127.0.0.1', resolve));
+    port = (cutting.address() as AddressInfo).port;
+  });
+  afterAll(() => new Promise((resolve) => cutting.close(resolve)));
+
+  it.each([
+    ['a body shorter than its length', '/length', /./],
+    ['a chunked body cut off', '/chunked', /./],
+    ['a body that stops coming', '/silent', /ESOCKETTIMEDOUT|aborted|ECONNRESET/],
+  ])('fails %s, never hands the part over as the answer', async (_label, path, message) => {
+    const post = postWhole({ url: `http://127.0.0.1:${port}${path}`, headers: {}, data: 'x', timeout: 300 });
+    await expect(post).rejects.toThrow(message);
+    await expect(post).rejects.toHaveProperty('code');
+  });
+});

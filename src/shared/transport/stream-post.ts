@@ -47,50 +47,61 @@ function target(text: string): { url: URL; options: http.RequestOptions } {
 }
 
 /**
- * Sends the record; resolves once the answer's head has arrived with a 2xx status. The time-out
- * is the longest silence allowed on the connection, before and during the answer.
+ * Sends the record and hands a 2xx answer, once its head has arrived, to `answered`; any other
+ * outcome goes to `fail`, at most once and never after the answer was handed over (a failure
+ * after that shows on the body). The time-out is the longest silence allowed on the
+ * connection, before and during the answer.
  */
-export function postStreamed(record: RequestRecord): Promise<StreamedAnswer> {
-  return new Promise((resolve, reject) => {
-    const { url, options } = target(record.url);
-    const proxyUrl = record.proxyUrl ?? proxyFor(record.url, currentProxySetting());
-    const timeout = record.timeout ?? currentDefaultTimeout();
-    const request = http.request({
-      ...options,
-      method: 'POST',
-      headers: record.headers,
-      agent: proxyUrl ? proxyAgent(proxyUrl, url.protocol === 'https:') : undefined,
-    });
-    let settled = false;
-    const fail = (error: Error) => {
-      if (!settled) {
-        settled = true;
-        reject(error);
-      }
-    };
-    request.setTimeout(timeout, () => {
-      const error = new RequestFailure(`ESOCKETTIMEDOUT: no answer from ${url.origin} within ${timeout} ms`, {
-        code: 'ESOCKETTIMEDOUT',
-      });
-      request.destroy(error);
-      fail(error);
-    });
-    request.on('error', (error) => fail(codedFailure(error)));
-    request.on('response', (response) => {
-      const status = response.statusCode ?? 0;
-      const headers = flatHeaders(response.headers);
-      if (status < 200 || status > 299) {
-        void readText(response, record.responseEncoding === 'utf16le' ? 'utf16le' : 'utf8').then(
-          (text) => fail(new RequestFailure(`${status} - ${JSON.stringify(text)}`, { statusCode: status })),
-          (error: Error) => fail(error),
-        );
-        return;
-      }
-      settled = true;
-      resolve({ status, headers, body: response });
-    });
-    request.end(record.data);
+function sendPost(
+  record: RequestRecord,
+  answered: (response: IncomingMessage, status: number, headers: Record<string, string>) => void,
+  fail: (error: Error) => void,
+): void {
+  const { url, options } = target(record.url);
+  const proxyUrl = record.proxyUrl ?? proxyFor(record.url, currentProxySetting());
+  const timeout = record.timeout ?? currentDefaultTimeout();
+  const request = http.request({
+    ...options,
+    method: 'POST',
+    headers: record.headers,
+    agent: proxyUrl ? proxyAgent(proxyUrl, url.protocol === 'https:') : undefined,
   });
+  let settled = false;
+  const failOnce = (error: Error) => {
+    if (!settled) {
+      settled = true;
+      fail(error);
+    }
+  };
+  request.setTimeout(timeout, () => {
+    const error = new RequestFailure(`ESOCKETTIMEDOUT: no answer from ${url.origin} within ${timeout} ms`, {
+      code: 'ESOCKETTIMEDOUT',
+    });
+    request.destroy(error);
+    failOnce(error);
+  });
+  request.on('error', (error) => failOnce(codedFailure(error)));
+  request.on('response', (response) => {
+    const status = response.statusCode ?? 0;
+    const headers = flatHeaders(response.headers);
+    if (status < 200 || status > 299) {
+      void readText(response, record.responseEncoding === 'utf16le' ? 'utf16le' : 'utf8').then(
+        (text) => failOnce(new RequestFailure(`${status} - ${JSON.stringify(text)}`, { statusCode: status })),
+        (error: Error) => failOnce(error),
+      );
+      return;
+    }
+    settled = true;
+    answered(response, status, headers);
+  });
+  request.end(record.data);
+}
+
+/** Sends the record; resolves once the answer's head has arrived with a 2xx status. */
+export function postStreamed(record: RequestRecord): Promise<StreamedAnswer> {
+  return new Promise((resolve, reject) =>
+    sendPost(record, (body, status, headers) => resolve({ status, headers, body }), reject),
+  );
 }
 
 /**
@@ -99,19 +110,33 @@ export function postStreamed(record: RequestRecord): Promise<StreamedAnswer> {
  * the general client's per-call work, which an import run of hundreds of entries pays per entry.
  * A connection lost while the answer arrives fails the call with Node's code.
  */
-export async function postWhole(record: RequestRecord): Promise<FullAnswer> {
-  const answer = await postStreamed(record);
-  const parts: Buffer[] = [];
-  try {
-    for await (const chunk of answer.body as AsyncIterable<Buffer>) parts.push(chunk);
-  } catch (error) {
-    throw codedFailure(error);
-  }
-  return {
-    status: answer.status,
-    headers: answer.headers,
-    data: decodeBody(Buffer.concat(parts), record.responseEncoding ?? 'utf8'),
-  };
+export function postWhole(record: RequestRecord): Promise<FullAnswer> {
+  return new Promise((resolve, reject) =>
+    sendPost(
+      record,
+      (body, status, headers) => {
+        const parts: Buffer[] = [];
+        body.on('data', (chunk: Buffer) => parts.push(chunk));
+        body.on('end', () =>
+          resolve({
+            status,
+            headers,
+            data: decodeBody(Buffer.concat(parts), record.responseEncoding ?? 'utf8'),
+          }),
+        );
+        body.on('error', (error) => reject(codedFailure(error)));
+        // a body cut off without an error of its own still must not pass for a whole one
+        body.on('close', () => {
+          if (!body.complete) reject(codedFailure(prematureClose()));
+        });
+      },
+      reject,
+    ),
+  );
+}
+
+function prematureClose(): Error {
+  return Object.assign(new Error('Premature close'), { code: 'ERR_STREAM_PREMATURE_CLOSE' });
 }
 
 /** The first part of a streamed body as text, for a log line; the rest is read and dropped. */

@@ -5,6 +5,7 @@ import type { ModelBase } from '../../database/model-base';
 import type { RecordKind } from '../../database/model-factory';
 import type { TallyImportResult } from '../../tally/requests/tally-import-result';
 import type { ImportOptions } from '../../tally/tally-service';
+import type { PingChoice } from '../../records/ping-choice';
 import type { ImportFaultHook } from './fault-hooks';
 import type { TallyImportCall } from './kinds';
 
@@ -18,6 +19,7 @@ export interface ImportLog {
 }
 
 export interface ImportTally {
+  /** one availability ping, then the company check */
   isCompanyOpen(name: string): Promise<boolean>;
   /** posts one entry; fails only when the envelope was not sent */
   post(
@@ -51,7 +53,7 @@ export interface ImportWebSocket {
 export interface ImportContext {
   tally: ImportTally;
   /** whether Tally has the company open from another folder than the one it was synced from */
-  folderChanged(company: Entry): Promise<boolean>;
+  folderChanged(company: Entry, choice?: PingChoice): Promise<boolean>;
   /** the table model of a record kind in the company's database of the user */
   table(kind: RecordKind, userId: string, company: Entry): ModelBase;
   cloud: ImportCloud;

@@ -195,6 +195,21 @@ describe('the pings before the posts of a run', () => {
   );
 });
 
+describe('the company checks before the posts of a run', () => {
+  it.each([
+    // the open check pings once for both its exports; the folder check follows its answer
+    { kind: 'ORDER' as const, sent: ['ping', 'collection:Company', 'collection:Company'] },
+    // without the open check, the folder check pings first
+    { kind: 'INVOICE' as const, sent: ['ping', 'collection:Company'] },
+  ])('$kind: $sent', async ({ kind, sent }) => {
+    const company = await h.company(`c-checks-${kind}`);
+    h.tally.clearRequests();
+    await importEntries(kind, [h.order('k1', 1)], company, USER, h.ctx);
+    const kinds = h.tally.requests.map((r) => r.kind);
+    expect(kinds.slice(0, sent.length)).toEqual(sent);
+  });
+});
+
 describe('the name check of ledger and stock-item entries', () => {
   it('stores an entry whose name Tally would match as already present, and posts the others', async () => {
     const company = await h.company('c-names');

@@ -87,7 +87,8 @@ class KindImport {
       ? await ctx.tally.isCompanyOpen(String(company?.tallyCompanyName ?? '').trim())
       : true;
     this.tallyAnswered = rules.asksCompanyOpen;
-    const moved = await ctx.folderChanged(company);
+    // the company check just had Tally's answer: the folder check needs no ping of its own
+    const moved = await ctx.folderChanged(company, { ping: !this.tallyAnswered });
     if (!open) {
       if (rules.texts.closed) ctx.log.info(rules.texts.closed);
       throw stopWith(companyNotOpenMessage(company));

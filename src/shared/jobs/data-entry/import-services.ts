@@ -47,10 +47,10 @@ export function importServices(
 ): ImportContext {
   return {
     tally: {
-      isCompanyOpen: (name) => tally().isCompanyOpen(name),
+      isCompanyOpen: (name) => tally().isCompanyOpen(name, undefined, { pingOnce: true }),
       post: (call, entry, company, options) => tally()[call](entry as never, company as never, options),
     },
-    folderChanged: (company) => cloud().folders.checkIfTallyPathHasChange(company),
+    folderChanged: (company, choice) => cloud().folders.checkIfTallyPathHasChange(company, choice),
     table: (kind, userId, company) => ModelFactory.get(kind, userId, company as never)!,
     cloud: {
       report: (...a) => cloud().dataEntry.reportEntries(...a),

@@ -102,6 +102,8 @@ export interface GetMastersOptions extends RequestOptions {
   updateGstIn?: boolean;
   /** how it asks: the connector that reads the companies */
   gstNumberOf?: (company: TallyCompanyRef) => Promise<string | null | undefined>;
+  /** false: the export goes without the availability ping first (Tally answered a moment ago) */
+  ping?: boolean;
 }
 
 /** The GST request is given a record whose one member is the company. */
