@@ -58,6 +58,12 @@ const kindsAsked = () =>
     .map((r) => r.kind.slice('collection:'.length));
 const percents = () =>
   h.progress.flatMap((p) => (p && p !== 'clock' && p.syncPercent !== undefined ? [p.syncPercent] : []));
+/** the keys of the stored rows marked up to date, sorted */
+const markedIds = (rows: Row[]) =>
+  rows
+    .filter((r) => r.uptoDate)
+    .map((r) => r._id)
+    .sort();
 const refreshEnds = async () => {
   const fresh = await h.fromTally();
   company.altMstId = fresh.altMstId;
@@ -265,12 +271,7 @@ describe('the first voucher sync of a company', () => {
     const sentIds = Object.keys((first!.payload as any).vouchers).sort();
     expect(sentIds.length).toBeLessThan(VOUCHER_BATCH);
     const rows = await vouchers();
-    expect(
-      rows
-        .filter((r) => r.uptoDate)
-        .map((r) => r._id)
-        .sort(),
-    ).toEqual(sentIds);
+    expect(markedIds(rows)).toEqual(sentIds);
     expect(rows.filter((r) => !r.uptoDate)).toHaveLength(rows.length - sentIds.length);
     // the day loop stopped and the upload loop never began
     expect(h.log.has('Finished syncing by days for first time')).toBe(false);
@@ -415,12 +416,7 @@ describe('the upload loop', () => {
     expect(Object.keys(first!.payload as object)).toEqual(['vouchers']);
     const sentIds = new Set(Object.keys((first!.payload as any).vouchers));
     const rows = await vouchers();
-    expect(
-      rows
-        .filter((r) => r.uptoDate)
-        .map((r) => r._id)
-        .sort(),
-    ).toEqual([...sentIds].sort());
+    expect(markedIds(rows)).toEqual([...sentIds].sort());
     expect(sentIds.size).toBeLessThan(VOUCHER_BATCH);
     expect(rows.filter((r) => !r.uptoDate)).toHaveLength(n - sentIds.size);
     const row = (await meta().get('Voucher'))!;
