@@ -1,5 +1,6 @@
 // The voucher-file thread on a real worker thread with its own connection to a real SQLite
 // file, its files uploaded to the cloud stand-in over HTTP, which deciphers and unzips them.
+import { createDecipheriv } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BuiltDataFile, openDataFile, S3Service, uploadCipherSettings } from '../../cloud/s3-service';
 import type { Row } from '../../database/model-base';
@@ -76,6 +77,23 @@ function cloudCopy(): Map<string, { row: Row; files: number }> {
   return rows;
 }
 
+/**
+ * A data file's deciphered archive with the entries' modification times blanked: they follow
+ * the clock, so two builds of the same rows differ there when a second boundary falls between.
+ */
+function archiveWithoutTimes(file: Uint8Array): string {
+  const { key, iv } = uploadCipherSettings(h.cloudRuntime);
+  const decipher = createDecipheriv('aes-128-cbc', key, iv);
+  const archive = Buffer.concat([decipher.update(file), decipher.final()]);
+  for (let at = 0; at + 4 <= archive.length; at++) {
+    const signature = archive.readUInt32LE(at);
+    if (signature === 0x04034b50)
+      archive.fill(0, at + 10, at + 14); // local header
+    else if (signature === 0x02014b50) archive.fill(0, at + 12, at + 16); // central directory
+  }
+  return archive.toString('base64');
+}
+
 describe('the voucher-file thread', () => {
   it.each([
     ['one file', 5_000_000],
@@ -91,9 +109,8 @@ describe('the voucher-file thread', () => {
       const texts = (files: Uint8Array[]) =>
         files.map((f) => openDataFile(f, uploadCipherSettings(h.cloudRuntime)).text);
       expect(texts(batch!.files)).toEqual(texts(expected));
-      expect(batch!.files.map((f) => Buffer.from(f).toString('base64'))).toEqual(
-        expected.map((f) => f.toString('base64')),
-      );
+      expect(batch!.files.map(archiveWithoutTimes)).toEqual(expected.map(archiveWithoutTimes));
+      expect(batch!.files.map((f) => f.length)).toEqual(expected.map((f) => f.length));
       expect(batch!.rows.reduce((a, b) => a + b, 0)).toBe(VOUCHER_BATCH);
       expect(batch!.lastRowid).toBe(page.lastRowid);
       if (limit < 5_000_000) expect(batch!.files.length).toBeGreaterThan(1);
