@@ -25,11 +25,6 @@ const REQUEST_FIELDS = ['headers', 'cookies', 'data', 'query_string', 'env'] as 
 /** Source lines and local variables around a frame can hold anything, secrets included. */
 const FRAME_FIELDS = ['pre_context', 'context_line', 'post_context', 'vars'] as const;
 
-function maskTextsDeep(value: unknown): unknown {
-  if (typeof value === 'string') return masker.maskText(value);
-  return maskSecrets(value);
-}
-
 /** The report, changed in place and returned; `secrets` (six characters or more) are starred out. */
 export function scrubReport<E extends ScrubbableReport>(event: E, secrets: readonly string[] = []): E {
   if (event.request) {
@@ -46,7 +41,7 @@ export function scrubReport<E extends ScrubbableReport>(event: E, secrets: reado
   }
   for (const crumb of event.breadcrumbs ?? []) {
     if (crumb.message) crumb.message = masker.maskText(crumb.message);
-    if (crumb.data) crumb.data = maskTextsDeep(crumb.data) as Record<string, unknown>;
+    if (crumb.data) crumb.data = maskSecrets(crumb.data) as Record<string, unknown>;
   }
   const known = secrets.filter((secret) => typeof secret === 'string' && secret.length >= 6);
   if (known.length === 0) return event;

@@ -270,11 +270,7 @@ export class TallyService {
     return `http://${host}:${port}`;
   }
 
-  async getRequestOptions(timeout = this.context.exportTimeoutMs): Promise<RequestRecord> {
-    return this.requestRecord(timeout);
-  }
-
-  private requestRecord(timeout: number): RequestRecord {
+  private requestRecord(timeout = this.context.exportTimeoutMs): RequestRecord {
     return {
       url: this.getUrl(),
       headers: { 'Content-Type': 'text/xml;charset=utf-16' },
@@ -392,7 +388,7 @@ export class TallyService {
   }
 
   private async post(text: string, check: boolean, timeout?: number): Promise<FullAnswer<string>> {
-    const record = await this.getRequestOptions(timeout);
+    const record = this.requestRecord(timeout);
     record.data = Buffer.from(text, 'utf16le');
     return this.postRequest(record, check);
   }
@@ -424,7 +420,7 @@ export class TallyService {
         throw new NotRetried(failure);
       }
     }
-    const record = await this.getRequestOptions();
+    const record = this.requestRecord();
     record.data = Buffer.from(text, 'utf16le');
     const answer = await runtime.http.postStream(record);
     if (check && (answer.status !== 200 || answer.headers.respstatus !== '1')) {

@@ -96,13 +96,13 @@ export function currentProxySetting(): ProxySetting {
   return proxySetting;
 }
 
-/** Forget the proxy setting read at load, so the next call reads it again (tests, restart). */
+/** Forget the proxy and time-out settings read so far, so the next call reads them again (tests, restart). */
 export function reloadTransportSettings(): void {
   proxySetting = undefined;
   defaultTimeout = undefined;
 }
 
-/** Reads the proxy setting from `settings` from now on (null: the settings store). */
+/** Reads the proxy and time-out settings from `settings` from now on (null: the settings store). */
 export function useTransportSettings(settings: TransportSettings | null): void {
   source = settings ?? storedSettings;
   reloadTransportSettings();
