@@ -140,12 +140,7 @@ describe.runIf(screensReady)('the entry list screens against the running program
 
     // sign in, point at Tally and add its company: the program restarts on its own
     const setup = await screens.open(`/user/signin;email=${encodeURIComponent(cloud.testUser.email)}`);
-    await setup.getByPlaceholder('Password').fill(cloud.testUser.password);
-    await setup.getByRole('button', { name: 'SIGN IN' }).click();
-    await setup.waitForURL(/#\/tallyConfig/, { timeout: 15_000 });
-    await setup.getByPlaceholder('Tally Host (eg. localhost/127.0.0.1)').fill('127.0.0.1');
-    await setup.getByPlaceholder('Tally Port (eg. 9000)').fill(String(tally.port));
-    await setup.getByRole('button', { name: 'SAVE' }).click();
+    await screens.signInToTally(setup);
     await setup.waitForURL(/#\/company\/add/, { timeout: 20_000 });
     await setup.getByRole('radio', { name: DEFAULT_COMPANY }).check();
     await setup.getByRole('button', { name: 'ADD' }).click();

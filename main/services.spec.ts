@@ -3,7 +3,6 @@ import { useTempHome } from '../test/fixtures/temp-home';
 import { standinDomain } from '../tools/cloud-standin/client-env';
 import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/server';
 import { setServerCredentialOverrides } from '../src/shared/base/server-credentials';
-import { SettingStore } from '../src/shared/helpers/setting-store';
 import { User } from '../src/shared/helpers/user';
 import { CHANNELS } from '../src/shared/base/channels';
 import { ERROR_STATE_FLAGS } from '../src/platform/error-state-flags';
@@ -49,8 +48,6 @@ describe("main's cloud services", () => {
   let home: ReturnType<typeof useTempHome>;
   beforeAll(async () => {
     home = useTempHome();
-    SettingStore.resetForTests();
-    User.resetForTests();
     standin = await startCloudStandin({ port: 0 });
   });
   afterAll(async () => {

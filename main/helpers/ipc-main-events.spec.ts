@@ -37,7 +37,6 @@ describe('the main-process message handlers', () => {
 
   beforeAll(() => {
     temp = useTempHome();
-    SettingStore.resetForTests();
     setPlatformLogger({
       info: (m) => void logged.push(String(m)),
       warn: (m) => void logged.push(String(m)),

@@ -9,7 +9,6 @@ import { saveChunkConfig } from '../../src/shared/actions/chunk.action';
 import { saveProxySettingAction } from '../../src/shared/actions/proxy.action';
 import { saveSyncConfig } from '../../src/shared/actions/sync.action';
 import { useTempHome } from '../../test/fixtures/temp-home';
-import { SettingStore } from '../../src/shared/helpers/setting-store';
 import type { Creator } from '../../src/shared/actions/creator';
 import { JobWindowGuard } from './job-window-guard';
 import { mainStateServices } from './state-services';
@@ -19,12 +18,8 @@ import { TallyService } from '../../src/shared/tally/tally-service';
 let env: ReturnType<typeof useTempHome>;
 beforeAll(() => {
   env = useTempHome();
-  SettingStore.resetForTests();
 });
-afterAll(() => {
-  SettingStore.resetForTests();
-  env.cleanup();
-});
+afterAll(() => env.cleanup());
 
 describe('settings that take effect at start', () => {
   it.each([

@@ -5,7 +5,6 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getAppFolder } from '../../src/platform/app-folder';
-import { SettingStore } from '../../src/shared/helpers/setting-store';
 import { SyncSettingService } from '../../src/shared/settings/sync-setting-service';
 import { programTallyContext } from '../../src/shared/composition/node-services';
 import { TallyService } from '../../src/shared/tally/tally-service';
@@ -17,12 +16,8 @@ const services = () =>
   syncTimeServices({ tally: new TallyService(programTallyContext()), cloud: installedCloudServices() });
 beforeAll(() => {
   env = useTempHome();
-  SettingStore.resetForTests();
 });
-afterAll(() => {
-  SettingStore.resetForTests();
-  env.cleanup();
-});
+afterAll(() => env.cleanup());
 
 const stored = () =>
   (JSON.parse(readFileSync(path.join(getAppFolder(), 'Settings'), 'utf8')) as { syncSettings?: object })

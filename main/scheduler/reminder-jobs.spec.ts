@@ -14,7 +14,6 @@ import { AUTO_REMINDER_STATUS, SYNC_STATUS_CODE } from '../../src/shared/base/co
 import { onWindowMessage } from '../../src/platform/ipc';
 import { BackgroundSync, BACKGROUND_ACTIONS } from '../../src/shared/database/background-sync';
 import { CompanyModel } from '../../src/shared/database/tables/company-model';
-import { LedgerModel } from '../../src/shared/database/tables/ledger-model';
 import { User } from '../../src/shared/helpers/user';
 import { AutoReminder } from '../../src/shared/jobs/reminders/auto-reminder';
 import { LEDGER_OUTSTANDING_BILL_KIND } from '../../src/shared/jobs/reminders/reminder-records';
@@ -29,7 +28,10 @@ import {
 } from '../../src/shared/jobs/sync/fixtures/standin-context';
 import { ManualClock } from '../fixtures/manual-clock';
 import { endingSyncWindow, scheduleOver, standinDataEntryWindow, until } from '../fixtures/scheduled-windows';
-import { reminderCompany } from '../../src/shared/jobs/reminders/fixtures/reminder-company';
+import {
+  reminderCompany,
+  storeDebtorLedger,
+} from '../../src/shared/jobs/reminders/fixtures/reminder-company';
 import type { Scheduler } from './scheduler';
 import type { DataEntryWindow } from '../background-window';
 
@@ -103,19 +105,7 @@ describe('the scheduler, the due check and the reminder job of the data-entry wi
   async function oneDebtorDay(jobId: string) {
     const debtor = tally.company().ledgers('debtor')[0];
     debtor.openingBills = [{ name: 'INV-77', day: dayOf(2026, 11, 5), amount: -1250.5, creditDays: 0 }];
-    await new LedgerModel(USER.id, company as never).bulkCreate([
-      {
-        _id: 'led-1',
-        name: debtor.name,
-        parentGroup: 'Sundry Debtors',
-        tallyUpdatedAt: 1,
-        uptoDate: true,
-        masterId: 1,
-        alterId: 1,
-        oldName: '',
-        isDeleted: false,
-      },
-    ]);
+    await storeDebtorLedger(USER.id, company, debtor.name);
     seedReminderDay(cloud.state, company.companyId, {
       jobScheduleForToday: jobId,
       ledgerScheduledList: [

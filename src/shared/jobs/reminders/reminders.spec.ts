@@ -10,9 +10,8 @@ import { startTallyStandin, type TallyStandin } from '../../../../tools/tally-st
 import { dayOf } from '../../../../tools/tally-standin/tally-format';
 import { useTempHome } from '../../../../test/fixtures/temp-home';
 import { CompanyModel } from '../../database/tables/company-model';
-import { LedgerModel } from '../../database/tables/ledger-model';
 import { pointAtStandins, releaseStandins, standinTally, USER } from '../sync/fixtures/standin-context';
-import { reminderCompany } from './fixtures/reminder-company';
+import { reminderCompany, storeDebtorLedger } from './fixtures/reminder-company';
 import { recordingLog } from '../sync/fixtures/sync-harness';
 import { AutoReminder } from './auto-reminder';
 import { AutoReminderCheck } from './due-check';
@@ -133,19 +132,7 @@ describe('the schedule and the due check', () => {
 async function seedDebtorWithBill(amount: number) {
   const debtor = tally.company().ledgers('debtor')[0];
   debtor.openingBills = [{ name: 'INV-77', day: dayOf(2024, 5, 5), amount, creditDays: 0 }];
-  await new LedgerModel(USER.id, company as never).bulkCreate([
-    {
-      _id: 'led-1',
-      name: debtor.name,
-      parentGroup: 'Sundry Debtors',
-      tallyUpdatedAt: 1,
-      uptoDate: true,
-      masterId: 1,
-      alterId: 1,
-      oldName: '',
-      isDeleted: false,
-    },
-  ]);
+  await storeDebtorLedger(USER.id, company, debtor.name);
   return debtor.name;
 }
 
