@@ -29,8 +29,6 @@ import { diffKey } from './update-diff';
 import { yieldToLoop } from './yield';
 import { cloudForm } from './cloud-form';
 
-export { cloudForm };
-
 /** The master kinds of a company sync, in the order they are read. */
 export const MASTER_KINDS: readonly ModelClass[] = [
   Company,

@@ -8,13 +8,8 @@ import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
 import { USER, useSyncHarness } from './fixtures/sync-harness';
 import { FileThreadError, VoucherFileThread } from './voucher-file-thread';
-import {
-  fileUploadLimitOf,
-  sendVoucherFile,
-  VOUCHER_BATCH,
-  voucherFiles,
-  VoucherUploads,
-} from './voucher-uploads';
+import { VOUCHER_BATCH, voucherFiles } from './voucher-files';
+import { fileUploadLimitOf, sendVoucherFile, VoucherUploads } from './voucher-uploads';
 
 const h = useSyncHarness({
   companies: [{ name: 'Thread & Sons', ledgers: 5, items: 3, vouchers: 10, days: 1 }],

@@ -8,7 +8,7 @@ import { ChunkData } from '../../settings/chunk-data';
 import { failAt, NO_FAULTS } from './fault-hooks';
 import { USER, useSyncHarness } from './fixtures/sync-harness';
 import { standinTally } from './fixtures/standin-context';
-import { cloudForm } from './master-uploads';
+import { cloudForm } from './cloud-form';
 import { MasterSyncer } from './master-syncer';
 import { StockItem } from '../../models/stock-item';
 import { Group } from '../../models/group';
@@ -19,7 +19,7 @@ import { LOOKUP_FIELDS, VoucherLookups } from '../../models/voucher-lookups';
 import { SyncEngine } from './sync-engine';
 import { SyncMetadataStore } from './sync-metadata';
 import { SyncedVoucher } from './voucher-reads';
-import { VOUCHER_BATCH } from './voucher-uploads';
+import { VOUCHER_BATCH } from './voucher-files';
 
 const h = useSyncHarness({
   companies: [{ name: 'Four Days & Sons', ledgers: 30, items: 12, vouchers: 2200, days: 4 }],

@@ -12,8 +12,6 @@ import type { SyncContext } from './sync-context';
 import { yieldToLoop } from './yield';
 import { VOUCHER_BATCH, voucherFiles } from './voucher-files';
 
-export { VOUCHER_BATCH, voucherFiles, type VoucherFile } from './voucher-files';
-
 /** Per cent of a first sync spent before the upload batches. */
 const DAYS_SHARE = 80;
 const UPLOAD_SHARE = 20;
