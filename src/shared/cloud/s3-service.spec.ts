@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useTempHome } from '../../../test/fixtures/temp-home';
 import { resetCloudRuntime } from './cloud-runtime';
-import { JsonText, openDataFile, S3Service, uploadCipherSettings } from './s3-service';
+import { JsonText } from './data-file';
+import { openDataFile, S3Service, uploadCipherSettings } from './s3-service';
 
 const s3 = new S3Service();
 afterEach(() => {

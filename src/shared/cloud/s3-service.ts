@@ -13,14 +13,6 @@ import {
   type UploadCipherSettings,
 } from './data-file';
 
-export {
-  BuiltDataFile,
-  dataFileOfText,
-  JsonText,
-  ZIP_ENTRY_NAME,
-  type UploadCipherSettings,
-} from './data-file';
-
 export const INLINE_UPLOAD_LIMIT = 6_000_000;
 export const CHUNK_SIZE_LIMIT = 5_000_000;
 

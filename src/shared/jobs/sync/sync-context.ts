@@ -5,7 +5,7 @@ import type { RecordKind } from '../../database/model-factory';
 import type { ChunkData } from '../../settings/chunk-data';
 import type { TallyService } from '../../tally/tally-service';
 import type { DataType } from '../../cloud/data-upload';
-import type { UploadCipherSettings } from '../../cloud/s3-service';
+import type { UploadCipherSettings } from '../../cloud/data-file';
 import type { SyncFaultHook } from './fault-hooks';
 import type { SyncProgressReporter } from './sync-progress';
 

@@ -3,7 +3,7 @@
 // meanwhile: after each day, every full batch (in the order the rows were stored) is built
 // there, uploaded from here and marked there. Only full batches go: what is left after the
 // last day (and any row rewritten after it was read) goes through the upload loop as before.
-import { BuiltDataFile } from '../../cloud/s3-service';
+import { BuiltDataFile } from '../../cloud/data-file';
 import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
 import type { SyncContext } from './sync-context';

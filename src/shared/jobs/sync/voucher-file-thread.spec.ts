@@ -2,7 +2,8 @@
 // file, its files uploaded to the cloud stand-in over HTTP, which deciphers and unzips them.
 import { createDecipheriv } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BuiltDataFile, openDataFile, S3Service, uploadCipherSettings } from '../../cloud/s3-service';
+import { BuiltDataFile } from '../../cloud/data-file';
+import { openDataFile, S3Service, uploadCipherSettings } from '../../cloud/s3-service';
 import type { Row } from '../../database/model-base';
 import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';

@@ -5,7 +5,8 @@
 // the phase reads each pending row once and ends whatever alter ids the rows share.
 import Constants from '../../base/constants';
 import type { ModelBase, Row } from '../../database/model-base';
-import { errorJson, JsonText, type BuiltDataFile } from '../../cloud/s3-service';
+import type { BuiltDataFile, JsonText } from '../../cloud/data-file';
+import { errorJson } from '../../cloud/s3-service';
 import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
 import type { SyncContext } from './sync-context';
