@@ -76,8 +76,6 @@ export interface VoucherStepHooks {
 
 export class VoucherSync {
   private readonly meta: SyncMetadataStore;
-  /** rows a first sync uploaded beside its days, before the upload loop */
-  private rowsSentBesideDays = 0;
 
   constructor(
     private readonly ctx: SyncContext,
@@ -132,8 +130,12 @@ export class VoucherSync {
     }
 
     let readFrom = row.tallyUpdatedAt;
+    /** rows a first sync uploaded beside its days, before the upload loop */
+    let rowsSentBesideDays = 0;
     if (row.firstSync) {
-      stats.uploadError = await this.syncVouchersFirstTime(row, isFirstSync);
+      const firstSync = await this.syncVouchersFirstTime(row, isFirstSync);
+      stats.uploadError = firstSync.uploadError;
+      rowsSentBesideDays = firstSync.rowsSentBesideDays;
     } else {
       readFrom = await this.readWindows(row, isAdmin);
     }
@@ -146,7 +148,7 @@ export class VoucherSync {
         'Not syncing the closing value of stock items since this is first run and tallyUpdatedAt is not greater than zero',
       );
     }
-    stats.itemCount = this.rowsSentBesideDays;
+    stats.itemCount = rowsSentBesideDays;
     stats.itemCount += await new VoucherUploads(this.ctx, this.user, this.company).run({
       isFirstSync,
       reportProgress: row.firstSync,
@@ -224,9 +226,13 @@ export class VoucherSync {
 
   /**
    * Reads the days of a first sync, uploading full batches of the rows already stored beside
-   * them, then refreshes every stock item's closing values.
+   * them, then refreshes every stock item's closing values. Gives the failure of that refresh
+   * and the number of rows uploaded beside the days.
    */
-  async syncVouchersFirstTime(row: SyncMetadata, isFirstSync = true): Promise<unknown> {
+  async syncVouchersFirstTime(
+    row: SyncMetadata,
+    isFirstSync: boolean,
+  ): Promise<{ uploadError: unknown; rowsSentBesideDays: number }> {
     const company = this.company;
     const zone = company.timezone || DateUtil.timezone;
     const { first, last, count } = firstSyncDays(company, row.firstSyncDate);
@@ -250,13 +256,10 @@ export class VoucherSync {
       }
     } finally {
       // waits for the batch under way; an upload that failed fails the step here
-      try {
-        await beside?.finish();
-      } finally {
-        this.rowsSentBesideDays = beside?.rows ?? 0;
-      }
+      await beside?.finish();
     }
     this.log.info('Finished syncing by days for first time');
-    return resyncItems(this.ctx, this.user, company, null, false);
+    const uploadError = await resyncItems(this.ctx, this.user, company, null, false);
+    return { uploadError, rowsSentBesideDays: beside?.rows ?? 0 };
   }
 }
