@@ -8,6 +8,7 @@ import type { Row } from '../../database/model-base';
 import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
 import { USER, useSyncHarness } from './fixtures/sync-harness';
+import type { VoucherFileThreadSetup } from './voucher-file-protocol';
 import { FileThreadError, VoucherFileThread } from './voucher-file-thread';
 import { VOUCHER_BATCH, voucherFiles } from './voucher-files';
 import { fileUploadLimitOf, sendVoucherFile, VoucherUploads } from './voucher-uploads';
@@ -43,18 +44,23 @@ async function storePending(n: number): Promise<void> {
   await table().bulkCreate(rows);
 }
 
-function startThread(limit = fileUploadLimitOf(company)): VoucherFileThread {
+/** A thread on the company's voucher file, as the sync starts one, with `changes` made. */
+function startThread(changes: Partial<VoucherFileThreadSetup> = {}): VoucherFileThread {
   return VoucherFileThread.start({
     userId: USER.id,
     company: { companyId: company.companyId, dataVersion: company.dataVersion },
     dbPath: table().dbPath,
-    limit,
+    limit: fileUploadLimitOf(company),
     cipher: uploadCipherSettings(h.cloudRuntime),
+    ...changes,
   });
 }
 
-async function withThread<T>(run: (thread: VoucherFileThread) => Promise<T>, limit?: number): Promise<T> {
-  const thread = startThread(limit);
+async function withThread<T>(
+  run: (thread: VoucherFileThread) => Promise<T>,
+  changes?: Partial<VoucherFileThreadSetup>,
+): Promise<T> {
+  const thread = startThread(changes);
   try {
     return await run(thread);
   } finally {
@@ -98,7 +104,7 @@ describe('the voucher-file thread', () => {
     'builds for %s the very bytes the upload loop builds from the first full batch in storage order',
     async (_, limit) => {
       await storePending(VOUCHER_BATCH + 250);
-      const batch = await withThread((thread) => thread.prepare(0), limit);
+      const batch = await withThread((thread) => thread.prepare(0), { limit });
       const page = await table().findAfterRowid({ uptoDate: false }, 0, VOUCHER_BATCH);
       const s3 = new S3Service(h.cloudRuntime);
       const expected = await Promise.all(voucherFiles(page.rows, limit).map((f) => s3.buildDataFile(f.text)));
@@ -115,18 +121,9 @@ describe('the voucher-file thread', () => {
 
   it('refuses to work on another file than the one the sync writes', async () => {
     await storePending(VOUCHER_BATCH);
-    const thread = VoucherFileThread.start({
-      userId: USER.id,
-      company: { companyId: company.companyId, dataVersion: company.dataVersion },
+    await withThread((thread) => expect(thread.prepare(0)).rejects.toBeInstanceOf(FileThreadError), {
       dbPath: `${table().dbPath}-other`,
-      limit: fileUploadLimitOf(company),
-      cipher: uploadCipherSettings(h.cloudRuntime),
     });
-    try {
-      await expect(thread.prepare(0)).rejects.toBeInstanceOf(FileThreadError);
-    } finally {
-      await thread.close();
-    }
     expect(await table().count({ where: { uptoDate: false } })).toBe(VOUCHER_BATCH);
   });
 
