@@ -8,6 +8,8 @@ import {
   stopWebSocketClient,
   WebSocketClient,
   WEBSOCKET_START_TIME,
+  CONNECTED_STALE_MS,
+  PING_DELAY_MS,
 } from './web-socket-client';
 
 // real sockets on loopback, fake clock for the long waits
@@ -46,6 +48,24 @@ async function started(...args: Parameters<typeof startWebSocketClient>): Promis
  */
 async function handshakes(): Promise<void> {
   for (let i = 0; i < 100 && active?.ws?.readyState === 0; i++) await settle(20);
+  for (let i = 0; i < 100 && awaitingAnswer(); i++) await settle(20);
+}
+
+/**
+ * True while an open client waits for the stand-in's answer: CONNECTED after a fresh connection,
+ * or the PONG to a ping that is due. The fake clock must not run past it, or a busy machine's
+ * slow loopback reads as a dead connection and the client reconnects.
+ */
+function awaitingAnswer(): boolean {
+  const ws = active?.ws;
+  if (!standin.socket.autoReply || !ws || ws.readyState !== 1) return false;
+  const { lastSocketConnectedTime: connected, lastPingTime: pong } = active!;
+  const now = Date.now();
+  return (
+    connected === undefined ||
+    now - connected > CONNECTED_STALE_MS ||
+    (pong !== undefined && now - pong >= PING_DELAY_MS)
+  );
 }
 
 /** Moves the fake clock in steps, letting real socket traffic through between them. */
