@@ -43,6 +43,16 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
   const isFocused = (e: { ownerDocument: { activeElement: unknown } }) => e.ownerDocument.activeElement === e;
   const toast = (p: Page) => p.locator('#toast-container').last();
   const footer = (p: Page, part: 'tally' | 'internet') => p.getByTestId(`${part}-status`).textContent();
+  /**
+   * Points the program at the Tally stand-in and waits until the check answered and the address
+   * is stored: the footer may read CONNECTED already, so it cannot tell that the check is over.
+   */
+  const storeTallyAddress = async () => {
+    const address = { host: '127.0.0.1', port: String(screens.tally.port) };
+    await screens.dispatch(checkAndSaveTallyConfig(address));
+    const stored = () => JSON.parse(readFileSync(settingsFileOf(screens.home), 'utf8')).tallySettings;
+    await expect.poll(stored, { timeout: 15_000 }).toEqual(address);
+  };
 
   describe('accounts', () => {
     it('signs up after the partner lookups, reaching the Tally form with the user stored', async () => {
@@ -253,11 +263,10 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
 
   describe('status', () => {
     it("reads Tally's and the internet's state into the footer", async () => {
-      const { tally } = screens;
       await page.goto(screens.pageUrl.replace('#/', '#/home'));
       await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/home');
       await screens.dispatch(checkInternetConnectedAction());
-      await screens.dispatch(checkAndSaveTallyConfig({ host: '127.0.0.1', port: String(tally.port) }));
+      await storeTallyAddress();
       await expect.poll(() => footer(page, 'internet'), { timeout: 15_000 }).toContain('CONNECTED');
       expect(await footer(page, 'internet')).not.toContain('NOT');
       await expect.poll(() => footer(page, 'tally'), { timeout: 15_000 }).toMatch(/Tally:\s*CONNECTED/);
@@ -267,7 +276,7 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
       const { tally } = screens;
       const dialogs = page.locator('tally-dialog');
       // the dialog names the address in main's state: have it stored before Tally goes away
-      await screens.dispatch(checkAndSaveTallyConfig({ host: '127.0.0.1', port: String(tally.port) }));
+      await storeTallyAddress();
       await expect.poll(() => footer(page, 'tally'), { timeout: 15_000 }).toMatch(/Tally:\s*CONNECTED/);
       await tally.closePort();
       try {
@@ -285,7 +294,7 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
       } finally {
         await tally.openPort();
       }
-      await screens.dispatch(checkAndSaveTallyConfig({ host: '127.0.0.1', port: String(tally.port) }));
+      await storeTallyAddress();
       await expect.poll(() => footer(page, 'tally'), { timeout: 15_000 }).toMatch(/Tally:\s*CONNECTED/);
     }, 40_000);
 
