@@ -28,9 +28,45 @@ const keyRecorder = {
 };
 
 describe('JSON bytes: the same bytes as JSON.stringify, and the same value as parsing them', () => {
+  // the read-back is the same data as the parse: parts kept as given keep their class and
+  // their undefined members, which toEqual (unlike toStrictEqual) looks through
   it.each(TRICKY_JSON_VALUES)('%s', (_case, value) => {
-    expect(written(value)).toStrictEqual(expected(value));
+    const { bytes, readBack } = written(value);
+    expect(bytes).toStrictEqual(expected(value).bytes);
+    expect(readBack).toEqual(expected(value).readBack);
     expect(written(value, false).bytes).toStrictEqual(expected(value).bytes);
+  });
+
+  it('gives back the parts that read back unchanged as they are, and copies only the rest', () => {
+    const kept = { name: 'Cash', lines: [{ amount: 10.5, godown: null }], tags: ['a', true] };
+    const value = {
+      kept,
+      gap: { a: 1, b: () => 1, c: kept },
+      unset: { a: 1, b: undefined },
+      date: [kept.lines, new Date(0)],
+      zero: [1, -0],
+      hole: [1, , 3], // eslint-disable-line no-sparse-arrays
+      nested: { deeper: { at: Number.NaN } },
+      map: new Map([['a', 1]]),
+      classed: new (class Ledger {
+        name = 'Bank';
+        alias = undefined;
+      })(),
+    };
+    const back = written(value).readBack as typeof value;
+    expect(back).toEqual(expected(value).readBack);
+    expect(back).not.toBe(value);
+    expect(back.kept).toBe(kept);
+    expect(back.classed).toBe(value.classed);
+    expect(back.unset).toBe(value.unset);
+    expect(back.gap).not.toBe(value.gap);
+    expect(back.gap).toStrictEqual({ a: 1, c: kept });
+    expect(back.gap.c).toBe(kept);
+    expect(back.date).not.toBe(value.date);
+    expect(back.date[0]).toBe(kept.lines);
+    for (const part of ['zero', 'hole', 'nested', 'map'] as const) expect(back[part]).not.toBe(value[part]);
+    expect(back.map).toStrictEqual({});
+    expect(written(kept).readBack).toBe(kept);
   });
 
   it('calls toJSON with the member name, the index as text, and "" at the top', () => {
@@ -105,7 +141,7 @@ describe('JSON bytes of generated values', () => {
       const length = out.write(value, true);
       const want = expected(value);
       expect(length < 0 ? undefined : Buffer.from(out.bytes.subarray(0, length))).toStrictEqual(want.bytes);
-      expect(out.readBack).toStrictEqual(want.readBack);
+      expect(out.readBack).toEqual(want.readBack);
     }
   });
 });

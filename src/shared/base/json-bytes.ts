@@ -65,6 +65,52 @@ function isBoxedPrimitive(value: object): boolean {
   );
 }
 
+/**
+ * Whether a member written as `written` reads back as the very value it was: a number
+ * other than -0 or a non-finite one, a text, a boolean, null, or an object whose whole
+ * subtree reads back as it stands (the walk then gives the object itself).
+ */
+function readsBackAsItself(written: unknown, member: unknown): boolean {
+  return written === member && (member !== 0 || 1 / (member as number) > 0);
+}
+
+const objectTag = Object.prototype.toString;
+
+/**
+ * Whether the object's JSON text parses back to the same data: an array, or an ordinary
+ * object (of a class or not; not a map, set, typed array or other built-in kind, whose members
+ * JSON does not see), without symbol keys.
+ */
+function readsBackWhole(value: object): boolean {
+  return (
+    (Array.isArray(value) || objectTag.call(value) === '[object Object]') &&
+    Object.getOwnPropertySymbols(value).length === 0
+  );
+}
+
+/** JSON.parse makes "__proto__" an own member, not the prototype. */
+function setMember(copy: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(copy, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    copy[key] = value;
+  }
+}
+
+/**
+ * A plain copy of the members of `record` that come before `stop`: each of them was written
+ * and reads back as itself (or is undefined, and left out), so the copy holds the members
+ * themselves.
+ */
+function membersBefore(record: Record<string, unknown>, stop: string): Record<string, unknown> {
+  const copy: Record<string, unknown> = {};
+  for (const key in record) {
+    if (key === stop) break;
+    if (hasOwn.call(record, key) && record[key] !== undefined) setMember(copy, key, record[key]);
+  }
+  return copy;
+}
+
 export class JsonBytes {
   /** the bytes written so far, from offset 0 of memory of its own (so 32-bit views line up) */
   bytes: Buffer;
@@ -93,7 +139,11 @@ export class JsonBytes {
    * when JSON.stringify would give undefined (undefined, functions, symbols, a toJSON giving
    * one of those). With `readBack`, `readBack` then holds what JSON.parse makes of the text
    * (null when there is none), made in the same walk: a date becomes its ISO text, undefined
-   * members go, a non-finite number becomes null and -0 becomes 0.
+   * members go, a non-finite number becomes null and -0 becomes 0. Only what reads back as
+   * other data is copied: an array or object whose members all read back as they are is
+   * given as itself, so the read-back shares those parts with `value`; such a part keeps its
+   * class and its undefined members, which parse as a plain object without them (the same
+   * data).
    */
   write(value: unknown, readBack = false): number {
     const start = this.length;
@@ -188,30 +238,42 @@ export class JsonBytes {
 
   private array(list: readonly unknown[], depth: number): unknown {
     const count = list.length;
-    const copy: unknown[] | null = this.copying ? new Array(count) : null;
+    // while copying, a copy is made only once an element reads back as something else
+    let copy: unknown[] | null = this.copying && !readsBackWhole(list) ? [] : null;
     this.byte(0x5b);
     for (let i = 0; i < count; i++) {
       if (i > 0) this.byte(COMMA);
-      let element = this.value(list[i], i, depth);
+      const member = list[i];
+      let element = this.value(member, i, depth);
       if (element === NO_TEXT) {
         this.ascii('null');
         element = null;
       }
       if (copy !== null) copy[i] = element;
+      else if (this.copying && !readsBackAsItself(element, member)) {
+        copy = list.slice(0, i);
+        copy[i] = element;
+      }
     }
     this.byte(0x5d);
     return copy ?? list;
   }
 
   private object(record: Record<string, unknown>, depth: number): unknown {
-    const copy: Record<string, unknown> | null = this.copying ? {} : null;
+    // while copying, a copy is made only once a member reads back as something else, or is
+    // left out for another reason than being undefined
+    let copy: Record<string, unknown> | null = this.copying && !readsBackWhole(record) ? {} : null;
     this.byte(0x7b);
     let first = true;
     // for-in walks the own keys in the order JSON.stringify does, then inherited ones
     for (const key in record) {
       if (!hasOwn.call(record, key)) continue;
       const member = record[key];
-      if (member === undefined || typeof member === 'function' || typeof member === 'symbol') continue;
+      if (member === undefined) continue;
+      if (typeof member === 'function' || typeof member === 'symbol') {
+        if (this.copying && copy === null) copy = membersBefore(record, key);
+        continue;
+      }
       const mark = this.length;
       if (!first) this.byte(COMMA);
       const prefix = memberPrefix(key);
@@ -225,21 +287,16 @@ export class JsonBytes {
       // a member whose toJSON gives undefined is left out, comma and name too
       if (written === NO_TEXT) {
         this.length = mark;
+        if (this.copying && copy === null) copy = membersBefore(record, key);
         continue;
       }
       first = false;
-      if (copy === null) continue;
-      // JSON.parse makes "__proto__" an own member, not the prototype
-      if (key === '__proto__') {
-        Object.defineProperty(copy, key, {
-          value: written,
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
-      } else {
-        copy[key] = written;
+      if (!this.copying) continue;
+      if (copy === null) {
+        if (readsBackAsItself(written, member)) continue;
+        copy = membersBefore(record, key);
       }
+      setMember(copy, key, written);
     }
     this.byte(0x7d);
     return copy ?? record;

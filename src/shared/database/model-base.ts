@@ -256,7 +256,8 @@ export abstract class ModelBase {
 
   /**
    * Inserts all rows in one transaction, in statements that stay under SQLite's variable
-   * limit: either every row is stored or none. Returns the stored rows in the given order.
+   * limit: either every row is stored or none. Returns the stored rows in the given order; a
+   * nested value (a list, an object) that stores exactly as given is the given one, not a copy.
    */
   bulkCreate(rows: Row[]): Promise<Row[]> {
     return this.run(async () => {

@@ -118,8 +118,9 @@ function buildRowEncoder(insertColumns: readonly TableColumn[]): RowEncoder {
     }
     body.push(`p${j} = v;`);
   });
-  // an enciphered value's stored form is what reading it back gives: the copy the cipher made
-  // of it in the same walk, else (a value enciphered earlier) a copy made here
+  // an enciphered value's stored form is what reading it back gives: what the cipher's walk
+  // made of it (the value itself where it reads back unchanged), else (a value enciphered
+  // earlier) what a walk made here gives
   const storedFields = steps.map(
     (step, j) =>
       `${JSON.stringify(step.name)}: ${
