@@ -82,10 +82,11 @@ const objectTag = Object.prototype.toString;
  * JSON does not see), without symbol keys.
  */
 function readsBackWhole(value: object): boolean {
-  return (
-    (Array.isArray(value) || objectTag.call(value) === '[object Object]') &&
-    Object.getOwnPropertySymbols(value).length === 0
-  );
+  const ordinary =
+    Object.getPrototypeOf(value) === Object.prototype ||
+    Array.isArray(value) ||
+    objectTag.call(value) === '[object Object]';
+  return ordinary && Object.getOwnPropertySymbols(value).length === 0;
 }
 
 /** JSON.parse makes "__proto__" an own member, not the prototype. */
