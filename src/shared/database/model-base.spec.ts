@@ -148,11 +148,8 @@ describe('writes', () => {
     });
   });
 
-  it('writes exactly the named columns, nulls included, and inserts a row in the same transaction', async () => {
-    const changed = await ledgers().setColumnsAndCreate(
-      { _id: 'L2', oldName: null, alterId: 60 },
-      { _id: 'L9', name: 'Fresh', masterId: 9 },
-    );
+  it('writes exactly the named columns, nulls included', async () => {
+    const changed = await ledgers().setColumns({ _id: 'L2', oldName: null, alterId: 60 });
     expect(changed).toBe(1);
     expect(await ledgers().findOne({ where: { _id: 'L2' } })).toMatchObject({
       name: 'Bank',
@@ -160,19 +157,12 @@ describe('writes', () => {
       oldName: null,
       alterId: 60,
     });
-    expect(await ledgers().findOne({ where: { _id: 'L9' } })).toMatchObject({ name: 'Fresh' });
-    expect(await ledgers().setColumnsAndCreate({ _id: 'L4', rateOfTax: null })).toBe(1);
+    expect(await ledgers().setColumns({ _id: 'L4', rateOfTax: null })).toBe(1);
     expect(await ledgers().findOne({ where: { _id: 'L4' } })).toMatchObject({
       name: 'राम ट्रेडर्स',
       rateOfTax: null,
     });
-
-    // a refused insert leaves the update undone
-    const before = snapshot();
-    await expect(
-      ledgers().setColumnsAndCreate({ _id: 'L2', name: 'Bank 3' }, { _id: 'L1', name: 'Dup' }),
-    ).rejects.toThrow(/UNIQUE|PRIMARY/);
-    expect(snapshot()).toEqual(before);
+    expect(await ledgers().setColumns({ _id: 'L404', name: 'Nobody' })).toBe(0);
   });
 
   it('updates only the given values that are present, and clears columns only when asked', async () => {

@@ -466,21 +466,15 @@ export abstract class ModelBase {
 
   /**
    * Writes exactly the given columns into the row with the given key, null values included
-   * (so it can empty a column; the columns not named keep their values), and inserts `created`
-   * when one is given, in one transaction: both are stored or neither. Returns the number of
-   * rows the update changed.
+   * (so it can empty a column; the columns not named keep their values). Returns the number
+   * of rows changed.
    */
-  setColumnsAndCreate(values: Row, created?: Row | null): Promise<number> {
+  setColumns(values: Row): Promise<number> {
     return this.run(async () => {
       const { primaryKey } = this.getModel();
       const conn = await this.readyConnection();
-      const now = new Date();
-      const update = this.keyedUpdate(values, primaryKey, now, true, 0);
-      return conn.writeTransaction(() => {
-        const changed = conn.prepare(update.sql).run(...update.params).changes;
-        if (created) this.writeRows(conn, [created], now, 'insert');
-        return changed;
-      });
+      const update = this.keyedUpdate(values, primaryKey, new Date(), true, 0);
+      return conn.writeTransaction(() => conn.prepare(update.sql).run(...update.params).changes);
     });
   }
 

@@ -5,7 +5,7 @@ import Constants from '../../base/constants';
 import { reportMemory, useImportHarness, USER } from './fixtures/import-harness';
 import { seedEntries } from '../../../../tools/cloud-standin/data-entry-routes';
 import { NO_IMPORT_FAULTS } from './fault-hooks';
-import { importEntries, UNCONFIRMED_POST } from './import-procedure';
+import { importEntries, QUEUED_FOR_TALLY, UNCONFIRMED_POST } from './import-procedure';
 
 const h = useImportHarness();
 
@@ -369,12 +369,48 @@ describe('reporting while the later entries are posted', () => {
 
     expect(posted()).toEqual(inOrder('s', 1, 22));
     expect(h.reports(REPORT).map((b) => b.entries.map((e: any) => e._id))).toEqual([inOrder('s', 1, 20)]);
+    // every entry of the run was queued before the first post; s23 is the first still queued
     const rows = await h.rows('ORDER', company);
     expect(rows.map((r) => [r._id, r.tallyErrorMessage])).toEqual([
       ['s21', null],
       ['s22', null],
-      ['s23', UNCONFIRMED_POST],
+      ...inOrder('s', 23, 45).map((id) => [id, QUEUED_FOR_TALLY]),
     ]);
     expect(h.events).toEqual([]);
+
+    // the next run (given what the cloud still lists) takes s23 for one that may have reached
+    // Tally, and posts the others once
+    h.setFaults(async () => undefined);
+    const listed = batch('s').filter((e) => !inOrder('s', 1, 20).includes(e._id));
+    await importEntries('ORDER', listed, company, USER, h.ctx);
+    expect(posted()).toEqual([...inOrder('s', 1, 22), ...inOrder('s', 24, 45)]);
+    const later = h.reports(REPORT).slice(1);
+    expect(later.map((b) => b.entries.map((e: any) => e._id))).toEqual([
+      inOrder('s', 21, 40),
+      inOrder('s', 41, 45),
+    ]);
+    const s23 = later[0].entries.find((e: any) => e._id === 's23');
+    expect([s23.tallyErrorMessage, s23.tallyInsertSuccess]).toEqual([UNCONFIRMED_POST, false]);
+    expect(await h.rows('ORDER', company)).toEqual([]);
+  });
+
+  it('drops the queued rows when Tally cannot be reached part-way, so the next run posts them once', async () => {
+    const { company, entries } = await seeded('c-tally-goes', 'g');
+    h.setFaults(async (step, id) => {
+      if (step === 'mark-stored' && id === 'g5') await h.tally.closePort();
+    });
+    try {
+      await expect(importEntries('ORDER', entries, company, USER, h.ctx)).rejects.toBeTruthy();
+    } finally {
+      await h.tally.openPort();
+    }
+    expect(posted()).toEqual(inOrder('g', 1, 4));
+    expect((await h.rows('ORDER', company)).map((r) => [r._id, r.tallyErrorMessage])).toEqual(
+      inOrder('g', 1, 4).map((id) => [id, null]),
+    );
+    h.setFaults(async () => undefined);
+    await importEntries('ORDER', batch('g'), company, USER, h.ctx);
+    expect(posted()).toEqual(inOrder('g', 1, 45));
+    expect(await h.rows('ORDER', company)).toEqual([]);
   });
 });

@@ -3,12 +3,14 @@
 // report every stored row to the cloud in chunks, drop the rows the cloud accepted, and
 // publish the import analytics.
 //
-// No entry is posted twice. Before an entry is sent, its row is stored with an in-flight mark
-// (committed); Tally's result is then written over the mark. A row that still carries the
-// mark was cut off between the two: it may or may not stand in Tally, so it is never posted
-// again automatically but reported as unconfirmed, for the user to check in Tally. The result
-// of one entry is committed together with the mark of the next (nothing reaches Tally between
-// the two), so a run of N entries costs N + 1 commits, not 2N.
+// No entry is posted twice. Before the first post every entry of the run is stored, in posting
+// order, as queued (one commit); an entry is sent only once the result of the one before it is
+// committed over its queued mark. So at any moment at most one queued row can have reached
+// Tally: the first one. A run cut off leaves queued rows behind, and the next run settles them
+// before anything else: the first becomes unconfirmed (it may or may not stand in Tally, so it
+// is never posted again automatically but reported for the user to check in Tally), the others
+// were never sent and go, to be posted once when the cloud lists them again. A run of N
+// entries costs N + 1 commits, each of the N writing one result.
 //
 // Rows are reported in chunks as soon as a chunk's rows are final, while the later entries go
 // to Tally; the chunks are the ones a report after the posting would cut (stored rows first, in
@@ -25,6 +27,8 @@ import { DataEntryOperation, KINDS, type DataEntryVoucherName, type KindRules } 
 
 /** What an entry cut off between its post and its result carries, in the log and to the cloud. */
 export const UNCONFIRMED_POST = 'posted to Tally but not confirmed; check Tally';
+/** The mark of a stored entry that the run has not yet sent to Tally (never reported). */
+export const QUEUED_FOR_TALLY = 'queued for Tally, not yet sent';
 
 export function companyNotOpenMessage(company: Entry): string {
   return `Company ${company?.name}  is currently not open in tally.`;
@@ -49,7 +53,7 @@ function sortByCreation(entries: Entry[]): void {
 
 /**
  * The key and the four fields of Tally's answer, each written (an absent one as null): the rest
- * of a posted entry's row went in with its mark.
+ * of a posted entry's row went in when it was queued.
  */
 function resultColumns(entry: Entry): Entry {
   return {
@@ -119,9 +123,12 @@ class KindImport {
       if (rules.texts.sorted) ctx.log.info(rules.texts.sorted);
       await this.checkCompany();
     }
-    const stored = (await this.table.findAll({ attributes: ['_id'], order: [['rowid', 'ASC']] })).map((r) =>
-      String(r._id),
-    );
+    const rows = await this.table.findAll({
+      attributes: ['_id', 'tallyErrorMessage'],
+      order: [['rowid', 'ASC']],
+    });
+    const unsent = await this.settleQueuedRows(rows);
+    const stored = rows.map((r) => String(r._id)).filter((id) => !unsent.has(id));
     for (const id of stored) this.reports.add(id);
     if (entries) {
       try {
@@ -135,28 +142,88 @@ class KindImport {
     return this.reports.finish();
   }
 
+  /**
+   * Rows queued by a run that was cut off (`rows` in table order): the first may have reached
+   * Tally and becomes unconfirmed; the others were never sent and are deleted first, so that a
+   * cut between the two statements still leaves only that first one queued. Gives the ids of
+   * the deleted ones.
+   */
+  private async settleQueuedRows(rows: Entry[]): Promise<Set<string>> {
+    const [first, ...unsent] = rows
+      .filter((r) => r.tallyErrorMessage === QUEUED_FOR_TALLY)
+      .map((r) => String(r._id));
+    if (first === undefined) return new Set();
+    if (unsent.length) {
+      await this.table.destroy({ where: { _id: { $in: unsent } } });
+      this.ctx.log.info(`${this.rules.label} ${unsent.length} queued entries were not sent to Tally`);
+    }
+    await this.table.update({ tallyErrorMessage: UNCONFIRMED_POST }, { where: { _id: first } });
+    return new Set(unsent);
+  }
+
+  /** Drops the queued rows: called only when none of them was sent. */
+  private dropQueuedRows(): Promise<number> {
+    return this.table.destroy({ where: { tallyErrorMessage: QUEUED_FOR_TALLY } });
+  }
+
+  /**
+   * The entries of the run in posting order, each once: those the name check refuses with
+   * their result, the others to post.
+   */
+  private plan(
+    entries: Entry[],
+    stored: Set<string>,
+    names: Set<string> | null,
+  ): { entry: Entry; posts: boolean }[] {
+    const { rules, ctx } = this;
+    const planned: { entry: Entry; posts: boolean }[] = [];
+    const seen = new Set(stored);
+    for (const entry of entries) {
+      const id = String(entry._id);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const name = String(entry?.name ?? '');
+      const refused = names !== null && rules.nameCheck !== undefined && names.has(tallyNameKey(name));
+      if (refused) {
+        Object.assign(entry, {
+          tallyUpdatedAt: ctx.now(),
+          tallyInsertSuccess: false,
+          tallyErrorMessage: rules.nameCheck!.message(name),
+        });
+      }
+      planned.push({ entry, posts: !refused });
+    }
+    return planned;
+  }
+
   private async post(entries: Entry[], stored: Set<string>): Promise<void> {
     const { rules, ctx } = this;
-    const names = await this.masterNames();
+    const planned = this.plan(entries, stored, await this.masterNames());
+    const queuedAt = ctx.now();
+    await this.table.bulkCreate(
+      planned.map(({ entry, posts }) =>
+        posts
+          ? {
+              ...entry,
+              tallyErrorMessage: QUEUED_FOR_TALLY,
+              tallyInsertSuccess: false,
+              tallyUpdatedAt: queuedAt,
+            }
+          : entry,
+      ),
+    );
     let posted = 0;
     try {
-      for (const entry of entries) {
-        if (stored.has(String(entry._id))) continue;
-        const name = String(entry?.name ?? '');
-        if (names && rules.nameCheck && names.has(tallyNameKey(name))) {
-          Object.assign(entry, {
-            tallyUpdatedAt: ctx.now(),
-            tallyInsertSuccess: false,
-            tallyErrorMessage: rules.nameCheck.message(name),
-          });
-          await this.storeResult(entry);
+      for (const { entry, posts } of planned) {
+        if (!posts) {
+          // reported after the result before it, as it comes after it in the table
+          await this.storeResult();
           this.reports.add(String(entry._id));
         } else {
           await this.postOne(entry);
           posted += 1;
           if (rules.texts.postedCount) ctx.log.info(`${rules.texts.postedCount}${posted}`);
         }
-        stored.add(String(entry._id));
       }
       await this.storeResult();
     } catch (error) {
@@ -167,17 +234,11 @@ class KindImport {
     }
   }
 
-  /**
-   * Stores the last result still held, and `next` (the next entry's mark, or a row that needs
-   * no post) in the same transaction.
-   */
-  private async storeResult(next?: Entry): Promise<void> {
+  /** Writes the last result still held over its entry's queued mark. */
+  private async storeResult(): Promise<void> {
     const result = this.unstoredResult;
-    if (!result) {
-      if (next) await this.table.create(next);
-      return;
-    }
-    await this.table.setColumnsAndCreate(resultColumns(result), next);
+    if (!result) return;
+    await this.table.setColumns(resultColumns(result));
     this.unstoredResult = null;
     this.reports.add(String(result._id));
     await this.ctx.faults('row-written', String(result._id));
@@ -187,20 +248,17 @@ class KindImport {
     const { rules, ctx, company } = this;
     const id = String(entry._id);
     if (rules.texts.beforePost) ctx.log.info(rules.texts.beforePost + json(entry));
-    await this.storeResult({
-      ...entry,
-      tallyErrorMessage: UNCONFIRMED_POST,
-      tallyInsertSuccess: false,
-      tallyUpdatedAt: ctx.now(),
-    });
+    // the entry's queued row is now the first one: the one a cut-off leaves unconfirmed
+    await this.storeResult();
     await ctx.faults('mark-stored', id);
     let result: TallyImportResult;
     try {
       result = await ctx.tally.post(rules.tallyCall, entry, company, { ping: !this.tallyAnswered });
     } catch (error) {
-      // the connector fails only before the envelope is sent: nothing reached Tally
+      // the connector fails only before the envelope is sent: none of the queued rows (this
+      // one and the later ones) reached Tally
       this.tallyAnswered = false;
-      await this.table.destroy({ where: { _id: id } });
+      await this.dropQueuedRows();
       throw error;
     }
     await ctx.faults('posted', id);
