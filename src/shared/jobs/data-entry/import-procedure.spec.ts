@@ -6,6 +6,7 @@ import { reportMemory, useImportHarness, USER } from './fixtures/import-harness'
 import { seedEntries } from '../../../../tools/cloud-standin/data-entry-routes';
 import { NO_IMPORT_FAULTS } from './fault-hooks';
 import { importEntries, QUEUED_FOR_TALLY, UNCONFIRMED_POST } from './import-procedure';
+import { KINDS } from './kinds';
 
 const h = useImportHarness();
 
@@ -411,6 +412,38 @@ describe('reporting while the later entries are posted', () => {
     h.setFaults(async () => undefined);
     await importEntries('ORDER', batch('g'), company, USER, h.ctx);
     expect(posted()).toEqual(inOrder('g', 1, 45));
+    expect(await h.rows('ORDER', company)).toEqual([]);
+  });
+});
+
+describe('the rows a cut-off run left queued', () => {
+  it('takes the first for one that may stand in Tally and posts the others once; an older unconfirmed row stays so', async () => {
+    const company = await h.company('c-left-queued');
+    const table = h.ctx.table(KINDS.ORDER.record, String(USER.id), company);
+    const left = (id: string, at: number, mark: string) => ({
+      ...h.order(id, at),
+      tallyErrorMessage: mark,
+      tallyInsertSuccess: false,
+      tallyUpdatedAt: at,
+    });
+    await table.bulkCreate([
+      left('u0', 1, UNCONFIRMED_POST),
+      left('q1', 2, QUEUED_FOR_TALLY),
+      left('q2', 3, QUEUED_FOR_TALLY),
+      left('q3', 4, QUEUED_FOR_TALLY),
+    ]);
+    // what the cloud still lists
+    const listed = ['u0', 'q1', 'q2', 'q3'].map((id, i) => h.order(id, i + 1));
+    await importEntries('ORDER', listed, company, USER, h.ctx);
+
+    expect(h.imports().map((b) => /SO-(\w+)/.exec(b)?.[1])).toEqual(['q2', 'q3']);
+    const reported = h.reports('/dataentry/update_order_entries').flatMap((b) => b.entries);
+    expect(reported.map((e: any) => [e._id, e.tallyErrorMessage])).toEqual([
+      ['u0', UNCONFIRMED_POST],
+      ['q1', UNCONFIRMED_POST],
+      ['q2', null],
+      ['q3', null],
+    ]);
     expect(await h.rows('ORDER', company)).toEqual([]);
   });
 });
