@@ -1,6 +1,7 @@
 // The voucher step of a company sync against the Tally stand-in and the cloud stand-in over
 // HTTP, with real SQLite files; the cloud stand-in deciphers and unzips every upload.
-import { beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { Row } from '../../database/model-base';
 import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
@@ -20,6 +21,8 @@ import { SyncEngine } from './sync-engine';
 import { SyncMetadataStore } from './sync-metadata';
 import { SyncedVoucher } from './voucher-reads';
 import { VOUCHER_BATCH } from './voucher-files';
+import { pendingBatchQuery } from './voucher-uploads';
+import { selectStatement } from '../../database/query-builder';
 
 const h = useSyncHarness({
   companies: [{ name: 'Four Days & Sons', ledgers: 30, items: 12, vouchers: 2200, days: 4 }],
@@ -403,6 +406,35 @@ describe('the upload loop', () => {
     expect(sent.size).toBe(n);
     expect([...sent.values()].every((u) => u.files === 1)).toBe(true);
     expect((await vouchers()).every((r) => r.uptoDate)).toBe(true);
+  });
+
+  it('finds the rows still to upload through an index, never by walking the rows already uploaded', async () => {
+    await afterFirstSync();
+    const table = h.table(new Voucher());
+    const [last] = await table.findAll({ order: [['alterId', 'DESC']], limit: 1 });
+    await table.update({ uptoDate: false }, { where: { _id: last!._id } });
+    const file = new Database(table.dbPath, { readonly: true });
+    onTestFinished(() => file.close());
+    for (const from of [undefined, last!.alterId as number]) {
+      const { sql, parameters } = selectStatement(
+        table.tableName,
+        pendingBatchQuery(from),
+        table.getModel().columnMap,
+      );
+      const plan = file.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...parameters) as { detail: string }[];
+      const steps = plan.map((p) => p.detail);
+      expect(
+        steps.some((d) =>
+          /SEARCH vouchers USING (COVERING )?INDEX idx_upto_date_alter_id \(uptoDate=/.test(d),
+        ),
+        steps.join('; '),
+      ).toBe(true);
+      expect(
+        steps.some((d) => /^SCAN vouchers/.test(d)),
+        steps.join('; '),
+      ).toBe(false);
+    }
+    expect((await table.findAll(pendingBatchQuery(undefined))).map((r) => r._id)).toEqual([last!._id]);
   });
 
   it('a batch longer than the file limit is split into files of vouchers alone; a failed second file fails the step and leaves its rows and the later ones pending', async () => {

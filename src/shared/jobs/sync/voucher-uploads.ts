@@ -4,7 +4,7 @@
 // from the highest alter id of the last one (rows already marked are no longer pending), so
 // the phase reads each pending row once and ends whatever alter ids the rows share.
 import Constants from '../../base/constants';
-import type { ModelBase, Row } from '../../database/model-base';
+import type { FindOptions, ModelBase, Row } from '../../database/model-base';
 import type { BuiltDataFile, JsonText } from '../../cloud/data-file';
 import { errorJson } from '../../cloud/s3-service';
 import type { Company } from '../../models/company';
@@ -87,19 +87,23 @@ export class VoucherUploads {
     return items;
   }
 
-  /** Up to a batch of pending rows from alter id `from` on (all pending rows when none). */
   private nextBatch(from: number | undefined): Promise<Row[]> {
-    const where: Record<string, unknown> = { uptoDate: false };
-    if (from !== undefined) where.alterId = { $gte: from };
-    return this.table.findAll({
-      where,
-      order: [
-        ['alterId', 'ASC'],
-        ['_id', 'ASC'],
-      ],
-      limit: VOUCHER_BATCH,
-    });
+    return this.table.findAll(pendingBatchQuery(from));
   }
+}
+
+/** The read of up to a batch of pending rows from alter id `from` on (all pending rows when none). */
+export function pendingBatchQuery(from: number | undefined): FindOptions {
+  const where: Record<string, unknown> = { uptoDate: false };
+  if (from !== undefined) where.alterId = { $gte: from };
+  return {
+    where,
+    order: [
+      ['alterId', 'ASC'],
+      ['_id', 'ASC'],
+    ],
+    limit: VOUCHER_BATCH,
+  };
 }
 
 /**
