@@ -26,6 +26,32 @@ import { withBenchBundle } from './bundle';
 import { companyFromTally, USER } from '../src/shared/jobs/sync/fixtures/standin-context';
 
 const MB = 1024 * 1024;
+const BOOK = 100_000;
+/** what a collection export costs real Tally per voucher in the book (it scans the whole book) */
+const TALLY_MS_PER_VOUCHER = 0.2;
+
+/**
+ * The first sync as it would take on real Tally, which charges every collection export a scan
+ * of the whole book (the stand-in's `exportCostPerVoucherMs`): the time measured here plus
+ * that charge for each collection export the sync made.
+ */
+function modelledOnTally(ms: number, asked: readonly string[], book: number): Figure[] {
+  const exports = asked.filter((k) => k.startsWith('collection:'));
+  const days = exports.filter((k) => k === 'collection:Voucher').length;
+  const modelled = ms + exports.length * book * TALLY_MS_PER_VOUCHER;
+  return [
+    {
+      name: `first sync: Tally requests (${exports.length} collection exports, ${days} of them of vouchers)`,
+      value: asked.length,
+      unit: 'requests',
+    },
+    {
+      name: `first sync modelled on Tally at ${TALLY_MS_PER_VOUCHER} ms per voucher and export`,
+      value: modelled / 3_600_000,
+      unit: 'hours',
+    },
+  ];
+}
 
 async function pendingVouchers(table: ModelBase, n: number): Promise<void> {
   const day = Date.UTC(2024, 3, 1);
@@ -58,7 +84,7 @@ export default defineBenches([
     name: 'Voucher sync: first sync of 100,000 vouchers in a sync process, and an unchanged second run',
     run: (): Promise<Figure[]> =>
       withSyncStandins(
-        { ledgers: 300, items: 100, vouchers: 100_000, seed: 11 },
+        { ledgers: 300, items: 100, vouchers: BOOK, seed: 11 },
         ({ tally, cloud, tallyAddress }) =>
           // the sync process runs bundled, as the program's sync window does
           withBenchBundle(SYNC_CHILD_SOURCE, 'sync-child', async (bundle) => {
@@ -66,9 +92,11 @@ export default defineBenches([
             const peers = { tally: tallyAddress, cloud, token: cloud.state.issueToken(USER.id) };
             const company = await companyFromTally(name, serverCompany(cloud, name));
 
+            const askedBefore = (await requestKinds(tally)).length;
             const first = await runSyncChild(peers, company, undefined, bundle);
             if (first.code !== 0) throw new Error(`the first sync failed: ${first.stderr}`);
             const firstFiles = cloud.uploads.length;
+            const firstAsked = (await requestKinds(tally)).slice(askedBefore);
 
             // the baseline: the same days exported and read (converted) alone
             const ctx = benchSyncContext();
@@ -112,6 +140,7 @@ export default defineBenches([
                 unit: 'ms',
                 target: { maxValue: 1000 },
               },
+              ...modelledOnTally(first.ms, firstAsked, BOOK),
               {
                 name: 'second run: CPU of the sync process',
                 value: second.figures?.cpuMs ?? NaN,

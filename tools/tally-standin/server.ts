@@ -4,6 +4,7 @@ import { once } from 'node:events';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import {
+  currentCompany,
   exportAnswer,
   errorAnswer,
   notReadAnswer,
@@ -32,6 +33,13 @@ export interface StandinSettings extends AnswerSettings, ImportSettings {
    * all). Requests meanwhile wait, or are cut off when `busy` is "refuse".
    */
   busyAfterAbandonMs: number;
+  /**
+   * What each collection export costs before its first byte, per voucher in the company's
+   * book (0: nothing). Tally scans the whole book for a filtered collection, even when
+   * nothing matches; the time is charged whatever the filter, and nothing else is served
+   * meanwhile.
+   */
+  exportCostPerVoucherMs: number;
 }
 
 export interface StandinOptions extends Partial<StandinSettings> {
@@ -57,6 +65,8 @@ export interface RecordedRequest {
   kind: string;
   company?: string;
   at: number;
+  /** the milliseconds charged for the export before its answer (see `exportCostPerVoucherMs`) */
+  costMs?: number;
 }
 
 export interface TallyStandin {
@@ -85,6 +95,7 @@ const DEFAULT_SETTINGS: StandinSettings = {
   bom: false,
   pingBody: '<RESPONSE>TallyPrime Server is Running</RESPONSE>',
   busyAfterAbandonMs: 0,
+  exportCostPerVoucherMs: 0,
   trialBalanceLayout: 'flat',
   lineErrorIn: 'data',
   checkVoucherTotals: true,
@@ -176,7 +187,20 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
     return found;
   };
 
-  const answerFor = (method: string, text: string): { answer: Answer; kind: string; company?: string } => {
+  /** The cost of a collection export over the book of the company it runs in (0 when none is loaded). */
+  const exportCost = (req: ReturnType<typeof classify>): number => {
+    if (!req.collection || settings.exportCostPerVoucherMs <= 0) return 0;
+    try {
+      return settings.exportCostPerVoucherMs * currentCompany(book, req).voucherCount;
+    } catch {
+      return 0;
+    }
+  };
+
+  const answerFor = (
+    method: string,
+    text: string,
+  ): { answer: Answer; kind: string; company?: string; costMs?: number } => {
     if (method !== 'POST') {
       return { answer: { status: 200, respStatus: '1', chunks: [settings.pingBody] }, kind: 'ping' };
     }
@@ -192,7 +216,7 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
       req.kind === 'importVouchers' || req.kind === 'importDataVouchers' || req.kind === 'importMasters';
     const answer = isImport ? importAnswer(book, req, settings) : exportAnswer(book, req, settings);
     const kind = req.collection ? `${req.kind}:${req.collection.type}` : req.kind;
-    return { answer, kind, company };
+    return { answer, kind, company, costMs: exportCost(req) };
   };
 
   /** Sends the answer; resolves true when the client went away before its end. */
@@ -262,9 +286,13 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
       return;
     }
     try {
-      const { answer, kind, company } = answerFor(method, body);
+      const { answer, kind, company, costMs } = answerFor(method, body);
       record.kind = kind;
       record.company = company;
+      if (costMs) {
+        record.costMs = costMs;
+        await sleep(costMs);
+      }
       const abandoned = await send(res, method, applyBodyFaults(answer, taken), taken);
       // Tally goes on with an answer nobody reads any more, and serves nothing else meanwhile
       if (abandoned && settings.busyAfterAbandonMs > 0) await sleep(settings.busyAfterAbandonMs);
