@@ -227,7 +227,9 @@ describe('fault switches', () => {
       ['ping', undefined],
       ['collection:Ledger', 2 * book],
     ]);
-    const state = await (await fetch(`${s.url}/__standin/state`, { method: 'POST' })).json();
+    const state = (await (await fetch(`${s.url}/__standin/state`, { method: 'POST' })).json()) as {
+      result: { exportCostMs: number };
+    };
     expect(state.result.exportCostMs).toBe(4 * book);
   });
 

@@ -414,7 +414,7 @@ describe('the upload loop', () => {
     const [last] = await table.findAll({ order: [['alterId', 'DESC']], limit: 1 });
     await table.update({ uptoDate: false }, { where: { _id: last!._id } });
     const file = new Database(table.dbPath, { readonly: true });
-    onTestFinished(() => file.close());
+    onTestFinished(() => void file.close());
     for (const from of [undefined, last!.alterId as number]) {
       const { sql, parameters } = selectStatement(
         table.tableName,
