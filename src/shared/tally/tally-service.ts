@@ -11,6 +11,8 @@ import { validPort, type CompanyModels, type TallyContext } from './tally-contex
 import type { CheckAndSaveTally, TallySettings } from '../settings/tally-settings';
 import { headOfBody } from '../transport/stream-post';
 import { TallyXmlParser, type TallyChunkSource, type TallyTree } from './tally-xml-parser';
+import type { AnswerReader } from './reader-thread';
+import type { ThreadConversion } from './reader-thread-protocol';
 import { CreateDataEntryResponse } from './requests/create-data-entry-response';
 import { CreateInventoryVoucherRequest } from './requests/create-inventory-voucher-request';
 import { CreateInventoryVoucherResponse } from './requests/create-inventory-voucher-response';
@@ -151,6 +153,16 @@ function wholePage<R>(): { records: R[]; sink: RecordBatches<R>; restart: () => 
       records.length = 0;
     },
   };
+}
+
+/** How a streamed export's answer is read. */
+export interface ExportReading {
+  /** what reads the answer as it streams in (the client's own reader when not given) */
+  reader?: AnswerReader;
+  /** told when the answer has arrived whole, whatever its reading has got to: Tally is free again */
+  onReceived?: () => void;
+  /** a conversion `reader` may make on its own thread instead of the model's `parse` here */
+  conversion?: ThreadConversion['kind'];
 }
 
 /** How one import is sent. */
@@ -408,10 +420,12 @@ export class TallyService {
     check: boolean,
     responsePrefix: string,
     read: (answer: string | TallyChunkSource) => Promise<T>,
+    onReceived?: () => void,
   ): Promise<T> {
     const runtime = this.context;
     if (runtime.isDebugLogOn()) {
       const answer = await this.post(text, check);
+      onReceived?.();
       if (responsePrefix) this.debugLog(responsePrefix, answer.data);
       try {
         return await read(answer.data ?? '');
@@ -427,6 +441,7 @@ export class TallyService {
       const data = await headOfBody(answer.body, 'utf16le');
       this.validateTallyResponse({ status: answer.status, headers: answer.headers, data });
     }
+    if (onReceived) answer.body.once('end', onReceived);
     try {
       return await read(answer.body);
     } catch (failure) {
@@ -454,18 +469,26 @@ export class TallyService {
     responsePrefix: string,
     sink: RecordBatches<R>,
     restart?: () => void,
+    reading: ExportReading = {},
   ): Promise<void> {
     const runtime = this.context;
     const reader = new GetMastersResponse();
     const read = async (answer: string | TallyChunkSource) =>
       typeof answer === 'string'
         ? reader.parseTreeInBatches(master, await this.read(answer), sink, options)
-        : reader.parseInBatches(master, answer, sink, options, this.parser);
+        : reader.parseInBatches(
+            master,
+            answer,
+            sink,
+            options,
+            reading.reader ?? this.parser,
+            reading.conversion,
+          );
     const outcome = await Util.retryFunction(
       async (): Promise<{ failure?: unknown }> => {
         const before = sink.handedOver;
         try {
-          await this.exportAnswer(text, true, responsePrefix, read);
+          await this.exportAnswer(text, true, responsePrefix, read, reading.onReceived);
           return {};
         } catch (failure) {
           sink.discard();
@@ -533,6 +556,7 @@ export class TallyService {
     options: GetMastersOptions,
     consumer: RecordBatchConsumer<R>,
     batchSize = DEFAULT_EXPORT_BATCH_SIZE,
+    reading: ExportReading = {},
   ): Promise<number> {
     const sink = new RecordBatches<R>(async (batch) => {
       try {
@@ -541,7 +565,7 @@ export class TallyService {
         throw new ConsumerFailure(failure);
       }
     }, batchSize);
-    await this.exportMasters(master, options, false, sink);
+    await this.exportMasters(master, options, false, sink, undefined, reading);
     return sink.handedOver;
   }
 
@@ -551,6 +575,7 @@ export class TallyService {
     logBody: boolean,
     sink: RecordBatches<R>,
     restart?: () => void,
+    reading: ExportReading = {},
   ): Promise<void> {
     const name = master.getName();
     try {
@@ -572,6 +597,7 @@ export class TallyService {
         `Tally ${name} xml response::`,
         sink,
         restart,
+        reading,
       );
     } catch (failure) {
       this.logException(failure, name, options);
