@@ -21,7 +21,11 @@ import { SyncEngine } from './sync-engine';
 import { SyncMetadataStore } from './sync-metadata';
 import { SyncedVoucher } from './voucher-reads';
 import { VOUCHER_BATCH } from './voucher-files';
-import { pendingBatchQuery } from './voucher-uploads';
+import { pendingBatchQuery, VoucherUploads } from './voucher-uploads';
+import { firstSyncDays } from './voucher-sync';
+import { DateUtil } from '../../base/date-util';
+import { SyncMetadata } from '../../database/sync-metadata';
+import type { SyncContext } from './sync-context';
 import { selectStatement } from '../../database/query-builder';
 
 const h = useSyncHarness({
@@ -199,6 +203,57 @@ describe('the first voucher sync of a company', () => {
     expect(after.firstSync).toBe(false);
     expect(after.tallyUpdatedAt).toBe(company.altVchId! - 250);
     expect(h.events).toContainEqual(['set_first_sync_complete', true]);
+  });
+
+  it('with its days overlapped and read on the reader thread, stores and uploads byte for byte what the day-by-day path on this thread does, in the same order', async () => {
+    const table = h.table(new Voucher());
+    /** the stored rows as SQLite holds them, in the order they were written, without the times of the writes */
+    const storedBytes = () => {
+      const file = new Database(table.dbPath, { readonly: true });
+      try {
+        return (file.prepare('SELECT * FROM vouchers ORDER BY rowid').all() as Row[]).map(
+          ({ createdAt, updatedAt, tallyUpdatedAt, ...row }) => (
+            void [createdAt, updatedAt, tallyUpdatedAt],
+            row
+          ),
+        );
+      } finally {
+        file.close();
+      }
+    };
+    /** each uploaded row, by `_id`, without the time of its last change */
+    const sentRows = () =>
+      new Map(
+        [...uploadedVouchers()].map(([id, { row, files }]) => [id, { ...row, updatedAt: undefined, files }]),
+      );
+
+    await engine.syncVouchers(USER, company, true, true);
+    const overlapped = { rows: storedBytes(), sent: sentRows(), days: percents().slice(0, 4) };
+    expect(overlapped.days).toEqual([20, 40, 60, 80]);
+    expect(overlapped.rows.length).toBeGreaterThan(2 * VOUCHER_BATCH);
+
+    // the same company again from nothing, one day after the other, each read and converted on
+    // this thread and stored before the next is asked for, then the upload loop
+    await table.truncate();
+    await h.table(SyncMetadata as never).destroy({ where: { masterType: 'Voucher' } });
+    h.cloud.uploads.length = 0;
+    const onThisThread: SyncContext = {
+      ...h.ctx,
+      tally: {
+        ...h.ctx.tally,
+        getMastersInBatches: (m, o, c, b) => h.ctx.tally.getMastersInBatches(m, o, c, b),
+      },
+    };
+    const syncer = new MasterSyncer(onThisThread, USER.id, new Voucher(), company);
+    const zone = company.timezone || DateUtil.timezone;
+    const { first, last } = firstSyncDays(company, null);
+    for (let day = first; day <= last; day = DateUtil.addDate(day, 1, DateUtil.Duration.DAY, zone)) {
+      await syncer.syncWithTallyByDay(new Voucher(), day);
+    }
+    await new VoucherUploads(onThisThread, USER, company).run({ isFirstSync: true, reportProgress: false });
+
+    expect(storedBytes()).toEqual(overlapped.rows);
+    expect(sentRows()).toEqual(overlapped.sent);
   });
 
   it('a run cut after its second day resumes at that day, and an edit on a day already read reaches the cloud by the next run', async () => {
