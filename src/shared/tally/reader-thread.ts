@@ -189,6 +189,7 @@ export class ReaderThread implements AnswerReader {
       }
     };
     let stopped = false;
+    let sourceFailure: Error | null = null;
     // the answer goes to the thread as it arrives; a failure of the source itself (a
     // connection reset mid-answer) is the reading's failure, as it is the client reader's
     const pump = (async () => {
@@ -207,10 +208,18 @@ export class ReaderThread implements AnswerReader {
         if (reading.failure) return;
       }
       if (!stopped) send({ op: 'end', id });
-    })().catch((error: Error) => reading.fail(error));
+    })().catch((error: Error) => {
+      // what arrived before the break is read to its end first, as this thread's reader
+      // hands over what it had read before its source failed
+      sourceFailure = error;
+      if (!stopped) send({ op: 'end', id });
+    });
     try {
       for (;;) {
         const answer = await reading.next();
+        if (answer.kind === 'failed' || answer.kind === 'done') {
+          if (sourceFailure) throw sourceFailure;
+        }
         if (answer.kind === 'failed') {
           for (const line of answer.logged) tallyLog().error(line);
           throw threadFailure(answer);
