@@ -31,14 +31,14 @@ const BOOK = 100_000;
 const TALLY_MS_PER_VOUCHER = 0.2;
 
 /**
- * The first sync as it would take on real Tally, which charges every collection export a scan
+ * The first sync as it would take on real Tally, which charges every voucher collection a scan
  * of the whole book (the stand-in's `exportCostPerVoucherMs`): the time measured here plus
- * that charge for each collection export the sync made.
+ * that charge for each voucher export the sync made.
  */
 function modelledOnTally(ms: number, asked: readonly string[], book: number): Figure[] {
   const exports = asked.filter((k) => k.startsWith('collection:'));
   const days = exports.filter((k) => k === 'collection:Voucher').length;
-  const modelled = ms + exports.length * book * TALLY_MS_PER_VOUCHER;
+  const modelled = ms + days * book * TALLY_MS_PER_VOUCHER;
   return [
     {
       name: `first sync: Tally requests (${exports.length} collection exports, ${days} of them of vouchers)`,

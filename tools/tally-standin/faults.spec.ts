@@ -204,7 +204,7 @@ describe('fault switches', () => {
     expect((await first).respStatus).toBe('1');
   });
 
-  it('charges each collection export a scan of the whole book, matching or not, and serves nothing else meanwhile', async () => {
+  it('charges each voucher collection a scan of the whole book, matching or not, and serves nothing else meanwhile', async () => {
     s.settings.exportCostPerVoucherMs = 2;
     const book = s.company().voucherCount;
     const nothing = collectionBody({
@@ -225,12 +225,12 @@ describe('fault switches', () => {
     expect(s.requests.map((r) => [r.kind, r.costMs])).toEqual([
       ['collection:Voucher', 2 * book],
       ['ping', undefined],
-      ['collection:Ledger', 2 * book],
+      ['collection:Ledger', undefined],
     ]);
     const state = (await (await fetch(`${s.url}/__standin/state`, { method: 'POST' })).json()) as {
       result: { exportCostMs: number };
     };
-    expect(state.result.exportCostMs).toBe(4 * book);
+    expect(state.result.exportCostMs).toBe(2 * book);
   });
 
   it('can be switched from outside the process through the admin path', async () => {

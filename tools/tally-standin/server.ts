@@ -34,10 +34,10 @@ export interface StandinSettings extends AnswerSettings, ImportSettings {
    */
   busyAfterAbandonMs: number;
   /**
-   * What each collection export costs before its first byte, per voucher in the company's
-   * book (0: nothing). Tally scans the whole book for a filtered collection, even when
-   * nothing matches; the time is charged whatever the filter, and nothing else is served
-   * meanwhile.
+   * What each voucher collection export costs before its first byte, per voucher in the
+   * company's book (0: nothing). Tally scans the whole book for a filtered collection of
+   * vouchers, even when nothing matches; the time is charged whatever the filter, and nothing
+   * else is served meanwhile.
    */
   exportCostPerVoucherMs: number;
 }
@@ -187,9 +187,9 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
     return found;
   };
 
-  /** The cost of a collection export over the book of the company it runs in (0 when none is loaded). */
+  /** The cost of a voucher collection over the book of the company it runs in (0 when none is loaded). */
   const exportCost = (req: ReturnType<typeof classify>): number => {
-    if (!req.collection || settings.exportCostPerVoucherMs <= 0) return 0;
+    if (req.collection?.type.toLowerCase() !== 'voucher' || settings.exportCostPerVoucherMs <= 0) return 0;
     try {
       return settings.exportCostPerVoucherMs * currentCompany(book, req).voucherCount;
     } catch {
