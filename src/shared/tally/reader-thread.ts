@@ -46,7 +46,7 @@ function writeAgain(lines: readonly WrittenLine[]): void {
 }
 
 /** Chunks handed to the thread and not yet read there. */
-const CHUNKS_IN_FLIGHT = 8;
+const CHUNKS_IN_FLIGHT = 64;
 /**
  * Elements read and not yet taken by the consumer, beyond which the answer is read no further
  * until the consumer catches up: a day of an ordinary book is read whole ahead of its

@@ -63,6 +63,9 @@ export class VoucherUploads {
     for (;;) {
       const batch = await this.nextBatch(from);
       if (!batch.length) break;
+      // reading a batch, building its files and sending them are each long enough on their
+      // own: the loop lets the process's other work (messages, pings) in between
+      await yieldToLoop();
       items += batch.length;
       batches += 1;
       if (options.reportProgress) {
@@ -73,6 +76,7 @@ export class VoucherUploads {
       }
       if (options.beforeSend) await options.beforeSend(batch);
       const files = voucherFiles(batch, limit);
+      await yieldToLoop();
       log.info('10. Finished fetching data to be uploaded to server');
       log.info(`Total:${total} Uploaded:${total - remaining} Remaining:${remaining}`);
       for (const file of files) {
