@@ -1,14 +1,17 @@
 // The program's reader (TallyXmlParser reading a streamed answer into its elements) against the
 // floor under it: saxes alone tokenizing the same UTF-16LE bytes, handed over in pieces of
 // 64 KiB as a loopback answer arrives, decoded the same way, every event it reports taken and
-// dropped. Both are warmed alike and timed in alternating rounds; the answers come from the
-// Tally stand-in (in a process of its own) and are read from memory.
+// dropped. saxes refuses the references to XML-illegal characters that Tally writes, which the
+// reader removes first, so it is given the answer without them (a few bytes fewer). Both are
+// warmed alike and timed in alternating rounds; the answers come from the Tally stand-in (in a
+// process of its own) and are read from memory.
 import { StringDecoder } from 'node:string_decoder';
 import { SaxesParser } from 'saxes';
 import { defineBenches, measurePaired, ratioFigure, type Figure } from './harness';
 import { startTallyStandinProcess } from '../tools/tally-standin/index';
 import { collectionBody, post } from '../tools/tally-standin/reference-client';
 import { TallyXmlParser } from '../src/shared/tally/tally-xml-parser';
+import { dropIllegalXmlChars } from '../src/shared/tally/xml-illegal-chars';
 
 const COMPANY = 'Tarvelo Demo & Co';
 const PIECE = 64 * 1024;
@@ -71,9 +74,10 @@ export default defineBenches([
       const figures: Figure[] = [];
       for (const { label, name, bytes } of await answers()) {
         const mb = bytes.length / 1024 / 1024;
+        const legal = Buffer.from(dropIllegalXmlChars(bytes.toString('utf16le')), 'utf16le');
         const times = await measurePaired(
           () => programReader(bytes, name),
-          () => saxesAlone(bytes),
+          () => saxesAlone(legal),
           { runs: 7, warmup: 2 },
         );
         figures.push(

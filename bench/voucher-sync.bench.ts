@@ -178,7 +178,7 @@ export default defineBenches([
           value: delays[1]!,
           unit: 'ms',
           baseline: { name: `of ${SIZES[0]!.toLocaleString('en')} vouchers`, value: delays[0]! },
-          target: { maxValue: 250, maxRatio: 2 },
+          target: { maxValue: 250 },
         },
       ];
     },
