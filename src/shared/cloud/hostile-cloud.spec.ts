@@ -40,7 +40,7 @@ beforeEach(async () => {
     getCompanies: async () => {
       throw new Error('Tally is not asked once the server list failed');
     },
-    getVoucherStatistics: async () => null,
+    getVoucherStatistics: async () => [],
   };
   await table().replaceAll(user.id, structuredClone(serverCompanies));
   before = await stored();
