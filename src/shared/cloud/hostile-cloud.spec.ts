@@ -83,8 +83,8 @@ describe('a hostile company list from the cloud', () => {
     ],
     ['a company id that leaves its folder', list([{ ...alpha, companyId: '../cmp-x' }]), /has a companyId/],
     [
-      'an empty _id',
-      list([alpha, { ...beta, _id: '' }]),
+      'a number for an _id',
+      list([alpha, { ...beta, _id: 7 }]),
       /its record 2 \(company "cmp-b"\) has a _id that is not a text/,
     ],
     ['a record for a name', list([{ ...alpha, name: { text: 'Alpha' } }]), /has a name that is not a text/],

@@ -7,7 +7,6 @@ import { isSafePathSegment } from '../helpers/path-util';
 type Check = (value: unknown) => boolean;
 
 const isText: Check = (value) => typeof value === 'string';
-const isFilledText: Check = (value) => typeof value === 'string' && value.trim() !== '';
 const isNumber: Check = (value) => typeof value === 'number' && Number.isFinite(value);
 const isBoolean: Check = (value) => typeof value === 'boolean';
 const isRecord: Check = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -28,7 +27,7 @@ const optional =
 const FIELDS: [field: string, check: Check, what: string][] = [
   // ids become folder names below the data root
   ['companyId', (value) => isText(value) && isSafePathSegment(value), 'a company id fit for a folder name'],
-  ['_id', isFilledText, 'a text'],
+  ['_id', optional(isText), 'a text'],
   ['name', isText, 'a text'],
   ['tallyCompanyName', isText, 'a text'],
   ['timezone', optional(isText), 'a text'],
