@@ -1,19 +1,24 @@
 // The real program syncing against a Tally that is slow or broken on purpose: the main process
 // and its sync window as real processes, both stand-ins on loopback. A Tally that drips one
 // company's answers a byte at a time holds that company only until the request's deadline, and
-// the next company syncs in the same run; an endless answer to the ping or to the company list
-// ends at its bound, and no process of the program swells.
+// the next company syncs in the same run. Hostile answers from Tally or the cloud (endless,
+// nested without end, entity bombs, a gigabyte of JSON, wrong-typed records) fail the company
+// list with a clear error at their bound; no process of the program swells, nothing stored is lost.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getTallyCompanies } from '../src/shared/actions/company.action';
+import { COMPANY_ACTIONS } from '../src/shared/actions/action-types';
+import { getAddedCompanies } from '../src/shared/actions/company.action';
 import { AppSettingMetadata } from '../src/shared/base/app-setting-metadata';
 import { CHANNELS } from '../src/shared/base/channels';
 import { SYNC_STATUS_CODE } from '../src/shared/base/constants';
 import { ConnectionPool } from '../src/shared/database/connection';
+import { ModelFactory } from '../src/shared/database/model-factory';
 import { SettingMetadataModel } from '../src/shared/database/tables/setting-metadata-model';
 import { SETTING_KEYS } from '../src/shared/helpers/setting-keys';
 import { SettingStore } from '../src/shared/helpers/setting-store';
+import { Company } from '../src/shared/models/company';
 import { TALLY_ANSWER_LIMITS } from '../src/shared/tally/answer-limits';
+import { DEFAULT_MAX_ANSWER_BYTES } from '../src/shared/transport/http-client';
 import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/server';
 import { startTallyStandin, type TallyStandin } from '../tools/tally-standin';
 import { statusPuts } from '../test/fixtures/sync-statuses';
@@ -114,22 +119,97 @@ describe('a Tally that drips one company’s answers a byte at a time', () => {
   }, 120_000);
 });
 
-/** Asks main for the companies open in Tally, as the add-company screen does. */
-function openAddCompany(app: SyncProgram, cloud: CloudStandin): void {
-  app.send(CHANNELS.STATE_ACTION, getTallyCompanies({ id: cloud.testUser.id, email: cloud.testUser.email }));
+/** A hostile answer from one of the peers, and how the program must end up. */
+interface HostileAnswer {
+  arm(tally: TallyStandin, cloud: CloudStandin): void;
+  /** the error main's company list ends in */
+  error: RegExp;
+  /** the answers that must have been given up at their bound, and that bound */
+  cut?: {
+    answers(tally: TallyStandin, cloud: CloudStandin): { sentBytes: number; abandoned: boolean }[];
+    bound: number;
+  };
 }
 
-describe.each([
-  // main's health check and the sync window's first request both ping
-  ['the ping', { method: 'GET' as const }, TALLY_ANSWER_LIMITS.ping, () => undefined],
-  // the sync window lists the companies, and main does for the add-company screen
-  ['the company list', { requestKind: 'collection:Company' }, TALLY_ANSWER_LIMITS.companies, openAddCompany],
-])('an endless answer to %s', (_what, scope, bound, ask) => {
+const tallyAnswers = (kind: string) => (tally: TallyStandin) =>
+  tally.requests
+    .filter((r) => r.kind === kind)
+    .map((r) => ({ sentBytes: r.sentBytes, abandoned: r.abandoned }));
+const COMPANY_LIST = 'collection:Company';
+const SERVER_LIST = '/company/uploading';
+
+const HOSTILE: [string, HostileAnswer][] = [
+  [
+    'an endless answer to the ping',
+    {
+      arm: (tally) => tally.faults.add({ kind: 'endless' }, { method: 'GET' }),
+      error: /^Tally is not open at http:\/\/127\.0\.0\.1:\d+$/,
+      cut: { answers: tallyAnswers('ping'), bound: TALLY_ANSWER_LIMITS.ping },
+    },
+  ],
+  [
+    'an endless company list from Tally',
+    {
+      arm: (tally) => tally.faults.add({ kind: 'endless' }, { requestKind: COMPANY_LIST }),
+      error: /is larger than 16777216 bytes and was not read/,
+      cut: { answers: tallyAnswers(COMPANY_LIST), bound: TALLY_ANSWER_LIMITS.companies },
+    },
+  ],
+  [
+    '1,000,000 nested elements in the company list',
+    {
+      arm: (tally) => tally.faults.add({ kind: 'nested' }, { requestKind: COMPANY_LIST }),
+      error: /nests elements more than 100 deep and was not read/,
+    },
+  ],
+  [
+    'a billion-laughs DOCTYPE in the company list',
+    {
+      arm: (tally) => tally.faults.add({ kind: 'entityBomb' }, { requestKind: COMPANY_LIST }),
+      error: /carries a document type declaration \(DOCTYPE\)/,
+    },
+  ],
+  [
+    'a 1 GB JSON company list from the cloud',
+    {
+      arm: (_tally, cloud) => void cloud.controls.flood(SERVER_LIST),
+      error: /is larger than 33554432 bytes and was not read/,
+      cut: {
+        answers: (_tally, cloud) =>
+          cloud.controls.floodPaths.flatMap((rule) =>
+            rule.sent.map(({ bytes, abandoned }) => ({ sentBytes: bytes, abandoned })),
+          ),
+        bound: DEFAULT_MAX_ANSWER_BYTES,
+      },
+    },
+  ],
+  [
+    'wrong-typed company records from the cloud',
+    {
+      arm: (_tally, cloud) =>
+        cloud.controls.fail({
+          path: SERVER_LIST,
+          status: 200,
+          rawBody: JSON.stringify([{ companyId: 7, name: { text: 'Alpha' }, tallyCompanyName: ['Alpha'] }]),
+        }),
+      error: /^The server's company list was not taken: its record 1 has a companyId that is not/,
+    },
+  ],
+];
+
+describe.each(HOSTILE)('%s', (_label, hostile) => {
   let cloud: CloudStandin;
   let tally: TallyStandin;
   let home: SyncHome;
   let app: SyncProgram;
   let memory: ReturnType<typeof watchMemory>;
+  let stored: StoredCompany[];
+  const rows = async () =>
+    (await ModelFactory.get({ getName: () => Company.masterName }, home.userId)!.findAll()).map((row) => [
+      row.companyId,
+      row.name,
+      row.tallyCompanyName,
+    ]);
 
   beforeAll(async () => {
     cloud = await startCloudStandin();
@@ -137,12 +217,17 @@ describe.each([
       host: '127.0.0.1',
       companies: [{ name: 'Alpha Traders', ledgers: 6, vouchers: 10, days: 5 }],
     });
-    tally.faults.add({ kind: 'endless' }, scope);
     home = useSyncHome(cloud, { host: '127.0.0.1', port: tally.port }, { intervalMins: 60 });
-    await home.storeCompanies([{ name: 'Alpha Traders' }]);
+    stored = await home.storeCompanies([{ name: 'Alpha Traders' }, { name: 'Beta Stores', isSync: false }]);
+    ConnectionPool.getInstance().closeAll();
+    hostile.arm(tally, cloud);
     app = await SyncProgram.start(home, cloud);
     memory = watchMemory(app);
-    ask(app, cloud);
+    // the home screen lists the companies: main reads the server's list and Tally's
+    app.send(
+      CHANNELS.STATE_ACTION,
+      getAddedCompanies({ id: cloud.testUser.id, email: cloud.testUser.email }),
+    );
   }, 60_000);
 
   afterAll(async () => {
@@ -152,21 +237,31 @@ describe.each([
     home?.cleanup();
   });
 
-  it('ends each request at its bound, and every process of the program stays small', async () => {
-    const endless = () =>
-      tally.requests.filter((r) => ('method' in scope ? r.method === 'GET' : r.kind === scope.requestKind));
-    await waitFor(
-      'two endless answers given up',
-      () => endless().filter((r) => r.abandoned).length >= 2,
+  it('fails with a clear error, every process of the program stays small, and nothing stored is lost', async () => {
+    const error = await waitFor(
+      "the company list's error",
+      () =>
+        app
+          .messages(CHANNELS.STATE_BROADCAST)
+          .flat()
+          .find((action: any) => action?.type === COMPANY_ACTIONS.GET_ADDED_COMPANIES)?.payload
+          ?.addedCompanyError?.message,
       60_000,
       () => app.program.output.slice(-30).join('\n'),
     );
-    for (const request of endless().filter((r) => r.abandoned))
-      expect(request.sentBytes).toBeLessThan(bound + BUFFERED);
+    expect(error).toMatch(hostile.error);
+    await app.nextSyncRun(0, 60_000);
+    if (hostile.cut) {
+      const { answers, bound } = hostile.cut;
+      await waitFor('the answers given up', () => answers(tally, cloud).some((a) => a.abandoned), 10_000);
+      for (const answer of answers(tally, cloud)) expect(answer.sentBytes).toBeLessThan(bound + BUFFERED);
+    }
     // the program and its windows lived through it
     expect(app.program.process.exitCode).toBeNull();
     expect(memory.peaks.size).toBeGreaterThanOrEqual(2);
     for (const [pid, kb] of memory.peaks)
       expect({ pid, kb: Math.min(kb, MEMORY_LIMIT_KB) }).toEqual({ pid, kb });
-  }, 90_000);
+    expect(await rows()).toEqual(stored.map((c) => [c.companyId, c.name, c.tallyCompanyName]));
+    ConnectionPool.getInstance().closeAll();
+  }, 120_000);
 });
