@@ -19,15 +19,15 @@ import { SettingStore } from '../src/shared/helpers/setting-store';
 import { Company } from '../src/shared/models/company';
 import { TALLY_ANSWER_LIMITS } from '../src/shared/tally/answer-limits';
 import { DEFAULT_MAX_ANSWER_BYTES } from '../src/shared/transport/http-client';
-import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/server';
-import { startTallyStandin, type TallyStandin } from '../tools/tally-standin';
+import type { CloudStandin } from '../tools/cloud-standin/server';
+import type { TallyStandin } from '../tools/tally-standin';
 import { statusPuts } from '../test/fixtures/sync-statuses';
 import {
-  SyncProgram,
-  useSyncHome,
+  useSyncRig,
   waitFor,
   type StoredCompany,
   type SyncHome,
+  type SyncProgram,
 } from './fixtures/sync-program';
 
 /** what loopback socket buffers hold beyond what a client read */
@@ -64,37 +64,23 @@ async function storeTallyTries(home: SyncHome, tries: string): Promise<void> {
 }
 
 describe('a Tally that drips one company’s answers a byte at a time', () => {
-  let cloud: CloudStandin;
-  let tally: TallyStandin;
-  let home: SyncHome;
-  let app: SyncProgram;
   let alpha: StoredCompany;
   let beta: StoredCompany;
-
-  beforeAll(async () => {
-    cloud = await startCloudStandin();
-    tally = await startTallyStandin({
-      host: '127.0.0.1',
-      companies: [
-        { name: 'Alpha Traders', ledgers: 6, vouchers: 10, days: 5 },
-        { name: 'Beta Stores', ledgers: 6, vouchers: 10, days: 5 },
-      ],
-    });
-    tally.faults.add({ kind: 'drip', intervalMs: 1000 }, { method: 'POST', company: 'Alpha Traders' });
-    home = useSyncHome(cloud, { host: '127.0.0.1', port: tally.port }, { intervalMins: 60 });
-    SettingStore.set(SETTING_KEYS.TALLY_DEADLINES, { exportMs: 4000 });
-    [alpha, beta] = await home.storeCompanies([{ name: 'Alpha Traders' }, { name: 'Beta Stores' }]);
-    await storeTallyTries(home, '1');
-    app = await SyncProgram.start(home, cloud);
-  }, 60_000);
-
-  afterAll(async () => {
-    await app?.stop();
-    await Promise.all([cloud?.close(), tally?.close()]);
-    home?.cleanup();
-  });
+  const rig = useSyncRig(
+    [
+      { name: 'Alpha Traders', ledgers: 6, vouchers: 10, days: 5 },
+      { name: 'Beta Stores', ledgers: 6, vouchers: 10, days: 5 },
+    ],
+    async ({ tally, home }) => {
+      tally.faults.add({ kind: 'drip', intervalMs: 1000 }, { method: 'POST', company: 'Alpha Traders' });
+      SettingStore.set(SETTING_KEYS.TALLY_DEADLINES, { exportMs: 4000 });
+      [alpha, beta] = await home.storeCompanies([{ name: 'Alpha Traders' }, { name: 'Beta Stores' }]);
+      await storeTallyTries(home, '1');
+    },
+  );
 
   it('fails the company at the deadline as a Tally time-out, and syncs the next company in the same run', async () => {
+    const { app, tally, cloud } = rig;
     await app.nextSyncRun(0, 90_000);
     expect(app.syncRuns()).toBe(1);
     const dripped = tally.requests.filter((r) => r.company === 'Alpha Traders');
@@ -198,46 +184,34 @@ const HOSTILE: [string, HostileAnswer][] = [
 ];
 
 describe.each(HOSTILE)('%s', (_label, hostile) => {
-  let cloud: CloudStandin;
-  let tally: TallyStandin;
-  let home: SyncHome;
-  let app: SyncProgram;
   let memory: ReturnType<typeof watchMemory>;
   let stored: StoredCompany[];
+  const rig = useSyncRig([{ name: 'Alpha Traders', ledgers: 6, vouchers: 10, days: 5 }], async (peers) => {
+    stored = await peers.home.storeCompanies([
+      { name: 'Alpha Traders' },
+      { name: 'Beta Stores', isSync: false },
+    ]);
+    hostile.arm(peers.tally, peers.cloud);
+  });
   const rows = async () =>
-    (await ModelFactory.get({ getName: () => Company.masterName }, home.userId)!.findAll()).map((row) => [
+    (await ModelFactory.get({ getName: () => Company.masterName }, rig.home.userId)!.findAll()).map((row) => [
       row.companyId,
       row.name,
       row.tallyCompanyName,
     ]);
 
-  beforeAll(async () => {
-    cloud = await startCloudStandin();
-    tally = await startTallyStandin({
-      host: '127.0.0.1',
-      companies: [{ name: 'Alpha Traders', ledgers: 6, vouchers: 10, days: 5 }],
-    });
-    home = useSyncHome(cloud, { host: '127.0.0.1', port: tally.port }, { intervalMins: 60 });
-    stored = await home.storeCompanies([{ name: 'Alpha Traders' }, { name: 'Beta Stores', isSync: false }]);
-    ConnectionPool.getInstance().closeAll();
-    hostile.arm(tally, cloud);
-    app = await SyncProgram.start(home, cloud);
-    memory = watchMemory(app);
+  beforeAll(() => {
+    memory = watchMemory(rig.app);
     // the home screen lists the companies: main reads the server's list and Tally's
-    app.send(
+    rig.app.send(
       CHANNELS.STATE_ACTION,
-      getAddedCompanies({ id: cloud.testUser.id, email: cloud.testUser.email }),
+      getAddedCompanies({ id: rig.cloud.testUser.id, email: rig.cloud.testUser.email }),
     );
-  }, 60_000);
-
-  afterAll(async () => {
-    memory?.stop();
-    await app?.stop();
-    await Promise.all([cloud?.close(), tally?.close()]);
-    home?.cleanup();
   });
+  afterAll(() => memory?.stop());
 
   it('fails with a clear error, every process of the program stays small, and nothing stored is lost', async () => {
+    const { app, tally, cloud } = rig;
     const error = await waitFor(
       "the company list's error",
       () =>

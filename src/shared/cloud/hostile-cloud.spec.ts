@@ -1,10 +1,10 @@
 // The company list against a cloud stand-in whose answer is hostile: a gigabyte of JSON, lists
 // nested a million deep, records of the wrong types. Each fails the list with a clear error,
 // and the user's companies table on a real SQLite file keeps every row it held.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
-import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
-import { useTempHome } from '../../../test/fixtures/temp-home';
+import type { CloudStandin } from '../../../tools/cloud-standin/server';
+import { useCloudStandinHome } from '../../../test/fixtures/cloud-standin-home';
 import { cloudPeers } from '../composition/cloud-peers';
 import { tallyContext } from '../tally/tally-context';
 import { TallyService } from '../tally/tally-service';
@@ -16,22 +16,15 @@ const PATH = '/company/uploading';
 /** what loopback socket buffers hold beyond what the client read */
 const BUFFERED = 8 * 1024 * 1024;
 
+const peers = useCloudStandinHome();
 let standin: CloudStandin;
-let home: ReturnType<typeof useTempHome>;
 let user: { id: string };
 const table = () => cloudPeers(new TallyService(tallyContext())).companies;
 const stored = async () => (await table().findAll(user.id)).map((row) => [row.companyId, row.name]).sort();
 let before: unknown[];
 
-beforeAll(async () => {
-  home = useTempHome();
-  standin = await startCloudStandin({ port: 0 });
-});
-afterAll(async () => {
-  await standin.close();
-  home.cleanup();
-});
 beforeEach(async () => {
+  standin = peers.standin;
   const runtime = useStandin(standin);
   user = { id: standin.testUser.id };
   runtime.user.save(user);

@@ -12,13 +12,16 @@ export function checkJsonDepth(text: string): void {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c) i++; // the escaped character cannot end the string
+      if (c === 0x5c)
+        i++; // the escaped character cannot end the string
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) {
       inString = true;
     } else if (c === 0x5b || c === 0x7b) {
       if (++depth > MAX_JSON_DEPTH)
-        throw new SyntaxError(`The server's answer nests more than ${MAX_JSON_DEPTH} levels and was not read`);
+        throw new SyntaxError(
+          `The server's answer nests more than ${MAX_JSON_DEPTH} levels and was not read`,
+        );
     } else if (c === 0x5d || c === 0x7d) {
       depth--;
     }

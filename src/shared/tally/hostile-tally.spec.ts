@@ -6,30 +6,21 @@ import { startTallyStandin, type TallyStandin } from '../../../tools/tally-stand
 import type { Fault } from '../../../tools/tally-standin/faults';
 import { useTempHome } from '../../../test/fixtures/temp-home';
 import { TALLY_ANSWER_LIMITS } from './answer-limits';
-import type { TallyMaster } from './requests/options';
 import { UNREADABLE_IMPORT_ANSWER } from './requests/tally-import-result';
 import { setTallyLogger } from './tally-log';
-import { tallyContext } from './tally-context';
-import { TallyService } from './tally-service';
-import { getStringValue } from './tally-text';
+import type { TallyService } from './tally-service';
+import { namesOf, standinTallyClient } from './fixtures/standin-client';
 
 const FIRST = 'Drip & Co';
 const SECOND = 'Steady Traders';
 /** what loopback socket buffers hold beyond what the client read */
 const BUFFERED = 8 * 1024 * 1024;
 
-const named = (type: string): TallyMaster<{ name: string | null }> => ({
-  getName: () => type,
-  getKeys: () => ['NAME'],
-  parse: async (element: any) => [{ name: element?._?.name ?? getStringValue(element?.name) }],
-});
-const companyModel = named('Company');
-const ledgerModel = named('Ledger');
+const ledgerModel = namesOf('Ledger');
 
 let temp: ReturnType<typeof useTempHome>;
 let standin: TallyStandin;
 let service: TallyService;
-const errors: string[] = [];
 
 beforeAll(async () => {
   temp = useTempHome();
@@ -45,25 +36,16 @@ afterAll(async () => {
   temp.cleanup();
 });
 beforeEach(() => {
-  errors.length = 0;
-  setTallyLogger({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: (m) => void errors.push(m) });
-  service = new TallyService(
-    tallyContext({
-      tallyConfig: () => ({ host: '127.0.0.1', port: String(standin.port) }),
-      currentUserId: () => 'user-hostile',
-      readRetrySetting: async () => '2',
-      notifyTallyAnswered: () => undefined,
-      sleep: async () => undefined,
-      isDebugLogOn: () => false,
-      pingTimeoutMs: 500,
-      exportTimeoutMs: 500,
-      importTimeoutMs: 500,
-      pingDeadlineMs: 1500,
-      exportDeadlineMs: 1500,
-      importDeadlineMs: 1500,
-      companyModels: { tallyCompanyMaster: companyModel, company: companyModel },
-    }),
-  );
+  setTallyLogger({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() });
+  service = standinTallyClient(standin, {
+    readRetrySetting: async () => '2',
+    pingTimeoutMs: 500,
+    exportTimeoutMs: 500,
+    importTimeoutMs: 500,
+    pingDeadlineMs: 1500,
+    exportDeadlineMs: 1500,
+    importDeadlineMs: 1500,
+  });
   standin.faults.clear();
   standin.clearRequests();
 });

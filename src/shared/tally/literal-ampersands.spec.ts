@@ -5,22 +5,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startTallyStandin, type TallyStandin } from '../../../tools/tally-standin';
 import { childText } from '../../../tools/tally-standin/xml';
 import { useTempHome } from '../../../test/fixtures/temp-home';
-import type { TallyMaster } from './requests/options';
 import { setTallyLogger } from './tally-log';
-import { tallyContext } from './tally-context';
-import { TallyService } from './tally-service';
-import { getStringValue } from './tally-text';
+import type { TallyService } from './tally-service';
+import { namesOf, standinTallyClient } from './fixtures/standin-client';
 
 /** a company whose name holds the text "&amp;", as a user may type it */
 const COMPANY = 'R&amp;D Labs';
 const DECODED = 'R&D Labs';
 const LOOKALIKES = ['R&amp;D', 'Lab &#4; Stores', 'Tea &nbsp; Co', 'A&B & C &lt;1&gt;'];
-
-const named = (type: string): TallyMaster<{ name: string | null }> => ({
-  getName: () => type,
-  getKeys: () => ['NAME'],
-  parse: async (element: any) => [{ name: element?._?.name ?? getStringValue(element?.name) }],
-});
 
 let temp: ReturnType<typeof useTempHome>;
 let standin: TallyStandin;
@@ -37,17 +29,7 @@ beforeAll(async () => {
     ],
   });
   setTallyLogger({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() });
-  service = new TallyService(
-    tallyContext({
-      tallyConfig: () => ({ host: '127.0.0.1', port: String(standin.port) }),
-      currentUserId: () => 'user-literal',
-      readRetrySetting: async () => '1',
-      notifyTallyAnswered: () => undefined,
-      sleep: async () => undefined,
-      isDebugLogOn: () => false,
-      companyModels: { tallyCompanyMaster: named('Company'), company: named('Company') },
-    }),
-  );
+  service = standinTallyClient(standin);
 });
 afterAll(async () => {
   setTallyLogger(null);
@@ -64,7 +46,7 @@ const ledgerNames = (name: string) =>
 
 describe('texts that look like XML references', () => {
   it('name the company exactly in an export and in its company check', async () => {
-    const ledgers = await service.getMasters(named('Ledger'), { company, ping: false });
+    const ledgers = await service.getMasters(namesOf('Ledger'), { company, ping: false });
     expect(ledgers.map((l) => l.name).sort()).toEqual(ledgerNames(COMPANY).sort());
     expect(standin.requests.map((r) => r.company).filter(Boolean)).toEqual([COMPANY]);
   });
