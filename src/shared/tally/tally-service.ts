@@ -26,7 +26,9 @@ import {
   checkInventoryVoucher,
   checkInvoice,
   checkJournal,
+  checkLedger,
   checkOrder,
+  checkStockItem,
   checkTransaction,
 } from './requests/entry-checks';
 import {
@@ -191,6 +193,7 @@ const TRANSACTION_IMPORT: ImportKind<TransactionInput> = {
 
 const LEDGER_IMPORT: ImportKind<LedgerEntryInput> = {
   checkCompany: true,
+  check: checkLedger,
   build: (e, c) => new CreateLedgerEntryRequest().getBody(e, c),
   requestPrefix: 'Ledger Entry tally request::',
   responsePrefix: 'Ledger Entry tally Response::',
@@ -199,6 +202,7 @@ const LEDGER_IMPORT: ImportKind<LedgerEntryInput> = {
 
 const STOCK_ITEM_IMPORT: ImportKind<StockItemEntryInput> = {
   checkCompany: true,
+  check: checkStockItem,
   build: (e, c) => new CreateStockItemRequest().getBody(e, c),
   requestPrefix: 'StockItem tally request::',
   responsePrefix: 'StockItem tally response::',
