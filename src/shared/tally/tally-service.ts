@@ -56,7 +56,8 @@ import {
 import { LedgerClosingRequest } from './requests/ledger-closing-request';
 import { LedgerClosingResponse, type LedgerClosing } from './requests/ledger-closing-response';
 import { LedgerEntryResponse } from './requests/ledger-entry-response';
-import { selectByNames } from './requests/name-filter';
+import { namesOnly, selectByNames } from './requests/name-filter';
+import { tallyNameKey } from './tally-name-key';
 import { OnAccountBalanceRequest } from './requests/on-account-balance-request';
 import { OrderEnterResponse } from './requests/order-enter-response';
 import {
@@ -797,9 +798,18 @@ export class TallyService {
   ): Promise<R[]> {
     if (names.length === 0) return [];
     const options = this.companyPeriodOptions(userId, company);
-    const selection = selectByNames(master, 'Name', names);
+    // masters are matched as Tally matches their names, also where the answer is compared
+    const selection = selectByNames(master, 'Name', names, tallyNameKey);
     if (selection.filter) options.filters = [selection.filter];
     return this.getMasters(selection.master, options);
+  }
+
+  /**
+   * The names, as Tally holds them, of the masters of `type` that Tally would match with any
+   * of `names` (one export, which reads only the names).
+   */
+  getMasterNames(type: string, userId: string, company: TallyCompanyRef, names: string[]): Promise<string[]> {
+    return this.getMastersByNames(namesOnly(type), userId, company, names);
   }
 
   getVouchersByDay<R>(
