@@ -980,6 +980,33 @@ describe('imports over HTTP', () => {
     },
   );
 
+  it.each([
+    [
+      'an order',
+      () =>
+        service.createOrderEntry(
+          { date: day, orderType: 'Sales Order', partyId: names().party, total: 1, items: [] },
+          companyRef(),
+        ),
+      1,
+    ],
+    [
+      'a ledger',
+      () =>
+        service.createLedgerEntry(
+          { name: `Late ${Date.now()}`, parentGroup: 'Sundry Debtors' },
+          companyRef(),
+        ),
+      2,
+    ],
+  ] as const)(
+    'fails %s as not open when Tally answers that it could not make the company current',
+    async (_label, create, post) => {
+      faultOnPost(post, { kind: 'errorAnswer', message: `Could not set 'SVCurrentCompany' to '${SPECIAL}'` });
+      await expect(create()).rejects.toThrow(`Company ${SPECIAL} is not open in tally`);
+    },
+  );
+
   it('checks the company before posting masters and invoices, not orders', async () => {
     standin.setCompanyOpen(SPECIAL, false);
     await expect(

@@ -11,6 +11,7 @@ import { validPort, type CompanyModels, type TallyContext } from './tally-contex
 import type { CheckAndSaveTally, TallySettings } from '../settings/tally-settings';
 import { headOfBody } from '../transport/stream-post';
 import { TallyXmlParser, type TallyChunkSource, type TallyTree } from './tally-xml-parser';
+import { CompanyNotOpenError, companyNotOpenAnswer } from './requests/answer-errors';
 import { CreateDataEntryResponse } from './requests/create-data-entry-response';
 import { CreateInventoryVoucherRequest } from './requests/create-inventory-voucher-request';
 import { CreateInventoryVoucherResponse } from './requests/create-inventory-voucher-response';
@@ -503,7 +504,7 @@ export class TallyService {
   private async assertCompanyOpen(company: TallyCompanyRef | null | undefined): Promise<void> {
     const name = company?.tallyCompanyName;
     if (!name || name.trim() === '') return;
-    if (!(await this.isCompanyOpen(name.trim()))) throw new Error(`Company ${name} is not open in tally`);
+    if (!(await this.isCompanyOpen(name.trim()))) throw new CompanyNotOpenError(name);
   }
 
   // ---- exports -------------------------------------------------------------------
@@ -847,7 +848,9 @@ export class TallyService {
   /**
    * Ping, company check, envelope, one POST, answer. Once the envelope may have reached
    * Tally, a lost or unreadable answer is returned as a failed result (never thrown), so
-   * the job stores the entry and does not post it a second time.
+   * the job stores the entry and does not post it a second time. Tally's answer that it
+   * could not make the company current (closed since the check) is thrown as a
+   * `CompanyNotOpenError`: Tally did nothing with the envelope.
    */
   private async importEntry<E>(
     kind: ImportKind<E>,
@@ -877,8 +880,16 @@ export class TallyService {
       return this.unreadableImport(failure);
     }
     this.debugLog(kind.responsePrefix, answer.data);
+    let tree: TallyTree | null;
     try {
-      return kind.read(this.parser.parseSync(answer.data ?? ''));
+      tree = this.parser.parseSync(answer.data ?? '');
+    } catch (failure) {
+      return this.unreadableImport(failure);
+    }
+    // closed since the check: Tally did nothing with the envelope, which may be sent again
+    if (companyNotOpenAnswer(tree)) throw new CompanyNotOpenError(company?.tallyCompanyName);
+    try {
+      return kind.read(tree);
     } catch (failure) {
       return this.unreadableImport(failure);
     }

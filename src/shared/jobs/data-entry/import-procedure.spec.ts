@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModelFactory } from '../../database/model-factory';
 import Constants from '../../base/constants';
 import { reportMemory, useImportHarness, USER } from './fixtures/import-harness';
-import { seedEntries } from '../../../../tools/cloud-standin/data-entry-routes';
+import { listsOf, seedEntries } from '../../../../tools/cloud-standin/data-entry-routes';
+import { syncDataEntry } from './data-entry-step';
 import { NO_IMPORT_FAULTS } from './fault-hooks';
 import { importEntries, QUEUED_FOR_TALLY, UNCONFIRMED_POST } from './import-procedure';
 import { KINDS } from './kinds';
@@ -131,6 +132,66 @@ describe('importing orders', () => {
     }
     expect(await h.rows('ORDER', company)).toEqual([]);
   });
+});
+
+describe('a company closed in Tally part-way through a batch', () => {
+  const receipt = (id: string, createdAt: number) => ({
+    _id: id,
+    createdAt,
+    date: Date.UTC(2024, 0, 10),
+    type: 'Receipt',
+    customId: `RC-${id}`,
+    partyId: h.tally.company().ledgers('debtor')[0].name,
+    bankName: 'HDFC Bank A/c',
+    total: 100,
+  });
+  it.each([
+    {
+      kind: 'ORDER' as const,
+      cloudKind: 'order' as const,
+      entry: (id: string, at: number) => h.order(id, at),
+    },
+    { kind: 'TRANSACTION' as const, cloudKind: 'transaction' as const, entry: receipt },
+  ])(
+    '$kind: stops after the first of three and leaves the other two pending, never failed; the next run posts them once',
+    async ({ kind, cloudKind, entry }) => {
+      const companyId = `c-closes-${kind}`;
+      const company = await h.company(companyId);
+      seedEntries(
+        h.cloud.state,
+        companyId,
+        cloudKind,
+        ['e1', 'e2', 'e3'].map((id, i) => entry(id, i + 1)),
+      );
+      const tallyName = h.tally.company().name;
+      const vouchersBefore = h.tally.company().voucherCount;
+      h.setFaults((step, id) => {
+        if (step === 'row-written' && id === 'e1') h.tally.setCompanyOpen(tallyName, false);
+      });
+      try {
+        await syncDataEntry(USER, company, h.ctx);
+      } finally {
+        h.tally.setCompanyOpen(tallyName, true);
+        h.setFaults(NO_IMPORT_FAULTS);
+      }
+      const lists = () => listsOf(h.cloud.state, companyId);
+      expect(h.tally.company().voucherCount).toBe(vouchersBefore + 1);
+      expect((await h.rows(kind, company)).map((r) => [r._id, r.tallyErrorMessage])).toEqual([['e1', null]]);
+      expect(lists().failed[cloudKind]).toEqual([]);
+      expect(lists().pending[cloudKind].map((e) => e._id)).toEqual(['e1', 'e2', 'e3']);
+      expect(
+        h.log.lines.some(
+          (l) => l.includes('Company Company c-closes') && l.includes('  is currently not open in tally.'),
+        ),
+      ).toBe(true);
+
+      await syncDataEntry(USER, company, h.ctx);
+      expect(h.tally.company().voucherCount).toBe(vouchersBefore + 3);
+      expect(lists().pending[cloudKind]).toEqual([]);
+      expect(lists().failed[cloudKind]).toEqual([]);
+      expect(await h.rows(kind, company)).toEqual([]);
+    },
+  );
 });
 
 describe("recording Tally's answers", () => {

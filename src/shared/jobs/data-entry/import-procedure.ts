@@ -20,6 +20,7 @@ import { ErrorMessage } from '../../base/error-handler';
 import type { ModelBase } from '../../database/model-base';
 import { UNREADABLE_IMPORT_ANSWER, type TallyImportResult } from '../../tally/requests/tally-import-result';
 import { tallyNameKey } from '../../tally/tally-name-key';
+import { CompanyNotOpenError } from '../../tally/requests/answer-errors';
 import { ChunkReports } from './chunk-reports';
 import { putDataEntryEvent } from './data-entry-event';
 import type { Entry, ImportContext } from './import-context';
@@ -291,10 +292,15 @@ class KindImport {
     try {
       result = await ctx.tally.post(rules.tallyCall, entry, company, { ping: !this.tallyAnswered });
     } catch (error) {
-      // the connector fails only before the envelope is sent: none of the queued rows (this
-      // one and the later ones) reached Tally
+      // the connector fails only before the envelope is sent, or when Tally did nothing with
+      // it: none of the queued rows (this one and the later ones) reached Tally
       this.tallyAnswered = false;
       await this.dropQueuedRows();
+      if (error instanceof CompanyNotOpenError && rules.asksCompanyOpen) {
+        // closed since the run's check: stop as that check stops a batch
+        if (rules.texts.closed) ctx.log.info(rules.texts.closed);
+        throw stopWith(companyNotOpenMessage(company));
+      }
       throw error;
     }
     await ctx.faults('posted', id);
