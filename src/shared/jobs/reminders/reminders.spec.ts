@@ -10,6 +10,7 @@ import { startTallyStandin, type TallyStandin } from '../../../../tools/tally-st
 import { dayOf } from '../../../../tools/tally-standin/tally-format';
 import { useTempHome } from '../../../../test/fixtures/temp-home';
 import { CompanyModel } from '../../database/tables/company-model';
+import { DateUtil } from '../../base/date-util';
 import { pointAtStandins, releaseStandins, standinTally, USER } from '../sync/fixtures/standin-context';
 import { reminderCompany, storeDebtorLedger } from './fixtures/reminder-company';
 import { recordingLog } from '../sync/fixtures/sync-harness';
@@ -127,6 +128,60 @@ describe('the schedule and the due check', () => {
     expect(await check.tick(hooks)).toBe('overlap');
     expect(await first).not.toBe('overlap');
   });
+});
+
+describe('the daily runs over four days of ticks, in every zone', () => {
+  const ZONES = ['Asia/Kolkata', 'Europe/London', 'Asia/Dubai', 'Africa/Lagos', 'America/New_York'];
+  const HOURS = [2, 7, 9];
+  const TICK = 60_000;
+  const DAY = 24 * HOUR;
+  /** the epoch time of a wall time in a zone */
+  const wall = (zone: string, y: number, m: number, d: number, h: number) =>
+    DateUtil.getStartOfDate(Date.UTC(y, m - 1, d, 12), DateUtil.Duration.DAY, zone) + h * HOUR;
+
+  it('runs each company once a day, on the first tick after its time of day', async () => {
+    const setUp = Date.UTC(2024, 5, 9, 12);
+    clock = setUp;
+    const companies = ZONES.flatMap((timezone) =>
+      HOURS.map((hour) => ({
+        ...reminderCompany(cloud, tally, USER),
+        timezone,
+        companySettings: { autoReminderSettings: { enabled: true, time: hour * HOUR } },
+        hour,
+      })),
+    );
+    for (const c of companies) {
+      await new CompanyModel(USER.id).create(c);
+      await new AutoReminder(ctx, USER, c as never).setAutoReminderSettings();
+    }
+    // Tally has every company open; its probe is tested against the stand-in above
+    const open = { ...ctx, tally: { ...ctx.tally, companyStatus: async () => 'SUCCESS' } };
+    const check = new AutoReminderCheck(open);
+    const runs = new Map<string, number[]>(companies.map((c) => [c.companyId, []]));
+    const hooks = {
+      windowsIdle: () => true,
+      runJobs: async (jobs: ReminderJob[]) => {
+        for (const job of jobs) runs.get(job.company.companyId as string)?.push(clock);
+        // the data-entry window's job: it closes the day and moves the schedule on
+        await new ReminderRun(open, USER).syncPendingBills(jobs);
+      },
+    };
+    for (; clock <= setUp + 5 * DAY; clock += TICK) await check.tick(hooks);
+
+    // for each company, how many minutes after its time each of four days' run started
+    const lateness = companies.map((c) => {
+      const times = runs.get(c.companyId)!;
+      const late = [10, 11, 12, 13].map((d) => {
+        const due = wall(c.timezone, 2024, 6, d, c.hour);
+        const started = times.find((t) => t >= due && t < due + DAY);
+        return started === undefined ? 'never' : (started - due) / TICK;
+      });
+      // never twice in a day
+      const localDays = times.map((t) => DateUtil.getStartOfDate(t, DateUtil.Duration.DAY, c.timezone));
+      return `${c.timezone} ${c.hour}:00 ${late.join(' ')}${new Set(localDays).size < localDays.length ? ' twice' : ''}`;
+    });
+    expect(lateness).toEqual(companies.map((c) => `${c.timezone} ${c.hour}:00 0 0 0 0`));
+  }, 120_000);
 });
 
 async function seedDebtorWithBill(amount: number) {
