@@ -17,7 +17,13 @@ import { recordingLog } from '../sync/fixtures/sync-harness';
 import { AutoReminder } from './auto-reminder';
 import { AutoReminderCheck } from './due-check';
 import type { ReminderContext } from './reminder-context';
-import { AUTO_REMINDER_KIND, LEDGER_OUTSTANDING_BILL_KIND, type ReminderJob } from './reminder-records';
+import {
+  AUTO_REMINDER_KIND,
+  CALLED_BEFORE_TIME,
+  LEDGER_OUTSTANDING_BILL_KIND,
+  type ReminderJob,
+} from './reminder-records';
+import { ReminderRetries } from './retry-record';
 import { ReminderRun } from './reminder-run';
 import { ReminderUploader } from './reminder-upload';
 import { standardReminderContext } from './standard-context';
@@ -231,6 +237,40 @@ describe("a company's run", () => {
     ]);
     expect(await scheduleRow()).toMatchObject({ status: 'ready', syncDateTime: ist(2024, 6, 12, 9) });
   });
+});
+
+describe('a run the cloud says came before its time', () => {
+  it.each([
+    ['without new settings', {}],
+    ['with new settings', { autoReminderSettings: { enabled: true, time: 9 * HOUR } }],
+  ])(
+    'fails %s: nothing is uploaded, the failure is recorded and the day stays open',
+    async (_label, extra) => {
+      clock = ist(2024, 6, 11, 9);
+      await new AutoReminder(ctx, USER, company as never).setAutoReminderSettings();
+      const ledgerName = await seedDebtorWithBill(-500);
+      seedReminderDay(cloud.state, company.companyId, {
+        jobScheduleForToday: 'job-early',
+        ledgerScheduledList: [{ ledgerName, modeOfReminder: 'email', status: 'active', period: 'daily' }],
+        isBeforeScheduledCalled: true,
+        ...extra,
+      });
+      const row = { ...(await scheduleRow()), status: 'in_progress' };
+      log.lines.length = 0;
+      await new ReminderRun(ctx, USER).syncPendingBills([{ autoReminderSettings: row as never, company }]);
+
+      const memory = reminderMemory(cloud.state);
+      expect([memory.uploads, memory.noBills]).toEqual([[], []]);
+      expect(await scheduleRow()).toMatchObject({
+        status: 'ledger_list_fetched',
+        jobId: 'job-early',
+        syncDateTime: ist(2024, 6, 11, 9),
+      });
+      expect(await new ReminderRetries(ctx, USER.id).get(company.companyId)).toMatchObject({ retryCount: 1 });
+      const failed = 'Get Pending Bills With OnAccount Balance Sync failed with error :';
+      expect(log.lines.some((l) => l.startsWith(failed) && l.includes(CALLED_BEFORE_TIME))).toBe(true);
+    },
+  );
 });
 
 describe('a day too large for one request', () => {
