@@ -796,9 +796,11 @@ export class TallyService {
     userId: string,
     company: TallyCompanyRef,
     names: string[],
+    { ping }: PingChoice = {},
   ): Promise<R[]> {
     if (names.length === 0) return [];
     const options = this.companyPeriodOptions(userId, company);
+    if (ping === false) options.ping = false;
     // masters are matched as Tally matches their names, also where the answer is compared
     const selection = selectByNames(master, 'Name', names, tallyNameKey);
     if (selection.filter) options.filters = [selection.filter];
@@ -809,8 +811,14 @@ export class TallyService {
    * The names, as Tally holds them, of the masters of `type` that Tally would match with any
    * of `names` (one export, which reads only the names).
    */
-  getMasterNames(type: string, userId: string, company: TallyCompanyRef, names: string[]): Promise<string[]> {
-    return this.getMastersByNames(namesOnly(type), userId, company, names);
+  getMasterNames(
+    type: string,
+    userId: string,
+    company: TallyCompanyRef,
+    names: string[],
+    choice: PingChoice = {},
+  ): Promise<string[]> {
+    return this.getMastersByNames(namesOnly(type), userId, company, names, choice);
   }
 
   getVouchersByDay<R>(

@@ -140,11 +140,13 @@ class KindImport {
       else if (name.trim()) asked.set(tallyNameKey(name), name.trim());
     }
     if (asked.size === 0) return;
+    // the run's company checks have just had Tally's answer: no ping of its own
     const inTally = await this.ctx.tally.masterNames(
       check.master,
       [...asked.values()],
       this.company,
       String(this.user?.id),
+      { ping: false },
     );
     const held = new Set(inTally.map(tallyNameKey));
     for (const item of planned) {

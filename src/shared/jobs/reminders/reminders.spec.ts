@@ -149,7 +149,7 @@ describe('the daily runs over four days of ticks, in every zone', () => {
     const setUp = Date.UTC(2024, 5, 9, 12);
     clock = setUp;
     const companies = ZONES.flatMap((timezone) =>
-      HOURS.map((hour) => ({
+      HOURS.map((hour): Record<string, any> => ({
         ...reminderCompany(cloud, tally, USER),
         timezone,
         companySettings: { autoReminderSettings: { enabled: true, time: hour * HOUR } },
