@@ -149,12 +149,14 @@ describe('the daily runs over four days of ticks, in every zone', () => {
     const setUp = Date.UTC(2024, 5, 9, 12);
     clock = setUp;
     const companies = ZONES.flatMap((timezone) =>
-      HOURS.map((hour): Record<string, any> => ({
-        ...reminderCompany(cloud, tally, USER),
-        timezone,
-        companySettings: { autoReminderSettings: { enabled: true, time: hour * HOUR } },
-        hour,
-      })),
+      HOURS.map(
+        (hour): Record<string, any> => ({
+          ...reminderCompany(cloud, tally, USER),
+          timezone,
+          companySettings: { autoReminderSettings: { enabled: true, time: hour * HOUR } },
+          hour,
+        }),
+      ),
     );
     for (const c of companies) {
       await new CompanyModel(USER.id).create(c);
@@ -197,17 +199,27 @@ async function seedDebtorWithBill(amount: number) {
   return debtor.name;
 }
 
+/** Runs the company's job of 11 June 09:00 with the cloud's reply for the day; its debtor owes `amount`. */
+async function runTheDay(reply: (ledgerName: string) => Record<string, unknown>, amount = -1250.5) {
+  clock = ist(2024, 6, 11, 9);
+  await new AutoReminder(ctx, USER, company as never).setAutoReminderSettings();
+  const ledgerName = await seedDebtorWithBill(amount);
+  seedReminderDay(cloud.state, company.companyId, reply(ledgerName));
+  const row = { ...(await scheduleRow()), status: 'in_progress' };
+  await new ReminderRun(ctx, USER).syncPendingBills([{ autoReminderSettings: row as never, company }]);
+  return ledgerName;
+}
+
+const dailyByEmail = (ledgerName: string) => [
+  { ledgerName, modeOfReminder: 'email', status: 'active', period: 'daily' },
+];
+
 describe("a company's run", () => {
   it('uploads the day’s reminders, decoded by the cloud, and moves the schedule to the next day', async () => {
-    clock = ist(2024, 6, 11, 9);
-    await new AutoReminder(ctx, USER, company as never).setAutoReminderSettings();
-    const ledgerName = await seedDebtorWithBill(-1250.5);
-    seedReminderDay(cloud.state, company.companyId, {
+    const ledgerName = await runTheDay((name) => ({
       jobScheduleForToday: 'job-0611',
-      ledgerScheduledList: [{ ledgerName, modeOfReminder: 'email', status: 'active', period: 'daily' }],
-    });
-    const row = { ...(await scheduleRow()), status: 'in_progress' };
-    await new ReminderRun(ctx, USER).syncPendingBills([{ autoReminderSettings: row as never, company }]);
+      ledgerScheduledList: dailyByEmail(name),
+    }));
 
     const [upload] = reminderMemory(cloud.state).uploads;
     expect(upload).toMatchObject({ jobId: 'job-0611', endOfData: true });
@@ -224,14 +236,7 @@ describe("a company's run", () => {
   });
 
   it('sends the no-bills notice when nobody is scheduled, then closes the day', async () => {
-    clock = ist(2024, 6, 11, 9);
-    await new AutoReminder(ctx, USER, company as never).setAutoReminderSettings();
-    seedReminderDay(cloud.state, company.companyId, {
-      jobScheduleForToday: 'job-empty',
-      ledgerScheduledList: [],
-    });
-    const row = { ...(await scheduleRow()), status: 'in_progress' };
-    await new ReminderRun(ctx, USER).syncPendingBills([{ autoReminderSettings: row as never, company }]);
+    await runTheDay(() => ({ jobScheduleForToday: 'job-empty', ledgerScheduledList: [] }));
     expect(reminderMemory(cloud.state).noBills).toEqual([
       { companyId: company.companyId, jobId: 'job-empty' },
     ]);
@@ -246,18 +251,16 @@ describe('a run the cloud says came before its time', () => {
   ])(
     'fails %s: nothing is uploaded, the failure is recorded and the day stays open',
     async (_label, extra) => {
-      clock = ist(2024, 6, 11, 9);
-      await new AutoReminder(ctx, USER, company as never).setAutoReminderSettings();
-      const ledgerName = await seedDebtorWithBill(-500);
-      seedReminderDay(cloud.state, company.companyId, {
-        jobScheduleForToday: 'job-early',
-        ledgerScheduledList: [{ ledgerName, modeOfReminder: 'email', status: 'active', period: 'daily' }],
-        isBeforeScheduledCalled: true,
-        ...extra,
-      });
-      const row = { ...(await scheduleRow()), status: 'in_progress' };
       log.lines.length = 0;
-      await new ReminderRun(ctx, USER).syncPendingBills([{ autoReminderSettings: row as never, company }]);
+      await runTheDay(
+        (name) => ({
+          jobScheduleForToday: 'job-early',
+          ledgerScheduledList: dailyByEmail(name),
+          isBeforeScheduledCalled: true,
+          ...extra,
+        }),
+        -500,
+      );
 
       const memory = reminderMemory(cloud.state);
       expect([memory.uploads, memory.noBills]).toEqual([[], []]);
