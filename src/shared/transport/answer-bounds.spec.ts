@@ -14,7 +14,7 @@ let port = 0;
 const server = http.createServer((req, res) => {
   req.resume();
   req.on('end', () => {
-    res.writeHead(200);
+    if (req.url !== '/refused') res.writeHead(200);
     let sent = 0;
     res.on('close', () => written.push(sent));
     if (req.url === '/drip') {
@@ -27,6 +27,11 @@ const server = http.createServer((req, res) => {
     }
     if (req.url === '/small') {
       res.end('a short answer');
+      return;
+    }
+    if (req.url === '/refused') {
+      res.statusCode = 400;
+      res.end(JSON.stringify({ errorMessage: '[400] Bad data', detail: 'z'.repeat(BOUND / 2) }));
       return;
     }
     const chunk = Buffer.alloc(64 * 1024, 'y');
@@ -83,6 +88,15 @@ describe.each(ways)('%s', (_way, call) => {
     });
     await expect.poll(() => written.length).toBe(1);
     expect(written[0]).toBeLessThan(BOUND + BUFFERED);
+  });
+
+  it('cuts the body of a large refusal short in the failure message', async () => {
+    const failure = await call({ url: url('/refused'), headers: {} }).catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      statusCode: 400,
+      message: expect.stringMatching(/^400 - "\{\\"errorMessage/),
+    });
+    expect((failure as Error).message.length).toBeLessThan(2100);
   });
 
   it('reads an answer within its bounds', async () => {

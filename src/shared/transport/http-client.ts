@@ -199,10 +199,20 @@ export function codedFailure(error: any): RequestFailure {
   return new RequestFailure(code && !message.includes(code) ? `${message} (${code})` : message, { code });
 }
 
+/** Of a refused answer's body, the failure's message keeps at most this much; the whole body stays in `response`. */
+export const STATUS_MESSAGE_BODY_CHARS = 2000;
+
+/** "<status> - <body as JSON text>", the body cut short so a large refusal never becomes a huge log line. */
+export function statusMessage(status: number, body: string): string {
+  const shown =
+    body.length > STATUS_MESSAGE_BODY_CHARS ? `${body.slice(0, STATUS_MESSAGE_BODY_CHARS)}…` : body;
+  return `${status} - ${JSON.stringify(shown)}`;
+}
+
 export function statusFailure(answer: FullAnswer): RequestFailure {
   const body = answer.data;
   const text = typeof body === 'string' ? body : Buffer.from(body as Uint8Array).toString('utf8');
-  return new RequestFailure(`${answer.status} - ${JSON.stringify(text)}`, {
+  return new RequestFailure(statusMessage(answer.status, text), {
     statusCode: answer.status,
     response: { ...answer, data: typeof body === 'string' ? body : text },
   });

@@ -20,6 +20,7 @@ import {
   DEFAULT_MAX_ANSWER_BYTES,
   flatHeaders,
   RequestFailure,
+  statusMessage,
   type FullAnswer,
   type RequestRecord,
 } from './http-client';
@@ -134,7 +135,7 @@ function sendPost(
     });
     if (status < 200 || status > 299) {
       void readText(body, record.responseEncoding === 'utf16le' ? 'utf16le' : 'utf8').then(
-        (text) => failOnce(new RequestFailure(`${status} - ${JSON.stringify(text)}`, { statusCode: status })),
+        (text) => failOnce(new RequestFailure(statusMessage(status, text), { statusCode: status })),
         (error: Error) => failOnce(error),
       );
       return;
