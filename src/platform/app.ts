@@ -43,9 +43,12 @@ export interface RelaunchOptions {
 }
 
 /**
- * The application object. `relaunch` starts a detached copy of the program (node, its options,
- * then `args`, by default the current script and arguments); a repeated "--relaunch" is kept
- * once. It does not end this process: `exit` does. In a window both ask main instead.
+ * The application object. `relaunch` starts a copy of the program (node, its options, then
+ * `args`, by default the current script and arguments); a repeated "--relaunch" is kept once.
+ * The copy writes where this process writes (so a terminal, `npm start` or the demo shows the
+ * address it prints) and stays in this process's group (so whoever started the program ends
+ * every copy by the group). It does not end this process: `exit` does. In a window both ask
+ * main instead.
  */
 export const app = {
   relaunch(options: RelaunchOptions = {}): void {
@@ -58,8 +61,7 @@ export const app = {
     const args = given.includes(RELAUNCH_FLAG) ? withRelaunchFlagOnce(given) : [...given];
     platformLog.info('Relaunching the program');
     const child = spawn(process.execPath, [...process.execArgv, ...args], {
-      detached: true,
-      stdio: 'ignore',
+      stdio: ['ignore', 'inherit', 'inherit'],
       env: process.env,
       cwd: process.cwd(),
       windowsHide: true,
