@@ -1,15 +1,19 @@
 // The named calls the page may make over the bridge besides the settings requests: the process
 // check behind the Tally-not-connected dialog, opening an https address in the browser, the
 // user's setting rows, the list screens' imports by hand, the support screen's contacts and
-// developer mode, the page's error-reporting set-up, the recommended sync interval and the
-// proxy check.
+// developer mode, the page's error-reporting set-up, the recommended sync interval, the
+// proxy check and the screens' analytics.
 import { BRIDGE_CALLS } from '../../src/shared/base/channels';
+import { AnalyticsService } from '../../src/shared/cloud/analytics/analytics-service';
+import { takeWebSocketMark } from '../../src/shared/jobs/data-entry/import-services';
+import { Log } from '../../src/shared/helpers/log';
 import { openExternal } from '../../src/platform/shell';
 import { handleBridgeCall } from '../../src/platform/ui-server';
 import { APP_VERSION } from '../../src/shared/base/constants';
 import type { NodeServices } from '../../src/shared/composition/node-services';
 import { companyProfile } from '../../src/shared/helpers/company-profile';
 import { developerMode } from './developer-mode';
+import { pageAnalytics } from './main-analytics';
 import { SHORTCUT_LABELS } from './shortcuts';
 import { dataEntryCalls } from './data-entry-calls';
 import type { MainJobRequests } from './ipc-main-events';
@@ -61,4 +65,12 @@ export function servePageCalls(
   handleBridgeCall(BRIDGE_CALLS.BEST_SYNC_TIME, (company) => syncTime.bestSyncTime(company));
   handleBridgeCall(BRIDGE_CALLS.SAVE_SYNC_INTERVAL, (minutes) => syncTime.saveSyncInterval(minutes));
   handleBridgeCall(BRIDGE_CALLS.CHECK_PROXY, (address) => checkProxy(cloud, address));
+  handleBridgeCall(
+    BRIDGE_CALLS.ANALYTICS,
+    pageAnalytics(AnalyticsService.getInstance(), {
+      rejection: (kind, companyId, rejected) => entries.rejection(kind, companyId, rejected),
+      takeWebSocketMark,
+      log: Log,
+    }),
+  );
 }
