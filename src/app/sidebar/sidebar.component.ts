@@ -1,12 +1,18 @@
 import { Component, inject, signal } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { Router } from '@angular/router';
-import { AUTHORIZED_ROUTES, UNAUTHORIZED_ROUTES } from '../../shared/base/constants';
+import { APP_VERSION, AUTHORIZED_ROUTES, UNAUTHORIZED_ROUTES } from '../../shared/base/constants';
+import type { Device } from '../../shared/records/device';
 import { routePath } from '../footer/footer.component';
 import { BaseScreenComponent } from '../services/base-screen.component';
 import { ExternalLinkService } from '../services/external-link.service';
 import type { PageState } from '../services/store-operation.service';
-import { downloadAddress } from '../services/download-address';
+import {
+  deviceArch,
+  downloadAddress,
+  offersNewerVersion,
+  type LatestVersion,
+} from '../services/download-address';
 
 interface SidebarItem {
   icon: string;
@@ -91,12 +97,12 @@ export class SidebarComponent extends BaseScreenComponent {
   protected override onState(state: PageState): void {
     const slice = state.appUpdate;
     if (!slice) return;
-    if (slice.latestAppVersionError || !slice.latestAppVersion) {
+    const latest = slice.latestAppVersion as LatestVersion | null;
+    if (slice.latestAppVersionError || !offersNewerVersion(latest, APP_VERSION)) {
       this.updateAvailable.set(false);
       return;
     }
-    const arch = (state.device?.device as { os?: { arch?: string } } | null)?.os?.arch;
-    this.address = downloadAddress(slice.latestAppVersion, arch);
+    this.address = downloadAddress(latest!, deviceArch(state.device?.device as Partial<Device> | null));
     this.updateAvailable.set(true);
   }
 
