@@ -82,12 +82,12 @@ describe("the screens' analytics requests", () => {
     takeWebSocketMark: async () => false,
     log: { info: () => undefined, warn: () => undefined, error: () => undefined, exception: () => undefined },
   });
-  const noEntries = {
+  const noEntries: Omit<DataEntryEventRecord, 'company'> = {
     orderList: [],
     voucherName: 'ORDER',
     dataEntryOps: 'DELETED',
     userId: 'u-1',
-  } as const;
+  };
   /** What CleverTap's event queue and the user set-ups received. */
   const received = () =>
     sent.filter((c) =>

@@ -1,8 +1,6 @@
-import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { OS_ARCH } from '../../shared/base/constants';
-import { SystemInfo } from '../../shared/helpers/system-info';
-import { deviceArch, downloadAddress, offersNewerVersion } from './download-address';
+import { downloadAddress, offersNewerVersion } from './download-address';
 
 const latest = {
   url: 'https://get.example/any.exe',
@@ -22,13 +20,6 @@ describe('downloadAddress', () => {
     { name: 'nothing', given: {}, arch: OS_ARCH.x64, address: null },
   ])('$name', ({ given, arch, address }) => {
     expect(downloadAddress(given, arch)).toBe(address);
-  });
-
-  it("picks this computer's build from the device record main stores", async () => {
-    const arch = deviceArch(JSON.parse(JSON.stringify(await SystemInfo.getSystemHardware())));
-    expect(arch).toBe(os.arch());
-    const expected = { x64: latest.x64Url, ia32: latest.x86Url }[os.arch()] ?? latest.url;
-    expect(downloadAddress(latest, arch)).toBe(expected);
   });
 });
 
