@@ -1,9 +1,10 @@
 // The screens' analytics as main's analytics service hands them to the providers: the program
 // runs with stand-ins of the vendors' SDKs (main/fixtures/analytics-main.ts), both peers' stand-ins
 // on loopback and the page in Debian's Chromium. A user walks through sign-in, adding a company,
-// editing it, the settings, rejecting an entry and signing out; a new user signs up, first with
-// an address that has an account. Each walk checks the sequence of events and user set-ups the
-// providers received, with the names and payloads the screens give them.
+// editing it, the settings, the top bar's restart, rejecting an entry, deleting the company and
+// signing out; a new user signs up, first with an address that has an account. Each walk checks
+// the sequence of events and user set-ups the providers received, with the names and payloads
+// the screens give them.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -80,6 +81,15 @@ const startWithRecording = (settings: Parameters<typeof startScreens>[2] = {}) =
     env: (home) => ({ ANALYTICS_RECORD: recordOf(home) }),
   });
 
+/** A page of the program once it has found the internet (until then the no-internet dialog shows). */
+async function openConnected(screens: Screens, route: string): Promise<Page> {
+  const page = await screens.open(route);
+  await expect
+    .poll(() => page.locator('footer').textContent(), { timeout: 30_000 })
+    .toMatch(/Internet:\s*CONNECTED/);
+  return page;
+}
+
 const toast = (page: Page, text: RegExp | string) => page.locator('.toast-message', { hasText: text });
 const sidebarLabel = (page: Page, label: string) =>
   page.locator('sidebar .label', { hasText: new RegExp(`^${label}$`) });
@@ -98,7 +108,7 @@ describe.runIf(screensReady)("the screens' analytics as main's service receives 
     await screens?.close();
   });
 
-  it('follows a user from sign-in through adding, editing, settings and a rejection to sign-out', async () => {
+  it('follows a user from sign-in through adding, editing, settings, a restart, a rejection and a deletion to sign-out', async () => {
     const { cloud, home } = screens;
     const user = cloud.state.users.get(cloud.testUser.id)!;
     const email = cloud.testUser.email;
@@ -137,11 +147,7 @@ describe.runIf(screensReady)("the screens' analytics as main's service receives 
     company.isDataEntrySyncEnable = false;
     await screens.restart();
 
-    const walk = await screens.open('/home');
-    // the new program checks the internet on its own: until it has, the no-internet dialog shows
-    await expect
-      .poll(() => walk.locator('footer').textContent(), { timeout: 30_000 })
-      .toMatch(/Internet:\s*CONNECTED/);
+    let walk = await openConnected(screens, '/home');
     await walk.locator('button', { hasText: 'EDIT' }).first().click();
     await walk.getByRole('button', { name: /UPDATE/ }).click();
     await toast(walk, 'Company Updated Successfully').waitFor({ timeout: 15_000 });
@@ -159,6 +165,21 @@ describe.runIf(screensReady)("the screens' analytics as main's service receives 
     await walk.getByLabel('Sync Tally Retry Attempts (in number)').fill('3');
     await save('Sync Tally Retry Attempts (in number)').click();
     await walk.getByRole('dialog').getByRole('button', { name: 'CANCEL' }).click();
+    await walk.getByLabel('Sync Deleted Vouchers Frequency (in mins)').fill('30');
+    await save('Sync Deleted Vouchers Frequency (in mins)').click();
+    await walk.getByRole('dialog').getByRole('button', { name: 'CANCEL' }).click();
+
+    // the top bar's restart, asked and confirmed
+    await walk.getByAltText('Restart application').click();
+    await walk.getByRole('dialog').getByRole('button', { name: 'NO' }).click();
+    await walk.getByAltText('Restart application').click();
+    await walk.getByRole('dialog').getByRole('button', { name: 'YES' }).click();
+    await expect
+      .poll(() => screens.program.relaunchedCopies().length, { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    await walk.close();
+    await screens.restart();
+    walk = await openConnected(screens, '/home');
 
     const orders = makeEntries('so', 2).map((entry, i) => ({
       ...entry,
@@ -175,6 +196,17 @@ describe.runIf(screensReady)("the screens' analytics as main's service receives 
     await walk.getByRole('button', { name: 'REJECT' }).click();
     await walk.getByRole('dialog').getByRole('button', { name: 'YES' }).click();
     await toast(walk, /rejected/).waitFor({ timeout: 15_000 });
+
+    await sidebarLabel(walk, 'My Companies').click();
+    await walk.locator('button', { hasText: 'EDIT' }).first().click();
+    await walk.getByRole('button', { name: /ADDITIONAL SETTINGS/ }).click();
+    await walk.getByRole('button', { name: /DELETE COMPANY/ }).click();
+    await walk
+      .getByRole('dialog')
+      .getByRole('button', { name: /DELETE COMPANY/ })
+      .click();
+    // without companies the home screen sends the user on to Add Company
+    await walk.waitForURL(/#\/company\/add/, { timeout: 15_000 });
 
     await sidebarLabel(walk, 'Profile').click();
     await walk.getByRole('button', { name: 'LOGOUT' }).click();
@@ -224,6 +256,11 @@ describe.runIf(screensReady)("the screens' analytics as main's service receives 
       ['Submit', SYNC_SUBMIT_PAYLOADS.saveSyncIntervalEvent(10)],
       ['Submit', SYNC_SUBMIT_PAYLOADS.saveLedgerClosingIntervalEvent(12)],
       ['Submit', SYNC_SUBMIT_PAYLOADS.saveTallyRetryCountEvent(3)],
+      ['Submit', SYNC_SUBMIT_PAYLOADS.saveSyncDeleteVoucherIntervalEvent(30)],
+      // NO sends nothing
+      ['Restart', SCREEN_PAYLOADS.CREATE_ACCOUNT_CLICK],
+      // the first home screen after the restart: the sidebar's "My Companies" comes later
+      ...userSetUp(signedIn, { skipSegment: true }),
       [
         'Data Entry Import',
         {
@@ -236,6 +273,12 @@ describe.runIf(screensReady)("the screens' analytics as main's service receives 
           voucherName: 'ORDER',
         },
       ],
+      ['OnboardingLeftNav', { ...SCREEN_PAYLOADS.LEFT_NAV, Type: 'MyCompanies' }],
+      ...userSetUp(signedIn, { skipSegment: true }),
+      ['EditCompany', SCREEN_PAYLOADS.MY_COMPANY_CLICK],
+      ['CompanyDeleted', { companyId: company.companyId, companyName: DEFAULT_COMPANY }],
+      ...userSetUp(signedIn, { skipSegment: true }),
+      ['Screenview', SCREEN_PAYLOADS.ADD_COMPANY_VIEW],
       ['OnboardingLeftNav', { ...SCREEN_PAYLOADS.LEFT_NAV, Type: 'Profile' }],
       ['Singular logout'],
     ]);
