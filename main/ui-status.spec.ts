@@ -180,6 +180,12 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
         expect(await cell('Operating System')).toBe(`Linux ${os.release()}`);
         expect(await cell('Cores')).toBe(String(os.cpus().length));
         expect(await cell('Memory')).toMatch(/^\d+ gb$/);
+        expect(await cell('Free Memory')).toMatch(/^\d+ mb$/);
+        // a virtual machine reports no clock speed: then the row is left out, never "0 gHz"
+        const speed = os.cpus()[0]!.speed;
+        const speedRows = other.locator('xpath=//tr[th[normalize-space()="Processor Speed"]]');
+        if (speed > 0) expect(await cell('Processor Speed')).toBe(`${speed / 1000} gHz`);
+        else expect(await speedRows.count()).toBe(0);
       } finally {
         await other.close();
       }

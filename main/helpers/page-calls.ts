@@ -2,7 +2,7 @@
 // check behind the Tally-not-connected dialog, opening an https address in the browser, the
 // user's setting rows, the list screens' imports by hand, the support screen's contacts and
 // developer mode, the page's error-reporting set-up, the recommended sync interval, the
-// proxy check and the screens' analytics.
+// proxy check, this computer's facts and the screens' analytics.
 import { BRIDGE_CALLS } from '../../src/shared/base/channels';
 import { AnalyticsService } from '../../src/shared/cloud/analytics/analytics-service';
 import { takeWebSocketMark } from '../../src/shared/jobs/data-entry/import-services';
@@ -12,6 +12,7 @@ import { handleBridgeCall } from '../../src/platform/ui-server';
 import { APP_VERSION } from '../../src/shared/base/constants';
 import type { NodeServices } from '../../src/shared/composition/node-services';
 import { companyProfile } from '../../src/shared/helpers/company-profile';
+import { SystemInfo } from '../../src/shared/helpers/system-info';
 import { developerMode } from './developer-mode';
 import { pageAnalytics } from './main-analytics';
 import { SHORTCUT_LABELS } from './shortcuts';
@@ -65,6 +66,7 @@ export function servePageCalls(
   handleBridgeCall(BRIDGE_CALLS.BEST_SYNC_TIME, (company) => syncTime.bestSyncTime(company));
   handleBridgeCall(BRIDGE_CALLS.SAVE_SYNC_INTERVAL, (minutes) => syncTime.saveSyncInterval(minutes));
   handleBridgeCall(BRIDGE_CALLS.CHECK_PROXY, (address) => checkProxy(cloud, address));
+  handleBridgeCall(BRIDGE_CALLS.SYSTEM_FACTS, () => SystemInfo.getSystemHardware());
   handleBridgeCall(
     BRIDGE_CALLS.ANALYTICS,
     pageAnalytics(AnalyticsService.getInstance(), {
