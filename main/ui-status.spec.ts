@@ -308,6 +308,21 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
       await expect.poll(() => footer(page, 'tally'), { timeout: 15_000 }).toMatch(/Tally:\s*CONNECTED/);
     }, 30_000);
 
+    it("shows the server's refusal of the company list by its text, without the code", async () => {
+      const { cloud } = screens;
+      cloud.controls.fail({ path: '/company/uploading', status: 500, errorMessage: 'Server down', times: 2 });
+      try {
+        await page.goto(screens.pageUrl.replace('#/', '#/about'));
+        await page.goto(screens.pageUrl.replace('#/', '#/home'));
+        const message = page.locator('.toast-message').last();
+        await expect
+          .poll(async () => (await message.textContent())?.trim(), { timeout: 15_000 })
+          .toBe('Server down');
+      } finally {
+        cloud.controls.reset();
+      }
+    });
+
     it('with Tally down opens its dialog once, and GO TO SETTINGS closes it', async () => {
       const { tally } = screens;
       const dialogs = page.locator('tally-dialog');
