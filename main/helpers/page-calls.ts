@@ -15,6 +15,7 @@ import { companyProfile } from '../../src/shared/helpers/company-profile';
 import { SystemInfo } from '../../src/shared/helpers/system-info';
 import { developerMode } from './developer-mode';
 import { pageAnalytics } from './main-analytics';
+import { reuseRecentAnswers } from './recent-answers';
 import { SHORTCUT_LABELS } from './shortcuts';
 import { dataEntryCalls } from './data-entry-calls';
 import type { MainJobRequests } from './ipc-main-events';
@@ -22,6 +23,9 @@ import type { StoredUser } from './stored-user';
 import { checkProxy } from './proxy-calls';
 import { syncTimeCalls, syncTimeServices } from './sync-time-calls';
 import { userSettingCalls } from './user-settings-calls';
+
+/** How long the Tally process details answer the footer's asks (one per state while Tally is down). */
+export const TALLY_DETAILS_REUSE_MS = 10_000;
 
 /** Only https addresses leave the page; anything else is refused here as well. */
 export function httpsAddress(value: unknown): string {
@@ -50,9 +54,11 @@ export function servePageCalls(
   );
   handleBridgeCall(BRIDGE_CALLS.USER_SETTING_GET, (key) => userSettings.get(key));
   handleBridgeCall(BRIDGE_CALLS.USER_SETTING_SET, (key, data) => userSettings.set(key, data));
-  handleBridgeCall(BRIDGE_CALLS.TALLY_CONNECTION_DETAILS, (port) =>
-    tally.tallyConnectionDetails(String(port ?? '')),
+  const connectionDetails = reuseRecentAnswers(
+    (port) => tally.tallyConnectionDetails(port),
+    TALLY_DETAILS_REUSE_MS,
   );
+  handleBridgeCall(BRIDGE_CALLS.TALLY_CONNECTION_DETAILS, (port) => connectionDetails(String(port ?? '')));
   handleBridgeCall(BRIDGE_CALLS.OPEN_EXTERNAL, (address) => openExternal(httpsAddress(address)));
   handleBridgeCall(BRIDGE_CALLS.SUPPORT_CONTACTS, () => companyProfile());
   handleBridgeCall(BRIDGE_CALLS.DEVELOPER_MODE_UNLOCK, (password) =>
