@@ -23,6 +23,7 @@ import { answerError } from '../../services/store-operation.service';
         <mat-card-title>Enter your email address</mat-card-title>
         <form [formGroup]="form" (ngSubmit)="checkUser()">
           <mat-form-field appearance="outline" class="full">
+            <mat-label>Email</mat-label>
             <input
               #emailInput
               matInput

@@ -24,9 +24,11 @@ import { answerError, type PageState } from '../../services/store-operation.serv
         <mat-card-title>Enter your password</mat-card-title>
         <form [formGroup]="signinForm" (ngSubmit)="signin()">
           <mat-form-field appearance="outline" class="full">
+            <mat-label>Email</mat-label>
             <input #emailInput matInput type="email" placeholder="Email" formControlName="email" />
           </mat-form-field>
           <mat-form-field appearance="outline" class="full">
+            <mat-label>Password</mat-label>
             <input
               #passwordInput
               matInput

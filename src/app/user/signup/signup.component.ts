@@ -54,6 +54,7 @@ type SignUpField = 'fullName' | 'email' | 'password' | 'phone' | 'partnerCode';
         <mat-card-title>Create a new account</mat-card-title>
         <form [formGroup]="signupForm" (ngSubmit)="signup()">
           <mat-form-field appearance="outline" class="full">
+            <mat-label>Full Name</mat-label>
             <input
               #nameInput
               matInput
@@ -63,6 +64,7 @@ type SignUpField = 'fullName' | 'email' | 'password' | 'phone' | 'partnerCode';
             />
           </mat-form-field>
           <mat-form-field appearance="outline" class="full">
+            <mat-label>Email</mat-label>
             <input
               matInput
               type="email"
@@ -72,6 +74,7 @@ type SignUpField = 'fullName' | 'email' | 'password' | 'phone' | 'partnerCode';
             />
           </mat-form-field>
           <mat-form-field appearance="outline" class="full">
+            <mat-label>Password (min 8 characters)</mat-label>
             <input
               matInput
               type="password"
@@ -82,6 +85,7 @@ type SignUpField = 'fullName' | 'email' | 'password' | 'phone' | 'partnerCode';
           </mat-form-field>
           <div class="row">
             <mat-form-field appearance="outline" class="narrow">
+              <mat-label>Country Code</mat-label>
               <mat-select placeholder="Country Code" formControlName="countryCode" data-testid="country-code">
                 @for (option of countryCodes; track $index) {
                   <mat-option [value]="option.value">{{ option.label }}</mat-option>
@@ -89,6 +93,7 @@ type SignUpField = 'fullName' | 'email' | 'password' | 'phone' | 'partnerCode';
               </mat-select>
             </mat-form-field>
             <mat-form-field appearance="outline" class="grow">
+              <mat-label>Phone</mat-label>
               <input
                 matInput
                 type="number"
@@ -99,6 +104,7 @@ type SignUpField = 'fullName' | 'email' | 'password' | 'phone' | 'partnerCode';
             </mat-form-field>
           </div>
           <mat-form-field appearance="outline" class="full">
+            <mat-label>Partner Code (optional)</mat-label>
             <input
               matInput
               placeholder="Partner Code (optional)"
