@@ -131,7 +131,7 @@ export function isQuietError(message: string | undefined): boolean {
           }
         }
       </section>
-      <loader />
+      <loader customClass="loader-reset-margin" />
     </div>
   `,
   styles: `

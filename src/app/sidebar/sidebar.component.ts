@@ -9,6 +9,7 @@ import { BaseScreenComponent } from '../services/base-screen.component';
 import { ExternalLinkService } from '../services/external-link.service';
 import type { PageState } from '../services/store-operation.service';
 import { AnalyticsService } from '../services/analytics.service';
+import { SIDEBAR_WIDTH_PX } from './sidebar-width';
 import {
   deviceArch,
   downloadAddress,
@@ -82,7 +83,7 @@ const UPDATE_APP_LABEL = 'UpdateApp';
   `,
   styles: `
     .sidebar {
-      width: 200px;
+      width: ${SIDEBAR_WIDTH_PX}px;
       padding-top: 12px;
     }
     .item {

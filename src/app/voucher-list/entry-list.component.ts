@@ -110,7 +110,7 @@ const idOf = (entry: EntryRecord): string => String((entry as Record<string, unk
           </tbody>
         </table>
       </section>
-      <loader />
+      <loader customClass="loader-reset-margin" />
     </div>
   `,
   styles: `

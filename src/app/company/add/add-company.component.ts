@@ -88,7 +88,7 @@ export function recommendationIsCurrent(recommended: number | null, current: num
           </div>
         }
       </section>
-      <loader />
+      <loader customClass="loader-reset-margin" />
     </div>
   `,
   styles: `

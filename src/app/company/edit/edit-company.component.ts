@@ -154,7 +154,7 @@ interface EditedCompany extends TimezoneCompany {
           </button>
         }
       </section>
-      <loader />
+      <loader customClass="loader-reset-margin" />
     </div>
   `,
   styles: `
