@@ -39,8 +39,8 @@ import { StoreOperationService } from '../services/store-operation.service';
   `,
   styles: `
     .top-bar {
-      height: 48px;
-      background: #1f3a93;
+      height: var(--top-bar-height);
+      background: var(--brand-color);
       color: #fff;
       gap: 8px;
     }
