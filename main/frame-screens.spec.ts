@@ -96,10 +96,8 @@ describe.runIf(screensReady)("the window's frame against the running program", (
       expect((await toast.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height);
       for (const button of ['Restart application', 'Minimize windows', 'Minimize to taskbar']) {
         const box = (await page.getByAltText(button).boundingBox())!;
-        const onTop = await page.evaluate(
-          ([x, y]) => (document.elementFromPoint(x!, y!) as HTMLImageElement | null)?.alt,
-          [box.x + box.width / 2, box.y + box.height / 2],
-        );
+        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        const onTop = await page.evaluate(`document.elementFromPoint(${x}, ${y})?.alt`);
         expect(onTop, button).toBe(button);
       }
     } finally {

@@ -90,6 +90,12 @@ async function openConnected(screens: Screens, route: string): Promise<Page> {
   return page;
 }
 
+/** Presses a button of the open dialog and waits until the dialog has gone. */
+async function answer(page: Page, button: string | RegExp): Promise<void> {
+  await page.getByRole('dialog').getByRole('button', { name: button }).click();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+}
+
 const toast = (page: Page, text: RegExp | string) => page.locator('.toast-message', { hasText: text });
 const sidebarLabel = (page: Page, label: string) =>
   page.locator('sidebar .label', { hasText: new RegExp(`^${label}$`) });
@@ -158,22 +164,22 @@ describe.runIf(screensReady)("the screens' analytics as main's service receives 
       walk.locator('form', { has: walk.getByLabel(label) }).getByRole('button', { name: 'SAVE' });
     await walk.getByLabel('Sync Interval (in mins)').fill('10');
     await save('Sync Interval (in mins)').click();
-    await walk.getByRole('dialog').getByRole('button', { name: 'CANCEL' }).click();
+    await answer(walk, 'CANCEL');
     await walk.getByLabel('Sync Profit and loss Frequency (in Hr)').fill('12');
     await save('Sync Profit and loss Frequency (in Hr)').click();
     await toast(walk, 'PL Setting save successfully').waitFor();
     await walk.getByLabel('Sync Tally Retry Attempts (in number)').fill('3');
     await save('Sync Tally Retry Attempts (in number)').click();
-    await walk.getByRole('dialog').getByRole('button', { name: 'CANCEL' }).click();
+    await answer(walk, 'CANCEL');
     await walk.getByLabel('Sync Deleted Vouchers Frequency (in mins)').fill('30');
     await save('Sync Deleted Vouchers Frequency (in mins)').click();
-    await walk.getByRole('dialog').getByRole('button', { name: 'CANCEL' }).click();
+    await answer(walk, 'CANCEL');
 
     // the top bar's restart, asked and confirmed
     await walk.getByAltText('Restart application').click();
-    await walk.getByRole('dialog').getByRole('button', { name: 'NO' }).click();
+    await answer(walk, 'NO');
     await walk.getByAltText('Restart application').click();
-    await walk.getByRole('dialog').getByRole('button', { name: 'YES' }).click();
+    await answer(walk, 'YES');
     await expect
       .poll(() => screens.program.relaunchedCopies().length, { timeout: 20_000 })
       .toBeGreaterThan(0);
@@ -194,23 +200,20 @@ describe.runIf(screensReady)("the screens' analytics as main's service receives 
     );
     await walk.getByRole('checkbox', { name: 'Choose so-1', exact: true }).check();
     await walk.getByRole('button', { name: 'REJECT' }).click();
-    await walk.getByRole('dialog').getByRole('button', { name: 'YES' }).click();
+    await answer(walk, 'YES');
     await toast(walk, /rejected/).waitFor({ timeout: 15_000 });
 
     await sidebarLabel(walk, 'My Companies').click();
     await walk.locator('button', { hasText: 'EDIT' }).first().click();
     await walk.getByRole('button', { name: /ADDITIONAL SETTINGS/ }).click();
     await walk.getByRole('button', { name: /DELETE COMPANY/ }).click();
-    await walk
-      .getByRole('dialog')
-      .getByRole('button', { name: /DELETE COMPANY/ })
-      .click();
+    await answer(walk, /DELETE COMPANY/);
     // without companies the home screen sends the user on to Add Company
     await walk.waitForURL(/#\/company\/add/, { timeout: 15_000 });
 
     await sidebarLabel(walk, 'Profile').click();
     await walk.getByRole('button', { name: 'LOGOUT' }).click();
-    await walk.getByRole('dialog').getByRole('button', { name: 'LOGOUT' }).click();
+    await answer(walk, 'LOGOUT');
     await expect.poll(() => received(home).at(-1), { timeout: 15_000 }).toEqual(['Singular logout']);
 
     const signedIn = {

@@ -176,6 +176,14 @@ describe("the screens' analytics requests", () => {
     expect(logged).toEqual([expect.stringMatching(/^Analytics request .* of the page failed: /)]);
   });
 
+  it('hands a request to the providers within the call when none waits, as a restart may follow it', () => {
+    const run = pageAnalytics(AnalyticsService.getInstance(), deps());
+    void run({ operation: 'restartAppClickEvent', payload: SCREEN_PAYLOADS.CREATE_ACCOUNT_CLICK });
+    expect(received()).toEqual([
+      { call: 'clevertap.event', args: ['Restart', SCREEN_PAYLOADS.CREATE_ACCOUNT_CLICK] },
+    ]);
+  });
+
   it('publishes a rejection per group, and a later request only after it', async () => {
     let release: () => void = () => undefined;
     const rejection = () =>

@@ -132,11 +132,13 @@ async function runPageRequest(
 
 /**
  * The bridge call of the screens' analytics. Requests run one after the other in the order the
- * page sent them (a rejection's event waits for its reads); a request main refuses, or one whose
- * provider fails, is logged and never fails towards the page.
+ * page sent them (a rejection's event waits for its reads); one that finds none waiting runs at
+ * once, within the call, so an event the page sends just before a restart is handed to the
+ * providers before the restart that the page's next message asks for. A request main refuses,
+ * or one whose provider fails, is logged and never fails towards the page.
  */
 export function pageAnalytics(analytics: AnalyticsService, deps: PageAnalyticsDeps) {
-  let previous: Promise<void> = Promise.resolve();
+  let waiting: Promise<void> | null = null;
   return (request: unknown): Promise<void> => {
     const operation = (request as { operation?: unknown } | null)?.operation;
     const run = async () => {
@@ -147,7 +149,11 @@ export function pageAnalytics(analytics: AnalyticsService, deps: PageAnalyticsDe
         failed(`request ${JSON.stringify(String(operation)).slice(0, 80)} of the page`, error);
       }
     };
-    previous = previous.then(run);
-    return previous;
+    const done: Promise<void> = waiting ? waiting.then(run) : run();
+    waiting = done;
+    void done.then(() => {
+      if (waiting === done) waiting = null;
+    });
+    return done;
   };
 }
