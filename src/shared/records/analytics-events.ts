@@ -107,7 +107,7 @@ const onboarding = <T extends Record<string, string>>(fields: T) =>
  * event names (`Type`, `type`, `Email`, `company`, `Value`) after them.
  */
 export const SCREEN_PAYLOADS = {
-  /** the top bar's buttons, whatever screen is shown; the sign-in button */
+  /** the top bar's buttons (whatever screen is shown), SIGN IN, SIGN UP and the terms checkbox */
   CREATE_ACCOUNT_CLICK: onboarding({
     eventType: EVENT_TYPE.CLICK,
     currentScreen: CURRENT_SCREEN.CREATE_ACCOUNT,
