@@ -277,7 +277,8 @@ function isEntryPoint(): boolean {
   }
 }
 
-if (isEntryPoint()) {
+/** Starts the program as its entry does: a second start ends once it handed over, a failed one with 1. */
+export function startProgram(): void {
   new MainApp().run().then(
     (running) => {
       if (!running) app.exit(0);
@@ -288,3 +289,5 @@ if (isEntryPoint()) {
     },
   );
 }
+
+if (isEntryPoint()) startProgram();

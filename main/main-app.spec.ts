@@ -80,7 +80,7 @@ describe('the running program', () => {
         await page.goto(pageUrl.toString());
         await expect.poll(() => frames.length, { timeout: 15_000 }).toBeGreaterThan(0);
         expect(frames[0].type).toBe('state');
-        expect(await page.locator('app-root main.app-root').count()).toBe(1);
+        expect(await page.locator('app > top-bar + main').count()).toBe(1);
 
         // page -> main: the developer shortcut pressed in the page runs in main ...
         const from = program.output.length;
@@ -108,7 +108,7 @@ describe('the running program', () => {
     expect(secret.length).toBeGreaterThanOrEqual(32);
     const page = await fetch(pageUrl);
     expect(page.status).toBe(200);
-    expect(await page.text()).toContain('<app-root');
+    expect(await page.text()).toContain('<app>');
     const log = readFileSync(path.join(home, '.config', 'TarveloDesktop', 'debug.log'), 'utf8');
     expect(log).toContain('No display or Chromium');
     expect(log).not.toContain(secret);

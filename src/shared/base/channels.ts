@@ -149,4 +149,11 @@ export const BRIDGE_CALLS = {
   DATA_ENTRY_IMPORT: 'data-entry-import',
   /** (kind, companyId) -> the ids of the entries the kind's local table holds (posted to Tally) */
   DATA_ENTRY_STORED_IDS: 'data-entry-stored-ids',
+  /** () -> this computer's facts as a device record (`getSystemHardware`), read at the call */
+  SYSTEM_FACTS: 'system-facts',
+  /**
+   * (a `PageAnalyticsRequest`) -> nothing: runs one operation of main's analytics service for
+   * the screens; main runs the page's requests one after the other, in the order they came
+   */
+  ANALYTICS: 'analytics',
 } as const;
