@@ -8,6 +8,7 @@ import { app, getProgramArgs, serveRelaunchRequests, onBeforeExit } from '../src
 import { getAppFolder } from '../src/platform/app-folder';
 import { getAppRoot, getUiDistFolder } from '../src/platform/app-root';
 import { installExtendedRootCertificates } from '../src/platform/certificates';
+import { lockDataFolder, type DataFolderLock } from '../src/platform/data-folder-lock';
 import { CHANNELS } from '../src/shared/base/channels';
 import { onWindowMessage } from '../src/platform/ipc';
 import { setLoginItemSettings } from '../src/platform/login-item';
@@ -16,6 +17,7 @@ import { requestSingleInstanceLock, type InstanceLock } from '../src/platform/si
 import { Tray, trayImagePath } from '../src/platform/tray';
 import { handleBridgeCall, UiServer } from '../src/platform/ui-server';
 import { Log, setMaskedKeys } from '../src/shared/helpers/log';
+import { PathUtil } from '../src/shared/helpers/path-util';
 import { CONSOLE_MASKED_KEYS } from '../src/shared/base/mask';
 import { AnalyticsService } from '../src/shared/cloud/analytics/analytics-service';
 import {
@@ -61,6 +63,7 @@ export class MainApp {
   uiServer: UiServer | null = null;
   firstRun = true;
   private lock: InstanceLock | null = null;
+  private dataFolderLock: DataFolderLock | null = null;
   private starting: Promise<UiWindow> | null = null;
   private uiLoaded = false;
   private deviceTimer: NodeJS.Timeout | undefined;
@@ -87,6 +90,15 @@ export class MainApp {
     this.lock = await requestSingleInstanceLock(this.args, (args) => this.onSecondInstance(args));
     if (!this.lock) {
       platformLog.info('Tarvelo Sync is already running: the running instance shows its window');
+      return false;
+    }
+    // another copy may reach this data folder by another spelling, or not answer on the
+    // instance socket at all: only the owner of the folder runs job windows on it
+    const dataFolder = PathUtil.getDataDir();
+    this.dataFolderLock = await lockDataFolder(dataFolder);
+    if (!this.dataFolderLock) {
+      platformLog.info(`Another copy of Tarvelo Sync owns the data folder ${dataFolder}: this copy exits`);
+      this.lock.release();
       return false;
     }
     this.services = startMainServices(this.frame, () => this.mainWindow);
@@ -265,6 +277,7 @@ export class MainApp {
     this.frame?.windows.dataEntry.stopSync();
     this.mainWindow?.kill();
     this.lock?.release();
+    this.dataFolderLock?.release();
     void this.uiServer?.close();
   }
 }
