@@ -8,12 +8,11 @@ import { app, getProgramArgs, serveRelaunchRequests, onBeforeExit } from '../src
 import { getAppFolder } from '../src/platform/app-folder';
 import { getAppRoot, getUiDistFolder } from '../src/platform/app-root';
 import { installExtendedRootCertificates } from '../src/platform/certificates';
-import { lockDataFolder, type DataFolderLock } from '../src/platform/data-folder-lock';
 import { CHANNELS } from '../src/shared/base/channels';
 import { onWindowMessage } from '../src/platform/ipc';
 import { setLoginItemSettings } from '../src/platform/login-item';
 import { platformLog, setPlatformLogger } from '../src/platform/platform-log';
-import { requestSingleInstanceLock, type InstanceLock } from '../src/platform/single-instance';
+import { takeSingleInstance, type InstanceLock } from '../src/platform/single-instance';
 import { Tray, trayImagePath } from '../src/platform/tray';
 import { handleBridgeCall, UiServer } from '../src/platform/ui-server';
 import { Log, setMaskedKeys } from '../src/shared/helpers/log';
@@ -63,7 +62,6 @@ export class MainApp {
   uiServer: UiServer | null = null;
   firstRun = true;
   private lock: InstanceLock | null = null;
-  private dataFolderLock: DataFolderLock | null = null;
   private starting: Promise<UiWindow> | null = null;
   private uiLoaded = false;
   private deviceTimer: NodeJS.Timeout | undefined;
@@ -87,20 +85,22 @@ export class MainApp {
     if (this.flags.unknown.length > 0)
       platformLog.warn(`Ignored unknown arguments: ${JSON.stringify(this.flags.unknown)}`);
 
-    this.lock = await requestSingleInstanceLock(this.args, (args) => this.onSecondInstance(args));
-    if (!this.lock) {
+    // the copy that owns the data folder runs; another start on it, under any spelling of it,
+    // hands over to that copy, or exits when the owner does not answer
+    const start = await takeSingleInstance({
+      args: this.args,
+      onSecondInstance: (args) => this.onSecondInstance(args),
+      dataFolder: PathUtil.getDataDir(),
+    });
+    if (start.kind === 'handed-over') {
       platformLog.info('Tarvelo Sync is already running: the running instance shows its window');
       return false;
     }
-    // another copy may reach this data folder by another spelling, or not answer on the
-    // instance socket at all: only the owner of the folder runs job windows on it
-    const dataFolder = PathUtil.getDataDir();
-    this.dataFolderLock = await lockDataFolder(dataFolder);
-    if (!this.dataFolderLock) {
-      platformLog.info(`Another copy of Tarvelo Sync owns the data folder ${dataFolder}: this copy exits`);
-      this.lock.release();
+    if (start.kind === 'owned-elsewhere') {
+      platformLog.info(`Another copy of Tarvelo Sync owns the data folder ${start.dataFolder}: this copy exits`);
       return false;
     }
+    this.lock = start.lock;
     this.services = startMainServices(this.frame, () => this.mainWindow);
     setLoginItemSettings({ openAtLogin: true, args: LOGIN_ITEM_ARGS }).catch((error) =>
       platformLog.warn(`Unable to register the login item: ${(error as Error).message}`),
@@ -277,7 +277,6 @@ export class MainApp {
     this.frame?.windows.dataEntry.stopSync();
     this.mainWindow?.kill();
     this.lock?.release();
-    this.dataFolderLock?.release();
     void this.uiServer?.close();
   }
 }

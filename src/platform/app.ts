@@ -45,7 +45,9 @@ export interface RelaunchOptions {
 /**
  * The application object. `relaunch` starts a detached copy of the program (node, its options,
  * then `args`, by default the current script and arguments); a repeated "--relaunch" is kept
- * once. It does not end this process: `exit` does. In a window both ask main instead.
+ * once. It runs the exit hooks first, so that the copy finds the data folder and the
+ * single-instance socket let go of (it would otherwise hand over to this exiting process);
+ * `exit` then ends this process. In a window both ask main instead.
  */
 export const app = {
   relaunch(options: RelaunchOptions = {}): void {
@@ -57,6 +59,7 @@ export const app = {
     const given = options.args ?? process.argv.slice(1);
     const args = given.includes(RELAUNCH_FLAG) ? withRelaunchFlagOnce(given) : [...given];
     platformLog.info('Relaunching the program');
+    runBeforeExitHooks();
     const child = spawn(process.execPath, [...process.execArgv, ...args], {
       detached: true,
       stdio: 'ignore',

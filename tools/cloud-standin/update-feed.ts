@@ -16,6 +16,8 @@ export interface Release {
   spoil?: Spoil;
   /** an absolute package address for the feed instead of its own */
   packageAddress?: string;
+  /** the release is withdrawn once its package was fetched (the version that follows it is not newer) */
+  once?: boolean;
 }
 
 export interface UpdateFeed {
@@ -36,10 +38,15 @@ export async function startUpdateFeed(): Promise<UpdateFeed> {
   const release = keyPair();
   const other = keyPair();
   const objects = new Map<string, Buffer>();
+  /** package path -> the feed to withdraw once it was fetched */
+  const withdrawn = new Map<string, string>();
   const requests: string[] = [];
   const server = http.createServer((req, res) => {
     requests.push(`${req.method} ${req.url}`);
-    const body = req.method === 'GET' ? objects.get(new URL(req.url ?? '/', 'http://x').pathname) : undefined;
+    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    const body = req.method === 'GET' ? objects.get(pathname) : undefined;
+    const feed = body ? withdrawn.get(pathname) : undefined;
+    if (feed) objects.delete(feed);
     if (req.method !== 'GET') res.writeHead(405).end();
     else if (!body)
       res.writeHead(404, { 'Content-Type': 'application/xml' }).end('<Error><Code>NoSuchKey</Code></Error>');
@@ -52,7 +59,7 @@ export async function startUpdateFeed(): Promise<UpdateFeed> {
     url,
     publicKey: release.publicKey,
     requests,
-    publish({ version, files, arch = 'x64', spoil = 'none', packageAddress }) {
+    publish({ version, files, arch = 'x64', spoil = 'none', packageAddress, once = false }) {
       const zip = Buffer.from(
         zipSync(Object.fromEntries(Object.entries(files).map(([n, t]) => [n, Buffer.from(t)]))),
       );
@@ -75,6 +82,7 @@ export async function startUpdateFeed(): Promise<UpdateFeed> {
       if (spoil === 'truncated') served = zip.subarray(0, zip.length - 10);
       objects.set(`/${arch}/${name}`, served);
       objects.set(`/${arch}/latest.json`, Buffer.from(JSON.stringify(entry)));
+      if (once) withdrawn.set(`/${arch}/${name}`, `/${arch}/latest.json`);
     },
     close: () =>
       new Promise<void>((resolve) => {
