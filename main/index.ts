@@ -183,12 +183,9 @@ export class MainApp {
       snapshot: () => store.getState(),
     }));
     if (!server.port) await server.start();
-    // our window gets the secret over its DevTools pipe, never on its command line
-    const page = this.flags.developerMode
-      ? { url: server.devPageUrl(DEV_SERVER_URL) }
-      : { url: server.pageUrl, cookies: [server.sessionCookie], printedUrl: server.pageUrlWithSecret };
+    // our window gets the address with its key over its DevTools pipe, never on its command line
     const window = new UiWindow({
-      ...page,
+      url: this.flags.developerMode ? server.devPageUrl(DEV_SERVER_URL) : server.pageUrl,
       profileFolder: path.join(getAppFolder(), 'ui-profile'),
       chromiumPath: process.env.TARVELO_CHROMIUM_PATH ?? null,
       devTools: this.flags.developerMode,

@@ -8,6 +8,7 @@ import { Program } from './fixtures/program';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { useTempHome } from '../test/fixtures/temp-home';
+import { bridgeProtocols, keyOfPageAddress } from '../src/shared/base/bridge-key';
 
 const CHROMIUM = '/usr/bin/chromium';
 const haveChromium = existsSync(CHROMIUM);
@@ -31,10 +32,11 @@ type Received = Array<{ type: string; ok?: boolean; error?: string }>;
 /** Opens a bridge connection; what arrives is collected from the first frame on. */
 function connect(
   url: string,
+  key: string | null,
   origin: string,
 ): Promise<{ status: number } | { socket: WebSocket; received: Received }> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url, { origin });
+    const socket = new WebSocket(url, key === null ? [] : bridgeProtocols(key), { origin });
     const received: Received = [];
     socket.on('message', (raw) => received.push(JSON.parse(raw.toString())));
     socket.once('open', () => resolve({ socket, received }));
@@ -104,7 +106,7 @@ describe('the running program', () => {
   );
 
   it('without a display prints the complete address, which opens the page, and keeps it out of the log file', async () => {
-    const secret = pageUrl.searchParams.get('k')!;
+    const secret = keyOfPageAddress(pageUrl.href)!;
     expect(secret.length).toBeGreaterThanOrEqual(32);
     const page = await fetch(pageUrl);
     expect(page.status).toBe(200);
@@ -112,34 +114,33 @@ describe('the running program', () => {
     const log = readFileSync(path.join(home, '.config', 'TarveloDesktop', 'debug.log'), 'utf8');
     expect(log).toContain('No display or Chromium');
     expect(log).not.toContain(secret);
-    expect(log).not.toContain('?k=');
   });
 
-  it('refuses the page and the bridge without the secret, from another origin or another host', async () => {
+  it('refuses the bridge without the key, from another origin or another host, and serves nothing outside the page', async () => {
     const origin = pageUrl.origin;
-    const secret = pageUrl.searchParams.get('k')!;
+    const secret = keyOfPageAddress(pageUrl.href)!;
     const bridge = `ws://${pageUrl.host}/bridge`;
-    expect((await fetch(`${origin}/`)).status).toBe(403);
-    expect((await fetch(`${origin}/?k=wrong`)).status).toBe(403);
-    expect((await fetch(`${origin}/?k=${secret}`)).status).toBe(200);
+    expect((await fetch(`${origin}/`)).status).toBe(200);
     // nothing outside the built page is served, however the path is written
     for (const escape of ['/..%2fpackage.json', '/%2e%2e/%2e%2e/package.json', '/..\\package.json']) {
-      expect(await rawGet(pageUrl.port, `${escape}?k=${secret}`)).toBe(404);
+      expect(await rawGet(pageUrl.port, escape)).toBe(404);
     }
-    expect((await fetch(`${origin}/?k=${secret}`, { method: 'POST' })).status).toBe(405);
+    expect((await fetch(`${origin}/`, { method: 'POST' })).status).toBe(405);
 
-    expect(await connect(bridge, origin)).toEqual({ status: 401 });
-    expect(await connect(`${bridge}?k=wrong`, origin)).toEqual({ status: 401 });
-    expect(await connect(`${bridge}?k=${secret}`, 'http://evil.example')).toEqual({ status: 403 });
-    expect(await connect(`${bridge}?k=${secret}`, 'http://localhost:4200')).toEqual({ status: 403 });
+    expect(await connect(bridge, null, origin)).toEqual({ status: 401 });
+    expect(await connect(bridge, 'wrong', origin)).toEqual({ status: 401 });
+    expect(await connect(`${bridge}?k=${secret}`, null, origin)).toEqual({ status: 401 });
+    expect(await connect(bridge, secret, 'http://evil.example')).toEqual({ status: 403 });
+    expect(await connect(bridge, secret, 'http://localhost:4200')).toEqual({ status: 403 });
     expect(
-      await connect(`ws://localhost:${pageUrl.port}/bridge?k=${secret}`, `http://localhost:${pageUrl.port}`),
+      await connect(`ws://localhost:${pageUrl.port}/bridge`, secret, `http://localhost:${pageUrl.port}`),
     ).toEqual({ status: 403 });
   });
 
   it('drops and logs a page message on a channel the page may not use, and unknown calls', async () => {
     const { socket, received } = (await connect(
-      `ws://${pageUrl.host}/bridge?k=${pageUrl.searchParams.get('k')}`,
+      `ws://${pageUrl.host}/bridge`,
+      keyOfPageAddress(pageUrl.href),
       pageUrl.origin,
     )) as { socket: WebSocket; received: Received };
     const from = program.output.length;
@@ -202,6 +203,6 @@ describe('a start by the login item', () => {
 
     const second = new Program(home);
     expect(await second.exited()).toBe(0);
-    await program.line(/^Tarvelo Sync UI: http:\/\/127\.0\.0\.1:\d+\/\?k=/);
+    await program.line(/^Tarvelo Sync UI: http:\/\/127\.0\.0\.1:\d+\/#\/\?k=/);
   }, 40_000);
 });

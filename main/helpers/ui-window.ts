@@ -3,24 +3,15 @@
 // log files: it carries the bridge's secret). Hiding closes the Chromium window while the UI
 // server keeps running; showing opens it again (the page reconnects and gets the state first).
 import path from 'node:path';
-import {
-  ChromiumWindow,
-  findChromium,
-  hasDisplay,
-  type PageCookie,
-} from '../../src/platform/chromium-window';
+import { ChromiumWindow, findChromium, hasDisplay } from '../../src/platform/chromium-window';
 import { platformLog } from '../../src/platform/platform-log';
 import type { BrowserWindowLike } from './window-operations';
 
 const PRINTED_ADDRESS_PREFIX = 'Tarvelo Sync UI: ';
 
 export interface UiWindowOptions {
-  /** the page's address in our Chromium window */
+  /** the page's complete address (it carries the bridge's key), shown or printed */
   url: string;
-  /** cookies our Chromium window holds before it opens the page (the bridge's secret) */
-  cookies?: readonly PageCookie[];
-  /** the complete address printed when no window can be shown; `url` when not given */
-  printedUrl?: string;
   /** Chromium's profile folder */
   profileFolder: string;
   /** a Chromium path from the settings (validated) */
@@ -41,7 +32,6 @@ export class UiWindow implements BrowserWindowLike {
           chromiumPath: executable,
           profileFolder: path.resolve(options.profileFolder),
           devTools: options.devTools,
-          cookies: options.cookies,
         })
       : null;
     this.chromium?.on('closed', () => {
@@ -59,7 +49,7 @@ export class UiWindow implements BrowserWindowLike {
    */
   private printAddress(): void {
     try {
-      process.stdout.write(`${PRINTED_ADDRESS_PREFIX}${this.options.printedUrl ?? this.options.url}\n`);
+      process.stdout.write(`${PRINTED_ADDRESS_PREFIX}${this.options.url}\n`);
     } catch {
       // no standard output: nothing to show it on
     }

@@ -1,7 +1,7 @@
 // The UI window: the page shown by Chromium in app mode at 900x700, driven over the DevTools
 // protocol on a pipe (no debugging port is opened). Chromium starts on a blank page; the page's
-// cookies and address then go over the pipe, so no secret is on its command line, which every
-// user of this computer can read. Without a display or a Chromium the window is not shown, and
+// address, which carries the bridge's key, then goes over the pipe, so no secret is on its
+// command line, which every user of this computer can read. Without a display or a Chromium the window is not shown, and
 // every operation is a safe no-op.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants as fsConstants, statSync } from 'node:fs';
@@ -55,14 +55,6 @@ export const UI_WINDOW_WIDTH = 900;
 export const UI_WINDOW_HEIGHT = 700;
 const BLANK_PAGE = 'data:text/html,';
 const PAGE_TARGET_WAIT_MS = 15_000;
-
-/** A cookie the window holds before it opens its page: for that origin only, hidden from scripts. */
-export interface PageCookie {
-  name: string;
-  value: string;
-  /** the origin it is sent to */
-  url: string;
-}
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -128,8 +120,6 @@ export interface ChromiumWindowOptions {
   profileFolder: string;
   /** open the developer tools (developer mode) */
   devTools?: boolean;
-  /** cookies set before each opening of the page */
-  cookies?: readonly PageCookie[];
 }
 
 export interface ChromiumWindowEvents {
@@ -192,12 +182,6 @@ export class ChromiumWindow extends EventEmitter<ChromiumWindowEvents> {
   }
 
   private async load(cdp: CdpPipe, url: string): Promise<void> {
-    const cookies = this.options.cookies ?? [];
-    if (cookies.length > 0) {
-      await cdp.send('Storage.setCookies', {
-        cookies: cookies.map((cookie) => ({ ...cookie, httpOnly: true, sameSite: 'Strict' })),
-      });
-    }
     const targetId = await this.waitForPageTarget(cdp);
     const { sessionId } = (await cdp.send('Target.attachToTarget', { targetId, flatten: true })) as {
       sessionId: string;
