@@ -97,7 +97,9 @@ export class MainApp {
       return false;
     }
     if (start.kind === 'owned-elsewhere') {
-      platformLog.info(`Another copy of Tarvelo Sync owns the data folder ${start.dataFolder}: this copy exits`);
+      platformLog.info(
+        `Another copy of Tarvelo Sync owns the data folder ${start.dataFolder}: this copy exits`,
+      );
       return false;
     }
     this.lock = start.lock;
