@@ -8,23 +8,19 @@ import { app, getProgramArgs, serveRelaunchRequests, onBeforeExit } from '../src
 import { getAppFolder } from '../src/platform/app-folder';
 import { getAppRoot, getUiDistFolder } from '../src/platform/app-root';
 import { installExtendedRootCertificates } from '../src/platform/certificates';
+import { globalShortcut } from '../src/platform/global-shortcuts';
 import { CHANNELS } from '../src/shared/base/channels';
 import { onWindowMessage } from '../src/platform/ipc';
 import { setLoginItemSettings } from '../src/platform/login-item';
 import { platformLog, setPlatformLogger } from '../src/platform/platform-log';
 import { takeSingleInstance, type InstanceLock } from '../src/platform/single-instance';
 import { Tray, trayImagePath } from '../src/platform/tray';
-import { handleBridgeCall, UiServer } from '../src/platform/ui-server';
+import { UiServer } from '../src/platform/ui-server';
 import { Log, setMaskedKeys } from '../src/shared/helpers/log';
 import { PathUtil } from '../src/shared/helpers/path-util';
 import { CONSOLE_MASKED_KEYS } from '../src/shared/base/mask';
 import { AnalyticsService } from '../src/shared/cloud/analytics/analytics-service';
-import {
-  answerSettingsRequest,
-  SETTING_KEYS,
-  SETTINGS_REQUEST,
-  SettingStore,
-} from '../src/shared/helpers/setting-store';
+import { SETTING_KEYS, SettingStore } from '../src/shared/helpers/setting-store';
 import { User } from '../src/shared/helpers/user';
 import { LOGIN_ITEM_ARGS, parseProgramArgs, type ProgramFlags } from './helpers/args';
 import { installConsoleMasking } from '../src/platform/console-mask';
@@ -118,8 +114,6 @@ export class MainApp {
     installExtendedRootCertificates();
     startMainErrorReporting(this.storedUser());
     serveRelaunchRequests();
-    // the page reaches the settings file the way the hidden windows do, as a request to main
-    handleBridgeCall(SETTINGS_REQUEST, answerSettingsRequest);
     servePageCalls(this.frame, this.running().loop, () => this.storedUser());
     onBeforeExit(() => this.shutdown());
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.exit(0));
@@ -206,6 +200,8 @@ export class MainApp {
     });
     this.shortcutRegistry = new ShortcutRegistry(window, store);
     this.shortcutRegistry.registerShortcuts();
+    // the developer shortcuts answer the keys typed in the window, never a message of the page
+    window.onAccelerator((accelerator) => globalShortcut.trigger(accelerator));
     this.ipcMainEvents?.dispose();
     this.ipcMainEvents = new IpcMainEvents(window, store, AnalyticsService.getInstance(), services.loop);
     this.ipcMainEvents.init();

@@ -1,5 +1,5 @@
-// The named calls the page may make over the bridge besides the settings requests: the process
-// check behind the Tally-not-connected dialog, opening an https address in the browser, the
+// The named calls the page may make over the bridge: its settings requests (page-settings), the
+// process check behind the Tally-not-connected dialog, opening an https address in the browser, the
 // user's setting rows, the list screens' imports by hand, the support screen's contacts and
 // developer mode, the page's error-reporting set-up, the recommended sync interval and the
 // proxy check.
@@ -9,11 +9,13 @@ import { handleBridgeCall } from '../../src/platform/ui-server';
 import { APP_VERSION } from '../../src/shared/base/constants';
 import type { NodeServices } from '../../src/shared/composition/node-services';
 import { companyProfile } from '../../src/shared/helpers/company-profile';
+import { SETTINGS_REQUEST } from '../../src/shared/helpers/setting-store';
 import { developerMode } from './developer-mode';
 import { SHORTCUT_LABELS } from './shortcuts';
 import { dataEntryCalls } from './data-entry-calls';
 import type { MainJobRequests } from './ipc-main-events';
 import type { StoredUser } from './stored-user';
+import { answerPageSettingsRequest } from './page-settings';
 import { checkProxy } from './proxy-calls';
 import { syncTimeCalls, syncTimeServices } from './sync-time-calls';
 import { userSettingCalls } from './user-settings-calls';
@@ -37,6 +39,7 @@ export function servePageCalls(
   };
   const userSettings = userSettingCalls(signedInUserId);
   const entries = dataEntryCalls({ signedInUser, runJob: (prepare) => jobs.runJobNow(prepare) });
+  handleBridgeCall(SETTINGS_REQUEST, answerPageSettingsRequest);
   handleBridgeCall(BRIDGE_CALLS.DATA_ENTRY_STORED_IDS, (kind, companyId) =>
     entries.storedIds(kind, companyId),
   );

@@ -24,6 +24,7 @@ export class UiWindow implements BrowserWindowLike {
   private minimized = false;
   private visible = false;
   private closedListeners: Array<() => void> = [];
+  private acceleratorListeners: Array<(accelerator: string) => void> = [];
 
   constructor(private readonly options: UiWindowOptions) {
     const executable = hasDisplay() ? findChromium(options.chromiumPath) : null;
@@ -34,6 +35,9 @@ export class UiWindow implements BrowserWindowLike {
           devTools: options.devTools,
         })
       : null;
+    this.chromium?.on('accelerator', (accelerator) => {
+      for (const listener of this.acceleratorListeners) listener(accelerator);
+    });
     this.chromium?.on('closed', () => {
       this.visible = false;
       for (const listener of this.closedListeners) listener();
@@ -62,6 +66,11 @@ export class UiWindow implements BrowserWindowLike {
 
   get url(): string {
     return this.options.url;
+  }
+
+  /** Called with each key combination typed in the window (its keyboard handler's, not the page's). */
+  onAccelerator(listener: (accelerator: string) => void): void {
+    this.acceleratorListeners.push(listener);
   }
 
   /** Called when the Chromium window was closed (by the user or by `hide`). */

@@ -2,7 +2,7 @@ import '@angular/compiler';
 import { describe, expect, it } from 'vitest';
 import { routePath } from '../footer/footer.component';
 import { addressWithKey } from '../../shared/base/bridge-key';
-import { acceleratorOf, bridgeAddress, bridgeKey, keepBridgeKey } from './bridge.service';
+import { bridgeAddress, bridgeKey, keepBridgeKey } from './bridge.service';
 
 describe('bridgeAddress', () => {
   it.each([
@@ -56,32 +56,6 @@ describe('the bridge key in the page address', () => {
     const { url, storage, replaced } = open('http://127.0.0.1:4100/#/home');
     expect(replaced()).toBeNull();
     expect(bridgeKey(url, storage)).toBeNull();
-  });
-});
-
-describe('acceleratorOf', () => {
-  const press = (
-    code: string,
-    mods: { ctrlKey?: boolean; altKey?: boolean; shiftKey?: boolean; metaKey?: boolean },
-  ) => ({
-    key: '',
-    code,
-    ctrlKey: false,
-    altKey: false,
-    shiftKey: false,
-    metaKey: false,
-    ...mods,
-  });
-  it.each([
-    {
-      event: press('KeyW', { ctrlKey: true, altKey: true, shiftKey: true }),
-      accelerator: 'CommandOrControl+Alt+Shift+W',
-    },
-    { event: press('Digit5', { metaKey: true, shiftKey: true }), accelerator: 'CommandOrControl+Shift+5' },
-    { event: press('KeyW', { ctrlKey: true }), accelerator: null },
-    { event: press('F5', { ctrlKey: true, altKey: true }), accelerator: null },
-  ])('$accelerator', ({ event, accelerator }) => {
-    expect(acceleratorOf(event)).toBe(accelerator);
   });
 });
 

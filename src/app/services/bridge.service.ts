@@ -1,6 +1,5 @@
 // The page's side of the bridge to the main process: named channels both ways, the state
-// snapshot that main sends first, bridge calls with results, and the developer shortcuts
-// pressed while the page has the focus. The page signs in to the bridge with the key main put
+// snapshot that main sends first, and bridge calls with results. The page signs in to the bridge with the key main put
 // in its address (bridge-key).
 import { Injectable, signal } from '@angular/core';
 import { bridgeProtocols, takeKeyFromFragment } from '../../shared/base/bridge-key';
@@ -54,24 +53,6 @@ export function bridgeKey(location: PageLocation, storage: Pick<Storage, 'getIte
   return storage.getItem(KEY_STORAGE_PREFIX + bridgeHost(location));
 }
 
-/** "CommandOrControl+Alt+Shift+W" for a key press with at least two modifiers, else null. */
-export function acceleratorOf(
-  event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey' | 'code'>,
-): string | null {
-  const modifiers = [
-    event.ctrlKey || event.metaKey ? 'CommandOrControl' : '',
-    event.altKey ? 'Alt' : '',
-    event.shiftKey ? 'Shift' : '',
-  ].filter(Boolean);
-  if (modifiers.length < 2) return null;
-  const key = /^Key[A-Z]$/.test(event.code)
-    ? event.code.slice(3)
-    : /^Digit\d$/.test(event.code)
-      ? event.code.slice(5)
-      : null;
-  return key ? [...modifiers, key].join('+') : null;
-}
-
 @Injectable({ providedIn: 'root' })
 export class BridgeService {
   readonly connected = signal(false);
@@ -90,10 +71,6 @@ export class BridgeService {
 
   constructor() {
     this.connect();
-    window.addEventListener('keydown', (event) => {
-      const accelerator = acceleratorOf(event);
-      if (accelerator) this.send(CHANNELS.ACCELERATOR, accelerator);
-    });
     window.addEventListener('focus', () => this.send(CHANNELS.WINDOW_FOCUS, null));
   }
 
