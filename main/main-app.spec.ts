@@ -90,7 +90,7 @@ describe('the running program', () => {
         expect(await page.locator('app-root main.app-root').count()).toBe(1);
 
         // page -> main: the page's focus reaches main, whose reduced action comes back ...
-        await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+        await page.evaluate(() => (globalThis as unknown as EventTarget).dispatchEvent(new Event('focus')));
         await expect
           .poll(() =>
             frames.some(

@@ -1,13 +1,19 @@
 // The release bucket of the stand-in: a loopback object store with one folder per architecture,
-// each holding "latest.json" and the packages it names, signed with a test release key. Like
+// each holding "latest.json" and the packages it names, each release's version, size and digest
+// signed with a test release key. Like
 // object storage it answers only GET, 404 for what it does not hold, and no directory listings.
 // Switches spoil one release the way a broken upload or a tampered bucket would.
 import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { zipSync } from 'fflate';
+import { releaseStatement } from '../../main/update/package-check';
 
-export type Spoil = 'none' | 'digest' | 'signature' | 'truncated' | 'foreign-key';
+/**
+ * How a release is spoiled: its digest or signature, a truncated package, a package signed with
+ * another key, or an old release's signed package and statement announced under a newer version.
+ */
+export type Spoil = 'none' | 'digest' | 'signature' | 'truncated' | 'foreign-key' | 'relabeled';
 
 export interface Release {
   version: string;
@@ -33,6 +39,9 @@ function keyPair(): { publicKey: string; privateKey: KeyObject } {
   const { publicKey, privateKey } = generateKeyPairSync('ed25519');
   return { publicKey: publicKey.export({ type: 'spki', format: 'der' }).toString('base64'), privateKey };
 }
+
+/** the version a relabeled release really is */
+const OLD_RELEASE = '8.0.0';
 
 export async function startUpdateFeed(): Promise<UpdateFeed> {
   const release = keyPair();
@@ -65,15 +74,21 @@ export async function startUpdateFeed(): Promise<UpdateFeed> {
       );
       const name = `tarvelo-sync-${version}.zip`;
       const signer = spoil === 'foreign-key' ? other.privateKey : release.privateKey;
+      // a spoiled digest is signed as it stands: the package does not match what was signed
+      const digest = createHash('sha512')
+        .update(spoil === 'digest' ? Buffer.from('another package') : zip)
+        .digest('base64');
+      // an old release, properly signed as what it is, announced as this version
+      const signedVersion = spoil === 'relabeled' ? OLD_RELEASE : version;
+      const statement = releaseStatement({ version: signedVersion, size: zip.length, sha512: digest });
       const entry = {
         version,
         path: packageAddress ?? name,
         size: zip.length,
-        sha512: createHash('sha512').update(zip).digest('base64'),
-        signature: sign(null, zip, signer).toString('base64'),
+        sha512: digest,
+        signature: sign(null, statement, signer).toString('base64'),
       };
       let served = zip;
-      if (spoil === 'digest') entry.sha512 = createHash('sha512').update('another package').digest('base64');
       if (spoil === 'signature') {
         const bad = Buffer.from(entry.signature, 'base64');
         bad[0] ^= 0xff;
