@@ -19,6 +19,7 @@ import { UiServer } from '../src/platform/ui-server';
 import { Log, setMaskedKeys } from '../src/shared/helpers/log';
 import { PathUtil } from '../src/shared/helpers/path-util';
 import { CONSOLE_MASKED_KEYS } from '../src/shared/base/mask';
+import { withholdSecretVariables } from '../src/shared/base/secret-settings';
 import { AnalyticsService } from '../src/shared/cloud/analytics/analytics-service';
 import { SETTING_KEYS, SettingStore } from '../src/shared/helpers/setting-store';
 import { User } from '../src/shared/helpers/user';
@@ -285,6 +286,8 @@ function isEntryPoint(): boolean {
 }
 
 if (isEntryPoint()) {
+  // the secrets stay with this process and the job windows; no other program it starts sees them
+  withholdSecretVariables();
   new MainApp().run().then(
     (running) => {
       if (!running) app.exit(0);

@@ -2,6 +2,7 @@
 // relaunch with arguments, and exit. The main process relaunches itself; a window asks main.
 import { spawn } from 'node:child_process';
 import { CHANNELS } from '../shared/base/channels';
+import { secretVariables } from '../shared/base/secret-settings';
 import { onWindowMessage, sendToMain } from './ipc';
 import { isMainProcess } from './process-role';
 import { platformLog } from './platform-log';
@@ -63,7 +64,7 @@ export const app = {
     const child = spawn(process.execPath, [...process.execArgv, ...args], {
       detached: true,
       stdio: 'ignore',
-      env: process.env,
+      env: { ...process.env, ...secretVariables() },
       cwd: process.cwd(),
       windowsHide: true,
     });
