@@ -70,6 +70,13 @@ describe('the running program', () => {
     temp.cleanup();
   });
 
+  /** A connection to the bridge as the page makes it. */
+  const pageBridge = async () =>
+    (await connect(`ws://${pageUrl.host}/bridge`, keyOfPageAddress(pageUrl.href), pageUrl.origin)) as {
+      socket: WebSocket;
+      received: Received;
+    };
+
   it.runIf(haveChromium)(
     'shows its page over the bridge; messages cross both ways',
     async () => {
@@ -171,11 +178,7 @@ describe('the running program', () => {
   });
 
   it('drops and logs a page message on a channel the page may not use, and unknown calls', async () => {
-    const { socket, received } = (await connect(
-      `ws://${pageUrl.host}/bridge`,
-      keyOfPageAddress(pageUrl.href),
-      pageUrl.origin,
-    )) as { socket: WebSocket; received: Received };
+    const { socket, received } = await pageBridge();
     const from = program.output.length;
     socket.send(JSON.stringify({ type: 'message', channel: 'sync-completed-callback', data: null }));
     socket.send(JSON.stringify({ type: 'invoke', id: 1, name: 'deleteEverything', args: [] }));
@@ -191,11 +194,7 @@ describe('the running program', () => {
   });
 
   it("writes through the page's settings call only the settings its screens save, and runs no accelerator the page sends", async () => {
-    const { socket, received } = (await connect(
-      `ws://${pageUrl.host}/bridge`,
-      keyOfPageAddress(pageUrl.href),
-      pageUrl.origin,
-    )) as { socket: WebSocket; received: Received };
+    const { socket, received } = await pageBridge();
     const settingsFile = path.join(home, '.config', 'TarveloDesktop', 'Settings');
     const before = readFileSync(settingsFile, 'utf8');
     let id = 100;

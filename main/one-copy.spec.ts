@@ -2,7 +2,6 @@
 // home (a symlink) must not run beside the first, or both import the same mobile orders into
 // Tally. The real main process twice on one temporary home, its job windows as real children,
 // both stand-ins on loopback.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
@@ -10,6 +9,12 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { useTempHome } from '../test/fixtures/temp-home';
+import {
+  ANOTHER_ACCOUNT_NEEDS,
+  canBeAnotherAccount,
+  runAsOtherAccount,
+  type OtherAccount,
+} from '../test/fixtures/other-account';
 import { SETTING_KEYS } from '../src/shared/helpers/setting-keys';
 import { SettingStore } from '../src/shared/helpers/setting-store';
 import { startUpdateFeed, type UpdateFeed } from '../tools/cloud-standin/update-feed';
@@ -120,13 +125,7 @@ describe('two starts on one home through two spellings', () => {
 
 // Another account may bind any abstract socket name and create folders in the temporary
 // folder; the program's own socket lies in a folder that account cannot enter.
-const OTHER_UID = 1001;
-const canBeAnotherAccount =
-  process.platform === 'linux' && process.getuid?.() === 0 && existsSync('/usr/bin/setpriv');
-if (!canBeAnotherAccount)
-  process.stderr.write(
-    'Skipping the other-account test: it runs as root with setpriv, on Linux (as CI does)\n',
-  );
+if (!canBeAnotherAccount) process.stderr.write(`Skipping the other-account test: ${ANOTHER_ACCOUNT_NEEDS}\n`);
 
 /**
  * Run as the other account: listens first on every name it can guess for the program's
@@ -174,14 +173,14 @@ process.stdin.on('data', () => {
 
 describe.runIf(canBeAnotherAccount)('another account on this computer', () => {
   let temp: ReturnType<typeof useTempHome>;
-  let attacker: ChildProcess | null = null;
+  let attacker: OtherAccount | null = null;
   const programs: Program[] = [];
   const squatFolder = path.join(os.tmpdir(), `tarvelo-${process.getuid?.()}`);
   const squatFolderWasThere = existsSync(squatFolder);
 
   afterAll(async () => {
     for (const program of programs) await program.stop();
-    attacker?.kill('SIGKILL');
+    attacker?.child.kill('SIGKILL');
     if (!squatFolderWasThere) rmSync(squatFolder, { recursive: true, force: true });
     temp?.cleanup();
   });
@@ -199,26 +198,8 @@ describe.runIf(canBeAnotherAccount)('another account on this computer', () => {
     const names = [oldName, `\0${path.basename(address, '.sock')}`];
     const squat = { folder: squatFolder, socket: path.join(squatFolder, path.basename(address)) };
 
-    attacker = spawn(
-      'setpriv',
-      [`--reuid=${OTHER_UID}`, `--regid=${OTHER_UID}`, '--clear-groups', process.execPath, '-e', ATTACKER],
-      {
-        env: {
-          PATH: process.env.PATH,
-          HOME: '/tmp',
-          ATTACK: JSON.stringify({ names, squat, target: address }),
-        },
-      },
-    );
-    const reports: any[] = [];
-    attacker.stdout!.on('data', (chunk) =>
-      reports.push(
-        ...String(chunk)
-          .split('\n')
-          .filter(Boolean)
-          .map((l) => JSON.parse(l)),
-      ),
-    );
+    attacker = runAsOtherAccount(ATTACKER, { ATTACK: JSON.stringify({ names, squat, target: address }) });
+    const reports = attacker.lines;
     await waitFor('the other account bound its names', () => reports.find((r) => r.ready), 10_000);
     expect(reports[0].bound).toEqual(expect.arrayContaining(names));
 
@@ -227,7 +208,7 @@ describe.runIf(canBeAnotherAccount)('another account on this computer', () => {
     await first.line(/^Tarvelo Sync UI: /, 0, 40_000);
     expect(first.output.some((l) => l.includes('already running'))).toBe(false);
 
-    attacker.stdin!.write('go\n');
+    attacker.child.stdin!.write('go\n');
     const flood = await waitFor('the flood', () => reports.find((r) => 'accepted' in r), 30_000);
     expect(flood).toMatchObject({ accepted: [], held: 0, tries: 500 });
     expect(Object.keys(flood.refused)).toEqual(['EACCES']);

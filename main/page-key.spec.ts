@@ -2,27 +2,26 @@
 // program's printed address: whatever that browser sends it (cookies, addresses, what its page
 // can read and where it can send our page), nothing admits anyone to the bridge. The real
 // program, one real Chromium, the other account's server under another uid.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import http from 'node:http';
-import { randomBytes } from 'node:crypto';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTempHome } from '../test/fixtures/temp-home';
+import {
+  ANOTHER_ACCOUNT_NEEDS,
+  canBeAnotherAccount,
+  runAsOtherAccount,
+  type OtherAccount,
+} from '../test/fixtures/other-account';
+import { statusOf, upgrade } from '../src/platform/fixtures/bridge-upgrade';
 import { bridgeProtocols, keyOfPageAddress } from '../src/shared/base/bridge-key';
 import { Program } from './fixtures/program';
 import { waitFor } from './fixtures/sync-program';
 
 const CHROMIUM = '/usr/bin/chromium';
-const OTHER_UID = 1001;
-const canRun =
-  process.platform === 'linux' &&
-  process.getuid?.() === 0 &&
-  existsSync('/usr/bin/setpriv') &&
-  existsSync(CHROMIUM);
+const canRun = canBeAnotherAccount && existsSync(CHROMIUM);
 if (!canRun)
   process.stderr.write(
-    `Skipping the other account's web server test: it runs as root with setpriv and ${CHROMIUM}, on Linux (as CI does)\n`,
+    `Skipping the other account's web server test: it needs ${CHROMIUM}, and ${ANOTHER_ACCOUNT_NEEDS}\n`,
   );
 
 /**
@@ -60,79 +59,48 @@ server.listen(0, '127.0.0.1', () => console.log(JSON.stringify({ port: server.ad
 process.stdin.on('data', () => console.log(JSON.stringify({ seen })));
 `;
 
-/** The status of a bridge upgrade offered `headers`: 101 when the bridge takes it. */
-function bridgeStatus(port: string, requestPath: string, headers: Record<string, string>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const request = http.request({
-      host: '127.0.0.1',
-      port: Number(port),
-      path: requestPath,
-      headers: {
-        Host: `127.0.0.1:${port}`,
-        Origin: `http://127.0.0.1:${port}`,
-        Connection: 'Upgrade',
-        Upgrade: 'websocket',
-        'Sec-WebSocket-Version': '13',
-        'Sec-WebSocket-Key': randomBytes(16).toString('base64'),
-        ...headers,
-      },
-    });
-    request.once('upgrade', (_response, socket) => {
-      socket.destroy();
-      resolve(101);
-    });
-    request.once('response', (response) => {
-      response.resume();
-      resolve(response.statusCode ?? 0);
-    });
-    request.once('error', reject);
-    request.end();
+/** The status of a bridge upgrade from the page's origin offered `headers`: 101 when the bridge takes it. */
+const bridgeStatus = (port: string, requestPath: string, headers: Record<string, string>) =>
+  statusOf(Number(port), requestPath, {
+    Host: `127.0.0.1:${port}`,
+    ...upgrade(`http://127.0.0.1:${port}`),
+    ...headers,
   });
-}
 
 describe.runIf(canRun)('a web server of another account on this computer', () => {
   let temp: ReturnType<typeof useTempHome>;
   let program: Program;
-  let other: ChildProcess;
+  let other: OtherAccount;
   let browser: Browser | null = null;
   let pageUrl: URL;
-  const lines: any[] = [];
 
   /** Everything the other server has received so far. */
   async function whatTheOtherSaw(): Promise<any[]> {
-    const from = lines.length;
-    other.stdin!.write('report\n');
-    return (await waitFor('its record', () => lines.slice(from).find((l) => l.seen), 5000)).seen;
+    const from = other.lines.length;
+    other.child.stdin!.write('report\n');
+    return (await waitFor('its record', () => other.lines.slice(from).find((l) => l.seen), 5000)).seen;
   }
 
   beforeAll(async () => {
     temp = useTempHome();
     program = new Program(temp.home);
     pageUrl = new URL((await program.line(/^Tarvelo Sync UI: /, 0, 40_000)).replace('Tarvelo Sync UI: ', ''));
-    other = spawn(
-      'setpriv',
-      [`--reuid=${OTHER_UID}`, `--regid=${OTHER_UID}`, '--clear-groups', process.execPath, '-e', SERVER],
-      { env: { PATH: process.env.PATH, HOME: '/tmp', OUR_PORT: pageUrl.port } },
-    );
-    other.stdout!.on('data', (chunk) =>
-      lines.push(
-        ...String(chunk)
-          .split('\n')
-          .filter(Boolean)
-          .map((l) => JSON.parse(l)),
-      ),
-    );
+    other = runAsOtherAccount(SERVER, { OUR_PORT: pageUrl.port });
   }, 60_000);
 
   afterAll(async () => {
     await browser?.close();
-    other?.kill('SIGKILL');
+    other?.child.kill('SIGKILL');
     await program?.stop();
     temp?.cleanup();
   });
 
   it('visited after the printed address, receives nothing the bridge accepts', async () => {
-    const { port: otherPort } = await waitFor('the other server', () => lines.find((l) => l.port), 10_000);
+    const { port: otherPort } = await waitFor(
+      'the other server',
+      () => other.lines.find((l) => l.port),
+      10_000,
+    );
     browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox', '--disable-gpu'] });
     const context = await browser.newContext();
     const tab = await context.newPage();

@@ -2,12 +2,12 @@
 // takes the arguments of a later start under another spelling of the folder, keeps answering
 // while idle and malformed connections pile up, and a start after a killed owner takes over.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, statSync, symlinkSync } from 'node:fs';
+import { statSync, symlinkSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useTempHome } from '../../test/fixtures/temp-home';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useDataFolder } from './fixtures/data-folder';
 import { capturePlatformLog } from './fixtures/captured-log';
 import { REFUSAL_LOG_LIMIT } from './rate-limited-log';
 import {
@@ -42,22 +42,10 @@ function startElsewhere(
 }
 
 describe('the single-instance step', () => {
-  let temp: ReturnType<typeof useTempHome>;
-  let folder: string;
-  let children: ChildProcess[];
-  let held: InstanceLock[];
-
-  beforeEach(() => {
-    temp = useTempHome();
-    folder = path.join(temp.home, 'Desktop', 'TarveloData');
-    mkdirSync(folder, { recursive: true });
-    children = [];
-    held = [];
-  });
-  afterEach(async () => {
-    for (const lock of held) lock.release();
-    for (const child of children) child.kill('SIGKILL');
-    temp.cleanup();
+  const h = useDataFolder();
+  const held: InstanceLock[] = [];
+  afterEach(() => {
+    for (const lock of held.splice(0)) lock.release();
   });
 
   const second = (dataFolder: string, args: string[], waitMs = 0) =>
@@ -68,16 +56,16 @@ describe('the single-instance step', () => {
     const owner = await takeSingleInstance({
       args: [],
       onSecondInstance: (a) => taken.push(a),
-      dataFolder: folder,
+      dataFolder: h.folder,
     });
     expect(owner.kind).toBe('owner');
     held.push((owner as { lock: InstanceLock }).lock);
-    const address = instanceAddress(folder)!;
+    const address = instanceAddress(h.folder)!;
     expect(statSync(path.dirname(address)).mode & 0o777).toBe(0o700);
     expect(statSync(address).isSocket()).toBe(true);
 
-    const spelling = path.join(temp.home, 'data-link');
-    symlinkSync(folder, spelling);
+    const spelling = path.join(h.home, 'data-link');
+    symlinkSync(h.folder, spelling);
     expect(instanceAddress(spelling)).toBe(address);
     expect(await second(spelling, ['--hidden'])).toEqual({ kind: 'handed-over' });
     expect(taken).toEqual([['--hidden']]);
@@ -90,10 +78,10 @@ describe('the single-instance step', () => {
       const owner = await takeSingleInstance({
         args: [],
         onSecondInstance: (a) => taken.push(a),
-        dataFolder: folder,
+        dataFolder: h.folder,
       });
       held.push((owner as { lock: InstanceLock }).lock);
-      const address = instanceAddress(folder)!;
+      const address = instanceAddress(h.folder)!;
       for (let i = 0; i < 40; i++) {
         await new Promise((resolve) => {
           const socket = net.createConnection(address);
@@ -105,7 +93,7 @@ describe('the single-instance step', () => {
       for (const socket of idle) socket.on('error', () => undefined);
 
       // the idle connections time out and free their places: the start gets through within that
-      const started = await second(folder, ['--from-second'], INSTANCE_CONNECTION_TIMEOUT_MS * 3);
+      const started = await second(h.folder, ['--from-second'], INSTANCE_CONNECTION_TIMEOUT_MS * 3);
       expect(started).toEqual({ kind: 'handed-over' });
       expect(taken).toEqual([['--from-second']]);
       const malformed = log.lines.filter((l) => l.includes('malformed message'));
@@ -118,22 +106,22 @@ describe('the single-instance step', () => {
   }, 30_000);
 
   it('leaves a start waiting for an owner that does not answer; after the owner was killed a start takes over', async () => {
-    const first = startElsewhere(folder);
-    children.push(first.child);
+    const first = startElsewhere(h.folder);
+    h.children.push(first.child);
     await first.line(/^owner$/);
-    const again = startElsewhere(path.join(folder, '..', 'TarveloData'));
-    children.push(again.child);
+    const again = startElsewhere(path.join(h.folder, '..', 'TarveloData'));
+    h.children.push(again.child);
     await again.line(/^handed-over$/);
     await first.line(/second start \["--fixture"\]/);
 
     first.child.kill('SIGSTOP');
-    expect(await second(folder, [], 500)).toMatchObject({ kind: 'owned-elsewhere' });
+    expect(await second(h.folder, [], 500)).toMatchObject({ kind: 'owned-elsewhere' });
     first.child.kill('SIGKILL');
     await new Promise((resolve) => first.child.once('exit', resolve));
 
     // its socket file is left behind: the next start removes it and owns the folder
-    expect(statSync(instanceAddress(folder)!).isSocket()).toBe(true);
-    const next = await second(folder, []);
+    expect(statSync(instanceAddress(h.folder)!).isSocket()).toBe(true);
+    const next = await second(h.folder, []);
     expect(next.kind).toBe('owner');
     held.push((next as { lock: InstanceLock }).lock);
   }, 30_000);

@@ -1,12 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { useTempHome } from '../../test/fixtures/temp-home';
 import { sendToAllWindows } from './ipc';
+import { statusOf, upgrade } from './fixtures/bridge-upgrade';
 import { capturePlatformLog } from './fixtures/captured-log';
 import { REFUSAL_LOG_LIMIT } from './rate-limited-log';
 import { handleBridgeCall, UiServer } from './ui-server';
@@ -72,32 +71,6 @@ describe('the bridge in developer mode', () => {
     expect(received).toContainEqual({ type: 'result', id: 3, ok: true, value: { echoed: 'hi' } });
     socket.close();
   });
-});
-
-/** The status a raw request gets: 101 when the bridge takes the upgrade. */
-function statusOf(port: number, requestPath: string, headers: Record<string, string>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const request = http.request({ host: '127.0.0.1', port, path: requestPath, headers });
-    request.once('upgrade', (_response, socket) => {
-      socket.destroy();
-      resolve(101);
-    });
-    request.once('response', (response) => {
-      response.resume();
-      resolve(response.statusCode ?? 0);
-    });
-    request.once('error', reject);
-    request.end();
-  });
-}
-
-const upgrade = (origin: string, protocols: string[] = []) => ({
-  Connection: 'Upgrade',
-  Upgrade: 'websocket',
-  'Sec-WebSocket-Version': '13',
-  'Sec-WebSocket-Key': randomBytes(16).toString('base64'),
-  Origin: origin,
-  ...(protocols.length > 0 ? { 'Sec-WebSocket-Protocol': protocols.join(', ') } : {}),
 });
 
 async function builtPageServer(): Promise<{ server: UiServer; close(): Promise<void> }> {
