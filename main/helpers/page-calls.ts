@@ -1,5 +1,5 @@
-// The named calls the page may make over the bridge besides the settings requests: the process
-// check behind the Tally-not-connected dialog, opening an https address in the browser, the
+// The named calls the page may make over the bridge: its settings requests (page-settings), the
+// process check behind the Tally-not-connected dialog, opening an https address in the browser, the
 // user's setting rows, the list screens' imports by hand, the support screen's contacts and
 // developer mode, the page's error-reporting set-up, the recommended sync interval, the
 // proxy check, this computer's facts and the screens' analytics.
@@ -13,6 +13,7 @@ import { APP_VERSION } from '../../src/shared/base/constants';
 import type { NodeServices } from '../../src/shared/composition/node-services';
 import { companyProfile } from '../../src/shared/helpers/company-profile';
 import { SystemInfo } from '../../src/shared/helpers/system-info';
+import { SETTINGS_REQUEST } from '../../src/shared/helpers/setting-store';
 import { developerMode } from './developer-mode';
 import { pageAnalytics } from './main-analytics';
 import { reuseRecentAnswers } from './recent-answers';
@@ -20,6 +21,7 @@ import { SHORTCUT_LABELS } from './shortcuts';
 import { dataEntryCalls } from './data-entry-calls';
 import type { MainJobRequests } from './ipc-main-events';
 import type { StoredUser } from './stored-user';
+import { answerPageSettingsRequest } from './page-settings';
 import { checkProxy } from './proxy-calls';
 import { syncTimeCalls, syncTimeServices } from './sync-time-calls';
 import { userSettingCalls } from './user-settings-calls';
@@ -46,6 +48,7 @@ export function servePageCalls(
   };
   const userSettings = userSettingCalls(signedInUserId);
   const entries = dataEntryCalls({ signedInUser, runJob: (prepare) => jobs.runJobNow(prepare) });
+  handleBridgeCall(SETTINGS_REQUEST, answerPageSettingsRequest);
   handleBridgeCall(BRIDGE_CALLS.DATA_ENTRY_STORED_IDS, (kind, companyId) =>
     entries.storedIds(kind, companyId),
   );

@@ -39,8 +39,6 @@ export const CHANNELS = {
   DEVELOPER_MODE_SHORTCUT: EVENTS.DEVELOPER_MODE_SHORCUT_EVENT,
   /** window -> main: relaunch the program (a window cannot relaunch main itself) */
   RELAUNCH: 'platform-relaunch',
-  /** UI -> main: a key combination pressed while the page has the focus */
-  ACCELERATOR: 'platform-accelerator',
   /** hidden window -> main: a finished log line; main is the one writer of the log files */
   LOG_LINE: 'platform-log-line',
   /** UI -> main: the window got the focus or was restored */
@@ -94,8 +92,6 @@ export interface ChannelPayloads {
   /** a shortcut label */
   [CHANNELS.DEVELOPER_MODE_SHORTCUT]: { action: string };
   [CHANNELS.RELAUNCH]: Signal;
-  /** an accelerator text */
-  [CHANNELS.ACCELERATOR]: string;
   [CHANNELS.LOG_LINE]: { file: string; level: LogLevel; line: string };
   [CHANNELS.WINDOW_FOCUS]: Signal;
   [CHANNELS.ERROR_STATE_FLAG]: ErrorStateFlag;
