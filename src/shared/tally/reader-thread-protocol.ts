@@ -49,6 +49,6 @@ export type ReaderAnswer =
   /** the answer read to its end: what stayed in the tree, as JSON text */
   | { id: number; kind: 'done'; json: string }
   /** the reading failed; `logged` are the error lines the reader wrote meanwhile */
-  | { id: number; kind: 'failed'; name: string; message: string; logged: string[] };
+  | { id: number; kind: 'failed'; name: string; message: string; code?: string; logged: string[] };
 
 export type { TallyParseOptions };

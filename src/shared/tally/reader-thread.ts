@@ -68,6 +68,7 @@ function startWorker(): Worker {
 function threadFailure(answer: Extract<ReaderAnswer, { kind: 'failed' }>): Error {
   const error = new Error(answer.message);
   error.name = answer.name;
+  if (answer.code !== undefined) Object.assign(error, { code: answer.code });
   return error;
 }
 

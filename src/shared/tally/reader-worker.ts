@@ -45,6 +45,11 @@ async function convertHere(element: TallyValue, setup: ReadSetup): Promise<ReadI
   return { element };
 }
 
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
 class Reading {
   private readonly chunks: (Uint8Array | null)[] = [];
   private waiting: ((chunk: Uint8Array | null) => void) | null = null;
@@ -79,6 +84,7 @@ class Reading {
               kind: 'failed',
               name: error?.name ?? 'Error',
               message: String(error?.message ?? error),
+              code: codeOf(error),
               logged: lines,
             });
         },
