@@ -1,10 +1,6 @@
-// What a Tally client and its reader thread say to each other; the thread's own file names.
+// What a Tally client and its reader thread say to each other.
 import type { LogFile, LogLevel } from '../helpers/log';
 import type { TallyParseOptions, TallyValue } from './tally-xml-parser';
-
-/** The thread's entry as source (run through the TypeScript loader) and as a bundle beside the program's. */
-export const READER_THREAD_SOURCE = 'reader-worker.ts';
-export const READER_THREAD_BUNDLE = 'tally-reader-worker.mjs';
 
 /** How one answer is read: the reader's settings without the consumer, which stays with the client. */
 export interface ReadSetup {
@@ -35,8 +31,8 @@ export type ReadItem = { records: unknown[]; written: WrittenLine[] } | { elemen
 
 export type ReaderRequest =
   | { op: 'open'; id: number; setup: ReadSetup }
-  /** the voucher lookups the conversions use from now on (a `VoucherLookups` snapshot) */
-  | { op: 'lookups'; maps: Map<string, unknown>[] }
+  /** the state the conversions read from now on (the voucher lookups) */
+  | { op: 'state'; value: unknown }
   | { op: 'chunk'; id: number; bytes: Uint8Array }
   | { op: 'end'; id: number }
   | { op: 'drop'; id: number };

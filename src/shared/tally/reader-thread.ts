@@ -6,10 +6,7 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { Log } from '../helpers/log';
-import { VoucherLookups } from '../models/voucher-lookups';
 import {
-  READER_THREAD_BUNDLE,
-  READER_THREAD_SOURCE,
   type ReadItem,
   type ReaderAnswer,
   type ReaderRequest,
@@ -54,12 +51,25 @@ const CHUNKS_IN_FLIGHT = 64;
  */
 export const ELEMENTS_AHEAD = 5000;
 
-function startWorker(): Worker {
-  const here = import.meta.url;
-  if (!here.endsWith('.ts')) return new Worker(new URL(`./${READER_THREAD_BUNDLE}`, here));
+/**
+ * Where a reader thread's entry is: a module of its own beside the caller's (`source`, run
+ * through the TypeScript loader when the caller itself runs from source), or its bundle beside
+ * the caller's bundle; and the state its conversions read, with a version that tells when the
+ * thread's copy is behind.
+ */
+export interface ReaderThreadSetup {
+  /** the caller's `import.meta.url` */
+  from: string;
+  source: string;
+  bundle: string;
+  state?: () => { version: number; value: unknown };
+}
+
+function startWorker({ from, source, bundle }: ReaderThreadSetup): Worker {
+  if (!from.endsWith('.ts')) return new Worker(new URL(`./${bundle}`, from));
   // from source: the thread registers the TypeScript loader before it loads its entry
-  const loader = pathToFileURL(createRequire(here).resolve('tsx/esm/api')).href;
-  const entry = new URL(`./${READER_THREAD_SOURCE}`, here).href;
+  const loader = pathToFileURL(createRequire(from).resolve('tsx/esm/api')).href;
+  const entry = new URL(`./${source}`, from).href;
   const bootstrap = `import(${JSON.stringify(loader)}).then(({ register }) => { register(); return import(${JSON.stringify(entry)}); })`;
   return new Worker(bootstrap, { eval: true });
 }
@@ -129,22 +139,18 @@ class ThreadReading {
 }
 
 export class ReaderThread implements AnswerReader {
-  private static shared: ReaderThread | undefined;
   private worker: Worker | null = null;
   private readonly readings = new Map<number, ThreadReading>();
   private nextId = 1;
-  /** the version of the voucher lookups the thread holds */
-  private lookupsSent = -1;
+  /** the version of the conversions' state the thread holds */
+  private stateSent = -1;
 
-  /** The process's reader thread, started at its first answer. */
-  static instance(): ReaderThread {
-    ReaderThread.shared ??= new ReaderThread();
-    return ReaderThread.shared;
-  }
+  /** A reader thread of the given entry, started at its first answer. */
+  constructor(private readonly setup: ReaderThreadSetup) {}
 
   private thread(): Worker {
     if (this.worker) return this.worker;
-    const worker = startWorker();
+    const worker = startWorker(this.setup);
     // an idle reader keeps no process alive
     worker.unref();
     worker.on('message', (answer: ReaderAnswer) => this.readings.get(answer.id)?.take(answer));
@@ -155,7 +161,7 @@ export class ReaderThread implements AnswerReader {
     worker.on('error', (error) => lost(new Error(`The Tally reader thread failed: ${error.message}`)));
     worker.on('exit', (code) => lost(new Error(`The Tally reader thread ended (exit code ${code})`)));
     this.worker = worker;
-    this.lookupsSent = -1;
+    this.stateSent = -1;
     return worker;
   }
 
@@ -167,9 +173,10 @@ export class ReaderThread implements AnswerReader {
     const send = (request: ReaderRequest, transfer?: ArrayBuffer[]) => worker.postMessage(request, transfer);
     const collect = options.collect;
     const convert = collect ? options.convert : undefined;
-    if (convert && this.lookupsSent !== VoucherLookups.version) {
-      send({ op: 'lookups', maps: VoucherLookups.snapshot() });
-      this.lookupsSent = VoucherLookups.version;
+    const state = convert ? this.setup.state?.() : undefined;
+    if (state && this.stateSent !== state.version) {
+      send({ op: 'state', value: state.value });
+      this.stateSent = state.version;
     }
     send({
       op: 'open',

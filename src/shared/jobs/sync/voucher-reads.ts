@@ -7,8 +7,8 @@ import type { Company } from '../../models/company';
 import { readInt, type ModelOptions, type TallyElement } from '../../models/tally-values';
 import { Voucher } from '../../models/voucher';
 import type { Master } from '../../models/master';
-import { ReaderThread } from '../../tally/reader-thread';
 import type { SyncContext } from './sync-context';
+import { voucherReader } from './voucher-reader';
 
 /** A voucher Tally exported that gave no stored row: the read it came in fails. */
 export class VoucherNotConverted extends Error {
@@ -58,7 +58,7 @@ export async function readVouchers(
       ? ctx.tally.dayOptions(userId, company, selection.day)
       : ctx.tally.alterIdOptions(userId, company, selection.from, selection.to);
   return ctx.tally.getMastersInBatches<Row>(handle, options, consume, undefined, {
-    reader: ReaderThread.instance(),
+    reader: voucherReader(),
     conversion: 'voucher',
     onReceived,
   });

@@ -1,18 +1,20 @@
-// The reader thread: reads Tally answers whose bytes the client hands it, with the same reader
-// as the client's own thread (TallyXmlParser), and hands back the collected elements while the
-// answer streams in (converted into records, for the conversions it knows), and the rest of
-// the tree at its end. The client stores the records meanwhile, so reading and converting an
-// answer no longer wait on the database.
+// The reader thread's side: reads Tally answers whose bytes the client hands it, with the same
+// reader as the client's own thread (TallyXmlParser), and hands back the collected elements
+// while the answer streams in (converted into records by the conversion its entry gives), and
+// the rest of the tree at its end. The client stores the records meanwhile, so reading and
+// converting an answer no longer wait on the database.
 import { parentPort } from 'node:worker_threads';
 import { setLineForwarder } from '../helpers/log';
-import { Voucher } from '../models/voucher';
-import { VoucherLookups } from '../models/voucher-lookups';
 import type { ReadItem, ReaderAnswer, ReaderRequest, ReadSetup, WrittenLine } from './reader-thread-protocol';
 import { setTallyLogger } from './tally-log';
 import { TallyXmlParser, type TallyValue } from './tally-xml-parser';
 
+/** Turns one collected element into records, with the export's options. */
+export type ElementConversion = (element: TallyValue, options: unknown) => Promise<unknown[]>;
+
 const port = parentPort!;
 const post = (answer: ReaderAnswer) => port.postMessage(answer);
+let conversion: ElementConversion | null = null;
 
 /** The error lines the reader writes while an answer is read, handed back with its failure. */
 let logged: string[] = [];
@@ -37,7 +39,7 @@ async function convertHere(element: TallyValue, setup: ReadSetup): Promise<ReadI
   try {
     // no refresh of the ledger lookups is wired here: a voucher that needs one fails and goes
     // to the client, which has them
-    const records = await Voucher.convert(element as never, setup.convert!.options as never);
+    const records = conversion ? await conversion(element, setup.convert!.options) : [];
     if (records.length > 0) return { records, written };
   } catch {
     // the client converts it again, and meets the failure itself
@@ -131,9 +133,18 @@ class Reading {
 
 const readings = new Map<number, Reading>();
 
-port.on('message', (request: ReaderRequest) => {
+/**
+ * Serves the client's readings on this thread: `convert` makes the records of an element, and
+ * `takeState` takes the state it reads when the client sends it.
+ */
+export function serveReadings(convert: ElementConversion, takeState: (state: unknown) => void): void {
+  conversion = convert;
+  port.on('message', (request: ReaderRequest) => answerRequest(request, takeState));
+}
+
+function answerRequest(request: ReaderRequest, takeState: (state: unknown) => void): void {
   if (request.op === 'open') readings.set(request.id, new Reading(request.id, request.setup));
-  else if (request.op === 'lookups') VoucherLookups.restore(request.maps);
+  else if (request.op === 'state') takeState(request.value);
   else if (request.op === 'chunk') readings.get(request.id)?.give(request.bytes);
   else if (request.op === 'end') readings.get(request.id)?.give(null);
   else {
@@ -143,4 +154,4 @@ port.on('message', (request: ReaderRequest) => {
       reading.give(null);
     }
   }
-});
+}

@@ -1,18 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTallyStandin, type TallyStandin } from '../../../tools/tally-standin/index';
-import { collectionBody, post } from '../../../tools/tally-standin/reference-client';
-import { useTempHome } from '../../../test/fixtures/temp-home';
-import { Voucher } from '../models/voucher';
-import { VoucherLookups } from '../models/voucher-lookups';
-import { setTallyLogger } from './tally-log';
-import { ReaderThread, type AnswerReadOptions } from './reader-thread';
-import { TallyXmlParser, type TallyValue } from './tally-xml-parser';
+import { startTallyStandin, type TallyStandin } from '../../../../tools/tally-standin/index';
+import { collectionBody, post } from '../../../../tools/tally-standin/reference-client';
+import { useTempHome } from '../../../../test/fixtures/temp-home';
+import { Voucher } from '../../models/voucher';
+import { VoucherLookups } from '../../models/voucher-lookups';
+import { setTallyLogger } from '../../tally/tally-log';
+import type { AnswerReadOptions } from '../../tally/reader-thread';
+import { voucherReader } from './voucher-reader';
+import { TallyXmlParser, type TallyValue } from '../../tally/tally-xml-parser';
 
 const COMPANY = 'Tarvelo Demo & Co';
 const COLLECTION = ['envelope', 'body', 'data', 'collection'];
-const thread = ReaderThread.instance();
+const thread = voucherReader();
 const here = TallyXmlParser.getInstance();
 
 /** Cuts bytes into pieces of the given sizes, repeating the pattern. */
@@ -74,8 +75,11 @@ afterAll(async () => {
   home.cleanup();
 });
 
-describe('the reader thread', () => {
-  const ledgers = readFileSync(join(import.meta.dirname, 'fixtures', 'ledger-collection.xml'), 'utf8');
+describe('the voucher reader thread', () => {
+  const ledgers = readFileSync(
+    join(import.meta.dirname, '..', '..', 'tally', 'fixtures', 'ledger-collection.xml'),
+    'utf8',
+  );
   const utf16 = (text: string) => Buffer.from(text, 'utf16le');
 
   it.each([
