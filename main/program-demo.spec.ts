@@ -8,17 +8,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKGROUND_ACTIONS } from '../src/shared/actions/action-types';
 import { CHANNELS } from '../src/shared/base/channels';
 import type { Row } from '../src/shared/database/model-base';
-import { NO_FAULTS } from '../src/shared/jobs/sync/fault-hooks';
 import { SyncEngine } from '../src/shared/jobs/sync/sync-engine';
 import { SyncedVoucher } from '../src/shared/jobs/sync/voucher-reads';
-import { ChunkData } from '../src/shared/settings/chunk-data';
 import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/server';
 import { startTallyStandin, type TallyStandin } from '../tools/tally-standin';
 import {
   companyFromTally,
   pointTallyAt,
   releaseStandins,
-  standinSyncContext,
+  quietStandinSyncContext,
   standinTally,
 } from '../src/shared/jobs/sync/fixtures/standin-context';
 import {
@@ -31,12 +29,6 @@ import {
 
 const COMPANY = 'Mehta & Sons Traders';
 const VOUCHERS = 5000;
-const quiet = {
-  debug: () => undefined,
-  info: () => undefined,
-  warn: () => undefined,
-  error: () => undefined,
-};
 
 describe('the program left running on a company of 5,000 vouchers', () => {
   let cloud: CloudStandin;
@@ -86,13 +78,7 @@ describe('the program left running on a company of 5,000 vouchers', () => {
   /** Tally's vouchers now, converted as the sync converts them. */
   async function tallyVouchers(): Promise<Row[]> {
     const fresh = await companyFromTally(COMPANY, company.companyId);
-    const ctx = standinSyncContext({
-      log: quiet,
-      progress: { setSyncingCompany: () => undefined, reportClockError: () => undefined },
-      analytics: { alterIdNotFoundInCompany: () => undefined, companyResynced: () => undefined },
-      chunkSettings: () => new ChunkData(),
-      faults: NO_FAULTS,
-    });
+    const ctx = quietStandinSyncContext();
     const user = { id: home.userId };
     await new SyncEngine(ctx).setupMastersForVouchers(user, fresh);
     return standinTally().getMastersByAlterId<Row>(
