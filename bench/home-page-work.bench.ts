@@ -35,7 +35,7 @@ const STOP_TASKS = `(() => { window.benchObserver.disconnect(); return window.be
 
 export default defineBenches([
   {
-    name: 'home screen frame time during a first sync (10 companies, a burst of progress actions)',
+    name: 'home screen work during a first sync (50 companies, a burst of progress actions)',
     async run(): Promise<Figure[]> {
       if (!screensReady) return [];
       const names = Array.from({ length: COMPANIES }, (_, i) => `Company ${String(i + 1).padStart(2, '0')}`);
