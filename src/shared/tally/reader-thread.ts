@@ -49,7 +49,7 @@ const CHUNKS_IN_FLIGHT = 64;
  * until the consumer catches up: a day of an ordinary book is read whole ahead of its
  * conversion, a very busy one in parts of this size.
  */
-export const ELEMENTS_AHEAD = 5000;
+export const ELEMENTS_AHEAD = 1000;
 
 /**
  * Where a reader thread's entry is: a module of its own beside the caller's (`source`, run
