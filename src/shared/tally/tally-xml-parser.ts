@@ -1,5 +1,6 @@
 import { StringDecoder } from 'node:string_decoder';
 import { SaxesParser } from 'saxes';
+import { newSaxReader } from './sax-reader';
 import { clipForLog, tallyLog } from './tally-log';
 import { checkDepth, checkHeld, refuseDoctype } from './xml-bounds';
 import { dropIllegalXmlChars, IllegalXmlCharStripper } from './xml-illegal-chars';
@@ -65,7 +66,7 @@ function isWhite(text: string): boolean {
   return true;
 }
 
-/** One open element, kept in a pool by depth and used again for the next element there. */
+/** One open element. */
 interface Frame {
   info: NameInfo;
   /** its attributes, by lower-cased name, or null for none */
@@ -97,7 +98,7 @@ interface NameInfo {
   /** a name that may already stand in a record for another reason: inherited, or "_" */
   guarded: boolean;
   /** the builder that last added a member of this name, and the number of the element it went to */
-  lastBuilder: object | null;
+  lastBuilder: number;
   lastParent: number;
 }
 
@@ -142,7 +143,7 @@ function nameInfo(name: string): NameInfo {
       simple: SIMPLE_NAME.test(name),
       inherited,
       guarded: inherited || lower === '_',
-      lastBuilder: null,
+      lastBuilder: 0,
       lastParent: 0,
     };
     if (knownNames.size >= KNOWN_NAMES_LIMIT) knownNames.clear();
@@ -184,9 +185,12 @@ const NOT_PLAIN_CHARACTER = /[&\x00-\x08\x0B\x0C\x0E-\x1F\uD800-\uFFFF]/;
  * Builds the answer tree from SAX events. Names are lower-cased, text is
  * trimmed with inner runs of white space made one blank, no value is parsed.
  */
+/** builders made so far */
+let builders = 0;
+
 class TreeBuilder {
   private reader: SaxesParser | null = null;
-  /** open elements, the root first; `depth` of them are in use */
+  /** open elements, the root first; `depth` of them are in use (the others are closed ones) */
   private readonly stack: Frame[] = [];
   private depth = 0;
   /** the attributes the reader reported for the element it is about to open */
@@ -212,12 +216,9 @@ class TreeBuilder {
   /** The SAX reader, made at the first text it is given (a plain reading needs none). */
   private get parser(): SaxesParser {
     if (this.reader) return this.reader;
-    const parser = new SaxesParser({ position: false });
-    // Attributes are taken as the reader reports them: the record it gathers them in has no
-    // prototype, which V8 keeps as a slow dictionary. The reader keeps each handler in a
-    // property it adds to itself, and past seven of them V8 makes the reader itself such a
-    // dictionary, which slows all its reading several times: so a document type is refused on
-    // the text (in `write`) rather than by a handler of its own.
+    const parser = newSaxReader();
+    // seven handlers at most (see sax-reader): a document type is refused on the text, in
+    // `write`, rather than by a handler of its own
     parser.on('attribute', (attribute) => this.attribute(attribute.name, attribute.value));
     parser.on('opentag', (tag) => this.open(tag.name, tag.isSelfClosing));
     parser.on('closetag', () => this.close());
@@ -282,30 +283,19 @@ class TreeBuilder {
     checkDepth(this.depth + 1);
     this.markup();
     const info = nameInfo(name);
-    let frame = this.stack[this.depth];
-    if (frame === undefined) {
-      frame = {
-        info,
-        attributes: null,
-        node: null,
-        text: '',
-        pending: '',
-        markup: false,
-        droppable: false,
-        serial: 0,
-      };
-      this.stack.push(frame);
-    }
-    this.depth++;
-    frame.info = info;
-    frame.attributes = this.attributes;
+    // a new frame for each element: a record kept from one element to the next would soon be
+    // an old one, and every young value stored in an old record costs the collector a note
+    this.stack[this.depth++] = {
+      info,
+      attributes: this.attributes,
+      node: null,
+      text: '',
+      pending: '',
+      markup: false,
+      droppable: this.dropEmpty && !isSelfClosing && info.simple,
+      serial: ++this.serial,
+    };
     this.attributes = null;
-    frame.node = null;
-    frame.text = '';
-    frame.pending = '';
-    frame.markup = false;
-    frame.droppable = this.dropEmpty && !isSelfClosing && info.simple;
-    frame.serial = ++this.serial;
   }
 
   private close(): void {
@@ -313,10 +303,6 @@ class TreeBuilder {
     const parent = this.depth > 0 ? this.stack[this.depth - 1]! : undefined;
     const text = frame.text.length === 0 ? '' : collapse(frame.text);
     const { info, attributes, node } = frame;
-    frame.attributes = null;
-    frame.node = null;
-    frame.text = '';
-    frame.pending = '';
     // An element holding nothing but white space is removed as Tally's padding; the root
     // stays, so that a report without rows (an empty ENVELOPE) is not read as no answer.
     if (parent !== undefined && frame.droppable && !frame.markup && text.length === 0) return;
@@ -344,6 +330,8 @@ class TreeBuilder {
 
   /** elements opened so far */
   private serial = 0;
+  /** this builder's number among all builders (a number, so that noting it costs the collector nothing) */
+  private readonly id = ++builders;
 
   /**
    * Adds a closed element to its parent. While an element is open, the members this builder
@@ -357,12 +345,12 @@ class TreeBuilder {
       node = parent.attributes === null ? {} : { _: parent.attributes };
       parent.node = node;
     }
-    if (info.lastBuilder === this && info.lastParent < parent.serial && !info.guarded) {
+    if (info.lastBuilder === this.id && info.lastParent < parent.serial && !info.guarded) {
       node[info.lower] = value;
     } else {
       addMember(node, info, value);
     }
-    info.lastBuilder = this;
+    info.lastBuilder = this.id;
     info.lastParent = parent.serial;
   }
 
