@@ -342,7 +342,10 @@ class TreeBuilder {
   private addChild(parent: Frame, info: NameInfo, value: TallyValue): void {
     let node = parent.node;
     if (node === null) {
-      node = parent.attributes === null ? {} : { _: parent.attributes };
+      // an empty record has room for a few members in itself, where one made with "_"
+      // already has none, and Tally's records have many
+      node = {};
+      if (parent.attributes !== null) node._ = parent.attributes;
       parent.node = node;
     }
     if (info.lastBuilder === this.id && info.lastParent < parent.serial && !info.guarded) {
