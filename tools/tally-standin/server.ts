@@ -88,6 +88,8 @@ export interface TallyStandin {
   closePort(): Promise<void>;
   openPort(): Promise<void>;
   requests: RecordedRequest[];
+  /** Requests that arrived while another was being served (waited, or cut off under `busy` "refuse"), since the last `clearRequests`. */
+  readonly overlapping: number;
   clearRequests(): void;
   close(): Promise<void>;
 }
@@ -212,6 +214,9 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
   let servers: http.Server[] = [];
   let port = options.port ?? 0;
   let busy = false;
+  let overlapping = 0;
+  /** requests queued behind the one being served */
+  let waiting = 0;
   let queue: Promise<void> = Promise.resolve();
 
   const findCompany = (name?: string) => {
@@ -355,11 +360,15 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
       void handleAdmin(req, res, handle);
       return;
     }
-    if (busy && settings.busy === 'refuse') {
+    // a request that arrives while another is served, or waits to be, overlaps it
+    if (busy || waiting > 0) overlapping++;
+    if ((busy || waiting > 0) && settings.busy === 'refuse') {
       req.socket.destroy();
       return;
     }
+    waiting++;
     const run = async () => {
+      waiting--;
       busy = true;
       try {
         await serve(req, res);
@@ -422,8 +431,12 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
       if (!servers.length) await listen();
     },
     requests,
+    get overlapping() {
+      return overlapping;
+    },
     clearRequests() {
       requests.length = 0;
+      overlapping = 0;
     },
     close: stop,
   };

@@ -10,7 +10,8 @@ import { TALLY_ANSWER_LIMITS, WHOLE_ANSWER_LIMIT, type TallyRequestKind } from '
 import { clipForLog, tallyLog } from './tally-log';
 import { validPort, type CompanyModels, type TallyContext } from './tally-context';
 import type { CheckAndSaveTally, TallySettings } from '../settings/tally-settings';
-import { headOfBody } from '../transport/stream-post';
+import { headOfBody, type StreamedAnswer } from '../transport/stream-post';
+import { TallyLine, type HeldBody } from './tally-line';
 import { TallyXmlParser, type TallyChunkSource, type TallyTree } from './tally-xml-parser';
 import type { AnswerReader } from './reader-thread';
 import type { ThreadConversion } from './reader-thread-protocol';
@@ -259,6 +260,8 @@ const NO_IMPORT_OPTIONS: ImportOptions = {};
  */
 export class TallyService {
   readonly parser = TallyXmlParser.getInstance();
+  /** the context's HTTP calls, one at a time (see `TallyLine`) */
+  private readonly http = new TallyLine().of(() => this.context.http);
 
   constructor(readonly context: TallyContext) {}
 
@@ -306,7 +309,7 @@ export class TallyService {
   }
 
   async postRequest(record: RequestRecord, check = true): Promise<FullAnswer<string>> {
-    const answer = (await this.context.http.post(record)) as FullAnswer<string>;
+    const answer = (await this.http.post(record)) as FullAnswer<string>;
     if (check) this.validateTallyResponse(answer);
     return answer;
   }
@@ -337,7 +340,7 @@ export class TallyService {
     try {
       const answer = await Util.retryFunction(
         () =>
-          runtime.http.get({
+          this.http.get({
             url: target,
             headers: {},
             timeout: runtime.pingTimeoutMs,
@@ -452,12 +455,12 @@ export class TallyService {
     }
     const record = this.requestRecord(kind);
     record.data = Buffer.from(text, 'utf16le');
-    const answer = await runtime.http.postStream(record);
+    const answer = (await this.http.postStream(record)) as StreamedAnswer & { body: HeldBody };
     if (answer.status !== 200 || answer.headers.respstatus !== '1') {
       const data = await headOfBody(answer.body, 'utf16le');
       this.validateTallyResponse({ status: answer.status, headers: answer.headers, data });
     }
-    if (onReceived) answer.body.once('end', onReceived);
+    if (onReceived) void answer.body.arrived.then(onReceived);
     try {
       return await read(answer.body);
     } catch (failure) {
@@ -926,7 +929,7 @@ export class TallyService {
     record.data = Buffer.from(text, 'utf16le');
     let answer: FullAnswer<string>;
     try {
-      answer = (await this.context.http.post(record)) as FullAnswer<string>;
+      answer = (await this.http.post(record)) as FullAnswer<string>;
     } catch (failure) {
       if (wasNotSent(failure)) throw failure;
       return this.unreadableImport(failure);
