@@ -25,13 +25,17 @@ export type WrittenLine =
 /**
  * One collected element: its records as the thread converted them (with what the conversion
  * wrote meanwhile), or the element itself for the client to convert (one the thread could not:
- * it gave no record, failed, or asked for a refresh that only the client can make).
+ * it gave no record, or failed). An element `refresh` needs a refresh of the state that only
+ * the client can make: the thread converts nothing more until the client, having converted it,
+ * sends its state again.
  */
-export type ReadItem = { records: unknown[]; written: WrittenLine[] } | { element: TallyValue };
+export type ReadItem =
+  | { records: unknown[]; written: WrittenLine[] }
+  | { element: TallyValue; refresh?: true };
 
 export type ReaderRequest =
   | { op: 'open'; id: number; setup: ReadSetup }
-  /** the state the conversions read from now on (the voucher lookups) */
+  /** the state the conversions read from now on (the voucher lookups); it also ends a wait for it */
   | { op: 'state'; value: unknown }
   | { op: 'chunk'; id: number; bytes: Uint8Array }
   | { op: 'end'; id: number }

@@ -3,6 +3,12 @@
 // while the answer streams in (converted into records by the conversion its entry gives), and
 // the rest of the tree at its end. The client stores the records meanwhile, so reading and
 // converting an answer no longer wait on the database.
+//
+// The elements are converted in the order the client takes them: the answers in the order they
+// were opened, each element after the one before it. An element whose conversion needs a
+// refresh of the state only the client can make (the ledgers, from Tally) goes to the client,
+// and nothing after it is converted until the client sends its state again: so every element
+// after it is converted with what the refresh found, as the client would have converted it.
 import { parentPort } from 'node:worker_threads';
 import { setLineForwarder } from '../helpers/log';
 import type { ReadItem, ReaderAnswer, ReaderRequest, ReadSetup, WrittenLine } from './reader-thread-protocol';
@@ -11,6 +17,14 @@ import { TallyXmlParser, type TallyValue } from './tally-xml-parser';
 
 /** Turns one collected element into records, with the export's options. */
 export type ElementConversion = (element: TallyValue, options: unknown) => Promise<unknown[]>;
+
+/** What a conversion throws for an element that needs a refresh of the state that only the client can make. */
+export class LeftToClient extends Error {
+  constructor() {
+    super('The element needs a refresh that only the client can make');
+    this.name = 'LeftToClient';
+  }
+}
 
 const port = parentPort!;
 const post = (answer: ReaderAnswer) => port.postMessage(answer);
@@ -37,15 +51,30 @@ console.error = (...values: unknown[]) =>
 async function convertHere(element: TallyValue, setup: ReadSetup): Promise<ReadItem> {
   written = [];
   try {
-    // no refresh of the ledger lookups is wired here: a voucher that needs one fails and goes
-    // to the client, which has them
     const records = conversion ? await conversion(element, setup.convert!.options) : [];
     if (records.length > 0) return { records, written };
-  } catch {
+  } catch (failure) {
+    if (failure instanceof LeftToClient) return { element, refresh: true };
     // the client converts it again, and meets the failure itself
   }
   return { element };
 }
+
+/** Settles when the client next sends its state, after an element left to it for a refresh. */
+let stateSent: Promise<void> | null = null;
+let takeSentState: () => void = () => undefined;
+
+function waitForState(): void {
+  stateSent ??= new Promise<void>((resolve) => (takeSentState = resolve));
+}
+
+function stateArrived(): void {
+  stateSent = null;
+  takeSentState();
+}
+
+/** The conversions of the answer opened last end when this settles; the next answer's start after it. */
+let lastOpened: Promise<void> = Promise.resolve();
 
 function codeOf(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
@@ -59,15 +88,35 @@ class Reading {
   private items: ReadItem[] = [];
   private read = 0;
   dropped = false;
+  private stop!: () => void;
+  /** settles when the client drops the reading */
+  private readonly stopped = new Promise<void>((resolve) => (this.stop = resolve));
 
   constructor(
     private readonly id: number,
     private readonly setup: ReadSetup,
   ) {
     const source: AsyncIterable<Uint8Array> = { [Symbol.asyncIterator]: () => ({ next: () => this.next() }) };
-    const each = setup.convert
-      ? async (element: TallyValue) => void this.items.push(await convertHere(element, setup))
-      : (element: TallyValue) => void this.collected.push(element);
+    const before = lastOpened;
+    let done!: () => void;
+    lastOpened = new Promise<void>((resolve) => (done = resolve));
+    let turn: Promise<void> | null = setup.convert ? before : null;
+    const convert = async (element: TallyValue) => {
+      if (turn) {
+        await Promise.race([turn, this.stopped]);
+        turn = null;
+      }
+      while (stateSent && !this.dropped) await Promise.race([stateSent, this.stopped]);
+      if (this.dropped) return;
+      const item = await convertHere(element, setup);
+      this.items.push(item);
+      if ('refresh' in item) {
+        waitForState();
+        // the element goes to the client at once: the client's state comes only after it
+        this.handBack();
+      }
+    };
+    const each = setup.convert ? convert : (element: TallyValue) => void this.collected.push(element);
     const collect = setup.collect ? { ...setup.collect, each } : undefined;
     TallyXmlParser.getInstance()
       .parseStream(source, { clean: setup.clean, encoding: setup.encoding, collect })
@@ -91,7 +140,16 @@ class Reading {
             });
         },
       )
-      .finally(() => readings.delete(this.id));
+      .finally(() => {
+        readings.delete(this.id);
+        done();
+      });
+  }
+
+  drop(): void {
+    this.dropped = true;
+    this.stop();
+    this.give(null);
   }
 
   give(chunk: Uint8Array | null): void {
@@ -144,14 +202,12 @@ export function serveReadings(convert: ElementConversion, takeState: (state: unk
 
 function answerRequest(request: ReaderRequest, takeState: (state: unknown) => void): void {
   if (request.op === 'open') readings.set(request.id, new Reading(request.id, request.setup));
-  else if (request.op === 'state') takeState(request.value);
-  else if (request.op === 'chunk') readings.get(request.id)?.give(request.bytes);
+  else if (request.op === 'state') {
+    takeState(request.value);
+    stateArrived();
+  } else if (request.op === 'chunk') readings.get(request.id)?.give(request.bytes);
   else if (request.op === 'end') readings.get(request.id)?.give(null);
   else {
-    const reading = readings.get(request.id);
-    if (reading) {
-      reading.dropped = true;
-      reading.give(null);
-    }
+    readings.get(request.id)?.drop();
   }
 }

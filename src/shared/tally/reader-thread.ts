@@ -173,11 +173,15 @@ export class ReaderThread implements AnswerReader {
     const send = (request: ReaderRequest, transfer?: ArrayBuffer[]) => worker.postMessage(request, transfer);
     const collect = options.collect;
     const convert = collect ? options.convert : undefined;
-    const state = convert ? this.setup.state?.() : undefined;
-    if (state && this.stateSent !== state.version) {
-      send({ op: 'state', value: state.value });
-      this.stateSent = state.version;
-    }
+    /** Sends the conversions' state when the thread's copy is behind, or always when `always`. */
+    const sendState = (always: boolean) => {
+      const state = this.setup.state?.();
+      if (state && (always || this.stateSent !== state.version)) {
+        send({ op: 'state', value: state.value });
+        this.stateSent = state.version;
+      }
+    };
+    if (convert) sendState(false);
     send({
       op: 'open',
       id,
@@ -190,8 +194,11 @@ export class ReaderThread implements AnswerReader {
     });
     const handOver = async (item: ReadItem) => {
       reading.consumed();
-      if ('element' in item) await collect!.each(item.element);
-      else {
+      if ('element' in item) {
+        await collect!.each(item.element);
+        // the thread waits for the state this element's conversion here refreshed
+        if (item.refresh) sendState(true);
+      } else {
         writeAgain(item.written);
         await convert!.take(item.records);
       }
