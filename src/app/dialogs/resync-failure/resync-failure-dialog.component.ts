@@ -4,6 +4,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import Constants from '../../../shared/base/constants';
+import { isHeldFileFailure, type RemovalFailure } from './removal-failure';
 
 @Component({
   selector: 'app-resync-failure-dialog',
@@ -66,15 +67,8 @@ export class ResyncFailureDialogComponent {
     this.ref.close();
   }
 
-  /** A removal refused because another process holds the file (a locked database file). */
-  static checkDeleteDataError(
-    error: { errorObj?: { syscall?: string; code?: string } | null } | null,
-  ): boolean {
-    const raw = error?.errorObj;
-    return Boolean(
-      raw &&
-        (raw.syscall === Constants.DELETE_DATA_ERROR_SYSCALL_UNLINK ||
-          raw.code === Constants.DELETE_DATA_ERROR_CODE_EBUSY),
-    );
+  /** A removal of the company's files that the file system refused (a held database file). */
+  static checkDeleteDataError(error: RemovalFailure | null | undefined): boolean {
+    return isHeldFileFailure(error);
   }
 }
