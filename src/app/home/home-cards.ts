@@ -1,6 +1,6 @@
 // The home screen's cards from the store: the added companies with the live sync state merged
 // in, grouped into the syncing one, those ready to sync and those with an error.
-import Constants from '../../shared/base/constants';
+import Constants, { SYNC_STATUS_CODE } from '../../shared/base/constants';
 import { DateUtil } from '../../shared/base/date-util';
 import type { BackgroundState } from '../../shared/reducers/background.reducer';
 
@@ -14,6 +14,8 @@ export interface HomeCompany {
   err?: string;
   message?: string;
   lastSync?: number | string;
+  /** when the company last completed a sync (epoch ms), kept so the relative text can be redrawn */
+  lastSyncAt?: number;
   isSyncing?: boolean;
   syncPercent?: number;
   [field: string]: unknown;
@@ -34,6 +36,31 @@ export interface MergeNotices {
 export const PATH_CHANGE_MARK = 'You have opened your company';
 export const REWRITE_DATA_MARK = 'You would need to rewrite Tally Data for your company';
 
+/** The error of a company whose last sync failed, as its stored sync status tells it. */
+export function lastSyncFailure(company: HomeCompany): string | null {
+  const details = company['syncDetails'] as { statusCode?: unknown; message?: unknown } | null | undefined;
+  if (details?.statusCode !== SYNC_STATUS_CODE.SYNC_ERROR) return null;
+  const message = typeof details.message === 'string' ? details.message.trim() : '';
+  return message ? `Last sync failed: ${message}` : 'Last sync failed';
+}
+
+/**
+ * The cards' own copies of the added companies: the time of the last completed sync is kept
+ * apart from its relative text, and a company whose last sync failed carries that failure as
+ * its error (an error of its own comes first), so it shows among those not syncing.
+ */
+export function cardsOf(companies: readonly HomeCompany[]): HomeCompany[] {
+  return companies.map((company) => {
+    const card: HomeCompany = { ...company };
+    if (typeof company.lastSync === 'number' && company.lastSync > 0) card.lastSyncAt = company.lastSync;
+    if (!card.err) {
+      const failure = lastSyncFailure(company);
+      if (failure) card.err = failure;
+    }
+    return card;
+  });
+}
+
 export function groupCompanies(companies: readonly HomeCompany[]): CardGroups {
   const groups: CardGroups = { syncingCompany: null, otherCompanies: [], errorCompanies: [] };
   for (const company of companies) {
@@ -46,7 +73,8 @@ export function groupCompanies(companies: readonly HomeCompany[]): CardGroups {
 
 /**
  * Lays the background slice over the companies (in place, as the cards show them): the syncing
- * company, its percentage and errors, and each company's relative last-sync text.
+ * company, its percentage and errors, and each company's relative last-sync text (worked out
+ * again at every merge, so it moves on with the clock).
  * `shown` tells which of the two dialogs is already open, so each opens once at a time.
  */
 export function mergeBackground(
@@ -83,7 +111,8 @@ export function mergeBackground(
       delete company.syncPercent;
     }
     for (const entry of lastSyncs)
-      if (entry.companyId === company.companyId) company.lastSync = humanTime(entry.time);
+      if (entry.companyId === company.companyId && entry.time > 0) company.lastSyncAt = entry.time;
+    if (company.lastSyncAt) company.lastSync = humanTime(company.lastSyncAt);
   }
   return notices;
 }
