@@ -240,7 +240,7 @@ describe.runIf(screensReady)('the entry list screens against the running program
 
     await choose(page, 'real-1');
     await page.getByRole('button', { name: 'IMPORT' }).click();
-    await toast(page, '1 entries imported into Tally').waitFor({ timeout: 60_000 });
+    await toast(page, '1 entry imported into Tally').waitFor({ timeout: 60_000 });
     const posted = imports().slice(importsBefore);
     expect(posted).toHaveLength(1);
     expect(posted[0]!.body).toContain('SO-real-1');
@@ -268,7 +268,7 @@ describe.runIf(screensReady)('the entry list screens against the running program
     const importsBefore = imports();
     await choose(page, 'real-2');
     await page.getByRole('button', { name: 'IMPORT' }).click();
-    await toast(page, '1 entries imported into Tally').waitFor({ timeout: 60_000 });
+    await toast(page, '1 entry imported into Tally').waitFor({ timeout: 60_000 });
     expect(imports()).toBe(importsBefore + 1);
     expect(reportsOf('real-2')).toBe(1);
     // the cloud still lists it; the screen leaves out what the local table holds
@@ -333,7 +333,7 @@ describe.runIf(screensReady)('the entry list screens against the running program
     await choose(page, 'pi-4');
     await page.getByRole('button', { name: 'REJECT' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'YES' }).click();
-    await toast(page, '1 entries could not be rejected').waitFor({ timeout: 15_000 });
+    await toast(page, '1 entry could not be rejected').waitFor({ timeout: 15_000 });
     await expect
       .poll(() => shownIds(page).then((ids) => [ids.includes('pi-3'), ids.includes('pi-4')]))
       .toEqual([true, false]);
