@@ -69,10 +69,15 @@ interface EditedCompany extends TimezoneCompany {
         <h2>Edit Company</h2>
         <form [formGroup]="editForm" class="edit-form">
           <mat-form-field appearance="outline">
+            <mat-label>Company name</mat-label>
             <input matInput placeholder="Company name" formControlName="companyName" />
+            <mat-error>Enter the company's name</mat-error>
           </mat-form-field>
-          <mat-form-field appearance="outline">
+          <mat-form-field appearance="outline" class="read-only">
+            <mat-label>Tally company name</mat-label>
             <input matInput placeholder="Tally company name" formControlName="tallyCompanyName" readonly />
+            <mat-icon matSuffix>lock</mat-icon>
+            <mat-hint>As the company is named in Tally</mat-hint>
           </mat-form-field>
           <mat-form-field appearance="outline">
             <mat-label>Timezone</mat-label>
@@ -110,12 +115,14 @@ interface EditedCompany extends TimezoneCompany {
             </p>
           }
         </form>
-        <button mat-flat-button [disabled]="editForm.invalid" (click)="edit()">
-          <mat-icon>save</mat-icon> UPDATE
-        </button>
-        <button mat-stroked-button (click)="showAdditionalSettings = !showAdditionalSettings">
-          ADDITIONAL SETTINGS
-        </button>
+        <div class="form-actions">
+          <button mat-flat-button [disabled]="editForm.invalid" (click)="edit()">
+            <mat-icon>save</mat-icon> UPDATE
+          </button>
+          <button mat-stroked-button (click)="showAdditionalSettings = !showAdditionalSettings">
+            ADDITIONAL SETTINGS
+          </button>
+        </div>
         @if (showAdditionalSettings) {
           @if (tallyCompanies.length) {
             <h3>Merge Company</h3>
@@ -165,6 +172,25 @@ interface EditedCompany extends TimezoneCompany {
     .note {
       font-size: 12px;
       color: #666;
+      margin: 0 0 8px;
+    }
+    .form-actions {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 16px;
+      margin: 16px 0;
+    }
+    /* the Tally name changes only through a merge: it must not look like a field to type in */
+    .read-only input {
+      color: #555;
+      cursor: default;
+    }
+    .read-only {
+      --mat-form-field-outlined-outline-color: #ddd;
+      --mdc-outlined-text-field-outline-color: #ddd;
+    }
+    .read-only ::ng-deep .mdc-text-field {
+      background: #f3f3f3;
     }
   `,
 })
