@@ -76,8 +76,9 @@ interface EditedCompany extends TimezoneCompany {
           <mat-form-field appearance="outline" class="read-only">
             <mat-label>Tally company name</mat-label>
             <input matInput placeholder="Tally company name" formControlName="tallyCompanyName" readonly />
-            <mat-icon matSuffix>lock</mat-icon>
-            <mat-hint>As the company is named in Tally</mat-hint>
+            <mat-icon matSuffix title="Changed only by merging with a company renamed in Tally"
+              >lock</mat-icon
+            >
           </mat-form-field>
           <mat-form-field appearance="outline">
             <mat-label>Timezone</mat-label>
@@ -130,7 +131,7 @@ interface EditedCompany extends TimezoneCompany {
               If the company name in Tally has changed, then select the new name so that the sync can
               continue.
             </p>
-            <mat-form-field appearance="outline">
+            <mat-form-field appearance="outline" class="merge-choice">
               <mat-label>Select company</mat-label>
               <mat-select [(ngModel)]="mapCompany" required>
                 @for (c of tallyCompanies; track c._id) {
@@ -173,6 +174,10 @@ interface EditedCompany extends TimezoneCompany {
       font-size: 12px;
       color: #666;
       margin: 0 0 8px;
+    }
+    .merge-choice {
+      min-width: 240px;
+      margin-right: 16px;
     }
     .form-actions {
       display: flex;

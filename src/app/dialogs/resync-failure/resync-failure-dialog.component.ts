@@ -31,7 +31,11 @@ import { isHeldFileFailure, type RemovalFailure } from './removal-failure';
         <p>Step 1: Save your existing work in all of your open applications</p>
         <p>Step 2: Once saved, close all open applications</p>
         <p>Step 3: <b>'Restart your Computer'</b> and try again</p>
-        <p>Still facing problems? Contact our Customer Support team. {{ phone }} {{ email }}</p>
+        <p>Still facing problems? Contact our Customer Support team.</p>
+        <p class="contacts">
+          <span><mat-icon>call</mat-icon>{{ phone }}</span>
+          <span><mat-icon>mail</mat-icon>{{ email }}</span>
+        </p>
       }
     </mat-dialog-content>
     @if (data.isFirstStep) {
@@ -51,6 +55,16 @@ import { isHeldFileFailure, type RemovalFailure } from './removal-failure';
     .close {
       margin-left: auto;
       cursor: pointer;
+    }
+    .contacts {
+      display: flex;
+      flex-direction: column;
+      gap: 6px;
+    }
+    .contacts span {
+      display: flex;
+      align-items: center;
+      gap: 8px;
     }
   `,
 })
