@@ -70,7 +70,7 @@ const idOf = (entry: EntryRecord): string => String((entry as Record<string, unk
           @if (importing()) {
             <span class="importing" data-testid="importing">Importing into Tally…</span>
           }
-          @if (!listFailed()) {
+          @if (!listFailed() && !busy()) {
             <span class="count" data-testid="entry-count">{{ entryCount(entries().length) }}</span>
           }
         </div>
