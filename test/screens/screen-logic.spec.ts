@@ -15,7 +15,7 @@ import {
   zoneChanged,
   type EditChoice,
 } from '../../src/app/company/edit/edit-choices';
-import { isHeldFileFailure } from '../../src/app/dialogs/resync-failure/removal-failure';
+import { isHeldFileFailure, type RemovalFailure } from '../../src/app/dialogs/resync-failure/removal-failure';
 import { syncFromOf, timezoneChoices } from '../../src/app/dialogs/timezone/timezone-choices';
 import Constants, { SYNC_STATUS_CODE } from '../../src/shared/base/constants';
 
@@ -214,7 +214,7 @@ describe('failed removals the resync-failure dialog explains', () => {
     ['a server failure', { statusCode: 500 }, false],
     ['a missing file', { syscall: 'open', code: 'ENOENT' }, false],
   ])('%s: %j', (_case, errorObj, explained) => {
-    expect(isHeldFileFailure({ errorObj })).toBe(explained);
+    expect(isHeldFileFailure({ errorObj } as RemovalFailure)).toBe(explained);
   });
 
   it('ignores a failure without the file system record', () => {
