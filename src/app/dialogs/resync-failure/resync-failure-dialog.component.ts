@@ -13,7 +13,9 @@ import { isHeldFileFailure, type RemovalFailure } from './removal-failure';
     <div class="failure-head">
       <mat-icon>sync_problem</mat-icon>
       <h2>Operation Failed!</h2>
-      <mat-icon class="close" (click)="closeDialog()">close</mat-icon>
+      <button mat-icon-button class="close" aria-label="Close" (click)="closeDialog()">
+        <mat-icon>close</mat-icon>
+      </button>
     </div>
     <mat-dialog-content>
       @if (data.isFirstStep) {
@@ -54,7 +56,6 @@ import { isHeldFileFailure, type RemovalFailure } from './removal-failure';
     }
     .close {
       margin-left: auto;
-      cursor: pointer;
     }
     .contacts {
       display: flex;
