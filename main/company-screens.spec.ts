@@ -118,6 +118,10 @@ describe.runIf(ready)('the company and settings screens against the running prog
     await page.getByRole('button', { name: 'ADD' }).click();
     await page.getByLabel('Timezone').waitFor();
     expect(await page.evaluate('window.choicesLoaderSeen')).toBe(true);
+    // the first field's label is not cut off by the top of the dialog's content
+    const content = await page.getByRole('dialog').locator('mat-dialog-content').boundingBox();
+    const label = await page.getByRole('dialog').locator('.mdc-floating-label').first().boundingBox();
+    expect(label!.y).toBeGreaterThanOrEqual(content!.y);
     expect(await page.getByTestId('choices-loading').count()).toBe(0);
     await choose(page, 'Timezone', 'Asia/Kolkata');
     await choose(page, 'Sync From Month', 'Apr');
@@ -210,6 +214,11 @@ describe.runIf(ready)('the company and settings screens against the running prog
       expect(
         await page.getByLabel('Tally company name', { exact: true }).getAttribute('readonly'),
       ).not.toBeNull();
+      // UPDATE and ADDITIONAL SETTINGS stand apart
+      const [update, additional] = await Promise.all(
+        ['UPDATE', 'ADDITIONAL SETTINGS'].map((name) => page.getByRole('button', { name }).boundingBox()),
+      );
+      expect(additional!.x - (update!.x + update!.width)).toBeGreaterThanOrEqual(8);
       const deletes = () => cloud.requestsTo('/data', 'DELETE').length;
       const updates = cloud.requestsTo('/company', 'PUT').length;
       await page.getByRole('button', { name: 'UPDATE' }).click();

@@ -140,6 +140,12 @@ describe.runIf(screensReady)('My Companies as its cards follow the program', () 
     await banner.click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('System Performance Warning').waitFor();
+    // the icon stands beside the title, with no empty row above them
+    const [box, icon, title] = await Promise.all(
+      [dialog, dialog.locator('.dialog-icon'), dialog.locator('h2')].map((l) => l.boundingBox()),
+    );
+    expect(Math.abs(icon!.y + icon!.height / 2 - (title!.y + title!.height / 2))).toBeLessThan(4);
+    expect(title!.y - box!.y).toBeLessThan(32);
     expect(await dialog.textContent()).toContain(
       "Your computer's RAM is 3 GB, which is below the minimum recommendation of 4GB.",
     );
