@@ -73,12 +73,21 @@ export const ADMIN_ACTIONS: Record<string, (standin: CloudStandin, params: Param
     ),
     latestVersion: s.state.latestVersion,
     unsafeCompanyIds: s.state.unsafeCompanyIds,
-    uploads: s.state.uploads.map(({ via, companyId, time, registered }) => ({
-      via,
-      companyId,
-      time,
-      registered,
-    })),
+    // the desktop status records among them (keys "subscription:<account>:ping")
+    metadata: Object.fromEntries(s.state.metadata),
+    // each data file as the program sent it, deciphered and unzipped
+    uploads: s.state.uploads.map(
+      ({ via, companyId, time, registered, dataType, isFirstSync, entries, payload }) => ({
+        via,
+        companyId,
+        time,
+        registered,
+        dataType,
+        isFirstSync,
+        entries,
+        payload,
+      }),
+    ),
     requests: s.state.requests.length,
   }),
   company: setCompanyFields,
@@ -132,6 +141,15 @@ export const ADMIN_ACTIONS: Record<string, (standin: CloudStandin, params: Param
   },
   drop: (s, p) => s.controls.drop(text(p, 'path'), p.times ?? 1, p.server),
   stall: (s, p) => s.controls.stall(text(p, 'path'), p.times ?? 1, p.server),
+  flood: (s, p) => {
+    s.controls.flood(
+      text(p, 'path'),
+      p.bytes === undefined ? undefined : whole(p, 'bytes'),
+      p.times ?? 1,
+      p.server,
+    );
+    return s.controls.floodPaths.length;
+  },
   reset: (s) => {
     s.controls.reset();
     s.state.unsafeCompanyIds = null;

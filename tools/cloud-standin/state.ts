@@ -1,5 +1,6 @@
 // The stand-in's memory: users and their tokens, companies, metadata, recorded requests,
 // uploads and fault switches. Everything lives as long as one stand-in instance.
+import { randomBytes } from 'node:crypto';
 
 export interface StandinUser {
   id: string;
@@ -75,6 +76,13 @@ export interface PathRule {
   server?: 'main' | 'fallback';
 }
 
+/** A path whose next requests are answered 200 with a JSON list of `bytes` bytes, sent as it is read. */
+export interface FloodRule extends PathRule {
+  bytes: number;
+  /** bytes of the answers written so far, and whether each client left before the end */
+  sent: { bytes: number; abandoned: boolean }[];
+}
+
 export interface FailRule {
   method?: string;
   path: string;
@@ -106,6 +114,8 @@ export interface Controls {
   dropPaths: PathRule[];
   /** paths whose next request is never answered: held until the client gives up */
   stallPaths: PathRule[];
+  /** paths whose next request gets an answer of a given size (1 GiB by default) */
+  floodPaths: FloodRule[];
   /** interval answered for the desktop status key */
   desktopPingTimeout: number | string | null;
   /** reject every upload PUT with this status (e.g. 403 RequestTimeTooSkewed) */
@@ -113,6 +123,8 @@ export interface Controls {
   fail(rule: FailRule): void;
   drop(path: string, times?: number, server?: 'main' | 'fallback'): void;
   stall(path: string, times?: number, server?: 'main' | 'fallback'): void;
+  /** the next `times` requests of the path get a 200 answer of `bytes` bytes of JSON; the rule is returned */
+  flood(path: string, bytes?: number, times?: number, server?: 'main' | 'fallback'): FloodRule;
   reset(): void;
 }
 
@@ -125,6 +137,7 @@ export function createControls(): Controls {
     failRules: [],
     dropPaths: [],
     stallPaths: [],
+    floodPaths: [],
     desktopPingTimeout: 900000,
     putStatus: 200,
     fail(rule) {
@@ -135,6 +148,11 @@ export function createControls(): Controls {
     },
     stall(path, times = 1, server) {
       controls.stallPaths.push({ path, times, server });
+    },
+    flood(path, bytes = 1024 ** 3, times = 1, server) {
+      const rule: FloodRule = { path, bytes, times, server, sent: [] };
+      controls.floodPaths.push(rule);
+      return rule;
     },
     reset() {
       Object.assign(controls, {
@@ -147,6 +165,7 @@ export function createControls(): Controls {
         failRules: [],
         dropPaths: [],
         stallPaths: [],
+        floodPaths: [],
         desktopPingTimeout: 900000,
         putStatus: 200,
       });
@@ -188,6 +207,8 @@ export class StandinState {
   presignedUrls: string[] = [];
   sentryEvents: { path: string; body: string; items: any[] }[] = [];
   private counter = 0;
+  /** tells this stand-in's company ids from those of every other run */
+  private readonly run = randomBytes(3).toString('hex');
 
   constructor() {
     this.users.set(TEST_USER.id, { ...TEST_USER, createdAt: dateText(Date.now()) });
@@ -225,7 +246,9 @@ export class StandinState {
 
   /** A new company of the user as the server keeps it: the record sent and the server's own fields. */
   newCompany(user: StandinUser, sent: Record<string, unknown>, now: number): any {
-    const id = this.nextId('cmp');
+    // the server never hands out a company id twice, so neither does a later stand-in: a home
+    // kept from an earlier run must not find its old company's files under a new company
+    const id = this.nextId(`cmp-${this.run}`);
     const companyId = this.unsafeCompanyIds ? UNSAFE_ID_FORMS[this.unsafeCompanyIds](id) : id;
     const company = {
       isDataEntrySyncEnable: true,

@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { S3Service } from '../../src/shared/cloud/s3-service';
 import { startCloudStandin, type CloudStandin } from './server';
+import { StandinState, TEST_USER } from './state';
 
 let standin: CloudStandin;
 let tokenA: string;
@@ -486,7 +487,32 @@ describe('answers in the shapes the program reads', () => {
       expect(await add()).toMatch(pattern);
     }
     standin.admin('unsafe-company-ids', { form: null });
-    expect(await add()).toMatch(/^cmp-\d+$/);
+    expect(await add()).toMatch(/^cmp-[0-9a-f]{6}-\d+$/);
+  });
+
+  it('never hands out a company id that a stand-in of another run handed out', () => {
+    // a home kept from an earlier run still holds files under that run's company ids
+    const firstCompanyId = () => {
+      const run = new StandinState();
+      return run.newCompany(run.users.get(TEST_USER.id)!, { _id: 'g_X' }, 0).companyId;
+    };
+    expect(firstCompanyId()).not.toBe(firstCompanyId());
+  });
+
+  it('floods a path with a JSON answer of the size asked for, written as it is read', async () => {
+    const rule = standin.controls.flood('/company/uploading', 300_001);
+    const whole = await call('/company/uploading', { query: { userId: userA, ...VERSION } });
+    expect([whole.status, whole.text.length, whole.json.length]).toEqual([200, 300_001, 150_000]);
+    expect(rule.sent).toEqual([{ bytes: 300_001, abandoned: false }]);
+
+    const endless = standin.controls.flood('/company/uploading');
+    const abort = new AbortController();
+    const res = await fetch(`${standin.url}/company/uploading`, { signal: abort.signal });
+    expect(res.headers.get('content-length')).toBe(String(1024 ** 3));
+    for await (const _chunk of res.body as AsyncIterable<Uint8Array>) break;
+    abort.abort();
+    await expect.poll(() => endless.sent[0]?.abandoned).toBe(true);
+    expect(endless.sent[0]!.bytes).toBeLessThan(64 * 1024 * 1024);
   });
 
   it('serves the admin switches over HTTP too, outside the request log', async () => {

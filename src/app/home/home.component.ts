@@ -14,12 +14,14 @@ import { cleanFirstSyncComplete } from '../../shared/actions/global.action';
 import type { SyncingCompany } from '../../shared/records/syncing-company';
 import Constants, { AUTHORIZED_ROUTES, ROUTE_PARAMS } from '../../shared/base/constants';
 import { CHANNELS } from '../../shared/base/channels';
+import { SCREEN_PAYLOADS, SEGMENT_SERVICE_NAME } from '../../shared/records/analytics-events';
 import { resyncDataMessage } from '../company/edit/edit-choices';
 import { DialogType, upper, type DialogData } from '../dialogs/dialog-data';
 import { openMessageDialog } from '../dialogs/message-dialog';
 import { ResyncFailureDialogComponent } from '../dialogs/resync-failure/resync-failure-dialog.component';
 import type { RemovalFailure } from '../dialogs/resync-failure/removal-failure';
 import { LoaderComponent } from '../loader/loader.component';
+import { AnalyticsService } from '../services/analytics.service';
 import { BaseScreenComponent } from '../services/base-screen.component';
 import { BridgeService } from '../services/bridge.service';
 import { matrixParams } from '../services/route-params';
@@ -142,7 +144,7 @@ export const LAST_SYNC_REDRAW_MS = 30_000;
           }
         }
       </section>
-      <loader />
+      <loader customClass="loader-reset-margin" />
     </div>
 
     <!-- the sync start, then the last sync or "Not synced yet", with "Sync OFF" beside it -->
@@ -239,6 +241,7 @@ export class HomeComponent extends BaseScreenComponent {
   private readonly router = inject(Router);
   private readonly dialog = inject(MatDialog);
   private readonly bridge = inject(BridgeService);
+  private readonly analytics = inject(AnalyticsService);
   user = this.storeService.getStoreState().user?.user ?? null;
   companies: HomeCompany[] = [];
   groups: CardGroups = { syncingCompany: null, otherCompanies: [], errorCompanies: [] };
@@ -255,6 +258,11 @@ export class HomeComponent extends BaseScreenComponent {
   private firstSyncDialogOpen = false;
   private tallyAnswering: boolean | undefined;
   private readonly stopFollowing: Array<() => void> = [];
+
+  constructor() {
+    super();
+    if (this.user) this.analytics.initialize(this.user, false, [SEGMENT_SERVICE_NAME]);
+  }
 
   override ngAfterViewInit(): void {
     void this.getCompanies();
@@ -383,6 +391,7 @@ export class HomeComponent extends BaseScreenComponent {
   }
 
   editClicked(company: HomeCompany): void {
+    this.analytics.screenEvent('editCompanyClickEvent', SCREEN_PAYLOADS.MY_COMPANY_CLICK);
     this.openWithCompany(AUTHORIZED_ROUTES.ROUTE_EDIT_COMPANY, company);
   }
 
@@ -456,7 +465,9 @@ export class HomeComponent extends BaseScreenComponent {
     }
     console.log(`processing resync data for ${company.name}`);
     this.loader.display(true);
-    const answer = await this.storeService.request(performDeleteData(this.user, company));
+    const answered = this.storeService.request(performDeleteData(this.user, company));
+    this.analytics.companyResynced(company);
+    const answer = await answered;
     this.loader.display(false);
     const error = answerError(answer, 'deleteDataError');
     // a company file held by another process: the edit screen explains it, this one says nothing

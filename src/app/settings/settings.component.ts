@@ -1,5 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { MatTabsModule } from '@angular/material/tabs';
+import { LoaderComponent } from '../loader/loader.component';
 import { SidebarComponent } from '../sidebar/sidebar.component';
 import { TallySettingsComponent } from '../tally-config/tally-settings.component';
 import { AdditionalSettingsComponent } from './additional/additional-settings.component';
@@ -17,6 +18,7 @@ type SettingsTab = (typeof SETTINGS_TABS)[number];
   selector: 'settings',
   imports: [
     MatTabsModule,
+    LoaderComponent,
     SidebarComponent,
     TallySettingsComponent,
     SyncSettingsComponent,
@@ -40,6 +42,7 @@ type SettingsTab = (typeof SETTINGS_TABS)[number];
           <div [hidden]="shown() !== 'Additional'" data-testid="tab-Additional"><additional-settings /></div>
         </mat-tab-nav-panel>
       </section>
+      <loader customClass="loader-reset-margin" />
     </div>
   `,
   styles: `

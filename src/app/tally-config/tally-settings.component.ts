@@ -15,8 +15,10 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { Router } from '@angular/router';
 import { checkAndSaveTallyConfig } from '../../shared/actions/tally.action';
 import { AUTHORIZED_ROUTES } from '../../shared/base/constants';
+import { SCREEN_PAYLOADS } from '../../shared/records/analytics-events';
 import { readTallyHost, readTallyPort } from '../../shared/settings/tally-settings';
 import { routePath } from '../footer/footer.component';
+import { AnalyticsService } from '../services/analytics.service';
 import { BaseScreenComponent } from '../services/base-screen.component';
 import { ExternalLinkService } from '../services/external-link.service';
 import { PAGE_ADDRESSES } from '../services/page-addresses';
@@ -71,6 +73,7 @@ const validPort = (control: AbstractControl) =>
 export class TallySettingsComponent extends BaseScreenComponent {
   private readonly router = inject(Router);
   private readonly links = inject(ExternalLinkService);
+  private readonly analytics = inject(AnalyticsService);
   readonly currentRoute = routePath(this.router.url);
   private readonly tally = this.storeService.getStoreState().tally?.tallyConfig ?? {
     host: 'localhost',
@@ -90,6 +93,11 @@ export class TallySettingsComponent extends BaseScreenComponent {
   /** the newest check: only its outcome is shown, so a SAVE overrides the automatic check */
   private checkNumber = 0;
 
+  constructor() {
+    super();
+    this.analytics.screenEvent('tallySettingsScreenEvent', SCREEN_PAYLOADS.SETTINGS_TALLY_VIEW);
+  }
+
   override subscribeStore(): void {
     super.subscribeStore();
     if (this.currentRoute !== AUTHORIZED_ROUTES.ROUTE_SETTINGS) void this.save(true);
@@ -105,6 +113,7 @@ export class TallySettingsComponent extends BaseScreenComponent {
     const { host, port } = this.tallyForm.getRawValue();
     const config = { host: String(host ?? '').trim(), port: String(port ?? '').trim() };
     const number = ++this.checkNumber;
+    this.analytics.screenEvent('saveTallySettingsEvent', SCREEN_PAYLOADS.TALLY_SETTINGS_CLICK);
     this.isConfigSaved = true;
     if (!automatic) this.checking.set(`http://${config.host}:${config.port}`);
     let answer;

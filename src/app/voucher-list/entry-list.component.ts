@@ -14,6 +14,7 @@ import { AUTHORIZED_ROUTES, ROUTE_PARAMS } from '../../shared/base/constants';
 import { isEntryListKind } from '../../shared/records/entry-list-kinds';
 import { DialogType, upper } from '../dialogs/dialog-data';
 import { openMessageDialog } from '../dialogs/message-dialog';
+import { AnalyticsService } from '../services/analytics.service';
 import { BaseScreenComponent } from '../services/base-screen.component';
 import { companyOfRoute, matrixParams, routeParam } from '../services/route-params';
 import { SidebarComponent } from '../sidebar/sidebar.component';
@@ -188,6 +189,7 @@ const idOf = (entry: EntryRecord): string => String((entry as Record<string, unk
 export class EntryListComponent extends BaseScreenComponent {
   private readonly dialog = inject(MatDialog);
   private readonly entryList = inject(EntryListService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly compText = routeParam(this.route, ROUTE_PARAMS.COMPANY);
@@ -345,6 +347,12 @@ export class EntryListComponent extends BaseScreenComponent {
     const tab = this.tab();
     const number = ++this.listingNumber;
     this.busy.set('Rejecting the entries…');
+    const rejected = new Set(ids);
+    this.analytics.putDataEntryEvent(
+      this.view.kind,
+      this.companyId,
+      this.entries().filter((entry) => rejected.has(idOf(entry))),
+    );
     try {
       const [result, posted] = await Promise.all([
         this.entryList.reject(this.view, tab, this.company, this.user!, ids),

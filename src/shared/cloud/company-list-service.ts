@@ -2,6 +2,7 @@
 // table and the companies open in Tally. The pure rules live in company-list-reconcile.
 import { SETTING_KEYS } from '../helpers/setting-store';
 import { AppSettingMetadata } from '../base/app-setting-metadata';
+import { carriesServerBody } from '../base/error-handler';
 import type { CompanyListResult as SharedCompanyListResult } from '../records/common-response';
 import type { CloudContext } from './cloud-context';
 import { companyService } from './company-service';
@@ -13,6 +14,7 @@ import {
   serverRowsForLocalTable,
 } from './company-list-reconcile';
 import { InternetChecker } from './internet-checker';
+import { checkedServerCompanies } from './server-company-records';
 import { serverTime } from './server-time';
 
 export const ADDED_COMPANIES = 'added-companies';
@@ -76,15 +78,17 @@ export function companyListService(context: CloudContext) {
   async function getCompanies(kind: string, user: any): Promise<CompanyListResult | undefined> {
     try {
       if (!user?.id) throw errorMessage('User is not logged in');
-      const serverList = await companyCalls.getAllCompanies(user);
+      const answer = await companyCalls.getAllCompanies(user);
+      // a list that holds anything but companies leaves the local table as it is
+      const serverList = answer === null || answer === undefined ? null : checkedServerCompanies(answer);
       await clock.getTime();
       let localRows: any[] = [];
-      if (Array.isArray(serverList)) {
+      if (serverList) {
         localRows = await context.peers.companies.replaceAll(user.id, serverRowsForLocalTable(serverList));
       }
       const tallyCompanies = await context.peers.tally.getCompanies();
       context.log.info(
-        `Companies Server: ${Array.isArray(serverList) ? serverList.length : 0} Local: ${localRows.length} Tally: ${tallyCompanies.length}`,
+        `Companies Server: ${serverList ? serverList.length : 0} Local: ${localRows.length} Tally: ${tallyCompanies.length}`,
       );
       const systemZone = await context.peers.systemTimezone();
       const hasAdminAccess = await isAdminLoginInTally(user.id);
@@ -116,8 +120,14 @@ export function companyListService(context: CloudContext) {
     } catch (error) {
       context.log.error('Company Service Error: ');
       context.log.error((error as Error)?.message ?? error);
-      // program errors become an ErrorMessage; ErrorMessage records and no-internet failures pass as raised
-      if (error instanceof Error && !InternetChecker.checkInternetisNotThere(error)) {
+      // program errors become an ErrorMessage; ErrorMessage records, no-internet failures and
+      // the server's refusals pass as raised, so the caller's formatting reads the server's
+      // "[code] message" into its code and its message
+      if (
+        error instanceof Error &&
+        !InternetChecker.checkInternetisNotThere(error) &&
+        !carriesServerBody(error)
+      ) {
         throw errorMessage(cutErrorMessage(error.message));
       }
       throw error;

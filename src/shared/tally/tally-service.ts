@@ -1,4 +1,4 @@
-import type { FullAnswer, RequestRecord } from '../transport/http-client';
+import { isAnswerTooLarge, type FullAnswer, type RequestRecord } from '../transport/http-client';
 import type { PingChoice } from '../records/ping-choice';
 import { isLoopbackHost } from '../transport/proxy';
 import Constants, { SYNC_STATUS_CODE, type SyncStatusCode } from '../base/constants';
@@ -6,11 +6,13 @@ import { ErrorMessage } from '../base/error-handler';
 import { Util } from '../base/util';
 import { TALLY_QUERY_RETRY_ATTEMPTS } from '../settings/sync-settings';
 import { TALLY_DEFAULT_HOST, TALLY_DEFAULT_PORT } from '../settings/tally-settings';
+import { TALLY_ANSWER_LIMITS, WHOLE_ANSWER_LIMIT, type TallyRequestKind } from './answer-limits';
 import { clipForLog, tallyLog } from './tally-log';
 import { validPort, type CompanyModels, type TallyContext } from './tally-context';
 import type { CheckAndSaveTally, TallySettings } from '../settings/tally-settings';
 import { headOfBody } from '../transport/stream-post';
 import { TallyXmlParser, type TallyChunkSource, type TallyTree } from './tally-xml-parser';
+import { CompanyNotOpenError, companyNotOpenAnswer } from './requests/answer-errors';
 import { CreateDataEntryResponse } from './requests/create-data-entry-response';
 import { CreateInventoryVoucherRequest } from './requests/create-inventory-voucher-request';
 import { CreateInventoryVoucherResponse } from './requests/create-inventory-voucher-response';
@@ -26,7 +28,9 @@ import {
   checkInventoryVoucher,
   checkInvoice,
   checkJournal,
+  checkLedger,
   checkOrder,
+  checkStockItem,
   checkTransaction,
 } from './requests/entry-checks';
 import {
@@ -54,7 +58,8 @@ import {
 import { LedgerClosingRequest } from './requests/ledger-closing-request';
 import { LedgerClosingResponse, type LedgerClosing } from './requests/ledger-closing-response';
 import { LedgerEntryResponse } from './requests/ledger-entry-response';
-import { selectByNames } from './requests/name-filter';
+import { namesOnly, selectByNames } from './requests/name-filter';
+import { tallyNameKey } from './tally-name-key';
 import { OnAccountBalanceRequest } from './requests/on-account-balance-request';
 import { OrderEnterResponse } from './requests/order-enter-response';
 import {
@@ -191,6 +196,7 @@ const TRANSACTION_IMPORT: ImportKind<TransactionInput> = {
 
 const LEDGER_IMPORT: ImportKind<LedgerEntryInput> = {
   checkCompany: true,
+  check: checkLedger,
   build: (e, c) => new CreateLedgerEntryRequest().getBody(e, c),
   requestPrefix: 'Ledger Entry tally request::',
   responsePrefix: 'Ledger Entry tally Response::',
@@ -199,6 +205,7 @@ const LEDGER_IMPORT: ImportKind<LedgerEntryInput> = {
 
 const STOCK_ITEM_IMPORT: ImportKind<StockItemEntryInput> = {
   checkCompany: true,
+  check: checkStockItem,
   build: (e, c) => new CreateStockItemRequest().getBody(e, c),
   requestPrefix: 'StockItem tally request::',
   responsePrefix: 'StockItem tally response::',
@@ -270,14 +277,19 @@ export class TallyService {
     return `http://${host}:${port}`;
   }
 
-  private requestRecord(timeout = this.context.exportTimeoutMs): RequestRecord {
+  /** A POST of the kind: its silence time-out, its deadline and how much of its answer is read. */
+  private requestRecord(kind: TallyRequestKind): RequestRecord {
+    const { context } = this;
+    const isImport = kind === 'import';
     return {
       url: this.getUrl(),
       headers: { 'Content-Type': 'text/xml;charset=utf-16' },
       responseEncoding: 'utf16le',
       fullResponse: true,
-      // Tally can hang with a dialog open: no request waits for ever
-      timeout,
+      // Tally can hang with a dialog open, or drip its answer: no request waits for ever
+      timeout: isImport ? context.importTimeoutMs : context.exportTimeoutMs,
+      deadline: isImport ? context.importDeadlineMs : context.exportDeadlineMs,
+      maxAnswerBytes: TALLY_ANSWER_LIMITS[kind],
     };
   }
 
@@ -317,6 +329,8 @@ export class TallyService {
             url: target,
             headers: {},
             timeout: runtime.pingTimeoutMs,
+            deadline: runtime.pingDeadlineMs,
+            maxAnswerBytes: TALLY_ANSWER_LIMITS.ping,
             responseEncoding: 'utf8',
             fullResponse: true,
           }),
@@ -387,8 +401,10 @@ export class TallyService {
     if (this.context.isDebugLogOn()) this.logTallyReqAndRes(prefix + text);
   }
 
-  private async post(text: string, check: boolean, timeout?: number): Promise<FullAnswer<string>> {
-    const record = this.requestRecord(timeout);
+  /** A POST whose answer is read whole into one string. */
+  private async post(text: string, check: boolean, kind: TallyRequestKind): Promise<FullAnswer<string>> {
+    const record = this.requestRecord(kind);
+    record.maxAnswerBytes = Math.min(record.maxAnswerBytes!, WHOLE_ANSWER_LIMIT);
     record.data = Buffer.from(text, 'utf16le');
     return this.postRequest(record, check);
   }
@@ -405,13 +421,13 @@ export class TallyService {
    */
   private async exportAnswer<T>(
     text: string,
-    check: boolean,
+    kind: TallyRequestKind,
     responsePrefix: string,
     read: (answer: string | TallyChunkSource) => Promise<T>,
   ): Promise<T> {
     const runtime = this.context;
     if (runtime.isDebugLogOn()) {
-      const answer = await this.post(text, check);
+      const answer = await this.post(text, true, kind);
       if (responsePrefix) this.debugLog(responsePrefix, answer.data);
       try {
         return await read(answer.data ?? '');
@@ -420,10 +436,10 @@ export class TallyService {
         throw new NotRetried(failure);
       }
     }
-    const record = this.requestRecord();
+    const record = this.requestRecord(kind);
     record.data = Buffer.from(text, 'utf16le');
     const answer = await runtime.http.postStream(record);
-    if (check && (answer.status !== 200 || answer.headers.respstatus !== '1')) {
+    if (answer.status !== 200 || answer.headers.respstatus !== '1') {
       const data = await headOfBody(answer.body, 'utf16le');
       this.validateTallyResponse({ status: answer.status, headers: answer.headers, data });
     }
@@ -432,6 +448,8 @@ export class TallyService {
     } catch (failure) {
       answer.body.destroy();
       if (failure instanceof ConsumerFailure) throw failure;
+      // an answer past its bound would be as large when asked again
+      if (isAnswerTooLarge(failure)) throw new NotRetried(failure);
       // a connection cut mid-answer carries its code and may be tried again
       if ((failure as { code?: unknown } | null)?.code) throw failure;
       throw new NotRetried(failure);
@@ -465,7 +483,12 @@ export class TallyService {
       async (): Promise<{ failure?: unknown }> => {
         const before = sink.handedOver;
         try {
-          await this.exportAnswer(text, true, responsePrefix, read);
+          await this.exportAnswer(
+            text,
+            master.getName() === 'Company' ? 'companies' : 'export',
+            responsePrefix,
+            read,
+          );
           return {};
         } catch (failure) {
           sink.discard();
@@ -498,7 +521,7 @@ export class TallyService {
   private async assertCompanyOpen(company: TallyCompanyRef | null | undefined): Promise<void> {
     const name = company?.tallyCompanyName;
     if (!name || name.trim() === '') return;
-    if (!(await this.isCompanyOpen(name.trim()))) throw new Error(`Company ${name} is not open in tally`);
+    if (!(await this.isCompanyOpen(name.trim()))) throw new CompanyNotOpenError(name);
   }
 
   // ---- exports -------------------------------------------------------------------
@@ -608,7 +631,7 @@ export class TallyService {
     await this.ping();
     const text = new LedgerClosingRequest().getBody(period, company);
     this.debugLog('Ledger Closing Request:: ', text);
-    const answer = await this.post(text, false);
+    const answer = await this.post(text, false, 'report');
     this.debugLog('Ledger Closing Response:: ', answer.data);
     // an answer without the status header is read; one that carries a refusal is an error,
     // never a month without ledgers
@@ -625,7 +648,7 @@ export class TallyService {
     await this.ping();
     const text = new VoucherStatisticsRequest().getBody(periods, company);
     this.debugLog('VoucherStatistics xml request::', text);
-    const answer = await this.post(text, false);
+    const answer = await this.post(text, false, 'report');
     this.debugLog('VoucherStatistics xml response::', answer.data);
     return new VoucherStatisticsResponse().parseVoucher(periods, await this.read(answer.data), allowedKeys);
   }
@@ -634,13 +657,13 @@ export class TallyService {
     // without a company name Tally would answer for whichever company is current
     if (!company?.tallyCompanyName || company.tallyCompanyName.trim() === '') return '';
     await this.ping();
-    const answer = await this.post(new GetGSTRequest().getBody({ company }), true);
+    const answer = await this.post(new GetGSTRequest().getBody({ company }), true, 'report');
     return new GetGSTResponse().parse(await this.read(answer.data));
   }
 
   async getCompanyNames(): Promise<string[]> {
     await this.ping();
-    const answer = await this.post(new GetCompaniesRequest().getBody(), true);
+    const answer = await this.post(new GetCompaniesRequest().getBody(), true, 'companies');
     return new GetCompaniesResponse().parseCompanyNames(await this.read(answer.data));
   }
 
@@ -790,12 +813,29 @@ export class TallyService {
     userId: string,
     company: TallyCompanyRef,
     names: string[],
+    { ping }: PingChoice = {},
   ): Promise<R[]> {
     if (names.length === 0) return [];
     const options = this.companyPeriodOptions(userId, company);
-    const selection = selectByNames(master, 'Name', names);
+    if (ping === false) options.ping = false;
+    // masters are matched as Tally matches their names, also where the answer is compared
+    const selection = selectByNames(master, 'Name', names, tallyNameKey);
     if (selection.filter) options.filters = [selection.filter];
     return this.getMasters(selection.master, options);
+  }
+
+  /**
+   * The names, as Tally holds them, of the masters of `type` that Tally would match with any
+   * of `names` (one export, which reads only the names).
+   */
+  getMasterNames(
+    type: string,
+    userId: string,
+    company: TallyCompanyRef,
+    names: string[],
+    choice: PingChoice = {},
+  ): Promise<string[]> {
+    return this.getMastersByNames(namesOnly(type), userId, company, names, choice);
   }
 
   getVouchersByDay<R>(
@@ -833,7 +873,9 @@ export class TallyService {
   /**
    * Ping, company check, envelope, one POST, answer. Once the envelope may have reached
    * Tally, a lost or unreadable answer is returned as a failed result (never thrown), so
-   * the job stores the entry and does not post it a second time.
+   * the job stores the entry and does not post it a second time. Tally's answer that it
+   * could not make the company current (closed since the check) is thrown as a
+   * `CompanyNotOpenError`: Tally did nothing with the envelope.
    */
   private async importEntry<E>(
     kind: ImportKind<E>,
@@ -853,7 +895,7 @@ export class TallyService {
     if (kind.checkCompany) await this.assertCompanyOpen(company);
     const text = kind.build(entry, company);
     this.debugLog(kind.requestPrefix, text);
-    const record = this.requestRecord(this.context.importTimeoutMs);
+    const record = this.requestRecord('import');
     record.data = Buffer.from(text, 'utf16le');
     let answer: FullAnswer<string>;
     try {
@@ -863,8 +905,16 @@ export class TallyService {
       return this.unreadableImport(failure);
     }
     this.debugLog(kind.responsePrefix, answer.data);
+    let tree: TallyTree | null;
     try {
-      return kind.read(this.parser.parseSync(answer.data ?? ''));
+      tree = this.parser.parseSync(answer.data ?? '');
+    } catch (failure) {
+      return this.unreadableImport(failure);
+    }
+    // closed since the check: Tally did nothing with the envelope, which may be sent again
+    if (companyNotOpenAnswer(tree)) throw new CompanyNotOpenError(company?.tallyCompanyName);
+    try {
+      return kind.read(tree);
     } catch (failure) {
       return this.unreadableImport(failure);
     }

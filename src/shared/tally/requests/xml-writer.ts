@@ -22,7 +22,37 @@ export function newDocument(declareUtf8: boolean): XmlNode {
 
 /** The document as text: declaration line, two blanks a level, LF, no final line feed. */
 export function render(doc: XmlNode): string {
+  escapeEveryAmpersand(doc);
   return doc.end({ prettyPrint: true, indent: '  ', newline: '\n', allowEmptyTags: false });
+}
+
+const TEXT_NODE = 3;
+const ELEMENT_NODE = 1;
+
+/**
+ * The writer leaves an "&" that starts something like a reference ("&amp;", "&#4;", "&nbsp;")
+ * as it stands, so a name holding the text "R&amp;D" would reach Tally as "R&D", and one
+ * holding "&nbsp;" would break the envelope. Every "&" of every text and attribute value is
+ * made "&amp;" here, which the writer then writes unchanged: each reaches Tally as typed.
+ */
+function escapeEveryAmpersand(doc: XmlNode): void {
+  doc.each(
+    (node) => {
+      const dom = node.node as unknown as {
+        nodeType: number;
+        data?: string;
+        attributes?: Iterable<{ value: string }>;
+      };
+      if (dom.nodeType === TEXT_NODE && dom.data!.includes('&')) {
+        dom.data = dom.data!.replaceAll('&', '&amp;');
+      } else if (dom.nodeType === ELEMENT_NODE) {
+        for (const attribute of dom.attributes!)
+          if (attribute.value.includes('&')) attribute.value = attribute.value.replaceAll('&', '&amp;');
+      }
+    },
+    true,
+    true,
+  );
 }
 
 /**
@@ -46,7 +76,7 @@ export function elIfGiven(parent: XmlNode, name: string, value: unknown): void {
 }
 
 /**
- * A number as envelopes write it: the shortest decimal text (0, never -0). A value written
+ * A number as envelopes write it: the shortest plain decimal text (0, never -0). A value written
  * unsigned keeps a plain decimal text as the entry holds it; a grouped text ("1,180.50")
  * is read whole and written as its number. Missing or unreadable values give "".
  */
@@ -62,8 +92,24 @@ export function numberText(value: unknown, negate = false): string {
     return '';
   }
   if (!Number.isFinite(n)) return '';
-  const signed = negate ? -n : n;
-  return String(signed === 0 ? 0 : signed);
+  return plainDecimal(negate ? -n : n);
+}
+
+/**
+ * The shortest decimal text that reads back as the finite number `n`, written without an
+ * exponent (1e21 as 1000000000000000000000, 1.5e-7 as 0.00000015), and 0 for -0.
+ */
+export function plainDecimal(n: number): string {
+  const shortest = String(n === 0 ? 0 : n);
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
+  if (!exponent) return shortest;
+  const [, sign, first, rest = '', power] = exponent;
+  const digits = first + rest;
+  // where the decimal point falls among the digits
+  const point = 1 + Number(power);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 /** Whether a value can be read as a number by `numberText` (a number or a decimal text). */
