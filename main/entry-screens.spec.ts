@@ -237,8 +237,12 @@ describe.runIf(screensReady)('the entry list screens against the running program
     const { cloud } = screens;
     const ledgers = LISTS.find((list) => list.kind === 'LEDGER')!;
     const listing = `${ledgers.listing}/${company.companyId}`;
-    cloud.controls.stall(listing, 1);
     await openList(ledgers.route);
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(ledgers.pending);
+    await page.getByRole('tab', { name: 'Failed' }).click();
+    await expect.poll(() => shownIds(page), { timeout: 15_000 }).toEqual(['fl-1', 'fl-2']);
+    cloud.controls.stall(listing, 1);
+    await page.getByRole('tab', { name: 'Pending' }).click();
     const busy = page.getByTestId('list-busy');
     await busy.waitFor();
     expect(await shownText(busy)).toBe('Loading the entries…');
