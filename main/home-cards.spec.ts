@@ -41,12 +41,17 @@ describe.runIf(screensReady)('My Companies as its cards follow the program', () 
           { name: BETA, booksFrom: '20210401', vouchers: 5 },
         ],
       },
-      { syncSettings: { intervalMins: 1 } },
+      // the address is stored from the start, so no check of another address answers late
+      (tally) => ({
+        syncSettings: { intervalMins: 1 },
+        tallySettings: { host: '127.0.0.1', port: String(tally.port) },
+      }),
     );
     // every upload fails until the test lets them through: Alpha's syncs all fail
     for (const uploadPath of UPLOADS)
       screens.cloud.controls.fail({ path: uploadPath, method: 'POST', status: 500, times: 10_000 });
     const signedIn = await screens.signInWithCompanies({
+      tallyStored: true,
       fields: (name) => ({
         timezone: OTHER_ZONE,
         ...(name === ALPHA

@@ -34,7 +34,7 @@ type SettingsTab = (typeof SETTINGS_TABS)[number];
           }
         </nav>
         <mat-tab-nav-panel #panel class="settings-panel">
-          <div [hidden]="shown() !== 'Tally'" data-testid="tab-Tally">
+          <div [hidden]="shown() !== 'Tally'" data-testid="tab-Tally" class="tally-tab">
             <h3>Tally Configuration</h3>
             <tally-settings />
           </div>
@@ -49,6 +49,9 @@ type SettingsTab = (typeof SETTINGS_TABS)[number];
     .settings-panel {
       display: block;
       padding-top: 8px;
+    }
+    .tally-tab {
+      max-width: 560px;
     }
     a[mat-tab-link] {
       cursor: pointer;
