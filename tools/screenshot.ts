@@ -8,7 +8,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import type WebSocket from 'ws';
 import { connectBridge, Program } from '../main/fixtures/program';
 import { sendStateRequest, settingsFileOf } from '../main/fixtures/screens';

@@ -43,7 +43,9 @@ import { isHeldFileFailure, type RemovalFailure } from './removal-failure';
     @if (data.isFirstStep) {
       <mat-dialog-actions align="end">
         <button mat-stroked-button (click)="ref.close(secondaryButtonText)">{{ secondaryButtonText }}</button>
-        <button mat-flat-button cdkFocusInitial (click)="ref.close(primaryButtonText)">{{ primaryButtonText }}</button>
+        <button mat-flat-button cdkFocusInitial (click)="ref.close(primaryButtonText)">
+          {{ primaryButtonText }}
+        </button>
       </mat-dialog-actions>
     }
   `,
