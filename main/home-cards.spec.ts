@@ -117,6 +117,11 @@ describe.runIf(screensReady)('My Companies as its cards follow the program', () 
     const pairs = (await page.evaluate('window.percentAndBar')) as [number, number][];
     expect(pairs.length).toBeGreaterThan(0);
     expect(pairs.filter(([written, drawn]) => written !== drawn)).toEqual([]);
+
+    // the later tests need runs but no more syncs of Alpha: it stops syncing, read anew at once
+    screens.cloud.state.companiesOf(screens.cloud.testUser.id).find((c) => c.name === ALPHA)!.isSync = false;
+    await page.reload();
+    await card('ready-card', ALPHA).locator('.sync-off').waitFor({ timeout: 20_000 });
   }, 300_000);
 
   it('moves Last synced on with the clock, without opening the screen again', async () => {
