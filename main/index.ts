@@ -37,7 +37,7 @@ import {
   type MainFrameServices,
   type MainServices,
 } from './services';
-import type { StoredUser } from './helpers/stored-user';
+import { signedInUser, type StoredUser } from './helpers/stored-user';
 import { ShortcutRegistry } from './helpers/shortcuts';
 import { UiWindow } from './helpers/ui-window';
 import {
@@ -106,7 +106,7 @@ export class MainApp {
     serveRelaunchRequests();
     // the page reaches the settings file the way the hidden windows do, as a request to main
     handleBridgeCall(SETTINGS_REQUEST, answerSettingsRequest);
-    servePageCalls(this.frame, this.running().loop, () => this.storedUser());
+    servePageCalls(this.frame, this.running().loop, () => signedInUser());
     onBeforeExit(() => this.shutdown());
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.exit(0));
 

@@ -32,7 +32,7 @@ import { schedulerContext, userSettingMetadata } from './scheduler/scheduler-con
 import { systemClock, type Clock } from './helpers/clock';
 import type { MainJobRequests } from './helpers/ipc-main-events';
 import type { MainState } from './helpers/main-state';
-import type { StoredUser } from './helpers/stored-user';
+import { signedInUser, type StoredUser } from './helpers/stored-user';
 import type { BrowserWindowLike } from './helpers/window-operations';
 
 export interface MainLoop extends MainJobRequests {
@@ -58,8 +58,10 @@ export function connectMainLoop(
   window: () => BrowserWindowLike | null,
   clock: Clock = systemClock,
 ): MainLoop {
-  const storedUser = () => User.get<UserRecord>();
   const statusPing = new DesktopStatusPing(undefined, cloud.context);
+  const dispatch = (request: unknown) => void state.mainStore.getStore().dispatch(request as never);
+  const session = sessionContext(dispatch, cloud);
+  const device = deviceContext(dispatch, cloud);
   const scheduler = new Scheduler(
     schedulerContext({
       clock,
@@ -68,14 +70,13 @@ export function connectMainLoop(
       syncWindow: windows.sync,
       dataEntryWindow: windows.dataEntry,
       guard: state.guard,
-      storedUser,
       // the loop itself waits for a user: one who signs in later is recorded from the next cycle
       startStatusRecord: () => statusPing.pingServer(),
     }),
   );
   const socket = new CloudSocketService({
     clock,
-    storedUser,
+    signedInUser: () => signedInUser<UserRecord>(),
     settingMetadata: userSettingMetadata,
     startClient: (user, handOn) =>
       startWebSocketClient(user, undefined, undefined, handOn, () => cloud.context),
@@ -104,10 +105,6 @@ export function connectMainLoop(
   });
   // after every change of the main store the state reactor acts on the window
   state.mainStore.getStore().subscribe(() => health.react(window()));
-
-  const dispatch = (request: unknown) => void state.mainStore.getStore().dispatch(request as never);
-  const session = sessionContext(dispatch, cloud);
-  const device = deviceContext(dispatch, cloud);
 
   const updater = new UpdateService({
     clock,

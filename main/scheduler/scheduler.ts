@@ -45,7 +45,8 @@ export interface SchedulerContext {
   dataEntryWindow: DataEntryWindowPort;
   /** held while a flow needs both windows closed; `holdWhenIdle` waits for their exit first */
   guard: { isHeld(): boolean; holdWhenIdle<T>(flow: () => Promise<T>): Promise<T> };
-  storedUser(): UserRecord | null;
+  /** the stored user while a token is stored, else null */
+  signedInUser(): UserRecord | null;
   /** the stored sync settings, the default record stored first when none is */
   syncSettings(): { intervalMins?: unknown } | null;
   jobTable(userId: string): JobTable;
@@ -64,9 +65,9 @@ export interface SchedulerContext {
   log: SchedulerLog;
 }
 
-/** A user with both an id and a token: the loop waits for one. */
+/** A signed-in user with an id: the loop waits for one. */
 export function isSignedIn(user: UserRecord | null): user is UserRecord & { id: string } {
-  return !!user && user.id !== undefined && user.id !== null && user.id !== '' && !!user.userToken;
+  return !!user && user.id !== undefined && user.id !== null && user.id !== '';
 }
 
 function errorText(error: unknown): string {
@@ -161,7 +162,8 @@ export class Scheduler {
   private async cycle(): Promise<void> {
     let started = false;
     try {
-      if (!isSignedIn(this.context.storedUser())) return;
+      const user = this.context.signedInUser();
+      if (!isSignedIn(user)) return;
       this.context.log.info('Local session init done');
       this.delay = this.intervalMs;
       this.controllersSet = true;
@@ -192,7 +194,7 @@ export class Scheduler {
     if (this.socketEvent.length === 0) return false;
     return this.exclusive(async () => {
       if (!this.idle()) return false;
-      const user = this.context.storedUser();
+      const user = this.context.signedInUser();
       if (!isSignedIn(user)) return false;
       const userId = String(user.id);
       const events = this.socketEvent.slice();
@@ -227,7 +229,7 @@ export class Scheduler {
       try {
         const jobs = await this.context.checkAutoReminder();
         if (!Array.isArray(jobs) || jobs.length === 0) return false;
-        const user = this.context.storedUser();
+        const user = this.context.signedInUser();
         if (!isSignedIn(user)) return false;
         const table = this.context.jobTable(String(user.id));
         await table.deleteAllData();
