@@ -15,7 +15,7 @@ import { desktopNotifier, openDateTimeSettings } from '../src/platform/shell';
 import type { CloudServices } from '../src/shared/cloud/cloud-services';
 import { showsCertificateDateError } from '../src/shared/base/error-handler';
 import { mainHealth, type MainHealth } from './health/main-health';
-import { getDeviceRequestInfo } from './session/device-registration';
+import { getDeviceRequestInfo, registerDeviceWhenMissing } from './session/device-registration';
 import { deviceContext, sessionContext } from './session/session-context';
 import { SessionTokenCheck } from './session/session-token-check';
 import { fetchBytes } from './update/fetch-bytes';
@@ -59,7 +59,7 @@ export function connectMainLoop(
   clock: Clock = systemClock,
 ): MainLoop {
   const statusPing = new DesktopStatusPing(undefined, cloud.context);
-  const dispatch = (request: unknown) => void state.mainStore.getStore().dispatch(request as never);
+  const dispatch = (request: unknown): unknown => state.mainStore.getStore().dispatch(request as never);
   const session = sessionContext(dispatch, cloud);
   const device = deviceContext(dispatch, cloud);
   const scheduler = new Scheduler(
@@ -72,6 +72,7 @@ export function connectMainLoop(
       guard: state.guard,
       // the loop itself waits for a user: one who signs in later is recorded from the next cycle
       startStatusRecord: () => statusPing.pingServer(),
+      registerDeviceWhenMissing: (user) => registerDeviceWhenMissing(device, user),
     }),
   );
   const socket = new CloudSocketService({

@@ -44,7 +44,10 @@ function dueReminderJobs(check: AutoReminderCheck): () => Promise<ReminderJob[]>
   };
 }
 
-type Required = Pick<SchedulerContext, 'syncWindow' | 'dataEntryWindow' | 'guard' | 'startStatusRecord'> & {
+type Required = Pick<
+  SchedulerContext,
+  'syncWindow' | 'dataEntryWindow' | 'guard' | 'startStatusRecord' | 'registerDeviceWhenMissing'
+> & {
   /** main's Tally client: the reminder check asks it whether a company is open */
   tally: TallyService;
   /** main's cloud services: the reminder check reads the server's clock */

@@ -97,6 +97,7 @@ describe('Scheduler with real job windows and databases', () => {
         startStatusRecord: () => undefined,
         tally: new TallyService(programTallyContext()),
         signedInUser: () => USER,
+        registerDeviceWhenMissing: async () => undefined,
         syncSettings: () => ({ intervalMins: 5 }),
         restartApp: () => void restarts.push(clock.now()),
         log: quiet,

@@ -47,6 +47,8 @@ export interface SchedulerContext {
   guard: { isHeld(): boolean; holdWhenIdle<T>(flow: () => Promise<T>): Promise<T> };
   /** the stored user while a token is stored, else null */
   signedInUser(): UserRecord | null;
+  /** registers this computer for the user when no device of the user is stored */
+  registerDeviceWhenMissing(user: UserRecord): Promise<void>;
   /** the stored sync settings, the default record stored first when none is */
   syncSettings(): { intervalMins?: unknown } | null;
   jobTable(userId: string): JobTable;
@@ -164,6 +166,12 @@ export class Scheduler {
     try {
       const user = this.context.signedInUser();
       if (!isSignedIn(user)) return;
+      // a user who signed in since the start, or whose registration failed, has no device yet
+      await this.context
+        .registerDeviceWhenMissing(user)
+        .catch((error) =>
+          this.context.log.error(`Device registration before sync failed ${errorText(error)}`),
+        );
       this.context.log.info('Local session init done');
       this.delay = this.intervalMs;
       this.controllersSet = true;
