@@ -22,6 +22,11 @@ export class AppSettingMetadata {
   static readonly VOUCHER_FIRST_SYNC_START = 'VOUCHER_FIRST_SYNC_START';
   /** period of the ledger closing upload, in hours */
   static readonly LEDGER_CLOSING_SETTING = 'LEDGER_CLOSING_SETTING';
+  /**
+   * per company: {deleteTime}, the server's `dataDeleteTime` when a resync was last asked for;
+   * removed when the deletion failed, so that it is asked for again
+   */
+  static readonly RESYNC_REQUESTED_AT = 'RESYNC_REQUESTED_AT';
   /** per company: time of the last partial-sync check that found the data complete */
   static readonly COMPANY_RESYC_CHECK = 'COMPANY_RESYNC_CHECK';
   /** "yes" while a data-entry import started by a web-socket notice runs */
