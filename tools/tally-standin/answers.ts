@@ -1,8 +1,16 @@
 // The answers to Tally's export requests, produced as a stream of text pieces so that a
 // collection of any size is never held whole in memory.
 import type { StandinCompany } from './company';
-import { evaluate, FormulaError, numericWindow, parseFormula, type Expr, type FieldGetter } from './formula';
-import { MASTER_KINDS, type MasterKind, type MasterRecord, type VoucherRecord } from './model';
+import {
+  evaluate,
+  FormulaError,
+  numericWindow,
+  parseFormula,
+  type Expr,
+  type FieldGetter,
+  type TextKeys,
+} from './formula';
+import { MASTER_KINDS, masterNameKey, type MasterKind, type MasterRecord, type VoucherRecord } from './model';
 import { fetchSet, renderCompany, renderMaster, renderVoucher } from './render';
 import type { ParsedRequest } from './request';
 import { amount, parseTallyDay, yyyymmdd, type Day } from './tally-format';
@@ -119,7 +127,11 @@ function filterExpressions(req: ParsedRequest): Expr[] {
   return exprs;
 }
 
-const passes = (exprs: Expr[], get: FieldGetter) => exprs.every((e) => evaluate(e, get));
+const passes = (exprs: Expr[], get: FieldGetter, keys?: TextKeys) =>
+  exprs.every((e) => evaluate(e, get, keys));
+
+/** A master's `$name` is compared as Tally matches master names. */
+const MASTER_TEXT_KEYS: TextKeys = { name: masterNameKey };
 
 function masterGetter(m: MasterRecord): FieldGetter {
   return (field) => {
@@ -316,7 +328,7 @@ function collectionAnswer(book: CompanyBook, req: ParsedRequest): Answer {
   if (kind === 'Voucher')
     return okAnswer(chunked(wrapCollection(company, voucherRecords(company, req, exprs))));
   if (kind === 'Bill') return okAnswer(chunked(wrapCollection(company, billRecords(company, req, exprs))));
-  const masters = company.list(kind).filter((m) => passes(exprs, masterGetter(m)));
+  const masters = company.list(kind).filter((m) => passes(exprs, masterGetter(m), MASTER_TEXT_KEYS));
   return okAnswer(
     chunked(
       wrapCollection(

@@ -14,6 +14,7 @@ import {
 } from './names';
 import {
   MASTER_KINDS,
+  masterNameKey,
   type CompanyOptions,
   type LedgerRole,
   type MasterKind,
@@ -106,9 +107,6 @@ export interface CompanySizes {
   items: number;
   vouchers: number;
 }
-
-/** How Tally matches master names: letter case, a trailing blank and a hyphen for a blank aside. */
-const key = (name: string) => name.trim().toLowerCase().replace(/-/g, ' ');
 
 function field(tag: string, type: string, value: string | number): XNode {
   return el(tag, value, { TYPE: type });
@@ -209,7 +207,7 @@ export class StandinCompany {
     };
     this.lastMasterAlterId = record.alterId;
     this.masters.get(kind)!.push(record);
-    this.byName.get(kind)!.set(key(name), record);
+    this.byName.get(kind)!.set(masterNameKey(name), record);
     if (record.role) {
       const list = this.ledgersByRole.get(record.role) ?? [];
       list.push(record);
@@ -367,7 +365,7 @@ export class StandinCompany {
   }
 
   find(kind: MasterKind, name: string): MasterRecord | undefined {
-    const record = this.byName.get(kind)!.get(key(name));
+    const record = this.byName.get(kind)!.get(masterNameKey(name));
     return record && !record.deleted ? record : undefined;
   }
 
@@ -399,9 +397,9 @@ export class StandinCompany {
   renameMaster(kind: MasterKind, oldName: string, newName: string): MasterRecord {
     const record = this.requireMaster(kind, oldName);
     if (this.find(kind, newName)) throw new Error(`${kind} '${newName}' already exists!`);
-    this.byName.get(kind)!.delete(key(oldName));
+    this.byName.get(kind)!.delete(masterNameKey(oldName));
     record.name = newName;
-    this.byName.get(kind)!.set(key(newName), record);
+    this.byName.get(kind)!.set(masterNameKey(newName), record);
     this.bumpMaster(record);
     return record;
   }
@@ -439,7 +437,7 @@ export class StandinCompany {
   deleteMaster(kind: MasterKind, name: string): void {
     const record = this.requireMaster(kind, name);
     record.deleted = true;
-    this.byName.get(kind)!.delete(key(name));
+    this.byName.get(kind)!.delete(masterNameKey(name));
     this.version++;
   }
 

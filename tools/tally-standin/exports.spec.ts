@@ -142,6 +142,21 @@ describe('filter formulas', () => {
     expect(found.map((l) => textOf(l.NAME)).sort()).toEqual([...wanted].sort());
   });
 
+  it.each([
+    ['blanks at either end', ' Cash ', 'Cash'],
+    ['another letter case', 'hdfc bank a/c', 'HDFC Bank A/c'],
+    ['a hyphen for a blank', 'HDFC-Bank A/c', 'HDFC Bank A/c'],
+    ['a blank for a hyphen', 'Sales   Exempt', 'Sales - Exempt'],
+  ])('matches a ledger asked for with %s, as an import of that name would', async (_label, asked, name) => {
+    const found = await fetchCollection(s.url, {
+      type: 'Ledger',
+      company: MAIN,
+      fetch: 'NAME',
+      filters: [['Name', `$name = ${literal(asked)} `]],
+    });
+    expect(found.map((l) => textOf(l.NAME))).toEqual([name]);
+  });
+
   it('finds a company by name only when it is loaded and not aggregate', async () => {
     const company = (name: string) =>
       fetchCollection(s.url, {

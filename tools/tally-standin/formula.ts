@@ -182,7 +182,24 @@ function asNumber(value: string | number | boolean): number | undefined {
   return undefined;
 }
 
-function compare(op: CompareOp, a: string | number | boolean, b: string | number | boolean): boolean {
+/** How the texts of some fields are compared instead of letter case aside (master names, say). */
+export type TextKeys = Readonly<Record<string, (text: string) => string>>;
+
+/** The key of a comparison whose one side is a single reference to a field of `keys`. */
+function keyOf(left: Value, right: Value, keys: TextKeys): ((text: string) => string) | undefined {
+  for (const side of [left, right]) {
+    const term = side.length === 1 ? side[0] : undefined;
+    if (term?.kind === 'field' && keys[term.name]) return keys[term.name];
+  }
+  return undefined;
+}
+
+function compare(
+  op: CompareOp,
+  a: string | number | boolean,
+  b: string | number | boolean,
+  key: (text: string) => string = (text) => text.trim().toLowerCase(),
+): boolean {
   let order: number;
   const la = asLogical(a);
   const lb = asLogical(b);
@@ -194,8 +211,8 @@ function compare(op: CompareOp, a: string | number | boolean, b: string | number
   } else if (na !== undefined && nb !== undefined) {
     order = na - nb;
   } else {
-    const sa = String(a).trim().toLowerCase();
-    const sb = String(b).trim().toLowerCase();
+    const sa = key(String(a));
+    const sb = key(String(b));
     order = sa < sb ? -1 : sa > sb ? 1 : 0;
   }
   switch (op) {
@@ -214,18 +231,24 @@ function compare(op: CompareOp, a: string | number | boolean, b: string | number
   }
 }
 
-export function evaluate(expr: Expr, get: FieldGetter): boolean {
+/** `keys` names the fields whose texts compare by a key of their own (lower-cased names). */
+export function evaluate(expr: Expr, get: FieldGetter, keys: TextKeys = {}): boolean {
   switch (expr.kind) {
     case 'or':
-      return expr.parts.some((p) => evaluate(p, get));
+      return expr.parts.some((p) => evaluate(p, get, keys));
     case 'and':
-      return expr.parts.every((p) => evaluate(p, get));
+      return expr.parts.every((p) => evaluate(p, get, keys));
     case 'not':
-      return !evaluate(expr.part, get);
+      return !evaluate(expr.part, get, keys);
     case 'truth':
       return asLogical(valueOf(expr.value, get)) === true;
     case 'cmp':
-      return compare(expr.op, valueOf(expr.left, get), valueOf(expr.right, get));
+      return compare(
+        expr.op,
+        valueOf(expr.left, get),
+        valueOf(expr.right, get),
+        keyOf(expr.left, expr.right, keys),
+      );
   }
 }
 

@@ -207,6 +207,7 @@ describe('"Import Data" requests (answered with a RESPONSE)', () => {
     ['another letter case and a trailing blank', 'Sales - Exempt', 'SALES - exempt '],
     ['a blank for the hyphen', 'Sales - Exempt', 'Sales   Exempt'],
     ['a hyphen for a blank', 'Office Rent', 'Office-Rent'],
+    ['a blank at the start', 'Cash', ' Cash'],
   ])('alter, not refuse, a ledger created again under %s', async (_label, existing, given) => {
     const before = s.company().find('Ledger', existing)!;
     const alterBefore = before.alterId;

@@ -19,6 +19,12 @@ export const MASTER_KINDS = [
 ] as const;
 export type MasterKind = (typeof MASTER_KINDS)[number];
 
+/**
+ * A master name as Tally matches it, on import and when a formula compares `$name`: letter
+ * case, blanks at either end, and a hyphen against a blank make no difference.
+ */
+export const masterNameKey = (name: string) => name.trim().toLowerCase().replace(/-/g, ' ');
+
 export const LEDGER_ROLES = [
   'cash',
   'bank',

@@ -941,9 +941,9 @@ describe('imports over HTTP', () => {
     },
   );
 
-  it.each([
-    [
-      'an order',
+  /** An import of each kind Tally would accept, and which POST of it carries the envelope. */
+  const imports = {
+    order: [
       () =>
         service.createOrderEntry(
           { date: day, orderType: 'Sales Order', partyId: names().party, total: 1, items: [] },
@@ -951,17 +951,13 @@ describe('imports over HTTP', () => {
         ),
       1,
     ],
-    [
-      'a ledger',
+    // the company check's export comes first
+    ledger: [
       () =>
-        service.createLedgerEntry(
-          { name: `Unread ${Date.now()}`, parentGroup: 'Sundry Debtors' },
-          companyRef(),
-        ),
+        service.createLedgerEntry({ name: `New ${Date.now()}`, parentGroup: 'Sundry Debtors' }, companyRef()),
       2,
     ],
-    [
-      'an invoice',
+    invoice: [
       () =>
         service.createInvoiceItemEntry(
           { date: day, type: 'Sales', partyId: names().party, total: 1 },
@@ -969,6 +965,12 @@ describe('imports over HTTP', () => {
         ),
       2,
     ],
+  } as const;
+
+  it.each([
+    ['an order', ...imports.order],
+    ['a ledger', ...imports.ledger],
+    ['an invoice', ...imports.invoice],
   ] as const)(
     'gives %s whose envelope Tally could not read as a failure that says so',
     async (_label, create, post) => {
@@ -977,6 +979,17 @@ describe('imports over HTTP', () => {
         tallyInsertSuccess: false,
         tallyErrorMessage: REQUEST_NOT_READ + 'Unknown Request, cannot be processed',
       });
+    },
+  );
+
+  it.each([
+    ['an order', ...imports.order],
+    ['a ledger', ...imports.ledger],
+  ] as const)(
+    'fails %s as not open when Tally answers that it could not make the company current',
+    async (_label, create, post) => {
+      faultOnPost(post, { kind: 'errorAnswer', message: `Could not set 'SVCurrentCompany' to '${SPECIAL}'` });
+      await expect(create()).rejects.toThrow(`Company ${SPECIAL} is not open in tally`);
     },
   );
 

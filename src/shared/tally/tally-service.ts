@@ -11,6 +11,7 @@ import { validPort, type CompanyModels, type TallyContext } from './tally-contex
 import type { CheckAndSaveTally, TallySettings } from '../settings/tally-settings';
 import { headOfBody } from '../transport/stream-post';
 import { TallyXmlParser, type TallyChunkSource, type TallyTree } from './tally-xml-parser';
+import { CompanyNotOpenError, companyNotOpenAnswer } from './requests/answer-errors';
 import { CreateDataEntryResponse } from './requests/create-data-entry-response';
 import { CreateInventoryVoucherRequest } from './requests/create-inventory-voucher-request';
 import { CreateInventoryVoucherResponse } from './requests/create-inventory-voucher-response';
@@ -26,7 +27,9 @@ import {
   checkInventoryVoucher,
   checkInvoice,
   checkJournal,
+  checkLedger,
   checkOrder,
+  checkStockItem,
   checkTransaction,
 } from './requests/entry-checks';
 import {
@@ -54,7 +57,8 @@ import {
 import { LedgerClosingRequest } from './requests/ledger-closing-request';
 import { LedgerClosingResponse, type LedgerClosing } from './requests/ledger-closing-response';
 import { LedgerEntryResponse } from './requests/ledger-entry-response';
-import { selectByNames } from './requests/name-filter';
+import { namesOnly, selectByNames } from './requests/name-filter';
+import { tallyNameKey } from './tally-name-key';
 import { OnAccountBalanceRequest } from './requests/on-account-balance-request';
 import { OrderEnterResponse } from './requests/order-enter-response';
 import {
@@ -191,6 +195,7 @@ const TRANSACTION_IMPORT: ImportKind<TransactionInput> = {
 
 const LEDGER_IMPORT: ImportKind<LedgerEntryInput> = {
   checkCompany: true,
+  check: checkLedger,
   build: (e, c) => new CreateLedgerEntryRequest().getBody(e, c),
   requestPrefix: 'Ledger Entry tally request::',
   responsePrefix: 'Ledger Entry tally Response::',
@@ -199,6 +204,7 @@ const LEDGER_IMPORT: ImportKind<LedgerEntryInput> = {
 
 const STOCK_ITEM_IMPORT: ImportKind<StockItemEntryInput> = {
   checkCompany: true,
+  check: checkStockItem,
   build: (e, c) => new CreateStockItemRequest().getBody(e, c),
   requestPrefix: 'StockItem tally request::',
   responsePrefix: 'StockItem tally response::',
@@ -498,7 +504,7 @@ export class TallyService {
   private async assertCompanyOpen(company: TallyCompanyRef | null | undefined): Promise<void> {
     const name = company?.tallyCompanyName;
     if (!name || name.trim() === '') return;
-    if (!(await this.isCompanyOpen(name.trim()))) throw new Error(`Company ${name} is not open in tally`);
+    if (!(await this.isCompanyOpen(name.trim()))) throw new CompanyNotOpenError(name);
   }
 
   // ---- exports -------------------------------------------------------------------
@@ -790,12 +796,29 @@ export class TallyService {
     userId: string,
     company: TallyCompanyRef,
     names: string[],
+    { ping }: PingChoice = {},
   ): Promise<R[]> {
     if (names.length === 0) return [];
     const options = this.companyPeriodOptions(userId, company);
-    const selection = selectByNames(master, 'Name', names);
+    if (ping === false) options.ping = false;
+    // masters are matched as Tally matches their names, also where the answer is compared
+    const selection = selectByNames(master, 'Name', names, tallyNameKey);
     if (selection.filter) options.filters = [selection.filter];
     return this.getMasters(selection.master, options);
+  }
+
+  /**
+   * The names, as Tally holds them, of the masters of `type` that Tally would match with any
+   * of `names` (one export, which reads only the names).
+   */
+  getMasterNames(
+    type: string,
+    userId: string,
+    company: TallyCompanyRef,
+    names: string[],
+    choice: PingChoice = {},
+  ): Promise<string[]> {
+    return this.getMastersByNames(namesOnly(type), userId, company, names, choice);
   }
 
   getVouchersByDay<R>(
@@ -833,7 +856,9 @@ export class TallyService {
   /**
    * Ping, company check, envelope, one POST, answer. Once the envelope may have reached
    * Tally, a lost or unreadable answer is returned as a failed result (never thrown), so
-   * the job stores the entry and does not post it a second time.
+   * the job stores the entry and does not post it a second time. Tally's answer that it
+   * could not make the company current (closed since the check) is thrown as a
+   * `CompanyNotOpenError`: Tally did nothing with the envelope.
    */
   private async importEntry<E>(
     kind: ImportKind<E>,
@@ -863,8 +888,16 @@ export class TallyService {
       return this.unreadableImport(failure);
     }
     this.debugLog(kind.responsePrefix, answer.data);
+    let tree: TallyTree | null;
     try {
-      return kind.read(this.parser.parseSync(answer.data ?? ''));
+      tree = this.parser.parseSync(answer.data ?? '');
+    } catch (failure) {
+      return this.unreadableImport(failure);
+    }
+    // closed since the check: Tally did nothing with the envelope, which may be sent again
+    if (companyNotOpenAnswer(tree)) throw new CompanyNotOpenError(company?.tallyCompanyName);
+    try {
+      return kind.read(tree);
     } catch (failure) {
       return this.unreadableImport(failure);
     }

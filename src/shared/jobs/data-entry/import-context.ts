@@ -21,6 +21,17 @@ export interface ImportLog {
 export interface ImportTally {
   /** one availability ping, then the company check */
   isCompanyOpen(name: string): Promise<boolean>;
+  /**
+   * The names, as Tally holds them, of its masters of the type that Tally would match with
+   * any of `names`: one export, whether the masters were synced or not.
+   */
+  masterNames(
+    type: string,
+    names: string[],
+    company: Entry,
+    userId: string,
+    choice?: PingChoice,
+  ): Promise<string[]>;
   /** posts one entry; fails only when the envelope was not sent */
   post(
     call: TallyImportCall,

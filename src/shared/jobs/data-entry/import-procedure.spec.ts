@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModelFactory } from '../../database/model-factory';
 import Constants from '../../base/constants';
 import { reportMemory, useImportHarness, USER } from './fixtures/import-harness';
-import { seedEntries } from '../../../../tools/cloud-standin/data-entry-routes';
+import { listsOf, seedEntries } from '../../../../tools/cloud-standin/data-entry-routes';
+import { syncDataEntry } from './data-entry-step';
 import { NO_IMPORT_FAULTS } from './fault-hooks';
 import { importEntries, QUEUED_FOR_TALLY, UNCONFIRMED_POST } from './import-procedure';
 import { KINDS } from './kinds';
@@ -133,6 +134,66 @@ describe('importing orders', () => {
   });
 });
 
+describe('a company closed in Tally part-way through a batch', () => {
+  const receipt = (id: string, createdAt: number) => ({
+    _id: id,
+    createdAt,
+    date: Date.UTC(2024, 0, 10),
+    type: 'Receipt',
+    customId: `RC-${id}`,
+    partyId: h.tally.company().ledgers('debtor')[0].name,
+    bankName: 'HDFC Bank A/c',
+    total: 100,
+  });
+  it.each([
+    {
+      kind: 'ORDER' as const,
+      cloudKind: 'order' as const,
+      entry: (id: string, at: number) => h.order(id, at),
+    },
+    { kind: 'TRANSACTION' as const, cloudKind: 'transaction' as const, entry: receipt },
+  ])(
+    '$kind: stops after the first of three and leaves the other two pending, never failed; the next run posts them once',
+    async ({ kind, cloudKind, entry }) => {
+      const companyId = `c-closes-${kind}`;
+      const company = await h.company(companyId);
+      seedEntries(
+        h.cloud.state,
+        companyId,
+        cloudKind,
+        ['e1', 'e2', 'e3'].map((id, i) => entry(id, i + 1)),
+      );
+      const tallyName = h.tally.company().name;
+      const vouchersBefore = h.tally.company().voucherCount;
+      h.setFaults((step, id) => {
+        if (step === 'row-written' && id === 'e1') h.tally.setCompanyOpen(tallyName, false);
+      });
+      try {
+        await syncDataEntry(USER, company, h.ctx);
+      } finally {
+        h.tally.setCompanyOpen(tallyName, true);
+        h.setFaults(NO_IMPORT_FAULTS);
+      }
+      const lists = () => listsOf(h.cloud.state, companyId);
+      expect(h.tally.company().voucherCount).toBe(vouchersBefore + 1);
+      expect((await h.rows(kind, company)).map((r) => [r._id, r.tallyErrorMessage])).toEqual([['e1', null]]);
+      expect(lists().failed[cloudKind]).toEqual([]);
+      expect(lists().pending[cloudKind].map((e) => e._id)).toEqual(['e1', 'e2', 'e3']);
+      expect(
+        h.log.lines.some(
+          (l) => l.includes('Company Company c-closes') && l.includes('  is currently not open in tally.'),
+        ),
+      ).toBe(true);
+
+      await syncDataEntry(USER, company, h.ctx);
+      expect(h.tally.company().voucherCount).toBe(vouchersBefore + 3);
+      expect(lists().pending[cloudKind]).toEqual([]);
+      expect(lists().failed[cloudKind]).toEqual([]);
+      expect(await h.rows(kind, company)).toEqual([]);
+    },
+  );
+});
+
 describe("recording Tally's answers", () => {
   it.each([
     [
@@ -212,34 +273,67 @@ describe('the company checks before the posts of a run', () => {
 });
 
 describe('the name check of ledger and stock-item entries', () => {
-  it('stores an entry whose name Tally would match as already present, and posts the others', async () => {
+  const exports = (type: string) => h.tally.requests.filter((r) => r.kind === `collection:${type}`);
+
+  it('refuses without a post every name Tally would match with a master it has, synced or not, and posts the others', async () => {
     const company = await h.company('c-names');
-    const masters = ModelFactory.get({ getName: () => 'Ledger' }, USER.id, company)!;
-    await masters.bulkCreate([
-      { _id: 'm1', masterId: 1, name: 'Cash Box' },
+    // the local copy has Cash (and a deleted ledger); Tally has HDFC Bank A/c too, not yet synced
+    await ModelFactory.get({ getName: () => 'Ledger' }, USER.id, company)!.bulkCreate([
+      { _id: 'm1', masterId: 1, name: 'Cash' },
       { _id: 'm2', masterId: 2, name: 'Gone Ledger', isDeleted: true },
     ]);
-    const entries = [
-      { _id: 'l1', createdAt: 1, name: 'cash-box ', parentGroup: 'Sundry Debtors' },
-      { _id: 'l2', createdAt: 2, name: 'Gone Ledger', parentGroup: 'Sundry Debtors' },
-      // Tally holds this one, the local masters do not: Tally alters it instead of creating it
-      {
-        _id: 'l3',
-        createdAt: 3,
-        name: h.tally.company().ledgers('debtor')[1].name,
-        parentGroup: 'Sundry Debtors',
-      },
+    const [cash, bank] = ['Cash', 'HDFC Bank A/c'].map((name) => h.tally.company().find('Ledger', name)!);
+    const untouched = [cash, bank].map((m) => [m.parent, m.alterId]);
+    const cases: [name: string, posted: boolean][] = [
+      [' Cash', false],
+      ['cash', false],
+      ['Cash ', false],
+      ['HDFC Bank A/c', false],
+      ['hdfc-bank a/c', false],
+      ['Cash Box', true],
+      ['Gone Ledger', true],
     ];
+    const entries = cases.map(([name], i) => ({
+      _id: `l${i}`,
+      createdAt: i,
+      name,
+      parentGroup: 'Sundry Debtors',
+    }));
+    h.tally.clearRequests();
     const reported = (await importEntries('LEDGER', entries, company, USER, h.ctx))!;
-    expect(reported.map((r) => [r._id, r.tallyErrorMessage])).toEqual([
-      ['l1', 'Ledger cash-box  already present in tally.'],
-      ['l2', null],
-      ['l3', 'The master already existed in Tally and was altered'],
+
+    expect(reported.map((r) => [r.name, r.tallyErrorMessage])).toEqual(
+      cases.map(([name, posted]) => [name, posted ? null : `Ledger ${name} already present in tally.`]),
+    );
+    expect(h.imports().map((b) => /<LEDGER NAME="([^"]*)"/.exec(b)?.[1])).toEqual([
+      'Cash Box',
+      'Gone Ledger',
     ]);
-    expect(h.imports()).toHaveLength(2);
+    // one export asks Tally for the names of the whole batch
+    expect(exports('Ledger')).toHaveLength(1);
+    expect([cash, bank].map((m) => [m.parent, m.alterId])).toEqual(untouched);
     const [body] = h.reports('/dataentry/ledgerentries');
     expect(Object.keys(body).sort()).toEqual(['companyId', 'entries']);
-    expect(h.events.map((e) => [e.type, e.successCount, e.failureCount])).toEqual([['LEDGER', 1, 2]]);
+    expect(h.events.map((e) => [e.type, e.successCount, e.failureCount])).toEqual([['LEDGER', 2, 5]]);
+  });
+
+  it('refuses a stock item Tally has under another letter case, a hyphen or a quote in its name', async () => {
+    const company = await h.company('c-item-names');
+    const [shirt, bulb] = [4, 5].map((n) => h.tally.company().stockItems[n].name);
+    expect([shirt, bulb]).toEqual(["Men's T-Shirt #5", 'LED Bulb 9W "Cool" #6']);
+    const entries = [" MEN'S T SHIRT #5", bulb.toLowerCase(), 'Steel Bolt 12mm'].map((name, i) => ({
+      _id: `s${i}`,
+      createdAt: i,
+      name,
+    }));
+    const reported = (await importEntries('STOCK_ITEM', entries, company, USER, h.ctx))!;
+    expect(reported.map((r) => r.tallyErrorMessage)).toEqual([
+      `StockItem  MEN'S T SHIRT #5 already present in tally.`,
+      `StockItem ${bulb.toLowerCase()} already present in tally.`,
+      null,
+    ]);
+    expect(h.imports()).toHaveLength(1);
+    expect(h.tally.company().find('StockItem', 'Steel Bolt 12mm')).toBeDefined();
   });
 });
 

@@ -20,10 +20,17 @@ import { ErrorMessage } from '../../base/error-handler';
 import type { ModelBase } from '../../database/model-base';
 import { UNREADABLE_IMPORT_ANSWER, type TallyImportResult } from '../../tally/requests/tally-import-result';
 import { tallyNameKey } from '../../tally/tally-name-key';
+import { CompanyNotOpenError } from '../../tally/requests/answer-errors';
 import { ChunkReports } from './chunk-reports';
 import { putDataEntryEvent } from './data-entry-event';
 import type { Entry, ImportContext } from './import-context';
-import { DataEntryOperation, KINDS, type DataEntryVoucherName, type KindRules } from './kinds';
+import {
+  DataEntryOperation,
+  KINDS,
+  type DataEntryVoucherName,
+  type KindRules,
+  type NameCheck,
+} from './kinds';
 
 /** What an entry cut off between its post and its result carries, in the log and to the cloud. */
 export const UNCONFIRMED_POST = 'posted to Tally but not confirmed; check Tally';
@@ -65,6 +72,12 @@ function resultColumns(entry: Entry): Entry {
   };
 }
 
+/** An entry of the run, and whether it goes to Tally or was refused before. */
+interface Planned {
+  entry: Entry;
+  posts: boolean;
+}
+
 class KindImport {
   private readonly table: ModelBase;
   /** Tally answered within this run, so the next post needs no ping first */
@@ -103,13 +116,52 @@ class KindImport {
     }
   }
 
-  /** The names of the company's masters of the kind's check, as Tally compares them; deleted masters left out. */
-  private async masterNames(): Promise<Set<string> | null> {
-    const check = this.rules.nameCheck;
-    if (!check) return null;
+  /** The names of the company's local masters of the name check, as Tally compares them; deleted masters left out. */
+  private async localMasterNames(check: NameCheck): Promise<Set<string>> {
     const masters = this.ctx.table({ getName: () => check.master }, String(this.user?.id), this.company);
     const rows = await masters.findAll({ attributes: ['name', 'isDeleted'] });
     return new Set(rows.filter((r) => !r.isDeleted && r.name).map((r) => tallyNameKey(String(r.name))));
+  }
+
+  /**
+   * Refuses the planned masters whose names a master already has (Tally would alter that
+   * master instead of creating one): first those of the local copy, then, in one export for
+   * the batch, those Tally has that the local copy does not (not yet synced).
+   */
+  private async refuseExistingMasters(planned: Planned[]): Promise<void> {
+    const check = this.rules.nameCheck;
+    if (!check) return;
+    const local = await this.localMasterNames(check);
+    const asked = new Map<string, string>();
+    for (const item of planned) {
+      if (!item.posts) continue;
+      const name = String(item.entry?.name ?? '');
+      if (local.has(tallyNameKey(name))) this.refuse(item, check, name);
+      else if (name.trim()) asked.set(tallyNameKey(name), name.trim());
+    }
+    if (asked.size === 0) return;
+    // the run's company checks have just had Tally's answer: no ping of its own
+    const inTally = await this.ctx.tally.masterNames(
+      check.master,
+      [...asked.values()],
+      this.company,
+      String(this.user?.id),
+      { ping: false },
+    );
+    const held = new Set(inTally.map(tallyNameKey));
+    for (const item of planned) {
+      const name = String(item.entry?.name ?? '');
+      if (item.posts && held.has(tallyNameKey(name))) this.refuse(item, check, name);
+    }
+  }
+
+  private refuse(item: Planned, check: NameCheck, name: string): void {
+    Object.assign(item.entry, {
+      tallyUpdatedAt: this.ctx.now(),
+      tallyInsertSuccess: false,
+      tallyErrorMessage: check.message(name),
+    });
+    item.posts = false;
   }
 
   /**
@@ -167,38 +219,25 @@ class KindImport {
   }
 
   /**
-   * The entries of the run in posting order, each once: those the name check refuses with
-   * their result, the others to post.
+   * The entries of the run in posting order, each once (not those already stored): those the
+   * name check refuses with their result, the others to post.
    */
-  private plan(
-    entries: Entry[],
-    stored: Set<string>,
-    names: Set<string> | null,
-  ): { entry: Entry; posts: boolean }[] {
-    const { rules, ctx } = this;
-    const planned: { entry: Entry; posts: boolean }[] = [];
+  private async plan(entries: Entry[], stored: Set<string>): Promise<Planned[]> {
+    const planned: Planned[] = [];
     const seen = new Set(stored);
     for (const entry of entries) {
       const id = String(entry._id);
       if (seen.has(id)) continue;
       seen.add(id);
-      const name = String(entry?.name ?? '');
-      const refused = names !== null && rules.nameCheck !== undefined && names.has(tallyNameKey(name));
-      if (refused) {
-        Object.assign(entry, {
-          tallyUpdatedAt: ctx.now(),
-          tallyInsertSuccess: false,
-          tallyErrorMessage: rules.nameCheck!.message(name),
-        });
-      }
-      planned.push({ entry, posts: !refused });
+      planned.push({ entry, posts: true });
     }
+    await this.refuseExistingMasters(planned);
     return planned;
   }
 
   private async post(entries: Entry[], stored: Set<string>): Promise<void> {
     const { rules, ctx } = this;
-    const planned = this.plan(entries, stored, await this.masterNames());
+    const planned = await this.plan(entries, stored);
     const queuedAt = ctx.now();
     await this.table.bulkCreate(
       planned.map(({ entry, posts }) =>
@@ -255,10 +294,15 @@ class KindImport {
     try {
       result = await ctx.tally.post(rules.tallyCall, entry, company, { ping: !this.tallyAnswered });
     } catch (error) {
-      // the connector fails only before the envelope is sent: none of the queued rows (this
-      // one and the later ones) reached Tally
+      // the connector fails only before the envelope is sent, or when Tally did nothing with
+      // it: none of the queued rows (this one and the later ones) reached Tally
       this.tallyAnswered = false;
       await this.dropQueuedRows();
+      if (error instanceof CompanyNotOpenError && rules.asksCompanyOpen) {
+        // closed since the run's check: stop as that check stops a batch
+        if (rules.texts.closed) ctx.log.info(rules.texts.closed);
+        throw stopWith(companyNotOpenMessage(company));
+      }
       throw error;
     }
     await ctx.faults('posted', id);

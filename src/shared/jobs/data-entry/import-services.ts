@@ -48,6 +48,8 @@ export function importServices(
   return {
     tally: {
       isCompanyOpen: (name) => tally().isCompanyOpen(name, undefined, { pingOnce: true }),
+      masterNames: (type, names, company, userId, choice) =>
+        tally().getMasterNames(type, userId, company as never, names, choice),
       post: (call, entry, company, options) => tally()[call](entry as never, company as never, options),
     },
     folderChanged: (company, choice) => cloud().folders.checkIfTallyPathHasChange(company, choice),

@@ -2,7 +2,8 @@
 // HTTP and real SQLite files: the web-socket job, a list screen's import, and kills at every
 // step of an import.
 import { afterEach, describe, expect, it } from 'vitest';
-import { seedEntries } from '../../../../tools/cloud-standin/data-entry-routes';
+import { listsOf, seedEntries } from '../../../../tools/cloud-standin/data-entry-routes';
+import { LEDGER_NAME_REQUIRED } from '../../tally/requests/create-ledger-entry-request';
 import { BACKGROUND_ACTIONS, BackgroundSync } from '../../database/background-sync';
 import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import { ModelFactory } from '../../database/model-factory';
@@ -83,6 +84,46 @@ describe('the web-socket job', () => {
     const again = await runDataEntryChild(h);
     expect(again.webSocketRequests).toBe(0);
     expect((await settings().get(AppSettingMetadata.WEBSOCKET_START_TIME))?.data).toBe(started);
+  }, 60_000);
+});
+
+describe('a bad mobile entry among good ones', () => {
+  it('is refused and reported alone: the ledger and stock item after it are posted once, and the next run posts nothing', async () => {
+    const company = await h.company('c-bad-master');
+    seedEntries(h.cloud.state, 'c-bad-master', 'ledger', [
+      { _id: 'no-group', createdAt: 1, name: 'Naya Grahak Without Group' },
+      { _id: 'good-ledger', createdAt: 2, name: 'Naya Grahak 7', parentGroup: 'Sundry Debtors' },
+    ]);
+    seedEntries(h.cloud.state, 'c-bad-master', 'stockItem', [
+      { _id: 'good-item', createdAt: 3, name: 'Steel Bolt 14mm' },
+    ]);
+    const webSocketJob = () =>
+      jobs().createTempData(
+        BACKGROUND_ACTIONS.DATA_ENTRY_SYNC_ACTION,
+        [[{ companyId: 'c-bad-master' }]],
+        null,
+        null,
+      );
+    const masterPosts = () => h.imports().map((b) => /<(LEDGER|STOCKITEM) NAME="([^"]*)"/.exec(b)?.[2]);
+    await webSocketJob();
+    expect((await runDataEntryChild(h)).completed).toBe(true);
+
+    expect(masterPosts()).toEqual(['Naya Grahak 7', 'Steel Bolt 14mm']);
+    const [ledgers] = h.reports('/dataentry/ledgerentries');
+    expect(ledgers.entries.map((e: any) => [e._id, e.tallyErrorMessage])).toEqual([
+      ['no-group', LEDGER_NAME_REQUIRED],
+      ['good-ledger', null],
+    ]);
+    const [items] = h.reports('/dataentryduo/stockitem');
+    expect(items.entries.map((e: any) => [e._id, e.tallyErrorMessage])).toEqual([['good-item', null]]);
+    const lists = listsOf(h.cloud.state, 'c-bad-master');
+    expect(lists.failed.ledger.map((e) => e._id)).toEqual(['no-group']);
+    expect([lists.pending.ledger, lists.pending.stockItem]).toEqual([[], []]);
+    expect(await h.rows('LEDGER', company)).toEqual([]);
+
+    await webSocketJob();
+    expect((await runDataEntryChild(h)).completed).toBe(true);
+    expect(masterPosts()).toEqual(['Naya Grahak 7', 'Steel Bolt 14mm']);
   }, 60_000);
 });
 

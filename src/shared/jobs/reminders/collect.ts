@@ -89,8 +89,9 @@ export class ReminderCollector {
       current = await new AutoReminder(this.ctx, this.user, company).updateAutoReminderSettingsForCompany(
         reply,
       );
-      if (reply.isBeforeScheduledCalled === true) throw new Error(CALLED_BEFORE_TIME);
     }
+    // too early for the cloud, whether or not it sent new settings: nothing is uploaded now
+    if (reply.isBeforeScheduledCalled === true) throw new Error(CALLED_BEFORE_TIME);
     return { company: current, autoReminderSetting: row };
   }
 

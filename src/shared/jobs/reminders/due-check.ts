@@ -101,7 +101,9 @@ export class AutoReminderCheck {
         due.push({ autoReminderSettings: { ...row }, company: entry.company });
         entry.isProcessed = true;
       }
-      if (startOfDay(row.syncDateTime, zone) > now) {
+      // a run of a later day leaves the cache until the reload that begins that day; days are
+      // counted in the reload's zone, so every zone's run is back in the cache before its time
+      if (startOfDay(row.syncDateTime, DateUtil.timezone) > now) {
         await retries.delete(companyId);
         removed.add(entry);
       }

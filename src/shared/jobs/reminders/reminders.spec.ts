@@ -10,13 +10,20 @@ import { startTallyStandin, type TallyStandin } from '../../../../tools/tally-st
 import { dayOf } from '../../../../tools/tally-standin/tally-format';
 import { useTempHome } from '../../../../test/fixtures/temp-home';
 import { CompanyModel } from '../../database/tables/company-model';
+import { DateUtil } from '../../base/date-util';
 import { pointAtStandins, releaseStandins, standinTally, USER } from '../sync/fixtures/standin-context';
 import { reminderCompany, storeDebtorLedger } from './fixtures/reminder-company';
 import { recordingLog } from '../sync/fixtures/sync-harness';
 import { AutoReminder } from './auto-reminder';
 import { AutoReminderCheck } from './due-check';
 import type { ReminderContext } from './reminder-context';
-import { AUTO_REMINDER_KIND, LEDGER_OUTSTANDING_BILL_KIND, type ReminderJob } from './reminder-records';
+import {
+  AUTO_REMINDER_KIND,
+  CALLED_BEFORE_TIME,
+  LEDGER_OUTSTANDING_BILL_KIND,
+  type ReminderJob,
+} from './reminder-records';
+import { ReminderRetries } from './retry-record';
 import { ReminderRun } from './reminder-run';
 import { ReminderUploader } from './reminder-upload';
 import { standardReminderContext } from './standard-context';
@@ -129,6 +136,62 @@ describe('the schedule and the due check', () => {
   });
 });
 
+describe('the daily runs over four days of ticks, in every zone', () => {
+  const ZONES = ['Asia/Kolkata', 'Europe/London', 'Asia/Dubai', 'Africa/Lagos', 'America/New_York'];
+  const HOURS = [2, 7, 9];
+  const TICK = 60_000;
+  const DAY = 24 * HOUR;
+  /** the epoch time of a wall time in a zone */
+  const wall = (zone: string, y: number, m: number, d: number, h: number) =>
+    DateUtil.getStartOfDate(Date.UTC(y, m - 1, d, 12), DateUtil.Duration.DAY, zone) + h * HOUR;
+
+  it('runs each company once a day, on the first tick after its time of day', async () => {
+    const setUp = Date.UTC(2024, 5, 9, 12);
+    clock = setUp;
+    const companies = ZONES.flatMap((timezone) =>
+      HOURS.map(
+        (hour): Record<string, any> => ({
+          ...reminderCompany(cloud, tally, USER),
+          timezone,
+          companySettings: { autoReminderSettings: { enabled: true, time: hour * HOUR } },
+          hour,
+        }),
+      ),
+    );
+    for (const c of companies) {
+      await new CompanyModel(USER.id).create(c);
+      await new AutoReminder(ctx, USER, c as never).setAutoReminderSettings();
+    }
+    // Tally has every company open; its probe is tested against the stand-in above
+    const open = { ...ctx, tally: { ...ctx.tally, companyStatus: async () => 'SUCCESS' } };
+    const check = new AutoReminderCheck(open);
+    const runs = new Map<string, number[]>(companies.map((c) => [c.companyId, []]));
+    const hooks = {
+      windowsIdle: () => true,
+      runJobs: async (jobs: ReminderJob[]) => {
+        for (const job of jobs) runs.get(job.company.companyId as string)?.push(clock);
+        // the data-entry window's job: it closes the day and moves the schedule on
+        await new ReminderRun(open, USER).syncPendingBills(jobs);
+      },
+    };
+    for (; clock <= setUp + 5 * DAY; clock += TICK) await check.tick(hooks);
+
+    // for each company, how many minutes after its time each of four days' run started
+    const lateness = companies.map((c) => {
+      const times = runs.get(c.companyId)!;
+      const late = [10, 11, 12, 13].map((d) => {
+        const due = wall(c.timezone, 2024, 6, d, c.hour);
+        const started = times.find((t) => t >= due && t < due + DAY);
+        return started === undefined ? 'never' : (started - due) / TICK;
+      });
+      // never twice in a day
+      const localDays = times.map((t) => DateUtil.getStartOfDate(t, DateUtil.Duration.DAY, c.timezone));
+      return `${c.timezone} ${c.hour}:00 ${late.join(' ')}${new Set(localDays).size < localDays.length ? ' twice' : ''}`;
+    });
+    expect(lateness).toEqual(companies.map((c) => `${c.timezone} ${c.hour}:00 0 0 0 0`));
+  }, 120_000);
+});
+
 async function seedDebtorWithBill(amount: number) {
   const debtor = tally.company().ledgers('debtor')[0];
   debtor.openingBills = [{ name: 'INV-77', day: dayOf(2024, 5, 5), amount, creditDays: 0 }];
@@ -136,17 +199,27 @@ async function seedDebtorWithBill(amount: number) {
   return debtor.name;
 }
 
+/** Runs the company's job of 11 June 09:00 with the cloud's reply for the day; its debtor owes `amount`. */
+async function runTheDay(reply: (ledgerName: string) => Record<string, unknown>, amount = -1250.5) {
+  clock = ist(2024, 6, 11, 9);
+  await new AutoReminder(ctx, USER, company as never).setAutoReminderSettings();
+  const ledgerName = await seedDebtorWithBill(amount);
+  seedReminderDay(cloud.state, company.companyId, reply(ledgerName));
+  const row = { ...(await scheduleRow()), status: 'in_progress' };
+  await new ReminderRun(ctx, USER).syncPendingBills([{ autoReminderSettings: row as never, company }]);
+  return ledgerName;
+}
+
+const dailyByEmail = (ledgerName: string) => [
+  { ledgerName, modeOfReminder: 'email', status: 'active', period: 'daily' },
+];
+
 describe("a company's run", () => {
   it('uploads the day’s reminders, decoded by the cloud, and moves the schedule to the next day', async () => {
-    clock = ist(2024, 6, 11, 9);
-    await new AutoReminder(ctx, USER, company as never).setAutoReminderSettings();
-    const ledgerName = await seedDebtorWithBill(-1250.5);
-    seedReminderDay(cloud.state, company.companyId, {
+    const ledgerName = await runTheDay((name) => ({
       jobScheduleForToday: 'job-0611',
-      ledgerScheduledList: [{ ledgerName, modeOfReminder: 'email', status: 'active', period: 'daily' }],
-    });
-    const row = { ...(await scheduleRow()), status: 'in_progress' };
-    await new ReminderRun(ctx, USER).syncPendingBills([{ autoReminderSettings: row as never, company }]);
+      ledgerScheduledList: dailyByEmail(name),
+    }));
 
     const [upload] = reminderMemory(cloud.state).uploads;
     expect(upload).toMatchObject({ jobId: 'job-0611', endOfData: true });
@@ -163,19 +236,44 @@ describe("a company's run", () => {
   });
 
   it('sends the no-bills notice when nobody is scheduled, then closes the day', async () => {
-    clock = ist(2024, 6, 11, 9);
-    await new AutoReminder(ctx, USER, company as never).setAutoReminderSettings();
-    seedReminderDay(cloud.state, company.companyId, {
-      jobScheduleForToday: 'job-empty',
-      ledgerScheduledList: [],
-    });
-    const row = { ...(await scheduleRow()), status: 'in_progress' };
-    await new ReminderRun(ctx, USER).syncPendingBills([{ autoReminderSettings: row as never, company }]);
+    await runTheDay(() => ({ jobScheduleForToday: 'job-empty', ledgerScheduledList: [] }));
     expect(reminderMemory(cloud.state).noBills).toEqual([
       { companyId: company.companyId, jobId: 'job-empty' },
     ]);
     expect(await scheduleRow()).toMatchObject({ status: 'ready', syncDateTime: ist(2024, 6, 12, 9) });
   });
+});
+
+describe('a run the cloud says came before its time', () => {
+  it.each([
+    ['without new settings', {}],
+    ['with new settings', { autoReminderSettings: { enabled: true, time: 9 * HOUR } }],
+  ])(
+    'fails %s: nothing is uploaded, the failure is recorded and the day stays open',
+    async (_label, extra) => {
+      log.lines.length = 0;
+      await runTheDay(
+        (name) => ({
+          jobScheduleForToday: 'job-early',
+          ledgerScheduledList: dailyByEmail(name),
+          isBeforeScheduledCalled: true,
+          ...extra,
+        }),
+        -500,
+      );
+
+      const memory = reminderMemory(cloud.state);
+      expect([memory.uploads, memory.noBills]).toEqual([[], []]);
+      expect(await scheduleRow()).toMatchObject({
+        status: 'ledger_list_fetched',
+        jobId: 'job-early',
+        syncDateTime: ist(2024, 6, 11, 9),
+      });
+      expect(await new ReminderRetries(ctx, USER.id).get(company.companyId)).toMatchObject({ retryCount: 1 });
+      const failed = 'Get Pending Bills With OnAccount Balance Sync failed with error :';
+      expect(log.lines.some((l) => l.startsWith(failed) && l.includes(CALLED_BEFORE_TIME))).toBe(true);
+    },
+  );
 });
 
 describe('a day too large for one request', () => {

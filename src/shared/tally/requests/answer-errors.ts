@@ -7,6 +7,15 @@ function member(node: TallyValue | undefined, name: string): TallyValue | undefi
   return (node as TallyNode)[name] as TallyValue | undefined;
 }
 
+/** The texts of one LINEERROR or of several, joined by "; " ("" when none has text). */
+function lineErrorText(lineError: TallyValue | undefined): string {
+  if (lineError === undefined) return '';
+  return (Array.isArray(lineError) ? lineError : [lineError])
+    .map((e) => getStringValue(e))
+    .filter(Boolean)
+    .join('; ');
+}
+
 /** The envelope of an answer tree, or undefined. */
 export function envelopeOf(tree: TallyTree | null | undefined): TallyNode | undefined {
   const envelope = tree?.envelope;
@@ -25,12 +34,7 @@ export function tallyAnswerError(tree: TallyTree | null | undefined): string | n
   const data = member(body, 'data');
   for (const holder of [envelope, body, data]) {
     const lineError = member(holder, 'lineerror');
-    if (lineError !== undefined) {
-      const texts = (Array.isArray(lineError) ? lineError : [lineError])
-        .map((e) => getStringValue(e))
-        .filter(Boolean);
-      return texts.length > 0 ? texts.join('; ') : 'Tally reported an error';
-    }
+    if (lineError !== undefined) return lineErrorText(lineError) || 'Tally reported an error';
   }
   const status = getStringValue(member(member(envelope, 'header'), 'status'));
   if (status === '0') return 'Tally reported an error';
@@ -54,4 +58,24 @@ export function reportEnvelope(tree: TallyTree | null | undefined, prefix: strin
   if (!envelope) throw new Error(prefix + JSON.stringify(tree ?? null));
   assertNoTallyError(tree, prefix);
   return envelope;
+}
+
+/** Tally does not have the company open: it was not listed, or Tally could not make it current. */
+export class CompanyNotOpenError extends Error {
+  constructor(name: string | null | undefined) {
+    super(`Company ${name} is not open in tally`);
+  }
+}
+
+/** How Tally begins its refusal of a request for a company that it does not have open. */
+const COMPANY_NOT_SET = "could not set 'svcurrentcompany'";
+
+/**
+ * Whether Tally refused the request because it could not make the named company current
+ * (the company is not open): a LINEERROR of that text in the envelope, its body or data, or
+ * in a RESPONSE. Tally then did nothing with the request.
+ */
+export function companyNotOpenAnswer(tree: TallyTree | null | undefined): boolean {
+  const texts = [tallyAnswerError(tree) ?? '', lineErrorText(member(tree?.response, 'lineerror'))];
+  return texts.some((text) => text.toLowerCase().includes(COMPANY_NOT_SET));
 }

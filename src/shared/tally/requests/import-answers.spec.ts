@@ -11,10 +11,18 @@ import {
   checkInventoryVoucher,
   checkInvoice,
   checkJournal,
+  checkLedger,
   checkOrder,
+  checkStockItem,
   checkTransaction,
   INVALID_AMOUNT,
+  MISSING_BANK,
+  MISSING_LEDGER,
+  MISSING_PARTY,
+  MISSING_STOCK_ITEM,
 } from './entry-checks';
+import { LEDGER_NAME_REQUIRED } from './create-ledger-entry-request';
+import { STOCK_ITEM_NAME_REQUIRED } from './create-stock-item-request';
 import { LEDGER_PARSE_ERROR, LedgerEntryResponse } from './ledger-entry-response';
 import { ORDER_PARSE_ERROR, OrderEnterResponse } from './order-enter-response';
 import {
@@ -327,30 +335,108 @@ describe('entry checks before posting', () => {
     expect(check()).toBe(message);
   });
 
+  const item = { name: 'Steel Bolt', amount: 10 };
+  it.each([
+    ['a ledger without a group', () => checkLedger({ name: 'New Party' }), LEDGER_NAME_REQUIRED],
+    [
+      'a ledger of blanks',
+      () => checkLedger({ name: '  ', parentGroup: 'Sundry Debtors' }),
+      LEDGER_NAME_REQUIRED,
+    ],
+    [
+      'a stock item without a name',
+      () => checkStockItem({ parentGroup: 'Hardware' }),
+      STOCK_ITEM_NAME_REQUIRED,
+    ],
+    ['an order without a party', () => checkOrder({ orderType: 'Sales Order', total: 10 }), MISSING_PARTY],
+    [
+      'an order with an unnamed item',
+      () => checkOrder({ orderType: 'Sales Order', total: 10, partyId: 'P', items: [{ amount: 10 }] }),
+      MISSING_STOCK_ITEM,
+    ],
+    [
+      'an order with an unnamed charge ledger',
+      () => checkOrder({ orderType: 'Sales Order', total: 10, partyId: 'P', charges: [{ taxAmount: 1 }] }),
+      MISSING_LEDGER,
+    ],
+    [
+      'a receipt without a bank',
+      () => checkTransaction({ type: 'Receipt', total: 5, partyId: 'P' }),
+      MISSING_BANK,
+    ],
+    [
+      'a payment without a party',
+      () => checkTransaction({ type: 'Payment', total: 5, bankName: 'B' }),
+      MISSING_PARTY,
+    ],
+    [
+      'an invoice with items but no sales ledger',
+      () => checkInvoice({ type: 'Sales', total: 10, partyId: 'P', items: [item] }),
+      MISSING_LEDGER,
+    ],
+    [
+      'an invoice with an unnamed POS ledger',
+      () => checkInvoice({ type: 'Sales', total: 10, posDetails: [{ amount: 10 }] }),
+      MISSING_LEDGER,
+    ],
+    [
+      'a receipt note without a party',
+      () => checkInventoryVoucher({ type: 'Receipt Note', total: 10, accountLedgerName: 'L', items: [item] }),
+      MISSING_PARTY,
+    ],
+    [
+      'a journal party without its ledger',
+      () => checkJournal({ parties: [{ type: 'debit', amount: 5 }] }),
+      MISSING_LEDGER,
+    ],
+  ])('refuses, naming what is missing, %s', (_label, check, message) => {
+    expect(check()).toBe(message);
+  });
+
   it.each([
     [
       'grouped and plain amount texts',
       () =>
         checkOrder({
           orderType: 'Purchase Order',
+          partyId: 'P',
           total: '1,180.00',
-          items: [{ amount: '1000', rate: 100, invQuantity: null }],
+          items: [{ name: 'Steel Bolt', amount: '1000', rate: 100, invQuantity: null }],
         }),
     ],
     [
       'a receipt with absent optional numbers',
-      () => checkTransaction({ type: 'Receipt', total: 0, bankAllocation: { amount: null } }),
+      () =>
+        checkTransaction({
+          type: 'Receipt',
+          partyId: 'P',
+          bankName: 'B',
+          total: 0,
+          bankAllocation: { amount: null },
+        }),
     ],
     [
       'a balanced journal',
       () =>
         checkJournal({
           parties: [
-            { type: 'debit', amount: 5 },
-            { type: 'credit', amount: '5' },
+            { type: 'debit', partyId: 'Office Rent', amount: 5 },
+            { type: 'credit', partyId: 'Cash', amount: '5' },
           ],
         }),
     ],
+    [
+      'an invoice paid at the counter, whose POS ledgers stand for the party',
+      () =>
+        checkInvoice({
+          type: 'Sales',
+          total: 10,
+          accountLedgerName: 'Sales',
+          items: [item],
+          posDetails: [{ ledgerName: 'Cash', amount: 10 }],
+        }),
+    ],
+    ['a stock item without a group', () => checkStockItem({ name: 'Steel Bolt' })],
   ])('accepts %s', (_label, check) => {
     expect(check()).toBeNull();
   });

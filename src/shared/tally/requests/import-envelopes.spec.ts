@@ -249,6 +249,35 @@ describe('order and transaction envelopes', () => {
     );
     expect(purchase['allinventoryentries.list'].amount.$).toBe('0');
   });
+
+  it.each([
+    [1e21, '1000000000000000000000'],
+    [1.2345e25, '12345000000000000000000000'],
+    [1e-7, '0.0000001'],
+    [-1.5e-7, '-0.00000015'],
+    [123.456e-10, '0.0000000123456'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [-0, '0'],
+    ['1,00,00,00,00,00,00,00,00,00,000', '1000000000000000000000'],
+  ])('writes %s as the plain decimal %s, which reads back as the same number', (value, text) => {
+    const v = voucherOf(
+      new CreateOrderRequest().getBody(
+        order({
+          orderType: 'Purchase Order',
+          total: value,
+          items: [{ name: 'I', amount: value, invQuantity: value, rate: value }],
+          charges: [],
+        }),
+        company,
+      ),
+    );
+    const line = v['allinventoryentries.list'];
+    expect([v['ledgerentries.list'].amount.$, line.rate.$, line.actualqty.$]).toEqual([text, text, text]);
+    expect(Number(text)).toBe(Number(String(value).replace(/,/g, '')) + 0);
+    // a purchase writes the item's amount negated
+    const negated = text === '0' ? '0' : text.startsWith('-') ? text.slice(1) : `-${text}`;
+    expect(line.amount.$).toBe(negated);
+  });
 });
 
 describe('invoice envelope', () => {

@@ -20,10 +20,15 @@ export function nameOfElement(element: TallyNode | null | undefined): string | n
   return getStringValue((element as Record<string, any> | null | undefined)?.name);
 }
 
+/** How a name is compared on the answer by default: as the formula compares texts. */
 const comparable = (name: string) => name.trim().toLowerCase();
 
 /** The master, answering only for the objects that carry one of the names. */
-function onlyNamed<R>(master: TallyMaster<R>, names: readonly string[]): TallyMaster<R> {
+function onlyNamed<R>(
+  master: TallyMaster<R>,
+  names: readonly string[],
+  comparable: (name: string) => string,
+): TallyMaster<R> {
   const wanted = new Set(names.map(comparable));
   return {
     getName: () => master.getName(),
@@ -44,17 +49,30 @@ export interface NameSelection<R> {
 
 /**
  * How to ask for the objects named in `names` (a filter `filterName` on `$name`, or the
- * comparison on the answer). A missing name is refused before any request.
+ * comparison on the answer by `comparable`). A missing name is refused before any request.
  */
 export function selectByNames<R>(
   master: TallyMaster<R>,
   filterName: string,
   names: readonly (string | null | undefined)[],
+  compare: (name: string) => string = comparable,
 ): NameSelection<R> {
   if (names.some((name) => typeof name !== 'string')) {
     throw new Error(`Filter ${filterName} has a name that is not a text`);
   }
   const texts = names as readonly string[];
   if (texts.every(fitsInFormula)) return { filter: anyOfFilter(filterName, 'name', texts), master };
-  return { filter: null, master: onlyNamed(master, texts) };
+  return { filter: null, master: onlyNamed(master, texts, compare) };
+}
+
+/** A master of an object type that reads only the names of its objects. */
+export function namesOnly(type: string): TallyMaster<string> {
+  return {
+    getName: () => type,
+    getKeys: () => ['NAME'],
+    parse: (element) => {
+      const name = nameOfElement(element);
+      return name === null ? [] : [name];
+    },
+  };
 }

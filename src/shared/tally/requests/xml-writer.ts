@@ -46,7 +46,7 @@ export function elIfGiven(parent: XmlNode, name: string, value: unknown): void {
 }
 
 /**
- * A number as envelopes write it: the shortest decimal text (0, never -0). A value written
+ * A number as envelopes write it: the shortest plain decimal text (0, never -0). A value written
  * unsigned keeps a plain decimal text as the entry holds it; a grouped text ("1,180.50")
  * is read whole and written as its number. Missing or unreadable values give "".
  */
@@ -62,8 +62,24 @@ export function numberText(value: unknown, negate = false): string {
     return '';
   }
   if (!Number.isFinite(n)) return '';
-  const signed = negate ? -n : n;
-  return String(signed === 0 ? 0 : signed);
+  return plainDecimal(negate ? -n : n);
+}
+
+/**
+ * The shortest decimal text that reads back as the finite number `n`, written without an
+ * exponent (1e21 as 1000000000000000000000, 1.5e-7 as 0.00000015), and 0 for -0.
+ */
+export function plainDecimal(n: number): string {
+  const shortest = String(n === 0 ? 0 : n);
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
+  if (!exponent) return shortest;
+  const [, sign, first, rest = '', power] = exponent;
+  const digits = first + rest;
+  // where the decimal point falls among the digits
+  const point = 1 + Number(power);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 /** Whether a value can be read as a number by `numberText` (a number or a decimal text). */
