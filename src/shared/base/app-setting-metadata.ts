@@ -3,11 +3,6 @@
 export class AppSettingMetadata {
   /** per company: time of the company's last ledger closing balance upload */
   static readonly LEDGER_CLOSING_SYNC = 'LEDGER_CLOSING__SYNC';
-  /**
-   * per company: time of the last ledger closing read whose file was larger than the cloud
-   * takes in one; the next read waits the same period as after an upload
-   */
-  static readonly LEDGER_CLOSING_TOO_LARGE = 'LEDGER_CLOSING_TOO_LARGE';
   /** time after which the user's details are fetched again */
   static readonly USER_DETAIL_FETCH_TIME = 'USER_DETAIL_FETCH_TIME';
   /** per user: `_id` of the user's first company whose sync completed */
