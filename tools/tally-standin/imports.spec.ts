@@ -171,6 +171,34 @@ describe('voucher imports ("Import"/"Vouchers")', () => {
     },
   );
 
+  it('store a receipt imported without a party ledger name with its first ledger as the party', async () => {
+    const alterBefore = s.company().lastAlterId;
+    const receipt = (number: string) =>
+      salesOrder()
+        .replace(/<VOUCHER>[\s\S]*<\/VOUCHER>/, '')
+        .replace(
+          '<TALLYMESSAGE></TALLYMESSAGE>',
+          `<TALLYMESSAGE><VOUCHER><DATE>20231101</DATE><PERSISTEDVIEW>Accounting Voucher View</PERSISTEDVIEW>` +
+            `<VOUCHERNUMBER>${number}</VOUCHERNUMBER><VOUCHERTYPENAME>Receipt</VOUCHERTYPENAME>` +
+            `<ALLLEDGERENTRIES.LIST><LEDGERNAME>${esc(party)}</LEDGERNAME><ISDEEMEDPOSITIVE>No</ISDEEMEDPOSITIVE><AMOUNT>500</AMOUNT>` +
+            `<BILLALLOCATIONS.LIST><BILLTYPE>On Account</BILLTYPE><AMOUNT>500</AMOUNT></BILLALLOCATIONS.LIST></ALLLEDGERENTRIES.LIST>` +
+            `<ALLLEDGERENTRIES.LIST><LEDGERNAME>HDFC Bank A/c</LEDGERNAME><ISDEEMEDPOSITIVE>Yes</ISDEEMEDPOSITIVE><AMOUNT>-500</AMOUNT></ALLLEDGERENTRIES.LIST>` +
+            `</VOUCHER></TALLYMESSAGE>`,
+        );
+    const result = await voucherImport(receipt('R-1'));
+    expect(result).toMatchObject({ created: 1, errors: 0 });
+    const [exported] = await fetchCollection(s.url, {
+      type: 'Voucher',
+      company: MAIN,
+      from: '01-Apr-2023',
+      to: '31-Mar-2024',
+      fetch: 'MASTERID,VOUCHERTYPENAME,PARTYLEDGERNAME,VOUCHERNUMBER',
+      filters: [['AlterId', `$alterid > ${alterBefore}`]],
+    });
+    expect(Number(textOf(exported.MASTERID))).toBe(result.lastVchId);
+    expect(textOf(exported.PARTYLEDGERNAME)).toBe(party);
+  });
+
   it.each([
     ['data', [1, 0]],
     ['importresult', [0, 1]],
