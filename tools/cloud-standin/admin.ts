@@ -137,6 +137,15 @@ export const ADMIN_ACTIONS: Record<string, (standin: CloudStandin, params: Param
   },
   drop: (s, p) => s.controls.drop(text(p, 'path'), p.times ?? 1, p.server),
   stall: (s, p) => s.controls.stall(text(p, 'path'), p.times ?? 1, p.server),
+  flood: (s, p) => {
+    s.controls.flood(
+      text(p, 'path'),
+      p.bytes === undefined ? undefined : whole(p, 'bytes'),
+      p.times ?? 1,
+      p.server,
+    );
+    return s.controls.floodPaths.length;
+  },
   reset: (s) => {
     s.controls.reset();
     s.state.unsafeCompanyIds = null;

@@ -17,6 +17,7 @@ import {
   StandinState,
   TEST_USER,
   type Controls,
+  type FloodRule,
   type PathRule,
   type RecordedRequest,
 } from './state';
@@ -75,6 +76,41 @@ export interface CloudStandin {
 
 function errorBody(code: number, text: string) {
   return JSON.stringify({ errorMessage: `[${code}] ${text}`, stackTrace: '', errorType: 'StandinError' });
+}
+
+/**
+ * A 200 answer of `rule.bytes` bytes of JSON (a list of zeros), written as the client reads it
+ * and never held whole; what was written, and whether the client left first, goes on the rule.
+ */
+function floodAnswer(res: ServerResponse, rule: FloodRule): void {
+  const record = { bytes: 0, abandoned: false };
+  rule.sent.push(record);
+  res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': rule.bytes });
+  const unit = Buffer.from('0,'.repeat(32 * 1024));
+  const write = (piece: Buffer) => {
+    record.bytes += piece.length;
+    return res.write(piece);
+  };
+  const pump = () => {
+    while (!res.destroyed) {
+      const left = rule.bytes - record.bytes;
+      if (left > unit.length + 2) {
+        if (!write(unit)) return void res.once('drain', pump);
+        continue;
+      }
+      // "0," pairs, then "0]", and a blank when the count comes out odd
+      const pairs = Math.max(0, (left - 2) >> 1);
+      const last = `${'0,'.repeat(pairs)}0]${left % 2 === 1 ? ' ' : ''}`;
+      write(Buffer.from(last));
+      res.end();
+      return;
+    }
+  };
+  res.on('close', () => {
+    if (!res.writableFinished) record.abandoned = true;
+  });
+  write(Buffer.from('['));
+  pump();
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
@@ -148,6 +184,11 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
     if (stall) {
       stall.times -= 1;
       return; // no answer: the connection stays open until the client closes it
+    }
+    const flood = controls.floodPaths.find(matching);
+    if (flood) {
+      flood.times -= 1;
+      return floodAnswer(res, flood);
     }
     if (server === 'main' && controls.forbidMain) {
       return send(res, 403, JSON.stringify({ message: 'Forbidden' }));

@@ -75,6 +75,13 @@ export interface PathRule {
   server?: 'main' | 'fallback';
 }
 
+/** A path whose next requests are answered 200 with a JSON list of `bytes` bytes, sent as it is read. */
+export interface FloodRule extends PathRule {
+  bytes: number;
+  /** bytes of the answers written so far, and whether each client left before the end */
+  sent: { bytes: number; abandoned: boolean }[];
+}
+
 export interface FailRule {
   method?: string;
   path: string;
@@ -106,6 +113,8 @@ export interface Controls {
   dropPaths: PathRule[];
   /** paths whose next request is never answered: held until the client gives up */
   stallPaths: PathRule[];
+  /** paths whose next request gets an answer of a given size (1 GiB by default) */
+  floodPaths: FloodRule[];
   /** interval answered for the desktop status key */
   desktopPingTimeout: number | string | null;
   /** reject every upload PUT with this status (e.g. 403 RequestTimeTooSkewed) */
@@ -113,6 +122,8 @@ export interface Controls {
   fail(rule: FailRule): void;
   drop(path: string, times?: number, server?: 'main' | 'fallback'): void;
   stall(path: string, times?: number, server?: 'main' | 'fallback'): void;
+  /** the next `times` requests of the path get a 200 answer of `bytes` bytes of JSON; the rule is returned */
+  flood(path: string, bytes?: number, times?: number, server?: 'main' | 'fallback'): FloodRule;
   reset(): void;
 }
 
@@ -125,6 +136,7 @@ export function createControls(): Controls {
     failRules: [],
     dropPaths: [],
     stallPaths: [],
+    floodPaths: [],
     desktopPingTimeout: 900000,
     putStatus: 200,
     fail(rule) {
@@ -135,6 +147,11 @@ export function createControls(): Controls {
     },
     stall(path, times = 1, server) {
       controls.stallPaths.push({ path, times, server });
+    },
+    flood(path, bytes = 1024 ** 3, times = 1, server) {
+      const rule: FloodRule = { path, bytes, times, server, sent: [] };
+      controls.floodPaths.push(rule);
+      return rule;
     },
     reset() {
       Object.assign(controls, {
@@ -147,6 +164,7 @@ export function createControls(): Controls {
         failRules: [],
         dropPaths: [],
         stallPaths: [],
+        floodPaths: [],
         desktopPingTimeout: 900000,
         putStatus: 200,
       });

@@ -489,6 +489,22 @@ describe('answers in the shapes the program reads', () => {
     expect(await add()).toMatch(/^cmp-\d+$/);
   });
 
+  it('floods a path with a JSON answer of the size asked for, written as it is read', async () => {
+    const rule = standin.controls.flood('/company/uploading', 300_001);
+    const whole = await call('/company/uploading', { query: { userId: userA, ...VERSION } });
+    expect([whole.status, whole.text.length, whole.json.length]).toEqual([200, 300_001, 150_000]);
+    expect(rule.sent).toEqual([{ bytes: 300_001, abandoned: false }]);
+
+    const endless = standin.controls.flood('/company/uploading');
+    const abort = new AbortController();
+    const res = await fetch(`${standin.url}/company/uploading`, { signal: abort.signal });
+    expect(res.headers.get('content-length')).toBe(String(1024 ** 3));
+    for await (const _chunk of res.body as AsyncIterable<Uint8Array>) break;
+    abort.abort();
+    await expect.poll(() => endless.sent[0]?.abandoned).toBe(true);
+    expect(endless.sent[0]!.bytes).toBeLessThan(64 * 1024 * 1024);
+  });
+
   it('serves the admin switches over HTTP too, outside the request log', async () => {
     const logged = standin.requests.length;
     const answer = await fetch(`${standin.url}/__standin/company`, {

@@ -204,6 +204,84 @@ describe('fault switches', () => {
     expect((await first).respStatus).toBe('1');
   });
 
+  it('a rule scoped to a company acts on requests in that company alone', async () => {
+    s.addCompany({ name: 'Other Ltd', ledgers: 5, vouchers: 0 });
+    s.faults.add({ kind: 'respStatus', value: '0' }, { company: 'other ltd' });
+    const other = collectionBody({ type: 'Ledger', company: 'Other Ltd', fetch: 'NAME' });
+    expect((await post(s.url, ledgersBody)).respStatus).toBe('1');
+    expect((await post(s.url, other)).respStatus).toBe('0');
+    expect((await fetch(s.url)).headers.get('respstatus')).toBe('1');
+  });
+
+  /** Reads a raw answer until `enough` bytes arrived, then leaves. */
+  async function readUntil(body: string | null, enough: number): Promise<Buffer> {
+    const abort = new AbortController();
+    const res = await fetch(s.url, {
+      method: body === null ? 'GET' : 'POST',
+      body: body === null ? undefined : Buffer.from(body, 'utf16le'),
+      signal: abort.signal,
+    });
+    const parts: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of res.body as AsyncIterable<Uint8Array>) {
+      parts.push(Buffer.from(chunk));
+      size += chunk.length;
+      if (size >= enough) break;
+    }
+    abort.abort();
+    return Buffer.concat(parts);
+  }
+
+  it('drips one byte at a time and never finishes; it stops once the client leaves', async () => {
+    s.faults.add({ kind: 'drip', intervalMs: 100 }, { times: 1 });
+    const head = await readUntil(ledgersBody, 6);
+    expect(head.toString('utf16le')).toBe('<EN');
+    await expect.poll(() => s.requests[0]?.abandoned).toBe(true);
+    const sent = s.requests[0]!.sentBytes;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(s.requests[0]!.sentBytes).toBe(sent);
+    expect((await post(s.url, ledgersBody)).respStatus).toBe('1');
+  });
+
+  it.each([
+    ['an export', ledgersBody, 'utf16le' as const],
+    ['the ping', null, 'utf8' as const],
+  ])(
+    'answers %s without end until the client leaves, counting what it sent',
+    async (_label, body, encoding) => {
+      s.faults.add({ kind: 'endless' }, { times: 1 });
+      const head = await readUntil(body, 4 * 1024 * 1024);
+      expect(head.toString(encoding)).toMatch(
+        /^<ENVELOPE><BODY><DATA><COLLECTION>(<ENDLESS>Tally answers without end<\/ENDLESS>)+/,
+      );
+      await expect.poll(() => s.requests[0]?.abandoned).toBe(true);
+      expect(s.requests[0]!.sentBytes).toBeGreaterThanOrEqual(4 * 1024 * 1024);
+    },
+  );
+
+  it.each([
+    [
+      'elements nested a million deep',
+      { kind: 'nested' } as const,
+      (text: string) => {
+        expect(text.length).toBe('<ENVELOPE></ENVELOPE>'.length + 7_000_000);
+        expect(text.startsWith(`<ENVELOPE>${'<A>'.repeat(1000)}`)).toBe(true);
+      },
+    ],
+    [
+      'a billion-laughs document type',
+      { kind: 'entityBomb' } as const,
+      (text: string) => {
+        expect(text).toMatch(/^<\?xml version="1.0"\?><!DOCTYPE ENVELOPE \[<!ENTITY lol "lol">/);
+        expect(text).toContain(`<!ENTITY lol9 "${'&lol8;'.repeat(10)}">`);
+        expect(text).toContain('<NAME>&lol9;</NAME>');
+      },
+    ],
+  ])('answers %s', async (_label, fault, check) => {
+    s.faults.add(fault, { times: 1 });
+    check((await post(s.url, ledgersBody)).text);
+  });
+
   it('can be switched from outside the process through the admin path', async () => {
     const res = await fetch(`${s.url}/__standin/fault`, {
       method: 'POST',

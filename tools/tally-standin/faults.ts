@@ -21,7 +21,18 @@ export type Fault =
   /** Answers an export with a bare RESPONSE element instead of an ENVELOPE. */
   | { kind: 'responseRoot'; text?: string }
   /** Answers a collection export with a well-formed envelope that holds no record. */
-  | { kind: 'emptyCollection' };
+  | { kind: 'emptyCollection' }
+  /**
+   * Answers one byte every `intervalMs` (default 2000) and never finishes: the answer's own
+   * bytes, then blanks, until the client goes away.
+   */
+  | { kind: 'drip'; intervalMs?: number }
+  /** Answers without end, as fast as the client reads: an envelope's start, then one element over and over. */
+  | { kind: 'endless' }
+  /** Answers an envelope with `depth` elements nested in one another (default 1,000,000). */
+  | { kind: 'nested'; depth?: number }
+  /** Answers a document type whose entities expand a billion-fold (the "billion laughs"). */
+  | { kind: 'entityBomb' };
 
 export type FaultKind = Fault['kind'];
 
@@ -32,12 +43,15 @@ export interface FaultScope {
   times?: number;
   /** Only requests of this kind, as recorded (e.g. "collection:Ledger"; letter case ignored). */
   requestKind?: string;
+  /** Only requests in this company (their SVCURRENTCOMPANY; letter case ignored). */
+  company?: string;
 }
 
 interface Rule {
   fault: Fault;
   method?: 'GET' | 'POST';
   requestKind?: string;
+  company?: string;
   remaining: number;
 }
 
@@ -49,6 +63,7 @@ export class FaultSwitches {
       fault,
       method: scope.method,
       requestKind: scope.requestKind?.toLowerCase(),
+      company: scope.company?.toLowerCase(),
       remaining: scope.times ?? Infinity,
     });
   }
@@ -57,9 +72,9 @@ export class FaultSwitches {
     this.rules = kind ? this.rules.filter((r) => r.fault.kind !== kind) : [];
   }
 
-  /** Whether a rule names a request kind (only then is a request's kind read before it is taken). */
+  /** Whether a rule names a request kind or company (only then is a request read before it is taken). */
   hasScopedRules(): boolean {
-    return this.rules.some((r) => r.requestKind !== undefined);
+    return this.rules.some((r) => r.requestKind !== undefined || r.company !== undefined);
   }
 
   list(): Fault[] {
@@ -67,12 +82,14 @@ export class FaultSwitches {
   }
 
   /** The faults that act on this request; counts each use. */
-  take(method: string, requestKind = ''): Fault[] {
+  take(method: string, requestKind = '', company = ''): Fault[] {
     const taken: Fault[] = [];
     const kind = requestKind.toLowerCase();
+    const inCompany = company.toLowerCase();
     for (const rule of this.rules) {
       if (rule.method && rule.method !== method) continue;
       if (rule.requestKind && rule.requestKind !== kind) continue;
+      if (rule.company && rule.company !== inCompany) continue;
       if (taken.some((f) => f.kind === rule.fault.kind)) continue;
       taken.push(rule.fault);
       rule.remaining--;

@@ -57,6 +57,10 @@ export interface RecordedRequest {
   kind: string;
   company?: string;
   at: number;
+  /** bytes of the answer's body written so far */
+  sentBytes: number;
+  /** whether the client went away before the answer's end */
+  abandoned: boolean;
 }
 
 export interface TallyStandin {
@@ -102,18 +106,42 @@ function decodeBody(body: Buffer, contentType: string | undefined): string {
 const EMPTY_COLLECTION =
   '<ENVELOPE>\r\n<HEADER><VERSION>1</VERSION><STATUS>1</STATUS></HEADER>\r\n<BODY>\r\n<DESC></DESC>\r\n<DATA>\r\n<COLLECTION>\r\n</COLLECTION>\r\n</DATA>\r\n</BODY>\r\n</ENVELOPE>\r\n';
 
-/** The kind a request is recorded under, read without answering it. */
-function kindOf(method: string, text: string): string {
-  if (method !== 'POST') return 'ping';
+/** The kind a request is recorded under and the company it names, read without answering it. */
+function kindOf(method: string, text: string): { kind: string; company?: string } {
+  if (method !== 'POST') return { kind: 'ping' };
   try {
     const req = classify(parseXmlTree(text));
-    return req.collection ? `${req.kind}:${req.collection.type}` : req.kind;
+    const kind = req.collection ? `${req.kind}:${req.collection.type}` : req.kind;
+    return { kind, company: req.statics.get('svcurrentcompany') };
   } catch {
-    return 'unreadable';
+    return { kind: 'unreadable' };
   }
 }
 
 const MALFORMED = '<ENVELOPE><BODY><DATA><COLLECTION><LEDGER NAME="Cash"><NAME>Cash</LEDGER></COLLECTION>';
+
+/** An answer that never ends: an envelope's start, then the same element for as long as it is read. */
+function* endless(): Generator<string> {
+  yield '<ENVELOPE><BODY><DATA><COLLECTION>';
+  const unit = '<ENDLESS>Tally answers without end</ENDLESS>'.repeat(1500);
+  for (;;) yield unit;
+}
+
+/** The answer's own text, then blanks for ever. */
+function* thenBlanks(chunks: Iterable<string>): Generator<string> {
+  yield* chunks;
+  for (;;) yield ' '.repeat(64);
+}
+
+function nested(depth: number): string[] {
+  return ['<ENVELOPE>', '<A>'.repeat(depth), '</A>'.repeat(depth), '</ENVELOPE>'];
+}
+
+/** Ten entities, each ten of the one before: "&lol9;" stands for 10^9 "lol"s. */
+const ENTITY_BOMB =
+  '<?xml version="1.0"?><!DOCTYPE ENVELOPE [<!ENTITY lol "lol">' +
+  Array.from({ length: 9 }, (_, i) => `<!ENTITY lol${i + 1} "${`&lol${i || ''};`.repeat(10)}">`).join('') +
+  ']><ENVELOPE><BODY><DATA><COLLECTION><COMPANY><NAME>&lol9;</NAME></COMPANY></COLLECTION></DATA></BODY></ENVELOPE>';
 
 function applyBodyFaults(answer: Answer, faults: Fault[]): Answer {
   let result = answer;
@@ -124,6 +152,12 @@ function applyBodyFaults(answer: Answer, faults: Fault[]): Answer {
     if (fault.kind === 'emptyCollection') result = { ...result, chunks: [EMPTY_COLLECTION] };
     if (fault.kind === 'responseRoot')
       result = { ...result, chunks: [`<RESPONSE>${fault.text ?? NOT_READ_TEXT}</RESPONSE>`] };
+    if (fault.kind === 'endless') result = { ...result, chunks: endless() };
+    if (fault.kind === 'nested') result = { ...result, chunks: nested(fault.depth ?? 1_000_000) };
+    if (fault.kind === 'entityBomb') result = { ...result, chunks: [ENTITY_BOMB] };
+  }
+  for (const fault of faults) {
+    if (fault.kind === 'drip') result = { ...result, chunks: thenBlanks(result.chunks) };
   }
   for (const fault of faults) {
     if (fault.kind === 'respStatus') result = { ...result, respStatus: fault.value };
@@ -195,14 +229,16 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
     return { answer, kind, company };
   };
 
-  /** Sends the answer; resolves true when the client went away before its end. */
+  /** Sends the answer, counting its bytes on the record; resolves true when the client went away before its end. */
   const send = async (
     res: http.ServerResponse,
     method: string,
     answer: Answer,
     taken: Fault[],
+    record: RecordedRequest,
   ): Promise<boolean> => {
     const slow = taken.find((f) => f.kind === 'slow');
+    const drip = taken.find((f) => f.kind === 'drip');
     const cut = taken.find((f) => f.kind === 'cutAfterBytes');
     const utf16 = method === 'POST';
     const headers: http.OutgoingHttpHeaders = {
@@ -212,19 +248,24 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
     if (slow?.firstByteDelayMs) await sleep(slow.firstByteDelayMs);
     if (res.destroyed) return true;
     res.writeHead(answer.status, headers);
-    let sent = 0;
     let first = true;
     const write = async (buffer: Buffer) => {
       let rest = buffer;
-      if (cut && sent + rest.length > cut.bytes) rest = rest.subarray(0, Math.max(0, cut.bytes - sent));
-      const slice = slow?.bytesPerSecond ? Math.max(1, Math.floor(slow.bytesPerSecond / 20)) : rest.length;
+      const sent = () => record.sentBytes;
+      if (cut && sent() + rest.length > cut.bytes) rest = rest.subarray(0, Math.max(0, cut.bytes - sent()));
+      const slice = drip
+        ? 1
+        : slow?.bytesPerSecond
+          ? Math.max(1, Math.floor(slow.bytesPerSecond / 20))
+          : rest.length;
       for (let at = 0; at < rest.length && !res.destroyed; at += slice) {
         const part = rest.subarray(at, at + slice);
-        sent += part.length;
+        record.sentBytes += part.length;
         if (!res.write(part)) await drained(res);
-        if (slow?.bytesPerSecond) await sleep((part.length / slow.bytesPerSecond) * 1000);
+        if (drip) await sleep(drip.intervalMs ?? 2000);
+        else if (slow?.bytesPerSecond) await sleep((part.length / slow.bytesPerSecond) * 1000);
       }
-      if (cut && sent >= cut.bytes) {
+      if (cut && sent() >= cut.bytes) {
         res.socket?.destroy();
         return false;
       }
@@ -246,7 +287,11 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
     for await (const part of req) parts.push(part as Buffer);
     const body = decodeBody(Buffer.concat(parts), req.headers['content-type']);
     const method = req.method ?? 'GET';
-    const taken = faults.hasScopedRules() ? faults.take(method, kindOf(method, body)) : faults.take(method);
+    let taken: Fault[];
+    if (faults.hasScopedRules()) {
+      const { kind, company } = kindOf(method, body);
+      taken = faults.take(method, kind, company);
+    } else taken = faults.take(method);
     const record: RecordedRequest = {
       method,
       path: req.url ?? '/',
@@ -254,6 +299,8 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
       body,
       kind: 'unknown',
       at: Date.now(),
+      sentBytes: 0,
+      abandoned: false,
     };
     requests.push(record);
     if (taken.some((f) => f.kind === 'hang')) {
@@ -265,7 +312,8 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
       const { answer, kind, company } = answerFor(method, body);
       record.kind = kind;
       record.company = company;
-      const abandoned = await send(res, method, applyBodyFaults(answer, taken), taken);
+      const abandoned = await send(res, method, applyBodyFaults(answer, taken), taken, record);
+      record.abandoned = abandoned;
       // Tally goes on with an answer nobody reads any more, and serves nothing else meanwhile
       if (abandoned && settings.busyAfterAbandonMs > 0) await sleep(settings.busyAfterAbandonMs);
     } catch (error) {

@@ -9,17 +9,18 @@ import {
   type RequestRecord,
 } from './api-transport';
 import type { CloudContext } from './cloud-context';
+import { parseJsonAnswer } from './json-answer';
 
 type Operation = (record: RequestRecord, mayRetry?: boolean) => Promise<FullAnswer>;
 
 function parseBody(answer: FullAnswer): any {
-  return typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data;
+  return typeof answer.data === 'string' ? parseJsonAnswer(answer.data) : answer.data;
 }
 
 function withServerMessage(error: unknown): unknown {
   if (error instanceof RequestFailure && typeof error.response?.data === 'string') {
     try {
-      const body = JSON.parse(error.response.data);
+      const body = parseJsonAnswer(error.response.data);
       if (body && typeof body === 'object') error.message = body.errorMessage;
     } catch {
       // not a JSON error body: the failure stays as it came

@@ -13,6 +13,7 @@ import {
   serverRowsForLocalTable,
 } from './company-list-reconcile';
 import { InternetChecker } from './internet-checker';
+import { checkedServerCompanies } from './server-company-records';
 import { serverTime } from './server-time';
 
 export const ADDED_COMPANIES = 'added-companies';
@@ -76,15 +77,17 @@ export function companyListService(context: CloudContext) {
   async function getCompanies(kind: string, user: any): Promise<CompanyListResult | undefined> {
     try {
       if (!user?.id) throw errorMessage('User is not logged in');
-      const serverList = await companyCalls.getAllCompanies(user);
+      const answer = await companyCalls.getAllCompanies(user);
+      // a list that holds anything but companies leaves the local table as it is
+      const serverList = answer === null || answer === undefined ? null : checkedServerCompanies(answer);
       await clock.getTime();
       let localRows: any[] = [];
-      if (Array.isArray(serverList)) {
+      if (serverList) {
         localRows = await context.peers.companies.replaceAll(user.id, serverRowsForLocalTable(serverList));
       }
       const tallyCompanies = await context.peers.tally.getCompanies();
       context.log.info(
-        `Companies Server: ${Array.isArray(serverList) ? serverList.length : 0} Local: ${localRows.length} Tally: ${tallyCompanies.length}`,
+        `Companies Server: ${serverList ? serverList.length : 0} Local: ${localRows.length} Tally: ${tallyCompanies.length}`,
       );
       const systemZone = await context.peers.systemTimezone();
       const hasAdminAccess = await isAdminLoginInTally(user.id);

@@ -9,6 +9,7 @@ import {
   WebSocketClient,
   WEBSOCKET_START_TIME,
   CONNECTED_STALE_MS,
+  MAX_MESSAGE_BYTES,
   PING_DELAY_MS,
 } from './web-socket-client';
 
@@ -221,6 +222,25 @@ describe('WebSocketClient against the stand-in', () => {
     expect(pings()).toHaveLength(1);
   });
 
+  it('closes on a message past its bound (1009) without handing it on, and hears later announcements', async () => {
+    const handed: string[] = [];
+    await started(user, ACCOUNT, undefined, (json) => handed.push(json));
+    await until(() => pings().length === 1, 'the first ping');
+    const accepted = standin.socket.accepted;
+    standin.socket.send({
+      event: 'DATA_ENTRY',
+      time: START + 1,
+      data: { companyId: 'cmp-1', padding: 'x'.repeat(MAX_MESSAGE_BYTES) },
+    });
+    await until(() => standin.socket.closes.length === 1, 'the close');
+    expect(standin.socket.closes[0].code).toBe(1009);
+    await advance(1000, 1000);
+    await until(() => standin.socket.accepted === accepted + 1 && pings().length === 2, 'the reconnect');
+    standin.socket.sendDataEntry({ companyId: 'cmp-2' }, START + 2);
+    await until(() => handed.length > 0, 'the announcement');
+    expect(handed).toEqual([JSON.stringify({ companyId: 'cmp-2' })]);
+  });
+
   it('started offline, connects at a health check once the internet is back', async () => {
     const settings = cloudRuntime().serverSettings();
     configureCloudRuntime({
@@ -251,6 +271,10 @@ describe('announcements and socket days', () => {
     client.onmessage(entry(100, 'same time'));
     client.onmessage(entry(90, 'older'));
     client.onmessage({ data: 'not json' });
+    const deep = 100_000;
+    client.onmessage({
+      data: `{"event":"DATA_ENTRY","time":101,"data":${'['.repeat(deep)}${']'.repeat(deep)}}`,
+    });
     client.onmessage(entry(101, 'newer'));
     expect(handed).toEqual(['{"id":"first"}', '{"id":"newer"}']);
   });

@@ -13,6 +13,7 @@ import { heldAccountId } from './account-id';
 import type { CloudContext } from './cloud-context';
 import { cloudRuntime } from './cloud-runtime';
 import { InternetChecker } from './internet-checker';
+import { parseJsonAnswer } from './json-answer';
 
 export const EVENT_CONNECTED = 'CONNECTED';
 export const EVENT_PONG = 'PONG';
@@ -26,6 +27,8 @@ export const CONNECTED_STALE_MS = 2 * 60 * 60 * 1000;
 export const PONG_STALE_MS = 10 * 60 * 1000;
 export const RECONNECT_DELAY_MS = 1000;
 export const MAX_RECONNECTS = 3;
+/** the largest message taken from the server */
+export const MAX_MESSAGE_BYTES = 1024 * 1024;
 /** server closes after which the socket stays closed */
 const NORMAL_CLOSES = new Set([1000, 1001, 1005]);
 
@@ -39,7 +42,8 @@ export type DataEntryHandler = (json: string) => void;
  */
 class GuardedWebSocket extends WebSocket {
   constructor(address: string, protocols?: string | string[]) {
-    super(address, protocols);
+    // announcements are a few hundred bytes; a larger message closes the connection (1009)
+    super(address, protocols, { maxPayload: MAX_MESSAGE_BYTES });
     this.on('error', () => undefined);
   }
 }
@@ -134,7 +138,7 @@ export class WebSocketClient {
   onmessage(message: { data: unknown }): void {
     let parsed: any;
     try {
-      parsed = JSON.parse(String(message.data));
+      parsed = parseJsonAnswer(String(message.data));
     } catch (error) {
       this.context().log.warn(
         `onmessage parse fail ${(error as Error).message} ${String(message.data).slice(0, 200)}`,

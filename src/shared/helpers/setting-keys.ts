@@ -25,6 +25,8 @@ export const SETTING_KEYS = {
   COMPANY_PROFILE: 'companyProfile',
   /** milliseconds an HTTP call (the cloud's account calls among them) waits when it names no time-out of its own */
   REQUEST_TIMEOUT_MS: 'requestTimeoutMs',
+  /** {pingMs, importMs, exportMs}: the longest one Tally request of each kind may take in all */
+  TALLY_DEADLINES: 'tallyDeadlines',
   /** tests only: a plain-HTTP feed on this computer is allowed */
   UPDATE_ALLOW_LOOPBACK_HTTP: 'updateAllowLoopbackHttp',
 } as const;

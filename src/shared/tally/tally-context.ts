@@ -12,7 +12,7 @@ import { EventManager } from '../helpers/eventmanager';
 import Log from '../helpers/log';
 import { User } from '../helpers/user';
 import { Util } from '../base/util';
-import { SettingStore } from '../helpers/setting-store';
+import { SETTING_KEYS, SettingStore } from '../helpers/setting-store';
 import { CHANNELS } from '../base/channels';
 import { postStreamed, postWhole, type StreamedAnswer } from '../transport/stream-post';
 import type { TallyMaster } from './requests/options';
@@ -65,12 +65,48 @@ export interface TallyContext {
   importTimeoutMs: number;
   /** the longest wait for the answer to one ping */
   pingTimeoutMs: number;
+  /**
+   * The longest one request may take in all, however Tally drips its answer (the waits above
+   * count silence only): a ping, an import, and an export or report.
+   */
+  pingDeadlineMs: number;
+  importDeadlineMs: number;
+  exportDeadlineMs: number;
   /** the ping's waits grow by this many milliseconds per try (10 s in the field) */
   retryBaseDelayMs: number;
 }
 
 export const DEFAULT_EXPORT_TIMEOUT_MS = 10 * 60_000;
 export const DEFAULT_IMPORT_TIMEOUT_MS = 2 * 60_000;
+/**
+ * An export may take this long in all: the largest seen in the field, a first sync's day of a
+ * big book (Tally scans the whole book before the first byte) or all ledgers of a large company
+ * without paging, read at a slow Tally's pace, take a fraction of it.
+ */
+export const DEFAULT_EXPORT_DEADLINE_MS = 30 * 60_000;
+export const DEFAULT_IMPORT_DEADLINE_MS = 10 * 60_000;
+export const DEFAULT_PING_DEADLINE_MS = 30_000;
+
+/** The deadlines the settings file's `tallyDeadlines` {pingMs, importMs, exportMs} sets; others keep their default. */
+function storedDeadlines(): Partial<TallyContext> {
+  let stored: unknown = null;
+  try {
+    stored = SettingStore.get(SETTING_KEYS.TALLY_DEADLINES, null);
+  } catch {
+    // an unreadable settings file keeps the defaults
+  }
+  if (!stored || typeof stored !== 'object') return {};
+  const given = stored as Record<string, unknown>;
+  const pieces: Partial<TallyContext> = {};
+  const take = (key: string, to: 'pingDeadlineMs' | 'importDeadlineMs' | 'exportDeadlineMs') => {
+    const value = given[key];
+    if (Number.isSafeInteger(value) && (value as number) > 0) pieces[to] = value as number;
+  };
+  take('pingMs', 'pingDeadlineMs');
+  take('importMs', 'importDeadlineMs');
+  take('exportMs', 'exportDeadlineMs');
+  return pieces;
+}
 
 const defaults: TallyContext = {
   tallyConfig: () => SettingStore.get(SettingStore.TALLY_SETTINGS, null),
@@ -96,12 +132,15 @@ const defaults: TallyContext = {
   exportTimeoutMs: DEFAULT_EXPORT_TIMEOUT_MS,
   importTimeoutMs: DEFAULT_IMPORT_TIMEOUT_MS,
   pingTimeoutMs: 10_000,
+  pingDeadlineMs: DEFAULT_PING_DEADLINE_MS,
+  importDeadlineMs: DEFAULT_IMPORT_DEADLINE_MS,
+  exportDeadlineMs: DEFAULT_EXPORT_DEADLINE_MS,
   retryBaseDelayMs: 10_000,
 };
 
-/** A context of the given pieces; the others are the program's own defaults. */
+/** A context of the given pieces; the others are the program's own defaults and stored deadlines. */
 export function tallyContext(pieces: Partial<TallyContext> = {}): TallyContext {
-  return { ...defaults, ...pieces };
+  return { ...defaults, ...storedDeadlines(), ...pieces };
 }
 
 /** A port as the process finder may be asked about it: a whole number 1-65535, else null. */

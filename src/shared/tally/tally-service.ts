@@ -1,4 +1,4 @@
-import type { FullAnswer, RequestRecord } from '../transport/http-client';
+import { isAnswerTooLarge, type FullAnswer, type RequestRecord } from '../transport/http-client';
 import type { PingChoice } from '../records/ping-choice';
 import { isLoopbackHost } from '../transport/proxy';
 import Constants, { SYNC_STATUS_CODE, type SyncStatusCode } from '../base/constants';
@@ -6,6 +6,7 @@ import { ErrorMessage } from '../base/error-handler';
 import { Util } from '../base/util';
 import { TALLY_QUERY_RETRY_ATTEMPTS } from '../settings/sync-settings';
 import { TALLY_DEFAULT_HOST, TALLY_DEFAULT_PORT } from '../settings/tally-settings';
+import { TALLY_ANSWER_LIMITS, WHOLE_ANSWER_LIMIT, type TallyRequestKind } from './answer-limits';
 import { clipForLog, tallyLog } from './tally-log';
 import { validPort, type CompanyModels, type TallyContext } from './tally-context';
 import type { CheckAndSaveTally, TallySettings } from '../settings/tally-settings';
@@ -276,14 +277,19 @@ export class TallyService {
     return `http://${host}:${port}`;
   }
 
-  private requestRecord(timeout = this.context.exportTimeoutMs): RequestRecord {
+  /** A POST of the kind: its silence time-out, its deadline and how much of its answer is read. */
+  private requestRecord(kind: TallyRequestKind): RequestRecord {
+    const { context } = this;
+    const isImport = kind === 'import';
     return {
       url: this.getUrl(),
       headers: { 'Content-Type': 'text/xml;charset=utf-16' },
       responseEncoding: 'utf16le',
       fullResponse: true,
-      // Tally can hang with a dialog open: no request waits for ever
-      timeout,
+      // Tally can hang with a dialog open, or drip its answer: no request waits for ever
+      timeout: isImport ? context.importTimeoutMs : context.exportTimeoutMs,
+      deadline: isImport ? context.importDeadlineMs : context.exportDeadlineMs,
+      maxAnswerBytes: TALLY_ANSWER_LIMITS[kind],
     };
   }
 
@@ -323,6 +329,8 @@ export class TallyService {
             url: target,
             headers: {},
             timeout: runtime.pingTimeoutMs,
+            deadline: runtime.pingDeadlineMs,
+            maxAnswerBytes: TALLY_ANSWER_LIMITS.ping,
             responseEncoding: 'utf8',
             fullResponse: true,
           }),
@@ -393,8 +401,10 @@ export class TallyService {
     if (this.context.isDebugLogOn()) this.logTallyReqAndRes(prefix + text);
   }
 
-  private async post(text: string, check: boolean, timeout?: number): Promise<FullAnswer<string>> {
-    const record = this.requestRecord(timeout);
+  /** A POST whose answer is read whole into one string. */
+  private async post(text: string, check: boolean, kind: TallyRequestKind): Promise<FullAnswer<string>> {
+    const record = this.requestRecord(kind);
+    record.maxAnswerBytes = Math.min(record.maxAnswerBytes!, WHOLE_ANSWER_LIMIT);
     record.data = Buffer.from(text, 'utf16le');
     return this.postRequest(record, check);
   }
@@ -411,13 +421,13 @@ export class TallyService {
    */
   private async exportAnswer<T>(
     text: string,
-    check: boolean,
+    kind: TallyRequestKind,
     responsePrefix: string,
     read: (answer: string | TallyChunkSource) => Promise<T>,
   ): Promise<T> {
     const runtime = this.context;
     if (runtime.isDebugLogOn()) {
-      const answer = await this.post(text, check);
+      const answer = await this.post(text, true, kind);
       if (responsePrefix) this.debugLog(responsePrefix, answer.data);
       try {
         return await read(answer.data ?? '');
@@ -426,10 +436,10 @@ export class TallyService {
         throw new NotRetried(failure);
       }
     }
-    const record = this.requestRecord();
+    const record = this.requestRecord(kind);
     record.data = Buffer.from(text, 'utf16le');
     const answer = await runtime.http.postStream(record);
-    if (check && (answer.status !== 200 || answer.headers.respstatus !== '1')) {
+    if (answer.status !== 200 || answer.headers.respstatus !== '1') {
       const data = await headOfBody(answer.body, 'utf16le');
       this.validateTallyResponse({ status: answer.status, headers: answer.headers, data });
     }
@@ -438,6 +448,8 @@ export class TallyService {
     } catch (failure) {
       answer.body.destroy();
       if (failure instanceof ConsumerFailure) throw failure;
+      // an answer past its bound would be as large when asked again
+      if (isAnswerTooLarge(failure)) throw new NotRetried(failure);
       // a connection cut mid-answer carries its code and may be tried again
       if ((failure as { code?: unknown } | null)?.code) throw failure;
       throw new NotRetried(failure);
@@ -471,7 +483,12 @@ export class TallyService {
       async (): Promise<{ failure?: unknown }> => {
         const before = sink.handedOver;
         try {
-          await this.exportAnswer(text, true, responsePrefix, read);
+          await this.exportAnswer(
+            text,
+            master.getName() === 'Company' ? 'companies' : 'export',
+            responsePrefix,
+            read,
+          );
           return {};
         } catch (failure) {
           sink.discard();
@@ -614,7 +631,7 @@ export class TallyService {
     await this.ping();
     const text = new LedgerClosingRequest().getBody(period, company);
     this.debugLog('Ledger Closing Request:: ', text);
-    const answer = await this.post(text, false);
+    const answer = await this.post(text, false, 'report');
     this.debugLog('Ledger Closing Response:: ', answer.data);
     // an answer without the status header is read; one that carries a refusal is an error,
     // never a month without ledgers
@@ -631,7 +648,7 @@ export class TallyService {
     await this.ping();
     const text = new VoucherStatisticsRequest().getBody(periods, company);
     this.debugLog('VoucherStatistics xml request::', text);
-    const answer = await this.post(text, false);
+    const answer = await this.post(text, false, 'report');
     this.debugLog('VoucherStatistics xml response::', answer.data);
     return new VoucherStatisticsResponse().parseVoucher(periods, await this.read(answer.data), allowedKeys);
   }
@@ -640,13 +657,13 @@ export class TallyService {
     // without a company name Tally would answer for whichever company is current
     if (!company?.tallyCompanyName || company.tallyCompanyName.trim() === '') return '';
     await this.ping();
-    const answer = await this.post(new GetGSTRequest().getBody({ company }), true);
+    const answer = await this.post(new GetGSTRequest().getBody({ company }), true, 'report');
     return new GetGSTResponse().parse(await this.read(answer.data));
   }
 
   async getCompanyNames(): Promise<string[]> {
     await this.ping();
-    const answer = await this.post(new GetCompaniesRequest().getBody(), true);
+    const answer = await this.post(new GetCompaniesRequest().getBody(), true, 'companies');
     return new GetCompaniesResponse().parseCompanyNames(await this.read(answer.data));
   }
 
@@ -878,7 +895,7 @@ export class TallyService {
     if (kind.checkCompany) await this.assertCompanyOpen(company);
     const text = kind.build(entry, company);
     this.debugLog(kind.requestPrefix, text);
-    const record = this.requestRecord(this.context.importTimeoutMs);
+    const record = this.requestRecord('import');
     record.data = Buffer.from(text, 'utf16le');
     let answer: FullAnswer<string>;
     try {

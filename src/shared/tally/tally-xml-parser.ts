@@ -1,6 +1,7 @@
 import { StringDecoder } from 'node:string_decoder';
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import { clipForLog, tallyLog } from './tally-log';
+import { checkDepth, checkHeld, refuseDoctype } from './xml-bounds';
 import { dropIllegalXmlChars, IllegalXmlCharStripper } from './xml-illegal-chars';
 
 /** One element of an answer tree: attributes under "_", text under "$", children by name. */
@@ -124,6 +125,8 @@ class TreeBuilder {
 
   /** elements handed over by `collect`, waiting for the consumer */
   readonly collected: TallyValue[] = [];
+  /** elements handed over by `collect` so far */
+  handedOver = 0;
   private readonly collectPath: string[] | null;
   private readonly collectName: string | null;
 
@@ -139,6 +142,7 @@ class TreeBuilder {
   private get parser(): SaxesParser {
     if (this.reader) return this.reader;
     const parser = new SaxesParser({ position: false });
+    refuseDoctype(parser);
     parser.on('opentag', (tag) => this.open(tag as SaxesTagPlain));
     parser.on('closetag', (tag) => this.close(tag as SaxesTagPlain));
     parser.on('text', (text) => this.text(text));
@@ -187,6 +191,7 @@ class TreeBuilder {
   }
 
   private open(tag: SaxesTagPlain): void {
+    checkDepth(this.stack.length + 1);
     this.markup();
     const attrs = tag.attributes as Record<string, string>;
     let node: TallyNode | null = null;
@@ -233,6 +238,7 @@ class TreeBuilder {
     if (parent && name === this.collectName && this.atCollectPath()) {
       parent.markup = true;
       this.collected.push(value);
+      this.handedOver++;
     } else if (parent) {
       addMember(this.nodeOf(parent), name, value);
     } else {
@@ -394,6 +400,9 @@ export class TallyXmlParser {
     const stripper = new IllegalXmlCharStripper();
     let first = true;
     let head = '';
+    // characters read since the last record was handed over
+    let held = 0;
+    let handedOver = 0;
     const write = (text: string): void => {
       try {
         builder.write(text);
@@ -411,6 +420,13 @@ export class TallyXmlParser {
       const out = stripper.push(text);
       if (head.length < 1000) head += out.slice(0, 1000 - head.length);
       write(out);
+      if (builder.handedOver !== handedOver) {
+        handedOver = builder.handedOver;
+        held = 0;
+      } else {
+        held += out.length;
+        checkHeld(held);
+      }
     };
     // a failure of the source itself (a connection reset mid-answer) is not the reader's
     for await (const chunk of source as AsyncIterable<Buffer | Uint8Array | string>) {

@@ -21,8 +21,15 @@ export interface RequestRecord {
   params?: Record<string, QueryValue>;
   data?: string | Uint8Array;
   responseEncoding?: ResponseEncoding;
-  /** milliseconds; a record without one gets the default time-out (`currentDefaultTimeout`) */
+  /** the longest silence in milliseconds; a record without one gets the default time-out (`currentDefaultTimeout`) */
   timeout?: number;
+  /**
+   * milliseconds the whole call may take, from sending to the answer's last byte: a peer that
+   * keeps answering a byte at a time never passes the silence time-out (default `DEFAULT_DEADLINE_MS`)
+   */
+  deadline?: number;
+  /** the most bytes of the answer's body that are read; a longer answer fails the call (default `DEFAULT_MAX_ANSWER_BYTES`) */
+  maxAnswerBytes?: number;
   /** a proxy for this one call, whatever the proxy setting says */
   proxyUrl?: string;
   fullResponse?: true;
@@ -52,6 +59,43 @@ export class RequestFailure extends Error {
 
 /** Every call waits at most this long unless its record or the time-out setting says otherwise. */
 export const DEFAULT_TIMEOUT_MS = 120_000;
+/** A call whose record names no deadline ends within this, however its peer drips its answer. */
+export const DEFAULT_DEADLINE_MS = 15 * 60_000;
+/** A call whose record names no bound reads at most this much of an answer (the cloud's JSON answers). */
+export const DEFAULT_MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+
+/** The code of a failure whose answer passed its size bound. */
+export const ANSWER_TOO_LARGE = 'ERR_ANSWER_TOO_LARGE';
+
+/** The failure of a call whose answer did not end within its deadline: a time-out, as callers know them. */
+export function deadlineFailure(url: string, deadline: number): RequestFailure {
+  return new RequestFailure(
+    `ESOCKETTIMEDOUT: the answer from ${originOf(url)} did not end within ${deadline} ms`,
+    { code: 'ESOCKETTIMEDOUT' },
+  );
+}
+
+/** The failure of a call whose answer passed its size bound; the rest of the answer is not read. */
+export function answerTooLarge(url: string, limit: number): RequestFailure {
+  return new RequestFailure(
+    `The answer from ${originOf(url)} is larger than ${limit} bytes and was not read`,
+    {
+      code: ANSWER_TOO_LARGE,
+    },
+  );
+}
+
+export function isAnswerTooLarge(failure: unknown): boolean {
+  return (failure as { code?: unknown } | null)?.code === ANSWER_TOO_LARGE;
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'the peer';
+  }
+}
 
 /** Where the transport reads its proxy and time-out settings from. */
 export interface TransportSettings {
@@ -155,10 +199,20 @@ export function codedFailure(error: any): RequestFailure {
   return new RequestFailure(code && !message.includes(code) ? `${message} (${code})` : message, { code });
 }
 
+/** Of a refused answer's body, the failure's message keeps at most this much; the whole body stays in `response`. */
+export const STATUS_MESSAGE_BODY_CHARS = 2000;
+
+/** "<status> - <body as JSON text>", the body cut short so a large refusal never becomes a huge log line. */
+export function statusMessage(status: number, body: string): string {
+  const shown =
+    body.length > STATUS_MESSAGE_BODY_CHARS ? `${body.slice(0, STATUS_MESSAGE_BODY_CHARS)}…` : body;
+  return `${status} - ${JSON.stringify(shown)}`;
+}
+
 export function statusFailure(answer: FullAnswer): RequestFailure {
   const body = answer.data;
   const text = typeof body === 'string' ? body : Buffer.from(body as Uint8Array).toString('utf8');
-  return new RequestFailure(`${answer.status} - ${JSON.stringify(text)}`, {
+  return new RequestFailure(statusMessage(answer.status, text), {
     statusCode: answer.status,
     response: { ...answer, data: typeof body === 'string' ? body : text },
   });
@@ -187,18 +241,27 @@ export async function send(method: Method, record: RequestRecord): Promise<FullA
     validateStatus: () => true,
     maxRedirects: 0,
     maxBodyLength: Infinity,
-    maxContentLength: Infinity,
+    maxContentLength: record.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES,
     proxy: false,
   };
   if (proxyUrl) {
     const https = url.startsWith('https:');
     config[https ? 'httpsAgent' : 'httpAgent'] = proxyAgent(proxyUrl, https);
   }
+  const deadline = record.deadline ?? DEFAULT_DEADLINE_MS;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), deadline);
+  config.signal = abort.signal;
   let response;
   try {
     response = await axios.request(config);
   } catch (error) {
+    if (abort.signal.aborted) throw deadlineFailure(url, deadline);
+    if (/maxContentLength size of \d+ exceeded/.test(String((error as Error)?.message)))
+      throw answerTooLarge(url, config.maxContentLength!);
     throw networkFailure(error);
+  } finally {
+    clearTimeout(timer);
   }
   const answer: FullAnswer = {
     status: response.status,

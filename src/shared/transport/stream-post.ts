@@ -3,15 +3,24 @@
 // gives no size in advance, and answers can pass V8's string limit). Everything else about the
 // call is as the HTTP client does it: the same proxy rule (loopback addresses never use one),
 // a time-out, and failures that carry Node's codes ("ESOCKETTIMEDOUT" for a silent server).
-import http, { type IncomingMessage } from 'node:http';
+// Every answer is bounded: it must end within the record's deadline (a server that drips a byte
+// at a time never passes the silence time-out) and may not pass its size bound; past either
+// the connection is dropped and the call fails, also while the body is being read.
+import http from 'node:http';
+import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import { urlToHttpOptions } from 'node:url';
 import {
+  answerTooLarge,
   codedFailure,
   currentProxySetting,
   currentDefaultTimeout,
+  deadlineFailure,
   decodeBody,
+  DEFAULT_DEADLINE_MS,
+  DEFAULT_MAX_ANSWER_BYTES,
   flatHeaders,
   RequestFailure,
+  statusMessage,
   type FullAnswer,
   type RequestRecord,
 } from './http-client';
@@ -20,10 +29,29 @@ import { proxyAgent, proxyFor } from './proxy';
 export interface StreamedAnswer {
   status: number;
   headers: Record<string, string>;
-  body: IncomingMessage;
+  /** the answer's bytes as they arrive, within the record's size bound and deadline */
+  body: Readable;
 }
 
-async function readText(body: IncomingMessage, encoding: BufferEncoding, limit = 64 * 1024): Promise<string> {
+/** Passes the answer's bytes on and fails once more than `limit` of them arrived. */
+class BoundedBody extends Transform {
+  private size = 0;
+
+  constructor(
+    private readonly limit: number,
+    private readonly url: string,
+  ) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.size += chunk.length;
+    if (this.size > this.limit) done(answerTooLarge(this.url, this.limit));
+    else done(null, chunk);
+  }
+}
+
+async function readText(body: Readable, encoding: BufferEncoding, limit = 64 * 1024): Promise<string> {
   const parts: Buffer[] = [];
   let size = 0;
   for await (const chunk of body as AsyncIterable<Buffer>) {
@@ -47,19 +75,21 @@ function target(text: string): { url: URL; options: http.RequestOptions } {
 }
 
 /**
- * Sends the record and hands a 2xx answer, once its head has arrived, to `answered`; any other
- * outcome goes to `fail`, at most once and never after the answer was handed over (a failure
- * after that shows on the body). The time-out is the longest silence allowed on the
- * connection, before and during the answer.
+ * Sends the record and hands a 2xx answer, once its head has arrived, to `answered`, its body
+ * bounded by the record's size bound; any other outcome goes to `fail`, at most once and never
+ * after the answer was handed over (a failure after that shows on the body). The time-out is
+ * the longest silence allowed on the connection, before and during the answer; the deadline
+ * the longest the whole call may take, its body included.
  */
 function sendPost(
   record: RequestRecord,
-  answered: (response: IncomingMessage, status: number, headers: Record<string, string>) => void,
+  answered: (body: Readable, status: number, headers: Record<string, string>) => void,
   fail: (error: Error) => void,
 ): void {
   const { url, options } = target(record.url);
   const proxyUrl = record.proxyUrl ?? proxyFor(record.url, currentProxySetting());
   const timeout = record.timeout ?? currentDefaultTimeout();
+  const deadline = record.deadline ?? DEFAULT_DEADLINE_MS;
   const request = http.request({
     ...options,
     method: 'POST',
@@ -67,32 +97,51 @@ function sendPost(
     agent: proxyUrl ? proxyAgent(proxyUrl, url.protocol === 'https:') : undefined,
   });
   let settled = false;
+  let body: Readable | undefined;
   const failOnce = (error: Error) => {
     if (!settled) {
       settled = true;
       fail(error);
     }
   };
-  request.setTimeout(timeout, () => {
-    const error = new RequestFailure(`ESOCKETTIMEDOUT: no answer from ${url.origin} within ${timeout} ms`, {
-      code: 'ESOCKETTIMEDOUT',
-    });
+  const end = (error: Error) => {
+    clearTimeout(timer);
     request.destroy(error);
+    body?.destroy(error);
     failOnce(error);
+  };
+  const timer = setTimeout(() => end(deadlineFailure(record.url, deadline)), deadline);
+  request.setTimeout(timeout, () =>
+    end(
+      new RequestFailure(`ESOCKETTIMEDOUT: no answer from ${url.origin} within ${timeout} ms`, {
+        code: 'ESOCKETTIMEDOUT',
+      }),
+    ),
+  );
+  request.on('error', (error) => {
+    clearTimeout(timer);
+    failOnce(codedFailure(error));
   });
-  request.on('error', (error) => failOnce(codedFailure(error)));
   request.on('response', (response) => {
     const status = response.statusCode ?? 0;
     const headers = flatHeaders(response.headers);
+    body = response.pipe(new BoundedBody(record.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES, record.url));
+    body.once('close', () => clearTimeout(timer));
+    // past the bound the connection goes too: nothing more of the answer is read
+    body.once('error', (error) => response.destroy(error));
+    response.once('error', (error) => body?.destroy(codedFailure(error)));
+    response.once('close', () => {
+      if (!response.complete) body?.destroy(codedFailure(prematureClose()));
+    });
     if (status < 200 || status > 299) {
-      void readText(response, record.responseEncoding === 'utf16le' ? 'utf16le' : 'utf8').then(
-        (text) => failOnce(new RequestFailure(`${status} - ${JSON.stringify(text)}`, { statusCode: status })),
+      void readText(body, record.responseEncoding === 'utf16le' ? 'utf16le' : 'utf8').then(
+        (text) => failOnce(new RequestFailure(statusMessage(status, text), { statusCode: status })),
         (error: Error) => failOnce(error),
       );
       return;
     }
     settled = true;
-    answered(response, status, headers);
+    answered(body, status, headers);
   });
   request.end(record.data);
 }
@@ -124,11 +173,8 @@ export function postWhole(record: RequestRecord): Promise<FullAnswer> {
             data: decodeBody(Buffer.concat(parts), record.responseEncoding ?? 'utf8'),
           }),
         );
+        // a body cut off without an error of its own fails too: it must not pass for a whole one
         body.on('error', (error) => reject(codedFailure(error)));
-        // a body cut off without an error of its own still must not pass for a whole one
-        body.on('close', () => {
-          if (!body.complete) reject(codedFailure(prematureClose()));
-        });
       },
       reject,
     ),
@@ -140,6 +186,6 @@ function prematureClose(): Error {
 }
 
 /** The first part of a streamed body as text, for a log line; the rest is read and dropped. */
-export function headOfBody(body: IncomingMessage, encoding: BufferEncoding): Promise<string> {
+export function headOfBody(body: Readable, encoding: BufferEncoding): Promise<string> {
   return readText(body, encoding, 4096);
 }

@@ -22,7 +22,37 @@ export function newDocument(declareUtf8: boolean): XmlNode {
 
 /** The document as text: declaration line, two blanks a level, LF, no final line feed. */
 export function render(doc: XmlNode): string {
+  escapeEveryAmpersand(doc);
   return doc.end({ prettyPrint: true, indent: '  ', newline: '\n', allowEmptyTags: false });
+}
+
+const TEXT_NODE = 3;
+const ELEMENT_NODE = 1;
+
+/**
+ * The writer leaves an "&" that starts something like a reference ("&amp;", "&#4;", "&nbsp;")
+ * as it stands, so a name holding the text "R&amp;D" would reach Tally as "R&D", and one
+ * holding "&nbsp;" would break the envelope. Every "&" of every text and attribute value is
+ * made "&amp;" here, which the writer then writes unchanged: each reaches Tally as typed.
+ */
+function escapeEveryAmpersand(doc: XmlNode): void {
+  doc.each(
+    (node) => {
+      const dom = node.node as unknown as {
+        nodeType: number;
+        data?: string;
+        attributes?: Iterable<{ value: string }>;
+      };
+      if (dom.nodeType === TEXT_NODE && dom.data!.includes('&')) {
+        dom.data = dom.data!.replaceAll('&', '&amp;');
+      } else if (dom.nodeType === ELEMENT_NODE) {
+        for (const attribute of dom.attributes!)
+          if (attribute.value.includes('&')) attribute.value = attribute.value.replaceAll('&', '&amp;');
+      }
+    },
+    true,
+    true,
+  );
 }
 
 /**
