@@ -1,6 +1,7 @@
 // Builds the main process's background services (the scheduler and the cloud's announcement
 // socket, health checks, session and device upkeep, the updater) over main's windows, guard and
 // databases, and hands main's frame their entry points.
+import os from 'node:os';
 import { relaunch, relaunchInto } from '../src/platform/app';
 import { getAppFolder } from '../src/platform/app-folder';
 import { versionsRoot } from '../src/platform/versions';
@@ -97,6 +98,7 @@ export function connectMainLoop(
     },
     reactor: {
       openDateTimeSettings: () => openDateTimeSettings(),
+      osRelease: () => os.release(),
       relaunch: () => relaunch(),
       storedUser: () => User.get(),
       logoutUser: (user, isAutoLogout) => cloud.users.logoutUser(user, isAutoLogout),
