@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
+import { bridgeProtocols } from '../src/shared/base/bridge-key';
 import { CHANNELS } from '../src/shared/base/channels';
 import { HiddenWindow } from '../src/platform/hidden-window';
 import { onWindowMessage, sendToWindow } from '../src/platform/ipc';
@@ -57,7 +58,7 @@ async function rig(): Promise<Rig> {
   });
   const server = new UiServer({ distFolder: dist, snapshot: () => main.getState() });
   await server.start();
-  const page = new WebSocket(`ws://127.0.0.1:${server.port}/bridge?k=${server.secret}`, {
+  const page = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, bridgeProtocols(server.secret), {
     origin: server.origin,
   });
   await new Promise((resolve) => page.once('open', resolve));

@@ -8,22 +8,20 @@ import { app, getProgramArgs, serveRelaunchRequests, onBeforeExit } from '../src
 import { getAppFolder } from '../src/platform/app-folder';
 import { getAppRoot, getUiDistFolder } from '../src/platform/app-root';
 import { installExtendedRootCertificates } from '../src/platform/certificates';
+import { globalShortcut } from '../src/platform/global-shortcuts';
 import { CHANNELS } from '../src/shared/base/channels';
 import { onWindowMessage } from '../src/platform/ipc';
 import { setLoginItemSettings } from '../src/platform/login-item';
 import { platformLog, setPlatformLogger } from '../src/platform/platform-log';
-import { requestSingleInstanceLock, type InstanceLock } from '../src/platform/single-instance';
+import { takeSingleInstance, type InstanceLock } from '../src/platform/single-instance';
 import { Tray, trayImagePath } from '../src/platform/tray';
-import { handleBridgeCall, UiServer } from '../src/platform/ui-server';
+import { UiServer } from '../src/platform/ui-server';
 import { Log, setMaskedKeys } from '../src/shared/helpers/log';
+import { PathUtil } from '../src/shared/helpers/path-util';
 import { CONSOLE_MASKED_KEYS } from '../src/shared/base/mask';
+import { withholdSecretVariables } from '../src/shared/base/secret-settings';
 import { AnalyticsService } from '../src/shared/cloud/analytics/analytics-service';
-import {
-  answerSettingsRequest,
-  SETTING_KEYS,
-  SETTINGS_REQUEST,
-  SettingStore,
-} from '../src/shared/helpers/setting-store';
+import { SETTING_KEYS, SettingStore } from '../src/shared/helpers/setting-store';
 import { User } from '../src/shared/helpers/user';
 import { LOGIN_ITEM_ARGS, parseProgramArgs, type ProgramFlags } from './helpers/args';
 import { installConsoleMasking } from '../src/platform/console-mask';
@@ -52,7 +50,8 @@ export const DEV_SERVER_URL = 'http://localhost:4200/';
 export const DEVICE_REGISTRATION_INTERVAL_MS = 21_600_000;
 export const TRAY_TOOLTIP = 'Tarvelo Sync';
 export const TRAY_MENU = { SHOW: 'Show Tarvelo Sync', MINIMIZE: 'Minimize to tray', QUIT: 'Quit' } as const;
-export const QUIT_ON_CLOSE_LINE = 'The window was closed: Tarvelo Sync quits once its background windows have ended';
+export const QUIT_ON_CLOSE_LINE =
+  'The window was closed: Tarvelo Sync quits once its background windows have ended';
 
 export class MainApp {
   readonly flags: ProgramFlags;
@@ -85,11 +84,24 @@ export class MainApp {
     if (this.flags.unknown.length > 0)
       platformLog.warn(`Ignored unknown arguments: ${JSON.stringify(this.flags.unknown)}`);
 
-    this.lock = await requestSingleInstanceLock(this.args, (args) => this.onSecondInstance(args));
-    if (!this.lock) {
+    // the copy that owns the data folder runs; another start on it, under any spelling of it,
+    // hands over to that copy, or exits when the owner does not answer
+    const start = await takeSingleInstance({
+      args: this.args,
+      onSecondInstance: (args) => this.onSecondInstance(args),
+      dataFolder: PathUtil.getDataDir(),
+    });
+    if (start.kind === 'handed-over') {
       platformLog.info('Tarvelo Sync is already running: the running instance shows its window');
       return false;
     }
+    if (start.kind === 'owned-elsewhere') {
+      platformLog.info(
+        `Another copy of Tarvelo Sync owns the data folder ${start.dataFolder}: this copy exits`,
+      );
+      return false;
+    }
+    this.lock = start.lock;
     this.services = startMainServices(this.frame, () => this.mainWindow);
     setLoginItemSettings({ openAtLogin: true, args: LOGIN_ITEM_ARGS }).catch((error) =>
       platformLog.warn(`Unable to register the login item: ${(error as Error).message}`),
@@ -105,8 +117,6 @@ export class MainApp {
     installExtendedRootCertificates();
     startMainErrorReporting(this.storedUser());
     serveRelaunchRequests();
-    // the page reaches the settings file the way the hidden windows do, as a request to main
-    handleBridgeCall(SETTINGS_REQUEST, answerSettingsRequest);
     servePageCalls(this.frame, this.running().loop, () => signedInUser());
     onBeforeExit(() => this.shutdown());
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.exit(0));
@@ -172,12 +182,9 @@ export class MainApp {
       snapshot: () => store.getState(),
     }));
     if (!server.port) await server.start();
-    // our window gets the secret over its DevTools pipe, never on its command line
-    const page = this.flags.developerMode
-      ? { url: server.devPageUrl(DEV_SERVER_URL) }
-      : { url: server.pageUrl, cookies: [server.sessionCookie], printedUrl: server.pageUrlWithSecret };
+    // our window gets the address with its key over its DevTools pipe, never on its command line
     const window = new UiWindow({
-      ...page,
+      url: this.flags.developerMode ? server.devPageUrl(DEV_SERVER_URL) : server.pageUrl,
       profileFolder: path.join(getAppFolder(), 'ui-profile'),
       chromiumPath: process.env.TARVELO_CHROMIUM_PATH ?? null,
       devTools: this.flags.developerMode,
@@ -197,6 +204,8 @@ export class MainApp {
     });
     this.shortcutRegistry = new ShortcutRegistry(window, store);
     this.shortcutRegistry.registerShortcuts();
+    // the developer shortcuts answer the keys typed in the window, never a message of the page
+    window.onAccelerator((accelerator) => globalShortcut.trigger(accelerator));
     this.ipcMainEvents?.dispose();
     this.ipcMainEvents = new IpcMainEvents(window, store, AnalyticsService.getInstance(), services.loop);
     this.ipcMainEvents.init();
@@ -291,7 +300,10 @@ function isEntryPoint(): boolean {
   }
 }
 
-if (isEntryPoint()) {
+/** Starts the program as its entry does: a second start ends once it handed over, a failed one with 1. */
+export function startProgram(): void {
+  // the secrets stay with this process and the job windows; no other program it starts sees them
+  withholdSecretVariables();
   new MainApp().run().then(
     (running) => {
       if (!running) app.exit(0);
@@ -302,3 +314,5 @@ if (isEntryPoint()) {
     },
   );
 }
+
+if (isEntryPoint()) startProgram();

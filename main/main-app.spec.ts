@@ -5,9 +5,15 @@ import http from 'node:http';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { Program } from './fixtures/program';
+import { waitFor } from './fixtures/sync-program';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { useTempHome } from '../test/fixtures/temp-home';
+import { bridgeProtocols, keyOfPageAddress } from '../src/shared/base/bridge-key';
+import { CHANNELS } from '../src/shared/base/channels';
+import { GLOBAL_ACTIONS } from '../src/shared/actions/action-types';
+import { SETTINGS_REQUEST, SETTING_KEYS } from '../src/shared/helpers/setting-store';
+import { PAGE_SETTING_KEYS } from './helpers/page-settings';
 
 const CHROMIUM = '/usr/bin/chromium';
 const haveChromium = existsSync(CHROMIUM);
@@ -26,15 +32,16 @@ function rawGet(port: string, requestPath: string): Promise<number> {
   });
 }
 
-type Received = Array<{ type: string; ok?: boolean; error?: string }>;
+type Received = Array<{ type: string; id?: number; ok?: boolean; value?: unknown; error?: string }>;
 
 /** Opens a bridge connection; what arrives is collected from the first frame on. */
 function connect(
   url: string,
+  key: string | null,
   origin: string,
 ): Promise<{ status: number } | { socket: WebSocket; received: Received }> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url, { origin });
+    const socket = new WebSocket(url, key === null ? [] : bridgeProtocols(key), { origin });
     const received: Received = [];
     socket.on('message', (raw) => received.push(JSON.parse(raw.toString())));
     socket.once('open', () => resolve({ socket, received }));
@@ -63,6 +70,13 @@ describe('the running program', () => {
     temp.cleanup();
   });
 
+  /** A connection to the bridge as the page makes it. */
+  const pageBridge = async () =>
+    (await connect(`ws://${pageUrl.host}/bridge`, keyOfPageAddress(pageUrl.href), pageUrl.origin)) as {
+      socket: WebSocket;
+      received: Received;
+    };
+
   it.runIf(haveChromium)(
     'shows its page over the bridge; messages cross both ways',
     async () => {
@@ -80,22 +94,50 @@ describe('the running program', () => {
         await page.goto(pageUrl.toString());
         await expect.poll(() => frames.length, { timeout: 15_000 }).toBeGreaterThan(0);
         expect(frames[0].type).toBe('state');
-        expect(await page.locator('app-root main.app-root').count()).toBe(1);
+        expect(await page.locator('app > top-bar + main').count()).toBe(1);
 
-        // page -> main: the developer shortcut pressed in the page runs in main ...
-        const from = program.output.length;
-        await page.keyboard.press('Control+Alt+Shift+KeyW');
-        await program.line(/Debug mode is ON/, from);
-        // ... and main -> page: main's console line reaches the page on "log"
+        // page -> main: the page's focus reaches main, whose reduced action comes back ...
+        await page.evaluate(() => (globalThis as unknown as EventTarget).dispatchEvent(new Event('focus')));
         await expect
-          .poll(
-            () => frames.some((f) => f.channel === 'log' && String(f.data).includes('Debug mode is ON')),
-            { timeout: 10_000 },
+          .poll(() =>
+            frames.some(
+              (f) =>
+                f.channel === CHANNELS.STATE_BROADCAST &&
+                (f.data as Array<{ type: string }>).some((a) => a.type === GLOBAL_ACTIONS.RESTORE_APP),
+            ),
           )
           .toBe(true);
+        // ... and main's console lines reach the page on "log": a line the page had main write
+        await page.evaluate(
+          ([address, protocols, channel]) => {
+            const socket = new globalThis.WebSocket(address, protocols);
+            socket.onopen = () =>
+              socket.send(JSON.stringify({ type: 'message', channel, data: 'hello from the page' }));
+          },
+          [
+            `ws://${pageUrl.host}/bridge`,
+            bridgeProtocols(keyOfPageAddress(pageUrl.href)!),
+            CHANNELS.LOGGING_RESPONSE,
+          ] as const,
+        );
+        await expect
+          .poll(
+            () => frames.some((f) => f.channel === 'log' && String(f.data).includes('hello from the page')),
+            {
+              timeout: 10_000,
+            },
+          )
+          .toBe(true);
+
+        // the keys of a developer shortcut typed in a browser that is not the program's window
+        // run nothing: only the window's own keyboard handler reports keys
+        const from = program.output.length;
+        await page.keyboard.press('Control+Alt+Shift+KeyW');
+        await page.waitForTimeout(1000);
+        expect(program.output.slice(from).filter((l) => l.includes('Debug mode'))).toEqual([]);
         const settings = () =>
           JSON.parse(readFileSync(path.join(home, '.config', 'TarveloDesktop', 'Settings'), 'utf8'));
-        await expect.poll(() => settings().debug_tarvelo?.state).toBe(true);
+        expect(settings().debug_tarvelo).toBeUndefined();
       } finally {
         await browser?.close();
       }
@@ -104,54 +146,43 @@ describe('the running program', () => {
   );
 
   it('without a display prints the complete address, which opens the page, and keeps it out of the log file', async () => {
-    const secret = pageUrl.searchParams.get('k')!;
+    const secret = keyOfPageAddress(pageUrl.href)!;
     expect(secret.length).toBeGreaterThanOrEqual(32);
     const page = await fetch(pageUrl);
     expect(page.status).toBe(200);
-    expect(await page.text()).toContain('<app-root');
+    expect(await page.text()).toContain('<app>');
     const log = readFileSync(path.join(home, '.config', 'TarveloDesktop', 'debug.log'), 'utf8');
     expect(log).toContain('No display or Chromium');
     expect(log).not.toContain(secret);
-    expect(log).not.toContain('?k=');
   });
 
-  it('refuses the page and the bridge without the secret, from another origin or another host', async () => {
+  it('refuses the bridge without the key, from another origin or another host, and serves nothing outside the page', async () => {
     const origin = pageUrl.origin;
-    const secret = pageUrl.searchParams.get('k')!;
+    const secret = keyOfPageAddress(pageUrl.href)!;
     const bridge = `ws://${pageUrl.host}/bridge`;
-    expect((await fetch(`${origin}/`)).status).toBe(403);
-    expect((await fetch(`${origin}/?k=wrong`)).status).toBe(403);
-    expect((await fetch(`${origin}/?k=${secret}`)).status).toBe(200);
+    expect((await fetch(`${origin}/`)).status).toBe(200);
     // nothing outside the built page is served, however the path is written
     for (const escape of ['/..%2fpackage.json', '/%2e%2e/%2e%2e/package.json', '/..\\package.json']) {
-      expect(await rawGet(pageUrl.port, `${escape}?k=${secret}`)).toBe(404);
+      expect(await rawGet(pageUrl.port, escape)).toBe(404);
     }
-    expect((await fetch(`${origin}/?k=${secret}`, { method: 'POST' })).status).toBe(405);
+    expect((await fetch(`${origin}/`, { method: 'POST' })).status).toBe(405);
 
-    expect(await connect(bridge, origin)).toEqual({ status: 401 });
-    expect(await connect(`${bridge}?k=wrong`, origin)).toEqual({ status: 401 });
-    expect(await connect(`${bridge}?k=${secret}`, 'http://evil.example')).toEqual({ status: 403 });
-    expect(await connect(`${bridge}?k=${secret}`, 'http://localhost:4200')).toEqual({ status: 403 });
+    expect(await connect(bridge, null, origin)).toEqual({ status: 401 });
+    expect(await connect(bridge, 'wrong', origin)).toEqual({ status: 401 });
+    expect(await connect(`${bridge}?k=${secret}`, null, origin)).toEqual({ status: 401 });
+    expect(await connect(bridge, secret, 'http://evil.example')).toEqual({ status: 403 });
+    expect(await connect(bridge, secret, 'http://localhost:4200')).toEqual({ status: 403 });
     expect(
-      await connect(`ws://localhost:${pageUrl.port}/bridge?k=${secret}`, `http://localhost:${pageUrl.port}`),
+      await connect(`ws://localhost:${pageUrl.port}/bridge`, secret, `http://localhost:${pageUrl.port}`),
     ).toEqual({ status: 403 });
   });
 
   it('drops and logs a page message on a channel the page may not use, and unknown calls', async () => {
-    const { socket, received } = (await connect(
-      `ws://${pageUrl.host}/bridge?k=${pageUrl.searchParams.get('k')}`,
-      pageUrl.origin,
-    )) as { socket: WebSocket; received: Received };
+    const { socket, received } = await pageBridge();
     const from = program.output.length;
     socket.send(JSON.stringify({ type: 'message', channel: 'sync-completed-callback', data: null }));
     socket.send(JSON.stringify({ type: 'invoke', id: 1, name: 'deleteEverything', args: [] }));
     socket.send('not json');
-    socket.send(
-      JSON.stringify({ type: 'invoke', id: 2, name: 'settings', args: [{ op: 'get', key: 'isFirstRun' }] }),
-    );
-    socket.send(
-      JSON.stringify({ type: 'invoke', id: 3, name: 'settings', args: [{ op: 'drop', key: 'x' }] }),
-    );
     await program.line(/Dropped a page message on a channel it may not use: "sync-completed-callback"/, from);
     await program.line(/Refused an unknown bridge call: "deleteEverything"/, from);
     await program.line(/Dropped a bridge message that is not JSON/, from);
@@ -159,13 +190,60 @@ describe('the running program', () => {
       .poll(() => received.find((r) => r.type === 'result'))
       .toEqual({ type: 'result', id: 1, ok: false, error: 'Unknown call' });
     expect(received[0].type).toBe('state');
-    // the page's settings requests are served by main from its file, and checked first
-    await expect
-      .poll(() => received.find((r) => (r as { id?: number }).id === 2))
-      .toEqual({ type: 'result', id: 2, ok: true, value: false });
-    await expect
-      .poll(() => received.find((r) => (r as { id?: number }).id === 3))
-      .toMatchObject({ ok: false, error: 'Malformed settings request' });
+    socket.close();
+  });
+
+  it("writes through the page's settings call only the settings its screens save, and runs no accelerator the page sends", async () => {
+    const { socket, received } = await pageBridge();
+    const settingsFile = path.join(home, '.config', 'TarveloDesktop', 'Settings');
+    const before = readFileSync(settingsFile, 'utf8');
+    let id = 100;
+    /** The answers to the settings requests, sent together. */
+    const answers = async (requests: Array<Record<string, unknown>>) => {
+      const ids = requests.map((request) => {
+        socket.send(JSON.stringify({ type: 'invoke', id: ++id, name: SETTINGS_REQUEST, args: [request] }));
+        return id;
+      });
+      const answered = () => ids.map((mine) => received.find((r) => r.id === mine));
+      await waitFor('the answers', () => answered().every(Boolean), 10_000);
+      return answered().map((answer, i) => ({ ...requests[i], ok: answer!.ok, value: answer!.value }));
+    };
+    // every key the screens do not save: the deployment's and the program's own
+    const others = Object.values(SETTING_KEYS).filter((key) => !PAGE_SETTING_KEYS.has(key));
+    expect(others).toEqual(
+      expect.arrayContaining(['updateFeedUrl', 'updateReleaseKey', 'updateAllowLoopbackHttp', 'device']),
+    );
+    const refused = await answers([
+      ...others.flatMap((key) =>
+        ['set', 'delete', 'get', 'has'].map((op) => ({ op, key, value: 'http://127.0.0.1:1/feed' })),
+      ),
+      ...['setAll', 'deleteAll', 'getAll'].map((op) => ({ op, value: { updateFeedUrl: 'x' } })),
+    ]);
+    expect(refused.filter((answer) => answer.ok)).toEqual([]);
+    expect(readFileSync(settingsFile, 'utf8')).toBe(before);
+    // what a screen saves goes through
+    const key = SETTING_KEYS.TUTORIAL_SHOWN_FIRST_RUN;
+    expect(
+      await answers([
+        { op: 'set', key, value: true },
+        { op: 'get', key },
+      ]),
+    ).toMatchObject([{ ok: true }, { ok: true, value: true }]);
+
+    // the Restart App accelerator, sent by the page instead of typed in the window
+    const from = program.output.length;
+    socket.send(
+      JSON.stringify({
+        type: 'message',
+        channel: 'platform-accelerator',
+        data: 'CommandOrControl+Alt+Shift+Alt+R',
+      }),
+    );
+    await program.line(/Dropped a page message on a channel it may not use: "platform-accelerator"/, from);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(program.output.slice(from).some((l) => l.includes('Relaunching'))).toBe(false);
+    expect(program.relaunchedCopies()).toEqual([]);
+    expect(program.process.exitCode).toBeNull();
     socket.close();
   });
 
@@ -202,6 +280,6 @@ describe('a start by the login item', () => {
 
     const second = new Program(home);
     expect(await second.exited()).toBe(0);
-    await program.line(/^Tarvelo Sync UI: http:\/\/127\.0\.0\.1:\d+\/\?k=/);
+    await program.line(/^Tarvelo Sync UI: http:\/\/127\.0\.0\.1:\d+\/#\/\?k=/);
   }, 40_000);
 });

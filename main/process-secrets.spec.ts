@@ -1,6 +1,7 @@
 // Every user of this computer can read every process's command line: the secrets of the bridge
 // and of the settings channel appear in no command line (nor environment) of the processes
-// the program starts, read back from /proc with the real Chromium and real hidden windows.
+// the program starts, and the deployment's secret variables reach only the hidden windows, read
+// back from /proc with the real Chromium and real hidden windows.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,7 +24,12 @@ describe.runIf(canRun)('the processes the program starts', () => {
 
   it('hold no secret in their command line or environment, while the page is on the bridge', () => {
     const report = runUnderDisplay(fixture, 90_000) as { processes: number };
-    expect(report).toMatchObject({ hiddenWindows: true, holding: [] });
+    expect(report).toMatchObject({
+      hiddenWindows: true,
+      holding: [],
+      // the jobs read the deployment's secrets; Chromium and its helpers never get them
+      secretVariableGivenTo: ['a hidden window', 'a hidden window'],
+    });
     // Chromium's own processes besides the two hidden windows
     expect(report.processes).toBeGreaterThanOrEqual(4);
   }, 100_000);

@@ -8,7 +8,7 @@ import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/ser
 import { standinServerEnv } from '../tools/cloud-standin/program-env';
 import { useTempHome } from '../test/fixtures/temp-home';
 import { canRunUnderDisplay } from './fixtures/virtual-display';
-import { Program } from './fixtures/program';
+import { Program, PROGRAM_ENTRY } from './fixtures/program';
 import { waitFor } from './fixtures/sync-program';
 import { QUIT_ON_CLOSE_LINE } from './index';
 
@@ -52,7 +52,7 @@ describe.runIf(canRunUnderDisplay)('the program with its window shown', () => {
   });
 
   it('quits when the user closes its window', async () => {
-    program = new Program(temp.home, [], standinServerEnv(cloud), true);
+    program = new Program(temp.home, [], standinServerEnv(cloud), PROGRAM_ENTRY, true);
     const profile = path.join(temp.home, '.config', 'TarveloDesktop', 'ui-profile');
     const [chromium] = await waitFor(
       'the window',

@@ -130,7 +130,8 @@ describe.runIf(screensReady)('the screens against the running program', () => {
     const other = await open(`/user/signin;email=${encodeURIComponent(cloud.testUser.email)}`);
     try {
       await waiting.getByPlaceholder('Email').fill(cloud.testUser.email);
-      cloud.controls.delayMs = 2500;
+      // long enough for the other page's whole sign-in on a busy machine
+      cloud.controls.delayMs = 8000;
       await waiting.getByRole('button', { name: 'SUBMIT' }).click();
       await expect.poll(() => cloud.requests.some((r) => r.path === '/user/check/email')).toBe(true);
       cloud.controls.delayMs = 0;

@@ -2,10 +2,12 @@
 // the partner lookups, profile, forgot password, failures that leave the screen usable), and
 // the footer's Tally and internet states with the dialogs they open, the wrong-clock dialog, and the
 // message dialog as Chromium draws it.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkForUpdate } from '../src/shared/actions/app-update.action';
 import { checkDateTime } from '../src/shared/actions/date-time-error.action';
 import { checkInternetConnectedAction } from '../src/shared/actions/internet.action';
 import { checkAndSaveTallyConfig, isTallyConnectedAction } from '../src/shared/actions/tally.action';
@@ -16,6 +18,8 @@ import { screensReady, settingsFileOf, startScreens, type Screens } from './fixt
 const NEW_USER = { email: 'fresh.person@tarvelo.invalid', password: 'fresh-pass-1' };
 const CALL_TIMEOUT_MS = 5000;
 const CONTACTS = { PHONE: '+91 80 4000 0000', EMAIL: 'help@tarvelo.example' };
+const browserOf = (home: string) => path.join(home, 'browser.sh');
+const openedOf = (home: string) => path.join(home, 'opened.txt');
 
 describe.runIf(screensReady)('account screens and status dialogs against the running program', () => {
   let screens: Screens;
@@ -30,6 +34,8 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
       (cloud) => ({ DNS_RESOLVER: dns.address, DNS_PROBE_NAME: 'probe.invalid', sentryDsn: cloud.sentryDsn }),
       {},
       { requestTimeoutMs: CALL_TIMEOUT_MS, companyProfile: CONTACTS },
+      // the system's browser, as the program's opener of addresses finds it: a script that notes them
+      { env: (home) => ({ BROWSER: browserOf(home) }) },
     );
   }, 60_000);
 
@@ -170,6 +176,30 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
   });
 
   describe('system information and support', () => {
+    it("offers Update App only for a newer version, with the download of this computer's processor", async () => {
+      const { cloud, home } = screens;
+      writeFileSync(browserOf(home), `#!/bin/sh\necho "$1" >> '${openedOf(home)}'\n`, { mode: 0o700 });
+      const other = await screens.open('/about');
+      const updateApp = other.locator('sidebar .label', { hasText: 'Update App' });
+      try {
+        // main's check (on a first run it waits a while): the stand-in names a newer version
+        await screens.dispatch(checkForUpdate());
+        await updateApp.click();
+        const build = { x64: '-x64', ia32: '-x86' }[os.arch() as string] ?? '';
+        const opened = () => (existsSync(openedOf(home)) ? readFileSync(openedOf(home), 'utf8') : '');
+        await expect
+          .poll(opened, { timeout: 15_000 })
+          .toBe(`https://downloads.tarvelo.invalid/setup-8.2.16${build}.exe\n`);
+        // up to date: the server's answer names no version and the item goes
+        cloud.admin('latest-version', { version: '8.2.15' });
+        await screens.dispatch(checkForUpdate());
+        await expect.poll(() => updateApp.count(), { timeout: 15_000 }).toBe(0);
+      } finally {
+        cloud.admin('latest-version', { version: '8.2.16' });
+        await other.close();
+      }
+    });
+
     it("shows the program's version and this computer's facts", async () => {
       const other = await screens.open('/about');
       try {
@@ -180,6 +210,12 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
         expect(await cell('Operating System')).toBe(`Linux ${os.release()}`);
         expect(await cell('Cores')).toBe(String(os.cpus().length));
         expect(await cell('Memory')).toMatch(/^\d+ gb$/);
+        expect(await cell('Free Memory')).toMatch(/^\d+ mb$/);
+        // a virtual machine reports no clock speed: then the row is left out, never "0 gHz"
+        const speed = os.cpus()[0]!.speed;
+        const speedRows = other.locator('xpath=//tr[th[normalize-space()="Processor Speed"]]');
+        if (speed > 0) expect(await cell('Processor Speed')).toBe(`${speed / 1000} gHz`);
+        else expect(await speedRows.count()).toBe(0);
       } finally {
         await other.close();
       }
@@ -271,6 +307,21 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
       expect(await footer(page, 'internet')).not.toContain('NOT');
       await expect.poll(() => footer(page, 'tally'), { timeout: 15_000 }).toMatch(/Tally:\s*CONNECTED/);
     }, 30_000);
+
+    it("shows the server's refusal of the company list by its text, without the code", async () => {
+      const { cloud } = screens;
+      cloud.controls.fail({ path: '/company/uploading', status: 500, errorMessage: 'Server down', times: 2 });
+      try {
+        await page.goto(screens.pageUrl.replace('#/', '#/about'));
+        await page.goto(screens.pageUrl.replace('#/', '#/home'));
+        const message = page.locator('.toast-message').last();
+        await expect
+          .poll(async () => (await message.textContent())?.trim(), { timeout: 15_000 })
+          .toBe('Server down');
+      } finally {
+        cloud.controls.reset();
+      }
+    });
 
     it('with Tally down opens its dialog once, and GO TO SETTINGS closes it', async () => {
       const { tally } = screens;

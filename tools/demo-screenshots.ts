@@ -5,7 +5,7 @@
 // small wrapper that also opens a DevTools port, so playwright-core can drive the very window
 // the user would see: sign in, point at Tally, add the sample company, and watch it sync.
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,13 +44,12 @@ const output: string[] = [];
 demo.stdout!.on('data', (chunk: Buffer) => output.push(...chunk.toString().split('\n')));
 demo.stderr!.on('data', (chunk: Buffer) => output.push(...chunk.toString().split('\n')));
 
-async function outputLine(pattern: RegExp, timeoutMs = 60_000): Promise<RegExpExecArray> {
+/** The `nth` output line matching the pattern (the first by default), as it matched. */
+async function outputLine(pattern: RegExp, timeoutMs = 60_000, nth = 1): Promise<RegExpExecArray> {
   const end = Date.now() + timeoutMs;
   for (;;) {
-    for (const line of output) {
-      const match = pattern.exec(line);
-      if (match) return match;
-    }
+    const matches = output.map((line) => pattern.exec(line)).filter((m) => m !== null);
+    if (matches.length >= nth) return matches[nth - 1]!;
     if (Date.now() > end)
       throw new Error(`The demo printed no line matching ${pattern}:\n${output.join('\n')}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
@@ -122,7 +121,7 @@ try {
   await browser.close().catch(() => undefined);
 
   // the program restarts and opens its window again; the company's first sync begins
-  await outputLine(/The first program process ended/, 90_000);
+  await outputLine(/^Tarvelo Sync UI server at /, 90_000, 2);
   ({ browser, page } = await programWindow(120_000));
   // (a dialog hides the rest of the page from the accessibility tree, so plain selectors here)
   await page.locator('[data-testid="syncing-card"] .sync-percent').waitFor({ timeout: 120_000 });
@@ -145,18 +144,8 @@ try {
   await browser.close().catch(() => undefined);
   console.log(`Saved the pictures into ${out}`);
 } finally {
+  // the demo ends the program with every copy it started, then the stand-ins
   demo.kill('SIGTERM');
   await new Promise((resolve) => demo.once('exit', resolve));
-  // the restarted program is a detached copy in the demo's home: end it by its process id
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const env = readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0');
-      if (env.includes(`HOME=${path.join(work, 'home')}`)) process.kill(Number(entry), 'SIGTERM');
-    } catch {
-      // gone, or not ours
-    }
-  }
-  await new Promise((resolve) => setTimeout(resolve, 2000));
   rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 }

@@ -1,14 +1,16 @@
 // npm run demo: the program as a new user meets it, against both stand-ins on loopback. The
 // Tally stand-in holds one sample company, the cloud stand-in a test user; the program runs
 // with its own home folder (.demo-home/, kept between runs, or the folder after --home) so the
-// real one is never touched.
-import { standinServerEnv } from './cloud-standin/program-env';
-import { spawn } from 'node:child_process';
+// real one is never touched. The program runs attached: each restart prints its new address
+// here, and Ctrl+C ends it with every copy it started, then the stand-ins.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ADMIN_PREFIX } from './admin-params';
+import { standinServerEnv } from './cloud-standin/program-env';
 import { startCloudStandin } from './cloud-standin/server';
 import { runCommandLine } from './command-line';
+import { startProgramGroup } from './program-group';
 import { DEFAULT_COMPANY, startTallyStandin } from './tally-standin/server';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,17 +28,6 @@ await runCommandLine(async () => {
   const cloud = await startCloudStandin();
   mkdirSync(home, { recursive: true });
 
-  const program = spawn(process.execPath, [path.join(root, 'main.js')], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      HOME: home,
-      USERPROFILE: home,
-      ...standinServerEnv(cloud),
-    },
-  });
-
   console.log(
     [
       '',
@@ -45,19 +36,30 @@ await runCommandLine(async () => {
       `  Tally host:     127.0.0.1   port: ${tally.port}`,
       `  sample company: "${DEFAULT_COMPANY}" (add it on the Add Company screen)`,
       `  program home:   ${home}`,
+      `  Tally stand-in: ${tally.url}`,
+      `  cloud stand-in: ${cloud.url} (fallback ${cloud.fallbackUrl})`,
+      `  what the cloud holds: curl -X POST ${cloud.url}${ADMIN_PREFIX}state`,
       '  Ctrl+C ends the demo.',
       '',
     ].join('\n'),
   );
 
-  // a restart of the program starts a detached copy and ends this one: the stand-ins stay up
-  program.once('exit', () =>
-    console.log('The first program process ended (a restart goes on in a new one). Ctrl+C ends the demo.'),
-  );
-  const stop = () => {
-    if (program.exitCode === null) program.kill('SIGTERM');
-    void Promise.allSettled([tally.close(), cloud.close()]).then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  const program = startProgramGroup(path.join(root, 'main.js'), [], {
+    cwd: root,
+    env: { ...process.env, HOME: home, USERPROFILE: home, ...standinServerEnv(cloud) },
+  });
+
+  let stopping: Promise<void> | null = null;
+  const stop = (why: string) =>
+    (stopping ??= (async () => {
+      console.log(why);
+      await program.stop();
+      await Promise.allSettled([tally.close(), cloud.close()]);
+      process.exit(0);
+    })());
+  process.on('SIGINT', () => void stop('Ending the demo ...'));
+  process.on('SIGTERM', () => void stop('Ending the demo ...'));
+  process.on('SIGHUP', () => void stop('Ending the demo ...'));
+  // the program quit by itself (its Quit, a failed start): nothing is left to show
+  void program.ended.then(() => stop('The program ended, and with it the demo.'));
 });

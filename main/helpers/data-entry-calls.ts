@@ -5,7 +5,8 @@
 import { BackgroundSync } from '../../src/shared/database/background-sync';
 import type { Row } from '../../src/shared/database/model-base';
 import { ModelFactory } from '../../src/shared/database/model-factory';
-import { JOB_KINDS, KINDS } from '../../src/shared/jobs/data-entry/kinds';
+import type { DataEntryEventRecord } from '../../src/shared/jobs/data-entry/data-entry-event';
+import { DataEntryOperation, JOB_KINDS, KINDS } from '../../src/shared/jobs/data-entry/kinds';
 import { Company } from '../../src/shared/models/company';
 import {
   isEntryListKind,
@@ -86,6 +87,21 @@ export function dataEntryCalls(deps: DataEntryCallDeps) {
         return true;
       });
       return { written };
+    },
+
+    /** The import analytics' record of entries the user rejects on a kind's list screen. */
+    async rejection(kind: unknown, companyId: unknown, entries: unknown): Promise<DataEntryEventRecord> {
+      const checked = listKind(kind);
+      const rejected = chosenEntries(entries);
+      const userId = String(user().id);
+      return {
+        voucherType: KINDS[checked].groupBy,
+        orderList: rejected,
+        voucherName: checked,
+        company: await storedCompany(userId, companyId),
+        dataEntryOps: DataEntryOperation.DELETED,
+        userId,
+      };
     },
   };
 }

@@ -1,6 +1,5 @@
 // The main process's handlers of the windows' messages (besides the state actions).
 import { CHANNELS } from '../../src/shared/base/channels';
-import { globalShortcut } from '../../src/platform/global-shortcuts';
 import { onWindowMessage } from '../../src/platform/ipc';
 import { platformLog } from '../../src/platform/platform-log';
 import { EventManager } from '../../src/shared/helpers/eventmanager';
@@ -88,10 +87,6 @@ export class IpcMainEvents {
         if (channel === CHANNELS.ANALYTICS_EVENT)
           runRelayedAnalytics(this.analytics, payload, sender.kind !== 'ui');
         EventManager.send(channel, payload);
-      }),
-      onWindowMessage(CHANNELS.ACCELERATOR, (accelerator, sender) => {
-        if (sender.kind !== 'ui') return;
-        globalShortcut.trigger(accelerator);
       }),
       onWindowMessage(CHANNELS.LOG_LINE, (data, sender) => {
         if (sender.kind === 'ui') return;

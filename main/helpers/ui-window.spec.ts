@@ -6,6 +6,7 @@ import { canRunUnderDisplay, runUnderDisplay } from '../fixtures/virtual-display
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixture = path.join(here, '..', 'fixtures', 'window-operations.ts');
+const keyboardFixture = path.join(here, '..', 'fixtures', 'window-keyboard.ts');
 // written past the test console, which shows only the output of failing tests
 if (!canRunUnderDisplay)
   process.stderr.write(
@@ -29,6 +30,14 @@ describe.runIf(canRunUnderDisplay)('the UI window in Chromium under Xvfb', () =>
       minimizedWhenClosed: false,
       hideCountsAsUserClose: false,
       outsideCloseCountsAsUserClose: true,
+    });
+  }, 70_000);
+
+  it('reports the key combinations typed in it, never those a script of the page dispatches', () => {
+    expect(runUnderDisplay(keyboardFixture, 60_000)).toEqual({
+      pageSeesHandler: 'undefined',
+      fromScript: [],
+      typed: ['CommandOrControl+Alt+Shift+W'],
     });
   }, 70_000);
 });

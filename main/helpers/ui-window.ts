@@ -3,24 +3,15 @@
 // log files: it carries the bridge's secret). Hiding closes the Chromium window while the UI
 // server keeps running; showing opens it again (the page reconnects and gets the state first).
 import path from 'node:path';
-import {
-  ChromiumWindow,
-  findChromium,
-  hasDisplay,
-  type PageCookie,
-} from '../../src/platform/chromium-window';
+import { ChromiumWindow, findChromium, hasDisplay } from '../../src/platform/chromium-window';
 import { platformLog } from '../../src/platform/platform-log';
 import type { BrowserWindowLike } from './window-operations';
 
 const PRINTED_ADDRESS_PREFIX = 'Tarvelo Sync UI: ';
 
 export interface UiWindowOptions {
-  /** the page's address in our Chromium window */
+  /** the page's complete address (it carries the bridge's key), shown or printed */
   url: string;
-  /** cookies our Chromium window holds before it opens the page (the bridge's secret) */
-  cookies?: readonly PageCookie[];
-  /** the complete address printed when no window can be shown; `url` when not given */
-  printedUrl?: string;
   /** Chromium's profile folder */
   profileFolder: string;
   /** a Chromium path from the settings (validated) */
@@ -36,6 +27,7 @@ export class UiWindow implements BrowserWindowLike {
   private closedByUserListeners: Array<() => void> = [];
   /** set while this program closes Chromium itself (hide, close, the developer tools' reopen) */
   private closingOnRequest = false;
+  private acceleratorListeners: Array<(accelerator: string) => void> = [];
 
   constructor(private readonly options: UiWindowOptions) {
     const executable = hasDisplay() ? findChromium(options.chromiumPath) : null;
@@ -44,9 +36,11 @@ export class UiWindow implements BrowserWindowLike {
           chromiumPath: executable,
           profileFolder: path.resolve(options.profileFolder),
           devTools: options.devTools,
-          cookies: options.cookies,
         })
       : null;
+    this.chromium?.on('accelerator', (accelerator) => {
+      for (const listener of this.acceleratorListeners) listener(accelerator);
+    });
     this.chromium?.on('closed', () => {
       this.visible = false;
       const byUser = !this.closingOnRequest;
@@ -65,7 +59,7 @@ export class UiWindow implements BrowserWindowLike {
    */
   private printAddress(): void {
     try {
-      process.stdout.write(`${PRINTED_ADDRESS_PREFIX}${this.options.printedUrl ?? this.options.url}\n`);
+      process.stdout.write(`${PRINTED_ADDRESS_PREFIX}${this.options.url}\n`);
     } catch {
       // no standard output: nothing to show it on
     }
@@ -78,6 +72,11 @@ export class UiWindow implements BrowserWindowLike {
 
   get url(): string {
     return this.options.url;
+  }
+
+  /** Called with each key combination typed in the window (its keyboard handler's, not the page's). */
+  onAccelerator(listener: (accelerator: string) => void): void {
+    this.acceleratorListeners.push(listener);
   }
 
   /** Called when the Chromium window was closed (by the user or by `hide`). */

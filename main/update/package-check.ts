@@ -1,5 +1,7 @@
 // What makes a downloaded release installable: the feed names its version, size, SHA-512 and an
-// Ed25519 signature of the package bytes made with the release key; all three must match.
+// Ed25519 signature made with the release key over the version, the size and the digest
+// together, so a package signed for one version cannot be announced as another; the bytes must
+// have that size and digest, and the signature must hold.
 import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
 
 /** The release key's public half (SPKI, DER, base64). A setting may name another for tests. */
@@ -12,8 +14,16 @@ export interface FeedEntry {
   size: number;
   /** base64 */
   sha512: string;
-  /** base64 Ed25519 signature of the package bytes */
+  /** base64 Ed25519 signature of `releaseStatement` of the entry */
   signature: string;
+}
+
+/** What the release key signs for one release: its version, size and digest, one per line. */
+export function releaseStatement(entry: Pick<FeedEntry, 'version' | 'size' | 'sha512'>): Buffer {
+  return Buffer.from(
+    `tarvelo-sync release\nversion ${entry.version}\nsize ${entry.size}\nsha512 ${entry.sha512}\n`,
+    'utf8',
+  );
 }
 
 const VERSION = /^\d+(\.\d+){0,3}$/;
@@ -36,12 +46,15 @@ export function releaseKey(spkiBase64: string): KeyObject {
   return createPublicKey({ key: Buffer.from(spkiBase64, 'base64'), format: 'der', type: 'spki' });
 }
 
-/** Throws unless the bytes have the feed's size, digest and a valid signature of the release key. */
+/**
+ * Throws unless the release key signed the feed's version, size and digest, and the bytes have
+ * that size and digest.
+ */
 export function checkPackage(bytes: Buffer, entry: FeedEntry, key: KeyObject): void {
+  if (!verify(null, releaseStatement(entry), key, Buffer.from(entry.signature, 'base64')))
+    throw new Error(`The release key did not sign version ${entry.version} of this package`);
   if (bytes.length !== entry.size)
     throw new Error(`The package has ${bytes.length} bytes, the feed says ${entry.size}`);
   const digest = createHash('sha512').update(bytes).digest('base64');
   if (digest !== entry.sha512) throw new Error('The package digest does not match the feed');
-  if (!verify(null, bytes, key, Buffer.from(entry.signature, 'base64')))
-    throw new Error('The package signature is not the release key');
 }

@@ -114,8 +114,15 @@ describe('UpdateService', () => {
 
   it.each<[string, Spoil, Partial<UpdateContext>, RegExp]>([
     ['a wrong digest', 'digest', {}, /digest does not match/],
-    ['a wrong signature', 'signature', {}, /signature is not the release key/],
-    ['a package signed with another key', 'foreign-key', {}, /signature is not the release key/],
+    ['a wrong signature', 'signature', {}, /release key did not sign version 8\.4\.0/],
+    ['a package signed with another key', 'foreign-key', {}, /release key did not sign version 8\.4\.0/],
+    // an old release, signed as what it is, announced as a newer one
+    [
+      'an older signed release under a newer version',
+      'relabeled',
+      {},
+      /release key did not sign version 8\.4\.0/,
+    ],
     ['a truncated download', 'truncated', {}, /bytes, the feed says/],
     ['a feed address that is not https', 'none', { allowLoopbackHttp: false }, new RegExp(NOT_HTTPS)],
   ])('refuses %s and installs nothing', async (_label, spoil, given, reason) => {
@@ -140,14 +147,18 @@ describe('UpdateService', () => {
     else expect(judged).toThrow(NOT_HTTPS);
   });
 
-  it('an older or equal version is not downloaded', async () => {
-    feed.publish({ version: '8.2.15', files: { 'main.js': '' } });
-    feed.requests.length = 0;
-    const { updater, lines } = service();
-    await updater.check();
-    expect(lines).toContain('update-not-available');
-    expect(feed.requests).toEqual(['GET /x64/latest.json']);
-  });
+  // 8.2.9 reads as newer than 8.2.15 only as text
+  it.each(['8.2.15', '8.2.9', '7.9.99'])(
+    'version %s, not newer than this one, is not downloaded',
+    async (version) => {
+      feed.publish({ version, files: { 'main.js': '' } });
+      feed.requests.length = 0;
+      const { updater, lines } = service();
+      await updater.check();
+      expect(lines).toContain('update-not-available');
+      expect(feed.requests).toEqual(['GET /x64/latest.json']);
+    },
+  );
 
   it('the latest-version check: a first run waits 5 minutes, then every 2 hours; a later start asks at once', async () => {
     // asked at: the start, just before 5 minutes, at 5 minutes, 2 hours later

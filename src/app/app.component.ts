@@ -17,11 +17,11 @@ import { StoreOperationService, type PageState } from './services/store-operatio
 import { TopBarComponent } from './top-bar/top-bar.component';
 
 @Component({
-  selector: 'app-root',
+  selector: 'app',
   imports: [RouterOutlet, TopBarComponent, FooterComponent],
   template: `
     <top-bar />
-    <main class="app-root"><router-outlet /></main>
+    <main class="screen"><router-outlet /></main>
     <footer></footer>
   `,
   styles: `
@@ -30,7 +30,7 @@ import { TopBarComponent } from './top-bar/top-bar.component';
       flex-direction: column;
       height: 100vh;
     }
-    main.app-root {
+    main.screen {
       flex: 1;
       overflow: auto;
       position: relative;

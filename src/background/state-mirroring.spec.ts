@@ -48,7 +48,7 @@ const mainPercents: number[] = [];
 
 async function openPage(): Promise<Page> {
   const opened = await browser.newPage();
-  await opened.goto(server.pageUrlWithSecret);
+  await opened.goto(server.pageUrl);
   await opened.waitForFunction(() => (globalThis as any).tarveloTest?.connected());
   return opened;
 }

@@ -2,6 +2,7 @@
 // relaunch with arguments, and exit. The main process relaunches itself; a window asks main.
 import { spawn } from 'node:child_process';
 import { CHANNELS } from '../shared/base/channels';
+import { secretVariables } from '../shared/base/secret-settings';
 import { onWindowMessage, sendToMain } from './ipc';
 import { isMainProcess } from './process-role';
 import { platformLog } from './platform-log';
@@ -43,9 +44,13 @@ export interface RelaunchOptions {
 }
 
 /**
- * The application object. `relaunch` starts a detached copy of the program (node, its options,
- * then `args`, by default the current script and arguments); a repeated "--relaunch" is kept
- * once. It does not end this process: `exit` does. In a window both ask main instead.
+ * The application object. `relaunch` starts a copy of the program (node, its options, then
+ * `args`, by default the current script and arguments); a repeated "--relaunch" is kept once.
+ * It runs the exit hooks first, so that the copy finds the data folder and the single-instance
+ * socket let go of (it would otherwise hand over to this exiting process). The copy writes where
+ * this process writes (so a terminal, `npm start` or the demo shows the address it prints) and
+ * stays in this process's group (so whoever started the program ends every copy by the group).
+ * It does not end this process: `exit` does. In a window both ask main instead.
  */
 export const app = {
   relaunch(options: RelaunchOptions = {}): void {
@@ -57,10 +62,10 @@ export const app = {
     const given = options.args ?? process.argv.slice(1);
     const args = given.includes(RELAUNCH_FLAG) ? withRelaunchFlagOnce(given) : [...given];
     platformLog.info('Relaunching the program');
+    runBeforeExitHooks();
     const child = spawn(process.execPath, [...process.execArgv, ...args], {
-      detached: true,
-      stdio: 'ignore',
-      env: process.env,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, ...secretVariables() },
       cwd: process.cwd(),
       windowsHide: true,
     });

@@ -1,13 +1,16 @@
 // The UI window: the page shown by Chromium in app mode at 900x700, driven over the DevTools
 // protocol on a pipe (no debugging port is opened). Chromium starts on a blank page; the page's
-// cookies and address then go over the pipe, so no secret is on its command line, which every
-// user of this computer can read. Without a display or a Chromium the window is not shown, and
+// address, which carries the bridge's key, then goes over the pipe, so no secret is on its
+// command line, which every user of this computer can read. The window's keyboard handler
+// reports the key combinations typed in it over the same pipe, from a world of its own that the
+// page's scripts cannot reach, and only for real key presses. Without a display or a Chromium the window is not shown, and
 // every operation is a safe no-op.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants as fsConstants, statSync } from 'node:fs';
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { acceleratorOfKeys, type KeyPress } from './global-shortcuts';
 import { platformLog } from './platform-log';
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -56,21 +59,27 @@ export const UI_WINDOW_HEIGHT = 700;
 const BLANK_PAGE = 'data:text/html,';
 const PAGE_TARGET_WAIT_MS = 15_000;
 
-/** A cookie the window holds before it opens its page: for that origin only, hidden from scripts. */
-export interface PageCookie {
-  name: string;
-  value: string;
-  /** the origin it is sent to */
-  url: string;
-}
-
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 interface CdpResponse {
   id?: number;
   result?: Record<string, unknown>;
   error?: { message: string };
+  method?: string;
+  params?: Record<string, unknown>;
 }
+
+/** The isolated world of the keyboard handler, and the binding it reports through. */
+const KEYBOARD_WORLD = 'tarvelo-keyboard';
+const KEYBOARD_BINDING = 'tarveloKeyPressed';
+// Runs in its own world of every document of the page: it shares the page's DOM, not its
+// globals, so the page's scripts neither see the binding nor can call it; and a key event a
+// script dispatches is not trusted.
+const KEYBOARD_HANDLER = `addEventListener('keydown', (event) => {
+  if (!event.isTrusted || typeof globalThis.${KEYBOARD_BINDING} !== 'function') return;
+  globalThis.${KEYBOARD_BINDING}(JSON.stringify({ code: event.code, ctrlKey: event.ctrlKey,
+    metaKey: event.metaKey, altKey: event.altKey, shiftKey: event.shiftKey }));
+}, true);`;
 
 /** A small DevTools-protocol client over Chromium's pipe (NUL-terminated JSON messages). */
 class CdpPipe {
@@ -84,6 +93,7 @@ class CdpPipe {
   constructor(
     private readonly toChromium: Writable,
     fromChromium: Readable,
+    private readonly onEvent: (method: string, params: Record<string, unknown>) => void = () => undefined,
   ) {
     fromChromium.setEncoding('utf8');
     fromChromium.on('data', (chunk: string) => {
@@ -93,7 +103,10 @@ class CdpPipe {
         const text = this.buffer.slice(0, end);
         this.buffer = this.buffer.slice(end + 1);
         const message = JSON.parse(text) as CdpResponse;
-        if (message.id === undefined) continue;
+        if (message.id === undefined) {
+          if (message.method) this.onEvent(message.method, message.params ?? {});
+          continue;
+        }
         const waiter = this.pending.get(message.id);
         this.pending.delete(message.id);
         if (message.error) waiter?.reject(new Error(message.error.message));
@@ -128,12 +141,12 @@ export interface ChromiumWindowOptions {
   profileFolder: string;
   /** open the developer tools (developer mode) */
   devTools?: boolean;
-  /** cookies set before each opening of the page */
-  cookies?: readonly PageCookie[];
 }
 
 export interface ChromiumWindowEvents {
   closed: [];
+  /** a key combination typed in the window (its accelerator text) */
+  accelerator: [accelerator: string];
 }
 
 /** One Chromium app-mode window showing one address. */
@@ -175,7 +188,9 @@ export class ChromiumWindow extends EventEmitter<ChromiumWindowEvents> {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     });
     this.process = child;
-    const cdp = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    const cdp = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable, (method, params) =>
+      this.onCdpEvent(method, params),
+    );
     this.cdp = cdp;
     this.load(cdp, url).catch((error: Error) => {
       if (this.process === child)
@@ -191,19 +206,37 @@ export class ChromiumWindow extends EventEmitter<ChromiumWindowEvents> {
     });
   }
 
-  private async load(cdp: CdpPipe, url: string): Promise<void> {
-    const cookies = this.options.cookies ?? [];
-    if (cookies.length > 0) {
-      await cdp.send('Storage.setCookies', {
-        cookies: cookies.map((cookie) => ({ ...cookie, httpOnly: true, sameSite: 'Strict' })),
-      });
+  private onCdpEvent(method: string, params: Record<string, unknown>): void {
+    if (method !== 'Runtime.bindingCalled' || params.name !== KEYBOARD_BINDING) return;
+    let keys: KeyPress;
+    try {
+      keys = JSON.parse(String(params.payload)) as KeyPress;
+    } catch {
+      return;
     }
+    const accelerator = acceleratorOfKeys(keys);
+    if (accelerator) this.emit('accelerator', accelerator);
+  }
+
+  /** Opens the page with the keyboard handler in place; the session stays to hear the handler. */
+  private async load(cdp: CdpPipe, url: string): Promise<void> {
     const targetId = await this.waitForPageTarget(cdp);
     const { sessionId } = (await cdp.send('Target.attachToTarget', { targetId, flatten: true })) as {
       sessionId: string;
     };
+    await cdp.send('Page.enable', {}, sessionId);
+    await cdp.send('Runtime.enable', {}, sessionId);
+    await cdp.send(
+      'Runtime.addBinding',
+      { name: KEYBOARD_BINDING, executionContextName: KEYBOARD_WORLD },
+      sessionId,
+    );
+    await cdp.send(
+      'Page.addScriptToEvaluateOnNewDocument',
+      { source: KEYBOARD_HANDLER, worldName: KEYBOARD_WORLD },
+      sessionId,
+    );
     await cdp.send('Page.navigate', { url }, sessionId);
-    await cdp.send('Target.detachFromTarget', { sessionId });
   }
 
   private async waitForPageTarget(cdp: CdpPipe): Promise<string> {

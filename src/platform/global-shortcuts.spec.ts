@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { globalShortcut, normalizeAccelerator } from './global-shortcuts';
+import { acceleratorOfKeys, globalShortcut, normalizeAccelerator } from './global-shortcuts';
 
 describe('accelerators', () => {
   afterEach(() => globalShortcut.unregisterAll());
@@ -27,5 +27,31 @@ describe('accelerators', () => {
     globalShortcut.unregister('CommandOrControl+Alt+Shift+M');
     expect(globalShortcut.trigger('CommandOrControl+Alt+Shift+M')).toBe(false);
     expect(fired).toEqual(['m']);
+  });
+});
+
+describe('the accelerator of a key press', () => {
+  const press = (
+    code: string,
+    mods: { ctrlKey?: boolean; altKey?: boolean; shiftKey?: boolean; metaKey?: boolean },
+  ) => ({
+    code,
+    ctrlKey: false,
+    altKey: false,
+    shiftKey: false,
+    metaKey: false,
+    ...mods,
+  });
+  it.each([
+    {
+      keys: press('KeyW', { ctrlKey: true, altKey: true, shiftKey: true }),
+      accelerator: 'CommandOrControl+Alt+Shift+W',
+    },
+    { keys: press('Digit5', { metaKey: true, shiftKey: true }), accelerator: 'CommandOrControl+Shift+5' },
+    { keys: press('KeyW', { ctrlKey: true }), accelerator: null },
+    { keys: press('F5', { ctrlKey: true, altKey: true }), accelerator: null },
+    { keys: { code: 42 } as never, accelerator: null },
+  ])('$accelerator', ({ keys, accelerator }) => {
+    expect(acceleratorOfKeys(keys)).toBe(accelerator);
   });
 });

@@ -1,6 +1,6 @@
 // Keyboard accelerators ("CommandOrControl+Alt+Shift+W"). These machines offer no system-wide
-// hot keys, so an accelerator fires when the UI page reports the key combination while it has
-// the focus. Accelerators are compared by their set of modifiers and their key, so
+// hot keys, so an accelerator fires when the UI window's keyboard handler reports the key
+// combination typed while the window has the focus (never on the page's word). Accelerators are compared by their set of modifiers and their key, so
 // "CommandOrControl+Shift+Alt+M" and a repeated modifier still match.
 import { platformLog } from './platform-log';
 
@@ -34,6 +34,27 @@ export function normalizeAccelerator(accelerator: unknown): string | null {
   const normalizedKey = key.length === 1 ? key.toUpperCase() : key[0].toUpperCase() + key.slice(1);
   if (!KEY_PATTERN.test(normalizedKey)) return null;
   return [...MODIFIER_ORDER.filter((m) => modifiers.has(m)), normalizedKey].join('+');
+}
+
+/** A key press as a keyboard event gives it. */
+export interface KeyPress {
+  code: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+}
+
+/** "CommandOrControl+Alt+Shift+W" for a letter or digit pressed with at least two modifiers, else null. */
+export function acceleratorOfKeys(keys: KeyPress): string | null {
+  const code = typeof keys?.code === 'string' ? keys.code : '';
+  const key = /^Key[A-Z]$/.test(code) ? code.slice(3) : /^Digit\d$/.test(code) ? code.slice(5) : null;
+  const modifiers = [
+    keys.ctrlKey === true || keys.metaKey === true ? 'CommandOrControl' : '',
+    keys.altKey === true ? 'Alt' : '',
+    keys.shiftKey === true ? 'Shift' : '',
+  ].filter(Boolean);
+  return key && modifiers.length >= 2 ? [...modifiers, key].join('+') : null;
 }
 
 const registered = new Map<string, () => void>();

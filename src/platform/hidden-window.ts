@@ -6,6 +6,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { createInterface } from 'node:readline';
 import type { Writable } from 'node:stream';
+import { secretVariables } from '../shared/base/secret-settings';
 import { deliverFromWindow, envelope, isEnvelope, registerWindow, type RegisteredWindow } from './ipc';
 import { WINDOW_KIND_ENV, type HiddenWindowKind } from './process-role';
 import { SYNC_CHANNEL_FD_ENV, syncServerHandoff } from './sync-request';
@@ -54,6 +55,8 @@ export class HiddenWindow extends EventEmitter<HiddenWindowEvents> {
       execArgv: options.execArgv ?? [],
       env: {
         ...process.env,
+        // the job reads the program's secrets; the rest of this process's children never see them
+        ...secretVariables(),
         ...options.env,
         [WINDOW_KIND_ENV]: options.kind,
         [SYNC_CHANNEL_FD_ENV]: String(HANDOFF_FD),

@@ -17,3 +17,4 @@ export * from './shell';
 export * from './certificates';
 export * from './tray';
 export * from './console-mask';
+export * from './data-folder-lock';

@@ -1,22 +1,34 @@
-// The single-instance lock: the first start listens on a local socket named after the per-user
-// application folder (abstract on Linux, a named pipe on Windows, a socket file elsewhere); a
-// second start connects, hands over its arguments and exits, and the first hears of it.
+// The single-instance lock. The copy of the program that owns a data folder holds the folder's
+// lock (data-folder-lock) and listens on a local socket, in a folder only this account can
+// enter, named from the data folder's real path; a later start on that folder, under any
+// spelling of it, connects, hands over its arguments and exits, and the owner hears of it.
+// No other account can reach the socket, let alone bind its name first. On Windows the socket
+// is a named pipe, named the same way.
 import { createHash } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { getAppFolder } from './app-folder';
+import { DATA_FOLDER_LOCK_WAIT_MS, tryLockDataFolder, type DataFolderLock } from './data-folder-lock';
 import { platformLog } from './platform-log';
+import { rateLimited, REFUSAL_LOG_LIMIT, REFUSAL_LOG_PERIOD_MS } from './rate-limited-log';
 
 const MAX_ARGS = 64;
 const MAX_ARG_LENGTH = 4096;
-
-export function instanceAddress(folder: string = getAppFolder()): string {
-  const id = createHash('sha256').update(folder).digest('hex').slice(0, 24);
-  if (process.platform === 'win32') return `\\\\.\\pipe\\tarvelo-instance-${id}`;
-  if (process.platform === 'linux') return `\0tarvelo-instance-${id}`;
-  return path.join(folder, 'instance.sock');
-}
+/** what one second start may send: its arguments as one JSON line */
+const MAX_MESSAGE_BYTES = MAX_ARGS * MAX_ARG_LENGTH * 2;
+/** a connection that has not handed over its arguments by then is cut */
+export const INSTANCE_CONNECTION_TIMEOUT_MS = 5000;
+/** connections open at once; further ones are refused until one ends */
+export const INSTANCE_MAX_CONNECTIONS = 8;
+const HAND_OVER_TIMEOUT_MS = 3000;
+/** the owner's answer to a second start whose arguments it took */
+const TAKEN = 'taken';
+const RETRY_MS = 200;
+// a Unix socket's path has room for 104 bytes on some systems, 108 on others
+const MAX_SOCKET_PATH_BYTES = 100;
+const PRIVATE_FOLDER_MODE = 0o700;
 
 /** The arguments a second start sent, or null when they are not a short list of texts. */
 export function readSecondInstanceArgs(text: string): string[] | null {
@@ -31,37 +43,126 @@ export function readSecondInstanceArgs(text: string): string[] | null {
   }
 }
 
-export interface InstanceLock {
-  release(): void;
+function realFolder(folder: string): string {
+  fs.mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  return fs.realpathSync(folder);
 }
 
-function connect(address: string, args: readonly string[]): Promise<boolean> {
+/**
+ * The folder, created when missing, when it is a folder (not a link) of this account that no
+ * one else may enter; a folder of this account that others may enter is narrowed first.
+ */
+function privateFolder(folder: string): string | null {
+  try {
+    fs.mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+    const stat = fs.lstatSync(folder);
+    const uid = process.getuid?.();
+    if (!stat.isDirectory() || (uid !== undefined && stat.uid !== uid)) return null;
+    if ((stat.mode & 0o077) !== 0) fs.chmodSync(folder, PRIVATE_FOLDER_MODE);
+    return folder;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The address of the single-instance socket of a data folder (which must exist): a named pipe
+ * on Windows; elsewhere a socket file in the first private folder that leaves its path short
+ * enough (the "run" folder of the application folder, the session's runtime folder, a folder
+ * of this account in the temporary folder); null when there is none.
+ */
+export function instanceAddress(dataFolder: string, appFolder: string = getAppFolder()): string | null {
+  const real = fs.realpathSync(dataFolder);
+  const id = createHash('sha256')
+    .update(process.platform === 'win32' ? real.toLowerCase() : real)
+    .digest('hex')
+    .slice(0, 24);
+  const name = `tarvelo-instance-${id}`;
+  if (process.platform === 'win32') return `\\\\.\\pipe\\${name}`;
+  const runtime = process.env.XDG_RUNTIME_DIR;
+  const candidates = [
+    () => path.join(realFolder(appFolder), 'run'),
+    () => (runtime && path.isAbsolute(runtime) ? path.join(runtime, 'tarvelo') : null),
+    () => path.join(os.tmpdir(), `tarvelo-${process.getuid?.()}`),
+  ];
+  for (const candidate of candidates) {
+    const folder = candidate();
+    const address = folder ? path.join(folder, `${name}.sock`) : null;
+    if (address && Buffer.byteLength(address) <= MAX_SOCKET_PATH_BYTES && privateFolder(folder!))
+      return address;
+  }
+  return null;
+}
+
+/**
+ * Hands the arguments to the copy listening at the address, as one JSON line; true once that
+ * copy answered that it took them, false when none listens or it did not answer in time.
+ */
+function handOver(address: string, args: readonly string[]): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = net.createConnection(address);
-    socket.once('connect', () => {
-      socket.end(`${JSON.stringify({ args })}\n`, () => resolve(true));
+    let answer = '';
+    const give = (handed: boolean) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(handed);
+    };
+    const timer = setTimeout(() => give(false), HAND_OVER_TIMEOUT_MS);
+    socket.setEncoding('utf8');
+    socket.once('connect', () => socket.write(`${JSON.stringify({ args })}\n`));
+    socket.on('data', (chunk: string) => {
+      answer += chunk;
+      if (answer.includes('\n')) give(answer.startsWith(`${TAKEN}\n`));
     });
-    socket.once('error', () => resolve(false));
+    socket.once('close', () => give(false));
+    socket.once('error', () => give(false));
   });
 }
 
+// a flood of bad connections must not rotate the useful lines out of the log
+const logMalformed = rateLimited({
+  limit: REFUSAL_LOG_LIMIT,
+  periodMs: REFUSAL_LOG_PERIOD_MS,
+  write: (line) => platformLog.warn(line),
+  summary: (left) =>
+    `Ignored ${left} more malformed messages on the single-instance socket in the last minute`,
+});
+
 function listen(address: string, onSecondInstance: (args: string[]) => void): Promise<net.Server | null> {
+  // only the owner of the data folder gets here: a socket file left by a copy that crashed is
+  // this folder's, and goes
+  if (process.platform !== 'win32') fs.rmSync(address, { force: true });
   return new Promise((resolve) => {
     const server = net.createServer((socket) => {
       let text = '';
+      let read = false;
       socket.setEncoding('utf8');
+      socket.setTimeout(INSTANCE_CONNECTION_TIMEOUT_MS, () => socket.destroy());
       socket.on('data', (chunk: string) => {
+        if (read) return;
         text += chunk;
-        if (text.length > MAX_ARGS * MAX_ARG_LENGTH) socket.destroy();
-      });
-      socket.on('end', () => {
-        const args = readSecondInstanceArgs(text.trim());
-        if (args) onSecondInstance(args);
-        else platformLog.warn('Ignored a malformed message from a second start');
+        const end = text.indexOf('\n');
+        if (end < 0) {
+          if (text.length > MAX_MESSAGE_BYTES) socket.destroy();
+          return;
+        }
+        read = true;
+        const args = readSecondInstanceArgs(text.slice(0, end));
+        if (args) {
+          socket.end(`${TAKEN}\n`);
+          onSecondInstance(args);
+        } else {
+          logMalformed('Ignored a malformed message from a second start');
+          socket.destroy();
+        }
       });
       socket.on('error', () => socket.destroy());
     });
-    server.once('error', () => resolve(null));
+    server.maxConnections = INSTANCE_MAX_CONNECTIONS;
+    server.once('error', (error) => {
+      platformLog.warn(`The single-instance socket could not be opened: ${error.message}`);
+      resolve(null);
+    });
     server.listen(address, () => {
       server.unref();
       resolve(server);
@@ -69,29 +170,62 @@ function listen(address: string, onSecondInstance: (args: string[]) => void): Pr
   });
 }
 
+export interface InstanceLock {
+  /** the real path of the data folder this copy owns */
+  readonly dataFolder: string;
+  release(): void;
+}
+
+export type InstanceStart =
+  | { kind: 'owner'; lock: InstanceLock }
+  /** a copy that owns the data folder took the arguments: this one exits */
+  | { kind: 'handed-over' }
+  /** a copy owns the data folder and does not answer on the socket: this one exits */
+  | { kind: 'owned-elsewhere'; dataFolder: string };
+
+export interface SingleInstanceOptions {
+  args: readonly string[];
+  onSecondInstance: (args: string[]) => void;
+  /** the data folder (it must exist) */
+  dataFolder: string;
+  appFolder?: string;
+  /** how long a start waits for the folder's owner to answer or let go (a relaunch) */
+  waitMs?: number;
+}
+
+function owner(folderLock: DataFolderLock, server: net.Server | null, address: string | null): InstanceLock {
+  return {
+    dataFolder: folderLock.folder,
+    release() {
+      server?.close();
+      server = null;
+      if (address && process.platform !== 'win32') fs.rmSync(address, { force: true });
+      folderLock.release();
+    },
+  };
+}
+
 /**
- * Takes the lock, or hands `args` to the instance that holds it. Resolves to the lock, or to
- * null when another instance holds it (the caller then exits).
+ * Takes the data folder for this copy, or hands the arguments to the copy that owns it. While
+ * the owner neither answers nor lets go, this tries again until `waitMs` has passed.
  */
-export async function requestSingleInstanceLock(
-  args: readonly string[],
-  onSecondInstance: (args: string[]) => void,
-  folder: string = getAppFolder(),
-): Promise<InstanceLock | null> {
-  const address = instanceAddress(folder);
-  for (let attempt = 0; attempt < 3; attempt++) {
-    if (await connect(address, args)) return null;
-    // nobody answered: a socket file left by a crashed instance is removed, then we listen
-    if (!address.startsWith('\0') && !address.startsWith('\\\\')) rmSync(address, { force: true });
-    const server = await listen(address, onSecondInstance);
-    if (server) {
-      return {
-        release: () => {
-          server.close();
-        },
-      };
-    }
-    // another start took it between our two steps: hand over to it
+export async function takeSingleInstance(options: SingleInstanceOptions): Promise<InstanceStart> {
+  const address = instanceAddress(options.dataFolder, options.appFolder);
+  if (!address) {
+    platformLog.warn(
+      'No private folder for the single-instance socket: a second start will not show this window',
+    );
   }
-  throw new Error('Unable to take or reach the single-instance lock');
+  const end = Date.now() + (options.waitMs ?? DATA_FOLDER_LOCK_WAIT_MS);
+  for (;;) {
+    if (address && (await handOver(address, options.args))) return { kind: 'handed-over' };
+    const folderLock = tryLockDataFolder(options.dataFolder);
+    if (folderLock) {
+      const server = address ? await listen(address, options.onSecondInstance) : null;
+      return { kind: 'owner', lock: owner(folderLock, server, server ? address : null) };
+    }
+    if (Date.now() >= end)
+      return { kind: 'owned-elsewhere', dataFolder: fs.realpathSync(options.dataFolder) };
+    await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+  }
 }

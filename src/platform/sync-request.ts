@@ -21,6 +21,10 @@ import { rateLimited, REFUSAL_LOG_LIMIT, REFUSAL_LOG_PERIOD_MS } from './rate-li
 /** Names the descriptor on which a window finds the channel's address and secret. */
 export const SYNC_CHANNEL_FD_ENV = 'TARVELO_SYNC_CHANNEL_FD';
 const MAX_LINE = 64 * 1024 * 1024;
+/** what a connection may send before its secret was checked: the one line that carries it */
+const MAX_UNCHECKED_BYTES = 1024;
+/** a connection that has not given the secret by then is cut */
+export const SECRET_WAIT_MS = 5000;
 const HANDOFF_WAIT_MS = 10_000;
 
 /** What a window needs to reach the channel. */
@@ -96,9 +100,22 @@ function serveConnection(socket: net.Socket, secret: string): void {
   let buffer = '';
   let authenticated = false;
   let chain: Promise<void> = Promise.resolve();
+  const refuse = () => {
+    logRefusal('Refused a settings channel connection without the secret');
+    socket.destroy();
+  };
+  const secretTimer = setTimeout(refuse, SECRET_WAIT_MS);
+  secretTimer.unref();
+  socket.on('close', () => clearTimeout(secretTimer));
   socket.on('error', () => socket.destroy());
   socket.on('data', (chunk: string) => {
     buffer += chunk;
+    // before the secret, a connection gets no further than its first line, which must be short
+    const firstLineEnd = buffer.indexOf('\n');
+    if (!authenticated && (firstLineEnd < 0 ? buffer.length : firstLineEnd) > MAX_UNCHECKED_BYTES) {
+      refuse();
+      return;
+    }
     if (buffer.length > MAX_LINE) {
       socket.destroy();
       return;
@@ -116,11 +133,11 @@ function serveConnection(socket: net.Socket, secret: string): void {
       }
       if (!authenticated) {
         if (!sameSecret((message as { secret?: unknown })?.secret, secret)) {
-          logRefusal('Refused a settings channel connection without the secret');
-          socket.destroy();
+          refuse();
           return;
         }
         authenticated = true;
+        clearTimeout(secretTimer);
         continue;
       }
       // one request at a time, in arrival order

@@ -1,19 +1,19 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { useTempHome } from '../../test/fixtures/temp-home';
 import { sendToAllWindows } from './ipc';
+import { statusOf, upgrade } from './fixtures/bridge-upgrade';
 import { capturePlatformLog } from './fixtures/captured-log';
 import { REFUSAL_LOG_LIMIT } from './rate-limited-log';
 import { handleBridgeCall, UiServer } from './ui-server';
+import { bridgeProtocols, keyOfPageAddress } from '../shared/base/bridge-key';
 
-function open(url: string, origin: string): Promise<{ socket: WebSocket; received: unknown[] }> {
+function open(url: string, key: string, origin: string): Promise<{ socket: WebSocket; received: unknown[] }> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url, { origin });
+    const socket = new WebSocket(url, bridgeProtocols(key), { origin });
     const received: unknown[] = [];
     socket.on('message', (raw) => received.push(JSON.parse(raw.toString())));
     socket.once('open', () => resolve({ socket, received }));
@@ -49,10 +49,14 @@ describe('the bridge in developer mode', () => {
   });
 
   it('admits the development server’s page, which gets the state first, then main’s messages and call results', async () => {
-    const devUrl = new URL(server.devPageUrl('http://localhost:4200/'));
-    expect(devUrl.searchParams.get('bridge')).toBe(`127.0.0.1:${server.port}`);
+    const devUrl = server.devPageUrl('http://localhost:4200/');
+    expect(new URL(devUrl).searchParams.get('bridge')).toBe(`127.0.0.1:${server.port}`);
+    // the key is in the fragment, which the development server never sees
+    expect(new URL(devUrl).search).not.toContain(server.secret);
+    expect(keyOfPageAddress(devUrl)).toBe(server.secret);
     const { socket, received } = await open(
-      `ws://127.0.0.1:${server.port}/bridge?k=${devUrl.searchParams.get('k')}`,
+      `ws://127.0.0.1:${server.port}/bridge`,
+      keyOfPageAddress(devUrl)!,
       'http://localhost:4200',
     );
     sendToAllWindows('companySyncStatusResponse');
@@ -67,31 +71,6 @@ describe('the bridge in developer mode', () => {
     expect(received).toContainEqual({ type: 'result', id: 3, ok: true, value: { echoed: 'hi' } });
     socket.close();
   });
-});
-
-/** The status a raw request gets: 101 when the bridge takes the upgrade. */
-function statusOf(port: number, requestPath: string, headers: Record<string, string>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const request = http.request({ host: '127.0.0.1', port, path: requestPath, headers });
-    request.once('upgrade', (_response, socket) => {
-      socket.destroy();
-      resolve(101);
-    });
-    request.once('response', (response) => {
-      response.resume();
-      resolve(response.statusCode ?? 0);
-    });
-    request.once('error', reject);
-    request.end();
-  });
-}
-
-const upgrade = (origin: string) => ({
-  Connection: 'Upgrade',
-  Upgrade: 'websocket',
-  'Sec-WebSocket-Version': '13',
-  'Sec-WebSocket-Key': randomBytes(16).toString('base64'),
-  Origin: origin,
 });
 
 async function builtPageServer(): Promise<{ server: UiServer; close(): Promise<void> }> {
@@ -116,26 +95,64 @@ describe('the Host check of the page and the bridge', () => {
   // a page of another site whose name was re-pointed at 127.0.0.1 (DNS rebinding) sends its
   // own name as the Host, though it may send our Origin
   it.each([
-    ['the page, with the secret', '/?k=SECRET', false, false, 200],
-    ['the page, with the cookie', '/', true, false, 200],
-    ['the bridge, with the secret', '/bridge?k=SECRET', false, true, 101],
-    ['the bridge, with the cookie', '/bridge', true, true, 101],
-  ] as const)(
-    '%s: our Host is served, a foreign Host is refused',
-    async (_what, where, cookie, isUpgrade, served) => {
-      const { server } = built;
-      const requestPath = where.replace('SECRET', server.secret);
-      const headers = (host: string): Record<string, string> => ({
-        Host: host,
-        ...(cookie ? { Cookie: `tarvelo_ui=${server.secret}` } : {}),
-        ...(isUpgrade ? upgrade(server.origin) : {}),
-      });
-      expect(await statusOf(server.port, requestPath, headers(`127.0.0.1:${server.port}`))).toBe(served);
-      for (const host of [`attacker.example:${server.port}`, `localhost:${server.port}`, '127.0.0.1']) {
-        expect(await statusOf(server.port, requestPath, headers(host))).toBe(403);
-      }
-    },
-  );
+    ['the page', false, 200],
+    ['the bridge, with the key', true, 101],
+  ] as const)('%s: our Host is served, a foreign Host is refused', async (_what, isUpgrade, served) => {
+    const { server } = built;
+    const headers = (host: string): Record<string, string> => ({
+      Host: host,
+      ...(isUpgrade ? upgrade(server.origin, bridgeProtocols(server.secret)) : {}),
+    });
+    const requestPath = isUpgrade ? '/bridge' : '/';
+    expect(await statusOf(server.port, requestPath, headers(`127.0.0.1:${server.port}`))).toBe(served);
+    for (const host of [`attacker.example:${server.port}`, `localhost:${server.port}`, '127.0.0.1']) {
+      expect(await statusOf(server.port, requestPath, headers(host))).toBe(403);
+    }
+  });
+});
+
+describe('the key the bridge takes', () => {
+  let built: Awaited<ReturnType<typeof builtPageServer>>;
+  beforeAll(async () => void (built = await builtPageServer()));
+  afterAll(() => built.close());
+
+  // only what the page's own script offers counts: a browser sends a cookie to every port of
+  // 127.0.0.1, and an address's query to whichever server it names
+  it.each([
+    ['offered as a subprotocol', (key: string) => ({ protocols: bridgeProtocols(key) }), 101],
+    ['a wrong one offered', () => ({ protocols: bridgeProtocols('wrong') }), 401],
+    ['in the address', (key: string) => ({ query: `?k=${key}` }), 401],
+    ['as the old cookie', (key: string) => ({ headers: { Cookie: `tarvelo_ui=${key}` } }), 401],
+    ['as a bare subprotocol', (key: string) => ({ protocols: ['tarvelo-bridge', key] }), 401],
+    ['none', () => ({}), 401],
+  ] as const)('%s', async (_what, given, status) => {
+    const { server } = built;
+    const {
+      protocols = [],
+      query = '',
+      headers = {},
+    } = given(server.secret) as {
+      protocols?: string[];
+      query?: string;
+      headers?: Record<string, string>;
+    };
+    expect(
+      await statusOf(server.port, `/bridge${query}`, {
+        Host: `127.0.0.1:${server.port}`,
+        ...upgrade(server.origin, protocols),
+        ...headers,
+      }),
+    ).toBe(status);
+  });
+
+  it('is no part of the page, which is served to anyone on this computer and sets no cookie', async () => {
+    const response = await fetch(`${built.server.origin}/`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('set-cookie')).toBeNull();
+    expect(await response.text()).not.toContain(built.server.secret);
+    expect(keyOfPageAddress(built.server.pageUrl)).toBe(built.server.secret);
+    expect(new URL(built.server.pageUrl).search).toBe('');
+  });
 });
 
 describe('refused bridge connections', () => {
@@ -145,9 +162,9 @@ describe('refused bridge connections', () => {
     try {
       const refused = await Promise.all(
         Array.from({ length: 60 }, () =>
-          statusOf(server.port, '/bridge?k=wrong', {
+          statusOf(server.port, '/bridge', {
             Host: `127.0.0.1:${server.port}`,
-            ...upgrade(server.origin),
+            ...upgrade(server.origin, bridgeProtocols('wrong')),
           }),
         ),
       );

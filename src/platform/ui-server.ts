@@ -1,10 +1,10 @@
 // The UI server: main serves the built UI page on 127.0.0.1 at a random port, and the page
-// talks to main over a WebSocket bridge. Both require the per-launch secret and a matching Host;
-// the bridge also checks the Origin. Our Chromium window gets the secret as a same-site cookie
-// over its DevTools pipe, so it never appears on a command line; an address printed for another
-// browser carries it in its query, and the server then keeps it as that cookie. A page that
-// connects gets the current state first; it may send only the channels of the page allow-list,
-// and calls only the registered bridge calls.
+// talks to main over a WebSocket bridge. Both require a matching Host; the bridge also checks
+// the Origin and requires the per-launch key, which the page gets in its address's fragment and
+// offers as a subprotocol (bridge-key), so nothing a browser sends to other ports (a cookie)
+// admits anyone. Our Chromium window gets the address over its DevTools pipe, so the key never
+// appears on a command line. A page that connects gets the current state first; it may send only
+// the channels of the page allow-list, and calls only the registered bridge calls.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, statSync } from 'node:fs';
 import http from 'node:http';
@@ -12,14 +12,13 @@ import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { registerSecretValue } from '../shared/base/mask';
+import { addressWithKey, BRIDGE_PROTOCOL, keyOfProtocols } from '../shared/base/bridge-key';
 import { CHANNELS } from '../shared/base/channels';
-import type { PageCookie } from './chromium-window';
 import { deliverFromWindow, registerWindow, type RegisteredWindow } from './ipc';
 import { platformLog } from './platform-log';
 import { rateLimited, REFUSAL_LOG_LIMIT, REFUSAL_LOG_PERIOD_MS } from './rate-limited-log';
 
 export const BRIDGE_PATH = '/bridge';
-const COOKIE = 'tarvelo_ui';
 const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
 
 /** Channels the page may send to main. Anything else is dropped and logged. */
@@ -29,7 +28,6 @@ export const PAGE_CHANNELS: ReadonlySet<string> = new Set([
   CHANNELS.DEVELOPER_MODE_SHORTCUT,
   CHANNELS.RESTART_BACKGROUND_SYNC,
   CHANNELS.WEBSOCKET_ONMESSAGE,
-  CHANNELS.ACCELERATOR,
   CHANNELS.WINDOW_FOCUS,
   CHANNELS.STATE_ACTION,
 ]);
@@ -89,14 +87,6 @@ function sameSecret(given: string | undefined | null, secret: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function cookieValue(header: string | undefined, name: string): string | null {
-  for (const part of (header ?? '').split(';')) {
-    const [key, ...rest] = part.trim().split('=');
-    if (key === name) return rest.join('=');
-  }
-  return null;
-}
-
 export class UiServer {
   readonly secret = randomBytes(24).toString('base64url');
   private server: http.Server | null = null;
@@ -107,7 +97,11 @@ export class UiServer {
     write: (line) => platformLog.warn(line),
     summary: (left) => `Refused ${left} more bridge connections in the last minute`,
   });
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_MESSAGE_BYTES,
+    handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
+  });
   private readonly calls = new Map<string, BridgeCall>();
   private readonly connections = new Set<WebSocket>();
   private portNumber = 0;
@@ -125,30 +119,20 @@ export class UiServer {
     return `http://127.0.0.1:${this.portNumber}`;
   }
 
-  /** The page's address, without the secret: for a window given `sessionCookie` first. */
+  /** The page's address, carrying the key in its fragment: what a window or a browser opens. */
   get pageUrl(): string {
-    return `${this.origin}/#/`;
-  }
-
-  /** The page's address with the secret, for a browser that has no cookie. */
-  get pageUrlWithSecret(): string {
-    return `${this.origin}/?k=${this.secret}#/`;
-  }
-
-  /** The cookie that admits a browser to the page and the bridge. */
-  get sessionCookie(): PageCookie {
-    return { name: COOKIE, value: this.secret, url: this.origin };
+    return addressWithKey(`${this.origin}/#/`, this.secret);
   }
 
   /**
-   * The development server's page, told where the bridge is and its secret (a page of another
-   * site cannot use the cookie); a window is sent there over its DevTools pipe.
+   * The development server's page, told where the bridge is (in its query) and the key (in its
+   * fragment); a window is sent there over its DevTools pipe.
    */
   devPageUrl(devServerUrl: string): string {
     const url = new URL(devServerUrl);
     url.searchParams.set('bridge', `127.0.0.1:${this.portNumber}`);
-    url.searchParams.set('k', this.secret);
-    return `${url.toString()}#/`;
+    url.hash = '/';
+    return addressWithKey(url.toString(), this.secret);
   }
 
   /** Registers a named bridge call the page may make; its result or error goes back to the page. */
@@ -183,13 +167,6 @@ export class UiServer {
     return request.headers.host === `127.0.0.1:${this.portNumber}`;
   }
 
-  private hasSecret(request: http.IncomingMessage, url: URL): boolean {
-    return (
-      sameSecret(url.searchParams.get('k'), this.secret) ||
-      sameSecret(cookieValue(request.headers.cookie, COOKIE), this.secret)
-    );
-  }
-
   private serveFile(request: http.IncomingMessage, response: http.ServerResponse): void {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     response.setHeader('X-Content-Type-Options', 'nosniff');
@@ -199,12 +176,10 @@ export class UiServer {
       response.writeHead(405).end();
       return;
     }
-    if (!this.hostIsOurs(request) || !this.hasSecret(request, url)) {
+    // the built page holds no secret: only the bridge asks for the key
+    if (!this.hostIsOurs(request)) {
       response.writeHead(403, { 'Content-Type': 'text/plain' }).end('Forbidden');
       return;
-    }
-    if (sameSecret(url.searchParams.get('k'), this.secret)) {
-      response.setHeader('Set-Cookie', `${COOKIE}=${this.secret}; HttpOnly; SameSite=Strict; Path=/`);
     }
     const root = path.resolve(this.options.distFolder);
     let relative: string;
@@ -258,7 +233,8 @@ export class UiServer {
         `origin ${JSON.stringify(request.headers.origin ?? null).slice(0, 100)}`,
       );
     }
-    if (!this.hasSecret(request, url)) return this.refuse(socket, 401, 'Unauthorized', 'no secret');
+    if (!sameSecret(keyOfProtocols(request.headers['sec-websocket-protocol']), this.secret))
+      return this.refuse(socket, 401, 'Unauthorized', 'no key');
     this.wss.handleUpgrade(request, socket, head, (ws) => this.connected(ws));
   }
 

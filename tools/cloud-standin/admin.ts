@@ -73,12 +73,21 @@ export const ADMIN_ACTIONS: Record<string, (standin: CloudStandin, params: Param
     ),
     latestVersion: s.state.latestVersion,
     unsafeCompanyIds: s.state.unsafeCompanyIds,
-    uploads: s.state.uploads.map(({ via, companyId, time, registered }) => ({
-      via,
-      companyId,
-      time,
-      registered,
-    })),
+    // the desktop status records among them (keys "subscription:<account>:ping")
+    metadata: Object.fromEntries(s.state.metadata),
+    // each data file as the program sent it, deciphered and unzipped
+    uploads: s.state.uploads.map(
+      ({ via, companyId, time, registered, dataType, isFirstSync, entries, payload }) => ({
+        via,
+        companyId,
+        time,
+        registered,
+        dataType,
+        isFirstSync,
+        entries,
+        payload,
+      }),
+    ),
     requests: s.state.requests.length,
   }),
   company: setCompanyFields,

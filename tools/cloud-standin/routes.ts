@@ -55,6 +55,8 @@ export interface Route {
 
 const ok = (body: unknown): RouteAnswer => ({ status: 200, body });
 const DESKTOP = { source: 'desktop' } as const;
+/** Where the server's latest-version record points: the downloads live on a host of their own, over https. */
+export const DOWNLOAD_HOST = 'https://downloads.tarvelo.invalid';
 export const DATA_TYPES = ['master', 'voucher', 'resyncedItems', 'ledgerClosing'] as const;
 
 /** The user the token belongs to must be the one the call names. */
@@ -238,9 +240,9 @@ export const routes: Route[] = [
       if (versionNumber(latest) <= Number(ctx.query.ver)) return ok({});
       return ok({
         version: latest,
-        url: `${ctx.baseUrl}/downloads/setup-${latest}.exe`,
-        x64Url: `${ctx.baseUrl}/downloads/setup-${latest}-x64.exe`,
-        x86Url: `${ctx.baseUrl}/downloads/setup-${latest}-x86.exe`,
+        url: `${DOWNLOAD_HOST}/setup-${latest}.exe`,
+        x64Url: `${DOWNLOAD_HOST}/setup-${latest}-x64.exe`,
+        x86Url: `${DOWNLOAD_HOST}/setup-${latest}-x86.exe`,
       });
     },
   },

@@ -1,5 +1,6 @@
 // The stand-in's memory: users and their tokens, companies, metadata, recorded requests,
 // uploads and fault switches. Everything lives as long as one stand-in instance.
+import { randomBytes } from 'node:crypto';
 
 export interface StandinUser {
   id: string;
@@ -208,6 +209,8 @@ export class StandinState {
   presignedUrls: string[] = [];
   sentryEvents: { path: string; body: string; items: any[] }[] = [];
   private counter = 0;
+  /** tells this stand-in's company ids from those of every other run */
+  private readonly run = randomBytes(3).toString('hex');
 
   constructor() {
     this.users.set(TEST_USER.id, { ...TEST_USER, createdAt: dateText(Date.now()) });
@@ -245,7 +248,9 @@ export class StandinState {
 
   /** A new company of the user as the server keeps it: the record sent and the server's own fields. */
   newCompany(user: StandinUser, sent: Record<string, unknown>, now: number): any {
-    const id = this.nextId('cmp');
+    // the server never hands out a company id twice, so neither does a later stand-in: a home
+    // kept from an earlier run must not find its old company's files under a new company
+    const id = this.nextId(`cmp-${this.run}`);
     const companyId = this.unsafeCompanyIds ? UNSAFE_ID_FORMS[this.unsafeCompanyIds](id) : id;
     const company = {
       isDataEntrySyncEnable: true,

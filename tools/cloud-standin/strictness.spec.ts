@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { S3Service } from '../../src/shared/cloud/s3-service';
 import { startCloudStandin, type CloudStandin } from './server';
+import { StandinState, TEST_USER } from './state';
 
 let standin: CloudStandin;
 let tokenA: string;
@@ -486,7 +487,16 @@ describe('answers in the shapes the program reads', () => {
       expect(await add()).toMatch(pattern);
     }
     standin.admin('unsafe-company-ids', { form: null });
-    expect(await add()).toMatch(/^cmp-\d+$/);
+    expect(await add()).toMatch(/^cmp-[0-9a-f]{6}-\d+$/);
+  });
+
+  it('never hands out a company id that a stand-in of another run handed out', () => {
+    // a home kept from an earlier run still holds files under that run's company ids
+    const firstCompanyId = () => {
+      const run = new StandinState();
+      return run.newCompany(run.users.get(TEST_USER.id)!, { _id: 'g_X' }, 0).companyId;
+    };
+    expect(firstCompanyId()).not.toBe(firstCompanyId());
   });
 
   it('floods a path with a JSON answer of the size asked for, written as it is read', async () => {

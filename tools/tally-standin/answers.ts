@@ -413,7 +413,10 @@ function closingBalances(c: StandinCompany, to: Day): Map<MasterRecord, number> 
  * The rows of a Trial Balance up to a day: every ledger whose closing balance on that day is
  * not 0, in ledger order, with the balance in rupees and paise (debits negative).
  */
-export function trialBalanceRows(company: StandinCompany, to: Day): { ledger: MasterRecord; value: number }[] {
+export function trialBalanceRows(
+  company: StandinCompany,
+  to: Day,
+): { ledger: MasterRecord; value: number }[] {
   // before the books begin there is nothing to report
   if (to < company.booksFrom) return [];
   const balances = closingBalances(company, to);

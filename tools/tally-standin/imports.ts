@@ -155,7 +155,11 @@ function applyVoucher(c: StandinCompany, v: XNode, counts: ImportCounts, setting
   const stored: XNode = {
     ...v,
     attrs: {},
-    children: withPartyLedger(c, typeName, v.children.filter((n) => upper(n.name) !== 'VOUCHERNUMBER')),
+    children: withPartyLedger(
+      c,
+      typeName,
+      v.children.filter((n) => upper(n.name) !== 'VOUCHERNUMBER'),
+    ),
   };
   const created = c.insertVoucher(typeName, day, stored, childText(v, 'VOUCHERNUMBER') || undefined);
   counts.created++;

@@ -1,9 +1,12 @@
-import { Component, signal } from '@angular/core';
+// "System Info": the program's version and this computer's facts, read by main when the screen
+// opens (the device record of the state is the registered one, which leaves out the free memory).
+import { Component, inject, signal, type OnInit } from '@angular/core';
+import { BRIDGE_CALLS } from '../../shared/base/channels';
+import type { Device } from '../../shared/records/device';
 import { BaseScreenComponent } from '../services/base-screen.component';
-import type { PageState } from '../services/store-operation.service';
+import { BridgeService } from '../services/bridge.service';
 import { SidebarComponent } from '../sidebar/sidebar.component';
 import { systemInfoRows, type InfoRow } from './system-info-rows';
-import type { Device } from '../../shared/records/device';
 
 @Component({
   selector: 'about',
@@ -42,10 +45,14 @@ import type { Device } from '../../shared/records/device';
     }
   `,
 })
-export class AboutComponent extends BaseScreenComponent {
+export class AboutComponent extends BaseScreenComponent implements OnInit {
+  private readonly bridge = inject(BridgeService);
   readonly rows = signal<InfoRow[]>(systemInfoRows(null));
 
-  protected override onState(state: PageState): void {
-    this.rows.set(systemInfoRows(state.device?.device as Partial<Device> | null));
+  ngOnInit(): void {
+    this.bridge
+      .invoke<Partial<Device>>(BRIDGE_CALLS.SYSTEM_FACTS)
+      .then((facts) => this.rows.set(systemInfoRows(facts)))
+      .catch(() => undefined);
   }
 }

@@ -13,9 +13,7 @@ const facts = (os: string, release: string) => ({
 
 describe('the system-information rows', () => {
   it('before the facts arrive: the version only', () => {
-    const rows = systemInfoRows(null);
-    expect(rows[0]).toEqual({ label: 'Version', value: '8.2.15' });
-    expect(rows.slice(1).every((row) => row.value === '')).toBe(true);
+    expect(systemInfoRows(null)).toEqual([{ label: 'Version', value: '8.2.15' }]);
   });
 
   it.each([
@@ -38,8 +36,15 @@ describe('the system-information rows', () => {
     });
   });
 
-  it('facts whose queries failed leave their rows blank', () => {
-    const rows = systemInfoRows({ os: 'linux', system: { os: null, cpu: null, ram: null } } as never);
-    expect(rows.map((r) => r.value)).toEqual(['8.2.15', 'Linux', '', '', '', '', '', '', '']);
+  it('facts whose queries failed, or that the system does not report, have no row', () => {
+    const failed = systemInfoRows({ os: 'linux', system: { os: null, cpu: null, ram: null } } as never);
+    expect(failed.map((r) => r.label)).toEqual(['Version', 'Operating System']);
+    const { system } = facts('linux', '6.1.0');
+    const noSpeed = systemInfoRows({
+      os: 'linux',
+      system: { ...system, cpu: { ...system.cpu, processorSpeed: null } },
+    });
+    expect(noSpeed.map((r) => r.label)).not.toContain('Processor Speed');
+    expect(noSpeed).toHaveLength(8);
   });
 });

@@ -1,5 +1,5 @@
-// The rows of the system-information screen from the device facts main reads at start; until
-// they arrive the facts are the empty record, so every row but the version stays blank.
+// The rows of the system-information screen from the device facts main reads; a fact that is
+// not known (not read yet, or not reported by the system) has no row, the version always has one.
 import { APP_VERSION } from '../../shared/base/constants';
 import { OPERATING_SYSTEM, operatingSystemOf } from '../../shared/base/operating-system';
 import { Device } from '../../shared/records/device';
@@ -22,8 +22,7 @@ export function systemInfoRows(facts: Partial<Device> | null | undefined): InfoR
   const device = { ...Device.getDefault(), ...(facts ?? {}) };
   const os = device.system?.os;
   const cpu = device.system?.cpu;
-  return [
-    { label: 'Version', value: APP_VERSION },
+  const known: InfoRow[] = [
     { label: 'Operating System', value: systemName(text(device.os), text(os?.release)) },
     { label: 'Computer Name', value: text(os?.hostname) },
     { label: 'Architecture', value: text(os?.arch) },
@@ -33,4 +32,5 @@ export function systemInfoRows(facts: Partial<Device> | null | undefined): InfoR
     { label: 'Memory', value: text(device.system?.ram) },
     { label: 'Free Memory', value: text(device.system?.freemem) },
   ];
+  return [{ label: 'Version', value: APP_VERSION }, ...known.filter((row) => row.value !== '')];
 }

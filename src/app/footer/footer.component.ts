@@ -95,8 +95,9 @@ export class FooterComponent extends BaseScreenComponent implements OnInit {
     this.routesToExclude = TALLY_DIALOG_FREE_ROUTES;
   }
 
+  /** Until a check of its own has answered, a status reads CHECKING and opens no dialog. */
   protected override onState(state: PageState): void {
-    if (state.internet) {
+    if (state.internet?.checked) {
       if (state.internet.isConnected === true) {
         this.internetStatus.set(STATUS.CONNECTED);
         this.internetIcon.set(Constants.ON);
@@ -108,7 +109,7 @@ export class FooterComponent extends BaseScreenComponent implements OnInit {
         this.openInternetNotConnectedDialog();
       }
     }
-    if (state.tally) {
+    if (state.tally?.checked) {
       const route = routePath(this.router.url);
       if (state.tally.runningStatus === true) {
         this.tallyStatus.set(STATUS.CONNECTED);

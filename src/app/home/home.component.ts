@@ -11,10 +11,12 @@ import { getAddedCompanies, performDeleteData } from '../../shared/actions/compa
 import { cleanFirstSyncComplete } from '../../shared/actions/global.action';
 import type { SyncingCompany } from '../../shared/records/syncing-company';
 import Constants, { AUTHORIZED_ROUTES, ROUTE_PARAMS } from '../../shared/base/constants';
+import { SCREEN_PAYLOADS, SEGMENT_SERVICE_NAME } from '../../shared/records/analytics-events';
 import { resyncDataMessage } from '../company/edit/edit-choices';
 import { DialogType, upper, type DialogData } from '../dialogs/dialog-data';
 import { openMessageDialog } from '../dialogs/message-dialog';
 import { LoaderComponent } from '../loader/loader.component';
+import { AnalyticsService } from '../services/analytics.service';
 import { BaseScreenComponent } from '../services/base-screen.component';
 import { matrixParams } from '../services/route-params';
 import { answerError, type PageState } from '../services/store-operation.service';
@@ -129,7 +131,7 @@ export function isQuietError(message: string | undefined): boolean {
           }
         }
       </section>
-      <loader />
+      <loader customClass="loader-reset-margin" />
     </div>
   `,
   styles: `
@@ -157,6 +159,7 @@ export function isQuietError(message: string | undefined): boolean {
 export class HomeComponent extends BaseScreenComponent {
   private readonly router = inject(Router);
   private readonly dialog = inject(MatDialog);
+  private readonly analytics = inject(AnalyticsService);
   user = this.storeService.getStoreState().user?.user ?? null;
   companies: HomeCompany[] = [];
   groups: CardGroups = { syncingCompany: null, otherCompanies: [], errorCompanies: [] };
@@ -171,6 +174,11 @@ export class HomeComponent extends BaseScreenComponent {
   isAlterIdNegativeErrorShown = false;
   isAutoReminderSyncActive = false;
   private firstSyncDialogOpen = false;
+
+  constructor() {
+    super();
+    if (this.user) this.analytics.initialize(this.user, false, [SEGMENT_SERVICE_NAME]);
+  }
 
   override ngAfterViewInit(): void {
     void this.getCompanies();
@@ -263,6 +271,7 @@ export class HomeComponent extends BaseScreenComponent {
   }
 
   editClicked(company: HomeCompany): void {
+    this.analytics.screenEvent('editCompanyClickEvent', SCREEN_PAYLOADS.MY_COMPANY_CLICK);
     this.openWithCompany(AUTHORIZED_ROUTES.ROUTE_EDIT_COMPANY, company);
   }
 
@@ -336,7 +345,9 @@ export class HomeComponent extends BaseScreenComponent {
     }
     console.log(`processing resync data for ${company.name}`);
     this.loader.display(true);
-    const answer = await this.storeService.request(performDeleteData(this.user, company));
+    const answered = this.storeService.request(performDeleteData(this.user, company));
+    this.analytics.companyResynced(company);
+    const answer = await answered;
     this.loader.display(false);
     const error = answerError(answer, 'deleteDataError');
     if (error) return this.reportError(error);

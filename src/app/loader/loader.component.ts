@@ -2,6 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { Component, inject, input } from '@angular/core';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { LoaderService } from '../services/loader.service';
+import { SIDEBAR_WIDTH_PX } from '../sidebar/sidebar-width';
 
 @Component({
   selector: 'loader',
@@ -22,6 +23,10 @@ import { LoaderService } from '../services/loader.service';
       display: flex;
       align-items: center;
       justify-content: center;
+    }
+    /* on the screens with the sidebar: the sidebar stays usable beside a screen that waits */
+    .loader-overlay.loader-reset-margin {
+      left: ${SIDEBAR_WIDTH_PX}px;
     }
   `,
 })

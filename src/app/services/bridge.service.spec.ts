@@ -1,43 +1,61 @@
 import '@angular/compiler';
 import { describe, expect, it } from 'vitest';
 import { routePath } from '../footer/footer.component';
-import { acceleratorOf, bridgeAddress } from './bridge.service';
+import { addressWithKey } from '../../shared/base/bridge-key';
+import { bridgeAddress, bridgeKey, keepBridgeKey } from './bridge.service';
 
 describe('bridgeAddress', () => {
   it.each([
-    { search: '?k=s3cr%2Bt', address: 'ws://127.0.0.1:4100/bridge?k=s3cr%2Bt' },
-    { search: '?bridge=127.0.0.1:4200&k=x', address: 'ws://127.0.0.1:4200/bridge?k=x' },
-    { search: '?bridge=evil.example:80&k=x', address: 'ws://127.0.0.1:4100/bridge?k=x' },
-    { search: '?bridge=127.0.0.1:4200@evil.example', address: 'ws://127.0.0.1:4100/bridge' },
-    { search: '', address: 'ws://127.0.0.1:4100/bridge' },
-  ])('from $search', ({ search, address }) => {
-    expect(bridgeAddress({ host: '127.0.0.1:4100', search })).toBe(address);
+    { at: 'http://127.0.0.1:4100/', address: 'ws://127.0.0.1:4100/bridge' },
+    // a page main serves talks to no other bridge, whatever its address says
+    { at: 'http://127.0.0.1:4100/?bridge=127.0.0.1:4200', address: 'ws://127.0.0.1:4100/bridge' },
+    // the development server's page is told where main's bridge is, on this computer only
+    { at: 'http://localhost:4200/?bridge=127.0.0.1:4100', address: 'ws://127.0.0.1:4100/bridge' },
+    { at: 'http://localhost:4200/?bridge=evil.example:80', address: 'ws://localhost:4200/bridge' },
+    {
+      at: 'http://localhost:4200/?bridge=127.0.0.1:4100@evil.example',
+      address: 'ws://localhost:4200/bridge',
+    },
+  ])('from $at', ({ at, address }) => {
+    expect(bridgeAddress(new URL(at))).toBe(address);
   });
 });
 
-describe('acceleratorOf', () => {
-  const press = (
-    code: string,
-    mods: { ctrlKey?: boolean; altKey?: boolean; shiftKey?: boolean; metaKey?: boolean },
-  ) => ({
-    key: '',
-    code,
-    ctrlKey: false,
-    altKey: false,
-    shiftKey: false,
-    metaKey: false,
-    ...mods,
-  });
+describe('the bridge key in the page address', () => {
+  function open(address: string) {
+    const url = new URL(address);
+    const stored = new Map<string, string>();
+    const storage = {
+      setItem: (k: string, v: string) => void stored.set(k, v),
+      getItem: (k: string) => stored.get(k) ?? null,
+    };
+    let replaced: string | null = null;
+    keepBridgeKey(url, storage, (to) => (replaced = to));
+    return { url, storage, replaced: () => replaced };
+  }
+
   it.each([
-    {
-      event: press('KeyW', { ctrlKey: true, altKey: true, shiftKey: true }),
-      accelerator: 'CommandOrControl+Alt+Shift+W',
-    },
-    { event: press('Digit5', { metaKey: true, shiftKey: true }), accelerator: 'CommandOrControl+Shift+5' },
-    { event: press('KeyW', { ctrlKey: true }), accelerator: null },
-    { event: press('F5', { ctrlKey: true, altKey: true }), accelerator: null },
-  ])('$accelerator', ({ event, accelerator }) => {
-    expect(acceleratorOf(event)).toBe(accelerator);
+    { route: '#/', left: '/#/' },
+    { route: '#/user/signin;email=a%40b.example', left: '/#/user/signin;email=a%40b.example' },
+    { route: '#/home?tab=2', left: '/#/home?tab=2' },
+  ])('is kept for this bridge and leaves the address $route', ({ route, left }) => {
+    const { url, storage, replaced } = open(addressWithKey(`http://127.0.0.1:4100/${route}`, 'Key_1-x'));
+    expect(replaced()).toBe(left);
+    expect(bridgeKey(url, storage)).toBe('Key_1-x');
+    // no other bridge is ever offered it
+    expect(bridgeKey(new URL('http://localhost:4200/?bridge=127.0.0.1:4999'), storage)).toBeNull();
+  });
+
+  it('a development page keeps the key for the bridge it was told of', () => {
+    const { storage } = open(addressWithKey('http://localhost:4200/?bridge=127.0.0.1:4100#/', 'devkey'));
+    expect(bridgeKey(new URL('http://localhost:4200/?bridge=127.0.0.1:4100'), storage)).toBe('devkey');
+    expect(bridgeKey(new URL('http://localhost:4200/?bridge=127.0.0.1:4101'), storage)).toBeNull();
+  });
+
+  it('an address without a key changes nothing', () => {
+    const { url, storage, replaced } = open('http://127.0.0.1:4100/#/home');
+    expect(replaced()).toBeNull();
+    expect(bridgeKey(url, storage)).toBeNull();
   });
 });
 

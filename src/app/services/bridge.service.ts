@@ -1,7 +1,8 @@
 // The page's side of the bridge to the main process: named channels both ways, the state
-// snapshot that main sends first, bridge calls with results, and the developer shortcuts
-// pressed while the page has the focus.
+// snapshot that main sends first, and bridge calls with results. The page signs in to the bridge with the key main put
+// in its address (bridge-key).
 import { Injectable, signal } from '@angular/core';
+import { bridgeProtocols, takeKeyFromFragment } from '../../shared/base/bridge-key';
 import { CHANNELS, type PayloadOf } from '../../shared/base/channels';
 
 type FromMain =
@@ -12,32 +13,44 @@ type FromMain =
 
 const RECONNECT_MS = 2000;
 const BRIDGE_HOST = /^127\.0\.0\.1:\d{1,5}$/;
+const KEY_STORAGE_PREFIX = 'tarvelo-bridge-key:';
 
-/** The bridge address: this page's host, or in developer mode the one main passed in `bridge`. */
-export function bridgeAddress(location: Pick<Location, 'host' | 'search'>): string {
-  const params = new URLSearchParams(location.search);
-  const given = params.get('bridge');
-  const host = given && BRIDGE_HOST.test(given) ? given : location.host;
-  const secret = params.get('k');
-  return `ws://${host}/bridge${secret ? `?k=${encodeURIComponent(secret)}` : ''}`;
+type PageLocation = Pick<Location, 'host' | 'hostname' | 'search'>;
+
+/**
+ * The bridge's host: this page's own; only a page that main does not serve itself (the
+ * development server's, in developer mode) takes the one main passed in `bridge`.
+ */
+export function bridgeHost(location: PageLocation): string {
+  if (location.hostname === '127.0.0.1') return location.host;
+  const given = new URLSearchParams(location.search).get('bridge');
+  return given && BRIDGE_HOST.test(given) ? given : location.host;
 }
 
-/** "CommandOrControl+Alt+Shift+W" for a key press with at least two modifiers, else null. */
-export function acceleratorOf(
-  event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey' | 'code'>,
-): string | null {
-  const modifiers = [
-    event.ctrlKey || event.metaKey ? 'CommandOrControl' : '',
-    event.altKey ? 'Alt' : '',
-    event.shiftKey ? 'Shift' : '',
-  ].filter(Boolean);
-  if (modifiers.length < 2) return null;
-  const key = /^Key[A-Z]$/.test(event.code)
-    ? event.code.slice(3)
-    : /^Digit\d$/.test(event.code)
-      ? event.code.slice(5)
-      : null;
-  return key ? [...modifiers, key].join('+') : null;
+export function bridgeAddress(location: PageLocation): string {
+  return `ws://${bridgeHost(location)}/bridge`;
+}
+
+/**
+ * Moves the key main put in this page's address into the session storage, under the bridge it
+ * opens (so it is only ever offered to that bridge), and out of the address; says whether the
+ * address carried one. Runs before the router reads the address.
+ */
+export function keepBridgeKey(
+  location: PageLocation & Pick<Location, 'hash' | 'pathname'>,
+  storage: Pick<Storage, 'setItem'>,
+  replaceAddress: (address: string) => void,
+): boolean {
+  const { key, fragment } = takeKeyFromFragment(location.hash);
+  if (key === null) return false;
+  storage.setItem(KEY_STORAGE_PREFIX + bridgeHost(location), key);
+  replaceAddress(`${location.pathname}${location.search}${fragment}`);
+  return true;
+}
+
+/** The key kept for the bridge this page opens, or null. */
+export function bridgeKey(location: PageLocation, storage: Pick<Storage, 'getItem'>): string | null {
+  return storage.getItem(KEY_STORAGE_PREFIX + bridgeHost(location));
 }
 
 @Injectable({ providedIn: 'root' })
@@ -58,10 +71,6 @@ export class BridgeService {
 
   constructor() {
     this.connect();
-    window.addEventListener('keydown', (event) => {
-      const accelerator = acceleratorOf(event);
-      if (accelerator) this.send(CHANNELS.ACCELERATOR, accelerator);
-    });
     window.addEventListener('focus', () => this.send(CHANNELS.WINDOW_FOCUS, null));
   }
 
@@ -102,7 +111,10 @@ export class BridgeService {
   }
 
   private connect(): void {
-    const socket = new WebSocket(bridgeAddress(window.location));
+    const socket = new WebSocket(
+      bridgeAddress(window.location),
+      bridgeProtocols(bridgeKey(window.location, window.sessionStorage) ?? ''),
+    );
     this.socket = socket;
     socket.onopen = () => {
       this.connected.set(true);

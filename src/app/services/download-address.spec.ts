@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OS_ARCH } from '../../shared/base/constants';
-import { downloadAddress } from './download-address';
+import { downloadAddress, offersNewerVersion } from './download-address';
 
 const latest = {
   url: 'https://get.example/any.exe',
@@ -20,5 +20,19 @@ describe('downloadAddress', () => {
     { name: 'nothing', given: {}, arch: OS_ARCH.x64, address: null },
   ])('$name', ({ given, arch, address }) => {
     expect(downloadAddress(given, arch)).toBe(address);
+  });
+});
+
+describe('offersNewerVersion', () => {
+  it.each([
+    { name: "the server's answer while up to date", given: {}, offered: false },
+    { name: 'no answer yet', given: null, offered: false },
+    { name: 'addresses without a version', given: latest, offered: true },
+    { name: 'a newer version', given: { ...latest, version: '8.10.0' }, offered: true },
+    { name: 'the running version', given: { ...latest, version: '8.2.15' }, offered: false },
+    { name: 'an older version', given: { ...latest, version: '8.2.9' }, offered: false },
+    { name: 'only addresses that are not https', given: { url: 'http://get.example/a.exe' }, offered: false },
+  ])('$name: $offered', ({ given, offered }) => {
+    expect(offersNewerVersion(given, '8.2.15')).toBe(offered);
   });
 });

@@ -1,9 +1,22 @@
 import { OS_ARCH } from '../../shared/base/constants';
+import { compareVersions } from '../../shared/base/version-compare';
+import type { Device } from '../../shared/records/device';
 
+/** The server's latest-version record: download addresses when a newer version exists, else `{}`. */
 export interface LatestVersion {
+  version?: string | null;
   url?: string | null;
   x64Url?: string | null;
   x86Url?: string | null;
+}
+
+/**
+ * Whether the record offers a version newer than `running`: it names an https download, and
+ * the version it names, when it names one, is newer.
+ */
+export function offersNewerVersion(latest: LatestVersion | null | undefined, running: string): boolean {
+  if (!latest || ![latest.url, latest.x64Url, latest.x86Url].some(isHttpsAddress)) return false;
+  return typeof latest.version !== 'string' || compareVersions(latest.version, running) > 0;
 }
 
 /** The download of the latest version for this processor, or null; only https addresses count. */
@@ -24,4 +37,10 @@ export function isHttpsAddress(value: unknown): value is string {
   } catch {
     return false;
   }
+}
+
+/** The processor architecture in the device record main stores ("x64", "ia32"), or null. */
+export function deviceArch(device: Partial<Device> | null | undefined): string | null {
+  const arch = device?.system?.os?.arch;
+  return typeof arch === 'string' ? arch : null;
 }

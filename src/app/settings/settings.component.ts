@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { MatTabsModule } from '@angular/material/tabs';
+import { LoaderComponent } from '../loader/loader.component';
 import { SidebarComponent } from '../sidebar/sidebar.component';
 import { TallySettingsComponent } from '../tally-config/tally-settings.component';
 import { AdditionalSettingsComponent } from './additional/additional-settings.component';
@@ -10,6 +11,7 @@ import { SyncSettingsComponent } from './sync/sync-settings.component';
   selector: 'settings',
   imports: [
     MatTabsModule,
+    LoaderComponent,
     SidebarComponent,
     TallySettingsComponent,
     SyncSettingsComponent,
@@ -28,6 +30,7 @@ import { SyncSettingsComponent } from './sync/sync-settings.component';
           <mat-tab label="Additional"><additional-settings /></mat-tab>
         </mat-tab-group>
       </section>
+      <loader customClass="loader-reset-margin" />
     </div>
   `,
 })

@@ -13,8 +13,10 @@ import { MatInputModule } from '@angular/material/input';
 import { Router } from '@angular/router';
 import { checkAndSaveTallyConfig } from '../../shared/actions/tally.action';
 import { AUTHORIZED_ROUTES } from '../../shared/base/constants';
+import { SCREEN_PAYLOADS } from '../../shared/records/analytics-events';
 import { readTallyHost, readTallyPort } from '../../shared/settings/tally-settings';
 import { routePath } from '../footer/footer.component';
+import { AnalyticsService } from '../services/analytics.service';
 import { BaseScreenComponent } from '../services/base-screen.component';
 import { ExternalLinkService } from '../services/external-link.service';
 import { PAGE_ADDRESSES } from '../services/page-addresses';
@@ -48,6 +50,7 @@ const validPort = (control: AbstractControl) =>
 export class TallySettingsComponent extends BaseScreenComponent {
   private readonly router = inject(Router);
   private readonly links = inject(ExternalLinkService);
+  private readonly analytics = inject(AnalyticsService);
   readonly currentRoute = routePath(this.router.url);
   private readonly tally = this.storeService.getStoreState().tally?.tallyConfig ?? {
     host: 'localhost',
@@ -63,6 +66,11 @@ export class TallySettingsComponent extends BaseScreenComponent {
   });
   isConfigSaved = false;
 
+  constructor() {
+    super();
+    this.analytics.screenEvent('tallySettingsScreenEvent', SCREEN_PAYLOADS.SETTINGS_TALLY_VIEW);
+  }
+
   override subscribeStore(): void {
     super.subscribeStore();
     if (this.currentRoute !== AUTHORIZED_ROUTES.ROUTE_SETTINGS) void this.save();
@@ -71,6 +79,7 @@ export class TallySettingsComponent extends BaseScreenComponent {
   async save(): Promise<void> {
     if (this.tallyForm.invalid) return;
     const { host, port } = this.tallyForm.getRawValue();
+    this.analytics.screenEvent('saveTallySettingsEvent', SCREEN_PAYLOADS.TALLY_SETTINGS_CLICK);
     this.isConfigSaved = true;
     const answer = await this.storeService.request(
       checkAndSaveTallyConfig({ host: String(host ?? '').trim(), port: String(port ?? '').trim() }),

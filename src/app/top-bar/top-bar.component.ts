@@ -3,8 +3,10 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { closeApp, minimizeApp, restartApp } from '../../shared/actions/global.action';
 import Constants from '../../shared/base/constants';
+import { SCREEN_PAYLOADS } from '../../shared/records/analytics-events';
 import { CustomDialogComponent } from '../dialogs/custom-dialog/custom-dialog.component';
 import { upper, type DialogData } from '../dialogs/dialog-data';
+import { AnalyticsService } from '../services/analytics.service';
 import { StoreOperationService } from '../services/store-operation.service';
 
 @Component({
@@ -37,8 +39,8 @@ import { StoreOperationService } from '../services/store-operation.service';
   `,
   styles: `
     .top-bar {
-      height: 48px;
-      background: #1f3a93;
+      height: var(--top-bar-height);
+      background: var(--brand-color);
       color: #fff;
       gap: 8px;
     }
@@ -63,6 +65,7 @@ import { StoreOperationService } from '../services/store-operation.service';
 export class TopBarComponent {
   private readonly dialog = inject(MatDialog);
   private readonly storeService = inject(StoreOperationService);
+  private readonly analytics = inject(AnalyticsService);
 
   onRestartClick(): void {
     const data: DialogData = {
@@ -75,15 +78,19 @@ export class TopBarComponent {
       .open(CustomDialogComponent, { data })
       .afterClosed()
       .subscribe((result) => {
-        if (result === data.buttonTextPrimary) this.storeService.dispatch(restartApp(true));
+        if (result !== data.buttonTextPrimary) return;
+        this.analytics.screenEvent('restartAppClickEvent', SCREEN_PAYLOADS.CREATE_ACCOUNT_CLICK);
+        this.storeService.dispatch(restartApp(true));
       });
   }
 
   onMinimizeClick(): void {
+    this.analytics.screenEvent('minimizeAppClickEvent', SCREEN_PAYLOADS.CREATE_ACCOUNT_CLICK);
     this.storeService.dispatch(minimizeApp());
   }
 
   onCloseClick(): void {
+    this.analytics.screenEvent('closeAppClickEvent', SCREEN_PAYLOADS.CREATE_ACCOUNT_CLICK);
     this.storeService.dispatch(closeApp());
   }
 }

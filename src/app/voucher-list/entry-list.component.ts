@@ -14,6 +14,7 @@ import { isEntryListKind } from '../../shared/records/entry-list-kinds';
 import { DialogType, upper } from '../dialogs/dialog-data';
 import { openMessageDialog } from '../dialogs/message-dialog';
 import { LoaderComponent } from '../loader/loader.component';
+import { AnalyticsService } from '../services/analytics.service';
 import { BaseScreenComponent } from '../services/base-screen.component';
 import { companyOfRoute, routeParam } from '../services/route-params';
 import { SidebarComponent } from '../sidebar/sidebar.component';
@@ -109,7 +110,7 @@ const idOf = (entry: EntryRecord): string => String((entry as Record<string, unk
           </tbody>
         </table>
       </section>
-      <loader />
+      <loader customClass="loader-reset-margin" />
     </div>
   `,
   styles: `
@@ -141,6 +142,7 @@ const idOf = (entry: EntryRecord): string => String((entry as Record<string, unk
 export class EntryListComponent extends BaseScreenComponent {
   private readonly dialog = inject(MatDialog);
   private readonly entryList = inject(EntryListService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly route = inject(ActivatedRoute);
   readonly tabs = TABS;
   readonly view: EntryKindView = viewOfRoute(this.route.snapshot.data['kind']);
@@ -284,6 +286,12 @@ export class EntryListComponent extends BaseScreenComponent {
     const tab = this.tab();
     const number = ++this.listingNumber;
     this.loader.display(true);
+    const rejected = new Set(ids);
+    this.analytics.putDataEntryEvent(
+      this.view.kind,
+      this.companyId,
+      this.entries().filter((entry) => rejected.has(idOf(entry))),
+    );
     try {
       const [result, posted] = await Promise.all([
         this.entryList.reject(this.view, tab, this.company, this.user!, ids),

@@ -35,7 +35,7 @@ import { ENTRY_KIND_VIEWS, type EntryKindView } from './entry-kinds';
           }
         </div>
       </section>
-      <loader />
+      <loader customClass="loader-reset-margin" />
     </div>
   `,
   styles: `

@@ -39,8 +39,6 @@ export const CHANNELS = {
   DEVELOPER_MODE_SHORTCUT: EVENTS.DEVELOPER_MODE_SHORCUT_EVENT,
   /** window -> main: relaunch the program (a window cannot relaunch main itself) */
   RELAUNCH: 'platform-relaunch',
-  /** UI -> main: a key combination pressed while the page has the focus */
-  ACCELERATOR: 'platform-accelerator',
   /** hidden window -> main: a finished log line; main is the one writer of the log files */
   LOG_LINE: 'platform-log-line',
   /** UI -> main: the window got the focus or was restored */
@@ -94,8 +92,6 @@ export interface ChannelPayloads {
   /** a shortcut label */
   [CHANNELS.DEVELOPER_MODE_SHORTCUT]: { action: string };
   [CHANNELS.RELAUNCH]: Signal;
-  /** an accelerator text */
-  [CHANNELS.ACCELERATOR]: string;
   [CHANNELS.LOG_LINE]: { file: string; level: LogLevel; line: string };
   [CHANNELS.WINDOW_FOCUS]: Signal;
   [CHANNELS.ERROR_STATE_FLAG]: ErrorStateFlag;
@@ -149,4 +145,11 @@ export const BRIDGE_CALLS = {
   DATA_ENTRY_IMPORT: 'data-entry-import',
   /** (kind, companyId) -> the ids of the entries the kind's local table holds (posted to Tally) */
   DATA_ENTRY_STORED_IDS: 'data-entry-stored-ids',
+  /** () -> this computer's facts as a device record (`getSystemHardware`), read at the call */
+  SYSTEM_FACTS: 'system-facts',
+  /**
+   * (a `PageAnalyticsRequest`) -> nothing: runs one operation of main's analytics service for
+   * the screens; main runs the page's requests one after the other, in the order they came
+   */
+  ANALYTICS: 'analytics',
 } as const;

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -13,7 +13,12 @@ import {
   setServerCredentialOverrides,
   SINGULAR_SECRET_KEY,
 } from './server-credentials';
-import { secretSetting, secretSettingNames } from './secret-settings';
+import {
+  secretSetting,
+  secretSettingNames,
+  secretVariables,
+  withholdSecretVariables,
+} from './secret-settings';
 import { DateUtil } from './date-util';
 
 describe('application manifest', () => {
@@ -149,6 +154,23 @@ describe('secret settings', () => {
     process.env.TARVELO_SECRET_TEST_KEY = '';
     expect(secretSetting('TEST_KEY', 'built-in')).toBe('built-in');
     expect(secretSettingNames()).toContain('TEST_KEY');
+  });
+
+  it('once withheld, are still read here and handed on on purpose, but inherited by no program started here', () => {
+    process.env.TARVELO_SECRET_WITHHELD_KEY = 'kept-here';
+    withholdSecretVariables();
+    expect(process.env.TARVELO_SECRET_WITHHELD_KEY).toBeUndefined();
+    expect(secretSetting('WITHHELD_KEY', 'built-in')).toBe('kept-here');
+    expect(secretVariables()).toMatchObject({ TARVELO_SECRET_WITHHELD_KEY: 'kept-here' });
+    // as a browser, the file manager or a system tool is started: with this process's environment
+    const seen = execFileSync(process.execPath, ['-e', 'console.log(JSON.stringify(process.env))'], {
+      encoding: 'utf8',
+    });
+    expect(Object.keys(JSON.parse(seen)).filter((key) => key.startsWith('TARVELO_SECRET_'))).toEqual([]);
+    // a value set later still counts over the withheld one
+    process.env.TARVELO_SECRET_WITHHELD_KEY = 'set-later';
+    expect(secretSetting('WITHHELD_KEY', 'built-in')).toBe('set-later');
+    delete process.env.TARVELO_SECRET_WITHHELD_KEY;
   });
 
   it('refuses names that are not upper snake case', () => {

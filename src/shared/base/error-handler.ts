@@ -95,6 +95,11 @@ function responseBodyText(error: unknown): { present: boolean; text?: string; st
     : { present: false };
 }
 
+/** Whether a failure carries the server's answer body as a text, which `formatError` reads. */
+export function carriesServerBody(error: unknown): boolean {
+  return responseBodyText(error).present;
+}
+
 /** Reads "[code] message" out of the body; the message ends at the next "] ". */
 function readServerBody(result: ErrorMessage, body: string, httpStatus: number | undefined): void {
   let parsed: unknown;

@@ -10,10 +10,35 @@ const ENV_PREFIX = 'TARVELO_SECRET_';
 const NAME_PATTERN = /^[A-Z0-9_]+$/;
 
 const registeredNames = new Set<string>();
+/** the secret variables taken out of this process's environment, by variable name */
+const withheld = new Map<string, string>();
+
+type Environment = Record<string, string | undefined>;
+
+function processEnvironment(): Environment | undefined {
+  return (globalThis as { process?: { env?: Environment } }).process?.env;
+}
 
 function readEnvironment(key: string): string | undefined {
-  const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
-  return env?.[key];
+  return processEnvironment()?.[key] ?? withheld.get(key);
+}
+
+/**
+ * Takes the `TARVELO_SECRET_*` variables out of this process's environment, so that no program
+ * it starts (a browser, the file manager, a system tool) inherits them; `secretSetting` still
+ * reads them, and `secretVariables` gives them to a child of ours that needs them.
+ */
+export function withholdSecretVariables(env: Environment | undefined = processEnvironment()): void {
+  for (const [key, value] of Object.entries(env ?? {})) {
+    if (!key.startsWith(ENV_PREFIX) || value === undefined) continue;
+    withheld.set(key, value);
+    delete env![key];
+  }
+}
+
+/** The withheld secret variables, for the environment of a process or thread of ours that reads them. */
+export function secretVariables(): Record<string, string> {
+  return Object.fromEntries(withheld);
 }
 
 /** The environment variable that overrides the secret `name`. */
@@ -23,8 +48,8 @@ export function secretSettingVariable(name: string): string {
 
 /**
  * The value of the secret `name` (upper snake case): the environment variable
- * `TARVELO_SECRET_<NAME>` when it is set and not empty, else `builtInDefault`.
- * Read on every call, so a process sees a value set before it asked.
+ * `TARVELO_SECRET_<NAME>` (also once withheld) when it is set and not empty, else
+ * `builtInDefault`. Read on every call, so a process sees a value set before it asked.
  */
 export function secretSetting(name: string, builtInDefault: string): string {
   if (!NAME_PATTERN.test(name)) {

@@ -6,6 +6,7 @@
 import { differenceWith, isEqual as deepEqual } from 'es-toolkit';
 import { STAGE, DATA_ENTRY_SPECIAL_CHAR_LIST, MONTHS, type ResolvedServerCredentials } from './constants';
 import { resolveServerCredentials } from './server-credentials';
+import { compareVersions } from './version-compare';
 
 // ---------------------------------------------------------------------------------------------
 // Tests
@@ -130,23 +131,6 @@ function parseVersion(version: string | null | undefined): number | null {
   if (isNull(version)) return 0;
   const digits = String(version).replace(/\D/g, '');
   return digits === '' ? null : parseNumber(digits);
-}
-
-/**
- * Compares two versions segment by segment as numbers ("8.10.1" is newer than "8.9.0"):
- * negative when a is older, 0 when equal, positive when a is newer. Missing segments count as 0,
- * and an absent version is older than any other.
- */
-function compareVersions(a: string | null | undefined, b: string | null | undefined): number {
-  if (isNull(a) || isNull(b)) return isNull(a) === isNull(b) ? 0 : isNull(a) ? -1 : 1;
-  const left = String(a).trim().replace(/^v/i, '').split('.');
-  const right = String(b).trim().replace(/^v/i, '').split('.');
-  for (let i = 0; i < Math.max(left.length, right.length); i++) {
-    const x = Number.parseInt(left[i] ?? '0', 10) || 0;
-    const y = Number.parseInt(right[i] ?? '0', 10) || 0;
-    if (x !== y) return x < y ? -1 : 1;
-  }
-  return 0;
 }
 
 /** "Jan" for 1 up to "Dec" for 12 (a whole-number text such as "03" counts too), else null. */

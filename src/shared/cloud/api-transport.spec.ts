@@ -3,7 +3,13 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-standin/server';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
-import { cloudTransport, DEFAULT_TIMEOUT_MS, RequestFailure, reloadTransportSettings } from './api-transport';
+import {
+  cloudTransport,
+  DEFAULT_TIMEOUT_MS,
+  isUnderAddress,
+  RequestFailure,
+  reloadTransportSettings,
+} from './api-transport';
 import { currentDefaultTimeout } from '../transport/http-client';
 import { apiUtil, loggingApiUtil } from './api-util';
 import { cloudRuntime } from './cloud-runtime';
@@ -117,17 +123,23 @@ describe('second try on the fallback base address', () => {
   });
 });
 
-describe('sign-out on a rejected token', () => {
+// the program pointed at a server keeps the stage's product domain unless told otherwise: the
+// sign-out must follow the main address, whatever that setting says
+describe.each([
+  { domain: "the main address's host", settings: {} },
+  { domain: 'a domain no address in use lies in', settings: { APP_DOMAIN_NAME: '.tarvelo.invalid' } },
+  { domain: 'none', settings: { APP_DOMAIN_NAME: '' } },
+])('sign-out on a rejected token, with the product domain set to $domain', ({ settings }) => {
   it.each([
     { errorMessage: 'Invalid token', status: 401, logout: true },
     { errorMessage: 'Token Expired', status: 401, logout: true },
     { errorMessage: 'token expired', status: 401, logout: false },
     { errorMessage: 'Invalid token', status: 403, logout: false },
   ])(
-    '"[$status] $errorMessage" from the product domain signs out: $logout',
+    '"[$status] $errorMessage" from the main address signs out: $logout',
     async ({ errorMessage, status, logout }) => {
       const dispatchLogout = vi.fn();
-      useStandin(standin, { runtime: { dispatchLogout } });
+      useStandin(standin, { settings, runtime: { dispatchLogout } });
       signIn();
       standin.controls.fail({ path: '/user/id', status: 401, errorMessage: `${errorMessage}` });
       standin.controls.failRules[0].rawBody = JSON.stringify({ errorMessage: `[${status}] ${errorMessage}` });
@@ -139,24 +151,38 @@ describe('sign-out on a rejected token', () => {
     },
   );
 
-  it('a real expired token on the stand-in signs out; the same answer from the fallback does not', async () => {
+  it('a token the stand-in never issued or let expire signs out; the same answer from the fallback does not', async () => {
     const dispatchLogout = vi.fn();
-    useStandin(standin, { runtime: { dispatchLogout } });
-    const token = signIn();
-    standin.state.expireToken(token);
-    await expect(
-      transport().get(transport().getRequestOptions(`${standin.url}/user/id`, { id: standin.testUser.id })),
-    ).rejects.toBeInstanceOf(RequestFailure);
-    expect(dispatchLogout).toHaveBeenCalledTimes(1);
+    useStandin(standin, { settings, runtime: { dispatchLogout } });
+    // a home kept from another server's run: its token was never issued here
+    const runtime = cloudRuntime();
+    runtime.user.save({ id: standin.testUser.id, email: standin.testUser.email });
+    runtime.user.saveToken('token-of-another-run');
+    const byId = () =>
+      transport().get(transport().getRequestOptions(`${standin.url}/user/id`, { id: standin.testUser.id }));
+    await expect(byId()).rejects.toMatchObject({ statusCode: 401 });
+    standin.state.expireToken(signIn());
+    await expect(byId()).rejects.toMatchObject({ statusCode: 401 });
+    expect(dispatchLogout.mock.calls).toEqual([[true], [true]]);
 
     dispatchLogout.mockClear();
     standin.controls.forbidMain = true;
-    await expect(
-      transport().get(transport().getRequestOptions(`${standin.url}/user/id`, { id: standin.testUser.id })),
-    ).rejects.toMatchObject({ statusCode: 401 });
-    expect(standin.requestsTo('/user/id').map((r) => r.server)).toEqual(['main', 'main', 'fallback']);
+    await expect(byId()).rejects.toMatchObject({ statusCode: 401 });
+    expect(standin.requestsTo('/user/id').map((r) => r.server)).toEqual(['main', 'main', 'main', 'fallback']);
     expect(dispatchLogout).not.toHaveBeenCalled();
   });
+});
+
+it.each([
+  { url: 'http://127.0.0.1:8787', under: true },
+  { url: 'http://127.0.0.1:8787/user/id', under: true },
+  { url: 'http://127.0.0.1:8787?x=1', under: true },
+  { url: 'http://127.0.0.1:87870/user/id', under: false },
+  { url: 'http://127.0.0.1:8787.example/user/id', under: false },
+  { url: 'http://proxy.invalid/?to=http://127.0.0.1:8787/user/id', under: false },
+])('$url is under the main address http://127.0.0.1:8787: $under', ({ url, under }) => {
+  expect(isUnderAddress(url, 'http://127.0.0.1:8787')).toBe(under);
+  expect(isUnderAddress(url, '')).toBe(false);
 });
 
 describe('request records', () => {

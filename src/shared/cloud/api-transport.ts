@@ -1,7 +1,7 @@
 // The cloud's calls on top of the HTTP client: a second try on the fallback base address, the
 // error shaping with its effects on the state for the cloud's own addresses, and the automatic
-// sign-out when the server rejects the token. The Tally connector uses transport/http-client
-// directly and never comes here.
+// sign-out when the main address rejects the token. The Tally connector uses
+// transport/http-client directly and never comes here.
 import type { Method } from 'axios';
 import type { CloudContext } from './cloud-context';
 import {
@@ -44,6 +44,13 @@ export function getUnauthorizedRequestOptions(
   return record;
 }
 
+/** Whether `url` is `base` or a path or query under it (a longer host or port is not). */
+export function isUnderAddress(url: string, base: string): boolean {
+  if (!base || !url.startsWith(base)) return false;
+  const next = url.charAt(base.length);
+  return next === '' || next === '/' || next === '?' || next === '#';
+}
+
 /** The cloud's calls over a context: its addresses, headers, HTTP client and logout. */
 export function cloudTransport(context: CloudContext) {
   function isCloudAddress(url: string): boolean {
@@ -59,7 +66,7 @@ export function cloudTransport(context: CloudContext) {
       return await context.http.send(method, record);
     } catch (error) {
       const failure = error as RequestFailure;
-      const { API_BASE_URL, FALLBACK_API_BASE_URL, APP_DOMAIN_NAME } = context.serverSettings();
+      const { API_BASE_URL, FALLBACK_API_BASE_URL } = context.serverSettings();
       const message = failure?.message ?? '';
       if (
         mayRetry &&
@@ -78,9 +85,10 @@ export function cloudTransport(context: CloudContext) {
       }
       if (isCloudAddress(record.url)) {
         const shaped = context.formatError(failure);
+        // only the main address speaks for the token, wherever it is pointed: the fallback (a
+        // second try's record names it) never signs out
         if (
-          APP_DOMAIN_NAME &&
-          record.url.includes(APP_DOMAIN_NAME) &&
+          isUnderAddress(record.url, API_BASE_URL) &&
           shaped?.statusCode === 401 &&
           !!shaped.message &&
           REJECTED_TOKEN_MESSAGES.includes(shaped.message)

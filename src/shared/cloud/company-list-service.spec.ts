@@ -8,6 +8,7 @@ import { cloudRuntime, type CompanyTable } from './cloud-runtime';
 import { serverCompanies, tallyCompanies } from './fixtures/company-lists';
 import { TallyService } from '../tally/tally-service';
 import { tallyContext } from '../tally/tally-context';
+import { ErrorHandler } from '../base/error-handler';
 
 let standin: CloudStandin;
 let home: ReturnType<typeof useTempHome>;
@@ -112,13 +113,21 @@ describe('getCompanies', () => {
     expect(notAdded!.companies.map((c) => c.tallyCompanyName)).toEqual(['Beta Trading', 'Epsilon']);
   });
 
-  it('leaves the local table alone when the server time cannot be fetched', async () => {
-    standin.controls.fail({ path: '/miscellaneous/time', status: 500, errorMessage: 'Server down' });
-    await expect(services().companyLists.getCompanies('added-companies', user)).rejects.toEqual({
-      message: '[500] Server down',
-    });
-    expect(rows).toEqual([{ companyId: 'stale', _id: 'old' }]);
-  });
+  it.each([
+    { path: '/miscellaneous/time', status: 500, text: 'Server down' },
+    { path: '/company/uploading', status: 401, text: 'Invalid token' },
+  ])(
+    'passes the server refusal of $path on, read as $status "$text", leaving the local table alone',
+    async ({ path, status, text }) => {
+      standin.controls.fail({ path, status, errorMessage: text });
+      const refusal = await services()
+        .companyLists.getCompanies('added-companies', user)
+        .catch((failure: unknown) => failure);
+      // what the action puts into the slice: the code and the text, never "[401] Invalid token"
+      expect(ErrorHandler.formatError(refusal)).toMatchObject({ statusCode: status, message: text });
+      expect(rows).toEqual([{ companyId: 'stale', _id: 'old' }]);
+    },
+  );
 
   it('passes "User is not logged in" and Tally failures on as they were raised', async () => {
     await expect(services().companyLists.getCompanies('added-companies', {})).rejects.toEqual({

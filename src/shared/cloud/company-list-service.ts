@@ -2,6 +2,7 @@
 // table and the companies open in Tally. The pure rules live in company-list-reconcile.
 import { SETTING_KEYS } from '../helpers/setting-store';
 import { AppSettingMetadata } from '../base/app-setting-metadata';
+import { carriesServerBody } from '../base/error-handler';
 import type { CompanyListResult as SharedCompanyListResult } from '../records/common-response';
 import type { CloudContext } from './cloud-context';
 import { companyService } from './company-service';
@@ -119,8 +120,14 @@ export function companyListService(context: CloudContext) {
     } catch (error) {
       context.log.error('Company Service Error: ');
       context.log.error((error as Error)?.message ?? error);
-      // program errors become an ErrorMessage; ErrorMessage records and no-internet failures pass as raised
-      if (error instanceof Error && !InternetChecker.checkInternetisNotThere(error)) {
+      // program errors become an ErrorMessage; ErrorMessage records, no-internet failures and
+      // the server's refusals pass as raised, so the caller's formatting reads the server's
+      // "[code] message" into its code and its message
+      if (
+        error instanceof Error &&
+        !InternetChecker.checkInternetisNotThere(error) &&
+        !carriesServerBody(error)
+      ) {
         throw errorMessage(cutErrorMessage(error.message));
       }
       throw error;

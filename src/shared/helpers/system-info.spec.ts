@@ -35,6 +35,13 @@ describe('getSystemHardware', () => {
     });
   });
 
+  it('leaves out a processor speed the system does not report', async () => {
+    const device = await SystemInfo.getSystemHardware(
+      facts({ cpus: () => [{ model: 'AMD EPYC', speed: 0 }] }),
+    );
+    expect(device.system?.cpu).toEqual({ processor: 'AMD EPYC', processorSpeed: null, cores: 1 });
+  });
+
   it('logs a failing query and returns the record as far as it was filled', async () => {
     const logged = vi.spyOn(EventManager, 'logFile').mockImplementation(() => {});
     const device = await SystemInfo.getSystemHardware(

@@ -64,9 +64,11 @@ function osFacts(source: SystemFactSource): DeviceOsFacts {
 function cpuFacts(source: SystemFactSource): DeviceCpuFacts | null {
   const cpus = source.cpus();
   if (cpus.length === 0) return null;
+  // virtual machines often report no clock speed (0): that fact is unknown, not "0 gHz"
+  const { speed } = cpus[0];
   return {
     processor: cpus[0].model.trim(),
-    processorSpeed: `${cpus[0].speed / 1000} gHz`,
+    processorSpeed: Number.isFinite(speed) && speed > 0 ? `${speed / 1000} gHz` : null,
     cores: cpus.length,
   };
 }

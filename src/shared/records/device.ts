@@ -12,7 +12,8 @@ export interface DeviceOsFacts {
 
 export interface DeviceCpuFacts {
   processor: string;
-  processorSpeed: string;
+  /** null when the system reports no clock speed */
+  processorSpeed: string | null;
   cores: number;
 }
 

@@ -3,11 +3,13 @@ import { createSliceReducer } from './slice';
 
 export interface InternetState {
   isConnected: boolean;
+  /** a check of the internet has answered since the program started: until then `isConnected` says nothing */
+  checked: boolean;
 }
 
-export const initialInternetState: InternetState = { isConnected: true };
+export const initialInternetState: InternetState = { isConnected: true, checked: false };
 
-const connected = (_: InternetState, payload: boolean) => ({ isConnected: payload });
+const connected = (_: InternetState, payload: boolean) => ({ isConnected: payload, checked: true });
 
 export const internetReducer = (initial: InternetState = initialInternetState) =>
   createSliceReducer(initial, {

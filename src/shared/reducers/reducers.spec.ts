@@ -3,6 +3,7 @@ import {
   COMPANY_ACTIONS as C,
   DATE_TIME_ACTIONS,
   GLOBAL_ACTIONS as G,
+  INTERNET_ACTIONS,
   INVENTORY_VOUCHER_ENTRY_ACTIONS as IV,
   INVOICE_ENTRY_ACTIONS as INV,
   LEDGER_ENTRY_ACTIONS as L,
@@ -226,10 +227,28 @@ const cases: ReducerCase[] = [
     },
   },
   {
-    name: 'no tallySettings stored: localhost 9000',
+    name: 'no tallySettings stored: localhost 9000, not checked yet',
     slice: 'tally',
     actions: [],
-    expected: { tallyConfig: { host: 'localhost', port: '9000' }, runningStatus: true },
+    expected: { tallyConfig: { host: 'localhost', port: '9000' }, runningStatus: true, checked: false },
+  },
+  {
+    name: "the health check's answer marks Tally checked",
+    slice: 'tally',
+    actions: [act(T.TALLY_STATUS, { isTallyAvailable: false, tallyPingError: null })],
+    expected: { runningStatus: false, checked: true },
+  },
+  {
+    name: 'the internet is not checked at start',
+    slice: 'internet',
+    actions: [],
+    expected: { isConnected: true, checked: false },
+  },
+  {
+    name: "the internet check's answer marks it checked",
+    slice: 'internet',
+    actions: [act(INTERNET_ACTIONS.INTERNET_STATUS, false)],
+    expected: { isConnected: false, checked: true },
   },
   {
     name: 'a tallyCheckError of any type changes only that field',
@@ -247,7 +266,12 @@ const cases: ReducerCase[] = [
     actions: [
       act(T.CHECK_AND_SAVE_TALLY_CONFIG, { success: true, tallyConfig: { host: '10.0.0.5', port: '9001' } }),
     ],
-    expected: { runningStatus: true, tallyConfig: { host: '10.0.0.5', port: '9001' }, tallyCheckError: null },
+    expected: {
+      runningStatus: true,
+      tallyConfig: { host: '10.0.0.5', port: '9001' },
+      tallyCheckError: null,
+      checked: true,
+    },
   },
   {
     name: 'an address that did not answer as Tally is not taken',

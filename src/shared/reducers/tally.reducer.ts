@@ -11,6 +11,8 @@ export interface TallyState {
   tallyCheckError: ErrorRecord | null;
   lastCheckTime: number;
   tallyPingError: ErrorRecord | null;
+  /** a check of Tally has answered since the program started: until then `runningStatus` says nothing */
+  checked: boolean;
 }
 
 export function initialTallyState(source: InitialValueSource): TallyState {
@@ -21,6 +23,7 @@ export function initialTallyState(source: InitialValueSource): TallyState {
     tallyCheckError: null,
     lastCheckTime: 0,
     tallyPingError: null,
+    checked: false,
   };
 }
 
@@ -34,10 +37,12 @@ export const tallyReducer = (initial: TallyState) =>
         tallyConfig:
           payload?.success === true && payload.tallyConfig ? payload.tallyConfig : state.tallyConfig,
         tallyCheckError: null,
+        checked: true,
       }),
       [TALLY_ACTIONS.TALLY_STATUS]: (_, payload) => ({
         runningStatus: payload?.isTallyAvailable,
         tallyPingError: payload?.tallyPingError ?? null,
+        checked: true,
       }),
     },
   });

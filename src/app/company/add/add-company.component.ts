@@ -5,12 +5,13 @@ import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
-import { MatRadioModule } from '@angular/material/radio';
+import { MatRadioModule, type MatRadioChange } from '@angular/material/radio';
 import { addNewCompany, getTallyCompanies } from '../../../shared/actions/company.action';
 import { restartApp } from '../../../shared/actions/global.action';
 import { SyncSettings } from '../../../shared/settings/sync-settings';
 import { BRIDGE_CALLS } from '../../../shared/base/channels';
 import Constants from '../../../shared/base/constants';
+import { SCREEN_PAYLOADS } from '../../../shared/records/analytics-events';
 import { DialogType, upper, type DialogData } from '../../dialogs/dialog-data';
 import { openMessageDialog } from '../../dialogs/message-dialog';
 import {
@@ -26,6 +27,7 @@ import {
   type TimezoneCompany,
 } from '../../dialogs/timezone/timezone-choices';
 import { LoaderComponent } from '../../loader/loader.component';
+import { AnalyticsService } from '../../services/analytics.service';
 import { BaseScreenComponent } from '../../services/base-screen.component';
 import { BridgeService } from '../../services/bridge.service';
 import { answerError } from '../../services/store-operation.service';
@@ -54,7 +56,9 @@ export function recommendationIsCurrent(recommended: number | null, current: num
           <h2>TALLY COMPANIES</h2>
           <mat-radio-group [(ngModel)]="selectedCompanyId" class="company-list">
             @for (company of tallyCompanies; track company._id) {
-              <mat-radio-button [value]="company._id">{{ company.tallyCompanyName }}</mat-radio-button>
+              <mat-radio-button [value]="company._id" (change)="handleChange($event)">{{
+                company.tallyCompanyName
+              }}</mat-radio-button>
             }
           </mat-radio-group>
           <button mat-flat-button [disabled]="!isAddCompanySuccess" (click)="addClicked()">
@@ -69,7 +73,9 @@ export function recommendationIsCurrent(recommended: number | null, current: num
             <p>1. Open your company in Tally&nbsp;&nbsp;&nbsp;</p>
             <p>2. Click the refresh button below</p>
             <p>3. Add the company to Tarvelo</p>
-            <button mat-stroked-button (click)="getCompanies()"><mat-icon>refresh</mat-icon> REFRESH</button>
+            <button mat-stroked-button (click)="getCompanies('refreshClicked')">
+              <mat-icon>refresh</mat-icon> REFRESH
+            </button>
           </div>
         }
         @if (showInfo && showTallyNotOpen) {
@@ -82,7 +88,7 @@ export function recommendationIsCurrent(recommended: number | null, current: num
           </div>
         }
       </section>
-      <loader />
+      <loader customClass="loader-reset-margin" />
     </div>
   `,
   styles: `
@@ -96,6 +102,7 @@ export function recommendationIsCurrent(recommended: number | null, current: num
 export class AddCompanyComponent extends BaseScreenComponent {
   private readonly dialog = inject(MatDialog);
   private readonly bridge = inject(BridgeService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly user = this.storeService.getStoreState().user?.user ?? null;
   private readonly syncSetting = this.storeService.getStoreState().sync?.syncSettings as
     | { intervalMins?: number }
@@ -108,6 +115,11 @@ export class AddCompanyComponent extends BaseScreenComponent {
   isAddCompanySuccess = true;
   isCompanyAddedApiCalled = false;
 
+  constructor() {
+    super();
+    this.analytics.screenEvent('addCompanyScreenEvent', SCREEN_PAYLOADS.ADD_COMPANY_VIEW);
+  }
+
   override ngAfterViewInit(): void {
     super.ngAfterViewInit();
     void this.getCompanies();
@@ -118,8 +130,11 @@ export class AddCompanyComponent extends BaseScreenComponent {
     this.loader.display(false);
   }
 
-  async getCompanies(): Promise<void> {
+  /** `source` is "refreshClicked" for the REFRESH of the no-more-companies block. */
+  async getCompanies(source?: 'refreshClicked'): Promise<void> {
     if (!this.user) return;
+    if (source === 'refreshClicked')
+      this.analytics.screenEvent('addCompanyRefreshEvent', SCREEN_PAYLOADS.ADD_COMPANY_CLICK);
     this.showInfo = this.showCompanyNotOpen = this.showTallyNotOpen = false;
     this.loader.display(true);
     const answer = await this.storeService.request(getTallyCompanies(this.user));
@@ -142,9 +157,18 @@ export class AddCompanyComponent extends BaseScreenComponent {
     return this.tallyCompanies.filter((c) => String(c._id ?? '').trim() === id).at(-1) ?? null;
   }
 
+  handleChange(event: MatRadioChange): void {
+    if (!event.source.checked) return;
+    this.analytics.screenEvent('companySelectToAddEvent', {
+      ...SCREEN_PAYLOADS.ADD_COMPANY_CLICK,
+      company: String(event.value ?? ''),
+    });
+  }
+
   addClicked(): void {
     const company = this.selectedCompany();
     if (!company) return this.toast.handleInfo('Please select at least one company to add.');
+    this.analytics.screenEvent('companyClickOnAddEvent', SCREEN_PAYLOADS.ADD_COMPANY_ADD);
     this.addTimeZoneToCompany(company);
   }
 
@@ -198,6 +222,7 @@ export class AddCompanyComponent extends BaseScreenComponent {
     if (error) return this.handleErrors(error);
     if (restart) await this.successDialog(ADDED_AND_RESTARTING, record);
     void this.getCompanies();
+    this.analytics.screenEvent('addCompanySuccessScreenEvent', SCREEN_PAYLOADS.ADD_COMPANY_SUCCESS_VIEW);
   }
 
   /** The recommended interval for the user's companies with this one; null when main cannot say. */
@@ -227,7 +252,11 @@ export class AddCompanyComponent extends BaseScreenComponent {
       timerText: 'Restarting in',
       buttonTextPrimary: upper('restart'),
     };
-    openMessageDialog(this.dialog, data).subscribe(() => this.storeService.dispatch(restartApp(true)));
+    openMessageDialog(this.dialog, data).subscribe((result) => {
+      if (result === data.buttonTextPrimary)
+        this.analytics.screenEvent('addSyncSettingRestartEvent', SCREEN_PAYLOADS.ADD_COMPANY_SUCCESS_CLICK);
+      this.storeService.dispatch(restartApp(true));
+    });
   }
 
   private showSyncBestTimeDialog(recommended: number | null, current: number): void {

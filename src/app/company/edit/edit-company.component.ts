@@ -30,6 +30,7 @@ import { openMessageDialog } from '../../dialogs/message-dialog';
 import { ResyncFailureDialogComponent } from '../../dialogs/resync-failure/resync-failure-dialog.component';
 import { syncFromOf, timezoneChoices, type TimezoneCompany } from '../../dialogs/timezone/timezone-choices';
 import { LoaderComponent } from '../../loader/loader.component';
+import { AnalyticsService } from '../../services/analytics.service';
 import { BaseScreenComponent } from '../../services/base-screen.component';
 import { companyOfRoute, routeParam } from '../../services/route-params';
 import { answerError } from '../../services/store-operation.service';
@@ -153,7 +154,7 @@ interface EditedCompany extends TimezoneCompany {
           </button>
         }
       </section>
-      <loader />
+      <loader customClass="loader-reset-margin" />
     </div>
   `,
   styles: `
@@ -171,6 +172,7 @@ interface EditedCompany extends TimezoneCompany {
 export class EditCompanyComponent extends BaseScreenComponent {
   private readonly router = inject(Router);
   private readonly dialog = inject(MatDialog);
+  private readonly analytics = inject(AnalyticsService);
   readonly company = companyOfRoute<EditedCompany>(routeParam(inject(ActivatedRoute), ROUTE_PARAMS.COMPANY));
   private readonly user = this.storeService.getStoreState().user?.user ?? null;
   readonly timezones = TIMEZONES;
@@ -275,6 +277,7 @@ export class EditCompanyComponent extends BaseScreenComponent {
     const choice = this.choice();
     if (zoneChanged(choice) || syncStartChanged(choice)) return this.updateWithTimezone();
     const record = { ...this.formFields(), ...(this.showSyncFrom ? { syncFrom: this.oldSyncFrom } : {}) };
+    this.analytics.changeSetting({ ...this.company, ...record });
     void this.runEdit(record, false);
   }
 
@@ -337,9 +340,10 @@ export class EditCompanyComponent extends BaseScreenComponent {
           return;
         }
         this.loader.display(true);
-        const answer = await this.storeService.request(
-          performDeleteData(this.user, { ...this.company, ...this.formFields() }),
-        );
+        const resynced = { ...this.company, ...this.formFields() };
+        const answered = this.storeService.request(performDeleteData(this.user, resynced));
+        this.analytics.companyResynced(resynced);
+        const answer = await answered;
         this.loader.display(false);
         const error = answerError(answer, 'deleteDataError');
         if (error) return this.failed(error);
@@ -366,7 +370,9 @@ export class EditCompanyComponent extends BaseScreenComponent {
           return;
         }
         this.loader.display(true);
-        const answer = await this.storeService.request(performDeleteCompany(this.user, this.company));
+        const answered = this.storeService.request(performDeleteCompany(this.user, this.company));
+        this.analytics.companyDeleted(this.company);
+        const answer = await answered;
         this.loader.display(false);
         const error = answerError(answer, 'deleteCompanyError');
         if (error) return this.handleErrors(error);

@@ -7,6 +7,9 @@ import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/materia
 import { MatIconModule } from '@angular/material/icon';
 import { MatSelectModule } from '@angular/material/select';
 import Constants from '../../../shared/base/constants';
+import { EVENT, SCREEN_PAYLOADS } from '../../../shared/records/analytics-events';
+import { AnalyticsService } from '../../services/analytics.service';
+import { StoreOperationService } from '../../services/store-operation.service';
 import { syncFromOf, type AddTimezoneDialogData, type TimezoneChoices } from './timezone-choices';
 
 @Component({
@@ -67,6 +70,8 @@ import { syncFromOf, type AddTimezoneDialogData, type TimezoneChoices } from './
 })
 export class AddTimezoneDialogComponent {
   readonly data = inject<AddTimezoneDialogData>(MAT_DIALOG_DATA);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly user = inject(StoreOperationService).getStoreState().user?.user ?? null;
   private readonly ref =
     inject<MatDialogRef<AddTimezoneDialogComponent, AddTimezoneDialogData>>(MatDialogRef);
   readonly addTimezoneForm = new FormGroup({
@@ -93,22 +98,32 @@ export class AddTimezoneDialogComponent {
     });
   }
 
-  onValueChange(_kind: 'Timezone' | 'Month' | 'Year'): void {}
+  onValueChange(kind: 'Timezone' | 'Month' | 'Year'): void {
+    this.analytics.screenEvent('addCompanySyncDetailsClickEvent', {
+      ...SCREEN_PAYLOADS.ADD_COMPANY_CLICK,
+      Type: kind,
+    });
+  }
 
   onAddClick(): void {
-    this.closeWith(Constants.ADD_MORE);
+    if (this.closeWith(Constants.ADD_MORE))
+      this.analytics.screenEvent('addMoreCompanyClickEvent', SCREEN_PAYLOADS.ADD_COMPANY_CLICK);
   }
 
   onDoneClick(): void {
-    this.closeWith(Constants.DONE);
+    if (!this.closeWith(Constants.DONE)) return;
+    if (this.user) this.analytics.initialize(this.user, false);
+    this.analytics.publishEvent(EVENT.EVENT_SUBMIT, SCREEN_PAYLOADS.ADD_COMPANY_CLICK);
   }
 
-  private closeWith(title: string): void {
+  /** Completes the company and closes with it; false while a choice is missing. */
+  private closeWith(title: string): boolean {
     const { timezone, syncFromMonth, syncFromYear } = this.addTimezoneForm.getRawValue();
-    if (!timezone || !syncFromMonth || syncFromYear === null) return;
+    if (!timezone || !syncFromMonth || syncFromYear === null) return false;
     this.data.company.syncFrom = syncFromOf(syncFromMonth, syncFromYear);
     this.data.company.timezone = timezone;
     this.data.dialog.title = title;
     this.ref.close(this.data);
+    return true;
   }
 }

@@ -9,12 +9,14 @@ import { MatInputModule } from '@angular/material/input';
 import { saveSyncConfig } from '../../../shared/actions/sync.action';
 import { AppSettingMetadata } from '../../../shared/base/app-setting-metadata';
 import Constants from '../../../shared/base/constants';
+import { SYNC_SUBMIT_PAYLOADS } from '../../../shared/records/analytics-events';
 import {
   boundedValue,
   SYNC_SETTING_BOUNDS,
   type BoundedSyncField,
 } from '../../../shared/settings/sync-bounds';
 import { confirmRestart } from '../../dialogs/message-dialog';
+import { AnalyticsService } from '../../services/analytics.service';
 import { BaseScreenComponent } from '../../services/base-screen.component';
 import { answerError, type PageState } from '../../services/store-operation.service';
 import { UserSettingService } from '../user-setting.service';
@@ -107,6 +109,7 @@ const field = (name: BoundedSyncField, value: unknown, required = true) =>
 export class SyncSettingsComponent extends BaseScreenComponent implements OnInit {
   private readonly dialog = inject(MatDialog);
   private readonly userSettings = inject(UserSettingService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly sync = this.storeService.getStoreState().sync;
   private readonly stored = this.sync?.syncSettings as Record<string, number | undefined> | undefined;
   readonly showSyncDeletedByMin = this.sync?.deletedVoucherStatus ?? true;
@@ -158,13 +161,24 @@ export class SyncSettingsComponent extends BaseScreenComponent implements OnInit
     };
   }
 
+  /** The Sync tab's "Submit" event of a SAVE, with the value saved. */
+  private submitted(operation: keyof typeof SYNC_SUBMIT_PAYLOADS, value: unknown): void {
+    this.analytics.screenEvent(operation, SYNC_SUBMIT_PAYLOADS[operation](value));
+  }
+
   saveSyncInterval(): void {
-    if (this.syncAllForm.valid) this.openRestartDialog(this.workingRecord());
+    if (!this.syncAllForm.valid) return;
+    const record = this.workingRecord();
+    this.submitted('saveSyncIntervalEvent', record['intervalMins']);
+    this.openRestartDialog(record);
   }
 
   saveSyncDeleted(): void {
     const form = this.showSyncDeletedByMin ? this.syncDeletedForm : this.syncDeletedOldForm;
-    if (form.valid) this.openRestartDialog(this.workingRecord());
+    if (!form.valid) return;
+    const record = this.workingRecord();
+    this.submitted('saveSyncDeleteVoucherIntervalEvent', record['deletedVoucherIntervalMinutes']);
+    this.openRestartDialog(record);
   }
 
   openRestartDialog(record: Record<string, unknown>): void {
@@ -204,8 +218,10 @@ export class SyncSettingsComponent extends BaseScreenComponent implements OnInit
   async saveLedgerClosingSetting(): Promise<void> {
     const { ledgerClosingIntervalHours } = this.ledgerClosingSettingForm.getRawValue();
     if (this.ledgerClosingSettingForm.invalid) return;
-    if (await this.writeSetting(AppSettingMetadata.LEDGER_CLOSING_SETTING, ledgerClosingIntervalHours))
-      this.toast.handleSuccess('PL Setting save successfully');
+    if (!(await this.writeSetting(AppSettingMetadata.LEDGER_CLOSING_SETTING, ledgerClosingIntervalHours)))
+      return;
+    this.toast.handleSuccess('PL Setting save successfully');
+    this.submitted('saveLedgerClosingIntervalEvent', ledgerClosingIntervalHours);
   }
 
   async saveTallyRetrySetting(): Promise<void> {
@@ -213,6 +229,7 @@ export class SyncSettingsComponent extends BaseScreenComponent implements OnInit
     if (this.tallyRetrySettingForm.invalid) return;
     if (!(await this.writeSetting(AppSettingMetadata.TALLY_QUERY_RETRY, tallyRetryAttempts))) return;
     this.toast.handleSuccess('Tally Retry Setting saved successfully');
+    this.submitted('saveTallyRetryCountEvent', tallyRetryAttempts);
     this.openRestartDialog({ tallyRetryAttempts });
   }
 }

@@ -6,7 +6,9 @@ import { MatInputModule } from '@angular/material/input';
 import { Router } from '@angular/router';
 import { checkEmail } from '../../../shared/actions/user.action';
 import { ROUTE_PARAMS, UNAUTHORIZED_ROUTES } from '../../../shared/base/constants';
+import { SCREEN_PAYLOADS } from '../../../shared/records/analytics-events';
 import { LoaderComponent } from '../../loader/loader.component';
+import { AnalyticsService } from '../../services/analytics.service';
 import { BaseScreenComponent } from '../../services/base-screen.component';
 import { matrixParams } from '../../services/route-params';
 import { answerError } from '../../services/store-operation.service';
@@ -21,6 +23,7 @@ import { answerError } from '../../services/store-operation.service';
         <mat-card-title>Enter your email address</mat-card-title>
         <form [formGroup]="form" (ngSubmit)="checkUser()">
           <mat-form-field appearance="outline" class="full">
+            <mat-label>Email</mat-label>
             <input
               #emailInput
               matInput
@@ -38,21 +41,29 @@ import { answerError } from '../../services/store-operation.service';
 })
 export class UserEmailComponent extends BaseScreenComponent implements OnInit {
   private readonly router = inject(Router);
+  private readonly analytics = inject(AnalyticsService);
   private readonly emailInput = viewChild<ElementRef<HTMLInputElement>>('emailInput');
   readonly form = new FormGroup({ email: new FormControl('', [Validators.required, Validators.email]) });
   isActionFired = false;
 
   ngOnInit(): void {
+    this.analytics.screenEvent('emailScreenEvent', SCREEN_PAYLOADS.ENTER_EMAIL_VIEW);
     queueMicrotask(() => this.emailInput()?.nativeElement.focus());
   }
 
-  focusOutEmailField(): void {}
+  focusOutEmailField(): void {
+    this.analytics.screenEvent('emailFocusOutEvent', SCREEN_PAYLOADS.ENTER_EMAIL_FOCUS_OUT);
+  }
 
   async checkUser(): Promise<void> {
     if (this.form.invalid || this.isActionFired) return;
     const email = this.form.value.email ?? '';
     this.loader.display(true);
     this.isActionFired = true;
+    this.analytics.screenEvent('checkEmailClickEvent', {
+      ...SCREEN_PAYLOADS.ENTER_EMAIL_CLICK,
+      Email: email,
+    });
     const answer = await this.storeService.request(checkEmail({ email }));
     this.isActionFired = false;
     this.loader.display(false);

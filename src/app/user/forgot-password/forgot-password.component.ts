@@ -23,6 +23,7 @@ export const RESET_LINK_SENT = 'Password reset link has been sent your mail addr
         <mat-card-title> Password Recovery </mat-card-title>
         <form [formGroup]="form" (ngSubmit)="sendResetLink()">
           <mat-form-field appearance="outline" class="full">
+            <mat-label>Email</mat-label>
             <input #emailInput matInput type="email" placeholder="Email" formControlName="email" required />
           </mat-form-field>
           <button mat-flat-button type="submit" [disabled]="form.invalid">SEND RESET LINK</button>

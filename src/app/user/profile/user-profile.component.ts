@@ -11,6 +11,7 @@ import { DateUtil } from '../../../shared/base/date-util';
 import { CustomDialogComponent } from '../../dialogs/custom-dialog/custom-dialog.component';
 import { upper, type DialogData } from '../../dialogs/dialog-data';
 import { LoaderComponent } from '../../loader/loader.component';
+import { AnalyticsService } from '../../services/analytics.service';
 import { BaseScreenComponent } from '../../services/base-screen.component';
 import { answerError } from '../../services/store-operation.service';
 import { SidebarComponent } from '../../sidebar/sidebar.component';
@@ -79,6 +80,7 @@ export function partnerControl(
 })
 export class UserProfileComponent extends BaseScreenComponent implements OnInit {
   private readonly dialog = inject(MatDialog);
+  private readonly analytics = inject(AnalyticsService);
   readonly user = signal<UserRecord | null>(null);
   readonly showPartnerCode = signal(false);
   readonly showPartnerCodeTxt = signal(false);
@@ -184,6 +186,8 @@ export class UserProfileComponent extends BaseScreenComponent implements OnInit 
       .subscribe((result) => {
         if (result !== data.buttonTextPrimary) return;
         this.loader.display(true);
+        // before the logout, which ends this program
+        this.analytics.logout();
         this.storeService.dispatch(logout(false));
       });
   }

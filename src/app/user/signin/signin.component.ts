@@ -5,8 +5,11 @@ import { MatCardModule } from '@angular/material/card';
 import { MatInputModule } from '@angular/material/input';
 import { ActivatedRoute, Router } from '@angular/router';
 import { signinUser } from '../../../shared/actions/user.action';
+import type { UserRecord } from '../../../shared/actions/services';
 import { AUTHORIZED_ROUTES, ROUTE_PARAMS, UNAUTHORIZED_ROUTES } from '../../../shared/base/constants';
+import { SCREEN_PAYLOADS } from '../../../shared/records/analytics-events';
 import { LoaderComponent } from '../../loader/loader.component';
+import { AnalyticsService } from '../../services/analytics.service';
 import { BaseScreenComponent } from '../../services/base-screen.component';
 import { matrixParams, routeParam } from '../../services/route-params';
 import { answerError, type PageState } from '../../services/store-operation.service';
@@ -21,9 +24,11 @@ import { answerError, type PageState } from '../../services/store-operation.serv
         <mat-card-title>Enter your password</mat-card-title>
         <form [formGroup]="signinForm" (ngSubmit)="signin()">
           <mat-form-field appearance="outline" class="full">
+            <mat-label>Email</mat-label>
             <input #emailInput matInput type="email" placeholder="Email" formControlName="email" />
           </mat-form-field>
           <mat-form-field appearance="outline" class="full">
+            <mat-label>Password</mat-label>
             <input
               #passwordInput
               matInput
@@ -43,6 +48,7 @@ import { answerError, type PageState } from '../../services/store-operation.serv
 export class SigninComponent extends BaseScreenComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
+  private readonly analytics = inject(AnalyticsService);
   private readonly emailInput = viewChild<ElementRef<HTMLInputElement>>('emailInput');
   private readonly passwordInput = viewChild<ElementRef<HTMLInputElement>>('passwordInput');
   readonly signupUrl = UNAUTHORIZED_ROUTES.ROUTE_USER_SIGNUP;
@@ -65,7 +71,7 @@ export class SigninComponent extends BaseScreenComponent implements OnInit {
 
   /** A user already signed in (this window or another) goes on to the Tally form. */
   protected override onState(state: PageState): void {
-    if (!this.isUserApiCalled && state.user?.user?.id) this.routeToTallyConfig();
+    if (!this.isUserApiCalled && state.user?.user?.id) this.signedIn(state.user.user);
   }
 
   async signin(): Promise<void> {
@@ -73,6 +79,7 @@ export class SigninComponent extends BaseScreenComponent implements OnInit {
     const { email, password } = this.signinForm.getRawValue();
     this.loader.display(true);
     this.isUserApiCalled = true;
+    this.analytics.screenEvent('signInClickEvent', SCREEN_PAYLOADS.CREATE_ACCOUNT_CLICK);
     const answer = await this.storeService.request(
       signinUser({ email: email ?? '', password: password ?? '' }),
     );
@@ -80,7 +87,16 @@ export class SigninComponent extends BaseScreenComponent implements OnInit {
     this.loader.display(false);
     const error = answerError(answer);
     if (error) return this.handleErrors(error);
-    if (this.storeService.getStoreState().user?.user?.id) this.routeToTallyConfig();
+    const user = this.storeService.getStoreState().user?.user;
+    if (user?.id) this.signedIn(user);
+  }
+
+  /** Once, for the signed-in user: analytics set up for the user, the Tally form, the sign-in event. */
+  private signedIn(user: UserRecord): void {
+    if (this.routed) return;
+    this.analytics.initialize(user, true);
+    this.routeToTallyConfig();
+    this.analytics.signin(user);
   }
 
   routeToTallyConfig(): void {

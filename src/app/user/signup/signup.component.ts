@@ -16,7 +16,9 @@ import {
   UNAUTHORIZED_ROUTES,
 } from '../../../shared/base/constants';
 import { DEFAULT_DIAL_CODE, getDialCodeOptions } from '../../../shared/base/country-codes';
+import { SCREEN_PAYLOADS, SIGNUP_STATUS } from '../../../shared/records/analytics-events';
 import { LoaderComponent } from '../../loader/loader.component';
+import { AnalyticsService } from '../../services/analytics.service';
 import { BaseScreenComponent } from '../../services/base-screen.component';
 import { ExternalLinkService } from '../../services/external-link.service';
 import { PAGE_ADDRESSES } from '../../services/page-addresses';
@@ -29,6 +31,9 @@ import {
   partnerNotFoundText,
   refusesKey,
 } from './partner-code';
+
+/** The sign-up fields whose focus-out analytics names them. */
+type SignUpField = 'fullName' | 'email' | 'password' | 'phone' | 'partnerCode';
 
 @Component({
   selector: 'signup',
@@ -49,21 +54,38 @@ import {
         <mat-card-title>Create a new account</mat-card-title>
         <form [formGroup]="signupForm" (ngSubmit)="signup()">
           <mat-form-field appearance="outline" class="full">
-            <input #nameInput matInput placeholder="Full Name" formControlName="userName" />
+            <mat-label>Full Name</mat-label>
+            <input
+              #nameInput
+              matInput
+              placeholder="Full Name"
+              formControlName="userName"
+              (blur)="focusOutField('fullName')"
+            />
           </mat-form-field>
           <mat-form-field appearance="outline" class="full">
-            <input matInput type="email" placeholder="Email" formControlName="email" />
+            <mat-label>Email</mat-label>
+            <input
+              matInput
+              type="email"
+              placeholder="Email"
+              formControlName="email"
+              (blur)="focusOutField('email')"
+            />
           </mat-form-field>
           <mat-form-field appearance="outline" class="full">
+            <mat-label>Password (min 8 characters)</mat-label>
             <input
               matInput
               type="password"
               placeholder="Password (min 8 characters)"
               formControlName="password"
+              (blur)="focusOutField('password')"
             />
           </mat-form-field>
           <div class="row">
             <mat-form-field appearance="outline" class="narrow">
+              <mat-label>Country Code</mat-label>
               <mat-select placeholder="Country Code" formControlName="countryCode" data-testid="country-code">
                 @for (option of countryCodes; track $index) {
                   <mat-option [value]="option.value">{{ option.label }}</mat-option>
@@ -71,16 +93,25 @@ import {
               </mat-select>
             </mat-form-field>
             <mat-form-field appearance="outline" class="grow">
-              <input matInput type="number" placeholder="Phone" formControlName="phone" />
+              <mat-label>Phone</mat-label>
+              <input
+                matInput
+                type="number"
+                placeholder="Phone"
+                formControlName="phone"
+                (blur)="focusOutField('phone')"
+              />
             </mat-form-field>
           </div>
           <mat-form-field appearance="outline" class="full">
+            <mat-label>Partner Code (optional)</mat-label>
             <input
               matInput
               placeholder="Partner Code (optional)"
               formControlName="partnerCode"
               [readonly]="showPartnerLoader()"
               (keydown)="onPartnerKey($event)"
+              (blur)="focusOutField('partnerCode')"
             />
             @if (partnerName()) {
               <mat-hint data-testid="partner-name">{{ partnerName() }}</mat-hint>
@@ -94,7 +125,7 @@ import {
               <mat-spinner matSuffix diameter="18" />
             }
           </mat-form-field>
-          <mat-checkbox formControlName="terms">
+          <mat-checkbox formControlName="terms" (click)="clickedField()">
             I agree to the&nbsp;<a class="link" (click)="showTnC($event)">Terms &amp; Conditions</a>
           </mat-checkbox>
           <button mat-flat-button type="submit" [disabled]="signupForm.invalid || !isPartnerCodeValid()">
@@ -112,6 +143,7 @@ export class SignupComponent extends BaseScreenComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly links = inject(ExternalLinkService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly nameInput = viewChild<ElementRef<HTMLInputElement>>('nameInput');
   readonly countryCodes = getDialCodeOptions();
   readonly signupForm = new FormGroup({
@@ -139,6 +171,7 @@ export class SignupComponent extends BaseScreenComponent implements OnInit {
 
   ngOnInit(): void {
     queueMicrotask(() => this.nameInput()?.nativeElement.focus());
+    this.analytics.screenEvent('signUpScreenEvent', SCREEN_PAYLOADS.CREATE_ACCOUNT_VIEW);
     this.storeService.dispatch(clearPartnerCode());
     this.signupForm.controls.partnerCode.valueChanges.subscribe((value) => this.verifyCode(value ?? ''));
   }
@@ -179,9 +212,24 @@ export class SignupComponent extends BaseScreenComponent implements OnInit {
     control.setErrors({ ...(control.errors ?? {}), invalidPartnerCode: true });
   }
 
+  /** An input field left: its name only, never its value. */
+  focusOutField(type: SignUpField): void {
+    this.analytics.screenEvent('signUpFieldFocusOutEvent', {
+      ...SCREEN_PAYLOADS.CREATE_ACCOUNT_FOCUS_OUT,
+      type,
+    });
+  }
+
+  /** A click on the terms checkbox or its text, the link included. */
+  clickedField(): void {
+    this.analytics.initialize(this.signupForm.getRawValue(), false);
+    this.analytics.screenEvent('signUpTncClickEvent', SCREEN_PAYLOADS.CREATE_ACCOUNT_CLICK);
+  }
+
   showTnC(event: Event): void {
     event.preventDefault();
     event.stopPropagation();
+    this.clickedField();
     void this.links.open(PAGE_ADDRESSES.TERMS);
   }
 
@@ -199,12 +247,19 @@ export class SignupComponent extends BaseScreenComponent implements OnInit {
     if (form.partnerCode) user['partnerCode'] = form.partnerCode.toUpperCase();
     this.loader.display(true);
     this.isServiceFired = true;
+    this.analytics.screenEvent('signUpClickEvent', SCREEN_PAYLOADS.CREATE_ACCOUNT_CLICK);
     const answer = await this.storeService.request(signupUser(user));
     this.isServiceFired = false;
     this.loader.display(false);
     const error = answerError(answer);
-    if (error) return this.handleErrors(error);
+    if (error) {
+      this.analytics.signupComplete(SIGNUP_STATUS.FAILURE, error.statusCode, error.message ?? null);
+      return this.handleErrors(error);
+    }
     void this.router.navigateByUrl(AUTHORIZED_ROUTES.ROUTE_TALLY_CONFIG);
+    if (!this.storeService.getStoreState().user?.user?.id) return;
+    this.analytics.initialize(user, true);
+    this.analytics.signupComplete(SIGNUP_STATUS.SUCCESS);
   }
 
   routeToSignin(): void {

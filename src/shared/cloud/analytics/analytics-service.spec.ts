@@ -1,58 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { configureCloudRuntime, resetCloudRuntime } from '../cloud-runtime';
-import { registerAnalyticsSdks, resetAnalyticsSdks, setAnalyticsKeys } from './analytics-sdks';
+import { resetAnalyticsSdks, setAnalyticsKeys } from './analytics-sdks';
 import { AnalyticsService, WINDOW_ANALYTICS } from './analytics-service';
 import { FirebaseAnalytics, SingularAnalytics } from './providers';
+import { registerRecordingSdks } from './fixtures/recording-sdks';
 
-// stand-ins for the vendors' SDK objects, recording what reaches each service
 let calls: string[];
-function registerRecordingSdks() {
+function recordCalls() {
   calls = [];
-  const rec =
-    (service: string) =>
-    (...args: unknown[]) =>
-      void calls.push(`${service} ${JSON.stringify(args)}`);
-  class SingularConfig {
-    callback?: (p: { singularDeviceId: string }) => void;
-    constructor(...args: unknown[]) {
-      rec('singular.config')(...args);
-    }
-    withInitFinishedCallback(callback: (p: { singularDeviceId: string }) => void) {
-      this.callback = callback;
-    }
-  }
-  registerAnalyticsSdks({
-    clevertap: { event: { push: rec('clevertap.event') }, onUserLogin: { push: rec('clevertap.login') } },
-    analytics: { track: rec('segment.track'), identify: rec('segment.identify') },
-    SingularConfig,
-    singularSdk: {
-      init: (config: any) => config.callback?.({ singularDeviceId: 'sing-1' }),
-      event: rec('singular.event'),
-      login: rec('singular.login'),
-      logout: rec('singular.logout'),
-    },
-    firebase: {
-      apps: [],
-      initializeApp: rec('firebase.init'),
-      analytics: () => ({
-        setUserId: rec('firebase.user'),
-        setUserProperties: rec('firebase.props'),
-        logEvent: rec('firebase.event'),
-      }),
-    },
-  });
+  registerRecordingSdks(({ call, args }) => void calls.push(`${call} ${JSON.stringify(args)}`));
 }
 const services = () => calls.map((c) => c.split(' ')[0]);
 
 beforeEach(() => {
   resetCloudRuntime();
   resetAnalyticsSdks();
-  setAnalyticsKeys({
-    cleverTapAccountId: 'ct-test',
-    segmentWriteKey: 'seg-test',
-    singularApiKey: 'acme_0123abcd',
-  });
-  registerRecordingSdks();
+  recordCalls();
   SingularAnalytics.getInstance().singularDeviceId = null;
   FirebaseAnalytics.getInstance().analytics = null;
 });

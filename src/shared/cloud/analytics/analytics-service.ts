@@ -2,6 +2,15 @@
 // "PRODUCTION"; the direct sends name their providers and go out in any stage.
 import { CHANNELS } from '../../base/channels';
 import { ANALYTICS_ACTION } from '../../base/constants';
+import {
+  CURRENT_SCREEN,
+  EVENT,
+  EVENT_TYPE,
+  FLOW,
+  PLATFORM_DESKTOP,
+  SCREEN_EVENTS,
+  type ScreenEventOperation,
+} from '../../records/analytics-events';
 import { cloudRuntime } from '../cloud-runtime';
 import {
   CleverTapAnalytics,
@@ -10,59 +19,6 @@ import {
   SingularAnalytics,
   type AnalyticsProvider,
 } from './providers';
-
-export const EVENT = {
-  DATA_ENTER_IMPORT: 'Data Entry Import',
-  SETTING_CHANGE: 'Settings Changed',
-  DATA_MISMATCH: 'DataMismatch',
-  COMPANY_RESYNCED: 'CompanyResynced',
-  COMPANY_DELETED: 'CompanyDeleted',
-  COMPANY_FIRST_TIME_SYNC: 'FirstCompanySynced',
-  EVENT_SIGN_UP_COMPLETE: 'SignUpComplete',
-  EVENT_DESKTOP_SIGNUP: 'LoginDesktop',
-  EVENT_ALTER_ID_NOT_FOUND: 'AlterIdNotFound',
-  USER_SIGNIN: 'SignIn',
-  USER_SIGNUP: 'SignUp',
-  N_COMPANY_ADDED: 'CompanyAdded',
-  APP_FIRST_OPEN: 'AppFirstOpen',
-  SYNC_STATUS: 'SyncStatus',
-  EVENT_SCREENVIEW: 'Screenview',
-  EVENT_SELECT_COMPANY: 'SelectCompany',
-  EVENT_ADD_MORE_COMPANIES: 'AddMoreCompanies',
-  EVENT_SUBMIT: 'Submit',
-  EVENT_ADD_SYNC_DETAILS: 'AddSyncDetails',
-  EVENT_EDIT_COMPANY: 'EditCompany',
-  EVENT_SETTINGS_SELECTED: 'SettingsSelected',
-  EVENT_ONBOARDING_LEFT_NAV: 'OnboardingLeftNav',
-  EVENT_FILL_PERSONAL_INFO: 'FillPersonalInfo',
-  EVENT_CHECKS_TNC: 'ChecksTnC',
-  EVENT_CLOSE: 'Close',
-  EVENT_MINIMIZE: 'Minimize',
-  EVENT_RESTART: 'Restart',
-  EVENT_FILL_EMAIL: 'FillEmail',
-  EVENT_FIRST_SYNC_START: 'FirstSyncStart',
-  EVENT_ADD_COMPANY: 'AddCompany',
-} as const;
-
-export const EVENT_TYPE = {
-  CLICK: 'Click',
-  SCREENVIEW: 'Screenview',
-  FOCUSOUT: 'FocusOut',
-  SERVER: 'Server',
-} as const;
-export const CURRENT_SCREEN = {
-  ADD_COMPANY: 'AddCompany',
-  ADD_COMPANY_SUCCESS: 'AddCompanySuccess',
-  MY_COMPANY: 'MyCompany',
-  SETTINGS: 'Settings',
-  SYNC_SETTINGS: 'SyncSettings',
-  TALLY_SETTINGS: 'TallySettings',
-  CREATE_ACCOUNT: 'CreateAccount',
-  ENTER_EMAIL: 'EnterEmail',
-  SYNC_TALLY_RETRY_ATTEMPTS: 'SyncTallyRetryAttempts',
-  SETTINGS_TALLY: 'SettingsTally',
-} as const;
-export const FLOW = { FLOW_ONBOARDING: 'OnboardingFlow' } as const;
 
 /**
  * The operations a hidden window asks main to run: a window has no page for the providers'
@@ -80,41 +36,7 @@ export const WINDOW_ANALYTICS = {
   /** data: {name, data} */
   PUBLISH_EVENT: 'publishEvent',
 } as const;
-export const PLATFORM_DESKTOP = 'Desktop';
-
-/** Screen events whose payload the screen builds: operation -> event name. */
-const SCREEN_EVENTS = {
-  addCompanyScreenEvent: EVENT.EVENT_SCREENVIEW,
-  addCompanySuccessScreenEvent: EVENT.EVENT_SCREENVIEW,
-  companySelectToAddEvent: EVENT.EVENT_SELECT_COMPANY,
-  companyClickOnAddEvent: EVENT.EVENT_ADD_COMPANY,
-  addMoreCompanyClickEvent: EVENT.EVENT_ADD_MORE_COMPANIES,
-  addCompanySyncDetailsClickEvent: EVENT.EVENT_ADD_SYNC_DETAILS,
-  editCompanyClickEvent: EVENT.EVENT_EDIT_COMPANY,
-  settingsSelectedClickEvent: EVENT.EVENT_SETTINGS_SELECTED,
-  saveSyncIntervalEvent: EVENT.EVENT_SUBMIT,
-  saveSyncDeleteVoucherIntervalEvent: EVENT.EVENT_SUBMIT,
-  saveLedgerClosingIntervalEvent: EVENT.EVENT_SUBMIT,
-  saveTallyRetryCountEvent: EVENT.EVENT_SUBMIT,
-  tallySettingsScreenEvent: EVENT.EVENT_SCREENVIEW,
-  saveTallySettingsEvent: EVENT.EVENT_SUBMIT,
-  leftNavOptionClickEvent: EVENT.EVENT_ONBOARDING_LEFT_NAV,
-  signInClickEvent: EVENT.USER_SIGNIN,
-  signUpScreenEvent: EVENT.EVENT_SCREENVIEW,
-  signUpClickEvent: EVENT.USER_SIGNUP,
-  signUpFieldFocusOutEvent: EVENT.EVENT_FILL_PERSONAL_INFO,
-  signUpTncClickEvent: EVENT.EVENT_CHECKS_TNC,
-  closeAppClickEvent: EVENT.EVENT_CLOSE,
-  minimizeAppClickEvent: EVENT.EVENT_MINIMIZE,
-  restartAppClickEvent: EVENT.EVENT_RESTART,
-  emailScreenEvent: EVENT.EVENT_SCREENVIEW,
-  emailFocusOutEvent: EVENT.EVENT_FILL_EMAIL,
-  checkEmailClickEvent: EVENT.EVENT_SUBMIT,
-  addSyncSettingRestartEvent: EVENT.EVENT_RESTART,
-  addCompanyRefreshEvent: EVENT.EVENT_RESTART,
-  firstCompanySyncStartEvent: EVENT.EVENT_FIRST_SYNC_START,
-} as const;
-type ScreenEventOperations = { [K in keyof typeof SCREEN_EVENTS]: (payload: unknown) => void };
+type ScreenEventOperations = { [K in ScreenEventOperation]: (payload: unknown) => void };
 
 const isBlank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
 

@@ -4,6 +4,7 @@
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { secretVariables } from '../../base/secret-settings';
 import {
   VOUCHER_FILE_THREAD_BUNDLE,
   VOUCHER_FILE_THREAD_SOURCE,
@@ -29,15 +30,17 @@ type Request = VoucherFileRequest extends infer R
   : never;
 
 function startWorker(setup: VoucherFileThreadSetup): Worker {
+  // the thread reads the stored rows, whose cipher may be a secret of the deployment
+  const env = { ...process.env, ...secretVariables() };
   const here = import.meta.url;
   if (!here.endsWith('.ts')) {
-    return new Worker(new URL(`./${VOUCHER_FILE_THREAD_BUNDLE}`, here), { workerData: setup });
+    return new Worker(new URL(`./${VOUCHER_FILE_THREAD_BUNDLE}`, here), { workerData: setup, env });
   }
   // from source: the thread registers the TypeScript loader before it loads its entry
   const loader = pathToFileURL(createRequire(here).resolve('tsx/esm/api')).href;
   const entry = new URL(`./${VOUCHER_FILE_THREAD_SOURCE}`, here).href;
   const bootstrap = `import(${JSON.stringify(loader)}).then(({ register }) => { register(); return import(${JSON.stringify(entry)}); })`;
-  return new Worker(bootstrap, { eval: true, workerData: setup });
+  return new Worker(bootstrap, { eval: true, workerData: setup, env });
 }
 
 export class VoucherFileThread {
