@@ -1,7 +1,6 @@
 // The log lines users and support read, as the program's log sink receives them: each case
 // drives the real code (a hidden window as a real child, HTTPS on loopback, the cloud stand-in
 // refusing a call, real SQLite files) and looks for the line, word for word.
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import https from 'node:https';
@@ -14,6 +13,7 @@ import { CHANNELS } from '../base/channels';
 import { HiddenWindow } from '../../platform/hidden-window';
 import { onWindowMessage } from '../../platform/ipc';
 import { setPlatformLogger } from '../../platform/platform-log';
+import { selfSignedCertificate } from '../../platform/fixtures/self-signed-certificate';
 import { installedCloudServices } from '../cloud/cloud-services';
 import { configureCloudRuntime } from '../cloud/cloud-runtime';
 import { send } from '../transport/http-client';
@@ -72,26 +72,7 @@ afterAll(async () => {
 /** An HTTPS server on loopback whose certificate nobody signed. */
 async function selfSignedServer(): Promise<{ url: string; close(): Promise<void> }> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-tls-'));
-  const [key, cert] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-    ],
-    { stdio: 'ignore' },
-  );
+  const { key, cert } = selfSignedCertificate(dir);
   const server = https.createServer({ key: readFileSync(key), cert: readFileSync(cert) }, (_req, res) =>
     res.end('{}'),
   );
