@@ -124,6 +124,14 @@ afterAll(async () => {
   env?.cleanup();
 });
 
+/** A company with data here, both hidden windows running, and the relaunches counted so far. */
+async function companyWithWindowsRunning(companyId: string) {
+  const company = await companyWithData(companyId);
+  await openBothWindows();
+  atDeletion.length = 0;
+  return { company, relaunchesBefore: relaunches };
+}
+
 describe('company flows that delete local data', () => {
   it('deletes a company only once both hidden windows have exited, holding the scheduler off', async () => {
     const company = await companyWithData('cmp-del');
@@ -144,10 +152,7 @@ describe('company flows that delete local data', () => {
   }, 30_000);
 
   it('resyncs a company the user asked for the same way, then relaunches', async () => {
-    const company = await companyWithData('cmp-resync');
-    await openBothWindows();
-    atDeletion.length = 0;
-    const before = relaunches;
+    const { company, relaunchesBefore: before } = await companyWithWindowsRunning('cmp-resync');
     const slice = await settle(performDeleteData(user, company));
     expect(slice).toMatchObject({ deleteDataError: null, deleteDataSuccess: { message: 'success' } });
     expect(atDeletion).toEqual([{ alive: [false, false], held: true }]);
@@ -156,10 +161,7 @@ describe('company flows that delete local data', () => {
   }, 30_000);
 
   it('a resync the sync asked for waits until the windows ended their runs, deletes the server data first, then the local files, and keeps the company', async () => {
-    const company = await companyWithData('cmp-auto');
-    await openBothWindows();
-    atDeletion.length = 0;
-    const before = relaunches;
+    const { company, relaunchesBefore: before } = await companyWithWindowsRunning('cmp-auto');
     const settled = settle(performDeleteData(user, company, 'AUTO_DATA_RESYNC', 'data mismatch'));
     // the run goes on with the other companies: nothing is stopped, nothing deleted meanwhile
     await new Promise((resolve) => setTimeout(resolve, 1000));

@@ -122,6 +122,17 @@ async function dataImport(xml: string) {
   return { answer, lastVchId: Number(textOf(response.LASTVCHID)), ...counters(response) };
 }
 
+/** The vouchers of the main company's year whose alter id is above `alterId`, with the fields. */
+const vouchersAfter = (alterId: number, fetch: string) =>
+  fetchCollection(s.url, {
+    type: 'Voucher',
+    company: MAIN,
+    from: '01-Apr-2023',
+    to: '31-Mar-2024',
+    fetch,
+    filters: [['AlterId', `$alterid > ${alterId}`]],
+  });
+
 describe('voucher imports ("Import"/"Vouchers")', () => {
   it('create the voucher, answer its id and export it afterwards with a new alter id', async () => {
     const alterBefore = s.company().lastAlterId;
@@ -129,14 +140,10 @@ describe('voucher imports ("Import"/"Vouchers")', () => {
     expect(result).toMatchObject({ created: 1, altered: 0, errors: 0, dataLineErrors: [] });
     expect(result.lastVchId).toBe(s.company().lastVoucherMasterId);
 
-    const [exported] = await fetchCollection(s.url, {
-      type: 'Voucher',
-      company: MAIN,
-      from: '01-Apr-2023',
-      to: '31-Mar-2024',
-      fetch: 'MASTERID,ALTERID,VOUCHERTYPENAME,PARTYLEDGERNAME,VOUCHERNUMBER,NARRATION',
-      filters: [['AlterId', `$alterid > ${alterBefore}`]],
-    });
+    const [exported] = await vouchersAfter(
+      alterBefore,
+      'MASTERID,ALTERID,VOUCHERTYPENAME,PARTYLEDGERNAME,VOUCHERNUMBER,NARRATION',
+    );
     expect(Number(textOf(exported.MASTERID))).toBe(result.lastVchId);
     expect(textOf(exported.PARTYLEDGERNAME)).toBe(party);
     expect(textOf(exported.NARRATION)).toBe('Order from the "app" & co');
@@ -187,14 +194,10 @@ describe('voucher imports ("Import"/"Vouchers")', () => {
         );
     const result = await voucherImport(receipt('R-1'));
     expect(result).toMatchObject({ created: 1, errors: 0 });
-    const [exported] = await fetchCollection(s.url, {
-      type: 'Voucher',
-      company: MAIN,
-      from: '01-Apr-2023',
-      to: '31-Mar-2024',
-      fetch: 'MASTERID,VOUCHERTYPENAME,PARTYLEDGERNAME,VOUCHERNUMBER',
-      filters: [['AlterId', `$alterid > ${alterBefore}`]],
-    });
+    const [exported] = await vouchersAfter(
+      alterBefore,
+      'MASTERID,VOUCHERTYPENAME,PARTYLEDGERNAME,VOUCHERNUMBER',
+    );
     expect(Number(textOf(exported.MASTERID))).toBe(result.lastVchId);
     expect(textOf(exported.PARTYLEDGERNAME)).toBe(party);
   });
