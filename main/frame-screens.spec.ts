@@ -114,8 +114,8 @@ describe.runIf(screensReady)("the window's frame against the running program", (
       await expect.poll(() => screens.cloud.requestsTo('/company/uploading').length).toBeGreaterThan(0);
       await expect.poll(() => page.getByTestId('loader').count()).toBe(0);
       screens.cloud.controls.stall('/company/uploading', 1);
-      await page.goto(screens.pageUrl.replace('#/', '#/about'));
-      await page.goto(screens.pageUrl.replace('#/', '#/home'));
+      await page.goto(screens.routeAddress('/about'));
+      await page.goto(screens.routeAddress('/home'));
       await page.getByTestId('loader').waitFor();
       await page.locator('sidebar .label', { hasText: 'Support' }).click({ timeout: 5000 });
       await page.waitForURL(/#\/support/);

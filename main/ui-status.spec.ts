@@ -312,8 +312,8 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
       const { cloud } = screens;
       cloud.controls.fail({ path: '/company/uploading', status: 500, errorMessage: 'Server down', times: 2 });
       try {
-        await page.goto(screens.pageUrl.replace('#/', '#/about'));
-        await page.goto(screens.pageUrl.replace('#/', '#/home'));
+        await page.goto(screens.routeAddress('/about'));
+        await page.goto(screens.routeAddress('/home'));
         const message = page.locator('.toast-message').last();
         await expect
           .poll(async () => (await message.textContent())?.trim(), { timeout: 15_000 })
