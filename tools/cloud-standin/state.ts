@@ -224,6 +224,8 @@ export class StandinState {
   latestVersion = '8.2.16';
   /** hand out unsafe company ids of this form (null: safe ids) */
   unsafeCompanyIds: UnsafeIdForm | null = null;
+  /** a data reset deletes the data but leaves `isResyncRequired` and `dataDeleteTime` as they were */
+  keepResyncFlag = false;
   /** every pre-signed address handed out, in order */
   presignedUrls: string[] = [];
   sentryEvents: { path: string; body: string; items: any[] }[] = [];
