@@ -120,6 +120,11 @@ export const ADMIN_ACTIONS: Record<string, (standin: CloudStandin, params: Param
     s.state.unsafeCompanyIds = form as UnsafeIdForm | null;
     return s.state.unsafeCompanyIds;
   },
+  'keep-resync-flag': (s, p) => {
+    if (typeof p.on !== 'boolean') throw new Error('"on" must be true or false');
+    s.state.keepResyncFlag = p.on;
+    return p.on;
+  },
   'latest-version': (s, p) => {
     const version = text(p, 'version');
     if (!/^\d+(\.\d+)*$/.test(version)) throw new Error('"version" must be dotted numbers');
@@ -157,6 +162,7 @@ export const ADMIN_ACTIONS: Record<string, (standin: CloudStandin, params: Param
   reset: (s) => {
     s.controls.reset();
     s.state.unsafeCompanyIds = null;
+    s.state.keepResyncFlag = false;
     return true;
   },
   'seed-entries': (s, p) => {

@@ -167,11 +167,6 @@ export class EntryListComponent extends BaseScreenComponent {
     void this.load();
   }
 
-  override ngOnDestroy(): void {
-    super.ngOnDestroy();
-    this.loader.display(false);
-  }
-
   selectTab(tab: EntryTab): void {
     this.tab.set(tab);
     void this.load();
