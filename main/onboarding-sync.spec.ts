@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SyncSettings } from '../src/shared/settings/sync-settings';
 import { DEFAULT_COMPANY } from '../tools/tally-standin';
 import { deadPort } from '../test/fixtures/dead-port';
-import { voucherCopyFaults } from './fixtures/cloud-vouchers';
+import { cloudCopy, voucherCopyFaults } from './fixtures/cloud-copy';
 import { screensReady, startScreens, type Screens } from './fixtures/screens';
 
 describe.runIf(screensReady)("a new user's first sync, as the demo walks it", () => {
@@ -63,13 +63,10 @@ describe.runIf(screensReady)("a new user's first sync, as the demo walks it", ()
 
     await program.line(/^First sync completed successfully$/, 0, 240_000);
     const [company] = cloud.state.companiesOf(cloud.testUser.id);
-    expect(voucherCopyFaults(cloud.state.held(company.companyId).vouchers ?? {}, tally.company())).toEqual(
-      [],
-    );
+    const vouchers = cloudCopy(cloud, company.companyId, 'vouchers');
+    expect(voucherCopyFaults(vouchers, tally.company())).toEqual([]);
     // a receipt or payment with several parties is there as its split rows
-    expect(
-      Object.values(cloud.state.held(company.companyId).vouchers ?? {}).some((row) => row.parentId),
-    ).toBe(true);
+    expect([...vouchers.values()].some((row) => row.parentId)).toBe(true);
     const closedTallyReports = cloud
       .requestsTo('/company', 'PUT')
       .filter((request) => /TALLY_NOT_OPEN|TALLY_ODBC_PORT_NOT_OPEN/.test(request.body));
