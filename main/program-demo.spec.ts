@@ -11,7 +11,12 @@ import type { Row } from '../src/shared/database/model-base';
 import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/server';
 import { startTallyStandin, type TallyStandin } from '../tools/tally-standin';
 import { pointTallyAt, releaseStandins } from '../src/shared/jobs/sync/fixtures/standin-context';
-import { cloudCopy as copyOf, expectCopyEqualsTally, tallyVouchers } from './fixtures/cloud-copy';
+import {
+  cloudCopy as copyOf,
+  expectCopyEqualsTally,
+  tallyVouchers,
+  voucherCopyFaults,
+} from './fixtures/cloud-copy';
 import {
   SyncProgram,
   useSyncHome,
@@ -56,7 +61,7 @@ describe('the program left running on a company of 5,000 vouchers', () => {
   });
 
   /** The cloud's copy of a kind: the last form of each uploaded row, by id. */
-  const cloudCopy = (dataType: string, member: string) => copyOf(cloud, company.companyId, dataType, member);
+  const cloudCopy = (member: string) => copyOf(cloud, company.companyId, member);
   const registered = () => cloud.uploads.filter((u) => u.registered).length;
 
   /**
@@ -79,16 +84,18 @@ describe('the program left running on a company of 5,000 vouchers', () => {
 
   /** Field by field, the cloud holds each voucher Tally has, and marks the others deleted. */
   async function expectCloudEqualsTally(renames: ReadonlyMap<string, string> = new Map()): Promise<void> {
+    const copy = cloudCopy('vouchers');
     expectCopyEqualsTally(
-      cloudCopy('voucher', 'vouchers'),
+      copy,
       await tallyVouchers(COMPANY, company.companyId, home.userId),
       (row) => withRenamedPartyNames(row, renames) as Row,
     );
+    expect(voucherCopyFaults(copy, tally.company())).toEqual([]);
   }
 
   it('syncs the company within two scheduled runs, as Tally has it, and reports its progress', async () => {
     await app.nextSyncRun(0, 120_000);
-    if (cloudCopy('voucher', 'vouchers').size < VOUCHERS) await app.nextSyncRun(1, 120_000);
+    if (cloudCopy('vouchers').size < VOUCHERS) await app.nextSyncRun(1, 120_000);
     await expectCloudEqualsTally();
     const percents = app
       .messages(CHANNELS.STATE_BROADCAST)
@@ -121,9 +128,9 @@ describe('the program left running on a company of 5,000 vouchers', () => {
     await app.nextSyncRun(app.syncRuns(), 150_000);
 
     await expectCloudEqualsTally(new Map([[oldName, renamed]]));
-    const vouchers = [...cloudCopy('voucher', 'vouchers').values()];
+    const vouchers = [...cloudCopy('vouchers').values()];
     expect(vouchers.filter((row) => row.masterId === 4321).every((row) => row.isDeleted === true)).toBe(true);
     expect(vouchers.filter((row) => row.masterId === edited.masterId).length).toBeGreaterThan(0);
-    expect(cloudCopy('master', 'ledger').get(ledger.guid)).toMatchObject({ name: renamed });
+    expect(cloudCopy('ledger').get(ledger.guid)).toMatchObject({ name: renamed });
   }, 200_000);
 });

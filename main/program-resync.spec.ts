@@ -56,10 +56,8 @@ function useThreeCompanies(prepare: (rig: Omit<SyncRig, 'app'>) => void) {
 }
 
 /** The company's vouchers in the cloud (what it got since its data was reset), by id. */
-const vouchersOf = (cloud: CloudStandin, company: StoredCompany) => {
-  const server = cloud.state.companiesOf(cloud.testUser.id).find((c) => c.companyId === company.companyId);
-  return cloudCopy(cloud, company.companyId, 'voucher', 'vouchers', Number(server?.dataDeleteTime ?? 0));
-};
+const vouchersOf = (cloud: CloudStandin, company: StoredCompany) =>
+  cloudCopy(cloud, company.companyId, 'vouchers');
 
 describe('a resync the server asks for, the first deletion refused', () => {
   const { rig, companies, turns, deletions, folderFiles } = useThreeCompanies(({ cloud, tally, home }) => {

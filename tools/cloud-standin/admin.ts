@@ -88,6 +88,10 @@ export const ADMIN_ACTIONS: Record<string, (standin: CloudStandin, params: Param
         payload,
       }),
     ),
+    // what the server holds of each company: its rows by key, later uploads replacing earlier
+    held: Object.fromEntries(
+      [...new Set(s.state.uploads.map((u) => u.companyId))].map((id) => [id, s.state.held(id)]),
+    ),
     requests: s.state.requests.length,
   }),
   company: setCompanyFields,

@@ -292,6 +292,25 @@ export class StandinState {
     return company;
   }
 
+  /**
+   * What the server keeps of a company's registered data files: for each member ("vouchers",
+   * "ledger", "stockitem", ...) its rows by key, a later file's row replacing an earlier one's.
+   * A row sent again (a later sync, an inline fallback of a registered file) is held once; a data
+   * reset (`DELETE /data`) drops what the files before it brought.
+   */
+  held(companyId: string): Record<string, Record<string, any>> {
+    const since = Number(this.findCompany(companyId)?.company.dataDeleteTime ?? 0);
+    const held: Record<string, Record<string, any>> = {};
+    for (const upload of this.uploads) {
+      if (!upload.registered || upload.companyId !== companyId || (upload.time ?? 0) < since) continue;
+      for (const [member, rows] of Object.entries((upload.payload ?? {}) as Record<string, unknown>)) {
+        if (rows && typeof rows === 'object' && !Array.isArray(rows))
+          Object.assign((held[member] ??= {}), rows);
+      }
+    }
+    return held;
+  }
+
   /** The user's company of that id, or undefined (another user's company is never found). */
   companyOf(userId: string, companyId: unknown): any | undefined {
     return this.companiesOf(userId).find((c) => c.companyId === companyId);
