@@ -282,7 +282,6 @@ export class HomeComponent extends BaseScreenComponent {
   override ngOnDestroy(): void {
     super.ngOnDestroy();
     for (const stop of this.stopFollowing.splice(0)) stop();
-    this.loader.display(false);
     this.isGettingCompanies = false;
   }
 
@@ -294,6 +293,8 @@ export class HomeComponent extends BaseScreenComponent {
     if (this.storeService.getStoreState().company?.isFetchingCompanies) return;
     this.isGettingCompanies = true;
     const answer = await this.storeService.request(getAddedCompanies(this.user));
+    // left meanwhile: the home screen opened again asks for its own list and reports its own error
+    if (this.isDestroyed) return;
     this.isGettingCompanies = false;
     this.disableRefresh = false;
     this.loader.display(false);

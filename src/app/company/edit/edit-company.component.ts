@@ -233,11 +233,6 @@ export class EditCompanyComponent extends BaseScreenComponent {
     void this.loadTallyCompanies();
   }
 
-  override ngOnDestroy(): void {
-    super.ngOnDestroy();
-    this.loader.display(false);
-  }
-
   private async loadTallyCompanies(): Promise<void> {
     if (!this.user) return;
     this.loader.display(true);
