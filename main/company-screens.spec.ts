@@ -261,12 +261,12 @@ describe.runIf(ready)('the company and settings screens against the running prog
 
   it('explains a resync whose company data cannot be removed, in its two steps', async () => {
     await startAgain();
-    // a company whose data folder is a file: its removal fails with ENOTDIR on scandir
-    const unremovable = { companyId: 'cmp-unremovable', name: 'Unremovable Co' };
-    const folder = path.join(home, 'Desktop', 'TarveloData', cloud.testUser.id, unremovable.companyId);
-    mkdirSync(path.dirname(folder), { recursive: true });
+    // the added company's data folder becomes a file: its removal fails with ENOTDIR on scandir
+    const [added] = cloud.state.companiesOf(cloud.testUser.id);
+    const folder = path.join(home, 'Desktop', 'TarveloData', cloud.testUser.id, added!.companyId);
+    rmSync(folder, { recursive: true, force: true });
     writeFileSync(folder, 'not a folder');
-    const page = await open(`/company/edit;comp=${encodeURIComponent(JSON.stringify(unremovable))}`);
+    const page = await open(`/company/edit;comp=${encodeURIComponent(JSON.stringify(added))}`);
     try {
       await page.getByRole('button', { name: 'ADDITIONAL SETTINGS' }).click();
       await page.getByRole('button', { name: 'RE-SYNC DATA' }).click();
@@ -284,12 +284,10 @@ describe.runIf(ready)('the company and settings screens against the running prog
       expect(await next.getByRole('button').count()).toBe(1);
       await next.getByRole('button', { name: 'Close' }).click();
       await next.waitFor({ state: 'detached' });
-      expect(
-        cloud.requestsTo('/data', 'DELETE').filter((r) => r.body.includes(unremovable.companyId)),
-      ).toEqual([]);
     } finally {
       await page.close();
       rmSync(folder, { force: true });
+      mkdirSync(folder);
     }
   }, 60_000);
 

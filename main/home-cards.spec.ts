@@ -73,9 +73,7 @@ describe.runIf(screensReady)('My Companies as its cards follow the program', () 
   it('puts a company whose every sync fails under NOT SYNCING with its error, as the run ends', async () => {
     const failing = card('error-card', ALPHA);
     await failing.waitFor({ timeout: 150_000 });
-    expect(await shownText(failing.locator('.error-text'))).toBe(
-      'Last sync failed: [500] Internal server error',
-    );
+    expect(await shownText(failing.locator('.error-text'))).toBe('[500] Internal server error');
     expect(await iconsIn(failing.locator('.error-text'))).toEqual(['error_outline']);
     expect(await shownText(failing.locator('.not-synced'))).toBe(' Not synced yet ');
 

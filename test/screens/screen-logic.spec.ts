@@ -17,7 +17,7 @@ import {
 } from '../../src/app/company/edit/edit-choices';
 import { isHeldFileFailure, type RemovalFailure } from '../../src/app/dialogs/resync-failure/removal-failure';
 import { syncFromOf, timezoneChoices } from '../../src/app/dialogs/timezone/timezone-choices';
-import Constants, { SYNC_STATUS_CODE } from '../../src/shared/base/constants';
+import Constants from '../../src/shared/base/constants';
 
 const company = (companyId: string, extra: Partial<HomeCompany> = {}): HomeCompany => ({
   _id: `guid-${companyId}`,
@@ -95,38 +95,6 @@ describe('home cards', () => {
       human,
     );
     expect(companies.map((c) => c.lastSync)).toEqual(['66000 ms ago', '1000 ms ago']);
-  });
-
-  it.each([
-    [
-      'a failed last sync',
-      { statusCode: SYNC_STATUS_CODE.SYNC_ERROR, message: '[500] Internal server error' },
-      undefined,
-      'Last sync failed: [500] Internal server error',
-    ],
-    [
-      'a failure without a message',
-      { statusCode: SYNC_STATUS_CODE.SYNC_ERROR, message: null },
-      undefined,
-      'Last sync failed',
-    ],
-    [
-      'a successful last sync',
-      { statusCode: SYNC_STATUS_CODE.SYNC_SUCCESS, message: null },
-      undefined,
-      undefined,
-    ],
-    ['Tally closed', { statusCode: SYNC_STATUS_CODE.TALLY_NOT_OPEN_SAME_COMPUTER }, undefined, undefined],
-    [
-      'an error of its own',
-      { statusCode: SYNC_STATUS_CODE.SYNC_ERROR, message: 'x' },
-      'Not open in Tally',
-      'Not open in Tally',
-    ],
-  ])('a company with %s shows the error %j', (_case, syncDetails, err, shown) => {
-    const [card] = cardsOf([company('a', { syncDetails, ...(err ? { err } : {}) })]);
-    expect(card!.err).toBe(shown);
-    expect(groupCompanies([card!]).errorCompanies).toHaveLength(shown ? 1 : 0);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The home screen's cards from the store: the added companies with the live sync state merged
 // in, grouped into the syncing one, those ready to sync and those with an error.
-import Constants, { SYNC_STATUS_CODE } from '../../shared/base/constants';
+import Constants from '../../shared/base/constants';
 import { DateUtil } from '../../shared/base/date-util';
 import type { BackgroundState } from '../../shared/reducers/background.reducer';
 
@@ -36,27 +36,14 @@ export interface MergeNotices {
 export const PATH_CHANGE_MARK = 'You have opened your company';
 export const REWRITE_DATA_MARK = 'You would need to rewrite Tally Data for your company';
 
-/** The error of a company whose last sync failed, as its stored sync status tells it. */
-export function lastSyncFailure(company: HomeCompany): string | null {
-  const details = company['syncDetails'] as { statusCode?: unknown; message?: unknown } | null | undefined;
-  if (details?.statusCode !== SYNC_STATUS_CODE.SYNC_ERROR) return null;
-  const message = typeof details.message === 'string' ? details.message.trim() : '';
-  return message ? `Last sync failed: ${message}` : 'Last sync failed';
-}
-
 /**
- * The cards' own copies of the added companies: the time of the last completed sync is kept
- * apart from its relative text, and a company whose last sync failed carries that failure as
- * its error (an error of its own comes first), so it shows among those not syncing.
+ * The cards' own copies of the added companies, with the time of the last completed sync kept
+ * apart from its relative text, so the text can be worked out again as the clock moves on.
  */
 export function cardsOf(companies: readonly HomeCompany[]): HomeCompany[] {
   return companies.map((company) => {
     const card: HomeCompany = { ...company };
     if (typeof company.lastSync === 'number' && company.lastSync > 0) card.lastSyncAt = company.lastSync;
-    if (!card.err) {
-      const failure = lastSyncFailure(company);
-      if (failure) card.err = failure;
-    }
     return card;
   });
 }
