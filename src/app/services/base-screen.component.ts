@@ -37,6 +37,11 @@ export abstract class BaseScreenComponent implements AfterViewInit, OnDestroy {
 
   protected onState(_state: PageState): void {}
 
+  /** Asks for the view to be drawn anew after a change that no click or state brought. */
+  protected redraw(): void {
+    this.changes.markForCheck();
+  }
+
   handleErrors(error: { message?: unknown } | null | undefined): void {
     this.toast.handleErrors(error?.message);
   }
