@@ -10,6 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useStandin } from '../tools/cloud-standin/client-env';
 import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/server';
 import { ALL_CREATORS } from '../src/shared/actions';
+import { AppSettingMetadata } from '../src/shared/base/app-setting-metadata';
+import { SettingMetadataModel } from '../src/shared/database/tables/setting-metadata-model';
 import { performDeleteCompany, performDeleteData } from '../src/shared/actions/company.action';
 import { configureCloudRuntime } from '../src/shared/cloud/cloud-runtime';
 import { deleteDataFiles } from '../src/shared/database/delete-data-files';
@@ -122,6 +124,14 @@ afterAll(async () => {
   env?.cleanup();
 });
 
+/** A company with data here, both hidden windows running, and the relaunches counted so far. */
+async function companyWithWindowsRunning(companyId: string) {
+  const company = await companyWithData(companyId);
+  await openBothWindows();
+  atDeletion.length = 0;
+  return { company, relaunchesBefore: relaunches };
+}
+
 describe('company flows that delete local data', () => {
   it('deletes a company only once both hidden windows have exited, holding the scheduler off', async () => {
     const company = await companyWithData('cmp-del');
@@ -141,25 +151,61 @@ describe('company flows that delete local data', () => {
     expect(standin.state.companiesOf(user.id).map((c) => c.companyId)).not.toContain('cmp-del');
   }, 30_000);
 
-  it('resyncs a company the same way, then relaunches', async () => {
-    const company = await companyWithData('cmp-resync');
-    await openBothWindows();
+  it('resyncs a company the user asked for the same way, then relaunches', async () => {
+    const { company, relaunchesBefore: before } = await companyWithWindowsRunning('cmp-resync');
+    const slice = await settle(performDeleteData(user, company));
+    expect(slice).toMatchObject({ deleteDataError: null, deleteDataSuccess: { message: 'success' } });
+    expect(atDeletion).toEqual([{ alive: [false, false], held: true }]);
+    expect(fs.readdirSync(folderOf(company.companyId))).toEqual([]);
+    expect(relaunches).toBe(before + 1);
+  }, 30_000);
+
+  it('a resync the sync asked for waits until the windows ended their runs, deletes the server data first, then the local files, and keeps the company', async () => {
+    const { company, relaunchesBefore: before } = await companyWithWindowsRunning('cmp-auto');
+    const settled = settle(performDeleteData(user, company, 'AUTO_DATA_RESYNC', 'data mismatch'));
+    // the run goes on with the other companies: nothing is stopped, nothing deleted meanwhile
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(pids.every(isAlive)).toBe(true);
+    expect(guard.isHeld()).toBe(true);
+    expect(standin.requestsTo('/data', 'DELETE').filter((r) => r.query.companyId === 'cmp-auto')).toEqual([]);
+    // the runs end, and main closes the windows
+    sync.stopSync();
+    dataEntry.stopSync();
+    const slice = await settled;
+    expect(slice).toMatchObject({ deleteDataError: null, deleteDataSuccess: { message: 'success' } });
+    expect(atDeletion).toEqual([{ alive: [false, false], held: true }]);
+    expect(fs.readdirSync(folderOf(company.companyId))).toEqual([]);
+    expect(standin.requestsTo('/data', 'DELETE').at(-1)?.query).toMatchObject({
+      companyId: 'cmp-auto',
+      deleteReason: 'AUTO_DATA_RESYNC',
+    });
+    // the local row is the server's record after the deletion, so the next start syncs it afresh
+    const server = standin.state.companiesOf(user.id).find((c) => c.companyId === 'cmp-auto');
+    expect(server.dataDeleteTime).toEqual(expect.any(Number));
+    const row = await new Tables.CompanyModel(user.id).findOne({ where: { companyId: 'cmp-auto' } });
+    expect(row).toMatchObject({ isResyncRequired: false, dataDeleteTime: server.dataDeleteTime });
+    expect(relaunches).toBe(before + 1);
+  }, 30_000);
+
+  it('a refused deletion on the server deletes nothing here, drops the resync mark and does not relaunch', async () => {
+    const company = await companyWithData('cmp-refused');
+    const mark = AppSettingMetadata.scopedKey(AppSettingMetadata.RESYNC_REQUESTED_AT, company.companyId);
+    await new SettingMetadataModel(user.id).set({ key: mark, data: { deleteTime: null } });
+    standin.controls.fail({
+      method: 'DELETE',
+      path: '/data',
+      status: 500,
+      errorMessage: '[500] Internal error',
+    });
     atDeletion.length = 0;
     const before = relaunches;
     const slice = await settle(performDeleteData(user, company, 'AUTO_DATA_RESYNC', 'data mismatch'));
-    expect(slice).toMatchObject({
-      companyService: 'delete_data',
-      deleteDataError: null,
-      deleteDataSuccess: { message: 'success' },
-    });
-    expect(atDeletion).toEqual([{ alive: [false, false], held: true }]);
-    expect(fs.readdirSync(folderOf(company.companyId))).toEqual([]);
-    expect(await new Tables.CompanyModel(user.id).count({ where: { companyId: 'cmp-resync' } })).toBe(0);
-    expect(standin.requestsTo('/data', 'DELETE').at(-1)?.query).toMatchObject({
-      companyId: 'cmp-resync',
-      deleteReason: 'AUTO_DATA_RESYNC',
-    });
-    expect(relaunches).toBe(before + 1);
+    expect(slice.deleteDataError).toEqual(expect.objectContaining({ message: expect.any(String) }));
+    expect(atDeletion).toEqual([]);
+    expect(fs.readdirSync(folderOf(company.companyId))).not.toEqual([]);
+    expect(await new Tables.CompanyModel(user.id).count({ where: { companyId: 'cmp-refused' } })).toBe(1);
+    expect(await new SettingMetadataModel(user.id).get(mark)).toBeFalsy();
+    expect(relaunches).toBe(before);
   }, 30_000);
 
   it.each([

@@ -5,7 +5,15 @@
 // frequency as the user's own row; interval 15 then RESTART stores it and relaunches, and the
 // next company added offers the recommended interval beside it.
 import { standinServerEnv } from '../tools/cloud-standin/program-env';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -95,10 +103,26 @@ describe.runIf(ready)('the company and settings screens against the running prog
     await page.getByRole('option', { name: option, exact: true }).click();
   }
 
-  /** Chooses a listed company, gives it Kolkata and April 2021, and presses DONE. */
+  /**
+   * Chooses a listed company, gives it Kolkata and April 2021, and presses DONE. The dialog
+   * shows its loader until its choices are there.
+   */
   async function addWithDone(page: Page, name: string): Promise<void> {
     await page.getByRole('radio', { name }).check();
+    await page.evaluate(`(() => {
+      window.choicesLoaderSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="choices-loading"]')) window.choicesLoaderSeen = true;
+      }).observe(document.body, { subtree: true, childList: true });
+    })()`);
     await page.getByRole('button', { name: 'ADD' }).click();
+    await page.getByLabel('Timezone').waitFor();
+    expect(await page.evaluate('window.choicesLoaderSeen')).toBe(true);
+    // the first field's label is not cut off by the top of the dialog's content
+    const content = await page.getByRole('dialog').locator('mat-dialog-content').boundingBox();
+    const label = await page.getByRole('dialog').locator('.mdc-floating-label').first().boundingBox();
+    expect(label!.y).toBeGreaterThanOrEqual(content!.y);
+    expect(await page.getByTestId('choices-loading').count()).toBe(0);
     await choose(page, 'Timezone', 'Asia/Kolkata');
     await choose(page, 'Sync From Month', 'Apr');
     await choose(page, 'Sync From Year', '2021');
@@ -186,6 +210,15 @@ describe.runIf(ready)('the company and settings screens against the running prog
       await expect
         .poll(() => page.getByLabel('Sync From Year').textContent(), { timeout: 15_000 })
         .toBe('2021');
+      expect(await page.getByLabel('Company name', { exact: true }).inputValue()).toBe(DEFAULT_COMPANY);
+      expect(
+        await page.getByLabel('Tally company name', { exact: true }).getAttribute('readonly'),
+      ).not.toBeNull();
+      // UPDATE and ADDITIONAL SETTINGS stand apart
+      const [update, additional] = await Promise.all(
+        ['UPDATE', 'ADDITIONAL SETTINGS'].map((name) => page.getByRole('button', { name }).boundingBox()),
+      );
+      expect(additional!.x - (update!.x + update!.width)).toBeGreaterThanOrEqual(8);
       const deletes = () => cloud.requestsTo('/data', 'DELETE').length;
       const updates = cloud.requestsTo('/company', 'PUT').length;
       await page.getByRole('button', { name: 'UPDATE' }).click();
@@ -223,6 +256,38 @@ describe.runIf(ready)('the company and settings screens against the running prog
       expect(readdirSync(dataFolder).length).toBeGreaterThan(0); // the marker stays
     } finally {
       await page.close();
+    }
+  }, 60_000);
+
+  it('explains a resync whose company data cannot be removed, in its two steps', async () => {
+    await startAgain();
+    // the added company's data folder becomes a file: its removal fails with ENOTDIR on scandir
+    const [added] = cloud.state.companiesOf(cloud.testUser.id);
+    const folder = path.join(home, 'Desktop', 'TarveloData', cloud.testUser.id, added!.companyId);
+    rmSync(folder, { recursive: true, force: true });
+    writeFileSync(folder, 'not a folder');
+    const page = await open(`/company/edit;comp=${encodeURIComponent(JSON.stringify(added))}`);
+    try {
+      await page.getByRole('button', { name: 'ADDITIONAL SETTINGS' }).click();
+      await page.getByRole('button', { name: 'RE-SYNC DATA' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'RESYNC DATA' }).click();
+      const failure = page.getByRole('dialog').filter({ hasText: 'Operation Failed!' });
+      await failure.waitFor({ timeout: 20_000 });
+      expect(await failure.textContent()).toContain(
+        "Step 1: Open 'Task Manager' by holding down 'Control'+'Alt' and press 'Delete'",
+      );
+      expect(await page.locator('.toast-message').allTextContents()).toEqual([]);
+      await failure.getByRole('button', { name: 'THIS DID NOT WORK' }).click();
+      const next = page.getByRole('dialog').filter({ hasText: "'Restart your Computer'" });
+      await next.waitFor();
+      // only the close button: no step buttons on the second step
+      expect(await next.getByRole('button').count()).toBe(1);
+      await next.getByRole('button', { name: 'Close' }).click();
+      await next.waitFor({ state: 'detached' });
+    } finally {
+      await page.close();
+      rmSync(folder, { force: true });
+      mkdirSync(folder);
     }
   }, 60_000);
 
@@ -267,6 +332,9 @@ describe.runIf(ready)('the company and settings screens against the running prog
       expect(recommended).toBeLessThanOrEqual(10);
       expect(choices[1]).toBe('Sync every 15 min (Default)');
       expect(await dialog.getByRole('radio').first().isChecked()).toBe(true);
+      // the offer fits its dialog: nothing in it scrolls
+      const content = dialog.locator('mat-dialog-content');
+      expect(await content.evaluate((e: any) => e.scrollHeight - e.clientHeight)).toBeLessThanOrEqual(1);
       await expect
         .poll(() => dialog.getByText(/Restarting in \d+ seconds/).count(), { timeout: 5000 })
         .toBe(1);

@@ -11,6 +11,8 @@ import { reportMemory } from '../tools/cloud-standin/data-entry-report-routes';
 import { dataEntryMemory, makeEntries, seedEntries } from '../tools/cloud-standin/data-entry-routes';
 import { DEFAULT_COMPANY } from '../tools/tally-standin';
 import { WINDOW_KIND_ENV } from '../src/platform/process-role';
+import { NO_ENTRIES_LIST } from '../src/shared/cloud/data-entry-api';
+import { shownText } from './fixtures/page-text';
 import { screensReady, startScreens, type Screens } from './fixtures/screens';
 
 /** Each list screen, what the cloud stand-in holds for it, and where the screen lists it from. */
@@ -22,6 +24,7 @@ const LISTS = [
     listing: '/dataentry/get_order_entries_desktop',
     route: '/voucher-list/order/list',
     pending: 450,
+    shown: '450 entries',
     failed: 3,
     prefix: 'o',
   },
@@ -32,6 +35,7 @@ const LISTS = [
     listing: '/dataentryduo/invoice/desktop',
     route: '/voucher-list/invoice/list',
     pending: 205,
+    shown: '205 entries',
     failed: 2,
     prefix: 'i',
   },
@@ -42,6 +46,7 @@ const LISTS = [
     listing: '/dataentry/get_transaction_entries_desktop',
     route: '/voucher-list/transaction/list',
     pending: 3,
+    shown: '3 entries',
     failed: 1,
     prefix: 't',
   },
@@ -52,6 +57,7 @@ const LISTS = [
     listing: '/dataentry/ledgerentries/desktop',
     route: '/voucher-list/ledger/list',
     pending: 2,
+    shown: '2 entries',
     failed: 2,
     prefix: 'l',
   },
@@ -62,6 +68,7 @@ const LISTS = [
     listing: '/dataentryduo/stockitem/desktop',
     route: '/voucher-list/stock-item/list',
     pending: 1,
+    shown: '1 entry',
     failed: 1,
     prefix: 's',
   },
@@ -72,6 +79,7 @@ const LISTS = [
     listing: '/dataentryduo/inventory/desktop',
     route: '/voucher-list/inventory-voucher/list',
     pending: 4,
+    shown: '4 entries',
     failed: 1,
     prefix: 'v',
   },
@@ -186,7 +194,7 @@ describe.runIf(screensReady)('the entry list screens against the running program
 
   it.each(LISTS)(
     'lists every page of the pending $title',
-    async ({ title, kind, listing, pending, prefix }) => {
+    async ({ title, kind, listing, pending, shown, prefix }) => {
       await openList('/voucher-list');
       await expect
         .poll(() => page.getByTestId(`count-${kind}`).innerText(), { timeout: 15_000 })
@@ -201,6 +209,7 @@ describe.runIf(screensReady)('the entry list screens against the running program
       expect(pages.every((r) => r.query.limit === '200')).toBe(true);
       const ids = await shownIds(page);
       expect(new Set(ids).size).toBe(pending);
+      expect(await page.getByTestId('entry-count').textContent()).toBe(shown);
       expect(ids.every((id) => id!.startsWith(`p${prefix}-`))).toBe(true);
     },
     60_000,
@@ -224,6 +233,49 @@ describe.runIf(screensReady)('the entry list screens against the running program
     60_000,
   );
 
+  it('keeps the window usable while a listing stalls, offers RETRY after a failed one, and leads back', async () => {
+    const { cloud } = screens;
+    const ledgers = LISTS.find((list) => list.kind === 'LEDGER')!;
+    const listing = `${ledgers.listing}/${company.companyId}`;
+    await openList(ledgers.route);
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(ledgers.pending);
+    await page.getByRole('tab', { name: 'Failed' }).click();
+    await expect.poll(() => shownIds(page), { timeout: 15_000 }).toEqual(['fl-1', 'fl-2']);
+    cloud.controls.stall(listing, 1);
+    await page.getByRole('tab', { name: 'Pending' }).click();
+    const busy = page.getByTestId('list-busy');
+    await busy.waitFor();
+    expect(await shownText(busy)).toBe('Loading the entries…');
+    expect(await page.getByTestId('loader').count()).toBe(0);
+    // nothing covers the screen: the failed tab lists while the pending listing still waits
+    await page.getByRole('tab', { name: 'Failed' }).click();
+    await expect.poll(() => shownIds(page), { timeout: 15_000 }).toEqual(['fl-1', 'fl-2']);
+
+    // the cloud answers 200 without the entries: the list says so, not that there are none
+    cloud.controls.fail({
+      path: listing,
+      status: 200,
+      rawBody: JSON.stringify({ message: 'Internal server error' }),
+    });
+    await page.getByRole('tab', { name: 'Pending' }).click();
+    const failed = page.getByTestId('list-failed');
+    await failed.waitFor({ timeout: 15_000 });
+    expect(await shownText(failed.locator('.error-text'))).toBe(
+      `The entries could not be loaded: ${NO_ENTRIES_LIST}`,
+    );
+    expect(await page.getByText('No entries').count()).toBe(0);
+    expect(await page.getByTestId('entry-count').count()).toBe(0);
+    await failed.getByRole('button', { name: 'RETRY' }).click();
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(ledgers.pending);
+    expect(await page.getByTestId('entry-count').textContent()).toBe(ledgers.shown);
+
+    await page.getByRole('button', { name: 'ENTRY LIST' }).click();
+    await page.waitForURL(/#\/voucher-list;comp=/);
+    await expect
+      .poll(() => page.getByTestId('count-LEDGER').innerText(), { timeout: 15_000 })
+      .toBe(String(ledgers.pending));
+  }, 60_000);
+
   it('imports the chosen order into Tally by hand, and tells when there is nothing to import', async () => {
     const { cloud, tally } = screens;
     const imports = () => tally.requests.filter((r) => r.kind.startsWith('import'));
@@ -240,7 +292,7 @@ describe.runIf(screensReady)('the entry list screens against the running program
 
     await choose(page, 'real-1');
     await page.getByRole('button', { name: 'IMPORT' }).click();
-    await toast(page, '1 entries imported into Tally').waitFor({ timeout: 60_000 });
+    await toast(page, '1 entry imported into Tally').waitFor({ timeout: 60_000 });
     const posted = imports().slice(importsBefore);
     expect(posted).toHaveLength(1);
     expect(posted[0]!.body).toContain('SO-real-1');
@@ -268,7 +320,7 @@ describe.runIf(screensReady)('the entry list screens against the running program
     const importsBefore = imports();
     await choose(page, 'real-2');
     await page.getByRole('button', { name: 'IMPORT' }).click();
-    await toast(page, '1 entries imported into Tally').waitFor({ timeout: 60_000 });
+    await toast(page, '1 entry imported into Tally').waitFor({ timeout: 60_000 });
     expect(imports()).toBe(importsBefore + 1);
     expect(reportsOf('real-2')).toBe(1);
     // the cloud still lists it; the screen leaves out what the local table holds
@@ -333,7 +385,7 @@ describe.runIf(screensReady)('the entry list screens against the running program
     await choose(page, 'pi-4');
     await page.getByRole('button', { name: 'REJECT' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'YES' }).click();
-    await toast(page, '1 entries could not be rejected').waitFor({ timeout: 15_000 });
+    await toast(page, '1 entry could not be rejected').waitFor({ timeout: 15_000 });
     await expect
       .poll(() => shownIds(page).then((ids) => [ids.includes('pi-3'), ids.includes('pi-4')]))
       .toEqual([true, false]);

@@ -1,12 +1,20 @@
 // The window's frame in Debian's Chromium against the running program, with both stand-ins on
 // loopback: the splash until the page's script has started, the footer while no check of Tally
 // has answered yet, toasts beside the title bar's buttons, the labels of the account screens'
-// fields, and the loader of a screen beside the sidebar, which leaves the sidebar usable.
+// fields, and the loader of a screen beside the sidebar, which leaves the sidebar usable and
+// stays up until that screen's own answer.
 import type { Page } from 'playwright-core';
+import type WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMPANY_ACTIONS } from '../src/shared/actions/action-types';
 import { isTallyConnectedAction } from '../src/shared/actions/tally.action';
+import { CHANNELS } from '../src/shared/base/channels';
 import { SETTING_KEYS } from '../src/shared/helpers/setting-keys';
+import { connectBridge } from './fixtures/program';
 import { screensReady, startScreens, type Screens } from './fixtures/screens';
+
+/** the cloud's list of the user's added companies, which the home screen asks for as it opens */
+const COMPANY_LIST_PATH = '/company/uploading';
 
 describe.runIf(screensReady)("the window's frame against the running program", () => {
   let screens: Screens;
@@ -107,20 +115,49 @@ describe.runIf(screensReady)("the window's frame against the running program", (
   });
 
   it('leaves the sidebar usable while a screen beside it waits for its answer', async () => {
-    const { page } = await screens.signInWithCompanies();
+    // no scheduled sync: it would ask for the company list too, and take the held answers
+    const { page } = await screens.signInWithCompanies({ isSync: false });
+    const { controls } = screens.cloud;
+    const listRequests = () => screens.cloud.requestsTo(COMPANY_LIST_PATH).length;
+    const loader = page.getByTestId('loader');
+    const moveTo = (route: string) => page.goto(screens.routeAddress(route));
+    let otherWindow: WebSocket | null = null;
     try {
-      // once the home screen has its list, the next one is never answered: the home screen
-      // opened again waits under its loader
-      await expect.poll(() => screens.cloud.requestsTo('/company/uploading').length).toBeGreaterThan(0);
-      await expect.poll(() => page.getByTestId('loader').count()).toBe(0);
-      screens.cloud.controls.stall('/company/uploading', 1);
-      await page.goto(screens.routeAddress('/about'));
-      await page.goto(screens.routeAddress('/home'));
-      await page.getByTestId('loader').waitFor();
+      await page.locator('.company-card').first().waitFor();
+      await expect.poll(() => loader.count()).toBe(0);
+      // another window of the program sees the lists main answers the page from now on
+      otherWindow = await connectBridge(screens.pageUrl);
+      const listAnswers: unknown[] = [];
+      otherWindow.on('message', (raw) => {
+        const frame = JSON.parse(String(raw));
+        if (frame.type !== 'message' || frame.channel !== CHANNELS.STATE_BROADCAST) return;
+        const actions = frame.data as { type: string }[];
+        listAnswers.push(...actions.filter((a) => a.type === COMPANY_ACTIONS.GET_ADDED_COMPANIES));
+      });
+      const asked = listRequests();
+      // the user leaves the home screen while its list is on its way, and comes back to a home
+      // screen whose own list is never answered
+      const late = controls.hold(COMPANY_LIST_PATH);
+      await moveTo('/about');
+      await moveTo('/home');
+      await expect.poll(listRequests).toBe(asked + 1);
+      // drawn as the screen asks for its list, not at whatever redraws the page next
+      expect(await loader.isVisible()).toBe(true);
+      controls.stall(COMPANY_LIST_PATH, 1);
+      await moveTo('/about');
+      await moveTo('/home');
+      await expect.poll(listRequests).toBe(asked + 2);
+      expect(await loader.isVisible()).toBe(true);
+      // the list of the screen left comes back: the screen on view still waits for its own
+      late.release();
+      await expect.poll(() => listAnswers.length, { timeout: 15_000 }).toBe(1);
+      await page.waitForTimeout(1000); // the page has had the same broadcast by now
+      expect(await loader.isVisible()).toBe(true);
       await page.locator('sidebar .label', { hasText: 'Support' }).click({ timeout: 5000 });
       await page.waitForURL(/#\/support/);
     } finally {
-      screens.cloud.controls.reset();
+      controls.reset();
+      otherWindow?.close();
       await page.close();
     }
   });

@@ -117,7 +117,7 @@ describe.runIf(screensReady)('the first sync of a company as the home screen sho
       await page.getByTestId('ready-card').waitFor({ timeout: 90_000 });
       await expect
         .poll(() => page.getByTestId('ready-card').locator('.last-sync').textContent(), { timeout: 10_000 })
-        .toMatch(/^Last synced /);
+        .toMatch(/Last synced:\u00a0\S/);
       const seen = (await page.evaluate('window.seenPercents')) as string[];
       const percents = seen.map((text) => Number(text.replace('%', '')));
       // the days read and the upload batches move the card forward, never back, to the end

@@ -35,7 +35,7 @@ import {
   type MainFrameServices,
   type MainServices,
 } from './services';
-import type { StoredUser } from './helpers/stored-user';
+import { signedInUser, type StoredUser } from './helpers/stored-user';
 import { ShortcutRegistry } from './helpers/shortcuts';
 import { UiWindow } from './helpers/ui-window';
 import {
@@ -50,6 +50,8 @@ export const DEV_SERVER_URL = 'http://localhost:4200/';
 export const DEVICE_REGISTRATION_INTERVAL_MS = 21_600_000;
 export const TRAY_TOOLTIP = 'Tarvelo Sync';
 export const TRAY_MENU = { SHOW: 'Show Tarvelo Sync', MINIMIZE: 'Minimize to tray', QUIT: 'Quit' } as const;
+export const QUIT_ON_CLOSE_LINE =
+  'The window was closed: Tarvelo Sync quits once its background windows have ended';
 
 export class MainApp {
   readonly flags: ProgramFlags;
@@ -115,7 +117,7 @@ export class MainApp {
     installExtendedRootCertificates();
     startMainErrorReporting(this.storedUser());
     serveRelaunchRequests();
-    servePageCalls(this.frame, this.running().loop, () => this.storedUser());
+    servePageCalls(this.frame, this.running().loop, () => signedInUser());
     onBeforeExit(() => this.shutdown());
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.exit(0));
 
@@ -188,6 +190,7 @@ export class MainApp {
       devTools: this.flags.developerMode,
     });
     this.mainWindow = window;
+    window.onClosedByUser(() => void this.lastWindowClosed());
     this.tray = this.setupTray(window);
     if (this.flags.hidden) {
       platformLog.info('Started hidden: the window opens from a second start or the tray');
@@ -249,6 +252,18 @@ export class MainApp {
           platformLog.error(`Device Registration cron failed ${(error as Error)?.message}`);
         });
     }, DEVICE_REGISTRATION_INTERVAL_MS);
+  }
+
+  /**
+   * The user closed the window itself (the title bar's buttons only hide or minimise it): as the
+   * close of the last window, the program quits once the hidden job windows have ended their
+   * runs, none opening meanwhile; on macOS it keeps running.
+   */
+  async lastWindowClosed(platform: NodeJS.Platform = process.platform): Promise<void> {
+    if (platform === 'darwin' || !this.frame) return;
+    platformLog.info(QUIT_ON_CLOSE_LINE);
+    this.shortcutRegistry?.unregisterShortcuts();
+    await this.frame.guard.holdWhenIdle(async () => app.exit(0));
   }
 
   setupTray(window: UiWindow): Tray {

@@ -1,6 +1,7 @@
 // Builds the main process's background services (the scheduler and the cloud's announcement
 // socket, health checks, session and device upkeep, the updater) over main's windows, guard and
 // databases, and hands main's frame their entry points.
+import os from 'node:os';
 import { relaunch, relaunchInto } from '../src/platform/app';
 import { getAppFolder } from '../src/platform/app-folder';
 import { versionsRoot } from '../src/platform/versions';
@@ -15,7 +16,7 @@ import { desktopNotifier, openDateTimeSettings } from '../src/platform/shell';
 import type { CloudServices } from '../src/shared/cloud/cloud-services';
 import { showsCertificateDateError } from '../src/shared/base/error-handler';
 import { mainHealth, type MainHealth } from './health/main-health';
-import { getDeviceRequestInfo } from './session/device-registration';
+import { getDeviceRequestInfo, registerDeviceWhenMissing } from './session/device-registration';
 import { deviceContext, sessionContext } from './session/session-context';
 import { SessionTokenCheck } from './session/session-token-check';
 import { fetchBytes } from './update/fetch-bytes';
@@ -32,7 +33,7 @@ import { schedulerContext, userSettingMetadata } from './scheduler/scheduler-con
 import { systemClock, type Clock } from './helpers/clock';
 import type { MainJobRequests } from './helpers/ipc-main-events';
 import type { MainState } from './helpers/main-state';
-import type { StoredUser } from './helpers/stored-user';
+import { signedInUser, type StoredUser } from './helpers/stored-user';
 import type { BrowserWindowLike } from './helpers/window-operations';
 
 export interface MainLoop extends MainJobRequests {
@@ -58,8 +59,10 @@ export function connectMainLoop(
   window: () => BrowserWindowLike | null,
   clock: Clock = systemClock,
 ): MainLoop {
-  const storedUser = () => User.get<UserRecord>();
   const statusPing = new DesktopStatusPing(undefined, cloud.context);
+  const dispatch = (request: unknown): unknown => state.mainStore.getStore().dispatch(request as never);
+  const session = sessionContext(dispatch, cloud);
+  const device = deviceContext(dispatch, cloud);
   const scheduler = new Scheduler(
     schedulerContext({
       clock,
@@ -68,14 +71,14 @@ export function connectMainLoop(
       syncWindow: windows.sync,
       dataEntryWindow: windows.dataEntry,
       guard: state.guard,
-      storedUser,
       // the loop itself waits for a user: one who signs in later is recorded from the next cycle
       startStatusRecord: () => statusPing.pingServer(),
+      registerDeviceWhenMissing: (user) => registerDeviceWhenMissing(device, user),
     }),
   );
   const socket = new CloudSocketService({
     clock,
-    storedUser,
+    signedInUser: () => signedInUser<UserRecord>(),
     settingMetadata: userSettingMetadata,
     startClient: (user, handOn) =>
       startWebSocketClient(user, undefined, undefined, handOn, () => cloud.context),
@@ -95,6 +98,7 @@ export function connectMainLoop(
     },
     reactor: {
       openDateTimeSettings: () => openDateTimeSettings(),
+      osRelease: () => os.release(),
       relaunch: () => relaunch(),
       storedUser: () => User.get(),
       logoutUser: (user, isAutoLogout) => cloud.users.logoutUser(user, isAutoLogout),
@@ -104,10 +108,6 @@ export function connectMainLoop(
   });
   // after every change of the main store the state reactor acts on the window
   state.mainStore.getStore().subscribe(() => health.react(window()));
-
-  const dispatch = (request: unknown) => void state.mainStore.getStore().dispatch(request as never);
-  const session = sessionContext(dispatch, cloud);
-  const device = deviceContext(dispatch, cloud);
 
   const updater = new UpdateService({
     clock,

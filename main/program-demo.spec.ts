@@ -8,17 +8,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKGROUND_ACTIONS } from '../src/shared/actions/action-types';
 import { CHANNELS } from '../src/shared/base/channels';
 import type { Row } from '../src/shared/database/model-base';
-import { SyncEngine } from '../src/shared/jobs/sync/sync-engine';
-import { SyncedVoucher } from '../src/shared/jobs/sync/voucher-reads';
 import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/server';
 import { startTallyStandin, type TallyStandin } from '../tools/tally-standin';
+import { pointTallyAt, releaseStandins } from '../src/shared/jobs/sync/fixtures/standin-context';
 import {
-  companyFromTally,
-  pointTallyAt,
-  releaseStandins,
-  quietStandinSyncContext,
-  standinTally,
-} from '../src/shared/jobs/sync/fixtures/standin-context';
+  cloudCopy as copyOf,
+  expectCopyEqualsTally,
+  tallyVouchers,
+  voucherCopyFaults,
+} from './fixtures/cloud-copy';
 import {
   SyncProgram,
   useSyncHome,
@@ -63,32 +61,8 @@ describe('the program left running on a company of 5,000 vouchers', () => {
   });
 
   /** The cloud's copy of a kind: the last form of each uploaded row, by id. */
-  const cloudCopy = (dataType: string, member: string) => {
-    const copy = new Map<string, Row>();
-    for (const upload of cloud.uploads) {
-      if (!upload.registered || upload.dataType !== dataType || upload.companyId !== company.companyId)
-        continue;
-      const rows = (upload.payload as Record<string, Record<string, Row>>)[member] ?? {};
-      for (const [id, row] of Object.entries(rows)) copy.set(id, row);
-    }
-    return copy;
-  };
+  const cloudCopy = (member: string) => copyOf(cloud, company.companyId, member);
   const registered = () => cloud.uploads.filter((u) => u.registered).length;
-
-  /** Tally's vouchers now, converted as the sync converts them. */
-  async function tallyVouchers(): Promise<Row[]> {
-    const fresh = await companyFromTally(COMPANY, company.companyId);
-    const ctx = quietStandinSyncContext();
-    const user = { id: home.userId };
-    await new SyncEngine(ctx).setupMastersForVouchers(user, fresh);
-    return standinTally().getMastersByAlterId<Row>(
-      new SyncedVoucher() as never,
-      home.userId,
-      fresh,
-      -1,
-      fresh.altVchId,
-    );
-  }
 
   /**
    * Tally's printed party name of a voucher (`partyName`) is no reference the sync rewrites on a
@@ -110,23 +84,18 @@ describe('the program left running on a company of 5,000 vouchers', () => {
 
   /** Field by field, the cloud holds each voucher Tally has, and marks the others deleted. */
   async function expectCloudEqualsTally(renames: ReadonlyMap<string, string> = new Map()): Promise<void> {
-    const inTally = await tallyVouchers();
-    const copy = cloudCopy('voucher', 'vouchers');
-    // cancelled and optional vouchers are kept as deleted rows, on both sides
-    const live = (rows: Row[]) => new Set(rows.filter((row) => row.isDeleted !== true).map((row) => row._id));
-    expect(live([...copy.values()])).toEqual(live(inTally));
-    const local = ['tallyUpdatedAt', 'uptoDate', 'createdAt', 'updatedAt', 'alterId'];
-    for (const record of inTally) {
-      const fields = JSON.parse(JSON.stringify(record));
-      for (const field of local) delete fields[field];
-      const row = withRenamedPartyNames(copy.get(record._id) ?? {}, renames) as Row;
-      expect(Object.fromEntries(Object.keys(fields).map((k) => [k, row[k]])), record._id).toEqual(fields);
-    }
+    const copy = cloudCopy('vouchers');
+    expectCopyEqualsTally(
+      copy,
+      await tallyVouchers(COMPANY, company.companyId, home.userId),
+      (row) => withRenamedPartyNames(row, renames) as Row,
+    );
+    expect(voucherCopyFaults(copy, tally.company())).toEqual([]);
   }
 
   it('syncs the company within two scheduled runs, as Tally has it, and reports its progress', async () => {
     await app.nextSyncRun(0, 120_000);
-    if (cloudCopy('voucher', 'vouchers').size < VOUCHERS) await app.nextSyncRun(1, 120_000);
+    if (cloudCopy('vouchers').size < VOUCHERS) await app.nextSyncRun(1, 120_000);
     await expectCloudEqualsTally();
     const percents = app
       .messages(CHANNELS.STATE_BROADCAST)
@@ -159,9 +128,9 @@ describe('the program left running on a company of 5,000 vouchers', () => {
     await app.nextSyncRun(app.syncRuns(), 150_000);
 
     await expectCloudEqualsTally(new Map([[oldName, renamed]]));
-    const vouchers = [...cloudCopy('voucher', 'vouchers').values()];
+    const vouchers = [...cloudCopy('vouchers').values()];
     expect(vouchers.filter((row) => row.masterId === 4321).every((row) => row.isDeleted === true)).toBe(true);
     expect(vouchers.filter((row) => row.masterId === edited.masterId).length).toBeGreaterThan(0);
-    expect(cloudCopy('master', 'ledger').get(ledger.guid)).toMatchObject({ name: renamed });
+    expect(cloudCopy('ledger').get(ledger.guid)).toMatchObject({ name: renamed });
   }, 200_000);
 });

@@ -2,9 +2,7 @@
 // its hidden windows as real children, both stand-ins on loopback at random ports. Which job a
 // window runs, Tally stopped here or on another computer, a company opened from another
 // folder, and a resync asked for by the server.
-import { readdirSync } from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKGROUND_ACTIONS as ACTION_TYPES } from '../src/shared/actions/action-types';
 import { performDeleteCompany } from '../src/shared/actions/company.action';
@@ -14,7 +12,6 @@ import TallyUtil from '../src/shared/helpers/tally-util';
 import { SYNC_STATUS_CODE } from '../src/shared/base/constants';
 import { BACKGROUND_ACTIONS, BackgroundSync } from '../src/shared/database/background-sync';
 import { NO_USER } from '../src/shared/jobs/data-entry/runners';
-import { AUTO_DATA_RESYNC, RESYNC } from '../src/shared/jobs/sync/resync-triggers';
 import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/server';
 import { startTallyStandin, type TallyStandin } from '../tools/tally-standin';
 import { statusPuts } from '../test/fixtures/sync-statuses';
@@ -223,91 +220,4 @@ describe('a company opened from another folder', () => {
       ),
     ]);
   }, 90_000);
-});
-
-describe('a resync the server asks for', () => {
-  let cloud: CloudStandin;
-  let tally: TallyStandin;
-  let home: SyncHome;
-  let app: SyncProgram;
-  let company: Awaited<ReturnType<SyncHome['storeCompanies']>>[number];
-  const probe: { at: number; windows: string[]; files: number }[] = [];
-  let probing: NodeJS.Timeout | undefined;
-  const folder = () => path.join(home.dataRoot, home.userId, company.companyId);
-  const filesIn = (dir: string) => {
-    try {
-      return readdirSync(dir).length;
-    } catch {
-      return -1;
-    }
-  };
-
-  beforeAll(async () => {
-    cloud = await startCloudStandin();
-    tally = await startTallyStandin({
-      host: '127.0.0.1',
-      companies: [{ name: 'Alpha Traders', vouchers: 10 }],
-    });
-    home = useSyncHome(cloud, { host: '127.0.0.1', port: tally.port }, { intervalMins: 1 });
-    [company] = await home.storeCompanies([{ name: 'Alpha Traders', fields: { isResyncRequired: true } }]);
-    cloud.admin('company', { companyId: company.companyId, isResyncRequired: true });
-    // the company's data from earlier syncs
-    await home.storeRows(company, 'Voucher', [{ _id: 'voucher-1', masterId: 1 }]);
-    app = await SyncProgram.start(home, cloud);
-    probing = setInterval(
-      () => probe.push({ at: Date.now(), windows: app.program.jobWindows(), files: filesIn(folder()) }),
-      20,
-    );
-  }, 60_000);
-
-  afterAll(async () => {
-    clearInterval(probing);
-    await app?.stop();
-    await Promise.all([cloud?.close(), tally?.close()]);
-    home?.cleanup();
-  });
-
-  it('sends the event, deletes the data here and on the server with both windows gone, and relaunches', async () => {
-    const deletion = await waitFor(
-      'DELETE /data',
-      () => cloud.requestsTo('/data', 'DELETE')[0],
-      60_000,
-      () => home.log().slice(-4000),
-    );
-    expect(deletion.query).toMatchObject({
-      companyId: company.companyId,
-      deleteReason: AUTO_DATA_RESYNC,
-      resyncReason: RESYNC.APP_FAIL_TO_SYNC,
-    });
-    const events = app.messages(CHANNELS.ANALYTICS_EVENT);
-    expect(events).toContainEqual({
-      action: 'companyResynced',
-      data: expect.objectContaining({ type: 'APP_FAIL_TO_SYNC' }),
-    });
-    // the local files went while no window was alive (the flow holds both off until it ends)
-    const emptied = probe.findIndex((sample, i) => i > 0 && sample.files === 0 && probe[i - 1]!.files > 0);
-    expect(emptied).toBeGreaterThan(0);
-    expect(probe[emptied]!.windows).toEqual([]);
-    // the program relaunched itself: a new copy runs on the same home, this one ended
-    expect(await app.program.exited()).toBe(0);
-    await waitFor('the relaunched copy', () => app.program.relaunchedCopies().length > 0, 30_000);
-    // the turn ended at the request: nothing of the company was read
-    expect(dataReads(tally)).toEqual([]);
-  }, 90_000);
-
-  it('asks no second time while the server keeps its flag without a new deletion', async () => {
-    // the server still asks for the resync and shows no deletion since the request; the
-    // company list, reloaded from the server, brings the company back
-    cloud.admin('company', { companyId: company.companyId, isResyncRequired: true, dataDeleteTime: null });
-    await home.restoreCompany({ ...company, isResyncRequired: true, dataDeleteTime: null });
-    const asked = `Resync of ${company.companyId} already asked for`;
-    await waitFor(
-      'the relaunched copy to sync again',
-      () => home.log().includes(asked),
-      120_000,
-      () => home.log().slice(-4000),
-    );
-    expect(cloud.requestsTo('/data', 'DELETE')).toHaveLength(1);
-    expect(dataReads(tally)).toEqual([]);
-  }, 150_000);
 });

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deadPort } from '../test/fixtures/dead-port';
 import { screensReady, startScreens, type Screens } from './fixtures/screens';
 
 /** A plain forward proxy on loopback that records the addresses it was asked for. */
@@ -38,15 +39,6 @@ async function startForwardProxy(): Promise<{ url: string; asked: string[]; clos
     asked,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
-}
-
-/** A loopback port nothing listens on. */
-async function deadPort(): Promise<number> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 describe.runIf(screensReady)('the proxy dialog against the running program', () => {

@@ -130,21 +130,21 @@ describe.runIf(screensReady)('the screens against the running program', () => {
     const other = await open(`/user/signin;email=${encodeURIComponent(cloud.testUser.email)}`);
     try {
       await waiting.getByPlaceholder('Email').fill(cloud.testUser.email);
-      // long enough for the other page's whole sign-in on a busy machine
-      cloud.controls.delayMs = 8000;
+      // the waiting page's answer is held until the other page's whole sign-in has failed
+      const held = cloud.controls.hold('/user/check/email');
       await waiting.getByRole('button', { name: 'SUBMIT' }).click();
       await expect.poll(() => cloud.requests.some((r) => r.path === '/user/check/email')).toBe(true);
-      cloud.controls.delayMs = 0;
       // a failed sign-in of the other page puts an error into the user slice of both pages
       await other.getByPlaceholder('Password').fill('wrong-password');
       await other.getByRole('button', { name: 'SIGN IN' }).click();
       await expect.poll(() => toast(other).count(), { timeout: 10_000 }).toBe(1);
       expect(hash(waiting)).toBe('#/user/email');
       expect(await waiting.getByTestId('loader').count()).toBe(1);
+      held.release();
       await expect.poll(() => hash(waiting), { timeout: 15_000 }).toContain('#/user/signin;email=');
       expect(await waiting.locator('.toast-message').count()).toBe(0);
     } finally {
-      cloud.controls.delayMs = 0;
+      cloud.controls.reset();
       await waiting.close();
       await other.close();
     }

@@ -388,18 +388,19 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
 
   it('shows the message dialog with its buttons in order, the primary focused; Escape and NO close it', async () => {
     // (home would send this user, who has no companies, on to Add Company: start there)
-    await page.goto(screens.pageUrl.replace('#/', '#/company/add'));
+    await page.goto(screens.routeAddress('/company/add'));
     await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/company/add');
     const before = hash(page);
     const dialogs = page.locator('custom-dialog');
     const open = async () => {
       await page.getByAltText('Restart application').click();
       await expect.poll(() => dialogs.count()).toBe(1);
+      // the dialog's element is there before the page has drawn what it holds
+      await expect
+        .poll(() => dialogs.textContent())
+        .toContain('This will restart the application. Do you want to proceed?');
     };
     await open();
-    expect(await dialogs.textContent()).toContain(
-      'This will restart the application. Do you want to proceed?',
-    );
     const buttons = dialogs.locator('mat-dialog-actions button');
     expect((await buttons.allTextContents()).map((t) => t.trim())).toEqual(['NO', 'YES']);
     await expect.poll(() => buttons.nth(1).evaluate(isFocused)).toBe(true);

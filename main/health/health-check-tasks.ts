@@ -43,9 +43,10 @@ export class HealthCheckTasks {
     void this.checkSystemDatetime();
   }
 
+  // Each task's period runs from the start, beside its first check: a check that takes long
+  // (Tally's ping waits between its tries) does not push the next one back.
+
   async startInternetCheckTask(): Promise<void> {
-    this.lastInternet = await this.context.isInternetAvailable();
-    this.context.reportInternet(this.lastInternet);
     this.every(INTERNET_CHECK_MS, async () => {
       const connected = await this.context.isInternetAvailable();
       if (connected !== this.lastInternet) {
@@ -53,6 +54,8 @@ export class HealthCheckTasks {
         this.context.reportInternet(connected);
       }
     });
+    this.lastInternet = await this.context.isInternetAvailable();
+    this.context.reportInternet(this.lastInternet);
   }
 
   private async ping(): Promise<{ value: boolean; failed: boolean }> {
@@ -66,10 +69,10 @@ export class HealthCheckTasks {
   }
 
   async startTallyCheckTask(): Promise<void> {
+    this.every(TALLY_CHECK_MS, () => this.tallyTick());
     const first = await this.ping();
     this.lastTally = first.value;
     this.context.reportTally(first.value, this.lastTallyFailure);
-    this.every(TALLY_CHECK_MS, () => this.tallyTick());
   }
 
   private async tallyTick(): Promise<void> {
@@ -96,8 +99,6 @@ export class HealthCheckTasks {
   }
 
   async checkSystemDatetime(): Promise<void> {
-    this.lastClockWrong = await this.judgeClock();
-    if (this.lastClockWrong) this.context.reportClock(true);
     this.every(CLOCK_CHECK_MS, async () => {
       const wrong = await this.judgeClock();
       if (wrong !== this.lastClockWrong) {
@@ -105,6 +106,8 @@ export class HealthCheckTasks {
         this.context.reportClock(wrong);
       }
     });
+    this.lastClockWrong = await this.judgeClock();
+    if (this.lastClockWrong) this.context.reportClock(true);
   }
 
   private every(ms: number, run: () => Promise<void>): void {

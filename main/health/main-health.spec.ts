@@ -110,6 +110,34 @@ describe('health checks, reactor and notices', () => {
     expect(tallyNotices()).toHaveLength(3);
   });
 
+  it('with Tally down from the start, its pings begin at 0, 60 and 120 s although each takes longer than that', async () => {
+    await tally.closePort();
+    const clock = new ManualClock();
+    const start = clock.now();
+    const pings: number[] = [];
+    // the program's ping with its five tries, whose waits between tries pass on this clock
+    const client = new TallyService(
+      tallyContext({ sleep: (ms) => new Promise((resolve) => void clock.setTimeout(() => resolve(), ms)) }),
+    );
+    const tasks = new HealthCheckTasks({
+      clock,
+      isInternetAvailable: async () => true,
+      pingTally: () => {
+        pings.push(clock.now() - start);
+        return client.ping({ customUrl: tally.url });
+      },
+      isTimeSkewed: async () => false,
+      showsWrongClock: () => false,
+      reportInternet: () => undefined,
+      reportTally: () => undefined,
+      reportClock: () => undefined,
+      log: quiet,
+    });
+    running.push(tasks);
+    for (let step = 0; step < 12; step++) await clock.advance(10_000);
+    expect(pings).toEqual([0, TALLY_CHECK_MS, 2 * TALLY_CHECK_MS]);
+  });
+
   it('without a signed-in user no Tally notice starts, while the internet and clock notices do', async () => {
     useStandin(cloud);
     cloud.controls.clockSkewMs = 3_600_000;

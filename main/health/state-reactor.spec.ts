@@ -20,10 +20,17 @@ function recordingWindow(minimized = false) {
   return { window, calls };
 }
 
-function reactor(logoutUser: () => Promise<void> = async () => undefined) {
-  const seen = { relaunches: 0, logouts: 0, settings: 0 };
+function reactor(
+  logoutUser: () => Promise<void> = async () => undefined,
+  openDateTimeSettings: () => Promise<void> = async () => undefined,
+) {
+  const seen = { relaunches: 0, logouts: 0, settings: 0, errors: [] as string[] };
   const r = new StateReactor({
-    openDateTimeSettings: async () => void seen.settings++,
+    openDateTimeSettings: async () => {
+      seen.settings++;
+      await openDateTimeSettings();
+    },
+    osRelease: () => '6.1.7601',
     relaunch: () => void seen.relaunches++,
     storedUser: () => ({ id: 'user-0001' }),
     logoutUser: async () => {
@@ -37,7 +44,7 @@ function reactor(logoutUser: () => Promise<void> = async () => undefined) {
       tallyConfig: () => null,
       log: { info: () => undefined },
     }),
-    log: { error: () => undefined },
+    log: { error: (text) => void seen.errors.push(text) },
   });
   return { r, seen };
 }
@@ -69,6 +76,17 @@ describe('the state reactor acts once per change', () => {
       expect(calls).toEqual([...expected, ...expected]);
     },
   );
+
+  it('a date and time settings window that fails to open is logged with the Windows release', async () => {
+    const { r, seen } = reactor(undefined, () => Promise.reject(new Error('control.exe not found')));
+    r.checkStateAndReact(withGlobal({ appState: APP_STATE.APP_STATE_OPEN }), recordingWindow().window);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(seen.errors).toEqual([
+      'error while opening the date time setting',
+      'OS version is Windows 6',
+      'control.exe not found',
+    ]);
+  });
 
   it('a request while no window exists is ignored; restart still acts, once', () => {
     const { r, seen } = reactor();

@@ -16,6 +16,8 @@ import type { NotificationService } from './notification-service';
 
 export interface StateReactorContext {
   openDateTimeSettings(): Promise<void>;
+  /** the operating system's release ("10.0.19045"), named when the date settings fail to open */
+  osRelease(): string;
   relaunch(): void;
   storedUser(): Record<string, unknown> | null;
   logoutUser(user: Record<string, unknown>, isAutoLogout: boolean): Promise<void>;
@@ -58,6 +60,7 @@ export class StateReactor {
         else showWindow(window);
         this.context.openDateTimeSettings().catch((error) => {
           this.context.log.error('error while opening the date time setting');
+          this.context.log.error(`OS version is Windows ${this.context.osRelease().split('.')[0]}`);
           this.context.log.error(String((error as Error)?.message ?? error));
         });
         break;

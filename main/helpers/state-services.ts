@@ -39,6 +39,7 @@ export function mainStateServices(
     dataEntry: cloud.dataEntry,
     checkSaveTallySettings: (config) => tally.checkAndSaveTallySettings(config),
     withJobWindowsStopped: (flow) => guard.hold(flow),
+    withJobWindowsIdle: (flow) => guard.holdWhenIdle(flow),
     ...overrides,
   };
 }

@@ -19,7 +19,7 @@ describe.runIf(canRunUnderDisplay)('the UI window in Chromium under Xvfb', () =>
   beforeAll(() => void (temp = useTempHome()));
   afterAll(() => temp.cleanup());
 
-  it('shows the page in a real window, drives it over the DevTools pipe, and hides it by closing Chromium', () => {
+  it('shows the page in a real window, drives it over the DevTools pipe, hides it by closing Chromium, and tells a close by the user from its own', () => {
     expect(runUnderDisplay(fixture, 60_000)).toEqual({
       canShow: true,
       shown: 'normal',
@@ -28,6 +28,8 @@ describe.runIf(canRunUnderDisplay)('the UI window in Chromium under Xvfb', () =>
       isMinimizedAfterRestore: false,
       hiddenClosedChromium: true,
       minimizedWhenClosed: false,
+      hideCountsAsUserClose: false,
+      outsideCloseCountsAsUserClose: true,
     });
   }, 70_000);
 

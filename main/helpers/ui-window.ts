@@ -24,6 +24,9 @@ export class UiWindow implements BrowserWindowLike {
   private minimized = false;
   private visible = false;
   private closedListeners: Array<() => void> = [];
+  private closedByUserListeners: Array<() => void> = [];
+  /** set while this program closes Chromium itself (hide, close, the developer tools' reopen) */
+  private closingOnRequest = false;
   private acceleratorListeners: Array<(accelerator: string) => void> = [];
 
   constructor(private readonly options: UiWindowOptions) {
@@ -40,7 +43,10 @@ export class UiWindow implements BrowserWindowLike {
     });
     this.chromium?.on('closed', () => {
       this.visible = false;
+      const byUser = !this.closingOnRequest;
+      this.closingOnRequest = false;
       for (const listener of this.closedListeners) listener();
+      if (byUser) for (const listener of this.closedByUserListeners) listener();
     });
     if (!this.chromium) {
       platformLog.info('No display or Chromium: showing the window prints the address of the UI');
@@ -78,6 +84,18 @@ export class UiWindow implements BrowserWindowLike {
     this.closedListeners.push(listener);
   }
 
+  /** Called when the window was closed other than by this program: the user closed it. */
+  onClosedByUser(listener: () => void): void {
+    this.closedByUserListeners.push(listener);
+  }
+
+  /** Closes Chromium on this program's own request. */
+  private closeChromium(): void {
+    if (!this.chromium?.isOpen()) return;
+    this.closingOnRequest = true;
+    this.chromium.close();
+  }
+
   show(): void {
     this.minimized = false;
     this.visible = true;
@@ -95,7 +113,7 @@ export class UiWindow implements BrowserWindowLike {
 
   hide(): void {
     this.visible = false;
-    this.chromium?.close();
+    this.closeChromium();
   }
 
   focus(): void {
@@ -134,7 +152,7 @@ export class UiWindow implements BrowserWindowLike {
       chromium.open(this.options.url, true);
     };
     chromium.on('closed', reopen);
-    chromium.close();
+    this.closeChromium();
   }
 
   captureScreenshot(): Promise<Buffer> {
@@ -143,11 +161,12 @@ export class UiWindow implements BrowserWindowLike {
   }
 
   close(): void {
-    this.chromium?.close();
+    this.closeChromium();
   }
 
   /** Ends the window at once (the program is quitting). */
   kill(): void {
+    if (this.chromium?.isOpen()) this.closingOnRequest = true;
     this.chromium?.kill();
   }
 }

@@ -40,7 +40,7 @@ function mainLoop(syncMs: number, accountId?: string) {
   const windows = scheduleOver(clock, endingSyncWindow(syncMs), standinDataEntryWindow(h), signedIn);
   const socket = new CloudSocketService({
     clock,
-    storedUser: () => signedIn,
+    signedInUser: () => signedIn,
     settingMetadata: userSettingMetadata,
     startClient: (user, handOn) => startWebSocketClient(user, accountId, undefined, handOn),
     queue: (event) => windows.scheduler.queueSocketEvent(event),

@@ -10,7 +10,8 @@ export const SOCKET_ZONE = 'Asia/Kolkata';
 
 export interface CloudSocketContext {
   clock: Clock;
-  storedUser(): UserRecord | null;
+  /** the stored user while a token is stored, else null */
+  signedInUser(): UserRecord | null;
   settingMetadata: {
     get(userId: string, key: string): Promise<{ data?: unknown } | null>;
     set(userId: string, row: { key: string; data: unknown }): Promise<unknown>;
@@ -53,14 +54,14 @@ export class CloudSocketService {
 
   /** At launch: a client started today runs again (the start time is not renewed). */
   async resumeIfStartedToday(): Promise<void> {
-    const user = this.context.storedUser();
+    const user = this.context.signedInUser();
     if (!isSignedIn(user)) return;
     if (await this.startedToday(String(user.id))) await this.start(user, false);
   }
 
   /** A hidden window asked for the socket: start it unless it already runs today. */
   async onRequest(): Promise<void> {
-    const user = this.context.storedUser();
+    const user = this.context.signedInUser();
     if (!isSignedIn(user)) return;
     const today = this.dayOf(this.context.clock.now());
     if (this.startedDay === today) return;

@@ -7,7 +7,7 @@ import { BackgroundSync } from '../../src/shared/database/background-sync';
 import { RestartAppModel } from '../../src/shared/database/tables/restart-app-model';
 import { SettingMetadataModel } from '../../src/shared/database/tables/setting-metadata-model';
 import { SettingStore } from '../../src/shared/helpers/setting-store';
-import { User } from '../../src/shared/helpers/user';
+import { signedInUser } from '../helpers/stored-user';
 import { SyncSettings } from '../../src/shared/settings/sync-settings';
 import { AutoReminderCheck } from '../../src/shared/jobs/reminders/due-check';
 import type { ReminderJob } from '../../src/shared/jobs/reminders/reminder-records';
@@ -44,7 +44,10 @@ function dueReminderJobs(check: AutoReminderCheck): () => Promise<ReminderJob[]>
   };
 }
 
-type Required = Pick<SchedulerContext, 'syncWindow' | 'dataEntryWindow' | 'guard' | 'startStatusRecord'> & {
+type Required = Pick<
+  SchedulerContext,
+  'syncWindow' | 'dataEntryWindow' | 'guard' | 'startStatusRecord' | 'registerDeviceWhenMissing'
+> & {
   /** main's Tally client: the reminder check asks it whether a company is open */
   tally: TallyService;
   /** main's cloud services: the reminder check reads the server's clock */
@@ -59,7 +62,7 @@ export function schedulerContext({
   const restartTable = new RestartAppModel();
   return {
     clock: systemClock,
-    storedUser: () => User.get<UserRecord>(),
+    signedInUser: () => signedInUser<UserRecord>(),
     syncSettings: readSyncSettingsStoringDefault,
     jobTable: (userId) => new BackgroundSync(userId),
     settingMetadata: userSettingMetadata,

@@ -96,7 +96,8 @@ describe('Scheduler with real job windows and databases', () => {
         guard: w.guard,
         startStatusRecord: () => undefined,
         tally: new TallyService(programTallyContext()),
-        storedUser: () => USER,
+        signedInUser: () => USER,
+        registerDeviceWhenMissing: async () => undefined,
         syncSettings: () => ({ intervalMins: 5 }),
         restartApp: () => void restarts.push(clock.now()),
         log: quiet,
@@ -151,7 +152,7 @@ describe('Scheduler with real job windows and databases', () => {
     const scheduler = build(w, clock);
     const socket = new CloudSocketService({
       clock,
-      storedUser: () => USER,
+      signedInUser: () => USER,
       settingMetadata: userSettingMetadata,
       startClient: (user, handOn) => startWebSocketClient(user, 'sub-0001', undefined, handOn),
       queue: (event) => scheduler.queueSocketEvent(event),

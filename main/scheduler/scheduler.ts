@@ -45,7 +45,10 @@ export interface SchedulerContext {
   dataEntryWindow: DataEntryWindowPort;
   /** held while a flow needs both windows closed; `holdWhenIdle` waits for their exit first */
   guard: { isHeld(): boolean; holdWhenIdle<T>(flow: () => Promise<T>): Promise<T> };
-  storedUser(): UserRecord | null;
+  /** the stored user while a token is stored, else null */
+  signedInUser(): UserRecord | null;
+  /** registers this computer for the user when no device of the user is stored */
+  registerDeviceWhenMissing(user: UserRecord): Promise<void>;
   /** the stored sync settings, the default record stored first when none is */
   syncSettings(): { intervalMins?: unknown } | null;
   jobTable(userId: string): JobTable;
@@ -64,9 +67,9 @@ export interface SchedulerContext {
   log: SchedulerLog;
 }
 
-/** A user with both an id and a token: the loop waits for one. */
+/** A signed-in user with an id: the loop waits for one. */
 export function isSignedIn(user: UserRecord | null): user is UserRecord & { id: string } {
-  return !!user && user.id !== undefined && user.id !== null && user.id !== '' && !!user.userToken;
+  return !!user && user.id !== undefined && user.id !== null && user.id !== '';
 }
 
 function errorText(error: unknown): string {
@@ -161,7 +164,14 @@ export class Scheduler {
   private async cycle(): Promise<void> {
     let started = false;
     try {
-      if (!isSignedIn(this.context.storedUser())) return;
+      const user = this.context.signedInUser();
+      if (!isSignedIn(user)) return;
+      // a user who signed in since the start, or whose registration failed, has no device yet
+      await this.context
+        .registerDeviceWhenMissing(user)
+        .catch((error) =>
+          this.context.log.error(`Device registration before sync failed ${errorText(error)}`),
+        );
       this.context.log.info('Local session init done');
       this.delay = this.intervalMs;
       this.controllersSet = true;
@@ -192,7 +202,7 @@ export class Scheduler {
     if (this.socketEvent.length === 0) return false;
     return this.exclusive(async () => {
       if (!this.idle()) return false;
-      const user = this.context.storedUser();
+      const user = this.context.signedInUser();
       if (!isSignedIn(user)) return false;
       const userId = String(user.id);
       const events = this.socketEvent.slice();
@@ -227,7 +237,7 @@ export class Scheduler {
       try {
         const jobs = await this.context.checkAutoReminder();
         if (!Array.isArray(jobs) || jobs.length === 0) return false;
-        const user = this.context.storedUser();
+        const user = this.context.signedInUser();
         if (!isSignedIn(user)) return false;
         const table = this.context.jobTable(String(user.id));
         await table.deleteAllData();

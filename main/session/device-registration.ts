@@ -17,7 +17,8 @@ export interface DeviceContext {
   /** the setting "resync_compact_data_bug"; absent counts as true */
   compactDataResyncOwed(): boolean;
   clearCompactDataResync(): void;
-  registerDevice(userId: string): void;
+  /** settles once the server's answer is in the store */
+  registerDevice(userId: string): Promise<unknown> | void;
   updateDevice(device: DeviceRecord, userId: string): void;
   getAllCompanies(user: unknown): Promise<unknown[]>;
   deleteDataForCompanies(user: unknown, companies: unknown[], version: string): Promise<unknown>;
@@ -76,13 +77,31 @@ export async function migrateDevice(
   }
 }
 
+function isRegisteredFor(device: DeviceRecord | null | undefined, userId: string): device is DeviceRecord {
+  return !!device && device.userId === userId;
+}
+
+/**
+ * Registers this computer for the user when no device of this user is stored, so that no
+ * upload goes out without this computer's id (the server's check of the last upload relies on
+ * it); a computer already registered is left as it is.
+ */
+export async function registerDeviceWhenMissing(
+  context: DeviceContext,
+  user: DeviceUser | null,
+): Promise<void> {
+  if (!user || user.id === undefined || user.id === null || user.id === '') return;
+  if (isRegisteredFor(context.storedDevice(), String(user.id))) return;
+  await getDeviceRequestInfo(context, user);
+}
+
 export async function getDeviceRequestInfo(context: DeviceContext, user: DeviceUser | null): Promise<void> {
   if (!user || Object.keys(user).length === 0 || user.id === undefined || user.id === null || user.id === '')
     return;
   const userId = String(user.id);
   const stored = context.storedDevice();
-  if (!stored || stored.userId !== userId) {
-    context.registerDevice(userId);
+  if (!isRegisteredFor(stored, userId)) {
+    await context.registerDevice(userId);
     context.log.info('Setting resync to false, since device is not registered');
     context.clearCompactDataResync();
     return;

@@ -13,7 +13,8 @@ import { Util } from '../../src/shared/base/util';
 import type { DeviceContext, DeviceRecord } from './device-registration';
 import type { SessionContext } from './session-token-check';
 
-export type Dispatch = (request: unknown) => void;
+/** main's dispatch: a run request settles once its creator has settled */
+export type Dispatch = (request: unknown) => unknown;
 
 export function sessionContext(
   dispatch: Dispatch,
@@ -45,7 +46,7 @@ export function deviceContext(
     compactDataResyncOwed: () =>
       SettingStore.get<boolean>(SETTING_KEYS.RESYNC_COMPACT_DATA_BUG, true) !== false,
     clearCompactDataResync: () => SettingStore.set(SETTING_KEYS.RESYNC_COMPACT_DATA_BUG, false),
-    registerDevice: (userId) => dispatch(registerDevice(userId)),
+    registerDevice: async (userId) => void (await dispatch(registerDevice(userId))),
     updateDevice: (device, userId) => dispatch(updateDevice(device, userId)),
     getAllCompanies: (user) => cloud.companies.getAllCompanies(user),
     deleteDataForCompanies: (user, companies, version) =>

@@ -1,7 +1,6 @@
 // What a hidden window does from its start: a forked child told its kind at spawn connects its
-// services, answers the watchdog's pings from the start, runs its job, and reports completion;
-// main then closes it. The job itself is a placeholder until the sync engine and the data-entry
-// jobs take this place.
+// services, answers the watchdog's pings from the start, runs its one job (the company sync, or
+// the data-entry or reminder job of the job table), and reports completion; main then closes it.
 import { CHANNELS } from '../shared/base/channels';
 import { installConsoleMasking } from '../platform/console-mask';
 import { onMainMessage, sendToMain } from '../platform/ipc';
@@ -11,6 +10,7 @@ import { takeSyncChannelHandoff } from '../platform/sync-request';
 import { endWithMainProcess } from '../platform/window-lifetime';
 import { Log, setLineForwarder, setMaskedKeys } from '../shared/helpers/log';
 import { CONSOLE_MASKED_KEYS } from '../shared/base/mask';
+import { failureJson } from '../shared/jobs/failure-json';
 import { connectWindowState } from './background-store';
 import type { NodeServices } from '../shared/composition/node-services';
 import type { WindowStore } from '../shared/store/create-store';
@@ -34,11 +34,10 @@ const PROTOCOL: Record<HiddenWindowKind, WindowProtocol> = {
 /** The job of a window kind, over the window's services. */
 export type Job = (kind: HiddenWindowKind, services: NodeServices) => Promise<void>;
 
-export const placeholderJob: Job = async (kind) => {
-  Log.info(`Tarvelo Sync ${kind} window: nothing to do yet`);
-};
+export const SYNC_NOW_CALLED = 'Sync now is called';
+export const SYNC_ERROR = 'Sync error: ';
 
-export async function runWindow(job: Job = placeholderJob): Promise<void> {
+export async function runWindow(job: Job): Promise<void> {
   const kind = getWindowKind();
   if (!kind) {
     console.error('The background window was started without a window kind');
@@ -53,6 +52,7 @@ export async function runWindow(job: Job = placeholderJob): Promise<void> {
   setMaskedKeys(CONSOLE_MASKED_KEYS);
   setPlatformLogger(Log);
   setLineForwarder((file, level, line) => void sendToMain(CHANNELS.LOG_LINE, { file, level, line }));
+  Log.info(SYNC_NOW_CALLED);
   let store: WindowStore | null = null;
   const services = connectWindowServices(() => store);
   try {
@@ -71,7 +71,7 @@ export async function runWindow(job: Job = placeholderJob): Promise<void> {
   try {
     await job(kind, services);
   } catch (error) {
-    console.error(`The ${kind} job failed:`, error);
+    Log.error(`${SYNC_ERROR}${failureJson(error)}`);
   }
   await sendToMain(protocol.completion, null);
 }

@@ -85,7 +85,8 @@ export function syncWindowServices(options: SyncWindowOptions): {
     companyTable(userId).findAll() as Promise<Record<string, any>[]>;
 
   const requests: SyncRequests = {
-    // main stops this window, deletes the company's data here and on the server, and relaunches
+    // once this window's run has ended, main deletes the company's data on the server and here,
+    // and relaunches
     deleteDataForResync: (user, company, reason) =>
       dispatch(performDeleteData(user, company, AUTO_DATA_RESYNC, reason)),
     setFirstSyncComplete: (done) => dispatch(setFirstSyncComplete(done)),

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
@@ -6,15 +5,8 @@ import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTempHome } from '../../test/fixtures/temp-home';
 import { EXTRA_ROOTS_ENV, installExtendedRootCertificates, isCertificateError } from './certificates';
+import { haveOpenssl, selfSignedCertificate } from './fixtures/self-signed-certificate';
 
-const haveOpenssl = (() => {
-  try {
-    execFileSync('openssl', ['version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
 // written past the test console, which shows only the output of failing tests
 if (!haveOpenssl)
   process.stderr.write('Skipping the certificate tests: openssl is missing here (CI installs it)\n');
@@ -42,27 +34,7 @@ describe.runIf(haveOpenssl)('root certificates of the main process', () => {
   beforeAll(async () => {
     temp = useTempHome();
     folder = temp.home;
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=localhost',
-        '-addext',
-        'subjectAltName=DNS:localhost',
-        '-keyout',
-        path.join(folder, 'key.pem'),
-        '-out',
-        path.join(folder, 'cert.pem'),
-      ],
-      { stdio: 'ignore' },
-    );
+    selfSignedCertificate(folder);
     server = https.createServer(
       { key: readFileSync(path.join(folder, 'key.pem')), cert: readFileSync(path.join(folder, 'cert.pem')) },
       (_req, res) => res.end('ok'),

@@ -2,6 +2,7 @@
 // reading, and the choices and sync start of the time-zone dialog.
 import { describe, expect, it } from 'vitest';
 import {
+  cardsOf,
   groupCompanies,
   memoryGigabytes,
   mergeBackground,
@@ -14,6 +15,7 @@ import {
   zoneChanged,
   type EditChoice,
 } from '../../src/app/company/edit/edit-choices';
+import { isHeldFileFailure, type RemovalFailure } from '../../src/app/dialogs/resync-failure/removal-failure';
 import { syncFromOf, timezoneChoices } from '../../src/app/dialogs/timezone/timezone-choices';
 import Constants from '../../src/shared/base/constants';
 
@@ -73,6 +75,26 @@ describe('home cards', () => {
     expect(companies[0]!.err).toBe(Constants.PATH_CHANGE_ERROR);
     expect(notices.pathChange?.message).toContain('D:\\Data');
     expect(mergeBackground(companies, background, { pathChange: true, rewriteData: false })).toEqual({});
+  });
+
+  it('words the last sync anew at every merge, from the list or from the background', () => {
+    let now = 10_000;
+    const human = (time: number) => `${now - time} ms ago`;
+    const companies = cardsOf([company('a', { lastSync: 4000 }), company('b', { lastSync: 0 })]);
+    const background = { currentlySyncingCompany: null, companiesLastSync: [] };
+    mergeBackground(companies, background, none, human);
+    expect(companies.map((c) => c.lastSync)).toEqual(['6000 ms ago', 0]);
+    now = 70_000;
+    mergeBackground(companies, background, none, human);
+    expect(companies[0]!.lastSync).toBe('66000 ms ago');
+    // a sync that ends in this session gives the newer time
+    mergeBackground(
+      companies,
+      { ...background, companiesLastSync: [{ companyId: 'b', time: 69_000 }] },
+      none,
+      human,
+    );
+    expect(companies.map((c) => c.lastSync)).toEqual(['66000 ms ago', '1000 ms ago']);
   });
 
   it.each([
@@ -148,5 +170,23 @@ describe('edit-company choices', () => {
     ],
   ])('asks with the text for %j', (change, text) => {
     expect(confirmUpdateMessage({ ...base, ...change }, 'Acme')).toContain(text);
+  });
+});
+
+describe('failed removals the resync-failure dialog explains', () => {
+  it.each([
+    ['a held file on Windows', { syscall: 'unlink', code: 'EPERM' }, true],
+    ['a busy file', { syscall: 'rmdir', code: 'EBUSY' }, true],
+    ['the company folder turned into a file', { syscall: 'scandir', code: 'ENOTDIR' }, true],
+    ['a folder that filled again', { syscall: 'rmdir', code: 'ENOTEMPTY' }, true],
+    ['a server failure', { statusCode: 500 }, false],
+    ['a missing file', { syscall: 'open', code: 'ENOENT' }, false],
+  ])('%s: %j', (_case, errorObj, explained) => {
+    expect(isHeldFileFailure({ errorObj } as RemovalFailure)).toBe(explained);
+  });
+
+  it('ignores a failure without the file system record', () => {
+    expect(isHeldFileFailure({ errorObj: null })).toBe(false);
+    expect(isHeldFileFailure(null)).toBe(false);
   });
 });

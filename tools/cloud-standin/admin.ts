@@ -88,6 +88,10 @@ export const ADMIN_ACTIONS: Record<string, (standin: CloudStandin, params: Param
         payload,
       }),
     ),
+    // what the server holds of each company: its rows by key, later uploads replacing earlier
+    held: Object.fromEntries(
+      [...new Set(s.state.uploads.map((u) => u.companyId))].map((id) => [id, s.state.held(id)]),
+    ),
     requests: s.state.requests.length,
   }),
   company: setCompanyFields,
@@ -115,6 +119,11 @@ export const ADMIN_ACTIONS: Record<string, (standin: CloudStandin, params: Param
       throw new Error(`"form" must be one of ${Object.keys(UNSAFE_ID_FORMS).join(', ')} or null`);
     s.state.unsafeCompanyIds = form as UnsafeIdForm | null;
     return s.state.unsafeCompanyIds;
+  },
+  'keep-resync-flag': (s, p) => {
+    if (typeof p.on !== 'boolean') throw new Error('"on" must be true or false');
+    s.state.keepResyncFlag = p.on;
+    return p.on;
   },
   'latest-version': (s, p) => {
     const version = text(p, 'version');
@@ -153,6 +162,7 @@ export const ADMIN_ACTIONS: Record<string, (standin: CloudStandin, params: Param
   reset: (s) => {
     s.controls.reset();
     s.state.unsafeCompanyIds = null;
+    s.state.keepResyncFlag = false;
     return true;
   },
   'seed-entries': (s, p) => {

@@ -341,9 +341,11 @@ export const routes: Route[] = [
       const company = ctx.state.companyOf(ctx.user!.id, ctx.query.companyId);
       if (!company) return ok({ message: 'failure' });
       if (ctx.body.metaData) company.metaData = ctx.body.metaData;
-      // the data is gone: a requested resync is served
-      company.dataDeleteTime = ctx.now;
-      company.isResyncRequired = false;
+      // the data is gone: a requested resync is served (unless the server is made to forget it)
+      if (!ctx.state.keepResyncFlag) {
+        company.dataDeleteTime = ctx.now;
+        company.isResyncRequired = false;
+      }
       company.updatedAt = dateText(ctx.now);
       return ok({ message: 'success' });
     },

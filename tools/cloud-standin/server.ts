@@ -210,6 +210,13 @@ export async function startCloudStandin(options: CloudStandinOptions = {}): Prom
         rule.rawBody ?? errorBody(rule.status, rule.errorMessage ?? 'Internal server error'),
       );
     }
+    // after the faults, so that a held request, once let go, takes none meant for later ones
+    const hold = controls.holdPaths.find(matching);
+    if (hold) {
+      hold.times -= 1;
+      await hold.released;
+      if (req.socket.destroyed) return;
+    }
 
     if (method === 'GET' && path === '/desktop-ping.png') {
       const status =

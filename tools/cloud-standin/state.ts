@@ -83,6 +83,12 @@ export interface FloodRule extends PathRule {
   sent: { bytes: number; abandoned: boolean }[];
 }
 
+/** A request held back until the test lets it go; then it is answered as any other. */
+export interface HoldRule extends PathRule {
+  released: Promise<void>;
+  release(): void;
+}
+
 export interface FailRule {
   method?: string;
   path: string;
@@ -116,6 +122,8 @@ export interface Controls {
   stallPaths: PathRule[];
   /** paths whose next request gets an answer of a given size (1 GiB by default) */
   floodPaths: FloodRule[];
+  /** paths whose next request waits for its rule's `release()` before it is answered */
+  holdPaths: HoldRule[];
   /** interval answered for the desktop status key */
   desktopPingTimeout: number | string | null;
   /** reject every upload PUT with this status (e.g. 403 RequestTimeTooSkewed) */
@@ -125,6 +133,9 @@ export interface Controls {
   stall(path: string, times?: number, server?: 'main' | 'fallback'): void;
   /** the next `times` requests of the path get a 200 answer of `bytes` bytes of JSON; the rule is returned */
   flood(path: string, bytes?: number, times?: number, server?: 'main' | 'fallback'): FloodRule;
+  /** the next `times` requests of the path wait until the rule returned is released */
+  hold(path: string, times?: number, server?: 'main' | 'fallback'): HoldRule;
+  /** the switches off; held requests go on to their answers */
   reset(): void;
 }
 
@@ -138,6 +149,7 @@ export function createControls(): Controls {
     dropPaths: [],
     stallPaths: [],
     floodPaths: [],
+    holdPaths: [],
     desktopPingTimeout: 900000,
     putStatus: 200,
     fail(rule) {
@@ -154,7 +166,15 @@ export function createControls(): Controls {
       controls.floodPaths.push(rule);
       return rule;
     },
+    hold(path, times = 1, server) {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const rule: HoldRule = { path, times, server, released, release };
+      controls.holdPaths.push(rule);
+      return rule;
+    },
     reset() {
+      for (const rule of controls.holdPaths) rule.release();
       Object.assign(controls, {
         forbidMain: false,
         delayMs: 0,
@@ -166,6 +186,7 @@ export function createControls(): Controls {
         dropPaths: [],
         stallPaths: [],
         floodPaths: [],
+        holdPaths: [],
         desktopPingTimeout: 900000,
         putStatus: 200,
       });
@@ -203,6 +224,8 @@ export class StandinState {
   latestVersion = '8.2.16';
   /** hand out unsafe company ids of this form (null: safe ids) */
   unsafeCompanyIds: UnsafeIdForm | null = null;
+  /** a data reset deletes the data but leaves `isResyncRequired` and `dataDeleteTime` as they were */
+  keepResyncFlag = false;
   /** every pre-signed address handed out, in order */
   presignedUrls: string[] = [];
   sentryEvents: { path: string; body: string; items: any[] }[] = [];
@@ -267,6 +290,25 @@ export class StandinState {
     };
     this.companiesOf(user.id).push(company);
     return company;
+  }
+
+  /**
+   * What the server keeps of a company's registered data files: for each member ("vouchers",
+   * "ledger", "stockitem", ...) its rows by key, a later file's row replacing an earlier one's.
+   * A row sent again (a later sync, an inline fallback of a registered file) is held once; a data
+   * reset (`DELETE /data`) drops what the files before it brought.
+   */
+  held(companyId: string): Record<string, Record<string, any>> {
+    const since = Number(this.findCompany(companyId)?.company.dataDeleteTime ?? 0);
+    const held: Record<string, Record<string, any>> = {};
+    for (const upload of this.uploads) {
+      if (!upload.registered || upload.companyId !== companyId || (upload.time ?? 0) < since) continue;
+      for (const [member, rows] of Object.entries((upload.payload ?? {}) as Record<string, unknown>)) {
+        if (rows && typeof rows === 'object' && !Array.isArray(rows))
+          Object.assign((held[member] ??= {}), rows);
+      }
+    }
+    return held;
   }
 
   /** The user's company of that id, or undefined (another user's company is never found). */

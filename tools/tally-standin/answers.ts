@@ -409,17 +409,29 @@ function closingBalances(c: StandinCompany, to: Day): Map<MasterRecord, number> 
   return balances;
 }
 
+/**
+ * The rows of a Trial Balance up to a day: every ledger whose closing balance on that day is
+ * not 0, in ledger order, with the balance in rupees and paise (debits negative).
+ */
+export function trialBalanceRows(
+  company: StandinCompany,
+  to: Day,
+): { ledger: MasterRecord; value: number }[] {
+  // before the books begin there is nothing to report
+  if (to < company.booksFrom) return [];
+  const balances = closingBalances(company, to);
+  return company
+    .list('Ledger')
+    .map((ledger) => ({ ledger, value: Math.round((balances.get(ledger) ?? 0) * 100) / 100 }))
+    .filter((row) => row.value !== 0);
+}
+
 function trialBalanceAnswer(book: CompanyBook, req: ParsedRequest, settings: AnswerSettings): Answer {
   const company = currentCompany(book, req);
   const set = req.repeatSets[0];
   const to = parseTallyDay(set?.to) ?? parseTallyDay(req.statics.get('svtodate')) ?? company.periodEnd;
-  // before the books begin there is nothing to report
-  if (to < company.booksFrom) return reportAnswer([]);
-  const balances = closingBalances(company, to);
   const rows: string[] = [];
-  for (const ledger of company.list('Ledger')) {
-    const value = Math.round((balances.get(ledger) ?? 0) * 100) / 100;
-    if (value === 0) continue;
+  for (const { ledger, value } of trialBalanceRows(company, to)) {
     const debit = value < 0 ? amount(value) : '';
     const credit = value > 0 ? amount(value) : '';
     const pair =

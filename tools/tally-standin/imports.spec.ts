@@ -122,6 +122,17 @@ async function dataImport(xml: string) {
   return { answer, lastVchId: Number(textOf(response.LASTVCHID)), ...counters(response) };
 }
 
+/** The vouchers of the main company's year whose alter id is above `alterId`, with the fields. */
+const vouchersAfter = (alterId: number, fetch: string) =>
+  fetchCollection(s.url, {
+    type: 'Voucher',
+    company: MAIN,
+    from: '01-Apr-2023',
+    to: '31-Mar-2024',
+    fetch,
+    filters: [['AlterId', `$alterid > ${alterId}`]],
+  });
+
 describe('voucher imports ("Import"/"Vouchers")', () => {
   it('create the voucher, answer its id and export it afterwards with a new alter id', async () => {
     const alterBefore = s.company().lastAlterId;
@@ -129,14 +140,10 @@ describe('voucher imports ("Import"/"Vouchers")', () => {
     expect(result).toMatchObject({ created: 1, altered: 0, errors: 0, dataLineErrors: [] });
     expect(result.lastVchId).toBe(s.company().lastVoucherMasterId);
 
-    const [exported] = await fetchCollection(s.url, {
-      type: 'Voucher',
-      company: MAIN,
-      from: '01-Apr-2023',
-      to: '31-Mar-2024',
-      fetch: 'MASTERID,ALTERID,VOUCHERTYPENAME,PARTYLEDGERNAME,VOUCHERNUMBER,NARRATION',
-      filters: [['AlterId', `$alterid > ${alterBefore}`]],
-    });
+    const [exported] = await vouchersAfter(
+      alterBefore,
+      'MASTERID,ALTERID,VOUCHERTYPENAME,PARTYLEDGERNAME,VOUCHERNUMBER,NARRATION',
+    );
     expect(Number(textOf(exported.MASTERID))).toBe(result.lastVchId);
     expect(textOf(exported.PARTYLEDGERNAME)).toBe(party);
     expect(textOf(exported.NARRATION)).toBe('Order from the "app" & co');
@@ -170,6 +177,30 @@ describe('voucher imports ("Import"/"Vouchers")', () => {
       expect(s.company().voucherCount).toBe(before);
     },
   );
+
+  it('store a receipt imported without a party ledger name with its first ledger as the party', async () => {
+    const alterBefore = s.company().lastAlterId;
+    const receipt = (number: string) =>
+      salesOrder()
+        .replace(/<VOUCHER>[\s\S]*<\/VOUCHER>/, '')
+        .replace(
+          '<TALLYMESSAGE></TALLYMESSAGE>',
+          `<TALLYMESSAGE><VOUCHER><DATE>20231101</DATE><PERSISTEDVIEW>Accounting Voucher View</PERSISTEDVIEW>` +
+            `<VOUCHERNUMBER>${number}</VOUCHERNUMBER><VOUCHERTYPENAME>Receipt</VOUCHERTYPENAME>` +
+            `<ALLLEDGERENTRIES.LIST><LEDGERNAME>${esc(party)}</LEDGERNAME><ISDEEMEDPOSITIVE>No</ISDEEMEDPOSITIVE><AMOUNT>500</AMOUNT>` +
+            `<BILLALLOCATIONS.LIST><BILLTYPE>On Account</BILLTYPE><AMOUNT>500</AMOUNT></BILLALLOCATIONS.LIST></ALLLEDGERENTRIES.LIST>` +
+            `<ALLLEDGERENTRIES.LIST><LEDGERNAME>HDFC Bank A/c</LEDGERNAME><ISDEEMEDPOSITIVE>Yes</ISDEEMEDPOSITIVE><AMOUNT>-500</AMOUNT></ALLLEDGERENTRIES.LIST>` +
+            `</VOUCHER></TALLYMESSAGE>`,
+        );
+    const result = await voucherImport(receipt('R-1'));
+    expect(result).toMatchObject({ created: 1, errors: 0 });
+    const [exported] = await vouchersAfter(
+      alterBefore,
+      'MASTERID,VOUCHERTYPENAME,PARTYLEDGERNAME,VOUCHERNUMBER',
+    );
+    expect(Number(textOf(exported.MASTERID))).toBe(result.lastVchId);
+    expect(textOf(exported.PARTYLEDGERNAME)).toBe(party);
+  });
 
   it.each([
     ['data', [1, 0]],

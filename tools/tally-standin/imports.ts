@@ -5,6 +5,7 @@ import { currentCompany, errorAnswer, RequestError, type Answer, type CompanyBoo
 import type { MasterKind } from './model';
 import type { ParsedRequest } from './request';
 import { parseTallyDay, readNumber } from './tally-format';
+import { categoryOf } from './voucher-content';
 import { childText, esc, SYS_MARK, type XNode } from './xml';
 
 export interface ImportSettings {
@@ -120,6 +121,20 @@ function checkTotals(v: XNode): void {
   }
 }
 
+/**
+ * A receipt or payment imported without a party ledger name is stored as Tally stores it: with
+ * the ledger of its first ledger entry as the party ledger.
+ */
+function withPartyLedger(c: StandinCompany, typeName: string, children: XNode[]): XNode[] {
+  if (categoryOf(c, typeName) !== 'transaction') return children;
+  if (children.some((n) => upper(n.name) === 'PARTYLEDGERNAME' && n.text.trim())) return children;
+  const first = children.find((n) => LEDGER_LISTS.has(upper(n.name)));
+  const ledger = first ? childText(first, 'LEDGERNAME') : undefined;
+  if (!ledger) return children;
+  const party: XNode = { name: 'PARTYLEDGERNAME', attrs: {}, children: [], text: ledger };
+  return [...children.filter((n) => upper(n.name) !== 'PARTYLEDGERNAME'), party];
+}
+
 function applyVoucher(c: StandinCompany, v: XNode, counts: ImportCounts, settings: ImportSettings): void {
   const action = upper(v.attrs.ACTION ?? v.attrs.action ?? 'CREATE');
   if (action === 'DELETE' || action === 'ALTER' || action === 'CANCEL') {
@@ -140,7 +155,11 @@ function applyVoucher(c: StandinCompany, v: XNode, counts: ImportCounts, setting
   const stored: XNode = {
     ...v,
     attrs: {},
-    children: v.children.filter((n) => upper(n.name) !== 'VOUCHERNUMBER'),
+    children: withPartyLedger(
+      c,
+      typeName,
+      v.children.filter((n) => upper(n.name) !== 'VOUCHERNUMBER'),
+    ),
   };
   const created = c.insertVoucher(typeName, day, stored, childText(v, 'VOUCHERNUMBER') || undefined);
   counts.created++;

@@ -6,3 +6,5 @@ export { StandinCompany } from './company';
 export { ADMIN_PREFIX } from './admin';
 export { startTallyStandinProcess } from './process';
 export type { StandinProcess } from './process';
+export { trialBalanceRows } from './answers';
+export { parseTallyDay } from './tally-format';

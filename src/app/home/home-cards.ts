@@ -14,6 +14,8 @@ export interface HomeCompany {
   err?: string;
   message?: string;
   lastSync?: number | string;
+  /** when the company last completed a sync (epoch ms), kept so the relative text can be redrawn */
+  lastSyncAt?: number;
   isSyncing?: boolean;
   syncPercent?: number;
   [field: string]: unknown;
@@ -34,6 +36,18 @@ export interface MergeNotices {
 export const PATH_CHANGE_MARK = 'You have opened your company';
 export const REWRITE_DATA_MARK = 'You would need to rewrite Tally Data for your company';
 
+/**
+ * The cards' own copies of the added companies, with the time of the last completed sync kept
+ * apart from its relative text, so the text can be worked out again as the clock moves on.
+ */
+export function cardsOf(companies: readonly HomeCompany[]): HomeCompany[] {
+  return companies.map((company) => {
+    const card: HomeCompany = { ...company };
+    if (typeof company.lastSync === 'number' && company.lastSync > 0) card.lastSyncAt = company.lastSync;
+    return card;
+  });
+}
+
 export function groupCompanies(companies: readonly HomeCompany[]): CardGroups {
   const groups: CardGroups = { syncingCompany: null, otherCompanies: [], errorCompanies: [] };
   for (const company of companies) {
@@ -46,7 +60,8 @@ export function groupCompanies(companies: readonly HomeCompany[]): CardGroups {
 
 /**
  * Lays the background slice over the companies (in place, as the cards show them): the syncing
- * company, its percentage and errors, and each company's relative last-sync text.
+ * company, its percentage and errors, and each company's relative last-sync text (worked out
+ * again at every merge, so it moves on with the clock).
  * `shown` tells which of the two dialogs is already open, so each opens once at a time.
  */
 export function mergeBackground(
@@ -83,7 +98,8 @@ export function mergeBackground(
       delete company.syncPercent;
     }
     for (const entry of lastSyncs)
-      if (entry.companyId === company.companyId) company.lastSync = humanTime(entry.time);
+      if (entry.companyId === company.companyId && entry.time > 0) company.lastSyncAt = entry.time;
+    if (company.lastSyncAt) company.lastSync = humanTime(company.lastSyncAt);
   }
   return notices;
 }

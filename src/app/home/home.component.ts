@@ -1,9 +1,11 @@
 // "My Companies": the added companies grouped by their live sync state. The list comes from
 // "get_added_companies"; every store state then lays the background slice over the cards, so
 // the percentage, errors and last-sync texts follow the sync as it goes.
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
+import { MatIconModule } from '@angular/material/icon';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { Router } from '@angular/router';
@@ -11,17 +13,22 @@ import { getAddedCompanies, performDeleteData } from '../../shared/actions/compa
 import { cleanFirstSyncComplete } from '../../shared/actions/global.action';
 import type { SyncingCompany } from '../../shared/records/syncing-company';
 import Constants, { AUTHORIZED_ROUTES, ROUTE_PARAMS } from '../../shared/base/constants';
+import { CHANNELS } from '../../shared/base/channels';
 import { SCREEN_PAYLOADS, SEGMENT_SERVICE_NAME } from '../../shared/records/analytics-events';
 import { resyncDataMessage } from '../company/edit/edit-choices';
 import { DialogType, upper, type DialogData } from '../dialogs/dialog-data';
 import { openMessageDialog } from '../dialogs/message-dialog';
+import { ResyncFailureDialogComponent } from '../dialogs/resync-failure/resync-failure-dialog.component';
+import type { RemovalFailure } from '../dialogs/resync-failure/removal-failure';
 import { LoaderComponent } from '../loader/loader.component';
 import { AnalyticsService } from '../services/analytics.service';
 import { BaseScreenComponent } from '../services/base-screen.component';
+import { BridgeService } from '../services/bridge.service';
 import { matrixParams } from '../services/route-params';
 import { answerError, type PageState } from '../services/store-operation.service';
 import { SidebarComponent } from '../sidebar/sidebar.component';
 import {
+  cardsOf,
   groupCompanies,
   memoryGigabytes,
   mergeBackground,
@@ -37,12 +44,17 @@ export function isQuietError(message: string | undefined): boolean {
   return message === Constants.NO_INTERNET || Boolean(message?.includes(Constants.TALLY_IS_NOT_OPEN));
 }
 
+/** How often the relative "Last synced" texts are drawn again. */
+export const LAST_SYNC_REDRAW_MS = 30_000;
+
 @Component({
   selector: 'home',
   imports: [
+    NgTemplateOutlet,
     SidebarComponent,
     LoaderComponent,
     MatButtonModule,
+    MatIconModule,
     MatProgressBarModule,
     MatProgressSpinnerModule,
   ],
@@ -50,70 +62,71 @@ export function isQuietError(message: string | undefined): boolean {
     <div class="with-sidebar">
       <sidebar />
       <section class="screen-area">
-        <h2>My Companies</h2>
         @if (showUpdateConfig) {
-          <div class="banner" data-testid="low-memory" (click)="openUpgradeConfigDialog()">
-            Your computer's RAM is {{ systemRAM }} GB. Click here to know more.
+          <div class="banner" data-testid="low-memory" role="button" (click)="openUpgradeConfigDialog()">
+            Your computer hardware is below recommended level. Click to know more.
           </div>
         }
+        <h2>My Companies</h2>
         @if (showInfo) {
-          <div class="info-block">
+          <div class="info-block" data-testid="refresh-block">
+            <img src="./assets/icon/ic_company.png" alt="" />
             <p>We could not load your companies.</p>
-            <button mat-stroked-button [disabled]="disableRefresh" (click)="getCompanies()">REFRESH</button>
+            <button mat-flat-button [disabled]="disableRefresh" (click)="getCompanies()">
+              <mat-icon>refresh</mat-icon> REFRESH
+            </button>
           </div>
         }
         @if (groups.syncingCompany; as company) {
-          <h3>SYNCING</h3>
+          <h3>CURRENTLY SYNCING</h3>
           <div class="company-card syncing" data-testid="syncing-card">
             <div class="card-head">
-              <strong>{{ company.name }}</strong>
+              <strong class="card-title">{{ company.name }}</strong>
+              <button mat-button (click)="editClicked(company)"><mat-icon>edit</mat-icon> EDIT</button>
+            </div>
+            <div class="sync-progress">
               <mat-spinner diameter="20" mode="indeterminate" />
               @if (showSyncPercentage(company)) {
                 <span class="sync-percent">{{ company.syncPercent }}%</span>
+                <mat-progress-bar class="sync-bar" mode="determinate" [value]="company.syncPercent" />
               }
             </div>
-            @if (showSyncPercentage(company)) {
-              <mat-progress-bar mode="determinate" [value]="company.syncPercent" />
-            }
             @if (currentStep) {
               <p class="sync-step">{{ currentStep }}</p>
             }
-            <p class="sync-from">{{ syncFromLine(company) }}</p>
-            @if (company.lastSync) {
-              <p class="last-sync">Last synced {{ company.lastSync }}</p>
+            <ng-container *ngTemplateOutlet="syncLines; context: { $implicit: company }" />
+            @if (company.isDataEntrySyncEnable === false) {
+              <button mat-stroked-button (click)="voucherListClicked(company)">Pending Entry</button>
             }
-            <div class="card-actions">
-              <button mat-button (click)="editClicked(company)">EDIT</button>
-              @if (company.isDataEntrySyncEnable === false) {
-                <button mat-button (click)="voucherListClicked(company)">Pending Entry</button>
-              }
-            </div>
+            @if (company.message) {
+              <p class="notice"><mat-icon>error_outline</mat-icon>{{ company.message }}</p>
+            }
           </div>
         }
         @if (groups.otherCompanies.length) {
           <h3>READY TO SYNC</h3>
           @for (company of groups.otherCompanies; track company._id) {
             <div class="company-card" data-testid="ready-card">
-              <strong>{{ company.name }}</strong>
-              <p class="sync-from">{{ syncFromLine(company) }}</p>
-              @if (company.lastSync) {
-                <p class="last-sync">Last synced {{ company.lastSync }}</p>
+              <div class="card-head">
+                <strong class="card-title">{{ company.name }}</strong>
+                <button mat-button (click)="editClicked(company)"><mat-icon>edit</mat-icon> EDIT</button>
+              </div>
+              <ng-container *ngTemplateOutlet="syncLines; context: { $implicit: company }" />
+              @if (company.isDataEntrySyncEnable === false) {
+                <button
+                  mat-stroked-button
+                  [disabled]="isAutoReminderSyncActive"
+                  (click)="voucherListClicked(company)"
+                >
+                  Pending Entry
+                </button>
               }
               @if (company.message) {
-                <p class="notice">{{ company.message }}</p>
+                <p class="notice"><mat-icon>error_outline</mat-icon>{{ company.message }}</p>
               }
-              <div class="card-actions">
-                <button mat-button (click)="editClicked(company)">EDIT</button>
-                @if (company.isDataEntrySyncEnable === false) {
-                  <button
-                    mat-button
-                    [disabled]="isAutoReminderSyncActive"
-                    (click)="voucherListClicked(company)"
-                  >
-                    Pending Entry
-                  </button>
-                }
-              </div>
+              @if (company.err) {
+                <p class="error-text"><mat-icon>error_outline</mat-icon>{{ company.err }}</p>
+              }
             </div>
           }
         }
@@ -121,18 +134,39 @@ export function isQuietError(message: string | undefined): boolean {
           <h3>NOT SYNCING</h3>
           @for (company of groups.errorCompanies; track company._id) {
             <div class="company-card error" data-testid="error-card">
-              <strong>{{ company.name }}</strong>
-              <p class="sync-from">{{ syncFromLine(company) }}</p>
-              <p class="error-text">{{ company.err }}</p>
-              <div class="card-actions">
-                <button mat-button (click)="editClicked(company)">EDIT</button>
+              <div class="card-head">
+                <strong class="card-title">{{ company.name }}</strong>
+                <button mat-button (click)="editClicked(company)"><mat-icon>edit</mat-icon> EDIT</button>
               </div>
+              <ng-container *ngTemplateOutlet="syncLines; context: { $implicit: company }" />
+              <p class="error-text"><mat-icon>error_outline</mat-icon>{{ company.err }}</p>
             </div>
           }
         }
       </section>
       <loader customClass="loader-reset-margin" />
     </div>
+
+    <!-- the sync start, then the last sync or "Not synced yet", with "Sync OFF" beside it -->
+    <ng-template #syncLines let-company>
+      @if (company.syncFrom) {
+        <p class="sync-from">{{ syncFromLine(company) }}</p>
+      }
+      <div class="sync-state">
+        @if (company.lastSync) {
+          <span class="last-sync"
+            ><mat-icon class="ok">stay_current_portrait</mat-icon>Last synced:&nbsp;{{
+              company.lastSync
+            }}</span
+          >
+        } @else {
+          <span class="not-synced"><mat-icon class="bad">phonelink_erase</mat-icon> Not synced yet </span>
+        }
+        @if (company.isSync === false && !company.isSyncing) {
+          <span class="sync-off"><mat-icon>sync_disabled</mat-icon> Sync OFF </span>
+        }
+      </div>
+    </ng-template>
   `,
   styles: `
     .company-card {
@@ -141,11 +175,48 @@ export function isQuietError(message: string | undefined): boolean {
       padding: 12px;
       margin-bottom: 10px;
     }
+    .company-card p {
+      margin: 6px 0;
+    }
     .card-head {
       display: flex;
       gap: 10px;
       align-items: center;
+      justify-content: space-between;
     }
+    .card-title {
+      font-size: 16px;
+    }
+    .sync-progress {
+      display: flex;
+      gap: 10px;
+      align-items: center;
+    }
+    .sync-bar {
+      flex: 1;
+      max-width: 320px;
+    }
+    /* the bar is drawn at its value at once, so it never trails the percentage beside it */
+    .sync-bar ::ng-deep .mdc-linear-progress__primary-bar {
+      transition: none;
+    }
+    .sync-state {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 24px;
+      margin: 6px 0;
+    }
+    .sync-state span,
+    .notice,
+    .error-text {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+    }
+    mat-icon.ok {
+      color: #2e7d32;
+    }
+    mat-icon.bad,
     .error-text {
       color: #b00020;
     }
@@ -154,11 +225,22 @@ export function isQuietError(message: string | undefined): boolean {
       padding: 8px;
       cursor: pointer;
     }
+    .info-block {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 8px;
+      padding: 24px;
+    }
+    .info-block img {
+      width: 96px;
+    }
   `,
 })
 export class HomeComponent extends BaseScreenComponent {
   private readonly router = inject(Router);
   private readonly dialog = inject(MatDialog);
+  private readonly bridge = inject(BridgeService);
   private readonly analytics = inject(AnalyticsService);
   user = this.storeService.getStoreState().user?.user ?? null;
   companies: HomeCompany[] = [];
@@ -174,6 +256,8 @@ export class HomeComponent extends BaseScreenComponent {
   isAlterIdNegativeErrorShown = false;
   isAutoReminderSyncActive = false;
   private firstSyncDialogOpen = false;
+  private tallyAnswering: boolean | undefined;
+  private readonly stopFollowing: Array<() => void> = [];
 
   constructor() {
     super();
@@ -183,11 +267,21 @@ export class HomeComponent extends BaseScreenComponent {
   override ngAfterViewInit(): void {
     void this.getCompanies();
     super.ngAfterViewInit();
+    // a run's end has changed what the cards say (its statuses, a company Tally no longer has
+    // open, a resync the cloud asked for): the list is read again without covering the screen
+    this.stopFollowing.push(
+      this.bridge.on(CHANNELS.COMPANY_SYNC_STATUS_RESPONSE, () => void this.refreshQuietly()),
+    );
+    const redraw = setInterval(() => {
+      this.applyBackground(this.storeService.getStoreState());
+      this.redraw();
+    }, LAST_SYNC_REDRAW_MS);
+    this.stopFollowing.push(() => clearInterval(redraw));
   }
 
   override ngOnDestroy(): void {
     super.ngOnDestroy();
-    this.loader.display(false);
+    for (const stop of this.stopFollowing.splice(0)) stop();
     this.isGettingCompanies = false;
   }
 
@@ -199,6 +293,8 @@ export class HomeComponent extends BaseScreenComponent {
     if (this.storeService.getStoreState().company?.isFetchingCompanies) return;
     this.isGettingCompanies = true;
     const answer = await this.storeService.request(getAddedCompanies(this.user));
+    // left meanwhile: the home screen opened again asks for its own list and reports its own error
+    if (this.isDestroyed) return;
     this.isGettingCompanies = false;
     this.disableRefresh = false;
     this.loader.display(false);
@@ -218,7 +314,29 @@ export class HomeComponent extends BaseScreenComponent {
       }
       return;
     }
-    this.companies = list.map((company) => ({ ...company }));
+    this.showCompanies(list);
+  }
+
+  /**
+   * Reads the list again while the cards stay: nothing covers the screen, and a failure (Tally
+   * or the internet away, which the footer tells) leaves the cards as they were.
+   */
+  private async refreshQuietly(): Promise<void> {
+    if (this.isGettingCompanies || !this.user || this.companies.length === 0) return;
+    this.isGettingCompanies = true;
+    try {
+      const answer = await this.storeService.request(getAddedCompanies(this.user));
+      const list = (answer.payload as { companies?: HomeCompany[] } | null)?.companies;
+      if (answerError(answer, 'addedCompanyError') || !Array.isArray(list)) return;
+      this.showCompanies(list);
+      this.redraw();
+    } finally {
+      this.isGettingCompanies = false;
+    }
+  }
+
+  private showCompanies(list: HomeCompany[]): void {
+    this.companies = cardsOf(list);
     const state = this.storeService.getStoreState();
     if (state.flags?.tutorialShownFirstRun) this.storeService.showTutorialDialog(true);
     this.applyBackground(state);
@@ -232,6 +350,9 @@ export class HomeComponent extends BaseScreenComponent {
     this.applyBackground(state);
     this.checkMemory(state.device?.device);
     if (state.global?.firstSyncComplete === true) this.openFirstSyncDialog();
+    const answering = state.tally?.runningStatus;
+    if (answering === true && this.tallyAnswering === false) void this.refreshQuietly();
+    if (typeof answering === 'boolean') this.tallyAnswering = answering;
   }
 
   private applyBackground(state: PageState): void {
@@ -339,7 +460,7 @@ export class HomeComponent extends BaseScreenComponent {
   private async resync(company: HomeCompany): Promise<void> {
     if (!this.user?.id || !company.companyId) {
       console.error(
-        `Cannot process resync data. User : ${JSON.stringify(this.user)} Company : ${JSON.stringify(company)}`,
+        `Cannot process resync data. User : ${JSON.stringify(this.user?.id ?? null)} Company : ${JSON.stringify(company.companyId ?? null)}`,
       );
       return;
     }
@@ -350,6 +471,8 @@ export class HomeComponent extends BaseScreenComponent {
     const answer = await answered;
     this.loader.display(false);
     const error = answerError(answer, 'deleteDataError');
+    // a company file held by another process: the edit screen explains it, this one says nothing
+    if (error && ResyncFailureDialogComponent.checkDeleteDataError(error as RemovalFailure)) return;
     if (error) return this.reportError(error);
     this.toast.handleSuccess('Data Deleted Successfully');
   }

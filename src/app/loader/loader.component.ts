@@ -1,4 +1,3 @@
-import { AsyncPipe } from '@angular/common';
 import { Component, inject, input } from '@angular/core';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { LoaderService } from '../services/loader.service';
@@ -6,9 +5,9 @@ import { SIDEBAR_WIDTH_PX } from '../sidebar/sidebar-width';
 
 @Component({
   selector: 'loader',
-  imports: [AsyncPipe, MatProgressSpinnerModule],
+  imports: [MatProgressSpinnerModule],
   template: `
-    @if (loader.status | async) {
+    @if (loader.showing()) {
       <div class="loader-overlay" [class]="customClass() ?? ''" data-testid="loader">
         <mat-spinner diameter="48" mode="indeterminate" />
       </div>

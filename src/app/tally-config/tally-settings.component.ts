@@ -1,6 +1,6 @@
 // The Tally host and port form: main checks the address by calling Tally there and stores it
 // only when Tally answers. On the onboarding page the stored address is checked at once.
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import {
   FormControl,
   FormGroup,
@@ -9,7 +9,9 @@ import {
   type AbstractControl,
 } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
+import { ErrorStateMatcher, ShowOnDirtyErrorStateMatcher } from '@angular/material/core';
 import { MatInputModule } from '@angular/material/input';
+import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { Router } from '@angular/router';
 import { checkAndSaveTallyConfig } from '../../shared/actions/tally.action';
 import { AUTHORIZED_ROUTES } from '../../shared/base/constants';
@@ -32,19 +34,40 @@ const validPort = (control: AbstractControl) =>
 
 @Component({
   selector: 'tally-settings',
-  imports: [ReactiveFormsModule, MatInputModule, MatButtonModule],
+  imports: [ReactiveFormsModule, MatInputModule, MatButtonModule, MatProgressBarModule],
+  providers: [{ provide: ErrorStateMatcher, useClass: ShowOnDirtyErrorStateMatcher }],
   template: `
     <p>Connect your Tally to Tarvelo using ODBC configuration.</p>
     <p><a class="link" (click)="openTallyHelp()">Click here</a> if you need help.</p>
     <form [formGroup]="tallyForm" (ngSubmit)="save()">
       <mat-form-field appearance="outline" class="full">
+        <mat-label>Tally Host</mat-label>
         <input matInput placeholder="Tally Host (eg. localhost/127.0.0.1)" formControlName="host" />
+        <mat-error>Enter a host name or an IP address, without http:// or a path</mat-error>
       </mat-form-field>
       <mat-form-field appearance="outline" class="full">
+        <mat-label>Tally Port</mat-label>
         <input matInput type="number" placeholder="Tally Port (eg. 9000)" formControlName="port" />
+        <mat-error>Enter a port from 1 to 65535</mat-error>
       </mat-form-field>
-      <button mat-flat-button type="submit" [disabled]="tallyForm.invalid">SAVE</button>
+      @if (checking(); as address) {
+        <div class="checking" data-testid="tally-checking" role="status">
+          <mat-progress-bar mode="indeterminate" />
+          <p>
+            Checking Tally at {{ address }}. When Tally does not answer, this can take up to three minutes.
+          </p>
+        </div>
+      }
+      <button mat-flat-button type="submit" [disabled]="tallyForm.invalid || checking() !== null">
+        SAVE
+      </button>
     </form>
+  `,
+  styles: `
+    .checking p {
+      margin: 6px 0 12px;
+      color: #555;
+    }
   `,
 })
 export class TallySettingsComponent extends BaseScreenComponent {
@@ -65,6 +88,10 @@ export class TallySettingsComponent extends BaseScreenComponent {
     ]),
   });
   isConfigSaved = false;
+  /** the address of the check the user asked for, while it runs */
+  readonly checking = signal<string | null>(null);
+  /** the newest check: only its outcome is shown, so a SAVE overrides the automatic check */
+  private checkNumber = 0;
 
   constructor() {
     super();
@@ -73,18 +100,29 @@ export class TallySettingsComponent extends BaseScreenComponent {
 
   override subscribeStore(): void {
     super.subscribeStore();
-    if (this.currentRoute !== AUTHORIZED_ROUTES.ROUTE_SETTINGS) void this.save();
+    if (this.currentRoute !== AUTHORIZED_ROUTES.ROUTE_SETTINGS) void this.save(true);
   }
 
-  async save(): Promise<void> {
-    if (this.tallyForm.invalid) return;
+  /**
+   * Checks the address in the form. The automatic check of the onboarding page runs without
+   * showing itself, so the user can still correct the address; a SAVE shows its progress and
+   * keeps SAVE off until its own outcome, which is the one reported.
+   */
+  async save(automatic = false): Promise<void> {
+    if (this.tallyForm.invalid || this.checking() !== null) return;
     const { host, port } = this.tallyForm.getRawValue();
+    const config = { host: String(host ?? '').trim(), port: String(port ?? '').trim() };
+    const number = ++this.checkNumber;
     this.analytics.screenEvent('saveTallySettingsEvent', SCREEN_PAYLOADS.TALLY_SETTINGS_CLICK);
     this.isConfigSaved = true;
-    const answer = await this.storeService.request(
-      checkAndSaveTallyConfig({ host: String(host ?? '').trim(), port: String(port ?? '').trim() }),
-    );
-    if (!this.isConfigSaved) return;
+    if (!automatic) this.checking.set(`http://${config.host}:${config.port}`);
+    let answer;
+    try {
+      answer = await this.storeService.request(checkAndSaveTallyConfig(config));
+    } finally {
+      if (!automatic) this.checking.set(null);
+    }
+    if (number !== this.checkNumber || !this.isConfigSaved) return;
     this.isConfigSaved = false;
     const error = answerError(answer, 'tallyCheckError');
     if (error) return this.handleErrors(error);

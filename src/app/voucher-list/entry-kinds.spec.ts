@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cellText, importOutcome, withoutPosted } from './entry-kinds';
+import { cellText, entryCount, importOutcome, importOutcomeText, withoutPosted } from './entry-kinds';
 
 describe('the entry list cells and outcomes', () => {
   it.each([
@@ -34,5 +34,21 @@ describe('the entry list cells and outcomes', () => {
     const entries = [{ _id: 'o3' }, { _id: 'o1' }, { _id: 'o2' }];
     expect(withoutPosted(entries, ['o1', 'x'])).toEqual([{ _id: 'o3' }, { _id: 'o2' }]);
     expect(withoutPosted(entries, [])).toBe(entries);
+  });
+
+  it.each([
+    [0, '0 entries'],
+    [1, '1 entry'],
+    [2, '2 entries'],
+  ])('counts %i as %s', (count, text) => {
+    expect(entryCount(count)).toBe(text);
+  });
+
+  it.each([
+    [{ imported: 1, failed: 0 }, '1 entry imported into Tally'],
+    [{ imported: 3, failed: 1 }, '3 entries imported into Tally, 1 failed'],
+    [{ imported: 0, failed: 2 }, '0 entries imported into Tally, 2 failed'],
+  ])('words the import outcome %j', (outcome, text) => {
+    expect(importOutcomeText(outcome)).toBe(text);
   });
 });

@@ -236,3 +236,13 @@ export function withoutPosted(entries: EntryRecord[], postedIds: readonly string
   const posted = new Set(postedIds);
   return entries.filter((e) => !posted.has(String((e as Record<string, unknown>)?.['_id'])));
 }
+
+/** "1 entry", "2 entries", "0 entries". */
+export function entryCount(count: number): string {
+  return `${count} ${count === 1 ? 'entry' : 'entries'}`;
+}
+
+/** What an import that ended with its rows says: how many reached Tally and how many failed. */
+export function importOutcomeText({ imported, failed }: { imported: number; failed: number }): string {
+  return `${entryCount(imported)} imported into Tally` + (failed ? `, ${failed} failed` : '');
+}

@@ -6,22 +6,24 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
+import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTabsModule } from '@angular/material/tabs';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import type { CompanyRecord, EntryRecord, UserRecord } from '../../shared/actions/services';
-import { ROUTE_PARAMS } from '../../shared/base/constants';
+import { AUTHORIZED_ROUTES, ROUTE_PARAMS } from '../../shared/base/constants';
 import { isEntryListKind } from '../../shared/records/entry-list-kinds';
 import { DialogType, upper } from '../dialogs/dialog-data';
 import { openMessageDialog } from '../dialogs/message-dialog';
-import { LoaderComponent } from '../loader/loader.component';
 import { AnalyticsService } from '../services/analytics.service';
 import { BaseScreenComponent } from '../services/base-screen.component';
-import { companyOfRoute, routeParam } from '../services/route-params';
+import { companyOfRoute, matrixParams, routeParam } from '../services/route-params';
 import { SidebarComponent } from '../sidebar/sidebar.component';
 import {
   cellText,
   ENTRY_KIND_VIEWS,
+  entryCount,
   importOutcome,
+  importOutcomeText,
   withoutPosted,
   type EntryKindView,
   type EntryTab,
@@ -39,17 +41,22 @@ const idOf = (entry: EntryRecord): string => String((entry as Record<string, unk
   selector: 'entry-list',
   imports: [
     SidebarComponent,
-    LoaderComponent,
     MatTabsModule,
     MatCheckboxModule,
     MatButtonModule,
     MatIconModule,
+    MatProgressBarModule,
   ],
   template: `
     <div class="with-sidebar">
       <sidebar />
       <section class="screen-area">
-        <h2>{{ view.title }} of {{ company.name }}</h2>
+        <div class="list-head">
+          <button mat-button class="back" (click)="backToEntryList()">
+            <mat-icon>arrow_back</mat-icon> ENTRY LIST
+          </button>
+          <h2>{{ view.title }} of {{ company.name }}</h2>
+        </div>
         <mat-tab-group (selectedIndexChange)="selectTab(tabs[$event]!)">
           <mat-tab label="Pending" />
           <mat-tab label="Failed" />
@@ -64,8 +71,16 @@ const idOf = (entry: EntryRecord): string => String((entry as Record<string, unk
           @if (importing()) {
             <span class="importing" data-testid="importing">Importing into Tally…</span>
           }
-          <span class="count" data-testid="entry-count">{{ entries().length }} entries</span>
+          @if (!listFailed() && !busy()) {
+            <span class="count" data-testid="entry-count">{{ entryCount(entries().length) }}</span>
+          }
         </div>
+        @if (busy(); as what) {
+          <div class="busy" data-testid="list-busy" role="status">
+            <mat-progress-bar mode="indeterminate" />
+            <span>{{ what }}</span>
+          </div>
+        }
         <table class="entries" [attr.data-tab]="tab()">
           <thead>
             <tr>
@@ -104,16 +119,48 @@ const idOf = (entry: EntryRecord): string => String((entry as Record<string, unk
               </tr>
             } @empty {
               <tr>
-                <td [attr.colspan]="view.columns.length + 2" class="empty">No entries</td>
+                <td [attr.colspan]="view.columns.length + 2" class="empty">
+                  @if (listFailed(); as failure) {
+                    <div class="list-failed" data-testid="list-failed">
+                      <span class="error-text">The entries could not be loaded: {{ failure }}</span>
+                      <button mat-stroked-button (click)="load()"><mat-icon>refresh</mat-icon> RETRY</button>
+                    </div>
+                  } @else if (!busy()) {
+                    No entries
+                  }
+                </td>
               </tr>
             }
           </tbody>
         </table>
       </section>
-      <loader customClass="loader-reset-margin" />
     </div>
   `,
   styles: `
+    .list-head {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+    }
+    .list-head h2 {
+      margin: 8px 0;
+    }
+    .busy {
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+      margin-bottom: 8px;
+      color: #555;
+    }
+    .list-failed {
+      display: flex;
+      align-items: center;
+      flex-wrap: wrap;
+      gap: 12px;
+    }
+    .error-text {
+      color: #b00020;
+    }
     .actions {
       display: flex;
       align-items: center;
@@ -144,9 +191,11 @@ export class EntryListComponent extends BaseScreenComponent {
   private readonly entryList = inject(EntryListService);
   private readonly analytics = inject(AnalyticsService);
   private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly compText = routeParam(this.route, ROUTE_PARAMS.COMPANY);
   readonly tabs = TABS;
   readonly view: EntryKindView = viewOfRoute(this.route.snapshot.data['kind']);
-  readonly company = companyOfRoute<CompanyRecord>(routeParam(this.route, ROUTE_PARAMS.COMPANY));
+  readonly company = companyOfRoute<CompanyRecord>(this.compText);
   private readonly user = (this.storeService.getStoreState().user?.user ?? null) as UserRecord | null;
   readonly errorColumn = { label: 'Error', field: 'tallyErrorMessage' };
   readonly cellText = cellText;
@@ -155,6 +204,11 @@ export class EntryListComponent extends BaseScreenComponent {
   readonly entries = signal<EntryRecord[]>([]);
   readonly chosen = signal<ReadonlySet<string>>(new Set());
   readonly importing = signal(false);
+  /** what the list waits for (its listing or a rejection), shown above it without covering the screen */
+  readonly busy = signal<string | null>(null);
+  /** why the last listing failed; the list then offers RETRY instead of saying it is empty */
+  readonly listFailed = signal<string | null>(null);
+  readonly entryCount = entryCount;
   /** a newer listing makes an older one's answer stale */
   private listingNumber = 0;
 
@@ -167,9 +221,11 @@ export class EntryListComponent extends BaseScreenComponent {
     void this.load();
   }
 
-  override ngOnDestroy(): void {
-    super.ngOnDestroy();
-    this.loader.display(false);
+  backToEntryList(): void {
+    void this.router.navigate([
+      AUTHORIZED_ROUTES.ROUTE_VAUCHER_LIST,
+      matrixParams({ [ROUTE_PARAMS.COMPANY]: this.compText }),
+    ]);
   }
 
   selectTab(tab: EntryTab): void {
@@ -182,17 +238,22 @@ export class EntryListComponent extends BaseScreenComponent {
     if (!this.user?.id || !this.companyId) return;
     const number = ++this.listingNumber;
     const tab = this.tab();
-    this.loader.display(true);
+    this.busy.set('Loading the entries…');
+    this.listFailed.set(null);
+    this.show([]);
     try {
       const [listed, posted] = await Promise.all([
         this.entryList.list(this.view, tab, this.companyId, this.user),
         this.postedIds(tab),
       ]);
       if (number !== this.listingNumber) return;
-      if (listed.error) this.handleErrors(listed.error);
+      if (listed.error) {
+        this.listFailed.set(String(listed.error.message ?? 'Something went wrong'));
+        this.handleErrors(listed.error);
+      }
       this.show(withoutPosted(listed.entries, posted));
     } finally {
-      if (number === this.listingNumber) this.loader.display(false);
+      if (number === this.listingNumber) this.busy.set(null);
     }
   }
 
@@ -260,9 +321,9 @@ export class EntryListComponent extends BaseScreenComponent {
       const message = (result.error as { message?: unknown } | null)?.message;
       this.handleErrors({ message: `The import into Tally failed${message ? `: ${String(message)}` : ''}` });
     } else {
-      const { imported, failed } = importOutcome(result.rows);
-      const text = `${imported} entries imported into Tally` + (failed ? `, ${failed} failed` : '');
-      if (failed) this.handleErrors({ message: text });
+      const outcome = importOutcome(result.rows);
+      const text = importOutcomeText(outcome);
+      if (outcome.failed) this.handleErrors({ message: text });
       else this.toast.handleSuccess(text);
     }
   }
@@ -274,7 +335,7 @@ export class EntryListComponent extends BaseScreenComponent {
     openMessageDialog(this.dialog, {
       title: 'Reject Entries',
       type: DialogType.INFO,
-      message: `${ids.length} entries will be deleted from Tarvelo and not imported into Tally. Confirm Reject?`,
+      message: `${entryCount(ids.length)} will be deleted from Tarvelo and not imported into Tally. Confirm Reject?`,
       buttonTextPrimary: primary,
       buttonTextSecondary: upper('cancel'),
     }).subscribe((answer) => {
@@ -285,7 +346,7 @@ export class EntryListComponent extends BaseScreenComponent {
   private async reject(ids: string[]): Promise<void> {
     const tab = this.tab();
     const number = ++this.listingNumber;
-    this.loader.display(true);
+    this.busy.set('Rejecting the entries…');
     const rejected = new Set(ids);
     this.analytics.putDataEntryEvent(
       this.view.kind,
@@ -298,12 +359,15 @@ export class EntryListComponent extends BaseScreenComponent {
         this.postedIds(tab),
       ]);
       if (result.error) return this.handleErrors(result.error);
-      if (number === this.listingNumber) this.show(withoutPosted(result.entries, posted));
+      if (number === this.listingNumber) {
+        this.listFailed.set(null);
+        this.show(withoutPosted(result.entries, posted));
+      }
       if (result.refused.length)
-        this.handleErrors({ message: `${result.refused.length} entries could not be rejected` });
-      else this.toast.handleSuccess(`${ids.length} entries rejected`);
+        this.handleErrors({ message: `${entryCount(result.refused.length)} could not be rejected` });
+      else this.toast.handleSuccess(`${entryCount(ids.length)} rejected`);
     } finally {
-      if (number === this.listingNumber) this.loader.display(false);
+      if (number === this.listingNumber) this.busy.set(null);
     }
   }
 }

@@ -1,3 +1,4 @@
+import Constants from '../base/constants';
 import { defineCreator, settleOrError } from './creator';
 import { COMPANY_ACTIONS } from './action-types';
 import type { CompanyRecord, UserRecord } from './services';
@@ -33,14 +34,26 @@ export const performDeleteCompany = defineCreator(
       s.withJobWindowsStopped(() => s.companies.deleteCompanyAndDirectory(user, company)),
     ),
 );
+/**
+ * A resync the sync asked for waits until the sync window has ended its run, so the companies
+ * after the one to resync are still synced; one the user asked for stops the windows.
+ */
 export const performDeleteData = defineCreator(
   A.DELETE_DATA,
-  (s, user: UserRecord, company: CompanyRecord, deleteReason?: string | null, resyncReason?: string | null) =>
-    settleOrError(s, 'deleteDataError', () =>
-      s.withJobWindowsStopped(() =>
-        s.companies.deleteDataAndDirectory(user, company, deleteReason, resyncReason),
-      ),
-    ),
+  (
+    s,
+    user: UserRecord,
+    company: CompanyRecord,
+    deleteReason?: string | null,
+    resyncReason?: string | null,
+  ) => {
+    const flow = () => s.companies.deleteDataAndDirectory(user, company, deleteReason, resyncReason);
+    return settleOrError(s, 'deleteDataError', () =>
+      deleteReason === Constants.AUTO_DATA_RESYNC
+        ? s.withJobWindowsIdle(flow)
+        : s.withJobWindowsStopped(flow),
+    );
+  },
 );
 export const setFetchingCompany = defineCreator(A.SET_FETCHING_COMPANY, (_s, flag: boolean) => flag);
 export const clearCompanyState = defineCreator(A.CLEAR_COMPANY_STATE, () => null);

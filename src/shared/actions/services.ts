@@ -74,4 +74,9 @@ export interface StateServices {
    * it starts, and none is opened until it has ended.
    */
   withJobWindowsStopped<T>(flow: () => Promise<T>): Promise<T>;
+  /**
+   * Runs such a flow once both hidden windows have ended their runs on their own and exited;
+   * none is opened from the call until the flow has ended.
+   */
+  withJobWindowsIdle<T>(flow: () => Promise<T>): Promise<T>;
 }

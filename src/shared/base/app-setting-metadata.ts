@@ -3,11 +3,6 @@
 export class AppSettingMetadata {
   /** per company: time of the company's last ledger closing balance upload */
   static readonly LEDGER_CLOSING_SYNC = 'LEDGER_CLOSING__SYNC';
-  /**
-   * per company: time of the last ledger closing read whose file was larger than the cloud
-   * takes in one; the next read waits the same period as after an upload
-   */
-  static readonly LEDGER_CLOSING_TOO_LARGE = 'LEDGER_CLOSING_TOO_LARGE';
   /** time after which the user's details are fetched again */
   static readonly USER_DETAIL_FETCH_TIME = 'USER_DETAIL_FETCH_TIME';
   /** per user: `_id` of the user's first company whose sync completed */
@@ -22,6 +17,11 @@ export class AppSettingMetadata {
   static readonly VOUCHER_FIRST_SYNC_START = 'VOUCHER_FIRST_SYNC_START';
   /** period of the ledger closing upload, in hours */
   static readonly LEDGER_CLOSING_SETTING = 'LEDGER_CLOSING_SETTING';
+  /**
+   * per company: {deleteTime}, the server's `dataDeleteTime` when a resync was last asked for;
+   * removed when the deletion failed, so that it is asked for again
+   */
+  static readonly RESYNC_REQUESTED_AT = 'RESYNC_REQUESTED_AT';
   /** per company: time of the last partial-sync check that found the data complete */
   static readonly COMPANY_RESYC_CHECK = 'COMPANY_RESYNC_CHECK';
   /** "yes" while a data-entry import started by a web-socket notice runs */

@@ -88,6 +88,39 @@ describe('company-list reconciliation', () => {
     },
   );
 
+  it.each([
+    [
+      'a failed last sync shows its message',
+      {
+        statusCode: 'SYNC_ERROR',
+        message: 'Voucher R-1 of type Receipt with master id 42 could not be converted',
+      },
+      'Voucher R-1 of type Receipt with master id 42 could not be converted',
+    ],
+    ['a successful one shows nothing', { statusCode: 'SUCCESS', message: null }, null],
+    [
+      'Tally not open is shown by the Tally status, not here',
+      { statusCode: 'TALLY_NOT_OPEN_SAME_COMPUTER', message: null },
+      null,
+    ],
+    ['a failure without a message shows nothing', { statusCode: 'SYNC_ERROR', message: '  ' }, null],
+  ])('an open company whose stored status says %s', (_label, syncDetails, err) => {
+    const rows = structuredClone(serverRowsForLocalTable(serverCompanies));
+    rows[0].syncDetails = syncDetails;
+    const tally: any[] = structuredClone(tallyCompanies);
+    const { matches } = matchCompanies(rows, tally);
+    markCompanies({
+      localRows: rows,
+      tallyCompanies: tally,
+      matches,
+      masterCounts: [],
+      systemZone: null,
+      lastSyncList,
+      supportEmail: 'support@tarvelo.invalid',
+    });
+    expect(rows[0]).toMatchObject({ name: 'Alpha Stores', isOpenInTally: true, err });
+  });
+
   it('gives the time-zone notice only when the computer zone is known and differs', () => {
     expect(reconcile().byName['Gamma & Sons'].message).toBe(TIMEZONE_NOTICE);
     expect(reconcile().byName['Alpha Stores'].message).toBeUndefined();

@@ -1,5 +1,6 @@
 // Pure logic of the company-list reconciliation: which Tally companies are the user's added
 // companies, the marks each added company gets, and the values written back to its row.
+import { SYNC_STATUS_CODE } from '../base/constants';
 
 export const NOT_OPEN_MESSAGE = (tallyCompanyName: unknown) =>
   `Company (${tallyCompanyName}) is not open in Tally or company name in Tally has changed.`;
@@ -89,7 +90,8 @@ export function markCompanies(input: MarkInput): RowUpdate[] {
     const row = localRows[match.local];
     const tallyCompany = tallyCompanies[match.tally];
     row.isOpenInTally = true;
-    row.err = null;
+    // a company whose last sync failed shows why, until a sync succeeds
+    row.err = syncErrorOf(row);
     row.startingFrom = tallyCompany.startingFrom;
     row.destination = tallyCompany.destination;
     tallyCompany.companyId = row.companyId;
@@ -109,6 +111,13 @@ export function markCompanies(input: MarkInput): RowUpdate[] {
     for (const entry of lastSyncList ?? []) if (entry?.companyId === row.companyId) row.lastSync = entry.time;
   }
   return updates;
+}
+
+/** The message of a company's sync error status, or null when its last sync did not fail. */
+export function syncErrorOf(row: any): string | null {
+  const details = row?.syncDetails;
+  if (details?.statusCode !== SYNC_STATUS_CODE.SYNC_ERROR) return null;
+  return typeof details.message === 'string' && details.message.trim() ? details.message : null;
 }
 
 /** Sum of the numeric counts of the first period of a statistics answer, or undefined. */

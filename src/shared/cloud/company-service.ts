@@ -1,11 +1,13 @@
 // The cloud's company calls: list, add, update and delete companies, reset a company's data on
 // the server and on this computer, and the small calls around a sync.
+import { AppSettingMetadata } from '../base/app-setting-metadata';
 import { CHANNELS } from '../base/channels';
 import { Util } from '../base/util';
 import { isSafePathSegment } from '../helpers/path-util';
 import { DATA_VERSION } from '../helpers/setting-store';
 import { apiUtil, baseUrlOf } from './api-util';
 import type { CloudContext } from './cloud-context';
+import { serverRowsForLocalTable } from './company-list-reconcile';
 import { folderChecks } from './folder-checks';
 
 export const DEFAULT_TIMEZONE = 'Asia/Kolkata';
@@ -184,6 +186,33 @@ export function companyService(context: CloudContext) {
     }
   }
 
+  /**
+   * The company's local row after the server deleted its data: the server's record of it, as a
+   * reload of the company list writes it, so the company is synced afresh whether or not the page
+   * reloads the list; dropped when the server's list cannot be read or no longer holds it.
+   */
+  async function refreshLocalRow(user: any, company: any): Promise<void> {
+    const where = { companyId: company.companyId };
+    try {
+      const list = await getAllCompanies(user);
+      const found = Array.isArray(list) ? list.find((c) => c?.companyId === company.companyId) : undefined;
+      if (found) {
+        await peers().companies.update(user.id, serverRowsForLocalTable([found])[0], where);
+        return;
+      }
+    } catch (error) {
+      log().error(
+        `Unable to read the companies after deleting the data of ${company.name}: ${(error as Error)?.message}`,
+      );
+    }
+    await peers().companies.destroy(user.id, where);
+  }
+
+  /**
+   * The server deletes the company's data first; only once it has, the local files go and the
+   * local row is refreshed. A failure leaves both as they were and drops the company's resync
+   * mark, so the next sync asks for the resync again.
+   */
   async function deleteDataAndDirectoryWithoutRestart(
     user: any,
     company: any,
@@ -191,14 +220,26 @@ export function companyService(context: CloudContext) {
     resyncReason?: string | null,
   ): Promise<any> {
     assertIdsForLocalDeletion(user, company);
-    await peers().stopSync();
-    checks.writeTallyRefFile(company);
-    await Util.sleep(WAIT_AFTER_STOP_MS);
-    await peers().deleteDataFiles(company, user);
-    await peers().companies.destroy(user.id, { companyId: company.companyId });
-    const answer = await deleteData(user, company, context.appVersion, deleteReason, resyncReason);
-    await resetLedgerClosingSyncTime(company, user);
-    return answer;
+    try {
+      await peers().stopSync();
+      checks.writeTallyRefFile(company);
+      await Util.sleep(WAIT_AFTER_STOP_MS);
+      const answer = await deleteData(user, company, context.appVersion, deleteReason, resyncReason);
+      if (answer?.message === 'failure')
+        throw new Error(`The server did not delete the data of ${company.name}`);
+      await peers().deleteDataFiles(company, user);
+      await refreshLocalRow(user, company);
+      await resetLedgerClosingSyncTime(company, user);
+      return answer;
+    } catch (error) {
+      await peers()
+        .settingMetadata.delete(
+          user.id,
+          AppSettingMetadata.scopedKey(AppSettingMetadata.RESYNC_REQUESTED_AT, company.companyId),
+        )
+        .catch(() => undefined);
+      throw error;
+    }
   }
 
   async function deleteDataAndDirectory(

@@ -22,7 +22,7 @@ import { createStoreForScope } from '../store/create-store';
 import { createCreatorRegistry } from '../actions/creator';
 import { testServices } from '../store/fixtures/services';
 import { memoryLinks } from '../store/links';
-import { COMPANY_ID_NOT_DEFINED, PAGE_SIZE, REPEATED_PAGE } from './data-entry-api';
+import { COMPANY_ID_NOT_DEFINED, NO_ENTRIES_LIST, PAGE_SIZE, REPEATED_PAGE } from './data-entry-api';
 
 let standin: CloudStandin;
 let user: any;
@@ -91,6 +91,38 @@ describe('data-entry listings', () => {
     expect(slice.getOrdersError?.message).toBe(REPEATED_PAGE);
     expect(slice.getOrderList).toEqual([]);
     expect(skipsOf(`/dataentry/get_order_entries_desktop/${COMPANY}`)).toEqual([0, 200]);
+  });
+
+  it('fails the listing, not an empty page, when a page answers without its entries', async () => {
+    seedEntries(standin.state, COMPANY, 'invoice', makeEntries('inv', 3));
+    standin.controls.fail({
+      path: `/dataentryduo/invoice/desktop/${COMPANY}`,
+      status: 200,
+      rawBody: JSON.stringify({ message: 'Internal server error' }),
+    });
+    const store = mainStore();
+    await settle(store, getInvoiceList(COMPANY, user));
+    const slice = store.getState().invoiceEntry;
+    expect(slice.getInvoiceListError?.message).toBe(NO_ENTRIES_LIST);
+    expect(slice.getInvoiceEntryList).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the report of orders',
+      () => services().dataEntry.updateOrderEntryList(user, [{ _id: 'ord-1' }]),
+      '/dataentry/update_order_entries',
+      'PUT',
+    ],
+    [
+      'a stock-item rejection',
+      () => services().dataEntry.deleteStockItemEntryAPI(user, ['stk-1'], { companyId: COMPANY }),
+      '/dataentryduo/stockitem',
+      'DELETE',
+    ],
+  ] as const)('%s fails with the server’s own error text', async (_case, call, path, method) => {
+    standin.controls.fail({ path, method, status: 400, errorMessage: 'Entries are locked' });
+    await expect(call()).rejects.toMatchObject({ message: '[400] Entries are locked', statusCode: 400 });
   });
 
   it('makes no request for an empty company id', async () => {

@@ -4,7 +4,7 @@ import type { CompanyRecord, EntryRecord, UserRecord } from '../records/plain-re
 import type { DataEntryCalls } from './data-entry-calls';
 import Constants from '../base/constants';
 import { cloudTransport, type QueryValue } from './api-transport';
-import { baseUrlOf, loggingApiUtil } from './api-util';
+import { apiUtil, baseUrlOf, loggingApiUtil } from './api-util';
 import type { CloudContext } from './cloud-context';
 
 export const PAGE_SIZE = 200;
@@ -12,6 +12,7 @@ export const PAGE_SIZE = 200;
 export const MAX_PAGES = 500;
 export const COMPANY_ID_NOT_DEFINED = 'companyId is not defined';
 export const REPEATED_PAGE = 'The server answered the same page of entries again';
+export const NO_ENTRIES_LIST = 'The server answered without the list of entries; try again later';
 export const TOO_MANY_PAGES = `The listing did not end within ${MAX_PAGES} pages`;
 
 /** Where each kind's pending and failed listings live. */
@@ -65,6 +66,8 @@ export type AllEntries = Partial<
 /** The data-entry calls over a context. */
 export function dataEntryApi(context: CloudContext) {
   const loggingApi = loggingApiUtil(context);
+  // the two calls whose failure carries the server's own error text, without a log line
+  const api = apiUtil(context);
   const transport = cloudTransport(context);
 
   const url = (path: string, companyId?: unknown) =>
@@ -101,7 +104,9 @@ export function dataEntryApi(context: CloudContext) {
       const reply = await loggingApi.getRequest(
         record(target, user, { ...query, skip: gathered.length, limit: PAGE_SIZE }),
       );
-      const entries: EntryRecord[] = Array.isArray(reply?.entries) ? reply.entries : [];
+      // a page without its list is a failing page, never an empty one
+      if (!Array.isArray(reply?.entries)) throw new Error(NO_ENTRIES_LIST);
+      const entries: EntryRecord[] = reply.entries;
       let fresh = 0;
       for (const entry of entries) {
         const id = entry?._id;
@@ -127,9 +132,9 @@ export function dataEntryApi(context: CloudContext) {
     return (companyId: string, user: UserRecord) => fetchAllPages(url(path, companyId), user);
   }
 
-  function batchDelete(path: string, withCompany: boolean) {
+  function batchDelete(path: string, withCompany: boolean, send = loggingApi.deleteRequest) {
     return (user: UserRecord, ids: string[], company?: CompanyRecord) =>
-      loggingApi.deleteRequest(
+      send(
         record(url(path), user, null, {
           userId: user?.id,
           entries: ids,
@@ -148,7 +153,8 @@ export function dataEntryApi(context: CloudContext) {
     const { path, names } = REPORTS[kind];
     const body =
       names === 'user' ? { userId: user?.id, entries } : { companyId: company?.companyId, entries };
-    return loggingApi.putRequest(record(url(path), user, null, body));
+    const send = kind === 'ORDER' ? api.putRequest : loggingApi.putRequest;
+    return send(record(url(path), user, null, body));
   }
 
   /** One page of the pending entries of every kind of a company. */
@@ -183,7 +189,7 @@ export function dataEntryApi(context: CloudContext) {
     deleteInvoiceEntryAPI: batchDelete('/dataentryduo/invoice', true),
     fetchAllStockItemAPI: checkedListing(LISTINGS.stockItems),
     fetchAllFailStockItemAPI: checkedListing(LISTINGS.failedStockItems),
-    deleteStockItemEntryAPI: batchDelete('/dataentryduo/stockitem', true),
+    deleteStockItemEntryAPI: batchDelete('/dataentryduo/stockitem', true, api.deleteRequest),
     fetchAllInventoryVoucherAPI: checkedListing(LISTINGS.inventory),
     fetchAllFailInventoryVoucherAPI: checkedListing(LISTINGS.failedInventory),
     deleteInventoryVoucherEntryAPI: batchDelete('/dataentryduo/inventory', true),

@@ -3,6 +3,7 @@
 // back, ledger renames and the company's Tally status.
 import type { UserRecord } from '../records/plain-records';
 import Constants from '../base/constants';
+import Util from '../base/util';
 import { cloudTransport, type QueryValue } from './api-transport';
 import { baseUrlOf, loggingApiUtil } from './api-util';
 import type { CloudContext } from './cloud-context';
@@ -13,6 +14,14 @@ export const REMINDER_PATHS = {
   rejectedLedgers: '/reminder/auto/rejected-ledgers',
   ledgerNames: '/reminder/auto/ledger-names',
   errorStatus: '/reminder/auto/error-status',
+} as const;
+
+/** The lines a failed reminder call is logged with, before the failure's text. */
+export const REMINDER_API_ERRORS = {
+  scheduledLedgers: 'Get AutoReminder Ledger List API Call Error : ',
+  noBills: 'Send Auto Reminder API for noBills found Call Error : ',
+  rejectedLedgers: 'send ledger list which is not send due to additional settings API Call Error : ',
+  ledgerNames: 'update Master Name API Call Error : ',
 } as const;
 
 export const REMINDER_VERSION = 1;
@@ -45,16 +54,30 @@ export function reminderApi(context: CloudContext) {
     if (!user) throw new Error(USER_NOT_DEFINED);
   }
 
+  /** The call's failure is logged with its line, at info, and handed on. */
+  async function logged<T>(call: () => Promise<T>, line: (failure: unknown) => string): Promise<T> {
+    try {
+      return await call();
+    } catch (failure) {
+      context.log.info(line(failure));
+      throw failure;
+    }
+  }
+
   return {
     getAutoReminderLedgerList(user: UserRecord | null, companyId: string, desktopReminderTime: number) {
       requireUser(user);
-      return loggingApi.getRequest(
-        options(
-          REMINDER_PATHS.scheduledLedgers,
-          { companyId, userId: String(user.id), reminderVersion: REMINDER_VERSION, desktopReminderTime },
-          undefined,
-          user,
-        ),
+      return logged(
+        () =>
+          loggingApi.getRequest(
+            options(
+              REMINDER_PATHS.scheduledLedgers,
+              { companyId, userId: String(user.id), reminderVersion: REMINDER_VERSION, desktopReminderTime },
+              undefined,
+              user,
+            ),
+          ),
+        (failure) => `${REMINDER_API_ERRORS.scheduledLedgers}${Util.getErrorMessage(failure)}`,
       );
     },
 
@@ -71,13 +94,17 @@ export function reminderApi(context: CloudContext) {
     },
 
     sendNoOutstandingsForToday(user: UserRecord, companyId: string, jobId: string) {
-      return loggingApi.postRequest(
-        options(
-          REMINDER_PATHS.send,
-          { userId: String(user.id), companyId, reminderVersion: REMINDER_VERSION, noBillsFound: 'true' },
-          { jobId },
-          user,
-        ),
+      return logged(
+        () =>
+          loggingApi.postRequest(
+            options(
+              REMINDER_PATHS.send,
+              { userId: String(user.id), companyId, reminderVersion: REMINDER_VERSION, noBillsFound: 'true' },
+              { jobId },
+              user,
+            ),
+          ),
+        (failure) => `${REMINDER_API_ERRORS.noBills}${JSON.stringify(Util.getErrorMessage(failure))}`,
       );
     },
 
@@ -88,20 +115,29 @@ export function reminderApi(context: CloudContext) {
       lastPaymentSettingLedgers: unknown[],
       baseAmountSettingLedgers: unknown[],
     ) {
-      return loggingApi.postRequest(
-        options(
-          REMINDER_PATHS.rejectedLedgers,
-          { companyId, jobId },
-          { lastPaymentSettingLedgers, baseAmountSettingLedgers },
-          user,
-        ),
+      return logged(
+        () =>
+          loggingApi.postRequest(
+            options(
+              REMINDER_PATHS.rejectedLedgers,
+              { companyId, jobId },
+              { lastPaymentSettingLedgers, baseAmountSettingLedgers },
+              user,
+            ),
+          ),
+        (failure) =>
+          `${REMINDER_API_ERRORS.rejectedLedgers}${(failure as Error)?.message ?? Util.getErrorMessage(failure)}`,
       );
     },
 
     updateMasterName(user: UserRecord | null, companyId: string, ledgerNameChanges: unknown[]) {
       requireUser(user);
-      return loggingApi.putRequest(
-        options(REMINDER_PATHS.ledgerNames, { companyId }, { ledgerNameChanges }, user),
+      return logged(
+        () =>
+          loggingApi.putRequest(
+            options(REMINDER_PATHS.ledgerNames, { companyId }, { ledgerNameChanges }, user),
+          ),
+        (failure) => `${REMINDER_API_ERRORS.ledgerNames}${Util.getErrorMessage(failure)}`,
       );
     },
 

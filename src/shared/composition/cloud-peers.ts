@@ -1,7 +1,9 @@
 // The cloud services' peers that live beside or above them: the upload log, the companies and
-// setting-metadata tables, the data files and the process's Tally client. Every Node process
-// installs them with `connectNodeServices`; the main process adds what only it has (the sync-window
-// controller, notices, relaunch, the store's logout) as pieces of its context (main/services).
+// setting-metadata tables, the data files and the process's Tally client with its host (the
+// address in force in the process, not the settings file as the process first read it). Every
+// Node process installs them with `connectNodeServices`; the main process adds what only it has
+// (the sync-window controller, notices, relaunch, the store's logout) as pieces of its context
+// (main/services).
 import type { CloudPeers } from '../cloud/cloud-runtime';
 import { DataUploadLog } from '../database/data-upload-log';
 import { deleteDataFiles } from '../database/delete-data-files';
@@ -22,7 +24,7 @@ const allMasterNames = () =>
 
 export type ReachingPeers = Pick<
   CloudPeers,
-  'deleteDataFiles' | 'uploadLog' | 'companies' | 'settingMetadata' | 'tally'
+  'deleteDataFiles' | 'uploadLog' | 'companies' | 'settingMetadata' | 'tally' | 'tallyHost'
 >;
 
 export function cloudPeers(tallyClient: TallyService): ReachingPeers {
@@ -49,6 +51,7 @@ export function cloudPeers(tallyClient: TallyService): ReachingPeers {
       set: (userId, row) => new SettingMetadataModel(userId).set(row),
       delete: (userId, key) => new SettingMetadataModel(userId).delete(key),
     },
+    tallyHost: () => tallyClient.getTallySetting().host,
     tally: {
       getCompanies: (names, choice) => tallyClient.getCompanies(names ?? null, null, choice),
       getVoucherStatistics: async (periods, company, allowed) =>

@@ -67,7 +67,7 @@ describe("the process's Tally client", () => {
     await standin.close();
   });
 
-  it("reads the settings file until the store exists, then the store's address and user; the cloud services use the same client", async () => {
+  it("reads the settings file until the store exists, then the store's address and user; the cloud services use the same client and host", async () => {
     SettingStore.set(SettingStore.TALLY_SETTINGS, { host: '127.0.0.1', port: String(standin.port) });
     User.save({ id: 'u-file', email: 'ann@example.invalid' });
     let state: AppState | null = null;
@@ -90,5 +90,7 @@ describe("the process's Tally client", () => {
     } as AppState;
     expect(tally.getUrl()).toBe('http://tally-pc:9100');
     expect(tally.context.currentUserId()).toBe('42');
+    // the folder checks ask whether Tally is on this computer of the same address
+    expect(cloudRuntime().peers.tallyHost()).toBe('tally-pc');
   });
 });

@@ -228,6 +228,17 @@ describe('receipts and payments', () => {
     expect(records.every((v) => v.type === 'Receipt' && v.customType === 'बैंक रसीद')).toBe(true);
   });
 
+  it('a payment without a party ledger name, as an import leaves it, takes its party from its ledger entries', async () => {
+    const xml = fixtureText('vouchers/transactions.xml').replace(
+      '<PARTYLEDGERNAME TYPE="String">Acme Traders</PARTYLEDGERNAME>',
+      '',
+    );
+    const v = (await convertFile('transactions', xml)).find((r) => r._id === 'v-trn-0001');
+    expect(v).toMatchObject({ accountId: 'HDFC Bank', partyId: 'Acme Traders', total: 1500 });
+    expect(v!.bills!.map((b) => b.partyId)).toEqual(['Acme Traders', 'Acme Traders']);
+    expect(logged.some((line) => line.includes('Party id is null'))).toBe(false);
+  });
+
   it('a voucher without a bank or cash ledger gives no record and names the voucher only', async () => {
     const xml = fixtureText('vouchers/transactions.xml').replace(
       '<LEDGERNAME TYPE="String">HDFC Bank</LEDGERNAME>',

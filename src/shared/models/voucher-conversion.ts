@@ -45,13 +45,19 @@ const VOUCHER_TAGS: readonly (readonly [tag: string, value: string])[] = [
   ['ispostdated', 'postdated'],
 ];
 
-/** Root types whose vouchers need no party ledger. */
+/**
+ * Root types whose vouchers need no party ledger in their header: receipts and payments take
+ * the party of each record from their ledger entries (a voucher imported without a party ledger
+ * name, as the mobile entries are, still has them).
+ */
 const WITHOUT_PARTY = new Set<string>([
   T.TYPE_PAYROLL,
   T.TYPE_JOURNAL,
   T.TYPE_CONTRA,
   T.TYPE_STOCK_JOURNAL,
   T.TYPE_PHYSICAL_STOCK,
+  T.TYPE_PAYMENT,
+  T.TYPE_RECEIPT,
 ]);
 /** Root types whose zero total is normal. */
 const ZERO_TOTAL_EXPECTED = new Set<string>([

@@ -17,13 +17,10 @@ export interface SyncState {
   deletedVoucherStatus: boolean;
 }
 
-/** The fallbacks of fields a stored record lacks (its set default keeps 300 days). */
-const FIELD_FALLBACKS = { ...SyncSettings.SYNC_DEFAULT_VALUE, deletedVouchersDays: 365 };
-
 export function initialSyncState(source: InitialValueSource): SyncState {
   const stored = source.setting<unknown>(SyncSettings.KEY, { ...SyncSettings.SYNC_DEFAULT_VALUE });
   const { intervalMins, deletedVouchersDays, deletedVouchersIntervalHours, deletedVoucherIntervalMinutes } =
-    SyncSettings.complete(stored, FIELD_FALLBACKS);
+    SyncSettings.complete(stored, SyncSettings.FIELD_FALLBACKS);
   return {
     syncSettings: {
       intervalMins,

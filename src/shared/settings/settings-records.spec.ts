@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformLogger } from '../../platform/platform-log';
 import { useTempHome } from '../../../test/fixtures/temp-home';
 import { SettingStore } from '../helpers/setting-store';
+import { initialSyncState } from '../reducers/sync.reducer';
 import {
   ChunkData,
   NotificationSettings,
@@ -131,6 +132,25 @@ describe('SyncSettingService', () => {
   it('with nothing stored gives the one default set', () => {
     expect(SyncSettingService.getSyncSetting()).toEqual(DEFAULTS);
   });
+
+  it.each([
+    ['nothing stored', undefined, SyncSettings.SYNC_DEFAULT_VALUE.deletedVouchersDays],
+    ['a stored record without the look-back days', { intervalMins: 10 }, 365],
+    ['a stored record with them', { intervalMins: 10, deletedVouchersDays: 90 }, 90],
+  ])(
+    '%s: the sync state and a save of another field keep the same look-back days',
+    (_label, stored, days) => {
+      if (stored) SettingStore.set('syncSettings', stored);
+      const state = initialSyncState({
+        setting: (key, fallback) => SettingStore.get(key, fallback),
+        storedUser: () => null,
+      });
+      expect(state.syncSettings.deletedVouchersDays).toBe(days);
+      SyncSettingService.saveSyncSettings({ intervalMins: 15 }, false);
+      SettingStore.resetForTests();
+      expect(SettingStore.get<any>('syncSettings').deletedVouchersDays).toBe(days);
+    },
+  );
 
   it('stores all five fields, restarts, and returns the given values', () => {
     const given = { tallyRetryAttempts: 5 };

@@ -10,7 +10,7 @@ export class SyncSettingService {
   static readonly INTERVAL_MINS = SyncSettings.SYNC_DEFAULT_VALUE.intervalMins;
   static readonly DELETED_VOUCHERS_INTERVAL_HOURS =
     SyncSettings.SYNC_DEFAULT_VALUE.deletedVouchersIntervalHours;
-  static readonly DELETED_VOUCHERS_DAYS = SyncSettings.SYNC_DEFAULT_VALUE.deletedVouchersDays;
+  static readonly DELETED_VOUCHERS_DAYS = SyncSettings.FIELD_FALLBACKS.deletedVouchersDays;
   static readonly SYNC_DELETED_VOUCHER_INTERVAL_MINUTES =
     SyncSettings.SYNC_DEFAULT_VALUE.deletedVoucherIntervalMinutes;
   static readonly TALLY_QUERY_RETRY_ATTEMPTS = SyncSettings.SYNC_DEFAULT_VALUE.tallyRetryAttempts;
@@ -18,10 +18,13 @@ export class SyncSettingService {
   /** How the program relaunches after a save (`Util.restartApp`; replaced in tests). */
   static restartApp: () => void = () => Util.restartApp(app);
 
-  /** A complete record: the stored fields that are positive whole numbers, the defaults for the rest. */
+  /**
+   * A complete record, read as the sync state reads it: the stored fields that are positive
+   * whole numbers, the field fallbacks for the rest; the defaults when nothing is stored.
+   */
   static getSyncSetting(): CompleteSyncSettings {
     const stored = SettingStore.get<unknown>(SyncSettings.KEY, { ...SyncSettings.SYNC_DEFAULT_VALUE });
-    return SyncSettings.complete(stored);
+    return SyncSettings.complete(stored, SyncSettings.FIELD_FALLBACKS);
   }
 
   /**

@@ -34,6 +34,16 @@ export class SyncSettings {
     tallyRetryAttempts: TALLY_QUERY_RETRY_ATTEMPTS,
   });
 
+  /**
+   * What a field a stored record lacks falls back to: the defaults, but 365 days of the older
+   * deleted-voucher check (a record stored without it predates the 300-day default). Nothing
+   * stored at all reads as `SYNC_DEFAULT_VALUE`.
+   */
+  static readonly FIELD_FALLBACKS: Readonly<CompleteSyncSettings> = Object.freeze({
+    ...SyncSettings.SYNC_DEFAULT_VALUE,
+    deletedVouchersDays: 365,
+  });
+
   intervalMins?: number | null;
   deletedVouchersIntervalHours?: number | null;
   deletedVouchersDays?: number | null;

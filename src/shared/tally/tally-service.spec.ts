@@ -9,6 +9,7 @@ import { programTallyContext } from '../composition/node-services';
 import { startTallyStandin, type TallyStandin } from '../../../tools/tally-standin';
 import { reloadTransportSettings } from '../cloud/api-transport';
 import { configureCloudRuntime, resetCloudRuntime } from '../cloud/cloud-runtime';
+import { deadPort } from '../../../test/fixtures/dead-port';
 import { useTempHome } from '../../../test/fixtures/temp-home';
 import Constants, { SYNC_STATUS_CODE } from '../base/constants';
 import { Range, type TallyMaster } from './requests/options';
@@ -62,6 +63,8 @@ let waits: number[];
 let saved: unknown[];
 let notices: number;
 let debugOn: boolean;
+/** what happens while a retry waits (the address saved meanwhile, say) */
+let duringWait: () => void;
 const logs: Record<'debug' | 'info' | 'warn' | 'error', string[]> = {
   debug: [],
   info: [],
@@ -110,6 +113,7 @@ beforeEach(() => {
   saved = [];
   notices = 0;
   debugOn = false;
+  duringWait = () => undefined;
   for (const list of Object.values(logs)) list.length = 0;
   finder.byName.mockReset().mockResolvedValue([]);
   finder.byPort.mockReset().mockResolvedValue([]);
@@ -129,6 +133,7 @@ beforeEach(() => {
       processFinder: finder,
       sleep: async (ms) => {
         waits.push(ms);
+        duringWait();
       },
       isDebugLogOn: () => debugOn,
       exportTimeoutMs: 1500,
@@ -197,12 +202,37 @@ describe('ping', () => {
     [0, []],
     [3, [20000, 30000]],
   ])('Tally closed: %s tries wait %j before failing with the address', async (retryCount, expected) => {
-    const closed = `http://127.0.0.1:${await freePort()}`;
+    const closed = `http://127.0.0.1:${await deadPort()}`;
     await expect(service.ping({ customUrl: closed, retryCount })).rejects.toMatchObject({
       message: `Tally is not open at ${closed}`,
     });
     expect(waits).toEqual(expected);
     expect(logs.info.filter((l) => l.startsWith('Unable to connect to tally: '))).toHaveLength(1);
+  });
+
+  it.each([
+    { saved: 'Tally', answers: true },
+    { saved: 'a closed port', answers: false },
+  ])('an address saved while a try waits is the one the next try reaches: $saved', async ({ answers }) => {
+    config = { host: '127.0.0.1', port: String(await deadPort()) };
+    const savedPort = answers ? port : String(await deadPort());
+    duringWait = () => (config = { host: '127.0.0.1', port: savedPort });
+    const pinged = service.ping({ retryCount: 3 });
+    if (answers) expect(await pinged).toBe(true);
+    else
+      await expect(pinged).rejects.toMatchObject({
+        message: `Tally is not open at http://127.0.0.1:${savedPort}`,
+      });
+    expect(waits).toEqual(answers ? [20000] : [20000, 30000]);
+  });
+
+  it('a given address is pinged on every try, whatever is saved meanwhile', async () => {
+    const closed = `http://127.0.0.1:${await deadPort()}`;
+    duringWait = () => (config = { host: '127.0.0.1', port });
+    await expect(service.ping({ customUrl: closed, retryCount: 2 })).rejects.toMatchObject({
+      message: `Tally is not open at ${closed}`,
+    });
+    expect(kinds()).toEqual([]);
   });
 
   it('fails at once, without retrying the check, on an answer without respstatus', async () => {
@@ -291,7 +321,7 @@ describe('process checks', () => {
     ['::1', [{}], [{}], SYNC_STATUS_CODE.TALLY_NOT_OPEN_SAME_COMPUTER],
     ['tally-pc.invalid', [{}], [], SYNC_STATUS_CODE.TALLY_NOT_OPEN_DIFF_COMPUTER],
   ])('company status with Tally closed on %s', async (host, byName, byPort, code) => {
-    config = { host, port: String(await freePort()) };
+    config = { host, port: String(await deadPort()) };
     finder.byName.mockResolvedValue(byName);
     finder.byPort.mockResolvedValue(byPort);
     expect(await service.checkCompanyStatus(SPECIAL)).toBe(code);
@@ -337,7 +367,7 @@ describe('exports over HTTP', () => {
   });
 
   it('a check told Tally answered a moment ago still fails when Tally is gone', async () => {
-    config = { host: '127.0.0.1', port: String(await freePort()) };
+    config = { host: '127.0.0.1', port: String(await deadPort()) };
     await expect(service.isCompanyOpen(SPECIAL, 1, { pingOnce: true })).rejects.toMatchObject({
       message: expect.stringContaining(Constants.TALLY_IS_NOT_OPEN),
     });
@@ -1009,7 +1039,7 @@ describe('imports over HTTP', () => {
   });
 
   it('posts nothing when Tally is closed, or when the entry cannot make a sound voucher', async () => {
-    config = { host: '127.0.0.1', port: String(await freePort()) };
+    config = { host: '127.0.0.1', port: String(await deadPort()) };
     await expect(service.createJournalEntry({ parties: [] }, companyRef())).rejects.toMatchObject({
       message: expect.stringContaining('Tally is not open at'),
     });
@@ -1132,11 +1162,3 @@ describe('proxy setting', () => {
     expect(proxied).toEqual(['GET http://tally-pc.invalid:9000/', 'POST http://tally-pc.invalid:9000/']);
   });
 });
-
-async function freePort(): Promise<number> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port: free } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return free;
-}

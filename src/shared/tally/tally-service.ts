@@ -335,12 +335,15 @@ export class TallyService {
 
   async ping(options: PingOptions = {}): Promise<boolean> {
     const runtime = this.context;
-    const target = options.customUrl ?? this.getUrl();
+    let target = options.customUrl ?? this.getUrl();
     const tries = options.retryCount ?? DEFAULT_PING_TRIES;
     try {
       const answer = await Util.retryFunction(
-        () =>
-          this.http.get({
+        () => {
+          // each try goes to the address in force as it starts: one saved during the waits (the
+          // Tally form, moments after sign-in) is reached by the next try, not 140 s later
+          target = options.customUrl ?? this.getUrl();
+          return this.http.get({
             url: target,
             headers: {},
             timeout: runtime.pingTimeoutMs,
@@ -348,7 +351,8 @@ export class TallyService {
             maxAnswerBytes: TALLY_ANSWER_LIMITS.ping,
             responseEncoding: 'utf8',
             fullResponse: true,
-          }),
+          });
+        },
         [],
         tries,
         runtime.retryBaseDelayMs,

@@ -4,6 +4,7 @@
 // "<status> - <body>". What a cloud call adds on top (the fallback address, the sign-out on a
 // rejected token, the error shaping) is in cloud/api-transport.ts.
 import axios, { type AxiosRequestConfig, type Method } from 'axios';
+import { isCertificateError, reportCertificateError } from '../../platform/certificates';
 import { SETTING_KEYS, SettingStore } from '../helpers/setting-store';
 import { DEFAULT_PROXY_SETTINGS, ProxySetting } from '../settings/proxy-setting';
 import { proxyAgent, proxyFor } from './proxy';
@@ -259,6 +260,8 @@ export async function send(method: Method, record: RequestRecord): Promise<FullA
     if (abort.signal.aborted) throw deadlineFailure(url, deadline);
     if (/maxContentLength size of \d+ exceeded/.test(String((error as Error)?.message)))
       throw answerTooLarge(url, config.maxContentLength!);
+    // the address without its query, which can carry ids
+    if (isCertificateError(error)) reportCertificateError(record.url);
     throw networkFailure(error);
   } finally {
     clearTimeout(timer);

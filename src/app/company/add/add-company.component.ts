@@ -125,11 +125,6 @@ export class AddCompanyComponent extends BaseScreenComponent {
     void this.getCompanies();
   }
 
-  override ngOnDestroy(): void {
-    super.ngOnDestroy();
-    this.loader.display(false);
-  }
-
   /** `source` is "refreshClicked" for the REFRESH of the no-more-companies block. */
   async getCompanies(source?: 'refreshClicked'): Promise<void> {
     if (!this.user) return;

@@ -70,10 +70,16 @@ interface EditedCompany extends TimezoneCompany {
         <h2>Edit Company</h2>
         <form [formGroup]="editForm" class="edit-form">
           <mat-form-field appearance="outline">
+            <mat-label>Company name</mat-label>
             <input matInput placeholder="Company name" formControlName="companyName" />
+            <mat-error>Enter the company's name</mat-error>
           </mat-form-field>
-          <mat-form-field appearance="outline">
+          <mat-form-field appearance="outline" class="read-only">
+            <mat-label>Tally company name</mat-label>
             <input matInput placeholder="Tally company name" formControlName="tallyCompanyName" readonly />
+            <mat-icon matSuffix title="Changed only by merging with a company renamed in Tally"
+              >lock</mat-icon
+            >
           </mat-form-field>
           <mat-form-field appearance="outline">
             <mat-label>Timezone</mat-label>
@@ -111,12 +117,14 @@ interface EditedCompany extends TimezoneCompany {
             </p>
           }
         </form>
-        <button mat-flat-button [disabled]="editForm.invalid" (click)="edit()">
-          <mat-icon>save</mat-icon> UPDATE
-        </button>
-        <button mat-stroked-button (click)="showAdditionalSettings = !showAdditionalSettings">
-          ADDITIONAL SETTINGS
-        </button>
+        <div class="form-actions">
+          <button mat-flat-button [disabled]="editForm.invalid" (click)="edit()">
+            <mat-icon>save</mat-icon> UPDATE
+          </button>
+          <button mat-stroked-button (click)="showAdditionalSettings = !showAdditionalSettings">
+            ADDITIONAL SETTINGS
+          </button>
+        </div>
         @if (showAdditionalSettings) {
           @if (tallyCompanies.length) {
             <h3>Merge Company</h3>
@@ -124,7 +132,7 @@ interface EditedCompany extends TimezoneCompany {
               If the company name in Tally has changed, then select the new name so that the sync can
               continue.
             </p>
-            <mat-form-field appearance="outline">
+            <mat-form-field appearance="outline" class="merge-choice">
               <mat-label>Select company</mat-label>
               <mat-select [(ngModel)]="mapCompany" required>
                 @for (c of tallyCompanies; track c._id) {
@@ -166,6 +174,29 @@ interface EditedCompany extends TimezoneCompany {
     .note {
       font-size: 12px;
       color: #666;
+      margin: 0 0 8px;
+    }
+    .merge-choice {
+      min-width: 240px;
+      margin-right: 16px;
+    }
+    .form-actions {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 16px;
+      margin: 16px 0;
+    }
+    /* the Tally name changes only through a merge: it must not look like a field to type in */
+    .read-only input {
+      color: #555;
+      cursor: default;
+    }
+    .read-only {
+      --mat-form-field-outlined-outline-color: #ddd;
+      --mdc-outlined-text-field-outline-color: #ddd;
+    }
+    .read-only ::ng-deep .mdc-text-field {
+      background: #f3f3f3;
     }
   `,
 })
@@ -200,11 +231,6 @@ export class EditCompanyComponent extends BaseScreenComponent {
   override ngAfterViewInit(): void {
     super.ngAfterViewInit();
     void this.loadTallyCompanies();
-  }
-
-  override ngOnDestroy(): void {
-    super.ngOnDestroy();
-    this.loader.display(false);
   }
 
   private async loadTallyCompanies(): Promise<void> {

@@ -4,6 +4,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import Constants from '../../../shared/base/constants';
+import { isHeldFileFailure, type RemovalFailure } from './removal-failure';
 
 @Component({
   selector: 'app-resync-failure-dialog',
@@ -12,7 +13,9 @@ import Constants from '../../../shared/base/constants';
     <div class="failure-head">
       <mat-icon>sync_problem</mat-icon>
       <h2>Operation Failed!</h2>
-      <mat-icon class="close" (click)="closeDialog()">close</mat-icon>
+      <button mat-icon-button class="close" aria-label="Close" (click)="closeDialog()">
+        <mat-icon>close</mat-icon>
+      </button>
     </div>
     <mat-dialog-content>
       @if (data.isFirstStep) {
@@ -30,13 +33,19 @@ import Constants from '../../../shared/base/constants';
         <p>Step 1: Save your existing work in all of your open applications</p>
         <p>Step 2: Once saved, close all open applications</p>
         <p>Step 3: <b>'Restart your Computer'</b> and try again</p>
-        <p>Still facing problems? Contact our Customer Support team. {{ phone }} {{ email }}</p>
+        <p>Still facing problems? Contact our Customer Support team.</p>
+        <p class="contacts">
+          <span><mat-icon>call</mat-icon>{{ phone }}</span>
+          <span><mat-icon>mail</mat-icon>{{ email }}</span>
+        </p>
       }
     </mat-dialog-content>
     @if (data.isFirstStep) {
       <mat-dialog-actions align="end">
         <button mat-stroked-button (click)="ref.close(secondaryButtonText)">{{ secondaryButtonText }}</button>
-        <button mat-flat-button (click)="ref.close(primaryButtonText)">{{ primaryButtonText }}</button>
+        <button mat-flat-button cdkFocusInitial (click)="ref.close(primaryButtonText)">
+          {{ primaryButtonText }}
+        </button>
       </mat-dialog-actions>
     }
   `,
@@ -49,7 +58,16 @@ import Constants from '../../../shared/base/constants';
     }
     .close {
       margin-left: auto;
-      cursor: pointer;
+    }
+    .contacts {
+      display: flex;
+      flex-direction: column;
+      gap: 6px;
+    }
+    .contacts span {
+      display: flex;
+      align-items: center;
+      gap: 8px;
     }
   `,
 })
@@ -66,15 +84,8 @@ export class ResyncFailureDialogComponent {
     this.ref.close();
   }
 
-  /** A removal refused because another process holds the file (a locked database file). */
-  static checkDeleteDataError(
-    error: { errorObj?: { syscall?: string; code?: string } | null } | null,
-  ): boolean {
-    const raw = error?.errorObj;
-    return Boolean(
-      raw &&
-        (raw.syscall === Constants.DELETE_DATA_ERROR_SYSCALL_UNLINK ||
-          raw.code === Constants.DELETE_DATA_ERROR_CODE_EBUSY),
-    );
+  /** A removal of the company's files that the file system refused (a held database file). */
+  static checkDeleteDataError(error: RemovalFailure | null | undefined): boolean {
+    return isHeldFileFailure(error);
   }
 }

@@ -57,9 +57,11 @@ export function chosenSyncTime(result: unknown): number | null {
     </dialog-buttons>
   `,
   styles: `
+    /* room for the radio buttons' touch areas, which would otherwise make the content scroll */
     .sync-times {
       display: flex;
       flex-direction: column;
+      padding-bottom: 8px;
     }
     .timer-text {
       margin-right: auto;

@@ -1,10 +1,11 @@
 // Asks for one company's time zone and the month and year its sync starts from; closes with
 // the completed record and whether the user adds more companies or is done.
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
+import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatSelectModule } from '@angular/material/select';
 import Constants from '../../../shared/base/constants';
 import { EVENT, SCREEN_PAYLOADS } from '../../../shared/records/analytics-events';
@@ -12,13 +13,29 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { StoreOperationService } from '../../services/store-operation.service';
 import { syncFromOf, type AddTimezoneDialogData, type TimezoneChoices } from './timezone-choices';
 
+const hasChoices = (choices: TimezoneChoices | null | undefined): boolean =>
+  Boolean(choices?.timezones.length && choices.monthsList.length && choices.yearsList.length);
+
 @Component({
   selector: 'add-timezone-dialog',
-  imports: [MatDialogModule, MatSelectModule, MatButtonModule, MatIconModule, ReactiveFormsModule],
+  imports: [
+    MatDialogModule,
+    MatSelectModule,
+    MatButtonModule,
+    MatIconModule,
+    MatProgressSpinnerModule,
+    ReactiveFormsModule,
+  ],
   template: `
     <h2 mat-dialog-title>{{ data.company.name }}</h2>
     <mat-dialog-content>
-      <form [formGroup]="addTimezoneForm" class="timezone-form">
+      @if (!choicesReady()) {
+        <div class="choices-loading" data-testid="choices-loading" role="status">
+          <mat-spinner diameter="36" mode="indeterminate" />
+          <span>Loading the choices…</span>
+        </div>
+      }
+      <form [formGroup]="addTimezoneForm" class="timezone-form" [hidden]="!choicesReady()">
         <mat-form-field appearance="outline">
           <mat-label>Timezone</mat-label>
           <mat-select formControlName="timezone" (selectionChange)="onValueChange('Timezone')">
@@ -65,6 +82,17 @@ import { syncFromOf, type AddTimezoneDialogData, type TimezoneChoices } from './
       display: flex;
       flex-direction: column;
       min-width: 320px;
+      padding-top: 8px;
+    }
+    .timezone-form[hidden] {
+      display: none;
+    }
+    .choices-loading {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      min-width: 320px;
+      padding: 24px 0;
     }
   `,
 })
@@ -88,9 +116,13 @@ export class AddTimezoneDialogComponent {
     return this.data.companyData;
   }
 
+  /** Whether the caller has handed the choices over (the dialog shows its loader until then). */
+  readonly choicesReady = signal(hasChoices(this.data.companyData));
+
   /** The caller hands the choices over once the dialog has opened. */
   setChoices(choices: TimezoneChoices): void {
     this.data.companyData = choices;
+    this.choicesReady.set(hasChoices(choices));
     this.addTimezoneForm.setValue({
       timezone: choices.timezone || null,
       syncFromMonth: choices.syncFromMonth || null,

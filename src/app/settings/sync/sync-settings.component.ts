@@ -4,6 +4,7 @@
 import { Component, inject, type OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, type AbstractControl } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
+import { ErrorStateMatcher, ShowOnDirtyErrorStateMatcher } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
 import { MatInputModule } from '@angular/material/input';
 import { saveSyncConfig } from '../../../shared/actions/sync.action';
@@ -23,6 +24,16 @@ import { UserSettingService } from '../user-setting.service';
 
 const DEFAULT_RETRY = 2;
 
+export const DELETED_VOUCHER_TEXT =
+  'By default, deleted vouchers are not updated during every sync cycle because of a limitation with Tally. ' +
+  'Hence, we sync vouchers that are deleted on a frequency basis. Change the below settings as per your requirements.';
+
+/** What a field out of its bounds (or empty) says under it. */
+export function boundsText(field: BoundedSyncField): string {
+  const { min, max } = SYNC_SETTING_BOUNDS[field];
+  return `Enter a whole number from ${min} to ${max}`;
+}
+
 /** A required whole number within the field's bounds. */
 export const bounded = (field: BoundedSyncField) => (control: AbstractControl) =>
   boundedValue(field, control.value) === null ? { bounds: SYNC_SETTING_BOUNDS[field] } : null;
@@ -39,71 +50,103 @@ const field = (name: BoundedSyncField, value: unknown, required = true) =>
 @Component({
   selector: 'sync-settings',
   imports: [ReactiveFormsModule, MatInputModule, MatButtonModule],
+  // a value out of bounds says so as it is typed, beside the SAVE it disables
+  providers: [{ provide: ErrorStateMatcher, useClass: ShowOnDirtyErrorStateMatcher }],
   template: `
-    <h3>Sync Frequency</h3>
-    <form [formGroup]="syncAllForm" (ngSubmit)="saveSyncInterval()">
+    <h3>Sync frequency <small class="unit">(in minutes)</small></h3>
+    <p>Tarvelo syncs the data with your Tally automatically based on the frequency given below.</p>
+    <form [formGroup]="syncAllForm" (ngSubmit)="saveSyncInterval()" class="setting-form">
       <mat-form-field appearance="outline">
         <mat-label>Sync Interval (in mins)</mat-label>
         <input matInput type="number" min="1" max="9999" formControlName="intervalMins" />
+        <mat-error>{{ boundsText('intervalMins') }}</mat-error>
       </mat-form-field>
       <button mat-flat-button type="submit" [disabled]="syncAllForm.invalid">SAVE</button>
     </form>
     <hr />
-    <h3>Sync Deleted Vouchers</h3>
     @if (showSyncDeletedByMin) {
-      <form [formGroup]="syncDeletedForm" (ngSubmit)="saveSyncDeleted()">
+      <h3>Sync Deleted Vouchers <small class="unit">(in minutes)</small></h3>
+      <p>{{ deletedVoucherText }}</p>
+      <form [formGroup]="syncDeletedForm" (ngSubmit)="saveSyncDeleted()" class="setting-form">
         <mat-form-field appearance="outline">
           <mat-label>Sync Deleted Vouchers Frequency (in mins)</mat-label>
           <input matInput type="number" min="1" max="10000" formControlName="deletedVoucherIntervalMinutes" />
+          <mat-error>{{ boundsText('deletedVoucherIntervalMinutes') }}</mat-error>
         </mat-form-field>
         <button mat-flat-button type="submit" [disabled]="syncDeletedForm.invalid">SAVE</button>
       </form>
     } @else {
-      <form [formGroup]="syncDeletedOldForm" (ngSubmit)="saveSyncDeleted()">
+      <h3>Sync Deleted Vouchers</h3>
+      <p>{{ deletedVoucherText }}</p>
+      <form [formGroup]="syncDeletedOldForm" (ngSubmit)="saveSyncDeleted()" class="setting-form">
         <mat-form-field appearance="outline">
           <mat-label>Sync Deleted Vouchers Days (No. of days before today)</mat-label>
           <input matInput type="number" min="1" max="100000" formControlName="deletedVouchersDays" />
+          <mat-error>{{ boundsText('deletedVouchersDays') }}</mat-error>
         </mat-form-field>
         <mat-form-field appearance="outline">
           <mat-label>Sync Deleted Vouchers Frequency (Hours)</mat-label>
           <input matInput type="number" min="1" max="100000" formControlName="deletedVouchersIntervalHours" />
+          <mat-error>{{ boundsText('deletedVouchersIntervalHours') }}</mat-error>
         </mat-form-field>
         <button mat-flat-button type="submit" [disabled]="syncDeletedOldForm.invalid">SAVE</button>
       </form>
     }
     <hr />
-    <h3>Balance Sheet and Profit & Loss Sync Frequency</h3>
+    <h3>Balance Sheet / Profit Loss Sync Frequency <small class="unit">(in hour)</small></h3>
     <p>
       Set the sync frequency for balance sheet and profit and loss reports. By default, balance sheet and
       profit loss are synced once every 24 hours as businesses usually require these reports on a
       weekly/monthly/quarterly/yearly basis. This is the optimal sync frequency setting recommended by
       Tarvelo.
     </p>
-    <p class="warning">
-      <strong>Warning:</strong><br />
-      Syncing balance sheet and profit & loss reports more than once in a day can possibly result in slowing
-      down your Tally application. If you face this problem, please change it back to one day to achieve
-      optimal performance.
+    <p>
+      Warning:<br />
+      <span class="warning"
+        >Syncing balance sheet and profit & loss reports more than once in a day can possibly result in
+        slowing down your Tally application. If you face this problem, please change it back to one day to
+        achieve optimal performance.</span
+      >
     </p>
-    <form [formGroup]="ledgerClosingSettingForm" (ngSubmit)="saveLedgerClosingSetting()">
+    <form [formGroup]="ledgerClosingSettingForm" (ngSubmit)="saveLedgerClosingSetting()" class="setting-form">
       <mat-form-field appearance="outline">
         <mat-label>Sync Profit and loss Frequency (in Hr)</mat-label>
         <input matInput type="number" min="1" max="10000" formControlName="ledgerClosingIntervalHours" />
+        <mat-error>{{ boundsText('ledgerClosingIntervalHours') }}</mat-error>
       </mat-form-field>
       <button mat-flat-button type="submit" [disabled]="ledgerClosingSettingForm.invalid">SAVE</button>
     </form>
     <hr />
-    <h3>Tally Retry Setting <small>(in number)</small></h3>
+    <h3>Tally Retry Setting <small class="unit">(in number)</small></h3>
     <p>
       Set the number of times you want to retry the query Tally to fetch data if the previous attempt failed
     </p>
-    <form [formGroup]="tallyRetrySettingForm" (ngSubmit)="saveTallyRetrySetting()">
+    <form [formGroup]="tallyRetrySettingForm" (ngSubmit)="saveTallyRetrySetting()" class="setting-form">
       <mat-form-field appearance="outline">
         <mat-label>Sync Tally Retry Attempts (in number)</mat-label>
         <input matInput type="number" min="1" max="15" formControlName="tallyRetryAttempts" />
+        <mat-error>{{ boundsText('tallyRetryAttempts') }}</mat-error>
       </mat-form-field>
       <button mat-flat-button type="submit" [disabled]="tallyRetrySettingForm.invalid">SAVE</button>
     </form>
+  `,
+  styles: `
+    .unit {
+      font-weight: normal;
+      color: #666;
+    }
+    .warning {
+      color: #b26a00;
+    }
+    .setting-form {
+      display: flex;
+      flex-direction: column;
+      align-items: flex-start;
+      max-width: 560px;
+    }
+    .setting-form mat-form-field {
+      width: 100%;
+    }
   `,
 })
 export class SyncSettingsComponent extends BaseScreenComponent implements OnInit {
@@ -114,6 +157,8 @@ export class SyncSettingsComponent extends BaseScreenComponent implements OnInit
   private readonly stored = this.sync?.syncSettings as Record<string, number | undefined> | undefined;
   readonly showSyncDeletedByMin = this.sync?.deletedVoucherStatus ?? true;
   isConfigSaved = false;
+  readonly deletedVoucherText = DELETED_VOUCHER_TEXT;
+  readonly boundsText = boundsText;
 
   readonly syncAllForm = new FormGroup({
     intervalMins: field('intervalMins', this.stored?.['intervalMins'] ?? 5),

@@ -191,9 +191,4 @@ export class UserProfileComponent extends BaseScreenComponent implements OnInit 
         this.storeService.dispatch(logout(false));
       });
   }
-
-  override ngOnDestroy(): void {
-    super.ngOnDestroy();
-    this.loader.display(false);
-  }
 }

@@ -237,8 +237,15 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string | null | undef
   return groups;
 }
 
-/** The four lists of the day's run: reminders, the ledgers held back by the two rules, renames. */
-export function collectReminders(input: CollectionInput, allLedgers: boolean): CollectionResult {
+/**
+ * The four lists of the day's run: reminders, the ledgers held back by the two rules, renames.
+ * `log` gets the lines that say why a ledger was left out.
+ */
+export function collectReminders(
+  input: CollectionInput,
+  allLedgers: boolean,
+  log: (line: string) => void = () => undefined,
+): CollectionResult {
   const { settings, now, zone } = input;
   const result: CollectionResult = {
     oldLedgerList: [],
@@ -277,7 +284,10 @@ export function collectReminders(input: CollectionInput, allLedgers: boolean): C
     if (!jobs.length) continue;
     const ledger = byName.get(name) ?? byOldName.get(name);
     if (!ledger) continue;
-    if (ledger.isBillWiseOff === true) continue;
+    if (ledger.isBillWiseOff === true) {
+      log(`Skipping ledger because of isBillWiseOff setting is ${ledger.isBillWiseOff} for ${ledger.name}`);
+      continue;
+    }
     if (paymentDays > 0) {
       const receipt = input.latestReceipts.get(name);
       if (receipt !== undefined) {

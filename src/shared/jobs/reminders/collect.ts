@@ -124,6 +124,7 @@ export class ReminderCollector {
         zone,
       },
       allLedgers,
+      (line) => this.ctx.log.info(line),
     );
   }
 

@@ -17,6 +17,9 @@ import {
 
 /** The largest request body the cloud takes, in bytes (the enciphered data goes in base64). */
 export const REMINDER_BODY_LIMIT = 6_000_000;
+/** The zip or cipher of a reminder upload failed (two blanks before "function", one after it). */
+export const CRYPTO_ERROR_IN_SEND = 'Crypto Error in sendLedgerOutstandingBills  function ';
+export const ONE_BY_ONE_ERROR = 'check One By One Size Error :';
 export const STAGED_BATCH = 500;
 
 const RECORD_FIELDS = [
@@ -80,6 +83,7 @@ export class ReminderUploader {
     try {
       bytes = await this.s3.buildDataFile(createOutstandingData(records, this.company));
     } catch (error) {
+      this.ctx.log.info(CRYPTO_ERROR_IN_SEND);
       this.ctx.log.error(`Crypto Error :${Util.getErrorMessage(error)}`);
       throw error;
     }
@@ -174,7 +178,7 @@ export class ReminderUploader {
    * Sends the rows in as few requests as fit, in order: halves of a batch whose body is too
    * large are tried in turn. Only the request holding the last row carries `endOfData`.
    */
-  private async sendRows(rows: Row[], jobId: string, endOfData: boolean): Promise<void> {
+  private async sendRows(rows: Row[], jobId: string, endOfData: boolean, piece = false): Promise<void> {
     const body = await this.requestBody(
       rows.map((row) => pick(row, STAGED_FIELDS)),
       jobId,
@@ -190,7 +194,13 @@ export class ReminderUploader {
       throw new Error(PIECE_TOO_LARGE);
     }
     const half = Math.ceil(rows.length / 2);
-    await this.sendRows(rows.slice(0, half), jobId, false);
-    await this.sendRows(rows.slice(half), jobId, endOfData);
+    try {
+      await this.sendRows(rows.slice(0, half), jobId, false, true);
+      await this.sendRows(rows.slice(half), jobId, endOfData, true);
+    } catch (error) {
+      // the batch cut into pieces: its failure is named once, where the cutting began
+      if (!piece) this.ctx.log.error(`${ONE_BY_ONE_ERROR}${Util.getErrorMessage(error)}`);
+      throw error;
+    }
   }
 }

@@ -242,16 +242,28 @@ describe('one company’s failure', () => {
 });
 
 describe('a resync request', () => {
-  it('ends the turn and the run at once, and is not asked again until the server’s deletion time changes', async () => {
-    world.stored = [stored('A', 'A', { isResyncRequired: true, dataDeleteTime: 5 }), stored('B', 'B')];
-    world.tally = [inTally('A'), inTally('B')];
+  it('ends the turn of its company only, and is not asked again until the server’s deletion time changes', async () => {
+    world.stored = [
+      stored('A', 'A', { isResyncRequired: true, dataDeleteTime: 5 }),
+      stored('B', 'B'),
+      stored('C', 'C'),
+    ];
+    world.tally = [inTally('A'), inTally('B'), inTally('C')];
     await driver().syncNow(user);
     expect(world.resyncs).toEqual([['A', 'Resync due to fail to parse data in app']]);
-    expect(world.mastersOf).toEqual([]);
-    expect(world.sentOne).toEqual([]);
-    // the server kept its flag set after deleting
-    await driver().syncNow(user);
-    expect(world.resyncs).toHaveLength(1);
+    expect(world.mastersOf).toEqual(['B', 'C']);
+    // A is neither a failure nor a success: no status, no reminder refresh
+    expect(world.sentOne.map((s) => [s.companyId, s.statusCode])).toEqual([
+      ['B', 'SUCCESS'],
+      ['C', 'SUCCESS'],
+    ]);
+    expect(world.reminders).toEqual(['B', 'C']);
+    // the server kept its flag set after deleting: B and C sync in every run, A waits
+    for (const run of [2, 3]) {
+      await driver().syncNow(user);
+      expect(world.resyncs).toHaveLength(1);
+      expect(world.mastersOf).toEqual(Array.from({ length: run }, () => ['B', 'C']).flat());
+    }
     world.stored[0].dataDeleteTime = 6;
     await driver().syncNow(user);
     expect(world.resyncs).toHaveLength(2);

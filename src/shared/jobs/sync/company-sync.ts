@@ -1,7 +1,7 @@
 // One run of the company sync: the companies to sync (stored, marked for sync, not deleted and
 // open in Tally), then each in turn through its checks, mobile entries, masters, vouchers and
 // ledger closing balances, and what a completed sync leaves behind. One company's failure
-// becomes its status and the next company follows; a resync request ends the run.
+// becomes its status and the next company follows; a resync request ends the company's turn.
 import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import Constants from '../../base/constants';
 import { Company } from '../../models/company';
@@ -134,17 +134,10 @@ export class CompanySync {
     const isAdmin = await this.s.isAdminLoginInTally(user.id);
     const events: unknown[] = [];
     let reload = false;
-    try {
-      for (const company of companies) {
-        const outcome = await this.syncCompany(user, company, isAdmin);
-        if (outcome.event) events.push(outcome.event);
-        reload ||= outcome.reload;
-      }
-    } catch (error) {
-      if (!(error instanceof ResyncRequested)) throw error;
-      // main stops this window and deletes the company's data; nothing more runs
-      this.s.log.info(`Run ended for a resync: ${error.reason}`);
-      return;
+    for (const company of companies) {
+      const outcome = await this.syncCompany(user, company, isAdmin);
+      if (outcome.event) events.push(outcome.event);
+      reload ||= outcome.reload;
     }
     await this.s.instrumentSyncData(user, startTime, events, companies);
     this.s.log.info(`Desktop Version:: ${APP_VERSION}`);
@@ -158,7 +151,7 @@ export class CompanySync {
     return result;
   }
 
-  /** One company's turn; a resync request escapes and ends the run. */
+  /** One company's turn; a resync request ends it, and main deletes the data once the run is over. */
   async syncCompany(
     user: any,
     company: Company,
@@ -184,7 +177,10 @@ export class CompanySync {
         reload = await this.syncChecked(user, company, isAdmin, event);
       }
     } catch (error) {
-      if (error instanceof ResyncRequested) throw error;
+      if (error instanceof ResyncRequested) {
+        this.s.log.info(`Turn of ${company.name} ended for a resync: ${error.reason}`);
+        return { reload: false };
+      }
       this.s.log.exception(error, `Failed to sync company: ${company.name}`);
       if (isDataMismatchIssueWithServer(error)) this.sendPathChangeError(company, false);
       await this.s.status.logSyncError(user, error, company);

@@ -5,6 +5,9 @@ import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import { DateUtil } from '../../base/date-util';
 import type { Company } from '../../models/company';
 import { USER, useSyncHarness } from './fixtures/sync-harness';
+import { parseTallyDay, trialBalanceRows } from '../../../../tools/tally-standin';
+import { asClientReads } from '../../../../tools/tally-standin/xml';
+import { fileUploadLimitOf } from './voucher-uploads';
 import {
   fillLedgerMonths,
   getMonthList,
@@ -143,36 +146,70 @@ describe('the ledger closing step', () => {
     expect(await timeRow()).toBeUndefined();
   });
 
-  it.each([
-    // 20 ledgers cannot fit in 2,000 characters: the first month of the books (after 12 empty
-    // months before they begin) shows it
-    { limit: 2000, asked: 13 },
-    // they can by the fewest characters a month takes, and cannot once every month is read
-    { limit: 30_000, asked: 25 },
-  ])(
-    'a file beyond an upload limit of $limit is not sent ($asked months read), and is tried again once its period has passed, not at every sync',
-    async ({ limit, asked }) => {
-      let clock = JULY_2021;
-      step = new LedgerClosingSync({ ...h.ctx, now: () => clock });
-      company.fileUploadLimit = limit;
-      await step.syncLedgerClosing(USER, company, true, false);
-      expect(closingUploads()).toHaveLength(0);
-      expect(await timeRow()).toBeUndefined();
-      expect(h.log.has('exceed the upload limit')).toBe(true);
-      const trialBalances = () => h.tally.requests.filter((r) => r.kind === 'trialBalance').length;
-      expect(trialBalances()).toBe(asked);
+  it('a refused upload writes no time row, and the next sync reads the months again and sends the file', async () => {
+    // the pre-signed road and the inline fallback both refused
+    h.cloud.controls.fail({
+      path: '/data/gets3presignedurl',
+      status: 500,
+      errorMessage: '[500] Internal error',
+    });
+    h.cloud.controls.fail({ path: '/data/add', status: 500, errorMessage: '[500] Internal error' });
+    await step.syncLedgerClosing(USER, company, true, false);
+    expect(closingUploads()).toHaveLength(0);
+    expect(await timeRow()).toBeUndefined();
+    expect(h.log.has('Sync Ledger Closing Error')).toBe(true);
 
-      h.tally.clearRequests();
-      expect(await step.syncLedgerClosing(USER, company, true, false)).toBe(false);
-      expect(trialBalances()).toBe(0);
+    h.tally.clearRequests();
+    await step.syncLedgerClosing(USER, company, true, false);
+    expect(h.tally.requests.filter((r) => r.kind === 'trialBalance')).toHaveLength(25);
+    expect(closingUploads()).toHaveLength(1);
+    expect(Number(await timeRow())).toBe(JULY_2021);
+  });
+});
 
-      // a day later, with room for the file, it is read and sent
-      clock += 24 * 3_600_000 + 1;
-      company.fileUploadLimit = 0;
-      await step.syncLedgerClosing(USER, company, true, false);
-      expect(trialBalances()).toBe(25);
-      expect(closingUploads()).toHaveLength(1);
-      expect(Number(await timeRow())).toBe(clock);
-    },
-  );
+describe('the ledger closing of a company of 5,000 ledgers', () => {
+  const h = useSyncHarness({
+    companies: [
+      { name: 'Wide Books & Co', ledgers: 5000, items: 5, vouchers: 4000, booksFrom: '20210401', days: 365 },
+    ],
+  });
+  const JULY_2021 = at('15-Jul-2021 11:00');
+
+  it('goes as one file beyond the voucher upload limit, decoded equal to the Trial Balances Tally served', async () => {
+    const company = await h.company();
+    await new LedgerClosingSync({ ...h.ctx, now: () => JULY_2021 }).syncLedgerClosing(
+      USER,
+      company,
+      true,
+      false,
+    );
+    const files = h.cloud.uploads.filter((u) => u.registered && u.dataType === 'ledgerClosing');
+    expect(files).toHaveLength(1);
+    expect(files[0]!.text.length).toBeGreaterThan(fileUploadLimitOf(company));
+
+    // what the Tally stand-in's Trial Balance of each month holds, ledger by ledger, 0 where absent
+    const months = getMonthList(company, JULY_2021);
+    expect(months).toHaveLength(25);
+    const books = h.tally.company();
+    const served = new Map<string, number[]>();
+    months.forEach((month, i) => {
+      const to = parseTallyDay(DateUtil.format(month.endDate, 'YYYYMMDD', ZONE))!;
+      for (const { ledger, value } of trialBalanceRows(books, to)) {
+        // names as a client reads them: without the control characters XML does not allow
+        const name = asClientReads(ledger.name);
+        const series = served.get(name) ?? months.map(() => 0);
+        series[i] = value;
+        served.set(name, series);
+      }
+    });
+    expect(served.size).toBeGreaterThan(4000);
+    const { ledgerClosing } = files[0]!.payload as { ledgerClosing: Record<string, { details: any[] }> };
+    const decoded = new Map(
+      Object.entries(ledgerClosing).map(([name, { details }]) => [
+        name,
+        months.map((month) => details.find((d) => d.startDate === month.startDate)?.closingBalance),
+      ]),
+    );
+    expect(decoded).toEqual(served);
+  }, 180_000);
 });

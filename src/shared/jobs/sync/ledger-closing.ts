@@ -1,8 +1,8 @@
 // Every ledger's closing balance of each month, from the first of April of the previous
 // financial year to one month past the company's end date: one Trial Balance request per
 // month, months Tally did not report filled with 0, uploaded as one "ledgerClosing" file at
-// most once every LEDGER_CLOSING_SETTING hours. Nothing is stored locally but the time row of
-// the last successful run.
+// most once every LEDGER_CLOSING_SETTING hours, whatever its size. Nothing is stored locally but
+// the time row of the last successful run.
 import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import { SERVER_SYNC_ERROR } from '../../cloud/data-upload';
 import { errorJson } from '../../cloud/s3-service';
@@ -12,7 +12,6 @@ import type { Company } from '../../models/company';
 import { positiveNumber } from '../../settings/setting-values';
 import type { LedgerClosing } from '../../tally/requests/ledger-closing-response';
 import type { SyncContext } from './sync-context';
-import { fileUploadLimitOf } from './voucher-uploads';
 
 const LOG = 'Ledger closing sync ';
 
@@ -23,19 +22,6 @@ export interface LedgerDetail {
 }
 
 export type LedgerClosingSet = Record<string, { name: string | null; details: LedgerDetail[] }>;
-
-/** The ledger closing file would be larger than the cloud takes in one file. */
-export class LedgerClosingTooLarge extends Error {
-  constructor(
-    readonly ledgers: number,
-    readonly limit: number,
-  ) {
-    super(
-      `Ledger closing balances of ${ledgers} ledgers exceed the upload limit of ${limit} characters; nothing was uploaded`,
-    );
-    this.name = 'LedgerClosingTooLarge';
-  }
-}
 
 /** The months to ask for, in the company's zone. */
 export function getMonthList(company: Pick<Company, 'timezone' | 'getEndDate'>, now: number): DatePeriod[] {
@@ -88,23 +74,6 @@ export function groupLedgerDetailByLedgerName(records: readonly LedgerClosing[])
   return set;
 }
 
-/**
- * The fewest characters one month of one ledger takes in the file: every ledger gets a detail
- * for every month (the missing ones filled with 0), each at least
- * {"startDate":…,"endDate":…,"closingBalance":…} with one character a value, and a comma.
- */
-const SHORTEST_DETAIL = JSON.stringify({ startDate: 0, endDate: 0, closingBalance: 0 }).length + 1;
-
-/** The length of the payload's JSON text, counted ledger by ledger; stops once above `limit`. */
-function payloadLength(set: LedgerClosingSet, limit: number): number {
-  let length = 60;
-  for (const [key, value] of Object.entries(set)) {
-    length += JSON.stringify(key).length + JSON.stringify(value).length + 2;
-    if (length > limit) break;
-  }
-  return length;
-}
-
 export class LedgerClosingSync {
   constructor(private readonly ctx: SyncContext) {}
 
@@ -121,29 +90,20 @@ export class LedgerClosingSync {
     }
   }
 
-  /**
-   * Every ledger's balances over the months. Given the upload `limit`, it stops with a
-   * `LedgerClosingTooLarge` as soon as the ledgers read so far cannot fit in one file, instead
-   * of reading every month of them first.
-   */
-  async getLedgerClosing(company: Company, limit = Infinity): Promise<LedgerClosingSet> {
+  /** Every ledger's balances over the months; a month Tally does not answer fails the whole read. */
+  async getLedgerClosing(company: Company): Promise<LedgerClosingSet> {
     const months = getMonthList(company, this.ctx.now());
     this.ctx.log.debug(`${LOG}${JSON.stringify(months)}`);
     const records: LedgerClosing[] = [];
-    const ledgers = new Set<string | null>();
-    for (const month of months) {
-      for (const record of await this.ctx.tally.getLedgerClosing(month, company)) {
-        records.push(record);
-        ledgers.add(record.name);
-      }
-      if (ledgers.size * months.length * SHORTEST_DETAIL > limit) {
-        throw new LedgerClosingTooLarge(ledgers.size, limit);
-      }
-    }
+    for (const month of months) records.push(...(await this.ctx.tally.getLedgerClosing(month, company)));
     return groupLedgerDetailByLedgerName(fillLedgerMonths(records, months));
   }
 
-  /** Resolves false when the run is not yet due; throws only a refusal of the data or an unreadable time row. */
+  /**
+   * Resolves false when the run is not yet due; throws only a refusal of the data or an
+   * unreadable time row. The set goes as one file whatever its size: the upload limit of a
+   * company is the voucher batches' alone.
+   */
   async syncLedgerClosing(
     user: { id: string },
     company: Company,
@@ -159,31 +119,21 @@ export class LedgerClosingSync {
       AppSettingMetadata.LEDGER_CLOSING_SYNC,
       company.companyId as string,
     );
-    const tooLargeKey = AppSettingMetadata.scopedKey(
-      AppSettingMetadata.LEDGER_CLOSING_TOO_LARGE,
-      company.companyId as string,
-    );
-    // a company whose balances do not fit one file would otherwise repeat the whole read (a
-    // Trial Balance of every ledger per month) at every sync, for nothing
-    const last = Math.max(
-      ...[await this.ctx.settingRows.get(user.id, key), await this.ctx.settingRows.get(user.id, tooLargeKey)]
-        .map(Number)
-        .filter((t) => Number.isFinite(t) && t > 0),
-      0,
-    );
+    const last = Number(await this.ctx.settingRows.get(user.id, key));
     const hours = await this.getLedgerClosingSetting(user.id);
-    const due = last > 0 ? DateUtil.addDate(last, hours, DateUtil.Duration.HOUR, DateUtil.timezone) : 0;
+    const due =
+      Number.isFinite(last) && last > 0
+        ? DateUtil.addDate(last, hours, DateUtil.Duration.HOUR, DateUtil.timezone)
+        : 0;
     if (due !== 0 && !(this.ctx.now() > due)) {
       log.info(`${LOG}: Will run at => ${DateUtil.format(due, DateUtil.dateTimeFormat, DateUtil.timezone)}`);
       return false;
     }
     try {
-      const limit = fileUploadLimitOf(company);
-      const ledgerClosing = await this.getLedgerClosing(company, limit);
+      const ledgerClosing = await this.getLedgerClosing(company);
       const count = Object.keys(ledgerClosing).length;
       if (count) {
         log.info(`${LOG}:total ledger found ${count}`);
-        if (payloadLength(ledgerClosing, limit) > limit) throw new LedgerClosingTooLarge(count, limit);
         const payload = { ledgerClosing, ledgerClosingSyncTime: this.ctx.now() };
         await this.ctx.cloud.addDataV2(user, company, payload, 'ledgerClosing', isFirstSync);
         log.info(`${LOG}:Data push to S3`);
@@ -192,10 +142,9 @@ export class LedgerClosingSync {
       }
       await this.ctx.settingRows.set(user.id, key, this.ctx.now());
     } catch (error) {
-      if (error instanceof LedgerClosingTooLarge)
-        await this.ctx.settingRows.set(user.id, tooLargeKey, this.ctx.now());
       if (JSON.stringify(errorJson(error)).includes(SERVER_SYNC_ERROR)) throw error;
       log.error(`Sync Ledger Closing Error ${JSON.stringify(errorJson(error))}`);
+      log.exception?.(error, LOG);
     }
   }
 }

@@ -320,7 +320,7 @@ export class RenamePropagation {
     }
     if (!changed.length) return;
     await updateRowsByKey(this.table(new Voucher()), changed, '_id');
-    log.info(`Finished updating old master names.. (${changed.length} voucher rows)`);
+    log.info('Finished updating old master names..');
     await this.ctx.faults('rename-voucher-page');
   }
 }

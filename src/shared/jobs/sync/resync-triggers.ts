@@ -1,15 +1,13 @@
 // The checks run before a company's masters and vouchers: triggers that ask for a resync when
 // the local or the server's copy can no longer be trusted, and a report of duplicate voucher
-// master ids. Once a trigger asks, the company's turn and the run end at once: one request per
-// company per run, and none again until the server's `dataDeleteTime` changes (the server may
-// keep its flag set after it deleted the data).
+// master ids. Once a trigger asks, the company's turn ends at once and the run goes on with the
+// next company: one request per company per run, and none again until the server's
+// `dataDeleteTime` changes (the server may keep its flag set after it deleted the data).
 import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import type { ModelBase } from '../../database/model-base';
 import { DateUtil, Duration } from '../../base/date-util';
 
 export const AUTO_DATA_RESYNC = 'AUTO_DATA_RESYNC';
-/** the per-company row holding the `dataDeleteTime` seen when a resync was last asked for */
-export const RESYNC_REQUESTED_AT = 'RESYNC_REQUESTED_AT';
 export const EARLIEST_DATA_DELETE_TIME = 1596067200000;
 export const TIME_DIFF_ALLOWED_MS = 300_000;
 const DAY_MS = 86_400_000;
@@ -22,7 +20,7 @@ export const RESYNC = {
 } as const;
 export type ResyncType = keyof typeof RESYNC;
 
-/** A resync of the company was asked for: its turn (and the run) ends here. */
+/** A resync of the company was asked for: its turn ends here, and the next company follows. */
 export class ResyncRequested extends Error {
   constructor(readonly reason: string) {
     super(reason);
@@ -49,22 +47,46 @@ export interface TriggerServices {
 
 const scoped = (key: string, companyId: string) => AppSettingMetadata.scopedKey(key, companyId);
 
+/** The user's setting rows the resync mark is kept in. */
+export interface ResyncMarkRows {
+  get(userId: string, key: string): Promise<unknown>;
+  set(userId: string, key: string, data: unknown): Promise<void>;
+}
+
+/**
+ * Asks for the company's resync through `ask` unless it was already asked for at the company's
+ * present `dataDeleteTime`, then ends the company's turn. Main removes the mark when the
+ * deletion fails, so the next run asks again.
+ */
+export async function requestResyncOnce(
+  rows: ResyncMarkRows,
+  log: { info(text: string): void },
+  user: any,
+  company: any,
+  reason: string,
+  ask: () => void,
+): Promise<never> {
+  const key = scoped(AppSettingMetadata.RESYNC_REQUESTED_AT, company.companyId);
+  const seen = await rows.get(user.id, key);
+  const deleteTime = company.dataDeleteTime ?? null;
+  if (seen === undefined || seen === null || JSON.stringify(seen) !== JSON.stringify({ deleteTime })) {
+    await rows.set(user.id, key, { deleteTime });
+    ask();
+  } else {
+    log.info(`Resync of ${company.companyId} already asked for; waiting for the server's deletion`);
+  }
+  throw new ResyncRequested(reason);
+}
+
 export class ResyncTriggers {
   constructor(private readonly s: TriggerServices) {}
 
   /** Asks for the resync (unless already asked at this `dataDeleteTime`) and ends the turn. */
-  async requestResync(user: any, company: any, type: ResyncType): Promise<never> {
-    const key = scoped(RESYNC_REQUESTED_AT, company.companyId);
-    const seen = await this.s.settingRows.get(user.id, key);
-    const deleteTime = company.dataDeleteTime ?? null;
-    if (seen === undefined || seen === null || JSON.stringify(seen) !== JSON.stringify({ deleteTime })) {
-      await this.s.settingRows.set(user.id, key, { deleteTime });
+  requestResync(user: any, company: any, type: ResyncType): Promise<never> {
+    return requestResyncOnce(this.s.settingRows, this.s.log, user, company, RESYNC[type], () => {
       this.s.companyResynced(company, type);
       this.s.deleteDataForResync(user, company, RESYNC[type]);
-    } else {
-      this.s.log.info(`Resync of ${company.companyId} already asked for; waiting for the server's deletion`);
-    }
-    throw new ResyncRequested(RESYNC[type]);
+    });
   }
 
   async parseFailureCheck(user: any, company: any): Promise<void> {

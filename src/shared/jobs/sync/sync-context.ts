@@ -85,6 +85,8 @@ export interface SyncLog {
   info(...values: unknown[]): void;
   warn(...values: unknown[]): void;
   error(...values: unknown[]): void;
+  /** hands a failure to error reporting (unless it is an expected network or Tally one) */
+  exception?(error: unknown, ...extras: unknown[]): void;
 }
 
 export interface SyncContext {

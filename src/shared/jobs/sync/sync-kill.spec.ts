@@ -44,19 +44,9 @@ describe('a first sync killed at random points', () => {
     };
     const run = (company: Company, killAfterMs?: number) => runSyncChild(peers, company, killAfterMs);
 
-    /** The cloud's copy of the company: the last form of each uploaded row. */
-    const cloudCopy = (companyId: string) => {
-      const copy = new Map<string, Row>();
-      for (const upload of h.cloud.uploads) {
-        if (!upload.registered || upload.dataType !== 'voucher' || upload.companyId !== companyId) continue;
-        for (const [id, row] of Object.entries(
-          (upload.payload as { vouchers: Record<string, Row> }).vouchers,
-        )) {
-          copy.set(id, row);
-        }
-      }
-      return copy;
-    };
+    /** What the cloud holds of the company's vouchers: each row by id, as last uploaded. */
+    const cloudCopy = (companyId: string) =>
+      new Map<string, Row>(Object.entries(h.cloud.state.held(companyId).vouchers ?? {}));
     const expectCopyEqualsTally = async (company: Company) => {
       // Tally's vouchers converted as the sync converts them, with the stored masters as lookups
       await new SyncEngine(h.ctx).setupMastersForVouchers(USER, company);

@@ -4,17 +4,33 @@
 // thousands of vouchers; it never stands whole in memory.
 import type { Row } from '../../database/model-base';
 import type { Company } from '../../models/company';
-import { readInt, type ModelOptions, type TallyElement } from '../../models/tally-values';
+import {
+  readAttribute,
+  readInt,
+  readText,
+  type ModelOptions,
+  type TallyElement,
+} from '../../models/tally-values';
 import { Voucher } from '../../models/voucher';
 import type { Master } from '../../models/master';
 import type { SyncContext } from './sync-context';
 import { voucherReader } from './voucher-reader';
 
-/** A voucher Tally exported that gave no stored row: the read it came in fails. */
+/**
+ * A voucher Tally exported that gave no stored row: the read it came in fails, and the message
+ * names the voucher as the user finds it in Tally (the company's status carries it).
+ */
 export class VoucherNotConverted extends Error {
-  constructor(readonly masterId: number | null) {
+  constructor(
+    readonly masterId: number | null,
+    readonly voucherNumber: string | null = null,
+    readonly voucherType: string | null = null,
+  ) {
+    const named = [voucherNumber ? `${voucherNumber}` : null, voucherType ? `of type ${voucherType}` : null]
+      .filter(Boolean)
+      .join(' ');
     super(
-      `Voucher with master id ${masterId ?? 'unknown'} could not be converted; ` +
+      `Voucher ${named ? `${named} ` : ''}with master id ${masterId ?? 'unknown'} could not be converted; ` +
         'its vouchers are read again at the next sync',
     );
     this.name = 'VoucherNotConverted';
@@ -29,7 +45,12 @@ export class VoucherNotConverted extends Error {
 export class SyncedVoucher extends Voucher {
   override async parse(element: TallyElement, options?: ModelOptions | null): Promise<Master[]> {
     const rows = await super.parse(element, options);
-    if (!rows.length) throw new VoucherNotConverted(readInt(element, 'masterid'));
+    if (!rows.length)
+      throw new VoucherNotConverted(
+        readInt(element, 'masterid'),
+        readText(element, 'vouchernumber'),
+        readAttribute(element, 'vchtype'),
+      );
     return rows;
   }
 }

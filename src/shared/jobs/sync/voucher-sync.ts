@@ -1,7 +1,7 @@
 // The voucher half of a company sync: the first sync reads Tally day by day (resuming at the
 // last day read), every later sync reads windows of 250 alter ids and checks for deleted
 // vouchers; both end with the upload of every pending row and then bring the metadata forward.
-import { ResyncRequested } from './resync-triggers';
+import { requestResyncOnce, ResyncRequested } from './resync-triggers';
 import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import { SyncMetadata } from '../../database/sync-metadata';
 import { DateUtil } from '../../base/date-util';
@@ -197,9 +197,10 @@ export class VoucherSync {
     this.log.info(`Voucher End alter id: ${end}`);
     if (start === null || start === undefined || !Number.isFinite(start)) {
       const reason = 'Resync Company because alter id not found while syncing voucher';
-      this.ctx.analytics.companyResynced(this.company, 'VOUCHER_ALTER_ID_NOT_FOUND');
-      this.ctx.requests.deleteDataForResync(this.user, this.company, reason);
-      throw new ResyncRequested(reason);
+      return requestResyncOnce(this.ctx.settingRows, this.log, this.user, this.company, reason, () => {
+        this.ctx.analytics.companyResynced(this.company, 'VOUCHER_ALTER_ID_NOT_FOUND');
+        this.ctx.requests.deleteDataForResync(this.user, this.company, reason);
+      });
     }
     if (end < start) {
       this.log.info(
