@@ -108,7 +108,7 @@ export default defineBenches([
             'bare import POSTs',
             times.baseline,
             {
-              maxRatio: 1.5,
+              maxRatio: 1.35,
             },
           ),
           ratioFigure(

@@ -2,6 +2,7 @@
 // the cloud stand-in, with real SQLite files: a first sync of 100,000 vouchers in its own sync
 // process (time against the day-by-day export and read alone, peak memory, event-loop delay),
 // an unchanged second run, and the upload loop over 100,000 and 200,000 pending rows.
+import { fileURLToPath } from 'node:url';
 import { defineBenches, ratioFigure, type Figure } from './harness';
 import {
   benchSyncContext,
@@ -10,22 +11,50 @@ import {
   rowsWrittenSince,
   unchangedRunFigures,
   withSyncStandins,
+  type BenchStandins,
 } from './fixtures/sync-bench';
 import type { ModelBase } from '../src/shared/database/model-base';
 import { ModelFactory } from '../src/shared/database/model-factory';
-import { DateUtil } from '../src/shared/base/date-util';
 import { Company } from '../src/shared/models/company';
 import { MASTER_KINDS } from '../src/shared/jobs/sync/master-uploads';
 import { Voucher } from '../src/shared/models/voucher';
-import { SyncEngine } from '../src/shared/jobs/sync/sync-engine';
-import { firstSyncDays } from '../src/shared/jobs/sync/voucher-sync';
-import { readVouchers } from '../src/shared/jobs/sync/voucher-reads';
 import { VoucherUploads } from '../src/shared/jobs/sync/voucher-uploads';
-import { runSyncChild, SYNC_CHILD_SOURCE } from '../src/shared/jobs/sync/fixtures/sync-child-run';
+import {
+  runSyncChild,
+  SYNC_CHILD_SOURCE,
+  type SyncChildOutcome,
+} from '../src/shared/jobs/sync/fixtures/sync-child-run';
 import { withBenchBundle } from './bundle';
 import { companyFromTally, USER } from '../src/shared/jobs/sync/fixtures/standin-context';
 
 const MB = 1024 * 1024;
+const READ_DAYS_CHILD = fileURLToPath(new URL('./fixtures/read-days-child.ts', import.meta.url));
+const BOOK = 100_000;
+/** what a collection export costs real Tally per voucher in the book (it scans the whole book) */
+const TALLY_MS_PER_VOUCHER = 0.2;
+
+/**
+ * The first sync as it would take on real Tally, which charges every voucher collection a scan
+ * of the whole book (the stand-in's `exportCostPerVoucherMs`): the time measured here plus
+ * that charge for each voucher export the sync made.
+ */
+function modelledOnTally(ms: number, asked: readonly string[], book: number): Figure[] {
+  const exports = asked.filter((k) => k.startsWith('collection:'));
+  const days = exports.filter((k) => k === 'collection:Voucher').length;
+  const modelled = ms + days * book * TALLY_MS_PER_VOUCHER;
+  return [
+    {
+      name: `first sync: Tally requests (${exports.length} collection exports, ${days} of them of vouchers)`,
+      value: asked.length,
+      unit: 'requests',
+    },
+    {
+      name: `first sync modelled on Tally at ${TALLY_MS_PER_VOUCHER} ms per voucher and export`,
+      value: modelled / 3_600_000,
+      unit: 'hours',
+    },
+  ];
+}
 
 async function pendingVouchers(table: ModelBase, n: number): Promise<void> {
   const day = Date.UTC(2024, 3, 1);
@@ -53,75 +82,106 @@ async function pendingVouchers(table: ModelBase, n: number): Promise<void> {
   }
 }
 
+/** The first sync of a company of `vouchers` vouchers in a sync process of its own (bundled, as the program runs it). */
+function firstSyncOf<T>(
+  vouchers: number,
+  then: (run: {
+    first: SyncChildOutcome;
+    firstAsked: string[];
+    firstFiles: number;
+    peers: Parameters<typeof runSyncChild>[0];
+    company: Awaited<ReturnType<typeof companyFromTally>>;
+    standins: BenchStandins;
+    bundle: string;
+  }) => Promise<T>,
+): Promise<T> {
+  return withSyncStandins({ ledgers: 300, items: 100, vouchers, seed: 11 }, (standins) =>
+    withBenchBundle(SYNC_CHILD_SOURCE, 'sync-child', async (bundle) => {
+      const { tally, cloud, tallyAddress } = standins;
+      const name = 'Tarvelo Demo & Co';
+      const peers = { tally: tallyAddress, cloud, token: cloud.state.issueToken(USER.id) };
+      const company = await companyFromTally(name, serverCompany(cloud, name));
+      const askedBefore = (await requestKinds(tally)).length;
+      const first = await runSyncChild(peers, company, undefined, bundle);
+      if (first.code !== 0) throw new Error(`the first sync failed: ${first.stderr}`);
+      const firstAsked = (await requestKinds(tally)).slice(askedBefore);
+      return then({ first, firstAsked, firstFiles: cloud.uploads.length, peers, company, standins, bundle });
+    }),
+  );
+}
+
+const SIZES = [10_000, 200_000];
+
 export default defineBenches([
   {
     name: 'Voucher sync: first sync of 100,000 vouchers in a sync process, and an unchanged second run',
     run: (): Promise<Figure[]> =>
-      withSyncStandins(
-        { ledgers: 300, items: 100, vouchers: 100_000, seed: 11 },
-        ({ tally, cloud, tallyAddress }) =>
-          // the sync process runs bundled, as the program's sync window does
-          withBenchBundle(SYNC_CHILD_SOURCE, 'sync-child', async (bundle) => {
-            const name = 'Tarvelo Demo & Co';
-            const peers = { tally: tallyAddress, cloud, token: cloud.state.issueToken(USER.id) };
-            const company = await companyFromTally(name, serverCompany(cloud, name));
+      firstSyncOf(BOOK, ({ first, firstAsked, firstFiles, peers, company, standins, bundle }) =>
+        // the baseline: the same days exported and read (converted) alone, in a fresh process
+        // of its own bundled as the sync's is
+        withBenchBundle(READ_DAYS_CHILD, 'read-days-child', async (readDays) => {
+          const { tally, cloud } = standins;
+          const baseline = await runSyncChild(peers, company, undefined, readDays);
+          if (baseline.code !== 0) throw new Error(`the day-by-day read failed: ${baseline.stderr}`);
+          const read = (baseline.figures as { rows?: number } | undefined)?.rows ?? NaN;
 
-            const first = await runSyncChild(peers, company, undefined, bundle);
-            if (first.code !== 0) throw new Error(`the first sync failed: ${first.stderr}`);
-            const firstFiles = cloud.uploads.length;
-
-            // the baseline: the same days exported and read (converted) alone
-            const ctx = benchSyncContext();
-            await new SyncEngine(ctx).setupMastersForVouchers(USER, company);
-            const { first: firstDay, last } = firstSyncDays(company, null);
-            const zone = company.timezone || DateUtil.timezone;
-            let read = 0;
-            const readStart = Date.now();
-            for (let day = firstDay; day <= last; day = DateUtil.addDate(day, 1, 'days', zone)) {
-              read += await readVouchers(ctx, USER.id, company, { day }, async () => undefined);
-            }
-            const readMs = Date.now() - readStart;
-
-            const tables = [...MASTER_KINDS, Voucher].map(
-              (k) => ModelFactory.get(new k(), USER.id, company)!,
-            );
-            const before = (await requestKinds(tally)).length;
-            cloud.uploads.length = 0;
-            const secondStart = Date.now();
-            const second = await runSyncChild(peers, company, undefined, bundle);
-            if (second.code !== 0) throw new Error(`the second sync failed: ${second.stderr}`);
-            const written = await rowsWrittenSince(tables, secondStart);
-            const asked = (await requestKinds(tally)).slice(before);
-            return [
-              ratioFigure(
-                `first sync end to end (${read} voucher rows, ${firstFiles} files)`,
-                first.ms,
-                'the day-by-day export and read alone',
-                readMs,
-                { maxRatio: 1.5 },
-              ),
-              {
-                name: 'first sync: peak resident memory of the sync process',
-                value: (first.figures?.maxRssBytes ?? NaN) / MB,
-                unit: 'MB',
-                target: { maxValue: 400 },
-              },
-              {
-                name: 'first sync: longest event-loop delay',
-                value: first.figures?.maxEventLoopDelayMs ?? NaN,
-                unit: 'ms',
-                target: { maxValue: 1000 },
-              },
-              {
-                name: 'second run: CPU of the sync process',
-                value: second.figures?.cpuMs ?? NaN,
-                unit: 'ms',
-              },
-              // the run after a first sync reads its last 250 alter ids again
-              ...unchangedRunFigures(asked, written, cloud.uploads.length, false),
-            ];
-          }),
+          const tables = [...MASTER_KINDS, Voucher].map((k) => ModelFactory.get(new k(), USER.id, company)!);
+          const before = (await requestKinds(tally)).length;
+          cloud.uploads.length = 0;
+          const secondStart = Date.now();
+          const second = await runSyncChild(peers, company, undefined, bundle);
+          if (second.code !== 0) throw new Error(`the second sync failed: ${second.stderr}`);
+          const written = await rowsWrittenSince(tables, secondStart);
+          const asked = (await requestKinds(tally)).slice(before);
+          return [
+            ratioFigure(
+              `first sync end to end (${read} voucher rows, ${firstFiles} files)`,
+              first.ms,
+              'the day-by-day export and read alone',
+              baseline.ms,
+              { maxRatio: 1.25 },
+            ),
+            {
+              name: 'first sync: peak resident memory of the sync process, its threads included',
+              value: (first.figures?.maxRssBytes ?? NaN) / MB,
+              unit: 'MB',
+              target: { maxValue: 400 },
+            },
+            {
+              name: 'first sync: longest event-loop delay',
+              value: first.figures?.maxEventLoopDelayMs ?? NaN,
+              unit: 'ms',
+              target: { maxValue: 250 },
+            },
+            ...modelledOnTally(first.ms, firstAsked, BOOK),
+            {
+              name: 'second run: CPU of the sync process',
+              value: second.figures?.cpuMs ?? NaN,
+              unit: 'ms',
+            },
+            // the run after a first sync reads its last 250 alter ids again
+            ...unchangedRunFigures(asked, written, cloud.uploads.length, false),
+          ];
+        }),
       ),
+  },
+  {
+    name: 'Voucher sync: the longest event-loop delay of a first sync stays flat from 10,000 to 200,000 vouchers',
+    run: async (): Promise<Figure[]> => {
+      const delays: number[] = [];
+      for (const size of SIZES) {
+        delays.push(await firstSyncOf(size, async ({ first }) => first.figures?.maxEventLoopDelayMs ?? NaN));
+      }
+      return [
+        {
+          name: `longest event-loop delay, first sync of ${SIZES[1]!.toLocaleString('en')} vouchers`,
+          value: delays[1]!,
+          unit: 'ms',
+          baseline: { name: `of ${SIZES[0]!.toLocaleString('en')} vouchers`, value: delays[0]! },
+          target: { maxValue: 250 },
+        },
+      ];
+    },
   },
   {
     name: 'Voucher upload loop: 100,000 against 200,000 pending rows',

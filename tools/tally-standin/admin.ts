@@ -34,6 +34,7 @@ export const ADMIN_ACTIONS: Record<string, (standin: TallyStandin, params: Param
     companies: companySummary(standin),
     faults: standin.faults.list(),
     requestKinds: standin.requests.map((r) => r.kind),
+    exportCostMs: standin.requests.reduce((sum, r) => sum + (r.costMs ?? 0), 0),
     settings: standin.settings,
     memory: process.memoryUsage(),
   }),

@@ -1,5 +1,5 @@
 // npm run tally-standin -- --port 9000 [--ledgers N] [--items N] [--vouchers N] [--seed N]
-//                          [--company NAME]... [--host ADDRESS]...
+//                          [--company NAME]... [--host ADDRESS]... [--export-cost-per-voucher-ms MS]
 import { parseArgs } from 'node:util';
 import { portNumber, runCommandLine, wholeNumber } from '../command-line';
 import { DEFAULT_COMPANY, startTallyStandin } from './server';
@@ -14,6 +14,7 @@ await runCommandLine(async () => {
       vouchers: { type: 'string' },
       seed: { type: 'string' },
       company: { type: 'string', multiple: true },
+      'export-cost-per-voucher-ms': { type: 'string' },
     },
   });
   const port = portNumber('port', values.port, 9000);
@@ -23,19 +24,27 @@ await runCommandLine(async () => {
     items: wholeNumber('items', values.items),
     vouchers: wholeNumber('vouchers', values.vouchers),
   };
+  const costText = values['export-cost-per-voucher-ms'];
+  const exportCostPerVoucherMs = costText === undefined ? 0 : Number(costText);
+  if (!Number.isFinite(exportCostPerVoucherMs) || exportCostPerVoucherMs < 0)
+    throw new Error(`--export-cost-per-voucher-ms must be a number of milliseconds, not ${costText}`);
   const names = values.company?.length ? values.company : [DEFAULT_COMPANY];
   const companies = names.map((name) => ({ name, ...sizes }));
   // both loopback addresses, so that "localhost" reaches it whichever one it resolves to
   const hosts = values.host?.length ? values.host : ['127.0.0.1', '::1'];
 
-  const standin = await startTallyStandin({ port, host: hosts, seed, companies }).catch(
-    async (error: NodeJS.ErrnoException) => {
-      // a machine without IPv6 loopback still gets the IPv4 one
-      if (!values.host?.length && error.code === 'EADDRNOTAVAIL')
-        return startTallyStandin({ port, host: hosts[0], seed, companies });
-      throw error;
-    },
-  );
+  const standin = await startTallyStandin({
+    port,
+    host: hosts,
+    seed,
+    companies,
+    exportCostPerVoucherMs,
+  }).catch(async (error: NodeJS.ErrnoException) => {
+    // a machine without IPv6 loopback still gets the IPv4 one
+    if (!values.host?.length && error.code === 'EADDRNOTAVAIL')
+      return startTallyStandin({ port, host: hosts[0], seed, companies, exportCostPerVoucherMs });
+    throw error;
+  });
 
   console.log(`Tally stand-in listening on ${standin.url}`);
   for (const c of standin.companies)

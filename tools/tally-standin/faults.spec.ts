@@ -204,6 +204,35 @@ describe('fault switches', () => {
     expect((await first).respStatus).toBe('1');
   });
 
+  it('charges each voucher collection a scan of the whole book, matching or not, and serves nothing else meanwhile', async () => {
+    s.settings.exportCostPerVoucherMs = 2;
+    const book = s.company().voucherCount;
+    const nothing = collectionBody({
+      type: 'Voucher',
+      company: MAIN,
+      fetch: 'GUID',
+      filters: [['AlterId', '$alterid > 999999999']],
+    });
+    const done: string[] = [];
+    const exported = post(s.url, nothing).then((a) =>
+      done.push(`export ${records(parse(a.text), 'VOUCHER').length}`),
+    );
+    await firstArrived();
+    const pinged = fetch(s.url).then(() => done.push('ping'));
+    await Promise.all([exported, pinged]);
+    await post(s.url, ledgersBody);
+    expect(done).toEqual(['export 0', 'ping']);
+    expect(s.requests.map((r) => [r.kind, r.costMs])).toEqual([
+      ['collection:Voucher', 2 * book],
+      ['ping', undefined],
+      ['collection:Ledger', undefined],
+    ]);
+    const state = (await (await fetch(`${s.url}/__standin/state`, { method: 'POST' })).json()) as {
+      result: { exportCostMs: number };
+    };
+    expect(state.result.exportCostMs).toBe(2 * book);
+  });
+
   it('a rule scoped to a company acts on requests in that company alone', async () => {
     s.addCompany({ name: 'Other Ltd', ledgers: 5, vouchers: 0 });
     s.faults.add({ kind: 'respStatus', value: '0' }, { company: 'other ltd' });

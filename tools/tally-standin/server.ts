@@ -4,6 +4,7 @@ import { once } from 'node:events';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import {
+  currentCompany,
   exportAnswer,
   errorAnswer,
   notReadAnswer,
@@ -32,6 +33,13 @@ export interface StandinSettings extends AnswerSettings, ImportSettings {
    * all). Requests meanwhile wait, or are cut off when `busy` is "refuse".
    */
   busyAfterAbandonMs: number;
+  /**
+   * What each voucher collection export costs before its first byte, per voucher in the
+   * company's book (0: nothing). Tally scans the whole book for a filtered collection of
+   * vouchers, even when nothing matches; the time is charged whatever the filter, and nothing
+   * else is served meanwhile.
+   */
+  exportCostPerVoucherMs: number;
 }
 
 export interface StandinOptions extends Partial<StandinSettings> {
@@ -57,6 +65,8 @@ export interface RecordedRequest {
   kind: string;
   company?: string;
   at: number;
+  /** the milliseconds charged for the export before its answer (see `exportCostPerVoucherMs`) */
+  costMs?: number;
   /** bytes of the answer's body written so far */
   sentBytes: number;
   /** whether the client went away before the answer's end */
@@ -78,6 +88,8 @@ export interface TallyStandin {
   closePort(): Promise<void>;
   openPort(): Promise<void>;
   requests: RecordedRequest[];
+  /** Requests that arrived while another was being served (waited, or cut off under `busy` "refuse"), since the last `clearRequests`. */
+  readonly overlapping: number;
   clearRequests(): void;
   close(): Promise<void>;
 }
@@ -89,6 +101,7 @@ const DEFAULT_SETTINGS: StandinSettings = {
   bom: false,
   pingBody: '<RESPONSE>TallyPrime Server is Running</RESPONSE>',
   busyAfterAbandonMs: 0,
+  exportCostPerVoucherMs: 0,
   trialBalanceLayout: 'flat',
   lineErrorIn: 'data',
   checkVoucherTotals: true,
@@ -201,6 +214,9 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
   let servers: http.Server[] = [];
   let port = options.port ?? 0;
   let busy = false;
+  let overlapping = 0;
+  /** requests queued behind the one being served */
+  let waiting = 0;
   let queue: Promise<void> = Promise.resolve();
 
   const findCompany = (name?: string) => {
@@ -210,7 +226,20 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
     return found;
   };
 
-  const answerFor = (method: string, text: string): { answer: Answer; kind: string; company?: string } => {
+  /** The cost of a voucher collection over the book of the company it runs in (0 when none is loaded). */
+  const exportCost = (req: ReturnType<typeof classify>): number => {
+    if (req.collection?.type.toLowerCase() !== 'voucher' || settings.exportCostPerVoucherMs <= 0) return 0;
+    try {
+      return settings.exportCostPerVoucherMs * currentCompany(book, req).voucherCount;
+    } catch {
+      return 0;
+    }
+  };
+
+  const answerFor = (
+    method: string,
+    text: string,
+  ): { answer: Answer; kind: string; company?: string; costMs?: number } => {
     if (method !== 'POST') {
       return { answer: { status: 200, respStatus: '1', chunks: [settings.pingBody] }, kind: 'ping' };
     }
@@ -226,7 +255,7 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
       req.kind === 'importVouchers' || req.kind === 'importDataVouchers' || req.kind === 'importMasters';
     const answer = isImport ? importAnswer(book, req, settings) : exportAnswer(book, req, settings);
     const kind = req.collection ? `${req.kind}:${req.collection.type}` : req.kind;
-    return { answer, kind, company };
+    return { answer, kind, company, costMs: exportCost(req) };
   };
 
   /** Sends the answer, counting its bytes on the record; resolves true when the client went away before its end. */
@@ -309,9 +338,13 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
       return;
     }
     try {
-      const { answer, kind, company } = answerFor(method, body);
+      const { answer, kind, company, costMs } = answerFor(method, body);
       record.kind = kind;
       record.company = company;
+      if (costMs) {
+        record.costMs = costMs;
+        await sleep(costMs);
+      }
       const abandoned = await send(res, method, applyBodyFaults(answer, taken), taken, record);
       record.abandoned = abandoned;
       // Tally goes on with an answer nobody reads any more, and serves nothing else meanwhile
@@ -327,11 +360,15 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
       void handleAdmin(req, res, handle);
       return;
     }
-    if (busy && settings.busy === 'refuse') {
+    // a request that arrives while another is served, or waits to be, overlaps it
+    if (busy || waiting > 0) overlapping++;
+    if ((busy || waiting > 0) && settings.busy === 'refuse') {
       req.socket.destroy();
       return;
     }
+    waiting++;
     const run = async () => {
+      waiting--;
       busy = true;
       try {
         await serve(req, res);
@@ -394,8 +431,12 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
       if (!servers.length) await listen();
     },
     requests,
+    get overlapping() {
+      return overlapping;
+    },
     clearRequests() {
       requests.length = 0;
+      overlapping = 0;
     },
     close: stop,
   };

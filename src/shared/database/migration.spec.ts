@@ -167,7 +167,7 @@ describe('column migrations keep the rows of an older file', () => {
     expect((await model.findOne({ where: { companyId: 'c9' } }))?.subscriptionId).toBe('sub-77');
   });
 
-  it('vouchers gains its two missing columns and its three indexes', async () => {
+  it('vouchers gains its two missing columns and its four indexes', async () => {
     const model = new VoucherModel(USER_ID, COMPANY);
     oldFile(model, [
       oldTableStatement(model, ['lrRrDate', 'ewayBills']),
@@ -187,12 +187,36 @@ describe('column migrations keep the rows of an older file', () => {
         .map((i) => i.name)
         .filter((n) => n.startsWith('idx_'))
         .sort(),
-    ).toEqual(['idx_alter_id', 'idx_date', 'idx_master_id']);
+    ).toEqual(['idx_alter_id', 'idx_date', 'idx_master_id', 'idx_upto_date_alter_id']);
     expect(await model.findOne({ where: { masterId: 42 } })).toMatchObject({
       _id: 'G1',
       total: 24,
       lrRrDate: null,
     });
+  });
+
+  it('a vouchers file of the last version gains the pending index on open, and nothing else in it changes', async () => {
+    const model = new VoucherModel(USER_ID, COMPANY);
+    oldFile(model, [
+      oldTableStatement(model, []),
+      'CREATE INDEX idx_date ON vouchers(date)',
+      'CREATE INDEX idx_alter_id ON vouchers(alterId)',
+      'CREATE INDEX idx_master_id ON vouchers(masterId)',
+      `INSERT INTO vouchers (_id, masterId, alterId, uptoDate, date, total, createdAt, updatedAt) VALUES ('${enc('G1')}', 42, 7, 0, 1700000000000, '${enc(24)}', ${T}, ${T})`,
+      `INSERT INTO vouchers (_id, masterId, alterId, uptoDate, date, total, createdAt, updatedAt) VALUES ('${enc('G2')}', 43, 8, 1, 1700000000000, '${enc(25)}', ${T}, ${T})`,
+    ]);
+    const stored = () => sqliteCli(model.dbPath, 'SELECT * FROM vouchers ORDER BY rowid');
+    const before = stored();
+    const columnsBefore = columnsOf(model);
+    expect(await model.findAll({ where: { uptoDate: false } })).toMatchObject([{ _id: 'G1', total: 24 }]);
+    expect(stored()).toEqual(before);
+    expect(columnsOf(model)).toEqual(columnsBefore);
+    expect(
+      sqliteCli<{ name: string }>(model.dbPath, "SELECT name FROM pragma_index_list('vouchers')")
+        .map((i) => i.name)
+        .filter((n) => n.startsWith('idx_'))
+        .sort(),
+    ).toEqual(['idx_alter_id', 'idx_date', 'idx_master_id', 'idx_upto_date_alter_id']);
   });
 
   it('a boolean added as BOOLEAN and plain numbers added as TEXT read back with their types', async () => {

@@ -76,7 +76,7 @@ describe('tables written by the repository, read back with the sqlite3 tool', ()
     expect(tablesIn(pathOf('vouchers'))).toHaveLength(31);
   });
 
-  it('indexes the vouchers by date, alteration id and master id, and numbers the deleted-id lists', () => {
+  it('indexes the vouchers by date, alteration id, master id and pending alteration id, and numbers the deleted-id lists', () => {
     const file = models.find((m) => m.tableName === 'vouchers')!.dbPath;
     const indexes = sqliteCli<{ name: string; sql: string }>(
       file,
@@ -86,6 +86,10 @@ describe('tables written by the repository, read back with the sqlite3 tool', ()
       { name: 'idx_alter_id', sql: 'CREATE INDEX idx_alter_id ON vouchers(alterId)' },
       { name: 'idx_date', sql: 'CREATE INDEX idx_date ON vouchers(date)' },
       { name: 'idx_master_id', sql: 'CREATE INDEX idx_master_id ON vouchers(masterId)' },
+      {
+        name: 'idx_upto_date_alter_id',
+        sql: 'CREATE INDEX idx_upto_date_alter_id ON vouchers(uptoDate, alterId)',
+      },
     ]);
     const deleted = sqliteCli<{ sql: string }>(
       file,

@@ -188,6 +188,11 @@ export const Log = {
     writeToFile(file, level, line.replace(/[\r\n]+$/, ''));
   },
 
+  /** Writes a line formatted elsewhere in this process (a thread of it) as this process writes its own. */
+  passOnLine(file: LogFile, level: LogLevel, line: string): void {
+    writeToFile(file, level, line);
+  },
+
   /** Forgets the log folder, so the next line asks for it again (tests that change HOME). */
   resetFolder(): void {
     logFolder = null;

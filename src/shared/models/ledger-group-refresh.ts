@@ -27,6 +27,14 @@ export interface LedgerGroupRefreshHooks {
 
 let hooks: LedgerGroupRefreshHooks | undefined;
 
+/** A refresh asked for where none is wired (a reader thread, which leaves such a voucher to the sync). */
+export class LedgerGroupRefreshUnavailable extends Error {
+  constructor() {
+    super('Ledger group refresh is not available');
+    this.name = 'LedgerGroupRefreshUnavailable';
+  }
+}
+
 /** Names already refreshed in this round, by company, so one missing name costs one refresh. */
 const refreshed = new Set<string>();
 /** Refreshes under way, so that conversions waiting for the same name share one. */
@@ -93,7 +101,7 @@ async function runRefresh(
   if (Log.isDebugModeEnable()) {
     Log.debug(`Ledger group not found for ledger: ${ledger ?? ''} in voucher: ${voucherJson()}`);
   }
-  if (!hooks) throw new Error('Ledger group refresh is not available');
+  if (!hooks) throw new LedgerGroupRefreshUnavailable();
 
   // The stored company rows hold no alter ids (the table has no such columns), so the records
   // that the company sync gives back, which carry Tally's current ones, are read as well.

@@ -124,20 +124,53 @@ export class VoucherLookups {
   static readonly stockItemUnitByName = new Map<string, string | null | undefined>();
   static readonly stockItemAlternateUnitByName = new Map<string, string | null | undefined>();
   static readonly unitByName = new Map<string, UnitRow>();
+  /** Counts the fills, so a copy of the lookups elsewhere (the reader thread's) knows it is behind. */
+  static version = 0;
+
+  private static maps(): Map<string, unknown>[] {
+    const l = VoucherLookups;
+    return [
+      l.voucherTypesByName,
+      l.groupsByName,
+      l.ledgerGroupByName,
+      l.ledgerMasterIdByName,
+      l.stockItemMasterIdByName,
+      l.stockItemUnitByName,
+      l.stockItemAlternateUnitByName,
+      l.unitByName,
+    ];
+  }
+
+  /** Every lookup as it stands, for `restore` in another thread. */
+  static snapshot(): Map<string, unknown>[] {
+    return VoucherLookups.maps();
+  }
+
+  /** Takes the lookups of a `snapshot`. */
+  static restore(snapshot: readonly Map<string, unknown>[]): void {
+    VoucherLookups.maps().forEach((map, i) => {
+      map.clear();
+      for (const [key, value] of snapshot[i] ?? []) map.set(key, value);
+    });
+    VoucherLookups.version++;
+  }
 
   static setVoucherTypes(rows: readonly VoucherTypeRow[] | null | undefined): void {
+    VoucherLookups.version++;
     const map = VoucherLookups.voucherTypesByName;
     map.clear();
     for (const row of liveLast(rows)) enter(map, row, row, (t) => TallyUtil.removeNoiseChars(t));
   }
 
   static setGroups(rows: readonly GroupRow[] | null | undefined): void {
+    VoucherLookups.version++;
     const map = VoucherLookups.groupsByName;
     map.clear();
     for (const row of liveLast(rows)) enter(map, row, row);
   }
 
   static setLedgers(rows: readonly LedgerRow[] | null | undefined): void {
+    VoucherLookups.version++;
     const groups = VoucherLookups.ledgerGroupByName;
     const ids = VoucherLookups.ledgerMasterIdByName;
     groups.clear();
@@ -149,6 +182,7 @@ export class VoucherLookups {
   }
 
   static setStockItems(rows: readonly StockItemRow[] | null | undefined): void {
+    VoucherLookups.version++;
     const ids = VoucherLookups.stockItemMasterIdByName;
     const units = VoucherLookups.stockItemUnitByName;
     const alternates = VoucherLookups.stockItemAlternateUnitByName;
@@ -163,6 +197,7 @@ export class VoucherLookups {
   }
 
   static setUnits(rows: readonly UnitRow[] | null | undefined): void {
+    VoucherLookups.version++;
     const map = VoucherLookups.unitByName;
     map.clear();
     for (const row of liveLast(rows)) if (typeof row.name === 'string') map.set(row.name, row);

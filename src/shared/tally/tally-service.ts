@@ -10,8 +10,11 @@ import { TALLY_ANSWER_LIMITS, WHOLE_ANSWER_LIMIT, type TallyRequestKind } from '
 import { clipForLog, tallyLog } from './tally-log';
 import { validPort, type CompanyModels, type TallyContext } from './tally-context';
 import type { CheckAndSaveTally, TallySettings } from '../settings/tally-settings';
-import { headOfBody } from '../transport/stream-post';
+import { headOfBody, type StreamedAnswer } from '../transport/stream-post';
+import { TallyLine, type HeldBody } from './tally-line';
 import { TallyXmlParser, type TallyChunkSource, type TallyTree } from './tally-xml-parser';
+import type { AnswerReader } from './reader-thread';
+import type { ThreadConversion } from './reader-thread-protocol';
 import { CompanyNotOpenError, companyNotOpenAnswer } from './requests/answer-errors';
 import { CreateDataEntryResponse } from './requests/create-data-entry-response';
 import { CreateInventoryVoucherRequest } from './requests/create-inventory-voucher-request';
@@ -158,6 +161,16 @@ function wholePage<R>(): { records: R[]; sink: RecordBatches<R>; restart: () => 
   };
 }
 
+/** How a streamed export's answer is read. */
+export interface ExportReading {
+  /** what reads the answer as it streams in (the client's own reader when not given) */
+  reader?: AnswerReader;
+  /** told when the answer has arrived whole, whatever its reading has got to: Tally is free again */
+  onReceived?: () => void;
+  /** a conversion `reader` may make on its own thread instead of the model's `parse` here */
+  conversion?: ThreadConversion['kind'];
+}
+
 /** How one import is sent. */
 export type ImportOptions = PingChoice;
 
@@ -247,6 +260,8 @@ const NO_IMPORT_OPTIONS: ImportOptions = {};
  */
 export class TallyService {
   readonly parser = TallyXmlParser.getInstance();
+  /** the context's HTTP calls, one at a time (see `TallyLine`) */
+  private readonly http = new TallyLine().of(() => this.context.http);
 
   constructor(readonly context: TallyContext) {}
 
@@ -294,7 +309,7 @@ export class TallyService {
   }
 
   async postRequest(record: RequestRecord, check = true): Promise<FullAnswer<string>> {
-    const answer = (await this.context.http.post(record)) as FullAnswer<string>;
+    const answer = (await this.http.post(record)) as FullAnswer<string>;
     if (check) this.validateTallyResponse(answer);
     return answer;
   }
@@ -328,7 +343,7 @@ export class TallyService {
           // each try goes to the address in force as it starts: one saved during the waits (the
           // Tally form, moments after sign-in) is reached by the next try, not 140 s later
           target = options.customUrl ?? this.getUrl();
-          return runtime.http.get({
+          return this.http.get({
             url: target,
             headers: {},
             timeout: runtime.pingTimeoutMs,
@@ -428,10 +443,12 @@ export class TallyService {
     kind: TallyRequestKind,
     responsePrefix: string,
     read: (answer: string | TallyChunkSource) => Promise<T>,
+    onReceived?: () => void,
   ): Promise<T> {
     const runtime = this.context;
     if (runtime.isDebugLogOn()) {
       const answer = await this.post(text, true, kind);
+      onReceived?.();
       if (responsePrefix) this.debugLog(responsePrefix, answer.data);
       try {
         return await read(answer.data ?? '');
@@ -442,11 +459,12 @@ export class TallyService {
     }
     const record = this.requestRecord(kind);
     record.data = Buffer.from(text, 'utf16le');
-    const answer = await runtime.http.postStream(record);
+    const answer = (await this.http.postStream(record)) as StreamedAnswer & { body: HeldBody };
     if (answer.status !== 200 || answer.headers.respstatus !== '1') {
       const data = await headOfBody(answer.body, 'utf16le');
       this.validateTallyResponse({ status: answer.status, headers: answer.headers, data });
     }
+    if (onReceived) void answer.body.arrived.then(onReceived);
     try {
       return await read(answer.body);
     } catch (failure) {
@@ -476,13 +494,21 @@ export class TallyService {
     responsePrefix: string,
     sink: RecordBatches<R>,
     restart?: () => void,
+    reading: ExportReading = {},
   ): Promise<void> {
     const runtime = this.context;
     const reader = new GetMastersResponse();
     const read = async (answer: string | TallyChunkSource) =>
       typeof answer === 'string'
         ? reader.parseTreeInBatches(master, await this.read(answer), sink, options)
-        : reader.parseInBatches(master, answer, sink, options, this.parser);
+        : reader.parseInBatches(
+            master,
+            answer,
+            sink,
+            options,
+            reading.reader ?? this.parser,
+            reading.conversion,
+          );
     const outcome = await Util.retryFunction(
       async (): Promise<{ failure?: unknown }> => {
         const before = sink.handedOver;
@@ -492,6 +518,7 @@ export class TallyService {
             master.getName() === 'Company' ? 'companies' : 'export',
             responsePrefix,
             read,
+            reading.onReceived,
           );
           return {};
         } catch (failure) {
@@ -560,6 +587,7 @@ export class TallyService {
     options: GetMastersOptions,
     consumer: RecordBatchConsumer<R>,
     batchSize = DEFAULT_EXPORT_BATCH_SIZE,
+    reading: ExportReading = {},
   ): Promise<number> {
     const sink = new RecordBatches<R>(async (batch) => {
       try {
@@ -568,7 +596,7 @@ export class TallyService {
         throw new ConsumerFailure(failure);
       }
     }, batchSize);
-    await this.exportMasters(master, options, false, sink);
+    await this.exportMasters(master, options, false, sink, undefined, reading);
     return sink.handedOver;
   }
 
@@ -578,6 +606,7 @@ export class TallyService {
     logBody: boolean,
     sink: RecordBatches<R>,
     restart?: () => void,
+    reading: ExportReading = {},
   ): Promise<void> {
     const name = master.getName();
     try {
@@ -599,6 +628,7 @@ export class TallyService {
         `Tally ${name} xml response::`,
         sink,
         restart,
+        reading,
       );
     } catch (failure) {
       this.logException(failure, name, options);
@@ -903,7 +933,7 @@ export class TallyService {
     record.data = Buffer.from(text, 'utf16le');
     let answer: FullAnswer<string>;
     try {
-      answer = (await this.context.http.post(record)) as FullAnswer<string>;
+      answer = (await this.http.post(record)) as FullAnswer<string>;
     } catch (failure) {
       if (wasNotSent(failure)) throw failure;
       return this.unreadableImport(failure);

@@ -104,6 +104,26 @@ describe('TallyXmlParser tree shape', () => {
       '<A><__proto__>1</__proto__><constructor>2</constructor></A>',
       { a: { ['__proto__']: { $: '1' }, constructor: { $: '2' } } },
     ],
+    [
+      'an attribute named like an Object member is a plain member',
+      '<A __proto__="1" constructor="2" TYPE="3"/>',
+      { a: { _: { ['__proto__']: '1', constructor: '2', type: '3' } } },
+    ],
+    [
+      'a name repeated in a child between its repeats still makes one list',
+      '<A><B>1</B><C><B>2</B><D><B>x</B></D></C><B>3</B><C><B>4</B></C></A>',
+      {
+        a: {
+          b: [{ $: '1' }, { $: '3' }],
+          c: [{ b: { $: '2' }, d: { b: { $: 'x' } } }, { b: { $: '4' } }],
+        },
+      },
+    ],
+    [
+      'text around and between children is joined, trimmed and collapsed',
+      '<A>\r\n  x <B/>\n <C/> y\t\t<D/>\n</A>',
+      { a: { $: 'x y', b: null, c: null, d: null } },
+    ],
   ])('%s', (_label, xml, tree) => {
     const read = parser.parseSync(xml);
     expect(JSON.parse(JSON.stringify(read))).toEqual(tree);
@@ -352,6 +372,8 @@ describe('TallyXmlParser short plain answers', () => {
     ['an end tag first', '</A>'],
     ['a CDATA end in text', '<A>a]]>b</A>'],
     ['an illegal name', '<1A>x</1A>'],
+    ['an attribute written twice', '<A><B T="1" T="2">x</B></A>'],
+    ['an attribute written twice in a self-closing tag', '<A N="1" M="2" N="3"/>'],
   ])('refuses %s as the SAX reader does', async (_label, text) => {
     await expect(saxTree(text, true)).rejects.toThrow();
     expect(() => parser.parseSync(text)).toThrow();

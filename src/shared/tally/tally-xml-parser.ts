@@ -1,5 +1,6 @@
 import { StringDecoder } from 'node:string_decoder';
-import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import { SaxesParser } from 'saxes';
+import { newSaxReader } from './sax-reader';
 import { clipForLog, tallyLog } from './tally-log';
 import { checkDepth, checkHeld, refuseDoctype } from './xml-bounds';
 import { dropIllegalXmlChars, IllegalXmlCharStripper } from './xml-illegal-chars';
@@ -65,24 +66,100 @@ function isWhite(text: string): boolean {
   return true;
 }
 
+/** One open element. */
 interface Frame {
-  /** the lower-cased name */
-  name: string;
+  info: NameInfo;
+  /** its attributes, by lower-cased name, or null for none */
+  attributes: Record<string, string> | null;
+  /** its record, made when the first child arrives (a leaf's is made whole when it closes) */
   node: TallyNode | null;
-  /** text from the first character that is not white space on */
+  /**
+   * Its text: before any child, all the text read; after one, from the first character that
+   * is not white space on (white space between children is never kept).
+   */
   text: string;
-  /** white space read after `text`, kept only if more text follows (else it would be trimmed) */
+  /** white space read after `text` once a child was read, kept only if more text follows */
   pending: string;
   /** Anything but character data inside (a child, comment, CDATA, instruction). */
   markup: boolean;
-  hasAttributes: boolean;
   droppable: boolean;
+  /** the element's number in its builder's reading, in document order */
+  serial: number;
 }
 
-function addMember(parent: TallyNode, name: string, value: TallyValue): void {
-  const existing = Object.hasOwn(parent, name) ? parent[name] : undefined;
+/** A name as read, its lower-cased form, and what the reading needs to know of it. */
+interface NameInfo {
+  raw: string;
+  lower: string;
+  /** a name the cleaning may remove: letters, digits and dots */
+  simple: boolean;
+  /** a name Object.prototype holds as well ("constructor", "__proto__"), set with care */
+  inherited: boolean;
+  /** a name that may already stand in a record for another reason: inherited, or "_" */
+  guarded: boolean;
+  /** the builder that last added a member of this name, and the number of the element it went to */
+  lastBuilder: number;
+  lastParent: number;
+}
+
+/**
+ * The same characters as a string of its own, held in V8's table of property names. Names come
+ * from the reader as slices of the piece being read: kept as they are they would hold on to the
+ * whole piece, and every use as a member name would look the text up in that table again.
+ */
+function propertyName(text: string): string {
+  return Object.keys({ [text]: 0 })[0]!;
+}
+
+/**
+ * Element and attribute names seen in answers, shared by every read. A name is looked for in a
+ * table of pairs of slots, chosen by its length and a few of its characters, where each slot's
+ * name is compared with it (Tally's answers use a few hundred distinct names); one not in its
+ * pair comes from `knownNames` (or is made) and takes the pair's first slot.
+ */
+const NAME_SLOTS = 2048;
+const nameSlots: (NameInfo | undefined)[] = new Array<NameInfo | undefined>(NAME_SLOTS).fill(undefined);
+/** every name met, up to a bound past which a hostile answer could not grow it */
+const KNOWN_NAMES_LIMIT = 4096;
+const knownNames = new Map<string, NameInfo>();
+
+function nameInfo(name: string): NameInfo {
+  const n = name.length;
+  let hash = Math.imul(n ^ name.charCodeAt(0), 0x9e3779b1);
+  hash = Math.imul(hash ^ name.charCodeAt(n >> 1), 0x85ebca6b);
+  hash = Math.imul(hash ^ name.charCodeAt(n - 1), 0xc2b2ae35);
+  const slot = (hash >>> 21) & (NAME_SLOTS - 2);
+  const first = nameSlots[slot];
+  if (first !== undefined && first.raw === name) return first;
+  const second = nameSlots[slot + 1];
+  if (second !== undefined && second.raw === name) return second;
+  let info = knownNames.get(name);
+  if (info === undefined) {
+    const lower = propertyName(name.toLowerCase());
+    const inherited = lower in Object.prototype;
+    info = {
+      raw: propertyName(name),
+      lower,
+      simple: SIMPLE_NAME.test(name),
+      inherited,
+      guarded: inherited || lower === '_',
+      lastBuilder: 0,
+      lastParent: 0,
+    };
+    if (knownNames.size >= KNOWN_NAMES_LIMIT) knownNames.clear();
+    knownNames.set(info.raw, info);
+  }
+  nameSlots[slot + 1] = first;
+  nameSlots[slot] = info;
+  return info;
+}
+
+/** Adds a member to a record; a second member of one name makes a list, further ones join it. */
+function addMember(parent: TallyNode, info: NameInfo, value: TallyValue): void {
+  const name = info.lower;
+  const existing = info.inherited ? (Object.hasOwn(parent, name) ? parent[name] : undefined) : parent[name];
   if (existing === undefined) {
-    if (name === '__proto__') {
+    if (info.inherited) {
       Object.defineProperty(parent, name, { value, enumerable: true, writable: true, configurable: true });
     } else {
       parent[name] = value;
@@ -94,15 +171,6 @@ function addMember(parent: TallyNode, name: string, value: TallyValue): void {
     parent[name] = [existing as TallyValue, value];
   }
 }
-
-interface NameInfo {
-  lower: string;
-  simple: boolean;
-}
-
-/** Element and attribute names seen in answers, shared by every read; emptied when it grows this large. */
-const NAME_CACHE_LIMIT = 4096;
-const nameCache = new Map<string, NameInfo>();
 
 /** An element name the plain reading takes: ASCII, no attributes, no namespace prefix. */
 const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9._-]*$/;
@@ -117,9 +185,16 @@ const NOT_PLAIN_CHARACTER = /[&\x00-\x08\x0B\x0C\x0E-\x1F\uD800-\uFFFF]/;
  * Builds the answer tree from SAX events. Names are lower-cased, text is
  * trimmed with inner runs of white space made one blank, no value is parsed.
  */
+/** builders made so far */
+let builders = 0;
+
 class TreeBuilder {
   private reader: SaxesParser | null = null;
+  /** open elements, the root first; `depth` of them are in use (the others are closed ones) */
   private readonly stack: Frame[] = [];
+  private depth = 0;
+  /** the attributes the reader reported for the element it is about to open */
+  private attributes: Record<string, string> | null = null;
   private root: TallyTree | null = null;
   private sawContent = false;
 
@@ -135,16 +210,18 @@ class TreeBuilder {
     collect?: { path: string[]; name: string },
   ) {
     this.collectPath = collect ? collect.path : null;
-    this.collectName = collect ? collect.name : null;
+    this.collectName = collect ? propertyName(collect.name) : null;
   }
 
   /** The SAX reader, made at the first text it is given (a plain reading needs none). */
   private get parser(): SaxesParser {
     if (this.reader) return this.reader;
-    const parser = new SaxesParser({ position: false });
-    refuseDoctype(parser);
-    parser.on('opentag', (tag) => this.open(tag as SaxesTagPlain));
-    parser.on('closetag', (tag) => this.close(tag as SaxesTagPlain));
+    const parser = newSaxReader();
+    // seven handlers at most (see sax-reader): a document type is refused on the text, in
+    // `write`, rather than by a handler of its own
+    parser.on('attribute', (attribute) => this.attribute(attribute.name, attribute.value));
+    parser.on('opentag', (tag) => this.open(tag.name, tag.isSelfClosing));
+    parser.on('closetag', () => this.close());
     parser.on('text', (text) => this.text(text));
     parser.on('cdata', (text) => {
       this.markup();
@@ -156,20 +233,22 @@ class TreeBuilder {
     return parser;
   }
 
-  private lower(name: string): string {
-    return this.nameInfo(name).lower;
-  }
-
   private markup(): void {
-    const top = this.stack[this.stack.length - 1];
-    if (top) top.markup = true;
+    if (this.depth === 0) return;
+    const top = this.stack[this.depth - 1]!;
+    if (top.markup) return;
+    top.markup = true;
+    // white space before the first child is not text
+    if (top.text.length > 0 && isWhite(top.text)) top.text = '';
   }
 
   private text(text: string): void {
-    const top = this.stack[this.stack.length - 1];
-    if (!top) return;
-    // white space between child elements is never kept: it is leading, trailing or pending
-    if (isWhite(text)) {
+    if (this.depth === 0) return;
+    const top = this.stack[this.depth - 1]!;
+    if (!top.markup) {
+      // most elements hold text alone, read in one piece, trimmed when they close
+      top.text = top.text.length === 0 ? text : top.text + text;
+    } else if (isWhite(text)) {
       if (top.text.length > 0) top.pending += text;
     } else if (top.text.length === 0) {
       top.text = text;
@@ -179,80 +258,110 @@ class TreeBuilder {
     }
   }
 
-  /** The lower-cased name and whether it is one the cleaning may remove, cached per name. */
-  private nameInfo(name: string): NameInfo {
-    let info = nameCache.get(name);
-    if (info === undefined) {
-      info = { lower: name.toLowerCase(), simple: SIMPLE_NAME.test(name) };
-      if (nameCache.size >= NAME_CACHE_LIMIT) nameCache.clear();
-      nameCache.set(name, info);
+  private attribute(name: string, value: string): void {
+    // Tally marks nearly every element with its TYPE alone: that record is made in one step,
+    // always of one shape, without looking the name up
+    if (name === 'TYPE' && this.attributes === null) {
+      this.attributes = { type: value };
+      return;
     }
-    return info;
+    const info = nameInfo(name);
+    const attributes = (this.attributes ??= {});
+    if (info.inherited) {
+      Object.defineProperty(attributes, info.lower, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      attributes[info.lower] = value;
+    }
   }
 
-  private open(tag: SaxesTagPlain): void {
-    checkDepth(this.stack.length + 1);
+  private open(name: string, isSelfClosing: boolean): void {
+    checkDepth(this.depth + 1);
     this.markup();
-    const attrs = tag.attributes as Record<string, string>;
-    let node: TallyNode | null = null;
-    let hasAttributes = false;
-    for (const key in attrs) {
-      if (!hasAttributes) {
-        node = {};
-        node._ = {};
-        hasAttributes = true;
-      }
-      node!._![this.lower(key)] = attrs[key]!;
-    }
-    const info = this.nameInfo(tag.name);
-    this.stack.push({
-      name: info.lower,
-      node,
+    const info = nameInfo(name);
+    // a new frame for each element: a record kept from one element to the next would soon be
+    // an old one, and every young value stored in an old record costs the collector a note
+    this.stack[this.depth++] = {
+      info,
+      attributes: this.attributes,
+      node: null,
       text: '',
       pending: '',
       markup: false,
-      hasAttributes,
-      droppable: this.dropEmpty && !tag.isSelfClosing && info.simple,
-    });
+      droppable: this.dropEmpty && !isSelfClosing && info.simple,
+      serial: ++this.serial,
+    };
+    this.attributes = null;
   }
 
-  /** The frame's node, created when the first member arrives. */
-  private nodeOf(frame: Frame): TallyNode {
-    if (frame.node === null) frame.node = {};
-    return frame.node;
-  }
-
-  private close(tag: SaxesTagPlain): void {
-    void tag;
-    const frame = this.stack.pop()!;
-    const parent = this.stack[this.stack.length - 1];
+  private close(): void {
+    const frame = this.stack[--this.depth]!;
+    const parent = this.depth > 0 ? this.stack[this.depth - 1]! : undefined;
+    const text = frame.text.length === 0 ? '' : collapse(frame.text);
+    const { info, attributes, node } = frame;
     // An element holding nothing but white space is removed as Tally's padding; the root
     // stays, so that a report without rows (an empty ENVELOPE) is not read as no answer.
-    if (parent && frame.droppable && !frame.markup && frame.text.length === 0) return;
-    const text = frame.text.length === 0 ? '' : collapse(frame.text);
-    if (text.length > 0) {
-      this.nodeOf(frame).$ = text;
+    if (parent !== undefined && frame.droppable && !frame.markup && text.length === 0) return;
+    let value: TallyValue;
+    if (node !== null) {
+      if (text.length > 0) node.$ = text;
+      value = node;
+    } else if (attributes !== null) {
+      value = text.length > 0 ? { _: attributes, $: text } : { _: attributes };
+    } else {
+      value = text.length > 0 ? { $: text } : null;
     }
-    const value: TallyValue = frame.node;
-    const name = frame.name;
-    if (parent && name === this.collectName && this.atCollectPath()) {
+    if (parent === undefined) {
+      const tree: TallyTree = {};
+      addMember(tree as TallyNode, info, value);
+      this.root = tree;
+    } else if (info.lower === this.collectName && this.atCollectPath()) {
       parent.markup = true;
       this.collected.push(value);
       this.handedOver++;
-    } else if (parent) {
-      addMember(this.nodeOf(parent), name, value);
     } else {
-      const tree: TallyTree = {};
-      addMember(tree as TallyNode, name, value);
-      this.root = tree;
+      this.addChild(parent, info, value);
     }
+  }
+
+  /** elements opened so far */
+  private serial = 0;
+  /** this builder's number among all builders (a number, so that noting it costs the collector nothing) */
+  private readonly id = ++builders;
+
+  /**
+   * Adds a closed element to its parent. While an element is open, the members this builder
+   * adds go to it or to elements opened after it: so a name whose last member this builder
+   * added to an element opened before the parent is not in the parent yet, and is set without
+   * looking for it first (the look-up of a missing member is a slow one).
+   */
+  private addChild(parent: Frame, info: NameInfo, value: TallyValue): void {
+    let node = parent.node;
+    if (node === null) {
+      // an empty record has room for a few members in itself, where one made with "_"
+      // already has none, and Tally's records have many
+      node = {};
+      if (parent.attributes !== null) node._ = parent.attributes;
+      parent.node = node;
+    }
+    if (info.lastBuilder === this.id && info.lastParent < parent.serial && !info.guarded) {
+      node[info.lower] = value;
+    } else {
+      addMember(node, info, value);
+    }
+    info.lastBuilder = this.id;
+    info.lastParent = parent.serial;
   }
 
   /** Whether the open elements are exactly the collect path. */
   private atCollectPath(): boolean {
     const path = this.collectPath!;
-    if (this.stack.length !== path.length) return false;
-    for (let i = 0; i < path.length; i++) if (this.stack[i]!.name !== path[i]) return false;
+    if (this.depth !== path.length) return false;
+    for (let i = 0; i < path.length; i++) if (this.stack[i]!.info.lower !== path[i]) return false;
     return true;
   }
 
@@ -264,8 +373,12 @@ class TreeBuilder {
       if (text.length === 0) return;
       this.sawContent = true;
     }
+    if (this.root === null && this.depth === 0) this.prolog = refuseDoctype(text, this.prolog);
     this.parser.write(text);
   }
+
+  /** the end of the text read before the root element opened */
+  private prolog = '';
 
   end(): TallyTree | null {
     if (!this.sawContent) return null;
@@ -307,13 +420,13 @@ class TreeBuilder {
       if (text.charCodeAt(lt + 1) === 0x2f) {
         const name = text.slice(lt + 2, gt);
         if (open.pop() !== name) return undefined;
-        this.close(PLAIN_TAG);
+        this.close();
       } else {
         const isSelfClosing = text.charCodeAt(gt - 1) === 0x2f;
         const name = text.slice(lt + 1, isSelfClosing ? gt - 1 : gt);
         if (!PLAIN_NAME.test(name) || (open.length === 0 && this.root !== null)) return undefined;
-        this.open({ name, attributes: NO_ATTRIBUTES, isSelfClosing });
-        if (isSelfClosing) this.close(PLAIN_TAG);
+        this.open(name, isSelfClosing);
+        if (isSelfClosing) this.close();
         else open.push(name);
       }
       at = gt + 1;
@@ -321,10 +434,6 @@ class TreeBuilder {
     return open.length === 0 && this.root !== null ? this.root : undefined;
   }
 }
-
-const NO_ATTRIBUTES: Record<string, string> = Object.freeze({}) as Record<string, string>;
-/** `close` reads nothing of the tag it is given */
-const PLAIN_TAG = { name: '', attributes: NO_ATTRIBUTES, isSelfClosing: false } as SaxesTagPlain;
 
 /**
  * Reads every Tally answer into the answer tree. It holds no state between

@@ -45,6 +45,16 @@ describe.each(readings)('an answer %s', (_how, read) => {
   });
 });
 
+it('refuses a DOCTYPE however the pieces of a streamed answer cut it, also after a declaration and comment', async () => {
+  const text = '<?xml version="1.0"?>\r\n<!-- head --><!DOCTYPE ENVELOPE><ENVELOPE></ENVELOPE>';
+  const at = text.indexOf('<!DOCTYPE');
+  for (let cut = at; cut <= at + 9; cut++) {
+    const pieces = [Buffer.from(text.slice(0, cut), 'utf16le'), Buffer.from(text.slice(cut), 'utf16le')];
+    await expect(parser.parseStream(pieces), `cut at ${cut}`).rejects.toThrow(/DOCTYPE/);
+  }
+  await expect(parser.parse(text)).rejects.toThrow(/DOCTYPE/);
+});
+
 /** An answer that never ends: the start of a collection, then one record that goes on for ever. */
 async function* endlessRecord(): AsyncGenerator<Buffer> {
   yield Buffer.from('<ENVELOPE><BODY><DATA><COLLECTION><COMPANY><NAME>', 'utf16le');

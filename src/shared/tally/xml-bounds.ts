@@ -3,7 +3,6 @@
 // hostile server that nests without end, defines entities (the "billion laughs") or sends one
 // endless record would otherwise hold the whole answer in memory, or read as an empty one.
 // Every reading path checks these, each check a comparison per element or per chunk read.
-import type { SaxesParser } from 'saxes';
 
 /** Tally's deepest answers (vouchers with batch allocations) nest about 12 levels. */
 export const MAX_ELEMENT_DEPTH = 100;
@@ -39,14 +38,20 @@ export function checkHeld(characters: number): void {
     );
 }
 
+const DOCTYPE = '<!DOCTYPE';
+
 /**
- * Makes the reader refuse a document type declaration: Tally sends none, and entities declared
- * in one (which the reader does not expand) are how an answer swells.
+ * Refuses a document type declaration: Tally sends none, and entities declared in one (which the
+ * reader does not expand) are how an answer swells. A declaration can only stand before the root
+ * element (after it the reader refuses it itself), so the text read until the root opens is
+ * searched for one; `before` is the end of the text searched last, for a declaration cut in two.
+ * Gives the end of `text` to hand on as `before`.
  */
-export function refuseDoctype(parser: SaxesParser): void {
-  parser.on('doctype', () => {
+export function refuseDoctype(text: string, before = ''): string {
+  const probe = before + text;
+  if (probe.includes(DOCTYPE))
     throw new AnswerShapeError(
       "Tally's answer carries a document type declaration (DOCTYPE), which Tally never sends, and was not read",
     );
-  });
+  return probe.slice(-(DOCTYPE.length - 1));
 }

@@ -81,6 +81,12 @@ const INDEXES = [
   { index: 'idx_date', statement: 'CREATE INDEX idx_date ON vouchers(date)' },
   { index: 'idx_alter_id', statement: 'CREATE INDEX idx_alter_id ON vouchers(alterId)' },
   { index: 'idx_master_id', statement: 'CREATE INDEX idx_master_id ON vouchers(masterId)' },
+  // the upload phase reads the rows still to upload in alter-id order: without this it walks
+  // every row already uploaded first, in one read that grows with the book
+  {
+    index: 'idx_upto_date_alter_id',
+    statement: 'CREATE INDEX idx_upto_date_alter_id ON vouchers(uptoDate, alterId)',
+  },
 ];
 
 export class VoucherModel extends ModelBase {

@@ -19,6 +19,7 @@ import type { SyncContext } from './sync-context';
 import { SyncMetadataStore } from './sync-metadata';
 import { clearEmptied, updateRowsByKey, WRITE_BATCH } from './row-writes';
 import { planDiff, diffKey, type DiffPlan } from './update-diff';
+import { DayRead, DayReadCancelled, DaySignals } from './day-reads';
 import { readVouchers } from './voucher-reads';
 import { yieldToLoop } from './yield';
 
@@ -353,43 +354,77 @@ export class MasterSyncer {
    * Tally's statistics agree that the day has no voucher of their types.
    */
   async syncWithTallyByDay(master: Master, day: number): Promise<void> {
+    const read = this.readDayAhead(master, day);
+    read.begin();
+    await read.done;
+  }
+
+  /**
+   * The read of `syncWithTallyByDay`, asked of Tally at once but compared and stored only from
+   * `begin` on, so that a day can be fetched and read while the day before it is still being
+   * stored: nothing of the day is read from or written to the table before `begin`.
+   */
+  readDayAhead(master: Master, day: number): DayRead {
     const company = this.requireCompany();
     const zone = company.timezone || DateUtil.timezone;
     const text = DateUtil.formatDDMMMYYYY(day, zone);
-    this.log.debug(`SyncWithTallyByDay ${text}`);
-    this.log.info(`Syncing ${master.getName()} for day: ${text}`);
     const syncer = new MasterSyncer(this.ctx, this.userId, master, company);
     const table = this.table(master);
-    const stored = await table.findAll({ where: { date: day } });
-    const storedMasterIds = new Set(stored.map((r) => r.masterId));
+    const signals = new DaySignals();
+    let stored: Row[] = [];
+    let storedMasterIds = new Set<unknown>();
+    // the day's turn: its stored rows are read once it has begun (the days before it are stored)
+    const prepared = (async () => {
+      await signals.begun;
+      if (signals.cancelled) throw new DayReadCancelled(text);
+      this.log.debug(`SyncWithTallyByDay ${text}`);
+      this.log.info(`Syncing ${master.getName()} for day: ${text}`);
+      stored = await table.findAll({ where: { date: day } });
+      storedMasterIds = new Set(stored.map((r) => r.masterId));
+    })();
+    prepared.catch(() => undefined);
+    const ready = () => prepared;
     const seenMasterIds = new Set<unknown>();
     const seenKeys = new Set<unknown>();
-    const read = await readVouchers(this.ctx, this.userId, company, { day }, async (batch) => {
-      const ids = new Set(masterIdsOf(batch));
-      const batchKeys = new Set(batch.map((r) => r._id).filter(present));
-      const rows = stored.filter((r) => ids.has(r.masterId) || batchKeys.has(r._id));
-      const known = new Set(rows.map((r) => r._id));
-      // rows of these vouchers stored under another day, or under another master id
-      const moved = [...ids].filter((id) => !storedMasterIds.has(id));
-      const elsewhere = [...batchKeys].filter((k) => !known.has(k));
-      const extra = [
-        ...(moved.length ? await findByIds(table, 'masterId', moved) : []),
-        ...(elsewhere.length ? await findByIds(table, '_id', elsewhere) : []),
-      ];
-      for (const row of extra) {
-        if (known.has(row._id)) continue;
-        known.add(row._id);
-        rows.push(row);
-      }
-      for (const id of ids) seenMasterIds.add(id);
-      for (const r of batch) seenKeys.add(r._id);
-      await syncer.updateDiff(batch, rows, table);
-    });
-    const gone = stored.filter((r) => !seenKeys.has(r._id) && !seenMasterIds.has(r.masterId));
-    const live = gone.filter((r) => r.isDeleted !== true);
-    if (!read && live.length) await this.confirmEmptyDay(company, day, live);
-    if (gone.length) await syncer.updateDiff([], gone, table);
-    await this.metadata().change(master.getName(), (r) => (r.firstSyncDate = text));
+    const run = async () => {
+      const read = await readVouchers(
+        this.ctx,
+        this.userId,
+        company,
+        { day },
+        async (batch) => {
+          await ready();
+          signals.storing();
+          const ids = new Set(masterIdsOf(batch));
+          const batchKeys = new Set(batch.map((r) => r._id).filter(present));
+          const rows = stored.filter((r) => ids.has(r.masterId) || batchKeys.has(r._id));
+          const known = new Set(rows.map((r) => r._id));
+          // rows of these vouchers stored under another day, or under another master id
+          const moved = [...ids].filter((id) => !storedMasterIds.has(id));
+          const elsewhere = [...batchKeys].filter((k) => !known.has(k));
+          const extra = [
+            ...(moved.length ? await findByIds(table, 'masterId', moved) : []),
+            ...(elsewhere.length ? await findByIds(table, '_id', elsewhere) : []),
+          ];
+          for (const row of extra) {
+            if (known.has(row._id)) continue;
+            known.add(row._id);
+            rows.push(row);
+          }
+          for (const id of ids) seenMasterIds.add(id);
+          for (const r of batch) seenKeys.add(r._id);
+          await syncer.updateDiff(batch, rows, table);
+        },
+        () => signals.received(),
+      );
+      await ready();
+      const gone = stored.filter((r) => !seenKeys.has(r._id) && !seenMasterIds.has(r.masterId));
+      const live = gone.filter((r) => r.isDeleted !== true);
+      if (!read && live.length) await this.confirmEmptyDay(company, day, live);
+      if (gone.length) await syncer.updateDiff([], gone, table);
+      await this.metadata().change(master.getName(), (r) => (r.firstSyncDate = text));
+    };
+    return signals.settle(run());
   }
 
   /**

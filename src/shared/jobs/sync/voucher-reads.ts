@@ -14,6 +14,7 @@ import {
 import { Voucher } from '../../models/voucher';
 import type { Master } from '../../models/master';
 import type { SyncContext } from './sync-context';
+import { voucherReader } from './voucher-reader';
 
 /**
  * A voucher Tally exported that gave no stored row: the read it came in fails, and the message
@@ -60,7 +61,9 @@ export type VoucherSelection = { day: number } | { from: number; to: number };
  * Hands the vouchers of the day or window to `consume`, a batch at a time; resolves with the
  * number of rows. A read that fails after some batches were handed over rejects (with an
  * `IncompleteExportError`): the caller records nothing as read, so the day or window is read
- * again, and its stored batches are compared again then.
+ * again, and its stored batches are compared again then. The answer is read on the reader
+ * thread while its batches are converted and stored here; `onReceived` is told once Tally's
+ * answer has arrived whole.
  */
 export async function readVouchers(
   ctx: SyncContext,
@@ -68,11 +71,16 @@ export async function readVouchers(
   company: Company,
   selection: VoucherSelection,
   consume: (batch: Row[]) => Promise<void>,
+  onReceived?: () => void,
 ): Promise<number> {
   const handle = new SyncedVoucher() as never;
   const options =
     'day' in selection
       ? ctx.tally.dayOptions(userId, company, selection.day)
       : ctx.tally.alterIdOptions(userId, company, selection.from, selection.to);
-  return ctx.tally.getMastersInBatches<Row>(handle, options, consume);
+  return ctx.tally.getMastersInBatches<Row>(handle, options, consume, undefined, {
+    reader: voucherReader(),
+    conversion: 'voucher',
+    onReceived,
+  });
 }

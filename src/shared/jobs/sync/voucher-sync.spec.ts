@@ -1,6 +1,7 @@
 // The voucher step of a company sync against the Tally stand-in and the cloud stand-in over
 // HTTP, with real SQLite files; the cloud stand-in deciphers and unzips every upload.
-import { beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { Row } from '../../database/model-base';
 import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
@@ -20,6 +21,12 @@ import { SyncEngine } from './sync-engine';
 import { SyncMetadataStore } from './sync-metadata';
 import { SyncedVoucher } from './voucher-reads';
 import { VOUCHER_BATCH } from './voucher-files';
+import { pendingBatchQuery, VoucherUploads } from './voucher-uploads';
+import { firstSyncDays } from './voucher-sync';
+import { DateUtil } from '../../base/date-util';
+import { SyncMetadata } from '../../database/sync-metadata';
+import type { SyncContext } from './sync-context';
+import { selectStatement } from '../../database/query-builder';
 
 const h = useSyncHarness({
   companies: [{ name: 'Four Days & Sons', ledgers: 30, items: 12, vouchers: 2200, days: 4 }],
@@ -196,6 +203,57 @@ describe('the first voucher sync of a company', () => {
     expect(after.firstSync).toBe(false);
     expect(after.tallyUpdatedAt).toBe(company.altVchId! - 250);
     expect(h.events).toContainEqual(['set_first_sync_complete', true]);
+  });
+
+  it('with its days overlapped and read on the reader thread, stores and uploads byte for byte what the day-by-day path on this thread does, in the same order', async () => {
+    const table = h.table(new Voucher());
+    /** the stored rows as SQLite holds them, in the order they were written, without the times of the writes */
+    const storedBytes = () => {
+      const file = new Database(table.dbPath, { readonly: true });
+      try {
+        return (file.prepare('SELECT * FROM vouchers ORDER BY rowid').all() as Row[]).map(
+          ({ createdAt, updatedAt, tallyUpdatedAt, ...row }) => (
+            void [createdAt, updatedAt, tallyUpdatedAt],
+            row
+          ),
+        );
+      } finally {
+        file.close();
+      }
+    };
+    /** each uploaded row, by `_id`, without the time of its last change */
+    const sentRows = () =>
+      new Map(
+        [...uploadedVouchers()].map(([id, { row, files }]) => [id, { ...row, updatedAt: undefined, files }]),
+      );
+
+    await engine.syncVouchers(USER, company, true, true);
+    const overlapped = { rows: storedBytes(), sent: sentRows(), days: percents().slice(0, 4) };
+    expect(overlapped.days).toEqual([20, 40, 60, 80]);
+    expect(overlapped.rows.length).toBeGreaterThan(2 * VOUCHER_BATCH);
+
+    // the same company again from nothing, one day after the other, each read and converted on
+    // this thread and stored before the next is asked for, then the upload loop
+    await table.truncate();
+    await h.table(SyncMetadata as never).destroy({ where: { masterType: 'Voucher' } });
+    h.cloud.uploads.length = 0;
+    const onThisThread: SyncContext = {
+      ...h.ctx,
+      tally: {
+        ...h.ctx.tally,
+        getMastersInBatches: (m, o, c, b) => h.ctx.tally.getMastersInBatches(m, o, c, b),
+      },
+    };
+    const syncer = new MasterSyncer(onThisThread, USER.id, new Voucher(), company);
+    const zone = company.timezone || DateUtil.timezone;
+    const { first, last } = firstSyncDays(company, null);
+    for (let day = first; day <= last; day = DateUtil.addDate(day, 1, DateUtil.Duration.DAY, zone)) {
+      await syncer.syncWithTallyByDay(new Voucher(), day);
+    }
+    await new VoucherUploads(onThisThread, USER, company).run({ isFirstSync: true, reportProgress: false });
+
+    expect(storedBytes()).toEqual(overlapped.rows);
+    expect(sentRows()).toEqual(overlapped.sent);
   });
 
   it('a run cut after its second day resumes at that day, and an edit on a day already read reaches the cloud by the next run', async () => {
@@ -403,6 +461,35 @@ describe('the upload loop', () => {
     expect(sent.size).toBe(n);
     expect([...sent.values()].every((u) => u.files === 1)).toBe(true);
     expect((await vouchers()).every((r) => r.uptoDate)).toBe(true);
+  });
+
+  it('finds the rows still to upload through an index, never by walking the rows already uploaded', async () => {
+    await afterFirstSync();
+    const table = h.table(new Voucher());
+    const [last] = await table.findAll({ order: [['alterId', 'DESC']], limit: 1 });
+    await table.update({ uptoDate: false }, { where: { _id: last!._id } });
+    const file = new Database(table.dbPath, { readonly: true });
+    onTestFinished(() => void file.close());
+    for (const from of [undefined, last!.alterId as number]) {
+      const { sql, parameters } = selectStatement(
+        table.tableName,
+        pendingBatchQuery(from),
+        table.getModel().columnMap,
+      );
+      const plan = file.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...parameters) as { detail: string }[];
+      const steps = plan.map((p) => p.detail);
+      expect(
+        steps.some((d) =>
+          /SEARCH vouchers USING (COVERING )?INDEX idx_upto_date_alter_id \(uptoDate=/.test(d),
+        ),
+        steps.join('; '),
+      ).toBe(true);
+      expect(
+        steps.some((d) => /^SCAN vouchers/.test(d)),
+        steps.join('; '),
+      ).toBe(false);
+    }
+    expect((await table.findAll(pendingBatchQuery(undefined))).map((r) => r._id)).toEqual([last!._id]);
   });
 
   it('a batch longer than the file limit is split into files of vouchers alone; a failed second file fails the step and leaves its rows and the later ones pending', async () => {

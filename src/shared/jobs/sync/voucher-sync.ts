@@ -17,6 +17,7 @@ import { VoucherStats } from '../../records/sync-event';
 import { resyncItems } from './changed-items';
 import { DeletedVouchers } from './deleted-vouchers';
 import { findAllPaged } from './id-chunks';
+import type { DayRead } from './day-reads';
 import { MasterSyncer, pageRanges } from './master-syncer';
 import type { SyncContext } from './sync-context';
 import { SyncMetadataStore } from './sync-metadata';
@@ -241,13 +242,28 @@ export class VoucherSync {
     this.log.info(`syncing for first time > ${company.companyId} ${company.name}`);
     const syncer = this.syncer();
     const beside = first <= last ? UploadsBesideDays.start(this.ctx, this.user, company, isFirstSync) : null;
+    // each day is asked of Tally while the day before it is stored, one day ahead at most
+    let ahead: DayRead | null = null;
     let c = 0;
     try {
       for (let day = first, next: number; day <= last; day = next) {
         next = DateUtil.addDate(day, 1, DateUtil.Duration.DAY, zone);
         c += 1;
+        const current: DayRead = ahead ?? syncer.readDayAhead(new Voucher(), day);
+        ahead = null;
         this.hooks.reportCompany(Math.round((c / count) * DAYS_SHARE));
-        await syncer.syncWithTallyByDay(new Voucher(), day);
+        current.begin();
+        const following: Promise<DayRead | null> =
+          next <= last
+            ? current.mayGoOn.then((goOn: boolean) =>
+                goOn ? syncer.readDayAhead(new Voucher(), next) : null,
+              )
+            : Promise.resolve(null);
+        try {
+          await current.done;
+        } finally {
+          ahead = await following;
+        }
         await this.ctx.faults('voucher-day-read', DateUtil.formatDDMMMYYYY(day, zone));
         if (c === 1) this.hooks.logCompanyAlterId('SyncVouchersFirstTime currentDay 2', true);
         // a failed upload beside the days ends the step; the days read so far stay recorded
@@ -256,6 +272,12 @@ export class VoucherSync {
         if (next <= last) beside?.rowsStored();
       }
     } finally {
+      // a day asked for ahead whose turn did not come is let go, and ends before the step does
+      if (ahead) {
+        const left: DayRead = ahead;
+        left.cancel();
+        await left.done.catch(() => undefined);
+      }
       // waits for the batch under way; an upload that failed fails the step here
       await beside?.finish();
     }

@@ -4,7 +4,7 @@
 // from the highest alter id of the last one (rows already marked are no longer pending), so
 // the phase reads each pending row once and ends whatever alter ids the rows share.
 import Constants from '../../base/constants';
-import type { ModelBase, Row } from '../../database/model-base';
+import type { FindOptions, ModelBase, Row } from '../../database/model-base';
 import type { BuiltDataFile, JsonText } from '../../cloud/data-file';
 import { errorJson } from '../../cloud/s3-service';
 import type { Company } from '../../models/company';
@@ -63,6 +63,9 @@ export class VoucherUploads {
     for (;;) {
       const batch = await this.nextBatch(from);
       if (!batch.length) break;
+      // reading a batch, building its files and sending them are each long enough on their
+      // own: the loop lets the process's other work (messages, pings) in between
+      await yieldToLoop();
       items += batch.length;
       batches += 1;
       if (options.reportProgress) {
@@ -73,6 +76,7 @@ export class VoucherUploads {
       }
       if (options.beforeSend) await options.beforeSend(batch);
       const files = voucherFiles(batch, limit);
+      await yieldToLoop();
       log.info('10. Finished fetching data to be uploaded to server');
       log.info(`Total:${total} Uploaded:${total - remaining} Remaining:${remaining}`);
       for (const file of files) {
@@ -87,19 +91,23 @@ export class VoucherUploads {
     return items;
   }
 
-  /** Up to a batch of pending rows from alter id `from` on (all pending rows when none). */
   private nextBatch(from: number | undefined): Promise<Row[]> {
-    const where: Record<string, unknown> = { uptoDate: false };
-    if (from !== undefined) where.alterId = { $gte: from };
-    return this.table.findAll({
-      where,
-      order: [
-        ['alterId', 'ASC'],
-        ['_id', 'ASC'],
-      ],
-      limit: VOUCHER_BATCH,
-    });
+    return this.table.findAll(pendingBatchQuery(from));
   }
+}
+
+/** The read of up to a batch of pending rows from alter id `from` on (all pending rows when none). */
+export function pendingBatchQuery(from: number | undefined): FindOptions {
+  const where: Record<string, unknown> = { uptoDate: false };
+  if (from !== undefined) where.alterId = { $gte: from };
+  return {
+    where,
+    order: [
+      ['alterId', 'ASC'],
+      ['_id', 'ASC'],
+    ],
+    limit: VOUCHER_BATCH,
+  };
 }
 
 /**

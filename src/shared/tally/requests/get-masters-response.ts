@@ -1,5 +1,7 @@
 import { parseArray } from '../tally-text';
 import { TallyXmlParser, type TallyChunkSource, type TallyNode, type TallyTree } from '../tally-xml-parser';
+import type { AnswerReader } from '../reader-thread';
+import type { ThreadConversion } from '../reader-thread-protocol';
 import { assertNoTallyError, envelopeOf } from './answer-errors';
 import type { GetMastersOptions, TallyMaster } from './options';
 
@@ -71,6 +73,22 @@ export function collector<R>(records: R[]): RecordBatches<R> {
   });
 }
 
+/** What a conversion on the reader's thread reads of the export's options: the user and the company's keys and zone. */
+function conversionOptions(options: GetMastersOptions | null | undefined): ThreadConversion['options'] {
+  const company = options?.company as Record<string, unknown> | null | undefined;
+  return {
+    userId: options?.userId ?? null,
+    company: company
+      ? {
+          _id: company._id,
+          companyId: company.companyId,
+          timezone: company.timezone,
+          tallyCompanyName: company.tallyCompanyName,
+        }
+      : null,
+  };
+}
+
 /** Reads a collection answer (or an export file) and hands each element to the model. */
 export class GetMastersResponse {
   async parse<R>(
@@ -113,7 +131,9 @@ export class GetMastersResponse {
     source: TallyChunkSource,
     sink: RecordBatches<R>,
     options?: GetMastersOptions | null,
-    parser: TallyXmlParser = TallyXmlParser.getInstance(),
+    parser: AnswerReader = TallyXmlParser.getInstance(),
+    /** a conversion the reader may make on its own thread instead of `master.parse` here */
+    conversion?: ThreadConversion['kind'],
   ): Promise<void> {
     const name = master.getName().toLowerCase();
     const convert = async (element: unknown) => {
@@ -122,6 +142,10 @@ export class GetMastersResponse {
     const tree = await parser.parseStream(source, {
       encoding: 'utf16le',
       collect: { path: ['envelope', 'body', 'data', 'collection'], name, each: convert },
+      convert: conversion && {
+        conversion: { kind: conversion, options: conversionOptions(options) },
+        take: (records) => sink.add(records as R[]),
+      },
     });
     // whatever was not handed over (none, in a well-formed answer) is read as `parse` reads it
     for (const element of this.getCollectionFromApiFormat(tree, name) ?? []) await convert(element);
