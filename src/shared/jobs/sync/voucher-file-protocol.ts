@@ -19,7 +19,8 @@ export interface VoucherFileThreadSetup {
 
 export type VoucherFileRequest =
   | { id: number; op: 'prepare'; after: number }
-  | { id: number; op: 'mark'; file: number };
+  /** `batch` is the `lastRowid` of the prepared batch the file belongs to */
+  | { id: number; op: 'mark'; batch: number; file: number };
 
 /** A full batch of pending rows stored after the given position, as data files ready to upload. */
 export interface PreparedBatch {

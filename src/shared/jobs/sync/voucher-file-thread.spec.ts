@@ -132,6 +132,36 @@ describe('the voucher-file thread', () => {
     expect(await withThread((thread) => thread.prepare(0))).toBeNull();
   });
 
+  it('marks the files of a batch after the next batch was built ahead, each batch its own rows', async () => {
+    await storePending(2 * VOUCHER_BATCH + 10);
+    const { marked, second } = await withThread(async (thread) => {
+      const first = (await thread.prepare(0))!;
+      // the sync has the next batch built while it uploads the first
+      const ahead = (await thread.prepare(first.lastRowid))!;
+      const marked: number[] = [];
+      for (const [batch, files] of [
+        [first, first.files],
+        [ahead, ahead.files],
+      ] as const) {
+        for (const [i, bytes] of files.entries()) {
+          await sendVoucherFile(h.ctx, USER, company, new BuiltDataFile(bytes), true, async () => {
+            marked.push(await thread.mark(batch.lastRowid, i));
+          });
+        }
+      }
+      // nothing after the second full batch: ten rows are left to the upload loop
+      return { marked, second: await thread.prepare(ahead.lastRowid) };
+    });
+    expect(marked).toEqual([VOUCHER_BATCH, VOUCHER_BATCH]);
+    expect(second).toBeNull();
+    const pending = await table().findAll({ where: { uptoDate: false } });
+    expect(pending.map((r) => r._id).sort()).toEqual(
+      Array.from({ length: 10 }, (_, i) => `t-${String(2 * VOUCHER_BATCH + i).padStart(5, '0')}`),
+    );
+    expect(cloudCopy().size).toBe(2 * VOUCHER_BATCH);
+    expect([...cloudCopy().values()].every((u) => u.files === 1)).toBe(true);
+  });
+
   it('leaves pending a row the sync rewrote after the thread read it, which then goes up with its new content', async () => {
     await storePending(VOUCHER_BATCH);
     const [edited, deleted] = ['t-00010', 't-00500'];
@@ -145,7 +175,7 @@ describe('the voucher-file thread', () => {
       await table().update({ isDeleted: true, uptoDate: false }, { where: { _id: deleted } });
       let written = 0;
       await sendVoucherFile(h.ctx, USER, company, new BuiltDataFile(batch.files[0]), true, async () => {
-        written = await thread.mark(0);
+        written = await thread.mark(batch.lastRowid, 0);
       });
       return written;
     });
