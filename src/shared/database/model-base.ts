@@ -853,9 +853,12 @@ export abstract class ModelBase {
     };
   }
 
-  /** Copies what it can of the file's WAL into the file, waiting for no other connection. */
-  checkpoint(): void {
-    this.connection().checkpoint();
+  /**
+   * Copies what it can of the file's WAL into the file, waiting for no other connection; with
+   * `restart`, all of it, so the WAL starts over instead of growing (see `DbConnection.checkpoint`).
+   */
+  checkpoint(restart = false): void {
+    this.connection().checkpoint(restart);
   }
 
   /** Whether the table in the file has the column (false when the table is missing). */

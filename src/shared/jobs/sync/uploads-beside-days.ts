@@ -77,6 +77,10 @@ export class UploadsBesideDays {
     this.off = true;
     try {
       await this.running;
+      // the days leave a WAL as long as all they wrote (their checkpoints cannot start it over
+      // while the sync writes on): it is copied here, not by the sync's first commit with its
+      // checkpoints back, and the upload loop reads a short one
+      await this.thread.checkpoint().catch(() => undefined);
     } finally {
       await this.thread.close();
       this.restoreCheckpoints();

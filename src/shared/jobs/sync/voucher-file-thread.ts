@@ -82,6 +82,11 @@ export class VoucherFileThread {
     return this.ask({ op: 'mark', batch, file }) as Promise<number>;
   }
 
+  /** Copies the whole WAL into the file, so that the next commit writes it from its start. */
+  async checkpoint(): Promise<void> {
+    await this.ask({ op: 'checkpoint' });
+  }
+
   async close(): Promise<void> {
     this.stop(new FileThreadError('The voucher file thread was closed'));
     await this.worker.terminate();

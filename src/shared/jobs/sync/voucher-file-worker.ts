@@ -66,6 +66,15 @@ async function mark(batch: number, file: number): Promise<number> {
   return written;
 }
 
+/**
+ * The checkpoint once the days are read: the whole WAL is copied, so that the upload loop
+ * after them reads and writes a WAL started over, not one as long as the days made it.
+ */
+function lastCheckpoint(): null {
+  table.checkpoint(true);
+  return null;
+}
+
 async function answer(request: VoucherFileRequest): Promise<VoucherFileAnswer> {
   try {
     if (table.dbPath !== setup.dbPath) {
@@ -73,7 +82,11 @@ async function answer(request: VoucherFileRequest): Promise<VoucherFileAnswer> {
     }
     ownCheckpoints();
     const value =
-      request.op === 'prepare' ? await prepare(request.after) : await mark(request.batch, request.file);
+      request.op === 'prepare'
+        ? await prepare(request.after)
+        : request.op === 'mark'
+          ? await mark(request.batch, request.file)
+          : lastCheckpoint();
     return { id: request.id, ok: true, value };
   } catch (error) {
     const message = isDamagedRowError(error)
