@@ -10,7 +10,9 @@
 // before anything else: the first becomes unconfirmed (it may or may not stand in Tally, so it
 // is never posted again automatically but reported for the user to check in Tally), the others
 // were never sent and go, to be posted once when the cloud lists them again. A run of N
-// entries costs N + 1 commits, each of the N writing one result.
+// entries costs N + 1 commits, each of the N writing one result. Every commit an entry's post
+// follows is on the disk before the post, not only written: a power cut that undid the result
+// before it would leave two queued rows that reached Tally, and the second would go again.
 //
 // Rows are reported in chunks as soon as a chunk's rows are final, while the later entries go
 // to Tally; the chunks are the ones a report after the posting would cut (stored rows first, in
@@ -52,6 +54,9 @@ function stopWith(message: string): ErrorMessage {
 }
 
 const json = (value: unknown) => JSON.stringify(value);
+
+/** The marks and results of a run: each is on the disk before the next post relies on it. */
+const DURABLE = { durable: true } as const;
 
 /** Stable sort by `createdAt`, in place, oldest first. */
 function sortByCreation(entries: Entry[]): void {
@@ -250,6 +255,7 @@ class KindImport {
             }
           : entry,
       ),
+      DURABLE,
     );
     let posted = 0;
     try {
@@ -277,7 +283,7 @@ class KindImport {
   private async storeResult(): Promise<void> {
     const result = this.unstoredResult;
     if (!result) return;
-    await this.table.setColumns(resultColumns(result));
+    await this.table.setColumns(resultColumns(result), DURABLE);
     this.unstoredResult = null;
     this.reports.add(String(result._id));
     await this.ctx.faults('row-written', String(result._id));
