@@ -520,7 +520,13 @@ describe('a power cut in the middle of a run', () => {
       if (step === 'mark-stored') beforePosts.push(writes.mock.calls.at(-1)?.[1]);
     });
     try {
-      await importEntries('ORDER', [h.order('p1', 1), h.order('p2', 2), h.order('p3', 3)], company, USER, h.ctx);
+      await importEntries(
+        'ORDER',
+        [h.order('p1', 1), h.order('p2', 2), h.order('p3', 3)],
+        company,
+        USER,
+        h.ctx,
+      );
     } finally {
       writes.mockRestore();
     }
