@@ -258,6 +258,7 @@ class KindImport {
       DURABLE,
     );
     let posted = 0;
+    const toPost = planned.filter((p) => p.posts).map((p) => p.entry);
     try {
       for (const { entry, posts } of planned) {
         if (!posts) {
@@ -265,7 +266,7 @@ class KindImport {
           await this.storeResult();
           this.reports.add(String(entry._id));
         } else {
-          await this.postOne(entry);
+          await this.postOne(entry, toPost[posted + 1]);
           posted += 1;
           if (rules.texts.postedCount) ctx.log.info(`${rules.texts.postedCount}${posted}`);
         }
@@ -289,7 +290,8 @@ class KindImport {
     await this.ctx.faults('row-written', String(result._id));
   }
 
-  private async postOne(entry: Entry): Promise<void> {
+  /** Posts one entry; `next`, the entry posted after it, may have its envelope written meanwhile. */
+  private async postOne(entry: Entry, next: Entry | undefined): Promise<void> {
     const { rules, ctx, company } = this;
     const id = String(entry._id);
     if (rules.texts.beforePost) ctx.log.info(rules.texts.beforePost + json(entry));
@@ -298,7 +300,7 @@ class KindImport {
     await ctx.faults('mark-stored', id);
     let result: TallyImportResult;
     try {
-      result = await ctx.tally.post(rules.tallyCall, entry, company, { ping: !this.tallyAnswered });
+      result = await ctx.tally.post(rules.tallyCall, entry, company, { ping: !this.tallyAnswered, next });
     } catch (error) {
       // the connector fails only before the envelope is sent, or when Tally did nothing with
       // it: none of the queued rows (this one and the later ones) reached Tally
