@@ -15,7 +15,12 @@ import { importServices } from '../src/shared/jobs/data-entry/import-services';
 
 const ORDERS = 100;
 const RUNS = 9;
-const WARMUP = 1;
+/**
+ * Rounds of each side before the timing: the import's code, and the stand-in's with it, take
+ * about this many runs of 100 entries to reach the speed they keep in a window that imports
+ * every few minutes; after one round the timing would still fall on the warming.
+ */
+const WARMUP = 5;
 const CLOUD_AWAY_MS = 20;
 /** one batch of orders per import run: two measurements of warm-up and runs */
 const BATCHES = 2 * (RUNS + WARMUP);
