@@ -93,4 +93,21 @@ describe('one Tally request at a time', () => {
     expect(asked).toEqual([COMPANY]);
     expect(standin.overlapping).toBe(0);
   });
+
+  it('a request to another Tally address goes at once while this address is still answering', async () => {
+    const other = await startTallyStandin({ companies: [{ name: 'Other Books', vouchers: 1 }] });
+    try {
+      standin.faults.add({ kind: 'slow', firstByteDelayMs: 1500 }, { method: 'GET', times: 1 });
+      const slow = client.ping({ retryCount: 1 });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      let slowDone = false;
+      void slow.then(() => (slowDone = true));
+      expect(await client.ping({ customUrl: other.url, retryCount: 1 })).toBe(true);
+      // the other address answered before the slow one did
+      expect(slowDone).toBe(false);
+      expect(await slow).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
 });

@@ -130,3 +130,40 @@ export class TallyLine {
     };
   }
 }
+
+/**
+ * One line per Tally address: each Tally serves its own requests one at a time, and a request to
+ * another address (a user checking a new port while the stored one is slow) never waits for it.
+ */
+export class TallyLines {
+  private readonly lines = new Map<string, TallyHttp>();
+
+  constructor(private readonly http: () => TallyHttp) {}
+
+  private lineFor(record: RequestRecord): TallyHttp {
+    const address = addressOf(record.url);
+    let line = this.lines.get(address);
+    if (!line) {
+      line = new TallyLine().of(this.http);
+      this.lines.set(address, line);
+    }
+    return line;
+  }
+
+  /** The client's HTTP calls, each through the line of the address it goes to. */
+  calls(): TallyHttp {
+    return {
+      get: (record) => this.lineFor(record).get(record),
+      post: (record) => this.lineFor(record).post(record),
+      postStream: (record) => this.lineFor(record).postStream(record),
+    };
+  }
+}
+
+function addressOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}

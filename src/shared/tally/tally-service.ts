@@ -11,7 +11,7 @@ import { clipForLog, tallyLog } from './tally-log';
 import { validPort, type CompanyModels, type TallyContext } from './tally-context';
 import type { CheckAndSaveTally, TallySettings } from '../settings/tally-settings';
 import { headOfBody, type StreamedAnswer } from '../transport/stream-post';
-import { TallyLine, type HeldBody } from './tally-line';
+import { TallyLines, type HeldBody } from './tally-line';
 import { TallyXmlParser, type TallyChunkSource, type TallyTree } from './tally-xml-parser';
 import type { AnswerReader } from './reader-thread';
 import type { ThreadConversion } from './reader-thread-protocol';
@@ -260,8 +260,8 @@ const NO_IMPORT_OPTIONS: ImportOptions = {};
  */
 export class TallyService {
   readonly parser = TallyXmlParser.getInstance();
-  /** the context's HTTP calls, one at a time (see `TallyLine`) */
-  private readonly http = new TallyLine().of(() => this.context.http);
+  /** the context's HTTP calls, one at a time to each Tally address (see `TallyLine`) */
+  private readonly http = new TallyLines(() => this.context.http).calls();
 
   constructor(readonly context: TallyContext) {}
 
