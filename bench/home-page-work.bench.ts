@@ -9,7 +9,10 @@
 // has drawn a burst before (its code compiled, the syncing card made once), in alternating
 // rounds, the median of each reported.
 import { setCurrentlySyncingCompany } from '../src/shared/actions/background.action';
-import { screensReady, startScreens } from '../main/fixtures/screens';
+import { existsSync } from 'node:fs';
+import { startScreens } from '../main/fixtures/screens';
+import { CHROMIUM } from '../main/fixtures/virtual-display';
+import { buildStaleOutputs } from './fixtures/program-home';
 import { defineBenches, type Figure } from './harness';
 
 const COMPANIES = 50;
@@ -72,8 +75,10 @@ export default defineBenches([
   {
     name: 'home screen work during a first sync (50 companies, a burst of progress actions)',
     async run(): Promise<Figure[]> {
-      if (!screensReady)
-        throw new Error("The home screen bench needs Debian's Chromium and the built UI (npm run build)");
+      // the page as the program serves it now, not an older build
+      await buildStaleOutputs();
+      if (!existsSync(CHROMIUM))
+        throw new Error(`The home screen bench needs Debian's Chromium at ${CHROMIUM}`);
       const names = Array.from({ length: COMPANIES }, (_, i) => `Company ${String(i + 1).padStart(2, '0')}`);
       const screens = await startScreens(
         {},
