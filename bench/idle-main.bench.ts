@@ -12,7 +12,7 @@ import { standinServerEnv } from '../tools/cloud-standin/program-env';
 import { DEFAULT_COMPANY } from '../tools/tally-standin/server';
 import { withBenchBundle } from './bundle';
 import { HOUR_START_LINE, idleHourOf, isIdleHourLine, type IdleHour } from './fixtures/idle-hour-report';
-import { sampleTreeMemory, type TreeMemory } from './fixtures/process-tree';
+import { sampleTreeMemory, treeMemoryFigures, type TreeMemory } from './fixtures/process-tree';
 import { buildStaleOutputs, signedInHome } from './fixtures/program-home';
 import { withStandinProcesses } from './fixtures/sync-bench';
 import { defineBenches, type Figure } from './harness';
@@ -101,17 +101,7 @@ export default defineBenches([
             unit: 'ms',
             target: { maxValue: LONGEST_WINDOW_MS },
           },
-          {
-            name: `peak resident memory summed over main and its windows (${memory.processes} processes seen)`,
-            value: memory.peakSumMb,
-            unit: 'MB',
-            target: { maxValue: SUMMED_MB },
-          },
-          ...[...memory.peaks].map(([kind, mb]) => ({
-            name: `peak resident memory of ${kind}`,
-            value: mb,
-            unit: 'MB',
-          })),
+          ...treeMemoryFigures(memory, 'main and its windows', SUMMED_MB),
           {
             name: "main's resident memory growth over the hour",
             value: hour.rssMb - hour.startRssMb,

@@ -10,7 +10,7 @@ import { ModelFactory } from '../src/shared/database/model-factory';
 import { ConnectionPool } from '../src/shared/database/connection';
 import { Voucher } from '../src/shared/models/voucher';
 import { startBuiltProgram } from './fixtures/built-program';
-import { sampleTreeMemory } from './fixtures/process-tree';
+import { sampleTreeMemory, treeMemoryFigures } from './fixtures/process-tree';
 import { buildStaleOutputs, signedInHome } from './fixtures/program-home';
 import { VOUCHER_SYNC_BOOK, withStandinProcesses } from './fixtures/sync-bench';
 import { defineBenches, type Figure } from './harness';
@@ -43,19 +43,7 @@ export default defineBenches([
           throw new Error(
             `the first sync stored ${stored} of ${VOUCHER_SYNC_BOOK.vouchers} vouchers:\n${program.output.slice(-40).join('\n')}`,
           );
-        return [
-          {
-            name: `peak resident memory summed over the program's processes (${sampled.processes} seen, ${stored} vouchers stored)`,
-            value: sampled.peakSumMb,
-            unit: 'MB',
-            target: { maxValue: MAX_SUM_MB },
-          },
-          ...[...sampled.peaks].map(([kind, mb]) => ({
-            name: `peak resident memory of ${kind}`,
-            value: mb,
-            unit: 'MB',
-          })),
-        ];
+        return treeMemoryFigures(sampled, `the program's processes (${stored} vouchers stored)`, MAX_SUM_MB);
       }),
   },
 ]);
