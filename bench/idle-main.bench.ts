@@ -19,6 +19,7 @@ import { defineBenches, type Figure } from './harness';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const INTERVAL_MINS = 5;
+// the hour starts after the start-up run, so its first and last windows may fall outside it
 const WINDOWS_PER_HOUR = 60 / INTERVAL_MINS;
 // about three times what main spends today (0.45 s), so a timer that spins shows
 const MAIN_CPU_MS = 1500;
@@ -93,7 +94,7 @@ export default defineBenches([
             name: 'sync windows opened in the hour',
             value: hour.syncWindows,
             unit: 'windows',
-            target: { minValue: WINDOWS_PER_HOUR - 1, maxValue: WINDOWS_PER_HOUR + 1 },
+            target: { minValue: WINDOWS_PER_HOUR - 2, maxValue: WINDOWS_PER_HOUR + 1 },
           },
           {
             name: `longest window run (${hour.stillOpen} still open at the hour's end)`,
