@@ -19,6 +19,15 @@ const STATEMENT_CACHE_SIZE = 200;
 /** SQLite's own default of `wal_autocheckpoint`. */
 export const DEFAULT_AUTO_CHECKPOINT_PAGES = 1000;
 
+/** How a write transaction commits. */
+export interface WriteOptions {
+  /**
+   * The commit returns only once it is on the disk, so that a power cut cannot undo it: for a
+   * write that something outside the file (a post to Tally) will rely on.
+   */
+  durable?: boolean;
+}
+
 export function isBusyError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
@@ -58,8 +67,9 @@ export class DbConnection {
       this.db.pragma('journal_mode = WAL');
       // A commit is written to the WAL before it returns, so it survives the process being
       // killed; the WAL is flushed to the disk at checkpoints, not at every commit, so a power
-      // cut can lose the last commits. Stated here because SQLite's default depends on whether
-      // this connection created the file (then every commit would wait for the disk).
+      // cut can lose the last commits (a write that must outlive one asks for `durable`).
+      // Stated here because SQLite's default depends on whether this connection created the
+      // file (then every commit would wait for the disk).
       this.db.pragma('synchronous = NORMAL');
       this.transactionRunner = this.db.transaction((work: () => unknown) => work());
     } catch (error) {
@@ -87,8 +97,19 @@ export class DbConnection {
    * Runs `work` in one write transaction, taken at its start (BEGIN IMMEDIATE) so that it
    * waits for the lock instead of failing half-way; all or nothing.
    */
-  writeTransaction<T>(work: () => T): Promise<T> {
-    return withBusyRetry(() => this.transactionRunner.immediate(work) as T);
+  writeTransaction<T>(work: () => T, options: WriteOptions = {}): Promise<T> {
+    const commit = () => this.transactionRunner.immediate(work) as T;
+    return withBusyRetry(options.durable ? () => this.syncedToDisk(commit) : commit);
+  }
+
+  /** Runs `commit` with the WAL flushed to the disk at its commit, as every commit is without WAL. */
+  private syncedToDisk<T>(commit: () => T): T {
+    this.prepare('PRAGMA synchronous = FULL').run();
+    try {
+      return commit();
+    } finally {
+      this.prepare('PRAGMA synchronous = NORMAL').run();
+    }
   }
 
   /**

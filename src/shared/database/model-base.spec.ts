@@ -11,6 +11,7 @@ import {
 import { opensslCipherDigest } from '../base/fixtures/openssl-cipher';
 import { secretSettingVariable } from '../base/secret-settings';
 import { COMPANY, sqliteCli, useTempHome, USER_ID } from '../../../test/fixtures/temp-home';
+import { ConnectionPool } from './connection';
 import { aggregate, type Row, type WhereCondition } from './model-base';
 import { MAX_VARIABLES } from './query-builder';
 import { LedgerModel, OrderModel, VoucherModel } from './tables';
@@ -125,6 +126,22 @@ describe('writes', () => {
     expect(stored).not.toHaveProperty('notAColumn');
     expect(stored!.createdAt).toBeInstanceOf(Date);
     expect(await ledgers().findOne({ where: { _id: stored!._id } })).toMatchObject({ name: 'New' });
+  });
+
+  it.each([
+    ['a durable commit waits for the disk', { durable: true }, 2],
+    ['a plain commit is only written', {}, 1],
+  ])('%s; the connection goes on committing plainly after it', async (_, options, level) => {
+    const conn = ConnectionPool.getInstance().get(ledgers().dbPath);
+    const synchronous = () => conn.db.pragma('synchronous', { simple: true });
+    expect(await conn.writeTransaction(synchronous, options)).toBe(level);
+    expect(synchronous()).toBe(1);
+    await expect(
+      conn.writeTransaction(() => {
+        throw new Error('refused');
+      }, options),
+    ).rejects.toThrow('refused');
+    expect(synchronous()).toBe(1);
   });
 
   it('refuses a second row with the same key and keeps the table as it was', async () => {

@@ -19,6 +19,7 @@ import {
   withBusyRetry,
   type DbConnection,
   type SqliteStatement,
+  type WriteOptions,
 } from './connection';
 import {
   aggregate,
@@ -259,14 +260,14 @@ export abstract class ModelBase {
    * limit: either every row is stored or none. Returns the stored rows in the given order; a
    * nested value (a list, an object) that stores exactly as given is the given one, not a copy.
    */
-  bulkCreate(rows: Row[]): Promise<Row[]> {
+  bulkCreate(rows: Row[], options?: WriteOptions): Promise<Row[]> {
     return this.run(async () => {
       if (!rows.length) return [];
       const conn = await this.readyConnection();
       const stored: Row[] = [];
       const now = new Date();
       try {
-        await conn.writeTransaction(() => this.writeRows(conn, rows, now, 'insert', stored));
+        await conn.writeTransaction(() => this.writeRows(conn, rows, now, 'insert', stored), options);
       } catch (error) {
         if (isKeyConflict(error)) this.logKeyConflicts(conn, stored);
         throw error;
@@ -469,12 +470,12 @@ export abstract class ModelBase {
    * (so it can empty a column; the columns not named keep their values). Returns the number
    * of rows changed.
    */
-  setColumns(values: Row): Promise<number> {
+  setColumns(values: Row, options?: WriteOptions): Promise<number> {
     return this.run(async () => {
       const { primaryKey } = this.getModel();
       const conn = await this.readyConnection();
       const update = this.keyedUpdate(values, primaryKey, new Date(), true, 0);
-      return conn.writeTransaction(() => conn.prepare(update.sql).run(...update.params).changes);
+      return conn.writeTransaction(() => conn.prepare(update.sql).run(...update.params).changes, options);
     });
   }
 

@@ -923,6 +923,31 @@ describe('imports over HTTP', () => {
     expect(standin.company(SPECIAL).find(kind, name)).toBeDefined();
   });
 
+  it.each([
+    ['as written ahead while the one before was at Tally', () => undefined, 'AHEAD-1', SPECIAL],
+    [
+      'with its new content when it changed after that',
+      (o: any) => (o.customId = 'AHEAD-2'),
+      'AHEAD-2',
+      SPECIAL,
+    ],
+    [
+      'to its new company when the company changed after that',
+      (_: any, c: any) => (c.tallyCompanyName = OTHER),
+      'AHEAD-1',
+      OTHER,
+    ],
+  ])('posts the next entry %s', async (_, change, number, companyName) => {
+    const company = { ...companyRef(), standin: undefined };
+    const next: any = { ...salesOrder(1000), customId: 'AHEAD-1' };
+    await service.createOrderEntry(salesOrder(1000), company, { next });
+    change(next, company);
+    await service.createOrderEntry(next, company, { ping: false });
+    const sent = standin.requests.filter((r) => r.kind === 'importVouchers').at(-1)!.body;
+    expect(sent).toContain(`<VOUCHERNUMBER>${number}</VOUCHERNUMBER>`);
+    expect(sent).toContain(`<SVCURRENTCOMPANY>${companyName === OTHER ? OTHER : ''}`);
+  });
+
   it("returns Tally's line error for a refused entry", async () => {
     const result = await service.createOrderEntry(
       { date: day, orderType: 'Sales Order', partyId: 'No Such Party', total: 5, items: [] },

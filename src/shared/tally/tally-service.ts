@@ -77,6 +77,7 @@ import {
 } from './requests/options';
 import type { ReportPeriod } from './requests/report-period';
 import { UNREADABLE_IMPORT_ANSWER, type TallyImportResult } from './requests/tally-import-result';
+import { EnvelopeAhead } from './envelope-ahead';
 import { VoucherStatisticsRequest } from './requests/voucher-statistics-request';
 import { VoucherStatisticsResponse, type PeriodVoucherStats } from './requests/voucher-statistics-response';
 
@@ -172,7 +173,14 @@ export interface ExportReading {
 }
 
 /** How one import is sent. */
-export type ImportOptions = PingChoice;
+export interface ImportOptions extends PingChoice {
+  /**
+   * The entry the caller posts next, with the same call and company: its envelope is written
+   * while this entry's answer is awaited, and used only if the entry and company are unchanged
+   * when it is posted.
+   */
+  next?: unknown;
+}
 
 export interface CompanyOpenOptions {
   /** the export that follows the check's ping goes without a ping of its own */
@@ -262,6 +270,8 @@ export class TallyService {
   readonly parser = TallyXmlParser.getInstance();
   /** the context's HTTP calls, one at a time to each Tally address (see `TallyLine`) */
   private readonly http = new TallyLines(() => this.context.http).calls();
+  /** the envelope of the entry to be posted next, written while Tally works on the one before */
+  private readonly writtenAhead = new EnvelopeAhead();
 
   constructor(readonly context: TallyContext) {}
 
@@ -927,10 +937,13 @@ export class TallyService {
       };
     if (options.ping !== false) await this.ping();
     if (kind.checkCompany) await this.assertCompanyOpen(company);
-    const text = kind.build(entry, company);
+    const text = this.writtenAhead.take(kind, entry, company) ?? kind.build(entry, company);
     this.debugLog(kind.requestPrefix, text);
     const record = this.requestRecord('import');
     record.data = Buffer.from(text, 'utf16le');
+    const { next } = options;
+    if (next !== undefined && next !== null && (kind.check?.(next as E) ?? null) === null)
+      record.sent = () => this.writtenAhead.write(kind, next as E, company);
     let answer: FullAnswer<string>;
     try {
       answer = (await this.http.post(record)) as FullAnswer<string>;

@@ -34,6 +34,8 @@ export interface RequestRecord {
   /** a proxy for this one call, whatever the proxy setting says */
   proxyUrl?: string;
   fullResponse?: true;
+  /** called once the whole request has gone to the connection, while its answer is awaited (plain POSTs) */
+  sent?: () => void;
 }
 
 export interface FullAnswer<T = unknown> {

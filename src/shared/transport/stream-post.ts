@@ -143,6 +143,7 @@ function sendPost(
     settled = true;
     answered(body, status, headers);
   });
+  if (record.sent) request.once('finish', record.sent);
   request.end(record.data);
 }
 

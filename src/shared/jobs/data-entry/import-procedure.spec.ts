@@ -1,5 +1,6 @@
 // The import procedure against the Tally and cloud stand-ins over HTTP, on real SQLite files.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DbConnection } from '../../database/connection';
 import { ModelFactory } from '../../database/model-factory';
 import Constants from '../../base/constants';
 import { reportMemory, useImportHarness, USER } from './fixtures/import-harness';
@@ -507,6 +508,30 @@ describe('reporting while the later entries are posted', () => {
     await importEntries('ORDER', batch('g'), company, USER, h.ctx);
     expect(posted()).toEqual(inOrder('g', 1, 45));
     expect(await h.rows('ORDER', company)).toEqual([]);
+  });
+});
+
+describe('a power cut in the middle of a run', () => {
+  it('cannot undo what a post relies on: the marks and each result are on the disk before the next post', async () => {
+    const company = await h.company('c-power-cut');
+    const writes = vi.spyOn(DbConnection.prototype, 'writeTransaction');
+    const beforePosts: unknown[] = [];
+    h.setFaults((step) => {
+      if (step === 'mark-stored') beforePosts.push(writes.mock.calls.at(-1)?.[1]);
+    });
+    try {
+      await importEntries(
+        'ORDER',
+        [h.order('p1', 1), h.order('p2', 2), h.order('p3', 3)],
+        company,
+        USER,
+        h.ctx,
+      );
+    } finally {
+      writes.mockRestore();
+    }
+    expect(h.imports()).toHaveLength(3);
+    expect(beforePosts).toEqual([{ durable: true }, { durable: true }, { durable: true }]);
   });
 });
 

@@ -10,7 +10,9 @@
 // before anything else: the first becomes unconfirmed (it may or may not stand in Tally, so it
 // is never posted again automatically but reported for the user to check in Tally), the others
 // were never sent and go, to be posted once when the cloud lists them again. A run of N
-// entries costs N + 1 commits, each of the N writing one result.
+// entries costs N + 1 commits, each of the N writing one result. Every commit an entry's post
+// follows is on the disk before the post, not only written: a power cut that undid the result
+// before it would leave two queued rows that reached Tally, and the second would go again.
 //
 // Rows are reported in chunks as soon as a chunk's rows are final, while the later entries go
 // to Tally; the chunks are the ones a report after the posting would cut (stored rows first, in
@@ -52,6 +54,9 @@ function stopWith(message: string): ErrorMessage {
 }
 
 const json = (value: unknown) => JSON.stringify(value);
+
+/** The marks and results of a run: each is on the disk before the next post relies on it. */
+const DURABLE = { durable: true } as const;
 
 /** Stable sort by `createdAt`, in place, oldest first. */
 function sortByCreation(entries: Entry[]): void {
@@ -250,8 +255,10 @@ class KindImport {
             }
           : entry,
       ),
+      DURABLE,
     );
     let posted = 0;
+    const toPost = planned.filter((p) => p.posts).map((p) => p.entry);
     try {
       for (const { entry, posts } of planned) {
         if (!posts) {
@@ -259,7 +266,7 @@ class KindImport {
           await this.storeResult();
           this.reports.add(String(entry._id));
         } else {
-          await this.postOne(entry);
+          await this.postOne(entry, toPost[posted + 1]);
           posted += 1;
           if (rules.texts.postedCount) ctx.log.info(`${rules.texts.postedCount}${posted}`);
         }
@@ -277,13 +284,14 @@ class KindImport {
   private async storeResult(): Promise<void> {
     const result = this.unstoredResult;
     if (!result) return;
-    await this.table.setColumns(resultColumns(result));
+    await this.table.setColumns(resultColumns(result), DURABLE);
     this.unstoredResult = null;
     this.reports.add(String(result._id));
     await this.ctx.faults('row-written', String(result._id));
   }
 
-  private async postOne(entry: Entry): Promise<void> {
+  /** Posts one entry; `next`, the entry posted after it, may have its envelope written meanwhile. */
+  private async postOne(entry: Entry, next: Entry | undefined): Promise<void> {
     const { rules, ctx, company } = this;
     const id = String(entry._id);
     if (rules.texts.beforePost) ctx.log.info(rules.texts.beforePost + json(entry));
@@ -292,7 +300,7 @@ class KindImport {
     await ctx.faults('mark-stored', id);
     let result: TallyImportResult;
     try {
-      result = await ctx.tally.post(rules.tallyCall, entry, company, { ping: !this.tallyAnswered });
+      result = await ctx.tally.post(rules.tallyCall, entry, company, { ping: !this.tallyAnswered, next });
     } catch (error) {
       // the connector fails only before the envelope is sent, or when Tally did nothing with
       // it: none of the queued rows (this one and the later ones) reached Tally
