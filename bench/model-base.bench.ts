@@ -76,6 +76,9 @@ export default defineBenches([
         await model.bulkCreate(rows);
         const raw = storedRows(model.dbPath, model.tableName);
         const rawFile = path.join(temp.home, 'raw-baseline');
+        // the baseline warmed as the subjects are (their first bulkCreate above, one upsert)
+        timeRawInsert(rawFile, raw);
+        await model.bulkUpsert(changed);
 
         const baseline: number[] = [];
         const bulk: number[] = [];

@@ -12,6 +12,7 @@ import { connectNodeServices, type NodeServices } from '../src/shared/compositio
 import { deleteSyncTimeForCompany } from '../src/shared/database/sync-time';
 import { Util } from '../src/shared/base/util';
 import { BackgroundWindow, DataEntryWindow, type JobWindows } from './background-window';
+import { systemClock, type Clock } from './helpers/clock';
 import { JobWindowGuard } from './helpers/job-window-guard';
 import { connectMainState, type MainState, type MainStoreActions } from './helpers/main-state';
 import type { StoredUser } from './helpers/stored-user';
@@ -66,13 +67,17 @@ export function connectMainServices(
   return { ...node, windows, guard };
 }
 
-/** The store over the frame's services, then the scheduler, socket, health and updater over it. */
+/**
+ * The store over the frame's services, then the scheduler, socket, health and updater over it,
+ * on `clock` (a bench plays hours of their timers on a fake one).
+ */
 export function startMainServices(
   frame: MainFrameServices,
   window: () => BrowserWindowLike | null,
+  clock: Clock = systemClock,
 ): MainServices {
   const state = connectMainState({ guard: frame.guard, tally: frame.tally, cloud: frame.cloud });
-  const loop = connectMainLoop(state, frame, window);
+  const loop = connectMainLoop(state, frame, window, clock);
   return { ...frame, state, loop };
 }
 
