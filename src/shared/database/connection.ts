@@ -120,9 +120,13 @@ export class DbConnection {
     this.db.pragma(`wal_autocheckpoint = ${Math.max(0, Math.floor(pages))}`);
   }
 
-  /** Copies what it can of the WAL into the file, waiting for no reader or writer. */
-  checkpoint(): void {
-    this.db.pragma('wal_checkpoint(PASSIVE)');
+  /**
+   * Copies what it can of the WAL into the file, waiting for no reader or writer; with
+   * `restart`, copies all of it, waiting (up to the busy time-out) for the writer and the
+   * readers of older snapshots, so that the next commit writes the WAL from its start again.
+   */
+  checkpoint(restart = false): void {
+    this.db.pragma(`wal_checkpoint(${restart ? 'RESTART' : 'PASSIVE'})`);
   }
 
   /** Runs `work` in one read transaction: every statement in it sees the same snapshot of the file. */

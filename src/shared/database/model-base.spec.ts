@@ -12,7 +12,7 @@ import { opensslCipherDigest } from '../base/fixtures/openssl-cipher';
 import { secretSettingVariable } from '../base/secret-settings';
 import { COMPANY, sqliteCli, useTempHome, USER_ID } from '../../../test/fixtures/temp-home';
 import { ConnectionPool } from './connection';
-import { aggregate, type Row, type WhereCondition } from './model-base';
+import { aggregate, type FindOptions, type Row, type WhereCondition } from './model-base';
 import { MAX_VARIABLES } from './query-builder';
 import { LedgerModel, OrderModel, VoucherModel } from './tables';
 
@@ -377,6 +377,24 @@ describe('bulk work beyond one statement', () => {
     rows.push(voucher(5)); // already stored
     await expect(vouchers().bulkCreate(rows)).rejects.toThrow();
     expect(await vouchers().count()).toBe(COUNT);
+  });
+
+  it('deciphers a large read a few rows a turn, giving the event loop its turns, and returns the same rows', async () => {
+    const query: FindOptions = { where: { isDeleted: false }, order: [['alterId', 'ASC']] };
+    const whole = await vouchers().findAll(query);
+    let turns = 0;
+    const count = () => {
+      turns += 1;
+      if (reading) setImmediate(count);
+    };
+    let reading = true;
+    setImmediate(count);
+    const inTurns = await vouchers().findAll(query, 100);
+    reading = false;
+    expect(inTurns).toEqual(whole);
+    expect(whole).toHaveLength(COUNT);
+    // a turn for each 100 rows after the first (the read itself takes one or two)
+    expect(turns).toBeGreaterThanOrEqual(COUNT / 100 - 1);
   });
 
   it('takes $in lists far longer than the variable limit, on plain and enciphered fields', async () => {

@@ -44,6 +44,7 @@ import { fromStoredValue, nowFor, toSqlValue, type SqlValue } from './stored-val
 import { buildTableDefinition, type TableDefinition } from './table-definition';
 import { defaultFor, isTimeColumn, rowEncoderFor } from './row-encoder';
 import { sql } from 'kysely';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
 export type Row = Record<string, any>;
 export type { FindOptions, WhereCondition, Attribute } from './query-builder';
@@ -492,15 +493,18 @@ export abstract class ModelBase {
    * The matching rows, deciphered. Rows of a Tally master or voucher (`masterId`) that cannot
    * be deciphered are deleted, with every other row of the same `masterId`, so the next sync
    * fetches the master again; none of them is returned. When most rows of the read are
-   * damaged the read fails instead and nothing is deleted.
+   * damaged the read fails instead and nothing is deleted. With `rowsPerTurn`, the rows are
+   * deciphered that many at a time, the event loop given a turn in between: deciphering a
+   * large read at once would hold the process's other work up for its whole length.
    */
-  findAll(options?: FindOptions | null): Promise<Row[]> {
+  findAll(options?: FindOptions | null, rowsPerTurn?: number): Promise<Row[]> {
     return this.run(async () => {
       const rows = await this.select(options ?? {});
       const selected = this.selectedColumns(options?.attributes);
       const decoded: (Row | null)[] = [];
       const damaged = new Map<unknown, unknown>();
       for (const stored of rows) {
+        if (rowsPerTurn && decoded.length > 0 && decoded.length % rowsPerTurn === 0) await nextTurn();
         try {
           decoded.push(this.decodeRow(stored, selected));
         } catch (error) {
@@ -850,9 +854,12 @@ export abstract class ModelBase {
     };
   }
 
-  /** Copies what it can of the file's WAL into the file, waiting for no other connection. */
-  checkpoint(): void {
-    this.connection().checkpoint();
+  /**
+   * Copies what it can of the file's WAL into the file, waiting for no other connection; with
+   * `restart`, all of it, so the WAL starts over instead of growing (see `DbConnection.checkpoint`).
+   */
+  checkpoint(restart = false): void {
+    this.connection().checkpoint(restart);
   }
 
   /** Whether the table in the file has the column (false when the table is missing). */

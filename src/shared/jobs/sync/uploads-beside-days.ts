@@ -1,12 +1,14 @@
 // Uploads beside the first sync's day reads. Reading and storing the days keeps the main
 // thread busy, so the files of the rows already stored are built on the voucher-file thread
 // meanwhile: after each day, every full batch (in the order the rows were stored) is built
-// there, uploaded from here and marked there. Only full batches go: what is left after the
-// last day (and any row rewritten after it was read) goes through the upload loop as before.
+// there, uploaded from here and marked there (the next batch is built while the last one is
+// uploaded). Only full batches go: what is left after the last day (and any row rewritten
+// after it was read) goes through the upload loop as before.
 import { BuiltDataFile } from '../../cloud/data-file';
 import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
 import type { SyncContext } from './sync-context';
+import type { PreparedBatch } from './voucher-file-protocol';
 import { FileThreadError, VoucherFileThread } from './voucher-file-thread';
 import { fileUploadLimitOf, sendVoucherFile } from './voucher-uploads';
 
@@ -75,6 +77,10 @@ export class UploadsBesideDays {
     this.off = true;
     try {
       await this.running;
+      // the days leave a WAL as long as all they wrote (their checkpoints cannot start it over
+      // while the sync writes on): it is copied here, not by the sync's first commit with its
+      // checkpoints back, and the upload loop reads a short one
+      await this.thread.checkpoint().catch(() => undefined);
     } finally {
       await this.thread.close();
       this.restoreCheckpoints();
@@ -86,7 +92,7 @@ export class UploadsBesideDays {
     try {
       do {
         this.again = false;
-        while (!this.off && (await this.uploadNextBatch()));
+        await this.uploadFullBatches();
       } while (this.again && !this.off);
     } catch (error) {
       if (error instanceof FileThreadError) {
@@ -101,9 +107,28 @@ export class UploadsBesideDays {
     }
   }
 
-  private async uploadNextBatch(): Promise<boolean> {
-    const batch = await this.thread.prepare(this.after);
-    if (!batch) return false;
+  /**
+   * Uploads the full batches stored after the last one, in order; the thread builds each next
+   * batch while the files of the one before it are uploaded.
+   */
+  private async uploadFullBatches(): Promise<void> {
+    let next: Promise<PreparedBatch | null> | null = this.off ? null : this.thread.prepare(this.after);
+    try {
+      while (next) {
+        const batch = await next;
+        next = null;
+        if (!batch) return;
+        if (!this.off) next = this.thread.prepare(batch.lastRowid);
+        await this.upload(batch);
+        if (this.off) return;
+      }
+    } finally {
+      // a batch built ahead whose turn did not come is let go; its failure is no upload's
+      await next?.catch(() => undefined);
+    }
+  }
+
+  private async upload(batch: PreparedBatch): Promise<void> {
     for (const [i, bytes] of batch.files.entries()) {
       await sendVoucherFile(
         this.ctx,
@@ -111,11 +136,10 @@ export class UploadsBesideDays {
         this.company,
         new BuiltDataFile(bytes),
         this.isFirstSync,
-        () => this.thread.mark(i),
+        () => this.thread.mark(batch.lastRowid, i),
       );
       this.rows += batch.rows[i];
     }
     this.after = batch.lastRowid;
-    return true;
   }
 }

@@ -19,7 +19,10 @@ export interface VoucherFileThreadSetup {
 
 export type VoucherFileRequest =
   | { id: number; op: 'prepare'; after: number }
-  | { id: number; op: 'mark'; file: number };
+  /** `batch` is the `lastRowid` of the prepared batch the file belongs to */
+  | { id: number; op: 'mark'; batch: number; file: number }
+  /** copies the whole WAL into the file, before the sync's connection takes its checkpoints back */
+  | { id: number; op: 'checkpoint' };
 
 /** A full batch of pending rows stored after the given position, as data files ready to upload. */
 export interface PreparedBatch {

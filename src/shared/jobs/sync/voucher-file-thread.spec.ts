@@ -1,6 +1,7 @@
 // The voucher-file thread on a real worker thread with its own connection to a real SQLite
 // file, its files uploaded to the cloud stand-in over HTTP, which deciphers and unzips them.
 import { createDecipheriv } from 'node:crypto';
+import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BuiltDataFile } from '../../cloud/data-file';
 import { openDataFile, S3Service, uploadCipherSettings } from '../../cloud/s3-service';
@@ -132,6 +133,74 @@ describe('the voucher-file thread', () => {
     expect(await withThread((thread) => thread.prepare(0))).toBeNull();
   });
 
+  it('marks the files of a batch after the next batch was built ahead, each batch its own rows', async () => {
+    await storePending(2 * VOUCHER_BATCH + 10);
+    const { marked, second } = await withThread(async (thread) => {
+      const first = (await thread.prepare(0))!;
+      // the sync has the next batch built while it uploads the first
+      const ahead = (await thread.prepare(first.lastRowid))!;
+      const marked: number[] = [];
+      for (const [batch, files] of [
+        [first, first.files],
+        [ahead, ahead.files],
+      ] as const) {
+        for (const [i, bytes] of files.entries()) {
+          await sendVoucherFile(h.ctx, USER, company, new BuiltDataFile(bytes), true, async () => {
+            marked.push(await thread.mark(batch.lastRowid, i));
+          });
+        }
+      }
+      // nothing after the second full batch: ten rows are left to the upload loop
+      return { marked, second: await thread.prepare(ahead.lastRowid) };
+    });
+    expect(marked).toEqual([VOUCHER_BATCH, VOUCHER_BATCH]);
+    expect(second).toBeNull();
+    const pending = await table().findAll({ where: { uptoDate: false } });
+    expect(pending.map((r) => r._id).sort()).toEqual(
+      Array.from({ length: 10 }, (_, i) => `t-${String(2 * VOUCHER_BATCH + i).padStart(5, '0')}`),
+    );
+    expect(cloudCopy().size).toBe(2 * VOUCHER_BATCH);
+    expect([...cloudCopy().values()].every((u) => u.files === 1)).toBe(true);
+  });
+
+  it('copies the whole WAL at its last checkpoint, once an older snapshot is let go, so the next commit writes the WAL from its start', async () => {
+    const restore = table().deferCheckpoints();
+    /** the frames in the WAL, as a checkpoint of another connection counts them */
+    const framesInWal = () => {
+      const file = new Database(table().dbPath);
+      try {
+        return (file.pragma('wal_checkpoint(PASSIVE)') as { log: number }[])[0].log;
+      } finally {
+        file.close();
+      }
+    };
+    try {
+      await storePending(VOUCHER_BATCH);
+      // a reader still on an older snapshot while the sync writes on, as the thread's own
+      // reads are during the days
+      const reader = new Database(table().dbPath);
+      reader.prepare('BEGIN').run();
+      reader.prepare('SELECT COUNT(*) FROM vouchers').get();
+      await table().update({ desc: 'During the days' }, { where: { _id: 't-00001' } });
+      await withThread(async (thread) => {
+        expect(await thread.prepare(0)).not.toBeNull();
+        const checkpoint = thread.checkpoint();
+        setTimeout(() => {
+          reader.prepare('COMMIT').run();
+          reader.close();
+        }, 200);
+        await checkpoint;
+      });
+      const written = framesInWal();
+      await table().update({ desc: 'After the days' }, { where: { _id: 't-00001' } });
+      expect(written).toBeGreaterThan(100);
+      // a WAL that was not started over would hold every frame before the update too
+      expect(framesInWal()).toBeLessThan(20);
+    } finally {
+      restore();
+    }
+  });
+
   it('leaves pending a row the sync rewrote after the thread read it, which then goes up with its new content', async () => {
     await storePending(VOUCHER_BATCH);
     const [edited, deleted] = ['t-00010', 't-00500'];
@@ -145,7 +214,7 @@ describe('the voucher-file thread', () => {
       await table().update({ isDeleted: true, uptoDate: false }, { where: { _id: deleted } });
       let written = 0;
       await sendVoucherFile(h.ctx, USER, company, new BuiltDataFile(batch.files[0]), true, async () => {
-        written = await thread.mark(0);
+        written = await thread.mark(batch.lastRowid, 0);
       });
       return written;
     });

@@ -73,9 +73,18 @@ export class VoucherFileThread {
     return this.ask({ op: 'prepare', after }) as Promise<PreparedBatch | null>;
   }
 
-  /** Marks up to date the rows of file `file` of the last prepared batch that are unchanged since; how many. */
-  mark(file: number): Promise<number> {
-    return this.ask({ op: 'mark', file }) as Promise<number>;
+  /**
+   * Marks up to date the rows of file `file` of a prepared batch (the one ending at `batch`, its
+   * `lastRowid`) that are unchanged since it was read; how many. A batch's rows are let go once
+   * its last file is marked, or when it is prepared again.
+   */
+  mark(batch: number, file: number): Promise<number> {
+    return this.ask({ op: 'mark', batch, file }) as Promise<number>;
+  }
+
+  /** Copies the whole WAL into the file, so that the next commit writes it from its start. */
+  async checkpoint(): Promise<void> {
+    await this.ask({ op: 'checkpoint' });
   }
 
   async close(): Promise<void> {

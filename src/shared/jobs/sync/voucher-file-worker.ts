@@ -19,17 +19,36 @@ import { VOUCHER_BATCH, voucherFiles } from './voucher-files';
 const setup = workerData as VoucherFileThreadSetup;
 const port = parentPort!;
 const table = new VoucherModel(setup.userId, setup.company);
-/** the stored forms of the rows of each file of the last prepared batch */
-let held: Row[][] = [];
+/**
+ * The stored forms of the rows of each file of the batches prepared and not yet marked, by the
+ * position each batch ends at: the sync has the next batch prepared while it uploads the last.
+ */
+const held = new Map<number, Row[][]>();
+let checkpointsOwn = false;
+
+/**
+ * Commits here leave the WAL to this thread's own checkpoint after each file: a checkpoint at
+ * every commit (SQLite's default once the WAL is long, and the sync's connection lets it grow)
+ * would copy and flush the file ten times a file.
+ */
+function ownCheckpoints(): void {
+  if (checkpointsOwn) return;
+  checkpointsOwn = true;
+  table.deferCheckpoints();
+}
 
 async function prepare(after: number): Promise<PreparedBatch | null> {
-  held = [];
+  // the batches after this position are read again from it
+  for (const end of [...held.keys()]) if (end > after) held.delete(end);
   const page = await table.findAfterRowid({ uptoDate: false }, after, VOUCHER_BATCH, true);
   if (page.rows.length < VOUCHER_BATCH) return null;
   const storedById = new Map<string, Row>();
   page.rows.forEach((row, i) => storedById.set(row._id, page.stored[i]));
   const files = voucherFiles(page.rows, setup.limit);
-  held = files.map((file) => file.ids.map((id) => storedById.get(id)!));
+  held.set(
+    page.lastRowid,
+    files.map((file) => file.ids.map((id) => storedById.get(id)!)),
+  );
   return {
     files: files.map((file) => dataFileOfText(file.text.text, setup.cipher)),
     rows: files.map((file) => file.ids.length),
@@ -37,11 +56,23 @@ async function prepare(after: number): Promise<PreparedBatch | null> {
   };
 }
 
-async function mark(file: number): Promise<number> {
-  const written = await table.updateUnchanged({ uptoDate: true }, held[file] ?? []);
+async function mark(batch: number, file: number): Promise<number> {
+  const files = held.get(batch);
+  const written = await table.updateUnchanged({ uptoDate: true }, files?.[file] ?? []);
+  // the batch's last file marked: its rows are let go
+  if (files && file >= files.length - 1) held.delete(batch);
   // the sync's own connection leaves the checkpoints to this thread meanwhile
   table.checkpoint();
   return written;
+}
+
+/**
+ * The checkpoint once the days are read: the whole WAL is copied, so that the upload loop
+ * after them reads and writes a WAL started over, not one as long as the days made it.
+ */
+function lastCheckpoint(): null {
+  table.checkpoint(true);
+  return null;
 }
 
 async function answer(request: VoucherFileRequest): Promise<VoucherFileAnswer> {
@@ -49,7 +80,13 @@ async function answer(request: VoucherFileRequest): Promise<VoucherFileAnswer> {
     if (table.dbPath !== setup.dbPath) {
       throw new Error('The voucher file thread found another database file than the sync writes');
     }
-    const value = request.op === 'prepare' ? await prepare(request.after) : await mark(request.file);
+    ownCheckpoints();
+    const value =
+      request.op === 'prepare'
+        ? await prepare(request.after)
+        : request.op === 'mark'
+          ? await mark(request.batch, request.file)
+          : lastCheckpoint();
     return { id: request.id, ok: true, value };
   } catch (error) {
     const message = isDamagedRowError(error)

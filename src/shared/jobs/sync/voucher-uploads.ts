@@ -16,6 +16,8 @@ import { VOUCHER_BATCH, voucherFiles } from './voucher-files';
 /** Per cent of a first sync spent before the upload batches. */
 const DAYS_SHARE = 80;
 const UPLOAD_SHARE = 20;
+/** Rows of a batch deciphered in one turn of the event loop. */
+const ROWS_PER_TURN = 200;
 
 /** The limit, in characters of JSON text, of one voucher file: the company's own when above 0. */
 export function fileUploadLimitOf(company: Pick<Company, 'fileUploadLimit'>): number {
@@ -92,7 +94,7 @@ export class VoucherUploads {
   }
 
   private nextBatch(from: number | undefined): Promise<Row[]> {
-    return this.table.findAll(pendingBatchQuery(from));
+    return this.table.findAll(pendingBatchQuery(from), ROWS_PER_TURN);
   }
 }
 
