@@ -4,10 +4,8 @@
 // request arriving while it serves another, over days too busy for the reader thread to read
 // whole ahead of their storing, with real SQLite files.
 import { copyFileSync, rmSync } from 'node:fs';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConnectionPool } from '../../database/connection';
-import type { Row } from '../../database/model-base';
 import { SyncMetadata } from '../../database/sync-metadata';
 import { Company } from '../../models/company';
 import { setLedgerGroupRefreshHooks } from '../../models/ledger-group-refresh';
@@ -16,6 +14,7 @@ import { ChunkData } from '../../settings/chunk-data';
 import { yyyymmdd } from '../../../../tools/tally-standin/tally-format';
 import { parseXmlTree } from '../../../../tools/tally-standin/xml';
 import { NO_FAULTS, type SyncFaultHook } from './fault-hooks';
+import { storedVoucherRows } from './fixtures/stored-rows';
 import { USER, useSyncHarness } from './fixtures/sync-harness';
 import { SyncEngine } from './sync-engine';
 import type { SyncContext } from './sync-context';
@@ -60,21 +59,6 @@ function receipt(party: string, day: string, amount: number) {
   );
 }
 
-/** The stored voucher rows as SQLite holds them, in the order they were written, without the times of the writes. */
-function storedBytes(path: string): Row[] {
-  const file = new Database(path, { readonly: true });
-  try {
-    return (file.prepare('SELECT * FROM vouchers ORDER BY rowid').all() as Row[]).map(
-      ({ createdAt, updatedAt, tallyUpdatedAt, ...row }) => (
-        void [createdAt, updatedAt, tallyUpdatedAt],
-        row
-      ),
-    );
-  } finally {
-    file.close();
-  }
-}
-
 /** The company's database as it is now, to be put back later. */
 function keepDatabase(path: string): () => void {
   ConnectionPool.getInstance().close(path);
@@ -112,7 +96,7 @@ describe('a ledger made in Tally during a first sync', () => {
     h.setFaults(changeTally);
     await engine.syncVouchers(USER, company, true, true);
     expect(h.tally.overlapping).toBe(0);
-    const overlapped = storedBytes(path);
+    const overlapped = storedVoucherRows(path);
 
     // the receipt from the new ledger is stored under it; the one after it, converted after the
     // refresh, takes the moved ledger as the bank account it now is: a row per account
@@ -140,6 +124,6 @@ describe('a ledger made in Tally during a first sync', () => {
     h.tally.clearRequests();
     await new SyncEngine(onThisThread).syncVouchers(USER, again, true, true);
     expect(h.tally.overlapping).toBe(0);
-    expect(storedBytes(path)).toEqual(overlapped);
+    expect(storedVoucherRows(path)).toEqual(overlapped);
   });
 });

@@ -7,6 +7,7 @@ import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
 import { ChunkData } from '../../settings/chunk-data';
 import { failAt, NO_FAULTS } from './fault-hooks';
+import { storedVoucherRows } from './fixtures/stored-rows';
 import { USER, useSyncHarness } from './fixtures/sync-harness';
 import { standinTally } from './fixtures/standin-context';
 import { cloudForm } from './cloud-form';
@@ -207,20 +208,7 @@ describe('the first voucher sync of a company', () => {
 
   it('with its days overlapped and read on the reader thread, stores and uploads byte for byte what the day-by-day path on this thread does, in the same order', async () => {
     const table = h.table(new Voucher());
-    /** the stored rows as SQLite holds them, in the order they were written, without the times of the writes */
-    const storedBytes = () => {
-      const file = new Database(table.dbPath, { readonly: true });
-      try {
-        return (file.prepare('SELECT * FROM vouchers ORDER BY rowid').all() as Row[]).map(
-          ({ createdAt, updatedAt, tallyUpdatedAt, ...row }) => (
-            void [createdAt, updatedAt, tallyUpdatedAt],
-            row
-          ),
-        );
-      } finally {
-        file.close();
-      }
-    };
+    const storedBytes = () => storedVoucherRows(table.dbPath);
     /** each uploaded row, by `_id`, without the time of its last change */
     const sentRows = () =>
       new Map(
