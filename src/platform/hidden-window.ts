@@ -1,5 +1,6 @@
 // A hidden job window: a forked Node child running the background bundle, told its kind at
-// spawn, with a large libuv thread pool. "Close the window" ends the child; "closed" is its exit.
+// spawn, with a large libuv thread pool and the heap settings of its kind. "Close the window"
+// ends the child; "closed" is its exit.
 // The settings channel's secret goes to the child on a descriptor of its own, not in its
 // environment; the child ends itself when main ends (see run-window).
 import { fork, type ChildProcess } from 'node:child_process';
@@ -11,12 +12,13 @@ import { deliverFromWindow, envelope, isEnvelope, registerWindow, type Registere
 import { WINDOW_KIND_ENV, type HiddenWindowKind } from './process-role';
 import { SYNC_CHANNEL_FD_ENV, syncServerHandoff } from './sync-request';
 import { platformLog } from './platform-log';
+import { WINDOW_HEAP_OPTIONS } from './window-heap';
 
 export interface HiddenWindowOptions {
   kind: HiddenWindowKind;
   /** the script the child runs (the background bundle) */
   modulePath: string;
-  /** Node options of the child, e.g. a loader for TypeScript in tests */
+  /** Node options of the child (after its kind's heap settings), e.g. a loader for TypeScript in tests */
   execArgv?: string[];
   /** extra environment of the child */
   env?: Record<string, string>;
@@ -52,7 +54,7 @@ export class HiddenWindow extends EventEmitter<HiddenWindowEvents> {
     this.kind = options.kind;
     this.closeGraceMs = options.closeGraceMs ?? 5000;
     this.child = fork(options.modulePath, [], {
-      execArgv: options.execArgv ?? [],
+      execArgv: [...WINDOW_HEAP_OPTIONS[options.kind], ...(options.execArgv ?? [])],
       env: {
         ...process.env,
         // the job reads the program's secrets; the rest of this process's children never see them

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHANNELS } from '../base/channels';
 import { HiddenWindow } from '../../platform/hidden-window';
+import { WINDOW_HEAP_OPTIONS } from '../../platform/window-heap';
 import { onWindowMessage, sendToWindow, type WindowPort } from '../../platform/ipc';
 import { EventManager } from './eventmanager';
 import { Log } from './log';
@@ -54,7 +55,12 @@ describe('EventManager and the settings path across a forked window', () => {
       output: (line) => console.log(line),
     });
     port = window.port;
-    expect(await log.next('ready', 20_000)).toEqual({ threads: '128', kind: 'sync' });
+    // the sync window's heap settings come before the caller's own options
+    expect(await log.next('ready', 20_000)).toEqual({
+      threads: '128',
+      kind: 'sync',
+      execArgv: [...WINDOW_HEAP_OPTIONS.sync, '--import', 'tsx'],
+    });
   });
 
   afterAll(async () => {
