@@ -11,7 +11,7 @@ interface Written {
   writer: unknown;
   entry: unknown;
   company: unknown;
-  content: string | null;
+  content: string;
   text: string;
 }
 
