@@ -178,7 +178,8 @@ export default defineBenches([
           value: delays[1]!,
           unit: 'ms',
           baseline: { name: `of ${SIZES[0]!.toLocaleString('en')} vouchers`, value: delays[0]! },
-          target: { maxValue: 250 },
+          // flat: twenty times the vouchers, at most twice the delay
+          target: { maxValue: 250, maxRatio: 2 },
         },
       ];
     },

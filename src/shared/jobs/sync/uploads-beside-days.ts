@@ -2,15 +2,18 @@
 // thread busy, so the files of the rows already stored are built on the voucher-file thread
 // meanwhile: after each day, every full batch (in the order the rows were stored) is built
 // there, uploaded from here and marked there (the next batch is built while the last one is
-// uploaded). Only full batches go: what is left after the last day (and any row rewritten
-// after it was read) goes through the upload loop as before.
+// uploaded). Only full batches go while days are still coming; once the last day is stored the
+// rest goes the same way, the short last batch too, so that no batch is built on the main
+// thread. Only a row rewritten after it was read is left to the upload loop.
 import { BuiltDataFile } from '../../cloud/data-file';
+import type { ModelBase } from '../../database/model-base';
 import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
 import type { SyncContext } from './sync-context';
 import type { PreparedBatch } from './voucher-file-protocol';
 import { FileThreadError, VoucherFileThread } from './voucher-file-thread';
-import { fileUploadLimitOf, sendVoucherFile } from './voucher-uploads';
+import { VOUCHER_BATCH } from './voucher-files';
+import { fileUploadLimitOf, pendingCount, reportUploadProgress, sendVoucherFile } from './voucher-uploads';
 
 export class UploadsBesideDays {
   /** where the next batch continues: the stored position of the last row of the last batch */
@@ -29,6 +32,7 @@ export class UploadsBesideDays {
     private readonly company: Company,
     private readonly isFirstSync: boolean,
     private readonly thread: VoucherFileThread,
+    private readonly table: ModelBase,
     /** gives the file's checkpoints back to the sync's own connection */
     private readonly restoreCheckpoints: () => void,
   ) {}
@@ -59,7 +63,7 @@ export class UploadsBesideDays {
       ctx.log.warn(`The voucher file thread could not be started: ${(error as Error)?.message ?? error}`);
       return null;
     }
-    return new UploadsBesideDays(ctx, user, company, isFirstSync, thread, table.deferCheckpoints());
+    return new UploadsBesideDays(ctx, user, company, isFirstSync, thread, table, table.deferCheckpoints());
   }
 
   /** More rows were stored: uploads the full batches among them unless a round is under way. */
@@ -70,6 +74,21 @@ export class UploadsBesideDays {
       return;
     }
     this.running = this.drain().finally(() => (this.running = null));
+  }
+
+  /**
+   * Once the last day is stored: uploads every batch stored after the last one uploaded, the
+   * short last one too, reporting the first sync's progress before each batch goes as the
+   * upload loop does. Leaves the rows to the upload loop when the thread
+   * is off; a failed upload is kept for `finish`, as one beside the days is.
+   */
+  async uploadRest(): Promise<void> {
+    await this.running;
+    if (this.off || this.failure !== undefined) return;
+    const expected = Math.ceil((await pendingCount(this.table)) / VOUCHER_BATCH);
+    let done = 0;
+    this.running = this.drain(true, () => reportUploadProgress(this.ctx, this.company, ++done, expected));
+    await this.running.finally(() => (this.running = null));
   }
 
   /** Waits for the round under way and stops the thread; fails with the failure of an upload. */
@@ -88,11 +107,11 @@ export class UploadsBesideDays {
     if (this.failure !== undefined) throw this.failure;
   }
 
-  private async drain(): Promise<void> {
+  private async drain(short = false, beforeEach?: () => void): Promise<void> {
     try {
       do {
         this.again = false;
-        await this.uploadFullBatches();
+        await this.uploadBatches(short, beforeEach);
       } while (this.again && !this.off);
     } catch (error) {
       if (error instanceof FileThreadError) {
@@ -108,17 +127,20 @@ export class UploadsBesideDays {
   }
 
   /**
-   * Uploads the full batches stored after the last one, in order; the thread builds each next
-   * batch while the files of the one before it are uploaded.
+   * Uploads the full batches stored after the last one (with `short`, the short last one too),
+   * in order; the thread builds each next batch while the files of the one before it are
+   * uploaded.
    */
-  private async uploadFullBatches(): Promise<void> {
-    let next: Promise<PreparedBatch | null> | null = this.off ? null : this.thread.prepare(this.after);
+  private async uploadBatches(short: boolean, beforeEach?: () => void): Promise<void> {
+    const prepare = (after: number) => this.thread.prepare(after, short);
+    let next: Promise<PreparedBatch | null> | null = this.off ? null : prepare(this.after);
     try {
       while (next) {
         const batch = await next;
         next = null;
         if (!batch) return;
-        if (!this.off) next = this.thread.prepare(batch.lastRowid);
+        if (!this.off) next = prepare(batch.lastRowid);
+        beforeEach?.();
         await this.upload(batch);
         if (this.off) return;
       }

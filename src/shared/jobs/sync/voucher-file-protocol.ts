@@ -18,13 +18,14 @@ export interface VoucherFileThreadSetup {
 }
 
 export type VoucherFileRequest =
-  | { id: number; op: 'prepare'; after: number }
+  /** `short`: a batch of fewer rows than a full one is prepared too (once no more are coming) */
+  | { id: number; op: 'prepare'; after: number; short: boolean }
   /** `batch` is the `lastRowid` of the prepared batch the file belongs to */
   | { id: number; op: 'mark'; batch: number; file: number }
   /** copies the whole WAL into the file, before the sync's connection takes its checkpoints back */
   | { id: number; op: 'checkpoint' };
 
-/** A full batch of pending rows stored after the given position, as data files ready to upload. */
+/** A batch of pending rows stored after the given position, as data files ready to upload. */
 export interface PreparedBatch {
   /** the enciphered data files, in upload order */
   files: Uint8Array[];

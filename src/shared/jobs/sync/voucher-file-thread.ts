@@ -68,9 +68,12 @@ export class VoucherFileThread {
     return new VoucherFileThread(startWorker(setup));
   }
 
-  /** The next full batch of pending rows stored after `after`, built into files; null when none is full yet. */
-  prepare(after: number): Promise<PreparedBatch | null> {
-    return this.ask({ op: 'prepare', after }) as Promise<PreparedBatch | null>;
+  /**
+   * The next batch of pending rows stored after `after`, built into files; null when no full
+   * batch is stored yet, or with `short`, when no row is.
+   */
+  prepare(after: number, short = false): Promise<PreparedBatch | null> {
+    return this.ask({ op: 'prepare', after, short }) as Promise<PreparedBatch | null>;
   }
 
   /**

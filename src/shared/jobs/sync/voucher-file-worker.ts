@@ -1,5 +1,5 @@
-// The voucher-file thread: while the first sync reads its days on the main thread, this thread
-// reads full batches of pending voucher rows from its own connection to the company's file
+// The voucher-file thread: while the first sync reads its days on the main thread, and after
+// them until no row is left, this thread reads batches of pending voucher rows from its own connection to the company's file
 // (WAL lets it read what the sync has committed), builds their data files exactly as the
 // upload loop does, and, once the cloud accepted a file, marks its rows up to date unless the
 // sync rewrote them in the meantime.
@@ -37,11 +37,11 @@ function ownCheckpoints(): void {
   table.deferCheckpoints();
 }
 
-async function prepare(after: number): Promise<PreparedBatch | null> {
+async function prepare(after: number, short: boolean): Promise<PreparedBatch | null> {
   // the batches after this position are read again from it
   for (const end of [...held.keys()]) if (end > after) held.delete(end);
-  const page = await table.findAfterRowid({ uptoDate: false }, after, VOUCHER_BATCH, true);
-  if (page.rows.length < VOUCHER_BATCH) return null;
+  const page = await table.findAfterRowid({ uptoDate: false }, after, VOUCHER_BATCH, !short);
+  if (!page.rows.length) return null;
   const storedById = new Map<string, Row>();
   page.rows.forEach((row, i) => storedById.set(row._id, page.stored[i]));
   const files = voucherFiles(page.rows, setup.limit);
@@ -83,7 +83,7 @@ async function answer(request: VoucherFileRequest): Promise<VoucherFileAnswer> {
     ownCheckpoints();
     const value =
       request.op === 'prepare'
-        ? await prepare(request.after)
+        ? await prepare(request.after, request.short)
         : request.op === 'mark'
           ? await mark(request.batch, request.file)
           : lastCheckpoint();

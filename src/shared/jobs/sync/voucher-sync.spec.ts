@@ -179,8 +179,11 @@ describe('the first voucher sync of a company', () => {
     expect(resynced.map((u) => [u.isFirstSync, Object.keys((u.payload as any).stockitem)])).toEqual([
       [true, [item!._id]],
     ]);
-    // days first; then the upload loop's share, for however many batches were still left
-    // once the uploads beside the days had caught up
+    // every batch was built on the file thread, the short last one too: the upload loop on
+    // the sync's own thread found none left
+    expect(h.log.has('Total:')).toBe(false);
+    // days first; then the uploads' share, for however many batches were still left once the
+    // last day was stored
     const [dayPercents, rest] = [percents().slice(0, 4), percents().slice(4)];
     expect(dayPercents).toEqual([20, 40, 60, 80]);
     expect(rest.length).toBeGreaterThanOrEqual(1);

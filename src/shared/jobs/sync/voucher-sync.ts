@@ -268,9 +268,10 @@ export class VoucherSync {
         if (c === 1) this.hooks.logCompanyAlterId('SyncVouchersFirstTime currentDay 2', true);
         // a failed upload beside the days ends the step; the days read so far stay recorded
         if (beside?.failure !== undefined) break;
-        // what the last day leaves goes through the upload loop
         if (next <= last) beside?.rowsStored();
       }
+      // what the days leave goes up the same way, the short last batch too
+      await beside?.uploadRest();
     } finally {
       // a day asked for ahead whose turn did not come is let go, and ends before the step does
       if (ahead) {

@@ -31,6 +31,19 @@ export function uploadPercent(done: number, expected: number): number {
   return Math.min(100, Math.round(DAYS_SHARE + (done / expected) * UPLOAD_SHARE));
 }
 
+/** A first sync's progress as upload batch `done` of about `expected` goes. */
+export function reportUploadProgress(ctx: SyncContext, company: Company, done: number, expected: number): void {
+  ctx.progress.setSyncingCompany({
+    companyId: company.companyId ?? undefined,
+    syncPercent: uploadPercent(done, Math.max(expected, done)),
+  });
+}
+
+/** The rows of a company not yet uploaded. */
+export function pendingCount(table: ModelBase): Promise<number> {
+  return table.count({ where: { uptoDate: false } });
+}
+
 export interface VoucherUploadOptions {
   /** the first sync's flag sent with every file */
   isFirstSync: boolean;
@@ -57,7 +70,7 @@ export class VoucherUploads {
     const limit = fileUploadLimitOf(this.company);
     // counted once: the counts of later batches follow from what was sent
     const total = await this.table.count();
-    let remaining = await this.table.count({ where: { uptoDate: false } });
+    let remaining = await pendingCount(this.table);
     const expected = Math.ceil(remaining / VOUCHER_BATCH);
     let batches = 0;
     let items = 0;
@@ -70,12 +83,7 @@ export class VoucherUploads {
       await yieldToLoop();
       items += batch.length;
       batches += 1;
-      if (options.reportProgress) {
-        this.ctx.progress.setSyncingCompany({
-          companyId: this.company.companyId ?? undefined,
-          syncPercent: uploadPercent(batches, Math.max(expected, batches)),
-        });
-      }
+      if (options.reportProgress) reportUploadProgress(this.ctx, this.company, batches, expected);
       if (options.beforeSend) await options.beforeSend(batch);
       const files = voucherFiles(batch, limit);
       await yieldToLoop();
