@@ -14,6 +14,7 @@ import { ConnectionPool } from './connection';
 import { deleteDataFiles } from './delete-data-files';
 import { COMPANY, sqliteCli, useTempHome, USER_ID } from '../../../test/fixtures/temp-home';
 import type { ModelBase } from './model-base';
+import { selectStatement, type FindOptions } from './query-builder';
 import {
   CompanyModel,
   LedgerModel,
@@ -218,6 +219,46 @@ describe('column migrations keep the rows of an older file', () => {
         .sort(),
     ).toEqual(['idx_alter_id', 'idx_date', 'idx_master_id', 'idx_upto_date_alter_id']);
   });
+
+  it.each([
+    ['ledgers', LedgerModel],
+    ['stockItems', StockItemModel],
+  ] as const)(
+    'a %s file of the last version gains its sync indexes on open, its pending and renamed reads walk no row, and nothing else in it changes',
+    async (table, Model) => {
+      const model = new Model(USER_ID, COMPANY);
+      oldFile(model, [
+        oldTableStatement(model, []),
+        `INSERT INTO ${table} (_id, masterId, alterId, uptoDate, name, createdAt, updatedAt) VALUES ('${enc('L1')}', 42, 7, 0, '${enc('Cash')}', ${T}, ${T})`,
+        `INSERT INTO ${table} (_id, masterId, alterId, uptoDate, name, oldName, createdAt, updatedAt) VALUES ('${enc('L2')}', 43, 8, 1, '${enc('Bank')}', '${enc('Old Bank')}', ${T}, ${T})`,
+      ]);
+      const stored = () => sqliteCli(model.dbPath, `SELECT * FROM ${table} ORDER BY rowid`);
+      const before = stored();
+      const columnsBefore = columnsOf(model);
+      expect(await model.findAll({ where: { uptoDate: false } })).toMatchObject([{ _id: 'L1', name: 'Cash' }]);
+      expect(await model.findAll({ where: { oldName: { $ne: null } } })).toMatchObject([{ _id: 'L2' }]);
+      expect(stored()).toEqual(before);
+      expect(columnsOf(model)).toEqual(columnsBefore);
+
+      const file = new Database(model.dbPath, { readonly: true });
+      const reads: FindOptions[] = [
+        { where: { uptoDate: false }, attributes: ['_id'], order: [['alterId', 'ASC'], ['_id', 'ASC']] },
+        { where: { oldName: { $ne: null } } },
+      ];
+      try {
+        for (const read of reads) {
+          const { sql, parameters } = selectStatement(table, read, model.getModel().columnMap);
+          const steps = (file.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...parameters) as { detail: string }[]).map(
+            (p) => p.detail,
+          );
+          expect(steps.some((d) => d.includes(`INDEX idx_${table}_`)), steps.join('; ')).toBe(true);
+          expect(steps.some((d) => d === `SCAN ${table}`), steps.join('; ')).toBe(false);
+        }
+      } finally {
+        file.close();
+      }
+    },
+  );
 
   it('a boolean added as BOOLEAN and plain numbers added as TEXT read back with their types', async () => {
     const ledgers = new LedgerModel(USER_ID, COMPANY);

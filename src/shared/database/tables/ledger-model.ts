@@ -1,6 +1,7 @@
 import { ModelBase } from '../model-base';
-import { addMissingColumns, alterStatements, type MigrationContext } from '../sql-config';
+import { addMissingColumns, addMissingIndexes, alterStatements, type MigrationContext } from '../sql-config';
 import type { ColumnDefinition } from '../column-types';
+import { masterSyncIndexes } from './master-indexes';
 import { bool, int, obj, required, str, text, uuidKey } from './column-helpers';
 
 const COLUMNS: ColumnDefinition[] = [
@@ -72,6 +73,8 @@ const ADDED = alterStatements('ledgers', [
   ['gstRegistrationType', 'TEXT'],
 ]);
 
+const INDEXES = masterSyncIndexes('ledgers');
+
 export class LedgerModel extends ModelBase {
   getModelName() {
     return 'ledger';
@@ -81,5 +84,6 @@ export class LedgerModel extends ModelBase {
   }
   override runMigration(ctx: MigrationContext) {
     addMissingColumns(ctx, ADDED);
+    addMissingIndexes(ctx, INDEXES);
   }
 }

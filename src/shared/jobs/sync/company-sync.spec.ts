@@ -273,6 +273,9 @@ describe('a resync request', () => {
     ['two rows without a parent', [null, null], true],
     ['three rows under one parent', ['p', 'p', 'p'], false],
     ['one row', [null], false],
+    ['a row under a parent and one without', ['p', null], true],
+    ['an empty parent and none', ['', null], true],
+    ['rows under two parents', ['p', 'q'], true],
   ])('duplicate master ids: %s', async (_label, parents, reported) => {
     const company = stored('V', 'V');
     const vouchers = ModelFactory.get({ getName: () => 'Voucher' }, user.id, company)!;

@@ -1,6 +1,6 @@
 // Reads of stored rows by long lists of ids go in bounded pieces.
 import { chunk } from 'es-toolkit';
-import type { ModelBase, Row } from '../../database/model-base';
+import type { ModelBase, Row, WhereCondition } from '../../database/model-base';
 import { yieldToLoop } from './yield';
 
 /** Ids per `$in` read. */
@@ -8,11 +8,19 @@ export const ID_CHUNK = 500;
 /** Rows per page of a whole-table read. */
 export const READ_PAGE = 2000;
 
-/** The rows whose `field` is one of the values, read in pieces of ID_CHUNK ids. */
-export async function findByIds(table: ModelBase, field: string, values: readonly unknown[]): Promise<Row[]> {
+/**
+ * The rows whose `field` is one of the values (and that meet `also`), read in pieces of
+ * ID_CHUNK ids; only the `attributes` when given.
+ */
+export async function findByIds(
+  table: ModelBase,
+  field: string,
+  values: readonly unknown[],
+  { also, attributes }: { also?: WhereCondition; attributes?: string[] } = {},
+): Promise<Row[]> {
   const rows: Row[] = [];
   for (const piece of chunk([...new Set(values)], ID_CHUNK)) {
-    rows.push(...(await table.findAll({ where: { [field]: { $in: piece } } })));
+    rows.push(...(await table.findAll({ attributes, where: { ...also, [field]: { $in: piece } } })));
     await yieldToLoop();
   }
   return rows;

@@ -5,6 +5,7 @@
 // `dataDeleteTime` changes (the server may keep its flag set after it deleted the data).
 import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import type { ModelBase } from '../../database/model-base';
+import { findByIds } from './id-chunks';
 import { DateUtil, Duration } from '../../base/date-util';
 
 export const AUTO_DATA_RESYNC = 'AUTO_DATA_RESYNC';
@@ -148,10 +149,17 @@ export class ResyncTriggers {
   /** Reports voucher master ids stored under more than one Tally voucher; false when there is none. */
   async duplicateMasterIdCheck(user: any, company: any): Promise<false | undefined> {
     const vouchers = this.s.table('Voucher', user.id, company);
-    const rows = await vouchers.findAll({
-      attributes: ['masterId', 'parentId'],
-      where: { isDeleted: false },
-    });
+    // only a master id stored on more than one live row can be a duplicate: those are found in
+    // SQLite, and only their rows read (every row of a large book took a quarter of a second)
+    const repeated = await vouchers.executeRawQuery(
+      `SELECT "masterId" FROM "${vouchers.tableName}" WHERE "isDeleted" = 0 AND "masterId" IS NOT NULL GROUP BY "masterId" HAVING COUNT(*) > 1`,
+    );
+    const rows = await findByIds(
+      vouchers,
+      'masterId',
+      repeated.map((r) => r.masterId),
+      { also: { isDeleted: false }, attributes: ['masterId', 'parentId'] },
+    );
     const parents = new Map<unknown, { ids: Set<unknown>; orphans: number }>();
     for (const row of rows) {
       if (row.masterId === null || row.masterId === undefined) continue;
