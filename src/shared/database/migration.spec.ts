@@ -235,24 +235,39 @@ describe('column migrations keep the rows of an older file', () => {
       const stored = () => sqliteCli(model.dbPath, `SELECT * FROM ${table} ORDER BY rowid`);
       const before = stored();
       const columnsBefore = columnsOf(model);
-      expect(await model.findAll({ where: { uptoDate: false } })).toMatchObject([{ _id: 'L1', name: 'Cash' }]);
+      expect(await model.findAll({ where: { uptoDate: false } })).toMatchObject([
+        { _id: 'L1', name: 'Cash' },
+      ]);
       expect(await model.findAll({ where: { oldName: { $ne: null } } })).toMatchObject([{ _id: 'L2' }]);
       expect(stored()).toEqual(before);
       expect(columnsOf(model)).toEqual(columnsBefore);
 
       const file = new Database(model.dbPath, { readonly: true });
       const reads: FindOptions[] = [
-        { where: { uptoDate: false }, attributes: ['_id'], order: [['alterId', 'ASC'], ['_id', 'ASC']] },
+        {
+          where: { uptoDate: false },
+          attributes: ['_id'],
+          order: [
+            ['alterId', 'ASC'],
+            ['_id', 'ASC'],
+          ],
+        },
         { where: { oldName: { $ne: null } } },
       ];
       try {
         for (const read of reads) {
           const { sql, parameters } = selectStatement(table, read, model.getModel().columnMap);
-          const steps = (file.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...parameters) as { detail: string }[]).map(
-            (p) => p.detail,
-          );
-          expect(steps.some((d) => d.includes(`INDEX idx_${table}_`)), steps.join('; ')).toBe(true);
-          expect(steps.some((d) => d === `SCAN ${table}`), steps.join('; ')).toBe(false);
+          const steps = (
+            file.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...parameters) as { detail: string }[]
+          ).map((p) => p.detail);
+          expect(
+            steps.some((d) => d.includes(`INDEX idx_${table}_`)),
+            steps.join('; '),
+          ).toBe(true);
+          expect(
+            steps.some((d) => d === `SCAN ${table}`),
+            steps.join('; '),
+          ).toBe(false);
         }
       } finally {
         file.close();

@@ -32,7 +32,12 @@ export function uploadPercent(done: number, expected: number): number {
 }
 
 /** A first sync's progress as upload batch `done` of about `expected` goes. */
-export function reportUploadProgress(ctx: SyncContext, company: Company, done: number, expected: number): void {
+export function reportUploadProgress(
+  ctx: SyncContext,
+  company: Company,
+  done: number,
+  expected: number,
+): void {
   ctx.progress.setSyncingCompany({
     companyId: company.companyId ?? undefined,
     syncPercent: uploadPercent(done, Math.max(expected, done)),
