@@ -5,8 +5,8 @@
 // `dataDeleteTime` changes (the server may keep its flag set after it deleted the data).
 import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import type { ModelBase } from '../../database/model-base';
-import { findByIds } from './id-chunks';
 import { DateUtil, Duration } from '../../base/date-util';
+import { findByIds } from './id-chunks';
 
 export const AUTO_DATA_RESYNC = 'AUTO_DATA_RESYNC';
 export const EARLIEST_DATA_DELETE_TIME = 1596067200000;

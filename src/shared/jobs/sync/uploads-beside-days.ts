@@ -79,8 +79,8 @@ export class UploadsBesideDays {
   /**
    * Once the last day is stored: uploads every batch stored after the last one uploaded, the
    * short last one too, reporting the first sync's progress before each batch goes as the
-   * upload loop does. Leaves the rows to the upload loop when the thread
-   * is off; a failed upload is kept for `finish`, as one beside the days is.
+   * upload loop does. Leaves the rows to the upload loop when the thread is off; a failed
+   * upload is kept for `finish`, as one beside the days is.
    */
   async uploadRest(): Promise<void> {
     await this.running;
