@@ -10,6 +10,7 @@ import {
   serverCompany,
   rowsWrittenSince,
   unchangedRunFigures,
+  VOUCHER_SYNC_BOOK,
   withSyncStandins,
   type BenchStandins,
 } from './fixtures/sync-bench';
@@ -29,7 +30,6 @@ import { companyFromTally, USER } from '../src/shared/jobs/sync/fixtures/standin
 
 const MB = 1024 * 1024;
 const READ_DAYS_CHILD = fileURLToPath(new URL('./fixtures/read-days-child.ts', import.meta.url));
-const BOOK = 100_000;
 /** what a collection export costs real Tally per voucher in the book (it scans the whole book) */
 const TALLY_MS_PER_VOUCHER = 0.2;
 
@@ -95,7 +95,7 @@ function firstSyncOf<T>(
     bundle: string;
   }) => Promise<T>,
 ): Promise<T> {
-  return withSyncStandins({ ledgers: 300, items: 100, vouchers, seed: 11 }, (standins) =>
+  return withSyncStandins({ ...VOUCHER_SYNC_BOOK, vouchers }, (standins) =>
     withBenchBundle(SYNC_CHILD_SOURCE, 'sync-child', async (bundle) => {
       const { tally, cloud, tallyAddress } = standins;
       const name = 'Tarvelo Demo & Co';
@@ -116,53 +116,57 @@ export default defineBenches([
   {
     name: 'Voucher sync: first sync of 100,000 vouchers in a sync process, and an unchanged second run',
     run: (): Promise<Figure[]> =>
-      firstSyncOf(BOOK, ({ first, firstAsked, firstFiles, peers, company, standins, bundle }) =>
-        // the baseline: the same days exported and read (converted) alone, in a fresh process
-        // of its own bundled as the sync's is
-        withBenchBundle(READ_DAYS_CHILD, 'read-days-child', async (readDays) => {
-          const { tally, cloud } = standins;
-          const baseline = await runSyncChild(peers, company, undefined, readDays);
-          if (baseline.code !== 0) throw new Error(`the day-by-day read failed: ${baseline.stderr}`);
-          const read = (baseline.figures as { rows?: number } | undefined)?.rows ?? NaN;
+      firstSyncOf(
+        VOUCHER_SYNC_BOOK.vouchers,
+        ({ first, firstAsked, firstFiles, peers, company, standins, bundle }) =>
+          // the baseline: the same days exported and read (converted) alone, in a fresh process
+          // of its own bundled as the sync's is
+          withBenchBundle(READ_DAYS_CHILD, 'read-days-child', async (readDays) => {
+            const { tally, cloud } = standins;
+            const baseline = await runSyncChild(peers, company, undefined, readDays);
+            if (baseline.code !== 0) throw new Error(`the day-by-day read failed: ${baseline.stderr}`);
+            const read = (baseline.figures as { rows?: number } | undefined)?.rows ?? NaN;
 
-          const tables = [...MASTER_KINDS, Voucher].map((k) => ModelFactory.get(new k(), USER.id, company)!);
-          const before = (await requestKinds(tally)).length;
-          cloud.uploads.length = 0;
-          const secondStart = Date.now();
-          const second = await runSyncChild(peers, company, undefined, bundle);
-          if (second.code !== 0) throw new Error(`the second sync failed: ${second.stderr}`);
-          const written = await rowsWrittenSince(tables, secondStart);
-          const asked = (await requestKinds(tally)).slice(before);
-          return [
-            ratioFigure(
-              `first sync end to end (${read} voucher rows, ${firstFiles} files)`,
-              first.ms,
-              'the day-by-day export and read alone',
-              baseline.ms,
-              { maxRatio: 1.25 },
-            ),
-            {
-              name: 'first sync: peak resident memory of the sync process, its threads included',
-              value: (first.figures?.maxRssBytes ?? NaN) / MB,
-              unit: 'MB',
-              target: { maxValue: 400 },
-            },
-            {
-              name: 'first sync: longest event-loop delay',
-              value: first.figures?.maxEventLoopDelayMs ?? NaN,
-              unit: 'ms',
-              target: { maxValue: 250 },
-            },
-            ...modelledOnTally(first.ms, firstAsked, BOOK),
-            {
-              name: 'second run: CPU of the sync process',
-              value: second.figures?.cpuMs ?? NaN,
-              unit: 'ms',
-            },
-            // the run after a first sync reads its last 250 alter ids again
-            ...unchangedRunFigures(asked, written, cloud.uploads.length, false),
-          ];
-        }),
+            const tables = [...MASTER_KINDS, Voucher].map(
+              (k) => ModelFactory.get(new k(), USER.id, company)!,
+            );
+            const before = (await requestKinds(tally)).length;
+            cloud.uploads.length = 0;
+            const secondStart = Date.now();
+            const second = await runSyncChild(peers, company, undefined, bundle);
+            if (second.code !== 0) throw new Error(`the second sync failed: ${second.stderr}`);
+            const written = await rowsWrittenSince(tables, secondStart);
+            const asked = (await requestKinds(tally)).slice(before);
+            return [
+              ratioFigure(
+                `first sync end to end (${read} voucher rows, ${firstFiles} files)`,
+                first.ms,
+                'the day-by-day export and read alone',
+                baseline.ms,
+                { maxRatio: 1.25 },
+              ),
+              {
+                name: 'first sync: peak resident memory of the sync process, its threads included',
+                value: (first.figures?.maxRssBytes ?? NaN) / MB,
+                unit: 'MB',
+                target: { maxValue: 400 },
+              },
+              {
+                name: 'first sync: longest event-loop delay',
+                value: first.figures?.maxEventLoopDelayMs ?? NaN,
+                unit: 'ms',
+                target: { maxValue: 250 },
+              },
+              ...modelledOnTally(first.ms, firstAsked, VOUCHER_SYNC_BOOK.vouchers),
+              {
+                name: 'second run: CPU of the sync process',
+                value: second.figures?.cpuMs ?? NaN,
+                unit: 'ms',
+              },
+              // the run after a first sync reads its last 250 alter ids again
+              ...unchangedRunFigures(asked, written, cloud.uploads.length, false),
+            ];
+          }),
       ),
   },
   {

@@ -85,6 +85,9 @@ export class UploadsBesideDays {
   async uploadRest(): Promise<void> {
     await this.running;
     if (this.off || this.failure !== undefined) return;
+    // the days leave a WAL as long as all they wrote (their checkpoints cannot start it over
+    // while the sync writes on): it is copied before the rest is read through it
+    await this.copyWal();
     const expected = Math.ceil((await pendingCount(this.table)) / VOUCHER_BATCH);
     let done = 0;
     this.running = this.drain(true, () => reportUploadProgress(this.ctx, this.company, ++done, expected));
@@ -96,15 +99,19 @@ export class UploadsBesideDays {
     this.off = true;
     try {
       await this.running;
-      // the days leave a WAL as long as all they wrote (their checkpoints cannot start it over
-      // while the sync writes on): it is copied here, not by the sync's first commit with its
-      // checkpoints back, and the upload loop reads a short one
-      await this.thread.checkpoint().catch(() => undefined);
+      // what is left in the WAL (all the days wrote, when they ended early) is copied here, not
+      // by the sync's first commit with its checkpoints back, and the upload loop reads a short one
+      await this.copyWal();
     } finally {
       await this.thread.close();
       this.restoreCheckpoints();
     }
     if (this.failure !== undefined) throw this.failure;
+  }
+
+  /** Copies the whole WAL into the file, so that the next commit writes it from its start. */
+  private copyWal(): Promise<void> {
+    return this.thread.checkpoint().catch(() => undefined);
   }
 
   private async drain(short = false, beforeEach?: () => void): Promise<void> {

@@ -150,7 +150,7 @@ describe('the voucher-file thread', () => {
           });
         }
       }
-      // nothing after the second full batch: ten rows are left to the upload loop
+      // nothing after the second full batch: the ten rows left wait for the short last one
       return { marked, second: await thread.prepare(ahead.lastRowid) };
     });
     expect(marked).toEqual([VOUCHER_BATCH, VOUCHER_BATCH]);

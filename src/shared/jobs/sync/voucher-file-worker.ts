@@ -1,8 +1,8 @@
 // The voucher-file thread: while the first sync reads its days on the main thread, and after
-// them until no row is left, this thread reads batches of pending voucher rows from its own connection to the company's file
-// (WAL lets it read what the sync has committed), builds their data files exactly as the
-// upload loop does, and, once the cloud accepted a file, marks its rows up to date unless the
-// sync rewrote them in the meantime.
+// them until no row is left, this thread reads batches of pending voucher rows from its own
+// connection to the company's file (WAL lets it read what the sync has committed), builds
+// their data files exactly as the upload loop does, and, once the cloud accepted a file, marks
+// its rows up to date unless the sync rewrote them in the meantime.
 import { parentPort, workerData } from 'node:worker_threads';
 import { isDamagedRowError } from '../../base/encrypt-util';
 import { dataFileOfText } from '../../cloud/data-file';
@@ -67,8 +67,8 @@ async function mark(batch: number, file: number): Promise<number> {
 }
 
 /**
- * The checkpoint once the days are read: the whole WAL is copied, so that the upload loop
- * after them reads and writes a WAL started over, not one as long as the days made it.
+ * The checkpoint once the days are read: the whole WAL is copied, so that the uploads after
+ * them read and write a WAL started over, not one as long as the days made it.
  */
 function lastCheckpoint(): null {
   table.checkpoint(true);
