@@ -32,6 +32,7 @@ import { runCompanySyncJob } from '../shared/jobs/sync/sync-job';
 import { SyncMetadataStore } from '../shared/jobs/sync/sync-metadata';
 import { storeProgressReporter } from '../shared/jobs/sync/sync-progress';
 import { SyncStatusReporter } from '../shared/jobs/sync/sync-status';
+import { deviceOfUser } from '../shared/helpers/device-store';
 import { Log } from '../shared/helpers/log';
 import { Company } from '../shared/models/company';
 import { setLedgerGroupRefreshHooks } from '../shared/models/ledger-group-refresh';
@@ -137,7 +138,7 @@ export function syncWindowServices(options: SyncWindowOptions): {
   });
 
   const instrumentation = new SyncInstrumentation({
-    storedDevice: () => cloud.context.settings.get<any>('device', null),
+    storedDevice: (userId) => deviceOfUser(cloud.context.settings, userId),
     storedCompanies,
     desktopSetting: (user) => cloud.companies.getDesktopSetting(user),
     tallyConfig: () => ({ ...state().tally.tallyConfig }),

@@ -11,6 +11,7 @@ import { isAbsolute, join, win32 } from 'node:path';
 import { apiUtil, baseUrlOf } from './api-util';
 import type { CloudContext } from './cloud-context';
 import { isLoopbackHost } from '../transport/proxy';
+import { deviceIdOfUser } from '../helpers/device-store';
 import type { DataSyncDetail } from '../records/data-sync-detail';
 import type { PingChoice } from '../records/ping-choice';
 
@@ -169,7 +170,7 @@ export function folderChecks(context: CloudContext) {
       const lastDevice = isFilledText(meta.lastFileUploadedDeviceId)
         ? meta.lastFileUploadedDeviceId
         : log.lastFileUploadedDeviceId;
-      const thisDevice = context.settings.get<any>('device')?.deviceId ?? null;
+      const thisDevice = deviceIdOfUser(context.settings, user?.id);
       const localLast = log.lastFileUploadedAtLocal;
       const deviceKnown = !!lastDevice && !!thisDevice;
       const sameDevice = deviceKnown && lastDevice === thisDevice;
