@@ -390,7 +390,7 @@ async function runTheProgram(): Promise<void> {
 describe('the program as the cloud sees it', () => {
   it('makes every call as the table gives it, and every call of the table', async () => {
     await runTheProgram();
-    const device = deviceOfUser(cloudRuntime().settings, standin.testUser.id)?.deviceId;
+    const device = deviceOfUser(cloudRuntime().settings, standin.testUser.id)?.deviceId ?? undefined;
     const session: Session = { deviceAt: (at) => (at >= registeredAt ? device : undefined) };
 
     const recorded = standin.requests.filter((r) => r.server === 'main');
