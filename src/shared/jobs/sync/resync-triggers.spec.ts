@@ -59,7 +59,7 @@ function triggers(): ResyncTriggers {
 }
 
 /** A company of its own (its own files) in the zone. */
-const company = (timezone: string, fields: Record<string, unknown> = {}) => ({
+const company = (timezone: string, fields: Record<string, unknown> = {}): Record<string, any> => ({
   companyId: `trigger-company-${++companyNo}`,
   name: `Company ${companyNo}`,
   timezone,
@@ -95,7 +95,10 @@ describe.each(ZONES)('a company in %s', (zone) => {
       ['syncs from the month its books begin', [2024, 4, 20], [2024, 4, 1], false],
       ['syncs from a later month', [2024, 6, 1], [2024, 4, 1], false],
     ] as const)('%s', async (_case, from, books, split) => {
-      const c = company(zone, { syncFrom: midnight(...from), startingFrom: midnight(...books) });
+      const c = company(zone, {
+        syncFrom: midnight(from[0], from[1], from[2]),
+        startingFrom: midnight(books[0], books[1], books[2]),
+      });
       const reason = await reasonOf(triggers().checkConditionForSplitCompany(user, c));
       expect(reason).toBe(split ? RESYNC.SPLIT_COMPANY : null);
       expect(updates).toEqual(
