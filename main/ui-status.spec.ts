@@ -90,6 +90,9 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
       const stored = [...cloud.state.users.values()].find((u) => u.email === NEW_USER.email);
       expect(stored).toMatchObject({ userName: 'Fresh Person', phone: '98765' });
       expect(stored?.partnerCode).toBeUndefined();
+      // the form's own check has found no Tally at the default address, which opens the Tally
+      // dialog on the screens that follow: the user points the program at Tally, as the form asks
+      await storeTallyAddress();
     }, 60_000);
 
     it('enters a partner code on the profile of a new user: lookup, SAVE, then shown read-only', async () => {
