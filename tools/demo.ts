@@ -2,7 +2,8 @@
 // Tally stand-in holds one sample company, the cloud stand-in a test user; the program runs
 // with its own home folder (.demo-home/, kept between runs, or the folder after --home) so the
 // real one is never touched. The program runs attached: each restart prints its new address
-// here, and Ctrl+C ends it with every copy it started, then the stand-ins.
+// here, and Ctrl+C (or the command ending any other way, kill -9 included) ends it with every
+// copy it started, then the stand-ins.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +11,8 @@ import { ADMIN_PREFIX } from './admin-params';
 import { standinServerEnv } from './cloud-standin/program-env';
 import { startCloudStandin } from './cloud-standin/server';
 import { runCommandLine } from './command-line';
+import { START_COMMAND_ENV } from '../src/platform/ui-server';
+import { followCommand } from './follow-command';
 import { startProgramGroup } from './program-group';
 import { DEFAULT_COMPANY, startTallyStandin } from './tally-standin/server';
 
@@ -46,7 +49,13 @@ await runCommandLine(async () => {
 
   const program = startProgramGroup(path.join(root, 'main.js'), [], {
     cwd: root,
-    env: { ...process.env, HOME: home, USERPROFILE: home, ...standinServerEnv(cloud) },
+    env: {
+      ...process.env,
+      HOME: home,
+      USERPROFILE: home,
+      ...standinServerEnv(cloud),
+      [START_COMMAND_ENV]: 'npm run demo',
+    },
   });
 
   let stopping: Promise<void> | null = null;
@@ -60,6 +69,7 @@ await runCommandLine(async () => {
   process.on('SIGINT', () => void stop('Ending the demo ...'));
   process.on('SIGTERM', () => void stop('Ending the demo ...'));
   process.on('SIGHUP', () => void stop('Ending the demo ...'));
+  followCommand(() => void stop('The command that started the demo has ended, and with it the demo.'));
   // the program quit by itself (its Quit, a failed start): nothing is left to show
   void program.ended.then(() => stop('The program ended, and with it the demo.'));
 });
