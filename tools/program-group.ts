@@ -14,7 +14,9 @@ const POLL_MS = 200;
 export interface ProgramGroupOptions {
   cwd: string;
   env: NodeJS.ProcessEnv;
-  /** node's own options before the entry (e.g. a loader) */
+  /** what runs the entry: this Node by default, or another program (a shell for a launcher script) */
+  command?: string;
+  /** the command's own options before the entry (e.g. a loader) */
   execArgv?: readonly string[];
   /** the first process's standard streams; the default passes this process's output on */
   stdio?: readonly [
@@ -53,18 +55,24 @@ function signalGroup(pid: number, signal: NodeJS.Signals | 0): boolean {
 }
 
 /**
- * Starts `node <entry> <args>` as the leader of a new process group. Windows has no process
- * groups: there only the first process is followed and ended.
+ * Starts `node <entry> <args>` (or `<command> <entry> <args>`) as the leader of a new process
+ * group. Windows has no process groups: there only the first process is followed and ended.
  */
 export function startProgramGroup(
   entry: string,
   args: readonly string[],
-  { cwd, env, execArgv = [], stdio = ['ignore', 'inherit', 'inherit'] }: ProgramGroupOptions,
+  {
+    cwd,
+    env,
+    command = process.execPath,
+    execArgv = [],
+    stdio = ['ignore', 'inherit', 'inherit'],
+  }: ProgramGroupOptions,
 ): ProgramGroup {
   const posix = process.platform !== 'win32';
   // the tie: a pipe the program reads and nobody writes to, closed by the system when this ends
   const streams: StdioOptions = [...stdio, 'pipe'];
-  const child = spawn(process.execPath, [...execArgv, entry, ...args], {
+  const child = spawn(command, [...execArgv, entry, ...args], {
     cwd,
     env: { ...env, [LAUNCHER_FD_ENV]: String(LAUNCHER_FD) },
     stdio: streams,
