@@ -66,7 +66,10 @@ describe.runIf(screensReady)('the open page while its program restarts and ends'
     // the restarted copy prints the same address, and the page loads afresh from it
     await expect.poll(() => screens.program.relaunchedCopies().length, { timeout: 20_000 }).toBe(1);
     await status().waitFor({ state: 'detached', timeout: 60_000 });
+    // on its first screen, as the program's own window opens after a restart
+    await page.waitForURL(/#\/home$/);
     expect(new URL(page.url()).origin).toBe(new URL(address).origin);
+    await page.goto(screens.routeAddress('/settings'));
     await page.getByRole('tab', { name: 'Sync' }).click();
     await expect
       .poll(() => page.getByLabel('Sync Interval (in mins)', { exact: true }).inputValue())
@@ -74,7 +77,7 @@ describe.runIf(screensReady)('the open page while its program restarts and ends'
     await expect
       .poll(() => page.getByTestId('tally-status').textContent(), { timeout: 20_000 })
       .toMatch(/Tally:\s*CONNECTED/);
-    expect(await page.evaluate(`document.fonts.check('${ICON_FONT}')`)).toBe(true);
+    await expect.poll(() => page.evaluate(`document.fonts.check('${ICON_FONT}')`)).toBe(true);
   }, 120_000);
 
   it('says the program has ended for good, and what to run', async () => {

@@ -142,8 +142,10 @@ export class BridgeService {
     this.socket = socket;
     socket.onopen = () => {
       // found again after it went: what the page holds belongs to the program before, so the
-      // page loads afresh (the key stays in this tab's session storage)
+      // page loads afresh on its first screen, as the program's own window opens (the key stays
+      // in this tab's session storage)
       if (this.lost) {
+        history.replaceState(null, '', `${window.location.pathname}${window.location.search}#/`);
         window.location.reload();
         return;
       }

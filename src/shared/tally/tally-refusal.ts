@@ -1,9 +1,10 @@
-// A Tally address that refuses the connection, resets it or names a host nobody knows has
-// answered: nothing listens there now (Tally is closed, or the address is wrong). Asking again
-// tells nothing new, unlike a Tally that stays silent (busy, or held up by a dialog of its own).
+// A Tally address that refuses the connection, resets it or names a host that cannot be looked
+// up has answered: nothing listens there now (Tally is closed, or the address is wrong). Asking
+// again tells nothing new, unlike a Tally that stays silent (busy, or held up by a dialog of its
+// own).
 
-/** Node's codes of such an answer. */
-const REFUSAL_CODES: readonly string[] = ['ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND'];
+/** Node's codes of such an answer (a name unknown, or not to be looked up now). */
+const REFUSAL_CODES: readonly string[] = ['ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EAI_AGAIN'];
 
 /** Whether a request failed so: by its code, or by the code its message names. */
 export function isRefusal(failure: unknown): boolean {
