@@ -51,6 +51,8 @@ export default function initErrorReporting(scope: string): void {
     beforeSend: (event) => scrubEvent(event),
     // Tally, the cloud and the upload store get exactly the requests we build: no trace headers
     tracePropagationTargets: [],
+    // reports are of unexpected errors only: no release-health session of the process
+    integrations: (defaults) => defaults.filter((integration) => integration.name !== 'ProcessSession'),
   });
   setExceptionReporter(captureExceptionWrapper);
   setCipherErrorReporter(captureException);
