@@ -396,7 +396,7 @@ describe.runIf(screensReady && existsSync(LAUNCH))('the whole page from the keyb
     await atRoute('/voucher-list/order/list');
     await page.locator('tr[data-id="ord-1"]').waitFor();
     for (const button of ['IMPORT', 'REJECT'])
-      expect(await page.getByRole('button', { name: button }).isDisabled(), button).toBe(true);
+      expect(await page.getByRole('button', { name: button, exact: true }).isDisabled(), button).toBe(true);
     await tabTo(page, /^Choose ord-1$/);
     await page.keyboard.press('Space');
     await expect.poll(() => page.getByRole('button', { name: 'IMPORT' }).isEnabled()).toBe(true);

@@ -143,7 +143,7 @@ describe.runIf(screensReady)("the screens' analytics as main's service receives 
     }
     await page.getByRole('button', { name: /DONE/ }).click();
     await page.getByText('Companies have been added successfully.').waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'RESTART' }).click();
+    await page.getByRole('button', { name: 'RESTART', exact: true }).click();
     await expect
       .poll(() => screens.program.relaunchedCopies().length, { timeout: 20_000 })
       .toBeGreaterThan(0);
