@@ -211,7 +211,8 @@ describe.runIf(screensReady)("the screens' analytics as main's service receives 
     // without companies the home screen sends the user on to Add Company
     await walk.waitForURL(/#\/company\/add/, { timeout: 15_000 });
 
-    await sidebarLabel(walk, 'Profile').click();
+    // pressed from the keyboard: the same event as a click on its label
+    await walk.locator('sidebar .item', { hasText: 'Profile' }).press('Enter');
     await walk.getByRole('button', { name: 'LOGOUT' }).click();
     await answer(walk, 'LOGOUT');
     await expect.poll(() => received(home).at(-1), { timeout: 15_000 }).toEqual(['Singular logout']);
