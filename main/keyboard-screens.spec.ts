@@ -17,6 +17,7 @@ import { isInternetConnectedAction } from '../src/shared/actions/internet.action
 import { isTallyConnectedAction } from '../src/shared/actions/tally.action';
 import { SETTING_KEYS } from '../src/shared/helpers/setting-keys';
 import { seedEntries } from '../tools/cloud-standin/data-entry-routes';
+import { deadPort } from '../test/fixtures/dead-port';
 import { focused, press, tabTo } from './fixtures/keyboard';
 import { screensReady, startScreens, type Screens } from './fixtures/screens';
 
@@ -71,8 +72,13 @@ describe.runIf(screensReady && existsSync(LAUNCH))('the whole page from the keyb
       {
         companies: [ALPHA, BETA, GAMMA, DELTA, EPSILON].map((name) => ({ name, vouchers: 20 })),
       },
-      // the first run's tutorial, and a sync interval other than the default
-      { [SETTING_KEYS.TUTORIAL_SHOWN_FIRST_RUN]: true, [SETTING_KEYS.SYNC_SETTINGS]: { intervalMins: 2 } },
+      // the first run's tutorial, a sync interval other than the default, and a Tally address
+      // where nothing answers (the user types the stand-in's on the Tally form)
+      {
+        [SETTING_KEYS.TUTORIAL_SHOWN_FIRST_RUN]: true,
+        [SETTING_KEYS.SYNC_SETTINGS]: { intervalMins: 2 },
+        [SETTING_KEYS.TALLY_SETTINGS]: { host: '127.0.0.1', port: String(await deadPort()) },
+      },
       { entry: LAUNCH },
     );
     // Gamma is left to add; Beta takes its entries by hand
