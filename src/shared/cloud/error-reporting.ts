@@ -53,6 +53,9 @@ export default function initErrorReporting(scope: string): void {
     tracePropagationTargets: [],
     // reports are of unexpected errors only: no release-health session of the process
     integrations: (defaults) => defaults.filter((integration) => integration.name !== 'ProcessSession'),
+    // the program runs bundled, so no module of ours reaches a loader hook: registering one
+    // only started a loader thread and held every process's start-up up by tens of ms
+    registerEsmLoaderHooks: false,
   });
   setExceptionReporter(captureExceptionWrapper);
   setCipherErrorReporter(captureException);
