@@ -59,7 +59,7 @@ describe.runIf(screensReady)('the open page while its program restarts and ends'
     const interval = page.getByLabel('Sync Interval (in mins)', { exact: true });
     await interval.fill('7');
     await page.locator('form', { has: interval }).getByRole('button', { name: 'SAVE' }).click();
-    await page.getByRole('button', { name: 'RESTART' }).click();
+    await page.getByRole('button', { name: 'RESTART', exact: true }).click();
     await expect
       .poll(() => shownText(status()), { timeout: 10_000, interval: 50 })
       .toContain('Tarvelo Sync restarted');
