@@ -151,6 +151,17 @@ export class ReaderThread implements AnswerReader {
     return worker;
   }
 
+  /**
+   * Ends the thread while it reads nothing, so that its memory goes back; the next answer
+   * starts it again.
+   */
+  async stop(): Promise<void> {
+    const worker = this.worker;
+    if (!worker || this.readings.size > 0) return;
+    this.worker = null;
+    await worker.terminate();
+  }
+
   async parseStream(source: TallyChunkSource, options: AnswerReadOptions = {}): Promise<TallyTree | null> {
     const worker = this.thread();
     const id = this.nextId++;

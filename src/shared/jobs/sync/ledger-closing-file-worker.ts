@@ -11,8 +11,9 @@ port.once('message', async (request: LedgerClosingFileRequest) => {
   try {
     const file = new DataFileWriter(request.cipher, request.mtime);
     for (const piece of ledgerClosingJson(request.columns, request.syncTime)) await file.write(piece);
-    // a buffer of its own to hand over (a small one may share the runtime's pool)
-    const bytes = new Uint8Array(await file.end());
+    const built = await file.end();
+    // handed over as it is unless it shares the runtime's pool of small buffers
+    const bytes = built.byteLength === built.buffer.byteLength ? built : new Uint8Array(built);
     answer = { ok: true, bytes };
     port.postMessage(answer, [bytes.buffer as ArrayBuffer]);
   } catch (error) {
