@@ -60,7 +60,12 @@ import {
   type RecordBatchConsumer,
 } from './requests/get-masters-response';
 import { LedgerClosingRequest } from './requests/ledger-closing-request';
-import { LedgerClosingResponse, type LedgerClosing } from './requests/ledger-closing-response';
+import {
+  LEDGER_CLOSING_ROW_ELEMENTS,
+  LedgerClosingResponse,
+  LedgerClosingRows,
+  type LedgerClosing,
+} from './requests/ledger-closing-response';
 import { LedgerEntryResponse } from './requests/ledger-entry-response';
 import { namesOnly, selectByNames } from './requests/name-filter';
 import { tallyNameKey } from './tally-name-key';
@@ -145,6 +150,12 @@ function wasNotSent(failure: unknown): boolean {
   return NOT_SENT_CODES.some((c) => code === c || new RegExp(`\\b${c}\\b`).test(message));
 }
 
+/** A report answer whose status header is there and refuses the request. */
+function reportRefused(headers: Record<string, string> | undefined): boolean {
+  const status = headers?.respstatus;
+  return status !== undefined && status !== null && status !== '1';
+}
+
 function errorJson(failure: unknown): string {
   if (failure instanceof Error) {
     return JSON.stringify({
@@ -176,7 +187,12 @@ export interface ExportReading {
   onReceived?: () => void;
   /** a conversion `reader` may make on its own thread instead of the model's `parse` here */
   conversion?: ThreadConversion['kind'];
+  /** the consumer keeps every record of the page after the answer (see `ownTexts` of the reader) */
+  keptWhole?: boolean;
 }
+
+/** How a page whose records are all kept is read. */
+const KEPT_WHOLE: ExportReading = { keptWhole: true };
 
 /** How one import is sent. */
 export interface ImportOptions extends PingChoice {
@@ -568,6 +584,7 @@ export class TallyService {
             options,
             reading.reader ?? this.parser,
             reading.conversion,
+            reading.keptWhole,
           );
     const outcome = await Util.retryFunction(
       async (): Promise<{ failure?: unknown }> => {
@@ -624,7 +641,7 @@ export class TallyService {
     logBody = false,
   ): Promise<R[]> {
     const page = wholePage<R>();
-    await this.exportMasters(master, options, logBody, page.sink, page.restart);
+    await this.exportMasters(master, options, logBody, page.sink, page.restart, KEPT_WHOLE);
     return page.records;
   }
 
@@ -705,7 +722,17 @@ export class TallyService {
       await this.ping();
       await this.assertCompanyOpen(options.company);
       const page = wholePage<R>();
-      await this.exportBatches(master, options, text(), 1, master.getName(), '', page.sink, page.restart);
+      await this.exportBatches(
+        master,
+        options,
+        text(),
+        1,
+        master.getName(),
+        '',
+        page.sink,
+        page.restart,
+        KEPT_WHOLE,
+      );
       return page.records;
     } catch (failure) {
       this.logException(failure, master.getName(), options);
@@ -721,17 +748,52 @@ export class TallyService {
     return this.getCollection(master, options, () => new OnAccountBalanceRequest().getBody(master, options));
   }
 
+  /**
+   * The ledger-wise Trial Balance of one period. Its answer (hundreds of bytes a ledger) is read
+   * as it arrives, row by row, and never stands whole as text or as a tree; while the developer
+   * log is on, the whole text goes to that log and is read whole.
+   */
   async getLedgerClosing(period: ReportPeriod, company: TallyCompanyRef): Promise<LedgerClosing[]> {
     await this.ping();
     const text = new LedgerClosingRequest().getBody(period, company);
     this.debugLog('Ledger Closing Request:: ', text);
-    const answer = await this.post(text, false, 'report');
-    this.debugLog('Ledger Closing Response:: ', answer.data);
-    // an answer without the status header is read; one that carries a refusal is an error,
-    // never a month without ledgers
-    const status = answer.headers?.respstatus;
-    if (status !== undefined && status !== null && status !== '1') this.validateTallyResponse(answer);
-    return new LedgerClosingResponse().parseLedgerDetails(period, await this.read(answer.data));
+    if (this.context.isDebugLogOn()) {
+      const answer = await this.post(text, false, 'report');
+      this.debugLog('Ledger Closing Response:: ', answer.data);
+      this.checkReportStatus(answer);
+      return new LedgerClosingResponse().parseLedgerDetails(period, await this.read(answer.data));
+    }
+    const record = this.requestRecord('report');
+    record.data = Buffer.from(text, 'utf16le');
+    const answer = (await this.http.postStream(record)) as StreamedAnswer & { body: HeldBody };
+    if (reportRefused(answer.headers)) {
+      const data = await headOfBody(answer.body, 'utf16le');
+      this.checkReportStatus({ status: answer.status, headers: answer.headers, data });
+    }
+    const rows = new LedgerClosingRows();
+    try {
+      const tree = await this.parser.parseStream(answer.body, {
+        // the names are kept for the months after this one
+        ownTexts: true,
+        collect: {
+          path: ['envelope'],
+          name: LEDGER_CLOSING_ROW_ELEMENTS,
+          each: (element, name) => rows.add(name, element),
+        },
+      });
+      return rows.finish(period, tree);
+    } catch (failure) {
+      answer.body.destroy();
+      throw failure;
+    }
+  }
+
+  /**
+   * Reports are read without the answer check: an answer without the status header is read,
+   * one whose header carries a refusal is an error, never a month without ledgers.
+   */
+  private checkReportStatus(answer: FullAnswer<string>): void {
+    if (reportRefused(answer.headers)) this.validateTallyResponse(answer);
   }
 
   async getVoucherStatistics(
