@@ -14,7 +14,7 @@
 //       await program.syncRunEnded(0, timeout);
 //     }),
 //   ); // -> { result, tree, windows }
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -69,6 +69,7 @@ export async function withTallyStandin<T>(
 
 /** what of a built checkout the program runs from (its packages stay where they are) */
 const PROGRAM_FILES = ['package.json', 'launch.js', 'main.js', 'main/background', 'dist', 'assets'];
+const SNAPSHOT_ATTEMPTS = 5;
 let snapshot: Promise<string> | null = null;
 
 /**
@@ -78,17 +79,39 @@ let snapshot: Promise<string> | null = null;
  */
 function programSnapshot(): Promise<string> {
   snapshot ??= (async () => {
-    await buildStaleOutputs();
     mkdirSync(SNAPSHOT_PARENT, { recursive: true });
-    const folder = mkdtempSync(path.join(SNAPSHOT_PARENT, 'program-'));
-    process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
-    for (const file of PROGRAM_FILES) {
-      const from = path.join(CHECKOUT, file);
-      if (existsSync(from)) cpSync(from, path.join(folder, file), { recursive: true });
+    for (let attempt = 1; ; attempt++) {
+      await buildStaleOutputs();
+      const folder = mkdtempSync(path.join(SNAPSHOT_PARENT, 'program-'));
+      for (const file of PROGRAM_FILES) {
+        const from = path.join(CHECKOUT, file);
+        if (existsSync(from)) cpSync(from, path.join(folder, file), { recursive: true });
+      }
+      if (wholeBackgroundBundle(path.join(folder, 'main', 'background'))) {
+        process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+        return folder;
+      }
+      // copied while a build (a test run's) rewrote the bundle: copy it again once it is done
+      rmSync(folder, { recursive: true, force: true });
+      if (attempt === SNAPSHOT_ATTEMPTS) throw new Error('The built program changed each time it was copied');
+      await new Promise((resolve) => setTimeout(resolve, 5000));
     }
-    return folder;
   })();
   return snapshot;
+}
+
+/** the pieces of the background bundle, named in its files as "./background-chunk-<hash>.js" */
+const CHUNK_NAMED = /["']\.\/(background-chunk-\w+\.js)["']/g;
+
+/** Whether every piece the background bundle's files name is beside them. */
+function wholeBackgroundBundle(folder: string): boolean {
+  const files = new Set(readdirSync(folder));
+  for (const file of files) {
+    if (!file.endsWith('.js')) continue;
+    const text = readFileSync(path.join(folder, file), 'utf8');
+    for (const [, named] of text.matchAll(CHUNK_NAMED)) if (!files.has(named!)) return false;
+  }
+  return true;
 }
 
 let probeBuilt: Promise<string> | null = null;
