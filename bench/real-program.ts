@@ -42,7 +42,14 @@ export type { WindowProbeRecord };
 const here = path.dirname(fileURLToPath(import.meta.url));
 const PROBE_SOURCE = path.join(here, 'fixtures', 'loop-probe.ts');
 const CHECKOUT = path.join(here, '..');
-const PROBE_BUNDLE = path.join(CHECKOUT, 'node_modules', '.cache', 'bench-probe', 'loop-probe.cjs');
+// one per bench process: a window started while another process rewrites it would read half of it
+const PROBE_BUNDLE = path.join(
+  CHECKOUT,
+  'node_modules',
+  '.cache',
+  'bench-probe',
+  `loop-probe-${process.pid}.cjs`,
+);
 // under the checkout's packages, which the program's bundles leave out and load from there
 const SNAPSHOT_PARENT = path.join(CHECKOUT, 'node_modules', '.cache', 'bench-programs');
 /** the file the probe appends its records to, named in the program's environment */
@@ -117,7 +124,7 @@ function wholeBackgroundBundle(folder: string): boolean {
 let probeBuilt: Promise<string> | null = null;
 
 /** The probe, bundled once per bench run as CommonJS for `--require`. */
-function probeBundle(): Promise<string> {
+export function loopProbeBundle(): Promise<string> {
   probeBuilt ??= (async () => {
     mkdirSync(path.dirname(PROBE_BUNDLE), { recursive: true });
     await build({
@@ -129,6 +136,7 @@ function probeBundle(): Promise<string> {
       format: 'cjs',
       logLevel: 'warning',
     });
+    process.once('exit', () => rmSync(PROBE_BUNDLE, { force: true }));
     return PROBE_BUNDLE;
   })();
   return probeBuilt;
@@ -187,7 +195,7 @@ export async function runRealProgram<T>(
   options: RealProgramOptions,
   body: (program: RealProgram) => Promise<T>,
 ): Promise<RealProgramOutcome<T>> {
-  const [probe, programRoot] = await Promise.all([probeBundle(), programSnapshot()]);
+  const [probe, programRoot] = await Promise.all([loopProbeBundle(), programSnapshot()]);
   const temp = useTempHome();
   setTallyLogger(quiet);
   const cloud = await startCloudStandinProcess({ port: 0 });
