@@ -136,66 +136,6 @@ describe('importing orders', () => {
   });
 });
 
-describe('a company closed in Tally part-way through a batch', () => {
-  const receipt = (id: string, createdAt: number) => ({
-    _id: id,
-    createdAt,
-    date: Date.UTC(2024, 0, 10),
-    type: 'Receipt',
-    customId: `RC-${id}`,
-    partyId: h.tally.company().ledgers('debtor')[0].name,
-    bankName: 'HDFC Bank A/c',
-    total: 100,
-  });
-  it.each([
-    {
-      kind: 'ORDER' as const,
-      cloudKind: 'order' as const,
-      entry: (id: string, at: number) => h.order(id, at),
-    },
-    { kind: 'TRANSACTION' as const, cloudKind: 'transaction' as const, entry: receipt },
-  ])(
-    '$kind: stops after the first of three and leaves the other two pending, never failed; the next run posts them once',
-    async ({ kind, cloudKind, entry }) => {
-      const companyId = `c-closes-${kind}`;
-      const company = await h.company(companyId);
-      seedEntries(
-        h.cloud.state,
-        companyId,
-        cloudKind,
-        ['e1', 'e2', 'e3'].map((id, i) => entry(id, i + 1)),
-      );
-      const tallyName = h.tally.company().name;
-      const vouchersBefore = h.tally.company().voucherCount;
-      h.setFaults((step, id) => {
-        if (step === 'row-written' && id === 'e1') h.tally.setCompanyOpen(tallyName, false);
-      });
-      try {
-        await syncDataEntry(USER, company, h.ctx);
-      } finally {
-        h.tally.setCompanyOpen(tallyName, true);
-        h.setFaults(NO_IMPORT_FAULTS);
-      }
-      const lists = () => listsOf(h.cloud.state, companyId);
-      expect(h.tally.company().voucherCount).toBe(vouchersBefore + 1);
-      expect((await h.rows(kind, company)).map((r) => [r._id, r.tallyErrorMessage])).toEqual([['e1', null]]);
-      expect(lists().failed[cloudKind]).toEqual([]);
-      expect(lists().pending[cloudKind].map((e) => e._id)).toEqual(['e1', 'e2', 'e3']);
-      expect(
-        h.log.lines.some(
-          (l) => l.includes('Company Company c-closes') && l.includes('  is currently not open in tally.'),
-        ),
-      ).toBe(true);
-
-      await syncDataEntry(USER, company, h.ctx);
-      expect(h.tally.company().voucherCount).toBe(vouchersBefore + 3);
-      expect(lists().pending[cloudKind]).toEqual([]);
-      expect(lists().failed[cloudKind]).toEqual([]);
-      expect(await h.rows(kind, company)).toEqual([]);
-    },
-  );
-});
-
 describe("recording Tally's answers", () => {
   it.each([
     [
@@ -316,6 +256,15 @@ describe('a batch whose company changes in Tally between two posts', () => {
   ];
   const changes = [
     {
+      change: 'closed in Tally',
+      make: async () => {
+        const name = h.tally.company().name;
+        h.tally.setCompanyOpen(name, false);
+        return async () => void h.tally.setCompanyOpen(name, true);
+      },
+      message: (company: string) => `Company ${company}  is currently not open in tally.`,
+    },
+    {
       change: 'opened from another folder',
       make: () => {
         const books = h.tally.company();
@@ -336,7 +285,7 @@ describe('a batch whose company changes in Tally between two posts', () => {
   ];
   describe.each(changes)('$change after the first of three posts', ({ change, make, message }) => {
     it.each(kinds)(
-      '$kind: the second is not posted, the batch stops with the text of that check, and the next run posts the two once',
+      '$kind: the second is not posted, the batch stops with the text of that check, the two stay pending (never failed), and the next run posts them once',
       async ({ kind, cloudKind, entry }) => {
         const companyId = `c-${change.replace(/ /g, '-')}-${kind}`;
         const company = await h.company(companyId);
@@ -378,6 +327,7 @@ describe('a batch whose company changes in Tally between two posts', () => {
         await syncDataEntry(USER, company, h.ctx);
         expect(h.tally.company().voucherCount).toBe(vouchersBefore + 3);
         expect(listsOf(h.cloud.state, companyId).pending[cloudKind]).toEqual([]);
+        expect(listsOf(h.cloud.state, companyId).failed[cloudKind]).toEqual([]);
         expect(await h.rows(kind, company)).toEqual([]);
       },
     );
