@@ -3,9 +3,13 @@
 // one for a resync and resets the data of another after its rows exist; the next start resyncs
 // each once (one deletion each, then synced afresh as Tally has it), the third syncs in every
 // run, and a start after that still syncs all three. The real main process on a temporary home,
-// its sync windows as real children, both stand-ins on loopback.
+// its sync windows as real children, both stand-ins on loopback. And a company whose voucher
+// sync state lost its start (a file of an earlier version) is resynced, not read again whole.
 import { afterAll, describe, expect, it } from 'vitest';
 import { RESYNC } from '../src/shared/jobs/sync/resync-triggers';
+import { ConnectionPool } from '../src/shared/database/connection';
+import { ModelFactory } from '../src/shared/database/model-factory';
+import { SyncMetadata } from '../src/shared/database/sync-metadata';
 import { pointTallyAt, releaseStandins } from '../src/shared/jobs/sync/fixtures/standin-context';
 import { cloudCopy, expectCopyEqualsTally, tallyVouchers, uploadedRows } from './fixtures/cloud-copy';
 import {
@@ -106,4 +110,46 @@ describe('a program started hidden, its page never opened, whose companies the s
     companies.forEach(({ companyId }, i) => expect(uploadedMasterIds(companyId, since)).toContain(edited[i]));
     expect(rig.cloud.requestsTo('/data', 'DELETE')).toHaveLength(2);
   }, 180_000);
+});
+
+describe('a program started hidden whose company’s voucher row holds no start', () => {
+  let company: StoredCompany;
+  const rig = useSyncRig(
+    [{ name: 'Delta Mills', ledgers: 8, items: 4, vouchers: 30, days: 5 }],
+    async ({ home }) => void ([company] = await home.storeCompanies([{ name: 'Delta Mills' }])),
+    { intervalMins: 1 },
+    HIDDEN,
+  );
+  const log = () => rig.home.log();
+
+  it('asks for the company’s resync with its event instead of reading every voucher again, then syncs it afresh', async () => {
+    await rig.app.nextSyncRun(0, 120_000);
+    await rig.app.stop();
+    // the row as a file of an earlier version can hold it
+    const meta = ModelFactory.get(SyncMetadata, rig.home.userId, company)!;
+    await meta.executeRawQuery(`UPDATE "${meta.tableName}" SET "tallyUpdatedAt" = NULL`);
+    ConnectionPool.getInstance().closeAll();
+    const from = log().length;
+    const asked = rig.tally.requests.length;
+    rig.app = await SyncProgram.start(rig.home, rig.cloud, HIDDEN);
+
+    const reason = 'Resync Company because alter id not found while syncing voucher';
+    const deletion = await waitFor(
+      'the deletion',
+      () => rig.cloud.requestsTo('/data', 'DELETE')[0],
+      120_000,
+      () => log().slice(-3000),
+    );
+    expect(deletion.query).toMatchObject({ companyId: company.companyId, resyncReason: reason });
+    expect(log().slice(from)).toContain('Fetching vouchers from null');
+    // no voucher was read before the deletion
+    const beforeDeletion = rig.tally.requests.slice(asked).filter((r) => r.at < deletion.at);
+    expect(beforeDeletion.filter((r) => r.kind === 'collection:Voucher')).toEqual([]);
+    await waitFor(
+      'the first sync afresh',
+      () => log().slice(from).includes('First sync completed successfully'),
+      120_000,
+    );
+    expect(rig.cloud.requestsTo('/data', 'DELETE')).toHaveLength(1);
+  }, 300_000);
 });
