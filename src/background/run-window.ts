@@ -6,7 +6,7 @@ import { installConsoleMasking } from '../platform/console-mask';
 import { onMainMessage, sendToMain } from '../platform/ipc';
 import { setPlatformLogger } from '../platform/platform-log';
 import { getWindowKind, type HiddenWindowKind } from '../platform/process-role';
-import { takeSyncChannelHandoff } from '../platform/sync-request';
+import { takeSyncChannelFd } from '../platform/sync-request';
 import { endWithMainProcess } from '../platform/window-lifetime';
 import { Log, setLineForwarder, setMaskedKeys } from '../shared/helpers/log';
 import { CONSOLE_MASKED_KEYS } from '../shared/base/mask';
@@ -45,8 +45,8 @@ export async function runWindow(job: Job): Promise<void> {
     return;
   }
   endWithMainProcess();
-  // read (and close) the settings channel's descriptor before anything can start a process
-  takeSyncChannelHandoff();
+  // take the settings channel's descriptor out of the environment before anything can start a process
+  takeSyncChannelFd();
   // main writes the log files; this window hands it its finished lines
   installConsoleMasking();
   setMaskedKeys(CONSOLE_MASKED_KEYS);
