@@ -14,6 +14,7 @@ import { processesInHome } from '../main/fixtures/program';
 import { screensReady } from '../main/fixtures/screens';
 import { waitFor } from '../main/fixtures/sync-program';
 import { ADMIN_PREFIX } from './admin-params';
+import { chromiumEnvironment } from '../src/platform/socket-path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ADDRESS_LINE = /^Tarvelo Sync UI: (\S+)$/;
@@ -92,7 +93,7 @@ describe.runIf(screensReady && process.platform === 'linux')('npm run demo, twic
     browser = await chromium.launch({
       executablePath: '/usr/bin/chromium',
       args: ['--no-sandbox', '--disable-gpu'],
-      env: { ...process.env, HOME: browserHome },
+      env: chromiumEnvironment({ ...process.env, HOME: browserHome }),
     });
   });
 
