@@ -95,10 +95,14 @@ describe.runIf(canBeAnotherAccount)('a flood from another account', () => {
           pageAnswers.push((await fetch(page.origin, { signal: AbortSignal.timeout(5000) })).status);
         }
         const bridge = await connectBridge(page.href);
-        const state = await new Promise((resolve) =>
-          bridge.once('message', (raw) => resolve(JSON.parse(raw.toString()).type)),
+        const answer = new Promise((resolve) =>
+          bridge.on('message', (raw) => {
+            const frame = JSON.parse(raw.toString());
+            if (frame.type === 'result') resolve(frame);
+          }),
         );
-        expect(state).toBe('state');
+        bridge.send(JSON.stringify({ type: 'invoke', id: 1, name: 'no-such-call', args: [] }));
+        expect(await answer).toMatchObject({ id: 1, ok: false });
         bridge.close();
         const report = await waitFor('the flood to end', () => flooder!.lines[0], FLOOD_MS);
 

@@ -3,6 +3,7 @@
 import { DESKTOP } from '../base/constants';
 import { baseUrlOf, loggingApiUtil } from './api-util';
 import type { CloudContext } from './cloud-context';
+import { checkedServerUser } from './server-user-record';
 
 export function userApiService(context: CloudContext) {
   const loggingApi = loggingApiUtil(context);
@@ -74,8 +75,9 @@ export function userApiService(context: CloudContext) {
 
   async function getUserById(user: any): Promise<any> {
     if (!user?.id) fail('User id not specified');
-    const answer = await loggingApi.getRequest(
-      loggingApi.getRequestOptions(url('/user/id'), { id: user.id }, null, user),
+    const answer = checkedServerUser(
+      await loggingApi.getRequest(loggingApi.getRequestOptions(url('/user/id'), { id: user.id }, null, user)),
+      user.id,
     );
     context.user.save(answer);
     return answer;
@@ -129,9 +131,11 @@ export function userApiService(context: CloudContext) {
 
   async function publishToken(token: string, userId: string): Promise<any> {
     if (!token) fail('Token is not define');
-    return loggingApi.postRequest(
+    const answer = await loggingApi.postRequest(
       loggingApi.getRequestOptions(url('/user/token/publish'), null, { token, source: DESKTOP, userId }),
     );
+    // the caller stores it as the user
+    return checkedServerUser(answer, userId);
   }
 
   async function refreshToken(userId: string): Promise<any> {
