@@ -192,6 +192,10 @@ describe.runIf(ready)('the company and settings screens against the running prog
       const registered = JSON.parse(String(registration?.body));
       expect(registered).toMatchObject({ timezone: 'Asia/Kolkata', isSync: true, name: DEFAULT_COMPANY });
       expect(registered.syncFrom).toBe(new Date(2021, 3, 1).getTime());
+      // in its server form: none of Tally's dates, ids, contact and tax details, nor display fields
+      for (const field of ['startingFrom', 'booksFrom', 'altMstId', 'isDeleted', 'gstDetails', 'addressList'])
+        expect(registered).not.toHaveProperty(field);
+      expect(registered).toHaveProperty('tallyCompanyName', DEFAULT_COMPANY);
       const markers = readdirSync(dataFolder).filter((name) => /^\d+_tarvelo$/.test(name));
       expect(markers).toHaveLength(1);
       expect(Number(markers[0]!.split('_')[0])).toBeGreaterThanOrEqual(before - 1000);

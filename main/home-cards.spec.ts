@@ -1,7 +1,7 @@
 // My Companies in Chromium against the running program, with both stand-ins on loopback and a
 // sync every minute: what the cards say through a failing first sync, a good one and a company
 // closed in Tally, each seen without opening the screen again; the low-memory banner, the
-// syncing card's notice, the refresh block, and a resync that fails on a held file.
+// syncing card's notice, the refresh block, and a resync that fails on a folder turned into a file.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -192,8 +192,9 @@ describe.runIf(screensReady)('My Companies as its cards follow the program', () 
     }
   }, 60_000);
 
-  it('says nothing when a resync from the folder-change dialog fails on a held company file', async () => {
-    // Beta has never synced; its data folder becomes a file, which no removal can empty
+  it('shows the failure in a toast when a resync from the folder-change dialog fails on a folder turned into a file', async () => {
+    // Beta has never synced; its data folder becomes a file, which no removal can empty: not a
+    // file another process holds (which this screen leaves to the edit screen), so it is told
     const user = screens.cloud.testUser.id;
     const folder = path.join(screens.home, 'Desktop', 'TarveloData', user, ids[BETA]!);
     rmSync(folder, { recursive: true, force: true });
@@ -217,8 +218,8 @@ describe.runIf(screensReady)('My Companies as its cards follow the program', () 
       await confirm.getByRole('button', { name: 'RESYNC DATA' }).click();
       await screens.program.line(new RegExp(`^Failed to Delete data for company: ${BETA}$`), from, 30_000);
       await page.getByTestId('loader').waitFor({ state: 'detached' });
-      await page.waitForTimeout(1000);
-      expect(await page.locator('.toast-message').allTextContents()).toEqual([]);
+      await page.locator('.toast-message', { hasText: 'ENOTDIR' }).waitFor({ timeout: 10_000 });
+      expect(await page.locator('.toast-message').allTextContents()).toHaveLength(1);
       expect(await page.getByRole('dialog').count()).toBe(0);
     } finally {
       await screens.dispatch(setCurrentlySyncingCompany(null));

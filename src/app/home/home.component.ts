@@ -18,8 +18,7 @@ import { SCREEN_PAYLOADS, SEGMENT_SERVICE_NAME } from '../../shared/records/anal
 import { resyncDataMessage } from '../company/edit/edit-choices';
 import { DialogType, upper, type DialogData } from '../dialogs/dialog-data';
 import { openMessageDialog } from '../dialogs/message-dialog';
-import { ResyncFailureDialogComponent } from '../dialogs/resync-failure/resync-failure-dialog.component';
-import type { RemovalFailure } from '../dialogs/resync-failure/removal-failure';
+import { isLockedFileFailure, type RemovalFailure } from '../dialogs/resync-failure/removal-failure';
 import { LoaderComponent } from '../loader/loader.component';
 import { AnalyticsService } from '../services/analytics.service';
 import { BaseScreenComponent } from '../services/base-screen.component';
@@ -472,7 +471,7 @@ export class HomeComponent extends BaseScreenComponent {
     this.loader.display(false);
     const error = answerError(answer, 'deleteDataError');
     // a company file held by another process: the edit screen explains it, this one says nothing
-    if (error && ResyncFailureDialogComponent.checkDeleteDataError(error as RemovalFailure)) return;
+    if (error && isLockedFileFailure(error as RemovalFailure)) return;
     if (error) return this.reportError(error);
     this.toast.handleSuccess('Data Deleted Successfully');
   }

@@ -27,7 +27,7 @@ import { answerError } from '../../services/store-operation.service';
 import {
   PARTNER_CODE_LENGTH,
   PARTNER_CODE_MAX_LENGTH,
-  partnerCodeFormatError,
+  partnerCodeValidation,
   partnerNotFoundText,
   refusesKey,
 } from './partner-code';
@@ -158,7 +158,7 @@ export class SignupComponent extends BaseScreenComponent implements OnInit {
     partnerCode: new FormControl('', [
       Validators.minLength(PARTNER_CODE_LENGTH),
       Validators.maxLength(PARTNER_CODE_MAX_LENGTH),
-      partnerCodeFormatError,
+      partnerCodeValidation,
     ]),
     terms: new FormControl(false, [Validators.requiredTrue]),
   });
