@@ -6,10 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTempHome } from '../../test/fixtures/temp-home';
 import { listeningUnixSockets } from '../../test/fixtures/unix-sockets';
-import { CHANNELS } from '../shared/base/channels';
+import { windowReport } from '../../test/fixtures/window-report';
 import { SettingStore } from '../shared/helpers/setting-store';
-import { HiddenWindow } from './hidden-window';
-import { onWindowMessage } from './ipc';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -22,21 +20,16 @@ describe.runIf(process.platform === 'linux')('the settings channel of a hidden w
 
   it('serves the window over its own socket pair, with nothing for another process to reach', async () => {
     SettingStore.set('probe', { intervalMins: 7 });
-    const report = new Promise<any>((resolve) => {
-      const stop = onWindowMessage(CHANNELS.LOGGING_RESPONSE, (text) => {
-        stop();
-        resolve(JSON.parse(String(text)));
-      });
-    });
-    const window = new HiddenWindow({
-      kind: 'sync',
-      modulePath: path.join(here, 'fixtures', 'settings-window.ts'),
-      execArgv: ['--import', 'tsx'],
-      env: { SETTINGS_KEY: 'probe' },
-    });
-    const listening = listeningUnixSockets();
-    const { read, channelFd, channel, inherited } = await report;
-    await window.whenClosed();
+    let listening: string[] = [];
+    const { read, channelFd, channel, inherited } = await windowReport(
+      {
+        kind: 'sync',
+        modulePath: path.join(here, 'fixtures', 'settings-window.ts'),
+        execArgv: ['--import', 'tsx'],
+        env: { SETTINGS_KEY: 'probe' },
+      },
+      () => (listening = listeningUnixSockets()),
+    );
 
     expect(read).toEqual({ intervalMins: 7 });
     SettingStore.resetForTests();
