@@ -16,6 +16,8 @@ import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from '
 export const SYNC_CHANNEL_FD_ENV = 'TARVELO_SYNC_CHANNEL_FD';
 /** the longest request line main reads (a window writing the whole settings file) */
 const MAX_LINE = 64 * 1024 * 1024;
+/** how long a window waits for its channel's thread to start before it goes on without */
+const OPEN_WAIT_MS = 10_000;
 
 export type SyncHandler = (payload: unknown) => unknown;
 
@@ -133,6 +135,8 @@ parentPort.on('message', (request) => {
   if (broken) fail(broken);
   else socket.write(JSON.stringify(request) + '\\n');
 });
+// the thread says once that it has taken up its end of the channel (or failed to)
+parentPort.postMessage('settled');
 `;
 
 interface Client {
@@ -172,6 +176,29 @@ function getClient(): Client {
   worker.unref();
   client = { worker, port: port1, flag: new Int32Array(signal) };
   return client;
+}
+
+/**
+ * In a window: starts the channel's thread, which takes up its end of the channel at once, and
+ * resolves when it has (or has failed, which the first request then reports), at most after
+ * `waitMs`. A window that waits for it before its first settings read spends the thread's
+ * start-up with its event loop free instead of blocked in that read.
+ */
+export function openSyncChannel(waitMs = OPEN_WAIT_MS): Promise<void> {
+  if (takeSyncChannelFd() === null) return Promise.resolve();
+  const { worker } = getClient();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      worker.off('message', onMessage);
+      resolve();
+    };
+    const onMessage = (message: unknown) => {
+      if (message === 'settled') done();
+    };
+    worker.on('message', onMessage);
+    const timer = setTimeout(done, waitMs);
+  });
 }
 
 /**

@@ -51,6 +51,9 @@ export default function initErrorReporting(scope: string): void {
     beforeSend: (event) => scrubEvent(event),
     // Tally, the cloud and the upload store get exactly the requests we build: no trace headers
     tracePropagationTargets: [],
+    // the program runs bundled, so no module of ours reaches a loader hook: registering one
+    // only started a loader thread and held every process's start-up up by tens of ms
+    registerEsmLoaderHooks: false,
   });
   setExceptionReporter(captureExceptionWrapper);
   setCipherErrorReporter(captureException);
