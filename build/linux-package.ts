@@ -154,7 +154,7 @@ export function desktopEntry(manifest: PackageManifest): string {
     'Type=Application',
     'Name=Tarvelo Sync',
     `Comment=${manifest.description}`,
-    `Exec=${PACKAGE_NAME} %U`,
+    `Exec=${PACKAGE_NAME}`,
     `Icon=${PACKAGE_NAME}`,
     'Terminal=false',
     'Categories=Office;Finance;',

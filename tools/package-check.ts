@@ -52,7 +52,7 @@ function checkFiles(unpacked: string): void {
   if (!existsSync(launcher) || (statSync(launcher).mode & 0o111) === 0)
     fail('the launcher is missing or not executable');
   const entry = readFileSync(path.join(unpacked, DESKTOP_ENTRY), 'utf8');
-  for (const line of [`Exec=${PACKAGE_NAME} %U`, `Icon=${PACKAGE_NAME}`, 'Type=Application'])
+  for (const line of [`Exec=${PACKAGE_NAME}`, `Icon=${PACKAGE_NAME}`, 'Type=Application'])
     if (!entry.split('\n').includes(line)) fail(`the desktop entry lacks ${line}`);
   for (const icon of Object.values(ICONS))
     if (!existsSync(path.join(unpacked, icon))) fail(`${icon} is missing`);
