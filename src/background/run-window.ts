@@ -4,6 +4,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { CHANNELS } from '../shared/base/channels';
 import { installConsoleMasking } from '../platform/console-mask';
+import { dropOutputNobodyReads } from '../platform/closed-output';
 import { holdMainMessages, onMainMessage, releaseMainMessages, sendToMain } from '../platform/ipc';
 import { setPlatformLogger } from '../platform/platform-log';
 import { getWindowKind, type HiddenWindowKind } from '../platform/process-role';
@@ -54,6 +55,7 @@ export async function runWindow(job: Job): Promise<void> {
   // the settings channel's thread starts beside the steps below, before the first settings read
   const channelOpen = openSyncChannel();
   // main writes the log files; this window hands it its finished lines
+  dropOutputNobodyReads();
   installConsoleMasking();
   setMaskedKeys(CONSOLE_MASKED_KEYS);
   setPlatformLogger(Log);
