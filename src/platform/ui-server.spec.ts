@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,8 +8,9 @@ import { useTempHome } from '../../test/fixtures/temp-home';
 import { sendToAllWindows } from './ipc';
 import { statusOf, upgrade } from './fixtures/bridge-upgrade';
 import { capturePlatformLog } from './fixtures/captured-log';
+import { IDLE_CONNECTION_MS, MAX_IDLE_CONNECTIONS } from './idle-connections';
 import { REFUSAL_LOG_LIMIT } from './rate-limited-log';
-import { handleBridgeCall, UiServer } from './ui-server';
+import { handleBridgeCall, resumeOf, UiServer } from './ui-server';
 import { bridgeProtocols, keyOfPageAddress } from '../shared/base/bridge-key';
 
 function open(url: string, key: string, origin: string): Promise<{ socket: WebSocket; received: unknown[] }> {
@@ -63,8 +65,11 @@ describe('the bridge in developer mode', () => {
     socket.send(JSON.stringify({ type: 'invoke', id: 1, name: 'add', args: [2, 3] }));
     socket.send(JSON.stringify({ type: 'invoke', id: 2, name: 'fail', args: [] }));
     socket.send(JSON.stringify({ type: 'invoke', id: 3, name: 'echo', args: ['hi'] }));
-    await expect.poll(() => received.length).toBe(5);
-    expect(received[0]).toEqual({ type: 'state', state: { user: { id: 'u1' } } });
+    await expect.poll(() => received.length).toBe(6);
+    expect(received.slice(0, 2)).toEqual([
+      { type: 'state', state: { user: { id: 'u1' } } },
+      { type: 'hello', startCommand: null },
+    ]);
     expect(received).toContainEqual({ type: 'message', channel: 'companySyncStatusResponse', data: null });
     expect(received).toContainEqual({ type: 'result', id: 1, ok: true, value: 5 });
     expect(received).toContainEqual({ type: 'result', id: 2, ok: false, error: 'nope' });
@@ -176,5 +181,119 @@ describe('refused bridge connections', () => {
       restore();
       await close();
     }
+  });
+});
+
+/** A raw connection to the port that writes `text` a byte every `dripMs` (none: sends nothing). */
+function rawConnection(port: number, text = '', dripMs = 1000) {
+  const socket = net.createConnection({ host: '127.0.0.1', port });
+  const state = { closedAfterMs: -1 };
+  const started = Date.now();
+  socket.on('error', () => undefined);
+  socket.on('close', () => (state.closedAfterMs = Date.now() - started));
+  let sent = 0;
+  const drip = setInterval(() => {
+    if (sent < text.length && !socket.destroyed) socket.write(text[sent++]!);
+  }, dripMs);
+  socket.on('close', () => clearInterval(drip));
+  return { socket, state, connected: new Promise((resolve) => socket.once('connect', resolve)) };
+}
+
+describe('connections that send no request', () => {
+  let built: Awaited<ReturnType<typeof builtPageServer>>;
+  beforeAll(async () => void (built = await builtPageServer()));
+  afterAll(() => built.close());
+
+  it(
+    'are closed within seconds and held only up to the cap, while the page loads and its bridge stays open',
+    async () => {
+      const { server } = built;
+      const silent = Array.from({ length: MAX_IDLE_CONNECTIONS * 3 }, () => rawConnection(server.port));
+      const dripping = rawConnection(server.port, `GET / HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n`);
+      await Promise.all([...silent, dripping].map((c) => c.connected));
+      const stillOpen = () => silent.filter((c) => c.state.closedAfterMs < 0).length;
+      await expect.poll(stillOpen).toBeLessThanOrEqual(MAX_IDLE_CONNECTIONS);
+
+      // the page and its bridge get through all the same, the newest connections being theirs
+      expect((await fetch(`${server.origin}/`)).status).toBe(200);
+      const bridge = await open(`ws://127.0.0.1:${server.port}/bridge`, server.secret, server.origin);
+      await expect
+        .poll(() => silent.every((c) => c.state.closedAfterMs >= 0), { timeout: 10_000 })
+        .toBe(true);
+      const idleFor = Math.max(...silent.map((c) => c.state.closedAfterMs));
+      expect(idleFor).toBeLessThan(IDLE_CONNECTION_MS + 2000);
+      await expect.poll(() => dripping.state.closedAfterMs, { timeout: 10_000 }).toBeGreaterThan(0);
+      expect(dripping.state.closedAfterMs).toBeLessThan(IDLE_CONNECTION_MS + 2000);
+
+      // the bridge, once in, outlives the idle time
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(bridge.socket.readyState).toBe(WebSocket.OPEN);
+      bridge.socket.send(JSON.stringify({ type: 'invoke', id: 1, name: 'no-such-call', args: [] }));
+      await expect.poll(() => bridge.received.length).toBe(2);
+      bridge.socket.close();
+    },
+    IDLE_CONNECTION_MS * 4,
+  );
+});
+
+describe('a server started again by a restart', () => {
+  const freePort = async () => {
+    const { server, close } = await builtPageServer();
+    const port = server.port;
+    await close();
+    return port;
+  };
+  const started = async (resume: { port: number; key: string } | null) => {
+    const dist = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-ui-'));
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html>');
+    const server = new UiServer({ distFolder: dist, resume, startCommand: 'npm start' });
+    await server.start();
+    return { server, dist };
+  };
+  const KEY = 'A'.repeat(16) + 'b-_9'.repeat(4);
+
+  it('serves the open page at its port with its key, and tells it how the program ends', async () => {
+    const port = await freePort();
+    const { server, dist } = await started({ port, key: KEY });
+    try {
+      expect([server.port, server.secret]).toEqual([port, KEY]);
+      expect(server.resumeRecord()).toEqual({ port, key: KEY });
+      const { socket, received } = await open(`ws://127.0.0.1:${port}/bridge`, KEY, server.origin);
+      await expect.poll(() => received[1]).toEqual({ type: 'hello', startCommand: 'npm start' });
+      const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+      await server.close(true);
+      expect(await closed).toBe(1012);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('takes another port with a new key when the page’s port is held by someone else', async () => {
+    const holder = await builtPageServer();
+    const { server, dist } = await started({ port: holder.server.port, key: KEY });
+    try {
+      expect(server.port).not.toBe(holder.server.port);
+      // whoever holds the old port may have been offered the old key
+      expect(server.secret).not.toBe(KEY);
+      await expect(open(`ws://127.0.0.1:${server.port}/bridge`, KEY, server.origin)).rejects.toThrow('401');
+      const { socket } = await open(`ws://127.0.0.1:${server.port}/bridge`, server.secret, server.origin);
+      const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+      await server.close();
+      expect(await closed).toBe(1001);
+    } finally {
+      await holder.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  }, 15_000);
+
+  it.each([
+    [{ port: 0, key: 'A'.repeat(32) }],
+    [{ port: 70000, key: 'A'.repeat(32) }],
+    [{ port: 4100, key: 'short' }],
+    [{ port: 4100, key: 'A'.repeat(31) + '/' }],
+    [null],
+    ['4100'],
+  ])('hands over nothing for %j', (value) => {
+    expect(resumeOf(value)).toBeNull();
   });
 });

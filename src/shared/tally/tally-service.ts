@@ -8,6 +8,7 @@ import { TALLY_QUERY_RETRY_ATTEMPTS } from '../settings/sync-settings';
 import { TALLY_DEFAULT_HOST, TALLY_DEFAULT_PORT } from '../settings/tally-settings';
 import { TALLY_ANSWER_LIMITS, WHOLE_ANSWER_LIMIT, type TallyRequestKind } from './answer-limits';
 import { clipForLog, tallyLog } from './tally-log';
+import { isRefusal } from './tally-refusal';
 import { validPort, type CompanyModels, type TallyContext } from './tally-context';
 import type { CheckAndSaveTally, TallySettings } from '../settings/tally-settings';
 import { headOfBody, type StreamedAnswer } from '../transport/stream-post';
@@ -15,7 +16,7 @@ import { TallyLines, type HeldBody } from './tally-line';
 import { TallyXmlParser, type TallyChunkSource, type TallyTree } from './tally-xml-parser';
 import type { AnswerReader } from './reader-thread';
 import type { ThreadConversion } from './reader-thread-protocol';
-import { CompanyNotOpenError, companyNotOpenAnswer } from './requests/answer-errors';
+import { CompanyNotOpenError, companyNotOpenAnswer, refusalText } from './requests/answer-errors';
 import { companyFolderRequest, type CompanyFolderRequest } from './requests/company-folder-request';
 import { CreateDataEntryResponse } from './requests/create-data-entry-response';
 import { CreateInventoryVoucherRequest } from './requests/create-inventory-voucher-request';
@@ -90,10 +91,15 @@ import { VoucherStatisticsResponse, type PeriodVoucherStats } from './requests/v
 /** A stored retry count above this is taken as this: each try waits longer than the one before. */
 export const TALLY_QUERY_RETRY_LIMIT = 10;
 export const DEFAULT_PING_TRIES = 5;
+export const SUPERSEDED_CHECK = 'A check of another Tally address was asked for since';
 
 export interface PingOptions {
   customUrl?: string;
   retryCount?: number;
+  /** an address that refuses fails the ping at once (by default as the context says) */
+  failFast?: boolean;
+  /** the caller reports what the ping learns by a rule of its own (the health check's three failures) */
+  quiet?: boolean;
 }
 
 export interface TallyConnectionDetails {
@@ -295,6 +301,8 @@ export class TallyService {
   private readonly http = new TallyLines(() => this.context.http).calls();
   /** the envelope of the entry to be posted next, written while Tally works on the one before */
   private readonly writtenAhead = new EnvelopeAhead();
+  /** the number of the newest check-and-save; an older one ending later stores nothing */
+  private newestCheck = 0;
 
   constructor(readonly context: TallyContext) {}
 
@@ -341,8 +349,21 @@ export class TallyService {
     };
   }
 
+  /**
+   * Sends one request to Tally. An address that refuses it has told this process that Tally is
+   * not open there, which its state learns at once (unless the caller reports by its own rule).
+   */
+  private async send<T>(url: string, request: () => Promise<T>, quiet = false): Promise<T> {
+    try {
+      return await request();
+    } catch (failure) {
+      if (!quiet && isRefusal(failure)) this.context.learnTallyReach(url, false);
+      throw failure;
+    }
+  }
+
   async postRequest(record: RequestRecord, check = true): Promise<FullAnswer<string>> {
-    const answer = (await this.http.post(record)) as FullAnswer<string>;
+    const answer = (await this.send(record.url, () => this.http.post(record))) as FullAnswer<string>;
     if (check) this.validateTallyResponse(answer);
     return answer;
   }
@@ -363,41 +384,61 @@ export class TallyService {
       ? { ...answer, data: clipForLog(typeof answer.data === 'string' ? answer.data : String(answer.data)) }
       : answer;
     tallyLog().info('Invalid response received from tally: ' + JSON.stringify(shown ?? null));
-    throw new Error('Request to tally failed with status code: ' + (status ?? 'missing'));
+    throw new Error(
+      this.refusalOf(answer?.data) ?? 'Request to tally failed with status code: ' + (status ?? 'missing'),
+    );
+  }
+
+  /** Tally's own words in the refusal `data` (its LINEERROR, or a bare answer's message), or null. */
+  private refusalOf(data: unknown): string | null {
+    if (typeof data !== 'string' || data.trim() === '') return null;
+    try {
+      return refusalText(this.parser.parseSync(data));
+    } catch {
+      return null;
+    }
   }
 
   async ping(options: PingOptions = {}): Promise<boolean> {
     const runtime = this.context;
     let target = options.customUrl ?? this.getUrl();
     const tries = options.retryCount ?? DEFAULT_PING_TRIES;
+    const failFast = options.failFast ?? runtime.pingFailsFastOnRefusal;
     try {
       const answer = await Util.retryFunction(
         () => {
           // each try goes to the address in force as it starts: one saved during the waits (the
           // Tally form, moments after sign-in) is reached by the next try, not 140 s later
           target = options.customUrl ?? this.getUrl();
-          return this.http.get({
-            url: target,
-            headers: {},
-            timeout: runtime.pingTimeoutMs,
-            deadline: runtime.pingDeadlineMs,
-            maxAnswerBytes: TALLY_ANSWER_LIMITS.ping,
-            responseEncoding: 'utf8',
-            fullResponse: true,
-          });
+          const url = target;
+          return this.send(
+            url,
+            () =>
+              this.http.get({
+                url,
+                headers: {},
+                timeout: runtime.pingTimeoutMs,
+                deadline: runtime.pingDeadlineMs,
+                maxAnswerBytes: TALLY_ANSWER_LIMITS.ping,
+                responseEncoding: 'utf8',
+                fullResponse: true,
+              }),
+            options.quiet,
+          );
         },
         [],
         tries,
         runtime.retryBaseDelayMs,
         1,
         'ping',
-        { sleep: runtime.sleep },
+        { sleep: runtime.sleep, ...(failFast ? { retryIf: (failure) => !isRefusal(failure) } : {}) },
       );
       this.validateTallyResponse(answer);
       const result = String(answer.data ?? '')
         .toLowerCase()
         .includes('tally');
       runtime.notifyTallyAnswered();
+      if (result && !options.quiet) runtime.learnTallyReach(target, true);
       return result;
     } catch (failure) {
       tallyLog().info('Unable to connect to tally: ' + errorJson(failure));
@@ -407,10 +448,17 @@ export class TallyService {
     }
   }
 
+  /**
+   * Pings the address and stores it when Tally answers there. A check that ends after a newer
+   * one began (the user changed the address meanwhile) stores nothing and fails with
+   * `SUPERSEDED_CHECK`, so a slow answer of an old address never replaces the newer one.
+   */
   async checkAndSaveTallySettings(settings?: TallySettings | null): Promise<CheckAndSaveTally> {
+    const check = ++this.newestCheck;
     const tried = settings ?? { host: TALLY_DEFAULT_HOST, port: TALLY_DEFAULT_PORT };
     const result: CheckAndSaveTally = { success: false, tallyConfig: tried };
     result.success = await this.ping({ customUrl: `http://${tried.host}:${tried.port}` });
+    if (check !== this.newestCheck) throw new Error(SUPERSEDED_CHECK);
     if (result.success) this.context.saveTallySettings(tried);
     return result;
   }
@@ -500,7 +548,9 @@ export class TallyService {
     const record = this.requestRecord(kind);
     record.data = Buffer.from(text, 'utf16le');
     if (sent) record.sent = sent;
-    const answer = (await this.http.postStream(record)) as StreamedAnswer & { body: HeldBody };
+    const answer = (await this.send(record.url, () => this.http.postStream(record))) as StreamedAnswer & {
+      body: HeldBody;
+    };
     if (answer.status !== 200 || answer.headers.respstatus !== '1') {
       const data = await headOfBody(answer.body, 'utf16le');
       this.validateTallyResponse({ status: answer.status, headers: answer.headers, data });
@@ -731,7 +781,9 @@ export class TallyService {
     }
     const record = this.requestRecord('report');
     record.data = Buffer.from(text, 'utf16le');
-    const answer = (await this.http.postStream(record)) as StreamedAnswer & { body: HeldBody };
+    const answer = (await this.send(record.url, () => this.http.postStream(record))) as StreamedAnswer & {
+      body: HeldBody;
+    };
     if (reportRefused(answer.headers)) {
       const data = await headOfBody(answer.body, 'utf16le');
       this.checkReportStatus({ status: answer.status, headers: answer.headers, data });
@@ -1045,7 +1097,7 @@ export class TallyService {
       record.sent = () => this.writtenAhead.write(kind, next as E, company);
     let answer: FullAnswer<string>;
     try {
-      answer = (await this.http.post(record)) as FullAnswer<string>;
+      answer = (await this.send(record.url, () => this.http.post(record))) as FullAnswer<string>;
     } catch (failure) {
       if (wasNotSent(failure)) throw failure;
       return this.unreadableImport(failure);

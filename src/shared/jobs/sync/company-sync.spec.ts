@@ -1,6 +1,7 @@
 // The company driver over real SQLite files (setting rows, voucher tables) with the status
 // reporter and resync triggers of the program; the peers' calls are recorded in the process.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { useTempHome } from '../../../../test/fixtures/temp-home';
 import { ModelFactory } from '../../database/model-factory';
 import { SettingMetadataModel } from '../../database/tables/setting-metadata-model';
@@ -33,6 +34,9 @@ interface World {
   uploadedElsewhere: Set<string>;
   /** the cards' held-back reasons as the reports leave them */
   held: Record<string, string>;
+  /** the driver's info lines */
+  lines: string[];
+  failReminders: boolean;
 }
 
 let world: World;
@@ -55,6 +59,8 @@ beforeEach(() => {
     folderChanged: new Set(),
     uploadedElsewhere: new Set(),
     held: {},
+    lines: [],
+    failReminders: false,
   };
 });
 
@@ -82,6 +88,7 @@ function driver(): CompanySync {
     set: async (userId, key, data) => void (await new SettingMetadataModel(userId).set({ key, data })),
   };
   const log = { debug: () => undefined, info: () => undefined, error: () => undefined };
+  const driverLog = { ...log, info: (text: string) => void world.lines.push(text) };
   const status = new SyncStatusReporter({
     tallyConfig: () => ({ host: world.host, port: '9000' }),
     connectionDetails: async () => ({ isTallyOpen: false, isOdbcPortOpen: false }),
@@ -130,7 +137,10 @@ function driver(): CompanySync {
     },
     voucherSteps: { syncVouchers: async () => ({}), syncLedgerClosing: async () => undefined },
     syncDataEntry: async () => undefined,
-    refreshReminders: async (_user, company) => void world.reminders.push(String(company.companyId)),
+    refreshReminders: async (_user, company) => {
+      if (world.failReminders) throw new Error('The reminder settings could not be read');
+      world.reminders.push(String(company.companyId));
+    },
     isServerDataUploadTimeConsistent: async (company) =>
       !world.uploadedElsewhere.has(String(company.companyId)),
     isCompanyOpenFromDifferentPath: (company) => world.folderChanged.has(String(company.companyId)),
@@ -158,7 +168,7 @@ function driver(): CompanySync {
     analytics: () => undefined,
     instrumentSyncData: async () => undefined,
     supportEmail: 'support@tarvelo.invalid',
-    log: { ...log, exception: () => undefined },
+    log: { ...driverLog, exception: () => undefined },
     now: () => Date.now(),
     sleep: async () => undefined,
   };
@@ -271,6 +281,21 @@ describe('one company’s failure', () => {
   );
 });
 
+describe('the reminder refresh', () => {
+  it('failing is written with the failure’s name, message and stack, and the run goes on', async () => {
+    world.stored = [stored('A', 'A'), stored('B', 'B')];
+    world.tally = [inTally('A'), inTally('B')];
+    world.failReminders = true;
+    await driver().syncNow(user);
+    const lines = world.lines.filter((l) => l.startsWith('setAutoReminderSettings Error : '));
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(
+      /^setAutoReminderSettings Error : Name Error \| Message The reminder settings could not be read \| Stack Error: The reminder/,
+    );
+    expect(world.mastersOf).toEqual(['A', 'B']);
+  });
+});
+
 describe('a resync request', () => {
   it('ends the turn of its company only, and is not asked again until the server’s deletion time changes', async () => {
     world.stored = [
@@ -299,6 +324,41 @@ describe('a resync request', () => {
     expect(world.resyncs).toHaveLength(2);
   });
 
+  /** The duplicate check over a voucher table of the rows given; the master ids it reported. */
+  async function duplicatesOf(
+    rows: { masterId: number | null; parentId?: string | null; isDeleted?: boolean }[],
+    piece?: number,
+    statements: string[] = [],
+  ): Promise<{ result: false | undefined; reported: unknown[] }> {
+    const company = stored('V', 'V');
+    const vouchers = ModelFactory.get({ getName: () => 'Voucher' }, user.id, company)!;
+    await vouchers.ensureTable();
+    await vouchers.bulkCreate(
+      rows.map((row, n) => ({ _id: `v${n}`, parentId: null, isDeleted: false, alterId: n, ...row })),
+    );
+    const seen: Record<string, unknown>[] = [];
+    const triggers = new ResyncTriggers({
+      settingRows: { get: async () => undefined, set: async () => undefined },
+      table: (kind, userId, c) => {
+        const table = ModelFactory.get({ getName: () => kind }, userId, c)!;
+        const run = table.executeRawQuery.bind(table);
+        table.executeRawQuery = (sql, params) => (statements.push(sql), run(sql, params));
+        return table;
+      },
+      syncedKinds: [],
+      updateCompany: async () => undefined,
+      deleteDataForResync: () => undefined,
+      companyResynced: () => undefined,
+      dataMismatch: (data) => void seen.push(data),
+      log: { info: () => undefined },
+      now: () => Date.now(),
+    });
+    const result = await triggers.duplicateMasterIdCheck(user, company, piece);
+    expect(seen.length).toBeLessThanOrEqual(1);
+    const reported = seen.length ? (JSON.parse(String(seen[0]!.masterIds)) as { masterId: unknown }[]) : [];
+    return { result, reported: reported.map((r) => r.masterId) };
+  }
+
   it.each([
     ['two rows without a parent', [null, null], true],
     ['three rows under one parent', ['p', 'p', 'p'], false],
@@ -307,25 +367,55 @@ describe('a resync request', () => {
     ['an empty parent and none', ['', null], true],
     ['rows under two parents', ['p', 'q'], true],
   ])('duplicate master ids: %s', async (_label, parents, reported) => {
-    const company = stored('V', 'V');
-    const vouchers = ModelFactory.get({ getName: () => 'Voucher' }, user.id, company)!;
-    await vouchers.ensureTable();
-    let n = 0;
-    for (const parentId of parents)
-      await vouchers.create({ _id: `v${++n}`, masterId: 42, parentId, isDeleted: false, alterId: n });
-    const found: unknown[] = [];
-    const triggers = new ResyncTriggers({
-      settingRows: { get: async () => undefined, set: async () => undefined },
-      table: (kind, userId, c) => ModelFactory.get({ getName: () => kind }, userId, c)!,
-      syncedKinds: [],
-      updateCompany: async () => undefined,
-      deleteDataForResync: () => undefined,
-      companyResynced: () => undefined,
-      dataMismatch: (data) => void found.push(data),
-      log: { info: () => undefined },
-      now: () => Date.now(),
-    });
-    expect(await triggers.duplicateMasterIdCheck(user, company)).toBe(reported ? undefined : false);
-    expect(found.length).toBe(reported ? 1 : 0);
+    const { result, reported: ids } = await duplicatesOf(
+      parents.map((parentId) => ({ masterId: 42, parentId })),
+    );
+    expect(result).toBe(reported ? undefined : false);
+    expect(ids).toEqual(reported ? [42] : []);
+  });
+
+  it('walks the live rows in pieces of any size, through an index alone, and finds the same duplicates', async () => {
+    const book = [
+      { masterId: 1 },
+      { masterId: 2 },
+      { masterId: 2 },
+      { masterId: 3, parentId: 'p' },
+      { masterId: 3, parentId: 'p' },
+      { masterId: 4, parentId: 'p' },
+      { masterId: 4 },
+      // a deleted row is no duplicate of a live one
+      { masterId: 5 },
+      { masterId: 5, isDeleted: true },
+      { masterId: 6 },
+      { masterId: 7, parentId: 'a' },
+      { masterId: 7, parentId: 'b' },
+      { masterId: 8 },
+      { masterId: 8, parentId: 'q' },
+      { masterId: 8, parentId: 'q' },
+      { masterId: 8, parentId: 'q' },
+      // rows without a master id are never reported
+      { masterId: null },
+      { masterId: null },
+      { masterId: 9 },
+      { masterId: 9 },
+    ];
+    for (const piece of [1, 2, 3, 5, 10_000]) {
+      const statements: string[] = [];
+      const { reported } = await duplicatesOf(book, piece, statements);
+      expect(reported, `pieces of ${piece}`).toEqual([2, 4, 7, 8, 9]);
+      const vouchers = ModelFactory.get({ getName: () => 'Voucher' }, user.id, stored('V', 'V'))!;
+      const file = new Database(vouchers.dbPath, { readonly: true });
+      onTestFinished(() => void file.close());
+      for (const sql of statements) {
+        const bound = sql.split('?').length - 1;
+        const plan = file.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...[0, 9].slice(0, bound)) as {
+          detail: string;
+        }[];
+        expect(plan.map((p) => p.detail)).toEqual([
+          expect.stringMatching(/^SEARCH vouchers USING COVERING INDEX idx_master_id /),
+        ]);
+      }
+      user = { id: `${user.id}-${piece}` };
+    }
   });
 });
