@@ -60,6 +60,10 @@ export interface MasterRecord {
   subUnit?: { name: string; per: number };
   /** Only for voucher types: whether a duplicate voucher number is refused. */
   preventDuplicates?: boolean;
+  /** Further names (aliases), after the own name in LANGUAGENAME.LIST. */
+  aliases?: string[];
+  /** Fields Tally writes whether fetched or not. */
+  extras?: XNode[];
   /** Opening bills of a party ledger. */
   openingBills?: { name: string; day: Day; amount: number; creditDays: number }[];
 }
@@ -85,6 +89,14 @@ export interface VoucherRecord {
   raw?: XNode;
 }
 
+/**
+ * How a company's books are written: "field", in every shape real Tally writes (accounting
+ * vouchers without a header party, lines without the party flag, reserved types outside the
+ * connector's categories, padding, mixed line ends and the rest), mixed by seed in each book;
+ * or "tidy", every voucher in one tidy shape (the books of earlier versions, byte for byte).
+ */
+export type VoucherShapes = 'field' | 'tidy';
+
 export interface CompanyOptions {
   name: string;
   ledgers?: number;
@@ -99,4 +111,6 @@ export interface CompanyOptions {
   open?: boolean;
   /** A group company (Tally's "isaggregate"). */
   aggregate?: boolean;
+  /** "field" (the default) or "tidy" */
+  shapes?: VoucherShapes;
 }
