@@ -101,6 +101,7 @@ export const LAST_SYNC_REDRAW_MS = 30_000;
             @if (company.message) {
               <p class="notice"><mat-icon>error_outline</mat-icon>{{ company.message }}</p>
             }
+            <ng-container *ngTemplateOutlet="skippedVouchers; context: { $implicit: company }" />
           </div>
         }
         @if (groups.otherCompanies.length) {
@@ -124,6 +125,7 @@ export const LAST_SYNC_REDRAW_MS = 30_000;
               @if (company.message) {
                 <p class="notice"><mat-icon>error_outline</mat-icon>{{ company.message }}</p>
               }
+              <ng-container *ngTemplateOutlet="skippedVouchers; context: { $implicit: company }" />
               @if (company.err) {
                 <p class="error-text"><mat-icon>error_outline</mat-icon>{{ company.err }}</p>
               }
@@ -146,6 +148,15 @@ export const LAST_SYNC_REDRAW_MS = 30_000;
       </section>
       <loader customClass="loader-reset-margin" />
     </div>
+
+    <!-- the vouchers the company's last completed sync kept out of the cloud -->
+    <ng-template #skippedVouchers let-company>
+      @if (company.skippedVouchers) {
+        <p class="notice" data-testid="skipped-vouchers">
+          <mat-icon>report_problem</mat-icon>{{ company.skippedVouchers }}
+        </p>
+      }
+    </ng-template>
 
     <!-- the sync start, then the last sync or "Not synced yet", with "Sync OFF" beside it -->
     <ng-template #syncLines let-company>
