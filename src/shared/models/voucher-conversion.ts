@@ -196,8 +196,11 @@ function holdsBill(bill: TallyElement): boolean {
 /** Whether a ledger stands under Sundry Debtors or Sundry Creditors, as the lookups know it. */
 function ledgerStanding(ledger: string): LedgerStanding {
   if (!VoucherLookups.knowsLedger(ledger)) return 'unknown';
-  const chain = VoucherLookups.getGroupList(VoucherLookups.getLedgerGroup(ledger));
-  return chain.has('sundry debtors') || chain.has('sundry creditors') ? 'party' : 'other';
+  const group = VoucherLookups.getLedgerGroup(ledger);
+  const chain = VoucherLookups.getGroupList(group);
+  // a group the lookups lack counts by its own name
+  const names = chain.size > 0 ? [...chain.keys()] : [group?.toLowerCase() ?? ''];
+  return names.includes('sundry debtors') || names.includes('sundry creditors') ? 'party' : 'other';
 }
 
 /** Root types whose party is found by the rules of `findParty` (the others keep the header's). */

@@ -5,7 +5,7 @@
 // voucher edited in Tally comes back with a new alter id), a read of its day no longer finds it,
 // or Tally no longer has it.
 import { AppSettingMetadata } from '../../base/app-setting-metadata';
-import type { SyncSettingRows } from './sync-context';
+import type { SyncContext, SyncSettingRows } from './sync-context';
 
 export interface SkippedVoucher {
   masterId: number;
@@ -90,16 +90,21 @@ export async function saveSkippedVouchers(
   await rows.set(userId, skippedVouchersKey(companyId), after);
 }
 
-/** Applies a read's outcome to the company's stored list. */
+/** Logs the vouchers a read skipped and applies its outcome to the company's stored list. */
 export async function recordVoucherRead(
-  rows: SyncSettingRows,
+  ctx: Pick<SyncContext, 'settingRows' | 'log'>,
   userId: string,
   companyId: string,
   read: VoucherReadOutcome,
 ): Promise<void> {
-  const before = await loadSkippedVouchers(rows, userId, companyId);
+  for (const entry of read.skipped) {
+    ctx.log.warn(
+      `Voucher ${entry.number ?? ''} of type ${entry.type ?? ''} (master id ${entry.masterId}) is not synced: ${entry.reason}`,
+    );
+  }
+  const before = await loadSkippedVouchers(ctx.settingRows, userId, companyId);
   if (before.length === 0 && read.skipped.length === 0) return;
-  await saveSkippedVouchers(rows, userId, companyId, before, afterRead(before, read));
+  await saveSkippedVouchers(ctx.settingRows, userId, companyId, before, afterRead(before, read));
 }
 
 /** Vouchers named on the card and in the status at most; the rest are counted. */

@@ -5,6 +5,7 @@
 // numbers of that type's vouchers from the earliest such day on (one export of master id and
 // number per type affected), and stores the rows whose number changed for the upload.
 import { AppSettingMetadata } from '../../base/app-setting-metadata';
+import { DateUtil } from '../../base/date-util';
 import type { ModelBase, Row } from '../../database/model-base';
 import type { Company } from '../../models/company';
 import { readAttribute, readInt, readText } from '../../models/tally-values';
@@ -129,9 +130,8 @@ export async function rereadPendingNumbers(
   const companyId = company.companyId as string;
   for (const [type, from] of await pendingRenumbering(ctx, userId, companyId)) {
     const started = ctx.now();
-    ctx.log.info(
-      `Vouchers of type ${type} from ${new Date(from).toISOString()} on may be renumbered: reading their numbers`,
-    );
+    const day = DateUtil.formatDDMMMYYYY(from, company.timezone || DateUtil.timezone);
+    ctx.log.info(`Vouchers of type ${type} from ${day} on may be renumbered: reading their numbers again`);
     const changed = await rereadNumbers(ctx, userId, company, table, type, from);
     ctx.log.info(
       `Voucher numbers of type ${type} read again in ${ctx.now() - started} ms: ${changed} rows changed`,
