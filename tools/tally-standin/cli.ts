@@ -32,7 +32,8 @@ await runCommandLine(async () => {
   if (!Number.isFinite(exportCostPerVoucherMs) || exportCostPerVoucherMs < 0)
     throw new Error(`--export-cost-per-voucher-ms must be a number of milliseconds, not ${costText}`);
   const shapes = values.shapes ?? 'field';
-  if (shapes !== 'field' && shapes !== 'tidy') throw new Error(`--shapes must be field or tidy, not ${shapes}`);
+  if (shapes !== 'field' && shapes !== 'tidy')
+    throw new Error(`--shapes must be field or tidy, not ${shapes}`);
   const written: VoucherShapes = shapes;
   const names = values.company?.length ? values.company : [DEFAULT_COMPANY];
   const companies = names.map((name) => ({ name, ...sizes, shapes: written }));

@@ -585,6 +585,20 @@ export class StandinCompany {
     return this.baseCountOfType(type, this.sizes.vouchers);
   }
 
+  /** The vouchers of the types outside the connector's categories (which the cloud never gets). */
+  get vouchersOfOtherTypes(): number {
+    const other: ReadonlySet<string> = new Set(OTHER_RESERVED_VOUCHER_TYPES);
+    let count = 0;
+    for (const type of other) count += this.generatedCountOfType(type);
+    for (const masterId of this.deletedVouchers) {
+      const v = masterId <= this.sizes.vouchers ? this.baseVoucher(masterId - 1) : undefined;
+      if (v && other.has(v.typeName)) count--;
+    }
+    for (const v of this.inserted)
+      if (other.has(v.typeName) && !this.deletedVouchers.has(v.masterId)) count++;
+    return count;
+  }
+
   /** Base vouchers of a type among generated indexes [0, end). */
   private baseCountOfType(type: string, end: number): number {
     return this.pattern.countBefore(type, end);
@@ -609,6 +623,17 @@ export class StandinCompany {
       return String(this.pattern.rankOf(v.seedIndex) + insertedBefore + 1);
     }
     return String(this.baseCountOfType(v.typeName, this.firstIndexOnOrAfter(v.day + 1)) + insertedBefore + 1);
+  }
+
+  /**
+   * The number a voucher got when it was entered, which its bill and order references keep
+   * when later back-dated vouchers renumber it.
+   */
+  entryNumber(v: VoucherRecord): string {
+    if (v.entryNumber !== undefined) return v.entryNumber;
+    if (v.insertSeq === undefined && v.fixedNumber === undefined)
+      return String(this.pattern.rankOf(v.seedIndex) + 1);
+    return this.voucherNumber(v);
   }
 
   private nextVoucherAlterId(): number {
@@ -664,6 +689,7 @@ export class StandinCompany {
       fixedNumber,
     };
     this.inserted.push(v);
+    v.entryNumber = this.voucherNumber(v);
     this.store(v);
     return v;
   }

@@ -84,6 +84,8 @@ export interface VoucherRecord {
   edits: number;
   /** A fixed voucher number (imports that name one); otherwise numbered automatically. */
   fixedNumber?: string;
+  /** The number it got when entered (inserted vouchers); its references keep it when renumbered. */
+  entryNumber?: string;
   /** Inserted after the generated ones (imports, back-dated entries): numbered at the end of its day. */
   insertSeq?: number;
   raw?: XNode;

@@ -61,10 +61,6 @@ const ITEM_LISTS = [
 
 const f = (tag: string, type: string, value: string | number | undefined) =>
   `<${tag} TYPE="${type}">${esc(value)}</${tag}>`;
-/** A field of a voucher or bill: Tally writes one without a value as `<TAG/>`. */
-const fv = (tag: string, type: string, value: string | undefined) =>
-  value ? f(tag, type, value) : `<${tag}/>`;
-
 // ---- masters ---------------------------------------------------------------------------
 
 function fieldXml(node: XNode, selfClose = false): string {

@@ -420,7 +420,10 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
     companies: book.companies,
     company: findCompany,
     addCompany(companyOptions) {
-      const company = new StandinCompany({ ...companyOptions, shapes: companyOptions.shapes ?? options.shapes }, seed);
+      const company = new StandinCompany(
+        { ...companyOptions, shapes: companyOptions.shapes ?? options.shapes },
+        seed,
+      );
       book.companies.push(company);
       return company;
     },

@@ -147,8 +147,8 @@ describe('a book written as in the field', () => {
     );
     expect(groups.text).toContain('<RESERVEDNAME TYPE="String">Sundry Debtors</RESERVEDNAME>');
     expect(groups.text).toContain('<PRIMARYGRPPARENT TYPE="String">Current Assets</PRIMARYGRPPARENT>');
-    expect(groups.text).toMatch(
-      /<PARENTSTRUCTURE TYPE="String">Current Assets\u0003Sundry Debtors<\/PARENTSTRUCTURE>/,
+    expect(groups.text).toContain(
+      '<PARENTSTRUCTURE TYPE="String">Current Assets\u0003Sundry Debtors</PARENTSTRUCTURE>',
     );
     const ledgers = await fetchCollection(s.url, {
       type: 'Ledger',

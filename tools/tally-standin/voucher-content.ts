@@ -267,7 +267,8 @@ export function buildContent(company: StandinCompany, v: VoucherRecord): Voucher
         ? [tax(company.ledgers('igst')[0], 18)]
         : [tax(company.ledgers('cgst')[0], 9), tax(company.ledgers('sgst')[0], 9)];
       const total = paise(goods + taxLines.reduce((s, l) => s + Math.abs(l.amount), 0));
-      const number = company.voucherNumber(v);
+      // references keep the number the voucher was entered with
+      const number = company.entryNumber(v);
       const partyLine: LedgerLine = { ledger: party, amount: sign * total, isParty: true };
       if (category === 'invoice') {
         partyLine.bills = [

@@ -152,7 +152,7 @@ export const LAST_SYNC_REDRAW_MS = 30_000;
     <!-- the vouchers the company's last completed sync kept out of the cloud -->
     <ng-template #skippedVouchers let-company>
       @if (company.skippedVouchers) {
-        <p class="notice" data-testid="skipped-vouchers">
+        <p class="skipped-vouchers" data-testid="skipped-vouchers">
           <mat-icon>report_problem</mat-icon>{{ company.skippedVouchers }}
         </p>
       }
@@ -219,6 +219,7 @@ export const LAST_SYNC_REDRAW_MS = 30_000;
     }
     .sync-state span,
     .notice,
+    .skipped-vouchers,
     .error-text {
       display: flex;
       align-items: center;

@@ -74,8 +74,19 @@ const INVENTORY_TYPES = new Set<string>([
   T.TYPE_RECEIPT_NOTE,
   T.TYPE_DELIVERY_NOTE,
 ]);
+const INVOICE_TYPES = new Set<string>([
+  T.TYPE_SALES,
+  T.TYPE_PURCHASE,
+  'Sales Account',
+  'Purchase Account',
+  'Credit Note',
+  'Debit Note',
+]);
+
 /** Root types of the nine categories; a voucher of any other stays out of the cloud. */
 const KNOWN_TYPES = new Set<string>([
+  ...INVOICE_TYPES,
+  ...INVENTORY_TYPES,
   T.TYPE_MATERIAL_IN,
   T.TYPE_MATERIAL_OUT,
   T.TYPE_PAYROLL,
@@ -87,24 +98,6 @@ const KNOWN_TYPES = new Set<string>([
   T.TYPE_RECEIPT,
   T.TYPE_CONTRA,
   T.TYPE_JOURNAL,
-  T.TYPE_REJECTION_IN,
-  T.TYPE_REJECTION_OUT,
-  T.TYPE_RECEIPT_NOTE,
-  T.TYPE_DELIVERY_NOTE,
-  T.TYPE_SALES,
-  T.TYPE_PURCHASE,
-  'Sales Account',
-  'Purchase Account',
-  'Credit Note',
-  'Debit Note',
-]);
-const INVOICE_TYPES = new Set<string>([
-  T.TYPE_SALES,
-  T.TYPE_PURCHASE,
-  'Sales Account',
-  'Purchase Account',
-  'Credit Note',
-  'Debit Note',
 ]);
 
 const blank = (text: string | null | undefined): boolean =>
@@ -275,6 +268,14 @@ function elementInventories(
   return all.length > 0 ? all : getInventories(listOf(element, 'inventoryentries.list'), amountSign, options);
 }
 
+/** How a trade voucher's lines are read: the sign of its amounts, the options, the party's line. */
+interface TradeReading {
+  amountSign: number;
+  options: ModelOptions | null | undefined;
+  /** the index of the party's line, however Tally marks it (-1: none) */
+  partyLine: number;
+}
+
 /** What a trade voucher does with its party's ledger line and with a line that carries stock. */
 interface TradeLines {
   party(entry: TallyElement): void;
@@ -289,10 +290,8 @@ function readTradeEntries(
   record: Voucher,
   element: TallyElement,
   entries: TallyElement[],
-  amountSign: number,
-  options: ModelOptions | null | undefined,
+  { amountSign, options, partyLine }: TradeReading,
   lines: TradeLines,
-  partyLine: number,
 ): void {
   record.shipping = Shipping.convert(element, options);
   record.terms = Terms.convert(element, options);
@@ -376,13 +375,11 @@ function convertInventory(
     record,
     element,
     entries,
-    amountSign,
-    options,
+    { amountSign, options, partyLine },
     {
       party: (entry) => (record.total = readAmount(entry, 'amount')),
       stock: (allocations) => appendItems(record, getInventories(allocations, amountSign, options)),
     },
-    partyLine,
   );
   if (!record.items || record.items.length === 0) {
     record.items = elementInventories(element, amountSign, options);
@@ -403,8 +400,7 @@ function convertOrder(
     record,
     element,
     entries,
-    amountSign,
-    options,
+    { amountSign, options, partyLine },
     {
       party: (entry) => (record.total = signed(readAmount(entry, 'amount'), totalSign)),
       stock: (allocations) => {
@@ -412,7 +408,6 @@ function convertOrder(
         appendItems(record, getInventories(allocations, amountSign, options));
       },
     },
-    partyLine,
   );
   for (const tag of ['allinventoryentries.list', 'inventoryentries.list']) {
     if (record.items && record.items.length > 0) break;
@@ -454,8 +449,7 @@ function convertInvoice(
     record,
     element,
     entries,
-    amountSign,
-    options,
+    { amountSign, options, partyLine },
     {
       party: (entry) => {
         const ledger = readText(entry, 'ledgername');
@@ -476,7 +470,6 @@ function convertInvoice(
           allocations.map((a) => Item.convert(a, amountSign, quantitySign, options)),
         ),
     },
-    partyLine,
   );
   if (record.isPosInvoice) record.total = posSum;
   if (!record.items || record.items.length === 0) {
