@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['{main,src,tools,debug-desktop,test}/**/*.spec.ts'],
+    include: ['{main,src,tools,debug-desktop,test,build}/**/*.spec.ts'],
     exclude: ['**/node_modules/**', 'dist/**'],
     // the run's own temporary folder and home, then the background bundle and the UI page
     // when they are missing or stale

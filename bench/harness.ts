@@ -16,6 +16,11 @@ export interface Figure {
 export interface Bench {
   name: string;
   run: () => Promise<Figure[]> | Figure[];
+  /**
+   * Runs beside the other benches of the run, started before them and reported after them: for
+   * a long bench whose figures (CPU time, not time taken) other work hardly changes.
+   */
+  alongside?: boolean;
 }
 
 export function defineBenches(benches: Bench[]): Bench[] {
@@ -106,4 +111,37 @@ export async function inTempHome<T>(run: () => Promise<T>): Promise<T> {
   } finally {
     temp.cleanup();
   }
+}
+
+/** The middle value (the lower middle of an even count); NaN for none. */
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)]!;
+}
+
+/** "min/median/max" of a figure's rounds, for its name. */
+export function spreadText(values: readonly number[], digits = 0): string {
+  const fixed = (n: number) => n.toFixed(digits);
+  return `${fixed(Math.min(...values))}/${fixed(median(values))}/${fixed(Math.max(...values))}`;
+}
+
+/**
+ * Runs each of `runs` once per round, `rounds` times, the order rotated every round, so that
+ * load on a shared machine that comes and goes falls on each alike. Resolves with each one's
+ * results in round order.
+ */
+export async function inRotation<R extends Record<string, unknown>>(
+  rounds: number,
+  runs: { [K in keyof R]: () => Promise<R[K]> },
+): Promise<{ [K in keyof R]: R[K][] }> {
+  const keys = Object.keys(runs) as (keyof R)[];
+  const results = Object.fromEntries(keys.map((k) => [k, []])) as unknown as { [K in keyof R]: R[K][] };
+  for (let round = 0; round < rounds; round++) {
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[(i + round) % keys.length]!;
+      results[key].push(await runs[key]());
+    }
+  }
+  return results;
 }

@@ -1,17 +1,18 @@
 // The program's reader (TallyXmlParser reading a streamed answer into its elements) against the
-// floor under it: saxes alone tokenizing the same UTF-16LE bytes, handed over in pieces of
-// 64 KiB as a loopback answer arrives, decoded the same way, every event it reports taken and
-// dropped. saxes refuses the references to XML-illegal characters that Tally writes, which the
+// floor under it: saxes alone tokenizing the same UTF-16LE bytes, made as the program makes it
+// (no positions, no attribute records: sax-reader.ts) and handed over in pieces of 64 KiB as a
+// loopback answer arrives, decoded the same way, every event the program listens for taken
+// and dropped. saxes refuses the references to XML-illegal characters that Tally writes, which the
 // reader removes first, so it is given the answer without them (a few bytes fewer). Both are
 // warmed alike and timed in alternating rounds; the answers come from the Tally stand-in (in a
 // process of its own) and are read from memory.
 import { StringDecoder } from 'node:string_decoder';
-import { SaxesParser } from 'saxes';
 import { defineBenches, measurePaired, ratioFigure, type Figure } from './harness';
 import { startTallyStandinProcess } from '../tools/tally-standin/index';
 import { collectionBody, post } from '../tools/tally-standin/reference-client';
 import { TallyXmlParser } from '../src/shared/tally/tally-xml-parser';
 import { dropIllegalXmlChars } from '../src/shared/tally/xml-illegal-chars';
+import { newSaxReader } from '../src/shared/tally/sax-reader';
 
 const COMPANY = 'Tarvelo Demo & Co';
 const PIECE = 64 * 1024;
@@ -21,11 +22,12 @@ function* pieces(bytes: Buffer): Generator<Buffer> {
   for (let at = 0; at < bytes.length; at += PIECE) yield bytes.subarray(at, at + PIECE);
 }
 
-/** saxes alone over the bytes: decoded as the reader decodes them, each event taken and dropped. */
+/** saxes alone over the bytes: made and fed as the reader makes and feeds it, each event taken and dropped. */
 function saxesAlone(bytes: Buffer): number {
-  const parser = new SaxesParser({ position: false });
+  const parser = newSaxReader();
   let events = 0;
   const count = () => void events++;
+  parser.on('attribute', count);
   parser.on('opentag', count);
   parser.on('closetag', count);
   parser.on('text', count);

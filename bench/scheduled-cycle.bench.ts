@@ -1,25 +1,24 @@
-// A scheduled cycle of the sync window for an unchanged company of 50,000 ledgers and 100,000
-// vouchers: the real sync window (bundled, as the program runs it) against the Tally stand-in
-// in a process of its own and the cloud stand-in, over real SQLite files. A first cycle syncs
-// the company; the next one must find nothing to do. Its Tally and cloud requests are listed
-// by kind, with the window's CPU time.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { CHANNELS } from '../src/shared/base/channels';
-import { ModelFactory } from '../src/shared/database/model-factory';
+// A scheduled cycle of the real program's sync window for an unchanged company of 50,000
+// ledgers and 100,000 vouchers: `node launch.js` (hidden, signed in, the company added; see
+// real-program.ts) against the Tally stand-in and the cloud stand-in in processes of their own,
+// its sync interval one minute. Its first cycle syncs the company (its figures are printed);
+// the next must find nothing to do: its Tally and cloud requests by kind, the rows it wrote and
+// the files it uploaded, and the sync window's CPU time and longest block (from the preloaded
+// probe).
 import { MASTER_KINDS } from '../src/shared/jobs/sync/master-uploads';
-import { USER } from '../src/shared/jobs/sync/fixtures/standin-context';
-import { Company } from '../src/shared/models/company';
 import { Voucher } from '../src/shared/models/voucher';
-import { HiddenWindow } from '../src/platform/hidden-window';
-import { onWindowMessage } from '../src/platform/ipc';
-import { withBenchBundle } from './bundle';
-import { requestKinds, rowsWrittenSince, serverCompany, withSyncStandins } from './fixtures/sync-bench';
+import { ModelFactory } from '../src/shared/database/model-factory';
+import { ConnectionPool } from '../src/shared/database/connection';
+import { companyFromTally, USER } from '../src/shared/jobs/sync/fixtures/standin-context';
+import { requestKinds, rowsWrittenSince } from './fixtures/sync-bench';
 import { defineBenches, type Figure } from './harness';
+import { longestBlockMs, runRealProgram, syncWindows, withTallyStandin } from './real-program';
+import { DEFAULT_COMPANY } from '../tools/tally-standin/server';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const COMPANY_KIND = { getName: () => Company.masterName };
+const BOOK = { ledgers: 50_000, items: 200, vouchers: 100_000, seed: 17 };
+const FIRST_SYNC_TIMEOUT_MS = 30 * 60_000;
+const MAX_CPU_MS = 3000;
+const MAX_BLOCK_MS = 250;
 
 /** Counts of each kind, in the order first seen: "ping x3, collection:Company x2". */
 function byKind(kinds: readonly string[]): string {
@@ -28,106 +27,99 @@ function byKind(kinds: readonly string[]): string {
   return [...counts].map(([kind, n]) => `${kind} x${n}`).join(', ') || 'none';
 }
 
+interface Traffic {
+  requests: string[];
+  uploads: number;
+}
+
 export default defineBenches([
   {
-    name: 'Scheduled cycle of the sync window: an unchanged company of 50,000 ledgers and 100,000 vouchers',
+    name: 'Scheduled cycle of the real program: an unchanged company of 50,000 ledgers and 100,000 vouchers',
     run: (): Promise<Figure[]> =>
-      withSyncStandins(
-        { ledgers: 50_000, items: 200, vouchers: 100_000, seed: 17 },
-        ({ tally, cloud, tallyAddress }) =>
-          withBenchBundle(
-            path.join(here, 'fixtures', 'sync-window-figures.ts'),
-            'sync-window',
-            async (bundle) => {
-              const name = ((await tally.admin('state')) as { companies: { name: string }[] }).companies[0]!
-                .name;
-              const companyId = serverCompany(cloud, name);
-              const stored = {
-                companyId,
-                name,
-                tallyCompanyName: name,
-                isSync: true,
-                isDeleted: false,
-                dataVersion: 3,
-                timezone: 'Asia/Kolkata',
-              };
-              await ModelFactory.get(COMPANY_KIND, USER.id)!.replaceAll([stored]);
-              const figuresFile = path.join(process.env.HOME!, 'window-figures.json');
-              const cycle = async () => {
-                let completed = false;
-                const stop = onWindowMessage(CHANNELS.SYNC_COMPLETED, () => (completed = true));
-                const { url, fallbackUrl, webSocketUrl, sentryDsn } = cloud;
-                const window = new HiddenWindow({
-                  kind: 'sync',
-                  modulePath: bundle,
-                  env: {
-                    SY_USER: JSON.stringify(USER),
-                    SY_TOKEN: cloud.state.issueToken(USER.id),
-                    SY_CLOUD: JSON.stringify({ url, fallbackUrl, webSocketUrl, sentryDsn }),
-                    SY_TALLY_PORT: tallyAddress.port,
-                    SY_FIGURES: figuresFile,
-                  },
-                  output: () => undefined,
-                  closeGraceMs: 60_000,
-                });
-                const timer = setInterval(() => completed && window.close(), 20);
-                await window.whenClosed();
-                clearInterval(timer);
-                stop();
-                if (!completed) throw new Error('the sync window ended without completing its cycle');
-                return JSON.parse(readFileSync(figuresFile, 'utf8')) as {
-                  cpuMs: number;
-                  maxRssBytes: number;
-                };
-              };
-
-              await cycle();
-              const company = Company.toObject({ companyId, dataVersion: 3 });
-              const tables = [...MASTER_KINDS, Voucher].map(
-                (k) => ModelFactory.get(new k(), USER.id, company)!,
-              );
-              const tallyBefore = (await requestKinds(tally)).length;
-              const cloudBefore = cloud.requests.length;
-              const uploadsBefore = cloud.uploads.length;
-              const start = Date.now();
-              const second = await cycle();
-              const written = await rowsWrittenSince(tables, start);
-              const tallyAsked = (await requestKinds(tally)).slice(tallyBefore);
-              const cloudAsked = cloud.requests
-                .slice(cloudBefore)
-                .map((r) => `${r.method} ${r.path.split('?')[0]}`);
-              return [
-                {
-                  name: `Tally requests (${byKind(tallyAsked)})`,
-                  value: tallyAsked.length,
-                  unit: 'requests',
-                },
-                {
-                  name: `cloud requests (${byKind(cloudAsked)})`,
-                  value: cloudAsked.length,
-                  unit: 'requests',
-                },
-                {
-                  name: 'CPU of the sync window',
-                  value: second.cpuMs,
-                  unit: 'ms',
-                  target: { maxValue: 3000 },
-                },
-                {
-                  name: 'peak resident memory of the sync window',
-                  value: second.maxRssBytes / 1024 / 1024,
-                  unit: 'MB',
-                },
-                { name: 'rows written', value: written, unit: 'rows', target: { maxValue: 0 } },
-                {
-                  name: 'uploads',
-                  value: cloud.uploads.length - uploadsBefore,
-                  unit: 'files',
-                  target: { maxValue: 0 },
-                },
-              ];
-            },
-          ),
-      ),
+      withTallyStandin(BOOK, async (tally) => {
+        const { result, tree, windows } = await runRealProgram(
+          tally,
+          { syncSettings: { intervalMins: 1 } },
+          async (program) => {
+            await program.syncRunEnded(0, FIRST_SYNC_TIMEOUT_MS);
+            const firstSyncPeakMb = program.tree.now().peakSumMb;
+            const tallyBefore = (await requestKinds(tally.process)).length;
+            const cloudBefore = (await program.cloud.admin('traffic')) as Traffic;
+            const start = Date.now();
+            await program.syncRunEnded(1, 5 * 60_000);
+            const company = await companyFromTally(DEFAULT_COMPANY, program.companyId);
+            const tables = [...MASTER_KINDS, Voucher].map(
+              (k) => ModelFactory.get(new k(), USER.id, company)!,
+            );
+            const written = await rowsWrittenSince(tables, start);
+            ConnectionPool.getInstance().closeAll();
+            const tallyAsked = (await requestKinds(tally.process)).slice(tallyBefore);
+            const cloud = (await program.cloud.admin('traffic', {
+              since: cloudBefore.requests.length,
+            })) as Traffic;
+            return {
+              firstSyncPeakMb,
+              written,
+              tallyAsked,
+              cloudAsked: cloud.requests,
+              uploads: cloud.uploads - cloudBefore.uploads,
+            };
+          },
+        );
+        const [first, second] = syncWindows(windows);
+        if (!first || !second) throw new Error(`${windows.length} windows ended, not the two cycles`);
+        return [
+          {
+            name: "first cycle (the first sync): the sync window's life",
+            value: first.lifeMs / 1000,
+            unit: 's',
+          },
+          {
+            name: 'first cycle: its longest event-loop block, start-up included',
+            value: longestBlockMs(first),
+            unit: 'ms',
+          },
+          {
+            name: "first cycle: peak resident memory summed over the program's processes",
+            value: result.firstSyncPeakMb,
+            unit: 'MB',
+          },
+          {
+            name: `unchanged cycle: Tally requests (${byKind(result.tallyAsked)})`,
+            value: result.tallyAsked.length,
+            unit: 'requests',
+          },
+          {
+            name: `unchanged cycle: cloud requests (${byKind(result.cloudAsked)})`,
+            value: result.cloudAsked.length,
+            unit: 'requests',
+          },
+          {
+            name: 'unchanged cycle: CPU of the sync window',
+            value: second.cpuMs,
+            unit: 'ms',
+            target: { maxValue: MAX_CPU_MS },
+          },
+          {
+            name: 'unchanged cycle: its longest event-loop block, start-up included',
+            value: longestBlockMs(second),
+            unit: 'ms',
+            target: { maxValue: MAX_BLOCK_MS },
+          },
+          {
+            name: 'unchanged cycle: peak resident memory of the sync window',
+            value: second.maxRssMb,
+            unit: 'MB',
+          },
+          {
+            name: 'unchanged cycle: rows written',
+            value: result.written,
+            unit: 'rows',
+            target: { maxValue: 0 },
+          },
+          { name: 'unchanged cycle: uploads', value: result.uploads, unit: 'files', target: { maxValue: 0 } },
+          { name: 'peak resident memory summed over the run', value: tree.peakSumMb, unit: 'MB' },
+        ];
+      }),
   },
 ]);

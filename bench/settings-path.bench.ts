@@ -1,7 +1,8 @@
 // The settings path of a hidden window: a read that goes to main synchronously, against the
-// asynchronous fork-IPC round trip it stands in for and against main reading its own file; a
-// cached read; and a write through main against main's own (atomic) write. The synchronous
-// path adds two thread hops (to the window's worker and back) to the IPC round trip, hence 3x.
+// asynchronous fork-IPC round trip it stands in for (in alternating rounds, medians) and against
+// main reading its own file; a cached read; and a write through main against main's own
+// (atomic) write. The synchronous path adds two thread hops (to the window's worker and back)
+// to the IPC round trip, hence 3x.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHANNELS } from '../src/shared/base/channels';

@@ -1,8 +1,10 @@
 // The voucher half of a company sync against the Tally stand-in (in a process of its own) and
-// the cloud stand-in, with real SQLite files: a first sync of 100,000 vouchers in its own sync
-// process (time against the day-by-day export and read alone, peak memory, event-loop delay),
-// an unchanged second run, and the upload loop over 100,000 and 200,000 pending rows.
-import { fileURLToPath } from 'node:url';
+// the cloud stand-in, with real SQLite files: a first sync of 100,000 vouchers in a sync process
+// of its own that runs the master and voucher steps alone (peak memory, event-loop delay), an
+// unchanged second run, and the upload loop over 100,000 and 200,000 pending rows. These are
+// component figures: the program's own first sync (its time against its floor, its memory and
+// its event loop at 10,000 to 200,000 vouchers) is measured on the real program, in
+// program-first-sync.bench.ts.
 import { defineBenches, ratioFigure, type Figure } from './harness';
 import {
   benchSyncContext,
@@ -29,7 +31,6 @@ import { withBenchBundle } from './bundle';
 import { companyFromTally, USER } from '../src/shared/jobs/sync/fixtures/standin-context';
 
 const MB = 1024 * 1024;
-const READ_DAYS_CHILD = fileURLToPath(new URL('./fixtures/read-days-child.ts', import.meta.url));
 /** what a collection export costs real Tally per voucher in the book (it scans the whole book) */
 const TALLY_MS_PER_VOUCHER = 0.2;
 
@@ -110,83 +111,51 @@ function firstSyncOf<T>(
   );
 }
 
-const SIZES = [10_000, 200_000];
-
 export default defineBenches([
   {
     name: 'Voucher sync: first sync of 100,000 vouchers in a sync process, and an unchanged second run',
     run: (): Promise<Figure[]> =>
       firstSyncOf(
         VOUCHER_SYNC_BOOK.vouchers,
-        ({ first, firstAsked, firstFiles, peers, company, standins, bundle }) =>
-          // the baseline: the same days exported and read (converted) alone, in a fresh process
-          // of its own bundled as the sync's is
-          withBenchBundle(READ_DAYS_CHILD, 'read-days-child', async (readDays) => {
-            const { tally, cloud } = standins;
-            const baseline = await runSyncChild(peers, company, undefined, readDays);
-            if (baseline.code !== 0) throw new Error(`the day-by-day read failed: ${baseline.stderr}`);
-            const read = (baseline.figures as { rows?: number } | undefined)?.rows ?? NaN;
-
-            const tables = [...MASTER_KINDS, Voucher].map(
-              (k) => ModelFactory.get(new k(), USER.id, company)!,
-            );
-            const before = (await requestKinds(tally)).length;
-            cloud.uploads.length = 0;
-            const secondStart = Date.now();
-            const second = await runSyncChild(peers, company, undefined, bundle);
-            if (second.code !== 0) throw new Error(`the second sync failed: ${second.stderr}`);
-            const written = await rowsWrittenSince(tables, secondStart);
-            const asked = (await requestKinds(tally)).slice(before);
-            return [
-              ratioFigure(
-                `first sync end to end (${read} voucher rows, ${firstFiles} files)`,
-                first.ms,
-                'the day-by-day export and read alone',
-                baseline.ms,
-                { maxRatio: 1.25 },
-              ),
-              {
-                name: 'first sync: peak resident memory of the sync process, its threads included',
-                value: (first.figures?.maxRssBytes ?? NaN) / MB,
-                unit: 'MB',
-                target: { maxValue: 400 },
-              },
-              {
-                name: 'first sync: longest event-loop delay',
-                value: first.figures?.maxEventLoopDelayMs ?? NaN,
-                unit: 'ms',
-                target: { maxValue: 250 },
-              },
-              ...modelledOnTally(first.ms, firstAsked, VOUCHER_SYNC_BOOK.vouchers),
-              {
-                name: 'second run: CPU of the sync process',
-                value: second.figures?.cpuMs ?? NaN,
-                unit: 'ms',
-              },
-              // the run after a first sync reads its last 250 alter ids again
-              ...unchangedRunFigures(asked, written, cloud.uploads.length, false),
-            ];
-          }),
-      ),
-  },
-  {
-    name: 'Voucher sync: the longest event-loop delay of a first sync stays flat from 10,000 to 200,000 vouchers',
-    run: async (): Promise<Figure[]> => {
-      const delays: number[] = [];
-      for (const size of SIZES) {
-        delays.push(await firstSyncOf(size, async ({ first }) => first.figures?.maxEventLoopDelayMs ?? NaN));
-      }
-      return [
-        {
-          name: `longest event-loop delay, first sync of ${SIZES[1]!.toLocaleString('en')} vouchers`,
-          value: delays[1]!,
-          unit: 'ms',
-          baseline: { name: `of ${SIZES[0]!.toLocaleString('en')} vouchers`, value: delays[0]! },
-          // flat: twenty times the vouchers, at most twice the delay
-          target: { maxValue: 250, maxRatio: 2 },
+        async ({ first, firstAsked, firstFiles, peers, company, standins, bundle }) => {
+          const { tally, cloud } = standins;
+          const tables = [...MASTER_KINDS, Voucher].map((k) => ModelFactory.get(new k(), USER.id, company)!);
+          const before = (await requestKinds(tally)).length;
+          cloud.uploads.length = 0;
+          const secondStart = Date.now();
+          const second = await runSyncChild(peers, company, undefined, bundle);
+          if (second.code !== 0) throw new Error(`the second sync failed: ${second.stderr}`);
+          const written = await rowsWrittenSince(tables, secondStart);
+          const asked = (await requestKinds(tally)).slice(before);
+          return [
+            {
+              name: `first sync in the sync process (${firstFiles} files)`,
+              value: first.ms,
+              unit: 'ms',
+            },
+            {
+              name: 'first sync: peak resident memory of the sync process, its threads included',
+              value: (first.figures?.maxRssBytes ?? NaN) / MB,
+              unit: 'MB',
+              target: { maxValue: 400 },
+            },
+            {
+              name: 'first sync: longest event-loop delay',
+              value: first.figures?.maxEventLoopDelayMs ?? NaN,
+              unit: 'ms',
+              target: { maxValue: 250 },
+            },
+            ...modelledOnTally(first.ms, firstAsked, VOUCHER_SYNC_BOOK.vouchers),
+            {
+              name: 'second run: CPU of the sync process',
+              value: second.figures?.cpuMs ?? NaN,
+              unit: 'ms',
+            },
+            // the run after a first sync reads its last 250 alter ids again
+            ...unchangedRunFigures(asked, written, cloud.uploads.length, false),
+          ];
         },
-      ];
-    },
+      ),
   },
   {
     name: 'Voucher upload loop: 100,000 against 200,000 pending rows',

@@ -191,6 +191,10 @@ describe.runIf(ready)('the company and settings screens against the running prog
       const registered = JSON.parse(String(registration?.body));
       expect(registered).toMatchObject({ timezone: 'Asia/Kolkata', isSync: true, name: DEFAULT_COMPANY });
       expect(registered.syncFrom).toBe(new Date(2021, 3, 1).getTime());
+      // in its server form: none of Tally's dates, ids, contact and tax details, nor display fields
+      for (const field of ['startingFrom', 'booksFrom', 'altMstId', 'isDeleted', 'gstDetails', 'addressList'])
+        expect(registered).not.toHaveProperty(field);
+      expect(registered).toHaveProperty('tallyCompanyName', DEFAULT_COMPANY);
       const markers = readdirSync(dataFolder).filter((name) => /^\d+_tarvelo$/.test(name));
       expect(markers).toHaveLength(1);
       expect(Number(markers[0]!.split('_')[0])).toBeGreaterThanOrEqual(before - 1000);
@@ -216,12 +220,14 @@ describe.runIf(ready)('the company and settings screens against the running prog
       ).not.toBeNull();
       // UPDATE and ADDITIONAL SETTINGS stand apart
       const [update, additional] = await Promise.all(
-        ['UPDATE', 'ADDITIONAL SETTINGS'].map((name) => page.getByRole('button', { name }).boundingBox()),
+        ['UPDATE', 'ADDITIONAL SETTINGS'].map((name) =>
+          page.getByRole('button', { name, exact: true }).boundingBox(),
+        ),
       );
       expect(additional!.x - (update!.x + update!.width)).toBeGreaterThanOrEqual(8);
       const deletes = () => cloud.requestsTo('/data', 'DELETE').length;
       const updates = cloud.requestsTo('/company', 'PUT').length;
-      await page.getByRole('button', { name: 'UPDATE' }).click();
+      await page.getByRole('button', { name: 'UPDATE', exact: true }).click();
       await page
         .locator('.toast-message', { hasText: 'Company Updated Successfully' })
         .waitFor({ timeout: 15_000 });
@@ -230,7 +236,7 @@ describe.runIf(ready)('the company and settings screens against the running prog
 
       await page.getByLabel('Timezone').click();
       await page.getByRole('option', { name: 'Asia/Dubai', exact: true }).click();
-      await page.getByRole('button', { name: 'UPDATE' }).click();
+      await page.getByRole('button', { name: 'UPDATE', exact: true }).click();
       await page
         .getByText(`Are you sure you want to update timezone for ${DEFAULT_COMPANY} in Tarvelo.`)
         .waitFor();
@@ -303,7 +309,7 @@ describe.runIf(ready)('the company and settings screens against the running prog
       await interval.fill('15');
       await page.locator('form', { has: interval }).getByRole('button', { name: 'SAVE' }).click();
       await page.getByText('Tarvelo will restart for changes to take effect.').waitFor();
-      await page.getByRole('button', { name: 'RESTART' }).click();
+      await page.getByRole('button', { name: 'RESTART', exact: true }).click();
       await expect.poll(() => storedSync()?.['intervalMins'], { timeout: 15_000 }).toBe(15);
       expect(storedSync()).toMatchObject(others);
       await expect.poll(() => program.relaunchedCopies().length, { timeout: 20_000 }).toBeGreaterThan(0);
@@ -327,10 +333,10 @@ describe.runIf(ready)('the company and settings screens against the running prog
       expect(counted.length).toBeGreaterThan(0);
       const choices = (await dialog.locator('mat-radio-button').allTextContents()).map((t) => t.trim());
       const recommended = Number(/^Sync every (\d+) min \(Recommended\)$/.exec(choices[0] ?? '')?.[1]);
-      // a small company on this computer rates at most 10 minutes; the current 15 is the default
+      // a small company on this computer rates at most 10 minutes; the current 15 is not the default
       expect(recommended).toBeGreaterThanOrEqual(5);
       expect(recommended).toBeLessThanOrEqual(10);
-      expect(choices[1]).toBe('Sync every 15 min (Default)');
+      expect(choices[1]).toBe('Sync every 15 min (Current)');
       expect(await dialog.getByRole('radio').first().isChecked()).toBe(true);
       // the offer fits its dialog: nothing in it scrolls
       const content = dialog.locator('mat-dialog-content');

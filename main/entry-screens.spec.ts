@@ -276,19 +276,16 @@ describe.runIf(screensReady)('the entry list screens against the running program
       .toBe(String(ledgers.pending));
   }, 60_000);
 
-  it('imports the chosen order into Tally by hand, and tells when there is nothing to import', async () => {
+  it('imports the chosen order into Tally by hand, and IMPORT waits for a choice while nothing waits', async () => {
     const { cloud, tally } = screens;
     const imports = () => tally.requests.filter((r) => r.kind.startsWith('import'));
     seedEntries(cloud.state, company.companyId, 'order', [order('real-1')]);
     await openList('/voucher-list/order/list');
     await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(451);
 
-    // nothing chosen and nothing waiting in the local table: a notice, and no job
+    // nothing chosen and nothing waiting in the local table: IMPORT waits for a choice
     const importsBefore = imports().length;
-    await page.getByRole('button', { name: 'IMPORT' }).click();
-    await page.getByRole('dialog').getByText('Choose the entries to import into Tally.').waitFor();
-    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-    expect(imports().length).toBe(importsBefore);
+    expect(await page.getByRole('button', { name: 'IMPORT' }).isDisabled()).toBe(true);
 
     await choose(page, 'real-1');
     await page.getByRole('button', { name: 'IMPORT' }).click();
@@ -329,16 +326,17 @@ describe.runIf(screensReady)('the entry list screens against the running program
 
     // nothing chosen: the job takes the waiting local row, reports it and posts nothing
     reportMemory(cloud.state).refuseReport.delete('real-2');
+    expect(await page.getByRole('button', { name: 'IMPORT' }).isEnabled()).toBe(true);
     await page.getByRole('button', { name: 'IMPORT' }).click();
     await expect.poll(() => reportsOf('real-2'), { timeout: 60_000 }).toBe(2);
-    await expect
-      .poll(() => page.getByRole('button', { name: 'IMPORT' }).isEnabled(), { timeout: 30_000 })
-      .toBe(true);
+    await expect.poll(() => page.getByTestId('importing').count(), { timeout: 30_000 }).toBe(0);
     expect(imports()).toBe(importsBefore + 1);
-    // with the local table emptied, there is nothing left to import
-    await page.getByRole('button', { name: 'IMPORT' }).click();
-    await page.getByRole('dialog').getByText('Choose the entries to import into Tally.').waitFor();
-    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    // with the local table emptied, there is nothing left to import until an entry is chosen
+    await expect
+      .poll(() => page.getByRole('button', { name: 'IMPORT' }).isDisabled(), { timeout: 15_000 })
+      .toBe(true);
+    await choose(page, (await shownIds(page))[0]!);
+    expect(await page.getByRole('button', { name: 'IMPORT' }).isEnabled()).toBe(true);
   }, 150_000);
 
   it('says the import ended without a result when the job window dies while Tally holds the post', async () => {

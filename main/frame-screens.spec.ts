@@ -10,6 +10,7 @@ import { COMPANY_ACTIONS } from '../src/shared/actions/action-types';
 import { isTallyConnectedAction } from '../src/shared/actions/tally.action';
 import { CHANNELS } from '../src/shared/base/channels';
 import { SETTING_KEYS } from '../src/shared/helpers/setting-keys';
+import { SERVER_ERROR_TOAST_ADVICE } from '../src/app/services/error-advice';
 import { connectBridge } from './fixtures/program';
 import { screensReady, startScreens, type Screens } from './fixtures/screens';
 
@@ -108,6 +109,24 @@ describe.runIf(screensReady)("the window's frame against the running program", (
         const onTop = await page.evaluate(`document.elementFromPoint(${x}, ${y})?.alt`);
         expect(onTop, button).toBe(button);
       }
+    } finally {
+      cloud.controls.reset();
+      await page.close();
+    }
+  });
+
+  it("gives the server's catch-all failure in a toast with what to do, without its code", async () => {
+    const { cloud } = screens;
+    const page = await screens.open('/user/email');
+    // the stand-in's body is the service's own: "[500] Internal server error"
+    cloud.controls.fail({ path: '/user/check/email', status: 500 });
+    try {
+      await page.getByPlaceholder('Email').fill('someone@tarvelo.invalid');
+      await page.getByRole('button', { name: 'SUBMIT' }).click();
+      const toast = page.locator('.toast-message').last();
+      await expect
+        .poll(async () => (await toast.textContent())?.trim(), { timeout: 15_000 })
+        .toBe(`Internal server error. ${SERVER_ERROR_TOAST_ADVICE}`);
     } finally {
       cloud.controls.reset();
       await page.close();

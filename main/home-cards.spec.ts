@@ -1,13 +1,14 @@
 // My Companies in Chromium against the running program, with both stand-ins on loopback and a
 // sync every minute: what the cards say through a failing first sync, a good one and a company
 // closed in Tally, each seen without opening the screen again; the low-memory banner, the
-// syncing card's notice, the refresh block, and a resync that fails on a held file.
+// syncing card's notice, the refresh block, and a resync that fails on a folder turned into a file.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setCurrentlySyncingCompany } from '../src/shared/actions/background.action';
 import { getDeviceInfo } from '../src/shared/actions/device.action';
+import { SERVER_ERROR_CARD_ADVICE } from '../src/app/services/error-advice';
 import { iconsIn, shownText } from './fixtures/page-text';
 import { screensReady, startScreens, type Screens } from './fixtures/screens';
 
@@ -73,7 +74,10 @@ describe.runIf(screensReady)('My Companies as its cards follow the program', () 
   it('puts a company whose every sync fails under NOT SYNCING with its error, as the run ends', async () => {
     const failing = card('error-card', ALPHA);
     await failing.waitFor({ timeout: 150_000 });
-    expect(await shownText(failing.locator('.error-text'))).toBe('[500] Internal server error');
+    // the server's catch-all failure without its code, with what the user can do
+    expect(await shownText(failing.locator('.error-text'))).toBe(
+      `Internal server error. ${SERVER_ERROR_CARD_ADVICE}`,
+    );
     expect(await iconsIn(failing.locator('.error-text'))).toEqual(['error_outline']);
     expect(await shownText(failing.locator('.not-synced'))).toBe(' Not synced yet ');
 
@@ -89,14 +93,17 @@ describe.runIf(screensReady)('My Companies as its cards follow the program', () 
   }, 180_000);
 
   it('shows the next good sync as CURRENTLY SYNCING, its bar at the percentage written, then Last synced', async () => {
-    // every percentage written beside the bar, with the share of the bar drawn at that moment
+    // every percentage written beside the bar, with the share of the bar drawn at that moment,
+    // and whether the card said "Not synced yet" beside it
     await page.evaluate(`(() => {
       const seen = (window.percentAndBar = []);
+      window.notSyncedBesidePercent = 0;
       new MutationObserver(() => {
         const card = document.querySelector('[data-testid="syncing-card"]');
         const text = card?.querySelector('.sync-percent')?.textContent?.trim();
         const bar = card?.querySelector('.mdc-linear-progress__primary-bar');
         if (!text || !bar) return;
+        if (card.querySelector('.not-synced')) window.notSyncedBesidePercent += 1;
         const drawn = new DOMMatrix(getComputedStyle(bar).transform).a;
         seen.push([Number(text.replace('%', '')), Math.round(drawn * 100)]);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
@@ -115,6 +122,8 @@ describe.runIf(screensReady)('My Companies as its cards follow the program', () 
     const pairs = (await page.evaluate('window.percentAndBar')) as [number, number][];
     expect(pairs.length).toBeGreaterThan(0);
     expect(pairs.filter(([written, drawn]) => written !== drawn)).toEqual([]);
+    // a first sync under way says so by its percentage alone
+    expect(await page.evaluate('window.notSyncedBesidePercent')).toBe(0);
 
     // the later tests need runs but no more syncs of Alpha: it stops syncing, read anew at once
     screens.cloud.state.companiesOf(screens.cloud.testUser.id).find((c) => c.name === ALPHA)!.isSync = false;
@@ -192,8 +201,9 @@ describe.runIf(screensReady)('My Companies as its cards follow the program', () 
     }
   }, 60_000);
 
-  it('says nothing when a resync from the folder-change dialog fails on a held company file', async () => {
-    // Beta has never synced; its data folder becomes a file, which no removal can empty
+  it('shows the failure in a toast when a resync from the folder-change dialog fails on a folder turned into a file', async () => {
+    // Beta has never synced; its data folder becomes a file, which no removal can empty: not a
+    // file another process holds (which this screen leaves to the edit screen), so it is told
     const user = screens.cloud.testUser.id;
     const folder = path.join(screens.home, 'Desktop', 'TarveloData', user, ids[BETA]!);
     rmSync(folder, { recursive: true, force: true });
@@ -217,8 +227,8 @@ describe.runIf(screensReady)('My Companies as its cards follow the program', () 
       await confirm.getByRole('button', { name: 'RESYNC DATA' }).click();
       await screens.program.line(new RegExp(`^Failed to Delete data for company: ${BETA}$`), from, 30_000);
       await page.getByTestId('loader').waitFor({ state: 'detached' });
-      await page.waitForTimeout(1000);
-      expect(await page.locator('.toast-message').allTextContents()).toEqual([]);
+      await page.locator('.toast-message', { hasText: 'ENOTDIR' }).waitFor({ timeout: 10_000 });
+      expect(await page.locator('.toast-message').allTextContents()).toHaveLength(1);
       expect(await page.getByRole('dialog').count()).toBe(0);
     } finally {
       await screens.dispatch(setCurrentlySyncingCompany(null));

@@ -96,7 +96,7 @@ describe.runIf(screensReady)('the proxy dialog against the running program', () 
     await save().click();
     await page.getByText('Tarvelo will restart for changes to take effect.').waitFor({ timeout: 30_000 });
     expect(proxy.asked.some((url) => url.endsWith('/miscellaneous/time'))).toBe(true);
-    await page.getByRole('button', { name: 'RESTART' }).click();
+    await page.getByRole('button', { name: 'RESTART', exact: true }).click();
     await expect
       .poll(() => settings()['proxySetting'], { timeout: 15_000 })
       .toEqual({ enableProxy: true, proxyUrl: proxy.url });

@@ -143,7 +143,7 @@ describe.runIf(screensReady)("the screens' analytics as main's service receives 
     }
     await page.getByRole('button', { name: /DONE/ }).click();
     await page.getByText('Companies have been added successfully.').waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'RESTART' }).click();
+    await page.getByRole('button', { name: 'RESTART', exact: true }).click();
     await expect
       .poll(() => screens.program.relaunchedCopies().length, { timeout: 20_000 })
       .toBeGreaterThan(0);
@@ -211,7 +211,8 @@ describe.runIf(screensReady)("the screens' analytics as main's service receives 
     // without companies the home screen sends the user on to Add Company
     await walk.waitForURL(/#\/company\/add/, { timeout: 15_000 });
 
-    await sidebarLabel(walk, 'Profile').click();
+    // pressed from the keyboard: the same event as a click on its label
+    await walk.locator('sidebar .item', { hasText: 'Profile' }).press('Enter');
     await walk.getByRole('button', { name: 'LOGOUT' }).click();
     await answer(walk, 'LOGOUT');
     await expect.poll(() => received(home).at(-1), { timeout: 15_000 }).toEqual(['Singular logout']);

@@ -386,7 +386,7 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
     }, 30_000);
   });
 
-  it('shows the message dialog with its buttons in order, the primary focused; Escape and NO close it', async () => {
+  it('shows the message dialog with its buttons in order, the safe choice focused; Escape and NO close it', async () => {
     // (home would send this user, who has no companies, on to Add Company: start there)
     await page.goto(screens.routeAddress('/company/add'));
     await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/company/add');
@@ -403,8 +403,9 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
     await open();
     const buttons = dialogs.locator('mat-dialog-actions button');
     expect((await buttons.allTextContents()).map((t) => t.trim())).toEqual(['NO', 'YES']);
-    await expect.poll(() => buttons.nth(1).evaluate(isFocused)).toBe(true);
-    expect(await buttons.nth(0).getAttribute('tabindex')).toBe('-1');
+    // NO has the focus, so Enter at once changes nothing; both buttons are in the keyboard's reach
+    await expect.poll(() => buttons.nth(0).evaluate(isFocused)).toBe(true);
+    expect(await buttons.nth(0).getAttribute('tabindex')).toBeNull();
     await page.keyboard.press('Escape');
     await expect.poll(() => dialogs.count()).toBe(0);
     await open();

@@ -10,7 +10,9 @@ const POLL_MS = 200;
 export interface ProgramGroupOptions {
   cwd: string;
   env: NodeJS.ProcessEnv;
-  /** node's own options before the entry (e.g. a loader) */
+  /** what runs the entry: this Node by default, or another program (a shell for a launcher script) */
+  command?: string;
+  /** the command's own options before the entry (e.g. a loader) */
   execArgv?: readonly string[];
   /** the first process's standard streams; the default passes this process's output on */
   stdio?: StdioOptions;
@@ -45,16 +47,22 @@ function signalGroup(pid: number, signal: NodeJS.Signals | 0): boolean {
 }
 
 /**
- * Starts `node <entry> <args>` as the leader of a new process group. Windows has no process
- * groups: there only the first process is followed and ended.
+ * Starts `node <entry> <args>` (or `<command> <entry> <args>`) as the leader of a new process
+ * group. Windows has no process groups: there only the first process is followed and ended.
  */
 export function startProgramGroup(
   entry: string,
   args: readonly string[],
-  { cwd, env, execArgv = [], stdio = ['ignore', 'inherit', 'inherit'] }: ProgramGroupOptions,
+  {
+    cwd,
+    env,
+    command = process.execPath,
+    execArgv = [],
+    stdio = ['ignore', 'inherit', 'inherit'],
+  }: ProgramGroupOptions,
 ): ProgramGroup {
   const posix = process.platform !== 'win32';
-  const child = spawn(process.execPath, [...execArgv, entry, ...args], { cwd, env, stdio, detached: posix });
+  const child = spawn(command, [...execArgv, entry, ...args], { cwd, env, stdio, detached: posix });
   const pid = child.pid;
   if (pid === undefined) throw new Error(`Could not start ${entry}`);
   const firstExit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));

@@ -263,7 +263,11 @@ try {
   );
   await page.getByLabel('Timezone').click();
   await page.getByRole('option', { name: 'Asia/Dubai', exact: true }).click();
-  await dialog('dialog-confirm-update', () => page.getByRole('button', { name: 'UPDATE' }).click(), 'CANCEL');
+  await dialog(
+    'dialog-confirm-update',
+    () => page.getByRole('button', { name: 'UPDATE', exact: true }).click(),
+    'CANCEL',
+  );
 
   // a resync whose data cannot be removed: Beta's data folder is a file
   const betaFolder = path.join(home, 'Desktop', 'TarveloData', user.id, beta.companyId);

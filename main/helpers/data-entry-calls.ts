@@ -5,7 +5,7 @@
 import { BackgroundSync } from '../../src/shared/database/background-sync';
 import type { Row } from '../../src/shared/database/model-base';
 import { ModelFactory } from '../../src/shared/database/model-factory';
-import type { DataEntryEventRecord } from '../../src/shared/jobs/data-entry/data-entry-event';
+import type { DataEntryEventRecord } from '../../src/shared/models/data-entry-records';
 import { DataEntryOperation, JOB_KINDS, KINDS } from '../../src/shared/jobs/data-entry/kinds';
 import { Company } from '../../src/shared/models/company';
 import {

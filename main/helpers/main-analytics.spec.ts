@@ -7,7 +7,7 @@ import {
   type SdkCall,
 } from '../../src/shared/cloud/analytics/fixtures/recording-sdks';
 import { resetCloudRuntime } from '../../src/shared/cloud/cloud-runtime';
-import type { DataEntryEventRecord } from '../../src/shared/jobs/data-entry/data-entry-event';
+import type { DataEntryEventRecord } from '../../src/shared/models/data-entry-records';
 import { SCREEN_PAYLOADS } from '../../src/shared/records/analytics-events';
 import {
   pageAnalytics,

@@ -13,10 +13,7 @@ import {
   type PageAnalyticsRequest,
   type ScreenPayload,
 } from '../../src/shared/records/analytics-events';
-import {
-  putDataEntryEvent,
-  type DataEntryEventRecord,
-} from '../../src/shared/jobs/data-entry/data-entry-event';
+import { putDataEntryEvent, type DataEntryEventRecord } from '../../src/shared/models/data-entry-records';
 import type { ImportAnalytics, ImportLog } from '../../src/shared/jobs/data-entry/import-context';
 
 export type MainAnalytics = Pick<

@@ -7,6 +7,8 @@ import { ErrorHandler, showsCertificateDateError } from '../../src/shared/base/e
 import { Log } from '../../src/shared/helpers/log';
 import { SettingStore } from '../../src/shared/helpers/setting-store';
 import { SyncSettingService } from '../../src/shared/settings/sync-setting-service';
+import { AnalyticsService } from '../../src/shared/cloud/analytics/analytics-service';
+import { addCompaniesFromScreens } from './company-adds';
 import type { JobWindowGuard } from './job-window-guard';
 
 export function mainStateServices(
@@ -31,7 +33,12 @@ export function mainStateServices(
     companies: {
       getCompanies: (kind, user) => cloud.companyLists.getCompanies(kind, user),
       getAllTallyCompanies: () => cloud.companyLists.getAllCompanies(),
-      addMultipleCompanies: cloud.companies.addMultipleCompanies,
+      addMultipleCompanies: addCompaniesFromScreens({
+        add: cloud.companies.addMultipleCompanies,
+        listCompanies: (user) => cloud.companies.getAllCompanies(user),
+        raise: (action, data) => AnalyticsService.getInstance().invokeFromEvent(action, data),
+        log: { warn: (text) => Log.warn(text) },
+      }),
       updateCompany: cloud.companies.updateCompany,
       deleteCompanyAndDirectory: cloud.companies.deleteCompanyAndDirectory,
       deleteDataAndDirectory: cloud.companies.deleteDataAndDirectory,

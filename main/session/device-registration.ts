@@ -1,7 +1,8 @@
 // This computer as a device of the signed-in user: registered when no device of this user is
 // stored, updated once per new program version, after the version migration has run. The
 // stored record changes only when the server accepted the change, so a failed update is tried
-// again at the next run.
+// again at the next run. Each account keeps its own record, so an account that signs in again
+// after another used the computer is not registered afresh.
 export const MIGRATION_VERSION = '4.0.1';
 export const COMPACT_DATA_VERSION_NUMBER = 404;
 
@@ -13,7 +14,8 @@ export interface DeviceRecord {
 
 export interface DeviceContext {
   appVersion: string;
-  storedDevice(): DeviceRecord | null | undefined;
+  /** the device record this computer holds for the user */
+  storedDevice(userId: string): DeviceRecord | null | undefined;
   /** the setting "resync_compact_data_bug"; absent counts as true */
   compactDataResyncOwed(): boolean;
   clearCompactDataResync(): void;
@@ -91,7 +93,7 @@ export async function registerDeviceWhenMissing(
   user: DeviceUser | null,
 ): Promise<void> {
   if (!user || user.id === undefined || user.id === null || user.id === '') return;
-  if (isRegisteredFor(context.storedDevice(), String(user.id))) return;
+  if (isRegisteredFor(context.storedDevice(String(user.id)), String(user.id))) return;
   await getDeviceRequestInfo(context, user);
 }
 
@@ -99,7 +101,7 @@ export async function getDeviceRequestInfo(context: DeviceContext, user: DeviceU
   if (!user || Object.keys(user).length === 0 || user.id === undefined || user.id === null || user.id === '')
     return;
   const userId = String(user.id);
-  const stored = context.storedDevice();
+  const stored = context.storedDevice(userId);
   if (!isRegisteredFor(stored, userId)) {
     await context.registerDevice(userId);
     context.log.info('Setting resync to false, since device is not registered');

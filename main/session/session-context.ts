@@ -6,6 +6,7 @@ import type { CloudServices } from '../../src/shared/cloud/cloud-services';
 import { versionNumber } from '../../src/shared/cloud/device-api-service';
 import { APP_VERSION } from '../../src/shared/base/constants';
 import { Log } from '../../src/shared/helpers/log';
+import { deviceOfUser } from '../../src/shared/helpers/device-store';
 import { SETTING_KEYS } from '../../src/shared/helpers/setting-keys';
 import { SettingStore } from '../../src/shared/helpers/setting-store';
 import { User } from '../../src/shared/helpers/user';
@@ -42,7 +43,7 @@ export function deviceContext(
 ): DeviceContext {
   return {
     appVersion: APP_VERSION,
-    storedDevice: () => SettingStore.get<DeviceRecord | null>(SETTING_KEYS.DEVICE, null),
+    storedDevice: (userId) => deviceOfUser(SettingStore, userId) as DeviceRecord | null,
     compactDataResyncOwed: () =>
       SettingStore.get<boolean>(SETTING_KEYS.RESYNC_COMPACT_DATA_BUG, true) !== false,
     clearCompactDataResync: () => SettingStore.set(SETTING_KEYS.RESYNC_COMPACT_DATA_BUG, false),

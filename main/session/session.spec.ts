@@ -14,6 +14,7 @@ import { createStoreForScope } from '../../src/shared/store/create-store';
 import { createCreatorRegistry } from '../../src/shared/actions/creator';
 import { testServices } from '../../src/shared/store/fixtures/services';
 import { memoryLinks } from '../../src/shared/store/links';
+import { deviceKeyOf, deviceOfUser, storeDeviceOfUser } from '../../src/shared/helpers/device-store';
 import { getDeviceRequestInfo, type DeviceRecord } from './device-registration';
 import { deviceContext, sessionContext } from './session-context';
 import { SessionTokenCheck, TOKEN_LIFE_MS } from './session-token-check';
@@ -59,7 +60,8 @@ function mainStore() {
   return { store, dispatch, settle: () => Promise.all(settled.splice(0)) };
 }
 
-const storedDevice = () => runtime.settings.get('device', null) as unknown as DeviceRecord;
+const storedDevice = (userId: string = user.id) => deviceOfUser(runtime.settings, userId) as DeviceRecord;
+const storeDevice = (device: DeviceRecord) => storeDeviceOfUser(runtime.settings, device);
 const paths = () => cloud.requests.map((r) => `${r.method} ${r.path}`);
 
 describe('SessionTokenCheck', () => {
@@ -111,7 +113,7 @@ describe('SessionTokenCheck', () => {
 describe('getDeviceRequestInfo', () => {
   function context(dispatch: (r: unknown) => void, deleted: unknown[][]) {
     return deviceContext(dispatch, installedCloudServices(), {
-      storedDevice: () => storedDevice(),
+      storedDevice: (userId) => storedDevice(userId),
       compactDataResyncOwed: () => true,
       clearCompactDataResync: () => runtime.settings.set('resync_compact_data_bug', false),
       deleteDataForCompanies: async (_u, companies, version) =>
@@ -122,7 +124,7 @@ describe('getDeviceRequestInfo', () => {
 
   it('no stored device registers one; the same version again calls nothing', async () => {
     const { dispatch, settle, store } = mainStore();
-    runtime.settings.delete('device');
+    runtime.settings.delete(deviceKeyOf(user.id));
     await getDeviceRequestInfo(context(dispatch, []), user);
     await settle();
     expect(paths()).toEqual(['POST /device/new']);
@@ -135,13 +137,57 @@ describe('getDeviceRequestInfo', () => {
     expect(paths()).toEqual([]);
   });
 
+  it("a second account's registration keeps the first's, which signs in again to its own device", async () => {
+    const { dispatch, settle } = mainStore();
+    runtime.settings.delete(deviceKeyOf(user.id));
+    await getDeviceRequestInfo(context(dispatch, []), user);
+    await settle();
+    const first = storedDevice();
+    const second = cloud.admin('add-user', {
+      email: 'second@tarvelo.invalid',
+      password: 'standin-Pass-2',
+    }) as {
+      id: string;
+    };
+    // the second account signed in on this computer
+    const firstToken = runtime.user.getToken()!.token;
+    runtime.user.save({ id: second.id, email: 'second@tarvelo.invalid' });
+    runtime.user.saveToken(cloud.state.issueToken(second.id));
+    await getDeviceRequestInfo(context(dispatch, []), { id: second.id });
+    await settle();
+    expect(storedDevice(second.id)).toMatchObject({ userId: second.id });
+    expect(storedDevice(second.id).deviceId).not.toBe(first.deviceId);
+    expect(storedDevice()).toEqual(first);
+
+    runtime.user.save(user);
+    runtime.user.saveToken(firstToken);
+    cloud.requests.length = 0;
+    await getDeviceRequestInfo(context(dispatch, []), user);
+    await settle();
+    expect(paths()).toEqual([]);
+  });
+
+  it("a record kept under the bare key by an earlier version is still its user's", async () => {
+    const { dispatch, settle } = mainStore();
+    runtime.settings.delete(deviceKeyOf(user.id));
+    runtime.settings.set('device', {
+      userId: user.id,
+      deviceId: 'from-before',
+      versions: [{ date: 1, version: '8.2.15' }],
+    });
+    await getDeviceRequestInfo(context(dispatch, []), user);
+    await settle();
+    expect(paths()).toEqual([]);
+    expect(storedDevice().deviceId).toBe('from-before');
+  });
+
   it('a device last on 4.0.1 resyncs every company, then records the running version', async () => {
     const { dispatch, settle } = mainStore();
-    runtime.settings.delete('device');
+    runtime.settings.delete(deviceKeyOf(user.id));
     await getDeviceRequestInfo(context(dispatch, []), user);
     await settle();
     const device = storedDevice();
-    runtime.settings.set('device', {
+    storeDevice({
       ...device,
       versions: [
         { date: 1, version: '3.9.0' },
@@ -161,11 +207,11 @@ describe('getDeviceRequestInfo', () => {
 
   it('a failed update leaves the stored record without the version, so the next run tries again', async () => {
     const { dispatch, settle, store } = mainStore();
-    runtime.settings.delete('device');
+    runtime.settings.delete(deviceKeyOf(user.id));
     await getDeviceRequestInfo(context(dispatch, []), user);
     await settle();
     const device = storedDevice();
-    runtime.settings.set('device', { ...device, versions: [{ date: 1, version: '8.1.0' }] });
+    storeDevice({ ...device, versions: [{ date: 1, version: '8.1.0' }] });
     cloud.controls.fail({ method: 'PUT', path: '/device', status: 500, errorMessage: '[500] try later' });
     cloud.requests.length = 0;
     await getDeviceRequestInfo(context(dispatch, []), user);

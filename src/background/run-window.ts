@@ -1,12 +1,13 @@
 // What a hidden window does from its start: a forked child told its kind at spawn connects its
 // services, answers the watchdog's pings from the start, runs its one job (the company sync, or
 // the data-entry or reminder job of the job table), and reports completion; main then closes it.
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { CHANNELS } from '../shared/base/channels';
 import { installConsoleMasking } from '../platform/console-mask';
-import { onMainMessage, sendToMain } from '../platform/ipc';
+import { holdMainMessages, onMainMessage, releaseMainMessages, sendToMain } from '../platform/ipc';
 import { setPlatformLogger } from '../platform/platform-log';
 import { getWindowKind, type HiddenWindowKind } from '../platform/process-role';
-import { takeSyncChannelHandoff } from '../platform/sync-request';
+import { openSyncChannel, takeSyncChannelHandoff } from '../platform/sync-request';
 import { endWithMainProcess } from '../platform/window-lifetime';
 import { Log, setLineForwarder, setMaskedKeys } from '../shared/helpers/log';
 import { CONSOLE_MASKED_KEYS } from '../shared/base/mask';
@@ -47,27 +48,37 @@ export async function runWindow(job: Job): Promise<void> {
   endWithMainProcess();
   // read (and close) the settings channel's descriptor before anything can start a process
   takeSyncChannelHandoff();
+  // The start-up goes on a turn of the event loop at a time, so that no step of it holds the
+  // window's loop up for the sum of them all; what main sends meanwhile waits for its listeners.
+  holdMainMessages();
+  // the settings channel's thread starts beside the steps below, before the first settings read
+  const channelOpen = openSyncChannel();
   // main writes the log files; this window hands it its finished lines
   installConsoleMasking();
   setMaskedKeys(CONSOLE_MASKED_KEYS);
   setPlatformLogger(Log);
   setLineForwarder((file, level, line) => void sendToMain(CHANNELS.LOG_LINE, { file, level, line }));
+  // stay alive until main closes the window
+  setInterval(() => undefined, 60_000);
+  await channelOpen;
   Log.info(SYNC_NOW_CALLED);
   let store: WindowStore | null = null;
   const services = connectWindowServices(() => store);
+  await nextTurn();
+  store = connectWindowState().getStore();
+  const protocol = PROTOCOL[kind];
+  // The reply goes on the fixed reply channel of this kind, never on a channel named by the
+  // payload; the payload is echoed.
+  onMainMessage(protocol.ping, (payload) => void sendToMain(protocol.reply, payload));
+  releaseMainMessages();
+  await nextTurn();
   try {
     startWindowErrorReporting();
   } catch (error) {
     // a window without error reporting still runs its job
     console.error('Error reporting could not be set up:', error);
   }
-  store = connectWindowState().getStore();
-  const protocol = PROTOCOL[kind];
-  // The reply goes on the fixed reply channel of this kind, never on a channel named by the
-  // payload; the payload is echoed.
-  onMainMessage(protocol.ping, (payload) => void sendToMain(protocol.reply, payload));
-  // stay alive until main closes the window
-  setInterval(() => undefined, 60_000);
+  await nextTurn();
   try {
     await job(kind, services);
   } catch (error) {

@@ -4,6 +4,7 @@
 import { getAddedCompanies, performDeleteData } from '../shared/actions/company.action';
 import {
   setAlterIdNegativeError,
+  setCompanyHeldBack,
   setCompaniesLastSync,
   setCurrentlySyncingCompany,
 } from '../shared/actions/background.action';
@@ -19,7 +20,7 @@ import { standardReminderContext } from '../shared/jobs/reminders/standard-conte
 import { CompanySync, type CompanySyncServices } from '../shared/jobs/sync/company-sync';
 import { NO_FAULTS, type SyncFaultHook } from '../shared/jobs/sync/fault-hooks';
 import { programSyncContext, settingRowsOf } from '../shared/jobs/sync/program-sync-context';
-import { AUTO_DATA_RESYNC, ResyncTriggers } from '../shared/jobs/sync/resync-triggers';
+import { AUTO_DATA_RESYNC, PARTIAL_RESYNC_KINDS, ResyncTriggers } from '../shared/jobs/sync/resync-triggers';
 import type {
   DeletedVoucherTimings,
   SyncAnalytics,
@@ -32,6 +33,7 @@ import { runCompanySyncJob } from '../shared/jobs/sync/sync-job';
 import { SyncMetadataStore } from '../shared/jobs/sync/sync-metadata';
 import { storeProgressReporter } from '../shared/jobs/sync/sync-progress';
 import { SyncStatusReporter } from '../shared/jobs/sync/sync-status';
+import { deviceOfUser } from '../shared/helpers/device-store';
 import { Log } from '../shared/helpers/log';
 import { Company } from '../shared/models/company';
 import { setLedgerGroupRefreshHooks } from '../shared/models/ledger-group-refresh';
@@ -43,22 +45,6 @@ import type { TallyService } from '../shared/tally/tally-service';
 import { BackgroundStore } from './background-store';
 
 const COMPANY_KIND = { getName: () => Company.masterName };
-/** the tables whose oldest row the partial-resync check compares with the server's deletion */
-const SYNCED_KINDS = [
-  'Company',
-  'Currency',
-  'CostCategory',
-  'CostCentre',
-  'Group',
-  'VoucherType',
-  'Godown',
-  'Unit',
-  'StockGroup',
-  'StockCategory',
-  'StockItem',
-  'Ledger',
-  'Voucher',
-] as const;
 
 const settingRows = settingRowsOf();
 
@@ -127,7 +113,7 @@ export function syncWindowServices(options: SyncWindowOptions): {
   const triggers = new ResyncTriggers({
     settingRows,
     table: (kind, userId, company) => ModelFactory.get({ getName: () => kind }, userId, company)!,
-    syncedKinds: SYNCED_KINDS,
+    syncedKinds: PARTIAL_RESYNC_KINDS,
     updateCompany: (user, record) => cloud.companies.updateCompany(user, record, false),
     deleteDataForResync: requests.deleteDataForResync,
     companyResynced: analytics.companyResynced,
@@ -137,7 +123,7 @@ export function syncWindowServices(options: SyncWindowOptions): {
   });
 
   const instrumentation = new SyncInstrumentation({
-    storedDevice: () => cloud.context.settings.get<any>('device', null),
+    storedDevice: (userId) => deviceOfUser(cloud.context.settings, userId),
     storedCompanies,
     desktopSetting: (user) => cloud.companies.getDesktopSetting(user),
     tallyConfig: () => ({ ...state().tally.tallyConfig }),
@@ -183,7 +169,7 @@ export function syncWindowServices(options: SyncWindowOptions): {
     isServerDataUploadTimeConsistent: (company, user) =>
       cloud.folders.isServerDataUploadTimeConsistent(company, user),
     isCompanyOpenFromDifferentPath: (company) => cloud.folders.isCompanyOpenFromDifferentPath(company),
-    getTallyPathChangeMessage: (company) => getTallyPathChangeMessage(company),
+    getTallyPathChangeMessage: (company, folderChanged) => getTallyPathChangeMessage(company, folderChanged),
     updateDataSyncDetails: (user, company) => cloud.folders.updateDataSyncDetails(user, company),
     notifyFirstSync: (companyId, user) => cloud.companies.notifyFirstSync(companyId, user),
     // the cloud call stores the fresh user record itself
@@ -195,6 +181,7 @@ export function syncWindowServices(options: SyncWindowOptions): {
       syncingCompany: (company) => dispatch(setCurrentlySyncingCompany(company)),
       progress: (companyId) => engine.setSyncCompany(companyId),
       alterIdNegative: (message) => dispatch(setAlterIdNegativeError(message)),
+      heldBack: (companyId, reason) => dispatch(setCompanyHeldBack(companyId, reason)),
       companiesLastSync: (list) => dispatch(setCompaniesLastSync(list)),
       companiesLastSyncNow: () => state().background.companiesLastSync,
       firstSyncComplete: requests.setFirstSyncComplete,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { registerWindow } from './ipc';
 import { KEYS_TO_MASK } from '../shared/base/mask';
-import { installConsoleMasking, maskLoggedValue } from './console-mask';
+import { installConsoleMasking, MASKING_FAILED_MESSAGE, maskLoggedValue } from './console-mask';
 
 function fakeConsole() {
   const written: Array<{ level: string; values: unknown[] }> = [];
@@ -48,7 +48,11 @@ describe('console masking', () => {
 
   it.each([
     ['a number under a listed key', { mobile: 9876543210 }, { mobile: '****' }],
-    ['an empty text stays empty', { password: '' }, { password: '' }],
+    [
+      'empty values under listed keys pass unchanged',
+      { password: '', mobile: 0, token: false, email: null, contact: { phone: 0 }, otherPhones: [0, '98'] },
+      { password: '', mobile: 0, token: false, email: null, contact: { phone: 0 }, otherPhones: [0, '**'] },
+    ],
     ['a JSON record inside a text', 'sent {"token":"abc","n":1} now', 'sent {"token":"***","n":1} now'],
     ['a bearer token in a text', 'Authorization: Bearer eyJhbGciOi', 'Authorization: Bearer **********'],
     [
@@ -94,6 +98,20 @@ describe('console masking', () => {
       { level: 'error', values: ['Unable to parse message in custom logger'] },
       { level: 'info', values: ['Syncing {Sharma & Sons} with {"token":"***"}'] },
       { level: 'log', values: ['done {"token":"***"}'] },
+    ]);
+  });
+
+  it('a record that contains itself is replaced by the notice, at the first value or a later one', () => {
+    const { target, written } = fakeConsole();
+    restore = installConsoleMasking(target);
+    const loop: Record<string, unknown> = { token: 'abc' };
+    loop.self = { back: loop };
+    target.info(loop, 'after');
+    target.error('before', [loop], 'after');
+    expect(written).toEqual([
+      { level: 'info', values: [MASKING_FAILED_MESSAGE] },
+      { level: 'error', values: [MASKING_FAILED_MESSAGE] },
+      { level: 'error', values: ['before'] },
     ]);
   });
 

@@ -2,27 +2,36 @@
 // the listed personal and secret fields (nested records, lists, class instances and errors
 // included, on copies); in main every plain log line's first argument is also relayed to all
 // windows.
-import { CONSOLE_MASKED_KEYS, createMasker, type Masker } from '../shared/base/mask';
+import { CONSOLE_MASKED_KEYS, createMasker, isEmptyValue, type Masker } from '../shared/base/mask';
 import { CHANNELS } from '../shared/base/channels';
 import { sendToAllWindows } from './ipc';
 
 const masker: Masker = createMasker(CONSOLE_MASKED_KEYS);
 
-function isEmpty(value: unknown): boolean {
-  return value === null || value === undefined || value === false || value === 0 || value === '';
-}
-
 /** Written at error level before a logged text with a brace-balanced piece that is not JSON. */
 export const UNPARSABLE_MESSAGE = 'Unable to parse message in custom logger';
+/** Written in place of a line whose value cannot be copied for masking (a record that contains itself). */
+export const MASKING_FAILED_MESSAGE = 'Error occured while masking data in logging';
+
+function isPlainRecordOrList(value: object): boolean {
+  if (Array.isArray(value)) return true;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
 
 /**
  * A masked copy of one logged value; empty values pass unchanged, other primitives too.
- * `onUnparsable` hears of each brace-balanced piece of a text that is not JSON.
+ * `onUnparsable` hears of each brace-balanced piece of a text that is not JSON. A plain record
+ * or list that JSON cannot copy (one that contains itself) throws; class instances and errors
+ * are masked with any loop in them written as "[Circular]".
  */
 export function maskLoggedValue(value: unknown, onUnparsable?: () => void): unknown {
-  if (isEmpty(value)) return value;
+  if (isEmptyValue(value)) return value;
   if (typeof value === 'string') return masker.maskText(value, onUnparsable);
-  if (typeof value === 'object') return masker.maskValue(value);
+  if (typeof value === 'object') {
+    if (isPlainRecordOrList(value as object)) JSON.stringify(value);
+    return masker.maskValue(value);
+  }
   return value;
 }
 
@@ -65,7 +74,7 @@ export function installConsoleMasking(target: Console = console): () => void {
         try {
           masked.push(maskLoggedValue(value, unparsable));
         } catch {
-          original('Error occured while masking data in logging');
+          inner(MASKING_FAILED_MESSAGE);
           if (masked.length > 0) inner(...masked);
           return;
         }

@@ -143,24 +143,48 @@ function describe(value: unknown): string {
 
 const windowHandlers = new Map<string, Set<WindowHandler>>();
 let windowListenerInstalled = false;
+/** messages from main kept while the window starts, or null when they are handled as they come */
+let heldMessages: Envelope[] | null = null;
+
+function handleInWindow(message: Envelope): void {
+  const handlers = windowHandlers.get(message.channel);
+  if (!handlers) return;
+  for (const handler of [...handlers]) {
+    try {
+      handler(message.data);
+    } catch (error) {
+      console.error(`Handler of "${message.channel}" failed:`, error);
+    }
+  }
+}
 
 function installWindowListener(): void {
   if (windowListenerInstalled || typeof process.send !== 'function') return;
   windowListenerInstalled = true;
   process.on('message', (message: unknown) => {
     if (!isEnvelope(message)) return;
-    const handlers = windowHandlers.get(message.channel);
-    if (!handlers) return;
-    for (const handler of [...handlers]) {
-      try {
-        handler(message.data);
-      } catch (error) {
-        console.error(`Handler of "${message.channel}" failed:`, error);
-      }
-    }
+    if (heldMessages) heldMessages.push(message);
+    else handleInWindow(message);
   });
   // listening must not keep a finished window alive
   process.channel?.unref();
+}
+
+/**
+ * In a window: from now on the messages from main are kept, not handled, until
+ * `releaseMainMessages`, so that a window whose start-up gives its event loop turns before
+ * its listeners are in place loses none of them.
+ */
+export function holdMainMessages(): void {
+  installWindowListener();
+  heldMessages ??= [];
+}
+
+/** Hands the kept messages to the listeners now in place, in their order, and the later ones as they come. */
+export function releaseMainMessages(): void {
+  const held = heldMessages ?? [];
+  heldMessages = null;
+  for (const message of held) handleInWindow(message);
 }
 
 /**

@@ -194,6 +194,7 @@ function connect(attempt) {
     ready = true;
     s.write(JSON.stringify({ secret }) + '\\n');
     if (pending) s.write(JSON.stringify(pending) + '\\n');
+    settled();
   });
   s.on('data', (chunk) => {
     buffer += chunk;
@@ -212,6 +213,7 @@ function connect(attempt) {
       return;
     }
     fail('The main process cannot be reached for settings: ' + error.message);
+    settled();
   });
   s.on('close', () => {
     if (socket === s) { socket = null; ready = false; buffer = ''; }
@@ -223,6 +225,12 @@ parentPort.on('message', (request) => {
   if (!socket) connect(0);
   else if (ready) socket.write(JSON.stringify(request) + '\\n');
 });
+// the thread connects as it starts, and says once when the first connection is open or failed
+let told = false;
+function settled() {
+  if (!told) { told = true; parentPort.postMessage('settled'); }
+}
+connect(0);
 `;
 
 interface Client {
@@ -309,6 +317,29 @@ function getClient(): Client {
   worker.unref();
   client = { worker, port: port1, flag: new Int32Array(signal) };
   return client;
+}
+
+/**
+ * In a window: starts the channel's thread, which connects at once, and resolves when its first
+ * connection is open (or has failed, which the first request then reports), at most after
+ * `waitMs`. A window that waits for it before its first settings read spends the thread's
+ * start-up with its event loop free instead of blocked in that read.
+ */
+export function openSyncChannel(waitMs = HANDOFF_WAIT_MS): Promise<void> {
+  if (!takeSyncChannelHandoff()) return Promise.resolve();
+  const { worker } = getClient();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      worker.off('message', onMessage);
+      resolve();
+    };
+    const onMessage = (message: unknown) => {
+      if (message === 'settled') done();
+    };
+    worker.on('message', onMessage);
+    const timer = setTimeout(done, waitMs);
+  });
 }
 
 /** Whether this process was given a synchronous path to main. */

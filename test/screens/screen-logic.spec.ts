@@ -15,7 +15,11 @@ import {
   zoneChanged,
   type EditChoice,
 } from '../../src/app/company/edit/edit-choices';
-import { isHeldFileFailure, type RemovalFailure } from '../../src/app/dialogs/resync-failure/removal-failure';
+import {
+  isHeldFileFailure,
+  isLockedFileFailure,
+  type RemovalFailure,
+} from '../../src/app/dialogs/resync-failure/removal-failure';
 import { syncFromOf, timezoneChoices } from '../../src/app/dialogs/timezone/timezone-choices';
 import Constants from '../../src/shared/base/constants';
 
@@ -173,20 +177,25 @@ describe('edit-company choices', () => {
   });
 });
 
-describe('failed removals the resync-failure dialog explains', () => {
+describe('failed removals: what the resync-failure dialog explains, and what home keeps quiet about', () => {
   it.each([
-    ['a held file on Windows', { syscall: 'unlink', code: 'EPERM' }, true],
-    ['a busy file', { syscall: 'rmdir', code: 'EBUSY' }, true],
-    ['the company folder turned into a file', { syscall: 'scandir', code: 'ENOTDIR' }, true],
-    ['a folder that filled again', { syscall: 'rmdir', code: 'ENOTEMPTY' }, true],
-    ['a server failure', { statusCode: 500 }, false],
-    ['a missing file', { syscall: 'open', code: 'ENOENT' }, false],
-  ])('%s: %j', (_case, errorObj, explained) => {
+    ['a held file on Windows', { syscall: 'unlink', code: 'EPERM' }, true, true],
+    ['a busy file', { syscall: 'rmdir', code: 'EBUSY' }, true, true],
+    ['a folder refused on permissions', { syscall: 'rmdir', code: 'EPERM' }, true, false],
+    ['a file refused on access rights', { syscall: 'open', code: 'EACCES' }, true, false],
+    ['the company folder turned into a file', { syscall: 'scandir', code: 'ENOTDIR' }, true, false],
+    ['a folder that filled again', { syscall: 'rmdir', code: 'ENOTEMPTY' }, true, false],
+    ['a server failure', { statusCode: 500 }, false, false],
+    ['a missing file', { syscall: 'open', code: 'ENOENT' }, false, false],
+  ])('%s: %j', (_case, errorObj, explained, quietAtHome) => {
     expect(isHeldFileFailure({ errorObj } as RemovalFailure)).toBe(explained);
+    expect(isLockedFileFailure({ errorObj } as RemovalFailure)).toBe(quietAtHome);
   });
 
   it('ignores a failure without the file system record', () => {
-    expect(isHeldFileFailure({ errorObj: null })).toBe(false);
-    expect(isHeldFileFailure(null)).toBe(false);
+    for (const check of [isHeldFileFailure, isLockedFileFailure]) {
+      expect(check({ errorObj: null })).toBe(false);
+      expect(check(null)).toBe(false);
+    }
   });
 });

@@ -94,6 +94,14 @@ export const ADMIN_ACTIONS: Record<string, (standin: CloudStandin, params: Param
     ),
     requests: s.state.requests.length,
   }),
+  // the requests from the `since`-th on ("GET /path", the query left out) and the uploads so far,
+  // without the uploads' contents
+  traffic: (s, p) => ({
+    requests: s.state.requests
+      .slice(p.since === undefined ? 0 : whole(p, 'since'))
+      .map((r) => `${r.method} ${r.path.split('?')[0]}`),
+    uploads: s.state.uploads.length,
+  }),
   company: setCompanyFields,
   'add-company': (s, p) =>
     structuredClone(s.state.newCompany(userOf(s, p), { _id: text(p, '_id'), ...(p.company ?? {}) }, s.now())),

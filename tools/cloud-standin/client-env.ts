@@ -1,6 +1,7 @@
 // Points the cloud services of this process at a running stand-in (tests, demos, benches).
 import { composeDataServices } from '../../src/shared/composition/node-services';
 import { AuthHeaders } from '../../src/shared/helpers/auth-header';
+import { deviceOfUser } from '../../src/shared/helpers/device-store';
 import {
   memoryStore,
   settingsUserStore,
@@ -27,7 +28,7 @@ function memoryStores(): Pick<CloudContext, 'settings' | 'user'> {
   AuthHeaders.setAuthSources({
     getUser: user.get,
     getToken: () => user.getToken(),
-    getDevice: () => settings.get('device') as any,
+    getDevice: (userId) => deviceOfUser(settings, userId),
   });
   return { settings, user };
 }

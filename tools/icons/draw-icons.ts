@@ -1,6 +1,6 @@
 // Draws the page's icons and pictures (simple shapes made for this project) into src/assets/icon
-// as PNG files.
-// Run once after changing a drawing: npx tsx tools/icons/draw-icons.ts
+// as PNG files, and the program's own icon as SVG too (the Linux package's desktop entry).
+// Run once after changing a drawing: npx tsx tools/icons/draw-icons.ts [names...] (all without names)
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +11,8 @@ const circle = (fill: string, inner: string) => `<circle cx="32" cy="32" r="30" 
 const stroke = 'stroke="#fff" stroke-width="6" stroke-linecap="round" fill="none"';
 
 export const ICONS: Record<string, string> = {
+  // the program's icon: the tray's on Linux, the desktop entry's
+  logo: `<rect x="2" y="2" width="60" height="60" rx="14" fill="#1565c0"/><path d="M14 15h36v10H37v25H27V25H14z" fill="#fff"/>`,
   'logo-white': `<path d="M10 14h44v10H37v30H27V24H10z" fill="#fff"/>`,
   power: `<path d="M22 18a18 18 0 1 0 20 0" ${stroke}/><path d="M32 8v22" ${stroke}/>`,
   minus: `<path d="M14 32h36" ${stroke}/>`,
@@ -70,9 +72,16 @@ export const PICTURES: Record<string, [number, number, string]> = {
   ],
 };
 
+/** Drawings also written as SVG files. */
+const SVG_DRAWINGS = new Set(['logo']);
+
+const svgOf = (width: number, height: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
+
+const wanted = new Set(process.argv.slice(2));
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
 const page = await browser.newPage();
-const drawings: [string, number, number, string][] = [
+const allDrawings: [string, number, number, string][] = [
   ...Object.entries(ICONS).map(([name, body]): [string, number, number, string] => [name, 64, 64, body]),
   ...Object.entries(PICTURES).map(([name, [width, height, body]]): [string, number, number, string] => [
     name,
@@ -81,12 +90,14 @@ const drawings: [string, number, number, string][] = [
     body,
   ]),
 ];
+const drawings = wanted.size ? allDrawings.filter(([name]) => wanted.has(name)) : allDrawings;
 for (const [name, width, height, body] of drawings) {
   await page.setViewportSize({ width, height });
   await page.setContent(
-    `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg></body></html>`,
+    `<html><body style="margin:0;background:transparent">${svgOf(width, height, body)}</body></html>`,
   );
   writeFileSync(path.join(out, `${name}.png`), await page.screenshot({ omitBackground: true }));
+  if (SVG_DRAWINGS.has(name)) writeFileSync(path.join(out, `${name}.svg`), `${svgOf(width, height, body)}\n`);
 }
 await browser.close();
 console.log(`Drew ${drawings.length} icons and pictures into ${out}`);

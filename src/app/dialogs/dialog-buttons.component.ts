@@ -1,10 +1,14 @@
-import { Component, input, output } from '@angular/core';
+import { Component, computed, input, output } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialogModule } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
-import type { DialogData } from './dialog-data';
+import { initialFocusOf, type DialogData } from './dialog-data';
 
-/** The action row of the dialogs that take `DialogData` buttons: secondary, then primary (focused). */
+/**
+ * The action row of the dialogs that take `DialogData` buttons: secondary, then primary. The
+ * dialog opens with the focus on the safe choice (`initialFocusOf`), so Enter at once changes
+ * nothing in a confirmation.
+ */
 @Component({
   selector: 'dialog-buttons',
   imports: [MatDialogModule, MatButtonModule, MatIconModule],
@@ -14,8 +18,8 @@ import type { DialogData } from './dialog-data';
       @if (data().buttonTextSecondary) {
         <button
           mat-button
-          tabindex="-1"
           class="secondary"
+          [attr.cdkFocusInitial]="focused() === 'secondary' ? '' : null"
           (click)="pressed.emit(data().buttonTextSecondary!)"
         >
           @if (data().buttonIconSecondary) {
@@ -27,8 +31,8 @@ import type { DialogData } from './dialog-data';
       @if (data().buttonTextPrimary) {
         <button
           mat-flat-button
-          cdkFocusInitial
           class="primary"
+          [attr.cdkFocusInitial]="focused() === 'primary' ? '' : null"
           (click)="pressed.emit(data().buttonTextPrimary!)"
         >
           @if (data().buttonIconPrimary) {
@@ -43,4 +47,5 @@ import type { DialogData } from './dialog-data';
 export class DialogButtonsComponent {
   readonly data = input.required<DialogData>();
   readonly pressed = output<string>();
+  readonly focused = computed(() => initialFocusOf(this.data()));
 }

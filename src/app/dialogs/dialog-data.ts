@@ -19,6 +19,25 @@ export interface DialogData {
   /** whole seconds, 1 to 60 */
   closeDialogTimer?: number;
   timerText?: string;
+  /**
+   * The button that has the focus when the dialog opens: by default the secondary one, which in
+   * a confirmation is the choice that changes nothing; 'primary' where the secondary acts.
+   */
+  initialFocus?: 'primary' | 'secondary';
+}
+
+/** The button a dialog with these buttons focuses first, or null when it has none. */
+export function initialFocusOf(
+  data: Pick<DialogData, 'buttonTextPrimary' | 'buttonTextSecondary' | 'initialFocus'>,
+): 'primary' | 'secondary' | null {
+  const shown = {
+    primary: Boolean(data.buttonTextPrimary),
+    secondary: Boolean(data.buttonTextSecondary),
+  };
+  const wanted = data.initialFocus ?? 'secondary';
+  if (shown[wanted]) return wanted;
+  if (shown.primary) return 'primary';
+  return shown.secondary ? 'secondary' : null;
 }
 
 /** The input of the Tally-not-connected dialog. */

@@ -36,6 +36,8 @@ export interface MergeNotices {
 }
 
 export const PATH_CHANGE_MARK = 'You have opened your company';
+/** the held-back reason a merge put on a card, so that a later merge takes it off once it is lifted */
+const appliedHolds = new WeakMap<HomeCompany, string>();
 export const REWRITE_DATA_MARK = 'You would need to rewrite Tally Data for your company';
 
 /**
@@ -62,8 +64,9 @@ export function groupCompanies(companies: readonly HomeCompany[]): CardGroups {
 
 /**
  * Lays the background slice over the companies (in place, as the cards show them): the syncing
- * company, its percentage and errors, and each company's relative last-sync text (worked out
- * again at every merge, so it moves on with the clock).
+ * company, its percentage and errors, the reason of each company the sync holds back (which puts
+ * it under NOT SYNCING until it syncs again), and each company's relative last-sync text (worked
+ * out again at every merge, so it moves on with the clock).
  * `shown` tells which of the two dialogs is already open, so each opens once at a time.
  */
 export function mergeBackground(
@@ -79,6 +82,7 @@ export function mergeBackground(
     | undefined;
   const backgroundError = background?.errorMessage ?? null;
   const lastSyncs = background?.companiesLastSync ?? [];
+  const heldBack = background?.heldBackCompanies ?? {};
   const before = groupCompanies(companies);
   for (const company of companies) {
     if (syncing && syncing.companyId !== undefined && syncing.companyId === company.companyId) {
@@ -99,11 +103,24 @@ export function mergeBackground(
       company.isSyncing = false;
       delete company.syncPercent;
     }
+    applyHold(company, company.companyId === undefined ? undefined : heldBack[company.companyId]);
     for (const entry of lastSyncs)
       if (entry.companyId === company.companyId && entry.time > 0) company.lastSyncAt = entry.time;
     if (company.lastSyncAt) company.lastSync = humanTime(company.lastSyncAt);
   }
   return notices;
+}
+
+function applyHold(company: HomeCompany, reason: string | undefined): void {
+  if (reason) {
+    company.err = reason;
+    appliedHolds.set(company, reason);
+    return;
+  }
+  const lifted = appliedHolds.get(company);
+  if (lifted === undefined) return;
+  if (company.err === lifted) delete company.err;
+  appliedHolds.delete(company);
 }
 
 /** The computer's memory in whole GB from its "<n> gb" text, or null when it does not start with a number. */

@@ -18,12 +18,12 @@ import { SCREEN_PAYLOADS, SEGMENT_SERVICE_NAME } from '../../shared/records/anal
 import { resyncDataMessage } from '../company/edit/edit-choices';
 import { DialogType, upper, type DialogData } from '../dialogs/dialog-data';
 import { openMessageDialog } from '../dialogs/message-dialog';
-import { ResyncFailureDialogComponent } from '../dialogs/resync-failure/resync-failure-dialog.component';
-import type { RemovalFailure } from '../dialogs/resync-failure/removal-failure';
+import { isLockedFileFailure, type RemovalFailure } from '../dialogs/resync-failure/removal-failure';
 import { LoaderComponent } from '../loader/loader.component';
 import { AnalyticsService } from '../services/analytics.service';
 import { BaseScreenComponent } from '../services/base-screen.component';
 import { BridgeService } from '../services/bridge.service';
+import { cardText } from '../services/error-advice';
 import { matrixParams } from '../services/route-params';
 import { answerError, type PageState } from '../services/store-operation.service';
 import { SidebarComponent } from '../sidebar/sidebar.component';
@@ -63,9 +63,9 @@ export const LAST_SYNC_REDRAW_MS = 30_000;
       <sidebar />
       <section class="screen-area">
         @if (showUpdateConfig) {
-          <div class="banner" data-testid="low-memory" role="button" (click)="openUpgradeConfigDialog()">
+          <button type="button" class="banner" data-testid="low-memory" (click)="openUpgradeConfigDialog()">
             Your computer hardware is below recommended level. Click to know more.
-          </div>
+          </button>
         }
         <h2>My Companies</h2>
         @if (showInfo) {
@@ -99,7 +99,7 @@ export const LAST_SYNC_REDRAW_MS = 30_000;
               <button mat-stroked-button (click)="voucherListClicked(company)">Pending Entry</button>
             }
             @if (company.message) {
-              <p class="notice"><mat-icon>error_outline</mat-icon>{{ company.message }}</p>
+              <p class="notice"><mat-icon>error_outline</mat-icon>{{ cardText(company.message) }}</p>
             }
             <ng-container *ngTemplateOutlet="skippedVouchers; context: { $implicit: company }" />
           </div>
@@ -123,11 +123,11 @@ export const LAST_SYNC_REDRAW_MS = 30_000;
                 </button>
               }
               @if (company.message) {
-                <p class="notice"><mat-icon>error_outline</mat-icon>{{ company.message }}</p>
+                <p class="notice"><mat-icon>error_outline</mat-icon>{{ cardText(company.message) }}</p>
               }
               <ng-container *ngTemplateOutlet="skippedVouchers; context: { $implicit: company }" />
               @if (company.err) {
-                <p class="error-text"><mat-icon>error_outline</mat-icon>{{ company.err }}</p>
+                <p class="error-text"><mat-icon>error_outline</mat-icon>{{ cardText(company.err) }}</p>
               }
             </div>
           }
@@ -141,7 +141,7 @@ export const LAST_SYNC_REDRAW_MS = 30_000;
                 <button mat-button (click)="editClicked(company)"><mat-icon>edit</mat-icon> EDIT</button>
               </div>
               <ng-container *ngTemplateOutlet="syncLines; context: { $implicit: company }" />
-              <p class="error-text"><mat-icon>error_outline</mat-icon>{{ company.err }}</p>
+              <p class="error-text"><mat-icon>error_outline</mat-icon>{{ cardText(company.err) }}</p>
             </div>
           }
         }
@@ -170,7 +170,8 @@ export const LAST_SYNC_REDRAW_MS = 30_000;
               company.lastSync
             }}</span
           >
-        } @else {
+        } @else if (!company.isSyncing) {
+          <!-- a first sync under way says so with its spinner and percentage -->
           <span class="not-synced"><mat-icon class="bad">phonelink_erase</mat-icon> Not synced yet </span>
         }
         @if (company.isSync === false && !company.isSyncing) {
@@ -233,6 +234,11 @@ export const LAST_SYNC_REDRAW_MS = 30_000;
       color: #b00020;
     }
     .banner {
+      display: block;
+      width: 100%;
+      border: 0;
+      font: inherit;
+      text-align: left;
       background: #fff4e5;
       padding: 8px;
       cursor: pointer;
@@ -267,6 +273,7 @@ export class HomeComponent extends BaseScreenComponent {
   isPathChangeErrorShown = false;
   isAlterIdNegativeErrorShown = false;
   isAutoReminderSyncActive = false;
+  readonly cardText = cardText;
   private firstSyncDialogOpen = false;
   private tallyAnswering: boolean | undefined;
   private readonly stopFollowing: Array<() => void> = [];
@@ -441,6 +448,8 @@ export class HomeComponent extends BaseScreenComponent {
       message,
       buttonTextPrimary: upper('ok'),
       buttonTextSecondary: RESYNC_DATA,
+      // the secondary choice here starts a resync: OK is the one that changes nothing
+      initialFocus: 'primary',
     }).subscribe((result) => {
       this.isPathChangeErrorShown = false;
       if (result === RESYNC_DATA) this.openResyncConfirmation(company);
@@ -484,7 +493,7 @@ export class HomeComponent extends BaseScreenComponent {
     this.loader.display(false);
     const error = answerError(answer, 'deleteDataError');
     // a company file held by another process: the edit screen explains it, this one says nothing
-    if (error && ResyncFailureDialogComponent.checkDeleteDataError(error as RemovalFailure)) return;
+    if (error && isLockedFileFailure(error as RemovalFailure)) return;
     if (error) return this.reportError(error);
     this.toast.handleSuccess('Data Deleted Successfully');
   }

@@ -5,6 +5,14 @@ import { scrubReport, type ScrubbableReport } from '../../shared/base/report-scr
 
 export const USER_CONTEXT_DELAY_MS = 5000;
 
+/**
+ * The client's default parts the page goes without: its global handlers (the framework's error
+ * handler reports what reaches the window; they would report the same errors twice), and the
+ * release-health sessions it would send at start and on every route change (reports are of
+ * unexpected errors only).
+ */
+const LEFT_OUT = new Set(['GlobalHandlers', 'BrowserSession']);
+
 export interface ErrorReportingSetup {
   dsn: string;
   release: string;
@@ -33,9 +41,7 @@ export function reportingOptions(
     release: typeof setup?.release === 'string' ? setup.release : undefined,
     beforeSend: (event) => scrubReport(event as typeof event & ScrubbableReport),
     beforeBreadcrumb: (crumb) => (crumb.category === 'console' ? null : crumb),
-    // the framework's error handler reports what reaches the window; the client's own global
-    // handlers would report the same errors twice
-    integrations: (defaults) => defaults.filter((integration) => integration.name !== 'GlobalHandlers'),
+    integrations: (defaults) => defaults.filter((integration) => !LEFT_OUT.has(integration.name)),
     sendDefaultPii: false,
   };
 }

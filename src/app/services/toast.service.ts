@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastrService, type ActiveToast } from 'ngx-toastr';
+import { toastText } from './error-advice';
 
 export const TOAST_TIMEOUT_MS = 5000;
 
@@ -15,7 +16,7 @@ export class ToastService {
   }
 
   handleErrors(message: unknown, onHidden?: OnHidden): void {
-    this.show((text) => this.toastr.error(text, ''), message, onHidden);
+    this.show((text) => this.toastr.error(toastText(text), ''), message, onHidden);
   }
 
   handleInfo(message: unknown, onHidden?: OnHidden): void {

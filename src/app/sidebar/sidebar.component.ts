@@ -1,6 +1,6 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, ElementRef, inject, signal } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
-import { Router } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { APP_VERSION, AUTHORIZED_ROUTES, UNAUTHORIZED_ROUTES } from '../../shared/base/constants';
 import type { Device } from '../../shared/records/device';
 import { SCREEN_PAYLOADS } from '../../shared/records/analytics-events';
@@ -8,6 +8,7 @@ import { routePath } from '../footer/footer.component';
 import { BaseScreenComponent } from '../services/base-screen.component';
 import { ExternalLinkService } from '../services/external-link.service';
 import type { PageState } from '../services/store-operation.service';
+import { pressedByKeyboard } from '../services/keyboard';
 import { AnalyticsService } from '../services/analytics.service';
 import { SIDEBAR_WIDTH_PX } from './sidebar-width';
 import {
@@ -60,28 +61,57 @@ export const SIDEBAR_ITEMS: readonly SidebarItem[] = [
   { icon: 'help', label: 'Tutorial', analyticsLabel: 'Tutorial', action: 'tutorial' },
   { icon: 'call', label: 'Support', analyticsLabel: 'Support', route: UNAUTHORIZED_ROUTES.ROUTE_SUPPORT },
 ];
-const UPDATE_APP_LABEL = 'UpdateApp';
+const UPDATE_APP_ITEM: SidebarItem = { icon: 'get_app', label: 'Update App', analyticsLabel: 'UpdateApp' };
+
+/**
+ * The item pressed from the keyboard whose screen is opening: each screen has a sidebar of its
+ * own, and the new one takes the focus where the keyboard left it.
+ */
+let keyboardItem: string | null = null;
 
 @Component({
   selector: 'sidebar',
-  imports: [MatIconModule],
+  imports: [MatIconModule, RouterLink],
   template: `
     <nav class="sidebar">
       @for (item of items; track item.label) {
-        <div class="item" [class.active]="item.route === current()" (click)="run(item)">
-          <mat-icon>{{ item.icon }}</mat-icon
-          ><span class="label" (click)="labelClicked(item.analyticsLabel)">{{ item.label }}</span>
-        </div>
+        @if (item.route) {
+          <a
+            class="item"
+            [routerLink]="item.route"
+            [class.active]="item.route === current()"
+            [attr.data-label]="item.label"
+            (click)="itemClicked(item, $event)"
+          >
+            <mat-icon>{{ item.icon }}</mat-icon
+            ><span class="label">{{ item.label }}</span>
+          </a>
+        } @else {
+          <button type="button" class="item" (click)="itemClicked(item, $event); run(item)">
+            <mat-icon>{{ item.icon }}</mat-icon
+            ><span class="label">{{ item.label }}</span>
+          </button>
+        }
       }
       @if (updateAvailable()) {
-        <div class="item update" (click)="downloadUpdate()">
-          <mat-icon>get_app</mat-icon
-          ><span class="label" (click)="labelClicked(updateAppLabel)">Update App</span>
-        </div>
+        <button
+          type="button"
+          class="item update"
+          (click)="itemClicked(updateAppItem, $event); downloadUpdate()"
+        >
+          <mat-icon>get_app</mat-icon><span class="label">Update App</span>
+        </button>
       }
     </nav>
   `,
   styles: `
+    /* the screen beside it scrolls; the sidebar stays in view */
+    :host {
+      position: sticky;
+      top: 0;
+      align-self: flex-start;
+      flex: none;
+    }
     .sidebar {
       width: ${SIDEBAR_WIDTH_PX}px;
       padding-top: 12px;
@@ -90,9 +120,19 @@ const UPDATE_APP_LABEL = 'UpdateApp';
       display: flex;
       align-items: center;
       gap: 12px;
+      box-sizing: border-box;
+      width: 100%;
       padding: 10px 16px;
+      border: 0;
+      background: none;
+      font: inherit;
+      text-align: left;
+      text-decoration: none;
       cursor: pointer;
       color: #333;
+    }
+    .item:focus-visible {
+      outline-offset: -2px;
     }
     .item.active {
       background: #e3e9fb;
@@ -115,7 +155,8 @@ export class SidebarComponent extends BaseScreenComponent {
   private readonly links = inject(ExternalLinkService);
   private readonly analytics = inject(AnalyticsService);
   readonly items = SIDEBAR_ITEMS;
-  readonly updateAppLabel = UPDATE_APP_LABEL;
+  readonly updateAppItem = UPDATE_APP_ITEM;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly updateAvailable = signal(false);
   private address: string | null = null;
 
@@ -123,17 +164,36 @@ export class SidebarComponent extends BaseScreenComponent {
     return routePath(this.router.url);
   }
 
-  /** A click on a label, before its item's action: the label's analytics event. */
-  labelClicked(analyticsLabel: string): void {
+  /**
+   * Before an item's action: its analytics event, when the click was on the item's label or
+   * the item was pressed from the keyboard (a click on the icon alone sends none).
+   */
+  itemClicked(item: SidebarItem, event: MouseEvent): void {
+    const byKeyboard = pressedByKeyboard(event);
+    if (byKeyboard && item.route && item.route !== this.current()) keyboardItem = item.label;
+    const onLabel = (event.target as Element | null)?.closest?.('.label');
+    if (!onLabel && !byKeyboard) return;
     this.analytics.screenEvent('leftNavOptionClickEvent', {
       ...SCREEN_PAYLOADS.LEFT_NAV,
-      Type: analyticsLabel,
+      Type: item.analyticsLabel,
     });
+  }
+
+  override ngAfterViewInit(): void {
+    super.ngAfterViewInit();
+    const label = keyboardItem;
+    keyboardItem = null;
+    if (!label) return;
+    // the focus is still on the item in the screen left (which goes once this one stands), or
+    // has already fallen to the page
+    const active = document.activeElement;
+    const host = this.host.nativeElement;
+    const left = !active || active === document.body || (!host.contains(active) && active.closest('sidebar'));
+    if (left) host.querySelector<HTMLElement>(`[data-label="${CSS.escape(label)}"]`)?.focus();
   }
 
   run(item: SidebarItem): void {
     if (item.action === 'tutorial') this.storeService.showTutorialDialog(true);
-    else if (item.route) void this.router.navigateByUrl(item.route);
   }
 
   protected override onState(state: PageState): void {

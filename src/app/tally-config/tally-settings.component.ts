@@ -38,7 +38,7 @@ const validPort = (control: AbstractControl) =>
   providers: [{ provide: ErrorStateMatcher, useClass: ShowOnDirtyErrorStateMatcher }],
   template: `
     <p>Connect your Tally to Tarvelo using ODBC configuration.</p>
-    <p><a class="link" (click)="openTallyHelp()">Click here</a> if you need help.</p>
+    <p><button type="button" class="link" (click)="openTallyHelp()">Click here</button> if you need help.</p>
     <form [formGroup]="tallyForm" (ngSubmit)="save()">
       <mat-form-field appearance="outline" class="full">
         <mat-label>Tally Host</mat-label>

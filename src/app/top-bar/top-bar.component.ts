@@ -17,24 +17,15 @@ import { StoreOperationService } from '../services/store-operation.service';
       <img class="logo" src="./assets/icon/logo-white.png" alt="Tarvelo" />
       <span class="product">Tarvelo</span>
       <span class="spacer"></span>
-      <img
-        class="window-button"
-        src="./assets/icon/power.png"
-        alt="Restart application"
-        (click)="onRestartClick()"
-      />
-      <img
-        class="window-button"
-        src="./assets/icon/minus.png"
-        alt="Minimize windows"
-        (click)="onMinimizeClick()"
-      />
-      <img
-        class="window-button"
-        src="./assets/icon/close.png"
-        alt="Minimize to taskbar"
-        (click)="onCloseClick()"
-      />
+      <button type="button" class="window-button" (click)="onRestartClick()">
+        <img src="./assets/icon/power.png" alt="Restart application" />
+      </button>
+      <button type="button" class="window-button" (click)="onMinimizeClick()">
+        <img src="./assets/icon/minus.png" alt="Minimize windows" />
+      </button>
+      <button type="button" class="window-button" (click)="onCloseClick()">
+        <img src="./assets/icon/close.png" alt="Minimize to taskbar" />
+      </button>
     </mat-toolbar>
   `,
   styles: `
@@ -55,10 +46,20 @@ import { StoreOperationService } from '../services/store-operation.service';
       flex: 1;
     }
     .window-button {
-      width: 20px;
-      height: 20px;
+      display: flex;
+      padding: 0;
+      border: 0;
+      background: none;
       cursor: pointer;
       margin-left: 12px;
+    }
+    .window-button img {
+      width: 20px;
+      height: 20px;
+    }
+    /* the page's focus ring would not show on the bar's own colour */
+    .window-button:focus-visible {
+      outline-color: #fff;
     }
   `,
 })

@@ -62,7 +62,12 @@ const idOf = (entry: EntryRecord): string => String((entry as Record<string, unk
           <mat-tab label="Failed" />
         </mat-tab-group>
         <div class="actions">
-          <button mat-flat-button [disabled]="importing()" (click)="importChosen()">
+          <!-- with nothing chosen, IMPORT takes the entries waiting in this computer's table -->
+          <button
+            mat-flat-button
+            [disabled]="importing() || (!chosen().size && !waiting())"
+            (click)="importChosen()"
+          >
             <mat-icon>file_download</mat-icon> IMPORT
           </button>
           <button mat-stroked-button [disabled]="importing() || !chosen().size" (click)="rejectChosen()">
@@ -204,6 +209,8 @@ export class EntryListComponent extends BaseScreenComponent {
   readonly entries = signal<EntryRecord[]>([]);
   readonly chosen = signal<ReadonlySet<string>>(new Set());
   readonly importing = signal(false);
+  /** the kind's entries posted to Tally and waiting in this computer's table for the cloud's answer */
+  readonly waiting = signal(0);
   /** what the list waits for (its listing or a rejection), shown above it without covering the screen */
   readonly busy = signal<string | null>(null);
   /** why the last listing failed; the list then offers RETRY instead of saying it is empty */
@@ -242,11 +249,13 @@ export class EntryListComponent extends BaseScreenComponent {
     this.listFailed.set(null);
     this.show([]);
     try {
-      const [listed, posted] = await Promise.all([
+      const [listed, stored] = await Promise.all([
         this.entryList.list(this.view, tab, this.companyId, this.user),
-        this.postedIds(tab),
+        this.storedIds(),
       ]);
       if (number !== this.listingNumber) return;
+      this.waiting.set(stored.length);
+      const posted = this.hidesPosted(tab) ? stored : [];
       if (listed.error) {
         this.listFailed.set(String(listed.error.message ?? 'Something went wrong'));
         this.handleErrors(listed.error);
@@ -257,8 +266,11 @@ export class EntryListComponent extends BaseScreenComponent {
     }
   }
 
-  private postedIds(tab: EntryTab): Promise<string[]> {
-    if (tab !== 'pending' || !this.view.hidesPosted) return Promise.resolve([]);
+  private hidesPosted(tab: EntryTab): boolean {
+    return tab === 'pending' && this.view.hidesPosted;
+  }
+
+  private storedIds(): Promise<string[]> {
     // without the local rows the list still shows, and the import skips what was posted
     return this.entryList.storedIds(this.view, this.companyId).catch(() => []);
   }
@@ -354,14 +366,15 @@ export class EntryListComponent extends BaseScreenComponent {
       this.entries().filter((entry) => rejected.has(idOf(entry))),
     );
     try {
-      const [result, posted] = await Promise.all([
+      const [result, stored] = await Promise.all([
         this.entryList.reject(this.view, tab, this.company, this.user!, ids),
-        this.postedIds(tab),
+        this.storedIds(),
       ]);
       if (result.error) return this.handleErrors(result.error);
       if (number === this.listingNumber) {
         this.listFailed.set(null);
-        this.show(withoutPosted(result.entries, posted));
+        this.waiting.set(stored.length);
+        this.show(withoutPosted(result.entries, this.hidesPosted(tab) ? stored : []));
       }
       if (result.refused.length)
         this.handleErrors({ message: `${entryCount(result.refused.length)} could not be rejected` });

@@ -2,7 +2,7 @@
 // the cloud holds pending, each opening that kind's list screen.
 import { Component, inject, signal } from '@angular/core';
 import { MatCardModule } from '@angular/material/card';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute, RouterLink } from '@angular/router';
 import { getOrderCount } from '../../shared/actions/order.action';
 import type { CompanyRecord, UserRecord } from '../../shared/actions/services';
 import { ROUTE_PARAMS } from '../../shared/base/constants';
@@ -16,7 +16,7 @@ import { ENTRY_KIND_VIEWS, type EntryKindView } from './entry-kinds';
 
 @Component({
   selector: 'voucher-list',
-  imports: [SidebarComponent, LoaderComponent, MatCardModule],
+  imports: [SidebarComponent, LoaderComponent, MatCardModule, RouterLink],
   template: `
     <div class="with-sidebar">
       <sidebar />
@@ -24,14 +24,16 @@ import { ENTRY_KIND_VIEWS, type EntryKindView } from './entry-kinds';
         <h2>Entries of {{ company.name }}</h2>
         <div class="kinds">
           @for (view of views; track view.kind) {
-            <mat-card class="kind" role="link" [attr.aria-label]="view.title" (click)="open(view)">
-              <mat-card-content>
-                <div class="title">{{ view.title }}</div>
-                <div class="count" [attr.data-testid]="'count-' + view.kind">
-                  {{ counts()[view.countField] ?? '–' }}
-                </div>
-              </mat-card-content>
-            </mat-card>
+            <a class="kind" [routerLink]="links[view.kind]" [attr.aria-label]="view.title">
+              <mat-card>
+                <mat-card-content>
+                  <div class="title">{{ view.title }}</div>
+                  <div class="count" [attr.data-testid]="'count-' + view.kind">
+                    {{ counts()[view.countField] ?? '–' }}
+                  </div>
+                </mat-card-content>
+              </mat-card>
+            </a>
           }
         </div>
       </section>
@@ -45,7 +47,10 @@ import { ENTRY_KIND_VIEWS, type EntryKindView } from './entry-kinds';
       gap: 16px;
     }
     .kind {
-      cursor: pointer;
+      display: block;
+      color: inherit;
+      text-decoration: none;
+      border-radius: 12px;
     }
     .title {
       font-weight: 600;
@@ -57,10 +62,16 @@ import { ENTRY_KIND_VIEWS, type EntryKindView } from './entry-kinds';
   `,
 })
 export class VoucherListComponent extends BaseScreenComponent {
-  private readonly router = inject(Router);
   private readonly compText = routeParam(inject(ActivatedRoute), ROUTE_PARAMS.COMPANY);
   readonly company = companyOfRoute<CompanyRecord>(this.compText);
   readonly views: readonly EntryKindView[] = ENTRY_LIST_KINDS.map((kind) => ENTRY_KIND_VIEWS[kind]);
+  /** Each kind's list screen, for the same company. */
+  readonly links = Object.fromEntries(
+    this.views.map((view) => [
+      view.kind,
+      [view.route, matrixParams({ [ROUTE_PARAMS.COMPANY]: this.compText })],
+    ]),
+  );
   readonly counts = signal<Record<string, number | undefined>>({});
 
   override ngAfterViewInit(): void {
@@ -76,9 +87,5 @@ export class VoucherListComponent extends BaseScreenComponent {
     const error = answerError(answer, 'getEntriesCountError');
     if (error) return this.handleErrors(error);
     this.counts.set((answer.payload ?? {}) as Record<string, number | undefined>);
-  }
-
-  open(view: EntryKindView): void {
-    void this.router.navigate([view.route, matrixParams({ [ROUTE_PARAMS.COMPANY]: this.compText })]);
   }
 }

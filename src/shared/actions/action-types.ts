@@ -60,6 +60,7 @@ export const BACKGROUND_ACTIONS = {
   SET_ALTER_ID_NEGATIVE_ERROR: 'set_alter_id_negative_error',
   SET_COMPANIES_LAST_SYNC: 'set_companies_last_sync',
   SET_BACKGROUND_ACTION: 'set_background_action',
+  SET_COMPANY_HELD_BACK: 'set_company_held_back',
 } as const;
 
 export const SYNC_ACTIONS = {

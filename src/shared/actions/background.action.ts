@@ -15,6 +15,14 @@ export const setCompaniesLastSync = defineCreator(
   BACKGROUND_ACTIONS.SET_COMPANIES_LAST_SYNC,
   (s, list: CompanyLastSync[]) => setCompanyLastSync(s, list),
 );
+/** A company the sync holds back (its folder, or the cloud's last upload) with the reason, or null once it syncs. */
+export const setCompanyHeldBack = defineCreator(
+  BACKGROUND_ACTIONS.SET_COMPANY_HELD_BACK,
+  (_s, companyId: string, reason: string | null) => ({
+    companyId: String(companyId),
+    reason: reason ?? null,
+  }),
+);
 export const setBackgroundAction = defineCreator(
   BACKGROUND_ACTIONS.SET_BACKGROUND_ACTION,
   (_s, kind: string) => kind,
@@ -25,4 +33,5 @@ export const backgroundCreators = [
   setAlterIdNegativeError,
   setCompaniesLastSync,
   setBackgroundAction,
+  setCompanyHeldBack,
 ];

@@ -390,6 +390,9 @@ export default class Constants {
   static readonly NO_INTERNET = 'Internet is not connected';
   static readonly SERVER_SYNC_ERROR = 'Data verification failed';
   static readonly PATH_CHANGE_ERROR = 'Company has been opened from a different folder in Tally.';
+  /** a company held back because the cloud's last data file of it is not this computer's */
+  static readonly OTHER_COMPUTER_UPLOAD_ERROR =
+    'The last data of this company in Tarvelo was not uploaded from this computer.';
   static readonly SYNC_DATA_ISSUE =
     'Company has been opened from a different folder in Tally. This can cause data mismatch issues in Tarvelo. If this was done in error, you need to resync the data from Tarvelo desktop app';
   static readonly MAX_DATA_LENGTH_AT_API = 'Unable to upload data on server data size exceed 6 mb limit';

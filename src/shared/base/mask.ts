@@ -1,5 +1,6 @@
 // Masking of credentials in logged values. A masked field keeps the length of a text value
-// ("*" per character) and shows "****" for any other value; a masked field holding a list has
+// ("*" per character) and shows "****" for any other value, but an empty value (none, false, 0,
+// the empty text) is written as it is; a masked field holding a list has
 // each of its texts and numbers masked so; records, lists, class instances and errors are
 // searched at any depth. JSON records inside a text are masked as records and written back as
 // compact JSON. The console wrapping of the main process passes its own key list; tokens,
@@ -45,6 +46,16 @@ const CIRCULAR = '[Circular]';
 
 export function maskedText(value: unknown): string {
   return typeof value === 'string' ? '*'.repeat(value.length) : '****';
+}
+
+/** None, false, 0 and the empty text: they carry nothing to hide and are written as they are. */
+export function isEmptyValue(value: unknown): boolean {
+  return value === null || value === undefined || value === false || value === 0 || value === '';
+}
+
+/** A listed field's value as written: an empty value unchanged, any other text or number masked. */
+function maskedField(value: unknown): unknown {
+  return isEmptyValue(value) ? value : maskedText(value);
 }
 
 export interface Masker {
@@ -178,7 +189,7 @@ export function createMasker(keys: Iterable<string> = DEFAULT_MASKED_KEYS): Mask
     inText = false,
   ): unknown => {
     if (typeof value !== 'object' || value === null) {
-      if (masked) return maskedText(value);
+      if (masked) return maskedField(value);
       if (typeof value !== 'string') return value;
       if (inText) return maskText(value);
       return knownSecretValues.size > 0 ? maskKnownSecretValues(value) : value;
@@ -201,7 +212,7 @@ export function createMasker(keys: Iterable<string> = DEFAULT_MASKED_KEYS): Mask
         const field = source[key];
         const maskedKey = isMaskedKey(key);
         if (maskedKey && (typeof field !== 'object' || field === null)) {
-          out[key] = maskedText(field);
+          out[key] = maskedField(field);
         } else if (typeof field === 'function' || typeof field === 'symbol') {
           continue;
         } else if (typeof field === 'bigint') {

@@ -6,6 +6,7 @@ import { apiUtil, baseUrlOf } from './api-util';
 import type { CloudContext } from './cloud-context';
 import { errorJson, INLINE_UPLOAD_LIMIT, S3Service } from './s3-service';
 import { serverTime } from './server-time';
+import { deviceIdOfUser } from '../helpers/device-store';
 
 export const SERVER_SYNC_ERROR = 'Data verification failed';
 export const UPLOAD_PUT_TIMEOUT_MS = 120_000;
@@ -45,7 +46,7 @@ export function dataUpload(context: CloudContext) {
     const values = {
       lastFileUploadedAtServer: serverTime,
       lastFileUploadedAtLocal: localTime,
-      lastFileUploadedDeviceId: deviceId(),
+      lastFileUploadedDeviceId: deviceIdOfUser(context.settings, user?.id),
     };
     for (let attempt = 1; attempt <= 2; attempt++) {
       try {
@@ -55,13 +56,6 @@ export function dataUpload(context: CloudContext) {
         if (attempt === 2) context.log.error(`Failed to Update Local DB ${json(error)}`);
       }
     }
-  }
-
-  function deviceId(): string | null {
-    const device = context.settings.get<any>('device');
-    return device && typeof device === 'object' && Object.keys(device).length > 0
-      ? (device.deviceId ?? null)
-      : null;
   }
 
   /** POST "/contact/issuefeature" for the stored user. */

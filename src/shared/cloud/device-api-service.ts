@@ -1,7 +1,8 @@
 // The REST calls about this computer: the latest program version, and the device record that
 // registers the computer for a user and records each new program version on it.
 import { v1 as uuidv1 } from 'uuid';
-import { DEVICE_KEY, heldAccountId } from './account-id';
+import { heldAccountId } from './account-id';
+import { deviceOfUser, storeDeviceOfUser } from '../helpers/device-store';
 import type { RequestRecord } from './api-transport';
 import { baseUrlOf, loggingApiUtil } from './api-util';
 import type { CloudContext } from './cloud-context';
@@ -44,8 +45,7 @@ export function deviceApiService(context: CloudContext) {
   }
 
   async function registerDeviceInfo(userId: string): Promise<any> {
-    const stored = context.settings.get<any>(DEVICE_KEY);
-    if (stored && typeof stored === 'object' && stored.userId === userId) {
+    if (deviceOfUser(context.settings, userId)) {
       context.log.warn('Already register device try to register again');
       return undefined;
     }
@@ -66,7 +66,7 @@ export function deviceApiService(context: CloudContext) {
       withoutDeviceHeader(loggingApi.getRequestOptions(url('/device/new'), { source: 'desktop' }, device)),
     );
     if (answer && typeof answer === 'object' && typeof answer.userId === 'string' && answer.userId !== '') {
-      context.settings.set(DEVICE_KEY, withAnsweredAccountId(device, answer));
+      storeDeviceOfUser(context.settings, withAnsweredAccountId(device, answer));
     }
     return answer;
   }
@@ -82,7 +82,7 @@ export function deviceApiService(context: CloudContext) {
     );
     context.log.info('Updated the device version on server');
     if (answer && typeof answer === 'object' && String(answer.message ?? '').toLowerCase() === 'success') {
-      context.settings.set(DEVICE_KEY, withAnsweredAccountId(device, answer));
+      storeDeviceOfUser(context.settings, withAnsweredAccountId(device, answer));
       context.log.info('Updated device version locally');
     }
     return answer;

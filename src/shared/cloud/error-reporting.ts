@@ -51,6 +51,11 @@ export default function initErrorReporting(scope: string): void {
     beforeSend: (event) => scrubEvent(event),
     // Tally, the cloud and the upload store get exactly the requests we build: no trace headers
     tracePropagationTargets: [],
+    // reports are of unexpected errors only: no release-health session of the process
+    integrations: (defaults) => defaults.filter((integration) => integration.name !== 'ProcessSession'),
+    // the program runs bundled, so no module of ours reaches a loader hook: registering one
+    // only started a loader thread and held every process's start-up up by tens of ms
+    registerEsmLoaderHooks: false,
   });
   setExceptionReporter(captureExceptionWrapper);
   setCipherErrorReporter(captureException);

@@ -210,17 +210,38 @@ describe('isServerDataUploadTimeConsistent', () => {
 });
 
 describe('getTallyPathChangeMessage', () => {
-  it('names the last folder, or says it cannot find one', () => {
-    expect(getTallyPathChangeMessage({ name: 'Acme' })).toBe(
-      'Something went wrong. Unable to find last company sync folder for Acme',
-    );
-    expect(
-      getTallyPathChangeMessage({
-        name: 'Acme',
-        destination: 'D:\\New',
-        dataSyncDetails: [{ path: 'C:\\Old' }],
-      }),
-    ).toContain('from a different folder (D:\\New)');
+  const OLD = [{ path: 'C:\\Old' }];
+  it.each([
+    [
+      'another folder: the two folders compared',
+      { destination: 'D:\\New', dataSyncDetails: OLD },
+      [
+        'You have opened your company Acme from a different folder (D:\\New), because of which',
+        'open the company in folder (C:\\Old) and then sync again',
+      ],
+    ],
+    [
+      "the same folder: the folder and the cloud's last data",
+      { destination: 'c:/old/', dataSyncDetails: OLD },
+      [
+        'You have opened your company Acme from its folder (c:/old/), but the last data of it in Tarvelo was not uploaded from this computer',
+      ],
+    ],
+    [
+      'no folder synced from yet',
+      { destination: 'C:\\Data' },
+      ['from its folder (C:\\Data), but the last data'],
+    ],
+    ['no folder at all', {}, ['Something went wrong. Unable to find last company sync folder for Acme']],
+  ])('%s', (_case, fields, parts) => {
+    const message = getTallyPathChangeMessage({ name: 'Acme', ...fields });
+    for (const part of parts) expect(message).toContain(part);
+  });
+
+  it('says the folder changed only when the check found it so', () => {
+    const company = { name: 'Acme', destination: '.\\Data', dataSyncDetails: OLD };
+    expect(getTallyPathChangeMessage(company, false)).toContain('from its folder (.\\Data)');
+    expect(getTallyPathChangeMessage(company, true)).toContain('from a different folder (.\\Data)');
   });
 });
 

@@ -11,6 +11,7 @@ import { isAbsolute, join, win32 } from 'node:path';
 import { apiUtil, baseUrlOf } from './api-util';
 import type { CloudContext } from './cloud-context';
 import { isLoopbackHost } from '../transport/proxy';
+import { deviceIdOfUser } from '../helpers/device-store';
 import type { DataSyncDetail } from '../records/data-sync-detail';
 import type { PingChoice } from '../records/ping-choice';
 
@@ -169,7 +170,7 @@ export function folderChecks(context: CloudContext) {
       const lastDevice = isFilledText(meta.lastFileUploadedDeviceId)
         ? meta.lastFileUploadedDeviceId
         : log.lastFileUploadedDeviceId;
-      const thisDevice = context.settings.get<any>('device')?.deviceId ?? null;
+      const thisDevice = deviceIdOfUser(context.settings, user?.id);
       const localLast = log.lastFileUploadedAtLocal;
       const deviceKnown = !!lastDevice && !!thisDevice;
       const sameDevice = deviceKnown && lastDevice === thisDevice;
@@ -197,13 +198,32 @@ export function folderChecks(context: CloudContext) {
 
 export type FolderCheckService = ReturnType<typeof folderChecks>;
 
-export function getTallyPathChangeMessage(company: any): string {
+/**
+ * The text for the user of a company held back before its sync. Opened from another folder than
+ * the last one synced: the two folders compared. From the same folder (the cloud's last data file
+ * of the company is not this computer's): the folder, and that reason.
+ */
+export function getTallyPathChangeMessage(
+  company: any,
+  folderChanged: boolean = folderDiffers(company),
+): string {
   const last = lastSyncDetail(company);
-  if (!last) return `Something went wrong. Unable to find last company sync folder for ${company?.name}`;
+  if (last && folderChanged) {
+    return (
+      `You have opened your company ${company.name} from a different folder (${company.destination}), because of ` +
+      `which we are not syncing it. If this was a backup or was opened in error, then you can open the company in ` +
+      `folder (${last.path}) and then sync again. If you want to sync from the new path, then you will need to ` +
+      `re-sync the company in Tarvelo.`
+    );
+  }
+  const folder = isFilledText(company?.destination) ? company.destination : last?.path;
+  if (!isFilledText(folder)) {
+    return `Something went wrong. Unable to find last company sync folder for ${company?.name}`;
+  }
   return (
-    `You have opened your company ${company.name} from a different folder (${company.destination}), because of ` +
-    `which we are not syncing it. If this was a backup or was opened in error, then you can open the company in ` +
-    `folder (${last.path}) and then sync again. If you want to sync from the new path, then you will need to ` +
-    `re-sync the company in Tarvelo.`
+    `You have opened your company ${company.name} from its folder (${folder}), but the last data of it in ` +
+    `Tarvelo was not uploaded from this computer, because of which we are not syncing it. If the company is ` +
+    `synced from another computer, then keep syncing it there. If you want to sync it from this computer, then ` +
+    `you will need to re-sync the company in Tarvelo.`
   );
 }

@@ -15,6 +15,7 @@ import { InternetChecker } from './internet-checker';
 import { startWebSocketClient, stopWebSocketClient } from './web-socket-client';
 import { TallyService } from '../tally/tally-service';
 import { tallyContext } from '../tally/tally-context';
+import { deviceOfUser } from '../helpers/device-store';
 
 /**
  * How a call is authorised: "A" with the user's headers (and `deviceid` once this computer is
@@ -331,7 +332,7 @@ async function runTheProgram(): Promise<void> {
   await services().users.resetPassword({ email });
   await services().devices.registerDeviceInfo(id);
   registeredAt = Date.now();
-  await services().devices.updateDeviceInfo(structuredClone(runtime.settings.get<any>('device')), id);
+  await services().devices.updateDeviceInfo(structuredClone(deviceOfUser(runtime.settings, id)), id);
   await services().users.getUserById(user);
   await services().users.addPartnerCodeWrapper({ ...runtime.user.get(), partnerCode: 'ABCDEF12' });
   await services().users.getPartnerByCode('abcdef12');
@@ -389,7 +390,7 @@ async function runTheProgram(): Promise<void> {
 describe('the program as the cloud sees it', () => {
   it('makes every call as the table gives it, and every call of the table', async () => {
     await runTheProgram();
-    const device = cloudRuntime().settings.get<any>('device')?.deviceId;
+    const device = deviceOfUser(cloudRuntime().settings, standin.testUser.id)?.deviceId ?? undefined;
     const session: Session = { deviceAt: (at) => (at >= registeredAt ? device : undefined) };
 
     const recorded = standin.requests.filter((r) => r.server === 'main');
@@ -434,7 +435,7 @@ describe('the company fields the server owns', () => {
     standin.state.companies.delete(id);
     const user = await services().users.signin({ email, password });
     await services().devices.registerDeviceInfo(id);
-    const deviceId = runtime.settings.get<any>('device').deviceId;
+    const deviceId = deviceOfUser(runtime.settings, id)!.deviceId;
     await services().companies.addMultipleCompanies(
       [{ _id: 'g9_Owned', name: 'Owned', tallyCompanyName: 'Owned' }],
       user,

@@ -1,8 +1,12 @@
 // The REST calls about the user's account: e-mail check, sign-in and sign-up, password reset,
 // the user record, partner codes, the desktop logout and the user token.
 import { DESKTOP } from '../base/constants';
+import { Util } from '../base/util';
 import { baseUrlOf, loggingApiUtil } from './api-util';
 import type { CloudContext } from './cloud-context';
+
+/** Followed by the failure's text when the server's logout call fails (the local logout goes on). */
+export const LOGOUT_CALL_FAILED = 'Log out api crash ';
 
 export function userApiService(context: CloudContext) {
   const loggingApi = loggingApiUtil(context);
@@ -118,7 +122,7 @@ export function userApiService(context: CloudContext) {
           loggingApi.getRequestOptions(url('/user/logout/desktop'), null, user, user),
         );
       } catch (error) {
-        context.log.error(`Log out api crash ${(error as Error)?.name}: ${(error as Error)?.message}`);
+        context.log.error(`${LOGOUT_CALL_FAILED}${Util.getErrorMessage(error)}`);
       }
     }
     const runtime = context;

@@ -5,6 +5,7 @@ import { startCloudStandin, type CloudStandin } from '../../../tools/cloud-stand
 import { useTempHome } from '../../../test/fixtures/temp-home';
 import { useStandin } from '../../../tools/cloud-standin/client-env';
 import { cloudRuntime } from './cloud-runtime';
+import { deviceOfUser, storeDeviceOfUser } from '../helpers/device-store';
 
 let standin: CloudStandin;
 let home: ReturnType<typeof useTempHome>;
@@ -124,20 +125,29 @@ describe('device calls', () => {
 
   it('registers a device with two version-1 ids, no freemem and no deviceid header, once per user', async () => {
     await signedIn();
-    cloudRuntime().settings.set('device', { userId: 'someone-else', deviceId: 'old' });
+    const another = { userId: 'someone-else', deviceId: 'old' };
+    cloudRuntime().settings.set('device', another);
     await services().devices.registerDeviceInfo(standin.testUser.id);
     const request = standin.requestsTo('/device/new')[0];
     expect(request.headers.deviceid).toBeUndefined();
     const sent = JSON.parse(request.body);
-    // no account id is held yet: the record goes without one, and keeps the one the answer brings
-    expect(Object.keys(sent)).toEqual(['os', 'system', 'userId', 'deviceId', 'instanceId', 'versions']);
+    // no company is stored yet: the account id is the one of the signed-in user's record
+    expect(Object.keys(sent)).toEqual([
+      'os',
+      'system',
+      'userId',
+      'deviceId',
+      'instanceId',
+      'versions',
+      'subscriptionId',
+    ]);
+    expect(sent.subscriptionId).toBe(standin.testUser.subscriptionId);
     expect(sent.system.freemem).toBeUndefined();
     for (const id of [sent.deviceId, sent.instanceId]) expect(validate(id) && version(id)).toBe(1);
     expect(sent.deviceId).not.toBe(sent.instanceId);
-    expect(cloudRuntime().settings.get('device')).toEqual({
-      ...sent,
-      subscriptionId: standin.testUser.subscriptionId,
-    });
+    expect(deviceOfUser(cloudRuntime().settings, standin.testUser.id)).toEqual(sent);
+    // the other account's registration stays as it was
+    expect(deviceOfUser(cloudRuntime().settings, 'someone-else')).toEqual(another);
 
     await expect(services().devices.registerDeviceInfo(standin.testUser.id)).resolves.toBeUndefined();
     expect(standin.requestsTo('/device/new')).toHaveLength(1);
@@ -153,7 +163,7 @@ describe('device calls', () => {
       deviceId: 'd-1',
       versions: [{ date: 1, version: '8.2.14' }],
     };
-    cloudRuntime().settings.set('device', original);
+    storeDeviceOfUser(cloudRuntime().settings, original);
     standin.controls.fail({
       path: '/device',
       method: 'PUT',
@@ -166,7 +176,7 @@ describe('device calls', () => {
     expect(copy.versions.map((v) => v.version)).toEqual(['8.2.14', '8.2.15']);
     // the account id of the companies goes with the update
     expect(JSON.parse(standin.requestsTo('/device', 'PUT')[0].body).subscriptionId).toBe('sub-77');
-    expect(cloudRuntime().settings.get<any>('device').versions).toHaveLength(stored ? 2 : 1);
+    expect(deviceOfUser(cloudRuntime().settings, standin.testUser.id)!.versions).toHaveLength(stored ? 2 : 1);
     expect(standin.requestsTo('/device', 'PUT')[0].headers.deviceid).toBeUndefined();
   });
 });

@@ -16,6 +16,7 @@ import { InternetChecker } from '../cloud/internet-checker';
 import { SettingMetadataModel } from '../database/tables/setting-metadata-model';
 import { AuthHeaders } from '../helpers/auth-header';
 import { companyProfile } from '../helpers/company-profile';
+import { deviceOfUser } from '../helpers/device-store';
 import { Log } from '../helpers/log';
 import { SettingStore } from '../helpers/setting-store';
 import { User } from '../helpers/user';
@@ -91,7 +92,7 @@ export function connectNodeServices(
   AuthHeaders.setAuthSources({
     getUser: () => User.get(),
     getToken: () => User.getToken(),
-    getDevice: () => SettingStore.get(SettingStore.DEVICE),
+    getDevice: (userId) => deviceOfUser(SettingStore, userId),
   });
   Util.setRetryLogger((line) => Log.info(line));
   configureErrorHandler({

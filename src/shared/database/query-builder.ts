@@ -25,6 +25,8 @@ export const builder = new Kysely<any>({
 export const MAX_VARIABLES = 32766;
 /** `$in` lists longer than this go as one JSON parameter instead of one variable per value. */
 export const IN_LIST_INLINE_LIMIT = 256;
+/** Ids per `$in` read when stored rows are read by a long list of ids. */
+export const ID_CHUNK = 500;
 
 export interface CompiledStatement {
   sql: string;

@@ -6,7 +6,10 @@ import type { AuthObject } from '../records/auth-object';
 export interface AuthSources {
   getUser(): { id?: string | number | null } | null | undefined;
   getToken(): { token?: string | null; time?: number } | null | undefined;
-  getDevice(): { deviceId?: string | null; userId?: string | number | null } | null | undefined;
+  /** the device record this computer holds for the user */
+  getDevice(
+    userId?: string | number | null,
+  ): { deviceId?: string | null; userId?: string | number | null } | null | undefined;
 }
 
 const NO_AUTH_SOURCES: AuthSources = {
@@ -35,14 +38,14 @@ function getAuthHeader(user?: { id?: string | number | null } | null): AuthObjec
     userid: chosen.id as string,
     source: Constants.APP_TYPE.DESKTOP,
   };
-  const device = authSources.getDevice();
+  const device = authSources.getDevice(chosen.id);
   if (hasKey(device) && device && device.userId === chosen.id) header.deviceid = device.deviceId as string;
   return header;
 }
 
-/** The id under which this computer is registered, or null when no device record is stored. */
+/** The id under which this computer is registered for the signed-in user, or null when it is not. */
 function getDeviceId(): string | null | undefined {
-  const device = authSources.getDevice();
+  const device = authSources.getDevice(authSources.getUser()?.id);
   return hasKey(device) && device ? device.deviceId : null;
 }
 

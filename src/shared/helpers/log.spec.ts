@@ -124,6 +124,15 @@ describe('debug.log lines', () => {
     expect(() => Log.info('lost line')).not.toThrow();
   });
 
+  it('makes the log folder again when it is removed while the process runs, and writes the next line', () => {
+    Log.info('before');
+    fs.rmSync(logFolder, { recursive: true, force: true });
+    Log.warn('after');
+    Log.error('and on');
+    expect(messages()).toEqual(['after', 'and on']);
+    expect(fs.statSync(logFolder).mode & 0o777).toBe(0o700);
+  });
+
   it('hands finished lines to a forwarder instead of the file; the writer process takes them', () => {
     const forwarded: [string, string, string][] = [];
     setLineForwarder((file, level, line) => forwarded.push([file, level, line]));

@@ -49,7 +49,9 @@ let forwardLine: LineForwarder | null = null;
 let masker: Masker = createMasker();
 
 const ROTATION: RotationRule = { maxSize: LOG_MAX_SIZE, maxFiles: LOG_MAX_FILES };
-// The folder is asked for (and created) once per process, not on every line.
+// The folder is asked for (and created) once per process, not on every line; a line that
+// finds it gone (the application folder cleared by the user or a cleaner) asks again, which
+// creates it anew.
 let logFolder: string | null = null;
 let sinkFailureShown = false;
 
@@ -57,6 +59,19 @@ function showSinkFailure(error: unknown): void {
   if (sinkFailureShown) return;
   sinkFailureShown = true;
   console.error('The log file cannot be written:', (error as Error)?.message ?? error);
+}
+
+function appendToLogFolder(file: LogFile, line: string): void {
+  logFolder ??= PathUtil.getLogDirectory();
+  try {
+    appendLogLine(path.join(logFolder, file), line, ROTATION);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException)?.code !== 'ENOENT') throw error;
+    logFolder = PathUtil.getLogDirectory();
+    appendLogLine(path.join(logFolder, file), line, ROTATION);
+  }
+  // a later failure is shown again
+  sinkFailureShown = false;
 }
 
 function formatLine(level: LogLevel, message: string): string {
@@ -69,8 +84,7 @@ function writeToFile(file: LogFile, level: LogLevel, line: string): void {
       forwardLine(file, level, line);
       return;
     }
-    logFolder ??= PathUtil.getLogDirectory();
-    appendLogLine(path.join(logFolder, file), line, ROTATION);
+    appendToLogFolder(file, line);
   } catch (error) {
     showSinkFailure(error);
   }

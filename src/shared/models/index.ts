@@ -1,6 +1,6 @@
-// The record classes of the Tally data model, and a few of its neighbours, under their class
-// names in the index's fixed order. The entries marked "elsewhere" belong to the sync engine and
-// data entry; they join this list, at their places, when those modules are in.
+// The record classes of the Tally data model, and a few of its neighbours (the sync engine's
+// deleted-master trackers and sync metadata, the data-entry records), under their class names in
+// the index's fixed order.
 export { Account } from './account';
 export { AppSettingMetadata } from '../base/app-setting-metadata';
 export { Batch } from './batch';
@@ -11,7 +11,7 @@ export { ConsigneeDetail } from './consignee-detail';
 export { CostCategory } from './cost-category';
 export { CostCentre } from './cost-centre';
 export { Currency } from './currency';
-// DeletedLedgerItem, DeletedStockItem: elsewhere (sync engine)
+export { DeletedLedgerItem, DeletedStockItem } from './deleted-masters';
 export { DeletedVoucher } from './deleted-voucher';
 export { DeliveryDetail } from './delivery-detail';
 export { Employee } from './employee';
@@ -19,13 +19,13 @@ export { Godown } from './godown';
 export { Group } from './group';
 export { GstDetail } from './gst-detail';
 export { GstSlabRate } from './gst-slab-rate';
-// InvoiceEntry: elsewhere (data entry)
+export { InvoiceEntry } from './data-entry-records';
 export { Item } from './item';
-// JournalVoucherEntry: elsewhere (data entry)
+export { JournalVoucherEntry } from './data-entry-records';
 export { Ledger } from './ledger';
 export { LedgerBank } from './ledger-bank';
 export { LedgerContact } from './ledger-contact';
-// LedgerEntry, Order: elsewhere (data entry)
+export { LedgerEntry, Order } from './data-entry-records';
 export { Party } from './party';
 export { PartyDetail } from './party-detail';
 export { Pay } from './pay';
@@ -44,8 +44,8 @@ export { StockItem } from './stock-item';
 export { SyncData, SyncMetadata } from '../database/sync-metadata';
 export { TaxUnit } from './tax-unit';
 export { Terms } from './terms';
-// Transaction: elsewhere (data entry)
+export { Transaction } from './data-entry-records';
 export { Unit } from './unit';
 export { Voucher } from './voucher';
 export { VoucherType } from './voucher-type';
-// DeleteMaster: elsewhere (sync engine), last
+export { DeleteMaster } from './deleted-masters';

@@ -44,3 +44,30 @@ describe('sync analytics records', () => {
     expect(event.startTime).toBeGreaterThan(0);
   });
 });
+
+describe('the record index', () => {
+  it('offers the shared records that need nothing above this layer, each the class itself', async () => {
+    const index = await import('./index');
+    const { Device } = await import('./device');
+    const { RestartApp } = await import('./restart-app');
+    expect(Object.keys(index).sort()).toEqual(
+      [
+        'CompanySyncEvent',
+        'DataSyncDetail',
+        'DataType',
+        'Device',
+        'ErrorMessage',
+        'MasterStats',
+        'RestartApp',
+        'StringItem',
+        'SyncEventPayload',
+        'VersionUpdate',
+        'VoucherStats',
+      ].sort(),
+    );
+    expect(index.Device).toBe(Device);
+    expect(index.VersionUpdate).toBe(Device);
+    expect(index.RestartApp).toBe(RestartApp);
+    expect(RestartApp.toObject({ date: '5' })).toEqual(new RestartApp(5));
+  });
+});

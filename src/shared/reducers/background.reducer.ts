@@ -13,6 +13,8 @@ export interface BackgroundState {
   companiesLastSync: CompanyLastSync[];
   backgroundAction: string;
   errorMessage: string | null;
+  /** the companies the sync holds back, by company id, with the reason the cards show */
+  heldBackCompanies: Record<string, string>;
 }
 
 export function initialBackgroundState(source: InitialValueSource): BackgroundState {
@@ -22,6 +24,7 @@ export function initialBackgroundState(source: InitialValueSource): BackgroundSt
     companiesLastSync: Array.isArray(stored) ? (stored as CompanyLastSync[]) : [],
     backgroundAction: BACKGROUND_VOUCHER_SYNC_ACTION,
     errorMessage: null,
+    heldBackCompanies: {},
   };
 }
 
@@ -34,5 +37,11 @@ export const backgroundReducer = (initial: BackgroundState) =>
       [BACKGROUND_ACTIONS.SET_ALTER_ID_NEGATIVE_ERROR]: (_, payload) => ({ errorMessage: payload }),
       [BACKGROUND_ACTIONS.SET_COMPANIES_LAST_SYNC]: (_, payload) => ({ companiesLastSync: payload }),
       [BACKGROUND_ACTIONS.SET_BACKGROUND_ACTION]: (_, payload) => ({ backgroundAction: payload }),
+      [BACKGROUND_ACTIONS.SET_COMPANY_HELD_BACK]: (state, payload) => {
+        const { [payload.companyId]: _was, ...others } = state.heldBackCompanies ?? {};
+        return {
+          heldBackCompanies: payload.reason ? { ...others, [payload.companyId]: payload.reason } : others,
+        };
+      },
     },
   });

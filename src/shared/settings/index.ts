@@ -3,5 +3,5 @@ export * from './chunk-data';
 export * from './proxy-setting';
 export * from './notification-settings';
 export * from './tally-settings';
-export * from './restart-app';
+export * from '../records/restart-app';
 export * from './sync-setting-service';

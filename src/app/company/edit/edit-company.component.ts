@@ -1,7 +1,7 @@
 // "Edit Company": name, zone, sync start, sync and auto-import switches; behind ADDITIONAL
 // SETTINGS the merge with a renamed Tally company, the resync and the delete. Main carries
 // out every request; a change of zone or start resyncs the company after a confirmation.
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, Injector, afterNextRender, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
@@ -121,45 +121,51 @@ interface EditedCompany extends TimezoneCompany {
           <button mat-flat-button [disabled]="editForm.invalid" (click)="edit()">
             <mat-icon>save</mat-icon> UPDATE
           </button>
-          <button mat-stroked-button (click)="showAdditionalSettings = !showAdditionalSettings">
+          <button
+            mat-stroked-button
+            [attr.aria-expanded]="showAdditionalSettings"
+            (click)="toggleAdditionalSettings()"
+          >
             ADDITIONAL SETTINGS
           </button>
         </div>
         @if (showAdditionalSettings) {
-          @if (tallyCompanies.length) {
-            <h3>Merge Company</h3>
-            <p>
-              If the company name in Tally has changed, then select the new name so that the sync can
-              continue.
-            </p>
-            <mat-form-field appearance="outline" class="merge-choice">
-              <mat-label>Select company</mat-label>
-              <mat-select [(ngModel)]="mapCompany" required>
-                @for (c of tallyCompanies; track c._id) {
-                  <mat-option [value]="c">{{ c.tallyCompanyName }}</mat-option>
-                }
-              </mat-select>
-            </mat-form-field>
-            @if (showError) {
-              <p class="error-text">{{ errorMessage }}</p>
+          <div #additionalSettings class="additional-settings" data-testid="additional-settings">
+            @if (tallyCompanies.length) {
+              <h3>Merge Company</h3>
+              <p>
+                If the company name in Tally has changed, then select the new name so that the sync can
+                continue.
+              </p>
+              <mat-form-field appearance="outline" class="merge-choice">
+                <mat-label>Select company</mat-label>
+                <mat-select [(ngModel)]="mapCompany" required>
+                  @for (c of tallyCompanies; track c._id) {
+                    <mat-option [value]="c">{{ c.tallyCompanyName }}</mat-option>
+                  }
+                </mat-select>
+              </mat-form-field>
+              @if (showError) {
+                <p class="error-text">{{ errorMessage }}</p>
+              }
+              <button mat-stroked-button [disabled]="!mapCompany" (click)="merge()">
+                <mat-icon>merge_type</mat-icon> MERGE COMPANY
+              </button>
             }
-            <button mat-stroked-button [disabled]="!mapCompany" (click)="merge()">
-              <mat-icon>merge_type</mat-icon> MERGE COMPANY
+            <h3>Re-sync Data</h3>
+            <p>
+              Resync <b>{{ company.name }}'s</b> data with Tarvelo. This will clear your data in Tarvelo app
+              and sync from the start.
+            </p>
+            <button mat-stroked-button (click)="deleteData()"><mat-icon>sync</mat-icon> RE-SYNC DATA</button>
+            <h3>Delete Company</h3>
+            <p>
+              Delete <b>{{ company.name }}</b> company permanently from Tarvelo.
+            </p>
+            <button mat-stroked-button (click)="deleteCompany()">
+              <mat-icon>delete</mat-icon> DELETE COMPANY
             </button>
-          }
-          <h3>Re-sync Data</h3>
-          <p>
-            Resync <b>{{ company.name }}'s</b> data with Tarvelo. This will clear your data in Tarvelo app and
-            sync from the start.
-          </p>
-          <button mat-stroked-button (click)="deleteData()"><mat-icon>sync</mat-icon> RE-SYNC DATA</button>
-          <h3>Delete Company</h3>
-          <p>
-            Delete <b>{{ company.name }}</b> company permanently from Tarvelo.
-          </p>
-          <button mat-stroked-button (click)="deleteCompany()">
-            <mat-icon>delete</mat-icon> DELETE COMPANY
-          </button>
+          </div>
         }
       </section>
       <loader customClass="loader-reset-margin" />
@@ -213,6 +219,8 @@ export class EditCompanyComponent extends BaseScreenComponent {
   oldSyncFrom = Date.now();
   showSyncFrom = false;
   showAdditionalSettings = false;
+  private readonly injector = inject(Injector);
+  private readonly additionalSettings = viewChild<ElementRef<HTMLElement>>('additionalSettings');
   tallyCompanies: TimezoneCompany[] = [];
   mapCompany: TimezoneCompany | null = null;
   showError = false;
@@ -231,6 +239,16 @@ export class EditCompanyComponent extends BaseScreenComponent {
   override ngAfterViewInit(): void {
     super.ngAfterViewInit();
     void this.loadTallyCompanies();
+  }
+
+  /** Opens or closes the merge, resync and delete section; an opened one is scrolled into view. */
+  toggleAdditionalSettings(): void {
+    this.showAdditionalSettings = !this.showAdditionalSettings;
+    if (!this.showAdditionalSettings) return;
+    afterNextRender(
+      () => this.additionalSettings()?.nativeElement.scrollIntoView({ block: 'nearest', behavior: 'smooth' }),
+      { injector: this.injector },
+    );
   }
 
   private async loadTallyCompanies(): Promise<void> {

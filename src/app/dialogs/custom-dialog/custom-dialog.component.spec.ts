@@ -2,7 +2,7 @@ import '@angular/compiler';
 import { Injector, runInInjectionContext } from '@angular/core';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DialogType, type DialogData } from '../dialog-data';
+import { DialogType, initialFocusOf, type DialogData } from '../dialog-data';
 import { countdownLine, CustomDialogComponent } from './custom-dialog.component';
 
 /** The dialog as the dialog service creates it, with a handle that records how it closed. */
@@ -150,5 +150,34 @@ describe('countdownLine', () => {
     { total: 60, elapsed: 60, line: null },
   ])('$elapsed of $total seconds: $line', ({ total, elapsed, line }) => {
     expect(countdownLine('Closing in', total, elapsed)).toBe(line);
+  });
+});
+
+describe('the button a dialog opens on', () => {
+  it.each([
+    {
+      name: 'a confirmation',
+      data: { buttonTextPrimary: 'LOGOUT', buttonTextSecondary: 'CANCEL' },
+      focus: 'secondary',
+    },
+    {
+      name: 'one whose secondary choice acts',
+      data: { buttonTextPrimary: 'OK', buttonTextSecondary: 'RESYNC DATA', initialFocus: 'primary' as const },
+      focus: 'primary',
+    },
+    { name: 'a notice', data: { buttonTextPrimary: 'OK' }, focus: 'primary' },
+    {
+      name: 'a notice asking for its absent secondary',
+      data: { buttonTextPrimary: 'OK', initialFocus: 'secondary' as const },
+      focus: 'primary',
+    },
+    {
+      name: 'a secondary button alone',
+      data: { buttonTextSecondary: 'CLOSE', initialFocus: 'primary' as const },
+      focus: 'secondary',
+    },
+    { name: 'no buttons', data: {}, focus: null },
+  ])('$name: $focus', ({ data, focus }) => {
+    expect(initialFocusOf(data)).toBe(focus);
   });
 });

@@ -35,7 +35,7 @@ function proxyAddressValidator(control: AbstractControl) {
   template: `
     <h2 mat-dialog-title>Proxy Settings</h2>
     <mat-dialog-content>
-      <form [formGroup]="proxyForm" class="proxy-form">
+      <form id="proxy-form" [formGroup]="proxyForm" class="proxy-form" (ngSubmit)="save()">
         <mat-checkbox formControlName="enableProxy">Use a proxy server</mat-checkbox>
         @if (proxyForm.value.enableProxy) {
           <mat-form-field appearance="outline">
@@ -49,8 +49,11 @@ function proxyAddressValidator(control: AbstractControl) {
       </form>
     </mat-dialog-content>
     <mat-dialog-actions align="end">
-      <button mat-button (click)="ref.close()">CANCEL</button>
-      <button mat-flat-button [disabled]="proxyForm.invalid || checking" (click)="save()">SAVE</button>
+      <button mat-button type="button" (click)="ref.close()">CANCEL</button>
+      <!-- the form's own button, outside it: Enter in the address saves -->
+      <button mat-flat-button type="submit" form="proxy-form" [disabled]="proxyForm.invalid || checking">
+        SAVE
+      </button>
     </mat-dialog-actions>
   `,
   styles: `
@@ -79,6 +82,7 @@ export class ProxyDialogComponent {
   checking = false;
 
   async save(): Promise<void> {
+    if (this.proxyForm.invalid || this.checking) return;
     const setting = checkedProxySetting(this.proxyForm.getRawValue());
     if (setting.enableProxy) {
       this.checking = true;

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogType } from '../dialog-data';
 import {
   chosenSyncTime,
+  currentIntervalLabel,
   SyncTimeDialogComponent,
   type SyncTimeDialogData,
 } from './sync-time-dialog.component';
@@ -89,5 +90,15 @@ describe('sync-time dialog', () => {
     vi.advanceTimersByTime(1000);
     expect(ref.closed).toEqual([OFFER]);
     expect(chosenSyncTime(ref.closed[0])).toBeNull();
+  });
+
+  it.each([
+    { minutes: 1, label: 'Current' },
+    { minutes: 2, label: 'Current' },
+    { minutes: 5, label: 'Default' },
+    { minutes: 20, label: 'Current' },
+    { minutes: undefined, label: 'Current' },
+  ])('names a current interval of $minutes min "$label"', ({ minutes, label }) => {
+    expect(currentIntervalLabel(minutes)).toBe(label);
   });
 });

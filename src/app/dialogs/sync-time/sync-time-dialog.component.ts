@@ -7,6 +7,7 @@ import { MatRadioModule } from '@angular/material/radio';
 import { DialogButtonsComponent } from '../dialog-buttons.component';
 import { dialogIconOf, runCountdown } from '../custom-dialog/custom-dialog.component';
 import type { DialogData } from '../dialog-data';
+import { SYNC_INTERVAL_MINS } from '../../../shared/settings/sync-settings';
 
 export interface SyncTimeDialogData extends DialogData {
   /** the recommended interval, whole minutes */
@@ -19,6 +20,11 @@ export interface SyncTimeDialogData extends DialogData {
 export interface SyncTimeChoice {
   selectedSyncTime: number;
   restartClicked: true;
+}
+
+/** The label of the current interval: "Default" only when it is the program's default. */
+export function currentIntervalLabel(minutes: number | undefined): 'Default' | 'Current' {
+  return minutes === SYNC_INTERVAL_MINS ? 'Default' : 'Current';
 }
 
 /** The choice the user made, when the result is one. */
@@ -46,7 +52,7 @@ export function chosenSyncTime(result: unknown): number | null {
           >Sync every <b>{{ data.optimalSyncTime }}</b> min (Recommended)</mat-radio-button
         >
         <mat-radio-button [value]="String(data.defaultSyncTime)"
-          >Sync every <b>{{ data.defaultSyncTime }}</b> min (Default)</mat-radio-button
+          >Sync every <b>{{ data.defaultSyncTime }}</b> min ({{ currentLabel }})</mat-radio-button
         >
       </mat-radio-group>
     </mat-dialog-content>
@@ -74,6 +80,7 @@ export class SyncTimeDialogComponent implements OnInit, OnDestroy {
   private readonly ref = inject<MatDialogRef<SyncTimeDialogComponent, unknown>>(MatDialogRef);
   readonly String = String;
   readonly showTitle = Boolean(this.data.title);
+  readonly currentLabel = currentIntervalLabel(this.data.defaultSyncTime);
   readonly dialogIcon = dialogIconOf(this.data) ?? '';
   readonly showIcon = this.dialogIcon !== '';
   readonly showPrimaryButton = Boolean(this.data.buttonTextPrimary);

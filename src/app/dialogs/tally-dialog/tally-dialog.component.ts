@@ -42,6 +42,7 @@ export class TallyDialogComponent {
   readonly buttons: DialogData = {
     buttonTextPrimary: TALLY_DIALOG_RESULT.GO_TO_SETTINGS,
     buttonTextSecondary: TALLY_DIALOG_RESULT.RETRY,
+    initialFocus: 'primary',
   };
   readonly advice = tallyAdvice(this.data);
 

@@ -1,7 +1,9 @@
-// The tutorial: a few pages; on the first run it cannot be dismissed and marks itself shown.
-import { Component, inject, signal } from '@angular/core';
+// The tutorial: a few pages; on the first run a click beside it does not dismiss it, and it
+// marks itself shown.
+import { Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { filter } from 'rxjs';
 import { setTutotialShownFirstRun } from '../../../shared/actions/flags.action';
 import Constants from '../../../shared/base/constants';
 import { StoreOperationService } from '../../services/store-operation.service';
@@ -32,13 +34,12 @@ export const TUTORIAL_PAGES = [
     <mat-dialog-actions align="end">
       <span class="page-count">{{ page() + 1 }} / {{ pages.length }}</span>
       @if (page() > 0) {
-        <button mat-button tabindex="-1" (click)="page.set(page() - 1)">{{ words.previous }}</button>
+        <button mat-button (click)="previous()">{{ words.previous }}</button>
       }
-      @if (page() < pages.length - 1) {
-        <button mat-flat-button cdkFocusInitial (click)="page.set(page() + 1)">{{ words.next }}</button>
-      } @else {
-        <button mat-flat-button cdkFocusInitial (click)="ref.close(words.done)">{{ words.done }}</button>
-      }
+      <!-- one button for NEXT and DONE, so the focus stays on it as the pages turn -->
+      <button #forward mat-flat-button cdkFocusInitial (click)="forwardClicked()">
+        {{ onLastPage() ? words.done : words.next }}
+      </button>
     </mat-dialog-actions>
   `,
   styles: `
@@ -53,15 +54,33 @@ export class TutorialDialogComponent {
   private readonly storeService = inject(StoreOperationService);
   readonly pages = TUTORIAL_PAGES;
   readonly page = signal(0);
+  readonly onLastPage = computed(() => this.page() === this.pages.length - 1);
+  private readonly forward = viewChild.required('forward', { read: ElementRef<HTMLButtonElement> });
   readonly words = {
     next: Constants.NEXT.toUpperCase(),
     previous: Constants.PREVIOUS.toUpperCase(),
     done: Constants.DONE.toUpperCase(),
   };
 
+  forwardClicked(): void {
+    if (this.onLastPage()) this.ref.close(this.words.done);
+    else this.page.set(this.page() + 1);
+  }
+
+  /** Back a page; on the first page PREVIOUS goes away, and the focus moves on to NEXT. */
+  previous(): void {
+    this.page.set(this.page() - 1);
+    if (this.page() === 0) this.forward().nativeElement.focus();
+  }
+
   constructor() {
     if (this.storeService.getStoreState().flags?.tutorialShownFirstRun === true) {
+      // a click beside it does not dismiss the first run's tutorial; Escape, asked for, does
       this.ref.disableClose = true;
+      this.ref
+        .keydownEvents()
+        .pipe(filter((event) => event.key === 'Escape'))
+        .subscribe(() => this.ref.close());
       this.storeService.dispatch(setTutotialShownFirstRun(false));
     }
   }

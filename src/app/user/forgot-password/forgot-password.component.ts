@@ -28,7 +28,7 @@ export const RESET_LINK_SENT = 'Password reset link has been sent your mail addr
           </mat-form-field>
           <button mat-flat-button type="submit" [disabled]="form.invalid">SEND RESET LINK</button>
         </form>
-        <p class="links"><a class="link" (click)="routeToSignin()">Sign in</a></p>
+        <p class="links"><button type="button" class="link" (click)="routeToSignin()">Sign in</button></p>
       </mat-card>
     </div>
   `,

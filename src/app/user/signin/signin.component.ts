@@ -39,8 +39,14 @@ import { answerError, type PageState } from '../../services/store-operation.serv
           </mat-form-field>
           <button mat-flat-button type="submit" [disabled]="signinForm.invalid">SIGN IN</button>
         </form>
-        <p class="links">Create a new account?&nbsp;<a class="link" (click)="goTo(signupUrl)">Sign up</a></p>
-        <p class="links"><a class="link" (click)="goTo(forgotPasswordUrl)">Forgot password?</a></p>
+        <p class="links">
+          Create a new account?&nbsp;<button type="button" class="link" (click)="goTo(signupUrl)">
+            Sign up
+          </button>
+        </p>
+        <p class="links">
+          <button type="button" class="link" (click)="goTo(forgotPasswordUrl)">Forgot password?</button>
+        </p>
       </mat-card>
     </div>
   `,

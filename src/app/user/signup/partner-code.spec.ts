@@ -2,7 +2,7 @@ import '@angular/compiler';
 import { FormControl } from '@angular/forms';
 import { describe, expect, it } from 'vitest';
 import { partnerControl } from '../profile/user-profile.component';
-import { partnerCodeFormatError, partnerNotFoundText, refusesKey } from './partner-code';
+import { partnerCodeValidation, partnerNotFoundText, refusesKey } from './partner-code';
 
 describe('partner codes', () => {
   it.each([
@@ -13,7 +13,7 @@ describe('partner codes', () => {
     { value: 'AB-12', error: { codeError: true } },
     { value: 'AB 12', error: { codeError: true } },
   ])('format of $value', ({ value, error }) => {
-    expect(partnerCodeFormatError(new FormControl(value))).toEqual(error);
+    expect(partnerCodeValidation(new FormControl(value))).toEqual(error);
   });
 
   it.each([

@@ -5,8 +5,12 @@ import type { AbstractControl, ValidationErrors } from '@angular/forms';
 export const PARTNER_CODE_LENGTH = 6;
 export const PARTNER_CODE_MAX_LENGTH = 13;
 
+/** The page's console line of every check of the sign-up screen's partner-code field. */
+export const PARTNER_CODE_CHECKED = 'partner code not validate';
+
 /** Letters and digits only; an empty field passes. */
-export function partnerCodeFormatError(control: AbstractControl): ValidationErrors | null {
+export function partnerCodeValidation(control: AbstractControl): ValidationErrors | null {
+  console.log(PARTNER_CODE_CHECKED);
   const value = String(control.value ?? '');
   return value === '' || /^[A-Za-z0-9]+$/.test(value) ? null : { codeError: true };
 }

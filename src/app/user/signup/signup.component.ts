@@ -27,7 +27,7 @@ import { answerError } from '../../services/store-operation.service';
 import {
   PARTNER_CODE_LENGTH,
   PARTNER_CODE_MAX_LENGTH,
-  partnerCodeFormatError,
+  partnerCodeValidation,
   partnerNotFoundText,
   refusesKey,
 } from './partner-code';
@@ -126,14 +126,18 @@ type SignUpField = 'fullName' | 'email' | 'password' | 'phone' | 'partnerCode';
             }
           </mat-form-field>
           <mat-checkbox formControlName="terms" (click)="clickedField()">
-            I agree to the&nbsp;<a class="link" (click)="showTnC($event)">Terms &amp; Conditions</a>
+            I agree to the&nbsp;<button type="button" class="link" (click)="showTnC($event)">
+              Terms &amp; Conditions
+            </button>
           </mat-checkbox>
           <button mat-flat-button type="submit" [disabled]="signupForm.invalid || !isPartnerCodeValid()">
             SIGN UP
           </button>
         </form>
         <p class="links">
-          Already have an account?&nbsp;<a class="link" (click)="routeToSignin()">Sign in</a>
+          Already have an account?&nbsp;<button type="button" class="link" (click)="routeToSignin()">
+            Sign in
+          </button>
         </p>
       </mat-card>
     </div>
@@ -158,7 +162,7 @@ export class SignupComponent extends BaseScreenComponent implements OnInit {
     partnerCode: new FormControl('', [
       Validators.minLength(PARTNER_CODE_LENGTH),
       Validators.maxLength(PARTNER_CODE_MAX_LENGTH),
-      partnerCodeFormatError,
+      partnerCodeValidation,
     ]),
     terms: new FormControl(false, [Validators.requiredTrue]),
   });

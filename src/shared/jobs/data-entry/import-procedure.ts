@@ -24,7 +24,7 @@ import { UNREADABLE_IMPORT_ANSWER, type TallyImportResult } from '../../tally/re
 import { tallyNameKey } from '../../tally/tally-name-key';
 import { CompanyNotOpenError } from '../../tally/requests/answer-errors';
 import { ChunkReports } from './chunk-reports';
-import { putDataEntryEvent } from './data-entry-event';
+import { putDataEntryEvent } from '../../models/data-entry-records';
 import type { Entry, ImportContext } from './import-context';
 import {
   DataEntryOperation,

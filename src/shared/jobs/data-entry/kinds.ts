@@ -1,100 +1,19 @@
-// The seven kinds of mobile entry, their record classes (whose names pick the local entry
-// tables), and what the one import procedure does differently for each kind.
+// The seven kinds of mobile entry and what the one import procedure does differently for each
+// kind; their record classes are the data model's.
 import { BACKGROUND_ACTIONS } from '../../database/background-sync';
 import {
-  INVENTORY_TYPES,
-  INVOICE_TYPES,
-  ORDER_TYPES,
-  TRANSACTION_TYPES,
-} from '../../tally/requests/entry-types';
-import type { ReportedKind } from '../../cloud/data-entry-api';
-import { putDataEntryEvent, type DataEntryEventRecord } from './data-entry-event';
-import type { ImportContext } from './import-context';
+  DataEntryOperation,
+  DataEntryVoucherName,
+  InventoryVoucherEntry,
+  InvoiceEntry,
+  JournalVoucherEntry,
+  LedgerEntry,
+  Order,
+  StockItemEntry,
+  Transaction,
+} from '../../models/data-entry-records';
 
-export const DataEntryVoucherName = {
-  ORDER: 'ORDER',
-  TRANSACTION: 'TRANSACTION',
-  LEDGER: 'LEDGER',
-  STOCK_ITEM: 'STOCK_ITEM',
-  INVOICE: 'INVOICE',
-  INVENTORY_VOUCHER: 'INVENTORY_VOUCHER',
-  JOURNAL: 'JOURNAL',
-} as const satisfies Record<ReportedKind, ReportedKind>;
-export type DataEntryVoucherName = (typeof DataEntryVoucherName)[keyof typeof DataEntryVoucherName];
-
-export const DataEntryOperation = { CREATED: 'CREATED', DELETED: 'DELETED' } as const;
-export type DataEntryOperation = (typeof DataEntryOperation)[keyof typeof DataEntryOperation];
-
-/** The base of the record classes, which carries the import analytics. */
-export class DataEntry {
-  static putDataEntryEvent(
-    record: DataEntryEventRecord,
-    ctx: Pick<ImportContext, 'analytics' | 'log'>,
-  ): Promise<void> {
-    return putDataEntryEvent(record, ctx);
-  }
-}
-
-export class Order extends DataEntry {
-  static readonly masterName = 'Order';
-  static readonly SALES_ORDER = ORDER_TYPES.SALES_ORDER;
-  static readonly PURCHASE_ORDER = ORDER_TYPES.PURCHASE_ORDER;
-  static getName(): string {
-    return Order.masterName;
-  }
-}
-
-export class Transaction extends DataEntry {
-  static readonly masterName = 'TransactionEntry';
-  static readonly RECEIPT = TRANSACTION_TYPES.RECEIPT;
-  static readonly PAYMENT = TRANSACTION_TYPES.PAYMENT;
-  static getName(): string {
-    return Transaction.masterName;
-  }
-}
-
-export class LedgerEntry {
-  static readonly masterName = 'LedgerEntry';
-  static getName(): string {
-    return LedgerEntry.masterName;
-  }
-}
-
-export class StockItemEntry extends DataEntry {
-  static readonly masterName = 'StockItemEntry';
-  static getName(): string {
-    return StockItemEntry.masterName;
-  }
-}
-
-export class InvoiceEntry extends DataEntry {
-  static readonly masterName = 'InvoiceEntry';
-  static readonly TYPE_SALES = INVOICE_TYPES.TYPE_SALES;
-  static readonly TYPE_PURCHASE = INVOICE_TYPES.TYPE_PURCHASE;
-  static getName(): string {
-    return InvoiceEntry.masterName;
-  }
-}
-
-export const PosPaymentType = { Cash: 'Cash', Card: 'Card', Bank: 'Bank' } as const;
-
-export class InventoryVoucherEntry extends DataEntry {
-  static readonly masterName = 'InventoryEntry';
-  static readonly TYPE_DELIVERY_NOTE = INVENTORY_TYPES.TYPE_DELIVERY_NOTE;
-  static readonly TYPE_RECEIPT_NOTE = INVENTORY_TYPES.TYPE_RECEIPT_NOTE;
-  static getName(): string {
-    return InventoryVoucherEntry.masterName;
-  }
-}
-
-export class JournalVoucherEntry extends DataEntry {
-  static readonly masterName = 'JournalEntry';
-  static readonly ACCOUNT_CREDIT_TYPE = 'credit';
-  static readonly ACCOUNT_DEBIT_TYPE = 'debit';
-  static getName(): string {
-    return JournalVoucherEntry.masterName;
-  }
-}
+export { DataEntryOperation, DataEntryVoucherName };
 
 /** The connector's import call of each kind. */
 export type TallyImportCall =

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useTempHome } from '../../../../test/fixtures/temp-home';
 import { ModelFactory } from '../../database/model-factory';
 import { SettingMetadataModel } from '../../database/tables/setting-metadata-model';
+import Constants from '../../base/constants';
 import { CompanySync, type CompanySyncServices } from './company-sync';
 import { ResyncTriggers } from './resync-triggers';
 import { SyncStatusReporter } from './sync-status';
@@ -28,6 +29,10 @@ interface World {
   syncing: any[];
   failMasters: Record<string, unknown>;
   folderChanged: Set<string>;
+  /** companies whose last data in the cloud is another computer's */
+  uploadedElsewhere: Set<string>;
+  /** the cards' held-back reasons as the reports leave them */
+  held: Record<string, string>;
 }
 
 let world: World;
@@ -48,6 +53,8 @@ beforeEach(() => {
     syncing: [],
     failMasters: {},
     folderChanged: new Set(),
+    uploadedElsewhere: new Set(),
+    held: {},
   };
 });
 
@@ -124,9 +131,11 @@ function driver(): CompanySync {
     voucherSteps: { syncVouchers: async () => ({}), syncLedgerClosing: async () => undefined },
     syncDataEntry: async () => undefined,
     refreshReminders: async (_user, company) => void world.reminders.push(String(company.companyId)),
-    isServerDataUploadTimeConsistent: async () => true,
+    isServerDataUploadTimeConsistent: async (company) =>
+      !world.uploadedElsewhere.has(String(company.companyId)),
     isCompanyOpenFromDifferentPath: (company) => world.folderChanged.has(String(company.companyId)),
-    getTallyPathChangeMessage: () => 'You have opened your company from another folder',
+    getTallyPathChangeMessage: (_company, folderChanged) =>
+      `You have opened your company ${folderChanged ? 'from another folder' : 'from its folder'}`,
     updateDataSyncDetails: async () => false,
     notifyFirstSync: async () => undefined,
     fetchUser: async () => undefined,
@@ -137,6 +146,10 @@ function driver(): CompanySync {
       syncingCompany: (company) => void world.syncing.push(company),
       progress: () => undefined,
       alterIdNegative: () => undefined,
+      heldBack: (companyId, reason) => {
+        if (reason) world.held[companyId] = reason;
+        else delete world.held[companyId];
+      },
       companiesLastSync: () => undefined,
       companiesLastSyncNow: () => [],
       firstSyncComplete: () => undefined,
@@ -229,16 +242,33 @@ describe('one company’s failure', () => {
     expect(world.sentOne.map((s) => s.statusCode)).toEqual(['SYNC_ERROR']);
   });
 
-  it('a changed Tally folder holds the company back with the folder message, its reminders still refreshed', async () => {
-    world.stored = [stored('A', 'A')];
-    world.tally = [inTally('A')];
-    world.folderChanged.add('A');
-    await driver().syncNow(user);
-    expect(world.mastersOf).toEqual([]);
-    expect(world.syncing[0].errorMessage).toContain('You have opened your company');
-    expect(world.reminders).toEqual(['A']);
-    expect(world.sentOne).toEqual([]);
-  });
+  it.each([
+    ['a changed Tally folder', 'folderChanged', 'from another folder', Constants.PATH_CHANGE_ERROR],
+    [
+      "the cloud's last data from another computer",
+      'uploadedElsewhere',
+      'from its folder',
+      Constants.OTHER_COMPUTER_UPLOAD_ERROR,
+    ],
+  ] as const)(
+    '%s holds the company back with its message and reason until a run passes the checks, its reminders still refreshed',
+    async (_cause, set, message, reason) => {
+      world.stored = [stored('A', 'A'), stored('B', 'B')];
+      world.tally = [inTally('A'), inTally('B')];
+      world[set].add('A');
+      await driver().syncNow(user);
+      expect(world.mastersOf).toEqual(['B']);
+      expect(world.syncing[0].errorMessage).toBe(`You have opened your company ${message}`);
+      expect(world.held).toEqual({ A: reason });
+      expect(world.reminders).toEqual(['A', 'B']);
+      expect(world.sentOne.map((s) => s.companyId)).toEqual(['B']);
+
+      world[set].clear();
+      await driver().syncNow(user);
+      expect(world.mastersOf).toEqual(['B', 'A', 'B']);
+      expect(world.held).toEqual({});
+    },
+  );
 });
 
 describe('a resync request', () => {

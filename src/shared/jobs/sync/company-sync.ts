@@ -40,7 +40,8 @@ export interface CompanySyncServices {
   refreshReminders(user: any, company: Company): Promise<void>;
   isServerDataUploadTimeConsistent(company: Company, user: any): Promise<boolean>;
   isCompanyOpenFromDifferentPath(company: Company): Promise<boolean> | boolean;
-  getTallyPathChangeMessage(company: Company): string;
+  /** the text for the user of a company held back (`folderChanged`: for its folder) */
+  getTallyPathChangeMessage(company: Company, folderChanged: boolean): string;
   updateDataSyncDetails(user: any, company: Company): Promise<boolean>;
   notifyFirstSync(companyId: string, user: any): Promise<unknown>;
   fetchUser(user: any): Promise<unknown>;
@@ -55,6 +56,8 @@ export interface CompanySyncServices {
     syncingCompany(company: Record<string, any> | null): void;
     progress(companyId: string): void;
     alterIdNegative(message: string): void;
+    /** a company held back with its reason for the cards; null once it passed the checks */
+    heldBack(companyId: string, reason: string | null): void;
     companiesLastSync(list: { companyId: string; time: number }[]): void;
     companiesLastSyncNow(): { companyId: string; time: number }[];
     firstSyncComplete(done: boolean): void;
@@ -172,8 +175,9 @@ export class CompanySync {
     let reload = false;
     try {
       const consistent = await this.s.isServerDataUploadTimeConsistent(company, user);
-      if ((await this.s.isCompanyOpenFromDifferentPath(company)) || !consistent) {
-        this.sendPathChangeError(company, consistent);
+      const otherFolder = await this.s.isCompanyOpenFromDifferentPath(company);
+      if (otherFolder || !consistent) {
+        this.sendPathChangeError(company, consistent, otherFolder);
       } else {
         reload = await this.syncChecked(user, company, isAdmin, event);
       }
@@ -198,6 +202,7 @@ export class CompanySync {
     event: Record<string, any>,
   ): Promise<boolean> {
     const id = String(company.companyId);
+    this.s.report.heldBack(id, null);
     this.s.log.debug('Debug: setSyncCompany');
     this.s.report.progress(id);
     this.s.log.debug('Debug: Resync Check');
@@ -253,10 +258,18 @@ export class CompanySync {
     this.s.report.alterIdNegative(message);
   }
 
-  sendPathChangeError(company: Company, uploadTimeConsistent: boolean): void {
-    (company as any).errorMessage = this.s.getTallyPathChangeMessage(company);
+  /**
+   * Reports a company not synced for its folder (`otherFolder`) or because the cloud's last data
+   * of it is not this computer's: the dialog's text, and the card's reason until it syncs again.
+   */
+  sendPathChangeError(company: Company, uploadTimeConsistent: boolean, otherFolder = false): void {
+    (company as any).errorMessage = this.s.getTallyPathChangeMessage(company, otherFolder);
     this.s.log.info(`Different Path Detected: ${(company as any).errorMessage}`);
     if (!uploadTimeConsistent) this.s.log.info('Sync failed due to mismatch in server-local last sync time');
+    this.s.report.heldBack(
+      String(company.companyId),
+      otherFolder ? Constants.PATH_CHANGE_ERROR : Constants.OTHER_COMPUTER_UPLOAD_ERROR,
+    );
     this.s.report.syncingCompany(company);
   }
 

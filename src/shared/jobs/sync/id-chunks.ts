@@ -1,10 +1,10 @@
 // Reads of stored rows by long lists of ids go in bounded pieces.
 import { chunk } from 'es-toolkit';
 import type { ModelBase, Row, WhereCondition } from '../../database/model-base';
+import { ID_CHUNK } from '../../database/query-builder';
 import { yieldToLoop } from './yield';
 
-/** Ids per `$in` read. */
-export const ID_CHUNK = 500;
+export { ID_CHUNK };
 /** Rows per page of a whole-table read. */
 export const READ_PAGE = 2000;
 

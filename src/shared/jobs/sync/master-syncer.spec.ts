@@ -11,7 +11,7 @@ import { Unit } from '../../models/unit';
 import { Voucher } from '../../models/voucher';
 import { VoucherType } from '../../models/voucher-type';
 import { ChunkData } from '../../settings/chunk-data';
-import { DeletedLedgerItem } from './deleted-masters';
+import { DeletedLedgerItem } from '../../models/deleted-masters';
 import { NO_FAULTS } from './fault-hooks';
 import { USER, useSyncHarness } from './fixtures/sync-harness';
 import { standinTally } from './fixtures/standin-context';

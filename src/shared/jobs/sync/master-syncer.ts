@@ -12,7 +12,7 @@ import { Voucher } from '../../models/voucher';
 import { TallyUtil } from '../../helpers/tally-util';
 import { DEFAULT_PAGE_SIZE } from '../../settings/chunk-data';
 import { Range } from '../../tally/requests/options';
-import { DeletedLedgerItem, DeletedStockItem, type DeleteMaster } from './deleted-masters';
+import { DeletedLedgerItem, DeletedStockItem, type DeleteMaster } from '../../models/deleted-masters';
 import { findAllPaged, findByIds } from './id-chunks';
 import { syncStockItemClosing, updateStockItemClosingDiff } from './stock-item-closing';
 import type { SyncContext } from './sync-context';

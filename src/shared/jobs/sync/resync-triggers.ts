@@ -13,6 +13,35 @@ export const EARLIEST_DATA_DELETE_TIME = 1596067200000;
 export const TIME_DIFF_ALLOWED_MS = 300_000;
 const DAY_MS = 86_400_000;
 
+/** the tables whose oldest row the partial-resync check compares with the server's deletion, in order */
+export const PARTIAL_RESYNC_KINDS = [
+  'Company',
+  'Currency',
+  'CostCategory',
+  'CostCentre',
+  'Group',
+  'VoucherType',
+  'Godown',
+  'Unit',
+  'StockGroup',
+  'StockCategory',
+  'StockItem',
+  'Ledger',
+  'Voucher',
+] as const;
+
+/**
+ * The epoch milliseconds of a row's stored creation time, as the table gives it back: a date (the
+ * time columns of our files), a number, or a text (its own offset, else a local time); NaN when
+ * it reads as no time.
+ */
+export function creationTimeOf(value: unknown, zone: string): number {
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return DateUtil.getTimestampFromDateString(value, zone);
+  return NaN;
+}
+
 export const RESYNC = {
   APP_FAIL_TO_SYNC: 'Resync due to fail to parse data in app',
   SPLIT_COMPANY: 'Resync due to split company',
@@ -136,10 +165,7 @@ export class ResyncTriggers {
     let oldest = now;
     for (const kind of this.s.syncedKinds) {
       const [row] = await this.s.table(kind, user.id, company).min('createdAt', 'oldest');
-      const value = row?.oldest;
-      if (value === null || value === undefined) continue;
-      const time =
-        typeof value === 'number' ? value : DateUtil.getTimestampFromDateString(String(value), zone);
+      const time = creationTimeOf(row?.oldest, zone);
       if (Number.isFinite(time) && time < oldest) oldest = time;
     }
     if (deleteTime > oldest + TIME_DIFF_ALLOWED_MS) await this.requestResync(user, company, 'RESYNC_ISSUE');

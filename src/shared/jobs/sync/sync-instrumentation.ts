@@ -4,8 +4,8 @@ import { Util } from '../../base/util';
 import type { Company } from '../../models/company';
 
 export interface InstrumentationServices {
-  /** the settings store's `device` record */
-  storedDevice(): { userId?: unknown; deviceId?: unknown } | null | undefined;
+  /** the device record this computer holds for the user */
+  storedDevice(userId: string): { userId?: unknown; deviceId?: unknown } | null | undefined;
   /** every row of the user's company table, in table order */
   storedCompanies(userId: string): Promise<Record<string, any>[]>;
   /** the server's "desktop:setting" record ({} when it has none) */
@@ -27,7 +27,7 @@ export class SyncInstrumentation {
   constructor(private readonly s: InstrumentationServices) {}
 
   async getDeviceAndSubscriptionId(user: any): Promise<DeviceAndSubscription> {
-    const device = this.s.storedDevice();
+    const device = this.s.storedDevice(user.id);
     const deviceId =
       device && Object.keys(device).length && device.userId === user.id ? device.deviceId : undefined;
     const rows = await this.s.storedCompanies(user.id);

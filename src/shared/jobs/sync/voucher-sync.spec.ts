@@ -262,10 +262,13 @@ describe('the first voucher sync of a company', () => {
     await refreshEnds();
     h.setFaults(NO_FAULTS);
     h.tally.clearRequests();
+    const percentsBefore = percents().length;
     await engine.syncVouchers(USER, company, true, true);
     // the second day is read again, then the two after it
     expect(voucherExports()).toHaveLength(3);
     expect(voucherExports()[0]).toBe(resumeFrom);
+    // the card goes on from the first day's share, not from nothing
+    expect(percents().slice(percentsBefore, percentsBefore + 3)).toEqual([40, 60, 80]);
     expect((await meta().get('Voucher'))!.firstSync).toBe(false);
 
     await engine.syncVouchers(USER, company, true, false);

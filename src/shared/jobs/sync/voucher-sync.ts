@@ -55,19 +55,22 @@ export function startAfterFirstSync(endAlterId: number, startedAt: unknown): num
   return typeof startedAt === 'number' && Number.isFinite(startedAt) ? Math.min(startedAt, back) : back;
 }
 
-/** The first and last day (each the start of its day in the company's zone) a first sync reads. */
+/**
+ * The first and last day (each the start of its day in the company's zone) a first sync reads,
+ * how many they are, and how many days of the company's sync start a run cut short has
+ * already read (a resumed sync goes on from its share of the whole, not from nothing).
+ */
 export function firstSyncDays(
   company: Pick<Company, 'syncFrom' | 'startingFrom' | 'timezone' | 'getEndDate'>,
   firstSyncDate: string | null | undefined,
-): { first: number; last: number; count: number } {
+): { first: number; last: number; count: number; daysRead: number } {
   const zone = company.timezone || DateUtil.timezone;
-  let first: number;
-  if (firstSyncDate) first = DateUtil.parse(firstSyncDate, DateUtil.FORMAT_DD_MMM_YYYY, zone);
-  else if (company.syncFrom) first = DateUtil.getStartOfDate(company.syncFrom, 'day', zone);
-  else first = DateUtil.getStartOfDate(company.startingFrom, 'day', zone);
+  const start = DateUtil.getStartOfDate(company.syncFrom || company.startingFrom, 'day', zone);
+  const first = firstSyncDate ? DateUtil.parse(firstSyncDate, DateUtil.FORMAT_DD_MMM_YYYY, zone) : start;
   const last = DateUtil.getStartOfDate(company.getEndDate(), 'day', zone);
   const days = DateUtil.getDaysDiff(first, last, zone);
-  return { first, last, count: days >= 0 ? days + 1 : days };
+  const daysRead = Math.max(0, DateUtil.getDaysDiff(start, first, zone) || 0);
+  return { first, last, count: days >= 0 ? days + 1 : days, daysRead };
 }
 
 export interface VoucherStepHooks {
@@ -246,7 +249,7 @@ export class VoucherSync {
   ): Promise<{ uploadError: unknown; rowsSentBesideDays: number }> {
     const company = this.company;
     const zone = company.timezone || DateUtil.timezone;
-    const { first, last, count } = firstSyncDays(company, row.firstSyncDate);
+    const { first, last, count, daysRead } = firstSyncDays(company, row.firstSyncDate);
     this.hooks.logCompanyAlterId('syncVouchersFirstTime', true);
     this.log.info(`syncing for first time > ${company.companyId} ${company.name}`);
     const syncer = this.syncer();
@@ -260,7 +263,7 @@ export class VoucherSync {
         c += 1;
         const current: DayRead = ahead ?? syncer.readDayAhead(new Voucher(), day);
         ahead = null;
-        this.hooks.reportCompany(Math.round((c / count) * DAYS_SHARE));
+        this.hooks.reportCompany(Math.round(((daysRead + c) / (daysRead + count)) * DAYS_SHARE));
         current.begin();
         const following: Promise<DayRead | null> =
           next <= last

@@ -1,19 +1,26 @@
 // Ledgers and stock items deleted in Tally, found by a complete sweep read page by page: every
 // master id that the sweep saw is recorded in a seen-ids table, and at its end the stored
-// masters whose id was not seen are soft-deleted.
+// masters whose id was not seen are soft-deleted. The sync engine runs the trackers.
 import { chunk } from 'es-toolkit';
-import type { ModelBase } from '../../database/model-base';
-import { Ledger } from '../../models/ledger';
-import type { Master } from '../../models/master';
-import { StockItem } from '../../models/stock-item';
-import { ID_CHUNK } from './id-chunks';
-import type { SyncContext } from './sync-context';
+import type { ModelBase } from '../database/model-base';
+import type { RecordKind } from '../database/model-factory';
+import { ID_CHUNK } from '../database/query-builder';
+import { Ledger } from './ledger';
+import type { Master } from './master';
+import { StockItem } from './stock-item';
 
 export class NothingSeenError extends Error {}
 
+/** What a tracker uses of the sync that runs it. */
+export interface DeleteMasterContext {
+  tables: { get(kind: RecordKind, userId: string, company?: Record<string, any> | null): ModelBase };
+  now(): number;
+  log: { info(text: string): void };
+}
+
 export abstract class DeleteMaster {
   constructor(
-    protected readonly ctx: SyncContext,
+    protected readonly ctx: DeleteMasterContext,
     readonly userId: string,
     readonly company: Record<string, any>,
   ) {}
