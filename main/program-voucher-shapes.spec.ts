@@ -80,7 +80,7 @@ describe('the program on books in every shape Tally writes', () => {
     expect(shapes.filter((s) => s.accountingEntry).length).toBeGreaterThan(200);
     expect(shapes.filter((s) => s.noPartyFlag && !s.accountingEntry).length).toBeGreaterThan(500);
     expect(shapes.filter((s) => s.accountInHeader).length).toBeGreaterThan(100);
-    expect(books().vouchersOfOtherTypes).toBe(500);
+    expect(books().vouchersOutsideCategories).toBeGreaterThan(400);
   });
 
   it('syncs it whole: the cloud equals Tally in every field, every voucher kept out is named', async () => {

@@ -149,9 +149,9 @@ describe.runIf(screensReady && process.platform === 'linux')('npm run demo, twic
     const { result } = (await (
       await fetch(`${tallyUrl}${ADMIN_PREFIX}state`, { method: 'POST' })
     ).json()) as {
-      result: { companies: Array<{ vouchers: number; vouchersOfOtherTypes: number }> };
+      result: { companies: Array<{ vouchers: number; vouchersOutsideCategories: number }> };
     };
-    return result.companies[0]!.vouchers - result.companies[0]!.vouchersOfOtherTypes;
+    return result.companies[0]!.vouchers - result.companies[0]!.vouchersOutsideCategories;
   }
 
   it.each([

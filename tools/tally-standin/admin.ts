@@ -21,7 +21,7 @@ function companySummary(standin: TallyStandin) {
     name: c.name,
     open: c.open,
     vouchers: c.voucherCount,
-    vouchersOfOtherTypes: c.vouchersOfOtherTypes,
+    vouchersOutsideCategories: c.vouchersOutsideCategories,
     lastAlterId: c.lastAlterId,
     lastMasterAlterId: c.lastMasterAlterId,
     lastVoucherAlterId: c.lastVoucherAlterId,

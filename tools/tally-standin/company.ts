@@ -585,17 +585,20 @@ export class StandinCompany {
     return this.baseCountOfType(type, this.sizes.vouchers);
   }
 
-  /** The vouchers of the types outside the connector's categories (which the cloud never gets). */
-  get vouchersOfOtherTypes(): number {
+  /**
+   * The vouchers of the reserved types outside the connector's categories, neither cancelled nor
+   * optional: those the cloud never gets a row of.
+   */
+  get vouchersOutsideCategories(): number {
     const other: ReadonlySet<string> = new Set(OTHER_RESERVED_VOUCHER_TYPES);
+    const kept = (v: VoucherRecord | undefined) => !!v && other.has(v.typeName) && !v.cancelled && !v.optional;
     let count = 0;
-    for (const type of other) count += this.generatedCountOfType(type);
-    for (const masterId of this.deletedVouchers) {
-      const v = masterId <= this.sizes.vouchers ? this.baseVoucher(masterId - 1) : undefined;
-      if (v && other.has(v.typeName)) count--;
-    }
-    for (const v of this.inserted)
-      if (other.has(v.typeName) && !this.deletedVouchers.has(v.masterId)) count++;
+    const cycle = this.pattern.types.length;
+    this.pattern.types.forEach((type, position) => {
+      if (!other.has(type)) return;
+      for (let i = position; i < this.sizes.vouchers; i += cycle) if (kept(this.voucher(i + 1))) count++;
+    });
+    for (const v of this.inserted) if (kept(this.voucher(v.masterId))) count++;
     return count;
   }
 
