@@ -10,12 +10,11 @@ import { Voucher } from '../src/shared/models/voucher';
 import { ModelFactory } from '../src/shared/database/model-factory';
 import { ConnectionPool } from '../src/shared/database/connection';
 import { companyFromTally, USER } from '../src/shared/jobs/sync/fixtures/standin-context';
-import { requestKinds, rowsWrittenSince } from './fixtures/sync-bench';
+import { LARGE_LEDGER_BOOK, requestKinds, rowsWrittenSince } from './fixtures/sync-bench';
 import { defineBenches, type Figure } from './harness';
 import { longestBlockMs, runRealProgram, syncWindows, withTallyStandin } from './real-program';
 import { DEFAULT_COMPANY } from '../tools/tally-standin/server';
 
-const BOOK = { ledgers: 50_000, items: 200, vouchers: 100_000, seed: 17 };
 const FIRST_SYNC_TIMEOUT_MS = 30 * 60_000;
 const MAX_CPU_MS = 3000;
 const MAX_BLOCK_MS = 250;
@@ -36,7 +35,7 @@ export default defineBenches([
   {
     name: 'Scheduled cycle of the real program: an unchanged company of 50,000 ledgers and 100,000 vouchers',
     run: (): Promise<Figure[]> =>
-      withTallyStandin(BOOK, async (tally) => {
+      withTallyStandin(LARGE_LEDGER_BOOK, async (tally) => {
         const { result, tree, windows } = await runRealProgram(
           tally,
           { syncSettings: { intervalMins: 1 } },

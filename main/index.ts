@@ -4,8 +4,17 @@
 import { realpathSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { app, getProgramArgs, serveRelaunchRequests, onBeforeExit } from '../src/platform/app';
+import {
+  app,
+  getProgramArgs,
+  isRelaunching,
+  onBeforeExit,
+  serveRelaunchRequests,
+  setRelaunchHandover,
+  takeRelaunchHandover,
+} from '../src/platform/app';
 import { getAppFolder } from '../src/platform/app-folder';
+import { endWithLauncher } from '../src/platform/launcher-tie';
 import { getAppRoot, getUiDistFolder } from '../src/platform/app-root';
 import { installExtendedRootCertificates } from '../src/platform/certificates';
 import { globalShortcut } from '../src/platform/global-shortcuts';
@@ -15,7 +24,7 @@ import { setLoginItemSettings } from '../src/platform/login-item';
 import { platformLog, setPlatformLogger } from '../src/platform/platform-log';
 import { takeSingleInstance, type InstanceLock } from '../src/platform/single-instance';
 import { Tray, trayImagePath } from '../src/platform/tray';
-import { UiServer } from '../src/platform/ui-server';
+import { resumeOf, START_COMMAND_ENV, UiServer } from '../src/platform/ui-server';
 import { Log, setMaskedKeys } from '../src/shared/helpers/log';
 import { PathUtil } from '../src/shared/helpers/path-util';
 import { CONSOLE_MASKED_KEYS } from '../src/shared/base/mask';
@@ -61,6 +70,8 @@ export class MainApp {
   uiServer: UiServer | null = null;
   firstRun = true;
   private lock: InstanceLock | null = null;
+  /** the page's address and key before this copy's restart, when it is one */
+  private resume: ReturnType<typeof resumeOf> = null;
   private starting: Promise<UiWindow> | null = null;
   private uiLoaded = false;
   private deviceTimer: NodeJS.Timeout | undefined;
@@ -77,6 +88,10 @@ export class MainApp {
   /** The steps at load, then the steps on ready. Resolves false when another instance runs. */
   async run(): Promise<boolean> {
     setPlatformLogger(Log);
+    // started by a command that stays attached (npm start, the demo): ended with it
+    endWithLauncher(() => app.exit(0));
+    // a restarted copy serves the open page at its address with its key
+    this.resume = resumeOf(((await takeRelaunchHandover()) as { ui?: unknown } | null)?.ui);
     this.frame = connectMainServices(() => this.services?.state ?? null);
     // masking wraps the console relay from the first line on, so no window sees a secret
     installConsoleMasking();
@@ -180,8 +195,13 @@ export class MainApp {
       distFolder: getUiDistFolder(),
       devServerOrigin: this.flags.developerMode ? new URL(DEV_SERVER_URL).origin : null,
       snapshot: () => store.getState(),
+      resume: this.resume,
+      startCommand: process.env[START_COMMAND_ENV] || null,
     }));
-    if (!server.port) await server.start();
+    if (!server.port) {
+      await server.start();
+      setRelaunchHandover(() => ({ ui: server.resumeRecord() }));
+    }
     // our window gets the address with its key over its DevTools pipe, never on its command line
     const window = new UiWindow({
       url: this.flags.developerMode ? server.devPageUrl(DEV_SERVER_URL) : server.pageUrl,
@@ -288,7 +308,7 @@ export class MainApp {
     this.frame?.windows.dataEntry.stopSync();
     this.mainWindow?.kill();
     this.lock?.release();
-    void this.uiServer?.close();
+    void this.uiServer?.close(isRelaunching());
   }
 }
 

@@ -92,7 +92,8 @@ export function connectMainLoop(
     notifier: desktopNotifier,
     checks: {
       isInternetAvailable: () => cloud.internet.isInternetAvailable(),
-      pingTally: () => tally.ping(),
+      // the health check keeps the ping's tries and reports by its own rule
+      pingTally: () => tally.ping({ failFast: false, quiet: true }),
       isTimeSkewed: () => cloud.clock.isTimeSkewed(),
       showsWrongClock: showsCertificateDateError,
     },

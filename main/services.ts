@@ -50,18 +50,24 @@ export function connectMainServices(
     dataEntry: new DataEntryWindow(),
   };
   const guard = new JobWindowGuard(() => [windows.sync, windows.dataEntry]);
-  const node = connectNodeServices(stateFlags, () => state()?.mainStore?.getStore() ?? null, {
-    dispatchLogout: (isAutoLogout) => actions()?.dispatchLogout?.(isAutoLogout),
-    peers: {
-      // the company flows stop both hidden windows and wait for their exit before they delete
-      stopSync: () => guard.stopAll(),
-      restartApp: () => Util.restartApp(app),
-      notify: ({ title, body }) => showNotification(title, body),
-      deleteSyncTimeForCompany: async (userId, company) => {
-        await deleteSyncTimeForCompany(userId, company as { tallyCompanyName?: string });
+  const node = connectNodeServices(
+    stateFlags,
+    () => state()?.mainStore?.getStore() ?? null,
+    {
+      dispatchLogout: (isAutoLogout) => actions()?.dispatchLogout?.(isAutoLogout),
+      peers: {
+        // the company flows stop both hidden windows and wait for their exit before they delete
+        stopSync: () => guard.stopAll(),
+        restartApp: () => Util.restartApp(app),
+        notify: ({ title, body }) => showNotification(title, body),
+        deleteSyncTimeForCompany: async (userId, company) => {
+          await deleteSyncTimeForCompany(userId, company as { tallyCompanyName?: string });
+        },
       },
     },
-  });
+    // main's Tally checks are the ones a user waits on: a closed Tally is told at once
+    { pingFailsFastOnRefusal: true },
+  );
   stopServingFlags?.();
   stopServingFlags = serveErrorStateFlags(stateFlags);
   return { ...node, windows, guard };

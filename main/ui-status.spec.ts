@@ -90,6 +90,9 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
       const stored = [...cloud.state.users.values()].find((u) => u.email === NEW_USER.email);
       expect(stored).toMatchObject({ userName: 'Fresh Person', phone: '98765' });
       expect(stored?.partnerCode).toBeUndefined();
+      // the form's own check has found no Tally at the default address, which opens the Tally
+      // dialog on the screens that follow: the user points the program at Tally, as the form asks
+      await storeTallyAddress();
     }, 60_000);
 
     it('enters a partner code on the profile of a new user: lookup, SAVE, then shown read-only', async () => {
@@ -176,20 +179,32 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
   });
 
   describe('system information and support', () => {
-    it("offers Update App only for a newer version, with the download of this computer's processor", async () => {
+    it("offers Update App only for a newer version, with the download of this computer's processor and system", async () => {
       const { cloud, home } = screens;
       writeFileSync(browserOf(home), `#!/bin/sh\necho "$1" >> '${openedOf(home)}'\n`, { mode: 0o700 });
       const other = await screens.open('/about');
       const updateApp = other.locator('sidebar .label', { hasText: 'Update App' });
+      const opened = () => (existsSync(openedOf(home)) ? readFileSync(openedOf(home), 'utf8') : '');
       try {
-        // main's check (on a first run it waits a while): the stand-in names a newer version
+        // main's check (on a first run it waits a while): the stand-in names a newer version,
+        // with Windows installers only
         await screens.dispatch(checkForUpdate());
-        await updateApp.click();
-        const build = { x64: '-x64', ia32: '-x86' }[os.arch() as string] ?? '';
-        const opened = () => (existsSync(openedOf(home)) ? readFileSync(openedOf(home), 'utf8') : '');
-        await expect
-          .poll(opened, { timeout: 15_000 })
-          .toBe(`https://downloads.tarvelo.invalid/setup-8.2.16${build}.exe\n`);
+        if (process.platform === 'win32') {
+          await updateApp.click();
+          const build = { x64: '-x64', ia32: '-x86' }[os.arch() as string] ?? '';
+          await expect
+            .poll(opened, { timeout: 15_000 })
+            .toBe(`https://downloads.tarvelo.invalid/setup-8.2.16${build}.exe\n`);
+        } else {
+          // nothing this computer can install: no item, however new the version
+          await other.waitForTimeout(2000);
+          expect(await updateApp.count()).toBe(0);
+          const anywhere = 'https://downloads.tarvelo.invalid/tarvelo-sync_8.2.16_amd64.deb';
+          cloud.admin('latest-version', { version: '8.2.16', url: anywhere });
+          await screens.dispatch(checkForUpdate());
+          await updateApp.click();
+          await expect.poll(opened, { timeout: 15_000 }).toBe(`${anywhere}\n`);
+        }
         // up to date: the server's answer names no version and the item goes
         cloud.admin('latest-version', { version: '8.2.15' });
         await screens.dispatch(checkForUpdate());

@@ -15,4 +15,8 @@ const reopen = () => {
 window.addEventListener('popstate', reopen);
 window.addEventListener('hashchange', reopen);
 
+// the icon font is fetched while the program serves the page, never first when a screen needs
+// an icon (the program may be restarting then)
+void document.fonts.load('24px "Material Symbols Outlined"');
+
 bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error(error));

@@ -3,82 +3,15 @@
 // stand-ins and program as real processes, no display, so the page is opened in Chromium at
 // the addresses the demo prints. Both runs must end on a signed-in home with the company
 // synced and its vouchers in the cloud the demo names; Ctrl+C must leave nothing running.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { processesInHome } from '../main/fixtures/program';
 import { screensReady } from '../main/fixtures/screens';
-import { waitFor } from '../main/fixtures/sync-program';
 import { ADMIN_PREFIX } from './admin-params';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const ADDRESS_LINE = /^Tarvelo Sync UI: (\S+)$/;
-
-/** One run of the demo command, in a process group of its own as a terminal's job is. */
-class DemoRun {
-  readonly lines: string[] = [];
-  readonly process: ChildProcess;
-
-  constructor(home: string) {
-    this.process = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(root, 'tools', 'demo.ts'), '--home', home],
-      {
-        cwd: root,
-        detached: true,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', TARVELO_WINDOW_KIND: '' },
-      },
-    );
-    let partial = '';
-    const collect = (chunk: Buffer) => {
-      const text = partial + chunk.toString();
-      const complete = text.split('\n');
-      partial = complete.pop()!;
-      this.lines.push(...complete);
-    };
-    this.process.stdout!.on('data', collect);
-    this.process.stderr!.on('data', collect);
-  }
-
-  output = () => this.lines.join('\n');
-
-  /** What the banner names: group 1 of the pattern. */
-  async printed(pattern: RegExp): Promise<string> {
-    const line = await waitFor(
-      `the demo to print ${pattern}`,
-      () => this.lines.find((l) => pattern.test(l)),
-      60_000,
-      this.output,
-    );
-    return pattern.exec(line)![1]!;
-  }
-
-  /** The page addresses printed so far, one per start of the program. */
-  addresses = () => this.lines.map((l) => ADDRESS_LINE.exec(l)?.[1]).filter((a): a is string => !!a);
-
-  /** Waits for the `n`th page address. */
-  address = (n: number) =>
-    waitFor(
-      `page address ${n}`,
-      () => this.addresses()[n - 1],
-      90_000,
-      () => this.output().slice(-4000),
-    );
-
-  /** Ctrl+C: SIGINT to the demo's whole group; resolves with its exit code. */
-  interrupt(): Promise<number | null> {
-    const exited = new Promise<number | null>((resolve) =>
-      this.process.once('exit', (code) => resolve(code)),
-    );
-    process.kill(-this.process.pid!, 'SIGINT');
-    return exited;
-  }
-}
+import { DemoRun } from './fixtures/demo-run';
 
 describe.runIf(screensReady && process.platform === 'linux')('npm run demo, twice on one home', () => {
   let home: string;

@@ -1,6 +1,8 @@
 // The program run attached, with a real program that restarts itself: the restarted copy's
 // output reaches the one who started it, the group lives on after the first process ended,
-// and stopping the group ends the copy and its child, by SIGKILL when they stay.
+// and stopping the group ends the copy and its child, by SIGKILL when they stay; and the copy
+// ends with the command that started the first, killed with kill -9.
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -8,6 +10,7 @@ import { startProgramGroup } from './program-group';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixture = path.join(here, 'fixtures', 'relaunching-program.ts');
+const launcher = path.join(here, 'fixtures', 'attached-launcher.ts');
 
 const isAlive = (pid: number) => {
   try {
@@ -61,6 +64,28 @@ describe.runIf(process.platform !== 'win32')('a program run as a process group',
       // whatever left the group is ended by its id
       for (const pid of /copy (\d+) child (\d+)/.exec(output)?.slice(1) ?? []) killQuietly(Number(pid));
       if (group.alive()) await group.stop(0);
+    }
+  });
+
+  it('ends the restarted copy and its child when the command that started the first is killed -9', async () => {
+    const command = spawn(process.execPath, ['--import', 'tsx', launcher], {
+      cwd: here,
+      env: { ...process.env, TARVELO_WINDOW_KIND: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    command.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    command.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const copyLine = () => /copy (\d+) child (\d+)/.exec(output);
+    try {
+      await expect.poll(copyLine, { timeout: 20_000 }).not.toBeNull();
+      const [, copy, child] = copyLine()!.map(Number);
+      expect([isAlive(copy!), isAlive(child!)]).toEqual([true, true]);
+      command.kill('SIGKILL');
+      await expect.poll(() => [isAlive(copy!), isAlive(child!)], { timeout: 5000 }).toEqual([false, false]);
+    } finally {
+      command.kill('SIGKILL');
+      for (const pid of copyLine()?.slice(1) ?? []) killQuietly(Number(pid));
     }
   });
 });

@@ -1,7 +1,11 @@
 // The program run attached, as `npm start` and the demo run it: in a process group of its own,
 // which its restarts, job windows and Chromium stay in and whose output they share, so every
-// address a restart prints shows here and ending the group ends every copy.
+// address a restart prints shows here and ending the group ends every copy. The program is tied
+// to this process besides: it ends when this process ends, even by kill -9, which no signal to
+// the group can follow.
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
+import type { Socket } from 'node:net';
+import { LAUNCHER_FD, LAUNCHER_FD_ENV } from '../src/platform/launcher-tie';
 
 /** How long the group has to end on SIGTERM before what is left is killed. */
 export const STOP_GRACE_MS = 10_000;
@@ -15,7 +19,11 @@ export interface ProgramGroupOptions {
   /** the command's own options before the entry (e.g. a loader) */
   execArgv?: readonly string[];
   /** the first process's standard streams; the default passes this process's output on */
-  stdio?: StdioOptions;
+  stdio?: readonly [
+    'ignore' | 'inherit' | 'pipe',
+    'ignore' | 'inherit' | 'pipe',
+    'ignore' | 'inherit' | 'pipe',
+  ];
 }
 
 export interface ProgramGroup {
@@ -62,9 +70,19 @@ export function startProgramGroup(
   }: ProgramGroupOptions,
 ): ProgramGroup {
   const posix = process.platform !== 'win32';
-  const child = spawn(command, [...execArgv, entry, ...args], { cwd, env, stdio, detached: posix });
+  // the tie: a pipe the program reads and nobody writes to, closed by the system when this ends
+  const streams: StdioOptions = [...stdio, 'pipe'];
+  const child = spawn(command, [...execArgv, entry, ...args], {
+    cwd,
+    env: { ...env, [LAUNCHER_FD_ENV]: String(LAUNCHER_FD) },
+    stdio: streams,
+    detached: posix,
+  });
   const pid = child.pid;
   if (pid === undefined) throw new Error(`Could not start ${entry}`);
+  const tie = child.stdio[LAUNCHER_FD] as Socket | null;
+  tie?.on('error', () => undefined);
+  tie?.unref();
   const firstExit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const alive = () => (posix ? signalGroup(pid, 0) : child.exitCode === null && child.signalCode === null);
 

@@ -24,6 +24,11 @@ export interface HealthCheckContext {
   showsWrongClock(failure: unknown): boolean;
   reportInternet(connected: boolean): void;
   reportTally(available: boolean, pingError: unknown): void;
+  /**
+   * What the state says of Tally now (null before anything said so): a sync or a check may
+   * have told it since this task's last report, so a change is judged against it.
+   */
+  reportedTally?(): boolean | null;
   reportClock(wrong: boolean): void;
   log: { error(text: string): void };
 }
@@ -80,7 +85,7 @@ export class HealthCheckTasks {
     if (failed) this.tallyFailures += 1;
     if (value || this.tallyFailures === TALLY_FAILURES_TO_REPORT) {
       this.tallyFailures = 0;
-      if (value !== this.lastTally) {
+      if (value !== (this.context.reportedTally?.() ?? this.lastTally)) {
         this.lastTally = value;
         this.context.reportTally(value, this.lastTallyFailure);
       }

@@ -6,6 +6,8 @@ import { useStandin } from '../../tools/cloud-standin/client-env';
 import { startCloudStandin, type CloudStandin } from '../../tools/cloud-standin/server';
 import { startTallyStandin, type TallyStandin } from '../../tools/tally-standin';
 import { ALL_CREATORS } from '../../src/shared/actions';
+import type { AppAction } from '../../src/shared/actions/action';
+import { isTallyConnectedAction } from '../../src/shared/actions/tally.action';
 import { installedCloudServices } from '../../src/shared/cloud/cloud-services';
 import { showsCertificateDateError } from '../../src/shared/base/error-handler';
 import { NOTHING_STORED } from '../../src/shared/reducers/initial-values';
@@ -108,6 +110,22 @@ describe('health checks, reactor and notices', () => {
     await clock.advance(TALLY_CHECK_MS);
     await until(() => store.getState().tally.runningStatus === false);
     expect(tallyNotices()).toHaveLength(3);
+  });
+
+  it('a Tally that a sync found closed is reported up again at the first ping it answers', async () => {
+    useStandin(cloud);
+    const { store, clock, health } = setUp({ signedIn: true });
+    running.push(health.startHealthChecks());
+    await until(() => store.getState().tally.checked);
+    expect(store.getState().tally.runningStatus).toBe(true);
+    // a sync's request was refused, and Tally is back before the next health check
+    store.dispatch(
+      isTallyConnectedAction(false, { message: `Tally is not open at ${tally.url}` }) as AppAction,
+    );
+    await until(() => store.getState().tally.runningStatus === false);
+    await clock.advance(TALLY_CHECK_MS);
+    await until(() => store.getState().tally.runningStatus === true);
+    expect(store.getState().tally.tallyPingError).toBeNull();
   });
 
   it('with Tally down from the start, its pings begin at 0, 60 and 120 s although each takes longer than that', async () => {

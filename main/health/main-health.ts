@@ -54,6 +54,10 @@ export function mainHealth(options: MainHealthOptions): MainHealth {
         ...options.checks,
         reportInternet: (connected) => dispatch(isInternetConnectedAction(connected)),
         reportTally: (available, error) => dispatch(isTallyConnectedAction(available, error)),
+        reportedTally: () => {
+          const tally = store.getState().tally;
+          return tally?.checked === true ? tally.runningStatus === true : null;
+        },
         reportClock: (wrong) => dispatch(isInvalidDateTime(wrong)),
         log,
       })),

@@ -5,6 +5,7 @@ import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { MatIconRegistry } from '@angular/material/icon';
 import { RouterOutlet } from '@angular/router';
 import { checkDateTime } from '../shared/actions/date-time-error.action';
+import { BridgeStatusComponent } from './bridge-status/bridge-status.component';
 import { openApp } from '../shared/actions/global.action';
 import Constants from '../shared/base/constants';
 import { CHANNELS } from '../shared/base/channels';
@@ -18,11 +19,12 @@ import { TopBarComponent } from './top-bar/top-bar.component';
 
 @Component({
   selector: 'app',
-  imports: [RouterOutlet, TopBarComponent, FooterComponent],
+  imports: [RouterOutlet, TopBarComponent, FooterComponent, BridgeStatusComponent],
   template: `
     <top-bar />
     <main class="screen"><router-outlet /></main>
     <footer></footer>
+    <bridge-status />
   `,
   styles: `
     :host {

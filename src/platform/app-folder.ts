@@ -11,8 +11,11 @@ function homeFolder(platform: NodeJS.Platform): string {
   return fromEnvironment && fromEnvironment.length > 0 ? fromEnvironment : os.homedir();
 }
 
-export function getAppFolder(platform: NodeJS.Platform = process.platform): string {
-  const home = homeFolder(platform);
+/** The folder of `home` (by default this process's home, which tests point elsewhere). */
+export function getAppFolder(
+  platform: NodeJS.Platform = process.platform,
+  home: string = homeFolder(platform),
+): string {
   if (platform === 'win32') return path.win32.join(home, 'AppData', 'Roaming', PRODUCT_NAME);
   if (platform === 'darwin') return path.posix.join(home, 'Library', 'Application Support', PRODUCT_NAME);
   return path.posix.join(home, '.config', PRODUCT_NAME);

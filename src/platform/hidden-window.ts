@@ -12,7 +12,7 @@ import { deliverFromWindow, envelope, isEnvelope, registerWindow, type Registere
 import { WINDOW_KIND_ENV, type HiddenWindowKind } from './process-role';
 import { SYNC_CHANNEL_FD_ENV, syncServerHandoff } from './sync-request';
 import { platformLog } from './platform-log';
-import { WINDOW_HEAP_OPTIONS } from './window-heap';
+import { WINDOW_ALLOCATOR_ENV, WINDOW_HEAP_OPTIONS } from './window-heap';
 
 export interface HiddenWindowOptions {
   kind: HiddenWindowKind;
@@ -59,6 +59,7 @@ export class HiddenWindow extends EventEmitter<HiddenWindowEvents> {
         ...process.env,
         // the job reads the program's secrets; the rest of this process's children never see them
         ...secretVariables(),
+        ...WINDOW_ALLOCATOR_ENV[options.kind],
         ...options.env,
         [WINDOW_KIND_ENV]: options.kind,
         [SYNC_CHANNEL_FD_ENV]: String(HANDOFF_FD),

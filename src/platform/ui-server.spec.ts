@@ -8,7 +8,7 @@ import { sendToAllWindows } from './ipc';
 import { statusOf, upgrade } from './fixtures/bridge-upgrade';
 import { capturePlatformLog } from './fixtures/captured-log';
 import { REFUSAL_LOG_LIMIT } from './rate-limited-log';
-import { handleBridgeCall, UiServer } from './ui-server';
+import { handleBridgeCall, resumeOf, UiServer } from './ui-server';
 import { bridgeProtocols, keyOfPageAddress } from '../shared/base/bridge-key';
 
 function open(url: string, key: string, origin: string): Promise<{ socket: WebSocket; received: unknown[] }> {
@@ -63,8 +63,11 @@ describe('the bridge in developer mode', () => {
     socket.send(JSON.stringify({ type: 'invoke', id: 1, name: 'add', args: [2, 3] }));
     socket.send(JSON.stringify({ type: 'invoke', id: 2, name: 'fail', args: [] }));
     socket.send(JSON.stringify({ type: 'invoke', id: 3, name: 'echo', args: ['hi'] }));
-    await expect.poll(() => received.length).toBe(5);
-    expect(received[0]).toEqual({ type: 'state', state: { user: { id: 'u1' } } });
+    await expect.poll(() => received.length).toBe(6);
+    expect(received.slice(0, 2)).toEqual([
+      { type: 'state', state: { user: { id: 'u1' } } },
+      { type: 'hello', startCommand: null },
+    ]);
     expect(received).toContainEqual({ type: 'message', channel: 'companySyncStatusResponse', data: null });
     expect(received).toContainEqual({ type: 'result', id: 1, ok: true, value: 5 });
     expect(received).toContainEqual({ type: 'result', id: 2, ok: false, error: 'nope' });
@@ -176,5 +179,67 @@ describe('refused bridge connections', () => {
       restore();
       await close();
     }
+  });
+});
+
+describe('a server started again by a restart', () => {
+  const freePort = async () => {
+    const { server, close } = await builtPageServer();
+    const port = server.port;
+    await close();
+    return port;
+  };
+  const started = async (resume: { port: number; key: string } | null) => {
+    const dist = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-ui-'));
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html>');
+    const server = new UiServer({ distFolder: dist, resume, startCommand: 'npm start' });
+    await server.start();
+    return { server, dist };
+  };
+  const KEY = 'A'.repeat(16) + 'b-_9'.repeat(4);
+
+  it('serves the open page at its port with its key, and tells it how the program ends', async () => {
+    const port = await freePort();
+    const { server, dist } = await started({ port, key: KEY });
+    try {
+      expect([server.port, server.secret]).toEqual([port, KEY]);
+      expect(server.resumeRecord()).toEqual({ port, key: KEY });
+      const { socket, received } = await open(`ws://127.0.0.1:${port}/bridge`, KEY, server.origin);
+      await expect.poll(() => received[1]).toEqual({ type: 'hello', startCommand: 'npm start' });
+      const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+      await server.close(true);
+      expect(await closed).toBe(1012);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('takes another port with a new key when the page’s port is held by someone else', async () => {
+    const holder = await builtPageServer();
+    const { server, dist } = await started({ port: holder.server.port, key: KEY });
+    try {
+      expect(server.port).not.toBe(holder.server.port);
+      // whoever holds the old port may have been offered the old key
+      expect(server.secret).not.toBe(KEY);
+      await expect(open(`ws://127.0.0.1:${server.port}/bridge`, KEY, server.origin)).rejects.toThrow('401');
+      const { socket } = await open(`ws://127.0.0.1:${server.port}/bridge`, server.secret, server.origin);
+      const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+      await server.close();
+      expect(await closed).toBe(1001);
+    } finally {
+      await holder.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  }, 15_000);
+
+  it.each([
+    [{ port: 0, key: 'A'.repeat(32) }],
+    [{ port: 70000, key: 'A'.repeat(32) }],
+    [{ port: 4100, key: 'short' }],
+    [{ port: 4100, key: 'A'.repeat(31) + '/' }],
+    [null],
+    ['4100'],
+  ])('hands over nothing for %j', (value) => {
+    expect(resumeOf(value)).toBeNull();
   });
 });

@@ -20,6 +20,13 @@ import { rateLimited, REFUSAL_LOG_LIMIT, REFUSAL_LOG_PERIOD_MS } from './rate-li
 
 export const BRIDGE_PATH = '/bridge';
 const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
+/** The command that starts the program again, when a command started it (`npm start`, the demo). */
+export const START_COMMAND_ENV = 'TARVELO_START_COMMAND';
+/** How the bridge closes when the program ends: restarting (a copy follows), or for good. */
+export const BRIDGE_CLOSE = { RESTARTING: 1012, ENDED: 1001 } as const;
+/** How long a relaunched copy tries for the port its page knows before it takes another. */
+const PORT_WAIT_MS = 5000;
+const KEY_PATTERN = /^[A-Za-z0-9_-]{32}$/;
 
 /** Channels the page may send to main. Anything else is dropped and logged. */
 export const PAGE_CHANNELS: ReadonlySet<string> = new Set([
@@ -34,6 +41,7 @@ export const PAGE_CHANNELS: ReadonlySet<string> = new Set([
 
 /** The bridge's wire records. */
 export type BridgeToPage =
+  | { type: 'hello'; startCommand: string | null }
   | { type: 'state'; state: unknown }
   | { type: 'message'; channel: string; data: unknown }
   | { type: 'result'; id: number; ok: true; value: unknown }
@@ -68,7 +76,23 @@ export interface UiServerOptions {
   devServerOrigin?: string | null;
   /** the state a page gets when it connects */
   snapshot?: () => unknown;
+  /**
+   * The address and key of the page before a restart: the server takes that port again and
+   * keeps the key, so an open page finds it; when the port is taken, a new port gets a new key.
+   */
+  resume?: { port: number; key: string } | null;
+  /** what the page tells to run once the program has ended (`START_COMMAND_ENV`) */
+  startCommand?: string | null;
 }
+
+/** The address and key a relaunched copy is handed, when they are a port and a key. */
+export function resumeOf(value: unknown): { port: number; key: string } | null {
+  const { port, key } = (value ?? {}) as { port?: unknown; key?: unknown };
+  if (!Number.isInteger(port) || (port as number) < 1 || (port as number) > 65535) return null;
+  return typeof key === 'string' && KEY_PATTERN.test(key) ? { port: port as number, key } : null;
+}
+
+const newKey = () => randomBytes(24).toString('base64url');
 
 const registeredCalls = new Map<string, BridgeCall>();
 
@@ -88,7 +112,7 @@ function sameSecret(given: string | undefined | null, secret: string): boolean {
 }
 
 export class UiServer {
-  readonly secret = randomBytes(24).toString('base64url');
+  private key: string;
   private server: http.Server | null = null;
   // anyone on this computer can knock: a flood must not rotate the logs away
   private readonly logRefusal = rateLimited({
@@ -107,8 +131,14 @@ export class UiServer {
   private portNumber = 0;
 
   constructor(private readonly options: UiServerOptions) {
+    this.key = options.resume?.key ?? newKey();
     // no log line or console line of this process shows it
-    registerSecretValue(this.secret);
+    registerSecretValue(this.key);
+  }
+
+  /** The per-launch key the page signs in to the bridge with. */
+  get secret(): string {
+    return this.key;
   }
 
   get port(): number {
@@ -147,16 +177,52 @@ export class UiServer {
   async start(): Promise<void> {
     const server = http.createServer((request, response) => this.serveFile(request, response));
     server.on('upgrade', (request, socket, head) => this.upgrade(request, socket, head));
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
-    });
+    const listen = (port: number) =>
+      new Promise<void>((resolve, reject) => {
+        const failed = (error: Error) => reject(error);
+        server.once('error', failed);
+        server.listen(port, '127.0.0.1', () => {
+          server.off('error', failed);
+          resolve();
+        });
+      });
+    const resume = this.options.resume;
+    let resumed = false;
+    // the program before this one may still be letting the port go
+    for (const end = Date.now() + PORT_WAIT_MS; resume && !resumed; ) {
+      try {
+        await listen(resume.port);
+        resumed = true;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || Date.now() > end) break;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+    if (!resumed) {
+      if (resume) {
+        // whoever holds the port may have had the page's key offered to it
+        platformLog.warn(`The page's port ${resume.port} is taken: the page gets a new address`);
+        this.key = newKey();
+        registerSecretValue(this.key);
+      }
+      await listen(0);
+    }
     this.server = server;
     this.portNumber = (server.address() as { port: number }).port;
   }
 
-  async close(): Promise<void> {
-    for (const socket of this.connections) socket.terminate();
+  /** What a copy of the program started now needs to serve the open page on. */
+  resumeRecord(): { port: number; key: string } | null {
+    return this.portNumber ? { port: this.portNumber, key: this.key } : null;
+  }
+
+  /** Ends every page's bridge, telling it whether the program restarts or ends for good. */
+  async close(restarting = false): Promise<void> {
+    for (const socket of this.connections) {
+      // the close frame goes out before the socket is let go
+      socket.close(restarting ? BRIDGE_CLOSE.RESTARTING : BRIDGE_CLOSE.ENDED);
+      socket.terminate();
+    }
     this.wss.close();
     await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
     this.server?.closeAllConnections();
@@ -243,7 +309,7 @@ export class UiServer {
     const send = (record: BridgeToPage): void => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(record));
     };
-    // the current state first, then everything main sends to its windows
+    // the current state first, how to start the program again, then everything main sends to its windows
     let state: unknown = null;
     try {
       state = this.options.snapshot?.() ?? null;
@@ -251,6 +317,7 @@ export class UiServer {
       platformLog.error(`Unable to take the state for the page: ${(error as Error)?.message}`);
     }
     send({ type: 'state', state });
+    send({ type: 'hello', startCommand: this.options.startCommand ?? null });
     const port: RegisteredWindow = registerWindow('ui', (channel, data) =>
       send({ type: 'message', channel, data }),
     );

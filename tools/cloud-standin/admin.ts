@@ -137,6 +137,7 @@ export const ADMIN_ACTIONS: Record<string, (standin: CloudStandin, params: Param
     const version = text(p, 'version');
     if (!/^\d+(\.\d+)*$/.test(version)) throw new Error('"version" must be dotted numbers');
     s.state.latestVersion = version;
+    s.state.latestUrl = p.url === undefined || p.url === null ? null : text(p, 'url');
     return version;
   },
   'desktop-setting': (s, p) => {

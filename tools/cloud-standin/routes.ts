@@ -240,7 +240,7 @@ export const routes: Route[] = [
       if (versionNumber(latest) <= Number(ctx.query.ver)) return ok({});
       return ok({
         version: latest,
-        url: `${DOWNLOAD_HOST}/setup-${latest}.exe`,
+        url: ctx.state.latestUrl ?? `${DOWNLOAD_HOST}/setup-${latest}.exe`,
         x64Url: `${DOWNLOAD_HOST}/setup-${latest}-x64.exe`,
         x86Url: `${DOWNLOAD_HOST}/setup-${latest}-x86.exe`,
       });

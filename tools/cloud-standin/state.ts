@@ -222,6 +222,8 @@ export class StandinState {
   presigned = new Map<string, { companyId: string; time: number; target: string }>();
   /** the newest desktop version the server offers */
   latestVersion = '8.2.16';
+  /** the version's download for any computer (`url`), instead of its Windows installer */
+  latestUrl: string | null = null;
   /** hand out unsafe company ids of this form (null: safe ids) */
   unsafeCompanyIds: UnsafeIdForm | null = null;
   /** a data reset deletes the data but leaves `isResyncRequired` and `dataDeleteTime` as they were */

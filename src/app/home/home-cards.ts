@@ -3,6 +3,7 @@
 import Constants from '../../shared/base/constants';
 import { DateUtil } from '../../shared/base/date-util';
 import type { BackgroundState } from '../../shared/reducers/background.reducer';
+import type { TallyState } from '../../shared/reducers/tally.reducer';
 
 export interface HomeCompany {
   _id?: string;
@@ -109,6 +110,18 @@ export function mergeBackground(
     if (company.lastSyncAt) company.lastSync = humanTime(company.lastSyncAt);
   }
   return notices;
+}
+
+/**
+ * Why no company can sync while Tally is not open, as the state last learnt it (from a sync, a
+ * check or the health check); null while Tally answers or before anything was learnt.
+ */
+export function tallyDownReason(tally: Partial<TallyState> | undefined): string | null {
+  if (tally?.checked !== true || tally.runningStatus !== false) return null;
+  const said = tally.tallyPingError?.message;
+  if (typeof said === 'string' && said.trim()) return said;
+  const { host, port } = tally.tallyConfig ?? {};
+  return `${Constants.TALLY_IS_NOT_OPEN} http://${host ?? 'localhost'}:${port ?? '9000'}`;
 }
 
 function applyHold(company: HomeCompany, reason: string | undefined): void {

@@ -33,6 +33,7 @@ import {
   memoryGigabytes,
   mergeBackground,
   syncFromParts,
+  tallyDownReason,
   type CardGroups,
   type HomeCompany,
 } from './home-cards';
@@ -178,6 +179,9 @@ export const LAST_SYNC_REDRAW_MS = 30_000;
           <span class="sync-off"><mat-icon>sync_disabled</mat-icon> Sync OFF </span>
         }
       </div>
+      @if (tallyDown) {
+        <p class="error-text" data-testid="tally-down"><mat-icon>error_outline</mat-icon>{{ tallyDown }}</p>
+      }
     </ng-template>
   `,
   styles: `
@@ -273,6 +277,8 @@ export class HomeComponent extends BaseScreenComponent {
   isPathChangeErrorShown = false;
   isAlterIdNegativeErrorShown = false;
   isAutoReminderSyncActive = false;
+  /** why no company syncs while Tally is not open, shown on every card */
+  tallyDown: string | null = null;
   readonly cardText = cardText;
   private firstSyncDialogOpen = false;
   private tallyAnswering: boolean | undefined;
@@ -369,6 +375,7 @@ export class HomeComponent extends BaseScreenComponent {
     this.applyBackground(state);
     this.checkMemory(state.device?.device);
     if (state.global?.firstSyncComplete === true) this.openFirstSyncDialog();
+    this.tallyDown = tallyDownReason(state.tally);
     const answering = state.tally?.runningStatus;
     if (answering === true && this.tallyAnswering === false) void this.refreshQuietly();
     if (typeof answering === 'boolean') this.tallyAnswering = answering;

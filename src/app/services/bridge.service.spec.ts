@@ -2,7 +2,15 @@ import '@angular/compiler';
 import { describe, expect, it } from 'vitest';
 import { routePath } from '../footer/footer.component';
 import { addressWithKey } from '../../shared/base/bridge-key';
-import { bridgeAddress, bridgeKey, keepBridgeKey } from './bridge.service';
+import {
+  bridgeAddress,
+  bridgeKey,
+  CLOSED_FOR,
+  keepBridgeKey,
+  linkAfterClose,
+  RESTART_GIVE_UP_MS,
+  SILENCE_GIVE_UP_MS,
+} from './bridge.service';
 
 describe('bridgeAddress', () => {
   it.each([
@@ -66,5 +74,28 @@ describe('routePath', () => {
     { url: '/company/list?x=1', path: '/company/list' },
   ])('$url', ({ url, path }) => {
     expect(routePath(url)).toBe(path);
+  });
+});
+
+describe('what a page tells once its bridge went', () => {
+  it.each([
+    { why: 'a restart, at once', code: CLOSED_FOR.RESTART, after: 0, tells: 'restarting' },
+    {
+      why: 'a restart that takes long',
+      code: CLOSED_FOR.RESTART,
+      after: RESTART_GIVE_UP_MS - 1,
+      tells: 'restarting',
+    },
+    {
+      why: 'a restart never found again',
+      code: CLOSED_FOR.RESTART,
+      after: RESTART_GIVE_UP_MS,
+      tells: 'ended',
+    },
+    { why: 'the end of the program', code: CLOSED_FOR.END, after: 0, tells: 'ended' },
+    { why: 'a bridge gone without a word', code: 1006, after: 0, tells: 'silent' },
+    { why: 'silence that lasts', code: 1006, after: SILENCE_GIVE_UP_MS, tells: 'ended' },
+  ])('$why: $tells', ({ code, after, tells }) => {
+    expect(linkAfterClose(code, after)).toBe(tells);
   });
 });

@@ -1,17 +1,36 @@
 // The page's side of the bridge to the main process: named channels both ways, the state
 // snapshot that main sends first, and bridge calls with results. The page signs in to the bridge with the key main put
-// in its address (bridge-key).
+// in its address (bridge-key). When the bridge goes, the page says why (a restart, the end of
+// the program, or nothing heard) and keeps trying; a restarted program serves the page at the
+// same address with the same key, and the page, found again, loads afresh from it.
 import { Injectable, signal } from '@angular/core';
 import { bridgeProtocols, takeKeyFromFragment } from '../../shared/base/bridge-key';
 import { CHANNELS, type PayloadOf } from '../../shared/base/channels';
 
 type FromMain =
+  | { type: 'hello'; startCommand: string | null }
   | { type: 'state'; state: unknown }
   | { type: 'message'; channel: string; data: unknown }
   | { type: 'result'; id: number; ok: true; value: unknown }
   | { type: 'result'; id: number; ok: false; error: string };
 
 const RECONNECT_MS = 2000;
+/** The codes main closes the bridge with (the UI server's `BRIDGE_CLOSE`). */
+export const CLOSED_FOR = { RESTART: 1012, END: 1001 } as const;
+/** A restart that has not found its page again by then has failed: the program has ended. */
+export const RESTART_GIVE_UP_MS = 180_000;
+/** A bridge that went without a word (the program was killed) is given up after this. */
+export const SILENCE_GIVE_UP_MS = 30_000;
+
+/** Where the page stands with main: before its first connection, on the bridge, or after it went. */
+export type BridgeLink = 'connecting' | 'open' | 'restarting' | 'silent' | 'ended';
+
+/** What a page whose bridge closed with `code` has to tell, `downForMs` after it closed. */
+export function linkAfterClose(code: number, downForMs: number): Exclude<BridgeLink, 'connecting' | 'open'> {
+  if (code === CLOSED_FOR.END) return 'ended';
+  if (code === CLOSED_FOR.RESTART) return downForMs < RESTART_GIVE_UP_MS ? 'restarting' : 'ended';
+  return downForMs < SILENCE_GIVE_UP_MS ? 'silent' : 'ended';
+}
 const BRIDGE_HOST = /^127\.0\.0\.1:\d{1,5}$/;
 const KEY_STORAGE_PREFIX = 'tarvelo-bridge-key:';
 
@@ -57,6 +76,9 @@ export function bridgeKey(location: PageLocation, storage: Pick<Storage, 'getIte
 export class BridgeService {
   readonly connected = signal(false);
   readonly state = signal<unknown>(null);
+  readonly link = signal<BridgeLink>('connecting');
+  /** what to run to start the program again, as main said (null: the program's own shortcut) */
+  readonly startCommand = signal<string | null>(null);
 
   private socket: WebSocket | null = null;
   private readonly listeners = new Map<string, Set<(data: unknown) => void>>();
@@ -68,6 +90,8 @@ export class BridgeService {
   private readonly outbox: string[] = [];
   private readonly stateListeners = new Set<(state: unknown) => void>();
   private hasState = false;
+  /** when the bridge went and with what code, until it is found again */
+  private lost: { at: number; code: number } | null = null;
 
   constructor() {
     this.connect();
@@ -117,12 +141,23 @@ export class BridgeService {
     );
     this.socket = socket;
     socket.onopen = () => {
+      // found again after it went: what the page holds belongs to the program before, so the
+      // page loads afresh on its first screen, as the program's own window opens (the key stays
+      // in this tab's session storage)
+      if (this.lost) {
+        history.replaceState(null, '', `${window.location.pathname}${window.location.search}#/`);
+        window.location.reload();
+        return;
+      }
       this.connected.set(true);
+      this.link.set('open');
       for (const text of this.outbox.splice(0)) socket.send(text);
     };
     socket.onmessage = (event) => this.received(JSON.parse(String(event.data)) as FromMain);
-    socket.onclose = () => {
+    socket.onclose = (event) => {
+      if (this.connected()) this.lost = { at: Date.now(), code: event.code };
       this.connected.set(false);
+      if (this.lost) this.link.set(linkAfterClose(this.lost.code, Date.now() - this.lost.at));
       for (const waiter of this.pending.values()) waiter.reject(new Error('The bridge closed'));
       this.pending.clear();
       setTimeout(() => this.connect(), RECONNECT_MS);
@@ -130,7 +165,9 @@ export class BridgeService {
   }
 
   private received(message: FromMain): void {
-    if (message.type === 'state') {
+    if (message.type === 'hello') {
+      this.startCommand.set(typeof message.startCommand === 'string' ? message.startCommand : null);
+    } else if (message.type === 'state') {
       this.state.set(message.state);
       this.hasState = true;
       for (const handler of this.stateListeners) handler(message.state);

@@ -21,6 +21,32 @@ describe('downloadAddress', () => {
   ])('$name', ({ given, arch, address }) => {
     expect(downloadAddress(given, arch)).toBe(address);
   });
+
+  const anywhere = 'https://get.example/tarvelo-sync.deb';
+  it.each([
+    { name: 'Windows takes its installer', platform: 'win32', given: latest, address: latest.x64Url },
+    { name: 'Linux takes no Windows installer', platform: 'linux', given: latest, address: null },
+    {
+      name: 'Linux takes the plain download',
+      platform: 'linux',
+      given: { ...latest, url: anywhere },
+      address: anywhere,
+    },
+    {
+      name: 'macOS takes no Windows package',
+      platform: 'darwin',
+      given: { url: 'https://get.example/a.MSI' },
+      address: null,
+    },
+    {
+      name: 'an unknown system takes what the server names',
+      platform: null,
+      given: latest,
+      address: latest.x64Url,
+    },
+  ])('$name', ({ platform, given, address }) => {
+    expect(downloadAddress(given, OS_ARCH.x64, platform)).toBe(address);
+  });
 });
 
 describe('offersNewerVersion', () => {
@@ -34,5 +60,17 @@ describe('offersNewerVersion', () => {
     { name: 'only addresses that are not https', given: { url: 'http://get.example/a.exe' }, offered: false },
   ])('$name: $offered', ({ given, offered }) => {
     expect(offersNewerVersion(given, '8.2.15')).toBe(offered);
+  });
+
+  it.each([
+    { platform: 'linux', given: { ...latest, version: '8.10.0' }, offered: false },
+    {
+      platform: 'linux',
+      given: { ...latest, url: 'https://get.example/a.deb', version: '8.10.0' },
+      offered: true,
+    },
+    { platform: 'win32', given: { ...latest, version: '8.10.0' }, offered: true },
+  ])('a newer version on $platform with $given.url: $offered', ({ platform, given, offered }) => {
+    expect(offersNewerVersion(given, '8.2.15', platform)).toBe(offered);
   });
 });

@@ -10,24 +10,46 @@ export interface LatestVersion {
   x86Url?: string | null;
 }
 
+/** An installer that only Windows runs. */
+const WINDOWS_INSTALLER = /\.(exe|msi)$/i;
+
 /**
- * Whether the record offers a version newer than `running`: it names an https download, and
- * the version it names, when it names one, is newer.
+ * Whether `address` is an https download this computer can use: on a system other than Windows
+ * (`platform` as Node names it; null when not known), no Windows installer.
  */
-export function offersNewerVersion(latest: LatestVersion | null | undefined, running: string): boolean {
-  if (!latest || ![latest.url, latest.x64Url, latest.x86Url].some(isHttpsAddress)) return false;
+function usableHere(address: unknown, platform: string | null | undefined): address is string {
+  if (!isHttpsAddress(address)) return false;
+  return !platform || platform === 'win32' || !WINDOWS_INSTALLER.test(new URL(address).pathname);
+}
+
+/**
+ * Whether the record offers a version newer than `running` that this computer can install: it
+ * names an https download fit for this system, and the version it names, when it names one, is
+ * newer.
+ */
+export function offersNewerVersion(
+  latest: LatestVersion | null | undefined,
+  running: string,
+  platform: string | null = null,
+): boolean {
+  if (!latest || ![latest.url, latest.x64Url, latest.x86Url].some((a) => usableHere(a, platform)))
+    return false;
   return typeof latest.version !== 'string' || compareVersions(latest.version, running) > 0;
 }
 
-/** The download of the latest version for this processor, or null; only https addresses count. */
-export function downloadAddress(latest: LatestVersion, arch: string | null | undefined): string | null {
-  const chosen =
-    latest.x64Url && arch === OS_ARCH.x64
-      ? latest.x64Url
-      : latest.x86Url && arch === OS_ARCH.ia32
-        ? latest.x86Url
-        : latest.url;
-  return isHttpsAddress(chosen) ? chosen : null;
+/**
+ * The download of the latest version for this processor and system, or null: the processor's
+ * own build, else the plain one; only https addresses fit for this system count.
+ */
+export function downloadAddress(
+  latest: LatestVersion,
+  arch: string | null | undefined,
+  platform: string | null = null,
+): string | null {
+  const usable = (address: string | null | undefined) => (usableHere(address, platform) ? address : null);
+  const own = arch === OS_ARCH.x64 ? latest.x64Url : arch === OS_ARCH.ia32 ? latest.x86Url : null;
+  if (own) return usable(own) ?? usable(latest.url);
+  return usable(latest.url);
 }
 
 export function isHttpsAddress(value: unknown): value is string {
@@ -37,6 +59,12 @@ export function isHttpsAddress(value: unknown): value is string {
   } catch {
     return false;
   }
+}
+
+/** The operating system in the device record main stores ("win32", "linux", ...), or null. */
+export function devicePlatform(device: Partial<Device> | null | undefined): string | null {
+  const platform = device?.os;
+  return typeof platform === 'string' && platform ? platform : null;
 }
 
 /** The processor architecture in the device record main stores ("x64", "ia32"), or null. */

@@ -13,6 +13,7 @@ import { AnalyticsService } from '../services/analytics.service';
 import { SIDEBAR_WIDTH_PX } from './sidebar-width';
 import {
   deviceArch,
+  devicePlatform,
   downloadAddress,
   offersNewerVersion,
   type LatestVersion,
@@ -200,11 +201,13 @@ export class SidebarComponent extends BaseScreenComponent {
     const slice = state.appUpdate;
     if (!slice) return;
     const latest = slice.latestAppVersion as LatestVersion | null;
-    if (slice.latestAppVersionError || !offersNewerVersion(latest, APP_VERSION)) {
+    const device = state.device?.device as Partial<Device> | null;
+    const platform = devicePlatform(device);
+    if (slice.latestAppVersionError || !offersNewerVersion(latest, APP_VERSION, platform)) {
       this.updateAvailable.set(false);
       return;
     }
-    this.address = downloadAddress(latest!, deviceArch(state.device?.device as Partial<Device> | null));
+    this.address = downloadAddress(latest!, deviceArch(device), platform);
     this.updateAvailable.set(true);
   }
 

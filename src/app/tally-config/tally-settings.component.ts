@@ -1,6 +1,7 @@
 // The Tally host and port form: main checks the address by calling Tally there and stores it
 // only when Tally answers. On the onboarding page the stored address is checked at once.
 import { Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   FormControl,
   FormGroup,
@@ -26,6 +27,8 @@ import { answerError } from '../services/store-operation.service';
 
 export const TALLY_CONFIGURED = 'Tally configured successfully';
 export const TALLY_NOT_RUNNING = 'Tally is not running!';
+
+const addressOf = ({ host, port }: { host: string; port: string }) => `http://${host}:${port}`;
 
 const validHost = (control: AbstractControl) =>
   readTallyHost(control.value) === null ? { host: true } : null;
@@ -58,6 +61,11 @@ const validPort = (control: AbstractControl) =>
           </p>
         </div>
       }
+      @if (outcome(); as shown) {
+        <p class="outcome" [class.failed]="!shown.ok" data-testid="tally-outcome" role="alert">
+          {{ shown.text }}
+        </p>
+      }
       <button mat-flat-button type="submit" [disabled]="tallyForm.invalid || checking() !== null">
         SAVE
       </button>
@@ -67,6 +75,13 @@ const validPort = (control: AbstractControl) =>
     .checking p {
       margin: 6px 0 12px;
       color: #555;
+    }
+    .outcome {
+      margin: 0 0 12px;
+      color: #2e7d32;
+    }
+    .outcome.failed {
+      color: #b00020;
     }
   `,
 })
@@ -90,12 +105,31 @@ export class TallySettingsComponent extends BaseScreenComponent {
   isConfigSaved = false;
   /** the address of the check the user asked for, while it runs */
   readonly checking = signal<string | null>(null);
+  /** what the last check found, shown under the fields until they change */
+  readonly outcome = signal<{ ok: boolean; text: string } | null>(null);
   /** the newest check: only its outcome is shown, so a SAVE overrides the automatic check */
   private checkNumber = 0;
+  /** the address the newest check asked about, while it runs */
+  private checkedAddress: string | null = null;
 
   constructor() {
     super();
     this.analytics.screenEvent('tallySettingsScreenEvent', SCREEN_PAYLOADS.SETTINGS_TALLY_VIEW);
+    // an outcome is about the address as it was checked: another address drops both
+    this.tallyForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.outcome.set(null);
+      if (this.checkedAddress !== null && this.checkedAddress !== addressOf(this.formAddress())) {
+        this.checkNumber++;
+        this.checkedAddress = null;
+        this.isConfigSaved = false;
+        this.checking.set(null);
+      }
+    });
+  }
+
+  private formAddress(): { host: string; port: string } {
+    const { host, port } = this.tallyForm.getRawValue();
+    return { host: String(host ?? '').trim(), port: String(port ?? '').trim() };
   }
 
   override subscribeStore(): void {
@@ -110,26 +144,37 @@ export class TallySettingsComponent extends BaseScreenComponent {
    */
   async save(automatic = false): Promise<void> {
     if (this.tallyForm.invalid || this.checking() !== null) return;
-    const { host, port } = this.tallyForm.getRawValue();
-    const config = { host: String(host ?? '').trim(), port: String(port ?? '').trim() };
+    const config = this.formAddress();
     const number = ++this.checkNumber;
     this.analytics.screenEvent('saveTallySettingsEvent', SCREEN_PAYLOADS.TALLY_SETTINGS_CLICK);
     this.isConfigSaved = true;
-    if (!automatic) this.checking.set(`http://${config.host}:${config.port}`);
+    this.checkedAddress = addressOf(config);
+    this.outcome.set(null);
+    if (!automatic) this.checking.set(this.checkedAddress);
     let answer;
     try {
       answer = await this.storeService.request(checkAndSaveTallyConfig(config));
     } finally {
-      if (!automatic) this.checking.set(null);
+      if (number === this.checkNumber) {
+        this.checkedAddress = null;
+        if (!automatic) this.checking.set(null);
+      }
     }
     if (number !== this.checkNumber || !this.isConfigSaved) return;
     this.isConfigSaved = false;
     const error = answerError(answer, 'tallyCheckError');
-    if (error) return this.handleErrors(error);
+    if (error) {
+      if (error.message) this.outcome.set({ ok: false, text: error.message });
+      return this.handleErrors(error);
+    }
     if ((answer.payload as { success?: boolean } | null)?.success === true) {
+      this.outcome.set({ ok: true, text: TALLY_CONFIGURED });
       this.toast.handleSuccess(TALLY_CONFIGURED);
       if (this.currentRoute !== AUTHORIZED_ROUTES.ROUTE_SETTINGS) this.routeToHome();
-    } else this.toast.handleErrors(TALLY_NOT_RUNNING);
+    } else {
+      this.outcome.set({ ok: false, text: TALLY_NOT_RUNNING });
+      this.toast.handleErrors(TALLY_NOT_RUNNING);
+    }
   }
 
   routeToHome(): void {

@@ -379,6 +379,8 @@ export interface RetryOptions {
   sleep?: (ms: number) => Promise<void>;
   /** where the retry lines go (the info log by default) */
   log?: (line: string) => void;
+  /** whether a failure is worth another try; one it refuses fails at once (every failure by default) */
+  retryIf?: (error: unknown) => boolean;
 }
 
 let retryLogger: (line: string) => void = (line) => console.info(line);
@@ -440,6 +442,7 @@ async function retryFunction<R>(
       return await fn(...args);
     } catch (error) {
       attempt++;
+      if (options?.retryIf?.(error) === false) throw error;
       if (!(await waitForNextTry(attempt, tries, ms, name, options))) throw error;
     }
   }

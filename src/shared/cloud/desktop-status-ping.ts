@@ -64,7 +64,11 @@ export class DesktopStatusPing {
     const log = this.context.log;
     log.info('Pinging to server. Saving in metadata table');
     const user = this.context.user.get();
-    if (!user?.id) log.info('user not found');
+    // nobody signed in: nothing to record, said once (not once per step that asks for the user)
+    if (!user?.id) {
+      log.info('user not found');
+      return DEFAULT_PING_INTERVAL_MS;
+    }
     const wait = await this.getDesktopAppPingTimeout();
     const [key, value] = await this.getParams(user);
     if (key && value) {

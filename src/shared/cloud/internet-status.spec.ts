@@ -161,10 +161,15 @@ describe('DesktopStatusPing', () => {
     await expect(new DesktopStatusPing().getDesktopAppPingTimeout()).resolves.toBe(wait);
   });
 
-  it('posts nothing without a signed-in user', async () => {
-    useStandin(standin);
+  it('posts nothing without a signed-in user, and says so once', async () => {
+    const lines: string[] = [];
+    const line = (text: unknown) => void lines.push(String(text));
+    useStandin(standin, {
+      runtime: { log: { debug: line, info: line, warn: line, error: line, exception: line, logFile: line } },
+    });
     expect(cloudRuntime().user.get()).toBeNull();
     await expect(new DesktopStatusPing().cycle()).resolves.toBe(900000);
     expect(standin.requests).toHaveLength(0);
+    expect(lines).toEqual(['Pinging to server. Saving in metadata table', 'user not found']);
   });
 });

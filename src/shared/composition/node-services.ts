@@ -26,6 +26,7 @@ import { tallyViewOfStore, type ProcessStore } from '../store/process-state';
 import { tallyContext, type CompanyModels, type TallyContext } from '../tally/tally-context';
 import { TallyService } from '../tally/tally-service';
 import { cloudPeers } from './cloud-peers';
+import { reportTallyReach } from './tally-reach';
 
 export type ErrorStateFlags = Partial<Pick<ErrorHandlerHooks, 'onInvalidDateTime' | 'onInternetDown'>>;
 
@@ -80,14 +81,16 @@ export function connectDataServices(pieces: Partial<TallyContext> = {}): NodeSer
 }
 
 /**
- * `store` gives the process's store once it exists; until then the settings file is read.
- * `cloudPieces` are what only this process gives its cloud context (main's window stop,
- * notices and relaunch, the store's logout).
+ * `store` gives the process's store once it exists; until then the settings file is read, and
+ * what the Tally client learns reaches no state. `cloudPieces` are what only this process gives
+ * its cloud context (main's window stop, notices and relaunch, the store's logout);
+ * `tallyPieces` what only it gives its Tally client.
  */
 export function connectNodeServices(
   flags: ErrorStateFlags = {},
   store: ProcessStore = () => null,
   cloudPieces: CloudContextPieces = {},
+  tallyPieces: Partial<TallyContext> = {},
 ): NodeServices {
   AuthHeaders.setAuthSources({
     getUser: () => User.get(),
@@ -100,8 +103,13 @@ export function connectNodeServices(
     ...flags,
   });
   // messages that name the support address take the deployment's one
-  return composeDataServices(tallyViewOfStore(store, tallyContext()), {
-    supportEmail: companyProfile().EMAIL,
-    ...cloudPieces,
-  });
+  const services: NodeServices = composeDataServices(
+    {
+      ...tallyViewOfStore(store, tallyContext()),
+      learnTallyReach: (url, open) => reportTallyReach(store(), services.tally.getUrl(), url, open),
+      ...tallyPieces,
+    },
+    { supportEmail: companyProfile().EMAIL, ...cloudPieces },
+  );
+  return services;
 }

@@ -3,6 +3,7 @@
 // the Tally client reads from the store once it exists: its address and the signed-in user.
 import { SettingStore } from '../helpers/setting-store';
 import { User } from '../helpers/user';
+import type { AppAction } from '../actions/action';
 import type { AppState } from '../reducers/root.reducer';
 import type { InitialValueSource } from '../reducers/initial-values';
 import type { TallyContext } from '../tally/tally-context';
@@ -19,7 +20,7 @@ export const storedInitialValues: InitialValueSource = {
 };
 
 /** A process's store, or null until the process has created it. */
-export type ProcessStore = () => { getState(): AppState } | null;
+export type ProcessStore = () => { getState(): AppState; dispatch?(action: AppAction): unknown } | null;
 
 /**
  * The Tally client's address and user: the store's once it exists, before that the

@@ -2,9 +2,8 @@
 // bytes as they arrive and gets the collected elements back in document order, each awaited
 // as with the client's own reader, so the conversion and storing of one part of an answer run
 // while the next part is read. It gives exactly the trees and failures of `TallyXmlParser`.
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startThread, type ThreadEntry } from '../../platform/threads';
 import { Log } from '../helpers/log';
 import {
   type ReadItem,
@@ -57,21 +56,8 @@ export const ELEMENTS_AHEAD = 1000;
  * the caller's bundle; and the state its conversions read, with a version that tells when the
  * thread's copy is behind.
  */
-export interface ReaderThreadSetup {
-  /** the caller's `import.meta.url` */
-  from: string;
-  source: string;
-  bundle: string;
+export interface ReaderThreadSetup extends ThreadEntry {
   state?: () => { version: number; value: unknown };
-}
-
-function startWorker({ from, source, bundle }: ReaderThreadSetup): Worker {
-  if (!from.endsWith('.ts')) return new Worker(new URL(`./${bundle}`, from));
-  // from source: the thread registers the TypeScript loader before it loads its entry
-  const loader = pathToFileURL(createRequire(from).resolve('tsx/esm/api')).href;
-  const entry = new URL(`./${source}`, from).href;
-  const bootstrap = `import(${JSON.stringify(loader)}).then(({ register }) => { register(); return import(${JSON.stringify(entry)}); })`;
-  return new Worker(bootstrap, { eval: true });
 }
 
 /** A failure the thread reported, with the reader's own name and message. */
@@ -150,7 +136,7 @@ export class ReaderThread implements AnswerReader {
 
   private thread(): Worker {
     if (this.worker) return this.worker;
-    const worker = startWorker(this.setup);
+    const worker = startThread(this.setup);
     // an idle reader keeps no process alive
     worker.unref();
     worker.on('message', (answer: ReaderAnswer) => this.readings.get(answer.id)?.take(answer));
@@ -165,6 +151,17 @@ export class ReaderThread implements AnswerReader {
     return worker;
   }
 
+  /**
+   * Ends the thread while it reads nothing, so that its memory goes back; the next answer
+   * starts it again.
+   */
+  async stop(): Promise<void> {
+    const worker = this.worker;
+    if (!worker || this.readings.size > 0) return;
+    this.worker = null;
+    await worker.terminate();
+  }
+
   async parseStream(source: TallyChunkSource, options: AnswerReadOptions = {}): Promise<TallyTree | null> {
     const worker = this.thread();
     const id = this.nextId++;
@@ -172,6 +169,9 @@ export class ReaderThread implements AnswerReader {
     this.readings.set(id, reading);
     const send = (request: ReaderRequest, transfer?: ArrayBuffer[]) => worker.postMessage(request, transfer);
     const collect = options.collect;
+    const collectName = collect?.name;
+    if (collect && typeof collectName !== 'string')
+      throw new Error('A reader thread collects the elements of one name');
     const convert = collect ? options.convert : undefined;
     /** Sends the conversions' state when the thread's copy is behind, or always when `always`. */
     const sendState = (always: boolean) => {
@@ -188,14 +188,14 @@ export class ReaderThread implements AnswerReader {
       setup: {
         clean: options.clean ?? true,
         encoding: options.encoding ?? 'utf16le',
-        collect: collect ? { path: collect.path, name: collect.name } : null,
+        collect: collect ? { path: collect.path, name: collectName as string } : null,
         convert: convert ? convert.conversion : null,
       },
     });
     const handOver = async (item: ReadItem) => {
       reading.consumed();
       if ('element' in item) {
-        await collect!.each(item.element);
+        await collect!.each(item.element, collectName as string);
         // the thread waits for the state this element's conversion here refreshed
         if (item.refresh) sendState(true);
       } else {
@@ -248,7 +248,7 @@ export class ReaderThread implements AnswerReader {
         const elements = JSON.parse(answer.json) as TallyValue[];
         for (const element of elements) {
           reading.consumed();
-          if (collect) await collect.each(element);
+          if (collect) await collect.each(element, collectName as string);
         }
       }
     } catch (error) {

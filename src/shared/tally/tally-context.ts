@@ -50,6 +50,13 @@ export interface TallyContext {
   readRetrySetting(userId: string): Promise<unknown>;
   /** tells the windows that Tally answered a ping */
   notifyTallyAnswered(): void;
+  /**
+   * What a request of this process learnt of Tally at `url`: it answered a ping as Tally (true),
+   * or the address refused (false). The process's state follows it at once, whoever asked.
+   */
+  learnTallyReach(url: string, open: boolean): void;
+  /** a ping whose address refuses fails at once, without its further tries */
+  pingFailsFastOnRefusal: boolean;
   processFinder: ProcessFinder;
   http: TallyHttp;
   sleep(ms: number): Promise<void>;
@@ -115,6 +122,10 @@ const defaults: TallyContext = {
   // the process's composition reads the user's row; unwired, the default number of tries holds
   readRetrySetting: async () => null,
   notifyTallyAnswered: () => EventManager.send(CHANNELS.TALLY_OPEN_RESPONSE),
+  // the process's composition hands it to the process's state; unwired, nobody listens
+  learnTallyReach: () => undefined,
+  // a sync rides out a Tally that restarts; the checks a user waits on fail fast
+  pingFailsFastOnRefusal: false,
   processFinder: {
     byName: (name) => findProcess('name', name, true),
     byPort: (port) => findProcess('port', port),

@@ -21,7 +21,7 @@ import {
 } from './requests/tally-import-result';
 import { setTallyLogger } from './tally-log';
 import { tallyContext } from './tally-context';
-import { IncompleteExportError, TallyService } from './tally-service';
+import { IncompleteExportError, SUPERSEDED_CHECK, TallyService } from './tally-service';
 import { getStringValue } from './tally-text';
 
 let temp: ReturnType<typeof useTempHome>;
@@ -62,6 +62,8 @@ let userId: string | null;
 let waits: number[];
 let saved: unknown[];
 let notices: number;
+/** what the requests told the process's state of Tally: "<url> open|refused" */
+let learnt: string[];
 let debugOn: boolean;
 /** what happens while a retry waits (the address saved meanwhile, say) */
 let duringWait: () => void;
@@ -112,6 +114,7 @@ beforeEach(() => {
   waits = [];
   saved = [];
   notices = 0;
+  learnt = [];
   debugOn = false;
   duringWait = () => undefined;
   for (const list of Object.values(logs)) list.length = 0;
@@ -130,6 +133,7 @@ beforeEach(() => {
       currentUserId: () => userId,
       readRetrySetting: async () => retrySetting,
       notifyTallyAnswered: () => notices++,
+      learnTallyReach: (url, open) => learnt.push(`${url} ${open ? 'open' : 'refused'}`),
       processFinder: finder,
       sleep: async (ms) => {
         waits.push(ms);
@@ -235,6 +239,37 @@ describe('ping', () => {
     expect(kinds()).toEqual([]);
   });
 
+  it.each([
+    { address: 'a port nobody listens at', url: async () => `http://127.0.0.1:${await deadPort()}` },
+    { address: 'an unknown host', url: async () => 'http://tally-pc.invalid:9000' },
+  ])('failing fast, ends at once on $address, naming it', async ({ url }) => {
+    const address = await url();
+    await expect(service.ping({ customUrl: address, failFast: true })).rejects.toMatchObject({
+      message: `Tally is not open at ${address}`,
+    });
+    expect(waits).toEqual([]);
+  });
+
+  it('failing fast, still tries a silent Tally again', async () => {
+    standin.faults.add({ kind: 'hang' }, { method: 'GET', times: 1 });
+    expect(await service.ping({ retryCount: 2, failFast: true })).toBe(true);
+    expect(waits).toEqual([20000]);
+  });
+
+  it("tells the process's state what each try learnt, unless the caller reports by its own rule", async () => {
+    const closed = `http://127.0.0.1:${await deadPort()}`;
+    await expect(service.ping({ customUrl: closed, retryCount: 2 })).rejects.toThrow();
+    expect(await service.ping()).toBe(true);
+    standin.settings.pingBody = '<RESPONSE>Server is Running</RESPONSE>';
+    expect(await service.ping()).toBe(false);
+    expect(learnt).toEqual([`${closed} refused`, `${closed} refused`, `http://127.0.0.1:${port} open`]);
+    learnt = [];
+    await expect(service.ping({ customUrl: closed, retryCount: 1, quiet: true })).rejects.toThrow();
+    standin.settings.pingBody = '<RESPONSE>TallyPrime Server is Running</RESPONSE>';
+    expect(await service.ping({ quiet: true })).toBe(true);
+    expect(learnt).toEqual([]);
+  });
+
   it('fails at once, without retrying the check, on an answer without respstatus', async () => {
     standin.faults.add({ kind: 'respStatus', value: null }, { method: 'GET' });
     await expect(service.ping()).rejects.toMatchObject({
@@ -267,6 +302,20 @@ describe('ping', () => {
       tallyConfig: settings,
     });
     expect(saved).toHaveLength(1);
+  });
+
+  it('a check that ends after a newer one began stores nothing, whatever it found', async () => {
+    const slow = await startTallyStandin();
+    try {
+      slow.faults.add({ kind: 'slow', firstByteDelayMs: 200 }, { method: 'GET' });
+      const older = service.checkAndSaveTallySettings({ host: '127.0.0.1', port: String(slow.port) });
+      const newer = { host: '127.0.0.1', port };
+      expect(await service.checkAndSaveTallySettings(newer)).toEqual({ success: true, tallyConfig: newer });
+      await expect(older).rejects.toThrow(SUPERSEDED_CHECK);
+      expect(saved).toEqual([newer]);
+    } finally {
+      await slow.close();
+    }
   });
 });
 
@@ -494,6 +543,38 @@ describe('exports over HTTP', () => {
     );
     expect(kinds().filter((k) => k.startsWith('POST'))).toHaveLength(3);
     expect(waits).toEqual([20000, 30000]);
+  });
+
+  it.each([
+    {
+      answer: "Tally's error envelope",
+      faults: [{ kind: 'errorAnswer', message: 'Could not find Report "DayBook" of Delta Wholesale' }],
+      said: 'Could not find Report "DayBook" of Delta Wholesale',
+    },
+    {
+      answer: 'a bare RESPONSE',
+      faults: [{ kind: 'responseRoot' }, { kind: 'respStatus', value: '0' }],
+      said: 'Unknown Request, cannot be processed',
+    },
+    {
+      answer: 'a LINEERROR of many lines',
+      faults: [{ kind: 'errorAnswer', message: `${'Voucher totals do not match\n'.repeat(40)}` }],
+      said: `${'Voucher totals do not match '.repeat(11).slice(0, 299)}…`,
+    },
+  ] as const)('a refused export fails with what Tally said: $answer', async ({ faults, said }) => {
+    retrySetting = '1';
+    for (const fault of faults) standin.faults.add(fault, { method: 'POST' });
+    await expect(service.getMasters(companyRow, { company: { tallyCompanyName: '' } })).rejects.toThrow(
+      new Error(said),
+    );
+  });
+
+  it('an export refused by the address tells the state at once, before its further tries', async () => {
+    retrySetting = '2';
+    config = { host: '127.0.0.1', port: String(await deadPort()) };
+    const closed = `http://127.0.0.1:${config.port}`;
+    await expect(service.getCompanies([SPECIAL], null, { ping: false })).rejects.toThrow(/ECONNREFUSED/);
+    expect(learnt).toEqual([`${closed} refused`, `${closed} refused`]);
   });
 
   it('retries an answer cut off mid-stream, but not one that arrived unreadable', async () => {

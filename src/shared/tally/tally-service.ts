@@ -8,6 +8,7 @@ import { TALLY_QUERY_RETRY_ATTEMPTS } from '../settings/sync-settings';
 import { TALLY_DEFAULT_HOST, TALLY_DEFAULT_PORT } from '../settings/tally-settings';
 import { TALLY_ANSWER_LIMITS, WHOLE_ANSWER_LIMIT, type TallyRequestKind } from './answer-limits';
 import { clipForLog, tallyLog } from './tally-log';
+import { isRefusal } from './tally-refusal';
 import { validPort, type CompanyModels, type TallyContext } from './tally-context';
 import type { CheckAndSaveTally, TallySettings } from '../settings/tally-settings';
 import { headOfBody, type StreamedAnswer } from '../transport/stream-post';
@@ -15,7 +16,7 @@ import { TallyLines, type HeldBody } from './tally-line';
 import { TallyXmlParser, type TallyChunkSource, type TallyTree } from './tally-xml-parser';
 import type { AnswerReader } from './reader-thread';
 import type { ThreadConversion } from './reader-thread-protocol';
-import { CompanyNotOpenError, companyNotOpenAnswer } from './requests/answer-errors';
+import { CompanyNotOpenError, companyNotOpenAnswer, refusalText } from './requests/answer-errors';
 import { CreateDataEntryResponse } from './requests/create-data-entry-response';
 import { CreateInventoryVoucherRequest } from './requests/create-inventory-voucher-request';
 import { CreateInventoryVoucherResponse } from './requests/create-inventory-voucher-response';
@@ -59,7 +60,12 @@ import {
   type RecordBatchConsumer,
 } from './requests/get-masters-response';
 import { LedgerClosingRequest } from './requests/ledger-closing-request';
-import { LedgerClosingResponse, type LedgerClosing } from './requests/ledger-closing-response';
+import {
+  LEDGER_CLOSING_ROW_ELEMENTS,
+  LedgerClosingResponse,
+  LedgerClosingRows,
+  type LedgerClosing,
+} from './requests/ledger-closing-response';
 import { LedgerEntryResponse } from './requests/ledger-entry-response';
 import { namesOnly, selectByNames } from './requests/name-filter';
 import { tallyNameKey } from './tally-name-key';
@@ -84,10 +90,15 @@ import { VoucherStatisticsResponse, type PeriodVoucherStats } from './requests/v
 /** A stored retry count above this is taken as this: each try waits longer than the one before. */
 export const TALLY_QUERY_RETRY_LIMIT = 10;
 export const DEFAULT_PING_TRIES = 5;
+export const SUPERSEDED_CHECK = 'A check of another Tally address was asked for since';
 
 export interface PingOptions {
   customUrl?: string;
   retryCount?: number;
+  /** an address that refuses fails the ping at once (by default as the context says) */
+  failFast?: boolean;
+  /** the caller reports what the ping learns by a rule of its own (the health check's three failures) */
+  quiet?: boolean;
 }
 
 export interface TallyConnectionDetails {
@@ -139,6 +150,12 @@ function wasNotSent(failure: unknown): boolean {
   return NOT_SENT_CODES.some((c) => code === c || new RegExp(`\\b${c}\\b`).test(message));
 }
 
+/** A report answer whose status header is there and refuses the request. */
+function reportRefused(headers: Record<string, string> | undefined): boolean {
+  const status = headers?.respstatus;
+  return status !== undefined && status !== null && status !== '1';
+}
+
 function errorJson(failure: unknown): string {
   if (failure instanceof Error) {
     return JSON.stringify({
@@ -170,7 +187,12 @@ export interface ExportReading {
   onReceived?: () => void;
   /** a conversion `reader` may make on its own thread instead of the model's `parse` here */
   conversion?: ThreadConversion['kind'];
+  /** the consumer keeps every record of the page after the answer (see `ownTexts` of the reader) */
+  keptWhole?: boolean;
 }
+
+/** How a page whose records are all kept is read. */
+const KEPT_WHOLE: ExportReading = { keptWhole: true };
 
 /** How one import is sent. */
 export interface ImportOptions extends PingChoice {
@@ -272,6 +294,8 @@ export class TallyService {
   private readonly http = new TallyLines(() => this.context.http).calls();
   /** the envelope of the entry to be posted next, written while Tally works on the one before */
   private readonly writtenAhead = new EnvelopeAhead();
+  /** the number of the newest check-and-save; an older one ending later stores nothing */
+  private newestCheck = 0;
 
   constructor(readonly context: TallyContext) {}
 
@@ -318,8 +342,21 @@ export class TallyService {
     };
   }
 
+  /**
+   * Sends one request to Tally. An address that refuses it has told this process that Tally is
+   * not open there, which its state learns at once (unless the caller reports by its own rule).
+   */
+  private async send<T>(url: string, request: () => Promise<T>, quiet = false): Promise<T> {
+    try {
+      return await request();
+    } catch (failure) {
+      if (!quiet && isRefusal(failure)) this.context.learnTallyReach(url, false);
+      throw failure;
+    }
+  }
+
   async postRequest(record: RequestRecord, check = true): Promise<FullAnswer<string>> {
-    const answer = (await this.http.post(record)) as FullAnswer<string>;
+    const answer = (await this.send(record.url, () => this.http.post(record))) as FullAnswer<string>;
     if (check) this.validateTallyResponse(answer);
     return answer;
   }
@@ -340,41 +377,61 @@ export class TallyService {
       ? { ...answer, data: clipForLog(typeof answer.data === 'string' ? answer.data : String(answer.data)) }
       : answer;
     tallyLog().info('Invalid response received from tally: ' + JSON.stringify(shown ?? null));
-    throw new Error('Request to tally failed with status code: ' + (status ?? 'missing'));
+    throw new Error(
+      this.refusalOf(answer?.data) ?? 'Request to tally failed with status code: ' + (status ?? 'missing'),
+    );
+  }
+
+  /** Tally's own words in the refusal `data` (its LINEERROR, or a bare answer's message), or null. */
+  private refusalOf(data: unknown): string | null {
+    if (typeof data !== 'string' || data.trim() === '') return null;
+    try {
+      return refusalText(this.parser.parseSync(data));
+    } catch {
+      return null;
+    }
   }
 
   async ping(options: PingOptions = {}): Promise<boolean> {
     const runtime = this.context;
     let target = options.customUrl ?? this.getUrl();
     const tries = options.retryCount ?? DEFAULT_PING_TRIES;
+    const failFast = options.failFast ?? runtime.pingFailsFastOnRefusal;
     try {
       const answer = await Util.retryFunction(
         () => {
           // each try goes to the address in force as it starts: one saved during the waits (the
           // Tally form, moments after sign-in) is reached by the next try, not 140 s later
           target = options.customUrl ?? this.getUrl();
-          return this.http.get({
-            url: target,
-            headers: {},
-            timeout: runtime.pingTimeoutMs,
-            deadline: runtime.pingDeadlineMs,
-            maxAnswerBytes: TALLY_ANSWER_LIMITS.ping,
-            responseEncoding: 'utf8',
-            fullResponse: true,
-          });
+          const url = target;
+          return this.send(
+            url,
+            () =>
+              this.http.get({
+                url,
+                headers: {},
+                timeout: runtime.pingTimeoutMs,
+                deadline: runtime.pingDeadlineMs,
+                maxAnswerBytes: TALLY_ANSWER_LIMITS.ping,
+                responseEncoding: 'utf8',
+                fullResponse: true,
+              }),
+            options.quiet,
+          );
         },
         [],
         tries,
         runtime.retryBaseDelayMs,
         1,
         'ping',
-        { sleep: runtime.sleep },
+        { sleep: runtime.sleep, ...(failFast ? { retryIf: (failure) => !isRefusal(failure) } : {}) },
       );
       this.validateTallyResponse(answer);
       const result = String(answer.data ?? '')
         .toLowerCase()
         .includes('tally');
       runtime.notifyTallyAnswered();
+      if (result && !options.quiet) runtime.learnTallyReach(target, true);
       return result;
     } catch (failure) {
       tallyLog().info('Unable to connect to tally: ' + errorJson(failure));
@@ -384,10 +441,17 @@ export class TallyService {
     }
   }
 
+  /**
+   * Pings the address and stores it when Tally answers there. A check that ends after a newer
+   * one began (the user changed the address meanwhile) stores nothing and fails with
+   * `SUPERSEDED_CHECK`, so a slow answer of an old address never replaces the newer one.
+   */
   async checkAndSaveTallySettings(settings?: TallySettings | null): Promise<CheckAndSaveTally> {
+    const check = ++this.newestCheck;
     const tried = settings ?? { host: TALLY_DEFAULT_HOST, port: TALLY_DEFAULT_PORT };
     const result: CheckAndSaveTally = { success: false, tallyConfig: tried };
     result.success = await this.ping({ customUrl: `http://${tried.host}:${tried.port}` });
+    if (check !== this.newestCheck) throw new Error(SUPERSEDED_CHECK);
     if (result.success) this.context.saveTallySettings(tried);
     return result;
   }
@@ -469,7 +533,9 @@ export class TallyService {
     }
     const record = this.requestRecord(kind);
     record.data = Buffer.from(text, 'utf16le');
-    const answer = (await this.http.postStream(record)) as StreamedAnswer & { body: HeldBody };
+    const answer = (await this.send(record.url, () => this.http.postStream(record))) as StreamedAnswer & {
+      body: HeldBody;
+    };
     if (answer.status !== 200 || answer.headers.respstatus !== '1') {
       const data = await headOfBody(answer.body, 'utf16le');
       this.validateTallyResponse({ status: answer.status, headers: answer.headers, data });
@@ -518,6 +584,7 @@ export class TallyService {
             options,
             reading.reader ?? this.parser,
             reading.conversion,
+            reading.keptWhole,
           );
     const outcome = await Util.retryFunction(
       async (): Promise<{ failure?: unknown }> => {
@@ -574,7 +641,7 @@ export class TallyService {
     logBody = false,
   ): Promise<R[]> {
     const page = wholePage<R>();
-    await this.exportMasters(master, options, logBody, page.sink, page.restart);
+    await this.exportMasters(master, options, logBody, page.sink, page.restart, KEPT_WHOLE);
     return page.records;
   }
 
@@ -655,7 +722,17 @@ export class TallyService {
       await this.ping();
       await this.assertCompanyOpen(options.company);
       const page = wholePage<R>();
-      await this.exportBatches(master, options, text(), 1, master.getName(), '', page.sink, page.restart);
+      await this.exportBatches(
+        master,
+        options,
+        text(),
+        1,
+        master.getName(),
+        '',
+        page.sink,
+        page.restart,
+        KEPT_WHOLE,
+      );
       return page.records;
     } catch (failure) {
       this.logException(failure, master.getName(), options);
@@ -671,17 +748,52 @@ export class TallyService {
     return this.getCollection(master, options, () => new OnAccountBalanceRequest().getBody(master, options));
   }
 
+  /**
+   * The ledger-wise Trial Balance of one period. Its answer (hundreds of bytes a ledger) is read
+   * as it arrives, row by row, and never stands whole as text or as a tree; while the developer
+   * log is on, the whole text goes to that log and is read whole.
+   */
   async getLedgerClosing(period: ReportPeriod, company: TallyCompanyRef): Promise<LedgerClosing[]> {
     await this.ping();
     const text = new LedgerClosingRequest().getBody(period, company);
     this.debugLog('Ledger Closing Request:: ', text);
-    const answer = await this.post(text, false, 'report');
-    this.debugLog('Ledger Closing Response:: ', answer.data);
-    // an answer without the status header is read; one that carries a refusal is an error,
-    // never a month without ledgers
-    const status = answer.headers?.respstatus;
-    if (status !== undefined && status !== null && status !== '1') this.validateTallyResponse(answer);
-    return new LedgerClosingResponse().parseLedgerDetails(period, await this.read(answer.data));
+    if (this.context.isDebugLogOn()) {
+      const answer = await this.post(text, false, 'report');
+      this.debugLog('Ledger Closing Response:: ', answer.data);
+      this.checkReportStatus(answer);
+      return new LedgerClosingResponse().parseLedgerDetails(period, await this.read(answer.data));
+    }
+    const record = this.requestRecord('report');
+    record.data = Buffer.from(text, 'utf16le');
+    const answer = (await this.http.postStream(record)) as StreamedAnswer & { body: HeldBody };
+    if (reportRefused(answer.headers)) {
+      const data = await headOfBody(answer.body, 'utf16le');
+      this.checkReportStatus({ status: answer.status, headers: answer.headers, data });
+    }
+    const rows = new LedgerClosingRows();
+    try {
+      const tree = await this.parser.parseStream(answer.body, {
+        // the names are kept for the months after this one
+        ownTexts: true,
+        collect: {
+          path: ['envelope'],
+          name: LEDGER_CLOSING_ROW_ELEMENTS,
+          each: (element, name) => rows.add(name, element),
+        },
+      });
+      return rows.finish(period, tree);
+    } catch (failure) {
+      answer.body.destroy();
+      throw failure;
+    }
+  }
+
+  /**
+   * Reports are read without the answer check: an answer without the status header is read,
+   * one whose header carries a refusal is an error, never a month without ledgers.
+   */
+  private checkReportStatus(answer: FullAnswer<string>): void {
+    if (reportRefused(answer.headers)) this.validateTallyResponse(answer);
   }
 
   async getVoucherStatistics(
@@ -946,7 +1058,7 @@ export class TallyService {
       record.sent = () => this.writtenAhead.write(kind, next as E, company);
     let answer: FullAnswer<string>;
     try {
-      answer = (await this.http.post(record)) as FullAnswer<string>;
+      answer = (await this.send(record.url, () => this.http.post(record))) as FullAnswer<string>;
     } catch (failure) {
       if (wasNotSent(failure)) throw failure;
       return this.unreadableImport(failure);

@@ -32,7 +32,18 @@ export interface TallyParseOptions {
    * them in document order before the next piece of the answer is read, so memory stays
    * bounded by a piece of the answer whatever its size.
    */
-  collect?: { path: string[]; name: string; each: (element: TallyValue) => Promise<void> | void };
+  collect?: {
+    path: string[];
+    /** one name, or several (`each` is told which) */
+    name: string | readonly string[];
+    each: (element: TallyValue, name: string) => Promise<void> | void;
+  };
+  /**
+   * The texts of the tree are copies of their own, not views into the piece of the answer
+   * they were read from: for records kept after the answer (a whole page of masters), which
+   * would otherwise keep every piece of it alive.
+   */
+  ownTexts?: boolean;
 }
 
 const SIMPLE_NAME = /^[A-Za-z][A-Za-z0-9.]*$/;
@@ -45,6 +56,17 @@ const LEADING_WHITE = /^[ \t\r\n]+/;
 
 function isWhiteCode(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d;
+}
+
+/**
+ * V8 makes a text cut out of another one a view into it once it is 13 characters or longer:
+ * kept, it keeps the whole text it was cut from alive. The copy holds only its own characters
+ * (joining makes a pair, which `slice` first writes out whole; the slice of that is a view of
+ * this one string alone).
+ */
+const VIEW_MIN_LENGTH = 13;
+function ownCopy(text: string): string {
+  return text.length < VIEW_MIN_LENGTH ? text : (' ' + text).slice(1);
 }
 
 /** Trims the text and makes every run of two or more white-space characters one blank. */
@@ -200,17 +222,24 @@ class TreeBuilder {
 
   /** elements handed over by `collect`, waiting for the consumer */
   readonly collected: TallyValue[] = [];
+  /** the (lower-cased) name of each element in `collected` */
+  readonly collectedNames: string[] = [];
   /** elements handed over by `collect` so far */
   handedOver = 0;
   private readonly collectPath: string[] | null;
+  /** the one name collected, or null when there are several (`collectNames`) or none */
   private readonly collectName: string | null;
+  private readonly collectNames: ReadonlySet<string> | null;
 
   constructor(
     private readonly dropEmpty: boolean,
-    collect?: { path: string[]; name: string },
+    collect?: { path: string[]; name: string | readonly string[] },
+    private readonly ownTexts = false,
   ) {
     this.collectPath = collect ? collect.path : null;
-    this.collectName = collect ? propertyName(collect.name) : null;
+    const names = collect ? (typeof collect.name === 'string' ? [collect.name] : collect.name) : [];
+    this.collectName = names.length === 1 ? propertyName(names[0]!) : null;
+    this.collectNames = names.length > 1 ? new Set(names.map(propertyName)) : null;
   }
 
   /** The SAX reader, made at the first text it is given (a plain reading needs none). */
@@ -261,6 +290,7 @@ class TreeBuilder {
   private attribute(name: string, value: string): void {
     // Tally marks nearly every element with its TYPE alone: that record is made in one step,
     // always of one shape, without looking the name up
+    if (this.ownTexts) value = ownCopy(value);
     if (name === 'TYPE' && this.attributes === null) {
       this.attributes = { type: value };
       return;
@@ -301,7 +331,8 @@ class TreeBuilder {
   private close(): void {
     const frame = this.stack[--this.depth]!;
     const parent = this.depth > 0 ? this.stack[this.depth - 1]! : undefined;
-    const text = frame.text.length === 0 ? '' : collapse(frame.text);
+    let text = frame.text.length === 0 ? '' : collapse(frame.text);
+    if (this.ownTexts) text = ownCopy(text);
     const { info, attributes, node } = frame;
     // An element holding nothing but white space is removed as Tally's padding; the root
     // stays, so that a report without rows (an empty ENVELOPE) is not read as no answer.
@@ -319,9 +350,14 @@ class TreeBuilder {
       const tree: TallyTree = {};
       addMember(tree as TallyNode, info, value);
       this.root = tree;
-    } else if (info.lower === this.collectName && this.atCollectPath()) {
+    } else if (
+      (info.lower === this.collectName ||
+        (this.collectNames !== null && this.collectNames.has(info.lower))) &&
+      this.atCollectPath()
+    ) {
       parent.markup = true;
       this.collected.push(value);
+      this.collectedNames.push(info.lower);
       this.handedOver++;
     } else {
       this.addChild(parent, info, value);
@@ -497,13 +533,14 @@ export class TallyXmlParser {
    */
   async parseStream(source: TallyChunkSource, options: TallyParseOptions = {}): Promise<TallyTree | null> {
     const collect = options.collect;
-    const builder = new TreeBuilder(options.clean ?? true, collect);
+    const builder = new TreeBuilder(options.clean ?? true, collect, options.ownTexts);
     const decoder = new StringDecoder(options.encoding ?? 'utf16le');
     const handOver = async (): Promise<void> => {
       if (!collect) return;
       while (builder.collected.length > 0) {
         const batch = builder.collected.splice(0);
-        for (const element of batch) await collect.each(element);
+        const names = builder.collectedNames.splice(0);
+        for (let i = 0; i < batch.length; i++) await collect.each(batch[i]!, names[i]!);
       }
     };
     const stripper = new IllegalXmlCharStripper();

@@ -1,6 +1,6 @@
 // The monthly ledger closing balances: the month list and the gap filling on fixtures, the
 // whole step against the Tally stand-in's Trial Balance and the cloud stand-in over HTTP.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import { DateUtil } from '../../base/date-util';
 import type { Company } from '../../models/company';
@@ -8,12 +8,12 @@ import { USER, useSyncHarness } from './fixtures/sync-harness';
 import { parseTallyDay, trialBalanceRows } from '../../../../tools/tally-standin';
 import { asClientReads } from '../../../../tools/tally-standin/xml';
 import { fileUploadLimitOf } from './voucher-uploads';
-import {
-  fillLedgerMonths,
-  getMonthList,
-  groupLedgerDetailByLedgerName,
-  LedgerClosingSync,
-} from './ledger-closing';
+import { getMonthList, LedgerClosingSync } from './ledger-closing';
+import { LedgerMonths, ledgerClosingJson } from './ledger-months';
+import { referenceLedgerClosingSet, referenceTrialBalance } from './fixtures/ledger-closing-reference';
+import { S3Service } from '../../cloud/s3-service';
+import { LedgerClosingRequest } from '../../tally/requests/ledger-closing-request';
+import { TallyXmlParser, type TallyTree } from '../../tally/tally-xml-parser';
 
 const ZONE = 'Asia/Kolkata';
 const at = (text: string) => DateUtil.parse(text, 'DD-MMM-YYYY HH:mm', ZONE);
@@ -36,41 +36,132 @@ describe('the month list', () => {
   });
 });
 
-describe('filling the months Tally did not report', () => {
+describe('the set of every ledger over the months', () => {
   const months = ['01-Apr-2021', '01-May-2021', '01-Jun-2021'].map((m) => ({
     startDate: at(`${m} 00:00`),
     endDate: DateUtil.getEndOfDate(at(`${m} 00:00`), 'month', ZONE),
   }));
-  const record = (name: string, month: number, closingBalance: number) => ({
-    name,
-    ...months[month]!,
-    closingBalance,
-  });
+  const SYNC_TIME = at('15-Jul-2021 11:00');
+  /** Tally's answers, month by month: [name, balance] */
+  type Answers = [string | null, number | null][][];
+  const records = (answers: Answers) =>
+    answers.map((rows, m) => rows.map(([name, closingBalance]) => ({ name, ...months[m]!, closingBalance })));
+  const text = (answers: Answers) => {
+    const gathered = new LedgerMonths(months);
+    records(answers).forEach((rows, m) => gathered.add(m, rows));
+    return {
+      text: [...ledgerClosingJson(gathered.columns(), SYNC_TIME)].join(''),
+      count: gathered.ledgerCount,
+    };
+  };
+  const reference = (answers: Answers) =>
+    JSON.stringify(referenceLedgerClosingSet(records(answers).flat(), months, SYNC_TIME));
 
-  it('keeps the ledgers in first-seen order, reported months sorted, then each missing month at 0', () => {
-    const filled = fillLedgerMonths(
+  it('keeps the ledgers in first-seen order, reported months in month order, then each missing month at 0', () => {
+    const answers: Answers = [
       [
-        record('Cash', 2, -50),
-        record('Bank', 0, 10),
-        record('Cash', 0, -20),
-        record('Bank', 1, 11),
-        record('Bank', 2, 12),
+        ['Cash', -20],
+        ['Bank', 10],
       ],
-      months,
-    );
-    const set = groupLedgerDetailByLedgerName(filled);
+      [['Bank', 11]],
+      [
+        ['Cash', -50],
+        ['Bank', 12],
+      ],
+    ];
+    const set = JSON.parse(text(answers).text).ledgerClosing;
     expect(Object.keys(set)).toEqual(['Cash', 'Bank']);
-    expect(set.Cash!.details).toEqual([
+    expect(set.Cash.details).toEqual([
       { ...months[0], closingBalance: -20 },
       { ...months[2], closingBalance: -50 },
       { ...months[1], closingBalance: 0 },
     ]);
-    expect(set.Bank!.details.map((d) => d.closingBalance)).toEqual([10, 11, 12]);
+    expect(set.Bank.details.map((d: { closingBalance: number }) => d.closingBalance)).toEqual([10, 11, 12]);
   });
 
-  it('adds nothing to a ledger with as many records as months', () => {
-    const twice = [record('Cash', 0, 1), record('Cash', 0, 2), record('Cash', 2, 3)];
-    expect(fillLedgerMonths(twice, months)).toHaveLength(3);
+  it.each<[string, Answers]>([
+    [
+      'a ledger reported twice in a month and missing in another: nothing filled',
+      [
+        [
+          ['Cash', 1],
+          ['Cash', 2],
+        ],
+        [],
+        [['Cash', 3]],
+      ],
+    ],
+    [
+      'balances Tally gave no amount for, and a month without rows',
+      [
+        [
+          ['Cash', null],
+          ['Bank', 0.5],
+        ],
+        [],
+        [['Bank', -0]],
+      ],
+    ],
+    // JavaScript keeps array-index names first, in number order, whatever order they came in
+    [
+      'names that read as array indices',
+      [
+        [
+          ['Sales', 1],
+          ['100', 2],
+          ['7', 3],
+          ['007', 4],
+          ['4294967295', 5],
+          ['4294967294', 6],
+        ],
+        [['0', 7]],
+        [],
+      ],
+    ],
+    // two names that read alike as text share the member of the first
+    [
+      'a ledger without a name beside one named "null"',
+      [
+        [
+          [null, 1],
+          ['Cash', 2],
+        ],
+        [['null', 3]],
+        [[null, 4]],
+      ],
+    ],
+    [
+      'names with quotes, back-slashes, Indian scripts and control characters',
+      [
+        [
+          ['Say "Hi" \\ Co', 1],
+          ['राम & श्याम', 2],
+          ['Tab\tLine\u2028', 3],
+        ],
+        [],
+        [],
+      ],
+    ],
+  ])('writes the same text as grouping every record in one object: %s', (_label, answers) => {
+    expect(text(answers).text).toBe(reference(answers));
+  });
+
+  it('holds ledgers named as members every object has, which grouping in one object could not', () => {
+    const { text: written, count } = text([
+      [
+        ['__proto__', 1],
+        ['constructor', 2],
+        ['toString', 3],
+      ],
+      [],
+      [],
+    ]);
+    const set = JSON.parse(written).ledgerClosing;
+    expect(Object.keys(set)).toEqual(['__proto__', 'constructor', 'toString']);
+    expect(count).toBe(3);
+    expect(set.constructor.details.map((d: { closingBalance: number }) => d.closingBalance)).toEqual([
+      2, 0, 0,
+    ]);
   });
 });
 
@@ -212,4 +303,58 @@ describe('the ledger closing of a company of 5,000 ledgers', () => {
     );
     expect(decoded).toEqual(served);
   }, 180_000);
+});
+
+describe('the ledger closing file, byte for byte as it was built from whole answers', () => {
+  const h = useSyncHarness({
+    companies: [
+      { name: 'Exact Books & Co', ledgers: 400, items: 5, vouchers: 3000, booksFrom: '20210401', days: 365 },
+    ],
+  });
+  const JULY_2021 = at('15-Jul-2021 11:00');
+
+  /** The month's answer as Tally sends it, read whole into a tree. */
+  async function wholeAnswer(body: string): Promise<TallyTree | null> {
+    const answer = await fetch(h.tally.url, { method: 'POST', body: Buffer.from(body, 'utf16le') });
+    return new TallyXmlParser().parseSync(Buffer.from(await answer.arrayBuffer()).toString('utf16le'));
+  }
+
+  it('uploads the file the whole answers, grouped in one object, gave', async () => {
+    const books = h.tally.company();
+    // names JavaScript keeps apart in an object, and names the text must escape
+    const renames = ['100', '7', '0', 'null', 'Say "Hi" \\ Co', 'राम & श्याम'];
+    books
+      .ledgers('debtor')
+      .slice(0, renames.length)
+      .forEach((l, i) => books.renameMaster('Ledger', l.name, renames[i]!));
+    const company = await h.company();
+    const months = getMonthList(company, JULY_2021);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      await new LedgerClosingSync({ ...h.ctx, now: () => JULY_2021 }).syncLedgerClosing(
+        USER,
+        company,
+        true,
+        false,
+      );
+      const [uploaded, ...more] = h.cloud.uploads.filter(
+        (u) => u.registered && u.dataType === 'ledgerClosing',
+      );
+      expect(more).toEqual([]);
+
+      const records = [];
+      for (const month of months) {
+        const tree = await wholeAnswer(new LedgerClosingRequest().getBody(month, company));
+        records.push(...referenceTrialBalance(month, tree));
+      }
+      const set = referenceLedgerClosingSet(records, months, JULY_2021);
+      for (const name of renames) expect(Object.keys(set.ledgerClosing)).toContain(name);
+      // several pieces of text went to the deflate
+      expect(uploaded!.text.length).toBeGreaterThan(1 << 19);
+      const before = await new S3Service(h.cloudRuntime).buildDataFile(set);
+      expect(Buffer.from(uploaded!.bytes).equals(before)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  }, 120_000);
 });

@@ -2,26 +2,22 @@
 // financial year to one month past the company's end date: one Trial Balance request per
 // month, months Tally did not report filled with 0, uploaded as one "ledgerClosing" file at
 // most once every LEDGER_CLOSING_SETTING hours, whatever its size. Nothing is stored locally but
-// the time row of the last successful run.
+// the time row of the last successful run. The months are gathered as they arrive and the file
+// is built on a thread of its own: a large book's set is tens of megabytes of text.
 import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import { SERVER_SYNC_ERROR } from '../../cloud/data-upload';
 import { errorJson } from '../../cloud/s3-service';
 import Constants from '../../base/constants';
 import { DateUtil, type DatePeriod } from '../../base/date-util';
 import type { Company } from '../../models/company';
+import { BuiltDataFile, JsonText } from '../../cloud/data-file';
 import { positiveNumber } from '../../settings/setting-values';
-import type { LedgerClosing } from '../../tally/requests/ledger-closing-response';
+import { buildLedgerClosingFile } from './ledger-closing-file';
+import { LedgerMonths, ledgerClosingJson } from './ledger-months';
 import type { SyncContext } from './sync-context';
+import { yieldToLoop } from './yield';
 
 const LOG = 'Ledger closing sync ';
-
-export interface LedgerDetail {
-  startDate: number | null;
-  endDate: number | null;
-  closingBalance: number | null;
-}
-
-export type LedgerClosingSet = Record<string, { name: string | null; details: LedgerDetail[] }>;
 
 /** The months to ask for, in the company's zone. */
 export function getMonthList(company: Pick<Company, 'timezone' | 'getEndDate'>, now: number): DatePeriod[] {
@@ -34,44 +30,6 @@ export function getMonthList(company: Pick<Company, 'timezone' | 'getEndDate'>, 
   const startDate = DateUtil.parse(`01-Apr-${startYear}`, DateUtil.FORMAT_DD_MMM_YYYY, zone);
   const endDate = DateUtil.addDate(end, 1, DateUtil.Duration.MONTH, zone);
   return DateUtil.getPeriodsBetweenDates({ startDate, endDate }, DateUtil.Duration.MONTH, zone);
-}
-
-/**
- * Tally's records grouped by ledger (in the order each first appears), each ledger's records in
- * month order followed by 0 for the months Tally did not report it in.
- */
-export function fillLedgerMonths(
-  records: readonly LedgerClosing[],
-  months: readonly DatePeriod[],
-): LedgerClosing[] {
-  const byName = new Map<string | null, LedgerClosing[]>();
-  for (const record of records) {
-    const list = byName.get(record.name) ?? [];
-    list.push(record);
-    byName.set(record.name, list);
-  }
-  const filled: LedgerClosing[] = [];
-  for (const [name, list] of byName) {
-    list.sort((a, b) => (a.startDate ?? 0) - (b.startDate ?? 0));
-    filled.push(...list);
-    if (list.length === months.length) continue;
-    const reported = new Set(list.map((r) => r.startDate));
-    for (const month of months) {
-      if (!reported.has(month.startDate)) {
-        filled.push({ name, startDate: month.startDate, endDate: month.endDate, closingBalance: 0 });
-      }
-    }
-  }
-  return filled;
-}
-
-export function groupLedgerDetailByLedgerName(records: readonly LedgerClosing[]): LedgerClosingSet {
-  const set: LedgerClosingSet = {};
-  for (const { name, startDate, endDate, closingBalance } of records) {
-    const key = String(name);
-    (set[key] ??= { name, details: [] }).details.push({ startDate, endDate, closingBalance });
-  }
-  return set;
 }
 
 export class LedgerClosingSync {
@@ -90,13 +48,31 @@ export class LedgerClosingSync {
     }
   }
 
-  /** Every ledger's balances over the months; a month Tally does not answer fails the whole read. */
-  async getLedgerClosing(company: Company): Promise<LedgerClosingSet> {
+  /**
+   * Every ledger's balances over the months, gathered as each month's Trial Balance arrives; a
+   * month Tally does not answer fails the whole read.
+   */
+  async getLedgerClosing(company: Company): Promise<LedgerMonths> {
     const months = getMonthList(company, this.ctx.now());
     this.ctx.log.debug(`${LOG}${JSON.stringify(months)}`);
-    const records: LedgerClosing[] = [];
-    for (const month of months) records.push(...(await this.ctx.tally.getLedgerClosing(month, company)));
-    return groupLedgerDetailByLedgerName(fillLedgerMonths(records, months));
+    const gathered = new LedgerMonths(months);
+    for (const [i, month] of months.entries()) {
+      gathered.add(i, await this.ctx.tally.getLedgerClosing(month, company));
+      await yieldToLoop();
+    }
+    return gathered;
+  }
+
+  /**
+   * The upload {ledgerClosing, ledgerClosingSyncTime} of the gathered months: its data file
+   * built on a thread of its own when the cloud says how data files are built, else its text.
+   */
+  private async upload(gathered: LedgerMonths): Promise<BuiltDataFile | JsonText> {
+    const syncTime = this.ctx.now();
+    const cipher = this.ctx.cloud.uploadCipher?.();
+    if (!cipher) return new JsonText([...ledgerClosingJson(gathered.columns(), syncTime)].join(''));
+    const columns = gathered.columns();
+    return new BuiltDataFile(await buildLedgerClosingFile({ columns, syncTime, mtime: Date.now(), cipher }));
   }
 
   /**
@@ -130,12 +106,12 @@ export class LedgerClosingSync {
       return false;
     }
     try {
-      const ledgerClosing = await this.getLedgerClosing(company);
-      const count = Object.keys(ledgerClosing).length;
+      const gathered = await this.getLedgerClosing(company);
+      const count = gathered.ledgerCount;
       if (count) {
         log.info(`${LOG}:total ledger found ${count}`);
-        const payload = { ledgerClosing, ledgerClosingSyncTime: this.ctx.now() };
-        await this.ctx.cloud.addDataV2(user, company, payload, 'ledgerClosing', isFirstSync);
+        const data = await this.upload(gathered);
+        await this.ctx.cloud.addDataV2(user, company, data, 'ledgerClosing', isFirstSync);
         log.info(`${LOG}:Data push to S3`);
       } else {
         log.info(`${LOG}:No data found`);

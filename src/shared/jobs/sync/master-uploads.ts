@@ -22,7 +22,7 @@ import { MasterStats } from '../../records/sync-event';
 import { chunk } from 'es-toolkit';
 import { findAllPaged, findByIds } from './id-chunks';
 import { MasterSyncer } from './master-syncer';
-import { updateRowsByKey } from './row-writes';
+import { setByKeys } from './row-writes';
 import type { SyncContext } from './sync-context';
 import { SyncMetadataStore } from './sync-metadata';
 import { diffKey } from './update-diff';
@@ -106,12 +106,7 @@ export class MasterSequence {
     if (uploaded) {
       await this.ctx.faults('master-files-uploaded');
       for (const [kind, keys] of uploaded) {
-        const key = diffKey(new kind());
-        await updateRowsByKey(
-          this.table(kind),
-          keys.map((k) => ({ [key]: k, uptoDate: true })),
-          key,
-        );
+        await setByKeys(this.table(kind), keys, diffKey(new kind()), { uptoDate: true });
       }
       this.ctx.log.info('Local DB marked as uptodate for masters');
     }

@@ -14,6 +14,26 @@ export async function updateRowsByKey(table: ModelBase, rows: readonly Row[], ke
   }
 }
 
+/** Keys named in one statement that sets the same values on every row it names. */
+const KEYS_PER_STATEMENT = 500;
+
+/**
+ * Sets the same values on the rows of the given keys: a few hundred rows per statement rather
+ * than one statement per row, each in a transaction of its own with a turn of the event loop
+ * between them.
+ */
+export async function setByKeys(
+  table: ModelBase,
+  keys: readonly unknown[],
+  key: string,
+  values: Row,
+): Promise<void> {
+  for (const part of chunk([...keys], KEYS_PER_STATEMENT)) {
+    await table.update(values, { where: { [key]: { $in: part } } });
+    await yieldToLoop();
+  }
+}
+
 /** Empties, per row key, the named columns (columns that cannot be emptied are skipped). */
 export async function clearEmptied(
   table: ModelBase,

@@ -21,6 +21,7 @@ import { MasterSyncer } from './master-syncer';
 import { SyncEngine } from './sync-engine';
 import { SyncMetadataStore } from './sync-metadata';
 import { asClientReads } from '../../../../tools/tally-standin/xml';
+import { storedRows } from './fixtures/stored-rows';
 
 // the process's composition: tables, Tally client and models wired as a window wires them,
 // over the client that points at the stand-in
@@ -76,7 +77,29 @@ const pending = async (kind: Master) => (await h.rows(kind)).filter((r) => r.upt
 
 describe('the first master sync of a company, and a second one with Tally unchanged', () => {
   it('reads the kinds in order, uploads rows equal to Tally’s masters, then reads and sends nothing', async () => {
+    // each table as stored once every file was accepted, before its rows were marked up to date
+    const beforeMarking = new Map<Master, Row[]>();
+    const stored = (kind: Master, omitted: string[]) => {
+      const table = h.table(kind);
+      return storedRows(table.dbPath, table.tableName, omitted);
+    };
+    h.setFaults((step) => {
+      if (step === 'master-files-uploaded')
+        for (const kind of MASTER_KINDS) beforeMarking.set(new kind(), stored(new kind(), ['updatedAt']));
+    });
     const stats = await engine.syncMasters(USER, company, undefined, true);
+    // marking writes `uptoDate` (and the time of the write) of the uploaded rows, nothing else
+    expect(beforeMarking.size).toBe(MASTER_KINDS.length);
+    for (const [kind, rows] of beforeMarking) {
+      const marked = stored(kind, ['updatedAt']);
+      expect(rows.length, kind.getName()).toBeGreaterThan(0);
+      expect(new Set(rows.map((r) => r.uptoDate)).size).toBe(1);
+      expect(new Set(marked.map((r) => r.uptoDate)).size).toBe(1);
+      expect(marked[0]!.uptoDate).not.toEqual(rows[0]!.uptoDate);
+      expect(marked.map(({ uptoDate, ...rest }) => (void uptoDate, rest))).toEqual(
+        rows.map(({ uptoDate, ...rest }) => (void uptoDate, rest)),
+      );
+    }
     expect(stats.uploadError).toBeUndefined();
     // each export is preceded by Tally's company list (is the company open?)
     const asked = kindsAsked();

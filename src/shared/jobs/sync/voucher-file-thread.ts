@@ -1,9 +1,8 @@
 // The sync's side of the voucher-file thread: starts it (from the bundle beside the program's
 // own, or from source through the TypeScript loader when the sync itself runs from source),
 // sends it one request at a time and hands its answers back as promises.
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startThread } from '../../../platform/threads';
 import { secretVariables } from '../../base/secret-settings';
 import {
   VOUCHER_FILE_THREAD_BUNDLE,
@@ -32,15 +31,12 @@ type Request = VoucherFileRequest extends infer R
 function startWorker(setup: VoucherFileThreadSetup): Worker {
   // the thread reads the stored rows, whose cipher may be a secret of the deployment
   const env = { ...process.env, ...secretVariables() };
-  const here = import.meta.url;
-  if (!here.endsWith('.ts')) {
-    return new Worker(new URL(`./${VOUCHER_FILE_THREAD_BUNDLE}`, here), { workerData: setup, env });
-  }
-  // from source: the thread registers the TypeScript loader before it loads its entry
-  const loader = pathToFileURL(createRequire(here).resolve('tsx/esm/api')).href;
-  const entry = new URL(`./${VOUCHER_FILE_THREAD_SOURCE}`, here).href;
-  const bootstrap = `import(${JSON.stringify(loader)}).then(({ register }) => { register(); return import(${JSON.stringify(entry)}); })`;
-  return new Worker(bootstrap, { eval: true, workerData: setup, env });
+  const entry = {
+    from: import.meta.url,
+    source: VOUCHER_FILE_THREAD_SOURCE,
+    bundle: VOUCHER_FILE_THREAD_BUNDLE,
+  };
+  return startThread(entry, { workerData: setup, env });
 }
 
 export class VoucherFileThread {

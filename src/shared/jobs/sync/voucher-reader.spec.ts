@@ -161,6 +161,24 @@ describe('the voucher reader thread', () => {
     expect(seen.length).toBeGreaterThan(0);
   });
 
+  it('ends between answers to give its memory back, and starts again with the lookups sent anew', async () => {
+    VoucherLookups.setVoucherTypes(['Sales', 'Receipt', 'Journal'].map((name) => ({ name, parent: name })));
+    const conversion = {
+      kind: 'voucher' as const,
+      options: { userId: 'u1', company: { timezone: 'Asia/Kolkata' } },
+    };
+    const read = () =>
+      readWith(thread, vouchers, 'voucher', { convert: { conversion, take: () => undefined } });
+    const before = await read();
+    // a stop asked for while an answer is read leaves that reading alone
+    const reading = read();
+    await thread.stop();
+    expect(await reading).toEqual(before);
+    await thread.stop();
+    expect(before.records.length).toBeGreaterThan(0);
+    expect(await read()).toEqual(before);
+  });
+
   it('stops reading when the consumer fails, and reads the next answer as before', async () => {
     const stop = new Error('the consumer gave up');
     await expect(

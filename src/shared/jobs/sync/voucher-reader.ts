@@ -20,3 +20,8 @@ export function voucherReader(): ReaderThread {
   });
   return reader;
 }
+
+/** Ends the reader thread until the next voucher answer (its memory goes back meanwhile). */
+export async function stopVoucherReader(): Promise<void> {
+  await reader?.stop();
+}

@@ -22,6 +22,7 @@ import { MasterSyncer, pageRanges } from './master-syncer';
 import type { SyncContext } from './sync-context';
 import { SyncMetadataStore } from './sync-metadata';
 import { UploadsBesideDays } from './uploads-beside-days';
+import { stopVoucherReader } from './voucher-reader';
 import { VoucherUploads } from './voucher-uploads';
 import { keepRenumbering, RenumberWatch, rereadPendingNumbers } from './voucher-renumbering';
 
@@ -145,6 +146,8 @@ export class VoucherSync {
       readFrom = await this.readWindows(row, isAdmin);
     }
     stats.tallySyncTime = this.ctx.now();
+    // the answers are read: the reader thread's memory goes back while the rest of the turn runs
+    await stopVoucherReader();
 
     this.hooks.logCompanyAlterId('syncVouchers Before server upload', true);
     const resync = readFrom > 0;

@@ -8,6 +8,10 @@ function member(node: TallyValue | undefined, name: string): TallyValue | undefi
   return (node as TallyNode)[name] as TallyValue | undefined;
 }
 
+const TALLY_REPORTED_AN_ERROR = 'Tally reported an error';
+/** Tally's words in a refusal are shown (on a card, in a status) up to this many characters. */
+export const SHOWN_REFUSAL_LIMIT = 300;
+
 /** The texts of one LINEERROR or of several, joined by "; " ("" when none has text). */
 function lineErrorText(lineError: TallyValue | undefined): string {
   if (lineError === undefined) return '';
@@ -35,10 +39,10 @@ export function tallyAnswerError(tree: TallyTree | null | undefined): string | n
   const data = member(body, 'data');
   for (const holder of [envelope, body, data]) {
     const lineError = member(holder, 'lineerror');
-    if (lineError !== undefined) return lineErrorText(lineError) || 'Tally reported an error';
+    if (lineError !== undefined) return lineErrorText(lineError) || TALLY_REPORTED_AN_ERROR;
   }
   const status = getStringValue(member(member(envelope, 'header'), 'status'));
-  if (status === '0') return 'Tally reported an error';
+  if (status === '0') return TALLY_REPORTED_AN_ERROR;
   return null;
 }
 
@@ -84,4 +88,17 @@ const COMPANY_NOT_SET = "could not set 'svcurrentcompany'";
 export function companyNotOpenAnswer(tree: TallyTree | null | undefined): boolean {
   const texts = [tallyAnswerError(tree) ?? '', lineErrorText(member(tree?.response, 'lineerror'))];
   return texts.some((text) => text.toLowerCase().includes(COMPANY_NOT_SET));
+}
+
+/**
+ * What Tally said when it refused a request: the text of its LINEERROR, or the message of a bare
+ * answer ("Unknown Request, cannot be processed"), blanks collapsed and clipped to
+ * `SHOWN_REFUSAL_LIMIT`; null when the answer holds no words of its own.
+ */
+export function refusalText(tree: TallyTree | null | undefined): string | null {
+  const error = tallyAnswerError(tree);
+  const said = error === TALLY_REPORTED_AN_ERROR ? null : (error ?? getStringValue(tree?.response));
+  const text = said?.replace(/\s+/g, ' ').trim();
+  if (!text) return null;
+  return text.length <= SHOWN_REFUSAL_LIMIT ? text : `${text.slice(0, SHOWN_REFUSAL_LIMIT - 1)}…`;
 }

@@ -112,7 +112,7 @@ export class GetMastersResponse {
     parser: TallyXmlParser = TallyXmlParser.getInstance(),
   ): Promise<R[]> {
     const records: R[] = [];
-    await this.parseInBatches(master, source, collector(records), options, parser);
+    await this.parseInBatches(master, source, collector(records), options, parser, undefined, true);
     return records;
   }
 
@@ -134,6 +134,8 @@ export class GetMastersResponse {
     parser: AnswerReader = TallyXmlParser.getInstance(),
     /** a conversion the reader may make on its own thread instead of `master.parse` here */
     conversion?: ThreadConversion['kind'],
+    /** the records outlive the answer: their texts are copies of their own (see `ownTexts`) */
+    keptWhole = false,
   ): Promise<void> {
     const name = master.getName().toLowerCase();
     const convert = async (element: unknown) => {
@@ -141,6 +143,7 @@ export class GetMastersResponse {
     };
     const tree = await parser.parseStream(source, {
       encoding: 'utf16le',
+      ownTexts: keptWhole,
       collect: { path: ['envelope', 'body', 'data', 'collection'], name, each: convert },
       convert: conversion && {
         conversion: { kind: conversion, options: conversionOptions(options) },

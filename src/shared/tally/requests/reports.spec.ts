@@ -6,7 +6,13 @@ import { GET_COMPANIES_PARSE_ERROR, GetCompaniesResponse } from './get-companies
 import { GetGSTResponse } from './get-gst-response';
 import { UNABLE_TO_PARSE } from './get-masters-response';
 import { LedgerClosingRequest } from './ledger-closing-request';
-import { LEDGER_CLOSING_PARSE_ERROR, LedgerClosingResponse } from './ledger-closing-response';
+import {
+  LEDGER_CLOSING_PARSE_ERROR,
+  LEDGER_CLOSING_ROW_ELEMENTS,
+  LedgerClosingResponse,
+  LedgerClosingRows,
+  type LedgerClosing,
+} from './ledger-closing-response';
 import { VoucherStatisticsRequest } from './voucher-statistics-request';
 import { STATISTICS_PARSE_ERROR, VoucherStatisticsResponse } from './voucher-statistics-response';
 
@@ -36,15 +42,18 @@ describe('LedgerClosingRequest', () => {
   });
 });
 
-describe('LedgerClosingResponse', () => {
-  const tb = (rows: string) => parser.parseSync(`<ENVELOPE>${rows}</ENVELOPE>`);
+describe.each([
+  ['read from a whole tree', (text: string) => wholeTrialBalance(text)],
+  ['read as it streams in', (text: string) => streamedTrialBalance(text)],
+])('LedgerClosingResponse, %s', (_how, read) => {
+  const tb = (rows: string) => `<ENVELOPE>${rows}</ENVELOPE>`;
   const row = (name: string, debit: string, credit: string) =>
     `<DSPACCNAME><DSPDISPNAME>${name}</DSPDISPNAME></DSPACCNAME><DSPACCINFO><DSPCLDRAMT><DSPCLDRAMTA>${debit}</DSPCLDRAMTA></DSPCLDRAMT>` +
     `<DSPCLCRAMT><DSPCLCRAMTA>${credit}</DSPCLCRAMTA></DSPCLCRAMT></DSPACCINFO>`;
+  const info = '<DSPACCINFO><DSPCLDRAMT><DSPCLDRAMTA>1</DSPCLDRAMTA></DSPCLDRAMT></DSPACCINFO>';
 
-  it('pairs names and balances; an empty amount is not zero', () => {
-    const rows = new LedgerClosingResponse().parseLedgerDetails(
-      APRIL_2023,
+  it('pairs names and balances; an empty amount is not zero', async () => {
+    const rows = await read(
       tb(
         row('Cash', '-1500.00', '') +
           row('राम &amp; Co', '', '250.50') +
@@ -61,38 +70,60 @@ describe('LedgerClosingResponse', () => {
     expect(rows[0]).toMatchObject({ startDate: APRIL_2023.startDate, endDate: APRIL_2023.endDate });
   });
 
-  it('reads rows wrapped in GROUPSMSOUTSTANDINGDETAILS like flat rows, ignoring loose ones', () => {
-    const flat = new LedgerClosingResponse().parseLedgerDetails(
-      APRIL_2023,
-      tb(row('A', '-1', '') + row('B', '', '2')),
-    );
-    const wrapped = new LedgerClosingResponse().parseLedgerDetails(
-      APRIL_2023,
+  it('reads rows wrapped in GROUPSMSOUTSTANDINGDETAILS like flat rows, ignoring loose ones and empty wrappers', async () => {
+    const flat = await read(tb(row('A', '-1', '') + row('B', '', '2')));
+    const wrapped = await read(
       tb(
-        `${row('Loose', '-9', '')}<GROUPSMSOUTSTANDINGDETAILS>${row('A', '-1', '')}</GROUPSMSOUTSTANDINGDETAILS><GROUPSMSOUTSTANDINGDETAILS>${row('B', '', '2')}</GROUPSMSOUTSTANDINGDETAILS>`,
+        `${row('Loose', '-9', '')}<GROUPSMSOUTSTANDINGDETAILS>${row('A', '-1', '')}</GROUPSMSOUTSTANDINGDETAILS>` +
+          `<GROUPSMSOUTSTANDINGDETAILS/><GROUPSMSOUTSTANDINGDETAILS>${row('B', '', '2')}</GROUPSMSOUTSTANDINGDETAILS>`,
       ),
     );
     expect(wrapped).toEqual(flat);
+    expect(flat.map((r) => r.name)).toEqual(['A', 'B']);
   });
 
   it.each([
+    ['an empty envelope', tb(''), []],
+    ['names without balances', tb('<DSPACCNAME><DSPDISPNAME>x</DSPDISPNAME></DSPACCNAME>'), []],
     [
-      'no envelope (an error or empty answer)',
-      null,
-      'Unable to read the ledger closing answer from tally: null',
+      'one empty wrapper alone, beside loose rows',
+      tb(`${row('Loose', '-9', '')}<GROUPSMSOUTSTANDINGDETAILS/>`),
+      [],
     ],
-    ['a LINEERROR', parser.parseSync('<ENVELOPE><LINEERROR>No company</LINEERROR></ENVELOPE>'), 'No company'],
+    // two empty names are two rows without a name; one empty name alone is no name at all
+    ['two empty names', tb(`<DSPACCNAME/><DSPACCNAME/>${info}${info}`), [null, null]],
+  ])('reads %s', async (_label, text, names) => {
+    expect((await read(text)).map((r) => r.name)).toEqual(names);
+  });
+
+  it.each([
+    ['no envelope (an error answer)', '<RESPONSE>Unknown Request</RESPONSE>', LEDGER_CLOSING_PARSE_ERROR],
+    ['an empty answer', '', `${LEDGER_CLOSING_PARSE_ERROR}null`],
+    ['a LINEERROR', tb(`${row('A', '-1', '')}<LINEERROR>No company</LINEERROR>`), 'No company'],
     [
       'more names than balances',
-      parser.parseSync(
-        `<ENVELOPE>${'<DSPACCNAME><DSPDISPNAME>x</DSPDISPNAME></DSPACCNAME>'.repeat(3)}<DSPACCINFO><DSPCLDRAMT><DSPCLDRAMTA>1</DSPCLDRAMTA></DSPCLDRAMT></DSPACCINFO></ENVELOPE>`,
-      ),
+      tb(`${'<DSPACCNAME><DSPDISPNAME>x</DSPDISPNAME></DSPACCNAME>'.repeat(3)}${info}`),
       'Data mismatch for ledger closing',
     ],
-  ])('fails on %s, never returning zero balances', (_label, tree, message) => {
-    expect(() => new LedgerClosingResponse().parseLedgerDetails(APRIL_2023, tree)).toThrow(message);
+    ['one empty name and one balance', tb(`<DSPACCNAME/>${info}`), 'Data mismatch for ledger closing'],
+  ])('fails on %s, never returning zero balances', async (_label, text, message) => {
+    await expect(read(text)).rejects.toThrow(message);
   });
 });
+
+async function wholeTrialBalance(text: string): Promise<LedgerClosing[]> {
+  return new LedgerClosingResponse().parseLedgerDetails(APRIL_2023, parser.parseSync(text));
+}
+
+/** The rows as the connector reads a streamed answer: pieces of seven characters. */
+async function streamedTrialBalance(text: string): Promise<LedgerClosing[]> {
+  const rows = new LedgerClosingRows();
+  const pieces = text.match(/[^]{1,7}/g) ?? [];
+  const tree = await parser.parseStream(pieces, {
+    collect: { path: ['envelope'], name: LEDGER_CLOSING_ROW_ELEMENTS, each: (e, name) => rows.add(name, e) },
+  });
+  return rows.finish(APRIL_2023, tree);
+}
 
 describe('VoucherStatisticsRequest', () => {
   it('writes one repeat set per period', () => {
