@@ -126,6 +126,18 @@ export default defineBenches([
           const large = median(runs.large.map((r) => longestBlockMs(r.window)));
           return [
             {
+              name: `first sync of ${label(PAIRED)} vouchers: CPU of the sync window against its floor's (${spreadText(
+                paired.map((r) => r.window.cpuMs / 1000),
+                1,
+              )} s against ${spreadText(
+                runs.paired.map((p) => p.floor.cpuMs / 1000),
+                1,
+              )} s)`,
+              value:
+                median(paired.map((r) => r.window.cpuMs)) / median(runs.paired.map((p) => p.floor.cpuMs)),
+              unit: 'x',
+            },
+            {
               name: `first sync of ${label(PAIRED)} vouchers, the sync window's life (${spreadText(
                 subjectMs.map((ms) => ms / 1000),
                 1,

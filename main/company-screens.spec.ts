@@ -22,6 +22,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/server';
 import { DEFAULT_COMPANY, startTallyStandin, type TallyStandin } from '../tools/tally-standin';
 import { Program } from './fixtures/program';
+import { chromiumEnvironment } from '../src/platform/socket-path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = '/usr/bin/chromium';
@@ -63,7 +64,7 @@ describe.runIf(ready)('the company and settings screens against the running prog
     browser = await chromium.launch({
       executablePath: CHROMIUM,
       args: ['--no-sandbox', '--disable-gpu'],
-      env: { ...process.env, HOME: home },
+      env: chromiumEnvironment({ ...process.env, HOME: home }),
     });
   }, 60_000);
 

@@ -34,6 +34,7 @@ import { SETTING_KEYS, SettingStore } from '../src/shared/helpers/setting-store'
 import { User } from '../src/shared/helpers/user';
 import { LOGIN_ITEM_ARGS, parseProgramArgs, type ProgramFlags } from './helpers/args';
 import { installConsoleMasking } from '../src/platform/console-mask';
+import { dropOutputNobodyReads } from '../src/platform/closed-output';
 import { IpcMainEvents } from './helpers/ipc-main-events';
 import { startAnalytics } from './helpers/main-analytics';
 import { servePageCalls } from './helpers/page-calls';
@@ -94,6 +95,7 @@ export class MainApp {
     this.resume = resumeOf(((await takeRelaunchHandover()) as { ui?: unknown } | null)?.ui);
     this.frame = connectMainServices(() => this.services?.state ?? null);
     // masking wraps the console relay from the first line on, so no window sees a secret
+    dropOutputNobodyReads();
     installConsoleMasking();
     setMaskedKeys(CONSOLE_MASKED_KEYS);
     if (this.flags.unknown.length > 0)

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { processesInHome } from '../main/fixtures/program';
 import { screensReady } from '../main/fixtures/screens';
 import { ADMIN_PREFIX } from './admin-params';
+import { chromiumEnvironment } from '../src/platform/socket-path';
 import { DemoRun } from './fixtures/demo-run';
 
 describe.runIf(screensReady && process.platform === 'linux')('npm run demo, twice on one home', () => {
@@ -25,7 +26,7 @@ describe.runIf(screensReady && process.platform === 'linux')('npm run demo, twic
     browser = await chromium.launch({
       executablePath: '/usr/bin/chromium',
       args: ['--no-sandbox', '--disable-gpu'],
-      env: { ...process.env, HOME: browserHome },
+      env: chromiumEnvironment({ ...process.env, HOME: browserHome }),
     });
   });
 

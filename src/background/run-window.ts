@@ -4,10 +4,11 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { CHANNELS } from '../shared/base/channels';
 import { installConsoleMasking } from '../platform/console-mask';
+import { dropOutputNobodyReads } from '../platform/closed-output';
 import { holdMainMessages, onMainMessage, releaseMainMessages, sendToMain } from '../platform/ipc';
 import { setPlatformLogger } from '../platform/platform-log';
 import { getWindowKind, type HiddenWindowKind } from '../platform/process-role';
-import { openSyncChannel, takeSyncChannelHandoff } from '../platform/sync-request';
+import { openSyncChannel, takeSyncChannelFd } from '../platform/sync-request';
 import { endWithMainProcess } from '../platform/window-lifetime';
 import { Log, setLineForwarder, setMaskedKeys } from '../shared/helpers/log';
 import { CONSOLE_MASKED_KEYS } from '../shared/base/mask';
@@ -46,14 +47,15 @@ export async function runWindow(job: Job): Promise<void> {
     return;
   }
   endWithMainProcess();
-  // read (and close) the settings channel's descriptor before anything can start a process
-  takeSyncChannelHandoff();
+  // take the settings channel's descriptor out of the environment before anything can start a process
+  takeSyncChannelFd();
   // The start-up goes on a turn of the event loop at a time, so that no step of it holds the
   // window's loop up for the sum of them all; what main sends meanwhile waits for its listeners.
   holdMainMessages();
   // the settings channel's thread starts beside the steps below, before the first settings read
   const channelOpen = openSyncChannel();
   // main writes the log files; this window hands it its finished lines
+  dropOutputNobodyReads();
   installConsoleMasking();
   setMaskedKeys(CONSOLE_MASKED_KEYS);
   setPlatformLogger(Log);

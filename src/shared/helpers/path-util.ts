@@ -61,7 +61,11 @@ function nonEmpty(value: string | undefined): string | undefined {
 export function currentPathEnvironment(): PathEnvironment {
   return {
     platform: process.platform,
-    userName: safeUserName(),
+    // asked of the system only where a layout needs it (no HOME): the look-up reads the
+    // account database, and the layout is made for every database a process opens
+    get userName() {
+      return safeUserName();
+    },
     home: nonEmpty(process.env.HOME),
     userProfile: nonEmpty(process.env.USERPROFILE),
     osHome: os.homedir(),

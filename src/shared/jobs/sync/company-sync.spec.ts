@@ -1,6 +1,7 @@
 // The company driver over real SQLite files (setting rows, voucher tables) with the status
 // reporter and resync triggers of the program; the peers' calls are recorded in the process.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { useTempHome } from '../../../../test/fixtures/temp-home';
 import { ModelFactory } from '../../database/model-factory';
 import { SettingMetadataModel } from '../../database/tables/setting-metadata-model';
@@ -299,6 +300,41 @@ describe('a resync request', () => {
     expect(world.resyncs).toHaveLength(2);
   });
 
+  /** The duplicate check over a voucher table of the rows given; the master ids it reported. */
+  async function duplicatesOf(
+    rows: { masterId: number | null; parentId?: string | null; isDeleted?: boolean }[],
+    piece?: number,
+    statements: string[] = [],
+  ): Promise<{ result: false | undefined; reported: unknown[] }> {
+    const company = stored('V', 'V');
+    const vouchers = ModelFactory.get({ getName: () => 'Voucher' }, user.id, company)!;
+    await vouchers.ensureTable();
+    await vouchers.bulkCreate(
+      rows.map((row, n) => ({ _id: `v${n}`, parentId: null, isDeleted: false, alterId: n, ...row })),
+    );
+    const seen: Record<string, unknown>[] = [];
+    const triggers = new ResyncTriggers({
+      settingRows: { get: async () => undefined, set: async () => undefined },
+      table: (kind, userId, c) => {
+        const table = ModelFactory.get({ getName: () => kind }, userId, c)!;
+        const run = table.executeRawQuery.bind(table);
+        table.executeRawQuery = (sql, params) => (statements.push(sql), run(sql, params));
+        return table;
+      },
+      syncedKinds: [],
+      updateCompany: async () => undefined,
+      deleteDataForResync: () => undefined,
+      companyResynced: () => undefined,
+      dataMismatch: (data) => void seen.push(data),
+      log: { info: () => undefined },
+      now: () => Date.now(),
+    });
+    const result = await triggers.duplicateMasterIdCheck(user, company, piece);
+    expect(seen.length).toBeLessThanOrEqual(1);
+    const reported = seen.length ? (JSON.parse(String(seen[0]!.masterIds)) as { masterId: unknown }[]) : [];
+    return { result, reported: reported.map((r) => r.masterId) };
+  }
+
   it.each([
     ['two rows without a parent', [null, null], true],
     ['three rows under one parent', ['p', 'p', 'p'], false],
@@ -307,25 +343,55 @@ describe('a resync request', () => {
     ['an empty parent and none', ['', null], true],
     ['rows under two parents', ['p', 'q'], true],
   ])('duplicate master ids: %s', async (_label, parents, reported) => {
-    const company = stored('V', 'V');
-    const vouchers = ModelFactory.get({ getName: () => 'Voucher' }, user.id, company)!;
-    await vouchers.ensureTable();
-    let n = 0;
-    for (const parentId of parents)
-      await vouchers.create({ _id: `v${++n}`, masterId: 42, parentId, isDeleted: false, alterId: n });
-    const found: unknown[] = [];
-    const triggers = new ResyncTriggers({
-      settingRows: { get: async () => undefined, set: async () => undefined },
-      table: (kind, userId, c) => ModelFactory.get({ getName: () => kind }, userId, c)!,
-      syncedKinds: [],
-      updateCompany: async () => undefined,
-      deleteDataForResync: () => undefined,
-      companyResynced: () => undefined,
-      dataMismatch: (data) => void found.push(data),
-      log: { info: () => undefined },
-      now: () => Date.now(),
-    });
-    expect(await triggers.duplicateMasterIdCheck(user, company)).toBe(reported ? undefined : false);
-    expect(found.length).toBe(reported ? 1 : 0);
+    const { result, reported: ids } = await duplicatesOf(
+      parents.map((parentId) => ({ masterId: 42, parentId })),
+    );
+    expect(result).toBe(reported ? undefined : false);
+    expect(ids).toEqual(reported ? [42] : []);
+  });
+
+  it('walks the live rows in pieces of any size, through an index alone, and finds the same duplicates', async () => {
+    const book = [
+      { masterId: 1 },
+      { masterId: 2 },
+      { masterId: 2 },
+      { masterId: 3, parentId: 'p' },
+      { masterId: 3, parentId: 'p' },
+      { masterId: 4, parentId: 'p' },
+      { masterId: 4 },
+      // a deleted row is no duplicate of a live one
+      { masterId: 5 },
+      { masterId: 5, isDeleted: true },
+      { masterId: 6 },
+      { masterId: 7, parentId: 'a' },
+      { masterId: 7, parentId: 'b' },
+      { masterId: 8 },
+      { masterId: 8, parentId: 'q' },
+      { masterId: 8, parentId: 'q' },
+      { masterId: 8, parentId: 'q' },
+      // rows without a master id are never reported
+      { masterId: null },
+      { masterId: null },
+      { masterId: 9 },
+      { masterId: 9 },
+    ];
+    for (const piece of [1, 2, 3, 5, 10_000]) {
+      const statements: string[] = [];
+      const { reported } = await duplicatesOf(book, piece, statements);
+      expect(reported, `pieces of ${piece}`).toEqual([2, 4, 7, 8, 9]);
+      const vouchers = ModelFactory.get({ getName: () => 'Voucher' }, user.id, stored('V', 'V'))!;
+      const file = new Database(vouchers.dbPath, { readonly: true });
+      onTestFinished(() => void file.close());
+      for (const sql of statements) {
+        const bound = sql.split('?').length - 1;
+        const plan = file.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...[0, 9].slice(0, bound)) as {
+          detail: string;
+        }[];
+        expect(plan.map((p) => p.detail)).toEqual([
+          expect.stringMatching(/^SEARCH vouchers USING COVERING INDEX idx_master_id /),
+        ]);
+      }
+      user = { id: `${user.id}-${piece}` };
+    }
   });
 });

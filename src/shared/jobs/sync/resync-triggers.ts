@@ -5,8 +5,10 @@
 // `dataDeleteTime` changes (the server may keep its flag set after it deleted the data).
 import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import type { ModelBase } from '../../database/model-base';
+import type { SqlValue } from '../../database/stored-values';
 import { DateUtil, Duration } from '../../base/date-util';
 import { findByIds } from './id-chunks';
+import { yieldToLoop } from './yield';
 
 export const AUTO_DATA_RESYNC = 'AUTO_DATA_RESYNC';
 export const EARLIEST_DATA_DELETE_TIME = 1596067200000;
@@ -108,6 +110,37 @@ export async function requestResyncOnce(
   throw new ResyncRequested(reason);
 }
 
+/** Voucher rows whose master ids one read of the duplicate check looks at. */
+export const DUPLICATE_CHECK_PIECE = 10_000;
+
+/**
+ * The master ids stored on more than one voucher row: only those can be duplicates (their live
+ * rows are read and judged; a deleted row among them is left out there). The master ids are
+ * walked in order through their index alone, about `piece` rows a read, each read ending with
+ * every row of its last master id, and the event loop has a turn between reads: one read over
+ * every live row of a large book held the window up for a quarter of a second.
+ */
+async function repeatedMasterIds(vouchers: ModelBase, piece: number): Promise<unknown[]> {
+  const table = `"${vouchers.tableName}"`;
+  const repeated: unknown[] = [];
+  // below every master id Tally gives (NULL, which is never reported, sorts below it too)
+  for (let after: SqlValue = -Number.MAX_SAFE_INTEGER; ; ) {
+    const [end] = await vouchers.executeRawQuery(
+      `SELECT "masterId" FROM ${table} WHERE "masterId" > ? ORDER BY "masterId" LIMIT 1 OFFSET ?`,
+      [after, piece - 1],
+    );
+    const upTo = end ? ` AND "masterId" <= ?` : '';
+    const found = await vouchers.executeRawQuery(
+      `SELECT "masterId" FROM ${table} WHERE "masterId" > ?${upTo} GROUP BY "masterId" HAVING COUNT(*) > 1`,
+      end ? [after, end.masterId as SqlValue] : [after],
+    );
+    repeated.push(...found.map((r) => r.masterId));
+    if (!end) return repeated;
+    after = end.masterId as SqlValue;
+    await yieldToLoop();
+  }
+}
+
 export class ResyncTriggers {
   constructor(private readonly s: TriggerServices) {}
 
@@ -173,19 +206,16 @@ export class ResyncTriggers {
   }
 
   /** Reports voucher master ids stored under more than one Tally voucher; false when there is none. */
-  async duplicateMasterIdCheck(user: any, company: any): Promise<false | undefined> {
+  async duplicateMasterIdCheck(
+    user: any,
+    company: any,
+    piece = DUPLICATE_CHECK_PIECE,
+  ): Promise<false | undefined> {
     const vouchers = this.s.table('Voucher', user.id, company);
-    // only a master id stored on more than one live row can be a duplicate: those are found in
-    // SQLite, and only their rows read (every row of a large book took a quarter of a second)
-    const repeated = await vouchers.executeRawQuery(
-      `SELECT "masterId" FROM "${vouchers.tableName}" WHERE "isDeleted" = 0 AND "masterId" IS NOT NULL GROUP BY "masterId" HAVING COUNT(*) > 1`,
-    );
-    const rows = await findByIds(
-      vouchers,
-      'masterId',
-      repeated.map((r) => r.masterId),
-      { also: { isDeleted: false }, attributes: ['masterId', 'parentId'] },
-    );
+    const rows = await findByIds(vouchers, 'masterId', await repeatedMasterIds(vouchers, piece), {
+      also: { isDeleted: false },
+      attributes: ['masterId', 'parentId'],
+    });
     const parents = new Map<unknown, { ids: Set<unknown>; orphans: number }>();
     for (const row of rows) {
       if (row.masterId === null || row.masterId === undefined) continue;
