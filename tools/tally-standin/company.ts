@@ -591,7 +591,8 @@ export class StandinCompany {
    */
   get vouchersOutsideCategories(): number {
     const other: ReadonlySet<string> = new Set(OTHER_RESERVED_VOUCHER_TYPES);
-    const kept = (v: VoucherRecord | undefined) => !!v && other.has(v.typeName) && !v.cancelled && !v.optional;
+    const kept = (v: VoucherRecord | undefined) =>
+      !!v && other.has(v.typeName) && !v.cancelled && !v.optional;
     let count = 0;
     const cycle = this.pattern.types.length;
     this.pattern.types.forEach((type, position) => {
