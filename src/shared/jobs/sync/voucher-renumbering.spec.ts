@@ -108,9 +108,7 @@ describe('a back-dated voucher', () => {
       return taken;
     };
     try {
-      await expect(engine.syncVouchers(USER, company, true, false)).rejects.toThrow(
-        /Request to tally failed/,
-      );
+      await expect(engine.syncVouchers(USER, company, true, false)).rejects.toThrow(/Memory is low/);
     } finally {
       faults.take = take;
       faults.hasScopedRules = scoped;
