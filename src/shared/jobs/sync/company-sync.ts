@@ -4,6 +4,7 @@
 // becomes its status and the next company follows; a resync request ends the company's turn.
 import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import Constants from '../../base/constants';
+import { Util } from '../../base/util';
 import { Company } from '../../models/company';
 import type { MasterSyncStats } from './master-uploads';
 import { ResyncRequested, type ResyncTriggers } from './resync-triggers';
@@ -277,7 +278,7 @@ export class CompanySync {
     try {
       await this.s.refreshReminders(user, company);
     } catch (error) {
-      this.s.log.info(`setAutoReminderSettings Error : ${(error as Error)?.message ?? String(error)}`);
+      this.s.log.info(`setAutoReminderSettings Error : ${Util.getErrorMessage(error)}`);
     }
   }
 

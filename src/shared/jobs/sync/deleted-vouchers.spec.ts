@@ -2,7 +2,14 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
-import { DeletedVouchers, countByDay, sameCounts } from './deleted-vouchers';
+import {
+  checkDaysInMonth,
+  DATE_NOT_FOUND,
+  DeletedVouchers,
+  countByDay,
+  sameCounts,
+  variableLine,
+} from './deleted-vouchers';
 import { USER, useSyncHarness } from './fixtures/sync-harness';
 import { MasterSyncer } from './master-syncer';
 import { SyncEngine } from './sync-engine';
@@ -53,6 +60,24 @@ const rowsOf = async (masterId: number) =>
   (await h.rows(new Voucher())).filter((r) => r.masterId === masterId);
 const asked = (kind: string) => h.tally.requests.filter((r) => r.kind === kind);
 const skippedNow = () => loadSkippedVouchers(h.ctx.settingRows, USER.id, company.companyId!);
+
+describe('the days of a month', () => {
+  it('a stored day that is none of the month’s days names it and fails the check', () => {
+    const lines: string[] = [];
+    const log = { info: (text: string) => void lines.push(text) };
+    const days = [Date.UTC(2024, 4, 1), Date.UTC(2024, 4, 2)];
+    expect(() => checkDaysInMonth(days, days, log)).not.toThrow();
+    const stray = Date.UTC(2024, 4, 1, 12);
+    expect(() => checkDaysInMonth([days[0]!, stray], days, log)).toThrow(DATE_NOT_FOUND);
+    expect(lines).toEqual([`selectedDay : ${stray}`, `groupDate : "2024-05-01T12:00:00.000Z"`]);
+  });
+
+  it('writes a debug line as one JSON text', () => {
+    expect(variableLine('deletedVoucherSync', 'Month', { startDate: 1 })).toBe(
+      JSON.stringify('Function: deletedVoucherSync VariableName: Month Data: {"startDate":1}'),
+    );
+  });
+});
 
 describe('the statistics comparison', () => {
   it('counts a voucher stored as several rows once, and takes both sides empty as equal', () => {
@@ -110,6 +135,14 @@ describe('statistics mode', () => {
     expect(rows.every((r) => r.isDeleted && !r.uptoDate)).toBe(true);
     expect((await h.rows(new Voucher())).filter((r) => r.isDeleted && !r.uptoDate)).toHaveLength(rows.length);
     expect((await meta().get('Voucher'))!.lastDeleteAlterId).toBe(company.altVchId);
+    // the debug lines of the month and of the day that differed, each one JSON text
+    for (const name of ['Month', 'groupVoucherByType', 'tallyMonthlyList', 'selectedLocalVoucher'])
+      expect(h.log.has(`"Function: deletedVoucherSync VariableName: ${name} Data: `), name).toBe(true);
+    const tallyDay = h.log.lines.find((l) => l.includes('VariableName: selectedTallyVoucher'));
+    expect(JSON.parse(tallyDay!)).toMatch(
+      /^Function: deletedVoucherSync VariableName: selectedTallyVoucher Data: \{/,
+    );
+    expect(h.log.lines.filter((l) => l.includes('VariableName: selectedLocalVoucher'))).toHaveLength(1);
   });
 
   it.each([
@@ -227,6 +260,17 @@ describe('master-id mode', () => {
     );
     // no row goes up for it: the cloud never had it
     expect((await h.rows(new Voucher())).filter((r) => r.masterId === gone.masterId)).toEqual([]);
+  });
+
+  it('a voucher stored as several rows that Tally lacks: a line for each of its rows, all of them deleted', async () => {
+    const live = await keepLive(450);
+    const rowsPer = (id: number) => live.filter((r) => r.masterId === id).length;
+    const split = live.find((r) => rowsPer(r.masterId) > 1)!.masterId;
+    h.tally.company().deleteVoucher(split);
+    await check(false);
+    const lines = h.log.lines.filter((l) => l === `Deleting voucher with masterId: ${split}`);
+    expect(lines).toHaveLength(rowsPer(split));
+    expect((await rowsOf(split)).every((r) => r.isDeleted && !r.uptoDate)).toBe(true);
   });
 
   it('an empty or refused answer for a chunk deletes nothing and does not count as a check', async () => {

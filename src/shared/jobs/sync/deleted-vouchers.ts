@@ -74,6 +74,32 @@ function sumCounts(records: Iterable<TypeCounts>): TypeCounts {
   return sum;
 }
 
+export const DATE_NOT_FOUND = 'Date not found please report to developer';
+
+/** A debug line of the statistics check: the step, the value's name and the value, as one JSON text. */
+export function variableLine(operation: string, name: string, data: unknown): string {
+  return JSON.stringify(`Function: ${operation} VariableName: ${name} Data: ${JSON.stringify(data)}`);
+}
+
+/**
+ * Every day the stored rows of a month fall on must be one of the month's days (by the day's
+ * start): a day that is not means the two calendars disagree, and the check would compare the
+ * wrong days, so it fails.
+ */
+export function checkDaysInMonth(
+  localDays: Iterable<number>,
+  monthDays: readonly number[],
+  log: { info(text: string): void },
+): void {
+  const days = new Set(monthDays);
+  for (const day of localDays) {
+    if (days.has(day)) continue;
+    log.info(`selectedDay : ${JSON.stringify(day)}`);
+    log.info(`groupDate : ${JSON.stringify(DateUtil.getDateFromTimestamp(day))}`);
+    throw new Error(DATE_NOT_FOUND);
+  }
+}
+
 /** The chunks of ascending master ids the master-id check asks Tally about. */
 export function masterIdChunks(masterIds: readonly number[], size = DELETED_ID_CHUNK): number[][] {
   const chunks: number[][] = [];
@@ -208,11 +234,19 @@ export class DeletedVouchers {
       }
       const days: DatePeriod[] = [];
       let unreadable = false;
+      // the lines are built only while debug lines are written
+      const debugOn = this.log.isDebugModeEnable?.() ?? true;
+      const debug = (name: string, data: unknown) => {
+        if (debugOn) this.log.debug(variableLine('deletedVoucherSync', name, data));
+      };
       for (const month of months) {
         this.log.debug(`Checking for month: ${DateUtil.formatDDMMMYYYY(month.startDate, zone)}`);
         const local = await this.localCounts(month, skipped);
         const monthLocal = sumCounts(local.values());
         const tally = await this.ctx.tally.getVoucherStatistics([month], company, allowed);
+        debug('Month', month);
+        debug('groupVoucherByType', monthLocal);
+        debug('tallyMonthlyList', tally);
         if (!Array.isArray(tally)) {
           this.log.info('Deleted Voucher: unable to parse respoce from tally');
           unreadable = true;
@@ -229,10 +263,16 @@ export class DeletedVouchers {
         const tallyByDay = new Map<number, PeriodVoucherStats>();
         for (const record of tallyDays)
           tallyByDay.set(DateUtil.getStartOfDate(record.date.startDate, 'day', zone), record);
-        for (const day of monthDays) {
-          const start = DateUtil.getStartOfDate(day.startDate, 'day', zone);
-          if (!sameCounts(local.get(start), tallyByDay.get(start)?.stats)) days.push(day);
-        }
+        const starts = monthDays.map((day) => DateUtil.getStartOfDate(day.startDate, 'day', zone));
+        checkDaysInMonth(local.keys(), starts, this.log);
+        monthDays.forEach((day, i) => {
+          const localDay = local.get(starts[i]!);
+          const tallyDay = tallyByDay.get(starts[i]!)?.stats;
+          if (sameCounts(localDay, tallyDay)) return;
+          debug('selectedLocalVoucher', localDay ?? null);
+          debug('selectedTallyVoucher', tallyDay ?? null);
+          days.push(day);
+        });
       }
       await this.readDaysAgain(days.map((d) => ({ date: d.startDate })));
       // the months after an unreadable answer went unchecked: the check is not done
@@ -240,7 +280,8 @@ export class DeletedVouchers {
         throw new Error('Deleted Voucher: Tally’s statistics could not be read; the check is not complete');
       this.log.info('Deleted Voucher: Synced successfully');
     } catch (error) {
-      this.log.error(`Deleted Voucher: ${JSON.stringify(errorJson(error))}`);
+      if (this.log.exception) this.log.exception(error, 'Deleted Voucher: ');
+      else this.log.error(`Deleted Voucher: ${JSON.stringify(errorJson(error))}`);
       throw error;
     }
   }
@@ -358,8 +399,10 @@ export class DeletedVouchers {
       const kept = new Set(answer.map((v) => v.masterId));
       const goneSkipped = new Set(ids.filter((id) => skippedIds.has(id) && !kept.has(id)));
       if (goneSkipped.size) await this.forgetSkipped(goneSkipped);
-      const gone = [...new Set(ids.filter((id) => !kept.has(id) && !goneSkipped.has(id)))];
-      for (const id of gone) this.log.info(`Deleting voucher with masterId: ${id}`);
+      // a line for each stored row of a voucher Tally no longer has (one voucher may be several rows)
+      const goneRows = ids.filter((id) => !kept.has(id) && !goneSkipped.has(id));
+      for (const id of goneRows) this.log.info(`Deleting voucher with masterId: ${id}`);
+      const gone = [...new Set(goneRows)];
       if (gone.length) {
         await table.update(
           { isDeleted: true, uptoDate: false, tallyUpdatedAt: this.ctx.now() },

@@ -128,7 +128,8 @@ export class MasterSyncer {
     const chunking = this.ctx.chunkSettings();
     const enableChunk = chunking?.enableChunk === true;
     const pagedKind = kind === 'StockItem' || kind === 'Ledger';
-    let start = row.tallyUpdatedAt;
+    // a master kind's row without a start has read nothing yet
+    let start = row.tallyUpdatedAt ?? -1;
     let full = force;
     const now = this.ctx.now();
     if (!SyncMetadata.hasCompleteSweep(row)) {
@@ -345,7 +346,7 @@ export class MasterSyncer {
     const kind = this.masterName;
     const meta = this.metadata();
     const row = await meta.getOrCreate(kind, { tallyUpdatedAt: 0 });
-    const last = present(row.tallyUpdatedAt) && row.tallyUpdatedAt !== 0 ? row.tallyUpdatedAt : 0;
+    const last = row.tallyUpdatedAt ?? 0;
     if (this.ctx.now() - last < this.master.getSyncConfig().frequency) {
       this.log.info(`Master upto date: ${kind}`);
       return;

@@ -150,7 +150,7 @@ export class VoucherSync {
     await stopVoucherReader();
 
     this.hooks.logCompanyAlterId('syncVouchers Before server upload', true);
-    const resync = readFrom > 0;
+    const resync = (readFrom ?? -1) > 0;
     if (!resync) {
       this.log.info(
         'Not syncing the closing value of stock items since this is first run and tallyUpdatedAt is not greater than zero',
@@ -170,7 +170,7 @@ export class VoucherSync {
 
     this.hooks.logCompanyAlterId('syncVouchers After server upload', true);
     stats.serverUploadTime = this.ctx.now();
-    const after = await this.meta.change(VOUCHER, (r) => (r.serverUpdatedAt = r.tallyUpdatedAt));
+    const after = await this.meta.change(VOUCHER, (r) => (r.serverUpdatedAt = r.tallyUpdatedAt ?? -1));
     this.log.info(`Updated last alter id in metadata db to ${after.serverUpdatedAt}`);
     if (after.firstSync) await this.completeFirstSync();
     return stats;
