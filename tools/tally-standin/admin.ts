@@ -21,6 +21,7 @@ function companySummary(standin: TallyStandin) {
     name: c.name,
     open: c.open,
     vouchers: c.voucherCount,
+    vouchersOutsideCategories: c.vouchersOutsideCategories,
     lastAlterId: c.lastAlterId,
     lastMasterAlterId: c.lastMasterAlterId,
     lastVoucherAlterId: c.lastVoucherAlterId,

@@ -14,19 +14,24 @@ import { USER, useSyncHarness } from './fixtures/sync-harness';
 import { MasterSyncer } from './master-syncer';
 import { SyncEngine } from './sync-engine';
 import { SyncMetadataStore } from './sync-metadata';
+import { loadSkippedVouchers, skippedVouchersKey, type SkippedVoucher } from './skipped-vouchers';
+import { ddMmmYyyy } from '../../../../tools/tally-standin/tally-format';
+import { OTHER_RESERVED_VOUCHER_TYPES } from '../../../../tools/tally-standin/company';
 
 const h = useSyncHarness({
-  companies: [{ name: 'Gone Vouchers & Co', ledgers: 30, items: 10, vouchers: 500, days: 4 }],
+  companies: [{ name: 'Gone Vouchers & Co', ledgers: 30, items: 10, vouchers: 600, days: 4 }],
 });
 
 let company: Company;
 let engine: SyncEngine;
 let synced: Company;
+let skippedAfterSync: SkippedVoucher[];
 beforeAll(async () => {
   synced = await h.company();
   engine = new SyncEngine(h.ctx);
   await engine.syncMasters(USER, synced, undefined, true);
   await engine.syncVouchers(USER, synced, true, true);
+  skippedAfterSync = await loadSkippedVouchers(h.ctx.settingRows, USER.id, synced.companyId!);
 }, 60_000);
 
 let snapshot: Awaited<ReturnType<typeof h.rows>>;
@@ -54,6 +59,7 @@ const check = (isAdmin: boolean) =>
 const rowsOf = async (masterId: number) =>
   (await h.rows(new Voucher())).filter((r) => r.masterId === masterId);
 const asked = (kind: string) => h.tally.requests.filter((r) => r.kind === kind);
+const skippedNow = () => loadSkippedVouchers(h.ctx.settingRows, USER.id, company.companyId!);
 
 describe('the days of a month', () => {
   it('a stored day that is none of the month’s days names it and fails the check', () => {
@@ -92,8 +98,33 @@ describe('the statistics comparison', () => {
 });
 
 describe('statistics mode', () => {
+  it('counts the skipped vouchers as Tally does: an unchanged book reads no day again, one deleted is forgotten', async () => {
+    const skipped = await skippedNow();
+    // the first sync kept vouchers of every reserved type outside the categories out
+    expect(new Set(skipped.map((entry) => entry.type))).toEqual(new Set(OTHER_RESERVED_VOUCHER_TYPES));
+    await check(true);
+    // the days read are those of the vouchers earlier tests deleted in Tally, none of a skipped one
+    const standin = h.tally.company();
+    const deletedDays = new Set(
+      [...standin.deletedVouchers].map((id) => ddMmmYyyy(standin.baseVoucher(id - 1).day)),
+    );
+    const daysAsked = asked('collection:Voucher').map((r) => /SVFROMDATE[^>]*>([^<]+)/.exec(r.body)?.[1]);
+    expect(daysAsked.every((day) => deletedDays.has(day!))).toBe(true);
+    h.tally.clearRequests();
+    const gone = skipped.find((entry) => entry.type === 'Memorandum')!;
+    h.tally.company().deleteVoucher(gone.masterId);
+    await meta().change('Voucher', (r) => {
+      r.lastDeleteSyncAt = 0;
+      r.lastDeleteAlterId = -1;
+    });
+    await check(true);
+    expect(asked('collection:Voucher')).toHaveLength(1);
+    expect((await skippedNow()).map((entry) => entry.masterId)).not.toContain(gone.masterId);
+    expect((await skippedNow()).length).toBe(skipped.length - 1);
+  });
+
   it('a day where Tally counts one voucher fewer is read again and that voucher goes up as deleted', async () => {
-    const gone = h.tally.company().voucher(120)!;
+    const gone = h.tally.company().voucher(125)!;
     h.tally.company().deleteVoucher(gone.masterId);
     await check(true);
     // one month, then its days, then the one differing day in full
@@ -174,8 +205,9 @@ describe('a day read again that Tally answers empty', () => {
 });
 
 describe('master-id mode', () => {
-  /** Leaves `n` live rows (the lowest master ids), the others soft-deleted locally. */
+  /** Leaves `n` live rows (the lowest master ids), the others soft-deleted locally, and no voucher skipped. */
   const keepLive = async (n: number) => {
+    await h.ctx.settingRows.set(USER.id, skippedVouchersKey(company.companyId!), []);
     const rows = [...snapshot]
       .filter((r) => !r.isDeleted)
       .sort((a, b) => a.masterId - b.masterId || (a._id < b._id ? -1 : 1));
@@ -211,6 +243,23 @@ describe('master-id mode', () => {
     const lacking = live.map((r) => r.masterId).filter((id) => h.tally.company().deletedVouchers.has(id));
     expect(new Set(deletedNow.map((r) => r.masterId))).toEqual(new Set(lacking));
     expect((await meta().get('Voucher'))!.lastDeleteAlterId).toBe(company.altVchId);
+  });
+
+  it('asks about the skipped vouchers too, and forgets one Tally no longer has', async () => {
+    await h.ctx.settingRows.set(USER.id, skippedVouchersKey(company.companyId!), skippedAfterSync);
+    const skipped = await skippedNow();
+    expect(skipped.length).toBeGreaterThan(10);
+    const gone = skipped.find(
+      (entry) => entry.type === 'Attendance' && h.tally.company().voucher(entry.masterId),
+    )!;
+    h.tally.company().deleteVoucher(gone.masterId);
+    await check(false);
+    expect((await skippedNow()).map((entry) => entry.masterId)).toEqual(
+      // it and any other that earlier tests deleted in Tally
+      skipped.filter((entry) => h.tally.company().voucher(entry.masterId)).map((entry) => entry.masterId),
+    );
+    // no row goes up for it: the cloud never had it
+    expect((await h.rows(new Voucher())).filter((r) => r.masterId === gone.masterId)).toEqual([]);
   });
 
   it('a voucher stored as several rows that Tally lacks: a line for each of its rows, all of them deleted', async () => {

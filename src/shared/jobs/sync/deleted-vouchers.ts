@@ -22,6 +22,12 @@ import { MasterSyncer } from './master-syncer';
 import type { SyncContext } from './sync-context';
 import { SyncMetadataStore } from './sync-metadata';
 import type { SyncMetadata } from '../../database/sync-metadata';
+import {
+  loadSkippedVouchers,
+  saveSkippedVouchers,
+  withoutGone,
+  type SkippedVoucher,
+} from './skipped-vouchers';
 
 /** Stored rows per master-id request. */
 export const DELETED_ID_CHUNK = 200;
@@ -213,7 +219,15 @@ export class DeletedVouchers {
         attributes: [[aggregate('DISTINCT', 'customType'), 'customType']],
         where: live,
       });
-      const allowed = [...new Set(types.map((t) => TallyUtil.removeNoiseChars(t.customType) ?? ''))];
+      // the vouchers kept out of the cloud count as Tally counts them: their days are accounted for
+      const skipped = await this.skipped();
+      const allowed = [
+        ...new Set(
+          [...types.map((t) => t.customType), ...skipped.map((entry) => entry.type)].map(
+            (type) => TallyUtil.removeNoiseChars(type) ?? '',
+          ),
+        ),
+      ];
       if (!allowed.length) {
         this.log.warn('Deleted Voucher: no voucher found in tarvelo.');
         return;
@@ -227,7 +241,7 @@ export class DeletedVouchers {
       };
       for (const month of months) {
         this.log.debug(`Checking for month: ${DateUtil.formatDDMMMYYYY(month.startDate, zone)}`);
-        const local = await this.localCounts(month);
+        const local = await this.localCounts(month, skipped);
         const monthLocal = sumCounts(local.values());
         const tally = await this.ctx.tally.getVoucherStatistics([month], company, allowed);
         debug('Month', month);
@@ -272,8 +286,18 @@ export class DeletedVouchers {
     }
   }
 
-  /** The stored counts of the period's days by type (dates bound as integers). */
-  private async localCounts(period: DatePeriod): Promise<Map<number, TypeCounts>> {
+  private skipped(): Promise<SkippedVoucher[]> {
+    return loadSkippedVouchers(this.ctx.settingRows, this.userId, this.company.companyId as string);
+  }
+
+  /**
+   * The stored counts of the period's days by type (dates bound as integers), with the vouchers
+   * skipped on them.
+   */
+  private async localCounts(
+    period: DatePeriod,
+    skipped: readonly SkippedVoucher[] = [],
+  ): Promise<Map<number, TypeCounts>> {
     if (!Number.isFinite(period?.startDate) || !Number.isFinite(period?.endDate)) {
       throw new Error('Date is required for deleted voucher sync');
     }
@@ -284,8 +308,11 @@ export class DeletedVouchers {
         date: { $between: [Math.trunc(period.startDate), Math.trunc(period.endDate)] },
       },
     });
+    const within = skipped
+      .filter((entry) => entry.date >= period.startDate && entry.date <= period.endDate)
+      .map((entry) => ({ customType: entry.type, date: entry.date }));
     const byDay = new Map<number, TypeCounts>();
-    for (const [date, counts] of countByDay(rows)) {
+    for (const [date, counts] of countByDay([...rows, ...within])) {
       const day = DateUtil.getStartOfDate(date, 'day', this.zone);
       byDay.set(day, sumCounts([byDay.get(day) ?? {}, counts]));
     }
@@ -301,6 +328,19 @@ export class DeletedVouchers {
     for (const day of days) await syncer.syncWithTallyByDay(new Voucher(), day);
   }
 
+  /** Forgets the skipped vouchers Tally no longer has. */
+  private async forgetSkipped(gone: ReadonlySet<number>): Promise<void> {
+    const before = await this.skipped();
+    const companyId = this.company.companyId as string;
+    await saveSkippedVouchers(
+      this.ctx.settingRows,
+      this.userId,
+      companyId,
+      before,
+      withoutGone(before, gone),
+    );
+  }
+
   // ------------------------------------------------------------------ master-id mode
 
   async syncDeletedWithTallyByMasterId(endAlterId: number, numberOfDays?: number): Promise<void> {
@@ -314,11 +354,18 @@ export class DeletedVouchers {
     const from = now - days * DAY_MS;
     this.log.info(`Syncing deleted vouchers from startDate: ${DateUtil.getDateFromTimestamp(from)}`);
     const table = this.table();
-    const rows = await table.findAll({
+    const stored = await table.findAll({
       attributes: ['masterId', 'date'],
       where: { isDeleted: false, date: { $gte: Math.trunc(from) } },
       order: [['masterId', 'ASC']],
     });
+    // the vouchers kept out of the cloud are asked about too: one Tally deleted is named no more
+    const skipped = await this.skipped();
+    const recent = skipped.filter((entry) => entry.date >= from);
+    const skippedIds = new Set(recent.map((entry) => entry.masterId));
+    const rows = [...stored, ...recent.map(({ masterId, date }) => ({ masterId, date }))].sort(
+      (a, b) => a.masterId - b.masterId,
+    );
     if (!rows.length) return;
     this.log.info(`Checking vouchers for deletion count: ${rows.length}`);
     // Tally is asked within the window's days only
@@ -350,8 +397,10 @@ export class DeletedVouchers {
         continue;
       }
       const kept = new Set(answer.map((v) => v.masterId));
+      const goneSkipped = new Set(ids.filter((id) => skippedIds.has(id) && !kept.has(id)));
+      if (goneSkipped.size) await this.forgetSkipped(goneSkipped);
       // a line for each stored row of a voucher Tally no longer has (one voucher may be several rows)
-      const goneRows = ids.filter((id) => !kept.has(id));
+      const goneRows = ids.filter((id) => !kept.has(id) && !goneSkipped.has(id));
       for (const id of goneRows) this.log.info(`Deleting voucher with masterId: ${id}`);
       const gone = [...new Set(goneRows)];
       if (gone.length) {

@@ -31,7 +31,7 @@ import type { SyncContext } from './sync-context';
 import { selectStatement } from '../../database/query-builder';
 
 const h = useSyncHarness({
-  companies: [{ name: 'Four Days & Sons', ledgers: 30, items: 12, vouchers: 2200, days: 4 }],
+  companies: [{ name: 'Four Days & Sons', ledgers: 30, items: 12, vouchers: 2600, days: 4 }],
 });
 
 let company: Company;
