@@ -6,10 +6,10 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHANNELS } from '../src/shared/base/channels';
-import { HiddenWindow } from '../src/platform/hidden-window';
 import { onWindowMessage, sendToWindow } from '../src/platform/ipc';
 import { SettingsFile, SettingStore } from '../src/shared/helpers/setting-store';
 import { useTempHome } from '../test/fixtures/temp-home';
+import { windowReport } from '../test/fixtures/window-report';
 import { defineBenches, measure, ratioFigure } from './harness';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -35,25 +35,17 @@ export default defineBenches([
         const echo = onWindowMessage(CHANNELS.PING_RESPONSE, (data, sender) =>
           sendToWindow(sender, CHANNELS.PING_REQUEST, data as typeof CHANNELS.PING_RESPONSE),
         );
-        const report = new Promise<{
+        const child = await windowReport<{
           throughMain: number;
           cached: number;
           writes: number;
           asyncRoundTrip: number;
-        }>((resolve) => {
-          const stop = onWindowMessage(CHANNELS.LOGGING_RESPONSE, (text) => {
-            stop();
-            resolve(JSON.parse(String(text)));
-          });
-        });
-        const window = new HiddenWindow({
+        }>({
           kind: 'sync',
           modulePath: path.join(here, 'fixtures', 'settings-window.ts'),
           execArgv: ['--import', 'tsx'],
           env: { BENCH_COUNT: String(COUNT) },
         });
-        const child = await report;
-        await window.whenClosed();
         echo();
         return [
           ratioFigure(

@@ -403,7 +403,7 @@ describe.runIf(screensReady && existsSync(LAUNCH))('the whole page from the keyb
     await page.locator('tr[data-id="ord-1"]').waitFor();
     for (const button of ['IMPORT', 'REJECT'])
       expect(await page.getByRole('button', { name: button, exact: true }).isDisabled(), button).toBe(true);
-    await tabTo(page, /^Choose ord-1$/);
+    expect((await tabTo(page, /^Choose ord-1$/)).ring, 'the checkbox shows its focus').toBe(true);
     await page.keyboard.press('Space');
     await expect.poll(() => page.getByRole('button', { name: 'IMPORT' }).isEnabled()).toBe(true);
     await pressShown(named('REJECT'), { back: true });
@@ -470,7 +470,7 @@ describe.runIf(screensReady && existsSync(LAUNCH))('the whole page from the keyb
   it('adds a company from the keyboard, and the sync-time offer names the current interval as it is', async () => {
     await pressShown(named('Add Company'));
     await atRoute('/company/add');
-    await tabTo(page, new RegExp(`^${GAMMA}$`));
+    expect((await tabTo(page, new RegExp(`^${GAMMA}$`))).ring, 'the radio button shows its focus').toBe(true);
     await page.keyboard.press('Space');
     // dismissed, the time-zone dialog adds nothing
     await pressShown(named('ADD'));

@@ -14,6 +14,7 @@ import { CHANNELS } from '../src/shared/base/channels';
 import { GLOBAL_ACTIONS } from '../src/shared/actions/action-types';
 import { SETTINGS_REQUEST, SETTING_KEYS } from '../src/shared/helpers/setting-store';
 import { PAGE_SETTING_KEYS } from './helpers/page-settings';
+import { chromiumEnvironment } from '../src/platform/socket-path';
 
 const CHROMIUM = '/usr/bin/chromium';
 const haveChromium = existsSync(CHROMIUM);
@@ -85,6 +86,7 @@ describe('the running program', () => {
         browser = await chromium.launch({
           executablePath: CHROMIUM,
           args: ['--no-sandbox', '--disable-gpu'],
+          env: chromiumEnvironment(),
         });
         const page = await browser.newPage();
         const frames: Array<{ type: string; channel?: string; data?: unknown }> = [];

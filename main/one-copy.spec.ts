@@ -3,7 +3,7 @@
 // Tally. The real main process twice on one temporary home, its job windows as real children,
 // both stand-ins on loopback.
 import { createHash } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, realpathSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -23,7 +23,7 @@ import { seedEntries } from '../tools/cloud-standin/data-entry-routes';
 import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/server';
 import { standinServerEnv } from '../tools/cloud-standin/program-env';
 import { startTallyStandin, type TallyStandin } from '../tools/tally-standin';
-import { instanceAddress } from '../src/platform/single-instance';
+import { instanceAddress } from '../src/platform/instance-address';
 import { Program } from './fixtures/program';
 import { useSyncHome, waitFor, type SyncHome } from './fixtures/sync-program';
 
@@ -130,15 +130,15 @@ if (!canBeAnotherAccount) process.stderr.write(`Skipping the other-account test:
 /**
  * Run as the other account: listens first on every name it can guess for the program's
  * single-instance socket (the old abstract name from the home's text, the abstract twin of the
- * new name, the socket in this account's folder of the temporary folder), then opens as many
- * connections to the program's real socket as it can, holding them. Prints one JSON line when
- * ready, and another with what it got when asked on its standard input.
+ * new name, the socket in the folder of the temporary folder named after this account), then,
+ * given the program's real socket on its standard input, opens as many connections to it as it
+ * can, holding them. Prints one JSON line when ready, and another with what it got.
  */
 const ATTACKER = `
 const net = require('node:net');
 const fs = require('node:fs');
 const path = require('node:path');
-const { names, squat, target } = JSON.parse(process.env.ATTACK);
+const { names, squat } = JSON.parse(process.env.ATTACK);
 const accepted = [];
 const bound = [];
 for (const name of names) {
@@ -156,17 +156,17 @@ try {
 const held = [];
 const refused = {};
 let tries = 0;
-function flood() {
+function flood(target) {
   if (tries >= 500) return;
   tries++;
   const socket = net.createConnection(target);
   socket.on('connect', () => held.push(socket));
   socket.on('error', (error) => { refused[error.code] = (refused[error.code] || 0) + 1; });
-  setImmediate(flood);
+  setImmediate(() => flood(target));
 }
 setTimeout(() => { console.log(JSON.stringify({ ready: true, bound })); }, 300);
-process.stdin.on('data', () => {
-  flood();
+process.stdin.on('data', (target) => {
+  flood(String(target).trim());
   setTimeout(() => console.log(JSON.stringify({ accepted, held: held.length, tries, refused })), 1500);
 });
 `;
@@ -193,12 +193,13 @@ describe.runIf(canBeAnotherAccount)('another account on this computer', () => {
     mkdirSync(appFolder, { recursive: true });
     // folders an older version or the system left open to every account
     for (const folder of [home, path.join(home, '.config'), appFolder]) chmodSync(folder, 0o755);
-    const address = instanceAddress(dataRoot, appFolder)!;
-    const oldName = `\0tarvelo-instance-${createHash('sha256').update(appFolder).digest('hex').slice(0, 24)}`;
-    const names = [oldName, `\0${path.basename(address, '.sock')}`];
-    const squat = { folder: squatFolder, socket: path.join(squatFolder, path.basename(address)) };
+    const hash = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 24);
+    const oldName = `\0tarvelo-instance-${hash(appFolder)}`;
+    const name = `tarvelo-instance-${hash(realpathSync(dataRoot))}`;
+    const names = [oldName, `\0${name}`];
+    const squat = { folder: squatFolder, socket: path.join(squatFolder, `${name}.sock`) };
 
-    attacker = runAsOtherAccount(ATTACKER, { ATTACK: JSON.stringify({ names, squat, target: address }) });
+    attacker = runAsOtherAccount(ATTACKER, { ATTACK: JSON.stringify({ names, squat }) });
     const reports = attacker.lines;
     await waitFor('the other account bound its names', () => reports.find((r) => r.ready), 10_000);
     expect(reports[0].bound).toEqual(expect.arrayContaining(names));
@@ -208,7 +209,10 @@ describe.runIf(canBeAnotherAccount)('another account on this computer', () => {
     await first.line(/^Tarvelo Sync UI: /, 0, 40_000);
     expect(first.output.some((l) => l.includes('already running'))).toBe(false);
 
-    attacker.child.stdin!.write('go\n');
+    const address = instanceAddress(dataRoot, appFolder)!;
+    expect(path.basename(address)).toBe(`${name}.sock`);
+    expect(path.dirname(address)).not.toBe(squatFolder);
+    attacker.child.stdin!.write(`${address}\n`);
     const flood = await waitFor('the flood', () => reports.find((r) => 'accepted' in r), 30_000);
     expect(flood).toMatchObject({ accepted: [], held: 0, tries: 500 });
     expect(Object.keys(flood.refused)).toEqual(['EACCES']);

@@ -16,6 +16,7 @@ import { statusOf, upgrade } from '../src/platform/fixtures/bridge-upgrade';
 import { bridgeProtocols, keyOfPageAddress } from '../src/shared/base/bridge-key';
 import { Program } from './fixtures/program';
 import { waitFor } from './fixtures/sync-program';
+import { chromiumEnvironment } from '../src/platform/socket-path';
 
 const CHROMIUM = '/usr/bin/chromium';
 const canRun = canBeAnotherAccount && existsSync(CHROMIUM);
@@ -101,7 +102,11 @@ describe.runIf(canRun)('a web server of another account on this computer', () =>
       () => other.lines.find((l) => l.port),
       10_000,
     );
-    browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox', '--disable-gpu'] });
+    browser = await chromium.launch({
+      executablePath: CHROMIUM,
+      args: ['--no-sandbox', '--disable-gpu'],
+      env: chromiumEnvironment(),
+    });
     const context = await browser.newContext();
     const tab = await context.newPage();
     const states: string[] = [];

@@ -1,5 +1,5 @@
-// Every user of this computer can read every process's command line: the secrets of the bridge
-// and of the settings channel appear in no command line (nor environment) of the processes
+// Every user of this computer can read every process's command line: the bridge's secret
+// appears in no command line (nor environment) of the processes
 // the program starts, and the deployment's secret variables reach only the hidden windows, read
 // back from /proc with the real Chromium and real hidden windows.
 import { existsSync } from 'node:fs';

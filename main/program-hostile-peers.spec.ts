@@ -4,7 +4,6 @@
 // the next company syncs in the same run. Hostile answers from Tally or the cloud (endless,
 // nested without end, entity bombs, a gigabyte of JSON, wrong-typed records) fail the company
 // list with a clear error at their bound; no process of the program swells, nothing stored is lost.
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPANY_ACTIONS } from '../src/shared/actions/action-types';
 import { getAddedCompanies } from '../src/shared/actions/company.action';
@@ -18,44 +17,16 @@ import { SETTING_KEYS } from '../src/shared/helpers/setting-keys';
 import { SettingStore } from '../src/shared/helpers/setting-store';
 import { Company } from '../src/shared/models/company';
 import { TALLY_ANSWER_LIMITS } from '../src/shared/tally/answer-limits';
-import { DEFAULT_MAX_ANSWER_BYTES } from '../src/shared/transport/http-client';
+import { CLOUD_ANSWER_LIMITS } from '../src/shared/cloud/answer-bounds';
 import type { CloudStandin } from '../tools/cloud-standin/server';
 import type { TallyStandin } from '../tools/tally-standin';
 import { statusPuts } from '../test/fixtures/sync-statuses';
-import {
-  useSyncRig,
-  waitFor,
-  type StoredCompany,
-  type SyncHome,
-  type SyncProgram,
-} from './fixtures/sync-program';
+import { watchMemory } from './fixtures/process-memory';
+import { useSyncRig, waitFor, type StoredCompany, type SyncHome } from './fixtures/sync-program';
 
 /** what loopback socket buffers hold beyond what a client read */
 const BUFFERED = 8 * 1024 * 1024;
 const MEMORY_LIMIT_KB = 500 * 1024;
-
-/** The peak resident memory of a process so far (VmHWM), in KiB; 0 once it has gone. */
-function peakKb(pid: number): number {
-  try {
-    const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmHWM:\s+(\d+) kB$/m);
-    return line ? Number(line[1]) : 0;
-  } catch {
-    return 0;
-  }
-}
-
-/** Samples the peak memory of the program and of every process it started, until stopped. */
-function watchMemory(app: SyncProgram): { peaks: Map<number, number>; stop(): void } {
-  const peaks = new Map<number, number>();
-  const sample = () => {
-    for (const pid of [app.program.process.pid!, ...app.program.relaunchedCopies(false)]) {
-      const kb = peakKb(pid);
-      if (kb > (peaks.get(pid) ?? 0)) peaks.set(pid, kb);
-    }
-  };
-  const timer = setInterval(sample, 50);
-  return { peaks, stop: () => clearInterval(timer) };
-}
 
 /** Stores the user's count of Tally query tries, as the Tally settings tab does. */
 async function storeTallyTries(home: SyncHome, tries: string): Promise<void> {
@@ -159,14 +130,22 @@ const HOSTILE: [string, HostileAnswer][] = [
     'a 1 GB JSON company list from the cloud',
     {
       arm: (_tally, cloud) => void cloud.controls.flood(SERVER_LIST),
-      error: /is larger than 33554432 bytes and was not read/,
+      error: new RegExp(`is larger than ${CLOUD_ANSWER_LIMITS.list.bytes} bytes and was not read`),
       cut: {
         answers: (_tally, cloud) =>
           cloud.controls.floodPaths.flatMap((rule) =>
             rule.sent.map(({ bytes, abandoned }) => ({ sentBytes: bytes, abandoned })),
           ),
-        bound: DEFAULT_MAX_ANSWER_BYTES,
+        bound: CLOUD_ANSWER_LIMITS.list.bytes,
       },
+    },
+  ],
+  [
+    'millions of empty records within the byte bound of the company list from the cloud',
+    {
+      arm: (_tally, cloud) =>
+        void cloud.controls.flood(SERVER_LIST, CLOUD_ANSWER_LIMITS.list.bytes - 1024, 1, undefined, '{}'),
+      error: new RegExp(`holds more than ${CLOUD_ANSWER_LIMITS.list.values} values and was not read`),
     },
   ],
   [
@@ -201,7 +180,7 @@ describe.each(HOSTILE)('%s', (_label, hostile) => {
     ]);
 
   beforeAll(() => {
-    memory = watchMemory(rig.app);
+    memory = watchMemory(rig.app.program);
     // the home screen lists the companies: main reads the server's list and Tally's
     rig.app.send(
       CHANNELS.STATE_ACTION,

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { processesInHome } from '../main/fixtures/program';
 import { screensReady } from '../main/fixtures/screens';
 import { ADMIN_PREFIX } from './admin-params';
+import { chromiumEnvironment } from '../src/platform/socket-path';
 import { DemoRun } from './fixtures/demo-run';
 
 describe.runIf(screensReady && process.platform === 'linux')('npm run demo, twice on one home', () => {
@@ -25,7 +26,7 @@ describe.runIf(screensReady && process.platform === 'linux')('npm run demo, twic
     browser = await chromium.launch({
       executablePath: '/usr/bin/chromium',
       args: ['--no-sandbox', '--disable-gpu'],
-      env: { ...process.env, HOME: browserHome },
+      env: chromiumEnvironment({ ...process.env, HOME: browserHome }),
     });
   });
 
@@ -76,14 +77,15 @@ describe.runIf(screensReady && process.platform === 'linux')('npm run demo, twic
     return ids;
   }
 
+  /** The vouchers of Tally that the cloud takes (those of its types outside the categories stay out). */
   async function tallyVoucherCount(run: DemoRun): Promise<number> {
     const tallyUrl = await run.printed(/Tally stand-in:\s+(\S+)/);
     const { result } = (await (
       await fetch(`${tallyUrl}${ADMIN_PREFIX}state`, { method: 'POST' })
     ).json()) as {
-      result: { companies: Array<{ vouchers: number }> };
+      result: { companies: Array<{ vouchers: number; vouchersOutsideCategories: number }> };
     };
-    return result.companies[0]!.vouchers;
+    return result.companies[0]!.vouchers - result.companies[0]!.vouchersOutsideCategories;
   }
 
   it.each([

@@ -20,6 +20,7 @@ import { seedEntries } from './cloud-standin/data-entry-routes';
 import { standinServerEnv } from './cloud-standin/program-env';
 import { startCloudStandin } from './cloud-standin/server';
 import { startTallyStandin } from './tally-standin';
+import { chromiumEnvironment } from '../src/platform/socket-path';
 
 const SIZES = [
   { width: 900, height: 700 },
@@ -67,7 +68,11 @@ writeFileSync(
 );
 tally.faults.add({ kind: 'slow', firstByteDelayMs: 15_000 }, { method: 'GET', times: 1 });
 const program = new Program(home, [], standinServerEnv(cloud));
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+const browser = await chromium.launch({
+  executablePath: '/usr/bin/chromium',
+  args: ['--no-sandbox'],
+  env: chromiumEnvironment(),
+});
 const second: { bridge: WebSocket | null } = { bridge: null };
 try {
   const pageUrl = (await program.line(/^Tarvelo Sync UI: /)).replace('Tarvelo Sync UI: ', '');

@@ -8,7 +8,7 @@ import { dropOutputNobodyReads } from '../platform/closed-output';
 import { holdMainMessages, onMainMessage, releaseMainMessages, sendToMain } from '../platform/ipc';
 import { setPlatformLogger } from '../platform/platform-log';
 import { getWindowKind, type HiddenWindowKind } from '../platform/process-role';
-import { openSyncChannel, takeSyncChannelHandoff } from '../platform/sync-request';
+import { openSyncChannel, takeSyncChannelFd } from '../platform/sync-request';
 import { endWithMainProcess } from '../platform/window-lifetime';
 import { Log, setLineForwarder, setMaskedKeys } from '../shared/helpers/log';
 import { CONSOLE_MASKED_KEYS } from '../shared/base/mask';
@@ -47,8 +47,8 @@ export async function runWindow(job: Job): Promise<void> {
     return;
   }
   endWithMainProcess();
-  // read (and close) the settings channel's descriptor before anything can start a process
-  takeSyncChannelHandoff();
+  // take the settings channel's descriptor out of the environment before anything can start a process
+  takeSyncChannelFd();
   // The start-up goes on a turn of the event loop at a time, so that no step of it holds the
   // window's loop up for the sum of them all; what main sends meanwhile waits for its listeners.
   holdMainMessages();

@@ -27,6 +27,7 @@ import { mainChannelLink } from '../shared/store/channel-links';
 import { createStoreForScope, type AppStore } from '../shared/store/create-store';
 import { createCreatorRegistry } from '../shared/actions/creator';
 import { testServices } from '../shared/store/fixtures/services';
+import { chromiumEnvironment } from '../platform/socket-path';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CHROMIUM = '/usr/bin/chromium';
@@ -118,7 +119,7 @@ describe.skipIf(!haveChromium)('one state in main, a hidden window and the page'
       // its console lines go to the test console, shown only when a test fails
       output: (line) => console.log(line),
     });
-    browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+    browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, env: chromiumEnvironment() });
     page = await openPage();
     await until(() => fromChild.includes('ready'));
   }, 60_000);

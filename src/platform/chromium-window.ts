@@ -12,6 +12,7 @@ import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { acceleratorOfKeys, type KeyPress } from './global-shortcuts';
 import { platformLog } from './platform-log';
+import { chromiumEnvironment } from './socket-path';
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -185,6 +186,7 @@ export class ChromiumWindow extends EventEmitter<ChromiumWindowEvents> {
       args.push('--no-sandbox');
     }
     const child = spawn(this.options.chromiumPath, args, {
+      env: chromiumEnvironment(),
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     });
     this.process = child;

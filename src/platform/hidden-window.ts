@@ -1,16 +1,16 @@
 // A hidden job window: a forked Node child running the background bundle, told its kind at
 // spawn, with a large libuv thread pool and the heap settings of its kind. "Close the window"
 // ends the child; "closed" is its exit.
-// The settings channel's secret goes to the child on a descriptor of its own, not in its
-// environment; the child ends itself when main ends (see run-window).
+// The settings channel is a socket pair of its own on a descriptor of the child, which no other
+// process can reach; the child ends itself when main ends (see run-window).
 import { fork, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { createInterface } from 'node:readline';
-import type { Writable } from 'node:stream';
+import type { Duplex } from 'node:stream';
 import { secretVariables } from '../shared/base/secret-settings';
 import { deliverFromWindow, envelope, isEnvelope, registerWindow, type RegisteredWindow } from './ipc';
 import { WINDOW_KIND_ENV, type HiddenWindowKind } from './process-role';
-import { SYNC_CHANNEL_FD_ENV, syncServerHandoff } from './sync-request';
+import { serveSyncChannel, SYNC_CHANNEL_FD_ENV } from './sync-request';
 import { platformLog } from './platform-log';
 import { WINDOW_ALLOCATOR_ENV, WINDOW_HEAP_OPTIONS } from './window-heap';
 
@@ -34,7 +34,7 @@ export interface HiddenWindowOptions {
 export type ChildOutput = (line: string, stream: 'stdout' | 'stderr') => void;
 
 /** The child's descriptor that carries the settings channel (0-2 are stdio, 3 is the IPC channel). */
-const HANDOFF_FD = 4;
+const SETTINGS_FD = 4;
 
 export interface HiddenWindowEvents {
   closed: [code: number | null, signal: NodeJS.Signals | null];
@@ -62,7 +62,7 @@ export class HiddenWindow extends EventEmitter<HiddenWindowEvents> {
         ...WINDOW_ALLOCATOR_ENV[options.kind],
         ...options.env,
         [WINDOW_KIND_ENV]: options.kind,
-        [SYNC_CHANNEL_FD_ENV]: String(HANDOFF_FD),
+        [SYNC_CHANNEL_FD_ENV]: String(SETTINGS_FD),
         UV_THREADPOOL_SIZE: '128',
       },
       stdio: options.output
@@ -70,9 +70,9 @@ export class HiddenWindow extends EventEmitter<HiddenWindowEvents> {
         : ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'],
       serialization: 'json',
     });
-    const handoff = this.child.stdio[HANDOFF_FD] as Writable | null;
-    handoff?.on('error', () => undefined);
-    handoff?.end(`${JSON.stringify(syncServerHandoff())}\n`);
+    // a pipe of the child beyond its standard streams is a connected socket pair
+    const settings = this.child.stdio[SETTINGS_FD] as Duplex | null;
+    if (settings) serveSyncChannel(settings);
     if (options.output) {
       const output = options.output;
       createInterface({ input: this.child.stdout! }).on('line', (line) => output(line, 'stdout'));

@@ -1,16 +1,13 @@
 // The single-instance lock. The copy of the program that owns a data folder holds the folder's
 // lock (data-folder-lock) and listens on a local socket, in a folder only this account can
-// enter, named from the data folder's real path; a later start on that folder, under any
-// spelling of it, connects, hands over its arguments and exits, and the owner hears of it.
-// No other account can reach the socket, let alone bind its name first. On Windows the socket
-// is a named pipe, named the same way.
-import { createHash } from 'node:crypto';
+// enter, named from the data folder's real path (instance-address); a later start on that
+// folder, under any spelling of it, connects, hands over its arguments and exits, and the owner
+// hears of it. No other account can reach the socket, let alone bind its name first. On
+// Windows the socket is a named pipe, named the same way.
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { getAppFolder } from './app-folder';
 import { DATA_FOLDER_LOCK_WAIT_MS, tryLockDataFolder, type DataFolderLock } from './data-folder-lock';
+import { chooseListenAddress, instanceAddresses, type ListenAddress } from './instance-address';
 import { platformLog } from './platform-log';
 import { rateLimited, REFUSAL_LOG_LIMIT, REFUSAL_LOG_PERIOD_MS } from './rate-limited-log';
 
@@ -26,9 +23,6 @@ const HAND_OVER_TIMEOUT_MS = 3000;
 /** the owner's answer to a second start whose arguments it took */
 const TAKEN = 'taken';
 const RETRY_MS = 200;
-// a Unix socket's path has room for 104 bytes on some systems, 108 on others
-const MAX_SOCKET_PATH_BYTES = 100;
-const PRIVATE_FOLDER_MODE = 0o700;
 
 /** The arguments a second start sent, or null when they are not a short list of texts. */
 export function readSecondInstanceArgs(text: string): string[] | null {
@@ -41,57 +35,6 @@ export function readSecondInstanceArgs(text: string): string[] | null {
   } catch {
     return null;
   }
-}
-
-function realFolder(folder: string): string {
-  fs.mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
-  return fs.realpathSync(folder);
-}
-
-/**
- * The folder, created when missing, when it is a folder (not a link) of this account that no
- * one else may enter; a folder of this account that others may enter is narrowed first.
- */
-function privateFolder(folder: string): string | null {
-  try {
-    fs.mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
-    const stat = fs.lstatSync(folder);
-    const uid = process.getuid?.();
-    if (!stat.isDirectory() || (uid !== undefined && stat.uid !== uid)) return null;
-    if ((stat.mode & 0o077) !== 0) fs.chmodSync(folder, PRIVATE_FOLDER_MODE);
-    return folder;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The address of the single-instance socket of a data folder (which must exist): a named pipe
- * on Windows; elsewhere a socket file in the first private folder that leaves its path short
- * enough (the "run" folder of the application folder, the session's runtime folder, a folder
- * of this account in the temporary folder); null when there is none.
- */
-export function instanceAddress(dataFolder: string, appFolder: string = getAppFolder()): string | null {
-  const real = fs.realpathSync(dataFolder);
-  const id = createHash('sha256')
-    .update(process.platform === 'win32' ? real.toLowerCase() : real)
-    .digest('hex')
-    .slice(0, 24);
-  const name = `tarvelo-instance-${id}`;
-  if (process.platform === 'win32') return `\\\\.\\pipe\\${name}`;
-  const runtime = process.env.XDG_RUNTIME_DIR;
-  const candidates = [
-    () => path.join(realFolder(appFolder), 'run'),
-    () => (runtime && path.isAbsolute(runtime) ? path.join(runtime, 'tarvelo') : null),
-    () => path.join(os.tmpdir(), `tarvelo-${process.getuid?.()}`),
-  ];
-  for (const candidate of candidates) {
-    const folder = candidate();
-    const address = folder ? path.join(folder, `${name}.sock`) : null;
-    if (address && Buffer.byteLength(address) <= MAX_SOCKET_PATH_BYTES && privateFolder(folder!))
-      return address;
-  }
-  return null;
 }
 
 /**
@@ -193,16 +136,27 @@ export interface SingleInstanceOptions {
   waitMs?: number;
 }
 
-function owner(folderLock: DataFolderLock, server: net.Server | null, address: string | null): InstanceLock {
+function owner(
+  folderLock: DataFolderLock,
+  server: net.Server | null,
+  place: ListenAddress | null,
+): InstanceLock {
   return {
     dataFolder: folderLock.folder,
     release() {
       server?.close();
       server = null;
-      if (address && process.platform !== 'win32') fs.rmSync(address, { force: true });
+      place?.release();
+      place = null;
       folderLock.release();
     },
   };
+}
+
+/** Hands the arguments to the owner at the first of the addresses that takes them. */
+async function handOverToOwner(addresses: readonly string[], args: readonly string[]): Promise<boolean> {
+  for (const address of addresses) if (await handOver(address, args)) return true;
+  return false;
 }
 
 /**
@@ -210,19 +164,22 @@ function owner(folderLock: DataFolderLock, server: net.Server | null, address: s
  * the owner neither answers nor lets go, this tries again until `waitMs` has passed.
  */
 export async function takeSingleInstance(options: SingleInstanceOptions): Promise<InstanceStart> {
-  const address = instanceAddress(options.dataFolder, options.appFolder);
-  if (!address) {
-    platformLog.warn(
-      'No private folder for the single-instance socket: a second start will not show this window',
-    );
-  }
   const end = Date.now() + (options.waitMs ?? DATA_FOLDER_LOCK_WAIT_MS);
   for (;;) {
-    if (address && (await handOver(address, options.args))) return { kind: 'handed-over' };
+    // read again each time: an owner that has just started records where it listens
+    const addresses = instanceAddresses(options.dataFolder, options.appFolder);
+    if (await handOverToOwner(addresses, options.args)) return { kind: 'handed-over' };
     const folderLock = tryLockDataFolder(options.dataFolder);
     if (folderLock) {
-      const server = address ? await listen(address, options.onSecondInstance) : null;
-      return { kind: 'owner', lock: owner(folderLock, server, server ? address : null) };
+      const place = chooseListenAddress(options.dataFolder, options.appFolder);
+      if (!place) {
+        platformLog.warn(
+          'No private folder for the single-instance socket: a second start will not show this window',
+        );
+      }
+      const server = place ? await listen(place.address, options.onSecondInstance) : null;
+      if (place && !server) place.release();
+      return { kind: 'owner', lock: owner(folderLock, server, server ? place : null) };
     }
     if (Date.now() >= end)
       return { kind: 'owned-elsewhere', dataFolder: fs.realpathSync(options.dataFolder) };

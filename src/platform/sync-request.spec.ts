@@ -1,64 +1,44 @@
-import net from 'node:net';
-import { afterAll, describe, expect, it } from 'vitest';
-import { capturePlatformLog } from './fixtures/captured-log';
-import { REFUSAL_LOG_LIMIT } from './rate-limited-log';
-import { SECRET_WAIT_MS, stopSyncServer, syncServerHandoff } from './sync-request';
+// The settings channel of a hidden window: a real child reads and writes main's settings file
+// over the socket pair it was spawned with. The pair has no name: main listens on nothing that
+// another process of this computer, of this account or another, could connect to or flood.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useTempHome } from '../../test/fixtures/temp-home';
+import { listeningUnixSockets } from '../../test/fixtures/unix-sockets';
+import { windowReport } from '../../test/fixtures/window-report';
+import { SettingStore } from '../shared/helpers/setting-store';
 
-/** Connects, gives a wrong secret, and resolves once the server has closed the connection. */
-function knockWithWrongSecret(address: string): Promise<void> {
-  return new Promise((resolve) => {
-    const socket = net.createConnection(address);
-    socket.on('connect', () => socket.write(`${JSON.stringify({ secret: 'wrong' })}\n`));
-    socket.on('error', () => resolve());
-    socket.on('close', () => resolve());
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+describe.runIf(process.platform === 'linux')('the settings channel of a hidden window', () => {
+  let temp: ReturnType<typeof useTempHome>;
+  beforeEach(() => {
+    temp = useTempHome();
   });
-}
+  afterEach(() => temp.cleanup());
 
-/** Connects and sends `bytes` without a line end; resolves with how much went out before the server cut it. */
-function sendWithoutSecret(address: string, bytes: number): Promise<{ written: number; cutAfterMs: number }> {
-  return new Promise((resolve) => {
-    const started = Date.now();
-    const socket = net.createConnection(address);
-    let written = 0;
-    const chunk = Buffer.alloc(64 * 1024, 'x');
-    const pump = () => {
-      while (written < bytes && !socket.destroyed) {
-        written += chunk.length;
-        if (!socket.write(chunk)) return void socket.once('drain', pump);
-      }
-    };
-    socket.on('connect', pump);
-    socket.on('error', () => undefined);
-    socket.on('close', () => resolve({ written, cutAfterMs: Date.now() - started }));
-  });
-}
+  it('serves the window over its own socket pair, with nothing for another process to reach', async () => {
+    SettingStore.set('probe', { intervalMins: 7 });
+    let listening: string[] = [];
+    const { read, channelFd, channel, inherited } = await windowReport(
+      {
+        kind: 'sync',
+        modulePath: path.join(here, 'fixtures', 'settings-window.ts'),
+        execArgv: ['--import', 'tsx'],
+        env: { SETTINGS_KEY: 'probe' },
+      },
+      () => (listening = listeningUnixSockets()),
+    );
 
-describe('the settings channel', () => {
-  afterAll(() => stopSyncServer());
-
-  it('logs a flood of connections without the secret only up to the limit', async () => {
-    const { lines, restore } = capturePlatformLog();
-    try {
-      const { address } = syncServerHandoff();
-      await Promise.all(Array.from({ length: 40 }, () => knockWithWrongSecret(address)));
-      expect(lines.filter((l) => l.startsWith('Refused a settings channel connection'))).toHaveLength(
-        REFUSAL_LOG_LIMIT,
-      );
-    } finally {
-      restore();
-    }
-  });
-
-  it(
-    'cuts a connection that sends more than a short line, or nothing, before its secret',
-    async () => {
-      const { address } = syncServerHandoff();
-      // a connection that streams gets no further than what the system buffers on the way
-      const streaming = await sendWithoutSecret(address, 64 * 1024 * 1024);
-      expect(streaming.written).toBeLessThan(16 * 1024 * 1024);
-      const idle = await sendWithoutSecret(address, 0);
-      expect(idle.cutAfterMs).toBeGreaterThanOrEqual(SECRET_WAIT_MS - 100);
-    },
-    SECRET_WAIT_MS + 20_000,
-  );
+    expect(read).toEqual({ intervalMins: 7 });
+    SettingStore.resetForTests();
+    expect(SettingStore.get('probeSeen')).toEqual({ intervalMins: 7 });
+    // while the window ran, main listened on no Unix socket at all, named or abstract
+    expect(listening).toEqual([]);
+    expect([...listening, ...listeningUnixSockets()]).toEqual([]);
+    // a process the window starts does not inherit the window's end of the pair
+    expect({ channelFd, channel }).toEqual({ channelFd: 4, channel: expect.stringMatching(/^socket:/) });
+    expect(inherited).not.toContain(channel);
+  }, 30_000);
 });

@@ -2,36 +2,22 @@
 // the settings file belongs to main, and a window's read or write must complete before the
 // call returns (the callers are synchronous).
 //
-// Design: main serves requests on a local socket (an abstract socket on Linux, a named pipe on
-// Windows, a socket file elsewhere) whose random name and a per-launch secret reach a hidden
-// window on a descriptor it inherits at spawn, never in its command line or its environment
-// (which its own children would inherit). In a window, a worker thread holds the socket;
-// the calling thread posts the request to the worker and blocks in Atomics.wait until the
-// worker has the answer, then takes it with receiveMessageOnPort. Main handles requests one
-// at a time on its own thread, so it stays the only writer of the file and the last write wins.
-import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { closeSync, readSync } from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
+// Design: each hidden window is spawned with one end of a connected socket pair on a
+// descriptor of its own, and main serves the requests that come on the other end. The pair has
+// no name, so no other process (no other account) can reach it, and there is nothing to listen
+// on or to flood. In a window, a worker thread holds the descriptor; the calling thread posts
+// the request to the worker and blocks in Atomics.wait until the worker has the answer, then
+// takes it with receiveMessageOnPort. Main handles requests one at a time on its own thread, so
+// it stays the only writer of the file and the last write wins.
+import type { Duplex } from 'node:stream';
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
-import { platformLog } from './platform-log';
-import { rateLimited, REFUSAL_LOG_LIMIT, REFUSAL_LOG_PERIOD_MS } from './rate-limited-log';
 
-/** Names the descriptor on which a window finds the channel's address and secret. */
+/** Names the descriptor on which a window finds its end of the channel. */
 export const SYNC_CHANNEL_FD_ENV = 'TARVELO_SYNC_CHANNEL_FD';
+/** the longest request line main reads (a window writing the whole settings file) */
 const MAX_LINE = 64 * 1024 * 1024;
-/** what a connection may send before its secret was checked: the one line that carries it */
-const MAX_UNCHECKED_BYTES = 1024;
-/** a connection that has not given the secret by then is cut */
-export const SECRET_WAIT_MS = 5000;
-const HANDOFF_WAIT_MS = 10_000;
-
-/** What a window needs to reach the channel. */
-export interface SyncChannelHandoff {
-  address: string;
-  secret: string;
-}
+/** how long a window waits for its channel's thread to start before it goes on without */
+const OPEN_WAIT_MS = 10_000;
 
 export type SyncHandler = (payload: unknown) => unknown;
 
@@ -46,107 +32,46 @@ type SyncResponse = { id: number; ok: true; value?: unknown } | { id: number; ok
 // ---- main side ----
 
 const handlers = new Map<string, SyncHandler>();
-let serving: { address: string; secret: string; server: net.Server } | null = null;
 
 /** Registers, in main, the handler of synchronous requests named `name`. */
 export function handleSync(name: string, handler: SyncHandler): void {
   handlers.set(name, handler);
 }
 
-function newAddress(): string {
-  const name = `tarvelo-${process.pid}-${randomBytes(8).toString('hex')}`;
-  if (process.platform === 'win32') return `\\\\.\\pipe\\${name}`;
-  if (process.platform === 'linux') return `\0${name}`;
-  return path.join(os.tmpdir(), `${name}.sock`);
-}
-
-/** Starts the server once and gives what a window needs to reach it. */
-export function syncServerHandoff(): SyncChannelHandoff {
-  if (!serving) {
-    const secret = randomBytes(32).toString('hex');
-    const address = newAddress();
-    const server = net.createServer((socket) => serveConnection(socket, secret));
-    server.on('error', (error) => platformLog.error(`Settings channel failed: ${error.message}`));
-    server.listen(address);
-    server.unref();
-    serving = { address, secret, server };
-  }
-  return { address: serving.address, secret: serving.secret };
-}
-
-export function stopSyncServer(): void {
-  serving?.server.close();
-  serving = null;
-}
-
-function sameSecret(given: unknown, expected: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
-// anyone on this computer can connect to an abstract socket: a flood must not rotate the logs away
-const logRefusal = rateLimited({
-  limit: REFUSAL_LOG_LIMIT,
-  periodMs: REFUSAL_LOG_PERIOD_MS,
-  write: (line) => platformLog.warn(line),
-  summary: (left) => `Refused ${left} more settings channel connections in the last minute`,
-});
-
-function serveConnection(socket: net.Socket, secret: string): void {
-  socket.setEncoding('utf8');
-  socket.unref();
+/**
+ * Serves, in main, the requests of one window that come on `stream` (main's end of the
+ * window's socket pair), one at a time in arrival order, until the window ends.
+ */
+export function serveSyncChannel(stream: Duplex): void {
+  stream.setEncoding('utf8');
+  // the window's channel never keeps main alive on its own
+  (stream as Duplex & { unref?: () => void }).unref?.();
   let buffer = '';
-  let authenticated = false;
   let chain: Promise<void> = Promise.resolve();
-  const refuse = () => {
-    logRefusal('Refused a settings channel connection without the secret');
-    socket.destroy();
-  };
-  const secretTimer = setTimeout(refuse, SECRET_WAIT_MS);
-  secretTimer.unref();
-  socket.on('close', () => clearTimeout(secretTimer));
-  socket.on('error', () => socket.destroy());
-  socket.on('data', (chunk: string) => {
+  stream.on('error', () => stream.destroy());
+  stream.on('data', (chunk: string) => {
     buffer += chunk;
-    // before the secret, a connection gets no further than its first line, which must be short
-    const firstLineEnd = buffer.indexOf('\n');
-    if (!authenticated && (firstLineEnd < 0 ? buffer.length : firstLineEnd) > MAX_UNCHECKED_BYTES) {
-      refuse();
-      return;
-    }
     if (buffer.length > MAX_LINE) {
-      socket.destroy();
+      stream.destroy();
       return;
     }
     let end: number;
     while ((end = buffer.indexOf('\n')) >= 0) {
       const line = buffer.slice(0, end);
       buffer = buffer.slice(end + 1);
-      let message: unknown;
+      let request: SyncRequest;
       try {
-        message = JSON.parse(line);
+        request = JSON.parse(line) as SyncRequest;
       } catch {
-        socket.destroy();
+        stream.destroy();
         return;
       }
-      if (!authenticated) {
-        if (!sameSecret((message as { secret?: unknown })?.secret, secret)) {
-          refuse();
-          return;
-        }
-        authenticated = true;
-        clearTimeout(secretTimer);
-        continue;
-      }
-      // one request at a time, in arrival order
-      chain = chain.then(() => answer(socket, message as SyncRequest));
+      chain = chain.then(() => answer(stream, request));
     }
   });
 }
 
-async function answer(socket: net.Socket, request: SyncRequest): Promise<void> {
+async function answer(stream: Duplex, request: SyncRequest): Promise<void> {
   let response: SyncResponse;
   const handler = typeof request?.name === 'string' ? handlers.get(request.name) : undefined;
   if (!handler) {
@@ -162,7 +87,7 @@ async function answer(socket: net.Socket, request: SyncRequest): Promise<void> {
       response = { id: request.id, ok: false, error: (error as Error)?.message ?? String(error) };
     }
   }
-  if (!socket.destroyed) socket.write(`${JSON.stringify(response)}\n`);
+  if (!stream.destroyed) stream.write(`${JSON.stringify(response)}\n`);
 }
 
 // ---- window side ----
@@ -171,10 +96,10 @@ async function answer(socket: net.Socket, request: SyncRequest): Promise<void> {
 const WORKER_SOURCE = `
 const { workerData, parentPort } = require('node:worker_threads');
 const net = require('node:net');
-const { address, secret, signal, port } = workerData;
+const { fd, signal, port } = workerData;
 const flag = new Int32Array(signal);
 let socket = null;
-let ready = false;
+let broken = null;
 let buffer = '';
 let pending = null;
 
@@ -184,19 +109,13 @@ function reply(message) {
   Atomics.notify(flag, 0);
 }
 function fail(text) {
+  broken = text;
   if (pending) { const id = pending.id; pending = null; reply(JSON.stringify({ id, ok: false, error: text })); }
 }
-function connect(attempt) {
-  const s = net.createConnection(address);
-  socket = s;
-  s.setEncoding('utf8');
-  s.on('connect', () => {
-    ready = true;
-    s.write(JSON.stringify({ secret }) + '\\n');
-    if (pending) s.write(JSON.stringify(pending) + '\\n');
-    settled();
-  });
-  s.on('data', (chunk) => {
+try {
+  socket = new net.Socket({ fd, readable: true, writable: true });
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk) => {
     buffer += chunk;
     let end;
     while ((end = buffer.indexOf('\\n')) >= 0) {
@@ -206,31 +125,18 @@ function connect(attempt) {
       reply(line);
     }
   });
-  s.on('error', (error) => {
-    if (!ready && attempt < 50 && (error.code === 'ENOENT' || error.code === 'ECONNREFUSED')) {
-      socket = null;
-      setTimeout(() => connect(attempt + 1), 100);
-      return;
-    }
-    fail('The main process cannot be reached for settings: ' + error.message);
-    settled();
-  });
-  s.on('close', () => {
-    if (socket === s) { socket = null; ready = false; buffer = ''; }
-    fail('The main process closed the settings channel');
-  });
+  socket.on('error', (error) => fail('The main process cannot be reached for settings: ' + error.message));
+  socket.on('close', () => fail('The main process closed the settings channel'));
+} catch (error) {
+  broken = 'The settings channel of the main process could not be opened: ' + error.message;
 }
 parentPort.on('message', (request) => {
   pending = request;
-  if (!socket) connect(0);
-  else if (ready) socket.write(JSON.stringify(request) + '\\n');
+  if (broken) fail(broken);
+  else socket.write(JSON.stringify(request) + '\\n');
 });
-// the thread connects as it starts, and says once when the first connection is open or failed
-let told = false;
-function settled() {
-  if (!told) { told = true; parentPort.postMessage('settled'); }
-}
-connect(0);
+// the thread says once that it has taken up its end of the channel (or failed to)
+parentPort.postMessage('settled');
 `;
 
 interface Client {
@@ -241,77 +147,30 @@ interface Client {
 
 let client: Client | null = null;
 let nextId = 1;
-
-let handoff: SyncChannelHandoff | null | undefined;
-
-/** Reads the descriptor to its end; it is a blocking socket, but waits a little if it is not. */
-function readDescriptor(fd: number): string {
-  const chunks: Buffer[] = [];
-  const buffer = Buffer.alloc(4096);
-  const pause = new Int32Array(new SharedArrayBuffer(4));
-  const deadline = Date.now() + HANDOFF_WAIT_MS;
-  for (;;) {
-    let count: number;
-    try {
-      count = readSync(fd, buffer, 0, buffer.length, null);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EAGAIN' || Date.now() > deadline) throw error;
-      Atomics.wait(pause, 0, 0, 10);
-      continue;
-    }
-    if (count === 0) return Buffer.concat(chunks).toString('utf8');
-    chunks.push(Buffer.from(buffer.subarray(0, count)));
-  }
-}
-
-function parseHandoff(text: string): SyncChannelHandoff | null {
-  try {
-    const value = JSON.parse(text) as Partial<SyncChannelHandoff>;
-    return typeof value?.address === 'string' && typeof value.secret === 'string'
-      ? { address: value.address, secret: value.secret }
-      : null;
-  } catch {
-    return null;
-  }
-}
+let channelFd: number | null | undefined;
 
 /**
- * In a window: the channel's address and secret, read once from the descriptor main handed
- * over at spawn, which is then closed (so no child of this window inherits it); null when this
- * process was given none.
+ * In a window: the descriptor of its end of the channel, named once in its environment, which
+ * is then cleared so that no process this window starts takes another descriptor for it; null
+ * when this process was given none. The descriptor itself is not inherited by such processes.
  */
-export function takeSyncChannelHandoff(): SyncChannelHandoff | null {
-  if (handoff !== undefined) return handoff;
-  handoff = null;
+export function takeSyncChannelFd(): number | null {
+  if (channelFd !== undefined) return channelFd;
   const fd = Number(process.env[SYNC_CHANNEL_FD_ENV]);
-  // a process this window starts must not take some other descriptor of that number for it
   delete process.env[SYNC_CHANNEL_FD_ENV];
-  if (!Number.isInteger(fd) || fd <= 2) return null;
-  try {
-    handoff = parseHandoff(readDescriptor(fd));
-  } catch (error) {
-    console.error(`The settings channel of the main process could not be read: ${(error as Error).message}`);
-  } finally {
-    try {
-      closeSync(fd);
-    } catch {
-      // already closed
-    }
-  }
-  return handoff;
+  channelFd = Number.isInteger(fd) && fd > 2 ? fd : null;
+  return channelFd;
 }
 
 function getClient(): Client {
   if (client) return client;
-  const given = takeSyncChannelHandoff();
-  if (!given) {
-    throw new Error('This window was not given the settings channel of the main process');
-  }
+  const fd = takeSyncChannelFd();
+  if (fd === null) throw new Error('This window was not given the settings channel of the main process');
   const signal = new SharedArrayBuffer(4);
   const { port1, port2 } = new MessageChannel();
   const worker = new Worker(WORKER_SOURCE, {
     eval: true,
-    workerData: { address: given.address, secret: given.secret, signal, port: port2 },
+    workerData: { fd, signal, port: port2 },
     transferList: [port2],
   });
   worker.unref();
@@ -320,13 +179,13 @@ function getClient(): Client {
 }
 
 /**
- * In a window: starts the channel's thread, which connects at once, and resolves when its first
- * connection is open (or has failed, which the first request then reports), at most after
+ * In a window: starts the channel's thread, which takes up its end of the channel at once, and
+ * resolves when it has (or has failed, which the first request then reports), at most after
  * `waitMs`. A window that waits for it before its first settings read spends the thread's
  * start-up with its event loop free instead of blocked in that read.
  */
-export function openSyncChannel(waitMs = HANDOFF_WAIT_MS): Promise<void> {
-  if (!takeSyncChannelHandoff()) return Promise.resolve();
+export function openSyncChannel(waitMs = OPEN_WAIT_MS): Promise<void> {
+  if (takeSyncChannelFd() === null) return Promise.resolve();
   const { worker } = getClient();
   return new Promise((resolve) => {
     const done = () => {
@@ -340,11 +199,6 @@ export function openSyncChannel(waitMs = HANDOFF_WAIT_MS): Promise<void> {
     worker.on('message', onMessage);
     const timer = setTimeout(done, waitMs);
   });
-}
-
-/** Whether this process was given a synchronous path to main. */
-export function hasSyncChannel(): boolean {
-  return takeSyncChannelHandoff() !== null;
 }
 
 /**

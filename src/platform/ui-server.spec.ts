@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +8,7 @@ import { useTempHome } from '../../test/fixtures/temp-home';
 import { sendToAllWindows } from './ipc';
 import { statusOf, upgrade } from './fixtures/bridge-upgrade';
 import { capturePlatformLog } from './fixtures/captured-log';
+import { IDLE_CONNECTION_MS, MAX_IDLE_CONNECTIONS } from './idle-connections';
 import { REFUSAL_LOG_LIMIT } from './rate-limited-log';
 import { handleBridgeCall, resumeOf, UiServer } from './ui-server';
 import { bridgeProtocols, keyOfPageAddress } from '../shared/base/bridge-key';
@@ -180,6 +182,58 @@ describe('refused bridge connections', () => {
       await close();
     }
   });
+});
+
+/** A raw connection to the port that writes `text` a byte every `dripMs` (none: sends nothing). */
+function rawConnection(port: number, text = '', dripMs = 1000) {
+  const socket = net.createConnection({ host: '127.0.0.1', port });
+  const state = { closedAfterMs: -1 };
+  const started = Date.now();
+  socket.on('error', () => undefined);
+  socket.on('close', () => (state.closedAfterMs = Date.now() - started));
+  let sent = 0;
+  const drip = setInterval(() => {
+    if (sent < text.length && !socket.destroyed) socket.write(text[sent++]!);
+  }, dripMs);
+  socket.on('close', () => clearInterval(drip));
+  return { socket, state, connected: new Promise((resolve) => socket.once('connect', resolve)) };
+}
+
+describe('connections that send no request', () => {
+  let built: Awaited<ReturnType<typeof builtPageServer>>;
+  beforeAll(async () => void (built = await builtPageServer()));
+  afterAll(() => built.close());
+
+  it(
+    'are closed within seconds and held only up to the cap, while the page loads and its bridge stays open',
+    async () => {
+      const { server } = built;
+      const silent = Array.from({ length: MAX_IDLE_CONNECTIONS * 3 }, () => rawConnection(server.port));
+      const dripping = rawConnection(server.port, `GET / HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n`);
+      await Promise.all([...silent, dripping].map((c) => c.connected));
+      const stillOpen = () => silent.filter((c) => c.state.closedAfterMs < 0).length;
+      await expect.poll(stillOpen).toBeLessThanOrEqual(MAX_IDLE_CONNECTIONS);
+
+      // the page and its bridge get through all the same, the newest connections being theirs
+      expect((await fetch(`${server.origin}/`)).status).toBe(200);
+      const bridge = await open(`ws://127.0.0.1:${server.port}/bridge`, server.secret, server.origin);
+      await expect
+        .poll(() => silent.every((c) => c.state.closedAfterMs >= 0), { timeout: 10_000 })
+        .toBe(true);
+      const idleFor = Math.max(...silent.map((c) => c.state.closedAfterMs));
+      expect(idleFor).toBeLessThan(IDLE_CONNECTION_MS + 2000);
+      await expect.poll(() => dripping.state.closedAfterMs, { timeout: 10_000 }).toBeGreaterThan(0);
+      expect(dripping.state.closedAfterMs).toBeLessThan(IDLE_CONNECTION_MS + 2000);
+
+      // the bridge, once in, outlives the idle time
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(bridge.socket.readyState).toBe(WebSocket.OPEN);
+      bridge.socket.send(JSON.stringify({ type: 'invoke', id: 1, name: 'no-such-call', args: [] }));
+      await expect.poll(() => bridge.received.length).toBe(2);
+      bridge.socket.close();
+    },
+    IDLE_CONNECTION_MS * 4,
+  );
 });
 
 describe('a server started again by a restart', () => {

@@ -14,6 +14,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { registerSecretValue } from '../shared/base/mask';
 import { addressWithKey, BRIDGE_PROTOCOL, keyOfProtocols } from '../shared/base/bridge-key';
 import { CHANNELS } from '../shared/base/channels';
+import { guardIdleConnections, type IdleConnectionGuard } from './idle-connections';
 import { deliverFromWindow, registerWindow, type RegisteredWindow } from './ipc';
 import { platformLog } from './platform-log';
 import { rateLimited, REFUSAL_LOG_LIMIT, REFUSAL_LOG_PERIOD_MS } from './rate-limited-log';
@@ -114,6 +115,7 @@ function sameSecret(given: string | undefined | null, secret: string): boolean {
 export class UiServer {
   private key: string;
   private server: http.Server | null = null;
+  private connectionGuard: IdleConnectionGuard | null = null;
   // anyone on this computer can knock: a flood must not rotate the logs away
   private readonly logRefusal = rateLimited({
     limit: REFUSAL_LOG_LIMIT,
@@ -177,6 +179,7 @@ export class UiServer {
   async start(): Promise<void> {
     const server = http.createServer((request, response) => this.serveFile(request, response));
     server.on('upgrade', (request, socket, head) => this.upgrade(request, socket, head));
+    this.connectionGuard = guardIdleConnections(server);
     const listen = (port: number) =>
       new Promise<void>((resolve, reject) => {
         const failed = (error: Error) => reject(error);
@@ -301,6 +304,8 @@ export class UiServer {
     }
     if (!sameSecret(keyOfProtocols(request.headers['sec-websocket-protocol']), this.secret))
       return this.refuse(socket, 401, 'Unauthorized', 'no key');
+    // the page's bridge stays open as long as the page does
+    this.connectionGuard?.released(socket);
     this.wss.handleUpgrade(request, socket, head, (ws) => this.connected(ws));
   }
 

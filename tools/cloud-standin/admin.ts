@@ -165,6 +165,7 @@ export const ADMIN_ACTIONS: Record<string, (standin: CloudStandin, params: Param
       p.bytes === undefined ? undefined : whole(p, 'bytes'),
       p.times ?? 1,
       p.server,
+      p.element === undefined ? undefined : text(p, 'element'),
     );
     return s.controls.floodPaths.length;
   },

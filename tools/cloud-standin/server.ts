@@ -79,14 +79,16 @@ function errorBody(code: number, text: string) {
 }
 
 /**
- * A 200 answer of `rule.bytes` bytes of JSON (a list of zeros), written as the client reads it
- * and never held whole; what was written, and whether the client left first, goes on the rule.
+ * A 200 answer of `rule.bytes` bytes of JSON (a list of `rule.element`), written as the client
+ * reads it and never held whole; what was written, and whether the client left first, goes on
+ * the rule.
  */
 function floodAnswer(res: ServerResponse, rule: FloodRule): void {
   const record = { bytes: 0, abandoned: false };
   rule.sent.push(record);
   res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': rule.bytes });
-  const unit = Buffer.from('0,'.repeat(32 * 1024));
+  const piece = `${rule.element},`;
+  const unit = Buffer.from(piece.repeat(Math.ceil((64 * 1024) / piece.length)));
   const write = (piece: Buffer) => {
     record.bytes += piece.length;
     return res.write(piece);
@@ -94,14 +96,15 @@ function floodAnswer(res: ServerResponse, rule: FloodRule): void {
   const pump = () => {
     while (!res.destroyed) {
       const left = rule.bytes - record.bytes;
-      if (left > unit.length + 2) {
+      if (left > unit.length + piece.length) {
         if (!write(unit)) return void res.once('drain', pump);
         continue;
       }
-      // "0," pairs, then "0]", and a blank when the count comes out odd
-      const pairs = Math.max(0, (left - 2) >> 1);
-      const last = `${'0,'.repeat(pairs)}0]${left % 2 === 1 ? ' ' : ''}`;
-      write(Buffer.from(last));
+      // whole pieces, the last element and "]", then blanks to the byte
+      const pieces = Math.max(0, Math.floor((left - piece.length) / piece.length));
+      const end = `${rule.element}]`;
+      const last = `${piece.repeat(pieces)}${end}`;
+      write(Buffer.from(`${last}${' '.repeat(Math.max(0, left - last.length))}`));
       res.end();
       return;
     }

@@ -79,6 +79,8 @@ export interface PathRule {
 /** A path whose next requests are answered 200 with a JSON list of `bytes` bytes, sent as it is read. */
 export interface FloodRule extends PathRule {
   bytes: number;
+  /** the list's element, repeated ("0" by default; "{}" for a list of empty records) */
+  element: string;
   /** bytes of the answers written so far, and whether each client left before the end */
   sent: { bytes: number; abandoned: boolean }[];
 }
@@ -131,8 +133,17 @@ export interface Controls {
   fail(rule: FailRule): void;
   drop(path: string, times?: number, server?: 'main' | 'fallback'): void;
   stall(path: string, times?: number, server?: 'main' | 'fallback'): void;
-  /** the next `times` requests of the path get a 200 answer of `bytes` bytes of JSON; the rule is returned */
-  flood(path: string, bytes?: number, times?: number, server?: 'main' | 'fallback'): FloodRule;
+  /**
+   * the next `times` requests of the path get a 200 answer of `bytes` bytes of JSON, a list of
+   * `element` over and over; the rule is returned
+   */
+  flood(
+    path: string,
+    bytes?: number,
+    times?: number,
+    server?: 'main' | 'fallback',
+    element?: string,
+  ): FloodRule;
   /** the next `times` requests of the path wait until the rule returned is released */
   hold(path: string, times?: number, server?: 'main' | 'fallback'): HoldRule;
   /** the switches off; held requests go on to their answers */
@@ -161,8 +172,8 @@ export function createControls(): Controls {
     stall(path, times = 1, server) {
       controls.stallPaths.push({ path, times, server });
     },
-    flood(path, bytes = 1024 ** 3, times = 1, server) {
-      const rule: FloodRule = { path, bytes, times, server, sent: [] };
+    flood(path, bytes = 1024 ** 3, times = 1, server, element = '0') {
+      const rule: FloodRule = { path, bytes, times, server, element, sent: [] };
       controls.floodPaths.push(rule);
       return rule;
     },

@@ -504,6 +504,9 @@ describe('answers in the shapes the program reads', () => {
     const whole = await call('/company/uploading', { query: { userId: userA, ...VERSION } });
     expect([whole.status, whole.text.length, whole.json.length]).toEqual([200, 300_001, 150_000]);
     expect(rule.sent).toEqual([{ bytes: 300_001, abandoned: false }]);
+    standin.controls.flood('/company/uploading', 300_001, 1, undefined, '{}');
+    const records = await call('/company/uploading', { query: { userId: userA, ...VERSION } });
+    expect([records.text.length, records.json.length, records.json[0]]).toEqual([300_001, 100_000, {}]);
 
     const endless = standin.controls.flood('/company/uploading');
     const abort = new AbortController();

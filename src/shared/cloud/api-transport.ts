@@ -3,6 +3,7 @@
 // sign-out when the main address rejects the token. The Tally connector uses
 // transport/http-client directly and never comes here.
 import type { Method } from 'axios';
+import { expectingAnswer } from './answer-bounds';
 import type { CloudContext } from './cloud-context';
 import {
   type FullAnswer,
@@ -23,14 +24,20 @@ export {
 const FALLBACK_TRIGGERS = ['ENOTFOUND', 'ESOCKETTIMEDOUT', 'ECONNRESET', 'ETIMEDOUT', 'Forbidden'];
 const REJECTED_TOKEN_MESSAGES = ['Invalid token', 'Token Expired'];
 
-/** Request record of an unauthorised call: JSON content type, the caller's query and body. */
+/**
+ * Request record of an unauthorised call: JSON content type, the caller's query and body, and
+ * the bounds of an answer that is one record (`expectingAnswer` names a larger kind).
+ */
 export function getUnauthorizedRequestOptions(
   url: string,
   query?: Record<string, QueryValue> | null,
   body?: unknown,
   headers?: Record<string, string> | null,
 ): RequestRecord {
-  const record: RequestRecord = { url, headers: { 'Content-Type': 'application/json' }, fullResponse: true };
+  const record: RequestRecord = expectingAnswer(
+    { url, headers: { 'Content-Type': 'application/json' }, fullResponse: true },
+    'record',
+  );
   if (headers) {
     for (const [name, value] of Object.entries(headers)) {
       for (const existing of Object.keys(record.headers)) {

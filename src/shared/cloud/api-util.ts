@@ -13,14 +13,14 @@ import { parseJsonAnswer } from './json-answer';
 
 type Operation = (record: RequestRecord, mayRetry?: boolean) => Promise<FullAnswer>;
 
-function parseBody(answer: FullAnswer): any {
-  return typeof answer.data === 'string' ? parseJsonAnswer(answer.data) : answer.data;
+function parseBody(answer: FullAnswer, record: RequestRecord): any {
+  return typeof answer.data === 'string' ? parseJsonAnswer(answer.data, record.maxAnswerValues) : answer.data;
 }
 
-function withServerMessage(error: unknown): unknown {
+function withServerMessage(error: unknown, record: RequestRecord): unknown {
   if (error instanceof RequestFailure && typeof error.response?.data === 'string') {
     try {
-      const body = parseJsonAnswer(error.response.data);
+      const body = parseJsonAnswer(error.response.data, record.maxAnswerValues);
       if (body && typeof body === 'object') error.message = body.errorMessage;
     } catch {
       // not a JSON error body: the failure stays as it came
@@ -50,7 +50,7 @@ function bodyCall(operation: Operation, onFailure: (error: unknown, record: Requ
     } catch (error) {
       throw onFailure(error, record);
     }
-    return parseBody(answer);
+    return parseBody(answer, record);
   };
 }
 

@@ -114,6 +114,33 @@ describe('company calls', () => {
     expect(bodies.join()).not.toContain('lastSync');
   });
 
+  it.each([
+    ['a company record', { companyId: 'c1', name: 'Alpha' }, 'Alpha'],
+    ['a sync status record', { companyId: 'c1', syncDetails: { statusCode: 'SYNC_ERROR' } }, 'c1'],
+  ])('logs a refused update of %s as a failed update, naming the company', async (_label, record, named) => {
+    const errors: string[] = [];
+    const quiet = () => undefined;
+    const runtime = useStandin(standin, {
+      runtime: {
+        log: {
+          debug: quiet,
+          info: quiet,
+          warn: quiet,
+          exception: quiet,
+          logFile: quiet,
+          error: (m: unknown) => void errors.push(String(m)),
+        },
+      },
+    });
+    runtime.user.save(user);
+    runtime.user.saveToken(standin.state.issueToken(user.id));
+    standin.state.companiesOf(user.id).push({ companyId: 'c1', name: 'Alpha' });
+    standin.controls.fail({ path: '/company', method: 'PUT', status: 500 });
+    await expect(services().companies.updateCompany(user, { ...record })).rejects.toThrow();
+    expect(errors[0]).toBe(`updateCompany Failed to update the company on the server: ${named}`);
+    expect(errors.join('\n')).not.toContain('Delete');
+  });
+
   it('resets data with the program version in the query and the caller version in the body', async () => {
     standin.state.companiesOf(user.id).push({ companyId: 'c1', name: 'A' });
     await expect(

@@ -6,6 +6,7 @@ import { Util } from '../base/util';
 import { isSafePathSegment } from '../helpers/path-util';
 import { DATA_VERSION } from '../helpers/setting-store';
 import { apiUtil, baseUrlOf } from './api-util';
+import { expectingAnswer } from './answer-bounds';
 import type { CloudContext } from './cloud-context';
 import { serverRowsForLocalTable } from './company-list-reconcile';
 import { folderChecks } from './folder-checks';
@@ -44,7 +45,7 @@ export function companyService(context: CloudContext) {
   async function getAllCompanies(user: any): Promise<any> {
     if (!user) throw new Error('User is not defined');
     const answer = await api.getRequest(
-      api.getRequestOptions(url('/company/uploading'), { userId: user.id }),
+      expectingAnswer(api.getRequestOptions(url('/company/uploading'), { userId: user.id }), 'list'),
     );
     if (Array.isArray(answer)) {
       answer.sort((a, b) => {
@@ -93,18 +94,28 @@ export function companyService(context: CloudContext) {
     if (!user?.id) throw new Error('User is not defined');
     if (!company) throw new Error('Company is not defined');
     delete company.lastSync;
+    const which = company.name ?? company.companyId;
+    if (resetData) {
+      try {
+        await deleteDataAndDirectoryWithoutRestart(user, company);
+      } catch (error) {
+        log().error(`updateCompany Failed to Delete data for company: ${which}`);
+        log().error(error);
+        throw error;
+      }
+    }
+    let answer: any;
     try {
-      if (resetData) await deleteDataAndDirectoryWithoutRestart(user, company);
-      const answer = await api.putRequest(
+      answer = await api.putRequest(
         api.getRequestOptions(url('/company'), { userId: user.id }, company, user),
       );
-      if (resetData) peers().restartApp();
-      return answer;
     } catch (error) {
-      log().error(`updateCompany Failed to Delete data for company: ${company.name}`);
+      log().error(`updateCompany Failed to update the company on the server: ${which}`);
       log().error(error);
       throw error;
     }
+    if (resetData) peers().restartApp();
+    return answer;
   }
 
   function updateCompaniesAPI(user: any, companies: any[]): Promise<any> {

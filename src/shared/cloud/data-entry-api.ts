@@ -5,6 +5,7 @@ import type { DataEntryCalls } from './data-entry-calls';
 import Constants from '../base/constants';
 import { cloudTransport, type QueryValue } from './api-transport';
 import { apiUtil, baseUrlOf, loggingApiUtil } from './api-util';
+import { expectingAnswer } from './answer-bounds';
 import type { CloudContext } from './cloud-context';
 
 export const PAGE_SIZE = 200;
@@ -102,7 +103,10 @@ export function dataEntryApi(context: CloudContext) {
     const seen = new Set<string>();
     for (let page = 0; page < MAX_PAGES; page++) {
       const reply = await loggingApi.getRequest(
-        record(target, user, { ...query, skip: gathered.length, limit: PAGE_SIZE }),
+        expectingAnswer(
+          record(target, user, { ...query, skip: gathered.length, limit: PAGE_SIZE }),
+          'entries',
+        ),
       );
       // a page without its list is a failing page, never an empty one
       if (!Array.isArray(reply?.entries)) throw new Error(NO_ENTRIES_LIST);
@@ -165,7 +169,9 @@ export function dataEntryApi(context: CloudContext) {
     user: UserRecord,
   ): Promise<AllEntries> {
     requireCompanyId(companyId);
-    return loggingApi.getRequest(record(url(LISTINGS.allEntries, companyId), user, { skip, limit }));
+    return loggingApi.getRequest(
+      expectingAnswer(record(url(LISTINGS.allEntries, companyId), user, { skip, limit }), 'entries'),
+    );
   }
 
   const calls: DataEntryCalls = {

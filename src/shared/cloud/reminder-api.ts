@@ -6,6 +6,7 @@ import Constants from '../base/constants';
 import Util from '../base/util';
 import { cloudTransport, type QueryValue } from './api-transport';
 import { baseUrlOf, loggingApiUtil } from './api-util';
+import { expectingAnswer } from './answer-bounds';
 import type { CloudContext } from './cloud-context';
 
 export const REMINDER_PATHS = {
@@ -70,11 +71,19 @@ export function reminderApi(context: CloudContext) {
       return logged(
         () =>
           loggingApi.getRequest(
-            options(
-              REMINDER_PATHS.scheduledLedgers,
-              { companyId, userId: String(user.id), reminderVersion: REMINDER_VERSION, desktopReminderTime },
-              undefined,
-              user,
+            expectingAnswer(
+              options(
+                REMINDER_PATHS.scheduledLedgers,
+                {
+                  companyId,
+                  userId: String(user.id),
+                  reminderVersion: REMINDER_VERSION,
+                  desktopReminderTime,
+                },
+                undefined,
+                user,
+              ),
+              'list',
             ),
           ),
         (failure) => `${REMINDER_API_ERRORS.scheduledLedgers}${Util.getErrorMessage(failure)}`,

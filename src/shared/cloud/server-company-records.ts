@@ -3,28 +3,26 @@
 // type, is refused as a whole and the table keeps what it holds. Only the fields the program
 // reads are checked; the server may send others.
 import { isSafePathSegment } from '../helpers/path-util';
+import {
+  isBoolean,
+  isNumber,
+  isRecord,
+  isText,
+  isTime,
+  optional,
+  recordProblem,
+  type Check,
+  type FieldChecks,
+} from './record-checks';
 
-type Check = (value: unknown) => boolean;
-
-const isText: Check = (value) => typeof value === 'string';
-const isNumber: Check = (value) => typeof value === 'number' && Number.isFinite(value);
-const isBoolean: Check = (value) => typeof value === 'boolean';
-const isRecord: Check = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
-const isTime: Check = (value) => isNumber(value) || isText(value);
 const isFolderEntry: Check = (value) =>
   isRecord(value) &&
   isText((value as Record<string, unknown>).path) &&
   isTime((value as Record<string, unknown>).time);
 const isFolderList: Check = (value) => Array.isArray(value) && value.every(isFolderEntry);
 
-/** A check that also lets an absent or null field through. */
-const optional =
-  (check: Check): Check =>
-  (value) =>
-    value === undefined || value === null || check(value);
-
 /** Each field read by the program, what it must hold, and how the refusal names it. */
-const FIELDS: [field: string, check: Check, what: string][] = [
+const FIELDS: FieldChecks = [
   // ids become folder names below the data root
   ['companyId', (value) => isText(value) && isSafePathSegment(value), 'a company id fit for a folder name'],
   ['_id', optional(isText), 'a text'],
@@ -54,12 +52,7 @@ const FIELDS: [field: string, check: Check, what: string][] = [
 
 /** What is wrong with one record of the list, or null when the program can take it. */
 export function serverCompanyProblem(record: unknown): string | null {
-  if (!isRecord(record)) return 'is not a record';
-  const fields = record as Record<string, unknown>;
-  for (const [field, check, what] of FIELDS) {
-    if (!check(fields[field])) return `has a ${field} that is not ${what}`;
-  }
-  return null;
+  return recordProblem(record, FIELDS);
 }
 
 /**

@@ -4,6 +4,7 @@ import { DESKTOP } from '../base/constants';
 import { Util } from '../base/util';
 import { baseUrlOf, loggingApiUtil } from './api-util';
 import type { CloudContext } from './cloud-context';
+import { checkedServerUser } from './server-user-record';
 
 /** Followed by the failure's text when the server's logout call fails (the local logout goes on). */
 export const LOGOUT_CALL_FAILED = 'Log out api crash ';
@@ -78,8 +79,9 @@ export function userApiService(context: CloudContext) {
 
   async function getUserById(user: any): Promise<any> {
     if (!user?.id) fail('User id not specified');
-    const answer = await loggingApi.getRequest(
-      loggingApi.getRequestOptions(url('/user/id'), { id: user.id }, null, user),
+    const answer = checkedServerUser(
+      await loggingApi.getRequest(loggingApi.getRequestOptions(url('/user/id'), { id: user.id }, null, user)),
+      user.id,
     );
     context.user.save(answer);
     return answer;
@@ -133,9 +135,11 @@ export function userApiService(context: CloudContext) {
 
   async function publishToken(token: string, userId: string): Promise<any> {
     if (!token) fail('Token is not define');
-    return loggingApi.postRequest(
+    const answer = await loggingApi.postRequest(
       loggingApi.getRequestOptions(url('/user/token/publish'), null, { token, source: DESKTOP, userId }),
     );
+    // the caller stores it as the user
+    return checkedServerUser(answer, userId);
   }
 
   async function refreshToken(userId: string): Promise<any> {

@@ -31,6 +31,8 @@ export interface RequestRecord {
   deadline?: number;
   /** the most bytes of the answer's body that are read; a longer answer fails the call (default `DEFAULT_MAX_ANSWER_BYTES`) */
   maxAnswerBytes?: number;
+  /** of a JSON answer, the most values it may hold before it is parsed (the cloud's answers) */
+  maxAnswerValues?: number;
   /** a proxy for this one call, whatever the proxy setting says */
   proxyUrl?: string;
   fullResponse?: true;

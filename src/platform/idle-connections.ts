@@ -1,0 +1,92 @@
+// The UI port is open to every account of this computer, and each connection it holds costs
+// main a file descriptor: a flood of connections that never send a request must not leave main
+// without descriptors for its job windows, its files and the page. A connection is idle from
+// when it opens until its first request, and again after each answer; an idle connection is
+// closed after a few seconds, and when too many are idle the oldest goes to make room. One
+// that is being answered but takes nothing from its answer for as long is closed too. The
+// page's own connections send their requests at once, and its bridge, once upgraded, is no
+// longer watched here.
+import type http from 'node:http';
+import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+/** how long a connection may stay without a request, or stall its answer */
+export const IDLE_CONNECTION_MS = 5000;
+/** connections that may be idle at once; the oldest is closed to make room for a new one */
+export const MAX_IDLE_CONNECTIONS = 64;
+/** connections the port holds at once (the bridge's included); further ones are closed at once */
+export const MAX_CONNECTIONS = 512;
+
+export interface IdleLimits {
+  idleMs: number;
+  maxIdle: number;
+  maxConnections: number;
+}
+
+const DEFAULT_LIMITS: IdleLimits = {
+  idleMs: IDLE_CONNECTION_MS,
+  maxIdle: MAX_IDLE_CONNECTIONS,
+  maxConnections: MAX_CONNECTIONS,
+};
+
+export interface IdleConnectionGuard {
+  /** hands a connection over for good (an upgraded one): it is no longer closed for idling */
+  released(socket: Duplex): void;
+  idleCount(): number;
+}
+
+/** Watches the connections of `server`. */
+export function guardIdleConnections(
+  server: http.Server,
+  limits: IdleLimits = DEFAULT_LIMITS,
+): IdleConnectionGuard {
+  // insertion order is age: the first entry is the oldest idle connection
+  const idle = new Map<Socket, NodeJS.Timeout>();
+  const busy = new WeakMap<Socket, number>();
+
+  const leaveIdle = (socket: Socket): void => {
+    clearTimeout(idle.get(socket));
+    idle.delete(socket);
+  };
+  const becomeIdle = (socket: Socket): void => {
+    if (socket.destroyed) return;
+    leaveIdle(socket);
+    if (idle.size >= limits.maxIdle) {
+      const [oldest] = idle.keys();
+      leaveIdle(oldest!);
+      oldest!.destroy();
+    }
+    const timer = setTimeout(() => {
+      idle.delete(socket);
+      socket.destroy();
+    }, limits.idleMs);
+    timer.unref();
+    idle.set(socket, timer);
+  };
+
+  server.maxConnections = limits.maxConnections;
+  server.on('connection', (socket: Socket) => {
+    socket.once('close', () => leaveIdle(socket));
+    // an answer the peer does not take: nothing moves either way for as long
+    socket.setTimeout(limits.idleMs, () => socket.destroy());
+    becomeIdle(socket);
+  });
+  server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
+    const socket = request.socket;
+    leaveIdle(socket);
+    busy.set(socket, (busy.get(socket) ?? 0) + 1);
+    response.once('close', () => {
+      const left = (busy.get(socket) ?? 1) - 1;
+      busy.set(socket, left);
+      if (left === 0) becomeIdle(socket);
+    });
+  });
+  return {
+    released(stream) {
+      const socket = stream as Socket;
+      leaveIdle(socket);
+      socket.setTimeout(0);
+    },
+    idleCount: () => idle.size,
+  };
+}
