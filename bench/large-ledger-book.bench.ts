@@ -4,7 +4,6 @@
 // of the program and the sync window's longest event-loop block, its start-up included. Each
 // figure is the median of its rounds; its name gives min/median/max.
 import { Voucher } from '../src/shared/models/voucher';
-import { FIRST_SYNC_COMPLETED } from '../src/shared/jobs/sync/voucher-sync';
 import { LARGE_LEDGER_BOOK } from './fixtures/sync-bench';
 import { defineBenches, median, spreadText, type Figure } from './harness';
 import { longestBlockMs, runRealProgram, syncWindows, withTallyStandin } from './real-program';
@@ -28,7 +27,7 @@ export default defineBenches([
               await program.syncRunEnded(0, FIRST_SYNC_TIMEOUT_MS);
               return {
                 stored: await program.storedRows(Voucher),
-                completed: program.program.output.some((line) => line.includes(FIRST_SYNC_COMPLETED)),
+                completed: program.firstSyncCompleted(),
               };
             },
           );

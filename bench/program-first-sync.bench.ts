@@ -38,18 +38,19 @@ interface FirstSync {
 }
 
 async function firstSync(tally: BenchTally, vouchers: number): Promise<FirstSync> {
-  const {
-    result: stored,
-    tree,
-    windows,
-  } = await runRealProgram(tally, { syncSettings: { intervalMins: 60 } }, async (program) => {
-    await program.syncRunEnded(0, FIRST_SYNC_TIMEOUT_MS);
-    return program.storedRows(Voucher);
-  });
+  const { result, tree, windows } = await runRealProgram(
+    tally,
+    { syncSettings: { intervalMins: 60 } },
+    async (program) => {
+      await program.syncRunEnded(0, FIRST_SYNC_TIMEOUT_MS);
+      return { stored: await program.storedRows(Voucher), completed: program.firstSyncCompleted() };
+    },
+  );
   const [window] = syncWindows(windows);
-  if (stored < vouchers || !window)
+  // the vouchers a conversion rule drops are never stored: the first sync's end is what counts
+  if (!result.completed || !window)
     throw new Error(
-      `the first sync stored ${stored} of ${vouchers} vouchers (${windows.length} windows seen)`,
+      `the first sync of ${vouchers} vouchers did not complete (${result.stored} voucher rows stored, ${windows.length} windows seen)`,
     );
   return { window, peakSumMb: tree.peakSumMb, ms: window.processStartMs + window.lifeMs };
 }

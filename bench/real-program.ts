@@ -30,6 +30,7 @@ import {
 import { ConnectionPool } from '../src/shared/database/connection';
 import { ModelFactory, type RecordKind } from '../src/shared/database/model-factory';
 import { setTallyLogger } from '../src/shared/tally/tally-log';
+import { FIRST_SYNC_COMPLETED } from '../src/shared/jobs/sync/voucher-sync';
 import { useTempHome } from '../test/fixtures/temp-home';
 import { startBuiltProgram, type BuiltProgram } from './fixtures/built-program';
 import { sampleProcessTree, readProcess, type TreeSample, type TreeSampler } from './fixtures/process-tree';
@@ -168,6 +169,11 @@ export interface RealProgram {
   mainCpuMs(): number;
   /** The rows of a kind's table the program has stored for the company so far. */
   storedRows(kind: new () => RecordKind): Promise<number>;
+  /**
+   * Whether a sync window has written that the company's first sync completed: the vouchers a
+   * conversion rule drops are never stored, so the rows stored do not tell.
+   */
+  firstSyncCompleted(): boolean;
 }
 
 export interface RealProgramOutcome<T> {
@@ -229,6 +235,7 @@ export async function runRealProgram<T>(
         windows: () => probeRecords(probeFile),
         syncRunEnded: (run, timeoutMs) => program.syncRunEnded(run, timeoutMs),
         mainCpuMs: () => readProcess(program.group.pid)?.cpuMs ?? NaN,
+        firstSyncCompleted: () => program.output.some((line) => line.includes(FIRST_SYNC_COMPLETED)),
         storedRows: async (kind) => {
           const table = ModelFactory.get(new kind(), USER.id, await companyFromTally(company, companyId))!;
           const [row] = await table.executeRawQuery(`SELECT COUNT(*) AS n FROM "${table.tableName}"`, []);
