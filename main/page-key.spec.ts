@@ -202,9 +202,8 @@ describe.runIf(canRun)('a web server of another account on this computer', () =>
 
     const child = tab.frames().find((frame) => frame !== tab.mainFrame())!;
     expect(child).toBeDefined();
-    expect(await child.evaluate(() => document.querySelectorAll('app, button').length).catch(() => 0)).toBe(
-      0,
-    );
+    const shown = await child.evaluate("document.querySelectorAll('app, button').length").catch(() => 0);
+    expect(shown).toBe(0);
     expect(bridges).toHaveLength(1);
   }, 60_000);
 });
