@@ -39,7 +39,11 @@ export default defineBenches([
   {
     name: 'reading and storing a page of vouchers through the real models',
     run: async (): Promise<Figure[]> => {
-      const standin = await startTallyStandinProcess({ vouchers: Math.max(...PAGES) + 1_000, seed: 5 });
+      const standin = await startTallyStandinProcess({
+        vouchers: Math.max(...PAGES) + 1_000,
+        seed: 5,
+        shapes: 'tidy',
+      });
       try {
         const { lastAlterId } = ((await standin.admin('state')) as { companies: { lastAlterId: number }[] })
           .companies[0]!;

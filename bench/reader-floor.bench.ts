@@ -48,8 +48,8 @@ async function programReader(bytes: Buffer, name: string): Promise<number> {
 }
 
 async function answers(): Promise<{ label: string; name: string; bytes: Buffer }[]> {
-  const vouchers = await startTallyStandinProcess({ vouchers: 5_000, seed: 7 });
-  const ledgers = await startTallyStandinProcess({ ledgers: 50_000, vouchers: 0, seed: 7 });
+  const vouchers = await startTallyStandinProcess({ vouchers: 5_000, seed: 7, shapes: 'tidy' });
+  const ledgers = await startTallyStandinProcess({ ledgers: 50_000, vouchers: 0, seed: 7, shapes: 'tidy' });
   try {
     return [
       {

@@ -86,7 +86,7 @@ export async function openStandinBook(options: {
   const temp = useTempHome();
   let standin: StandinProcess;
   try {
-    standin = await startTallyStandinProcess({ seed: 11, ...options });
+    standin = await startTallyStandinProcess({ seed: 11, shapes: 'tidy', ...options });
   } catch (error) {
     temp.cleanup();
     throw error;

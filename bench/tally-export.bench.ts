@@ -119,7 +119,7 @@ export default defineBenches([
     name: 'Tally export: 100,000 vouchers from the stand-in',
     run: (): Promise<Figure[]> =>
       inTempHome(async () => {
-        const standin = await startTallyStandinProcess({ vouchers: 100_000, seed: 3 });
+        const standin = await startTallyStandinProcess({ vouchers: 100_000, seed: 3, shapes: 'tidy' });
         try {
           const service = useStandin(standin);
           const last = await lastAlterId(standin);
@@ -172,7 +172,7 @@ export default defineBenches([
     // the paging child inherits the temporary home
     run: (): Promise<Figure[]> =>
       inTempHome(async () => {
-        const standin = await startTallyStandinProcess({ vouchers: 1_000_000, seed: 3 });
+        const standin = await startTallyStandinProcess({ vouchers: 1_000_000, seed: 3, shapes: 'tidy' });
         try {
           const last = await lastAlterId(standin);
           const page = 50_000;

@@ -57,7 +57,7 @@ export default defineBenches([
   {
     name: 'Tally stand-in: serving 50,000 vouchers',
     run: async (): Promise<Figure[]> => {
-      const standin = await startTallyStandinProcess({ vouchers: 50_000, seed: 1 });
+      const standin = await startTallyStandinProcess({ vouchers: 50_000, seed: 1, shapes: 'tidy' });
       try {
         const { lastAlterId } = (await state(standin)).companies[0];
         const body = page(standin, lastAlterId - 50_000, lastAlterId, VOUCHER_FETCH);
@@ -87,8 +87,8 @@ export default defineBenches([
     name: 'Tally stand-in: a page of a 1,000,000-voucher company',
     run: async (): Promise<Figure[]> => {
       const [large, small] = await Promise.all([
-        startTallyStandinProcess({ vouchers: 1_000_000, seed: 1 }),
-        startTallyStandinProcess({ vouchers: 5_000, seed: 1 }),
+        startTallyStandinProcess({ vouchers: 1_000_000, seed: 1, shapes: 'tidy' }),
+        startTallyStandinProcess({ vouchers: 5_000, seed: 1, shapes: 'tidy' }),
       ]);
       try {
         const pageOf = async (standin: StandinProcess) => {

@@ -22,7 +22,7 @@ const PAGE = 1_000;
 
 /** Generated voucher answers, one per page of alter ids (as the sync engine asks for them). */
 async function voucherPages(count: number, pageSize: number): Promise<string[]> {
-  const standin = await startTallyStandinProcess({ vouchers: count, seed: 7 });
+  const standin = await startTallyStandinProcess({ vouchers: count, seed: 7, shapes: 'tidy' });
   try {
     const { lastAlterId } = ((await standin.admin('state')) as { companies: { lastAlterId: number }[] })
       .companies[0]!;

@@ -5,6 +5,7 @@ import os from 'node:os';
 import { relaunch, relaunchInto } from '../src/platform/app';
 import { getAppFolder } from '../src/platform/app-folder';
 import { versionsRoot } from '../src/platform/versions';
+import { getAddedCompanies } from '../src/shared/actions/company.action';
 import { getDeviceInfo } from '../src/shared/actions/device.action';
 import { checkForUpdate } from '../src/shared/actions/app-update.action';
 import { APP_VERSION } from '../src/shared/base/constants';
@@ -17,6 +18,7 @@ import type { CloudServices } from '../src/shared/cloud/cloud-services';
 import { showsCertificateDateError } from '../src/shared/base/error-handler';
 import { mainHealth, type MainHealth } from './health/main-health';
 import { getDeviceRequestInfo, registerDeviceWhenMissing } from './session/device-registration';
+import { companyLoadBeforeFirstSync } from './session/companies-at-start';
 import { deviceContext, sessionContext } from './session/session-context';
 import { SessionTokenCheck } from './session/session-token-check';
 import { fetchBytes } from './update/fetch-bytes';
@@ -74,6 +76,10 @@ export function connectMainLoop(
       // the loop itself waits for a user: one who signs in later is recorded from the next cycle
       startStatusRecord: () => statusPing.pingServer(),
       registerDeviceWhenMissing: (user) => registerDeviceWhenMissing(device, user),
+      loadCompaniesBeforeFirstSync: companyLoadBeforeFirstSync(
+        (user) => dispatch(getAddedCompanies(user)),
+        platformLog,
+      ),
     }),
   );
   const socket = new CloudSocketService({

@@ -8,6 +8,7 @@ import { SYNC_STATUS_CODE } from '../src/shared/base/constants';
 import { entriesOfEveryKind } from '../src/shared/jobs/data-entry/fixtures/standin-entries';
 import { CreateTransactionRequest } from '../src/shared/tally/requests/create-transaction-request';
 import { seedEntries } from '../tools/cloud-standin/data-entry-routes';
+import { OTHER_RESERVED_VOUCHER_TYPES } from '../tools/tally-standin/company';
 import { post } from '../tools/tally-standin/reference-client';
 import { statusPuts } from '../test/fixtures/sync-statuses';
 import { uploadedRows } from './fixtures/cloud-copy';
@@ -51,9 +52,17 @@ describe('mobile entries of every kind imported by the company sync', () => {
     for (const { entry } of entries()) {
       expect(results.get(entry._id), entry._id).toMatchObject({ tallyErrorMessage: null });
     }
+    // a success that names the vouchers of Tally's types outside the categories, kept out
     expect(statusPuts(rig.cloud).flat()).toEqual([
-      { companyId: company.companyId, statusCode: SYNC_STATUS_CODE.SYNC_SUCCESS, message: null },
+      {
+        companyId: company.companyId,
+        statusCode: SYNC_STATUS_CODE.SYNC_SUCCESS,
+        message: expect.any(String),
+      },
     ]);
+    const { message } = statusPuts(rig.cloud).flat()[0]!;
+    for (const type of OTHER_RESERVED_VOUCHER_TYPES)
+      expect(message).toContain(`${type} 1: vouchers of type ${type} are not synced`);
 
     const vouchers = uploaded('voucher', 'vouchers');
     const masterIds = new Set(vouchers.map((row) => String(row.masterId)));
@@ -70,7 +79,7 @@ describe('mobile entries of every kind imported by the company sync', () => {
     });
   }, 180_000);
 
-  it('a voucher Tally holds that cannot be converted makes the company a sync error naming it, shown on its card', async () => {
+  it('a voucher Tally holds that a rule drops leaves the company a success that names it, on its card too', async () => {
     // a receipt without a bank or cash ledger, entered in Tally: Tally takes it, the sync cannot
     // file it
     const debtor = rig.tally.company().ledgers('debtor')[0]!.name;
@@ -91,13 +100,21 @@ describe('mobile entries of every kind imported by the company sync', () => {
     // the masters the first run created in Tally came with this run's master sync
     expect(uploaded('master', 'ledger').map((row) => row.name)).toContain('Mobile Customer & Co');
     expect(uploaded('master', 'stockitem').map((row) => row.name)).toContain('Mobile Widget "Blue"');
+    // the run went on past it: a success, which names it beside the others kept out
     const last = statusPuts(rig.cloud).flat().at(-1)!;
-    expect(last).toMatchObject({ companyId: company.companyId, statusCode: SYNC_STATUS_CODE.SYNC_ERROR });
-    expect(last.message).toMatch(/^Voucher R-9 of type Receipt with master id \d+ could not be converted/);
-    // the home screen's reload of the companies gives the card its error line
+    expect(last).toMatchObject({ companyId: company.companyId, statusCode: SYNC_STATUS_CODE.SYNC_SUCCESS });
+    expect(last.message).toContain('Receipt R-9: it has no bank or cash ledger');
+    expect(
+      statusPuts(rig.cloud)
+        .flat()
+        .some((s) => s.statusCode === SYNC_STATUS_CODE.SYNC_ERROR),
+    ).toBe(false);
+    expect(uploaded('voucher', 'vouchers').some((row) => row.customId === 'R-9')).toBe(false);
+    // the home screen's reload of the companies puts it on the card, which shows no error
     const user = { id: rig.home.userId, email: rig.cloud.testUser.email };
     const listed = await rig.app.request(getAddedCompanies(user));
     const card = listed.payload.companies.find((c: any) => c.companyId === company.companyId);
-    expect(card.err).toBe(last.message);
+    expect(card.skippedVouchers).toBe(last.message);
+    expect(card.err).toBeNull();
   }, 180_000);
 });

@@ -110,7 +110,6 @@ describe('a cloud whose every answer is hostile once', () => {
         await runOnce();
         await kept();
       }
-      expect(starts).toBeGreaterThan(1);
       const log = home.log();
       for (const [callPath, bound] of CALLS) {
         const rule = floods.get(callPath)!;

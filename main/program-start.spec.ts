@@ -71,7 +71,7 @@ describe('a start with a signed-in user whose token is young', () => {
     temp?.cleanup();
   });
 
-  it('makes no token or device call, asks the version and the time at once, pings Tally, then opens a sync window', async () => {
+  it('makes no token or device call, asks the version and the time at once, pings Tally, loads the companies, then opens a sync window', async () => {
     const end = Date.now() + 45_000;
     while (!firstSeen.has('sync')) {
       if (Date.now() > end) throw new Error(`no sync window opened:\n${program.output.join('\n')}`);
@@ -96,10 +96,12 @@ describe('a start with a signed-in user whose token is young', () => {
       expect(at).toBeGreaterThanOrEqual(started);
       expect(at).toBeLessThan(syncOpened);
     }
-    // before the window, Tally heard only the health check's ping
+    // before the window, Tally heard the health check's ping and the company list of the load
+    // of the user's companies from the server, which went before the window too
     expect(new Set(tally.requests.filter((r) => r.at < syncOpened).map((r) => r.kind))).toEqual(
-      new Set(['ping']),
+      new Set(['ping', 'collection:Company']),
     );
+    expect(first('GET', '/company/uploading')).toBeLessThan(syncOpened);
     expect(firstSeen.has('data-entry')).toBe(false);
     // the self-update check went to the release bucket at once, too
     expect(feed.requests.length).toBeGreaterThan(0);

@@ -58,7 +58,8 @@ export function connectMainServices(
       peers: {
         // the company flows stop both hidden windows and wait for their exit before they delete
         stopSync: () => guard.stopAll(),
-        restartApp: () => Util.restartApp(app),
+        // a relaunch from inside a company flow waits for the other flows held with it
+        restartApp: () => guard.whenFlowsEnd(() => Util.restartApp(app)),
         notify: ({ title, body }) => showNotification(title, body),
         deleteSyncTimeForCompany: async (userId, company) => {
           await deleteSyncTimeForCompany(userId, company as { tallyCompanyName?: string });

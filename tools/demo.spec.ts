@@ -77,14 +77,15 @@ describe.runIf(screensReady && process.platform === 'linux')('npm run demo, twic
     return ids;
   }
 
+  /** The vouchers of Tally that the cloud takes (those of its types outside the categories stay out). */
   async function tallyVoucherCount(run: DemoRun): Promise<number> {
     const tallyUrl = await run.printed(/Tally stand-in:\s+(\S+)/);
     const { result } = (await (
       await fetch(`${tallyUrl}${ADMIN_PREFIX}state`, { method: 'POST' })
     ).json()) as {
-      result: { companies: Array<{ vouchers: number }> };
+      result: { companies: Array<{ vouchers: number; vouchersOutsideCategories: number }> };
     };
-    return result.companies[0]!.vouchers;
+    return result.companies[0]!.vouchers - result.companies[0]!.vouchersOutsideCategories;
   }
 
   it.each([

@@ -14,6 +14,8 @@ export const JOB_WINDOWS_NOT_STOPPED = 'The background windows did not stop; not
 
 export class JobWindowGuard {
   private held = 0;
+  /** what waits for the last flow to end */
+  private afterFlows: Array<() => void> = [];
 
   constructor(
     private readonly windows: () => JobWindowControl[],
@@ -23,6 +25,21 @@ export class JobWindowGuard {
   /** True while a flow runs; no hidden window may be opened then. */
   isHeld(): boolean {
     return this.held > 0;
+  }
+
+  /**
+   * Runs the action once no flow holds the windows (at once when none does). A relaunch asked
+   * for by one of several resyncs requested in the same run waits for the others, so none is
+   * cut off half done (the server's data deleted, this computer's files still there).
+   */
+  whenFlowsEnd(action: () => void): void {
+    if (this.held === 0) action();
+    else this.afterFlows.push(action);
+  }
+
+  private release(): void {
+    this.held -= 1;
+    if (this.held === 0) for (const action of this.afterFlows.splice(0)) action();
   }
 
   /** Stops every hidden window and resolves once all have exited; fails after the bound. */
@@ -55,7 +72,7 @@ export class JobWindowGuard {
       }
       return await flow();
     } finally {
-      this.held -= 1;
+      this.release();
     }
   }
 
@@ -66,7 +83,7 @@ export class JobWindowGuard {
       await this.stopAll();
       return await flow();
     } finally {
-      this.held -= 1;
+      this.release();
     }
   }
 }

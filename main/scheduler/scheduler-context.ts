@@ -46,7 +46,12 @@ function dueReminderJobs(check: AutoReminderCheck): () => Promise<ReminderJob[]>
 
 type Required = Pick<
   SchedulerContext,
-  'syncWindow' | 'dataEntryWindow' | 'guard' | 'startStatusRecord' | 'registerDeviceWhenMissing'
+  | 'syncWindow'
+  | 'dataEntryWindow'
+  | 'guard'
+  | 'startStatusRecord'
+  | 'registerDeviceWhenMissing'
+  | 'loadCompaniesBeforeFirstSync'
 > & {
   /** main's Tally client: the reminder check asks it whether a company is open */
   tally: TallyService;

@@ -98,6 +98,7 @@ describe('Scheduler with real job windows and databases', () => {
         tally: new TallyService(programTallyContext()),
         signedInUser: () => USER,
         registerDeviceWhenMissing: async () => undefined,
+        loadCompaniesBeforeFirstSync: async () => undefined,
         syncSettings: () => ({ intervalMins: 5 }),
         restartApp: () => void restarts.push(clock.now()),
         log: quiet,

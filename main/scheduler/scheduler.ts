@@ -49,6 +49,8 @@ export interface SchedulerContext {
   signedInUser(): UserRecord | null;
   /** registers this computer for the user when no device of the user is stored */
   registerDeviceWhenMissing(user: UserRecord): Promise<void>;
+  /** the user's companies read from the server into the local table, once per start; never fails */
+  loadCompaniesBeforeFirstSync(user: UserRecord & { id: string }): Promise<void>;
   /** the stored sync settings, the default record stored first when none is */
   syncSettings(): { intervalMins?: unknown } | null;
   jobTable(userId: string): JobTable;
@@ -172,6 +174,8 @@ export class Scheduler {
         .catch((error) =>
           this.context.log.error(`Device registration before sync failed ${errorText(error)}`),
         );
+      // the server's flags on the companies reach this start's runs, the page open or not
+      await this.context.loadCompaniesBeforeFirstSync(user);
       this.context.log.info('Local session init done');
       this.delay = this.intervalMs;
       this.controllersSet = true;

@@ -21,6 +21,7 @@ function companySummary(standin: TallyStandin) {
     name: c.name,
     open: c.open,
     vouchers: c.voucherCount,
+    vouchersOutsideCategories: c.vouchersOutsideCategories,
     lastAlterId: c.lastAlterId,
     lastMasterAlterId: c.lastMasterAlterId,
     lastVoucherAlterId: c.lastVoucherAlterId,
@@ -66,6 +67,9 @@ export const ADMIN_ACTIONS: Record<string, (standin: TallyStandin, params: Param
     return company.ledgers(role).map((m) => m.name);
   },
   'company-open': (s, p) => s.setCompanyOpen(text(p, 'company'), p.open !== false),
+  // the company opened from another data folder (as Tally reports it)
+  'move-company': (s, p) =>
+    void (s.company(p.company as string | undefined).destination = text(p, 'destination')),
   'add-company': (s, p) => {
     text(p, 'name');
     for (const size of ['ledgers', 'items', 'vouchers']) if (p[size] !== undefined) whole(p, size);

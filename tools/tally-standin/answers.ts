@@ -16,6 +16,7 @@ import type { ParsedRequest } from './request';
 import { amount, parseTallyDay, yyyymmdd, type Day } from './tally-format';
 import { buildContent, categoryOf, postings } from './voucher-content';
 import { esc } from './xml';
+import { hashText } from './rng';
 
 export interface Answer {
   status: number;
@@ -191,7 +192,7 @@ function voucherGetter(c: StandinCompany, v: VoucherRecord): FieldGetter {
       case 'isoptional':
         return v.optional ? 'Yes' : 'No';
       case 'partyledgername':
-        return v.raw ? undefined : buildContent(c, v).party?.name;
+        return v.raw ? undefined : buildContent(c, v).headerLedger?.name;
       default:
         return undefined;
     }
@@ -206,8 +207,33 @@ function cmpInfo(company: StandinCompany | undefined): string {
   return `<DESC>\r\n<CMPINFO><COMPANY>0</COMPANY>${counts}<VOUCHER>${company?.voucherCount ?? 0}</VOUCHER></CMPINFO>\r\n</DESC>\r\n`;
 }
 
-function* wrapCollection(company: StandinCompany | undefined, records: Iterable<string>): Generator<string> {
-  yield `<ENVELOPE>\r\n<HEADER><VERSION>1</VERSION><STATUS>1</STATUS></HEADER>\r\n<BODY>\r\n${cmpInfo(company)}<DATA>\r\n<COLLECTION>\r\n`;
+/**
+ * The opening of a collection answer. Books written as in the field get it in the forms Tally
+ * gives: the counters' DESC, none or an empty one (chosen by the request), and a COLLECTION
+ * element with Tally's dependency attributes.
+ */
+function collectionHead(company: StandinCompany | undefined, req: ParsedRequest | undefined): string {
+  const field = company?.shapes === 'field';
+  const form = field && req ? hashText(requestKey(req)) % 3 : 0;
+  const desc = form === 0 ? cmpInfo(company) : form === 1 ? '' : '<DESC></DESC>\r\n';
+  const collection = field
+    ? '<COLLECTION ISMSTDEPTYPE="Yes" MSTDEPTYPE="Voucher Type" ISCMPDEPTYPE="Yes" CMPLOCUS="Current" CMPDEPTYPE="Company">'
+    : '<COLLECTION>';
+  return `<ENVELOPE>\r\n<HEADER><VERSION>1</VERSION><STATUS>1</STATUS></HEADER>\r\n<BODY>\r\n${desc}<DATA>\r\n${collection}\r\n`;
+}
+
+/** The same request gives the same answer: its parts as one text. */
+function requestKey(req: ParsedRequest): string {
+  const c = req.collection;
+  return [c?.type, c?.fetch, ...(c?.formulas.values() ?? []), ...req.statics.values()].join('\u0000');
+}
+
+function* wrapCollection(
+  company: StandinCompany | undefined,
+  records: Iterable<string>,
+  req?: ParsedRequest,
+): Generator<string> {
+  yield collectionHead(company, req);
   yield* records;
   yield '</COLLECTION>\r\n</DATA>\r\n</BODY>\r\n</ENVELOPE>\r\n';
 }
@@ -326,14 +352,16 @@ function collectionAnswer(book: CompanyBook, req: ParsedRequest): Answer {
   }
   const company = currentCompany(book, req);
   if (kind === 'Voucher')
-    return okAnswer(chunked(wrapCollection(company, voucherRecords(company, req, exprs))));
-  if (kind === 'Bill') return okAnswer(chunked(wrapCollection(company, billRecords(company, req, exprs))));
+    return okAnswer(chunked(wrapCollection(company, voucherRecords(company, req, exprs), req)));
+  if (kind === 'Bill')
+    return okAnswer(chunked(wrapCollection(company, billRecords(company, req, exprs), req)));
   const masters = company.list(kind).filter((m) => passes(exprs, masterGetter(m), MASTER_TEXT_KEYS));
   return okAnswer(
     chunked(
       wrapCollection(
         company,
         masters.map((m) => renderMaster(m, fetch)),
+        req,
       ),
     ),
   );

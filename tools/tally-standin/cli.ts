@@ -1,7 +1,9 @@
 // npm run tally-standin -- --port 9000 [--ledgers N] [--items N] [--vouchers N] [--seed N]
 //                          [--company NAME]... [--host ADDRESS]... [--export-cost-per-voucher-ms MS]
+//                          [--shapes field|tidy]
 import { parseArgs } from 'node:util';
 import { portNumber, runCommandLine, wholeNumber } from '../command-line';
+import type { VoucherShapes } from './model';
 import { DEFAULT_COMPANY, startTallyStandin } from './server';
 
 await runCommandLine(async () => {
@@ -15,6 +17,7 @@ await runCommandLine(async () => {
       seed: { type: 'string' },
       company: { type: 'string', multiple: true },
       'export-cost-per-voucher-ms': { type: 'string' },
+      shapes: { type: 'string' },
     },
   });
   const port = portNumber('port', values.port, 9000);
@@ -28,8 +31,12 @@ await runCommandLine(async () => {
   const exportCostPerVoucherMs = costText === undefined ? 0 : Number(costText);
   if (!Number.isFinite(exportCostPerVoucherMs) || exportCostPerVoucherMs < 0)
     throw new Error(`--export-cost-per-voucher-ms must be a number of milliseconds, not ${costText}`);
+  const shapes = values.shapes ?? 'field';
+  if (shapes !== 'field' && shapes !== 'tidy')
+    throw new Error(`--shapes must be field or tidy, not ${shapes}`);
+  const written: VoucherShapes = shapes;
   const names = values.company?.length ? values.company : [DEFAULT_COMPANY];
-  const companies = names.map((name) => ({ name, ...sizes }));
+  const companies = names.map((name) => ({ name, ...sizes, shapes: written }));
   // both loopback addresses, so that "localhost" reaches it whichever one it resolves to
   const hosts = values.host?.length ? values.host : ['127.0.0.1', '::1'];
 

@@ -20,6 +20,7 @@ import {
   type MasterKind,
   type MasterRecord,
   type VoucherRecord,
+  type VoucherShapes,
 } from './model';
 
 /** Tally's own voucher types: name and the category the connector sorts it into. */
@@ -84,22 +85,68 @@ export const VOUCHER_PATTERN = [
   'Rejections Out',
 ];
 
-const PATTERN_COUNT = new Map<string, number>();
-/** PATTERN_RANK[p] = how many entries of the same type stand before position p. */
-const PATTERN_RANK: number[] = [];
-/** PATTERN_PREFIX.get(type)[k] = entries of that type among positions 0..k-1. */
-const PATTERN_PREFIX = new Map<string, number[]>();
-for (const type of VOUCHER_PATTERN) {
-  PATTERN_RANK.push(PATTERN_COUNT.get(type) ?? 0);
-  PATTERN_COUNT.set(type, (PATTERN_COUNT.get(type) ?? 0) + 1);
-}
-for (const type of PATTERN_COUNT.keys()) {
-  const prefix = [0];
-  for (const t of VOUCHER_PATTERN) prefix.push(prefix[prefix.length - 1] + (t === type ? 1 : 0));
-  PATTERN_PREFIX.set(type, prefix);
+/**
+ * Tally's reserved voucher types that fall in none of the categories the connector sorts into;
+ * books written as in the field have them and use them.
+ */
+export const OTHER_RESERVED_VOUCHER_TYPES = [
+  'Attendance',
+  'Job Work In Order',
+  'Job Work Out Order',
+  'Memorandum',
+  'Reversing Journal',
+] as const;
+
+/** The pattern of books written as in the field: the tidy one, then the other reserved types. */
+export const FIELD_VOUCHER_PATTERN = [...VOUCHER_PATTERN, ...OTHER_RESERVED_VOUCHER_TYPES];
+
+/** A voucher pattern with the counts that make numbering arithmetic. */
+export class VoucherPattern {
+  private readonly count = new Map<string, number>();
+  /** rank[p] = how many entries of the same type stand before position p */
+  private readonly rank: number[] = [];
+  /** prefix.get(type)[k] = entries of that type among positions 0..k-1 */
+  private readonly prefix = new Map<string, number[]>();
+
+  constructor(readonly types: readonly string[]) {
+    for (const type of types) {
+      this.rank.push(this.count.get(type) ?? 0);
+      this.count.set(type, (this.count.get(type) ?? 0) + 1);
+    }
+    for (const type of this.count.keys()) {
+      const prefix = [0];
+      for (const t of types) prefix.push(prefix[prefix.length - 1] + (t === type ? 1 : 0));
+      this.prefix.set(type, prefix);
+    }
+  }
+
+  typeAt(i: number): string {
+    return this.types[i % this.types.length];
+  }
+
+  /** Entries of the type among generated indexes [0, end). */
+  countBefore(type: string, end: number): number {
+    const prefix = this.prefix.get(type);
+    if (!prefix) return 0;
+    const cycles = Math.floor(end / this.types.length);
+    return cycles * this.count.get(type)! + prefix[end % this.types.length];
+  }
+
+  /** How many entries of its own type stand before index i. */
+  rankOf(i: number): number {
+    const cycles = Math.floor(i / this.types.length);
+    return cycles * (this.count.get(this.typeAt(i)) ?? 0) + this.rank[i % this.types.length];
+  }
 }
 
+const PATTERNS = {
+  tidy: new VoucherPattern(VOUCHER_PATTERN),
+  field: new VoucherPattern(FIELD_VOUCHER_PATTERN),
+};
+
 const MINIMUM_LEDGERS = 16;
+/** A party name with composed characters, written also in decomposed form in the field. */
+export const NFC_TWIN = 'Café Crème & Co.';
 const PERIOD_DAYS = 366;
 
 export interface CompanySizes {
@@ -123,6 +170,9 @@ export class StandinCompany {
   readonly periodDays: number;
   readonly gstin: string;
   readonly aggregate: boolean;
+  /** whether the books are written as in the field, in every shape real Tally writes, or in one tidy shape */
+  readonly shapes: VoucherShapes;
+  private readonly pattern: VoucherPattern;
   /** the company's data folder, as Tally reports it (a test may move the company) */
   destination = 'C:\\TallyPrime\\Data\\10000';
   open: boolean;
@@ -166,6 +216,8 @@ export class StandinCompany {
       options.gstin ?? `27AAB${(this.seed % 100000).toString().padStart(5, '0')}Q1Z${this.seed % 10}`;
     this.open = options.open ?? true;
     this.aggregate = options.aggregate ?? false;
+    this.shapes = options.shapes ?? 'field';
+    this.pattern = PATTERNS[this.shapes];
     this.guid = this.makeCompanyGuid();
     for (const kind of MASTER_KINDS) {
       this.masters.set(kind, []);
@@ -236,17 +288,25 @@ export class StandinCompany {
         this.addMaster('CostCentre', name, { parent: '', fields: [field('CATEGORY', 'String', category)] }),
       );
     }
+    const reservedGroupParents = new Map<string, string | undefined>(
+      RESERVED_GROUPS.map(([name, parent]) => [name, parent ?? undefined]),
+    );
     for (const [name, parent, revenue, deemedPositive] of RESERVED_GROUPS) {
       this.addMaster('Group', name, {
         reservedName: name,
         parent: parent ?? PRIMARY,
         fields: groupFields(revenue, deemedPositive),
+        extras: this.shapes === 'field' ? groupExtras(name, reservedGroupParents) : undefined,
       });
     }
     for (const [name, parent] of USER_GROUPS) {
       this.addMaster('Group', name, { parent, fields: groupFields(false, true) });
     }
-    for (const name of RESERVED_VOUCHER_TYPES) {
+    const reservedTypes = [
+      ...RESERVED_VOUCHER_TYPES,
+      ...(this.shapes === 'field' ? OTHER_RESERVED_VOUCHER_TYPES : []),
+    ];
+    for (const name of reservedTypes) {
       this.addMaster('VoucherType', name, {
         reservedName: name,
         parent: name,
@@ -326,7 +386,14 @@ export class StandinCompany {
       ['Profit & Loss A/c', PRIMARY, 'other'],
     ];
     for (const [name, parent, role] of fixedLedgers) {
-      this.addMaster('Ledger', name, { parent, role, opening: 0, fields: ledgerFields(false) });
+      this.addMaster('Ledger', name, {
+        parent,
+        role,
+        opening: 0,
+        fields: ledgerFields(false),
+        // Tally marks its own profit and loss ledger as reserved
+        reservedName: this.shapes === 'field' && role === 'other' ? name : undefined,
+      });
     }
     const parties = this.sizes.ledgers - fixedLedgers.length;
     for (let n = 0; n < parties; n++) {
@@ -335,7 +402,7 @@ export class StandinCompany {
         ? ['Sundry Debtors', USER_GROUPS[0][0], USER_GROUPS[1][0]]
         : ['Sundry Creditors', USER_GROUPS[2][0]];
       const opening = n % 4 === 0 ? undefined : paise((debtor ? -1 : 1) * rng.int(1000, 90000));
-      const record = this.addMaster('Ledger', partyName(n), {
+      const record = this.addMaster('Ledger', this.partyName(n), {
         parent: groups[n % groups.length],
         role: debtor ? 'debtor' : 'creditor',
         opening: opening ?? 0,
@@ -351,6 +418,8 @@ export class StandinCompany {
             ]
           : [],
         fields: ledgerFields(true, n, opening),
+        // some parties carry a short name as an alias
+        aliases: this.shapes === 'field' && n % 7 === 3 ? [`Party No. ${n + 1}`] : undefined,
       });
       if (n % 5 === 1) record.fields.push(field('PARTYGSTIN', 'String', `29ABCDE${1000 + n}F1Z5`));
     }
@@ -358,6 +427,17 @@ export class StandinCompany {
       reservedName: 'Default Tax Unit',
       fields: [field('GSTREGNUMBER', 'String', this.gstin)],
     });
+  }
+
+  /**
+   * The n-th party's name. Books written as in the field hold a name in decomposed form (NFD)
+   * beside its composed twin (NFC): two ledgers Tally keeps apart.
+   */
+  private partyName(n: number): string {
+    if (this.shapes === 'field' && (n === 4 || n === 5)) {
+      return NFC_TWIN.normalize(n === 4 ? 'NFC' : 'NFD');
+    }
+    return partyName(n);
   }
 
   list(kind: MasterKind): MasterRecord[] {
@@ -477,7 +557,7 @@ export class StandinCompany {
       masterId: i + 1,
       alterId: this.baseAlterId(i),
       day: this.baseDay(i),
-      typeName: VOUCHER_PATTERN[i % VOUCHER_PATTERN.length],
+      typeName: this.pattern.typeAt(i),
       seedIndex: i,
       cancelled: r % 97 === 5,
       optional: r % 89 === 7,
@@ -505,12 +585,27 @@ export class StandinCompany {
     return this.baseCountOfType(type, this.sizes.vouchers);
   }
 
+  /**
+   * The vouchers of the reserved types outside the connector's categories, neither cancelled nor
+   * optional: those the cloud never gets a row of.
+   */
+  get vouchersOutsideCategories(): number {
+    const other: ReadonlySet<string> = new Set(OTHER_RESERVED_VOUCHER_TYPES);
+    const kept = (v: VoucherRecord | undefined) =>
+      !!v && other.has(v.typeName) && !v.cancelled && !v.optional;
+    let count = 0;
+    const cycle = this.pattern.types.length;
+    this.pattern.types.forEach((type, position) => {
+      if (!other.has(type)) return;
+      for (let i = position; i < this.sizes.vouchers; i += cycle) if (kept(this.voucher(i + 1))) count++;
+    });
+    for (const v of this.inserted) if (kept(this.voucher(v.masterId))) count++;
+    return count;
+  }
+
   /** Base vouchers of a type among generated indexes [0, end). */
   private baseCountOfType(type: string, end: number): number {
-    const prefix = PATTERN_PREFIX.get(type);
-    if (!prefix) return 0;
-    const cycles = Math.floor(end / VOUCHER_PATTERN.length);
-    return cycles * PATTERN_COUNT.get(type)! + prefix[end % VOUCHER_PATTERN.length];
+    return this.pattern.countBefore(type, end);
   }
 
   /**
@@ -529,12 +624,20 @@ export class StandinCompany {
         (x.day < v.day || (v.insertSeq !== undefined && x.day === v.day && x.insertSeq! < v.insertSeq)),
     ).length;
     if (v.insertSeq === undefined) {
-      const i = v.seedIndex;
-      const cycles = Math.floor(i / VOUCHER_PATTERN.length);
-      const rank = cycles * (PATTERN_COUNT.get(v.typeName) ?? 0) + PATTERN_RANK[i % VOUCHER_PATTERN.length];
-      return String(rank + insertedBefore + 1);
+      return String(this.pattern.rankOf(v.seedIndex) + insertedBefore + 1);
     }
     return String(this.baseCountOfType(v.typeName, this.firstIndexOnOrAfter(v.day + 1)) + insertedBefore + 1);
+  }
+
+  /**
+   * The number a voucher got when it was entered, which its bill and order references keep
+   * when later back-dated vouchers renumber it.
+   */
+  entryNumber(v: VoucherRecord): string {
+    if (v.entryNumber !== undefined) return v.entryNumber;
+    if (v.insertSeq === undefined && v.fixedNumber === undefined)
+      return String(this.pattern.rankOf(v.seedIndex) + 1);
+    return this.voucherNumber(v);
   }
 
   private nextVoucherAlterId(): number {
@@ -590,6 +693,7 @@ export class StandinCompany {
       fixedNumber,
     };
     this.inserted.push(v);
+    v.entryNumber = this.voucherNumber(v);
     this.store(v);
     return v;
   }
@@ -680,6 +784,22 @@ function groupFields(revenue: boolean, deemedPositive: boolean): XNode[] {
     field('ISSUBLEDGER', 'Logical', 'No'),
     field('ISBILLWISEON', 'Logical', 'No'),
     field('ISCOSTCENTRESON', 'Logical', 'No'),
+  ];
+}
+
+/**
+ * What Tally writes of a reserved group besides its fetched fields: its reserved name as a
+ * child too, the top group above it, and the chain of its parents joined by U+0003.
+ */
+function groupExtras(name: string, parents: Map<string, string | undefined>): XNode[] {
+  const chain: string[] = [name];
+  for (let parent = parents.get(name); parent && chain.length < 20; parent = parents.get(parent)) {
+    chain.push(parent);
+  }
+  return [
+    field('RESERVEDNAME', 'String', name),
+    field('PRIMARYGRPPARENT', 'String', chain[chain.length - 1]),
+    field('PARENTSTRUCTURE', 'String', chain.reverse().join('\u0003')),
   ];
 }
 

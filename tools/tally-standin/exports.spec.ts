@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OTHER_RESERVED_VOUCHER_TYPES } from './company';
 import { startTallyStandin, type TallyStandin } from './index';
 import {
   amountOf,
@@ -36,6 +37,8 @@ afterAll(() => s.close());
 /** A text literal of a TDL formula (names with quotes are never sent in one). */
 const literal = (text: string) => `"${text}"`;
 
+const GROUP_EXTRAS = ['RESERVEDNAME', 'PRIMARYGRPPARENT', 'PARENTSTRUCTURE'];
+
 const masterIds = (rows: Tree[]) => rows.map((r) => Number(textOf(r.MASTERID)));
 
 describe('master collections', () => {
@@ -56,9 +59,11 @@ describe('master collections', () => {
     const rows = await fetchCollection(s.url, { type, company: MAIN, fetch: 'GUID,ALTERID,MASTERID,NAME' });
     expect(rows.length).toBeGreaterThanOrEqual(atLeast);
     for (const row of rows) {
+      // what Tally writes of a reserved group whether asked for or not
+      const unasked = row['@RESERVEDNAME'] && type === 'Group' ? GROUP_EXTRAS : [];
       expect(
         Object.keys(row)
-          .filter((k) => !k.startsWith('@') && k !== '#text')
+          .filter((k) => !k.startsWith('@') && k !== '#text' && !unasked.includes(k))
           .sort(),
       ).toEqual(['ALTERID', 'GUID', 'MASTERID', 'NAME']);
       expect(textOf(row.NAME)).toBe(row['@NAME']);
@@ -304,6 +309,8 @@ describe('reports agree with the vouchers', () => {
         !['Invoice Voucher View', 'Accounting Voucher View', 'Payroll Voucher View'].includes(v['@OBJVIEW'])
       )
         continue;
+      // memoranda and reversing journals stand outside the books
+      if ((OTHER_RESERVED_VOUCHER_TYPES as readonly string[]).includes(v['@VCHTYPE'])) continue;
       const invoiceView = v['@OBJVIEW'] === 'Invoice Voucher View';
       if (
         invoiceView &&

@@ -87,22 +87,30 @@ describe('generated company', () => {
     expect(raw).toContain('<AMOUNT TYPE="Amount"></AMOUNT>');
 
     let checked = 0;
+    let disagreeing = 0;
     for (const v of vouchers) {
       if (textOf(v.ISCANCELLED) === 'Yes') continue;
       const lines: Tree[] = [...(v['ALLLEDGERENTRIES.LIST'] ?? []), ...(v['LEDGERENTRIES.LIST'] ?? [])];
       const goods: Tree[] = v['ALLINVENTORYENTRIES.LIST'] ?? [];
       if (!lines.length || v['@OBJVIEW'] === 'Consumption Voucher View') continue;
       let sum = 0;
-      for (const line of [...lines, ...goods]) {
+      [...lines, ...goods].forEach((line, k) => {
         const value = amountOf(line.AMOUNT)!;
-        // the sign and the deemed-positive flag always agree
-        expect(textOf(line.ISDEEMEDPOSITIVE)).toBe(value < 0 ? 'Yes' : 'No');
+        // the sign and the deemed-positive flag agree, except on the first line of a few
+        // vouchers (Tally books by the sign)
+        const agrees = textOf(line.ISDEEMEDPOSITIVE) === (value < 0 ? 'Yes' : 'No');
+        if (!agrees) {
+          expect(k).toBe(0);
+          disagreeing++;
+        }
         sum += value;
-      }
+      });
       expect(Math.abs(sum)).toBeLessThan(0.005);
       checked++;
     }
     expect(checked).toBeGreaterThan(150);
+    expect(disagreeing).toBeGreaterThan(5);
+    expect(disagreeing).toBeLessThan(checked / 4);
   });
 
   it('names masters with "&", apostrophes, quotes, brackets, Devanagari and the rupee sign', async () => {

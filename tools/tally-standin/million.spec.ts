@@ -2,7 +2,7 @@ import http from 'node:http';
 import { SaxesParser } from 'saxes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTallyStandin, type TallyStandin } from './index';
-import { collectionBody } from './reference-client';
+import { collectionBody, withoutIllegalChars } from './reference-client';
 
 const VOUCHERS = 1_000_000;
 const PAGE = 100_000;
@@ -47,8 +47,17 @@ function readPage(lo: number, hi: number, onMasterId: (id: number) => void): Pro
           inMasterId = false;
         });
         res.setEncoding('utf16le');
-        res.on('data', (chunk: string) => parser.write(chunk.replace(/^\uFEFF/, '')));
+        // Tally's "&#4;" is dropped, as a client must; one cut by a chunk's end waits for the rest
+        let held = '';
+        res.on('data', (chunk: string) => {
+          let text = held + chunk.replace(/^\uFEFF/, '');
+          const open = text.lastIndexOf('&');
+          held = open >= 0 && !text.includes(';', open) ? text.slice(open) : '';
+          if (held) text = text.slice(0, open);
+          parser.write(withoutIllegalChars(text));
+        });
         res.on('end', () => {
+          parser.write(withoutIllegalChars(held));
           parser.close();
           resolve(count);
         });

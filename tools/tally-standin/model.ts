@@ -60,6 +60,10 @@ export interface MasterRecord {
   subUnit?: { name: string; per: number };
   /** Only for voucher types: whether a duplicate voucher number is refused. */
   preventDuplicates?: boolean;
+  /** Further names (aliases), after the own name in LANGUAGENAME.LIST. */
+  aliases?: string[];
+  /** Fields Tally writes whether fetched or not. */
+  extras?: XNode[];
   /** Opening bills of a party ledger. */
   openingBills?: { name: string; day: Day; amount: number; creditDays: number }[];
 }
@@ -80,10 +84,20 @@ export interface VoucherRecord {
   edits: number;
   /** A fixed voucher number (imports that name one); otherwise numbered automatically. */
   fixedNumber?: string;
+  /** The number it got when entered (inserted vouchers); its references keep it when renumbered. */
+  entryNumber?: string;
   /** Inserted after the generated ones (imports, back-dated entries): numbered at the end of its day. */
   insertSeq?: number;
   raw?: XNode;
 }
+
+/**
+ * How a company's books are written: "field", in every shape real Tally writes (accounting
+ * vouchers without a header party, lines without the party flag, reserved types outside the
+ * connector's categories, padding, mixed line ends and the rest), mixed by seed in each book;
+ * or "tidy", every voucher in one tidy shape (the books of earlier versions, byte for byte).
+ */
+export type VoucherShapes = 'field' | 'tidy';
 
 export interface CompanyOptions {
   name: string;
@@ -99,4 +113,6 @@ export interface CompanyOptions {
   open?: boolean;
   /** A group company (Tally's "isaggregate"). */
   aggregate?: boolean;
+  /** "field" (the default) or "tidy" */
+  shapes?: VoucherShapes;
 }

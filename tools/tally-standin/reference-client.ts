@@ -53,9 +53,14 @@ const NOT_XML =
   // eslint-disable-next-line no-control-regex -- finding control characters is the point
   /&#(?:0*(?:[0-8]|1[124-9]|2\d|3[01])|x0*(?:[0-8]|[bBcCeEfF]|1[0-9a-fA-F]));|[\x00-\x08\x0B\x0C\x0E-\x1F]/g;
 
+/** The text without what XML does not allow, as a Tally client reads it. */
+export function withoutIllegalChars(text: string): string {
+  return text.replace(NOT_XML, '');
+}
+
 /** Parses an answer; every element is a list (so repeats and single children read alike). */
 export function parse(text: string): Tree {
-  const cleaned = text.replace(NOT_XML, '');
+  const cleaned = withoutIllegalChars(text);
   const valid = XMLValidator.validate(cleaned);
   if (valid !== true) throw new Error(`invalid XML: ${valid.err.msg}`);
   return parser.parse(cleaned);

@@ -5,14 +5,15 @@ import type { MasterRecord, VoucherRecord } from './model';
 import { amount, ddMmmYyyy, num, qty, rate, readNumber, yesNo, yyyymmdd } from './tally-format';
 import {
   buildContent,
-  categoryOf,
-  viewOf,
+  viewOfVoucher,
+  voucherShape,
   type Bill,
   type ItemLine,
   type LedgerLine,
   type VoucherContent,
 } from './voucher-content';
-import { childText, esc, writeNode, type XNode } from './xml';
+import { TIDY_SHAPE, type VoucherShape } from './voucher-shapes';
+import { childText, esc, SYS_MARK, writeNode, type XNode } from './xml';
 
 /** Which fields a request fetches; null fetches everything the object has. */
 export type FetchSet = Set<string> | null;
@@ -60,10 +61,6 @@ const ITEM_LISTS = [
 
 const f = (tag: string, type: string, value: string | number | undefined) =>
   `<${tag} TYPE="${type}">${esc(value)}</${tag}>`;
-/** A field of a voucher or bill: Tally writes one without a value as `<TAG/>`. */
-const fv = (tag: string, type: string, value: string | undefined) =>
-  value ? f(tag, type, value) : `<${tag}/>`;
-
 // ---- masters ---------------------------------------------------------------------------
 
 function fieldXml(node: XNode, selfClose = false): string {
@@ -86,7 +83,7 @@ export function renderMaster(m: MasterRecord, fetch: FetchSet): string {
   add(
     'LANGUAGENAME.LIST',
     () =>
-      `<LANGUAGENAME.LIST><NAME.LIST TYPE="String"><NAME>${esc(m.name)}</NAME></NAME.LIST>` +
+      `<LANGUAGENAME.LIST><NAME.LIST TYPE="String">${[m.name, ...(m.aliases ?? [])].map((n) => `<NAME>${esc(n)}</NAME>`).join('')}</NAME.LIST>` +
       `<LANGUAGEID TYPE="Number"> 1033</LANGUAGEID></LANGUAGENAME.LIST>`,
   );
   if (m.kind === 'Ledger' || m.kind === 'StockItem') {
@@ -96,6 +93,7 @@ export function renderMaster(m: MasterRecord, fetch: FetchSet): string {
     );
   }
   for (const node of m.fields) add(node.name.toUpperCase(), () => fieldXml(node));
+  for (const node of m.extras ?? []) out.push(' ', fieldXml(node), '\r\n');
   if (m.openingBills?.length) {
     add('BILLALLOCATIONS.LIST', () =>
       m
@@ -157,32 +155,121 @@ export function renderCompany(c: StandinCompany, fetch: FetchSet): string {
 
 // ---- vouchers ----------------------------------------------------------------------------
 
-function quantityText(line: ItemLine): string {
+/** How one voucher's fields are written: its shape, and the writers that follow it. */
+class VoucherWriter {
+  /** the line end after each field */
+  readonly eol: string;
+
+  constructor(readonly shape: VoucherShape) {
+    this.eol = shape.lf ? '\n' : '\r\n';
+  }
+
+  /** A field with a value; untyped in vouchers that write their fields without TYPE. */
+  field(tag: string, type: string, value: string | number | undefined): string {
+    return this.shape.untyped && UNTYPED_TAGS.has(tag)
+      ? `<${tag}>${esc(value)}</${tag}>`
+      : f(tag, type, value);
+  }
+
+  /** A field that may be empty: `<TAG/>`, or `<TAG TYPE="..."></TAG>` in some vouchers. */
+  maybe(tag: string, type: string, value: string | undefined): string {
+    if (value) return this.field(tag, type, value);
+    return this.shape.typedEmpty ? `<${tag} TYPE="${type}"></${tag}>` : `<${tag}/>`;
+  }
+
+  /** The empty fields that pad a voucher (or, with `inLine`, each of its lines), as Tally writes them. */
+  padding(inLine: boolean, salt: number): string {
+    const count = inLine ? Math.min(this.shape.padding, 6) : this.shape.padding;
+    const pool = inLine ? LINE_PADDING : VOUCHER_PADDING;
+    let xml = '';
+    for (let k = 0; k < count; k++) xml += pool[(k + salt) % pool.length];
+    return xml;
+  }
+}
+
+/** Fields a voucher written without types writes bare. */
+const UNTYPED_TAGS = new Set([
+  'LEDGERNAME',
+  'STOCKITEMNAME',
+  'NARRATION',
+  'VOUCHERTYPENAME',
+  'GODOWNNAME',
+  'BILLTYPE',
+]);
+
+/** Empty fields of a voucher's header: self-closed, typed and empty, and blank-filled lists. */
+const VOUCHER_PADDING = [
+  '<CLASSNAME/>',
+  '<VOUCHERNUMBERSERIES TYPE="String"></VOUCHERNUMBERSERIES>',
+  '<OLDAUDITENTRYIDS.LIST TYPE="Number"><OLDAUDITENTRYIDS>-1</OLDAUDITENTRYIDS></OLDAUDITENTRYIDS.LIST>',
+  '<VCHSTATUSDATE/>',
+  '<INVOICEINDENTLIST.LIST>      </INVOICEINDENTLIST.LIST>',
+  '<GSTREGISTRATION TAXTYPE="GST" TAXREGISTRATION=""/>',
+  '<ATTDRECORDS.LIST>      </ATTDRECORDS.LIST>',
+  '<VCHGSTCLASS>&#4; Not Applicable</VCHGSTCLASS>',
+  '<TEMPGSTRATEDETAILS.LIST>      </TEMPGSTRATEDETAILS.LIST>',
+  '<ISVATDUTYPAID TYPE="Logical">Yes</ISVATDUTYPAID>',
+  '<PAYROLLMODEOFPAYMENT.LIST>      </PAYROLLMODEOFPAYMENT.LIST>',
+  '<EXCISEOPENING/>',
+  '<DIFFACTUALQTY TYPE="Logical">No</DIFFACTUALQTY>',
+  '<ISMSTFROMSYNC TYPE="Logical">No</ISMSTFROMSYNC>',
+  '<VOUCHERTYPEORIGNAME TYPE="String"></VOUCHERTYPEORIGNAME>',
+];
+
+/** Empty fields of a ledger or stock line. */
+const LINE_PADDING = [
+  '<GSTCLASS>&#4; Not Applicable</GSTCLASS>',
+  '<OLDAUDITENTRYIDS.LIST TYPE="Number"><OLDAUDITENTRYIDS>-1</OLDAUDITENTRYIDS></OLDAUDITENTRYIDS.LIST>',
+  '<BANKALLOCATIONS.LIST>       </BANKALLOCATIONS.LIST>',
+  '<BILLALLOCATIONS.LIST>       </BILLALLOCATIONS.LIST>',
+  '<APPROPRIATEFOR/>',
+  '<LEDGERFROMITEM TYPE="Logical">No</LEDGERFROMITEM>',
+  '<INTERESTCOLLECTION.LIST>       </INTERESTCOLLECTION.LIST>',
+  '<SWIFTCODE TYPE="String"></SWIFTCODE>',
+];
+
+function quantityText(line: ItemLine, shape: VoucherShape): string {
   const item = line.item;
-  return item.subUnit && line.sub !== undefined
-    ? qty(line.qty, item.unit ?? 'Nos', { qty: line.sub, unit: item.subUnit.name })
+  if (item.subUnit && line.sub !== undefined)
+    return qty(line.qty, item.unit ?? 'Nos', { qty: line.sub, unit: item.subUnit.name });
+  // some vouchers write quantities with decimals
+  return shape.decimalQuantities
+    ? ` ${line.qty.toFixed(2)} ${item.unit ?? 'Nos'}`
     : qty(line.qty, item.unit ?? 'Nos');
 }
 
-function billXml(b: Bill): string {
-  return (
-    `<BILLALLOCATIONS.LIST>${fv('NAME', 'String', b.name)}${f('BILLTYPE', 'String', b.type)}` +
-    (b.creditDays
-      ? `<BILLCREDITPERIOD TYPE="Due Date" P="${b.creditDays} Days">${b.creditDays} Days</BILLCREDITPERIOD>`
-      : '') +
-    `${f('AMOUNT', 'Amount', amount(b.amount))}</BILLALLOCATIONS.LIST>`
-  );
+function billXml(b: Bill, w: VoucherWriter, day: number, billId: number): string {
+  let xml = `<BILLALLOCATIONS.LIST>${w.maybe('NAME', 'String', b.name)}${w.field('BILLTYPE', 'String', b.type)}`;
+  if (w.shape.billDetails) {
+    xml +=
+      `${f('BILLDATE', 'Date', yyyymmdd(day))}${f('BILLCREATIONDATE', 'Date', yyyymmdd(day))}` +
+      `${f('BILLID', 'Number', num(billId))}${f('YEAREND', 'Date', yyyymmdd(day))}` +
+      `<SUMNAME TYPE="String">${esc(b.name || 'On Account')}</SUMNAME>`;
+  }
+  if (b.creditDays)
+    xml += `<BILLCREDITPERIOD TYPE="Due Date" P="${b.creditDays} Days">${b.creditDays} Days</BILLCREDITPERIOD>`;
+  return `${xml}${f('AMOUNT', 'Amount', amount(b.amount))}</BILLALLOCATIONS.LIST>`;
 }
 
-function ledgerLineXml(tag: string, line: LedgerLine, day: number, costCentre: string | undefined): string {
+function ledgerLineXml(
+  tag: string,
+  line: LedgerLine,
+  day: number,
+  costCentre: string | undefined,
+  w: VoucherWriter,
+  index: number,
+): string {
+  const flag = line.flag === undefined ? yesNo(line.isParty) : line.flag;
+  // Tally books by the sign; a few answers carry a flag that disagrees with it
+  const deemed = w.shape.deemedDisagrees && index === 0 ? line.amount >= 0 : line.amount < 0;
   let xml =
-    `<${tag}>${f('LEDGERNAME', 'String', line.ledger.name)}` +
-    `${f('ISDEEMEDPOSITIVE', 'Logical', yesNo(line.amount < 0))}` +
-    `${f('ISPARTYLEDGER', 'Logical', yesNo(line.isParty))}` +
+    `<${tag}>${w.field('LEDGERNAME', 'String', line.ledger.name)}` +
+    `${f('ISDEEMEDPOSITIVE', 'Logical', yesNo(deemed))}` +
+    (flag === null ? '' : f('ISPARTYLEDGER', 'Logical', flag)) +
     `${f('AMOUNT', 'Amount', amount(line.amount))}`;
   if (line.rate)
     xml += `<BASICRATEOFINVOICETAX.LIST TYPE="Number"><BASICRATEOFINVOICETAX> ${line.rate}</BASICRATEOFINVOICETAX></BASICRATEOFINVOICETAX.LIST>`;
-  if (line.bills) xml += line.bills.map(billXml).join('');
+  if (line.bills) xml += line.bills.map((b, k) => billXml(b, w, day, 57 + index + k)).join('');
   if (line.bank) {
     xml +=
       `<BANKALLOCATIONS.LIST>${f('DATE', 'Date', yyyymmdd(day))}${f('INSTRUMENTDATE', 'Date', yyyymmdd(day))}` +
@@ -195,19 +282,26 @@ function ledgerLineXml(tag: string, line: LedgerLine, day: number, costCentre: s
       `<COSTCENTREALLOCATIONS.LIST>${f('NAME', 'String', costCentre)}${f('AMOUNT', 'Amount', amount(line.amount))}` +
       `</COSTCENTREALLOCATIONS.LIST></CATEGORYALLOCATIONS.LIST>`;
   }
+  xml += w.padding(true, index * 3 + (line.bills || line.bank ? 4 : 0));
   return `${xml}</${tag}>`;
 }
 
-function itemLineXml(tag: string, line: ItemLine, day: number): string {
-  const q = quantityText(line);
+function itemLineXml(tag: string, line: ItemLine, day: number, w: VoucherWriter, index: number): string {
+  const q = quantityText(line, w.shape);
   const hasValue = line.amount !== undefined;
+  // a few lines (orders most of all) are for any batch
+  const anyBatch = w.shape.anyBatch && index === 0;
   let xml =
-    `<${tag}>${f('STOCKITEMNAME', 'String', line.item.name)}` +
+    `<${tag}>${w.field('STOCKITEMNAME', 'String', line.item.name)}` +
     `${f('ISDEEMEDPOSITIVE', 'Logical', yesNo((line.amount ?? 0) < 0))}` +
     `${f('RATE', 'Rate', hasValue ? rate(line.rate, line.item.unit ?? 'Nos') : '')}` +
     `${f('AMOUNT', 'Amount', amount(line.amount))}${f('ACTUALQTY', 'Quantity', q)}${f('BILLEDQTY', 'Quantity', q)}` +
-    `<BATCHALLOCATIONS.LIST>${f('GODOWNNAME', 'String', line.godown.name)}` +
-    `${f('BATCHNAME', 'String', line.batch ?? 'Primary Batch')}`;
+    `<BATCHALLOCATIONS.LIST>${w.field('GODOWNNAME', 'String', line.godown.name)}` +
+    `${f('BATCHNAME', 'String', anyBatch ? ANY : (line.batch ?? 'Primary Batch'))}`;
+  if (w.shape.padding) {
+    xml += `<INDENTNO>${NOT_APPLICABLE_REF}</INDENTNO>`;
+    if (!line.orderNo) xml += `<TRACKINGNUMBER TYPE="String">${NOT_APPLICABLE_REF}</TRACKINGNUMBER>`;
+  }
   if (line.orderNo) xml += f('ORDERNO', 'String', line.orderNo);
   xml += `${f('AMOUNT', 'Amount', amount(line.amount))}${f('ACTUALQTY', 'Quantity', q)}${f('BILLEDQTY', 'Quantity', q)}`;
   if (line.orderDueDays !== undefined) {
@@ -217,12 +311,17 @@ function itemLineXml(tag: string, line: ItemLine, day: number): string {
   xml += '</BATCHALLOCATIONS.LIST>';
   if (line.account && hasValue) {
     xml +=
-      `<ACCOUNTINGALLOCATIONS.LIST>${f('LEDGERNAME', 'String', line.account.name)}` +
+      `<ACCOUNTINGALLOCATIONS.LIST>${w.field('LEDGERNAME', 'String', line.account.name)}` +
       `${f('ISDEEMEDPOSITIVE', 'Logical', yesNo(line.amount! < 0))}${f('ISPARTYLEDGER', 'Logical', 'No')}` +
       `${f('AMOUNT', 'Amount', amount(line.amount))}</ACCOUNTINGALLOCATIONS.LIST>`;
   }
+  xml += w.padding(true, index + 1);
   return `${xml}</${tag}>`;
 }
+
+/** Tally's "any batch" and "not applicable", as it writes them. */
+const ANY = `${SYS_MARK} Any`;
+const NOT_APPLICABLE_REF = '&#4; Not Applicable';
 
 const AMOUNT_TAGS = new Set(['AMOUNT', 'VATEXPAMOUNT']);
 
@@ -252,14 +351,20 @@ export function renderVoucher(c: StandinCompany, v: VoucherRecord, fetch: FetchS
   // the lines are built only when a fetched field needs them (a page of ids needs none)
   let built: VoucherContent | undefined;
   const content = () => (built ??= buildContent(c, v));
-  const view = v.raw
-    ? (childText(v.raw, 'PERSISTEDVIEW') ?? 'Invoice Voucher View')
-    : viewOf(categoryOf(c, v.typeName));
+  const shape = v.raw ? TIDY_SHAPE : voucherShape(c, v);
+  const w = new VoucherWriter(shape);
+  const eol = w.eol;
+  const view = v.raw ? (childText(v.raw, 'PERSISTEDVIEW') ?? 'Invoice Voucher View') : viewOfVoucher(c, v);
+  // most vouchers come with Tally's action and a key made of their GUID; some with neither
+  const key = shape.ownKey
+    ? `VCHKEY="${c.guid}-0000${(v.masterId * 7 + 3).toString(16).padStart(4, '0')}:00000010"`
+    : `VCHKEY="${guid}:00000008"`;
+  const action = shape.ownKey ? '' : ' ACTION="Create"';
   const out: string[] = [
-    `<VOUCHER REMOTEID="${guid}" VCHKEY="${guid}:00000008" VCHTYPE="${esc(v.typeName)}" ACTION="Create" OBJVIEW="${esc(view)}">\r\n`,
+    `<VOUCHER REMOTEID="${guid}" ${key} VCHTYPE="${esc(v.typeName)}"${action} OBJVIEW="${esc(view)}">${eol}`,
   ];
   const add = (tag: string, xml: () => string) => {
-    if (wants(fetch, tag)) out.push(' ', xml(), '\r\n');
+    if (wants(fetch, tag)) out.push(' ', xml(), eol);
   };
   add('GUID', () => f('GUID', 'String', guid));
   add('ALTERID', () => f('ALTERID', 'Number', num(v.alterId)));
@@ -270,8 +375,10 @@ export function renderVoucher(c: StandinCompany, v: VoucherRecord, fetch: FetchS
   const day = v.day;
   add('DATE', () => f('DATE', 'Date', yyyymmdd(day)));
   add('EFFECTIVEDATE', () => f('EFFECTIVEDATE', 'Date', yyyymmdd(day)));
-  add('VOUCHERTYPENAME', () => f('VOUCHERTYPENAME', 'String', v.typeName));
+  add('VOUCHERTYPENAME', () => w.field('VOUCHERTYPENAME', 'String', v.typeName));
   add('VOUCHERNUMBER', () => f('VOUCHERNUMBER', 'String', c.voucherNumber(v)));
+  // the view the voucher was entered in, which Tally writes whether asked for or not
+  if (c.shapes === 'field') out.push(' ', f('PERSISTEDVIEW', 'String', view), eol);
   add('ISOPTIONAL', () => f('ISOPTIONAL', 'Logical', yesNo(v.optional)));
   add('ISDELETED', () => f('ISDELETED', 'Logical', 'No'));
   add('ISINVOICE', () => f('ISINVOICE', 'Logical', yesNo(content().isInvoice)));
@@ -288,19 +395,19 @@ export function renderVoucher(c: StandinCompany, v: VoucherRecord, fetch: FetchS
   add('ISONHOLD', () => f('ISONHOLD', 'Logical', 'No'));
   add('HASDISCOUNTS', () => f('HASDISCOUNTS', 'Logical', 'No'));
   add('ENTEREDBY', () => f('ENTEREDBY', 'String', "Owner's Desk"));
-  add('NARRATION', () => fv('NARRATION', 'String', content().narration));
+  add('NARRATION', () => w.maybe('NARRATION', 'String', content().narration));
   if (wantsAny(fetch, ['REFERENCE', 'REFERENCEDATE']) && content().reference) {
     add('REFERENCE', () => f('REFERENCE', 'String', content().reference));
     add('REFERENCEDATE', () => f('REFERENCEDATE', 'Date', yyyymmdd(day)));
   }
   if (wants(fetch, 'COSTCENTRENAME') && content().costCentre)
     add('COSTCENTRENAME', () => f('COSTCENTRENAME', 'String', content().costCentre!.name));
-  const party = wantsAny(fetch, PARTY_FIELDS) ? content().party : undefined;
+  const party = wantsAny(fetch, PARTY_FIELDS) ? content().headerLedger : undefined;
   if (party) {
     add('PARTYNAME', () => f('PARTYNAME', 'String', party.name));
     add('PARTYLEDGERNAME', () => f('PARTYLEDGERNAME', 'String', party.name));
     add('PARTYGSTIN', () =>
-      fv('PARTYGSTIN', 'String', party.fields.find((x) => x.name === 'PARTYGSTIN')?.text),
+      w.maybe('PARTYGSTIN', 'String', party.fields.find((x) => x.name === 'PARTYGSTIN')?.text),
     );
     if (view === 'Invoice Voucher View') {
       add('BASICBUYERNAME', () => f('BASICBUYERNAME', 'String', party.name));
@@ -312,9 +419,10 @@ export function renderVoucher(c: StandinCompany, v: VoucherRecord, fetch: FetchS
       );
     }
   }
+  if (shape.padding) out.push(' ', w.padding(false, v.masterId), eol);
   // a cancelled voucher keeps its header and loses its lines
   if (v.cancelled || !wantsAny(fetch, LINE_FIELDS)) {
-    out.push('</VOUCHER>\r\n');
+    out.push(`</VOUCHER>${eol}`);
     return out.join('');
   }
   if (content().category === 'material') {
@@ -328,7 +436,7 @@ export function renderVoucher(c: StandinCompany, v: VoucherRecord, fetch: FetchS
     const listTag = view === 'Invoice Voucher View' ? 'LEDGERENTRIES.LIST' : 'ALLLEDGERENTRIES.LIST';
     add(listTag, () =>
       content()
-        .lines.map((l) => ledgerLineXml(listTag, l, day, cc))
+        .lines.map((l, k) => ledgerLineXml(listTag, l, day, cc, w, k))
         .join(''),
     );
   }
@@ -337,7 +445,7 @@ export function renderVoucher(c: StandinCompany, v: VoucherRecord, fetch: FetchS
       const items = () => content()[lines];
       add(itemsTag, () =>
         items()
-          .map((l) => itemLineXml(itemsTag, l, day))
+          .map((l, k) => itemLineXml(itemsTag, l, day, w, k))
           .join(''),
       );
     }
@@ -373,6 +481,6 @@ export function renderVoucher(c: StandinCompany, v: VoucherRecord, fetch: FetchS
         `${f('SUBTYPE', 'String', 'Supply')}${f('DOCUMENTTYPE', 'String', 'Tax Invoice')}</EWAYBILLDETAILS.LIST>`,
     );
   }
-  out.push('</VOUCHER>\r\n');
+  out.push(`</VOUCHER>${eol}`);
   return out.join('');
 }

@@ -17,7 +17,7 @@ import { handleAdmin, ADMIN_PREFIX } from './admin';
 import { StandinCompany } from './company';
 import { FaultSwitches, type Fault } from './faults';
 import { importAnswer, type ImportSettings } from './imports';
-import type { CompanyOptions } from './model';
+import type { CompanyOptions, VoucherShapes } from './model';
 import { classify } from './request';
 import { parseXmlTree } from './xml';
 
@@ -53,6 +53,8 @@ export interface StandinOptions extends Partial<StandinSettings> {
   items?: number;
   vouchers?: number;
   companies?: CompanyOptions[];
+  /** how the books of companies that do not say are written: "field" (the default) or "tidy" */
+  shapes?: VoucherShapes;
 }
 
 export interface RecordedRequest {
@@ -226,7 +228,7 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
       options.companies ?? [
         { name: DEFAULT_COMPANY, ledgers: options.ledgers, items: options.items, vouchers: options.vouchers },
       ]
-    ).map((c) => new StandinCompany(c, seed)),
+    ).map((c) => new StandinCompany({ ...c, shapes: c.shapes ?? options.shapes }, seed)),
   };
   const faults = new FaultSwitches();
   const requests: RecordedRequest[] = [];
@@ -439,7 +441,10 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
     companies: book.companies,
     company: findCompany,
     addCompany(companyOptions) {
-      const company = new StandinCompany(companyOptions, seed);
+      const company = new StandinCompany(
+        { ...companyOptions, shapes: companyOptions.shapes ?? options.shapes },
+        seed,
+      );
       book.companies.push(company);
       return company;
     },

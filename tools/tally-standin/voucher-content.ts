@@ -5,6 +5,7 @@ import type { MasterRecord, VoucherRecord } from './model';
 import { NARRATIONS } from './names';
 import { hash32, Rng } from './rng';
 import { paise, readNumber } from './tally-format';
+import { shapeOf, type VoucherShape } from './voucher-shapes';
 import { childrenNamed, childText, type XNode } from './xml';
 
 export type Category =
@@ -17,7 +18,9 @@ export type Category =
   | 'payroll'
   | 'material'
   | 'stockJournal'
-  | 'physicalStock';
+  | 'physicalStock'
+  /** a reserved type outside the connector's categories (attendance, job work orders, memoranda, reversing journals) */
+  | 'other';
 
 export interface Bill {
   name: string;
@@ -29,7 +32,10 @@ export interface Bill {
 export interface LedgerLine {
   ledger: MasterRecord;
   amount: number;
+  /** the party of the voucher in the books */
   isParty: boolean;
+  /** what the line's ISPARTYLEDGER says (absent: Yes for the party, No for the others; null: the line carries none) */
+  flag?: 'Yes' | 'No' | null;
   bills?: Bill[];
   bank?: { instrument: string; kind: string };
   rate?: number;
@@ -57,12 +63,16 @@ export interface Employee {
 
 export interface VoucherContent {
   category: Category;
+  /** how the voucher is written */
+  shape: VoucherShape;
   view:
     | 'Invoice Voucher View'
     | 'Accounting Voucher View'
     | 'Consumption Voucher View'
     | 'Payroll Voucher View';
   party?: MasterRecord;
+  /** the ledger the header names (PARTYLEDGERNAME, PARTYNAME): the party, a bank or cash ledger, or none */
+  headerLedger?: MasterRecord;
   narration: string;
   reference?: string;
   lines: LedgerLine[];
@@ -96,6 +106,11 @@ const CATEGORY: Record<string, Category> = {
   'Material Out': 'material',
   'Stock Journal': 'stockJournal',
   'Physical Stock': 'physicalStock',
+  Attendance: 'other',
+  'Job Work In Order': 'other',
+  'Job Work Out Order': 'other',
+  Memorandum: 'other',
+  'Reversing Journal': 'other',
 };
 
 /** The reserved type a (possibly user-made) voucher type stands under. */
@@ -144,6 +159,28 @@ function partySign(root: string): number {
   }
 }
 
+/** The reserved type a voucher type stands under. */
+export function rootOf(company: StandinCompany, typeName: string): string {
+  return rootType(company, typeName);
+}
+
+function isPosType(company: StandinCompany, typeName: string): boolean {
+  const type = company.find('VoucherType', typeName);
+  return Boolean(type?.fields.some((f) => f.name === 'USEFORPOSINVOICE' && f.text === 'Yes'));
+}
+
+/** The shape a generated voucher is written in. */
+export function voucherShape(company: StandinCompany, v: VoucherRecord): VoucherShape {
+  return shapeOf(company, v, rootType(company, v.typeName), isPosType(company, v.typeName));
+}
+
+/** The view Tally exports a voucher in. */
+export function viewOfVoucher(company: StandinCompany, v: VoucherRecord): VoucherContent['view'] {
+  return voucherShape(company, v).accountingEntry
+    ? 'Accounting Voucher View'
+    : viewOf(categoryOf(company, v.typeName));
+}
+
 /** The voucher view Tally exports a voucher of this category in. */
 export function viewOf(category: Category | undefined): VoucherContent['view'] {
   switch (category) {
@@ -165,6 +202,7 @@ export function viewOf(category: Category | undefined): VoucherContent['view'] {
 export function buildContent(company: StandinCompany, v: VoucherRecord): VoucherContent {
   const root = rootType(company, v.typeName);
   const category = CATEGORY[root] ?? 'journal';
+  const shape = voucherShape(company, v);
   const rng = new Rng(hash32(company.seed, 4, v.seedIndex, v.edits));
   const scale = 1 + v.edits * 0.1;
   const debtors = company.ledgers('debtor');
@@ -174,6 +212,7 @@ export function buildContent(company: StandinCompany, v: VoucherRecord): Voucher
   const baseNarration = NARRATIONS[v.seedIndex % NARRATIONS.length];
   const content: VoucherContent = {
     category,
+    shape,
     view: 'Accounting Voucher View',
     narration: v.edits ? `${baseNarration} (edited ${v.edits})`.trim() : baseNarration,
     lines: [],
@@ -203,6 +242,10 @@ export function buildContent(company: StandinCompany, v: VoucherRecord): Voucher
       };
     });
 
+  /** the ledger the header names; "party" names the voucher's party */
+  let header: MasterRecord | undefined | 'party' = 'party';
+  // choices of the field shapes draw from a stream of their own, so tidy books stay as they were
+  const extra = new Rng(hash32(company.seed, 7, v.seedIndex, v.edits));
   switch (category) {
     case 'invoice':
     case 'order':
@@ -224,7 +267,8 @@ export function buildContent(company: StandinCompany, v: VoucherRecord): Voucher
         ? [tax(company.ledgers('igst')[0], 18)]
         : [tax(company.ledgers('cgst')[0], 9), tax(company.ledgers('sgst')[0], 9)];
       const total = paise(goods + taxLines.reduce((s, l) => s + Math.abs(l.amount), 0));
-      const number = company.voucherNumber(v);
+      // references keep the number the voucher was entered with
+      const number = company.entryNumber(v);
       const partyLine: LedgerLine = { ledger: party, amount: sign * total, isParty: true };
       if (category === 'invoice') {
         partyLine.bills = [
@@ -244,6 +288,18 @@ export function buildContent(company: StandinCompany, v: VoucherRecord): Voucher
       content.lines = [partyLine, ...taxLines];
       content.items = items;
       content.reference = category === 'invoice' && rng.chance(0.5) ? `PO-${rng.int(100, 999)}` : undefined;
+      if (shape.accountingEntry) {
+        // entered as an accounting voucher: the goods are a line of the sales or purchase
+        // ledger, there are no stock lines, and the header names no party
+        if (shape.noBills) partyLine.bills = undefined;
+        else if (extra.chance(0.5))
+          partyLine.bills = [{ name: '', type: 'On Account', amount: sign * total }];
+        content.lines = [partyLine, { ledger: account, amount: -sign * goods, isParty: false }, ...taxLines];
+        content.items = [];
+        content.view = 'Accounting Voucher View';
+        content.isInvoice = false;
+        header = undefined;
+      }
       break;
     }
     case 'transaction': {
@@ -256,6 +312,15 @@ export function buildContent(company: StandinCompany, v: VoucherRecord): Voucher
         const value = paise(rng.int(500, 60000) * scale);
         total += value;
         const onAccount = rng.chance(0.4);
+        if (shape.expensePayment) {
+          // an expense paid from the bank or cash: no party, no bills
+          content.lines.push({
+            ledger: extra.pick(company.ledgers('expense')),
+            amount: sign * value,
+            isParty: false,
+          });
+          continue;
+        }
         content.lines.push({
           ledger: pickParty(receipt),
           amount: sign * value,
@@ -281,14 +346,26 @@ export function buildContent(company: StandinCompany, v: VoucherRecord): Voucher
             ? { instrument: String(rng.int(100000, 999999)), kind: 'Cheque' }
             : undefined,
       });
+      if (shape.accountInHeader) header = bankOrCash;
       break;
     }
     case 'journal': {
       const value = paise(rng.int(200, 30000) * scale);
       const party = pickParty(false);
+      const expense = rng.pick(company.ledgers('expense'));
+      if (shape.accountInHeader) {
+        // an expense paid in cash, booked as a journal that names the cash ledger
+        const cash = company.ledgers('cash')[0];
+        content.lines = [
+          { ledger: expense, amount: -value, isParty: false },
+          { ledger: cash, amount: value, isParty: false },
+        ];
+        header = cash;
+        break;
+      }
       content.party = party;
       content.lines = [
-        { ledger: rng.pick(company.ledgers('expense')), amount: -value, isParty: false },
+        { ledger: expense, amount: -value, isParty: false },
         {
           ledger: party,
           amount: value,
@@ -336,6 +413,31 @@ export function buildContent(company: StandinCompany, v: VoucherRecord): Voucher
       }
       break;
     }
+    case 'other': {
+      // attendance, job work orders, memoranda and reversing journals post nothing to the
+      // books the connector reads
+      content.accounting = false;
+      if (root === 'Attendance') {
+        content.view = 'Payroll Voucher View';
+      } else if (root.startsWith('Job Work')) {
+        content.party = pickParty(root === 'Job Work Out Order');
+        content.view = 'Invoice Voucher View';
+        content.items = itemLines(rng.int(1, 2), root === 'Job Work Out Order' ? 1 : -1);
+      } else {
+        const value = paise(rng.int(200, 30000) * scale);
+        content.party = pickParty(false);
+        content.lines = [
+          { ledger: rng.pick(company.ledgers('expense')), amount: -value, isParty: false },
+          { ledger: content.party, amount: value, isParty: true },
+        ];
+      }
+      break;
+    }
+  }
+  content.headerLedger = header === 'party' ? content.party : header;
+  for (const line of content.lines) {
+    if (shape.noPartyFlag) line.flag = null;
+    else if (shape.accountInHeader) line.flag = line.ledger === content.headerLedger ? 'Yes' : 'No';
   }
   if (rng.chance(0.15) && company.costCentres.length) content.costCentre = rng.pick(company.costCentres);
   return content;

@@ -14,6 +14,8 @@ export interface HomeCompany {
   isDataEntrySyncEnable?: boolean;
   err?: string;
   message?: string;
+  /** the vouchers its last completed sync kept out of the cloud (number, type, reason) */
+  skippedVouchers?: string | null;
   lastSync?: number | string;
   /** when the company last completed a sync (epoch ms), kept so the relative text can be redrawn */
   lastSyncAt?: number;

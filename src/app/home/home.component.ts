@@ -102,6 +102,7 @@ export const LAST_SYNC_REDRAW_MS = 30_000;
             @if (company.message) {
               <p class="notice"><mat-icon>error_outline</mat-icon>{{ cardText(company.message) }}</p>
             }
+            <ng-container *ngTemplateOutlet="skippedVouchers; context: { $implicit: company }" />
           </div>
         }
         @if (groups.otherCompanies.length) {
@@ -125,6 +126,7 @@ export const LAST_SYNC_REDRAW_MS = 30_000;
               @if (company.message) {
                 <p class="notice"><mat-icon>error_outline</mat-icon>{{ cardText(company.message) }}</p>
               }
+              <ng-container *ngTemplateOutlet="skippedVouchers; context: { $implicit: company }" />
               @if (company.err) {
                 <p class="error-text"><mat-icon>error_outline</mat-icon>{{ cardText(company.err) }}</p>
               }
@@ -147,6 +149,15 @@ export const LAST_SYNC_REDRAW_MS = 30_000;
       </section>
       <loader customClass="loader-reset-margin" />
     </div>
+
+    <!-- the vouchers the company's last completed sync kept out of the cloud -->
+    <ng-template #skippedVouchers let-company>
+      @if (company.skippedVouchers) {
+        <p class="skipped-vouchers" data-testid="skipped-vouchers">
+          <mat-icon>report_problem</mat-icon>{{ company.skippedVouchers }}
+        </p>
+      }
+    </ng-template>
 
     <!-- the sync start, then the last sync or "Not synced yet", with "Sync OFF" beside it -->
     <ng-template #syncLines let-company>
@@ -213,6 +224,7 @@ export const LAST_SYNC_REDRAW_MS = 30_000;
     }
     .sync-state span,
     .notice,
+    .skipped-vouchers,
     .error-text {
       display: flex;
       align-items: center;

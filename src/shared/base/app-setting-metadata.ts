@@ -28,6 +28,16 @@ export class AppSettingMetadata {
   static readonly DATA_ENTRY_SYNC_FROM_WEBSOCKET = 'DATA_ENTRY_SYNC_FROM_WEBSOCKET';
   /** "yes" after the companies of a first set-up were added */
   static readonly IS_FIRST_COMPANY_ADDED = 'IS_FIRST_COMPANY_ADDED';
+  /**
+   * per company: the vouchers Tally has that a conversion rule drops, each {masterId, number,
+   * type, date, reason}, until a later read converts them
+   */
+  static readonly SKIPPED_VOUCHERS = 'SKIPPED_VOUCHERS';
+  /**
+   * per company: {voucher type: first day}, the types whose later vouchers a back-dated voucher
+   * may have renumbered, until their numbers were read again
+   */
+  static readonly VOUCHER_RENUMBER_FROM = 'VOUCHER_RENUMBER_FROM';
   /** number of tries of a Tally query */
   static readonly TALLY_QUERY_RETRY = 'tally_query_retry';
   /** per company: JSON text of {retryCount, updatedAt} after failed reminder uploads */

@@ -16,7 +16,7 @@ import Log from '../helpers/log';
 import { secretSetting } from '../base/secret-settings';
 import User from '../helpers/user';
 import SystemInfo from '../helpers/system-info';
-import type { PingChoice } from '../records/ping-choice';
+import type { RequestChoice } from '../records/ping-choice';
 import { SettingStore } from '../helpers/setting-store';
 import { send, type FullAnswer, type RequestRecord } from '../transport/http-client';
 
@@ -123,7 +123,9 @@ export interface SettingMetadataTable {
 
 /** The Tally client operations used here (the process's `TallyService`). */
 export interface TallyCompanies {
-  getCompanies(names?: string[], choice?: PingChoice): Promise<any[]>;
+  getCompanies(names?: string[], choice?: RequestChoice): Promise<any[]>;
+  /** whether Tally has the company of this name open, and its data folder there (one small export) */
+  companyFolder(name: string, choice?: RequestChoice): Promise<{ open: boolean; destination: string | null }>;
   getVoucherStatistics(
     periods: { startDate: number; endDate: number }[],
     company: any,
@@ -273,7 +275,11 @@ export function ownPeers(): CloudPeers {
       set: notWired('the setting-metadata table'),
       delete: notWired('the setting-metadata table'),
     },
-    tally: { getCompanies: notWired('the Tally client'), getVoucherStatistics: notWired('the Tally client') },
+    tally: {
+      getCompanies: notWired('the Tally client'),
+      companyFolder: notWired('the Tally client'),
+      getVoucherStatistics: notWired('the Tally client'),
+    },
   };
 }
 

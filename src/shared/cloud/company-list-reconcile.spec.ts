@@ -99,6 +99,14 @@ describe('company-list reconciliation', () => {
     ],
     ['a successful one shows nothing', { statusCode: 'SUCCESS', message: null }, null],
     [
+      'a success that kept vouchers out shows no error (the card names them apart)',
+      {
+        statusCode: 'SUCCESS',
+        message: '1 voucher is not synced (Attendance 4: vouchers of type Attendance are not synced)',
+      },
+      null,
+    ],
+    [
       'Tally not open is shown by the Tally status, not here',
       { statusCode: 'TALLY_NOT_OPEN_SAME_COMPUTER', message: null },
       null,
@@ -119,6 +127,8 @@ describe('company-list reconciliation', () => {
       supportEmail: 'support@tarvelo.invalid',
     });
     expect(rows[0]).toMatchObject({ name: 'Alpha Stores', isOpenInTally: true, err });
+    // the vouchers a completed sync kept out, named on the card until a later read takes them
+    expect(rows[0].skippedVouchers).toBe(syncDetails.statusCode === 'SUCCESS' ? syncDetails.message : null);
   });
 
   it('gives the time-zone notice only when the computer zone is known and differs', () => {

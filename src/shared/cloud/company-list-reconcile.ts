@@ -92,6 +92,7 @@ export function markCompanies(input: MarkInput): RowUpdate[] {
     row.isOpenInTally = true;
     // a company whose last sync failed shows why, until a sync succeeds
     row.err = syncErrorOf(row);
+    row.skippedVouchers = skippedVouchersOf(row);
     row.startingFrom = tallyCompany.startingFrom;
     row.destination = tallyCompany.destination;
     tallyCompany.companyId = row.companyId;
@@ -117,6 +118,13 @@ export function markCompanies(input: MarkInput): RowUpdate[] {
 export function syncErrorOf(row: any): string | null {
   const details = row?.syncDetails;
   if (details?.statusCode !== SYNC_STATUS_CODE.SYNC_ERROR) return null;
+  return typeof details.message === 'string' && details.message.trim() ? details.message : null;
+}
+
+/** The vouchers a completed sync kept out of the cloud, as its status names them; null when none. */
+export function skippedVouchersOf(row: any): string | null {
+  const details = row?.syncDetails;
+  if (details?.statusCode !== SYNC_STATUS_CODE.SYNC_SUCCESS) return null;
   return typeof details.message === 'string' && details.message.trim() ? details.message : null;
 }
 

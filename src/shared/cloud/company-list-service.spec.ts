@@ -55,6 +55,7 @@ beforeEach(() => {
   };
   runtime.peers.tally = {
     getCompanies: async () => structuredClone(tallyCompanies),
+    companyFolder: async () => ({ open: false, destination: null }),
     getVoucherStatistics: async () => {
       statsAsked += 1;
       return [{ date: 0, stats: { ledgers: 10 } }];

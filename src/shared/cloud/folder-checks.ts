@@ -13,10 +13,17 @@ import type { CloudContext } from './cloud-context';
 import { isLoopbackHost } from '../transport/proxy';
 import { deviceIdOfUser } from '../helpers/device-store';
 import type { DataSyncDetail } from '../records/data-sync-detail';
-import type { PingChoice } from '../records/ping-choice';
+import type { PingChoice, RequestChoice } from '../records/ping-choice';
 
 export const MARKER_SUFFIX = '_tarvelo';
 const MARKER_NAME = /^\d+_tarvelo$/;
+
+/** What an import's checks learn of a company in Tally. */
+export interface CompanyState {
+  open: boolean;
+  /** opened from another folder than the one it was last synced from */
+  moved: boolean;
+}
 
 const isFilledText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
@@ -122,9 +129,18 @@ export function folderChecks(context: CloudContext) {
     return fresh;
   }
 
-  async function checkIfTallyPathHasChange(company: any, choice?: PingChoice): Promise<boolean> {
-    const fresh = await getUpdatedCompanyDetailsFromTallyByCompanyName(company, choice);
-    return folderDiffers(fresh);
+  /**
+   * Whether Tally has the company open, and whether from another folder than the one it was last
+   * synced from: one small export of the company by name. The checks an import makes before a post.
+   */
+  async function companyState(company: any, choice?: RequestChoice): Promise<CompanyState> {
+    const name = String(company?.tallyCompanyName ?? '').trim();
+    const { open, destination } = await context.peers.tally.companyFolder(name, choice);
+    return { open, moved: folderDiffers(open ? { ...company, destination } : company) };
+  }
+
+  async function checkIfTallyPathHasChange(company: any, choice?: RequestChoice): Promise<boolean> {
+    return (await companyState(company, choice)).moved;
   }
 
   /** Appends the current folder when it differs from the last one and sends the list to the server. */
@@ -191,6 +207,7 @@ export function folderChecks(context: CloudContext) {
     isCompanyOpenFromDifferentPath,
     getUpdatedCompanyDetailsFromTallyByCompanyName,
     checkIfTallyPathHasChange,
+    companyState,
     updateDataSyncDetails,
     isServerDataUploadTimeConsistent,
   };

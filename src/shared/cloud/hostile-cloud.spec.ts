@@ -36,6 +36,9 @@ beforeEach(async () => {
     getCompanies: async () => {
       throw new Error('Tally is not asked once the server list failed');
     },
+    companyFolder: async () => {
+      throw new Error('Tally is not asked once the server list failed');
+    },
     getVoucherStatistics: async () => [],
   };
   await table().replaceAll(user.id, structuredClone(serverCompanies));

@@ -319,6 +319,7 @@ async function runTheProgram(): Promise<void> {
   ];
   runtime.peers.tally = {
     getCompanies: async () => structuredClone(inTally),
+    companyFolder: async () => ({ open: false, destination: null }),
     getVoucherStatistics: async () => [],
   };
 
@@ -430,7 +431,11 @@ describe('the company fields the server owns', () => {
   it('reach the local companies table through the company list, as the server holds them', async () => {
     const runtime = useStandin(standin);
     runtime.peers.systemHardware = () => ({ os: 'linux', system: { os: {}, cpu: {}, ram: '8 gb' } });
-    runtime.peers.tally = { getCompanies: async () => [], getVoucherStatistics: async () => [] };
+    runtime.peers.tally = {
+      getCompanies: async () => [],
+      companyFolder: async () => ({ open: false, destination: null }),
+      getVoucherStatistics: async () => [],
+    };
     const { email, password, id } = standin.testUser;
     standin.state.companies.delete(id);
     const user = await services().users.signin({ email, password });

@@ -54,6 +54,7 @@ export function cloudPeers(tallyClient: TallyService): ReachingPeers {
     tallyHost: () => tallyClient.getTallySetting().host,
     tally: {
       getCompanies: (names, choice) => tallyClient.getCompanies(names ?? null, null, choice),
+      companyFolder: (name, choice) => tallyClient.companyFolder(name, choice),
       getVoucherStatistics: async (periods, company, allowed) =>
         ((await tallyClient.getVoucherStatistics(periods, company, allowed ?? allMasterNames())) ??
           []) as any[],

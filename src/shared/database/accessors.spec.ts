@@ -11,6 +11,7 @@ import { COMPANY, sqliteCli, useTempHome, USER_ID } from '../../../test/fixtures
 import { ModelFactory } from './model-factory';
 import * as Tables from './tables';
 import { SettingMetadataModel } from './tables/setting-metadata-model';
+import { SyncMetadata } from './sync-metadata';
 
 let env: ReturnType<typeof useTempHome>;
 beforeAll(() => {
@@ -162,6 +163,20 @@ describe('per-table operations', () => {
       firstSyncDate: null,
     });
     expect(await meta.get('voucher')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a master kind without a start reads from the lowest alter id',
+      { masterType: 'Ledger', tallyUpdatedAt: null },
+      -1,
+    ],
+    ['the voucher row without a start holds none', { masterType: 'Voucher', tallyUpdatedAt: null }, null],
+    ['the voucher row keeps its start', { masterType: 'Voucher', tallyUpdatedAt: 812 }, 812],
+  ])('sync metadata records: %s', (_case, stored, start) => {
+    const record = SyncMetadata.toObject(stored);
+    expect(record.tallyUpdatedAt).toBe(start);
+    expect(record.lastDeleteAlterId).toBe(-1);
   });
 
   it('restart records: the row written last is the newest, whatever its date', async () => {

@@ -15,6 +15,11 @@ export const BACKGROUND_ACTIONS = {
   BACKGROUND_VOUCHER_SYNC_ACTION: 'BACKGROUND_VOUCHER_SYNC_ACTION',
 } as const;
 
+/** The line a hidden window writes as it starts the job of a kind. */
+export function jobKindLine(kind: string): string {
+  return `Job: ${kind}`;
+}
+
 /** The stored user record keeps its `userToken` member but not the token text. */
 function withoutToken(user: Row | null | undefined): Row | null {
   if (!user) return null;

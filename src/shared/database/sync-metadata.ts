@@ -13,9 +13,10 @@ export class SyncMetadata {
   masterType?: string;
   /**
    * alter-id mode: the alter id up to which the kind has been read (-1: nothing yet);
-   * legacy mode: the time of the last legacy sweep; vouchers: the alter id read up to
+   * legacy mode: the time of the last legacy sweep; vouchers: the alter id read up to (null: a
+   * stored row holds none, which is not "nothing read yet")
    */
-  tallyUpdatedAt = -1;
+  tallyUpdatedAt: number | null = -1;
   /** vouchers: the alter id up to which vouchers have been uploaded */
   serverUpdatedAt = -1;
   /** master kinds: set by a master run whose upload was accepted or had nothing to send */
@@ -50,15 +51,28 @@ export class SyncMetadata {
     return typeof at === 'number' && at > 0;
   }
 
+  /**
+   * The record of a stored row, its empty fields at their defaults; except the voucher row's
+   * start, which stays null when the row holds none: the voucher sync then asks for the
+   * company's resync rather than reading every voucher again from the lowest alter id.
+   */
   static toObject(plain: Record<string, any> | null | undefined): SyncMetadata {
     const record = new SyncMetadata();
     if (!plain) return record;
     for (const field of SYNC_METADATA_FIELDS) {
       if (plain[field] !== undefined && plain[field] !== null) (record as any)[field] = plain[field];
     }
+    if (
+      record.masterType === VOUCHER_KIND &&
+      (plain.tallyUpdatedAt === undefined || plain.tallyUpdatedAt === null)
+    )
+      record.tallyUpdatedAt = null;
     return record;
   }
 }
+
+/** the kind name of the voucher row */
+const VOUCHER_KIND = 'Voucher';
 
 export const SYNC_METADATA_FIELDS = [
   'masterType',

@@ -31,6 +31,11 @@ import { reminderCompany } from '../jobs/reminders/fixtures/reminder-company';
 import { localSyncContext } from '../jobs/sync/fixtures/sync-harness';
 import { pointAtStandins, releaseStandins, standinTally, USER } from '../jobs/sync/fixtures/standin-context';
 import { RenamePropagation } from '../jobs/sync/rename-propagation';
+import { resyncItems } from '../jobs/sync/changed-items';
+import { DeletedVouchers } from '../jobs/sync/deleted-vouchers';
+import { LedgerClosingSync } from '../jobs/sync/ledger-closing';
+import { runCompanySyncJob } from '../jobs/sync/sync-job';
+import { Company } from '../models/company';
 import { Log, setLineForwarder } from './log';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -119,8 +124,43 @@ const refused = (path: string, method: string) =>
 
 const company = () => reminderCompany(cloud, tally, USER);
 
+/** A company of its own (its own files) whose books began a month ago and that has no voucher alter id. */
+let booksNo = 0;
+const books = () =>
+  Company.toObject({
+    companyId: `cmp-log-lines-${++booksNo}`,
+    name: 'Log Lines & Co',
+    dataVersion: 3,
+    timezone: 'Asia/Kolkata',
+    startingFrom: Date.now() - 30 * 86_400_000,
+  });
+/** The program's sync steps over the local files, writing to the program's log; Tally answers nothing. */
+const localSteps = () => ({ ...localSyncContext(), log: Log });
+
+/** Stored vouchers naming a ledger by the name it had before its rename. */
+async function renamedLedgerVouchers(
+  user: string,
+  company: { companyId: string; dataVersion: number },
+  vouchers: number,
+) {
+  const base = { isDeleted: false, uptoDate: true, tallyUpdatedAt: 1 };
+  await ModelFactory.get(new Ledger(), user, company)!.bulkCreate([
+    { ...base, _id: 'l1', name: 'Patel & Co', oldName: 'Patel Traders', masterId: 1, alterId: 1 },
+  ]);
+  await ModelFactory.get(new Voucher(), user, company)!.bulkCreate(
+    Array.from({ length: vouchers }, (_, i) => ({
+      ...base,
+      _id: `v${i}`,
+      partyId: 'Patel Traders',
+      masterId: i + 2,
+      alterId: i + 2,
+    })),
+  );
+  await new RenamePropagation({ ...localSyncContext(), log: Log }, user, company).handleVoucherUpdates();
+}
+
 describe('the log lines support reads', () => {
-  it.each<[string, RegExp, () => Promise<unknown>]>([
+  it.each<[string, RegExp, () => Promise<unknown>, number?]>([
     [
       'a certificate nobody signed',
       /^\[.*\] \[warn\] Unable to verify certificate for url: {2}https:\/\/127\.0\.0\.1:\d+\/miscellaneous\/time$/,
@@ -139,17 +179,52 @@ describe('the log lines support reads', () => {
     [
       'a voucher rewritten for a renamed ledger',
       /\[info\] Finished updating old master names\.\.$/,
+      () => renamedLedgerVouchers('user-log-lines', { companyId: 'cmp-renamed', dataVersion: 3 }, 1),
+    ],
+    [
+      'each reference rewritten for a renamed ledger, one line for each',
+      /\[info\] Master name change Voucher Party id: Patel Traders -> Patel & Co$/,
+      () => renamedLedgerVouchers('user-log-lines', { companyId: 'cmp-renamed-3', dataVersion: 3 }, 3),
+      3,
+    ],
+    [
+      'the sync window’s job',
+      /\[info\] Job: BACKGROUND_VOUCHER_SYNC_ACTION$/,
+      () =>
+        runCompanySyncJob({
+          signedInUser: () => null,
+          syncNow: async () => undefined,
+          clearSyncingCompany: () => undefined,
+          log: Log,
+        }),
+    ],
+    [
+      'the changed stock items of a company without a voucher alter id, as the step begins',
+      /\[info\] Start of resyncItems voucher alter id is undefined$/,
+      () => resyncItems(localSteps(), { id: 'user-log-lines' }, books(), [], true),
+    ],
+    [
+      'the changed stock items of a company without a voucher alter id, as the step ends',
+      /\[info\] End of resyncItems voucher alter id is undefined$/,
+      () => resyncItems(localSteps(), { id: 'user-log-lines' }, books(), [], true),
+    ],
+    [
+      'ledger closing balances Tally does not give',
+      /\[error\] Sync Ledger Closing Error Name Error \| Message no peer in a local sync context \| Stack Error: no peer in a local sync context/,
+      () =>
+        new LedgerClosingSync(localSteps()).syncLedgerClosing({ id: 'user-log-lines' }, books(), true, false),
+    ],
+    [
+      'the deleted-voucher check failing, handed to error reporting',
+      /\[error\] Deleted Voucher: $/,
       async () => {
-        const user = 'user-log-lines';
-        const books = { companyId: 'cmp-renamed', dataVersion: 3 };
-        const base = { isDeleted: false, uptoDate: true, tallyUpdatedAt: 1 };
-        await ModelFactory.get(new Ledger(), user, books)!.bulkCreate([
-          { ...base, _id: 'l1', name: 'Patel & Co', oldName: 'Patel Traders', masterId: 1, alterId: 1 },
+        const company = books();
+        await ModelFactory.get(new Voucher(), 'user-log-lines', company)!.bulkCreate([
+          { _id: 'v1', masterId: 1, alterId: 1, customType: 'Sales', date: Date.now(), isDeleted: false },
         ]);
-        await ModelFactory.get(new Voucher(), user, books)!.bulkCreate([
-          { ...base, _id: 'v1', partyId: 'Patel Traders', masterId: 2, alterId: 2 },
-        ]);
-        await new RenamePropagation({ ...localSyncContext(), log: Log }, user, books).handleVoucherUpdates();
+        await new DeletedVouchers(localSteps(), 'user-log-lines', company)
+          .deletedVoucherSync()
+          .catch(() => undefined);
       },
     ],
     [
@@ -251,14 +326,13 @@ describe('the log lines support reads', () => {
     ],
   ])(
     '%s',
-    async (_label, line, run) => {
+    async (_label, line, run, times) => {
       const from = sink.length;
       cloud.controls.reset();
       await run();
-      expect(
-        sink.slice(from).some((written) => line.test(written)),
-        sink.slice(from).join('\n'),
-      ).toBe(true);
+      const written = sink.slice(from).filter((text) => line.test(text));
+      if (times === undefined) expect(written.length, sink.slice(from).join('\n')).toBeGreaterThan(0);
+      else expect(written, sink.slice(from).join('\n')).toHaveLength(times);
     },
     60_000,
   );

@@ -133,7 +133,25 @@ describe('member readers', () => {
       () => TallyUtil.getJsonValue(ledgerNode, 'duplicated'),
       ledgerNode.duplicated,
     ],
-    ['a repeated child is no text', () => TallyUtil.getStringValue(ledgerNode, 'duplicated'), null],
+    // a field Tally writes twice (a bank line's AMOUNT) is read as its first value, never as nothing
+    [
+      'a repeated child gives its first text',
+      () => TallyUtil.getStringValue(ledgerNode, 'duplicated'),
+      'first',
+    ],
+    [
+      'a repeated amount gives its first value, not 0',
+      () =>
+        TallyUtil.parseAmount(
+          TallyUtil.getScalarValue({ amount: [{ $: '-500.00' }, { $: '-500.00' }] }, 'amount'),
+        ),
+      -500,
+    ],
+    [
+      'a repeated flag gives its first value',
+      () => TallyUtil.getTag({ isdeemedpositive: [{ $: 'Yes' }, { $: 'No' }] }, 'isdeemedpositive'),
+      true,
+    ],
     ['an empty element', () => TallyUtil.getStringValue(ledgerNode, 'creditlimit'), null],
     ['a missing member', () => TallyUtil.getJsonValue(ledgerNode, 'nothing'), undefined],
     ['a missing node', () => TallyUtil.getJsonValue(null, 'name'), undefined],

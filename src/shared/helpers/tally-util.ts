@@ -144,28 +144,39 @@ export const TallyUtil = {
     return typeof value === 'string' ? collapse(value) : value;
   },
 
+  /**
+   * The member's value read as one field: a field Tally repeats (a bank line's AMOUNT written
+   * twice) is read as its first value, never as the list of them.
+   */
+  getScalarValue(node: MaybeNode, tag: string, fromAttributes = false): any {
+    const value = TallyUtil.getJsonValue(node, tag, fromAttributes);
+    return Array.isArray(value)
+      ? TallyUtil.getJsonValueOfTag(value.find((v) => v !== null && v !== undefined))
+      : value;
+  },
+
   getJsonValueOfTag(value: unknown): any {
     const inner = isMap(value) && '$' in value ? value.$ : value;
     return typeof inner === 'string' ? collapse(inner) : inner;
   },
 
   getStringValue(node: MaybeNode, tag: string, fromAttributes = false): string | null {
-    const value = TallyUtil.getJsonValue(node, tag, fromAttributes);
+    const value = TallyUtil.getScalarValue(node, tag, fromAttributes);
     return typeof value === 'string' ? value : null;
   },
 
   /** True exactly for the text "Yes". */
   getTag(node: MaybeNode, tag: string): boolean {
-    return TallyUtil.getJsonValue(node, tag) === 'Yes';
+    return TallyUtil.getScalarValue(node, tag) === 'Yes';
   },
 
   getBoolean(node: MaybeNode, tag: string, fromAttributes = false): boolean {
-    return TallyUtil.getJsonValue(node, tag, fromAttributes) === 'Yes';
+    return TallyUtil.getScalarValue(node, tag, fromAttributes) === 'Yes';
   },
 
   /** The leading integer of the text (decimal, or hex after 0x); absent when there is none. */
   getIntValue(node: MaybeNode, tag: string, fromAttributes = false): number | undefined {
-    const value = TallyUtil.getJsonValue(node, tag, fromAttributes);
+    const value = TallyUtil.getScalarValue(node, tag, fromAttributes);
     if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
     if (typeof value !== 'string') return undefined;
     const parsed = parseInt(value);
@@ -173,7 +184,7 @@ export const TallyUtil = {
   },
 
   getFloatValue(node: MaybeNode, tag: string, fromAttributes = false): number | undefined {
-    const value = TallyUtil.getJsonValue(node, tag, fromAttributes);
+    const value = TallyUtil.getScalarValue(node, tag, fromAttributes);
     if (typeof value === 'number') return value;
     if (typeof value !== 'string') return undefined;
     const parsed = leadingNumber(value);

@@ -5,6 +5,7 @@ import {
   companyZone,
   readAmount,
   readDate,
+  readNameOrNone,
   readQuantity,
   readRate,
   readText,
@@ -36,7 +37,8 @@ export class Batch extends ComparedRecord {
     const zone = companyZone(options);
     const batch = new Batch();
     batch.godownName = readText(element, 'godownname');
-    batch.batchName = readText(element, 'batchname');
+    // "&#4; Any" is Tally's "any batch": no batch of that name
+    batch.batchName = readNameOrNone(element, 'batchname');
     batch.openingStock = readQuantity(element, 'openingbalance');
     batch.openingRate = readRate(element, 'openingrate');
     batch.openingAmount = readAmount(element, 'openingvalue');

@@ -51,25 +51,25 @@ export function readFlag(node: TallyElement | null | undefined, tag: string): bo
   return TallyUtil.getTag(node, tag);
 }
 
-/** The raw value of a child (its text, or the child itself). */
+/** The raw value of a field (its text, or the child itself); a repeated field gives its first. */
 export function readValue(node: TallyElement | null | undefined, tag: string): any {
-  return TallyUtil.getJsonValue(node, tag);
+  return TallyUtil.getScalarValue(node, tag);
 }
 
 export function readAmount(node: TallyElement | null | undefined, tag: string): number {
-  return TallyUtil.parseAmount(TallyUtil.getJsonValue(node, tag));
+  return TallyUtil.parseAmount(readValue(node, tag));
 }
 
 export function readNumber(node: TallyElement | null | undefined, tag: string): number {
-  return TallyUtil.parseNumber(TallyUtil.getJsonValue(node, tag));
+  return TallyUtil.parseNumber(readValue(node, tag));
 }
 
 export function readQuantity(node: TallyElement | null | undefined, tag: string): number {
-  return TallyUtil.parseQuantity(TallyUtil.getJsonValue(node, tag));
+  return TallyUtil.parseQuantity(readValue(node, tag));
 }
 
 export function readRate(node: TallyElement | null | undefined, tag: string): number {
-  return TallyUtil.parseRate(TallyUtil.getJsonValue(node, tag));
+  return TallyUtil.parseRate(readValue(node, tag));
 }
 
 /** False when the text is present and, lower-cased, says "not applicable"; true otherwise. */
@@ -163,6 +163,18 @@ export function childTexts(node: TallyElement | null | undefined, tag: string): 
 export function signed(value: number, sign: number): number {
   const result = value * sign;
   return result === 0 ? 0 : result;
+}
+
+/**
+ * Tally's names for "none" that it writes behind "&#4;" (the reader drops that mark): "Any"
+ * (any batch) and "Not Applicable", in any case.
+ */
+const NONE_NAMES = new Set(['any', 'not applicable']);
+
+/** A name field that Tally may fill with its "none" ("&#4; Any", "&#4; Not Applicable"): null for it. */
+export function readNameOrNone(node: TallyElement | null | undefined, tag: string): string | null {
+  const text = readText(node, tag);
+  return text !== null && NONE_NAMES.has(text.trim().toLowerCase()) ? null : text;
 }
 
 /** An order or tracking number: absent when blank or "Not Applicable" in any case. */

@@ -18,6 +18,9 @@ interface PartyLine {
   bills: Bill[];
 }
 
+/** Why a receipt or payment gave no record: no bank or cash ledger, or a ledger whose group is not known. */
+export type TransactionDrop = { kind: 'no-account' } | { kind: 'no-group'; ledger: string | null };
+
 function isAccountLedger(group: string): boolean {
   const chain = VoucherLookups.getGroupList(group);
   return ACCOUNT_GROUPS.some((name) => {
@@ -55,7 +58,7 @@ export async function convertTransaction(
   record: Voucher,
   entries: readonly TallyElement[],
   options: ModelOptions | null | undefined,
-): Promise<Voucher[]> {
+): Promise<{ records: Voucher[] } | { drop: TransactionDrop }> {
   const isPayment = record.type === T.TYPE_PAYMENT;
   const partySign = isPayment ? -1 : 1;
   const accountSign = isPayment ? 1 : -1;
@@ -79,7 +82,7 @@ export async function convertTransaction(
       group = await refreshLedgerGroup(ledger, voucherLabel(record), () => JSON.stringify(record), options);
       if (group === undefined) {
         warnVoucher(`[WARNING] Ledger group for ledger not found: ${ledger ?? ''} in voucher: `, record);
-        return [];
+        return { drop: { kind: 'no-group', ledger } };
       }
     }
     if (ledger !== null && isAccountLedger(group)) {
@@ -102,7 +105,7 @@ export async function convertTransaction(
   const totals = Object.keys(accounts).map((name) => accounts[name]);
   if (totals.length === 0) {
     warnVoucher('[WARNING]: No account present in transaction: ', record);
-    return [];
+    return { drop: { kind: 'no-account' } };
   }
 
   const result: Voucher[] = [];
@@ -150,5 +153,5 @@ export async function convertTransaction(
       result.push(copy);
     });
   }
-  return result;
+  return { records: result };
 }

@@ -492,24 +492,35 @@ describe('categories', () => {
 });
 
 describe('dropped vouchers', () => {
-  it.each<[string, string, string]>([
+  /** The first invoice of the fixture with its party gone from the header, the flags and the lines. */
+  const withoutParty: [string, string][] = [
+    ['<PARTYLEDGERNAME TYPE="String">Acme Traders</PARTYLEDGERNAME>', ''],
+    ['<PARTYNAME TYPE="String">Acme Traders</PARTYNAME>', ''],
+    ['<ISPARTYLEDGER TYPE="Logical">Yes</ISPARTYLEDGER>', ''],
     [
-      'a sales voucher without a party',
-      '<PARTYLEDGERNAME TYPE="String">Acme Traders</PARTYLEDGERNAME>\n    <PARTYNAME TYPE="String">Acme Traders</PARTYNAME>',
+      '<LEDGERNAME TYPE="String">Acme Traders</LEDGERNAME>',
+      '<LEDGERNAME TYPE="String">Sales Account</LEDGERNAME>',
+    ],
+  ];
+  it.each<[string, [string, string][], string]>([
+    [
+      'a sales voucher in which no rule finds a party',
+      withoutParty,
       'warn: [WARNING] Party id is null for bill: S/23-24/001 of voucher type: Sales - GST (Local). Details: ',
     ],
     [
       'a voucher type the lookups do not know',
-      'VCHTYPE="Sales - GST (Local)"',
+      [['VCHTYPE="Sales - GST (Local)"', 'VCHTYPE="Unknown Type"']],
       'warn: [WARNING]: Ignoring voucher with unknown voucher type: ',
     ],
   ])(
     '%s gives no record and a warning that carries identifiers, not the record',
-    async (_case, from, message) => {
-      const xml = fixtureText('vouchers/invoices.xml').replace(
-        from,
-        from.startsWith('VCHTYPE') ? 'VCHTYPE="Unknown Type"' : '',
-      );
+    async (_case, replacements, message) => {
+      let xml = fixtureText('vouchers/invoices.xml');
+      for (const [from, to] of replacements) xml = xml.replace(from, to);
+      // the party's bill goes with it
+      if (replacements === withoutParty)
+        xml = xml.replace(/<BILLALLOCATIONS\.LIST>[\s\S]*?<\/BILLALLOCATIONS\.LIST>/, '');
       const first = collectionOf(xml, 'voucher')[0];
       expect(await Voucher.convert(first, OPTIONS)).toEqual([]);
       const warning = logged.find((l) => l.startsWith(message));

@@ -28,11 +28,13 @@ import {
   type TallyElement,
 } from './tally-values';
 import { Terms } from './terms';
-import { convertTransaction } from './transaction-conversion';
+import { refreshLedgerGroup } from './ledger-group-refresh';
+import { convertTransaction, type TransactionDrop } from './transaction-conversion';
 import { Voucher } from './voucher';
 import { VOUCHER_CATEGORY as C, VOUCHER_TYPE as T } from './voucher-constants';
 import { VoucherEwayBillDetail } from './voucher-eway-bill-detail';
 import { VoucherLookups } from './voucher-lookups';
+import { findParty, type FoundParty, type LedgerStanding } from './voucher-party';
 
 const VOUCHER_TAGS: readonly (readonly [tag: string, value: string])[] = [
   ['hascashflow', 'cashFlow'],
@@ -46,9 +48,9 @@ const VOUCHER_TAGS: readonly (readonly [tag: string, value: string])[] = [
 ];
 
 /**
- * Root types whose vouchers need no party ledger in their header: receipts and payments take
- * the party of each record from their ledger entries (a voucher imported without a party ledger
- * name, as the mobile entries are, still has them).
+ * Root types whose vouchers need no party: receipts and payments take the party of each record
+ * from their ledger entries (a voucher imported without a party ledger name, as the mobile
+ * entries are, still has them).
  */
 const WITHOUT_PARTY = new Set<string>([
   T.TYPE_PAYROLL,
@@ -79,6 +81,23 @@ const INVOICE_TYPES = new Set<string>([
   'Purchase Account',
   'Credit Note',
   'Debit Note',
+]);
+
+/** Root types of the nine categories; a voucher of any other stays out of the cloud. */
+const KNOWN_TYPES = new Set<string>([
+  ...INVOICE_TYPES,
+  ...INVENTORY_TYPES,
+  T.TYPE_MATERIAL_IN,
+  T.TYPE_MATERIAL_OUT,
+  T.TYPE_PAYROLL,
+  T.TYPE_PHYSICAL_STOCK,
+  T.TYPE_STOCK_JOURNAL,
+  T.TYPE_SALES_ORDER,
+  T.TYPE_PURCHASE_ORDER,
+  T.TYPE_PAYMENT,
+  T.TYPE_RECEIPT,
+  T.TYPE_CONTRA,
+  T.TYPE_JOURNAL,
 ]);
 
 const blank = (text: string | null | undefined): boolean =>
@@ -162,8 +181,70 @@ function readHeader(element: TallyElement, options: ModelOptions | null | undefi
   return record;
 }
 
-function isPartyEntry(entry: TallyElement): boolean {
-  return readFlag(entry, 'ispartyledger');
+/** A member of a bill list that holds a bill (not an empty element that keeps only attributes). */
+function holdsBill(bill: TallyElement): boolean {
+  return Object.keys(bill).some((key) => key !== '_');
+}
+
+/** Whether a ledger stands under Sundry Debtors or Sundry Creditors, as the lookups know it. */
+function ledgerStanding(ledger: string): LedgerStanding {
+  if (!VoucherLookups.knowsLedger(ledger)) return 'unknown';
+  const group = VoucherLookups.getLedgerGroup(ledger);
+  const chain = VoucherLookups.getGroupList(group);
+  // a group the lookups lack counts by its own name
+  const names = chain.size > 0 ? [...chain.keys()] : [group?.toLowerCase() ?? ''];
+  return names.includes('sundry debtors') || names.includes('sundry creditors') ? 'party' : 'other';
+}
+
+/** Root types whose party is found by the rules of `findParty` (the others keep the header's). */
+const PARTY_RULE_TYPES = new Set<string>([
+  ...INVOICE_TYPES,
+  ...INVENTORY_TYPES,
+  T.TYPE_SALES_ORDER,
+  T.TYPE_PURCHASE_ORDER,
+  T.TYPE_MATERIAL_IN,
+  T.TYPE_MATERIAL_OUT,
+  T.TYPE_JOURNAL,
+]);
+
+/** The header's party alone, for the types whose party the rules do not look for. */
+const HEADER_ONLY = (record: Voucher): FoundParty => ({
+  partyId: record.partyId ?? null,
+  line: -1,
+  rule: blank(record.partyId) ? 'none' : 'header',
+  unknown: [],
+});
+
+/**
+ * The voucher's party by the rules of `findParty`. For a type that needs a party, a ledger the
+ * lookups lack where the rules need its group has the ledgers refreshed from Tally (once per
+ * name in a round) before the rules decide; one still unknown after that stands for no party.
+ */
+async function partyOf(
+  record: Voucher,
+  type: string,
+  entries: readonly TallyElement[],
+  options: ModelOptions | null | undefined,
+): Promise<FoundParty> {
+  if (!PARTY_RULE_TYPES.has(type)) return HEADER_ONLY(record);
+  const facts = entries.map((entry) => ({
+    ledger: readText(entry, 'ledgername'),
+    flagged: readFlag(entry, 'ispartyledger'),
+    hasBills: listOf(entry, 'billallocations.list').some(holdsBill),
+  }));
+  const found = findParty(record.partyId, facts, ledgerStanding);
+  if (found.unknown.length === 0) return found;
+  // a journal goes on without a party: no refresh for it
+  if (WITHOUT_PARTY.has(type)) return findParty(record.partyId, facts, knownOrOther);
+  for (const ledger of found.unknown) {
+    await refreshLedgerGroup(ledger, voucherLabel(record), () => JSON.stringify(record), options);
+  }
+  return findParty(record.partyId, facts, knownOrOther);
+}
+
+function knownOrOther(ledger: string): LedgerStanding {
+  const standing = ledgerStanding(ledger);
+  return standing === 'unknown' ? 'other' : standing;
 }
 
 function ledgerEntries(element: TallyElement): TallyElement[] {
@@ -187,6 +268,14 @@ function elementInventories(
   return all.length > 0 ? all : getInventories(listOf(element, 'inventoryentries.list'), amountSign, options);
 }
 
+/** How a trade voucher's lines are read: the sign of its amounts, the options, the party's line. */
+interface TradeReading {
+  amountSign: number;
+  options: ModelOptions | null | undefined;
+  /** the index of the party's line, however Tally marks it (-1: none) */
+  partyLine: number;
+}
+
 /** What a trade voucher does with its party's ledger line and with a line that carries stock. */
 interface TradeLines {
   party(entry: TallyElement): void;
@@ -201,16 +290,16 @@ function readTradeEntries(
   record: Voucher,
   element: TallyElement,
   entries: TallyElement[],
-  amountSign: number,
-  options: ModelOptions | null | undefined,
+  { amountSign, options, partyLine }: TradeReading,
   lines: TradeLines,
 ): void {
   record.shipping = Shipping.convert(element, options);
   record.terms = Terms.convert(element, options);
   const charges: Charge[] = (record.charges = []);
-  for (const entry of entries) {
+  for (const [index, entry] of entries.entries()) {
     const allocations = listOf(entry, 'inventoryallocations.list');
-    if (isPartyEntry(entry)) lines.party(entry);
+    // the party's line, however Tally marks it, and every line Tally flags as a party's
+    if (index === partyLine || readFlag(entry, 'ispartyledger')) lines.party(entry);
     else if (allocations.length > 0) lines.stock(allocations);
     else charges.push(chargeOf(entry, amountSign, options));
   }
@@ -279,12 +368,19 @@ function convertInventory(
   element: TallyElement,
   entries: TallyElement[],
   options: ModelOptions | null | undefined,
+  partyLine: number,
 ): void {
   const amountSign = record.type === T.TYPE_RECEIPT_NOTE ? -1 : 1;
-  readTradeEntries(record, element, entries, amountSign, options, {
-    party: (entry) => (record.total = readAmount(entry, 'amount')),
-    stock: (allocations) => appendItems(record, getInventories(allocations, amountSign, options)),
-  });
+  readTradeEntries(
+    record,
+    element,
+    entries,
+    { amountSign, options, partyLine },
+    {
+      party: (entry) => (record.total = readAmount(entry, 'amount')),
+      stock: (allocations) => appendItems(record, getInventories(allocations, amountSign, options)),
+    },
+  );
   if (!record.items || record.items.length === 0) {
     record.items = elementInventories(element, amountSign, options);
   }
@@ -295,17 +391,24 @@ function convertOrder(
   element: TallyElement,
   entries: TallyElement[],
   options: ModelOptions | null | undefined,
+  partyLine: number,
 ): void {
   const isPurchase = record.type === T.TYPE_PURCHASE_ORDER;
   const amountSign = isPurchase ? -1 : 1;
   const totalSign = isPurchase ? 1 : -1;
-  readTradeEntries(record, element, entries, amountSign, options, {
-    party: (entry) => (record.total = signed(readAmount(entry, 'amount'), totalSign)),
-    stock: (allocations) => {
-      record.orderList = getOrderList(allocations);
-      appendItems(record, getInventories(allocations, amountSign, options));
+  readTradeEntries(
+    record,
+    element,
+    entries,
+    { amountSign, options, partyLine },
+    {
+      party: (entry) => (record.total = signed(readAmount(entry, 'amount'), totalSign)),
+      stock: (allocations) => {
+        record.orderList = getOrderList(allocations);
+        appendItems(record, getInventories(allocations, amountSign, options));
+      },
     },
-  });
+  );
   for (const tag of ['allinventoryentries.list', 'inventoryentries.list']) {
     if (record.items && record.items.length > 0) break;
     const lines = listOf(element, tag);
@@ -319,6 +422,7 @@ function convertInvoice(
   element: TallyElement,
   entries: TallyElement[],
   options: ModelOptions | null | undefined,
+  partyLine: number,
 ): void {
   let quantitySign = 1;
   switch (record.type) {
@@ -341,26 +445,32 @@ function convertInvoice(
   const amountSign = record.type === T.TYPE_PURCHASE ? -1 : 1;
   const bills: Bill[] = (record.bills = []);
   let posSum = 0;
-  readTradeEntries(record, element, entries, amountSign, options, {
-    party: (entry) => {
-      const ledger = readText(entry, 'ledgername');
-      if (ledger === record.partyId) record.total = signed(readAmount(entry, 'amount'), totalSign);
-      if (record.isPosInvoice) {
-        const payment = PosPaymentDetail.convert(entry, options);
-        (record.posInvoiceDetails ??= []).push(payment);
-        posSum += payment.amount ?? 0;
-      }
-      const billParty = ledger === record.partyId ? undefined : ledger;
-      for (const bill of listOf(entry, 'billallocations.list')) {
-        bills.push(Bill.convertVoucherBill(bill, record.date ?? 0, totalSign, options, billParty));
-      }
+  readTradeEntries(
+    record,
+    element,
+    entries,
+    { amountSign, options, partyLine },
+    {
+      party: (entry) => {
+        const ledger = readText(entry, 'ledgername');
+        if (ledger === record.partyId) record.total = signed(readAmount(entry, 'amount'), totalSign);
+        if (record.isPosInvoice) {
+          const payment = PosPaymentDetail.convert(entry, options);
+          (record.posInvoiceDetails ??= []).push(payment);
+          posSum += payment.amount ?? 0;
+        }
+        const billParty = ledger === record.partyId ? undefined : ledger;
+        for (const bill of listOf(entry, 'billallocations.list')) {
+          bills.push(Bill.convertVoucherBill(bill, record.date ?? 0, totalSign, options, billParty));
+        }
+      },
+      stock: (allocations) =>
+        appendItems(
+          record,
+          allocations.map((a) => Item.convert(a, amountSign, quantitySign, options)),
+        ),
     },
-    stock: (allocations) =>
-      appendItems(
-        record,
-        allocations.map((a) => Item.convert(a, amountSign, quantitySign, options)),
-      ),
-  });
+  );
   if (record.isPosInvoice) record.total = posSum;
   if (!record.items || record.items.length === 0) {
     record.items = listOf(element, 'allinventoryentries.list').map((e) =>
@@ -434,6 +544,18 @@ function convertJournal(
   });
 }
 
+/** Why a voucher gave no record, in words for the user; `curable` when a later read can convert it. */
+export interface VoucherDrop {
+  reason: string;
+  curable: boolean;
+}
+
+/** The records of one voucher, or none and why. */
+export interface ConvertedVoucher {
+  records: Voucher[];
+  dropped?: VoucherDrop;
+}
+
 /**
  * Converts one exported Tally voucher into its records: none when it is dropped (each case
  * logs a warning), one as a rule, several for a receipt or payment split by party and account.
@@ -442,11 +564,19 @@ export async function convertVoucher(
   element: TallyElement,
   options?: ModelOptions | null,
 ): Promise<Voucher[]> {
+  return (await convertVoucherRecords(element, options)).records;
+}
+
+/** `convertVoucher`, saying why a dropped voucher gave no record. */
+export async function convertVoucherRecords(
+  element: TallyElement,
+  options?: ModelOptions | null,
+): Promise<ConvertedVoucher> {
   const record = readHeader(element, options);
 
   if (readFlag(element, 'iscancelled') || readFlag(element, 'isdeleted') || readFlag(element, 'isoptional')) {
     record.isDeleted = true;
-    return [record];
+    return { records: [record] };
   }
 
   const tags: string[] = [];
@@ -454,19 +584,27 @@ export async function convertVoucher(
   record.tags = tags.map((val) => StringItem.toObject({ val }));
 
   const type = record.type ?? '';
+  if (type === '') {
+    // its voucher type (or a parent of it) is not stored yet: the next master sync brings it
+    warnVoucher('[WARNING]: Ignoring voucher with unknown voucher type: ', record);
+    return dropped(`its voucher type ${record.customType ?? ''} is not known yet`, true);
+  }
+
+  const entries = ledgerEntries(element);
+  const party = await partyOf(record, type, entries, options);
+  if (blank(record.partyId) && !blank(party.partyId)) record.partyId = party.partyId;
   if (blank(record.partyId)) {
-    if (!WITHOUT_PARTY.has(type)) {
+    if (!WITHOUT_PARTY.has(type) && KNOWN_TYPES.has(type)) {
       warnVoucher(
         `[WARNING] Party id is null for bill: ${record.customId ?? ''} of voucher type: ${record.customType ?? ''}. Details: `,
         record,
       );
-      return [];
+      return dropped('no party ledger was found in it', false);
     }
   } else {
     record.partyMasterId = VoucherLookups.getLedgerMasterId(record.partyId);
   }
 
-  const entries = ledgerEntries(element);
   record.accounts = entries.map((entry) => Account.convert(entry, options));
 
   let result: Voucher[];
@@ -488,26 +626,28 @@ export async function convertVoucher(
     result = [record];
   } else if (INVENTORY_TYPES.has(type)) {
     record.category = C.CATEGORY_INVENTORY_VOUCHERS;
-    convertInventory(record, element, entries, options);
+    convertInventory(record, element, entries, options, party.line);
     result = [record];
   } else if (type === T.TYPE_SALES_ORDER || type === T.TYPE_PURCHASE_ORDER) {
     record.category = C.CATEGORY_ORDERS;
-    convertOrder(record, element, entries, options);
+    convertOrder(record, element, entries, options, party.line);
     result = [record];
   } else if (INVOICE_TYPES.has(type)) {
     record.category = C.CATEGORY_INVOICES;
-    convertInvoice(record, element, entries, options);
+    convertInvoice(record, element, entries, options, party.line);
     result = [record];
   } else if (type === T.TYPE_PAYMENT || type === T.TYPE_RECEIPT) {
     record.category = C.CATEGORY_TRANSACTIONS;
-    result = await convertTransaction(record, entries, options);
+    const transaction = await convertTransaction(record, entries, options);
+    if ('drop' in transaction) return dropped(transactionReason(transaction.drop), false);
+    result = transaction.records;
   } else if (type === T.TYPE_CONTRA || type === T.TYPE_JOURNAL) {
     record.category = C.CATEGORY_JOURNALS;
     convertJournal(record, entries, options);
     result = [record];
   } else {
     warnVoucher('[WARNING]: Ignoring voucher with unknown voucher type: ', record);
-    return [];
+    return dropped(`vouchers of type ${type} are not synced`, false);
   }
 
   for (const converted of result) {
@@ -515,5 +655,15 @@ export async function convertVoucher(
       warnVoucher('[WARNING] Total is 0 for voucher: ', converted);
     }
   }
-  return result;
+  return { records: result };
+}
+
+function dropped(reason: string, curable: boolean): ConvertedVoucher {
+  return { records: [], dropped: { reason, curable } };
+}
+
+function transactionReason(drop: TransactionDrop): string {
+  return drop.kind === 'no-account'
+    ? 'it has no bank or cash ledger'
+    : `the group of its ledger ${drop.ledger ?? ''} is not known`;
 }

@@ -223,6 +223,11 @@ export class VoucherLookups {
     return lookUp(VoucherLookups.stockItemAlternateUnitByName, name);
   }
 
+  /** Whether the lookups hold a ledger of that name (or alias). */
+  static knowsLedger(name: string | null | undefined): boolean {
+    return typeof name === 'string' && VoucherLookups.ledgerGroupByName.has(name);
+  }
+
   /** The group name of a ledger; absent when the ledger or its group is unknown. */
   static getLedgerGroup(name: string | null | undefined): string | undefined {
     return lookUp(VoucherLookups.ledgerGroupByName, name);

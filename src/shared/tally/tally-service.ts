@@ -1,5 +1,5 @@
 import { isAnswerTooLarge, type FullAnswer, type RequestRecord } from '../transport/http-client';
-import type { PingChoice } from '../records/ping-choice';
+import type { PingChoice, RequestChoice } from '../records/ping-choice';
 import { isLoopbackHost } from '../transport/proxy';
 import Constants, { SYNC_STATUS_CODE, type SyncStatusCode } from '../base/constants';
 import { ErrorMessage } from '../base/error-handler';
@@ -17,6 +17,7 @@ import { TallyXmlParser, type TallyChunkSource, type TallyTree } from './tally-x
 import type { AnswerReader } from './reader-thread';
 import type { ThreadConversion } from './reader-thread-protocol';
 import { CompanyNotOpenError, companyNotOpenAnswer, refusalText } from './requests/answer-errors';
+import { companyFolderRequest, type CompanyFolderRequest } from './requests/company-folder-request';
 import { CreateDataEntryResponse } from './requests/create-data-entry-response';
 import { CreateInventoryVoucherRequest } from './requests/create-inventory-voucher-request';
 import { CreateInventoryVoucherResponse } from './requests/create-inventory-voucher-response';
@@ -73,7 +74,7 @@ import { OnAccountBalanceRequest } from './requests/on-account-balance-request';
 import { OrderEnterResponse } from './requests/order-enter-response';
 import {
   anyOfFilter,
-  Filter,
+  groupFilter,
   Operators,
   Range,
   type GetMastersOptions,
@@ -193,6 +194,12 @@ export interface ExportReading {
 
 /** How a page whose records are all kept is read. */
 const KEPT_WHOLE: ExportReading = { keptWhole: true };
+
+/** Whether Tally has a company open, and the data folder it has it open from. */
+export interface CompanyFolder {
+  open: boolean;
+  destination: string | null;
+}
 
 /** How one import is sent. */
 export interface ImportOptions extends PingChoice {
@@ -494,11 +501,17 @@ export class TallyService {
     if (this.context.isDebugLogOn()) this.logTallyReqAndRes(prefix + text);
   }
 
-  /** A POST whose answer is read whole into one string. */
-  private async post(text: string, check: boolean, kind: TallyRequestKind): Promise<FullAnswer<string>> {
+  /** A POST whose answer is read whole into one string; `sent` is told once it has gone. */
+  private async post(
+    text: string,
+    check: boolean,
+    kind: TallyRequestKind,
+    sent?: () => void,
+  ): Promise<FullAnswer<string>> {
     const record = this.requestRecord(kind);
     record.maxAnswerBytes = Math.min(record.maxAnswerBytes!, WHOLE_ANSWER_LIMIT);
     record.data = Buffer.from(text, 'utf16le');
+    if (sent) record.sent = sent;
     return this.postRequest(record, check);
   }
 
@@ -518,10 +531,11 @@ export class TallyService {
     responsePrefix: string,
     read: (answer: string | TallyChunkSource) => Promise<T>,
     onReceived?: () => void,
+    sent?: () => void,
   ): Promise<T> {
     const runtime = this.context;
     if (runtime.isDebugLogOn()) {
-      const answer = await this.post(text, true, kind);
+      const answer = await this.post(text, true, kind, sent);
       onReceived?.();
       if (responsePrefix) this.debugLog(responsePrefix, answer.data);
       try {
@@ -533,6 +547,7 @@ export class TallyService {
     }
     const record = this.requestRecord(kind);
     record.data = Buffer.from(text, 'utf16le');
+    if (sent) record.sent = sent;
     const answer = (await this.send(record.url, () => this.http.postStream(record))) as StreamedAnswer & {
       body: HeldBody;
     };
@@ -596,6 +611,7 @@ export class TallyService {
             responsePrefix,
             read,
             reading.onReceived,
+            options.sent,
           );
           return {};
         } catch (failure) {
@@ -765,7 +781,9 @@ export class TallyService {
     }
     const record = this.requestRecord('trialBalance');
     record.data = Buffer.from(text, 'utf16le');
-    const answer = (await this.http.postStream(record)) as StreamedAnswer & { body: HeldBody };
+    const answer = (await this.send(record.url, () => this.http.postStream(record))) as StreamedAnswer & {
+      body: HeldBody;
+    };
     if (reportRefused(answer.headers)) {
       const data = await headOfBody(answer.body, 'utf16le');
       this.checkReportStatus({ status: answer.status, headers: answer.headers, data });
@@ -853,13 +871,34 @@ export class TallyService {
     return false;
   }
 
+  /**
+   * Whether Tally has the company open, and its data folder there: one export of the company by
+   * name that fetches only its name and folder, the request written once per name. The check an
+   * import makes before each post.
+   */
+  async companyFolder(name: string, choice: RequestChoice = {}): Promise<CompanyFolder> {
+    if (choice.ping !== false) await this.ping();
+    if (this.folderRequest?.name !== name) this.folderRequest = companyFolderRequest(name);
+    const written = this.folderRequest;
+    this.debugLog('Tally Company xml request::', written.text);
+    const answer = await this.post(written.text, true, 'companies', choice.sent);
+    this.debugLog('Tally Company xml response::', answer.data);
+    const tree = await this.read(answer.data);
+    const [first, ...others] = await new GetMastersResponse().parse(written.master, tree, written.options);
+    return { open: first !== undefined || others.length > 0, destination: first?.destination ?? null };
+  }
+
+  /** the last company-folder request written */
+  private folderRequest: CompanyFolderRequest | null = null;
+
   async getCompanies<R>(
     names?: string[] | null,
     keys?: string[] | null,
-    { ping }: PingChoice = {},
+    { ping, sent }: RequestChoice = {},
   ): Promise<R[]> {
     const options: GetMastersOptions = { company: { tallyCompanyName: '' }, filters: [] };
     if (ping === false) options.ping = false;
+    if (sent) options.sent = sent;
     if (Array.isArray(keys) && keys.length > 0) options.keys = keys;
     const { company } = this.companyModels();
     let master = company as TallyMaster<R>;
@@ -1144,10 +1183,6 @@ export class TallyService {
   ): Promise<TallyImportResult> {
     return this.importEntry(JOURNAL_IMPORT, journalEntry, company, options);
   }
-}
-
-function groupFilter(): Filter {
-  return anyOfFilter('GroupFilter', 'isaggregate', ['No']);
 }
 
 export default TallyService;

@@ -1,7 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postWhole } from './stream-post';
+import { postStreamed, postWhole } from './stream-post';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Heard {
   server: string;
@@ -112,5 +114,39 @@ describe('answers that do not arrive whole', () => {
     const post = postWhole({ url: `http://127.0.0.1:${port}${path}`, headers: {}, data: 'x', timeout: 300 });
     await expect(post).rejects.toThrow(message);
     await expect(post).rejects.toHaveProperty('code');
+  });
+});
+
+describe('an answer its reader drops', () => {
+  it('lets the connection go, so a peer writing a long answer is free again', async () => {
+    let closed!: () => void;
+    const peerSawClose = new Promise<void>((resolve) => (closed = resolve));
+    // a peer that writes far more than the buffers hold, as Tally writes a day of vouchers
+    const long = http.createServer((req, res) => {
+      req.resume();
+      res.writeHead(200);
+      const piece = Buffer.alloc(64 * 1024, 0x61);
+      const write = () => {
+        while (!res.destroyed && res.write(piece));
+        if (!res.destroyed) res.once('drain', write);
+      };
+      res.on('close', closed);
+      write();
+    });
+    await new Promise<void>((resolve) => long.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(long.address() as AddressInfo).port}/`;
+      const answer = await postStreamed({ url, headers: {}, data: 'x', timeout: 5000 });
+      // read a little, then give up without an error, as a reader whose consumer failed does
+      await new Promise<void>((resolve) => answer.body.once('data', () => resolve()));
+      answer.body.pause();
+      answer.body.destroy();
+      await expect(
+        Promise.race([peerSawClose.then(() => 'closed'), sleep(3000).then(() => 'open')]),
+      ).resolves.toBe('closed');
+    } finally {
+      long.closeAllConnections();
+      await new Promise((resolve) => long.close(resolve));
+    }
   });
 });

@@ -126,7 +126,12 @@ function sendPost(
     const status = response.statusCode ?? 0;
     const headers = flatHeaders(response.headers);
     body = response.pipe(new BoundedBody(record.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES, record.url));
-    body.once('close', () => clearTimeout(timer));
+    body.once('close', () => {
+      clearTimeout(timer);
+      // a body dropped before its end (a reader that gave up) lets the connection go too, so
+      // the peer is not left writing an answer nobody reads
+      if (!response.complete) response.destroy();
+    });
     // past the bound the connection goes too: nothing more of the answer is read
     body.once('error', (error) => response.destroy(error));
     response.once('error', (error) => body?.destroy(codedFailure(error)));

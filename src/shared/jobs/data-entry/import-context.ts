@@ -5,7 +5,8 @@ import type { ModelBase } from '../../database/model-base';
 import type { RecordKind } from '../../database/model-factory';
 import type { TallyImportResult } from '../../tally/requests/tally-import-result';
 import type { ImportOptions } from '../../tally/tally-service';
-import type { PingChoice } from '../../records/ping-choice';
+import type { PingChoice, RequestChoice } from '../../records/ping-choice';
+import type { CompanyState } from '../../cloud/folder-checks';
 import type { ImportFaultHook } from './fault-hooks';
 import type { TallyImportCall } from './kinds';
 
@@ -19,8 +20,8 @@ export interface ImportLog {
 }
 
 export interface ImportTally {
-  /** one availability ping, then the company check */
-  isCompanyOpen(name: string): Promise<boolean>;
+  /** the availability ping with its tries; fails with "Tally is not open at" and the address */
+  ping(): Promise<void>;
   /**
    * The names, as Tally holds them, of its masters of the type that Tally would match with
    * any of `names`: one export, whether the masters were synced or not.
@@ -63,8 +64,11 @@ export interface ImportWebSocket {
 
 export interface ImportContext {
   tally: ImportTally;
-  /** whether Tally has the company open from another folder than the one it was synced from */
-  folderChanged(company: Entry, choice?: PingChoice): Promise<boolean>;
+  /**
+   * Whether Tally has the company open, and whether from another folder than the one it was
+   * synced from: one small export of the company by name (after a ping unless told otherwise)
+   */
+  companyState(company: Entry, choice?: RequestChoice): Promise<CompanyState>;
   /** the table model of a record kind in the company's database of the user */
   table(kind: RecordKind, userId: string, company: Entry): ModelBase;
   cloud: ImportCloud;

@@ -9,6 +9,7 @@ import { syncDataEntry } from './data-entry-step';
 import { NO_IMPORT_FAULTS } from './fault-hooks';
 import { importEntries, QUEUED_FOR_TALLY, UNCONFIRMED_POST } from './import-procedure';
 import { KINDS } from './kinds';
+import { entriesOfEveryKind } from './fixtures/standin-entries';
 
 const h = useImportHarness();
 
@@ -135,66 +136,6 @@ describe('importing orders', () => {
   });
 });
 
-describe('a company closed in Tally part-way through a batch', () => {
-  const receipt = (id: string, createdAt: number) => ({
-    _id: id,
-    createdAt,
-    date: Date.UTC(2024, 0, 10),
-    type: 'Receipt',
-    customId: `RC-${id}`,
-    partyId: h.tally.company().ledgers('debtor')[0].name,
-    bankName: 'HDFC Bank A/c',
-    total: 100,
-  });
-  it.each([
-    {
-      kind: 'ORDER' as const,
-      cloudKind: 'order' as const,
-      entry: (id: string, at: number) => h.order(id, at),
-    },
-    { kind: 'TRANSACTION' as const, cloudKind: 'transaction' as const, entry: receipt },
-  ])(
-    '$kind: stops after the first of three and leaves the other two pending, never failed; the next run posts them once',
-    async ({ kind, cloudKind, entry }) => {
-      const companyId = `c-closes-${kind}`;
-      const company = await h.company(companyId);
-      seedEntries(
-        h.cloud.state,
-        companyId,
-        cloudKind,
-        ['e1', 'e2', 'e3'].map((id, i) => entry(id, i + 1)),
-      );
-      const tallyName = h.tally.company().name;
-      const vouchersBefore = h.tally.company().voucherCount;
-      h.setFaults((step, id) => {
-        if (step === 'row-written' && id === 'e1') h.tally.setCompanyOpen(tallyName, false);
-      });
-      try {
-        await syncDataEntry(USER, company, h.ctx);
-      } finally {
-        h.tally.setCompanyOpen(tallyName, true);
-        h.setFaults(NO_IMPORT_FAULTS);
-      }
-      const lists = () => listsOf(h.cloud.state, companyId);
-      expect(h.tally.company().voucherCount).toBe(vouchersBefore + 1);
-      expect((await h.rows(kind, company)).map((r) => [r._id, r.tallyErrorMessage])).toEqual([['e1', null]]);
-      expect(lists().failed[cloudKind]).toEqual([]);
-      expect(lists().pending[cloudKind].map((e) => e._id)).toEqual(['e1', 'e2', 'e3']);
-      expect(
-        h.log.lines.some(
-          (l) => l.includes('Company Company c-closes') && l.includes('  is currently not open in tally.'),
-        ),
-      ).toBe(true);
-
-      await syncDataEntry(USER, company, h.ctx);
-      expect(h.tally.company().voucherCount).toBe(vouchersBefore + 3);
-      expect(lists().pending[cloudKind]).toEqual([]);
-      expect(lists().failed[cloudKind]).toEqual([]);
-      expect(await h.rows(kind, company)).toEqual([]);
-    },
-  );
-});
-
 describe("recording Tally's answers", () => {
   it.each([
     [
@@ -259,17 +200,137 @@ describe('the pings before the posts of a run', () => {
 });
 
 describe('the company checks before the posts of a run', () => {
+  const POST = 'importVouchers';
   it.each([
-    // the open check pings once for both its exports; the folder check follows its answer
-    { kind: 'ORDER' as const, sent: ['ping', 'collection:Company', 'collection:Company'] },
-    // without the open check, the folder check pings first
-    { kind: 'INVOICE' as const, sent: ['ping', 'collection:Company'] },
+    // both checks from one export before every post; Tally pinged only before the first
+    {
+      kind: 'ORDER' as const,
+      sent: ['ping', 'collection:Company', POST, 'collection:Company', POST, 'collection:Company', POST],
+    },
+    // the folder once per run; the open check is the Tally call's own, before each post
+    {
+      kind: 'INVOICE' as const,
+      sent: [
+        'ping',
+        'collection:Company',
+        ...Array(3).fill(['ping', 'ping', 'collection:Company', POST]).flat(),
+      ],
+    },
   ])('$kind: $sent', async ({ kind, sent }) => {
     const company = await h.company(`c-checks-${kind}`);
+    const template =
+      kind === 'ORDER'
+        ? h.order('k', 1)
+        : entriesOfEveryKind(h.tally.company()).find((e) => e.kind === 'invoice')!.entry;
+    const entries = [1, 2, 3].map((i) => ({
+      ...template,
+      _id: `k${i}`,
+      customId: `K-${kind}-${i}`,
+      createdAt: i,
+    }));
     h.tally.clearRequests();
-    await importEntries(kind, [h.order('k1', 1)], company, USER, h.ctx);
-    const kinds = h.tally.requests.map((r) => r.kind);
-    expect(kinds.slice(0, sent.length)).toEqual(sent);
+    const reported = await importEntries(kind, entries, company, USER, h.ctx);
+    expect(reported!.map((r) => r.tallyErrorMessage)).toEqual([null, null, null]);
+    expect(h.tally.requests.map((r) => r.kind)).toEqual(sent);
+  });
+});
+
+describe('a batch whose company changes in Tally between two posts', () => {
+  const receipt = (id: string, createdAt: number) => ({
+    _id: id,
+    createdAt,
+    date: Date.UTC(2024, 0, 10),
+    type: 'Receipt',
+    customId: `RC-${id}`,
+    partyId: h.tally.company().ledgers('debtor')[0].name,
+    bankName: 'HDFC Bank A/c',
+    total: 100,
+  });
+  const kinds = [
+    {
+      kind: 'ORDER' as const,
+      cloudKind: 'order' as const,
+      entry: (id: string, at: number) => h.order(id, at),
+    },
+    { kind: 'TRANSACTION' as const, cloudKind: 'transaction' as const, entry: receipt },
+  ];
+  const changes = [
+    {
+      change: 'closed in Tally',
+      make: async () => {
+        const name = h.tally.company().name;
+        h.tally.setCompanyOpen(name, false);
+        return async () => void h.tally.setCompanyOpen(name, true);
+      },
+      message: (company: string) => `Company ${company}  is currently not open in tally.`,
+    },
+    {
+      change: 'opened from another folder',
+      make: () => {
+        const books = h.tally.company();
+        const folder = books.destination;
+        books.destination = 'D:\\Copies\\10000';
+        return async () => void (books.destination = folder);
+      },
+      message: (company: string) => `${company} ${Constants.SYNC_DATA_ISSUE}`,
+    },
+    {
+      change: 'Tally closed',
+      make: async () => {
+        await h.tally.closePort();
+        return () => h.tally.openPort();
+      },
+      message: () => `${Constants.TALLY_IS_NOT_OPEN} http://127.0.0.1:${h.tally.port}`,
+    },
+  ];
+  describe.each(changes)('$change after the first of three posts', ({ change, make, message }) => {
+    it.each(kinds)(
+      '$kind: the second is not posted, the batch stops with the text of that check, the two stay pending (never failed), and the next run posts them once',
+      async ({ kind, cloudKind, entry }) => {
+        const companyId = `c-${change.replace(/ /g, '-')}-${kind}`;
+        const company = await h.company(companyId);
+        seedEntries(
+          h.cloud.state,
+          companyId,
+          cloudKind,
+          ['e1', 'e2', 'e3'].map((id, i) => entry(id, i + 1)),
+        );
+        const vouchersBefore = h.tally.company().voucherCount;
+        let undo: (() => Promise<void>) | undefined;
+        h.setFaults(async (step, id) => {
+          if (step === 'row-written' && id === 'e1') undo = await make();
+        });
+        try {
+          await expect(
+            importEntries(
+              kind,
+              ['e1', 'e2', 'e3'].map((id, i) => entry(id, i + 1)),
+              company,
+              USER,
+              h.ctx,
+            ),
+          ).rejects.toMatchObject({ message: message(String(company.name)) });
+        } finally {
+          h.setFaults(NO_IMPORT_FAULTS);
+          await undo?.();
+        }
+        expect(h.tally.company().voucherCount).toBe(vouchersBefore + 1);
+        expect((await h.rows(kind, company)).map((r) => [r._id, r.tallyErrorMessage])).toEqual([
+          ['e1', null],
+        ]);
+        expect(listsOf(h.cloud.state, companyId).pending[cloudKind].map((e) => e._id)).toEqual([
+          'e1',
+          'e2',
+          'e3',
+        ]);
+
+        await syncDataEntry(USER, company, h.ctx);
+        expect(h.tally.company().voucherCount).toBe(vouchersBefore + 3);
+        expect(listsOf(h.cloud.state, companyId).pending[cloudKind]).toEqual([]);
+        expect(listsOf(h.cloud.state, companyId).failed[cloudKind]).toEqual([]);
+        expect(await h.rows(kind, company)).toEqual([]);
+      },
+    );
   });
 });
 
@@ -496,7 +557,9 @@ describe('reporting while the later entries are posted', () => {
       if (step === 'mark-stored' && id === 'g5') await h.tally.closePort();
     });
     try {
-      await expect(importEntries('ORDER', entries, company, USER, h.ctx)).rejects.toBeTruthy();
+      await expect(importEntries('ORDER', entries, company, USER, h.ctx)).rejects.toMatchObject({
+        message: `${Constants.TALLY_IS_NOT_OPEN} http://127.0.0.1:${h.tally.port}`,
+      });
     } finally {
       await h.tally.openPort();
     }

@@ -23,6 +23,7 @@ import type { ModelBase } from '../../database/model-base';
 import { UNREADABLE_IMPORT_ANSWER, type TallyImportResult } from '../../tally/requests/tally-import-result';
 import { tallyNameKey } from '../../tally/tally-name-key';
 import { CompanyNotOpenError } from '../../tally/requests/answer-errors';
+import type { CompanyState } from '../../cloud/folder-checks';
 import { ChunkReports } from './chunk-reports';
 import { putDataEntryEvent } from '../../models/data-entry-records';
 import type { Entry, ImportContext } from './import-context';
@@ -102,23 +103,50 @@ class KindImport {
     this.table = ctx.table(rules.record, String(user?.id), company);
   }
 
-  /** Company open (for the kinds whose Tally call does not ask it) and data folder unchanged. */
-  private async checkCompany(): Promise<void> {
+  /**
+   * The company checks, from one small export of the company by name: Tally has it open (for
+   * the kinds whose Tally call does not ask it itself), and from the folder it was synced from.
+   * Tally is pinged first unless it has just answered; a check that cannot reach Tally since
+   * then is made again after the ping, whose failure ("Tally is not open at ...") stops the
+   * batch. `sent` is told once the check has gone to Tally, or could not.
+   */
+  private async checkCompany(sent?: () => void): Promise<void> {
     const { rules, ctx, company } = this;
-    const open = rules.asksCompanyOpen
-      ? await ctx.tally.isCompanyOpen(String(company?.tallyCompanyName ?? '').trim())
-      : true;
-    this.tallyAnswered = rules.asksCompanyOpen;
-    // the company check just had Tally's answer: the folder check needs no ping of its own
-    const moved = await ctx.folderChanged(company, { ping: !this.tallyAnswered });
-    if (!open) {
+    let state: CompanyState;
+    try {
+      state = await ctx.companyState(company, { ping: !this.tallyAnswered, sent });
+    } catch (error) {
+      sent?.();
+      if (!this.tallyAnswered || !unreached(error)) throw error;
+      this.tallyAnswered = false;
+      state = await ctx.companyState(company);
+    }
+    this.tallyAnswered = true;
+    if (rules.asksCompanyOpen && !state.open) {
       if (rules.texts.closed) ctx.log.info(rules.texts.closed);
       throw stopWith(companyNotOpenMessage(company));
     }
-    if (moved) {
+    if (state.moved) {
       ctx.log.info('While processing company found company path is change');
       throw stopWith(folderChangedMessage(company));
     }
+  }
+
+  /**
+   * The company checks before a post, made while the result of the post before it is written:
+   * the check goes to Tally first, and the commit waits for the disk while Tally answers it.
+   * Gives the check's failure, once the result is written (a failing write fails here).
+   */
+  private async checkWhileStoring(): Promise<{ error: unknown } | null> {
+    let gone!: () => void;
+    const sent = new Promise<void>((resolve) => (gone = resolve));
+    const checked = this.checkCompany(gone).then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
+    await Promise.race([sent, checked]);
+    await this.storeResult();
+    return checked;
   }
 
   /** The names of the company's local masters of the name check, as Tally compares them; deleted masters left out. */
@@ -266,7 +294,7 @@ class KindImport {
           await this.storeResult();
           this.reports.add(String(entry._id));
         } else {
-          await this.postOne(entry, toPost[posted + 1]);
+          await this.postOne(entry, toPost[posted + 1], rules.asksCompanyOpen && posted > 0);
           posted += 1;
           if (rules.texts.postedCount) ctx.log.info(`${rules.texts.postedCount}${posted}`);
         }
@@ -281,22 +309,32 @@ class KindImport {
   }
 
   /** Writes the last result still held over its entry's queued mark. */
-  private async storeResult(): Promise<void> {
+  private async storeResult(): Promise<null> {
     const result = this.unstoredResult;
-    if (!result) return;
+    if (!result) return null;
     await this.table.setColumns(resultColumns(result), DURABLE);
     this.unstoredResult = null;
     this.reports.add(String(result._id));
     await this.ctx.faults('row-written', String(result._id));
+    return null;
   }
 
-  /** Posts one entry; `next`, the entry posted after it, may have its envelope written meanwhile. */
-  private async postOne(entry: Entry, next: Entry | undefined): Promise<void> {
+  /**
+   * Posts one entry; `next`, the entry posted after it, may have its envelope written meanwhile.
+   * `checks`: the company checks are made before this post (every post but a run's first, which
+   * follows the run's own check, of the kinds whose Tally call does not check the company).
+   */
+  private async postOne(entry: Entry, next: Entry | undefined, checks: boolean): Promise<void> {
     const { rules, ctx, company } = this;
     const id = String(entry._id);
     if (rules.texts.beforePost) ctx.log.info(rules.texts.beforePost + json(entry));
     // the entry's queued row is now the first one: the one a cut-off leaves unconfirmed
-    await this.storeResult();
+    const refused = checks ? await this.checkWhileStoring() : await this.storeResult();
+    if (refused) {
+      // the check stopped the batch before this post: none of the queued rows reached Tally
+      await this.dropQueuedRows();
+      throw refused.error;
+    }
     await ctx.faults('mark-stored', id);
     let result: TallyImportResult;
     try {
@@ -311,6 +349,8 @@ class KindImport {
         if (rules.texts.closed) ctx.log.info(rules.texts.closed);
         throw stopWith(companyNotOpenMessage(company));
       }
+      // gone since it last answered: the ping says so as Tally not open
+      if (unreached(error)) await ctx.tally.ping();
       throw error;
     }
     await ctx.faults('posted', id);
@@ -352,6 +392,11 @@ class KindImport {
     if (refused.length) this.ctx.log.info(this.rules.texts.failedInTally + json(refused));
     else this.ctx.log.info(this.rules.texts.allInTally);
   }
+}
+
+/** A failure to reach Tally at all (Node's code of a network failure), not an answer of Tally's. */
+function unreached(error: unknown): boolean {
+  return typeof (error as { code?: unknown } | null)?.code === 'string';
 }
 
 function describe(error: unknown): string {

@@ -47,12 +47,12 @@ export function importServices(
 ): ImportContext {
   return {
     tally: {
-      isCompanyOpen: (name) => tally().isCompanyOpen(name, undefined, { pingOnce: true }),
+      ping: async () => void (await tally().ping()),
       masterNames: (type, names, company, userId, choice) =>
         tally().getMasterNames(type, userId, company as never, names, choice),
       post: (call, entry, company, options) => tally()[call](entry as never, company as never, options),
     },
-    folderChanged: (company, choice) => cloud().folders.checkIfTallyPathHasChange(company, choice),
+    companyState: (company, choice) => cloud().folders.companyState(company, choice),
     table: (kind, userId, company) => ModelFactory.get(kind, userId, company as never)!,
     cloud: {
       report: (...a) => cloud().dataEntry.reportEntries(...a),

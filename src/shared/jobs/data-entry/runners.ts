@@ -9,7 +9,7 @@ import { setLedgerEntrySyncStatus } from '../../actions/ledger-entry.action';
 import { setOrderSyncStatus } from '../../actions/order.action';
 import { setStockItemEntrySyncStatus } from '../../actions/stock-item-entry.action';
 import { setTransactionSyncStatus } from '../../actions/transaction.action';
-import { BACKGROUND_ACTIONS } from '../../database/background-sync';
+import { BACKGROUND_ACTIONS, jobKindLine } from '../../database/background-sync';
 import type { ModelBase, Row } from '../../database/model-base';
 import type { RunRequest } from '../../actions/action';
 import { syncDataEntry } from './data-entry-step';
@@ -198,5 +198,6 @@ export async function runDataEntryJob(ctx: RunnerContext): Promise<void> {
     ctx.imports.log.info(`No data-entry job to run (${last ? String(last.actionType) : 'no job row'})`);
     return;
   }
+  ctx.imports.log.info(jobKindLine(String(last!.actionType)));
   await runner(user, ctx, jobs);
 }

@@ -7,6 +7,7 @@ import type { Row } from '../../database/model-base';
 import { errorJson } from '../../cloud/s3-service';
 import type { Company } from '../../models/company';
 import { StockItem } from '../../models/stock-item';
+import { logCompanyAlterId } from './alter-id-lines';
 import { cloudForm } from './cloud-form';
 import { MASTER_FILE_ROWS } from './master-uploads';
 import { syncStockItemClosing, updateStockItemClosingDiff } from './stock-item-closing';
@@ -14,6 +15,7 @@ import type { SyncContext } from './sync-context';
 import { yieldToLoop } from './yield';
 
 const MEMBER = StockItem.masterName.toLowerCase();
+const RESYNC_ITEMS = 'resyncItems';
 
 /**
  * Refreshes the closing values (partial: of the stock items the vouchers name; else of all)
@@ -27,6 +29,7 @@ export async function resyncItems(
   vouchers: readonly Row[] | null,
   partial: boolean,
 ): Promise<unknown> {
+  logCompanyAlterId(ctx.log, company, RESYNC_ITEMS, true);
   if (partial) {
     ctx.log.info('Resyncing closing values for updated/new vouchers');
     await syncStockItemClosing(ctx, user.id, company, vouchers);
@@ -52,6 +55,7 @@ export async function resyncItems(
     } catch (error) {
       ctx.log.info('Failed to upload resync master data to server');
       ctx.log.error(errorJson(error));
+      logCompanyAlterId(ctx.log, company, RESYNC_ITEMS, false);
       return error;
     }
     ctx.log.info('Resync Master data uploaded to server successfully');
@@ -60,5 +64,6 @@ export async function resyncItems(
     await yieldToLoop();
   }
   if (pending.length) ctx.log.info('Marked all the resynced stock items upto date');
+  logCompanyAlterId(ctx.log, company, RESYNC_ITEMS, false);
   return undefined;
 }

@@ -34,6 +34,9 @@ interface World {
   uploadedElsewhere: Set<string>;
   /** the cards' held-back reasons as the reports leave them */
   held: Record<string, string>;
+  /** the driver's info lines */
+  lines: string[];
+  failReminders: boolean;
 }
 
 let world: World;
@@ -56,6 +59,8 @@ beforeEach(() => {
     folderChanged: new Set(),
     uploadedElsewhere: new Set(),
     held: {},
+    lines: [],
+    failReminders: false,
   };
 });
 
@@ -83,6 +88,7 @@ function driver(): CompanySync {
     set: async (userId, key, data) => void (await new SettingMetadataModel(userId).set({ key, data })),
   };
   const log = { debug: () => undefined, info: () => undefined, error: () => undefined };
+  const driverLog = { ...log, info: (text: string) => void world.lines.push(text) };
   const status = new SyncStatusReporter({
     tallyConfig: () => ({ host: world.host, port: '9000' }),
     connectionDetails: async () => ({ isTallyOpen: false, isOdbcPortOpen: false }),
@@ -131,7 +137,10 @@ function driver(): CompanySync {
     },
     voucherSteps: { syncVouchers: async () => ({}), syncLedgerClosing: async () => undefined },
     syncDataEntry: async () => undefined,
-    refreshReminders: async (_user, company) => void world.reminders.push(String(company.companyId)),
+    refreshReminders: async (_user, company) => {
+      if (world.failReminders) throw new Error('The reminder settings could not be read');
+      world.reminders.push(String(company.companyId));
+    },
     isServerDataUploadTimeConsistent: async (company) =>
       !world.uploadedElsewhere.has(String(company.companyId)),
     isCompanyOpenFromDifferentPath: (company) => world.folderChanged.has(String(company.companyId)),
@@ -159,7 +168,7 @@ function driver(): CompanySync {
     analytics: () => undefined,
     instrumentSyncData: async () => undefined,
     supportEmail: 'support@tarvelo.invalid',
-    log: { ...log, exception: () => undefined },
+    log: { ...driverLog, exception: () => undefined },
     now: () => Date.now(),
     sleep: async () => undefined,
   };
@@ -270,6 +279,21 @@ describe('one company’s failure', () => {
       expect(world.held).toEqual({});
     },
   );
+});
+
+describe('the reminder refresh', () => {
+  it('failing is written with the failure’s name, message and stack, and the run goes on', async () => {
+    world.stored = [stored('A', 'A'), stored('B', 'B')];
+    world.tally = [inTally('A'), inTally('B')];
+    world.failReminders = true;
+    await driver().syncNow(user);
+    const lines = world.lines.filter((l) => l.startsWith('setAutoReminderSettings Error : '));
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(
+      /^setAutoReminderSettings Error : Name Error \| Message The reminder settings could not be read \| Stack Error: The reminder/,
+    );
+    expect(world.mastersOf).toEqual(['A', 'B']);
+  });
 });
 
 describe('a resync request', () => {

@@ -4,11 +4,13 @@
 // becomes its status and the next company follows; a resync request ends the company's turn.
 import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import Constants from '../../base/constants';
+import { Util } from '../../base/util';
 import { Company } from '../../models/company';
 import type { MasterSyncStats } from './master-uploads';
 import { ResyncRequested, type ResyncTriggers } from './resync-triggers';
 import type { SyncStatusReporter } from './sync-status';
 import { failureJson } from '../failure-json';
+import { loadSkippedVouchers, skippedVouchersMessage } from './skipped-vouchers';
 
 export const APP_VERSION = '8.2.15';
 export const USER_FIRST_COMPANY_SYNC = 'USER_FIRST_COMPANY_SYNC';
@@ -236,7 +238,9 @@ export class CompanySync {
     await this.step('isFirstCompanySynced', () => this.isFirstCompanySynced(company, user));
     await this.step('fetchUserDetail', () => this.fetchUserDetail(user));
     this.s.log.debug('Debug: Done');
-    if (!(await this.s.status.reportSuccess(user, company)))
+    // a completed sync that kept vouchers out of the cloud says which, until a later read takes them
+    const skipped = await loadSkippedVouchers(this.s.settingRows, user.id, company.companyId as string);
+    if (!(await this.s.status.reportSuccess(user, company, skippedVouchersMessage(skipped))))
       throw new Error('The sync status could not be reported');
     const reload = await this.s.updateDataSyncDetails(user, company);
     event.endTime = this.s.now();
@@ -274,7 +278,7 @@ export class CompanySync {
     try {
       await this.s.refreshReminders(user, company);
     } catch (error) {
-      this.s.log.info(`setAutoReminderSettings Error : ${(error as Error)?.message ?? String(error)}`);
+      this.s.log.info(`setAutoReminderSettings Error : ${Util.getErrorMessage(error)}`);
     }
   }
 

@@ -2,24 +2,36 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
-import { DeletedVouchers, countByDay, sameCounts } from './deleted-vouchers';
+import {
+  checkDaysInMonth,
+  DATE_NOT_FOUND,
+  DeletedVouchers,
+  countByDay,
+  sameCounts,
+  variableLine,
+} from './deleted-vouchers';
 import { USER, useSyncHarness } from './fixtures/sync-harness';
 import { MasterSyncer } from './master-syncer';
 import { SyncEngine } from './sync-engine';
 import { SyncMetadataStore } from './sync-metadata';
+import { loadSkippedVouchers, skippedVouchersKey, type SkippedVoucher } from './skipped-vouchers';
+import { ddMmmYyyy } from '../../../../tools/tally-standin/tally-format';
+import { OTHER_RESERVED_VOUCHER_TYPES } from '../../../../tools/tally-standin/company';
 
 const h = useSyncHarness({
-  companies: [{ name: 'Gone Vouchers & Co', ledgers: 30, items: 10, vouchers: 500, days: 4 }],
+  companies: [{ name: 'Gone Vouchers & Co', ledgers: 30, items: 10, vouchers: 600, days: 4 }],
 });
 
 let company: Company;
 let engine: SyncEngine;
 let synced: Company;
+let skippedAfterSync: SkippedVoucher[];
 beforeAll(async () => {
   synced = await h.company();
   engine = new SyncEngine(h.ctx);
   await engine.syncMasters(USER, synced, undefined, true);
   await engine.syncVouchers(USER, synced, true, true);
+  skippedAfterSync = await loadSkippedVouchers(h.ctx.settingRows, USER.id, synced.companyId!);
 }, 60_000);
 
 let snapshot: Awaited<ReturnType<typeof h.rows>>;
@@ -47,6 +59,25 @@ const check = (isAdmin: boolean) =>
 const rowsOf = async (masterId: number) =>
   (await h.rows(new Voucher())).filter((r) => r.masterId === masterId);
 const asked = (kind: string) => h.tally.requests.filter((r) => r.kind === kind);
+const skippedNow = () => loadSkippedVouchers(h.ctx.settingRows, USER.id, company.companyId!);
+
+describe('the days of a month', () => {
+  it('a stored day that is none of the month’s days names it and fails the check', () => {
+    const lines: string[] = [];
+    const log = { info: (text: string) => void lines.push(text) };
+    const days = [Date.UTC(2024, 4, 1), Date.UTC(2024, 4, 2)];
+    expect(() => checkDaysInMonth(days, days, log)).not.toThrow();
+    const stray = Date.UTC(2024, 4, 1, 12);
+    expect(() => checkDaysInMonth([days[0]!, stray], days, log)).toThrow(DATE_NOT_FOUND);
+    expect(lines).toEqual([`selectedDay : ${stray}`, `groupDate : "2024-05-01T12:00:00.000Z"`]);
+  });
+
+  it('writes a debug line as one JSON text', () => {
+    expect(variableLine('deletedVoucherSync', 'Month', { startDate: 1 })).toBe(
+      JSON.stringify('Function: deletedVoucherSync VariableName: Month Data: {"startDate":1}'),
+    );
+  });
+});
 
 describe('the statistics comparison', () => {
   it('counts a voucher stored as several rows once, and takes both sides empty as equal', () => {
@@ -67,8 +98,33 @@ describe('the statistics comparison', () => {
 });
 
 describe('statistics mode', () => {
+  it('counts the skipped vouchers as Tally does: an unchanged book reads no day again, one deleted is forgotten', async () => {
+    const skipped = await skippedNow();
+    // the first sync kept vouchers of every reserved type outside the categories out
+    expect(new Set(skipped.map((entry) => entry.type))).toEqual(new Set(OTHER_RESERVED_VOUCHER_TYPES));
+    await check(true);
+    // the days read are those of the vouchers earlier tests deleted in Tally, none of a skipped one
+    const standin = h.tally.company();
+    const deletedDays = new Set(
+      [...standin.deletedVouchers].map((id) => ddMmmYyyy(standin.baseVoucher(id - 1).day)),
+    );
+    const daysAsked = asked('collection:Voucher').map((r) => /SVFROMDATE[^>]*>([^<]+)/.exec(r.body)?.[1]);
+    expect(daysAsked.every((day) => deletedDays.has(day!))).toBe(true);
+    h.tally.clearRequests();
+    const gone = skipped.find((entry) => entry.type === 'Memorandum')!;
+    h.tally.company().deleteVoucher(gone.masterId);
+    await meta().change('Voucher', (r) => {
+      r.lastDeleteSyncAt = 0;
+      r.lastDeleteAlterId = -1;
+    });
+    await check(true);
+    expect(asked('collection:Voucher')).toHaveLength(1);
+    expect((await skippedNow()).map((entry) => entry.masterId)).not.toContain(gone.masterId);
+    expect((await skippedNow()).length).toBe(skipped.length - 1);
+  });
+
   it('a day where Tally counts one voucher fewer is read again and that voucher goes up as deleted', async () => {
-    const gone = h.tally.company().voucher(120)!;
+    const gone = h.tally.company().voucher(125)!;
     h.tally.company().deleteVoucher(gone.masterId);
     await check(true);
     // one month, then its days, then the one differing day in full
@@ -79,6 +135,14 @@ describe('statistics mode', () => {
     expect(rows.every((r) => r.isDeleted && !r.uptoDate)).toBe(true);
     expect((await h.rows(new Voucher())).filter((r) => r.isDeleted && !r.uptoDate)).toHaveLength(rows.length);
     expect((await meta().get('Voucher'))!.lastDeleteAlterId).toBe(company.altVchId);
+    // the debug lines of the month and of the day that differed, each one JSON text
+    for (const name of ['Month', 'groupVoucherByType', 'tallyMonthlyList', 'selectedLocalVoucher'])
+      expect(h.log.has(`"Function: deletedVoucherSync VariableName: ${name} Data: `), name).toBe(true);
+    const tallyDay = h.log.lines.find((l) => l.includes('VariableName: selectedTallyVoucher'));
+    expect(JSON.parse(tallyDay!)).toMatch(
+      /^Function: deletedVoucherSync VariableName: selectedTallyVoucher Data: \{/,
+    );
+    expect(h.log.lines.filter((l) => l.includes('VariableName: selectedLocalVoucher'))).toHaveLength(1);
   });
 
   it.each([
@@ -141,8 +205,9 @@ describe('a day read again that Tally answers empty', () => {
 });
 
 describe('master-id mode', () => {
-  /** Leaves `n` live rows (the lowest master ids), the others soft-deleted locally. */
+  /** Leaves `n` live rows (the lowest master ids), the others soft-deleted locally, and no voucher skipped. */
   const keepLive = async (n: number) => {
+    await h.ctx.settingRows.set(USER.id, skippedVouchersKey(company.companyId!), []);
     const rows = [...snapshot]
       .filter((r) => !r.isDeleted)
       .sort((a, b) => a.masterId - b.masterId || (a._id < b._id ? -1 : 1));
@@ -178,6 +243,34 @@ describe('master-id mode', () => {
     const lacking = live.map((r) => r.masterId).filter((id) => h.tally.company().deletedVouchers.has(id));
     expect(new Set(deletedNow.map((r) => r.masterId))).toEqual(new Set(lacking));
     expect((await meta().get('Voucher'))!.lastDeleteAlterId).toBe(company.altVchId);
+  });
+
+  it('asks about the skipped vouchers too, and forgets one Tally no longer has', async () => {
+    await h.ctx.settingRows.set(USER.id, skippedVouchersKey(company.companyId!), skippedAfterSync);
+    const skipped = await skippedNow();
+    expect(skipped.length).toBeGreaterThan(10);
+    const gone = skipped.find(
+      (entry) => entry.type === 'Attendance' && h.tally.company().voucher(entry.masterId),
+    )!;
+    h.tally.company().deleteVoucher(gone.masterId);
+    await check(false);
+    expect((await skippedNow()).map((entry) => entry.masterId)).toEqual(
+      // it and any other that earlier tests deleted in Tally
+      skipped.filter((entry) => h.tally.company().voucher(entry.masterId)).map((entry) => entry.masterId),
+    );
+    // no row goes up for it: the cloud never had it
+    expect((await h.rows(new Voucher())).filter((r) => r.masterId === gone.masterId)).toEqual([]);
+  });
+
+  it('a voucher stored as several rows that Tally lacks: a line for each of its rows, all of them deleted', async () => {
+    const live = await keepLive(450);
+    const rowsPer = (id: number) => live.filter((r) => r.masterId === id).length;
+    const split = live.find((r) => rowsPer(r.masterId) > 1)!.masterId;
+    h.tally.company().deleteVoucher(split);
+    await check(false);
+    const lines = h.log.lines.filter((l) => l === `Deleting voucher with masterId: ${split}`);
+    expect(lines).toHaveLength(rowsPer(split));
+    expect((await rowsOf(split)).every((r) => r.isDeleted && !r.uptoDate)).toBe(true);
   });
 
   it('an empty or refused answer for a chunk deletes nothing and does not count as a check', async () => {

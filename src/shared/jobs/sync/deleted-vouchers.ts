@@ -22,6 +22,12 @@ import { MasterSyncer } from './master-syncer';
 import type { SyncContext } from './sync-context';
 import { SyncMetadataStore } from './sync-metadata';
 import type { SyncMetadata } from '../../database/sync-metadata';
+import {
+  loadSkippedVouchers,
+  saveSkippedVouchers,
+  withoutGone,
+  type SkippedVoucher,
+} from './skipped-vouchers';
 
 /** Stored rows per master-id request. */
 export const DELETED_ID_CHUNK = 200;
@@ -66,6 +72,32 @@ function sumCounts(records: Iterable<TypeCounts>): TypeCounts {
   for (const record of records)
     for (const [name, n] of Object.entries(record)) sum[name] = (sum[name] ?? 0) + n;
   return sum;
+}
+
+export const DATE_NOT_FOUND = 'Date not found please report to developer';
+
+/** A debug line of the statistics check: the step, the value's name and the value, as one JSON text. */
+export function variableLine(operation: string, name: string, data: unknown): string {
+  return JSON.stringify(`Function: ${operation} VariableName: ${name} Data: ${JSON.stringify(data)}`);
+}
+
+/**
+ * Every day the stored rows of a month fall on must be one of the month's days (by the day's
+ * start): a day that is not means the two calendars disagree, and the check would compare the
+ * wrong days, so it fails.
+ */
+export function checkDaysInMonth(
+  localDays: Iterable<number>,
+  monthDays: readonly number[],
+  log: { info(text: string): void },
+): void {
+  const days = new Set(monthDays);
+  for (const day of localDays) {
+    if (days.has(day)) continue;
+    log.info(`selectedDay : ${JSON.stringify(day)}`);
+    log.info(`groupDate : ${JSON.stringify(DateUtil.getDateFromTimestamp(day))}`);
+    throw new Error(DATE_NOT_FOUND);
+  }
 }
 
 /** The chunks of ascending master ids the master-id check asks Tally about. */
@@ -187,18 +219,34 @@ export class DeletedVouchers {
         attributes: [[aggregate('DISTINCT', 'customType'), 'customType']],
         where: live,
       });
-      const allowed = [...new Set(types.map((t) => TallyUtil.removeNoiseChars(t.customType) ?? ''))];
+      // the vouchers kept out of the cloud count as Tally counts them: their days are accounted for
+      const skipped = await this.skipped();
+      const allowed = [
+        ...new Set(
+          [...types.map((t) => t.customType), ...skipped.map((entry) => entry.type)].map(
+            (type) => TallyUtil.removeNoiseChars(type) ?? '',
+          ),
+        ),
+      ];
       if (!allowed.length) {
         this.log.warn('Deleted Voucher: no voucher found in tarvelo.');
         return;
       }
       const days: DatePeriod[] = [];
       let unreadable = false;
+      // the lines are built only while debug lines are written
+      const debugOn = this.log.isDebugModeEnable?.() ?? true;
+      const debug = (name: string, data: unknown) => {
+        if (debugOn) this.log.debug(variableLine('deletedVoucherSync', name, data));
+      };
       for (const month of months) {
         this.log.debug(`Checking for month: ${DateUtil.formatDDMMMYYYY(month.startDate, zone)}`);
-        const local = await this.localCounts(month);
+        const local = await this.localCounts(month, skipped);
         const monthLocal = sumCounts(local.values());
         const tally = await this.ctx.tally.getVoucherStatistics([month], company, allowed);
+        debug('Month', month);
+        debug('groupVoucherByType', monthLocal);
+        debug('tallyMonthlyList', tally);
         if (!Array.isArray(tally)) {
           this.log.info('Deleted Voucher: unable to parse respoce from tally');
           unreadable = true;
@@ -215,10 +263,16 @@ export class DeletedVouchers {
         const tallyByDay = new Map<number, PeriodVoucherStats>();
         for (const record of tallyDays)
           tallyByDay.set(DateUtil.getStartOfDate(record.date.startDate, 'day', zone), record);
-        for (const day of monthDays) {
-          const start = DateUtil.getStartOfDate(day.startDate, 'day', zone);
-          if (!sameCounts(local.get(start), tallyByDay.get(start)?.stats)) days.push(day);
-        }
+        const starts = monthDays.map((day) => DateUtil.getStartOfDate(day.startDate, 'day', zone));
+        checkDaysInMonth(local.keys(), starts, this.log);
+        monthDays.forEach((day, i) => {
+          const localDay = local.get(starts[i]!);
+          const tallyDay = tallyByDay.get(starts[i]!)?.stats;
+          if (sameCounts(localDay, tallyDay)) return;
+          debug('selectedLocalVoucher', localDay ?? null);
+          debug('selectedTallyVoucher', tallyDay ?? null);
+          days.push(day);
+        });
       }
       await this.readDaysAgain(days.map((d) => ({ date: d.startDate })));
       // the months after an unreadable answer went unchecked: the check is not done
@@ -226,13 +280,24 @@ export class DeletedVouchers {
         throw new Error('Deleted Voucher: Tally’s statistics could not be read; the check is not complete');
       this.log.info('Deleted Voucher: Synced successfully');
     } catch (error) {
-      this.log.error(`Deleted Voucher: ${JSON.stringify(errorJson(error))}`);
+      if (this.log.exception) this.log.exception(error, 'Deleted Voucher: ');
+      else this.log.error(`Deleted Voucher: ${JSON.stringify(errorJson(error))}`);
       throw error;
     }
   }
 
-  /** The stored counts of the period's days by type (dates bound as integers). */
-  private async localCounts(period: DatePeriod): Promise<Map<number, TypeCounts>> {
+  private skipped(): Promise<SkippedVoucher[]> {
+    return loadSkippedVouchers(this.ctx.settingRows, this.userId, this.company.companyId as string);
+  }
+
+  /**
+   * The stored counts of the period's days by type (dates bound as integers), with the vouchers
+   * skipped on them.
+   */
+  private async localCounts(
+    period: DatePeriod,
+    skipped: readonly SkippedVoucher[] = [],
+  ): Promise<Map<number, TypeCounts>> {
     if (!Number.isFinite(period?.startDate) || !Number.isFinite(period?.endDate)) {
       throw new Error('Date is required for deleted voucher sync');
     }
@@ -243,8 +308,11 @@ export class DeletedVouchers {
         date: { $between: [Math.trunc(period.startDate), Math.trunc(period.endDate)] },
       },
     });
+    const within = skipped
+      .filter((entry) => entry.date >= period.startDate && entry.date <= period.endDate)
+      .map((entry) => ({ customType: entry.type, date: entry.date }));
     const byDay = new Map<number, TypeCounts>();
-    for (const [date, counts] of countByDay(rows)) {
+    for (const [date, counts] of countByDay([...rows, ...within])) {
       const day = DateUtil.getStartOfDate(date, 'day', this.zone);
       byDay.set(day, sumCounts([byDay.get(day) ?? {}, counts]));
     }
@@ -260,6 +328,19 @@ export class DeletedVouchers {
     for (const day of days) await syncer.syncWithTallyByDay(new Voucher(), day);
   }
 
+  /** Forgets the skipped vouchers Tally no longer has. */
+  private async forgetSkipped(gone: ReadonlySet<number>): Promise<void> {
+    const before = await this.skipped();
+    const companyId = this.company.companyId as string;
+    await saveSkippedVouchers(
+      this.ctx.settingRows,
+      this.userId,
+      companyId,
+      before,
+      withoutGone(before, gone),
+    );
+  }
+
   // ------------------------------------------------------------------ master-id mode
 
   async syncDeletedWithTallyByMasterId(endAlterId: number, numberOfDays?: number): Promise<void> {
@@ -273,11 +354,18 @@ export class DeletedVouchers {
     const from = now - days * DAY_MS;
     this.log.info(`Syncing deleted vouchers from startDate: ${DateUtil.getDateFromTimestamp(from)}`);
     const table = this.table();
-    const rows = await table.findAll({
+    const stored = await table.findAll({
       attributes: ['masterId', 'date'],
       where: { isDeleted: false, date: { $gte: Math.trunc(from) } },
       order: [['masterId', 'ASC']],
     });
+    // the vouchers kept out of the cloud are asked about too: one Tally deleted is named no more
+    const skipped = await this.skipped();
+    const recent = skipped.filter((entry) => entry.date >= from);
+    const skippedIds = new Set(recent.map((entry) => entry.masterId));
+    const rows = [...stored, ...recent.map(({ masterId, date }) => ({ masterId, date }))].sort(
+      (a, b) => a.masterId - b.masterId,
+    );
     if (!rows.length) return;
     this.log.info(`Checking vouchers for deletion count: ${rows.length}`);
     // Tally is asked within the window's days only
@@ -309,8 +397,12 @@ export class DeletedVouchers {
         continue;
       }
       const kept = new Set(answer.map((v) => v.masterId));
-      const gone = [...new Set(ids.filter((id) => !kept.has(id)))];
-      for (const id of gone) this.log.info(`Deleting voucher with masterId: ${id}`);
+      const goneSkipped = new Set(ids.filter((id) => skippedIds.has(id) && !kept.has(id)));
+      if (goneSkipped.size) await this.forgetSkipped(goneSkipped);
+      // a line for each stored row of a voucher Tally no longer has (one voucher may be several rows)
+      const goneRows = ids.filter((id) => !kept.has(id) && !goneSkipped.has(id));
+      for (const id of goneRows) this.log.info(`Deleting voucher with masterId: ${id}`);
+      const gone = [...new Set(goneRows)];
       if (gone.length) {
         await table.update(
           { isDeleted: true, uptoDate: false, tallyUpdatedAt: this.ctx.now() },

@@ -213,6 +213,9 @@ describe('the ledger closing step', () => {
       ).toBe(true);
     }
     expect(Number(await timeRow())).toBe(JULY_2021);
+    // the whole set at debug level, after the step's prefix
+    const debugged = h.log.lines.find((line) => line.startsWith('Ledger closing sync {'));
+    expect(JSON.parse(debugged!.slice('Ledger closing sync '.length))).toEqual(ledgerClosing);
 
     // not due again for 24 hours
     h.tally.clearRequests();

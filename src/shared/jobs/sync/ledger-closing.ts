@@ -8,6 +8,7 @@ import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import { SERVER_SYNC_ERROR } from '../../cloud/data-upload';
 import { errorJson } from '../../cloud/s3-service';
 import Constants from '../../base/constants';
+import { Util } from '../../base/util';
 import { DateUtil, type DatePeriod } from '../../base/date-util';
 import type { Company } from '../../models/company';
 import { BuiltDataFile, JsonText } from '../../cloud/data-file';
@@ -18,6 +19,9 @@ import type { SyncContext } from './sync-context';
 import { yieldToLoop } from './yield';
 
 const LOG = 'Ledger closing sync ';
+/** how the payload's text opens, and the member that follows the set */
+const PAYLOAD_OPENING = '{"ledgerClosing":';
+const PAYLOAD_TIME_MEMBER = ',"ledgerClosingSyncTime":';
 
 /** The months to ask for, in the company's zone. */
 export function getMonthList(company: Pick<Company, 'timezone' | 'getEndDate'>, now: number): DatePeriod[] {
@@ -75,6 +79,14 @@ export class LedgerClosingSync {
     return new BuiltDataFile(await buildLedgerClosingFile({ columns, syncTime, mtime: Date.now(), cipher }));
   }
 
+  /** The whole set at debug level; its text (tens of megabytes for a large book) is built only while that is on. */
+  private debugLedgerClosing(gathered: LedgerMonths): void {
+    if (!(this.ctx.log.isDebugModeEnable?.() ?? true)) return;
+    const payload = [...ledgerClosingJson(gathered.columns(), 0)].join('');
+    const object = payload.slice(PAYLOAD_OPENING.length, payload.lastIndexOf(PAYLOAD_TIME_MEMBER));
+    this.ctx.log.debug(`${LOG}${object}`);
+  }
+
   /**
    * Resolves false when the run is not yet due; throws only a refusal of the data or an
    * unreadable time row. The set goes as one file whatever its size: the upload limit of a
@@ -107,6 +119,7 @@ export class LedgerClosingSync {
     }
     try {
       const gathered = await this.getLedgerClosing(company);
+      this.debugLedgerClosing(gathered);
       const count = gathered.ledgerCount;
       if (count) {
         log.info(`${LOG}:total ledger found ${count}`);
@@ -119,7 +132,7 @@ export class LedgerClosingSync {
       await this.ctx.settingRows.set(user.id, key, this.ctx.now());
     } catch (error) {
       if (JSON.stringify(errorJson(error)).includes(SERVER_SYNC_ERROR)) throw error;
-      log.error(`Sync Ledger Closing Error ${JSON.stringify(errorJson(error))}`);
+      log.error(`Sync Ledger Closing Error ${Util.getErrorMessage(error)}`);
       log.exception?.(error, LOG);
     }
   }

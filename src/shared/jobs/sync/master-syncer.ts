@@ -20,7 +20,8 @@ import { SyncMetadataStore } from './sync-metadata';
 import { clearEmptied, updateRowsByKey, WRITE_BATCH } from './row-writes';
 import { planDiff, diffKey, type DiffPlan } from './update-diff';
 import { DayRead, DayReadCancelled, DaySignals } from './day-reads';
-import { readVouchers } from './voucher-reads';
+import { readVouchers, type VoucherRead } from './voucher-reads';
+import { recordVoucherRead } from './skipped-vouchers';
 import { yieldToLoop } from './yield';
 
 /** A complete sweep is due again after this long. */
@@ -61,6 +62,11 @@ export class MasterSyncer {
 
   readonly masterName: string;
   private readonly meta: SyncMetadataStore | undefined;
+  /**
+   * Sees each batch of a voucher window with its stored rows before they are compared (the
+   * voucher sync watches for back-dated vouchers here).
+   */
+  voucherWatch?: (fresh: readonly Row[], stored: readonly Row[]) => Promise<void> | void;
 
   constructor(
     private readonly ctx: SyncContext,
@@ -122,7 +128,8 @@ export class MasterSyncer {
     const chunking = this.ctx.chunkSettings();
     const enableChunk = chunking?.enableChunk === true;
     const pagedKind = kind === 'StockItem' || kind === 'Ledger';
-    let start = row.tallyUpdatedAt;
+    // a master kind's row without a start has read nothing yet
+    let start = row.tallyUpdatedAt ?? -1;
     let full = force;
     const now = this.ctx.now();
     if (!SyncMetadata.hasCompleteSweep(row)) {
@@ -193,9 +200,15 @@ export class MasterSyncer {
         this.userId,
         company,
         { from: start, to: end },
-        async (batch) => this.updateDiff(batch, await this.storedRowsOf(table, batch), table),
+        async (batch) => {
+          const stored = await this.storedRowsOf(table, batch);
+          await this.voucherWatch?.(batch, stored);
+          await this.updateDiff(batch, stored, table);
+        },
       );
-      if (read) await this.ctx.faults('range-stored', kind);
+      if (read.rows) await this.ctx.faults('range-stored', kind);
+      await this.dropSkippedRows(read, table);
+      await recordVoucherRead(this.ctx, this.userId, company.companyId as string, read);
       await this.metadata().change(kind, (r) => (r.tallyUpdatedAt = end));
       await this.ctx.faults('range-recorded', kind);
       return;
@@ -225,6 +238,18 @@ export class MasterSyncer {
     await this.metadata().change(kind, (r) => (r.tallyUpdatedAt = end));
     this.log.debug(`${kind} metadata updated`);
     await this.ctx.faults('range-recorded', kind);
+  }
+
+  /**
+   * The stored rows of vouchers a window read met and a conversion rule now drops (edited in
+   * Tally into a voucher the sync does not keep) are deleted, as a read of their day deletes
+   * them: the cloud keeps no voucher that Tally no longer has in a form it takes.
+   */
+  private async dropSkippedRows(read: VoucherRead, table: ModelBase): Promise<void> {
+    const ids = read.skipped.map((entry) => entry.masterId).filter((id) => !read.converted.has(id));
+    if (!ids.length) return;
+    const live = (await findByIds(table, 'masterId', ids)).filter((row) => row.isDeleted !== true);
+    if (live.length) await this.updateDiff([], live, table);
   }
 
   /**
@@ -321,7 +346,7 @@ export class MasterSyncer {
     const kind = this.masterName;
     const meta = this.metadata();
     const row = await meta.getOrCreate(kind, { tallyUpdatedAt: 0 });
-    const last = present(row.tallyUpdatedAt) && row.tallyUpdatedAt !== 0 ? row.tallyUpdatedAt : 0;
+    const last = row.tallyUpdatedAt ?? 0;
     if (this.ctx.now() - last < this.master.getSyncConfig().frequency) {
       this.log.info(`Master upto date: ${kind}`);
       return;
@@ -418,10 +443,12 @@ export class MasterSyncer {
         () => signals.received(),
       );
       await ready();
+      // the rows of a voucher a conversion rule now drops go, as the rows of one Tally deleted
       const gone = stored.filter((r) => !seenKeys.has(r._id) && !seenMasterIds.has(r.masterId));
       const live = gone.filter((r) => r.isDeleted !== true);
-      if (!read && live.length) await this.confirmEmptyDay(company, day, live);
+      if (!read.rows && !read.skipped.length && live.length) await this.confirmEmptyDay(company, day, live);
       if (gone.length) await syncer.updateDiff([], gone, table);
+      await recordVoucherRead(this.ctx, this.userId, company.companyId as string, read);
       await this.metadata().change(master.getName(), (r) => (r.firstSyncDate = text));
     };
     return signals.settle(run());

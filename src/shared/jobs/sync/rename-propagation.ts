@@ -300,14 +300,7 @@ export class RenamePropagation {
     if (!page.length) return;
     const log = this.ctx.log;
     log.info('Updating vouchers because of master name changes');
-    const noted = new Set<string>();
-    const note: Note = (label, from, to) => {
-      const line = `${label}${from} -> ${to}`;
-      if (!noted.has(line)) {
-        noted.add(line);
-        log.info(line);
-      }
-    };
+    const note: Note = (label, from, to) => log.info(`${label}${from} -> ${to}`);
     const now = this.ctx.now();
     // only the rewritten fields are written: the rest of each row is as stored
     const changed: Row[] = [];

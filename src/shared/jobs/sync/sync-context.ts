@@ -87,6 +87,8 @@ export interface SyncLog {
   error(...values: unknown[]): void;
   /** hands a failure to error reporting (unless it is an expected network or Tally one) */
   exception?(error: unknown, ...extras: unknown[]): void;
+  /** whether debug lines are written now (developer debug mode), so costly ones are built only then */
+  isDebugModeEnable?(): boolean;
 }
 
 export interface SyncContext {

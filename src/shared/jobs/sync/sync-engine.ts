@@ -2,6 +2,7 @@
 // the services it uses. It holds the master step, the rename propagation, the voucher step with
 // the changed stock items, the ledger closing balances and the progress reports; the company
 // driver builds on it.
+import { logCompanyAlterId } from './alter-id-lines';
 import type { LedgerGroupRefreshHooks } from '../../models/ledger-group-refresh';
 import { Company, SYNC_STATUS_CODE, type SyncStatusCode } from '../../models/company';
 import { Group } from '../../models/group';
@@ -121,8 +122,7 @@ export class SyncEngine {
   }
 
   logCompanyAlterId(company: Company, label: string, isStart: boolean): void {
-    if (company.altVchId !== null && company.altVchId !== undefined) return;
-    this.ctx.log.info(`${isStart ? 'Start' : 'End'} of ${label} voucher alter id is ${company.altVchId}`);
+    logCompanyAlterId(this.ctx.log, company, label, isStart);
   }
 
   /** The company's voucher end alter id; a company without one fails (and is reported). */

@@ -25,6 +25,7 @@ describe('the sync window’s job', () => {
         exception: (error, text) => void seen.push(`${text}: ${(error as Error).message}`),
       },
     });
-    expect(seen).toEqual(expected);
+    // the job's kind first, as the window writes it
+    expect(seen).toEqual(['Job: BACKGROUND_VOUCHER_SYNC_ACTION', ...expected]);
   });
 });

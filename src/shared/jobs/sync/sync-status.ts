@@ -52,11 +52,15 @@ export function isMultiComputerHost(host: string | null | undefined): boolean {
   return !isLoopbackHost(String(host ?? 'localhost'));
 }
 
-/** Whether the company's stored status already says this (a sync error: with this message). */
+/**
+ * Whether the company's stored status already says this: a sync error with this message, a
+ * success naming the same skipped vouchers (or none).
+ */
 export function holdsStatus(company: any, code: SyncStatusCode, message: string | null = null): boolean {
   const details = company?.syncDetails;
   if (!details?.statusCode || details.statusCode !== code) return false;
-  return code !== SYNC_STATUS_CODE.SYNC_ERROR || details.message === message;
+  if (code === SYNC_STATUS_CODE.SYNC_ERROR) return details.message === message;
+  return code !== SYNC_STATUS_CODE.SYNC_SUCCESS || (details.message ?? null) === (message ?? null);
 }
 
 export class SyncStatusReporter {
@@ -120,9 +124,9 @@ export class SyncStatusReporter {
     }
   }
 
-  /** The status of a completed company. */
-  reportSuccess(user: any, company: any): Promise<boolean> {
-    return this.sendIfChanged(user, company, SYNC_STATUS_CODE.SYNC_SUCCESS);
+  /** The status of a completed company; `message` names the vouchers it keeps out of the cloud. */
+  reportSuccess(user: any, company: any, message: string | null = null): Promise<boolean> {
+    return this.sendIfChanged(user, company, SYNC_STATUS_CODE.SYNC_SUCCESS, message);
   }
 
   /** Sends the company's status unless it holds it already; false when the report failed. */

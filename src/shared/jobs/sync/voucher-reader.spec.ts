@@ -67,7 +67,7 @@ let vouchers: Buffer;
 let home: ReturnType<typeof useTempHome>;
 beforeAll(async () => {
   home = useTempHome();
-  tally = await startTallyStandin({ vouchers: 1_500, seed: 4 });
+  tally = await startTallyStandin({ vouchers: 2_000, seed: 4 });
   vouchers = (await post(tally.url, collectionBody({ type: 'Voucher', company: COMPANY }))).bytes;
 });
 afterAll(async () => {

@@ -26,11 +26,12 @@ import { pendingBatchQuery, VoucherUploads } from './voucher-uploads';
 import { firstSyncDays } from './voucher-sync';
 import { DateUtil } from '../../base/date-util';
 import { SyncMetadata } from '../../database/sync-metadata';
+import { ResyncRequested } from './resync-triggers';
 import type { SyncContext } from './sync-context';
 import { selectStatement } from '../../database/query-builder';
 
 const h = useSyncHarness({
-  companies: [{ name: 'Four Days & Sons', ledgers: 30, items: 12, vouchers: 2200, days: 4 }],
+  companies: [{ name: 'Four Days & Sons', ledgers: 30, items: 12, vouchers: 2600, days: 4 }],
 });
 
 let company: Company;
@@ -397,6 +398,28 @@ describe('later voucher syncs', () => {
       expect(h.log.has('[ERROR]: End alter id is less than start alter id')).toBe(start > end);
     },
   );
+
+  it('a voucher row that holds no start asks for the company’s resync with its event, and reads no voucher', async () => {
+    await afterFirstSync();
+    // as a file of an earlier version can hold it
+    const table = h.ctx.tables.get(SyncMetadata, USER.id, company)!;
+    await table.executeRawQuery(`UPDATE "${table.tableName}" SET "tallyUpdatedAt" = NULL`);
+    h.tally.clearRequests();
+    h.events.length = 0;
+    await expect(engine.syncVouchers(USER, company, true, false)).rejects.toBeInstanceOf(ResyncRequested);
+    expect(kindsAsked()).toEqual([]);
+    expect(h.events).toEqual([
+      ['CompanyResynced', { companyId: company.companyId, type: 'VOUCHER_ALTER_ID_NOT_FOUND' }],
+      [
+        'delete_data',
+        {
+          companyId: company.companyId,
+          reason: 'Resync Company because alter id not found while syncing voucher',
+        },
+      ],
+    ]);
+    expect(h.log.has('Fetching vouchers from null')).toBe(true);
+  });
 
   it('an unchanged company reads no voucher, uploads nothing and writes no row', async () => {
     await afterFirstSync();

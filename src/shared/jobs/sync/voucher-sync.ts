@@ -24,6 +24,7 @@ import { SyncMetadataStore } from './sync-metadata';
 import { UploadsBesideDays } from './uploads-beside-days';
 import { stopVoucherReader } from './voucher-reader';
 import { VoucherUploads } from './voucher-uploads';
+import { keepRenumbering, RenumberWatch, rereadPendingNumbers } from './voucher-renumbering';
 
 /** Alter ids per window of a later sync; also the step back taken when a first sync completes. */
 export const ALTER_ID_WINDOW = 250;
@@ -149,7 +150,7 @@ export class VoucherSync {
     await stopVoucherReader();
 
     this.hooks.logCompanyAlterId('syncVouchers Before server upload', true);
-    const resync = readFrom > 0;
+    const resync = (readFrom ?? -1) > 0;
     if (!resync) {
       this.log.info(
         'Not syncing the closing value of stock items since this is first run and tallyUpdatedAt is not greater than zero',
@@ -169,7 +170,7 @@ export class VoucherSync {
 
     this.hooks.logCompanyAlterId('syncVouchers After server upload', true);
     stats.serverUploadTime = this.ctx.now();
-    const after = await this.meta.change(VOUCHER, (r) => (r.serverUpdatedAt = r.tallyUpdatedAt));
+    const after = await this.meta.change(VOUCHER, (r) => (r.serverUpdatedAt = r.tallyUpdatedAt ?? -1));
     this.log.info(`Updated last alter id in metadata db to ${after.serverUpdatedAt}`);
     if (after.firstSync) await this.completeFirstSync();
     return stats;
@@ -220,10 +221,18 @@ export class VoucherSync {
       start = back;
     }
     const syncer = this.syncer();
+    const table = syncer.table();
+    const companyId = this.company.companyId as string;
+    const watch = new RenumberWatch(table, (from) =>
+      keepRenumbering(this.ctx, this.user.id, companyId, from),
+    );
+    syncer.voucherWatch = (fresh, stored) => watch.note(fresh, stored);
     for (const [from, to] of pageRanges(start, end, ALTER_ID_WINDOW)) {
       await syncer.syncWithTally(from, to);
       this.hooks.reportCompany();
     }
+    // the later vouchers of a type that got a back-dated one carry new numbers in Tally
+    await rereadPendingNumbers(this.ctx, this.user.id, this.company, table);
     this.log.info('8. Finished syncing local db with tally');
     await new DeletedVouchers(this.ctx, this.user.id, this.company).syncDeletedVoucherBaseOnCondition(
       end,

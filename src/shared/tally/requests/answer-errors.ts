@@ -1,3 +1,4 @@
+import { clipForLog } from '../tally-log';
 import { getStringValue } from '../tally-text';
 import type { TallyNode, TallyTree, TallyValue } from '../tally-xml-parser';
 
@@ -51,6 +52,11 @@ export function assertNoTallyError(tree: TallyTree | null | undefined, prefix: s
   if (error !== null) throw new Error(`${prefix}${error}`);
 }
 
+/** An answer tree in an error text: its JSON, clipped as the logged answers are. */
+export function treeText(tree: TallyTree | null | undefined): string {
+  return clipForLog(JSON.stringify(tree ?? null));
+}
+
 /**
  * The envelope of a report's answer. Tally answers a report without rows with an empty
  * ENVELOPE, which reads as an envelope without members. An answer without an envelope, or
@@ -59,7 +65,7 @@ export function assertNoTallyError(tree: TallyTree | null | undefined, prefix: s
 export function reportEnvelope(tree: TallyTree | null | undefined, prefix: string): TallyNode {
   if (tree?.envelope === null) return {};
   const envelope = envelopeOf(tree);
-  if (!envelope) throw new Error(prefix + JSON.stringify(tree ?? null));
+  if (!envelope) throw new Error(prefix + treeText(tree));
   assertNoTallyError(tree, prefix);
   return envelope;
 }

@@ -2,7 +2,7 @@ import { parseArray } from '../tally-text';
 import { TallyXmlParser, type TallyChunkSource, type TallyNode, type TallyTree } from '../tally-xml-parser';
 import type { AnswerReader } from '../reader-thread';
 import type { ThreadConversion } from '../reader-thread-protocol';
-import { assertNoTallyError, envelopeOf } from './answer-errors';
+import { assertNoTallyError, envelopeOf, treeText } from './answer-errors';
 import type { GetMastersOptions, TallyMaster } from './options';
 
 export const UNABLE_TO_PARSE = 'Unable to parse the response received from tally: ';
@@ -174,7 +174,7 @@ export class GetMastersResponse {
   getCollectionFromApiFormat(tree: TallyTree | null, name: string): TallyNode[] | undefined {
     const envelope = envelopeOf(tree);
     const body = child(envelope, 'body');
-    if (!envelope || !body) throw new Error(UNABLE_TO_PARSE + JSON.stringify(tree ?? null));
+    if (!envelope || !body) throw new Error(UNABLE_TO_PARSE + treeText(tree));
     // an error answer is never an empty collection
     assertNoTallyError(tree, UNABLE_TO_PARSE);
     const collection = child(child(body, 'data'), 'collection');
@@ -185,7 +185,7 @@ export class GetMastersResponse {
   getCollectionFromExportFormat(tree: TallyTree | null, name: string): TallyNode[] | undefined {
     const envelope = envelopeOf(tree);
     const importData = child(child(envelope, 'body'), 'importdata');
-    if (!envelope || !importData) throw new Error(UNABLE_TO_PARSE + JSON.stringify(tree ?? null));
+    if (!envelope || !importData) throw new Error(UNABLE_TO_PARSE + treeText(tree));
     const messages = child(child(importData, 'requestdata'), 'tallymessage');
     if (messages === undefined || messages === null) return undefined;
     const elements: TallyNode[] = [];

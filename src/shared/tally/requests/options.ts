@@ -73,6 +73,11 @@ export function anyOfFilter(name: string, key: string, values: readonly FilterSc
   );
 }
 
+/** A filter of a company export passing the companies themselves, not groups of companies. */
+export function groupFilter(): Filter {
+  return anyOfFilter('GroupFilter', 'isaggregate', ['No']);
+}
+
 /** A filter passing the records whose `key` is above (GT) or from (GTE) `from`, up to and with `to`. */
 export function windowFilter(
   name: string,
@@ -104,6 +109,8 @@ export interface GetMastersOptions extends RequestOptions {
   gstNumberOf?: (company: TallyCompanyRef) => Promise<string | null | undefined>;
   /** false: the export goes without the availability ping first (Tally answered a moment ago) */
   ping?: boolean;
+  /** called once the export's request has been written to the connection */
+  sent?: () => void;
 }
 
 /** The GST request is given a record whose one member is the company. */
