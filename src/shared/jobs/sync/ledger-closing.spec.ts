@@ -366,7 +366,12 @@ describe("the reports of a large book's", () => {
     // the last month of the books, when most ledgers carry a balance
     const last = year.at(-2)!;
     const rows = await h.ctx.tally.getLedgerClosing(last, company);
-    expect(rows.length).toBeGreaterThan(45_000);
+    const served = trialBalanceRows(
+      h.tally.company(),
+      parseTallyDay(DateUtil.format(last.endDate, 'YYYYMMDD', ZONE))!,
+    );
+    expect(served.length).toBeGreaterThan(40_000);
+    expect(rows).toHaveLength(served.length);
     const [answer] = h.tally.requests.filter((r) => r.kind === 'trialBalance').slice(-1);
     expect(answer!.sentBytes).toBeGreaterThan(TALLY_ANSWER_LIMITS.trialBalance / 4);
     const stats = await h.ctx.tally.getVoucherStatistics(year.slice(0, 12), company);
