@@ -22,6 +22,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/server';
 import { DEFAULT_COMPANY, startTallyStandin, type TallyStandin } from '../tools/tally-standin';
 import { Program } from './fixtures/program';
+import { PAGE_SETTING_KEYS } from './helpers/page-settings';
 import { chromiumEnvironment } from '../src/platform/socket-path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -157,12 +158,17 @@ describe.runIf(ready)('the company and settings screens against the running prog
         await interval.fill(value);
         await expect.poll(() => intervalSave.isEnabled(), { message: value }).toBe(enabled);
       }
-      const before = readFileSync(settingsFile(), 'utf8');
+      // every setting a screen may store; main keeps writing its own (the device record) meanwhile
+      const pageSettings = () => {
+        const stored = JSON.parse(readFileSync(settingsFile(), 'utf8')) as Record<string, unknown>;
+        return Object.fromEntries([...PAGE_SETTING_KEYS].map((key) => [key, stored[key]]));
+      };
+      const before = pageSettings();
       await intervalSave.click();
       await page.getByText('Tarvelo will restart for changes to take effect.').waitFor();
       await page.getByRole('button', { name: 'CANCEL' }).click();
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-      expect(readFileSync(settingsFile(), 'utf8')).toBe(before);
+      expect(pageSettings()).toEqual(before);
 
       const hours = page.getByLabel('Sync Profit and loss Frequency (in Hr)');
       await expect.poll(() => hours.inputValue()).toBe('24');
