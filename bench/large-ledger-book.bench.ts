@@ -4,6 +4,7 @@
 // of the program and the sync window's longest event-loop block, its start-up included. Each
 // figure is the median of its rounds; its name gives min/median/max.
 import { Voucher } from '../src/shared/models/voucher';
+import { FIRST_SYNC_COMPLETED } from '../src/shared/jobs/sync/voucher-sync';
 import { LARGE_LEDGER_BOOK } from './fixtures/sync-bench';
 import { defineBenches, median, spreadText, type Figure } from './harness';
 import { longestBlockMs, runRealProgram, syncWindows, withTallyStandin } from './real-program';
@@ -20,17 +21,23 @@ export default defineBenches([
       withTallyStandin(LARGE_LEDGER_BOOK, async (tally) => {
         const runs: { peakSumMb: number; blockMs: number; lifeMs: number }[] = [];
         for (let round = 0; round < ROUNDS; round++) {
-          const {
-            result: stored,
-            tree,
-            windows,
-          } = await runRealProgram(tally, { syncSettings: { intervalMins: 60 } }, async (program) => {
-            await program.syncRunEnded(0, FIRST_SYNC_TIMEOUT_MS);
-            return program.storedRows(Voucher);
-          });
+          const { result, tree, windows } = await runRealProgram(
+            tally,
+            { syncSettings: { intervalMins: 60 } },
+            async (program) => {
+              await program.syncRunEnded(0, FIRST_SYNC_TIMEOUT_MS);
+              return {
+                stored: await program.storedRows(Voucher),
+                completed: program.program.output.some((line) => line.includes(FIRST_SYNC_COMPLETED)),
+              };
+            },
+          );
           const [window] = syncWindows(windows);
-          if (!window || stored < LARGE_LEDGER_BOOK.vouchers)
-            throw new Error(`the first sync stored ${stored} vouchers (${windows.length} windows seen)`);
+          // the vouchers a conversion rule drops are left out, so the first sync's end is what counts
+          if (!window || !result.completed)
+            throw new Error(
+              `the first sync did not complete (${result.stored} vouchers stored, ${windows.length} windows seen)`,
+            );
           runs.push({ peakSumMb: tree.peakSumMb, blockMs: longestBlockMs(window), lifeMs: window.lifeMs });
         }
         const memory = runs.map((r) => r.peakSumMb);

@@ -26,6 +26,9 @@ import { stopVoucherReader } from './voucher-reader';
 import { VoucherUploads } from './voucher-uploads';
 import { keepRenumbering, RenumberWatch, rereadPendingNumbers } from './voucher-renumbering';
 
+/** The line a company's completed first voucher sync logs. */
+export const FIRST_SYNC_COMPLETED = 'First sync completed successfully';
+
 /** Alter ids per window of a later sync; also the step back taken when a first sync completes. */
 export const ALTER_ID_WINDOW = 250;
 /** How far the start moves back when Tally's end alter id is below it. */
@@ -146,7 +149,8 @@ export class VoucherSync {
       readFrom = await this.readWindows(row, isAdmin);
     }
     stats.tallySyncTime = this.ctx.now();
-    // the answers are read: the reader thread's memory goes back while the rest of the turn runs
+    // the answers are read (the days of a first sync, or the windows of a later one): the reader
+    // thread's memory goes back while the rest of the turn runs
     await stopVoucherReader();
 
     this.hooks.logCompanyAlterId('syncVouchers Before server upload', true);
@@ -193,7 +197,7 @@ export class VoucherSync {
       r.tallyUpdatedAt = startAfterFirstSync(end, Number.isFinite(startedAt) ? startedAt : undefined);
     });
     this.ctx.requests.setFirstSyncComplete(true);
-    this.log.info('First sync completed successfully');
+    this.log.info(FIRST_SYNC_COMPLETED);
   }
 
   /** The windows of a later sync and the deleted-voucher check; resolves with the start read from. */
@@ -285,6 +289,8 @@ export class VoucherSync {
         if (beside?.failure !== undefined) break;
         if (next <= last) beside?.rowsStored();
       }
+      // the days are read: the reader thread's memory goes back while the rest goes up
+      await stopVoucherReader();
       // what the days leave goes up the same way, the short last batch too
       await beside?.uploadRest();
     } finally {
