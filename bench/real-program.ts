@@ -14,7 +14,7 @@
 //       await program.syncRunEnded(0, timeout);
 //     }),
 //   ); // -> { result, tree, windows }
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -42,7 +42,14 @@ export type { WindowProbeRecord };
 const here = path.dirname(fileURLToPath(import.meta.url));
 const PROBE_SOURCE = path.join(here, 'fixtures', 'loop-probe.ts');
 const CHECKOUT = path.join(here, '..');
-const PROBE_BUNDLE = path.join(CHECKOUT, 'node_modules', '.cache', 'bench-probe', 'loop-probe.cjs');
+// one per bench process: a window started while another process rewrites it would read half of it
+const PROBE_BUNDLE = path.join(
+  CHECKOUT,
+  'node_modules',
+  '.cache',
+  'bench-probe',
+  `loop-probe-${process.pid}.cjs`,
+);
 // under the checkout's packages, which the program's bundles leave out and load from there
 const SNAPSHOT_PARENT = path.join(CHECKOUT, 'node_modules', '.cache', 'bench-programs');
 /** the file the probe appends its records to, named in the program's environment */
@@ -69,6 +76,7 @@ export async function withTallyStandin<T>(
 
 /** what of a built checkout the program runs from (its packages stay where they are) */
 const PROGRAM_FILES = ['package.json', 'launch.js', 'main.js', 'main/background', 'dist', 'assets'];
+const SNAPSHOT_ATTEMPTS = 5;
 let snapshot: Promise<string> | null = null;
 
 /**
@@ -78,23 +86,45 @@ let snapshot: Promise<string> | null = null;
  */
 function programSnapshot(): Promise<string> {
   snapshot ??= (async () => {
-    await buildStaleOutputs();
     mkdirSync(SNAPSHOT_PARENT, { recursive: true });
-    const folder = mkdtempSync(path.join(SNAPSHOT_PARENT, 'program-'));
-    process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
-    for (const file of PROGRAM_FILES) {
-      const from = path.join(CHECKOUT, file);
-      if (existsSync(from)) cpSync(from, path.join(folder, file), { recursive: true });
+    for (let attempt = 1; ; attempt++) {
+      await buildStaleOutputs();
+      const folder = mkdtempSync(path.join(SNAPSHOT_PARENT, 'program-'));
+      for (const file of PROGRAM_FILES) {
+        const from = path.join(CHECKOUT, file);
+        if (existsSync(from)) cpSync(from, path.join(folder, file), { recursive: true });
+      }
+      if (wholeBackgroundBundle(path.join(folder, 'main', 'background'))) {
+        process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+        return folder;
+      }
+      // copied while a build (a test run's) rewrote the bundle: copy it again once it is done
+      rmSync(folder, { recursive: true, force: true });
+      if (attempt === SNAPSHOT_ATTEMPTS) throw new Error('The built program changed each time it was copied');
+      await new Promise((resolve) => setTimeout(resolve, 5000));
     }
-    return folder;
   })();
   return snapshot;
+}
+
+/** the pieces of the background bundle, named in its files as "./background-chunk-<hash>.js" */
+const CHUNK_NAMED = /["']\.\/(background-chunk-\w+\.js)["']/g;
+
+/** Whether every piece the background bundle's files name is beside them. */
+function wholeBackgroundBundle(folder: string): boolean {
+  const files = new Set(readdirSync(folder));
+  for (const file of files) {
+    if (!file.endsWith('.js')) continue;
+    const text = readFileSync(path.join(folder, file), 'utf8');
+    for (const [, named] of text.matchAll(CHUNK_NAMED)) if (!files.has(named!)) return false;
+  }
+  return true;
 }
 
 let probeBuilt: Promise<string> | null = null;
 
 /** The probe, bundled once per bench run as CommonJS for `--require`. */
-function probeBundle(): Promise<string> {
+export function loopProbeBundle(): Promise<string> {
   probeBuilt ??= (async () => {
     mkdirSync(path.dirname(PROBE_BUNDLE), { recursive: true });
     await build({
@@ -106,6 +136,7 @@ function probeBundle(): Promise<string> {
       format: 'cjs',
       logLevel: 'warning',
     });
+    process.once('exit', () => rmSync(PROBE_BUNDLE, { force: true }));
     return PROBE_BUNDLE;
   })();
   return probeBuilt;
@@ -164,7 +195,7 @@ export async function runRealProgram<T>(
   options: RealProgramOptions,
   body: (program: RealProgram) => Promise<T>,
 ): Promise<RealProgramOutcome<T>> {
-  const [probe, programRoot] = await Promise.all([probeBundle(), programSnapshot()]);
+  const [probe, programRoot] = await Promise.all([loopProbeBundle(), programSnapshot()]);
   const temp = useTempHome();
   setTallyLogger(quiet);
   const cloud = await startCloudStandinProcess({ port: 0 });

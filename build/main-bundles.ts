@@ -22,13 +22,12 @@ const BACKGROUND_CHUNK = /^background-chunk-[A-Z0-9]+\.js$/;
 /**
  * The hidden windows' bundle, split: what a window loads later (its job's code) is a chunk
  * beside the entry, compiled only when the window reaches it. The chunks of an earlier build
- * are removed first.
+ * are removed once the new ones are written, so a window that started on the earlier entry
+ * meanwhile still finds the chunks it loads.
  */
 async function buildBackgroundBundle(common: BuildOptions): Promise<void> {
   const folder = path.dirname(BACKGROUND_BUNDLE);
-  if (existsSync(folder))
-    for (const file of readdirSync(folder)) if (BACKGROUND_CHUNK.test(file)) rmSync(path.join(folder, file));
-  await build({
+  const result = await build({
     ...common,
     entryPoints: {
       [path.basename(BACKGROUND_BUNDLE, '.js')]: path.join(ROOT, 'src/background/background.ts'),
@@ -36,7 +35,11 @@ async function buildBackgroundBundle(common: BuildOptions): Promise<void> {
     outdir: folder,
     splitting: true,
     chunkNames: 'background-chunk-[hash]',
+    metafile: true,
   });
+  const written = new Set(Object.keys(result.metafile.outputs).map((file) => path.basename(file)));
+  for (const file of readdirSync(folder))
+    if (BACKGROUND_CHUNK.test(file) && !written.has(file)) rmSync(path.join(folder, file));
 }
 
 export async function buildMainBundles({ dev = false } = {}): Promise<void> {

@@ -439,6 +439,9 @@ export class MasterSyncer {
           for (const id of ids) seenMasterIds.add(id);
           for (const r of batch) seenKeys.add(r._id);
           await syncer.updateDiff(batch, rows, table);
+          // a turn of the loop after each stored batch: the next day's answer, arriving on this
+          // thread meanwhile, goes on to the reader thread without waiting for the whole day
+          await yieldToLoop();
         },
         () => signals.received(),
       );
