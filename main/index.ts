@@ -22,6 +22,7 @@ import { CHANNELS } from '../src/shared/base/channels';
 import { onWindowMessage } from '../src/platform/ipc';
 import { setLoginItemSettings } from '../src/platform/login-item';
 import { platformLog, setPlatformLogger } from '../src/platform/platform-log';
+import { webOrigins } from '../src/platform/page-policy';
 import { takeSingleInstance, type InstanceLock } from '../src/platform/single-instance';
 import { Tray, trayImagePath } from '../src/platform/tray';
 import { resumeOf, START_COMMAND_ENV, UiServer } from '../src/platform/ui-server';
@@ -197,6 +198,8 @@ export class MainApp {
       distFolder: getUiDistFolder(),
       devServerOrigin: this.flags.developerMode ? new URL(DEV_SERVER_URL).origin : null,
       snapshot: () => store.getState(),
+      // the page sends its error reports to the error service itself
+      connectTo: () => webOrigins(this.frame?.cloud.context.serverSettings().sentryDsn),
       resume: this.resume,
       startCommand: process.env[START_COMMAND_ENV] || null,
     }));

@@ -152,7 +152,7 @@ describe('the running program', () => {
     expect(secret.length).toBeGreaterThanOrEqual(32);
     const page = await fetch(pageUrl);
     expect(page.status).toBe(200);
-    expect(await page.text()).toContain('<app>');
+    expect(await page.text()).toMatch(/<app ngcspnonce="[^"]+">/i);
     const log = readFileSync(path.join(home, '.config', 'TarveloDesktop', 'debug.log'), 'utf8');
     expect(log).toContain('No display or Chromium');
     expect(log).not.toContain(secret);

@@ -24,7 +24,7 @@ import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/ser
 import { standinServerEnv } from '../tools/cloud-standin/program-env';
 import { startTallyStandin, type TallyStandin } from '../tools/tally-standin';
 import { instanceAddress } from '../src/platform/instance-address';
-import { Program } from './fixtures/program';
+import { Program, PROGRAM_ENTRY } from './fixtures/program';
 import { useSyncHome, waitFor, type SyncHome } from './fixtures/sync-program';
 
 const ORDERS = 30;
@@ -254,8 +254,9 @@ describe.runIf(FEED_ARCHITECTURES.has(process.arch))('a relaunch into a newly in
     SettingStore.set(SETTING_KEYS.UPDATE_FEED_URL, feed.url);
     SettingStore.set(SETTING_KEYS.UPDATE_RELEASE_KEY, feed.publicKey);
     SettingStore.set(SETTING_KEYS.UPDATE_ALLOW_LOOPBACK_HTTP, true);
-    // the "new version" starts this same program, as the launcher starts an installed one
-    const entry = path.resolve('main', 'index.ts');
+    // the "new version" starts this same program, as the launcher starts an installed one (the
+    // built one when the tests run the built program)
+    const entry = PROGRAM_ENTRY.endsWith('.ts') ? path.resolve('main', 'index.ts') : path.resolve('main.js');
     feed.publish({
       version: '99.0.0',
       arch: process.arch,

@@ -28,7 +28,8 @@ if (!canRun)
 /**
  * The other account's server: it records every request and upgrade it gets, and serves a page
  * that reports what it can read and then sends its tab to the program's page, told (in the way
- * the development server's page is told) that the bridge is on this server.
+ * the development server's page is told) that the bridge is on this server, or (asked with
+ * "frame") shows the program's signed-in page in a frame of its own.
  */
 const SERVER = `
 const http = require('node:http');
@@ -40,7 +41,12 @@ const page = \`<!doctype html><script>
   try { report.ourPage = await (await fetch('http://127.0.0.1:\${ours}/', { credentials: 'include' })).text(); }
   catch (error) { report.ourPage = String(error); }
   await fetch('/report', { method: 'POST', body: JSON.stringify(report) });
-  if (!location.search.includes('stay'))
+  if (location.search.includes('frame')) {
+    // the program's signed-in page in a frame of this one, whose clicks this page could steer
+    const frame = document.createElement('iframe');
+    frame.src = 'http://127.0.0.1:\${ours}/#/home';
+    document.body.append(frame);
+  } else if (!location.search.includes('stay'))
     location.href = 'http://127.0.0.1:\${ours}/?bridge=127.0.0.1:' + location.port + '#/';
 })();
 </script>\`;
@@ -163,4 +169,41 @@ describe.runIf(canRun)('a web server of another account on this computer', () =>
     const offered = { 'Sec-WebSocket-Protocol': bridgeProtocols(key).join(', ') };
     expect(await bridgeStatus(pageUrl.port, '/bridge', offered)).toBe(101);
   }, 120_000);
+
+  it('framing the printed address in its own page, gets no page rendered and no bridge', async () => {
+    const { port: otherPort } = await waitFor(
+      'the other server',
+      () => other.lines.find((l) => l.port),
+      10_000,
+    );
+    browser ??= await chromium.launch({
+      executablePath: CHROMIUM,
+      args: ['--no-sandbox', '--disable-gpu'],
+      env: chromiumEnvironment(),
+    });
+    const tab = await (await browser.newContext()).newPage();
+    const bridges: string[] = [];
+    tab.on('websocket', (socket) =>
+      socket.on('framereceived', (frame) => {
+        if (JSON.parse(String(frame.payload)).type === 'state') bridges.push(socket.url());
+      }),
+    );
+    const framed: number[] = [];
+    tab.on('response', (answer) => {
+      if (answer.frame() !== tab.mainFrame() && answer.url().startsWith(pageUrl.origin))
+        framed.push(answer.status());
+    });
+    // the user's tab holds the key of the program's page, then goes to the other's page
+    await tab.goto(pageUrl.href);
+    await expect.poll(() => bridges.length, { timeout: 20_000 }).toBe(1);
+    await tab.goto(`http://127.0.0.1:${otherPort}/?frame`);
+    await expect.poll(() => framed, { timeout: 10_000 }).toEqual([403]);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+
+    const child = tab.frames().find((frame) => frame !== tab.mainFrame())!;
+    expect(child).toBeDefined();
+    const shown = await child.evaluate("document.querySelectorAll('app, button').length").catch(() => 0);
+    expect(shown).toBe(0);
+    expect(bridges).toHaveLength(1);
+  }, 60_000);
 });

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { processesInHome } from '../main/fixtures/program';
 import { screensReady } from '../main/fixtures/screens';
 import { DemoRun } from './fixtures/demo-run';
+import { chromiumEnvironment } from '../src/platform/socket-path';
 
 /** The processes whose command line names `text` (the demo's own and npm's, which name its home). */
 function processesNaming(text: string): number[] {
@@ -69,7 +70,7 @@ describe.runIf(screensReady && process.platform === 'linux')('npm run demo kille
     const browser = await chromium.launch({
       executablePath: '/usr/bin/chromium',
       args: ['--no-sandbox', '--disable-gpu'],
-      env: { ...process.env, HOME: home },
+      env: chromiumEnvironment({ ...process.env, HOME: home }),
     });
     try {
       const page = await browser.newPage();

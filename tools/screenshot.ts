@@ -11,6 +11,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type WebSocket from 'ws';
 import { connectBridge, Program } from '../main/fixtures/program';
+import { watchBrowserPolicy } from '../main/fixtures/policy-violations';
 import { sendStateRequest, settingsFileOf } from '../main/fixtures/screens';
 import type { RunRequest } from '../src/shared/actions/action';
 import { setCurrentlySyncingCompany } from '../src/shared/actions/background.action';
@@ -73,6 +74,9 @@ const browser = await chromium.launch({
   args: ['--no-sandbox'],
   env: chromiumEnvironment(),
 });
+// every screen is shown under the page's policy: what the browser refused of it ends the run
+const policyViolations: string[] = [];
+watchBrowserPolicy(browser, policyViolations);
 const second: { bridge: WebSocket | null } = { bridge: null };
 try {
   const pageUrl = (await program.line(/^Tarvelo Sync UI: /)).replace('Tarvelo Sync UI: ', '');
@@ -412,6 +416,8 @@ try {
     await again.stop();
   }
   console.log(`Saved the pictures into ${out}`);
+  if (policyViolations.length > 0)
+    throw new Error(`The page broke its policy:\n${policyViolations.join('\n')}`);
 } catch (error) {
   // what the program said, for the step that went wrong
   writeFileSync(path.join(out, 'program-output.log'), program.output.join('\n'));

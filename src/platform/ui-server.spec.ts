@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import { sendToAllWindows } from './ipc';
 import { statusOf, upgrade } from './fixtures/bridge-upgrade';
 import { capturePlatformLog } from './fixtures/captured-log';
 import { IDLE_CONNECTION_MS, MAX_IDLE_CONNECTIONS } from './idle-connections';
+import { NONCE_PLACEHOLDER } from './page-policy';
 import { REFUSAL_LOG_LIMIT } from './rate-limited-log';
 import { handleBridgeCall, resumeOf, UiServer } from './ui-server';
 import { bridgeProtocols, keyOfPageAddress } from '../shared/base/bridge-key';
@@ -296,4 +298,82 @@ describe('a server started again by a restart', () => {
   ])('hands over nothing for %j', (value) => {
     expect(resumeOf(value)).toBeNull();
   });
+});
+
+describe("the page's policy", () => {
+  let temp: ReturnType<typeof useTempHome>;
+  let server: UiServer;
+  beforeAll(async () => {
+    temp = useTempHome();
+    const dist = path.join(temp.home, 'dist');
+    mkdirSync(path.join(dist, 'assets'), { recursive: true });
+    writeFileSync(
+      path.join(dist, 'index.html'),
+      `<!doctype html><app ngCspNonce="${NONCE_PLACEHOLDER}"></app><script src="main.js" nonce="${NONCE_PLACEHOLDER}"></script>`,
+    );
+    writeFileSync(path.join(dist, 'main.js'), '');
+    server = new UiServer({ distFolder: dist, connectTo: () => ['https://reports.example'] });
+    await server.start();
+  });
+  afterAll(async () => {
+    await server.close();
+    temp.cleanup();
+  });
+
+  const get = (address: string, headers: Record<string, string> = {}) =>
+    fetch(`${server.origin}${address}`, { headers });
+
+  /** Status and headers of a GET, with the Host a browser sends unless `host` is given. */
+  const answerTo = (address: string, host = `127.0.0.1:${server.port}`) =>
+    new Promise<http.IncomingMessage>((resolve, reject) => {
+      const request = http.get(
+        { host: '127.0.0.1', port: server.port, path: address, headers: { Host: host } },
+        (answer) => {
+          answer.resume();
+          resolve(answer);
+        },
+      );
+      request.on('error', reject);
+    });
+
+  it.each([
+    ['the page', '/', undefined, 200],
+    ['a file of it', '/main.js', undefined, 200],
+    ['a file it does not have', '/nothing.js', undefined, 404],
+    ['a request for another host', '/', 'localhost:1', 403],
+  ] as const)('is on every answer: %s', async (_what, address, host, status) => {
+    const answer = await answerTo(address, host);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    const policy = answer.headers['content-security-policy']!;
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toMatch(/style-src 'self' 'nonce-[A-Za-z0-9+/=]{24}';/);
+    expect(policy).toContain("connect-src 'self' https://reports.example;");
+  });
+
+  it('gives each answer a nonce of its own, which the page names for the styles it adds', async () => {
+    const nonces = await Promise.all(
+      [1, 2].map(async () => {
+        const answer = await get('/');
+        const nonce = /'nonce-([^']+)'/.exec(answer.headers.get('content-security-policy')!)![1]!;
+        const page = await answer.text();
+        expect(page).not.toContain(NONCE_PLACEHOLDER);
+        expect(page).toContain(`ngCspNonce="${nonce}"`);
+        expect(page).toContain(`nonce="${nonce}"></script>`);
+        return nonce;
+      }),
+    );
+    expect(nonces[0]).not.toBe(nonces[1]);
+  });
+
+  it.each(['iframe', 'frame', 'embed', 'object'])(
+    'refuses a load into a frame (Sec-Fetch-Dest: %s)',
+    async (dest) => {
+      const answer = await get('/', { 'Sec-Fetch-Dest': dest });
+      expect(answer.status).toBe(403);
+      expect(await answer.text()).not.toContain('ngCspNonce');
+      expect((await get('/', { 'Sec-Fetch-Dest': 'document' })).status).toBe(200);
+    },
+  );
 });

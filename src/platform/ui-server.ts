@@ -4,9 +4,10 @@
 // offers as a subprotocol (bridge-key), so nothing a browser sends to other ports (a cookie)
 // admits anyone. Our Chromium window gets the address over its DevTools pipe, so the key never
 // appears on a command line. A page that connects gets the current state first; it may send only
-// the channels of the page allow-list, and calls only the registered bridge calls.
+// the channels of the page allow-list, and calls only the registered bridge calls. Every answer
+// carries the page's policy (page-policy): no frame around it, nothing but its own code.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
@@ -15,6 +16,7 @@ import { registerSecretValue } from '../shared/base/mask';
 import { addressWithKey, BRIDGE_PROTOCOL, keyOfProtocols } from '../shared/base/bridge-key';
 import { CHANNELS } from '../shared/base/channels';
 import { guardIdleConnections, type IdleConnectionGuard } from './idle-connections';
+import { isFramedLoad, newNonce, pageHeaders, withNonce } from './page-policy';
 import { deliverFromWindow, registerWindow, type RegisteredWindow } from './ipc';
 import { platformLog } from './platform-log';
 import { rateLimited, REFUSAL_LOG_LIMIT, REFUSAL_LOG_PERIOD_MS } from './rate-limited-log';
@@ -84,6 +86,8 @@ export interface UiServerOptions {
   resume?: { port: number; key: string } | null;
   /** what the page tells to run once the program has ended (`START_COMMAND_ENV`) */
   startCommand?: string | null;
+  /** origins besides the program's own that the page connects to (where its error reports go) */
+  connectTo?: () => readonly string[];
 }
 
 /** The address and key a relaunched copy is handed, when they are a port and a key. */
@@ -238,11 +242,22 @@ export class UiServer {
 
   private serveFile(request: http.IncomingMessage, response: http.ServerResponse): void {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    response.setHeader('X-Content-Type-Options', 'nosniff');
-    response.setHeader('Referrer-Policy', 'no-referrer');
-    response.setHeader('Cache-Control', 'no-store');
+    const nonce = newNonce();
+    let connectTo: readonly string[] = [];
+    try {
+      connectTo = this.options.connectTo?.() ?? [];
+    } catch {
+      // the page then connects to the program alone
+    }
+    for (const [name, value] of Object.entries(pageHeaders(nonce, connectTo)))
+      response.setHeader(name, value);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405).end();
+      return;
+    }
+    // never shown inside another page: a framing page could steer the user's clicks
+    if (isFramedLoad(request)) {
+      response.writeHead(403, { 'Content-Type': 'text/plain' }).end('Forbidden');
       return;
     }
     // the built page holds no secret: only the bridge asks for the key
@@ -270,6 +285,12 @@ export class UiServer {
     }
     if (!stat?.isFile()) {
       response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      return;
+    }
+    if (path.basename(file) === 'index.html') {
+      const page = Buffer.from(withNonce(readFileSync(file, 'utf8'), nonce));
+      response.writeHead(200, { 'Content-Type': CONTENT_TYPES['.html']!, 'Content-Length': page.length });
+      response.end(request.method === 'HEAD' ? undefined : page);
       return;
     }
     response.writeHead(200, {

@@ -31,6 +31,11 @@ export type Fault =
   | { kind: 'endless' }
   /** Answers an envelope with `depth` elements nested in one another (default 1,000,000). */
   | { kind: 'nested'; depth?: number }
+  /**
+   * Answers an envelope holding `element` over and over (each "{n}" in it the element's number,
+   * from 1), as many as make the answer `bytes` long at most, then the envelope's end.
+   */
+  | { kind: 'padded'; bytes: number; element: string }
   /** Answers a document type whose entities expand a billion-fold (the "billion laughs"). */
   | { kind: 'entityBomb' };
 

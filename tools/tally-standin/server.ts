@@ -148,6 +148,26 @@ function* thenBlanks(chunks: Iterable<string>): Generator<string> {
   for (;;) yield ' '.repeat(64);
 }
 
+/** An envelope of numbered copies of `element`, `bytes` long at most in UTF-16, written as it is read. */
+function* padded(bytes: number, element: string): Generator<string> {
+  const [open, close] = ['<ENVELOPE>', '</ENVELOPE>'];
+  let left = bytes / 2 - open.length - close.length;
+  yield open;
+  for (let n = 1; ; ) {
+    let chunk = '';
+    while (chunk.length < 64 * 1024) {
+      const copy = element.replaceAll('{n}', String(n));
+      if (copy.length > left) break;
+      chunk += copy;
+      left -= copy.length;
+      n++;
+    }
+    if (chunk === '') break;
+    yield chunk;
+  }
+  yield close;
+}
+
 function nested(depth: number): string[] {
   return ['<ENVELOPE>', '<A>'.repeat(depth), '</A>'.repeat(depth), '</ENVELOPE>'];
 }
@@ -169,6 +189,7 @@ function applyBodyFaults(answer: Answer, faults: Fault[]): Answer {
       result = { ...result, chunks: [`<RESPONSE>${fault.text ?? NOT_READ_TEXT}</RESPONSE>`] };
     if (fault.kind === 'endless') result = { ...result, chunks: endless() };
     if (fault.kind === 'nested') result = { ...result, chunks: nested(fault.depth ?? 1_000_000) };
+    if (fault.kind === 'padded') result = { ...result, chunks: padded(fault.bytes, fault.element) };
     if (fault.kind === 'entityBomb') result = { ...result, chunks: [ENTITY_BOMB] };
   }
   for (const fault of faults) {

@@ -774,12 +774,12 @@ export class TallyService {
     const text = new LedgerClosingRequest().getBody(period, company);
     this.debugLog('Ledger Closing Request:: ', text);
     if (this.context.isDebugLogOn()) {
-      const answer = await this.post(text, false, 'report');
+      const answer = await this.post(text, false, 'trialBalance');
       this.debugLog('Ledger Closing Response:: ', answer.data);
       this.checkReportStatus(answer);
       return new LedgerClosingResponse().parseLedgerDetails(period, await this.read(answer.data));
     }
-    const record = this.requestRecord('report');
+    const record = this.requestRecord('trialBalance');
     record.data = Buffer.from(text, 'utf16le');
     const answer = (await this.send(record.url, () => this.http.postStream(record))) as StreamedAnswer & {
       body: HeldBody;

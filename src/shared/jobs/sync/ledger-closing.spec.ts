@@ -14,6 +14,7 @@ import { referenceLedgerClosingSet, referenceTrialBalance } from './fixtures/led
 import { S3Service } from '../../cloud/s3-service';
 import { LedgerClosingRequest } from '../../tally/requests/ledger-closing-request';
 import { TallyXmlParser, type TallyTree } from '../../tally/tally-xml-parser';
+import { MAX_TRIAL_BALANCE_LEDGERS, TALLY_ANSWER_LIMITS } from '../../tally/answer-limits';
 
 const ZONE = 'Asia/Kolkata';
 const at = (text: string) => DateUtil.parse(text, 'DD-MMM-YYYY HH:mm', ZONE);
@@ -234,6 +235,44 @@ describe('the ledger closing step', () => {
     expect(h.log.has('Sync Ledger Closing Error')).toBe(true);
   });
 
+  const TINY_ROW =
+    '<DSPACCNAME><DSPDISPNAME>{name}{n}</DSPDISPNAME></DSPACCNAME>' +
+    '<DSPACCINFO><DSPCLDRAMT><DSPCLDRAMTA>-1</DSPCLDRAMTA></DSPCLDRAMT></DSPACCINFO>';
+  const tinyRows = (name: string, rows: number) => ({
+    kind: 'padded' as const,
+    element: TINY_ROW.replace('{name}', name),
+    // the envelope and `rows` rows, in UTF-16
+    bytes: 2 * (21 + rows * TINY_ROW.replace('{name}', name).replace('{n}', String(rows)).length),
+  });
+  it.each([
+    [
+      'larger than its bound',
+      // long names: fewer ledgers than a book holds
+      [{ ...tinyRows('L'.repeat(1000), 10), bytes: TALLY_ANSWER_LIMITS.trialBalance + 64 * 1024 }],
+      `is larger than ${TALLY_ANSWER_LIMITS.trialBalance} bytes`,
+    ],
+    [
+      'of more ledgers than a book holds, within its bound',
+      [tinyRows('L', MAX_TRIAL_BALANCE_LEDGERS + 1)],
+      `holds more than ${MAX_TRIAL_BALANCE_LEDGERS} ledgers and was not read`,
+    ],
+    [
+      'of other ledgers in each of two months, more than a book holds together',
+      [tinyRows('A', MAX_TRIAL_BALANCE_LEDGERS / 2 + 1), tinyRows('B', MAX_TRIAL_BALANCE_LEDGERS / 2)],
+      `hold more than ${MAX_TRIAL_BALANCE_LEDGERS} ledgers over the months`,
+    ],
+  ])(
+    'a Trial Balance %s is refused, logged, and nothing uploaded',
+    async (_label, answers, error) => {
+      for (const fault of answers) h.tally.faults.add(fault, { requestKind: 'trialBalance', times: 1 });
+      await step.syncLedgerClosing(USER, company, true, false);
+      expect(closingUploads()).toHaveLength(0);
+      expect(await timeRow()).toBeUndefined();
+      expect(h.log.lines.find((l) => l.includes('Sync Ledger Closing Error'))).toContain(error);
+    },
+    60_000,
+  );
+
   it('without admin access asks Tally nothing', async () => {
     await step.syncLedgerClosing(USER, company, false, false);
     expect(h.tally.requests).toHaveLength(0);
@@ -305,6 +344,38 @@ describe('the ledger closing of a company of 5,000 ledgers', () => {
       ]),
     );
     expect(decoded).toEqual(served);
+  }, 180_000);
+});
+
+describe("the reports of a large book's", () => {
+  const BOOK = {
+    name: 'Large Books & Co',
+    ledgers: 50_000,
+    items: 200,
+    vouchers: 100_000,
+    booksFrom: '20210401',
+    days: 365,
+  };
+  const h = useSyncHarness({ companies: [BOOK] });
+
+  it('Trial Balance at its year end and voucher statistics of its year are read within their bounds', async () => {
+    const company = await h.company();
+    const year = getMonthList(company, at('15-Jul-2022 11:00')).filter(
+      (m) => m.startDate >= at('01-Apr-2021 00:00'),
+    );
+    // the last month of the books, when most ledgers carry a balance
+    const last = year.at(-2)!;
+    const rows = await h.ctx.tally.getLedgerClosing(last, company);
+    const served = trialBalanceRows(
+      h.tally.company(),
+      parseTallyDay(DateUtil.format(last.endDate, 'YYYYMMDD', ZONE))!,
+    );
+    expect(served.length).toBeGreaterThan(40_000);
+    expect(rows).toHaveLength(served.length);
+    const [answer] = h.tally.requests.filter((r) => r.kind === 'trialBalance').slice(-1);
+    expect(answer!.sentBytes).toBeGreaterThan(TALLY_ANSWER_LIMITS.trialBalance / 4);
+    const stats = await h.ctx.tally.getVoucherStatistics(year.slice(0, 12), company);
+    expect(stats).toHaveLength(12);
   }, 180_000);
 });
 

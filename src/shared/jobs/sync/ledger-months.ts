@@ -3,6 +3,7 @@
 // thousands of ledgers over some 25 months), and the JSON text of the uploaded set written
 // from them piece by piece.
 import type { DatePeriod } from '../../base/date-util';
+import { MAX_TRIAL_BALANCE_LEDGERS } from '../../tally/answer-limits';
 import type { LedgerClosing } from '../../tally/requests/ledger-closing-response';
 
 /** The gathered balances, as they go to the thread that writes the file. */
@@ -39,6 +40,10 @@ export class LedgerMonths {
     for (const { name, closingBalance } of records) {
       let slot = this.slots.get(name);
       if (slot === undefined) {
+        if (this.names.length >= MAX_TRIAL_BALANCE_LEDGERS)
+          throw new Error(
+            `Tally's Trial Balances hold more than ${MAX_TRIAL_BALANCE_LEDGERS} ledgers over the months and were not read`,
+          );
         slot = this.names.length;
         this.slots.set(name, slot);
         this.names.push(name);

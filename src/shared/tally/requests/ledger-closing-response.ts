@@ -1,3 +1,4 @@
+import { MAX_TRIAL_BALANCE_LEDGERS } from '../answer-limits';
 import { tallyLog } from '../tally-log';
 import { getFloatValue, getStringValue, parseArray } from '../tally-text';
 import type { TallyNode, TallyTree, TallyValue } from '../tally-xml-parser';
@@ -81,13 +82,23 @@ export class LedgerClosingRows {
   private wrapped = false;
   private readonly wrappedNames: (string | null)[] = [];
   private readonly wrappedBalances: (number | null)[] = [];
+  private rows = 0;
 
-  /** One element of the envelope, `name` lower-cased. */
+  /** One element of the envelope, `name` lower-cased; fails past `MAX_TRIAL_BALANCE_LEDGERS` rows. */
   add(name: string, element: TallyValue): void {
     const member = name as RowElement;
-    if (member === 'dspaccname') this.names.add(element);
+    if (member === 'dspaccname') this.counted(() => this.names.add(element));
     else if (member === 'dspaccinfo') this.balances.add(element);
     else if (member === 'groupsmsoutstandingdetails') this.addWrapper(element);
+  }
+
+  private counted(add: () => void, rows = 1): void {
+    this.rows += rows;
+    if (this.rows > MAX_TRIAL_BALANCE_LEDGERS)
+      throw new Error(
+        `Tally's Trial Balance answer holds more than ${MAX_TRIAL_BALANCE_LEDGERS} ledgers and was not read`,
+      );
+    add();
   }
 
   private addWrapper(wrapper: TallyValue): void {
@@ -96,7 +107,10 @@ export class LedgerClosingRows {
     if (!isNode(wrapper)) return;
     const { dspaccname, dspaccinfo } = wrapper as TallyNode;
     if (dspaccname !== undefined) {
-      for (const item of parseArray<TallyNode>(dspaccname)) this.wrappedNames.push(ledgerName(item));
+      const items = parseArray<TallyNode>(dspaccname);
+      this.counted(() => {
+        for (const item of items) this.wrappedNames.push(ledgerName(item));
+      }, items.length);
     }
     if (dspaccinfo !== undefined) {
       for (const item of parseArray<TallyNode>(dspaccinfo)) this.wrappedBalances.push(ledgerBalance(item));
