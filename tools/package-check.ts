@@ -104,7 +104,10 @@ async function startUnpacked(unpacked: string): Promise<void> {
     const page = await fetch(new URL('/', address));
     const html = await page.text();
     const origin = new URL(address).origin;
-    if (!page.ok || !html.includes('<app>')) fail(`the page at ${origin} answered ${page.status}`);
+    // the root element carries the answer's policy nonce, so it is matched by its name alone
+    if (!page.ok || !/<app[\s>]/.test(html)) {
+      fail(`the page at ${origin} answered ${page.status} without the program's root element`);
+    }
     console.log(`the unpacked program printed its address and serves its page (${origin})`);
   } finally {
     await program.stop();
