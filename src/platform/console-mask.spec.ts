@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { registerWindow } from './ipc';
 import { KEYS_TO_MASK } from '../shared/base/mask';
 import { installConsoleMasking, MASKING_FAILED_MESSAGE, maskLoggedValue } from './console-mask';
+import { voucherLabel } from '../shared/models/voucher-conversion';
+import type { Voucher } from '../shared/models/voucher';
 
 function fakeConsole() {
   const written: Array<{ level: string; values: unknown[] }> = [];
@@ -98,6 +100,21 @@ describe('console masking', () => {
       { level: 'error', values: ['Unable to parse message in custom logger'] },
       { level: 'info', values: ['Syncing {Sharma & Sons} with {"token":"***"}'] },
       { level: 'log', values: ['done {"token":"***"}'] },
+    ]);
+  });
+
+  it("a dropped voucher's warning names it in a record the masked console reads and masks, with no parse notice", () => {
+    const { target, written } = fakeConsole();
+    restore = installConsoleMasking(target);
+    const record = { _id: 'v-1', masterId: 7, customId: 'A & B {1}', customType: 'Attendance' } as Voucher;
+    target.warn(`[WARNING]: Ignoring voucher with unknown voucher type: ${voucherLabel(record)}`);
+    expect(written).toEqual([
+      {
+        level: 'warn',
+        values: [
+          '[WARNING]: Ignoring voucher with unknown voucher type: {"_id":"***","masterId":7,"customId":"A & B {1}","customType":"Attendance"}',
+        ],
+      },
     ]);
   });
 

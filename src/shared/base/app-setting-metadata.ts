@@ -29,11 +29,6 @@ export class AppSettingMetadata {
   /** "yes" after the companies of a first set-up were added */
   static readonly IS_FIRST_COMPANY_ADDED = 'IS_FIRST_COMPANY_ADDED';
   /**
-   * per company: the vouchers Tally has that a conversion rule drops, each {masterId, number,
-   * type, date, reason}, until a later read converts them
-   */
-  static readonly SKIPPED_VOUCHERS = 'SKIPPED_VOUCHERS';
-  /**
    * per company: {voucher type: first day}, the types whose later vouchers a back-dated voucher
    * may have renumbered, until their numbers were read again
    */

@@ -43,6 +43,7 @@ export const MODEL_BY_KIND: Readonly<Record<string, TableModelClass>> = {
   LedgerJob: Tables.LedgerJobModel,
   DeletedLedgerItem: Tables.DeletedLedgerModel,
   DeletedStockItem: Tables.DeletedStockItemModel,
+  SkippedVoucher: Tables.SkippedVoucherModel,
 };
 
 /** Kinds whose table ignores the caller's company: it always lies in the owner's own file. */
@@ -58,7 +59,7 @@ export class ModelFactory {
     return ModelFactory.getV1<T>(kind, ownerId, company);
   }
 
-  /** The same as `get`: both know all 32 kinds. */
+  /** The same as `get`: both know all 33 kinds. */
   static getV1<T extends ModelBase = ModelBase>(
     kind: RecordKind,
     ownerId: string,

@@ -73,7 +73,7 @@ describe('tables written by the repository, read back with the sqlite3 tool', ()
     expect(tablesIn(`${env.dataRoot}/u1_1/u1_1`)).toEqual(['settingmetadata']);
     const restart = `${env.dataRoot}/restart-2c9d92d2-2c40-4dd7/restart-2c9d92d2-2c40-4dd7`;
     expect(tablesIn(restart)).toEqual(['restartapp_data']);
-    expect(tablesIn(pathOf('vouchers'))).toHaveLength(31);
+    expect(tablesIn(pathOf('vouchers'))).toHaveLength(32);
   });
 
   it('indexes the vouchers by date, alteration id, master id and pending alteration id, and numbers the deleted-id lists', () => {

@@ -24,6 +24,7 @@ export const TABLE_NAMES: Readonly<Record<string, string>> = {
   restartapp_data: 'restartapp_data',
   resyncMaster: 'resyncMasters',
   settingmetadata: 'settingmetadata',
+  skipped_vouchers: 'skipped_vouchers',
   stockCategory: 'stockCategories',
   stockGroup: 'stockGroups',
   stockItem: 'stockItems',

@@ -417,7 +417,7 @@ describe('the other categories', () => {
       items: [{ id: 'Box Item', accQuantity: 1, subQuantity: 3 }],
     });
     expect(logged.filter((l) => l.startsWith('warn: [WARNING] Total is 0'))).toEqual([
-      'warn: [WARNING] Total is 0 for voucher: {_id: v-inv-n-0003, masterId: 8103, customId: RJ-1, customType: Rejections In}',
+      'warn: [WARNING] Total is 0 for voucher: {"_id":"v-inv-n-0003","masterId":8103,"customId":"RJ-1","customType":"Rejections In"}',
     ]);
   });
 

@@ -103,9 +103,19 @@ const KNOWN_TYPES = new Set<string>([
 const blank = (text: string | null | undefined): boolean =>
   text === null || text === undefined || text.trim() === '';
 
-/** Identifiers of a record for log lines at info and warn level (the whole record goes to the debug log only). */
+/**
+ * Identifiers of a record for log lines at info and warn level (the whole record goes to the
+ * debug log only), as JSON: the masked console reads a braced piece of a line as a record (its
+ * `_id` masked, as any record's; the master id, number and type name the voucher) and writes an
+ * error line before one that is not JSON.
+ */
 export function voucherLabel(record: Voucher): string {
-  return `{_id: ${record._id ?? ''}, masterId: ${record.masterId ?? ''}, customId: ${record.customId ?? ''}, customType: ${record.customType ?? ''}}`;
+  return JSON.stringify({
+    _id: record._id ?? '',
+    masterId: record.masterId ?? '',
+    customId: record.customId ?? '',
+    customType: record.customType ?? '',
+  });
 }
 
 /** A warning that names the voucher; the record's JSON, which carries party and bank details, is debug-only. */

@@ -33,3 +33,4 @@ export { UnitModel } from './unit-model';
 export { VoucherModel } from './voucher-model';
 export { VoucherTypeModel } from './voucher-type-model';
 export { LedgerJobModel } from './ledger-job-model';
+export { SkippedVoucherModel } from './skipped-voucher-model';

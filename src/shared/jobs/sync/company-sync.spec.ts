@@ -150,6 +150,7 @@ function driver(): CompanySync {
     notifyFirstSync: async () => undefined,
     fetchUser: async () => undefined,
     settingRows,
+    skippedVouchers: async () => [],
     triggers,
     status,
     report: {

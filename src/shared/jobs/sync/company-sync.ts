@@ -10,7 +10,7 @@ import type { MasterSyncStats } from './master-uploads';
 import { ResyncRequested, type ResyncTriggers } from './resync-triggers';
 import type { SyncStatusReporter } from './sync-status';
 import { failureJson } from '../failure-json';
-import { loadSkippedVouchers, skippedVouchersMessage } from './skipped-vouchers';
+import { skippedVouchersMessage, type SkippedVoucher } from './skipped-vouchers';
 
 export const APP_VERSION = '8.2.15';
 export const USER_FIRST_COMPANY_SYNC = 'USER_FIRST_COMPANY_SYNC';
@@ -50,6 +50,8 @@ export interface CompanySyncServices {
     get(userId: string, key: string): Promise<unknown>;
     set(userId: string, key: string, data: unknown): Promise<void>;
   };
+  /** the company's vouchers that a conversion rule drops, in master-id order */
+  skippedVouchers(user: any, company: Company): Promise<SkippedVoucher[]>;
   triggers: ResyncTriggers;
   status: SyncStatusReporter;
   /** state reports of the window */
@@ -239,7 +241,7 @@ export class CompanySync {
     await this.step('fetchUserDetail', () => this.fetchUserDetail(user));
     this.s.log.debug('Debug: Done');
     // a completed sync that kept vouchers out of the cloud says which, until a later read takes them
-    const skipped = await loadSkippedVouchers(this.s.settingRows, user.id, company.companyId as string);
+    const skipped = await this.s.skippedVouchers(user, company);
     if (!(await this.s.status.reportSuccess(user, company, skippedVouchersMessage(skipped))))
       throw new Error('The sync status could not be reported');
     const reload = await this.s.updateDataSyncDetails(user, company);

@@ -14,7 +14,7 @@ import { USER, useSyncHarness } from './fixtures/sync-harness';
 import { MasterSyncer } from './master-syncer';
 import { SyncEngine } from './sync-engine';
 import { SyncMetadataStore } from './sync-metadata';
-import { loadSkippedVouchers, skippedVouchersKey, type SkippedVoucher } from './skipped-vouchers';
+import { loadSkippedVouchers, SKIPPED_VOUCHER, type SkippedVoucher } from './skipped-vouchers';
 import { ddMmmYyyy } from '../../../../tools/tally-standin/tally-format';
 import { OTHER_RESERVED_VOUCHER_TYPES } from '../../../../tools/tally-standin/company';
 
@@ -31,7 +31,7 @@ beforeAll(async () => {
   engine = new SyncEngine(h.ctx);
   await engine.syncMasters(USER, synced, undefined, true);
   await engine.syncVouchers(USER, synced, true, true);
-  skippedAfterSync = await loadSkippedVouchers(h.ctx.settingRows, USER.id, synced.companyId!);
+  skippedAfterSync = await loadSkippedVouchers(h.ctx, USER.id, synced);
 }, 60_000);
 
 let snapshot: Awaited<ReturnType<typeof h.rows>>;
@@ -59,7 +59,10 @@ const check = (isAdmin: boolean) =>
 const rowsOf = async (masterId: number) =>
   (await h.rows(new Voucher())).filter((r) => r.masterId === masterId);
 const asked = (kind: string) => h.tally.requests.filter((r) => r.kind === kind);
-const skippedNow = () => loadSkippedVouchers(h.ctx.settingRows, USER.id, company.companyId!);
+const skippedNow = () => loadSkippedVouchers(h.ctx, USER.id, company);
+/** Makes the list of skipped vouchers the company keeps exactly `list`. */
+const keepSkipped = (list: readonly SkippedVoucher[]) =>
+  h.ctx.tables.get(SKIPPED_VOUCHER, USER.id, company).replaceAll(list.map((entry) => ({ ...entry })));
 
 describe('the days of a month', () => {
   it('a stored day that is none of the month’s days names it and fails the check', () => {
@@ -207,7 +210,7 @@ describe('a day read again that Tally answers empty', () => {
 describe('master-id mode', () => {
   /** Leaves `n` live rows (the lowest master ids), the others soft-deleted locally, and no voucher skipped. */
   const keepLive = async (n: number) => {
-    await h.ctx.settingRows.set(USER.id, skippedVouchersKey(company.companyId!), []);
+    await keepSkipped([]);
     const rows = [...snapshot]
       .filter((r) => !r.isDeleted)
       .sort((a, b) => a.masterId - b.masterId || (a._id < b._id ? -1 : 1));
@@ -246,7 +249,7 @@ describe('master-id mode', () => {
   });
 
   it('asks about the skipped vouchers too, and forgets one Tally no longer has', async () => {
-    await h.ctx.settingRows.set(USER.id, skippedVouchersKey(company.companyId!), skippedAfterSync);
+    await keepSkipped(skippedAfterSync);
     const skipped = await skippedNow();
     expect(skipped.length).toBeGreaterThan(10);
     const gone = skipped.find(

@@ -22,12 +22,7 @@ import { MasterSyncer } from './master-syncer';
 import type { SyncContext } from './sync-context';
 import { SyncMetadataStore } from './sync-metadata';
 import type { SyncMetadata } from '../../database/sync-metadata';
-import {
-  loadSkippedVouchers,
-  saveSkippedVouchers,
-  withoutGone,
-  type SkippedVoucher,
-} from './skipped-vouchers';
+import { forgetSkippedVouchers, loadSkippedVouchers, type SkippedVoucher } from './skipped-vouchers';
 
 /** Stored rows per master-id request. */
 export const DELETED_ID_CHUNK = 200;
@@ -287,7 +282,7 @@ export class DeletedVouchers {
   }
 
   private skipped(): Promise<SkippedVoucher[]> {
-    return loadSkippedVouchers(this.ctx.settingRows, this.userId, this.company.companyId as string);
+    return loadSkippedVouchers(this.ctx, this.userId, this.company);
   }
 
   /**
@@ -329,16 +324,8 @@ export class DeletedVouchers {
   }
 
   /** Forgets the skipped vouchers Tally no longer has. */
-  private async forgetSkipped(gone: ReadonlySet<number>): Promise<void> {
-    const before = await this.skipped();
-    const companyId = this.company.companyId as string;
-    await saveSkippedVouchers(
-      this.ctx.settingRows,
-      this.userId,
-      companyId,
-      before,
-      withoutGone(before, gone),
-    );
+  private forgetSkipped(gone: ReadonlySet<number>): Promise<void> {
+    return forgetSkippedVouchers(this.ctx, this.userId, this.company, gone);
   }
 
   // ------------------------------------------------------------------ master-id mode

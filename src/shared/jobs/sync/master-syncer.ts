@@ -208,7 +208,7 @@ export class MasterSyncer {
       );
       if (read.rows) await this.ctx.faults('range-stored', kind);
       await this.dropSkippedRows(read, table);
-      await recordVoucherRead(this.ctx, this.userId, company.companyId as string, read);
+      await recordVoucherRead(this.ctx, this.userId, company, read);
       await this.metadata().change(kind, (r) => (r.tallyUpdatedAt = end));
       await this.ctx.faults('range-recorded', kind);
       return;
@@ -451,7 +451,7 @@ export class MasterSyncer {
       const live = gone.filter((r) => r.isDeleted !== true);
       if (!read.rows && !read.skipped.length && live.length) await this.confirmEmptyDay(company, day, live);
       if (gone.length) await syncer.updateDiff([], gone, table);
-      await recordVoucherRead(this.ctx, this.userId, company.companyId as string, read);
+      await recordVoucherRead(this.ctx, this.userId, company, read);
       await this.metadata().change(master.getName(), (r) => (r.firstSyncDate = text));
     };
     return signals.settle(run());

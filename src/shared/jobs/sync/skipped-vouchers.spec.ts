@@ -10,9 +10,10 @@ import { USER, useSyncHarness } from './fixtures/sync-harness';
 import { SyncEngine } from './sync-engine';
 import { SyncMetadataStore } from './sync-metadata';
 import {
-  afterRead,
   loadSkippedVouchers,
+  recordVoucherRead,
   SKIPPED_NAMED,
+  SKIPPED_VOUCHER,
   skippedVouchersMessage,
   type SkippedVoucher,
 } from './skipped-vouchers';
@@ -23,7 +24,7 @@ const h = useSyncHarness({
 
 let company: Company;
 let engine: SyncEngine;
-const skipped = () => loadSkippedVouchers(h.ctx.settingRows, USER.id, company.companyId!);
+const skipped = () => loadSkippedVouchers(h.ctx, USER.id, company);
 const rowsOf = async (masterId: number) =>
   (await h.rows(new Voucher())).filter((r) => r.masterId === masterId);
 const refreshEnds = async () => {
@@ -150,15 +151,21 @@ describe('the list of skipped vouchers', () => {
     reason: `vouchers of type ${type} are not synced`,
   });
 
-  it('after a read: what it converted goes, what it skipped comes, and a day read forgets the day’s others', () => {
+  it('after a read: what it converted goes, what it skipped comes, and a day read forgets the day’s others', async () => {
+    // a company of its own, whose stored list is only what this test puts in it
+    const other = { ...company, companyId: `${company.companyId}-list` };
     const list = [entry(1, 10), entry(2, 10), entry(3, 20), entry(4, 20)];
-    expect(
-      afterRead(list, { skipped: [entry(5, 30)], converted: new Set([2]) }).map((e) => e.masterId),
-    ).toEqual([1, 3, 4, 5]);
+    const readFrom = async (read: Parameters<typeof recordVoucherRead>[3]) => {
+      await h.ctx.tables.get(SKIPPED_VOUCHER, USER.id, other).replaceAll(list.map((e) => ({ ...e })));
+      await recordVoucherRead(h.ctx, USER.id, other, read);
+      return (await loadSkippedVouchers(h.ctx, USER.id, other)).map((e) => e.masterId);
+    };
+    expect(await readFrom({ skipped: [entry(5, 30)], converted: new Set([2]) })).toEqual([1, 3, 4, 5]);
     // a day read that met 3 again and not 4 (deleted, or moved to another day)
-    expect(
-      afterRead(list, { skipped: [entry(3, 20)], converted: new Set(), day: 20 }).map((e) => e.masterId),
-    ).toEqual([1, 2, 3]);
+    expect(await readFrom({ skipped: [entry(3, 20)], converted: new Set(), day: 20 })).toEqual([1, 2, 3]);
+    // what a read skipped keeps its number, type, day and reason
+    await readFrom({ skipped: [entry(6, 40, 'Attendance')], converted: new Set() });
+    expect((await loadSkippedVouchers(h.ctx, USER.id, other)).at(-1)).toEqual(entry(6, 40, 'Attendance'));
   });
 
   it('names the vouchers in the status, the first ten of them, and counts the rest', () => {

@@ -3,9 +3,12 @@
 // no row, and its read goes on. Each is remembered, by master id, with its number, type, day and
 // the reason, so that the company's card and status name it, until a later read converts it (a
 // voucher edited in Tally comes back with a new alter id), a read of its day no longer finds it,
-// or Tally no longer has it.
-import { AppSettingMetadata } from '../../base/app-setting-metadata';
-import type { SyncContext, SyncSettingRows } from './sync-context';
+// or Tally no longer has it. The list is a table of the company's database, one row a voucher,
+// looked up by master id and by day.
+import { chunk } from 'es-toolkit';
+import type { ModelBase } from '../../database/model-base';
+import { ID_CHUNK } from './id-chunks';
+import type { SyncContext } from './sync-context';
 
 export interface SkippedVoucher {
   masterId: number;
@@ -29,72 +32,49 @@ export interface VoucherReadOutcome {
   day?: number;
 }
 
-/** The setting row that holds a company's skipped vouchers. */
-export function skippedVouchersKey(companyId: string): string {
-  return AppSettingMetadata.scopedKey(AppSettingMetadata.SKIPPED_VOUCHERS, companyId);
-}
+/** The record kind of the company's table of skipped vouchers. */
+export const SKIPPED_VOUCHER = { getName: () => 'SkippedVoucher' };
+/** rows deciphered a turn of the event loop at a time when the whole list is read */
+const ROWS_PER_TURN = 1000;
 
-function isSkipped(value: unknown): value is SkippedVoucher {
-  const entry = value as SkippedVoucher | null;
-  return typeof entry?.masterId === 'number' && typeof entry.reason === 'string';
-}
+type Tables = Pick<SyncContext, 'tables'>;
+type Company = Record<string, any>;
+
+const tableOf = (ctx: Tables, userId: string, company: Company) =>
+  ctx.tables.get(SKIPPED_VOUCHER, userId, company);
 
 /** The company's skipped vouchers, in master-id order. */
 export async function loadSkippedVouchers(
-  rows: SyncSettingRows,
+  ctx: Tables,
   userId: string,
-  companyId: string,
+  company: Company,
 ): Promise<SkippedVoucher[]> {
-  const data = await rows.get(userId, skippedVouchersKey(companyId));
-  const list = Array.isArray(data) ? data : typeof data === 'string' ? safeJson(data) : [];
-  return list.filter(isSkipped).sort((a, b) => a.masterId - b.masterId);
+  const rows = await tableOf(ctx, userId, company).findAll({ order: [['masterId', 'ASC']] }, ROWS_PER_TURN);
+  return rows.map((row) => ({
+    masterId: row.masterId,
+    number: row.number ?? null,
+    type: row.type ?? null,
+    date: row.date,
+    reason: row.reason,
+  }));
 }
 
-function safeJson(text: string): unknown[] {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : [];
-  } catch {
-    return [];
-  }
+/** Forgets the vouchers of these master ids. */
+async function forget(table: ModelBase, masterIds: Iterable<number>): Promise<void> {
+  for (const piece of chunk([...new Set(masterIds)], ID_CHUNK))
+    await table.destroy({ where: { masterId: { $in: piece } } });
 }
 
-/** The list after a read: what it converted or no longer found goes, what it skipped comes (or stays). */
-export function afterRead(list: readonly SkippedVoucher[], read: VoucherReadOutcome): SkippedVoucher[] {
-  const skippedNow = new Map(read.skipped.map((entry) => [entry.masterId, entry]));
-  const kept = list.filter((entry) => {
-    if (skippedNow.has(entry.masterId) || read.converted.has(entry.masterId)) return false;
-    return read.day === undefined || entry.date !== read.day;
-  });
-  return [...kept, ...skippedNow.values()].sort((a, b) => a.masterId - b.masterId);
-}
-
-/** The list without the vouchers Tally no longer has. */
-export function withoutGone(list: readonly SkippedVoucher[], gone: ReadonlySet<number>): SkippedVoucher[] {
-  return list.filter((entry) => !gone.has(entry.masterId));
-}
-
-function sameList(a: readonly SkippedVoucher[], b: readonly SkippedVoucher[]): boolean {
-  return a.length === b.length && a.every((entry, i) => JSON.stringify(entry) === JSON.stringify(b[i]));
-}
-
-/** Writes the company's list when it changed; an empty list leaves an empty row. */
-export async function saveSkippedVouchers(
-  rows: SyncSettingRows,
-  userId: string,
-  companyId: string,
-  before: readonly SkippedVoucher[],
-  after: readonly SkippedVoucher[],
-): Promise<void> {
-  if (sameList(before, after)) return;
-  await rows.set(userId, skippedVouchersKey(companyId), after);
-}
-
-/** Logs the vouchers a read skipped and applies its outcome to the company's stored list. */
+/**
+ * Logs the vouchers a read skipped and applies its outcome to the company's list: what it
+ * converted or skipped again is forgotten, and for a day read every other voucher of that day,
+ * then what it skipped is kept. Each step looks up only what the read names: a first sync's
+ * days each cost what they read, whatever the length of the list.
+ */
 export async function recordVoucherRead(
-  ctx: Pick<SyncContext, 'settingRows' | 'log'>,
+  ctx: Tables & Pick<SyncContext, 'log'>,
   userId: string,
-  companyId: string,
+  company: Company,
   read: VoucherReadOutcome,
 ): Promise<void> {
   for (const entry of read.skipped) {
@@ -102,9 +82,21 @@ export async function recordVoucherRead(
       `Voucher ${entry.number ?? ''} of type ${entry.type ?? ''} (master id ${entry.masterId}) is not synced: ${entry.reason}`,
     );
   }
-  const before = await loadSkippedVouchers(ctx.settingRows, userId, companyId);
-  if (before.length === 0 && read.skipped.length === 0) return;
-  await saveSkippedVouchers(ctx.settingRows, userId, companyId, before, afterRead(before, read));
+  const table = tableOf(ctx, userId, company);
+  if (read.skipped.length === 0 && (await table.count()) === 0) return;
+  await forget(table, [...read.converted, ...read.skipped.map((entry) => entry.masterId)]);
+  if (read.day !== undefined) await table.destroy({ where: { date: read.day } });
+  if (read.skipped.length > 0) await table.bulkCreate(read.skipped.map((entry) => ({ ...entry })));
+}
+
+/** Forgets the skipped vouchers Tally no longer has. */
+export function forgetSkippedVouchers(
+  ctx: Tables,
+  userId: string,
+  company: Company,
+  gone: ReadonlySet<number>,
+): Promise<void> {
+  return forget(tableOf(ctx, userId, company), gone);
 }
 
 /** Vouchers named on the card and in the status at most; the rest are counted. */
