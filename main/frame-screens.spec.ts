@@ -144,6 +144,9 @@ describe.runIf(screensReady)("the window's frame against the running program", (
     try {
       await page.locator('.company-card').first().waitFor();
       await expect.poll(() => loader.count()).toBe(0);
+      // main reads the list itself once before its first sync window, which a loaded computer
+      // can put in the middle of what follows: that read is over once the cycle says so
+      await screens.program.line(/Local session init done/);
       // another window of the program sees the lists main answers the page from now on
       otherWindow = await connectBridge(screens.pageUrl);
       const listAnswers: unknown[] = [];
