@@ -177,9 +177,12 @@ describe.runIf(ready)('the company and settings screens against the running prog
       await page.locator('.toast-message', { hasText: 'PL Setting save successfully' }).waitFor();
       expect(await page.getByRole('dialog').count()).toBe(0); // no restart asked
       expect(program.relaunchedCopies()).toEqual([]);
-      // the row is read back by main when the tab opens again
-      await page.goto(pageUrl.replace('#/', '#/home'));
-      await page.goto(pageUrl.replace('#/', '#/settings'));
+      // the row is read back by main when the tab opens again; the moves stay within the page,
+      // whose own taking of the key out of a keyed address would cut the next one short
+      const moveTo = (route: string) => page.goto(`${new URL(pageUrl).origin}/#${route}`);
+      await moveTo('/about');
+      await expect.poll(() => hash(page)).toBe('#/about');
+      await moveTo('/settings');
       await page.getByRole('tab', { name: 'Sync' }).click();
       await expect.poll(() => hours.inputValue(), { timeout: 10_000 }).toBe('12');
     } finally {
