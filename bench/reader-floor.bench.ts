@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineBenches, ratioFigure, type Figure } from './harness';
+import { defineBenches, inTempHome, ratioFigure, type Figure } from './harness';
 import { withBenchBundle } from './bundle';
 import { startTallyStandinProcess } from '../tools/tally-standin/index';
 import { collectionBody, post } from '../tools/tally-standin/reference-client';
@@ -50,43 +50,45 @@ async function answers(): Promise<{ label: string; name: string; bytes: Buffer }
 export default defineBenches([
   {
     name: 'Reader: the program’s streamed reading against saxes alone on the same UTF-16LE bytes',
-    run: async (): Promise<Figure[]> => {
-      const figures: Figure[] = [];
-      const folder = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-reader-bench-'));
-      try {
-        await withBenchBundle(PAIR_CHILD, 'reader-pair', async (bundle) => {
-          for (const [i, { label, name, bytes }] of (await answers()).entries()) {
-            const file = path.join(folder, `answer-${i}.xml`);
-            writeFileSync(file, bytes);
-            const output = execFileSync(process.execPath, [bundle, file, name, String(RUNS)], {
-              encoding: 'utf8',
-              maxBuffer: 1024 * 1024,
-            });
-            const times = JSON.parse(output) as { subject: number; baseline: number };
-            const mb = bytes.length / 1024 / 1024;
-            figures.push(
-              ratioFigure(
-                `reader, ${label} (${mb.toFixed(1)} MB)`,
-                times.subject,
-                'saxes alone',
-                times.baseline,
+    // the reader logs an answer it cannot read, into the home's log
+    run: (): Promise<Figure[]> =>
+      inTempHome(async () => {
+        const figures: Figure[] = [];
+        const folder = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-reader-bench-'));
+        try {
+          await withBenchBundle(PAIR_CHILD, 'reader-pair', async (bundle) => {
+            for (const [i, { label, name, bytes }] of (await answers()).entries()) {
+              const file = path.join(folder, `answer-${i}.xml`);
+              writeFileSync(file, bytes);
+              const output = execFileSync(process.execPath, [bundle, file, name, String(RUNS)], {
+                encoding: 'utf8',
+                maxBuffer: 1024 * 1024,
+              });
+              const times = JSON.parse(output) as { subject: number; baseline: number };
+              const mb = bytes.length / 1024 / 1024;
+              figures.push(
+                ratioFigure(
+                  `reader, ${label} (${mb.toFixed(1)} MB)`,
+                  times.subject,
+                  'saxes alone',
+                  times.baseline,
+                  {
+                    maxRatio: 1.5,
+                  },
+                ),
+                { name: `reader, ${label}: throughput`, value: mb / (times.subject / 1000), unit: 'MB/s' },
                 {
-                  maxRatio: 1.5,
+                  name: `saxes alone, ${label}: throughput`,
+                  value: mb / (times.baseline / 1000),
+                  unit: 'MB/s',
                 },
-              ),
-              { name: `reader, ${label}: throughput`, value: mb / (times.subject / 1000), unit: 'MB/s' },
-              {
-                name: `saxes alone, ${label}: throughput`,
-                value: mb / (times.baseline / 1000),
-                unit: 'MB/s',
-              },
-            );
-          }
-        });
-      } finally {
-        rmSync(folder, { recursive: true, force: true });
-      }
-      return figures;
-    },
+              );
+            }
+          });
+        } finally {
+          rmSync(folder, { recursive: true, force: true });
+        }
+        return figures;
+      }),
   },
 ]);

@@ -7,12 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { standinServerEnv } from '../tools/cloud-standin/program-env';
 import { startCloudStandin, type CloudStandin } from '../tools/cloud-standin/server';
 import { startTallyStandin, type TallyStandin } from '../tools/tally-standin';
-import { useTempHome } from '../test/fixtures/temp-home';
-import { APP_VERSION } from '../src/shared/base/constants';
-import { SETTING_KEYS } from '../src/shared/helpers/setting-keys';
-import { SettingStore } from '../src/shared/helpers/setting-store';
-import { User } from '../src/shared/helpers/user';
 import { Program } from './fixtures/program';
+import { useSyncHome, type SyncHome } from './fixtures/sync-program';
 
 /** Every line of the program's log files, the rotated ones included. */
 function logLines(home: string): string[] {
@@ -23,26 +19,15 @@ function logLines(home: string): string[] {
 }
 
 describe('a program whose output pipe was closed', () => {
-  let temp: ReturnType<typeof useTempHome>;
+  let temp: SyncHome;
   let cloud: CloudStandin;
   let tally: TallyStandin;
   let program: Program;
 
   beforeAll(async () => {
-    temp = useTempHome();
     cloud = await startCloudStandin();
     tally = await startTallyStandin({ host: '127.0.0.1', vouchers: 5 });
-    const { id, email } = cloud.testUser;
-    const token = cloud.state.issueToken(id);
-    User.save({ id, email, userToken: { token } });
-    User.saveToken(token);
-    SettingStore.set(SETTING_KEYS.IS_FIRST_RUN, false);
-    SettingStore.set(SETTING_KEYS.TALLY_SETTINGS, { host: '127.0.0.1', port: String(tally.port) });
-    SettingStore.set(SETTING_KEYS.DEVICE, {
-      userId: id,
-      deviceId: 'device-output',
-      versions: [{ version: APP_VERSION, date: Date.now() }],
-    });
+    temp = useSyncHome(cloud, { host: '127.0.0.1', port: tally.port });
     program = new Program(temp.home, ['--hidden'], standinServerEnv(cloud));
   }, 60_000);
 
