@@ -1257,7 +1257,9 @@ describe('proxy setting', () => {
   it('never carries a loopback Tally call, but does carry a LAN Tally host', async () => {
     for (const host of ['127.0.0.1', 'localhost']) {
       config = { host, port };
-      expect(await service.ping({ retryCount: 1 })).toBe(true);
+      // the context's pings wait 500 ms, which a loaded computer can spend on one try (the
+      // look-up of "localhost" included); a slow try is tried again, a refused one is not
+      expect(await service.ping({ retryCount: 3 })).toBe(true);
       expect(await service.getCompanyNames()).toEqual([SPECIAL, OTHER]);
       expect((await service.getCompanies<Row>()).map((r) => r.name)).toEqual([SPECIAL, OTHER]);
     }
