@@ -1,5 +1,6 @@
 // The program's reader (TallyXmlParser reading a streamed answer into its elements) against the
-// floor under it: saxes alone tokenizing the same UTF-16LE bytes, made as the program makes it
+// floor of a general XML reader: saxes alone tokenizing the same UTF-16LE bytes (the reader's own
+// scanner reads the XML Tally writes, saxes anything else after it), made as the program makes it
 // (no positions, no attribute records: sax-reader.ts) and handed over in pieces of 64 KiB as a
 // loopback answer arrives, decoded the same way, every event the program listens for taken
 // and dropped. saxes refuses the references to XML-illegal characters that Tally writes, which the

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempHome } from '../../../test/fixtures/temp-home';
 import { setTallyLogger } from './tally-log';
 import { TallyXmlParser } from './tally-xml-parser';
+import { DEFAULT_COMPANY, startTallyStandin } from '../../../tools/tally-standin';
+import { collectionBody, post } from '../../../tools/tally-standin/reference-client';
 
 const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name), 'utf8');
 const answer = fixture('ledger-collection.xml');
@@ -323,22 +325,51 @@ describe('TallyXmlParser cleaning', () => {
   });
 });
 
-describe('TallyXmlParser short plain answers', () => {
+describe('TallyXmlParser reading with the scanner', () => {
   const folder = (...parts: string[]) => join(import.meta.dirname, ...parts);
   const files = (dir: string) =>
     readdirSync(folder(dir))
       .filter((f) => f.endsWith('.xml'))
       .map((f) => [`${dir}/${f}`, readFileSync(folder(dir, f), 'utf8')]);
-  /** the tree of the SAX reader, which reads every answer that arrives in pieces */
-  const saxTree = (text: string, clean: boolean) => parser.parseStream([text], { clean });
 
-  // every answer must read as the SAX reader reads it, whether or not it is plain enough
-  // for the reading that skips it
+  /** A tree, or the fact of a refusal. */
+  const outcome = async (read: () => Promise<unknown> | unknown) => {
+    try {
+      return { tree: await read() };
+    } catch {
+      return 'refused';
+    }
+  };
+  /** Text cut into pieces of the given sizes, repeating the pattern. */
+  const cut = (text: string, sizes: number[]) => {
+    const out: string[] = [];
+    for (let at = 0, i = 0; at < text.length; at += sizes[i++ % sizes.length]!) {
+      out.push(text.slice(at, at + sizes[i % sizes.length]!));
+    }
+    return out;
+  };
+  const splits = [[1 << 30], [1], [2, 3, 5, 7], [300]];
+
+  /** The scanner's outcome, whole and in pieces, cleaned or not, must be saxes's own. */
+  async function expectAsSaxes(text: string) {
+    for (const clean of [true, false]) {
+      const expected = await outcome(() => parser.parseStream([text], { clean, saxesOnly: true }));
+      expect(await outcome(() => parser.parseSync(text, clean))).toEqual(expected);
+      for (const sizes of splits) {
+        expect(await outcome(() => parser.parseStream(cut(text, sizes), { clean }))).toEqual(expected);
+      }
+    }
+    return outcome(() => parser.parseStream([text], { saxesOnly: true }));
+  }
+
   it.each([
     ...files('fixtures'),
     ...files('requests/fixtures/answers'),
     ...files('requests/fixtures/envelopes'),
     ['line ends in text', '<A>a\r\nb<B/>\r\nc\rd</A>'],
+    ['CR LF indents between elements', '<A>\r\n <B>1</B>\r\n  <C>x\r\ny</C>\r\n</A>\r\n'],
+    ['text around children, with line ends', '<A>x\r\n<B/>\r\n y<C/>\r\n</A>'],
+    ['a line end between children of mixed text', '<A>x<B/>\r\n<C/>y</A>'],
     ['white space around and between children', ' \r\n<A> x <B> </B> <C>1</C> y\n</A>\r\n '],
     [
       'empty and self-closing elements, repeated names',
@@ -350,33 +381,78 @@ describe('TallyXmlParser short plain answers', () => {
     ['a bare response', '<RESPONSE>Unknown Request, cannot be processed</RESPONSE>'],
     ['greater-than in text', '<A>1 > 0</A>'],
     ['Devanagari text', '<A><NAME>राम ट्रेडर्स</NAME></A>'],
-    ['attributes', '<A T="1"><B x = "2"/></A>'],
+    ['attributes', '<A T="1"><B x = "2"/><C TYPE="String" N=\'3\'  >c</C></A>'],
+    [
+      'references in text and attribute values',
+      `<A N="Duties &amp; Taxes" M='it&apos;s'>&lt;&gt;&quot;&#65;&#x42;&#x1F600;&#13;&#10;</A>`,
+    ],
+    ['white space in attribute values', '<A N="a\tb\nc\r\nd\re" M="&#9;&#10;"/>'],
+    ['greater-than in an attribute value', '<A N="1>0">x</A>'],
+    ['closing brackets that are not "]]>"', '<A>a]]b]c]]</A>'],
     ['a comment and a declaration', '<?xml version="1.0"?><A><!-- x --><B>1</B></A>'],
-    ['references', '<A>Tom &amp; Co &#13;&#10;</A>'],
-    ['CDATA', '<A><![CDATA[<x>]]></A>'],
-    ['a space in an end tag', '<A>1</A >'],
-    ['an astral character', '<A>\u{1F600}</A>'],
-  ])('%s', async (_label, text) => {
-    for (const clean of [true, false]) {
-      expect(parser.parseSync(text, clean)).toEqual(await saxTree(text, clean));
-    }
+    ['a comment amid the elements', '<A><B>1</B>\r\n<!-- c -->\r\n<B N="&amp;">2</B><C>y</C></A>'],
+    ['CDATA amid the elements', '<A><B>1</B><C><![CDATA[<x>&]]></C><B>2</B></A>'],
+    ['an instruction amid the elements', '<A><B>1</B><?pi x?><B>2</B></A>'],
+    ['a comment after the root', '<A><B>1</B></A>\r\n<!-- end -->\r\n'],
+    ['a name outside ASCII amid the elements', '<A><B>1</B><NÄME>x</NÄME><B>2</B></A>'],
+    ['a reference the scanner leaves to saxes', '<A><B>&#x0000041;</B><B>2</B></A>'],
+    ['a space in an end tag', '<A><B>1</B ><B>2</B></A >'],
+    ['an astral character', '<A>\u{1F600}<B>\u{1F600}x</B></A>'],
+    ['a lone high surrogate, which saxes lets through', '<A><B>1</B><B>\uD800x</B></A>'],
+    ['a tag longer than is held back', `<A><B N="${'x'.repeat(5_000)}">1</B><B>2</B></A>`],
+  ])('%s reads as saxes reads it', async (_label, text) => {
+    expect(await expectAsSaxes(text)).not.toBe('refused');
   });
 
   it.each([
     ['a mismatched end tag', '<A><B></A></B>'],
+    ['an end tag of another name', '<A><B>1</BC></A>'],
     ['text after the root', '<A>1</A>x'],
     ['text before the root', 'x<A>1</A>'],
     ['two roots', '<A/><B/>'],
+    ['a second root after a comment', '<A/><!-- x --><B/>'],
     ['an unclosed root', '<A><B>1</B>'],
     ['a cut tag', '<A><B'],
+    ['a cut reference', '<A>x &amp</A>'],
     ['an end tag first', '</A>'],
     ['a CDATA end in text', '<A>a]]>b</A>'],
     ['an illegal name', '<1A>x</1A>'],
     ['an attribute written twice', '<A><B T="1" T="2">x</B></A>'],
     ['an attribute written twice in a self-closing tag', '<A N="1" M="2" N="3"/>'],
-  ])('refuses %s as the SAX reader does', async (_label, text) => {
-    await expect(saxTree(text, true)).rejects.toThrow();
-    expect(() => parser.parseSync(text)).toThrow();
+    ['attributes without a blank between them', '<A N="1"M="2"/>'],
+    ['an unquoted attribute', '<A N=1/>'],
+    ['less-than in an attribute value', '<A N="a<b"/>'],
+    ['an undefined entity named like an Object member', '<A>&constructor;</A>'],
+    ['a reference with a capital X', '<A>&#X41;</A>'],
+    ['a lone low surrogate', '<A><B>1</B><B>\uDC00</B></A>'],
+  ])('refuses %s as saxes does', async (_label, text) => {
+    expect(await expectAsSaxes(text)).toBe('refused');
+  });
+
+  it('reads the stand-in’s voucher and ledger exports, in odd pieces, into the records saxes reads', async () => {
+    const tally = await startTallyStandin({ seed: 11, ledgers: 120, vouchers: 400, shapes: 'field' });
+    try {
+      for (const type of ['Voucher', 'Ledger']) {
+        const { bytes } = await post(tally.url, collectionBody({ type, company: DEFAULT_COMPANY }));
+        const read = async (sizes: number[], saxesOnly: boolean) => {
+          const records: unknown[] = [];
+          const tree = await parser.parseStream(pieces(bytes, sizes), {
+            saxesOnly,
+            collect: {
+              path: ['envelope', 'body', 'data', 'collection'],
+              name: type.toLowerCase(),
+              each: (record) => void records.push(record),
+            },
+          });
+          return { tree, records };
+        };
+        const expected = await read([65536], true);
+        expect(expected.records.length).toBeGreaterThan(100);
+        for (const sizes of [[65536], [1025, 4093], [7]]) expect(await read(sizes, false)).toEqual(expected);
+      }
+    } finally {
+      await tally.close();
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import { newSaxReader } from './sax-reader';
 import { clipForLog, tallyLog } from './tally-log';
 import { checkDepth, checkHeld, refuseDoctype } from './xml-bounds';
 import { dropIllegalXmlChars, IllegalXmlCharStripper } from './xml-illegal-chars';
+import { XmlScanner, type XmlEventSink } from './xml-scanner';
 
 /** One element of an answer tree: attributes under "_", text under "$", children by name. */
 export interface TallyNode {
@@ -44,6 +45,11 @@ export interface TallyParseOptions {
    * would otherwise keep every piece of it alive.
    */
   ownTexts?: boolean;
+  /**
+   * Reads the whole answer with saxes (default false). Otherwise the scanner reads the XML Tally
+   * writes and saxes what follows anything else; tests hold the scanner's trees to saxes's.
+   */
+  saxesOnly?: boolean;
 }
 
 const SIMPLE_NAME = /^[A-Za-z][A-Za-z0-9.]*$/;
@@ -194,23 +200,16 @@ function addMember(parent: TallyNode, info: NameInfo, value: TallyValue): void {
   }
 }
 
-/** An element name the plain reading takes: ASCII, no attributes, no namespace prefix. */
-const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9._-]*$/;
-const LINE_END = /\r\n?/g;
-/** Longer texts (exports) go to the SAX reader at once: one with an attribute deep inside would be read twice. */
-const PLAIN_READING_LIMIT = 64 * 1024;
-/** A reference, a control character, or a code point the SAX reader checks one by one. */
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-const NOT_PLAIN_CHARACTER = /[&\x00-\x08\x0B\x0C\x0E-\x1F\uD800-\uFFFF]/;
-
-/**
- * Builds the answer tree from SAX events. Names are lower-cased, text is
- * trimmed with inner runs of white space made one blank, no value is parsed.
- */
 /** builders made so far */
 let builders = 0;
 
-class TreeBuilder {
+/**
+ * Builds the answer tree from the events of the scanner, or of saxes once the scanner met what
+ * it does not read. Names are lower-cased, text is trimmed with inner runs of white space made
+ * one blank, no value is parsed.
+ */
+class TreeBuilder implements XmlEventSink {
+  private scanner: XmlScanner | null;
   private reader: SaxesParser | null = null;
   /** open elements, the root first; `depth` of them are in use (the others are closed ones) */
   private readonly stack: Frame[] = [];
@@ -235,17 +234,25 @@ class TreeBuilder {
     private readonly dropEmpty: boolean,
     collect?: { path: string[]; name: string | readonly string[] },
     private readonly ownTexts = false,
+    saxesOnly = false,
   ) {
+    this.scanner = saxesOnly ? null : new XmlScanner(this);
     this.collectPath = collect ? collect.path : null;
     const names = collect ? (typeof collect.name === 'string' ? [collect.name] : collect.name) : [];
     this.collectName = names.length === 1 ? propertyName(names[0]!) : null;
     this.collectNames = names.length > 1 ? new Set(names.map(propertyName)) : null;
   }
 
-  /** The SAX reader, made at the first text it is given (a plain reading needs none). */
-  private get parser(): SaxesParser {
+  /**
+   * The SAX reader, made when the scanner hands the rest of the text on (or at the first text,
+   * without a scanner). It is first given the tags of the elements open there, before it has
+   * handlers, so that it reads the rest as the rest of the same document.
+   */
+  private saxes(openNames: readonly string[] = [], rootClosed = false): SaxesParser {
     if (this.reader) return this.reader;
     const parser = newSaxReader();
+    if (rootClosed) parser.write('<_/>');
+    else if (openNames.length > 0) parser.write(openNames.map((name) => `<${name}>`).join(''));
     // seven handlers at most (see sax-reader): a document type is refused on the text, in
     // `write`, rather than by a handler of its own
     parser.on('attribute', (attribute) => this.attribute(attribute.name, attribute.value));
@@ -262,6 +269,14 @@ class TreeBuilder {
     return parser;
   }
 
+  /** Gives what the scanner did not read to saxes, which reads everything after it. */
+  private handOn(rest: string): void {
+    const scanner = this.scanner!;
+    this.scanner = null;
+    const parser = this.saxes(scanner.openNames, scanner.rootClosed);
+    if (rest.length > 0) parser.write(rest);
+  }
+
   private markup(): void {
     if (this.depth === 0) return;
     const top = this.stack[this.depth - 1]!;
@@ -271,7 +286,7 @@ class TreeBuilder {
     if (top.text.length > 0 && isWhite(top.text)) top.text = '';
   }
 
-  private text(text: string): void {
+  text(text: string): void {
     if (this.depth === 0) return;
     const top = this.stack[this.depth - 1]!;
     if (!top.markup) {
@@ -287,7 +302,7 @@ class TreeBuilder {
     }
   }
 
-  private attribute(name: string, value: string): void {
+  attribute(name: string, value: string): void {
     // Tally marks nearly every element with its TYPE alone: that record is made in one step,
     // always of one shape, without looking the name up
     if (this.ownTexts) value = ownCopy(value);
@@ -309,7 +324,7 @@ class TreeBuilder {
     }
   }
 
-  private open(name: string, isSelfClosing: boolean): void {
+  open(name: string, isSelfClosing: boolean): void {
     checkDepth(this.depth + 1);
     this.markup();
     const info = nameInfo(name);
@@ -328,7 +343,7 @@ class TreeBuilder {
     this.attributes = null;
   }
 
-  private close(): void {
+  close(): void {
     const frame = this.stack[--this.depth]!;
     const parent = this.depth > 0 ? this.stack[this.depth - 1]! : undefined;
     let text = frame.text.length === 0 ? '' : collapse(frame.text);
@@ -410,7 +425,12 @@ class TreeBuilder {
       this.sawContent = true;
     }
     if (this.root === null && this.depth === 0) this.prolog = refuseDoctype(text, this.prolog);
-    this.parser.write(text);
+    if (this.scanner === null) {
+      this.saxes().write(text);
+      return;
+    }
+    const rest = this.scanner.write(text);
+    if (rest !== null) this.handOn(rest);
   }
 
   /** the end of the text read before the root element opened */
@@ -418,56 +438,13 @@ class TreeBuilder {
 
   end(): TallyTree | null {
     if (!this.sawContent) return null;
-    this.parser.close();
-    return this.root;
-  }
-
-  /**
-   * Builds the tree of a whole text without the SAX reader when the text holds nothing but
-   * elements without attributes and text without references (Tally's short answers: imports,
-   * pings, company checks), as the reader would have reported them to this builder. Gives
-   * undefined at anything else (a declaration, comment, attribute, reference, a character the
-   * reader checks, a mismatched tag), and the builder is then not to be used again.
-   */
-  readPlain(text: string): TallyTree | null | undefined {
-    const end = text.length;
-    let at = 0;
-    while (at < end && isWhiteCode(text.charCodeAt(at))) at++;
-    if (at === end) return null;
-    if (NOT_PLAIN_CHARACTER.test(text)) return undefined;
-    const open: string[] = [];
-    while (at < end) {
-      const lt = text.indexOf('<', at);
-      const stop = lt === -1 ? end : lt;
-      if (stop > at) {
-        let run = text.slice(at, stop);
-        if (open.length === 0) {
-          // outside the root only white space may stand
-          if (!isWhite(run)) return undefined;
-        } else {
-          if (run.includes(']]>')) return undefined;
-          if (run.includes('\r')) run = run.replace(LINE_END, '\n');
-          this.text(run);
-        }
-      }
-      if (lt === -1) break;
-      const gt = text.indexOf('>', lt + 1);
-      if (gt === -1) return undefined;
-      if (text.charCodeAt(lt + 1) === 0x2f) {
-        const name = text.slice(lt + 2, gt);
-        if (open.pop() !== name) return undefined;
-        this.close();
-      } else {
-        const isSelfClosing = text.charCodeAt(gt - 1) === 0x2f;
-        const name = text.slice(lt + 1, isSelfClosing ? gt - 1 : gt);
-        if (!PLAIN_NAME.test(name) || (open.length === 0 && this.root !== null)) return undefined;
-        this.open(name, isSelfClosing);
-        if (isSelfClosing) this.close();
-        else open.push(name);
-      }
-      at = gt + 1;
+    if (this.scanner !== null) {
+      const rest = this.scanner.end();
+      if (rest === null) return this.root;
+      this.handOn(rest);
     }
-    return open.length === 0 && this.root !== null ? this.root : undefined;
+    this.saxes().close();
+    return this.root;
   }
 }
 
@@ -512,10 +489,6 @@ export class TallyXmlParser {
     if (input.charCodeAt(0) === 0xfeff) input = input.slice(1);
     // without them even an export file could not be read, so they go whatever `clean` says
     input = dropIllegalXmlChars(input);
-    if (input.length <= PLAIN_READING_LIMIT) {
-      const plain = new TreeBuilder(clean).readPlain(input);
-      if (plain !== undefined) return plain;
-    }
     const builder = new TreeBuilder(clean);
     try {
       builder.write(input);
@@ -533,7 +506,7 @@ export class TallyXmlParser {
    */
   async parseStream(source: TallyChunkSource, options: TallyParseOptions = {}): Promise<TallyTree | null> {
     const collect = options.collect;
-    const builder = new TreeBuilder(options.clean ?? true, collect, options.ownTexts);
+    const builder = new TreeBuilder(options.clean ?? true, collect, options.ownTexts, options.saxesOnly);
     const decoder = new StringDecoder(options.encoding ?? 'utf16le');
     const handOver = async (): Promise<void> => {
       if (!collect) return;
