@@ -11,7 +11,8 @@ const OPEN_REFERENCE = /&(?:#(?:x[0-9A-Fa-f]*|[0-9]*))?$/;
 /** Longer unfinished references are not held back (no real answer writes one). */
 const LONGEST_HELD = 32;
 
-function isLegalCodePoint(code: number): boolean {
+/** Whether XML 1.0 allows the code point in a document. */
+export function isLegalCodePoint(code: number): boolean {
   return (
     code === 0x09 ||
     code === 0x0a ||

@@ -8,6 +8,8 @@
 // reader from there on: so the answers it reads are read exactly as they were before it, and
 // every error is the general reader's own.
 
+import { isLegalCodePoint } from './xml-illegal-chars';
+
 /** What the scanner reports, in document order. */
 export interface XmlEventSink {
   attribute(name: string, value: string): void;
@@ -95,24 +97,13 @@ const NAMED_REFERENCES = new Map([
 /** A reference longer than this at the end of a piece is not held back for the next one. */
 const LONGEST_REFERENCE = 32;
 
-function isXmlChar(code: number): boolean {
-  return (
-    code === 0x09 ||
-    code === 0x0a ||
-    code === 0x0d ||
-    (code >= 0x20 && code <= 0xd7ff) ||
-    (code >= 0xe000 && code <= 0xfffd) ||
-    (code >= 0x10000 && code <= 0x10ffff)
-  );
-}
-
 /** The character a reference stands for ("amp", "#38", "#x26"), or null for one not read here. */
 function referenced(name: string): string | null {
   if (name.charCodeAt(0) !== 0x23) return NAMED_REFERENCES.get(name) ?? null;
   let code = NaN;
   if (/^#x[0-9A-Fa-f]{1,6}$/.test(name)) code = parseInt(name.slice(2), 16);
   else if (/^#[0-9]{1,7}$/.test(name)) code = parseInt(name.slice(1), 10);
-  return isXmlChar(code) ? String.fromCodePoint(code) : null;
+  return isLegalCodePoint(code) ? String.fromCodePoint(code) : null;
 }
 
 export class XmlScanner {
