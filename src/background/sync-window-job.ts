@@ -28,7 +28,7 @@ import type {
   SyncRequests,
 } from '../shared/jobs/sync/sync-context';
 import { SyncEngine } from '../shared/jobs/sync/sync-engine';
-import { loadSkippedVouchers } from '../shared/jobs/sync/skipped-vouchers';
+import { summarizeSkippedVouchers } from '../shared/jobs/sync/skipped-vouchers';
 import { SyncInstrumentation } from '../shared/jobs/sync/sync-instrumentation';
 import { runCompanySyncJob } from '../shared/jobs/sync/sync-job';
 import { SyncMetadataStore } from '../shared/jobs/sync/sync-metadata';
@@ -176,7 +176,7 @@ export function syncWindowServices(options: SyncWindowOptions): {
     // the cloud call stores the fresh user record itself
     fetchUser: (user) => cloud.users.getUserById(user),
     settingRows,
-    skippedVouchers: (user, company) => loadSkippedVouchers(ctx, user.id, company),
+    skippedVouchers: (user, company) => summarizeSkippedVouchers(ctx, user.id, company),
     triggers,
     status,
     report: {

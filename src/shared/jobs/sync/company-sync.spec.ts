@@ -150,7 +150,7 @@ function driver(): CompanySync {
     notifyFirstSync: async () => undefined,
     fetchUser: async () => undefined,
     settingRows,
-    skippedVouchers: async () => [],
+    skippedVouchers: async () => ({ count: 0, named: [] }),
     triggers,
     status,
     report: {

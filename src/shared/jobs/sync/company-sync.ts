@@ -10,7 +10,7 @@ import type { MasterSyncStats } from './master-uploads';
 import { ResyncRequested, type ResyncTriggers } from './resync-triggers';
 import type { SyncStatusReporter } from './sync-status';
 import { failureJson } from '../failure-json';
-import { skippedVouchersMessage, type SkippedVoucher } from './skipped-vouchers';
+import { skippedVouchersMessage, type SkippedVoucherSummary } from './skipped-vouchers';
 
 export const APP_VERSION = '8.2.15';
 export const USER_FIRST_COMPANY_SYNC = 'USER_FIRST_COMPANY_SYNC';
@@ -50,8 +50,8 @@ export interface CompanySyncServices {
     get(userId: string, key: string): Promise<unknown>;
     set(userId: string, key: string, data: unknown): Promise<void>;
   };
-  /** the company's vouchers that a conversion rule drops, in master-id order */
-  skippedVouchers(user: any, company: Company): Promise<SkippedVoucher[]>;
+  /** how many of the company's vouchers a conversion rule drops, and the first of them */
+  skippedVouchers(user: any, company: Company): Promise<SkippedVoucherSummary>;
   triggers: ResyncTriggers;
   status: SyncStatusReporter;
   /** state reports of the window */

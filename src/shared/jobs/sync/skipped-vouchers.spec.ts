@@ -15,6 +15,7 @@ import {
   SKIPPED_NAMED,
   SKIPPED_VOUCHER,
   skippedVouchersMessage,
+  summarizeSkippedVouchers,
   type SkippedVoucher,
 } from './skipped-vouchers';
 
@@ -168,14 +169,23 @@ describe('the list of skipped vouchers', () => {
     expect((await loadSkippedVouchers(h.ctx, USER.id, other)).at(-1)).toEqual(entry(6, 40, 'Attendance'));
   });
 
-  it('names the vouchers in the status, the first ten of them, and counts the rest', () => {
-    expect(skippedVouchersMessage([])).toBeNull();
-    expect(skippedVouchersMessage([entry(7, 1, 'Attendance')])).toBe(
+  it('names the stored vouchers in the status, the first ten by master id, and counts the rest', async () => {
+    const other = { ...company, companyId: `${company.companyId}-status` };
+    const table = h.ctx.tables.get(SKIPPED_VOUCHER, USER.id, other);
+    const status = async () => skippedVouchersMessage(await summarizeSkippedVouchers(h.ctx, USER.id, other));
+    await table.replaceAll([]);
+    expect(await status()).toBeNull();
+    await table.replaceAll([{ ...entry(7, 1, 'Attendance') }]);
+    expect(await status()).toBe(
       '1 voucher is not synced (Attendance 7: vouchers of type Attendance are not synced)',
     );
-    const many = Array.from({ length: SKIPPED_NAMED + 3 }, (_, i) => entry(i + 1, 1));
-    const text = skippedVouchersMessage(many)!;
+    // stored out of order: the status names the lowest master ids
+    const many = Array.from({ length: SKIPPED_NAMED + 3 }, (_, i) => entry(SKIPPED_NAMED + 3 - i, 1));
+    await table.replaceAll(many.map((e) => ({ ...e })));
+    const text = (await status())!;
     expect(text.startsWith(`${SKIPPED_NAMED + 3} vouchers are not synced (Memorandum 1: `)).toBe(true);
+    expect(text).toContain(`Memorandum ${SKIPPED_NAMED}: `);
+    expect(text).not.toContain(`Memorandum ${SKIPPED_NAMED + 1}: `);
     expect(text.endsWith('; and 3 more)')).toBe(true);
   });
 });

@@ -43,6 +43,14 @@ type Company = Record<string, any>;
 const tableOf = (ctx: Tables, userId: string, company: Company) =>
   ctx.tables.get(SKIPPED_VOUCHER, userId, company);
 
+const entryOf = (row: Record<string, any>): SkippedVoucher => ({
+  masterId: row.masterId,
+  number: row.number ?? null,
+  type: row.type ?? null,
+  date: row.date,
+  reason: row.reason,
+});
+
 /** The company's skipped vouchers, in master-id order. */
 export async function loadSkippedVouchers(
   ctx: Tables,
@@ -50,13 +58,30 @@ export async function loadSkippedVouchers(
   company: Company,
 ): Promise<SkippedVoucher[]> {
   const rows = await tableOf(ctx, userId, company).findAll({ order: [['masterId', 'ASC']] }, ROWS_PER_TURN);
-  return rows.map((row) => ({
-    masterId: row.masterId,
-    number: row.number ?? null,
-    type: row.type ?? null,
-    date: row.date,
-    reason: row.reason,
-  }));
+  return rows.map(entryOf);
+}
+
+/** What the status says of a company's skipped vouchers: how many, and the first ones by master id. */
+export interface SkippedVoucherSummary {
+  count: number;
+  /** the first `SKIPPED_NAMED` of them, in master-id order */
+  named: SkippedVoucher[];
+}
+
+/**
+ * The count and the first named vouchers, read as such: a book with tens of thousands of
+ * vouchers of a type that is not synced would otherwise be read whole at the end of every sync.
+ */
+export async function summarizeSkippedVouchers(
+  ctx: Tables,
+  userId: string,
+  company: Company,
+): Promise<SkippedVoucherSummary> {
+  const table = tableOf(ctx, userId, company);
+  const count = await table.count();
+  if (count === 0) return { count, named: [] };
+  const rows = await table.findAll({ order: [['masterId', 'ASC']], limit: SKIPPED_NAMED });
+  return { count, named: rows.map(entryOf) };
 }
 
 /** Forgets the vouchers of these master ids. */
@@ -106,15 +131,15 @@ export const SKIPPED_NAMED = 10;
  * The status text of a company whose sync completed with vouchers skipped; null when none was.
  * Names each (number, type, reason), the first `SKIPPED_NAMED` of them, and counts the rest.
  */
-export function skippedVouchersMessage(list: readonly SkippedVoucher[]): string | null {
-  if (list.length === 0) return null;
-  const named = list
+export function skippedVouchersMessage({ count, named }: SkippedVoucherSummary): string | null {
+  if (count === 0) return null;
+  const names = named
     .slice(0, SKIPPED_NAMED)
     .map(
       (entry) =>
         `${entry.type ?? 'voucher'} ${entry.number ?? `(master id ${entry.masterId})`}: ${entry.reason}`,
     );
-  const more = list.length > SKIPPED_NAMED ? `; and ${list.length - SKIPPED_NAMED} more` : '';
-  const count = list.length === 1 ? '1 voucher is' : `${list.length} vouchers are`;
-  return `${count} not synced (${named.join('; ')}${more})`;
+  const more = count > names.length ? `; and ${count - names.length} more` : '';
+  const counted = count === 1 ? '1 voucher is' : `${count} vouchers are`;
+  return `${counted} not synced (${names.join('; ')}${more})`;
 }
