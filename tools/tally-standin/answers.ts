@@ -35,24 +35,6 @@ export interface CompanyBook {
   companies: StandinCompany[];
 }
 
-const CHUNK = 1 << 16;
-
-/** Joins small pieces into chunks of about 64 K characters. */
-function* chunked(pieces: Iterable<string>): Generator<string> {
-  let buffer: string[] = [];
-  let size = 0;
-  for (const piece of pieces) {
-    buffer.push(piece);
-    size += piece.length;
-    if (size >= CHUNK) {
-      yield buffer.join('');
-      buffer = [];
-      size = 0;
-    }
-  }
-  if (size) yield buffer.join('');
-}
-
 export class RequestError extends Error {}
 
 export function errorAnswer(message: string): Answer {
@@ -78,7 +60,7 @@ const EMPTY_REPORT = '<ENVELOPE></ENVELOPE>\r\n';
 
 /** A report answer; a report without rows is an empty ENVELOPE, as Tally writes it. */
 function reportAnswer(rows: string[]): Answer {
-  return okAnswer(rows.length ? chunked(['<ENVELOPE>\r\n', ...rows, '</ENVELOPE>\r\n']) : [EMPTY_REPORT]);
+  return okAnswer(rows.length ? ['<ENVELOPE>\r\n', ...rows, '</ENVELOPE>\r\n'] : [EMPTY_REPORT]);
 }
 
 /** The company a request works on: SVCURRENTCOMPANY, or Tally's first loaded company. */
@@ -342,27 +324,21 @@ function collectionAnswer(book: CompanyBook, req: ParsedRequest): Answer {
     const companies = book.companies.filter((c) => c.open && passes(exprs, companyGetter(c)));
     const current = book.companies.find((c) => c.open);
     return okAnswer(
-      chunked(
-        wrapCollection(
-          current,
-          companies.map((c) => renderCompany(c, fetch)),
-        ),
+      wrapCollection(
+        current,
+        companies.map((c) => renderCompany(c, fetch)),
       ),
     );
   }
   const company = currentCompany(book, req);
-  if (kind === 'Voucher')
-    return okAnswer(chunked(wrapCollection(company, voucherRecords(company, req, exprs), req)));
-  if (kind === 'Bill')
-    return okAnswer(chunked(wrapCollection(company, billRecords(company, req, exprs), req)));
+  if (kind === 'Voucher') return okAnswer(wrapCollection(company, voucherRecords(company, req, exprs), req));
+  if (kind === 'Bill') return okAnswer(wrapCollection(company, billRecords(company, req, exprs), req));
   const masters = company.list(kind).filter((m) => passes(exprs, masterGetter(m), MASTER_TEXT_KEYS));
   return okAnswer(
-    chunked(
-      wrapCollection(
-        company,
-        masters.map((m) => renderMaster(m, fetch)),
-        req,
-      ),
+    wrapCollection(
+      company,
+      masters.map((m) => renderMaster(m, fetch)),
+      req,
     ),
   );
 }
@@ -387,7 +363,7 @@ function onAccountAnswer(book: CompanyBook, req: ParsedRequest): Answer {
       `<ONACCOUNTVALUE TYPE="Amount">${value ? amount(value) : ''}</ONACCOUNTVALUE></LEDGER>\r\n`
     );
   });
-  return okAnswer(chunked(wrapCollection(company, records)));
+  return okAnswer(wrapCollection(company, records));
 }
 
 // ---- reports -------------------------------------------------------------------------------

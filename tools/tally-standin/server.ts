@@ -142,6 +142,36 @@ function* endless(): Generator<string> {
   for (;;) yield unit;
 }
 
+/** The pieces of an answer with the byte order mark before the first. */
+function* withByteOrderMark(pieces: Iterable<string>): Generator<string> {
+  yield '\uFEFF';
+  yield* pieces;
+}
+
+/** A buffer's worth of bytes: what an answer is written in. */
+const ENCODED_CHUNK = 1 << 17;
+
+/**
+ * The pieces of an answer encoded into buffers of about `ENCODED_CHUNK` bytes, each piece
+ * written into its place (joining the pieces into texts first and encoding those copies every
+ * character twice).
+ */
+function* encodedChunks(pieces: Iterable<string>, encoding: 'utf16le' | 'utf8'): Generator<Buffer> {
+  let buffer = Buffer.allocUnsafe(ENCODED_CHUNK);
+  let used = 0;
+  for (const piece of pieces) {
+    const most = encoding === 'utf16le' ? piece.length * 2 : piece.length * 3;
+    if (used > 0 && used + most > ENCODED_CHUNK) {
+      yield buffer.subarray(0, used);
+      buffer = Buffer.allocUnsafe(ENCODED_CHUNK);
+      used = 0;
+    }
+    if (most > ENCODED_CHUNK) yield Buffer.from(piece, encoding);
+    else used += buffer.write(piece, used, encoding);
+  }
+  if (used > 0) yield buffer.subarray(0, used);
+}
+
 /** The answer's own text, then blanks for ever. */
 function* thenBlanks(chunks: Iterable<string>): Generator<string> {
   yield* chunks;
@@ -300,7 +330,6 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
     if (slow?.firstByteDelayMs) await sleep(slow.firstByteDelayMs);
     if (res.destroyed) return true;
     res.writeHead(answer.status, headers);
-    let first = true;
     const write = async (buffer: Buffer) => {
       let rest = buffer;
       const sent = () => record.sentBytes;
@@ -323,11 +352,10 @@ export async function startTallyStandin(options: StandinOptions = {}): Promise<T
       }
       return true;
     };
-    for (const chunk of answer.chunks) {
+    const pieces = utf16 && settings.bom ? withByteOrderMark(answer.chunks) : answer.chunks;
+    for (const buffer of encodedChunks(pieces, utf16 ? 'utf16le' : 'utf8')) {
       if (res.destroyed) return true;
-      const text = first && utf16 && settings.bom ? `\uFEFF${chunk}` : chunk;
-      first = false;
-      if (!(await write(Buffer.from(text, utf16 ? 'utf16le' : 'utf8')))) return false;
+      if (!(await write(buffer))) return false;
     }
     if (res.destroyed) return true;
     res.end();
