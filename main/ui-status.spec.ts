@@ -52,12 +52,20 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
   /**
    * Points the program at the Tally stand-in and waits until the check answered and the address
    * is stored: the footer may read CONNECTED already, so it cannot tell that the check is over.
+   * A check the page starts after this one (a form's own, of the default address, on a slow
+   * computer) supersedes it, so the address is checked again until it is stored.
    */
   const storeTallyAddress = async () => {
     const address = { host: '127.0.0.1', port: String(screens.tally.port) };
-    await screens.dispatch(checkAndSaveTallyConfig(address));
     const stored = () => JSON.parse(readFileSync(settingsFileOf(screens.home), 'utf8')).tallySettings;
-    await expect.poll(stored, { timeout: 15_000 }).toEqual(address);
+    await screens.dispatch(checkAndSaveTallyConfig(address));
+    const storedOrCheckAgain = async () => {
+      const now = stored();
+      if (now?.host !== address.host || now?.port !== address.port)
+        await screens.dispatch(checkAndSaveTallyConfig(address));
+      return now;
+    };
+    await expect.poll(storedOrCheckAgain, { timeout: 30_000, intervals: [3000] }).toEqual(address);
   };
 
   describe('accounts', () => {
