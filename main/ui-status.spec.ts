@@ -65,7 +65,7 @@ describe.runIf(screensReady)('account screens and status dialogs against the run
         await screens.dispatch(checkAndSaveTallyConfig(address));
       return now;
     };
-    await expect.poll(storedOrCheckAgain, { timeout: 30_000, intervals: [3000] }).toEqual(address);
+    await expect.poll(storedOrCheckAgain, { timeout: 30_000, interval: 3000 }).toEqual(address);
   };
 
   describe('accounts', () => {
