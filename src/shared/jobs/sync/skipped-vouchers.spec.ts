@@ -1,7 +1,8 @@
 // Vouchers a conversion rule drops, through the voucher step against the Tally stand-in and the
 // cloud stand-in over HTTP with real SQLite files: no row, the read goes on and is recorded, the
 // voucher is named until a later read converts it; a cause a later run can cure still fails.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { Log } from '../../helpers/log';
 import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
 import { OTHER_RESERVED_VOUCHER_TYPES } from '../../../../tools/tally-standin/company';
@@ -57,7 +58,10 @@ beforeAll(async () => {
 
 describe('vouchers a conversion rule drops', () => {
   it('give no row in a first sync, which reads every day, completes and names each with its number, type and reason', async () => {
+    const warn = vi.spyOn(Log, 'warn');
     await engine.syncVouchers(USER, company, true, true);
+    const warned = warn.mock.calls.map(([line]) => String(line));
+    warn.mockRestore();
     const meta = (await new SyncMetadataStore(h.ctx, USER.id, company).get('Voucher'))!;
     expect(meta.firstSync).toBe(false);
     const list = await skipped();
@@ -81,8 +85,12 @@ describe('vouchers a conversion rule drops', () => {
     expect(list.find((entry) => entry.type === 'Memorandum')!.reason).toBe(
       'vouchers of type Memorandum are not synced',
     );
-    // each is logged where the sync reads it: number, type and reason
-    expect(h.log.has(`Voucher ${books.voucherNumber(books.voucher(receiptId)!)} of type Receipt`)).toBe(true);
+    // each is logged once, where the conversion drops it, by its master id, number and type
+    for (const entry of list) {
+      const named = warned.filter((line) => line.includes(`"masterId":${entry.masterId},`));
+      expect(named).toHaveLength(1);
+      expect(named[0]).toContain(`"customId":"${entry.number}","customType":"${entry.type}"`);
+    }
   });
 
   it('is read again when Tally alters it, and taken once it converts; one that still drops stays named', async () => {

@@ -91,22 +91,18 @@ async function forget(table: ModelBase, masterIds: Iterable<number>): Promise<vo
 }
 
 /**
- * Logs the vouchers a read skipped and applies its outcome to the company's list: what it
- * converted or skipped again is forgotten, and for a day read every other voucher of that day,
- * then what it skipped is kept. Each step looks up only what the read names: a first sync's
- * days each cost what they read, whatever the length of the list.
+ * Applies a read's outcome to the company's list: what it converted or skipped again is
+ * forgotten, and for a day read every other voucher of that day, then what it skipped is kept.
+ * Each step looks up only what the read names: a first sync's days each cost what they read,
+ * whatever the length of the list. (The conversion logged each skipped voucher, once, with its
+ * master id, number and type.)
  */
 export async function recordVoucherRead(
-  ctx: Tables & Pick<SyncContext, 'log'>,
+  ctx: Tables,
   userId: string,
   company: Company,
   read: VoucherReadOutcome,
 ): Promise<void> {
-  for (const entry of read.skipped) {
-    ctx.log.warn(
-      `Voucher ${entry.number ?? ''} of type ${entry.type ?? ''} (master id ${entry.masterId}) is not synced: ${entry.reason}`,
-    );
-  }
   const table = tableOf(ctx, userId, company);
   if (read.skipped.length === 0 && (await table.count()) === 0) return;
   await forget(table, [...read.converted, ...read.skipped.map((entry) => entry.masterId)]);
