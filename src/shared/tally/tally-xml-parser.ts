@@ -4,7 +4,7 @@ import { newSaxReader } from './sax-reader';
 import { clipForLog, tallyLog } from './tally-log';
 import { checkDepth, checkHeld, refuseDoctype } from './xml-bounds';
 import { dropIllegalXmlChars, IllegalXmlCharStripper } from './xml-illegal-chars';
-import { XmlScanner, type XmlEventSink } from './xml-scanner';
+import { isWhite as isWhiteChar, XmlScanner, type XmlEventSink } from './xml-scanner';
 
 /** One element of an answer tree: attributes under "_", text under "$", children by name. */
 export interface TallyNode {
@@ -60,10 +60,6 @@ export const WHITE_RUN = /[ \t\r\n]{2,}/g;
 const HAS_WHITE_RUN = /[ \t\r\n]{2}/;
 const LEADING_WHITE = /^[ \t\r\n]+/;
 
-function isWhiteCode(c: number): boolean {
-  return c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d;
-}
-
 /**
  * V8 makes a text cut out of another one a view into it once it is 13 characters or longer:
  * kept, it keeps the whole text it was cut from alive. The copy holds only its own characters
@@ -79,8 +75,8 @@ function ownCopy(text: string): string {
 function collapse(text: string): string {
   let start = 0;
   let end = text.length;
-  while (start < end && isWhiteCode(text.charCodeAt(start))) start++;
-  while (end > start && isWhiteCode(text.charCodeAt(end - 1))) end--;
+  while (start < end && isWhiteChar(text.charCodeAt(start))) start++;
+  while (end > start && isWhiteChar(text.charCodeAt(end - 1))) end--;
   let t = start === 0 && end === text.length ? text : text.slice(start, end);
   if (t.length > 2 && HAS_WHITE_RUN.test(t)) t = t.replace(WHITE_RUN, ' ');
   return t;

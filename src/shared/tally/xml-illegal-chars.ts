@@ -32,9 +32,10 @@ function digitValue(code: number, hex: boolean): number {
 
 /**
  * Where the numeric character reference that starts at `at` ("&#" there) ends, just after its
- * ";", and whether it names a code point XML allows; an end of -1 when no reference starts there.
+ * ";", the code point it names and whether XML allows it; an end of -1 when no reference starts
+ * there.
  */
-function readReference(text: string, at: number): { end: number; legal: boolean } {
+export function readReference(text: string, at: number): { end: number; code: number; legal: boolean } {
   const hex = text.charCodeAt(at + 2) === 0x78;
   const base = hex ? 16 : 10;
   let i = hex ? at + 3 : at + 2;
@@ -44,8 +45,8 @@ function readReference(text: string, at: number): { end: number; legal: boolean 
     // past the last code point the value only has to stay above it
     if (code <= 0x10ffff) code = code * base + d;
   }
-  if (i === first || text.charCodeAt(i) !== 0x3b) return { end: -1, legal: false };
-  return { end: i + 1, legal: isLegalCodePoint(code) };
+  if (i === first || text.charCodeAt(i) !== 0x3b) return { end: -1, code: NaN, legal: false };
+  return { end: i + 1, code, legal: isLegalCodePoint(code) };
 }
 
 /** Where the references to code points XML does not allow stand: start and end, in turn. */

@@ -8,7 +8,7 @@
 // reader from there on: so the answers it reads are read exactly as they were before it, and
 // every error is the general reader's own.
 
-import { isLegalCodePoint } from './xml-illegal-chars';
+import { readReference } from './xml-illegal-chars';
 
 /** What the scanner reports, in document order. */
 export interface XmlEventSink {
@@ -25,6 +25,7 @@ const EQUALS = 0x3d;
 const QUOTE = 0x22;
 const APOSTROPHE = 0x27;
 const AMPERSAND = 0x26;
+const HASH = 0x23;
 const CR = 0x0d;
 const CLOSE_BRACKET = 0x5d;
 
@@ -42,7 +43,8 @@ const LONGEST_HELD_TAG = 4096;
 /** How much of a piece is joined to the end of the last one held back, to finish it. */
 const JOINED_LENGTH = 256;
 
-function isWhite(c: number): boolean {
+/** XML's white space: blank, tab, LF, CR. */
+export function isWhite(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d;
 }
 
@@ -96,15 +98,6 @@ const NAMED_REFERENCES = new Map([
 ]);
 /** A reference longer than this at the end of a piece is not held back for the next one. */
 const LONGEST_REFERENCE = 32;
-
-/** The character a reference stands for ("amp", "#38", "#x26"), or null for one not read here. */
-function referenced(name: string): string | null {
-  if (name.charCodeAt(0) !== 0x23) return NAMED_REFERENCES.get(name) ?? null;
-  let code = NaN;
-  if (/^#x[0-9A-Fa-f]{1,6}$/.test(name)) code = parseInt(name.slice(2), 16);
-  else if (/^#[0-9]{1,7}$/.test(name)) code = parseInt(name.slice(1), 10);
-  return isLegalCodePoint(code) ? String.fromCodePoint(code) : null;
-}
 
 export class XmlScanner {
   /** the end of the last piece, not read yet: an unfinished tag, reference or line end */
@@ -264,13 +257,20 @@ export class XmlScanner {
     for (let i = at; i < end; i++) {
       const c = text.charCodeAt(i);
       if (c === AMPERSAND) {
-        const semicolon = text.indexOf(';', i + 1);
-        if (semicolon === -1 || semicolon >= end) return null;
-        const character = referenced(text.slice(i + 1, semicolon));
-        if (character === null) return null;
+        let after: number;
+        let character: string | undefined;
+        if (text.charCodeAt(i + 1) === HASH) {
+          const reference = readReference(text, i);
+          after = reference.end;
+          if (reference.legal) character = String.fromCodePoint(reference.code);
+        } else {
+          after = text.indexOf(';', i + 1) + 1;
+          character = NAMED_REFERENCES.get(text.slice(i + 1, after - 1));
+        }
+        if (character === undefined || after <= 0 || after > end) return null;
         out += text.slice(from, i) + character;
-        from = semicolon + 1;
-        i = semicolon;
+        from = after;
+        i = after - 1;
       } else if (c === CR) {
         const pair = text.charCodeAt(i + 1) === 0x0a && i + 1 < end;
         out += text.slice(from, i) + (inValue ? ' ' : '\n');
