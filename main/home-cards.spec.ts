@@ -157,6 +157,12 @@ describe.runIf(screensReady)('My Companies as its cards follow the program', () 
     await banner.click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('System Performance Warning').waitFor();
+    // measured once the dialog has grown in: during its opening animation it is scaled
+    await dialog.evaluate((element) =>
+      Promise.all(
+        element.getAnimations({ subtree: true }).map((animation: { finished: Promise<unknown> }) => animation.finished),
+      ),
+    );
     // the icon stands beside the title, with no empty row above them
     const [box, icon, title] = await Promise.all(
       [dialog, dialog.locator('.dialog-icon'), dialog.locator('h2')].map((l) => l.boundingBox()),
