@@ -160,7 +160,9 @@ describe.runIf(screensReady)('My Companies as its cards follow the program', () 
     // measured once the dialog has grown in: during its opening animation it is scaled
     await dialog.evaluate((element) =>
       Promise.all(
-        element.getAnimations({ subtree: true }).map((animation: { finished: Promise<unknown> }) => animation.finished),
+        element
+          .getAnimations({ subtree: true })
+          .map((animation: { finished: Promise<unknown> }) => animation.finished),
       ),
     );
     // the icon stands beside the title, with no empty row above them
