@@ -6,6 +6,12 @@
 // that is being answered but takes nothing from its answer for as long is closed too. The
 // page's own connections send their requests at once, and its bridge, once upgraded, is no
 // longer watched here.
+//
+// A flood's connections come in bursts, accepted together, and a connection's first bytes are
+// read only after the burst it came in: the page's connection, request sent but not yet read,
+// was closed as the oldest whenever the idle limit's worth came after it. So the oldest is made
+// room for only once it has been idle a while; until then the idle ones may grow to a few times
+// the limit, and the port's backlog keeps a burst well under that.
 import type http from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -14,18 +20,28 @@ import type { Duplex } from 'node:stream';
 export const IDLE_CONNECTION_MS = 5000;
 /** connections that may be idle at once; the oldest is closed to make room for a new one */
 export const MAX_IDLE_CONNECTIONS = 64;
+/** how long a connection is idle before it may be closed to make room for a new one */
+export const IDLE_GRACE_MS = 500;
+/** connections that may be idle at once while the oldest are within their grace */
+export const MAX_YOUNG_IDLE_CONNECTIONS = MAX_IDLE_CONNECTIONS * 4;
+/** connections the system keeps waiting to be accepted, so a burst is at most this many */
+export const LISTEN_BACKLOG = 128;
 /** connections the port holds at once (the bridge's included); further ones are closed at once */
 export const MAX_CONNECTIONS = 512;
 
 export interface IdleLimits {
   idleMs: number;
   maxIdle: number;
+  graceMs: number;
+  maxYoungIdle: number;
   maxConnections: number;
 }
 
 const DEFAULT_LIMITS: IdleLimits = {
   idleMs: IDLE_CONNECTION_MS,
   maxIdle: MAX_IDLE_CONNECTIONS,
+  graceMs: IDLE_GRACE_MS,
+  maxYoungIdle: MAX_YOUNG_IDLE_CONNECTIONS,
   maxConnections: MAX_CONNECTIONS,
 };
 
@@ -41,27 +57,48 @@ export function guardIdleConnections(
   limits: IdleLimits = DEFAULT_LIMITS,
 ): IdleConnectionGuard {
   // insertion order is age: the first entry is the oldest idle connection
-  const idle = new Map<Socket, NodeJS.Timeout>();
+  const idle = new Map<Socket, { timer: NodeJS.Timeout; since: number }>();
   const busy = new WeakMap<Socket, number>();
 
   const leaveIdle = (socket: Socket): void => {
-    clearTimeout(idle.get(socket));
+    clearTimeout(idle.get(socket)?.timer);
     idle.delete(socket);
+  };
+  let laterRoom: NodeJS.Timeout | null = null;
+  /**
+   * Closes the oldest idle connections while, with `coming` more, they would be over the limit:
+   * those out of their grace, and young ones only beyond the young limit. When young ones stay
+   * over the limit, it is restored once the oldest of them is out of its grace.
+   */
+  const makeRoom = (coming: 0 | 1): void => {
+    const now = performance.now();
+    for (const [oldest, { since }] of idle) {
+      if (idle.size + coming <= limits.maxIdle) break;
+      const young = now - since < limits.graceMs;
+      if (young && idle.size + coming <= limits.maxYoungIdle) {
+        laterRoom ??= setTimeout(
+          () => {
+            laterRoom = null;
+            makeRoom(0);
+          },
+          limits.graceMs - (now - since),
+        ).unref();
+        break;
+      }
+      leaveIdle(oldest);
+      oldest.destroy();
+    }
   };
   const becomeIdle = (socket: Socket): void => {
     if (socket.destroyed) return;
     leaveIdle(socket);
-    if (idle.size >= limits.maxIdle) {
-      const [oldest] = idle.keys();
-      leaveIdle(oldest!);
-      oldest!.destroy();
-    }
+    makeRoom(1);
     const timer = setTimeout(() => {
       idle.delete(socket);
       socket.destroy();
     }, limits.idleMs);
     timer.unref();
-    idle.set(socket, timer);
+    idle.set(socket, { timer, since: performance.now() });
   };
 
   server.maxConnections = limits.maxConnections;

@@ -238,6 +238,28 @@ describe('connections that send no request', () => {
   );
 });
 
+describe('a burst of connections that send no request', () => {
+  let built: Awaited<ReturnType<typeof builtPageServer>>;
+  beforeAll(async () => void (built = await builtPageServer()));
+  afterAll(() => built.close());
+
+  it("answers the page's request that comes a moment after its connection, with more than the idle limit between", async () => {
+    const { server } = built;
+    const page = net.createConnection({ host: '127.0.0.1', port: server.port });
+    let answer = '';
+    page.on('data', (d) => (answer += d));
+    const closed = new Promise((resolve) => page.once('close', resolve));
+    await new Promise((resolve) => page.once('connect', resolve));
+    const silent = Array.from({ length: MAX_IDLE_CONNECTIONS + 40 }, () => rawConnection(server.port));
+    await Promise.all(silent.map((c) => c.connected));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    page.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nConnection: close\r\n\r\n`);
+    await closed;
+    expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
+    for (const c of silent) c.socket.destroy();
+  });
+});
+
 describe('a server started again by a restart', () => {
   const freePort = async () => {
     const { server, close } = await builtPageServer();

@@ -15,7 +15,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { registerSecretValue } from '../shared/base/mask';
 import { addressWithKey, BRIDGE_PROTOCOL, keyOfProtocols } from '../shared/base/bridge-key';
 import { CHANNELS } from '../shared/base/channels';
-import { guardIdleConnections, type IdleConnectionGuard } from './idle-connections';
+import { guardIdleConnections, LISTEN_BACKLOG, type IdleConnectionGuard } from './idle-connections';
 import { isFramedLoad, newNonce, pageHeaders, withNonce } from './page-policy';
 import { deliverFromWindow, registerWindow, type RegisteredWindow } from './ipc';
 import { platformLog } from './platform-log';
@@ -188,7 +188,7 @@ export class UiServer {
       new Promise<void>((resolve, reject) => {
         const failed = (error: Error) => reject(error);
         server.once('error', failed);
-        server.listen(port, '127.0.0.1', () => {
+        server.listen({ port, host: '127.0.0.1', backlog: LISTEN_BACKLOG }, () => {
           server.off('error', failed);
           resolve();
         });
