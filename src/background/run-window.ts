@@ -1,6 +1,7 @@
 // What a hidden window does from its start: a forked child told its kind at spawn connects its
 // services, answers the watchdog's pings from the start, runs its one job (the company sync, or
 // the data-entry or reminder job of the job table), and reports completion; main then closes it.
+import os from 'node:os';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { CHANNELS } from '../shared/base/channels';
 import { installConsoleMasking } from '../platform/console-mask';
@@ -10,7 +11,15 @@ import { setPlatformLogger } from '../platform/platform-log';
 import { getWindowKind, type HiddenWindowKind } from '../platform/process-role';
 import { openSyncChannel, takeSyncChannelFd } from '../platform/sync-request';
 import { endWithMainProcess } from '../platform/window-lifetime';
-import { Log, setLineForwarder, setMaskedKeys } from '../shared/helpers/log';
+import {
+  Log,
+  setLineForwarder,
+  setMaskedKeys,
+  type LineForwarder,
+  type LogFile,
+  type LogLevel,
+} from '../shared/helpers/log';
+import { joinRuns, TurnBatch } from '../shared/helpers/turn-batch';
 import { CONSOLE_MASKED_KEYS } from '../shared/base/mask';
 import { failureJson } from '../shared/jobs/failure-json';
 import { connectWindowState } from './background-store';
@@ -39,6 +48,22 @@ export type Job = (kind: HiddenWindowKind, services: NodeServices) => Promise<vo
 export const SYNC_NOW_CALLED = 'Sync now is called';
 export const SYNC_ERROR = 'Sync error: ';
 
+/** Hands main the window's log lines, each file's neighbouring lines of one level in one message. */
+function forwardLinesOncePerTurn(): LineForwarder {
+  type Line = { file: LogFile; level: LogLevel; line: string };
+  const lines = new TurnBatch<Line>((held) => {
+    for (const run of joinRuns(
+      held,
+      (l) => `${l.file}\u0000${l.level}`,
+      (l) => l.line,
+      os.EOL,
+    )) {
+      sendToMain(CHANNELS.LOG_LINE, { file: run.first.file, level: run.first.level, line: run.text });
+    }
+  });
+  return (file, level, line) => lines.push({ file, level, line });
+}
+
 export async function runWindow(job: Job): Promise<void> {
   const kind = getWindowKind();
   if (!kind) {
@@ -56,10 +81,12 @@ export async function runWindow(job: Job): Promise<void> {
   const channelOpen = openSyncChannel();
   // main writes the log files; this window hands it its finished lines
   dropOutputNobodyReads();
-  installConsoleMasking();
+  // a window's lines come by the thousand (a day of vouchers the conversion drops): they are
+  // written and handed to main once per turn of its event loop
+  installConsoleMasking(console, { oncePerTurn: { stdout: process.stdout, stderr: process.stderr } });
   setMaskedKeys(CONSOLE_MASKED_KEYS);
   setPlatformLogger(Log);
-  setLineForwarder((file, level, line) => void sendToMain(CHANNELS.LOG_LINE, { file, level, line }));
+  setLineForwarder(forwardLinesOncePerTurn());
   // stay alive until main closes the window
   setInterval(() => undefined, 60_000);
   await channelOpen;

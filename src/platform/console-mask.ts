@@ -2,8 +2,10 @@
 // the listed personal and secret fields (nested records, lists, class instances and errors
 // included, on copies); in main every plain log line's first argument is also relayed to all
 // windows.
+import { formatWithOptions } from 'node:util';
 import { CONSOLE_MASKED_KEYS, createMasker, isEmptyValue, type Masker } from '../shared/base/mask';
 import { CHANNELS } from '../shared/base/channels';
+import { joinRuns, TurnBatch } from '../shared/helpers/turn-batch';
 import { sendToAllWindows } from './ipc';
 
 const masker: Masker = createMasker(CONSOLE_MASKED_KEYS);
@@ -41,17 +43,62 @@ type ConsoleFunction = (...values: unknown[]) => void;
 
 let installed: Partial<Record<Level, ConsoleFunction>> | null = null;
 
+export interface ConsoleOptions {
+  /**
+   * Where the lines go once per turn of the event loop, each stream's neighbouring lines in one
+   * write, instead of one write per line (a window, whose lines come by the thousand).
+   */
+  oncePerTurn?: { stdout: NodeJS.WritableStream; stderr: NodeJS.WritableStream };
+}
+
+/** The console's own write of each level, or one that writes the formatted lines once per turn. */
+function writersOf(target: Console, options: ConsoleOptions): Record<Level, ConsoleFunction> {
+  const streams = options.oncePerTurn;
+  if (!streams) {
+    return Object.fromEntries(
+      LEVELS.map((level) => [level, target[level].bind(target) as ConsoleFunction]),
+    ) as Record<Level, ConsoleFunction>;
+  }
+  type Line = { stream: NodeJS.WritableStream; text: string };
+  const lines = new TurnBatch<Line>((held) => {
+    for (const run of joinRuns(
+      held,
+      (l) => l.stream,
+      (l) => l.text,
+      '\n',
+    )) {
+      try {
+        run.key.write(`${run.text}\n`);
+      } catch {
+        // a closed stream drops the lines, as the console does
+      }
+    }
+  });
+  const to =
+    (stream: NodeJS.WritableStream): ConsoleFunction =>
+    (...values) =>
+      lines.push({ stream, text: formatWithOptions({}, ...values) });
+  return {
+    log: to(streams.stdout),
+    info: to(streams.stdout),
+    debug: to(streams.stdout),
+    warn: to(streams.stderr),
+    error: to(streams.stderr),
+  };
+}
+
 /**
  * Installs, on this process's console, the relay of plain log lines to every window and, around
  * it, the masking of every level; the relay thus sends masked values. The process root gives
  * the file logger the same key list (`CONSOLE_MASKED_KEYS`). Returns the function that restores the console.
  */
-export function installConsoleMasking(target: Console = console): () => void {
+export function installConsoleMasking(target: Console = console, options: ConsoleOptions = {}): () => void {
   if (installed) return () => undefined;
   const originals: Partial<Record<Level, ConsoleFunction>> = {};
+  const writers = writersOf(target, options);
   let relaying = false;
   for (const level of LEVELS) {
-    const original = target[level].bind(target) as ConsoleFunction;
+    const original = writers[level];
     originals[level] = target[level] as ConsoleFunction;
     const inner: ConsoleFunction =
       level === 'log'

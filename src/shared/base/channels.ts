@@ -39,7 +39,8 @@ export const CHANNELS = {
   DEVELOPER_MODE_SHORTCUT: EVENTS.DEVELOPER_MODE_SHORCUT_EVENT,
   /** window -> main: relaunch the program (a window cannot relaunch main itself) */
   RELAUNCH: 'platform-relaunch',
-  /** hidden window -> main: a finished log line; main is the one writer of the log files */
+  /** hidden window -> main: finished log lines of one file and level (several are joined by the
+   * platform's line end); main is the one writer of the log files */
   LOG_LINE: 'platform-log-line',
   /** UI -> main: the window got the focus or was restored */
   WINDOW_FOCUS: 'platform-window-focus',

@@ -101,7 +101,8 @@ async function failingWindow(): Promise<void> {
     const stops = [
       onWindowMessage(
         CHANNELS.LOG_LINE,
-        (data) => void sink.push(String((data as { line?: unknown })?.line)),
+        // a window hands main its neighbouring lines together
+        (data) => void sink.push(...String((data as { line?: unknown })?.line).split(os.EOL)),
       ),
       onWindowMessage(CHANNELS.SYNC_COMPLETED, () => {
         for (const stop of stops) stop();
