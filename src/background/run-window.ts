@@ -19,7 +19,7 @@ import {
   type LogFile,
   type LogLevel,
 } from '../shared/helpers/log';
-import { joinRuns, TurnBatch } from '../shared/helpers/turn-batch';
+import { joinRuns, TurnBatch } from '../platform/turn-batch';
 import { CONSOLE_MASKED_KEYS } from '../shared/base/mask';
 import { failureJson } from '../shared/jobs/failure-json';
 import { connectWindowState } from './background-store';

@@ -5,7 +5,7 @@
 import { formatWithOptions } from 'node:util';
 import { CONSOLE_MASKED_KEYS, createMasker, isEmptyValue, type Masker } from '../shared/base/mask';
 import { CHANNELS } from '../shared/base/channels';
-import { joinRuns, TurnBatch } from '../shared/helpers/turn-batch';
+import { joinRuns, TurnBatch } from './turn-batch';
 import { sendToAllWindows } from './ipc';
 
 const masker: Masker = createMasker(CONSOLE_MASKED_KEYS);
