@@ -5,6 +5,7 @@ import type { WindowKind } from './process-role';
 import { isMainProcess } from './process-role';
 import { isKnownChannel, type PayloadOf } from '../shared/base/channels';
 import { platformLog } from './platform-log';
+import { flushTurnBatches } from './turn-batch';
 
 /** An open window as main sees it. */
 export interface WindowPort {
@@ -193,6 +194,8 @@ export function releaseMainMessages(): void {
  */
 export function sendToMain<C extends string>(channel: C, data?: PayloadOf<C>): Promise<void> {
   if (isMainProcess() || typeof process.send !== 'function' || !process.connected) return Promise.resolve();
+  // the log lines written before this message go first: main may end the window on it
+  flushTurnBatches();
   return new Promise((resolve) => {
     process.send!(envelope(channel, data), undefined, {}, (error: Error | null) => {
       if (error) console.error(`Unable to send "${channel}" to the main process: ${error.message}`);

@@ -1,10 +1,20 @@
 // Items handed on once per turn of the event loop instead of one by one: a window's log lines
 // each cost a write to the console and a message to main, which at thousands of lines a
 // second (a day of vouchers the conversion drops, each with its warning) was a tenth of a
-// sync window's main thread. What is pending when the process exits is handed on as it exits.
+// sync window's main thread. What is pending is handed on when the process exits, and before
+// any other message goes to main (`flushTurnBatches`), which may end the window on it.
 
 /** Items held at most before they are handed on within the turn. */
 const MAX_HELD = 2000;
+
+/** the batches holding items now */
+const holding = new Set<TurnBatch<never>>();
+let exitHooked = false;
+
+/** Hands on what every batch holds, in the order the batches were first given an item. */
+export function flushTurnBatches(): void {
+  for (const batch of [...holding]) batch.flush();
+}
 
 export class TurnBatch<T> {
   private held: T[] = [];
@@ -14,11 +24,15 @@ export class TurnBatch<T> {
     private readonly handOn: (items: T[]) => void,
     private readonly maxHeld = MAX_HELD,
   ) {
-    process.on('exit', () => this.flush());
+    if (!exitHooked) {
+      exitHooked = true;
+      process.on('exit', flushTurnBatches);
+    }
   }
 
   push(item: T): void {
     this.held.push(item);
+    holding.add(this as unknown as TurnBatch<never>);
     if (this.held.length >= this.maxHeld) this.flush();
     else if (!this.scheduled) {
       this.scheduled = true;
@@ -31,6 +45,7 @@ export class TurnBatch<T> {
 
   /** Hands on what is held now. */
   flush(): void {
+    holding.delete(this as unknown as TurnBatch<never>);
     if (!this.held.length) return;
     const items = this.held;
     this.held = [];
