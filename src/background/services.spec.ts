@@ -64,10 +64,15 @@ const reportedTexts = () => errorEvents().map((event: any) => String(event.excep
 
 describe('a hidden window reporting errors', () => {
   it('sends unexpected errors and the cipher self-check, as "renderer" with the user, scrubbed', () => {
+    // two reports sent one after the other arrive in either order
     const texts = reportedTexts();
     expect(texts).toHaveLength(2);
-    expect(texts[0]).toMatch(/^Upload failed for \*+: /);
-    expect(texts[1]).toMatch(/^Encription error Orignal => /);
+    expect(texts).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^Upload failed for \*+: /),
+        expect.stringMatching(/^Encription error Orignal => /),
+      ]),
+    );
     for (const envelope of standin.sentryEvents) {
       expect(envelope.body).not.toContain(token);
       expect(envelope.body).not.toContain('hunter2');
