@@ -19,7 +19,7 @@ import {
   type LogFile,
   type LogLevel,
 } from '../shared/helpers/log';
-import { joinRuns, TurnBatch } from '../platform/turn-batch';
+import { linesOncePerTurn } from '../platform/turn-batch';
 import { CONSOLE_MASKED_KEYS } from '../shared/base/mask';
 import { failureJson } from '../shared/jobs/failure-json';
 import { connectWindowState } from './background-store';
@@ -51,17 +51,13 @@ export const SYNC_ERROR = 'Sync error: ';
 /** Hands main the window's log lines, each file's neighbouring lines of one level in one message. */
 function forwardLinesOncePerTurn(): LineForwarder {
   type Line = { file: LogFile; level: LogLevel; line: string };
-  const lines = new TurnBatch<Line>((held) => {
-    for (const run of joinRuns(
-      held,
-      (l) => `${l.file}\u0000${l.level}`,
-      (l) => l.line,
-      os.EOL,
-    )) {
-      sendToMain(CHANNELS.LOG_LINE, { file: run.first.file, level: run.first.level, line: run.text });
-    }
-  });
-  return (file, level, line) => lines.push({ file, level, line });
+  const forward = linesOncePerTurn<Line>(
+    (l) => `${l.file}\u0000${l.level}`,
+    (l) => l.line,
+    os.EOL,
+    ({ file, level }, line) => void sendToMain(CHANNELS.LOG_LINE, { file, level, line }),
+  );
+  return (file, level, line) => forward({ file, level, line });
 }
 
 export async function runWindow(job: Job): Promise<void> {

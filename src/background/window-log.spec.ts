@@ -28,7 +28,7 @@ describe("a window's log lines", () => {
     'reach main and the console in order, each a line of its own, when the window %s',
     async (_label, end, exitCode) => {
       const messages: { file: LogFile; level: string; line: string }[] = [];
-      const console: { line: string; stream: string }[] = [];
+      const printed: { line: string; stream: string }[] = [];
       let completed = false;
       let linesAfterCompletion = 0;
       const stops = [
@@ -49,7 +49,7 @@ describe("a window's log lines", () => {
         modulePath: path.join(here, 'fixtures', 'chatty-job-window.ts'),
         execArgv: ['--import', 'tsx'],
         env: { CHATTY_END: end },
-        output: (line, stream) => void console.push({ line, stream }),
+        output: (line, stream) => void printed.push({ line, stream }),
       });
       const [code] = await new Promise<[number | null]>((resolve) =>
         window.once('closed', (c) => resolve([c])),
@@ -74,9 +74,9 @@ describe("a window's log lines", () => {
       // handed over in a few messages, not one per line
       expect(messages.length).toBeLessThan(CHATTY_LINES / 100);
 
-      const out = console.filter((c) => c.stream === 'stdout').map((c) => c.line);
+      const out = printed.filter((c) => c.stream === 'stdout').map((c) => c.line);
       expect(out.filter((line) => line.startsWith('dropped voucher '))).toEqual(dropped);
-      expect(console.filter((c) => c.stream === 'stderr').map((c) => c.line)).toContain(CHATTY_LAST_LINE);
+      expect(printed.filter((c) => c.stream === 'stderr').map((c) => c.line)).toContain(CHATTY_LAST_LINE);
     },
     60_000,
   );

@@ -5,7 +5,7 @@
 import { formatWithOptions } from 'node:util';
 import { CONSOLE_MASKED_KEYS, createMasker, isEmptyValue, type Masker } from '../shared/base/mask';
 import { CHANNELS } from '../shared/base/channels';
-import { joinRuns, TurnBatch } from './turn-batch';
+import { linesOncePerTurn } from './turn-batch';
 import { sendToAllWindows } from './ipc';
 
 const masker: Masker = createMasker(CONSOLE_MASKED_KEYS);
@@ -60,24 +60,22 @@ function writersOf(target: Console, options: ConsoleOptions): Record<Level, Cons
     ) as Record<Level, ConsoleFunction>;
   }
   type Line = { stream: NodeJS.WritableStream; text: string };
-  const lines = new TurnBatch<Line>((held) => {
-    for (const run of joinRuns(
-      held,
-      (l) => l.stream,
-      (l) => l.text,
-      '\n',
-    )) {
+  const write = linesOncePerTurn<Line>(
+    (l) => l.stream,
+    (l) => l.text,
+    '\n',
+    ({ stream }, text) => {
       try {
-        run.key.write(`${run.text}\n`);
+        stream.write(`${text}\n`);
       } catch {
         // a closed stream drops the lines, as the console does
       }
-    }
-  });
+    },
+  );
   const to =
     (stream: NodeJS.WritableStream): ConsoleFunction =>
     (...values) =>
-      lines.push({ stream, text: formatWithOptions({}, ...values) });
+      write({ stream, text: formatWithOptions({}, ...values) });
   return {
     log: to(streams.stdout),
     info: to(streams.stdout),

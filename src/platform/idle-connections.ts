@@ -70,8 +70,7 @@ export function guardIdleConnections(
    * those out of their grace, and young ones only beyond the young limit. When young ones stay
    * over the limit, it is restored once the oldest of them is out of its grace.
    */
-  const makeRoom = (coming: 0 | 1): void => {
-    const now = performance.now();
+  const makeRoom = (now: number, coming: 0 | 1): void => {
     for (const [oldest, { since }] of idle) {
       if (idle.size + coming <= limits.maxIdle) break;
       const young = now - since < limits.graceMs;
@@ -79,7 +78,7 @@ export function guardIdleConnections(
         laterRoom ??= setTimeout(
           () => {
             laterRoom = null;
-            makeRoom(0);
+            makeRoom(performance.now(), 0);
           },
           limits.graceMs - (now - since),
         ).unref();
@@ -92,13 +91,14 @@ export function guardIdleConnections(
   const becomeIdle = (socket: Socket): void => {
     if (socket.destroyed) return;
     leaveIdle(socket);
-    makeRoom(1);
+    const now = performance.now();
+    makeRoom(now, 1);
     const timer = setTimeout(() => {
       idle.delete(socket);
       socket.destroy();
     }, limits.idleMs);
     timer.unref();
-    idle.set(socket, { timer, since: performance.now() });
+    idle.set(socket, { timer, since: now });
   };
 
   server.maxConnections = limits.maxConnections;

@@ -1,83 +1,44 @@
-// Items handed on once per turn of the event loop instead of one by one: a window's log lines
+// Lines handed on once per turn of the event loop instead of one by one: a window's log lines
 // each cost a write to the console and a message to main, which at thousands of lines a
 // second (a day of vouchers the conversion drops, each with its warning) was a tenth of a
 // sync window's main thread. What is pending is handed on when the process exits, and before
 // any other message goes to main (`flushTurnBatches`), which may end the window on it.
 
-/** Items held at most before they are handed on within the turn. */
+/** Lines held at most before they are handed on within the turn. */
 const MAX_HELD = 2000;
+/** Characters joined at most into one piece. */
+export const MAX_JOINED_CHARS = 256 * 1024;
 
-/** the batches holding items now */
-const holding = new Set<TurnBatch<never>>();
+/** the batches holding lines now, in the order they were first given one */
+const holding = new Set<{ flush(): void }>();
 let exitHooked = false;
 
-/** Hands on what every batch holds, in the order the batches were first given an item. */
+/** Hands on what every batch holds. */
 export function flushTurnBatches(): void {
   for (const batch of [...holding]) batch.flush();
 }
 
-export class TurnBatch<T> {
-  private held: T[] = [];
-  private scheduled = false;
-
-  constructor(
-    private readonly handOn: (items: T[]) => void,
-    private readonly maxHeld = MAX_HELD,
-  ) {
-    if (!exitHooked) {
-      exitHooked = true;
-      process.on('exit', flushTurnBatches);
-    }
-  }
-
-  push(item: T): void {
-    this.held.push(item);
-    holding.add(this as unknown as TurnBatch<never>);
-    if (this.held.length >= this.maxHeld) this.flush();
-    else if (!this.scheduled) {
-      this.scheduled = true;
-      setImmediate(() => {
-        this.scheduled = false;
-        this.flush();
-      });
-    }
-  }
-
-  /** Hands on what is held now. */
-  flush(): void {
-    holding.delete(this as unknown as TurnBatch<never>);
-    if (!this.held.length) return;
-    const items = this.held;
-    this.held = [];
-    this.handOn(items);
-  }
-}
-
-/** Texts joined at most into one piece. */
-export const MAX_JOINED_CHARS = 256 * 1024;
-
 /**
  * The items as runs of neighbours with the same key, each run's texts joined by `separator`
- * into pieces of at most `maxChars` characters (a longer single text stands alone): the
- * order of the texts is kept.
+ * into pieces of at most `MAX_JOINED_CHARS` characters (a longer single text stands alone),
+ * in the order given.
  */
-export function joinRuns<T, K>(
+function joinRuns<T>(
   items: readonly T[],
-  keyOf: (item: T) => K,
+  keyOf: (item: T) => unknown,
   textOf: (item: T) => string,
   separator: string,
-  maxChars = MAX_JOINED_CHARS,
-): { key: K; first: T; text: string }[] {
-  const runs: { key: K; first: T; text: string }[] = [];
-  let current: { key: K; first: T; parts: string[]; chars: number } | null = null;
+): { first: T; text: string }[] {
+  const runs: { first: T; text: string }[] = [];
+  let current: { key: unknown; first: T; parts: string[]; chars: number } | null = null;
   const close = () => {
-    if (current) runs.push({ key: current.key, first: current.first, text: current.parts.join(separator) });
+    if (current) runs.push({ first: current.first, text: current.parts.join(separator) });
     current = null;
   };
   for (const item of items) {
     const key = keyOf(item);
     const text = textOf(item);
-    if (current && (current.key !== key || current.chars + separator.length + text.length > maxChars))
+    if (current && (current.key !== key || current.chars + separator.length + text.length > MAX_JOINED_CHARS))
       close();
     if (!current) current = { key, first: item, parts: [], chars: -separator.length };
     current.parts.push(text);
@@ -85,4 +46,43 @@ export function joinRuns<T, K>(
   }
   close();
   return runs;
+}
+
+/**
+ * A writer of lines that hands them on once per turn: neighbouring lines of one key (`keyOf`)
+ * joined by `separator` go to `handOn` together, with the first of them (for what they share).
+ */
+export function linesOncePerTurn<T>(
+  keyOf: (item: T) => unknown,
+  textOf: (item: T) => string,
+  separator: string,
+  handOn: (first: T, text: string) => void,
+): (item: T) => void {
+  let held: T[] = [];
+  let scheduled = false;
+  const batch = {
+    flush(): void {
+      holding.delete(batch);
+      if (!held.length) return;
+      const items = held;
+      held = [];
+      for (const run of joinRuns(items, keyOf, textOf, separator)) handOn(run.first, run.text);
+    },
+  };
+  if (!exitHooked) {
+    exitHooked = true;
+    process.on('exit', flushTurnBatches);
+  }
+  return (item) => {
+    held.push(item);
+    holding.add(batch);
+    if (held.length >= MAX_HELD) batch.flush();
+    else if (!scheduled) {
+      scheduled = true;
+      setImmediate(() => {
+        scheduled = false;
+        batch.flush();
+      });
+    }
+  };
 }
