@@ -64,26 +64,15 @@ export function guardIdleConnections(
     clearTimeout(idle.get(socket)?.timer);
     idle.delete(socket);
   };
-  let laterRoom: NodeJS.Timeout | null = null;
   /**
-   * Closes the oldest idle connections while, with `coming` more, they would be over the limit:
-   * those out of their grace, and young ones only beyond the young limit. When young ones stay
-   * over the limit, it is restored once the oldest of them is out of its grace.
+   * Makes room for one more idle connection: closes the oldest while the idle ones are at the
+   * limit, those out of their grace, and young ones only at the young limit (young ones left
+   * over the limit go at the next connection, or at their idle time).
    */
-  const makeRoom = (now: number, coming: 0 | 1): void => {
+  const makeRoom = (now: number): void => {
     for (const [oldest, { since }] of idle) {
-      if (idle.size + coming <= limits.maxIdle) break;
-      const young = now - since < limits.graceMs;
-      if (young && idle.size + coming <= limits.maxYoungIdle) {
-        laterRoom ??= setTimeout(
-          () => {
-            laterRoom = null;
-            makeRoom(performance.now(), 0);
-          },
-          limits.graceMs - (now - since),
-        ).unref();
-        break;
-      }
+      if (idle.size < limits.maxIdle) break;
+      if (now - since < limits.graceMs && idle.size < limits.maxYoungIdle) break;
       leaveIdle(oldest);
       oldest.destroy();
     }
@@ -92,7 +81,7 @@ export function guardIdleConnections(
     if (socket.destroyed) return;
     leaveIdle(socket);
     const now = performance.now();
-    makeRoom(now, 1);
+    makeRoom(now);
     const timer = setTimeout(() => {
       idle.delete(socket);
       socket.destroy();
