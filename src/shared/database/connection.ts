@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ensurePrivateFile } from '../helpers/private-files';
+import type { WriteRole, WriteTurns } from './write-turns';
 
 export type SqliteDatabase = Database.Database;
 export type SqliteStatement = Database.Statement;
@@ -56,6 +57,8 @@ export class DbConnection {
   private readonly transactionRunner: Database.Transaction<(work: () => unknown) => unknown>;
   /** the file's inode when it was opened: another process may delete and recreate the file */
   readonly inode: number;
+  /** while another thread of this process writes the file too: whose turn this side takes */
+  private writeTurn: { turns: WriteTurns; role: WriteRole } | null = null;
 
   constructor(readonly filePath: string) {
     // SQLite gives the -wal and -shm files the mode of the database file
@@ -98,7 +101,11 @@ export class DbConnection {
    * waits for the lock instead of failing half-way; all or nothing.
    */
   writeTransaction<T>(work: () => T, options: WriteOptions = {}): Promise<T> {
-    const commit = () => this.transactionRunner.immediate(work) as T;
+    const commit = () => {
+      const run = () => this.transactionRunner.immediate(work) as T;
+      const turn = this.writeTurn;
+      return turn ? turn.turns.take(turn.role, run) : run();
+    };
     return withBusyRetry(options.durable ? () => this.syncedToDisk(commit) : commit);
   }
 
@@ -110,6 +117,18 @@ export class DbConnection {
     } finally {
       this.prepare('PRAGMA synchronous = NORMAL').run();
     }
+  }
+
+  /**
+   * Takes this connection's write transactions in turns with another thread's connection to the
+   * file (see `WriteTurns`) until the returned function is called.
+   */
+  shareWrites(turns: WriteTurns, role: WriteRole): () => void {
+    const turn = { turns, role };
+    this.writeTurn = turn;
+    return () => {
+      if (this.writeTurn === turn) this.writeTurn = null;
+    };
   }
 
   /**

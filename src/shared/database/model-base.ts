@@ -39,6 +39,7 @@ import {
   type FindOptions,
   type WhereCondition,
 } from './query-builder';
+import type { WriteRole, WriteTurns } from './write-turns';
 import { SQLConfig, type IndexListRow, type MigrationContext, type TableInfoRow } from './sql-config';
 import { fromStoredValue, nowFor, toSqlValue, type SqlValue } from './stored-values';
 import { buildTableDefinition, type TableDefinition } from './table-definition';
@@ -852,6 +853,14 @@ export abstract class ModelBase {
     return () => {
       if (conn.isOpen) conn.setAutoCheckpoint(DEFAULT_AUTO_CHECKPOINT_PAGES);
     };
+  }
+
+  /**
+   * Takes this file's writes on this thread in turns with another thread's (see `WriteTurns`)
+   * until the returned function is called.
+   */
+  shareWrites(turns: WriteTurns, role: WriteRole): () => void {
+    return this.connection().shareWrites(turns, role);
   }
 
   /**

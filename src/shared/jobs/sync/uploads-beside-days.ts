@@ -7,6 +7,7 @@
 // thread. Only a row rewritten after it was read is left to the upload loop.
 import { BuiltDataFile } from '../../cloud/data-file';
 import type { ModelBase } from '../../database/model-base';
+import { WriteTurns } from '../../database/write-turns';
 import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
 import type { SyncContext } from './sync-context';
@@ -33,8 +34,8 @@ export class UploadsBesideDays {
     private readonly isFirstSync: boolean,
     private readonly thread: VoucherFileThread,
     private readonly table: ModelBase,
-    /** gives the file's checkpoints back to the sync's own connection */
-    private readonly restoreCheckpoints: () => void,
+    /** gives the file's checkpoints, and its writes without turns, back to the sync's own connection */
+    private readonly handBack: () => void,
   ) {}
 
   /**
@@ -50,6 +51,7 @@ export class UploadsBesideDays {
     const cipher = ctx.cloud.uploadCipher?.();
     if (!cipher) return null;
     const table = ctx.tables.get(new Voucher(), user.id, company);
+    const writeTurns = WriteTurns.share();
     let thread: VoucherFileThread;
     try {
       thread = VoucherFileThread.start({
@@ -58,12 +60,18 @@ export class UploadsBesideDays {
         dbPath: table.dbPath,
         limit: fileUploadLimitOf(company),
         cipher,
+        writeTurns,
       });
     } catch (error) {
       ctx.log.warn(`The voucher file thread could not be started: ${(error as Error)?.message ?? error}`);
       return null;
     }
-    return new UploadsBesideDays(ctx, user, company, isFirstSync, thread, table, table.deferCheckpoints());
+    const restoreCheckpoints = table.deferCheckpoints();
+    const endTurns = table.shareWrites(new WriteTurns(writeTurns), 'foreground');
+    return new UploadsBesideDays(ctx, user, company, isFirstSync, thread, table, () => {
+      restoreCheckpoints();
+      endTurns();
+    });
   }
 
   /** More rows were stored: uploads the full batches among them unless a round is under way. */
@@ -104,7 +112,7 @@ export class UploadsBesideDays {
       await this.copyWal();
     } finally {
       await this.thread.close();
-      this.restoreCheckpoints();
+      this.handBack();
     }
     if (this.failure !== undefined) throw this.failure;
   }
@@ -126,7 +134,7 @@ export class UploadsBesideDays {
         // no upload failure: the upload loop sends the rows, with its own handling of them
         this.ctx.log.warn(`${error.message}: the pending rows are left to the upload loop`);
         this.off = true;
-        this.restoreCheckpoints();
+        this.handBack();
       } else {
         this.failure = error;
       }

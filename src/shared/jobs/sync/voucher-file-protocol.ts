@@ -15,6 +15,8 @@ export interface VoucherFileThreadSetup {
   limit: number;
   /** the key and IV of data files (kept in memory, never logged) */
   cipher: UploadCipherSettings;
+  /** the turns at the file's write lock the thread's marks take behind the sync's writes (`WriteTurns`) */
+  writeTurns: SharedArrayBuffer;
 }
 
 export type VoucherFileRequest =

@@ -10,6 +10,7 @@ import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
 import { USER, useSyncHarness } from './fixtures/sync-harness';
 import type { VoucherFileThreadSetup } from './voucher-file-protocol';
+import { WriteTurns } from '../../database/write-turns';
 import { FileThreadError, VoucherFileThread } from './voucher-file-thread';
 import { VOUCHER_BATCH, voucherFiles } from './voucher-files';
 import { fileUploadLimitOf, sendVoucherFile, VoucherUploads } from './voucher-uploads';
@@ -53,6 +54,7 @@ function startThread(changes: Partial<VoucherFileThreadSetup> = {}): VoucherFile
     dbPath: table().dbPath,
     limit: fileUploadLimitOf(company),
     cipher: uploadCipherSettings(h.cloudRuntime),
+    writeTurns: WriteTurns.share(),
     ...changes,
   });
 }

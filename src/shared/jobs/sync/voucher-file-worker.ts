@@ -8,6 +8,7 @@ import { isDamagedRowError } from '../../base/encrypt-util';
 import { dataFileOfText } from '../../cloud/data-file';
 import type { Row } from '../../database/model-base';
 import { VoucherModel } from '../../database/tables/voucher-model';
+import { WriteTurns } from '../../database/write-turns';
 import type {
   PreparedBatch,
   VoucherFileAnswer,
@@ -24,17 +25,19 @@ const table = new VoucherModel(setup.userId, setup.company);
  * position each batch ends at: the sync has the next batch prepared while it uploads the last.
  */
 const held = new Map<number, Row[][]>();
-let checkpointsOwn = false;
+let connectionSetUp = false;
 
 /**
  * Commits here leave the WAL to this thread's own checkpoint after each file: a checkpoint at
  * every commit (SQLite's default once the WAL is long, and the sync's connection lets it grow)
- * would copy and flush the file ten times a file.
+ * would copy and flush the file ten times a file. The marks wait for the sync's writes, which
+ * the days are waiting on, rather than the other way round.
  */
-function ownCheckpoints(): void {
-  if (checkpointsOwn) return;
-  checkpointsOwn = true;
+function setUpConnection(): void {
+  if (connectionSetUp) return;
+  connectionSetUp = true;
   table.deferCheckpoints();
+  table.shareWrites(new WriteTurns(setup.writeTurns), 'background');
 }
 
 async function prepare(after: number, short: boolean): Promise<PreparedBatch | null> {
@@ -80,7 +83,7 @@ async function answer(request: VoucherFileRequest): Promise<VoucherFileAnswer> {
     if (table.dbPath !== setup.dbPath) {
       throw new Error('The voucher file thread found another database file than the sync writes');
     }
-    ownCheckpoints();
+    setUpConnection();
     const value =
       request.op === 'prepare'
         ? await prepare(request.after, request.short)
