@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build, type BuildOptions } from 'esbuild';
 import { VOUCHER_FILE_THREAD_BUNDLE } from '../src/shared/jobs/sync/voucher-file-protocol';
 import { VOUCHER_READER_BUNDLE } from '../src/shared/jobs/sync/voucher-reader';
+import { VOUCHER_STORE_THREAD_BUNDLE } from '../src/shared/jobs/sync/voucher-store-protocol';
 import { LEDGER_CLOSING_FILE_BUNDLE } from '../src/shared/jobs/sync/ledger-closing-file';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,6 +17,10 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const THREAD_BUNDLES: readonly { entry: string; file: string }[] = [
   { entry: path.join(ROOT, 'src/shared/jobs/sync/voucher-file-worker.ts'), file: VOUCHER_FILE_THREAD_BUNDLE },
   { entry: path.join(ROOT, 'src/shared/jobs/sync/voucher-reader-worker.ts'), file: VOUCHER_READER_BUNDLE },
+  {
+    entry: path.join(ROOT, 'src/shared/jobs/sync/voucher-store-worker.ts'),
+    file: VOUCHER_STORE_THREAD_BUNDLE,
+  },
   {
     entry: path.join(ROOT, 'src/shared/jobs/sync/ledger-closing-file-worker.ts'),
     file: LEDGER_CLOSING_FILE_BUNDLE,

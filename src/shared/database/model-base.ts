@@ -40,6 +40,13 @@ import {
   type WhereCondition,
 } from './query-builder';
 import type { WriteRole, WriteTurns } from './write-turns';
+import {
+  BulkWriterGone,
+  bulkUpsertWriterOf,
+  dropBulkUpsertWriter,
+  setBulkUpsertWriter,
+  type BulkUpsertWriter,
+} from './bulk-upsert-writers';
 import { SQLConfig, type IndexListRow, type MigrationContext, type TableInfoRow } from './sql-config';
 import { fromStoredValue, nowFor, toSqlValue, type SqlValue } from './stored-values';
 import { buildTableDefinition, type TableDefinition } from './table-definition';
@@ -307,10 +314,32 @@ export abstract class ModelBase {
   bulkUpsert(rows: Row[]): Promise<number> {
     return this.run(async () => {
       if (!rows.length) return 0;
-      const conn = await this.readyConnection();
-      const now = new Date();
-      return conn.writeTransaction(() => this.writeRows(conn, rows, now, 'upsert'));
+      const writer = bulkUpsertWriterOf(this.dbPath, this.tableName);
+      if (!writer) return this.upsertHere(rows);
+      try {
+        return await writer.bulkUpsert(rows);
+      } catch (error) {
+        if (!(error instanceof BulkWriterGone)) throw error;
+        Log.warn(`${error.message}: ${this.tableName} is written here from now on`);
+        dropBulkUpsertWriter(this.dbPath, this.tableName, writer);
+        return this.upsertHere(rows);
+      }
     });
+  }
+
+  /** `bulkUpsert` on this thread's connection. */
+  private async upsertHere(rows: Row[]): Promise<number> {
+    const conn = await this.readyConnection();
+    const now = new Date();
+    return conn.writeTransaction(() => this.writeRows(conn, rows, now, 'upsert'));
+  }
+
+  /**
+   * Until the returned function is called, this table's bulk upserts in this file, from any
+   * model of this thread, go to `writer` (see `BulkUpsertWriter`).
+   */
+  writeBulkUpsertsThrough(writer: BulkUpsertWriter): () => void {
+    return setBulkUpsertWriter(this.dbPath, this.tableName, writer);
   }
 
   /**

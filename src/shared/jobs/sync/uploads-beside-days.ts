@@ -47,11 +47,12 @@ export class UploadsBesideDays {
     user: { id: string },
     company: Company,
     isFirstSync: boolean,
+    /** the turns at the file's write lock the thread's marks take behind the days' writes */
+    writeTurns: SharedArrayBuffer,
   ): UploadsBesideDays | null {
     const cipher = ctx.cloud.uploadCipher?.();
     if (!cipher) return null;
     const table = ctx.tables.get(new Voucher(), user.id, company);
-    const writeTurns = WriteTurns.share();
     let thread: VoucherFileThread;
     try {
       thread = VoucherFileThread.start({

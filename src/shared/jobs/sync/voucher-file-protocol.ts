@@ -21,11 +21,11 @@ export interface VoucherFileThreadSetup {
 
 export type VoucherFileRequest =
   /** `short`: a batch of fewer rows than a full one is prepared too (once no more are coming) */
-  | { id: number; op: 'prepare'; after: number; short: boolean }
+  | { op: 'prepare'; after: number; short: boolean }
   /** `batch` is the `lastRowid` of the prepared batch the file belongs to */
-  | { id: number; op: 'mark'; batch: number; file: number }
+  | { op: 'mark'; batch: number; file: number }
   /** copies the whole WAL into the file, before the sync's connection takes its checkpoints back */
-  | { id: number; op: 'checkpoint' };
+  | { op: 'checkpoint' };
 
 /** A batch of pending rows stored after the given position, as data files ready to upload. */
 export interface PreparedBatch {
@@ -36,7 +36,3 @@ export interface PreparedBatch {
   /** where the next batch continues */
   lastRowid: number;
 }
-
-export type VoucherFileAnswer =
-  | { id: number; ok: true; value: PreparedBatch | null | number }
-  | { id: number; ok: false; message: string };

@@ -2,13 +2,13 @@
 // own, or from source through the TypeScript loader when the sync itself runs from source),
 // sends it one request at a time and hands its answers back as promises.
 import type { Worker } from 'node:worker_threads';
+import { ThreadRequests } from '../../../platform/thread-requests';
 import { startThread } from '../../../platform/threads';
 import { secretVariables } from '../../base/secret-settings';
 import {
   VOUCHER_FILE_THREAD_BUNDLE,
   VOUCHER_FILE_THREAD_SOURCE,
   type PreparedBatch,
-  type VoucherFileAnswer,
   type VoucherFileRequest,
   type VoucherFileThreadSetup,
 } from './voucher-file-protocol';
@@ -20,13 +20,6 @@ export class FileThreadError extends Error {
     this.name = 'FileThreadError';
   }
 }
-
-type Pending = { resolve(value: unknown): void; reject(error: Error): void };
-type Request = VoucherFileRequest extends infer R
-  ? R extends { id: number }
-    ? Omit<R, 'id'>
-    : never
-  : never;
 
 function startWorker(setup: VoucherFileThreadSetup): Worker {
   // the thread reads the stored rows, whose cipher may be a secret of the deployment
@@ -40,23 +33,13 @@ function startWorker(setup: VoucherFileThreadSetup): Worker {
 }
 
 export class VoucherFileThread {
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
-  private stopped: Error | null = null;
+  private readonly requests: ThreadRequests<VoucherFileRequest>;
 
-  private constructor(private readonly worker: Worker) {
-    worker.on('message', (answer: VoucherFileAnswer) => {
-      const waiting = this.pending.get(answer.id);
-      if (!waiting) return;
-      this.pending.delete(answer.id);
-      if (answer.ok) waiting.resolve(answer.value);
-      else waiting.reject(new FileThreadError(answer.message));
-    });
-    worker.on('error', (error) =>
-      this.stop(new FileThreadError(`The voucher file thread failed: ${error.message}`)),
-    );
-    worker.on('exit', (code) =>
-      this.stop(new FileThreadError(`The voucher file thread ended (exit code ${code})`)),
+  private constructor(worker: Worker) {
+    this.requests = new ThreadRequests(
+      worker,
+      (answer) => new FileThreadError(answer.message),
+      (reason) => new FileThreadError(`The voucher file thread ${reason}`),
     );
   }
 
@@ -86,23 +69,11 @@ export class VoucherFileThread {
     await this.ask({ op: 'checkpoint' });
   }
 
-  async close(): Promise<void> {
-    this.stop(new FileThreadError('The voucher file thread was closed'));
-    await this.worker.terminate();
+  close(): Promise<void> {
+    return this.requests.close(new FileThreadError('The voucher file thread was closed'));
   }
 
-  private ask(request: Request): Promise<unknown> {
-    if (this.stopped) return Promise.reject(this.stopped);
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...request, id } as VoucherFileRequest);
-    });
-  }
-
-  private stop(error: Error): void {
-    this.stopped ??= error;
-    for (const waiting of this.pending.values()) waiting.reject(error);
-    this.pending.clear();
+  private ask(request: VoucherFileRequest): Promise<unknown> {
+    return this.requests.ask(request);
   }
 }

@@ -4,21 +4,16 @@
 // their data files exactly as the upload loop does, and, once the cloud accepted a file, marks
 // its rows up to date unless the sync rewrote them in the meantime.
 import { parentPort, workerData } from 'node:worker_threads';
+import { serveRequests } from '../../../platform/thread-requests';
 import { isDamagedRowError } from '../../base/encrypt-util';
 import { dataFileOfText } from '../../cloud/data-file';
 import type { Row } from '../../database/model-base';
 import { VoucherModel } from '../../database/tables/voucher-model';
 import { WriteTurns } from '../../database/write-turns';
-import type {
-  PreparedBatch,
-  VoucherFileAnswer,
-  VoucherFileRequest,
-  VoucherFileThreadSetup,
-} from './voucher-file-protocol';
+import type { PreparedBatch, VoucherFileRequest, VoucherFileThreadSetup } from './voucher-file-protocol';
 import { VOUCHER_BATCH, voucherFiles } from './voucher-files';
 
 const setup = workerData as VoucherFileThreadSetup;
-const port = parentPort!;
 const table = new VoucherModel(setup.userId, setup.company);
 /**
  * The stored forms of the rows of each file of the batches prepared and not yet marked, by the
@@ -78,29 +73,20 @@ function lastCheckpoint(): null {
   return null;
 }
 
-async function answer(request: VoucherFileRequest): Promise<VoucherFileAnswer> {
-  try {
-    if (table.dbPath !== setup.dbPath) {
-      throw new Error('The voucher file thread found another database file than the sync writes');
-    }
-    setUpConnection();
-    const value =
-      request.op === 'prepare'
-        ? await prepare(request.after, request.short)
-        : request.op === 'mark'
-          ? await mark(request.batch, request.file)
-          : lastCheckpoint();
-    return { id: request.id, ok: true, value };
-  } catch (error) {
-    const message = isDamagedRowError(error)
-      ? 'A stored voucher row cannot be deciphered'
-      : String((error as Error)?.message ?? error);
-    return { id: request.id, ok: false, message };
+function answer(request: VoucherFileRequest & { id: number }): Promise<unknown> {
+  if (table.dbPath !== setup.dbPath) {
+    throw new Error('The voucher file thread found another database file than the sync writes');
   }
+  setUpConnection();
+  return request.op === 'prepare'
+    ? prepare(request.after, request.short)
+    : request.op === 'mark'
+      ? mark(request.batch, request.file)
+      : Promise.resolve(lastCheckpoint());
 }
 
-// one request at a time, in arrival order
-let chain: Promise<void> = Promise.resolve();
-port.on('message', (request: VoucherFileRequest) => {
-  chain = chain.then(async () => port.postMessage(await answer(request)));
-});
+serveRequests(parentPort!, answer, (error) =>
+  isDamagedRowError(error)
+    ? 'A stored voucher row cannot be deciphered'
+    : String((error as Error)?.message ?? error),
+);

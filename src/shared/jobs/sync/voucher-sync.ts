@@ -4,6 +4,7 @@
 import { requestResyncOnce, ResyncRequested } from './resync-triggers';
 import { AppSettingMetadata } from '../../base/app-setting-metadata';
 import { SyncMetadata } from '../../database/sync-metadata';
+import { WriteTurns } from '../../database/write-turns';
 import { DateUtil } from '../../base/date-util';
 import type { Company } from '../../models/company';
 import { Group } from '../../models/group';
@@ -22,6 +23,7 @@ import { MasterSyncer, pageRanges } from './master-syncer';
 import type { SyncContext } from './sync-context';
 import { SyncMetadataStore } from './sync-metadata';
 import { UploadsBesideDays } from './uploads-beside-days';
+import { VoucherStoreThread } from './voucher-store-thread';
 import { stopVoucherReader } from './voucher-reader';
 import { VoucherUploads } from './voucher-uploads';
 import { keepRenumbering, RenumberWatch, rereadPendingNumbers } from './voucher-renumbering';
@@ -260,7 +262,14 @@ export class VoucherSync {
     this.hooks.logCompanyAlterId('syncVouchersFirstTime', true);
     this.log.info(`syncing for first time > ${company.companyId} ${company.name}`);
     const syncer = this.syncer();
-    const beside = first <= last ? UploadsBesideDays.start(this.ctx, this.user, company, isFirstSync) : null;
+    const writeTurns = WriteTurns.share();
+    const beside =
+      first <= last ? UploadsBesideDays.start(this.ctx, this.user, company, isFirstSync, writeTurns) : null;
+    // the days' rows are enciphered and written on a thread of their own while this one reads on
+    const store =
+      first <= last
+        ? VoucherStoreThread.start(this.ctx, this.user, company, { writeTurns, deferCheckpoints: !!beside })
+        : null;
     // each day is asked of Tally while the day before it is stored, one day ahead at most
     let ahead: DayRead | null = null;
     let c = 0;
@@ -289,8 +298,9 @@ export class VoucherSync {
         if (beside?.failure !== undefined) break;
         if (next <= last) beside?.rowsStored();
       }
-      // the days are read: the reader thread's memory goes back while the rest goes up
+      // the days are read: the reader's and the store's threads go while the rest goes up
       await stopVoucherReader();
+      await store?.close();
       // what the days leave goes up the same way, the short last batch too
       await beside?.uploadRest();
     } finally {
@@ -300,6 +310,7 @@ export class VoucherSync {
         left.cancel();
         await left.done.catch(() => undefined);
       }
+      await store?.close();
       // waits for the batch under way; an upload that failed fails the step here
       await beside?.finish();
     }
