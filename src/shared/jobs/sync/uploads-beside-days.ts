@@ -26,6 +26,11 @@ export class UploadsBesideDays {
   failure: unknown = undefined;
   /** rows of the files uploaded beside the days */
   rows = 0;
+  /**
+   * While another thread copies the WAL into the file after each of its writes (the days'
+   * store), the marks leave the copying of theirs to it.
+   */
+  walCopiedElsewhere = false;
 
   private constructor(
     private readonly ctx: SyncContext,
@@ -174,7 +179,7 @@ export class UploadsBesideDays {
         this.company,
         new BuiltDataFile(bytes),
         this.isFirstSync,
-        () => this.thread.mark(batch.lastRowid, i),
+        () => this.thread.mark(batch.lastRowid, i, !this.walCopiedElsewhere),
       );
       this.rows += batch.rows[i];
     }

@@ -22,8 +22,11 @@ export interface VoucherFileThreadSetup {
 export type VoucherFileRequest =
   /** `short`: a batch of fewer rows than a full one is prepared too (once no more are coming) */
   | { op: 'prepare'; after: number; short: boolean }
-  /** `batch` is the `lastRowid` of the prepared batch the file belongs to */
-  | { op: 'mark'; batch: number; file: number }
+  /**
+   * `batch` is the `lastRowid` of the prepared batch the file belongs to; `checkpoint`: what the
+   * marks added to the WAL is copied into the file afterwards
+   */
+  | { op: 'mark'; batch: number; file: number; checkpoint: boolean }
   /** copies the whole WAL into the file, before the sync's connection takes its checkpoints back */
   | { op: 'checkpoint' };
 

@@ -60,8 +60,8 @@ export class VoucherFileThread {
    * `lastRowid`) that are unchanged since it was read; how many. A batch's rows are let go once
    * its last file is marked, or when it is prepared again.
    */
-  mark(batch: number, file: number): Promise<number> {
-    return this.ask({ op: 'mark', batch, file }) as Promise<number>;
+  mark(batch: number, file: number, checkpoint = true): Promise<number> {
+    return this.ask({ op: 'mark', batch, file, checkpoint }) as Promise<number>;
   }
 
   /** Copies the whole WAL into the file, so that the next commit writes it from its start. */

@@ -54,13 +54,14 @@ async function prepare(after: number, short: boolean): Promise<PreparedBatch | n
   };
 }
 
-async function mark(batch: number, file: number): Promise<number> {
+async function mark(batch: number, file: number, checkpoint: boolean): Promise<number> {
   const files = held.get(batch);
   const written = await table.updateUnchanged({ uptoDate: true }, files?.[file] ?? []);
   // the batch's last file marked: its rows are let go
   if (files && file >= files.length - 1) held.delete(batch);
-  // the sync's own connection leaves the checkpoints to this thread meanwhile
-  table.checkpoint();
+  // the sync's own connection leaves the checkpoints to this thread meanwhile, unless the
+  // days' store thread takes them, copying these marks too after its next write
+  if (checkpoint) table.checkpoint();
   return written;
 }
 
@@ -81,7 +82,7 @@ function answer(request: VoucherFileRequest & { id: number }): Promise<unknown> 
   return request.op === 'prepare'
     ? prepare(request.after, request.short)
     : request.op === 'mark'
-      ? mark(request.batch, request.file)
+      ? mark(request.batch, request.file, request.checkpoint)
       : Promise.resolve(lastCheckpoint());
 }
 

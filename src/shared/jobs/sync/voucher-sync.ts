@@ -270,6 +270,7 @@ export class VoucherSync {
       first <= last
         ? VoucherStoreThread.start(this.ctx, this.user, company, { writeTurns, deferCheckpoints: !!beside })
         : null;
+    if (beside && store) beside.walCopiedElsewhere = true;
     // each day is asked of Tally while the day before it is stored, one day ahead at most
     let ahead: DayRead | null = null;
     let c = 0;
@@ -301,6 +302,7 @@ export class VoucherSync {
       // the days are read: the reader's and the store's threads go while the rest goes up
       await stopVoucherReader();
       await store?.close();
+      if (beside) beside.walCopiedElsewhere = false;
       // what the days leave goes up the same way, the short last batch too
       await beside?.uploadRest();
     } finally {
