@@ -18,7 +18,7 @@ import { mainChannelLink } from '../src/shared/store/channel-links';
 import { createStoreForScope } from '../src/shared/store/create-store';
 import { createCreatorRegistry } from '../src/shared/actions/creator';
 import { testServices } from '../src/shared/store/fixtures/services';
-import { defineBenches, ratioFigure, type Figure } from './harness';
+import { defineBenches, median, spreadText, type Figure } from './harness';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -114,12 +114,24 @@ async function burst(r: Rig, kind: 'store' | 'bare', count: number): Promise<{ m
   return { ms, cpuUs: used.user + used.system };
 }
 
-async function median(r: Rig, kind: 'store' | 'bare', count: number, runs = 5): Promise<number> {
-  const times: number[] = [];
-  await burst(r, kind, count);
-  for (let i = 0; i < runs; i++) times.push((await burst(r, kind, count)).ms);
-  times.sort((a, b) => a - b);
-  return times[Math.floor(runs / 2)];
+/**
+ * The store's road against the bare one in pairs whose order alternates, so that load coming
+ * and going on a shared machine falls on both alike: each side's times and each pair's ratio.
+ */
+async function pairs(
+  r: Rig,
+  count: number,
+  rounds = 7,
+): Promise<{ store: number[]; bare: number[]; ratios: number[] }> {
+  await burst(r, 'store', count);
+  await burst(r, 'bare', count);
+  const store: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const order: ('store' | 'bare')[] = i % 2 ? ['bare', 'store'] : ['store', 'bare'];
+    for (const kind of order) (kind === 'store' ? store : bare).push((await burst(r, kind, count)).ms);
+  }
+  return { store, bare, ratios: store.map((ms, i) => ms / bare[i]!) };
 }
 
 export default defineBenches([
@@ -129,18 +141,14 @@ export default defineBenches([
       const r = await rig();
       try {
         const count = 2000;
-        const store = await median(r, 'store', count);
-        const bare = await median(r, 'bare', count);
+        const { store, bare, ratios } = await pairs(r, count);
         return [
-          ratioFigure(
-            `${count} actions, hidden window -> main store -> page`,
-            store,
-            'bare fork IPC + bare WebSocket',
-            bare,
-            {
-              maxRatio: 2,
-            },
-          ),
+          {
+            name: `${count} actions, hidden window -> main store -> page (${spreadText(store, 1)} ms) against bare fork IPC + bare WebSocket (${spreadText(bare, 1)} ms), median of the pairs' ratios (${spreadText(ratios, 2)})`,
+            value: median(ratios),
+            unit: 'x',
+            target: { maxValue: 2 },
+          },
         ];
       } finally {
         await r.close();
