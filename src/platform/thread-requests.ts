@@ -34,13 +34,13 @@ export class ThreadRequests<Request extends object> {
     worker.on('exit', (code) => this.stop(ended(`ended (exit code ${code})`)));
   }
 
-  ask(request: Request, transfer?: readonly ArrayBuffer[]): Promise<unknown> {
+  ask(request: Request): Promise<unknown> {
     if (this.stopped) return Promise.reject(this.stopped);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       try {
-        this.worker.postMessage({ ...request, id }, transfer as ArrayBuffer[] | undefined);
+        this.worker.postMessage({ ...request, id });
       } catch (error) {
         // a value that cannot be copied to the thread
         this.pending.delete(id);

@@ -52,7 +52,7 @@ export class VoucherFileThread {
    * batch is stored yet, or with `short`, when no row is.
    */
   prepare(after: number, short = false): Promise<PreparedBatch | null> {
-    return this.ask({ op: 'prepare', after, short }) as Promise<PreparedBatch | null>;
+    return this.requests.ask({ op: 'prepare', after, short }) as Promise<PreparedBatch | null>;
   }
 
   /**
@@ -61,19 +61,15 @@ export class VoucherFileThread {
    * its last file is marked, or when it is prepared again.
    */
   mark(batch: number, file: number, checkpoint = true): Promise<number> {
-    return this.ask({ op: 'mark', batch, file, checkpoint }) as Promise<number>;
+    return this.requests.ask({ op: 'mark', batch, file, checkpoint }) as Promise<number>;
   }
 
   /** Copies the whole WAL into the file, so that the next commit writes it from its start. */
   async checkpoint(): Promise<void> {
-    await this.ask({ op: 'checkpoint' });
+    await this.requests.ask({ op: 'checkpoint' });
   }
 
   close(): Promise<void> {
     return this.requests.close(new FileThreadError('The voucher file thread was closed'));
-  }
-
-  private ask(request: VoucherFileRequest): Promise<unknown> {
-    return this.requests.ask(request);
   }
 }

@@ -5,7 +5,7 @@ import { ThreadRequests } from '../../../platform/thread-requests';
 import { startThread } from '../../../platform/threads';
 import { secretVariables } from '../../base/secret-settings';
 import { BulkWriterGone, type BulkUpsertWriter } from '../../database/bulk-upsert-writers';
-import type { Row } from '../../database/model-base';
+import type { ModelBase, Row } from '../../database/model-base';
 import type { Company } from '../../models/company';
 import { Voucher } from '../../models/voucher';
 import type { SyncContext } from './sync-context';
@@ -19,10 +19,15 @@ export class VoucherStoreThread implements BulkUpsertWriter {
   private readonly writing = new Set<Promise<number>>();
   private closed: Promise<void> | null = null;
 
+  /** gives the voucher table's bulk upserts back to this thread */
+  private readonly release: () => void;
+
   private constructor(
     private readonly requests: ThreadRequests<VoucherStoreRequest>,
-    private readonly release: () => void,
-  ) {}
+    table: ModelBase,
+  ) {
+    this.release = table.writeBulkUpsertsThrough(this);
+  }
 
   /**
    * Starts the thread and hands it the voucher table's bulk upserts; null (they stay on this
@@ -60,10 +65,7 @@ export class VoucherStoreThread implements BulkUpsertWriter {
       ctx.log.warn(`The voucher store thread could not be started: ${(error as Error)?.message ?? error}`);
       return null;
     }
-    let release = () => {};
-    const thread = new VoucherStoreThread(requests, () => release());
-    release = table.writeBulkUpsertsThrough(thread);
-    return thread;
+    return new VoucherStoreThread(requests, table);
   }
 
   bulkUpsert(rows: Row[]): Promise<number> {
